@@ -1,0 +1,305 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { io } from 'socket.io-client';
+import { config } from '../config';
+import { platform, type PickedFile } from '../platform';
+import { isJsonObject, readText, type JsonObject } from './json';
+
+/** Preference key of the optional base-URL override (read only). */
+export const BASE_URL_PREF_KEY = 'mivora_api_base_url';
+
+/** The parts of a Socket.IO connection the app uses; a socket.io-client Socket satisfies it. */
+export interface RealtimeConnection {
+  on(event: string, handler: (payload: unknown) => void): unknown;
+  off(event: string, handler?: (payload: unknown) => void): unknown;
+  emit(event: string, payload: unknown): unknown;
+  disconnect(): unknown;
+  readonly connected: boolean;
+}
+
+export interface RealtimeOptions {
+  query?: Record<string, string>;
+  auth?: Record<string, string>;
+}
+
+export type RealtimeFactory = (url: string, options: RealtimeOptions) => RealtimeConnection;
+
+const defaultRealtimeFactory: RealtimeFactory = (url, options) =>
+  io(url, {
+    transports: ['websocket'],
+    autoConnect: true,
+    reconnection: true,
+    query: options.query,
+    auth: options.auth,
+  }) as unknown as RealtimeConnection;
+
+export interface RequestOptions {
+  params?: Record<string, unknown>;
+  /**
+   * Overall time limit in ms. Browsers (and so the WebView) give no separate
+   * connect and receive limits, so one limit covers both.
+   */
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+/** The default limit covers the 12 s connect and 15 s receive limits of the contract together. */
+export const DEFAULT_TIMEOUT_MS = 27_000;
+
+export class ApiClient {
+  baseUrl: string;
+  socket: RealtimeConnection | null = null;
+  /** Installed by the shell; called with every `config:updated` payload. */
+  onConfigChanged: ((payload: JsonObject) => void) | null = null;
+  /** Settles once the saved override has been read (or failed to). */
+  readonly baseUrlReady: Promise<void>;
+
+  private readonly http: AxiosInstance;
+  private token: string | null = null;
+  private readonly configListener = (payload: unknown) => {
+    this.onConfigChanged?.(isJsonObject(payload) ? payload : {});
+  };
+
+  constructor(
+    defaultBaseUrl: string = config.apiBaseUrl,
+    private readonly realtimeFactory: RealtimeFactory = defaultRealtimeFactory,
+  ) {
+    this.baseUrl = defaultBaseUrl;
+    this.http = axios.create({
+      baseURL: defaultBaseUrl,
+      timeout: DEFAULT_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'json',
+    });
+    this.baseUrlReady = this._loadSavedBaseUrl();
+  }
+
+  private async _loadSavedBaseUrl(): Promise<void> {
+    try {
+      const saved = await platform().preferences.get(BASE_URL_PREF_KEY);
+      if (saved && saved.trim() !== '') {
+        this.baseUrl = saved.trim();
+        this.http.defaults.baseURL = this.baseUrl;
+      }
+    } catch {
+      // An unreadable store leaves the default.
+    }
+  }
+
+  /** The current bearer token (null when none). */
+  get currentToken(): string | null {
+    return this.token;
+  }
+
+  setToken(token?: string | null): void {
+    if (token) {
+      this.token = token;
+      this.http.defaults.headers.common['Authorization'] = `Bearer ${token}`;
+    } else {
+      this.token = null;
+      delete this.http.defaults.headers.common['Authorization'];
+    }
+  }
+
+  get(path: string, opts?: RequestOptions): Promise<unknown> {
+    return this.request({ method: 'GET', url: path }, opts);
+  }
+
+  post(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
+    return this.request({ method: 'POST', url: path, data: body }, opts);
+  }
+
+  patch(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
+    return this.request({ method: 'PATCH', url: path, data: body }, opts);
+  }
+
+  delete(path: string, opts?: RequestOptions): Promise<unknown> {
+    return this.request({ method: 'DELETE', url: path }, opts);
+  }
+
+  private async request(req: AxiosRequestConfig, opts?: RequestOptions): Promise<unknown> {
+    const res = await this.http.request({
+      ...req,
+      params: opts?.params,
+      timeout: opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      headers: opts?.headers,
+    });
+    return res.data ?? null;
+  }
+
+  /**
+   * Uploads one picture or video as the multipart part `file` and answers the stored
+   * file's address ('' when the answer carries none).
+   */
+  async uploadMedia(
+    file: PickedFile,
+    o: { scope: 'kyc' | 'booking'; fallbackName: string; isVideo?: boolean; timeoutMs?: number },
+  ): Promise<string> {
+    const name = mediaFileName(file, o.fallbackName);
+    const type = mediaContentType(name, o.isVideo ?? false);
+    const form = new FormData();
+    form.append('file', new File([file.blob], name, { type }), name);
+    const data = await this.request(
+      { method: 'POST', url: '/media/upload', data: form },
+      // Let the encoder write the multipart content type with its boundary.
+      { params: { scope: o.scope }, timeoutMs: o.timeoutMs, headers: { 'Content-Type': 'multipart/form-data' } },
+    );
+    return isJsonObject(data) ? readText(data.url) : '';
+  }
+
+  // ---- realtime ----
+
+  get socketUrl(): string {
+    return this.baseUrl.split('/api/v1').join('/realtime');
+  }
+
+  connectRealtime(userId: string): RealtimeConnection {
+    this.disconnectRealtime();
+    const auth = this.token ? { token: this.token } : undefined;
+    const conn = this.realtimeFactory(this.socketUrl, { query: { userId }, auth });
+    this.socket = conn;
+    this._bindGlobalSocketListeners(conn);
+    return conn;
+  }
+
+  ensurePublicRealtime(): RealtimeConnection {
+    if (!this.socket) {
+      this.socket = this.realtimeFactory(this.socketUrl, {});
+    }
+    this._bindGlobalSocketListeners(this.socket);
+    return this.socket;
+  }
+
+  disconnectRealtime(): void {
+    const conn = this.socket;
+    this.socket = null;
+    conn?.disconnect();
+  }
+
+  _bindGlobalSocketListeners(conn: RealtimeConnection): void {
+    conn.off('config:updated');
+    conn.on('config:updated', this.configListener);
+  }
+}
+
+// ---- server error texts ----
+
+interface HttpFailure {
+  isAxiosError: true;
+  response?: { status: number; data: unknown };
+  message: string;
+}
+
+export function isHttpFailure(error: unknown): error is HttpFailure {
+  return axios.isAxiosError(error);
+}
+
+/** The status of an HTTP failure that carries a response, else undefined. */
+export function failureStatus(error: unknown): number | undefined {
+  return isHttpFailure(error) ? error.response?.status : undefined;
+}
+
+/** The server's `message` (a list joined with `separator`), or undefined when it sent none. */
+export function serverMessage(error: unknown, separator = ', '): string | undefined {
+  if (!isHttpFailure(error)) return undefined;
+  const body = error.response?.data;
+  if (!isJsonObject(body) || body.message === null || body.message === undefined) return undefined;
+  const m = body.message;
+  if (Array.isArray(m)) return m.map((e) => (typeof e === 'string' ? e : readText(e, JSON.stringify(e)))).join(separator);
+  return typeof m === 'string' ? m : readText(m, JSON.stringify(m));
+}
+
+/**
+ * The text shown for a failed request: the server's message when it sent one; else
+ * `noMessage` (or `fallback`) for HTTP failures, connection failures and time limits;
+ * else `fallback`.
+ */
+export function _extractError(
+  error: unknown,
+  fallback: string,
+  options?: { separator?: string; noMessage?: string },
+): string {
+  const message = serverMessage(error, options?.separator ?? ', ');
+  if (message !== undefined) return message;
+  if (isHttpFailure(error)) return options?.noMessage ?? fallback;
+  return fallback;
+}
+
+/** Session operations: a failure without a message names the server that could not be reached. */
+export function sessionErrorText(error: unknown, fallback: string, baseUrl: string): string {
+  return _extractError(error, fallback, { noMessage: `Không kết nối được máy chủ (${baseUrl})` });
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** Wallet screens: list elements on their own lines; otherwise the failure's own description. */
+export function walletErrorText(error: unknown): string {
+  const d = describeFailure(error);
+  return _extractError(error, d, { separator: '\n', noMessage: d });
+}
+
+/** The job dispatch popup. */
+export function dispatchErrorText(error: unknown): string {
+  return _extractError(error, 'Không thể gửi báo giá. Vui lòng kiểm tra lại và thử lại.');
+}
+
+/** The booking media uploader. */
+export function uploadErrorText(error: unknown): string {
+  if (!isHttpFailure(error)) return `Lỗi tải lên: ${describeFailure(error)}`;
+  const body = error.response?.data;
+  if (isJsonObject(body)) {
+    if (body.message !== null && body.message !== undefined) return readText(body.message, JSON.stringify(body.message));
+    return 'Tải tệp thất bại';
+  }
+  if (!error.response) return `Lỗi tải lên: ${describeFailure(error)}`;
+  return 'Không thể tải tệp lên máy chủ';
+}
+
+/** Dialogs that show a server `message` as it is, else their own text. */
+export function dialogErrorText(error: unknown, dialogText: string): string {
+  return _extractError(error, dialogText);
+}
+
+// ---- media ----
+
+/** The picked file's own name, else `fallbackName`. */
+export function mediaFileName(file: { name: string | null }, fallbackName: string): string {
+  return file.name && file.name.trim() !== '' ? file.name : fallbackName;
+}
+
+export function mediaContentType(fileName: string, isVideo: boolean): string {
+  if (isVideo) return 'video/mp4';
+  return fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+}
+
+function joinOrigin(origin: string, address: string): string {
+  if (address.startsWith('http://') || address.startsWith('https://')) return address;
+  return origin + address;
+}
+
+/** Media address with the origin taken as `baseUrl` without any "/api/v1". */
+export function resolveMediaUrl(baseUrl: string, address: string): string {
+  return joinOrigin(baseUrl.split('/api/v1').join(''), address);
+}
+
+/** Media address with the origin taken as `baseUrl` without a final "/api/v1" or "/api/v1/". */
+export function resolveMediaUrlStrict(baseUrl: string, address: string): string {
+  return joinOrigin(baseUrl.replace(/\/api\/v1\/?$/, ''), address);
+}
+
+/** The server origin (`baseUrl` without "/api/v1"). */
+export function serverOrigin(baseUrl: string): string {
+  return baseUrl.split('/api/v1').join('');
+}
+
+// ---- money ----
+
+/** "150.000 đ" with a no-break space before the symbol, as the Vietnamese currency format writes it. */
+export function formatVnd(amount: number): string {
+  const n = Number.isFinite(amount) ? Math.round(amount) : 0;
+  // Grouped by hand: the runtime's locale data may lack vi-VN and fall back to ",".
+  const grouped = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${n < 0 ? '-' : ''}${grouped}\u00a0đ`;
+}

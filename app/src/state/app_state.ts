@@ -1,0 +1,400 @@
+import { QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ApiClient, failureStatus, serverMessage, sessionErrorText } from '../core/api_client';
+import { isJsonObject, readObjects, type JsonObject } from '../core/json';
+import { NotificationService } from '../core/notification_service';
+import { roleDecision, ServiceCategory, UserModel, type AppRoleMode } from '../models/models';
+import { platform } from '../platform';
+
+export type { AppRoleMode } from '../models/models';
+
+export const SAVED_TOKEN_KEY = 'mivora_saved_auth_token';
+export const SAVED_ROLE_MODE_KEY = 'mivora_saved_role_mode';
+
+// ---- the shared client ----
+
+let sharedClient: ApiClient | null = null;
+
+/** The one ApiClient of the process, created on first use. */
+export function getApiClient(): ApiClient {
+  if (!sharedClient) sharedClient = new ApiClient();
+  return sharedClient;
+}
+export const apiClientProvider = getApiClient;
+
+// ---- session state ----
+
+type Unset = typeof UNSET;
+const UNSET = Symbol('unset');
+
+export class AuthState {
+  constructor(
+    readonly token: string | undefined = undefined,
+    readonly user: UserModel | undefined = undefined,
+    readonly activeMode: AppRoleMode = 'customer',
+    readonly loading: boolean = false,
+    readonly error: string | undefined = undefined,
+  ) {}
+
+  get isSignedIn(): boolean {
+    return this.token !== undefined && this.user !== undefined;
+  }
+
+  /** Keeps every field not given, except `error`, which is always replaced (cleared when not given). */
+  copyWith(
+    changes: {
+      token?: string | undefined | Unset;
+      user?: UserModel | undefined | Unset;
+      activeMode?: AppRoleMode;
+      loading?: boolean;
+      error?: string;
+    } = {},
+  ): AuthState {
+    return new AuthState(
+      'token' in changes && changes.token !== UNSET ? (changes.token as string | undefined) : this.token,
+      'user' in changes && changes.user !== UNSET ? (changes.user as UserModel | undefined) : this.user,
+      changes.activeMode ?? this.activeMode,
+      changes.loading ?? this.loading,
+      changes.error,
+    );
+  }
+}
+
+/** What a sign-in or registration answered; missing or mistyped keys fail the operation. */
+class UnreadableAnswerError extends Error {}
+
+export class AuthNotifier {
+  readonly store: StoreApi<AuthState>;
+  readonly restoring: Promise<void>;
+
+  constructor(
+    readonly client: ApiClient,
+    options: { initial?: AuthState; restore?: boolean } = {},
+  ) {
+    this.store = createStore<AuthState>(() => options.initial ?? new AuthState());
+    this.restoring = options.restore === false ? Promise.resolve() : this._restoreSession();
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private publish(next: AuthState): void {
+    this.store.setState(next, true);
+  }
+
+  private get notifications(): NotificationService {
+    return NotificationService.instance;
+  }
+
+  // ---- start-up ----
+
+  async _restoreSession(): Promise<void> {
+    let saved: string | null = null;
+    try {
+      saved = await platform().secureStore.get(SAVED_TOKEN_KEY);
+    } catch {
+      return;
+    }
+    if (!saved || saved.trim() === '') return;
+    // The saved base-URL override must be in force before the first request.
+    await this.client.baseUrlReady;
+    this.client.setToken(saved);
+    try {
+      const body = await this.client.get('/users/me');
+      const user = UserModel.fromJson(body);
+      this._startRealtime(user);
+      void this.notifications.registerDeviceToken(this.client);
+      this.publish(this.state.copyWith({ token: saved, user, activeMode: roleDecision(user), loading: false }));
+    } catch (e) {
+      const status = failureStatus(e);
+      if (status === 401 || status === 403) {
+        await platform()
+          .secureStore.remove(SAVED_TOKEN_KEY)
+          .catch(() => undefined);
+        this.client.setToken(null);
+      }
+    }
+  }
+
+  private _startRealtime(user: UserModel): void {
+    this.client.connectRealtime(user.id);
+    this.notifications.bindSocketNotifications(this.client);
+  }
+
+  // ---- session start ----
+
+  private _applyAuthResponse(answer: unknown, forceMode?: AppRoleMode): void {
+    if (!isJsonObject(answer) || typeof answer.accessToken !== 'string' || !isJsonObject(answer.user)) {
+      throw new UnreadableAnswerError('authentication answer');
+    }
+    const token = answer.accessToken;
+    const user = UserModel.fromJson(answer.user);
+    const mode = forceMode ?? roleDecision(user);
+    this.client.setToken(token);
+    this._startRealtime(user);
+    void this.notifications.registerDeviceToken(this.client);
+    void this._persistSession(token, mode);
+    this.publish(this.state.copyWith({ token, user, activeMode: mode, loading: false }));
+  }
+
+  private async _persistSession(token: string, mode: AppRoleMode): Promise<void> {
+    try {
+      await platform().secureStore.set(SAVED_TOKEN_KEY, token);
+      await platform().preferences.set(SAVED_ROLE_MODE_KEY, mode);
+    } catch {
+      // A store failure never fails a session operation.
+    }
+  }
+
+  /** Loading on, the request, then either the success step or the error published. */
+  private async _operation<T>(fallback: string, run: () => Promise<T>, failed: T): Promise<T> {
+    this.publish(this.state.copyWith({ loading: true }));
+    try {
+      return await run();
+    } catch (e) {
+      this.publish(this.state.copyWith({ loading: false, error: sessionErrorText(e, fallback, this.client.baseUrl) }));
+      return failed;
+    }
+  }
+
+  loginWithPassword(phone: string, password: string): Promise<boolean> {
+    return this._operation(
+      'Sai số điện thoại hoặc mật khẩu',
+      async () => {
+        const answer = await this.client.post('/auth/login', { phone: phone.trim(), password });
+        this._applyAuthResponse(answer);
+        return true;
+      },
+      false,
+    );
+  }
+
+  loginWithGoogle(
+    email: string,
+    googleId: string,
+    fullName?: string | null,
+    avatarUrl?: string | null,
+    idToken?: string | null,
+  ): Promise<boolean> {
+    const body: Record<string, string> = {};
+    if (idToken) body.idToken = idToken;
+    if (email.trim() !== '') body.email = email.trim();
+    if (fullName && fullName.trim() !== '') body.fullName = fullName.trim();
+    if (avatarUrl) body.avatarUrl = avatarUrl;
+    if (googleId !== '') body.googleId = googleId;
+    return this._operation(
+      'Đăng nhập Google thất bại',
+      async () => {
+        this._applyAuthResponse(await this.client.post('/auth/google', body), 'customer');
+        return true;
+      },
+      false,
+    );
+  }
+
+  registerCustomer(
+    fullName: string,
+    phone: string,
+    password: string,
+    email: string,
+    addressText: string,
+  ): Promise<boolean> {
+    const body: Record<string, string> = { fullName: fullName.trim(), phone: phone.trim(), password };
+    if (email.trim() !== '') body.email = email.trim();
+    if (addressText.trim() !== '') body.addressText = addressText.trim();
+    return this._operation(
+      'Đăng ký thất bại',
+      async () => {
+        this._applyAuthResponse(await this.client.post('/auth/register', body), 'customer');
+        return true;
+      },
+      false,
+    );
+  }
+
+  registerPartner(body: JsonObject): Promise<JsonObject | undefined> {
+    return this._operation<JsonObject | undefined>(
+      'Đăng ký đối tác thất bại',
+      async () => {
+        const answer = await this.client.post('/auth/register-partner', body);
+        this._applyAuthResponse(answer, 'provider');
+        return answer as JsonObject;
+      },
+      undefined,
+    );
+  }
+
+  completeProfile(fullName: string, phone: string, serviceArea: string): Promise<boolean> {
+    const body: Record<string, string> = { phone: phone.trim(), serviceArea: serviceArea.trim() };
+    if (fullName.trim() !== '') body.fullName = fullName.trim();
+    return this._operation(
+      'Không thể cập nhật thông tin hồ sơ',
+      async () => {
+        const answer = await this.client.post('/users/complete-profile', body);
+        if (!isJsonObject(answer)) throw new UnreadableAnswerError('profile answer');
+        const token = typeof answer.accessToken === 'string' ? answer.accessToken : this.state.token;
+        if (!isJsonObject(answer.user)) throw new UnreadableAnswerError('profile answer');
+        const user = UserModel.fromJson(answer.user);
+        if (token) this.client.setToken(token);
+        this._startRealtime(user);
+        this.publish(this.state.copyWith({ token, user, loading: false }));
+        return true;
+      },
+      false,
+    );
+  }
+
+  async refreshMe(): Promise<void> {
+    if (!this.state.isSignedIn) return;
+    try {
+      const user = UserModel.fromJson(await this.client.get('/users/me'));
+      this.publish(this.state.copyWith({ user }));
+    } catch (e) {
+      if (failureStatus(e) !== 403) return;
+      this.client.setToken(null);
+      this.client.disconnectRealtime();
+      this.publish(
+        new AuthState(
+          undefined,
+          undefined,
+          'customer',
+          false,
+          serverMessage(e) ?? 'Tài khoản của bạn đã bị khóa bởi quản trị viên.',
+        ),
+      );
+    }
+  }
+
+  async switchRoleMode(mode: AppRoleMode): Promise<void> {
+    const { token } = this.state;
+    if (!this.state.isSignedIn || !token) return;
+    this.publish(this.state.copyWith({ activeMode: mode }));
+    await this._persistSession(token, mode);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.notifications.clearDeviceToken(this.client);
+    } catch {
+      // The server may be unreachable; the session still ends here.
+    }
+    try {
+      await platform().secureStore.remove(SAVED_TOKEN_KEY);
+      await platform().preferences.remove(SAVED_ROLE_MODE_KEY);
+    } catch {
+      // A failing store ends this step early.
+    }
+    this.client.disconnectRealtime();
+    this.client.setToken(null);
+    this.publish(new AuthState());
+  }
+}
+
+let sharedNotifier: AuthNotifier | null = null;
+
+/** The session holder, created (and its restore started) on first use. */
+export function authNotifier(): AuthNotifier {
+  if (!sharedNotifier) sharedNotifier = new AuthNotifier(getApiClient());
+  return sharedNotifier;
+}
+export const authProvider = authNotifier;
+
+/** Observes the session. */
+export function useAuth(): AuthState {
+  return useStore(authNotifier().store);
+}
+
+/** Replaces the shared client and session holder (tests start each case from a clean process state). */
+export function resetSessionForTests(options: { client?: ApiClient; initial?: AuthState; restore?: boolean } = {}) {
+  sharedClient = options.client ?? new ApiClient();
+  sharedNotifier = new AuthNotifier(sharedClient, { initial: options.initial, restore: options.restore ?? false });
+  return sharedNotifier;
+}
+
+// ---- cached loaders ----
+
+let queryClient: QueryClient | null = null;
+
+function newQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { staleTime: Infinity, retry: false, refetchOnWindowFocus: false } },
+  });
+}
+
+/** The one cache of the shared loaders. */
+export function getQueryClient(): QueryClient {
+  if (!queryClient) queryClient = newQueryClient();
+  return queryClient;
+}
+
+export function resetQueryClientForTests(): QueryClient {
+  queryClient?.clear();
+  queryClient = newQueryClient();
+  return queryClient;
+}
+
+class UnexpectedBodyError extends Error {}
+
+export const categoriesProvider = queryOptions({
+  queryKey: ['categories'] as const,
+  queryFn: async (): Promise<ServiceCategory[]> => {
+    const body = await getApiClient().get('/categories');
+    if (body === null || body === undefined) return [];
+    if (!Array.isArray(body)) throw new UnexpectedBodyError('categories');
+    return readObjects(body).map(ServiceCategory.fromJson);
+  },
+});
+
+export const publicConfigProvider = queryOptions({
+  queryKey: ['public-config'] as const,
+  queryFn: async (): Promise<JsonObject> => {
+    const body = await getApiClient().get('/public/config');
+    if (body === null || body === undefined) return {};
+    if (!isJsonObject(body)) throw new UnexpectedBodyError('public config');
+    return body;
+  },
+});
+
+export const publicProvidersProvider = queryOptions({
+  queryKey: ['public-providers'] as const,
+  queryFn: async (): Promise<JsonObject[]> => {
+    const body = await getApiClient().get('/providers/public');
+    if (body === null || body === undefined) return [];
+    if (!Array.isArray(body)) throw new UnexpectedBodyError('featured partners');
+    return readObjects(body);
+  },
+});
+
+/** Discards the three server-driven loaders; watched ones load again at once. */
+export async function resetRemoteLoaders(): Promise<void> {
+  const qc = getQueryClient();
+  await Promise.all(
+    [categoriesProvider, publicConfigProvider, publicProvidersProvider].map((p) =>
+      qc.resetQueries({ queryKey: p.queryKey }).catch(() => undefined),
+    ),
+  );
+}
+
+export function useCategories() {
+  return useQuery(categoriesProvider, getQueryClient());
+}
+
+export function usePublicProviders() {
+  return useQuery(publicProvidersProvider, getQueryClient());
+}
+
+const EMPTY_CONFIG: JsonObject = {};
+
+/** The public configuration; empty while loading or after a failure, so every key takes its default. */
+export function usePublicConfig(): JsonObject {
+  const q = useQuery(publicConfigProvider, getQueryClient());
+  return q.data ?? EMPTY_CONFIG;
+}
+
+/** One section of the configuration; an absent or null section reads as an empty object. */
+export function configSection(cfg: JsonObject, name: 'brand' | 'payments' | 'media' | 'finance'): JsonObject {
+  const v = cfg[name];
+  return isJsonObject(v) ? v : {};
+}

@@ -1,0 +1,59 @@
+import { setupServer } from 'msw/node';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+
+/** The base URL the app uses under test (jsdom's origin + /api/v1). */
+export const TEST_BASE_URL = 'http://localhost:3000/api/v1';
+
+export const server = setupServer();
+
+export interface CapturedRequest {
+  method: string;
+  url: URL;
+  headers: Headers;
+  body: unknown;
+}
+
+type Method = 'get' | 'post' | 'patch' | 'delete' | 'put';
+
+/**
+ * Answers `method path` with `answer` (status 200 unless given) and records every
+ * request, so a test can assert exactly what went over the wire.
+ * `path` is relative to the API root ('/users/me') or absolute ('http://…').
+ */
+export function captureRequests(
+  method: Method,
+  path: string,
+  answer: JsonBodyType | ((req: CapturedRequest) => Response | JsonBodyType),
+  status = 200,
+) {
+  const seen: CapturedRequest[] = [];
+  const url = path.startsWith('http') ? path : `${TEST_BASE_URL}${path}`;
+  server.use(
+    http[method](url, async ({ request }) => {
+      const text = await request.clone().text();
+      let body: unknown = text;
+      const type = request.headers.get('content-type') ?? '';
+      if (type.includes('application/json')) body = text ? JSON.parse(text) : undefined;
+      else if (type.includes('multipart/form-data')) body = await request.formData();
+      const captured = { method: request.method, url: new URL(request.url), headers: request.headers, body };
+      seen.push(captured);
+      const a = typeof answer === 'function' ? answer(captured) : answer;
+      return a instanceof Response ? a : HttpResponse.json(a, { status });
+    }),
+  );
+  return {
+    requests: seen,
+    get count() {
+      return seen.length;
+    },
+    last: () => seen[seen.length - 1],
+    /** Waits for the first request and returns its body. */
+    async body(index = 0): Promise<unknown> {
+      for (let i = 0; i < 200 && seen.length <= index; i++) await new Promise((r) => setTimeout(r, 10));
+      if (seen.length <= index) throw new Error(`no ${method.toUpperCase()} ${path} was made`);
+      return seen[index].body;
+    },
+  };
+}
+
+export { http, HttpResponse };
