@@ -1,0 +1,188 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import EventNote from '@mui/icons-material/EventNote';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Notifications from '@mui/icons-material/Notifications';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutline';
+import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import { NotificationService } from './core/notification_service';
+import { platform } from './platform';
+import { CompleteProfileScreen } from './screens/auth/complete_profile_screen';
+import { CustomerBookingsScreen } from './screens/customer/customer_bookings_screen';
+import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
+import { InboxScreen } from './screens/customer/inbox_screen';
+import { ProfileScreen } from './screens/shared/profile_screen';
+import { authNotifier, getApiClient, getQueryClient, resetRemoteLoaders, useAuth } from './state/app_state';
+import { UiRoot, useMounted } from './ui';
+import { MIVORA_TEAL } from './ui/theme';
+
+// The partner interface is loaded only by partners, keeping the customer's first load small.
+const ProviderShellScreen = lazy(() => import('./screens/provider/provider_shell_screen'));
+
+/** The root of the interface: the shared cache, the toolkit (theme, text scale, navigator) and the shell. */
+export function MivoraApp() {
+  useEffect(() => {
+    document.title = 'Mivora';
+  }, []);
+  return (
+    <QueryClientProvider client={getQueryClient()}>
+      <UiRoot>
+        <UnifiedAppShell />
+      </UiRoot>
+    </QueryClientProvider>
+  );
+}
+
+const TABS = [
+  { label: 'Trang chủ', icon: <HomeOutlined />, selectedIcon: <Home /> },
+  { label: 'Lịch đặt', icon: <EventNoteOutlined />, selectedIcon: <EventNote /> },
+  { label: 'Thông báo', icon: <NotificationsOutlined />, selectedIcon: <Notifications /> },
+  { label: 'Tài khoản', icon: <PersonOutline />, selectedIcon: <Person /> },
+] as const;
+
+export interface ShellTabs {
+  currentTab: number;
+  bookingsTick: number;
+  inboxTick: number;
+}
+
+/** Selecting a tab: ticks count every selection of their tab, also a repeated one. */
+export function selectTab(state: ShellTabs, index: number): ShellTabs {
+  return {
+    currentTab: index,
+    bookingsTick: state.bookingsTick + (index === 1 ? 1 : 0),
+    inboxTick: state.inboxTick + (index === 2 ? 1 : 0),
+  };
+}
+
+/** The root screen: profile completion, the partner interface or the customer tabs, from the session alone. */
+export function UnifiedAppShell() {
+  const auth = useAuth();
+  const isMounted = useMounted();
+  // Kept here, above the role switch, so the tab and both ticks survive a trip to the partner side.
+  const [tabs, setTabs] = useState<ShellTabs>({ currentTab: 0, bookingsTick: 0, inboxTick: 0 });
+
+  const _refreshRemoteConfig = useCallback(() => {
+    void resetRemoteLoaders();
+    if (authNotifier().state.isSignedIn) void authNotifier().refreshMe();
+  }, []);
+  const refreshRef = useRef(_refreshRemoteConfig);
+  refreshRef.current = _refreshRemoteConfig;
+
+  useEffect(() => {
+    const unsubscribe = platform().lifecycle.onStateChange((state) => {
+      if (state === 'resumed' && isMounted()) refreshRef.current();
+    });
+    // After the first frame: the configuration-change callback, then the anonymous connection.
+    const client = getApiClient();
+    client.onConfigChanged = () => {
+      if (isMounted()) refreshRef.current();
+    };
+    client.ensurePublicRealtime();
+    return unsubscribe;
+  }, [isMounted]);
+
+  const user = auth.isSignedIn ? auth.user : undefined;
+  if (user?.needsProfileCompletion) return <CompleteProfileScreen mandatory />;
+  if (auth.activeMode === 'provider') {
+    return (
+      <Suspense fallback={<CenteredProgress />}>
+        <ProviderShellScreen />
+      </Suspense>
+    );
+  }
+  return (
+    <CustomerInterface
+      tabs={tabs}
+      onSelect={(i) => setTabs((s) => selectTab(s, i))}
+      onOpenAccount={() => setTabs((s) => ({ ...s, currentTab: 3 }))}
+    />
+  );
+}
+
+function CenteredProgress() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}>
+      <CircularProgress sx={{ color: MIVORA_TEAL }} />
+    </Box>
+  );
+}
+
+/** The four customer tabs, all kept alive; only the selected one is shown. */
+function CustomerInterface(props: { tabs: ShellTabs; onSelect: (i: number) => void; onOpenAccount: () => void }) {
+  const { currentTab, bookingsTick, inboxTick } = props.tabs;
+  const screens = [
+    <CustomerHomeScreen key="home" onOpenAccount={props.onOpenAccount} />,
+    <CustomerBookingsScreen key="bookings" refreshTick={bookingsTick} />,
+    <InboxScreen key="inbox" darkStyle={false} showSignInPill refreshTick={inboxTick} />,
+    <ProfileScreen key="profile" darkStyle={false} />,
+  ];
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {screens.map((screen, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            aria-hidden={i !== currentTab}
+            inert={i !== currentTab}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              WebkitOverflowScrolling: 'touch',
+              visibility: i === currentTab ? 'visible' : 'hidden',
+            }}
+          >
+            {screen}
+          </Box>
+        ))}
+      </Box>
+      <Paper elevation={8} square sx={{ bgcolor: '#FFFFFF' }}>
+        <BottomNavigation
+          showLabels
+          value={currentTab}
+          // Called on every tap, also on the selected tab: a repeated selection reloads it.
+          onChange={(_e, i: number) => props.onSelect(i)}
+          sx={{ bgcolor: '#FFFFFF', height: '4.25rem', pb: 'env(safe-area-inset-bottom)' }}
+        >
+          {TABS.map((t, i) => (
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              icon={
+                <Box
+                  sx={{
+                    px: 2.5,
+                    py: 0.25,
+                    borderRadius: '999px',
+                    display: 'flex',
+                    bgcolor: i === currentTab ? 'rgba(13, 148, 136, 0.14)' : 'transparent',
+                    color: i === currentTab ? MIVORA_TEAL : 'inherit',
+                  }}
+                >
+                  {i === currentTab ? t.selectedIcon : t.icon}
+                </Box>
+              }
+              sx={{ '&.Mui-selected': { color: MIVORA_TEAL }, '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem' } }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+/** Start-up: notifications first, then the interface. */
+async function start(): Promise<void> {
+  await NotificationService.instance.init();
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MivoraApp />);
+}
+
+if (import.meta.env.MODE !== 'test') void start();

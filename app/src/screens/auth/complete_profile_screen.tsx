@@ -1,0 +1,226 @@
+import { useState } from 'react';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
+import { authNotifier, useAuth } from '../../state/app_state';
+import { canPop, pop, showSnackBar, useBackRefusal, useMounted } from '../../ui';
+import { MIVORA_TEAL, lightPalette } from '../../ui/theme';
+import { AreaLocationPicker, type AreaLocationValue } from '../../widgets/area_location_picker';
+
+const ERROR_BG = '#FEE2E2';
+const ERROR_TEXT = '#991B1B';
+
+/** Every character that is not a decimal digit removed. */
+export function _cleanDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
+  const auth = useAuth();
+  const isMounted = useMounted();
+  // The user's record is read once, when the screen opens.
+  const [initialUser] = useState(() => authNotifier().state.user);
+  const [name, setName] = useState(initialUser?.fullName ?? '');
+  const [phone, setPhone] = useState(initialUser?.phone ?? '');
+  const [area, setArea] = useState<AreaLocationValue | null>(null);
+  const [initialAreaText] = useState(() => {
+    const t = initialUser?.serviceArea?.trim() ?? '';
+    return t === '' ? null : t;
+  });
+  const [localError, setLocalError] = useState<string | undefined>(undefined);
+
+  // Held here until the profile is complete; leaving is only through "Đổi tài khoản".
+  useBackRefusal(mandatory);
+
+  const user = auth.user;
+  const loading = auth.loading;
+  const bannerText = localError ?? auth.error;
+
+  async function _submit() {
+    if (loading) return;
+    setLocalError(undefined);
+    const cleanName = name.trim();
+    const cleanPhone = _cleanDigits(phone).trim();
+    const areaText = (area?.fullText ?? '').trim();
+    const province = (area?.province ?? '').trim();
+    if (cleanName.length < 2) {
+      setLocalError('Vui lòng nhập Họ và tên (tối thiểu 2 ký tự)');
+      return;
+    }
+    if (!/^0\d{8,10}$/.test(cleanPhone)) {
+      setLocalError('Số điện thoại không hợp lệ (cần 10 số bắt đầu bằng 0)');
+      return;
+    }
+    if (province === '' && areaText.length <= 3) {
+      setLocalError('Vui lòng chọn Tỉnh/Thành phố & Phường/Xã hoặc chạm nút định vị GPS');
+      return;
+    }
+    const ok = await authNotifier().completeProfile(
+      cleanName,
+      cleanPhone,
+      areaText !== '' ? areaText : (area?.province ?? ''),
+    );
+    if (!ok || !isMounted()) return;
+    showSnackBar('✅ Đã lưu Số điện thoại & Khu vực thành công!', { color: MIVORA_TEAL });
+    // In mandatory mode the shell replaces this screen once the record is complete.
+    if (!mandatory && canPop()) pop(true);
+  }
+
+  const avatarUrl = user?.avatarUrl ?? '';
+  const fullName = user?.fullName ?? '';
+  const headline = user?.email && user.email !== '' ? user.email : fullName;
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: lightPalette.page, color: lightPalette.text }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: lightPalette.text }}>
+        <Toolbar sx={{ gap: 1 }}>
+          {!mandatory && (
+            <IconButton edge="start" aria-label="Quay lại" color="inherit" onClick={() => pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: '1.05rem' }} noWrap>
+            {mandatory ? 'Hoàn thiện thông tin đặt dịch vụ' : 'Cập nhật SĐT & Khu vực'}
+          </Typography>
+          {mandatory && (
+            <Button
+              color="error"
+              startIcon={<LogoutIcon />}
+              onClick={() => void authNotifier().logout()}
+              sx={{ fontWeight: 700, textTransform: 'none' }}
+            >
+              Đổi tài khoản
+            </Button>
+          )}
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 2,
+            borderRadius: 4,
+            color: '#FFFFFF',
+            background: `linear-gradient(135deg, ${MIVORA_TEAL}, #14B8A6)`,
+          }}
+        >
+          <Avatar
+            src={avatarUrl.startsWith('http') ? avatarUrl : undefined}
+            alt={fullName}
+            sx={{ width: 52, height: 52, bgcolor: '#FFFFFF', color: MIVORA_TEAL, fontWeight: 800 }}
+          >
+            {fullName !== '' ? fullName.charAt(0).toUpperCase() : 'G'}
+          </Avatar>
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography noWrap sx={{ fontWeight: 800, fontSize: '1rem' }}>
+              {headline}
+            </Typography>
+            <Typography sx={{ fontSize: '0.82rem', opacity: 0.95, mt: 0.3 }}>
+              {mandatory
+                ? 'Bổ sung Số điện thoại & Khu vực để đối tác gọi xác nhận và điều phối đúng khu vực của bạn.'
+                : 'Thông tin dùng để đối tác liên hệ nhanh và gợi ý đối tác gần vị trí của bạn.'}
+            </Typography>
+          </Box>
+        </Box>
+
+        {bannerText && (
+          <Box
+            role="alert"
+            sx={{ mt: 2, p: 1.3, borderRadius: 2, bgcolor: ERROR_BG, color: ERROR_TEXT, fontWeight: 600, fontSize: '0.88rem' }}
+          >
+            {bannerText}
+          </Box>
+        )}
+
+        <Box sx={{ mt: 2, p: 2, borderRadius: 4, bgcolor: lightPalette.card }}>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mb: 0.7 }}>Họ và tên hiển thị</Typography>
+          <TextField
+            fullWidth
+            size="small"
+            value={name}
+            placeholder="VD: Nguyễn Văn A"
+            onChange={(e) => setName(e.target.value)}
+            slotProps={{
+              // The keyboard starts each word with a capital letter.
+              htmlInput: { 'aria-label': 'Họ và tên hiển thị', autoCapitalize: 'words' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonOutlineIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 2, mb: 0.7 }}>
+            Số điện thoại liên hệ đặt dịch vụ
+          </Typography>
+          <TextField
+            fullWidth
+            size="small"
+            value={phone}
+            placeholder="VD: 0912345678"
+            onChange={(e) => setPhone(e.target.value)}
+            slotProps={{
+              htmlInput: { inputMode: 'tel', type: 'tel', 'aria-label': 'Số điện thoại liên hệ đặt dịch vụ' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PhoneIphoneIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Typography sx={{ fontSize: '0.78rem', color: lightPalette.muted, mt: 0.7 }}>
+            Nếu SĐT này đã có tài khoản trước đó, hệ thống sẽ tự động gộp với Gmail của bạn.
+          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 2, mb: 0.7 }}>Khu vực phục vụ của bạn</Typography>
+          <AreaLocationPicker
+            initialDetailAddress={initialAreaText}
+            detailLabel="Địa chỉ cụ thể"
+            detailHint="Số nhà, đường hoặc chạm icon GPS"
+            onChanged={setArea}
+          />
+          <Button
+            fullWidth
+            variant="contained"
+            aria-disabled={loading}
+            onClick={() => void _submit()}
+            startIcon={
+              loading ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <CheckCircleIcon />
+            }
+            sx={{
+              mt: 2.5,
+              height: 50,
+              borderRadius: 3,
+              fontWeight: 800,
+              bgcolor: MIVORA_TEAL,
+              color: '#FFFFFF',
+              opacity: loading ? 0.8 : 1,
+            }}
+          >
+            {mandatory ? 'XÁC NHẬN & BẮT ĐẦU ĐẶT DỊCH VỤ' : 'LƯU THÔNG TIN HỒ SƠ'}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,762 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { keyframes } from '@emotion/react';
+import { config } from '../../config';
+import { readObject, readText } from '../../core/json';
+import { platform } from '../../platform';
+import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
+import { push, showDialog, showSnackBar, useMounted } from '../../ui';
+import { MIVORA_AMBER, MIVORA_TEAL } from '../../ui/theme';
+import { AreaLocationPicker, type AreaLocationValue } from '../../widgets/area_location_picker';
+import { RegisterPartnerScreen } from './register_partner_screen';
+
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
+const REQUIRED_ORANGE = '#EA580C';
+const ERROR_BG = '#FEE2E2';
+const ERROR_TEXT = '#991B1B';
+const GOOGLE_RED = '#EA4335';
+
+const cardOpening = keyframes`
+  from { opacity: 0; transform: scale(0.93); }
+  to { opacity: 1; transform: scale(1); }
+`;
+
+/** Texts the server uses when it refuses a locked account. */
+function isLockedAccountText(text: string | undefined): text is string {
+  return !!text && (text.includes('TẠM KHÓA') || text.includes('KHÓA VĨNH VIỄN'));
+}
+
+function failureDescription(e: unknown): string {
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+/**
+ * Opens the sign-in and registration card over the current screen. Completes with true
+ * once a sign-in or customer registration succeeded; false when the card was closed,
+ * dismissed or left for the partner registration page.
+ */
+export async function showQuellonAuthModal(initialRegister = false): Promise<boolean> {
+  const result = await showDialog<boolean>(
+    (close) => <QuellonAuthModal initialRegister={initialRegister} onClose={close} />,
+    { barrierDismissible: true, variant: 'bare' },
+  );
+  return result === true;
+}
+
+/** The locked-account dialog, shown above the sign-in card, which stays open beneath it. */
+export async function showLockedAccountDialog(message: string): Promise<void> {
+  await showDialog<void>((close) => (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: ERROR_TEXT, fontWeight: 800 }}>
+        <LockIcon sx={{ color: '#DC2626' }} />
+        Tài khoản đang bị khóa
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: '0.95rem' }}>{message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ fontWeight: 700 }}>
+          Đã hiểu
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+function FieldTitle({ children, required, trailing }: { children: ReactNode; required?: boolean; trailing?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1.5, mb: 0.5 }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: '0.9rem', color: '#0F172A' }}>
+        {children}
+        {required && <span style={{ color: REQUIRED_ORANGE }}> *</span>}
+      </Typography>
+      {trailing}
+    </Box>
+  );
+}
+
+function GoogleButton({ label, disabled, onClick }: { label: string; disabled: boolean; onClick: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      disabled={disabled}
+      onClick={onClick}
+      sx={{ borderRadius: 3, py: 1.1, textTransform: 'none', fontWeight: 700, color: '#0F172A', borderColor: '#CBD5E1' }}
+      startIcon={
+        <Box component="span" aria-hidden sx={{ color: GOOGLE_RED, fontWeight: 900, fontSize: '1.15rem', lineHeight: 1 }}>
+          G
+        </Box>
+      }
+    >
+      {label}
+    </Button>
+  );
+}
+
+function TextDivider({ text }: { text: string }) {
+  return (
+    <Divider sx={{ my: 1.5, color: '#64748B', fontSize: '0.8rem' }}>
+      <Typography component="span" sx={{ fontSize: '0.8rem', color: '#64748B' }}>
+        {text}
+      </Typography>
+    </Divider>
+  );
+}
+
+function SubmitButton({
+  label,
+  loading,
+  onClick,
+  gradient,
+}: {
+  label: string;
+  loading: boolean;
+  onClick: () => void;
+  gradient?: boolean;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      aria-disabled={loading}
+      aria-label={label}
+      onClick={() => {
+        if (!loading) onClick();
+      }}
+      sx={{
+        mt: 2,
+        py: 1.3,
+        borderRadius: 3,
+        fontWeight: 800,
+        fontSize: '0.95rem',
+        background: gradient ? `linear-gradient(90deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : MIVORA_TEAL,
+        color: '#FFFFFF',
+        cursor: loading ? 'default' : 'pointer',
+      }}
+    >
+      {loading ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+    </Button>
+  );
+}
+
+function PasswordBox({
+  value,
+  onChange,
+  hidden,
+  onToggle,
+  hint,
+  label,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  hint: string;
+  label: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      type={hidden ? 'password' : 'text'}
+      value={value}
+      placeholder={hint}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': label },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <LockOutlinedIcon fontSize="small" />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                size="small"
+                edge="end"
+                aria-label={hidden ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
+                onClick={onToggle}
+              >
+                {hidden ? <VisibilityIcon fontSize="small" /> : <VisibilityOffIcon fontSize="small" />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+type RegisterRole = 'customer' | 'partner';
+
+export interface QuellonAuthModalProps {
+  initialRegister?: boolean;
+  /** Closes the card with its result. */
+  onClose: (result: boolean) => void;
+}
+
+export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAuthModalProps) {
+  const auth = useAuth();
+  const publicConfig = usePublicConfig();
+  const isMounted = useMounted();
+
+  const [_isRegisterTab, setIsRegisterTab] = useState(initialRegister);
+  // The registration form (and its area picker, which locates the device) is built the
+  // first time it is shown and then kept, so switching modes loses nothing typed.
+  const [registerBuilt, setRegisterBuilt] = useState(initialRegister);
+  const [registerRole, setRegisterRole] = useState<RegisterRole>('customer');
+
+  const [loginPhone, setLoginPhone] = useState('');
+  const [loginPassword, setLoginPassword] = useState('');
+  const [loginPasswordHidden, setLoginPasswordHidden] = useState(true);
+  const [rememberLogin, setRememberLogin] = useState(true);
+
+  const [fullName, setFullName] = useState('');
+  const [regPhone, setRegPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [regPassword, setRegPassword] = useState('');
+  const [regPasswordAgain, setRegPasswordAgain] = useState('');
+  const [area, setArea] = useState<AreaLocationValue | null>(null);
+  const [regPasswordsHidden, setRegPasswordsHidden] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(true);
+
+  const [localError, setLocalError] = useState<string | undefined>(undefined);
+
+  const brand = readObject(publicConfig.brand);
+  const googleEnabled = brand.googleLoginEnabled !== false;
+  const loading = auth.loading;
+  const bannerText = localError ?? auth.error;
+
+  function selectMode(register: boolean) {
+    setIsRegisterTab(register);
+    if (register) setRegisterBuilt(true);
+    setLocalError(undefined);
+  }
+
+  function _checkLockedAccountDialog() {
+    const error = authNotifier().state.error;
+    if (isLockedAccountText(error)) void showLockedAccountDialog(error);
+  }
+
+  async function _handleLogin() {
+    if (loading) return;
+    setLocalError(undefined);
+    const phone = loginPhone.trim();
+    if (phone === '' || loginPassword === '') {
+      setLocalError('Vui lòng nhập đầy đủ Số điện thoại và Mật khẩu');
+      return;
+    }
+    const ok = await authNotifier().loginWithPassword(phone, loginPassword);
+    if (!isMounted()) return;
+    if (ok) {
+      onClose(true);
+      return;
+    }
+    _checkLockedAccountDialog();
+  }
+
+  async function _handleRegisterCustomer() {
+    if (loading) return;
+    setLocalError(undefined);
+    const name = fullName.trim();
+    const phone = regPhone.trim();
+    if (name === '' || phone === '') {
+      setLocalError('Vui lòng nhập Họ tên và Số điện thoại');
+      return;
+    }
+    if (regPassword.length < 6) {
+      setLocalError('Mật khẩu cần tối thiểu 6 ký tự');
+      return;
+    }
+    if (regPasswordAgain !== regPassword) {
+      setLocalError('Mật khẩu nhập lại không khớp');
+      return;
+    }
+    const areaText = (area?.fullText ?? '').trim();
+    if ((area?.province ?? '').trim() === '' && areaText === '') {
+      setLocalError('Vui lòng chọn Tỉnh / Thành phố hoặc định vị khu vực của bạn');
+      return;
+    }
+    if (!termsAccepted) {
+      setLocalError('Vui lòng đồng ý với Quy chế sử dụng & Chính sách bảo mật');
+      return;
+    }
+    const ok = await authNotifier().registerCustomer(name, phone, regPassword, email.trim(), area?.fullText ?? '');
+    if (!isMounted()) return;
+    if (ok) onClose(true);
+  }
+
+  async function _handleGoogleLogin() {
+    if (loading) return;
+    setLocalError(undefined);
+    const clientId = readText(brand.googleWebClientId).trim();
+    if (clientId === '') {
+      showSnackBar('Đăng nhập Google tạm thời không khả dụng. Vui lòng đăng nhập bằng số điện thoại.');
+      return;
+    }
+    const google = platform().googleSignIn;
+    let account;
+    try {
+      // Forget the previous choice so the account chooser always appears.
+      try {
+        await google.signOut();
+      } catch {
+        // Nothing was signed in.
+      }
+      account = await google.signIn({ serverClientId: clientId, scopes: ['email', 'profile'] });
+    } catch (e) {
+      if (isMounted()) setLocalError(`Không thể mở Google Sign-In: ${failureDescription(e)}`);
+      return;
+    }
+    if (!account || !isMounted()) return;
+    const ok = await authNotifier().loginWithGoogle(
+      account.email,
+      account.id,
+      account.displayName ?? undefined,
+      account.photoUrl ?? undefined,
+      account.idToken ?? undefined,
+    );
+    if (!isMounted()) return;
+    if (ok) {
+      onClose(true);
+      return;
+    }
+    _checkLockedAccountDialog();
+  }
+
+  function openPartnerRegistration() {
+    onClose(false);
+    void push(<RegisterPartnerScreen />);
+  }
+
+  const segment = (label: string, active: boolean, register: boolean) => (
+    <Button
+      onClick={() => selectMode(register)}
+      aria-pressed={active}
+      sx={{
+        flex: 1,
+        borderRadius: 2.5,
+        py: 0.9,
+        fontWeight: 800,
+        textTransform: 'none',
+        fontSize: '0.9rem',
+        bgcolor: active ? '#FFFFFF' : 'transparent',
+        color: active ? MIVORA_TEAL : '#64748B',
+        boxShadow: active ? '0 1px 4px rgba(15,23,42,0.12)' : 'none',
+        '&:hover': { bgcolor: active ? '#FFFFFF' : 'rgba(255,255,255,0.5)' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+
+  const roleCard = (role: RegisterRole, icon: string, label: string) => {
+    const chosen = registerRole === role;
+    return (
+      <Box
+        component="button"
+        type="button"
+        aria-pressed={chosen}
+        onClick={() => setRegisterRole(role)}
+        sx={{
+          flex: 1,
+          py: 1.5,
+          borderRadius: 3,
+          cursor: 'pointer',
+          font: 'inherit',
+          border: chosen ? '1px solid transparent' : '1px solid #CBD5E1',
+          background: chosen ? `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : '#F8FAFC',
+          color: chosen ? '#FFFFFF' : '#0F172A',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 0.5,
+        }}
+      >
+        <Box component="span" sx={{ fontSize: '1.5rem' }}>
+          {icon}
+        </Box>
+        <Box component="span" sx={{ fontWeight: 800, fontSize: '0.95rem' }}>
+          {label}
+        </Box>
+      </Box>
+    );
+  };
+
+  const signInForm = (
+    <Box sx={{ display: _isRegisterTab ? 'none' : 'block' }}>
+      <FieldTitle required>Số điện thoại</FieldTitle>
+      <TextField
+        fullWidth
+        size="small"
+        value={loginPhone}
+        placeholder="Nhập số điện thoại đã đăng ký"
+        onChange={(e) => setLoginPhone(e.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: 'tel', type: 'tel', 'aria-label': 'Số điện thoại' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PhoneIphoneIcon fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <FieldTitle
+        required
+        trailing={
+          <Typography
+            component="button"
+            type="button"
+            onClick={() =>
+              showSnackBar(
+                `Vui lòng liên hệ Email hỗ trợ ${config.supportEmail} để được cấp lại mật khẩu.`,
+              )
+            }
+            sx={{
+              border: 0,
+              background: 'none',
+              p: 0,
+              cursor: 'pointer',
+              color: MIVORA_TEAL,
+              fontWeight: 700,
+              fontSize: '0.85rem',
+            }}
+          >
+            Quên mật khẩu?
+          </Typography>
+        }
+      >
+        Mật khẩu
+      </FieldTitle>
+      <PasswordBox
+        value={loginPassword}
+        onChange={setLoginPassword}
+        hidden={loginPasswordHidden}
+        onToggle={() => setLoginPasswordHidden((h) => !h)}
+        hint="Nhập mật khẩu"
+        label="Mật khẩu"
+      />
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', mt: 1, cursor: 'pointer', userSelect: 'none' }}
+      >
+        <Checkbox
+          size="small"
+          checked={rememberLogin}
+          onChange={(e) => setRememberLogin(e.target.checked)}
+          sx={{ p: 0.5, mr: 0.5, color: MIVORA_AMBER, '&.Mui-checked': { color: MIVORA_AMBER } }}
+        />
+        <Typography component="span" sx={{ fontSize: '0.9rem' }}>
+          Ghi nhớ đăng nhập
+        </Typography>
+      </Box>
+      <SubmitButton label="🚀 ĐĂNG NHẬP NGAY" loading={loading} onClick={() => void _handleLogin()} />
+      {googleEnabled ? (
+        <>
+          <TextDivider text="hoặc đăng nhập nhanh Khách hàng" />
+          <GoogleButton
+            label="Tiếp tục với Google (Gmail)"
+            disabled={loading}
+            onClick={() => void _handleGoogleLogin()}
+          />
+          <Typography sx={{ mt: 1, fontSize: '0.78rem', color: '#64748B' }}>
+            Lưu ý: Khách đăng nhập Gmail cần bổ sung SĐT & Khu vực ngay sau đó để đặt dịch vụ.
+          </Typography>
+        </>
+      ) : (
+        <Box sx={{ height: 12 }} />
+      )}
+      <Typography sx={{ mt: 2, textAlign: 'center', fontSize: '0.9rem', color: '#475569' }}>
+        Chưa có tài khoản?{' '}
+        <Typography
+          component="button"
+          type="button"
+          onClick={() => {
+            // The local error stays when switching from here.
+            setIsRegisterTab(true);
+            setRegisterBuilt(true);
+          }}
+          sx={{
+            border: 0,
+            background: 'none',
+            p: 0,
+            cursor: 'pointer',
+            color: MIVORA_TEAL,
+            fontWeight: 800,
+            fontSize: '0.9rem',
+          }}
+        >
+          Đăng ký tài khoản mới ›
+        </Typography>
+      </Typography>
+    </Box>
+  );
+
+  const customerForm = (
+    <Box sx={{ display: registerRole === 'customer' ? 'block' : 'none' }}>
+      {googleEnabled && (
+        <>
+          <Box sx={{ mt: 1.5 }}>
+            <GoogleButton
+              label="Đăng ký nhanh bằng Google (Gmail)"
+              disabled={loading}
+              onClick={() => void _handleGoogleLogin()}
+            />
+          </Box>
+          <TextDivider text="hoặc đăng ký bằng Số điện thoại" />
+        </>
+      )}
+      <FieldTitle required>Họ tên</FieldTitle>
+      <TextField
+        fullWidth
+        size="small"
+        value={fullName}
+        placeholder="VD: Nguyễn Văn A"
+        onChange={(e) => setFullName(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Họ tên' } }}
+      />
+      <FieldTitle required>Số điện thoại</FieldTitle>
+      <TextField
+        fullWidth
+        size="small"
+        value={regPhone}
+        placeholder="VD: 0938123456"
+        onChange={(e) => setRegPhone(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel', 'aria-label': 'Số điện thoại đăng ký' } }}
+      />
+      <FieldTitle
+        trailing={
+          <Box
+            component="span"
+            sx={{
+              fontSize: '0.7rem',
+              fontWeight: 700,
+              color: '#047857',
+              bgcolor: '#D1FAE5',
+              px: 0.8,
+              py: 0.2,
+              borderRadius: 1,
+            }}
+          >
+            📧 Nhận OTP khi quên MK
+          </Box>
+        }
+      >
+        Email
+      </FieldTitle>
+      <TextField
+        fullWidth
+        size="small"
+        value={email}
+        placeholder={`VD: ${config.exampleEmail}`}
+        onChange={(e) => setEmail(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'email', type: 'email', 'aria-label': 'Email' } }}
+      />
+      <FieldTitle required>Khu vực</FieldTitle>
+      <AreaLocationPicker
+        compact
+        detailLabel="Địa chỉ cụ thể"
+        detailHint="Số nhà, đường hoặc chạm icon GPS"
+        onChanged={setArea}
+      />
+      <FieldTitle required>Mật khẩu</FieldTitle>
+      <PasswordBox
+        value={regPassword}
+        onChange={setRegPassword}
+        hidden={regPasswordsHidden}
+        onToggle={() => setRegPasswordsHidden((h) => !h)}
+        hint="Tối thiểu 6 ký tự"
+        label="Mật khẩu đăng ký"
+      />
+      <FieldTitle required>Nhập lại mật khẩu</FieldTitle>
+      <PasswordBox
+        value={regPasswordAgain}
+        onChange={setRegPasswordAgain}
+        hidden={regPasswordsHidden}
+        onToggle={() => setRegPasswordsHidden((h) => !h)}
+        hint="Nhập lại mật khẩu"
+        label="Nhập lại mật khẩu"
+      />
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'flex-start', mt: 1.5, cursor: 'pointer', userSelect: 'none' }}
+      >
+        <Checkbox
+          size="small"
+          checked={termsAccepted}
+          onChange={(e) => setTermsAccepted(e.target.checked)}
+          sx={{ p: 0.5, mr: 0.5, color: MIVORA_TEAL, '&.Mui-checked': { color: MIVORA_TEAL } }}
+        />
+        <Typography component="span" sx={{ fontSize: '0.85rem', pt: 0.4 }}>
+          Tôi đồng ý với QUY CHẾ SỬ DỤNG và CHÍNH SÁCH BẢO MẬT của Mivora
+        </Typography>
+      </Box>
+      <SubmitButton
+        label="✨ ĐĂNG KÝ TÀI KHOẢN NGAY"
+        loading={loading}
+        gradient
+        onClick={() => void _handleRegisterCustomer()}
+      />
+    </Box>
+  );
+
+  const partnerForm = registerRole === 'partner' && (
+    <Box>
+      <Box sx={{ mt: 1.5, p: 1.5, border: '1px solid #CBD5E1', borderRadius: 3, bgcolor: '#F8FAFC' }}>
+        <Typography sx={{ fontWeight: 800, fontSize: '0.9rem', mb: 0.5 }}>Quy trình 4 bước Đối tác Mivora:</Typography>
+        {[
+          '• Bước 1: Thông tin cá nhân & Mật khẩu đăng nhập',
+          '• Bước 2: Khu vực hoạt động & Bán kính nổ đơn',
+          '• Bước 3: Chọn đa ngành nghề + Niêm yết giá / Thương lượng + CCCD',
+          '• Bước 4: Ngân hàng/Ví nhận tiền & Ký quỹ sàn (từ 200.000đ)',
+        ].map((line) => (
+          <Typography key={line} sx={{ fontSize: '0.85rem', color: '#334155', mt: 0.3 }}>
+            {line}
+          </Typography>
+        ))}
+      </Box>
+      <SubmitButton label="🛠️ MỞ FORM ĐĂNG KÝ ĐỐI TÁC 4 BƯỚC →" loading={false} gradient onClick={openPartnerRegistration} />
+    </Box>
+  );
+
+  const registrationForm = registerBuilt && (
+    <Box sx={{ display: _isRegisterTab ? 'block' : 'none' }}>
+      <Typography sx={{ fontWeight: 800, fontSize: '0.95rem', mt: 1 }}>🎯 Bạn muốn đăng ký tài khoản:</Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
+        {roleCard('customer', '👤', 'Khách hàng')}
+        {roleCard('partner', '🛠️', 'Đối tác')}
+      </Box>
+      <Box
+        sx={{
+          mt: 1.2,
+          px: 1.2,
+          py: 0.6,
+          borderRadius: 2,
+          bgcolor: 'rgba(13,148,136,0.08)',
+          color: MIVORA_TEAL,
+          fontWeight: 700,
+          fontSize: '0.8rem',
+          textAlign: 'center',
+        }}
+      >
+        {registerRole === 'customer'
+          ? '👤 Đăng ký Khách hàng Mivora'
+          : '🛠️ Đăng ký Đối tác Đa ngành • Có Ký quỹ & Thương lượng giá'}
+      </Box>
+      {customerForm}
+      {partnerForm}
+    </Box>
+  );
+
+  return (
+    <Box
+      role="presentation"
+      onClick={() => onClose(false)}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'rgba(15,23,42,0.65)',
+        backdropFilter: 'blur(6px)',
+        WebkitBackdropFilter: 'blur(6px)',
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-modal="true"
+        aria-label="Mivora"
+        onClick={(e) => e.stopPropagation()}
+        sx={{
+          position: 'relative',
+          width: '92vw',
+          maxWidth: 440,
+          maxHeight: '88vh',
+          overflowY: 'auto',
+          bgcolor: '#FFFFFF',
+          borderRadius: '28px',
+          border: '1px solid #E2E8F0',
+          boxShadow: '0 20px 50px rgba(15,23,42,0.25)',
+          px: 2.5,
+          pt: 3,
+          pb: 2.5,
+          boxSizing: 'border-box',
+          animation: `${cardOpening} 280ms cubic-bezier(0.33, 1, 0.68, 1)`,
+        }}
+      >
+        <IconButton
+          aria-label="Đóng"
+          onClick={() => onClose(false)}
+          sx={{ position: 'absolute', top: 10, right: 10, bgcolor: '#F1F5F9' }}
+          size="small"
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Box
+            component="img"
+            src={LOGO_URL}
+            alt="Mivora"
+            sx={{ width: 68, height: 68, borderRadius: '50%', objectFit: 'cover', bgcolor: '#F1F5F9' }}
+          />
+          <Typography component="h2" sx={{ mt: 1, fontWeight: 900, fontSize: '1.5rem', color: '#0F172A' }}>
+            Mivora
+          </Typography>
+          <Typography sx={{ color: MIVORA_TEAL, fontWeight: 700, fontSize: '0.85rem' }}>
+            ⚡ Kết nối Đối tác nhanh — Phục vụ 24/7
+          </Typography>
+          <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: '0.9rem' }}>
+            {_isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: 3, bgcolor: '#F1F5F9' }}>
+          {segment('🚀 Đăng nhập', !_isRegisterTab, false)}
+          {segment('📝 Đăng ký', _isRegisterTab, true)}
+        </Box>
+        {bannerText && (
+          <Box
+            role="alert"
+            sx={{
+              mt: 1.5,
+              p: 1.2,
+              borderRadius: 2,
+              bgcolor: ERROR_BG,
+              color: ERROR_TEXT,
+              fontSize: '0.85rem',
+              fontWeight: 600,
+            }}
+          >
+            {bannerText}
+          </Box>
+        )}
+        {signInForm}
+        {registrationForm}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,29 @@
+import LockRounded from '@mui/icons-material/LockRounded';
+import { Chip } from '@mui/material';
+import { showQuellonAuthModal } from '../screens/auth/login_screen';
+import { useAuth } from '../state/app_state';
+import { MIVORA_TEAL } from '../ui/theme';
+
+/** The visitor's way into the sign-in modal, shown in the customer title bars; nothing once signed in. */
+export function RoleSwitchPill() {
+  const auth = useAuth();
+  if (auth.isSignedIn) return null;
+  return (
+    <Chip
+      component="button"
+      clickable
+      onClick={() => void showQuellonAuthModal(false)}
+      icon={<LockRounded sx={{ color: '#FFFFFF !important', fontSize: '1rem' }} />}
+      label="Đăng nhập"
+      sx={{
+        mr: '10px',
+        bgcolor: MIVORA_TEAL,
+        color: '#FFFFFF',
+        fontWeight: 700,
+        fontSize: '0.8125rem',
+        borderRadius: '999px',
+        '&:hover': { bgcolor: '#0F766E' },
+      }}
+    />
+  );
+}
