@@ -1,0 +1,71 @@
+import type { GoogleAccount, GoogleSignInAdapter } from './types';
+
+/** The part of the social-login plugin this adapter uses. */
+export interface SocialLoginPluginLike {
+  initialize(options: { google: { webClientId: string } }): Promise<void>;
+  login(options: { provider: 'google'; options: { scopes: string[]; forcePrompt?: boolean } }): Promise<{
+    result:
+      | {
+          responseType: 'online';
+          idToken: string | null;
+          profile: { email: string | null; id: string | null; name: string | null; imageUrl: string | null };
+        }
+      | { responseType: 'offline'; serverAuthCode: string };
+  }>;
+  logout(options: { provider: 'google' }): Promise<void>;
+}
+
+async function loadSocialLogin(): Promise<SocialLoginPluginLike> {
+  const { SocialLogin } = await import('@capgo/capacitor-social-login');
+  return SocialLogin as unknown as SocialLoginPluginLike;
+}
+
+function isCancellation(error: unknown): boolean {
+  const message = String((error as { message?: unknown } | null)?.message ?? error);
+  return /cancel/i.test(message);
+}
+
+/**
+ * Google sign-in through the social-login plugin (Credential Manager on Android,
+ * Google Identity Services in the browser). The plugin is configured with the server
+ * client id on the first sign-in and again whenever that id changes.
+ */
+export function createGoogleSignIn(
+  load: () => Promise<SocialLoginPluginLike> = loadSocialLogin,
+): GoogleSignInAdapter {
+  let plugin: Promise<SocialLoginPluginLike> | null = null;
+  const social = () => (plugin ??= load());
+  let configuredFor: string | null = null;
+
+  return {
+    async signIn({ serverClientId, scopes }) {
+      const p = await social();
+      if (configuredFor !== serverClientId) {
+        await p.initialize({ google: { webClientId: serverClientId } });
+        configuredFor = serverClientId;
+      }
+      let answer;
+      try {
+        answer = await p.login({ provider: 'google', options: { scopes, forcePrompt: true } });
+      } catch (e) {
+        if (isCancellation(e)) return null;
+        throw e;
+      }
+      const result = answer.result;
+      if (result.responseType !== 'online') throw new Error('Google sign-in returned no profile');
+      const account: GoogleAccount = {
+        email: result.profile.email ?? '',
+        id: result.profile.id ?? '',
+        displayName: result.profile.name,
+        photoUrl: result.profile.imageUrl,
+        idToken: result.idToken,
+      };
+      return account;
+    },
+    async signOut() {
+      // nothing to sign out of before the plugin was ever configured
+      if (configuredFor === null) return;
+      await (await social()).logout({ provider: 'google' });
+    },
+  };
+}
