@@ -1,0 +1,204 @@
+-- Accounts, partners, wallets, catalogue, configuration, notifications, media and support chat.
+
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  login_phone TEXT UNIQUE,              -- the number used to sign in (kept even when no phone is shown)
+  phone TEXT,                           -- the phone shown on the profile (null until the profile is completed)
+  email TEXT UNIQUE COLLATE NOCASE,
+  full_name TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT,
+  password_hash TEXT,
+  google_id TEXT UNIQUE,
+  service_area TEXT,
+  address_text TEXT,
+  profile_completed INTEGER NOT NULL DEFAULT 1,
+  role TEXT NOT NULL DEFAULT 'CUSTOMER' CHECK (role IN ('CUSTOMER', 'PROVIDER')),
+  is_provider INTEGER NOT NULL DEFAULT 0,
+  lock_status TEXT CHECK (lock_status IN ('TEMPORARY', 'PERMANENT')),
+  lock_reason TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE provider_profiles (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  kyc_status TEXT NOT NULL DEFAULT 'UNSUBMITTED' CHECK (kyc_status IN ('UNSUBMITTED', 'PENDING', 'APPROVED', 'REJECTED')),
+  kyc_note TEXT,
+  is_online INTEGER NOT NULL DEFAULT 0,
+  service_radius_km INTEGER NOT NULL DEFAULT 5,
+  rating_avg REAL NOT NULL DEFAULT 5.0,
+  rating_count INTEGER NOT NULL DEFAULT 0,
+  total_jobs INTEGER NOT NULL DEFAULT 0,
+  required_deposit INTEGER NOT NULL DEFAULT 200000,
+  warranty_policy TEXT,
+  bio TEXT,
+  experience_years INTEGER NOT NULL DEFAULT 0,
+  id_number TEXT,
+  bank_name TEXT,
+  bank_account_number TEXT,
+  bank_account_name TEXT,
+  last_lat REAL,
+  last_lng REAL,
+  last_position_at TEXT,
+  featured INTEGER NOT NULL DEFAULT 0,
+  registration_json TEXT,               -- whatever else the partner form sent, kept for staff review
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE categories (
+  id TEXT PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  icon TEXT,
+  image_url TEXT,
+  color TEXT,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  commission_rate REAL NOT NULL DEFAULT 0.1,
+  warranty_days INTEGER NOT NULL DEFAULT 7,
+  required_docs TEXT NOT NULL DEFAULT '[]',
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE services (
+  id TEXT PRIMARY KEY,
+  category_id TEXT NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+  slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  image_url TEXT,
+  booking_flow TEXT NOT NULL CHECK (booking_flow IN ('FIXED_PRICE', 'QUOTE_BASED')),
+  base_price INTEGER NOT NULL DEFAULT 0,
+  inspection_fee INTEGER NOT NULL DEFAULT 0,
+  unit TEXT,
+  pricing_json TEXT NOT NULL DEFAULT '{}',
+  form_schema TEXT NOT NULL DEFAULT '{"fields":[]}',
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX services_category ON services(category_id);
+
+CREATE TABLE provider_skills (
+  id TEXT PRIMARY KEY,
+  provider_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  category_id TEXT NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+  base_price INTEGER,
+  experience_years INTEGER NOT NULL DEFAULT 0,
+  note TEXT,
+  status TEXT NOT NULL DEFAULT 'APPROVED',
+  created_at TEXT NOT NULL,
+  UNIQUE (provider_id, category_id)
+);
+
+CREATE TABLE kyc_documents (
+  id TEXT PRIMARY KEY,
+  provider_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  doc_type TEXT NOT NULL,
+  url TEXT NOT NULL,
+  category_id TEXT REFERENCES categories(id) ON DELETE SET NULL,
+  status TEXT NOT NULL DEFAULT 'PENDING',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX kyc_documents_provider ON kyc_documents(provider_id);
+
+CREATE TABLE wallets (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  deposit_balance INTEGER NOT NULL DEFAULT 0 CHECK (deposit_balance >= 0),
+  earning_balance INTEGER NOT NULL DEFAULT 0 CHECK (earning_balance >= 0),
+  held_amount INTEGER NOT NULL DEFAULT 0 CHECK (held_amount >= 0),
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE wallet_transactions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,                   -- TOPUP, WITHDRAW, REFUND, COMMISSION_HOLD, COMMISSION_RELEASE, COMMISSION_SETTLE, EARNING
+  amount INTEGER NOT NULL,
+  deposit_after INTEGER NOT NULL,
+  earning_after INTEGER NOT NULL,
+  booking_id TEXT,
+  request_id TEXT,
+  note TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX wallet_transactions_user ON wallet_transactions(user_id, created_at);
+
+-- One commission hold per booking.
+CREATE TABLE commission_holds (
+  booking_id TEXT PRIMARY KEY,
+  provider_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('HELD', 'RELEASED', 'SETTLED')),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- Top-ups, withdrawals and deposit refunds waiting for staff.
+CREATE TABLE wallet_requests (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('TOPUP', 'WITHDRAW', 'REFUND')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
+  ref_code TEXT UNIQUE,
+  bank_name TEXT,
+  bank_account_number TEXT,
+  bank_account_name TEXT,
+  note TEXT,
+  created_at TEXT NOT NULL,
+  decided_at TEXT
+);
+CREATE INDEX wallet_requests_user ON wallet_requests(user_id, created_at);
+
+CREATE TABLE public_config (
+  section TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE notifications (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  booking_id TEXT,
+  data TEXT,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  read_at TEXT
+);
+CREATE INDEX notifications_user ON notifications(user_id, created_at);
+
+CREATE TABLE fcm_tokens (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX fcm_tokens_user ON fcm_tokens(user_id);
+
+CREATE TABLE media (
+  id TEXT PRIMARY KEY,
+  owner_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  scope TEXT NOT NULL,
+  kind TEXT NOT NULL,                   -- image or video
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  url TEXT NOT NULL UNIQUE,
+  booking_id TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE support_messages (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,   -- whose conversation
+  sender_role TEXT NOT NULL CHECK (sender_role IN ('USER', 'ADMIN')),
+  content TEXT NOT NULL DEFAULT '',
+  media_url TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX support_messages_user ON support_messages(user_id, created_at);

@@ -1,0 +1,127 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { Server } from 'socket.io';
+import { createContext, lockText, type Ctx } from './context';
+import { openDatabase } from './db';
+import { installErrorHandler } from './http_error';
+import { RealtimeHub } from './realtime';
+import { registerAdminRoutes } from './routes/admin';
+import { registerAuthRoutes } from './routes/auth';
+import { registerBookingsRoutes } from './routes/bookings';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { MAX_UPLOAD_BYTES, registerMediaRoutes } from './routes/media';
+import { registerPartnerRoutes } from './routes/partner';
+import { registerProviderJobsRoutes } from './routes/provider_jobs';
+import { registerSupportRoutes } from './routes/support';
+import { registerUsersRoutes } from './routes/users';
+import { registerWalletsRoutes } from './routes/wallets';
+import { seedIfEmpty } from './seed';
+import type { Settings } from './settings';
+import { registerStandins } from './standins/index';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  io: Server;
+  ctx: Ctx;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Paths that belong to the server itself and never fall back to the app's index.html. */
+const SERVER_PATHS = /^\/(api|uploads|socket\.io|osm|vietqr|vietnam_divisions\.json)(\/|$|\?)/;
+
+export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const db = openDatabase(settings.dbFile);
+  // No request log: headers carry bearer tokens and bodies carry passwords.
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const io = new Server(app.server, {
+    transports: ['websocket'],
+    cors: { origin: settings.corsOrigins, credentials: true },
+    serveClient: false,
+  });
+  const realtime = new RealtimeHub(io, settings.tokenSecret, (userId) => {
+    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as
+      Parameters<typeof lockText>[0] | undefined;
+    return !!u && lockText(u) === null;
+  });
+  const ctx = createContext(db, settings, realtime);
+
+  seedIfEmpty(db, settings);
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+  installErrorHandler(app);
+
+  await app.register(
+    async (api) => {
+      await registerAuthRoutes(api, ctx);
+      await registerUsersRoutes(api, ctx);
+      await registerCatalogueRoutes(api, ctx);
+      await registerMediaRoutes(api, ctx);
+      await registerPartnerRoutes(api, ctx);
+      await registerWalletsRoutes(api, ctx);
+      await registerSupportRoutes(api, ctx);
+      await registerAdminRoutes(api, ctx);
+      await registerBookingsRoutes(api, ctx);
+      await registerProviderJobsRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  await registerStandins(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+
+  const appDist =
+    settings.appDist && existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : null;
+  if (appDist) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, index: ['index.html'] });
+    app.get('/*', (req, reply) => {
+      const url = req.url.split('?')[0];
+      if (SERVER_PATHS.test(url)) {
+        return reply.status(404).send({ message: 'Không tìm thấy đường dẫn yêu cầu' });
+      }
+      const file = path.join(appDist, path.normalize(url).replace(/^(\.\.[/\\])+/, ''));
+      if (file.startsWith(appDist + path.sep) && existsSync(file) && !file.endsWith(path.sep)) {
+        return reply.sendFile(path.relative(appDist, file));
+      }
+      return reply.sendFile('index.html');
+    });
+  }
+
+  let closed = false;
+  return {
+    app,
+    io,
+    ctx,
+    async listen() {
+      await app.listen({ port: settings.port, host: settings.host });
+      const addr = app.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+      const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+      return `http://${host}:${port}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await app.close().catch(() => undefined);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,245 @@
+import type { FastifyRequest } from 'fastify';
+import { safeEqual, verifyToken } from './auth';
+import type { DB } from './db';
+import { newId, nowIso } from './db';
+import { HttpError } from './http_error';
+import type { RealtimeHub } from './realtime';
+import type { Settings } from './settings';
+import { getWallet } from './wallet_ledger';
+
+/** A row of the users table. */
+export interface UserRow {
+  id: string;
+  login_phone: string | null;
+  phone: string | null;
+  email: string | null;
+  full_name: string;
+  avatar_url: string | null;
+  password_hash: string | null;
+  google_id: string | null;
+  service_area: string | null;
+  address_text: string | null;
+  profile_completed: number;
+  role: 'CUSTOMER' | 'PROVIDER';
+  is_provider: number;
+  lock_status: 'TEMPORARY' | 'PERMANENT' | null;
+  lock_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A row of the provider_profiles table. */
+export interface ProviderProfileRow {
+  user_id: string;
+  kyc_status: string;
+  kyc_note: string | null;
+  is_online: number;
+  service_radius_km: number;
+  rating_avg: number;
+  rating_count: number;
+  total_jobs: number;
+  required_deposit: number;
+  warranty_policy: string | null;
+  bio: string | null;
+  experience_years: number;
+  id_number: string | null;
+  bank_name: string | null;
+  bank_account_number: string | null;
+  bank_account_name: string | null;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_position_at: string | null;
+  featured: number;
+  registration_json: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationInput {
+  type: string;
+  title: string;
+  body: string;
+  bookingId?: string | null;
+  data?: object;
+}
+
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  realtime: RealtimeHub;
+  /** 401 without a valid token; 403 (with "TẠM KHÓA"/"KHÓA VĨNH VIỄN") for a locked account. */
+  requireUser(req: FastifyRequest): UserRow;
+  optionalUser(req: FastifyRequest): UserRow | null;
+  /** 403 unless the caller is a partner. */
+  requireProvider(req: FastifyRequest): UserRow;
+  /** Authorization: Bearer <adminToken>. */
+  requireAdmin(req: FastifyRequest): void;
+  /** Stores a notification and emits app:notification to that user. */
+  notify(userId: string, n: NotificationInput): void;
+  /** The user object the app reads. */
+  userJson(user: UserRow): Record<string, unknown>;
+  getUser(id: string): UserRow | null;
+  getProviderProfile(userId: string): ProviderProfileRow | null;
+}
+
+export const LOCKED_TEMPORARY_TEXT = 'Tài khoản của bạn đang bị TẠM KHÓA. Vui lòng liên hệ bộ phận hỗ trợ.';
+export const LOCKED_PERMANENT_TEXT = 'Tài khoản của bạn đã bị KHÓA VĨNH VIỄN do vi phạm điều khoản sử dụng.';
+
+export function lockText(user: UserRow): string | null {
+  if (user.lock_status === 'PERMANENT') return LOCKED_PERMANENT_TEXT;
+  if (user.lock_status === 'TEMPORARY') {
+    return user.lock_reason
+      ? `Tài khoản của bạn đang bị TẠM KHÓA: ${user.lock_reason}. Vui lòng liên hệ bộ phận hỗ trợ.`
+      : LOCKED_TEMPORARY_TEXT;
+  }
+  return null;
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(.+)$/i.exec(h.trim());
+  return m ? m[1].trim() : null;
+}
+
+export function notificationJson(r: {
+  id: string;
+  type: string;
+  title: string;
+  body: string;
+  booking_id: string | null;
+  data: string | null;
+  is_read: number;
+  created_at: string;
+}): Record<string, unknown> {
+  let data: unknown = null;
+  if (r.data) {
+    try {
+      data = JSON.parse(r.data);
+    } catch {
+      data = null;
+    }
+  }
+  return {
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    body: r.body,
+    bookingId: r.booking_id,
+    data,
+    isRead: r.is_read === 1,
+    createdAt: r.created_at,
+  };
+}
+
+export function createContext(db: DB, settings: Settings, realtime: RealtimeHub): Ctx {
+  const getUser = (id: string): UserRow | null =>
+    (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  const getProviderProfile = (userId: string): ProviderProfileRow | null =>
+    (db.prepare('SELECT * FROM provider_profiles WHERE user_id = ?').get(userId) as
+      ProviderProfileRow | undefined) ?? null;
+
+  const userFromToken = (req: FastifyRequest): UserRow | null => {
+    const id = verifyToken(bearer(req), settings.tokenSecret);
+    return id ? getUser(id) : null;
+  };
+
+  const ctx: Ctx = {
+    db,
+    settings,
+    realtime,
+    getUser,
+    getProviderProfile,
+    requireUser(req) {
+      const user = userFromToken(req);
+      if (!user) throw new HttpError(401, 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại');
+      const locked = lockText(user);
+      if (locked) throw new HttpError(403, locked);
+      return user;
+    },
+    optionalUser(req) {
+      const user = userFromToken(req);
+      return user && !lockText(user) ? user : null;
+    },
+    requireProvider(req) {
+      const user = ctx.requireUser(req);
+      if (user.is_provider !== 1 && user.role !== 'PROVIDER') {
+        throw new HttpError(403, 'Chức năng này chỉ dành cho Đối tác');
+      }
+      return user;
+    },
+    requireAdmin(req) {
+      const token = bearer(req);
+      if (!token || !safeEqual(token, settings.adminToken)) {
+        throw new HttpError(401, 'Không có quyền quản trị');
+      }
+    },
+    notify(userId, n) {
+      const id = newId();
+      const createdAt = nowIso();
+      db.prepare(
+        `INSERT INTO notifications (id, user_id, type, title, body, booking_id, data, is_read, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      ).run(
+        id,
+        userId,
+        n.type,
+        n.title,
+        n.body,
+        n.bookingId ?? null,
+        n.data ? JSON.stringify(n.data) : null,
+        createdAt,
+      );
+      realtime.emitToUser(userId, 'app:notification', {
+        id,
+        type: n.type,
+        title: n.title,
+        body: n.body,
+        bookingId: n.bookingId ?? null,
+        data: n.data ?? null,
+        createdAt,
+      });
+    },
+    userJson(user) {
+      const p = getProviderProfile(user.id);
+      const w = getWallet(db, user.id);
+      return {
+        id: user.id,
+        phone: user.phone,
+        email: user.email,
+        fullName: user.full_name,
+        avatarUrl: user.avatar_url,
+        serviceArea: user.service_area,
+        addressText: user.address_text,
+        profileCompleted: user.profile_completed === 1,
+        role: user.role,
+        isProvider: user.is_provider === 1 || user.role === 'PROVIDER',
+        isLocked: user.lock_status !== null,
+        createdAt: user.created_at,
+        providerProfile: p
+          ? {
+              kycStatus: p.kyc_status,
+              kycNote: p.kyc_note,
+              isOnline: p.is_online === 1,
+              serviceRadiusKm: p.service_radius_km,
+              ratingAvg: p.rating_avg,
+              ratingCount: p.rating_count,
+              totalJobs: p.total_jobs,
+              requiredDeposit: p.required_deposit,
+              warrantyPolicy: p.warranty_policy,
+              bio: p.bio,
+              experienceYears: p.experience_years,
+              lastLat: p.last_lat,
+              lastLng: p.last_lng,
+            }
+          : null,
+        wallet: {
+          depositBalance: w.depositBalance,
+          earningBalance: w.earningBalance,
+          heldAmount: w.heldAmount,
+        },
+      };
+    },
+  };
+  return ctx;
+}

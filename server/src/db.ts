@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { SERVER_ROOT } from './settings';
+
+export type DB = Database.Database;
+
+export const MIGRATIONS_DIR = path.join(SERVER_ROOT, 'migrations');
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): DB {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  runMigrations(db, migrationsDir);
+  return db;
+}
+
+export function runMigrations(db: DB, migrationsDir = MIGRATIONS_DIR): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`);
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  );
+  const files = readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort();
+  const applied: string[] = [];
+  for (const f of files) {
+    if (done.has(f)) continue;
+    const sql = readFileSync(path.join(migrationsDir, f), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, nowIso());
+    })();
+    applied.push(f);
+  }
+  return applied;
+}
+
+/** Runs fn in one transaction (nested calls become savepoints). */
+export function tx<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn)();
+}
+
+export function newId(): string {
+  return randomUUID();
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+
+export async function registerSupportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  void app;
+  void ctx;
+}
