@@ -14,7 +14,7 @@ import {
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LogoutIcon from '@mui/icons-material/Logout';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import { authNotifier, useAuth } from '../../state/app_state';
 import { canPop, pop, showSnackBar, useBackRefusal, useMounted } from '../../ui';
@@ -143,7 +143,15 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
         {bannerText && (
           <Box
             role="alert"
-            sx={{ mt: 2, p: 1.3, borderRadius: 2, bgcolor: ERROR_BG, color: ERROR_TEXT, fontWeight: 600, fontSize: '0.88rem' }}
+            sx={{
+              mt: 2,
+              p: 1.3,
+              borderRadius: 2,
+              bgcolor: ERROR_BG,
+              color: ERROR_TEXT,
+              fontWeight: 600,
+              fontSize: '0.88rem',
+            }}
           >
             {bannerText}
           </Box>
@@ -192,7 +200,9 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
           <Typography sx={{ fontSize: '0.78rem', color: lightPalette.muted, mt: 0.7 }}>
             Nếu SĐT này đã có tài khoản trước đó, hệ thống sẽ tự động gộp với Gmail của bạn.
           </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 2, mb: 0.7 }}>Khu vực phục vụ của bạn</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 2, mb: 0.7 }}>
+            Khu vực phục vụ của bạn
+          </Typography>
           <AreaLocationPicker
             initialDetailAddress={initialAreaText}
             detailLabel="Địa chỉ cụ thể"
@@ -205,7 +215,11 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
             aria-disabled={loading}
             onClick={() => void _submit()}
             startIcon={
-              loading ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <CheckCircleIcon />
+              loading ? (
+                <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
+              ) : (
+                <CheckCircleIcon />
+              )
             }
             sx={{
               mt: 2.5,

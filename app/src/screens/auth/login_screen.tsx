@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -10,6 +10,7 @@ import {
   Divider,
   IconButton,
   InputAdornment,
+  Modal,
   TextField,
   Typography,
 } from '@mui/material';
@@ -19,12 +20,13 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { keyframes } from '@emotion/react';
+import { keyframes } from '@mui/material/styles';
 import { config } from '../../config';
 import { readObject, readText } from '../../core/json';
 import { platform } from '../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
 import { push, showDialog, showSnackBar, useMounted } from '../../ui';
+import { openEntry, type LayerProps } from '../../ui/navigator';
 import { MIVORA_AMBER, MIVORA_TEAL } from '../../ui/theme';
 import { AreaLocationPicker, type AreaLocationValue } from '../../widgets/area_location_picker';
 import { RegisterPartnerScreen } from './register_partner_screen';
@@ -39,6 +41,10 @@ const cardOpening = keyframes`
   from { opacity: 0; transform: scale(0.93); }
   to { opacity: 1; transform: scale(1); }
 `;
+const cardClosing = keyframes`
+  from { opacity: 1; transform: scale(1); }
+  to { opacity: 0; transform: scale(0.96); }
+`;
 
 /** Texts the server uses when it refuses a locked account. */
 function isLockedAccountText(text: string | undefined): text is string {
@@ -50,15 +56,78 @@ function failureDescription(e: unknown): string {
   return String(e);
 }
 
+const CARD_IN_MS = 280;
+const CARD_OUT_MS = 160;
+
+/**
+ * The card's own layer: the page behind it darkened and blurred, the card fading in
+ * while it grows to full size. A tap outside, Escape or back closes it with false.
+ */
+function AuthModalLayer({
+  route,
+  children,
+  zIndex,
+  leaving,
+  covered,
+  instant,
+  onEntered,
+  onExited,
+}: LayerProps) {
+  useEffect(() => {
+    if (instant) return;
+    const timer = setTimeout(leaving ? onExited : onEntered, leaving ? CARD_OUT_MS : CARD_IN_MS);
+    return () => clearTimeout(timer);
+  }, [instant, leaving, onEntered, onExited]);
+  return (
+    <Modal
+      open
+      onClose={() => route.pop(false)}
+      disableEnforceFocus={covered}
+      sx={{
+        zIndex,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: leaving ? 'none' : 'auto',
+      }}
+      slotProps={{
+        backdrop: {
+          sx: {
+            bgcolor: 'rgba(15,23,42,0.65)',
+            backdropFilter: 'blur(6px)',
+            WebkitBackdropFilter: 'blur(6px)',
+            opacity: leaving ? 0 : 1,
+            transition: instant ? 'none' : `opacity ${CARD_OUT_MS}ms ease-out`,
+          },
+        },
+      }}
+    >
+      <Box
+        sx={{
+          outline: 0,
+          animation: instant
+            ? 'none'
+            : leaving
+              ? `${cardClosing} ${CARD_OUT_MS}ms ease-in both`
+              : `${cardOpening} ${CARD_IN_MS}ms cubic-bezier(0.33, 1, 0.68, 1) both`,
+        }}
+      >
+        {children}
+      </Box>
+    </Modal>
+  );
+}
+
 /**
  * Opens the sign-in and registration card over the current screen. Completes with true
  * once a sign-in or customer registration succeeded; false when the card was closed,
  * dismissed or left for the partner registration page.
  */
 export async function showQuellonAuthModal(initialRegister = false): Promise<boolean> {
-  const result = await showDialog<boolean>(
-    (close) => <QuellonAuthModal initialRegister={initialRegister} onClose={close} />,
-    { barrierDismissible: true, variant: 'bare' },
+  const result = await openEntry<boolean>(
+    'dialog',
+    (route) => <QuellonAuthModal initialRegister={initialRegister} onClose={(r) => route.pop(r)} />,
+    AuthModalLayer,
   );
   return result === true;
 }
@@ -83,7 +152,15 @@ export async function showLockedAccountDialog(message: string): Promise<void> {
   ));
 }
 
-function FieldTitle({ children, required, trailing }: { children: ReactNode; required?: boolean; trailing?: ReactNode }) {
+function FieldTitle({
+  children,
+  required,
+  trailing,
+}: {
+  children: ReactNode;
+  required?: boolean;
+  trailing?: ReactNode;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1.5, mb: 0.5 }}>
       <Typography component="span" sx={{ fontWeight: 700, fontSize: '0.9rem', color: '#0F172A' }}>
@@ -95,16 +172,35 @@ function FieldTitle({ children, required, trailing }: { children: ReactNode; req
   );
 }
 
-function GoogleButton({ label, disabled, onClick }: { label: string; disabled: boolean; onClick: () => void }) {
+function GoogleButton({
+  label,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+}) {
   return (
     <Button
       fullWidth
       variant="outlined"
       disabled={disabled}
       onClick={onClick}
-      sx={{ borderRadius: 3, py: 1.1, textTransform: 'none', fontWeight: 700, color: '#0F172A', borderColor: '#CBD5E1' }}
+      sx={{
+        borderRadius: 3,
+        py: 1.1,
+        textTransform: 'none',
+        fontWeight: 700,
+        color: '#0F172A',
+        borderColor: '#CBD5E1',
+      }}
       startIcon={
-        <Box component="span" aria-hidden sx={{ color: GOOGLE_RED, fontWeight: 900, fontSize: '1.15rem', lineHeight: 1 }}>
+        <Box
+          component="span"
+          aria-hidden
+          sx={{ color: GOOGLE_RED, fontWeight: 900, fontSize: '1.15rem', lineHeight: 1 }}
+        >
           G
         </Box>
       }
@@ -303,7 +399,13 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
       setLocalError('Vui lòng đồng ý với Quy chế sử dụng & Chính sách bảo mật');
       return;
     }
-    const ok = await authNotifier().registerCustomer(name, phone, regPassword, email.trim(), area?.fullText ?? '');
+    const ok = await authNotifier().registerCustomer(
+      name,
+      phone,
+      regPassword,
+      email.trim(),
+      area?.fullText ?? '',
+    );
     if (!isMounted()) return;
     if (ok) onClose(true);
   }
@@ -432,9 +534,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
             component="button"
             type="button"
             onClick={() =>
-              showSnackBar(
-                `Vui lòng liên hệ Email hỗ trợ ${config.supportEmail} để được cấp lại mật khẩu.`,
-              )
+              showSnackBar(`Vui lòng liên hệ Email hỗ trợ ${config.supportEmail} để được cấp lại mật khẩu.`)
             }
             sx={{
               border: 0,
@@ -627,7 +727,9 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
   const partnerForm = registerRole === 'partner' && (
     <Box>
       <Box sx={{ mt: 1.5, p: 1.5, border: '1px solid #CBD5E1', borderRadius: 3, bgcolor: '#F8FAFC' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: '0.9rem', mb: 0.5 }}>Quy trình 4 bước Đối tác Mivora:</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: '0.9rem', mb: 0.5 }}>
+          Quy trình 4 bước Đối tác Mivora:
+        </Typography>
         {[
           '• Bước 1: Thông tin cá nhân & Mật khẩu đăng nhập',
           '• Bước 2: Khu vực hoạt động & Bán kính nổ đơn',
@@ -639,13 +741,20 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
           </Typography>
         ))}
       </Box>
-      <SubmitButton label="🛠️ MỞ FORM ĐĂNG KÝ ĐỐI TÁC 4 BƯỚC →" loading={false} gradient onClick={openPartnerRegistration} />
+      <SubmitButton
+        label="🛠️ MỞ FORM ĐĂNG KÝ ĐỐI TÁC 4 BƯỚC →"
+        loading={false}
+        gradient
+        onClick={openPartnerRegistration}
+      />
     </Box>
   );
 
   const registrationForm = registerBuilt && (
     <Box sx={{ display: _isRegisterTab ? 'block' : 'none' }}>
-      <Typography sx={{ fontWeight: 800, fontSize: '0.95rem', mt: 1 }}>🎯 Bạn muốn đăng ký tài khoản:</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: '0.95rem', mt: 1 }}>
+        🎯 Bạn muốn đăng ký tài khoản:
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
         {roleCard('customer', '👤', 'Khách hàng')}
         {roleCard('partner', '🛠️', 'Đối tác')}
@@ -674,89 +783,73 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
 
   return (
     <Box
-      role="presentation"
-      onClick={() => onClose(false)}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Mivora"
       sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'rgba(15,23,42,0.65)',
-        backdropFilter: 'blur(6px)',
-        WebkitBackdropFilter: 'blur(6px)',
+        position: 'relative',
+        width: '92vw',
+        maxWidth: 440,
+        maxHeight: '88vh',
+        overflowY: 'auto',
+        bgcolor: '#FFFFFF',
+        borderRadius: '28px',
+        border: '1px solid #E2E8F0',
+        boxShadow: '0 20px 50px rgba(15,23,42,0.25)',
+        px: 2.5,
+        pt: 3,
+        pb: 2.5,
+        boxSizing: 'border-box',
+        outline: 0,
       }}
     >
-      <Box
-        role="dialog"
-        aria-modal="true"
-        aria-label="Mivora"
-        onClick={(e) => e.stopPropagation()}
-        sx={{
-          position: 'relative',
-          width: '92vw',
-          maxWidth: 440,
-          maxHeight: '88vh',
-          overflowY: 'auto',
-          bgcolor: '#FFFFFF',
-          borderRadius: '28px',
-          border: '1px solid #E2E8F0',
-          boxShadow: '0 20px 50px rgba(15,23,42,0.25)',
-          px: 2.5,
-          pt: 3,
-          pb: 2.5,
-          boxSizing: 'border-box',
-          animation: `${cardOpening} 280ms cubic-bezier(0.33, 1, 0.68, 1)`,
-        }}
+      <IconButton
+        aria-label="Đóng"
+        onClick={() => onClose(false)}
+        sx={{ position: 'absolute', top: 10, right: 10, bgcolor: '#F1F5F9' }}
+        size="small"
       >
-        <IconButton
-          aria-label="Đóng"
-          onClick={() => onClose(false)}
-          sx={{ position: 'absolute', top: 10, right: 10, bgcolor: '#F1F5F9' }}
-          size="small"
-        >
-          <CloseIcon fontSize="small" />
-        </IconButton>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-          <Box
-            component="img"
-            src={LOGO_URL}
-            alt="Mivora"
-            sx={{ width: 68, height: 68, borderRadius: '50%', objectFit: 'cover', bgcolor: '#F1F5F9' }}
-          />
-          <Typography component="h2" sx={{ mt: 1, fontWeight: 900, fontSize: '1.5rem', color: '#0F172A' }}>
-            Mivora
-          </Typography>
-          <Typography sx={{ color: MIVORA_TEAL, fontWeight: 700, fontSize: '0.85rem' }}>
-            ⚡ Kết nối Đối tác nhanh — Phục vụ 24/7
-          </Typography>
-          <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: '0.9rem' }}>
-            {_isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: 3, bgcolor: '#F1F5F9' }}>
-          {segment('🚀 Đăng nhập', !_isRegisterTab, false)}
-          {segment('📝 Đăng ký', _isRegisterTab, true)}
-        </Box>
-        {bannerText && (
-          <Box
-            role="alert"
-            sx={{
-              mt: 1.5,
-              p: 1.2,
-              borderRadius: 2,
-              bgcolor: ERROR_BG,
-              color: ERROR_TEXT,
-              fontSize: '0.85rem',
-              fontWeight: 600,
-            }}
-          >
-            {bannerText}
-          </Box>
-        )}
-        {signInForm}
-        {registrationForm}
+        <CloseIcon fontSize="small" />
+      </IconButton>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <Box
+          component="img"
+          src={LOGO_URL}
+          alt="Mivora"
+          sx={{ width: 68, height: 68, borderRadius: '50%', objectFit: 'cover', bgcolor: '#F1F5F9' }}
+        />
+        <Typography component="h2" sx={{ mt: 1, fontWeight: 900, fontSize: '1.5rem', color: '#0F172A' }}>
+          Mivora
+        </Typography>
+        <Typography sx={{ color: MIVORA_TEAL, fontWeight: 700, fontSize: '0.85rem' }}>
+          ⚡ Kết nối Đối tác nhanh — Phục vụ 24/7
+        </Typography>
+        <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: '0.9rem' }}>
+          {_isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
+        </Typography>
       </Box>
+      <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: 3, bgcolor: '#F1F5F9' }}>
+        {segment('🚀 Đăng nhập', !_isRegisterTab, false)}
+        {segment('📝 Đăng ký', _isRegisterTab, true)}
+      </Box>
+      {bannerText && (
+        <Box
+          role="alert"
+          sx={{
+            mt: 1.5,
+            p: 1.2,
+            borderRadius: 2,
+            bgcolor: ERROR_BG,
+            color: ERROR_TEXT,
+            fontSize: '0.85rem',
+            fontWeight: 600,
+          }}
+        >
+          {bannerText}
+        </Box>
+      )}
+      {signInForm}
+      {registrationForm}
     </Box>
   );
 }

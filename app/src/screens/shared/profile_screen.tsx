@@ -1,10 +1,680 @@
-import { Box, Typography } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
+import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
+import { config } from '../../config';
+import { _extractError, resolveMediaUrl } from '../../core/api_client';
+import { readObject, readText } from '../../core/json';
+import type { UserModel } from '../../models/models';
+import { platform, type ImageSource } from '../../platform';
+import { authNotifier, getApiClient, useAuth, usePublicConfig } from '../../state/app_state';
+import { canPop, pop, push, showBottomSheet, showDialog, showSnackBar, useMounted } from '../../ui';
+import { MIVORA_AMBER, MIVORA_TEAL, SUCCESS_GREEN, darkPalette, lightPalette } from '../../ui/theme';
+import { CompleteProfileScreen } from '../auth/complete_profile_screen';
+import { showQuellonAuthModal } from '../auth/login_screen';
+import { RegisterPartnerScreen } from '../auth/register_partner_screen';
+import { ProviderSkillsKycScreen } from '../provider/provider_skills_kyc_screen';
+import { SupportChatScreen } from './support_chat_screen';
 
-/** Placeholder for the profile screen. */
-export function ProfileScreen(_props: { darkStyle: boolean }) {
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
+const FAILURE_RED = '#B91C1C';
+const DANGER = '#DC2626';
+
+type Palette = { page: string; card: string; muted: string; text: string };
+
+/** A failure whose description reads "Exception: <message>". */
+class ProfileException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+function failureDescription(e: unknown): string {
+  if (e instanceof ProfileException) return `${e.name}: ${e.message}`;
+  const own = e instanceof Error ? e.message || String(e) : String(e);
+  // The server's own message, when it sent one, says more than the transport error.
+  return _extractError(e, own);
+}
+
+/** A rating as a decimal number: 5 shows as "5.0", 4.75 as "4.75". */
+export function formatRating(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+function isApprovedPartner(user: UserModel): boolean {
+  return user.isProvider && (user.kycStatus === 'APPROVED' || user.role === 'PROVIDER');
+}
+
+/** The header badge for this user. */
+export function profileBadge(user: UserModel): string {
+  if (!user.isProvider) return '👤 Thành viên Mivora';
+  const status =
+    user.kycStatus === 'APPROVED'
+      ? 'Đối tác đã xác thực'
+      : user.kycStatus === 'PENDING'
+        ? 'eKYC đang chờ duyệt'
+        : 'Chưa nộp hồ sơ eKYC';
+  return `⭐ ${formatRating(user.ratingAvg)} • ${status}`;
+}
+
+function kycStatusLine(kycStatus: string): string {
+  if (kycStatus === 'APPROVED') return 'Trạng thái: Đã xác thực';
+  if (kycStatus === 'PENDING') return 'Trạng thái: Đang chờ Admin duyệt';
+  return 'Trạng thái: Chưa nộp hồ sơ';
+}
+
+function TitleBar({ title, palette }: { title: string; palette: Palette }) {
   return (
-    <Box data-screen="ProfileScreen" sx={{ p: 3 }}>
-      <Typography>Tài khoản</Typography>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.card, color: palette.text }}>
+      <Toolbar>
+        <Typography component="h1" sx={{ fontWeight: 800, fontSize: '1.15rem' }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function MenuRow({
+  icon,
+  title,
+  subtitle,
+  onClick,
+  palette,
+  titleColor,
+  trailing,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onClick: () => void;
+  palette: Palette;
+  titleColor?: string;
+  trailing?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box
+        component="button"
+        type="button"
+        onClick={onClick}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+          border: 0,
+          background: 'none',
+          font: 'inherit',
+          color: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
+        }}
+      >
+        <Box sx={{ color: titleColor ?? MIVORA_TEAL, display: 'flex' }}>{icon}</Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.95rem', color: titleColor ?? palette.text }}>
+            {title}
+          </Typography>
+          {subtitle !== undefined && (
+            <Typography noWrap sx={{ fontSize: '0.8rem', color: palette.muted, mt: 0.2 }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        {!trailing && <ChevronRightIcon sx={{ color: palette.muted }} />}
+      </Box>
+      {trailing}
     </Box>
   );
+}
+
+function MenuCard({ children, palette, dark }: { children: ReactNode[]; palette: Palette; dark: boolean }) {
+  const rows = children.filter(Boolean);
+  return (
+    <Box sx={{ mt: 2, borderRadius: 4, bgcolor: palette.card, overflow: 'hidden' }}>
+      {rows.map((row, i) => (
+        <Box key={i}>
+          {i > 0 && <Divider sx={{ borderColor: dark ? 'rgba(148,163,184,0.18)' : '#E2E8F0' }} />}
+          {row}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function VisitorProfile() {
+  const palette = lightPalette;
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: palette.page, color: palette.text }}>
+      <TitleBar title="Tài khoản" palette={palette} />
+      <Box sx={{ p: 2 }}>
+        <Box
+          sx={{
+            p: 2.5,
+            borderRadius: 5,
+            color: '#FFFFFF',
+            textAlign: 'center',
+            background: `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})`,
+          }}
+        >
+          <Box
+            component="img"
+            src={LOGO_URL}
+            alt="Mivora"
+            sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#FFFFFF', objectFit: 'cover' }}
+          />
+          <Typography sx={{ mt: 1, fontWeight: 900, fontSize: '1.25rem' }}>Chào mừng đến Mivora</Typography>
+          <Typography sx={{ mt: 0.7, fontSize: '0.88rem', opacity: 0.95 }}>
+            Đăng nhập để đặt dịch vụ sửa chữa, theo dõi đơn realtime hoặc chuyển sang Chế độ Đối tác nhận nổ
+            đơn 24/7.
+          </Typography>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<LockOpenIcon />}
+            onClick={() => void showQuellonAuthModal(false)}
+            sx={{ mt: 2, py: 1.2, borderRadius: 3, bgcolor: '#FFFFFF', color: MIVORA_TEAL, fontWeight: 800 }}
+          >
+            Đăng nhập ngay
+          </Button>
+        </Box>
+        <MenuCard palette={palette} dark={false}>
+          {[
+            <MenuRow
+              key="customer"
+              icon={<PersonAddAltIcon />}
+              title="Đăng ký Khách hàng mới"
+              subtitle="Đặt mọi dịch vụ tại nhà trong 1 chạm"
+              palette={palette}
+              onClick={() => void showQuellonAuthModal(true)}
+            />,
+            <MenuRow
+              key="partner"
+              icon={<HandymanOutlinedIcon />}
+              title="Đăng ký Đối tác (4 bước)"
+              subtitle="Đa ngành nghề • Tự đặt giá hoặc thương lượng • Ký quỹ"
+              palette={palette}
+              onClick={() => void push(<RegisterPartnerScreen />)}
+            />,
+          ]}
+        </MenuCard>
+      </Box>
+    </Box>
+  );
+}
+
+function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) {
+  const isMounted = useMounted();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [again, setAgain] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+
+  async function save() {
+    if (saving) return;
+    const newPassword = next.trim();
+    if (newPassword.length < 6) {
+      setError('Mật khẩu mới phải có ít nhất 6 ký tự');
+      return;
+    }
+    if (again.trim() !== newPassword) {
+      setError('Mật khẩu nhập lại không khớp');
+      return;
+    }
+    setSaving(true);
+    setError(undefined);
+    const body: Record<string, string> = {};
+    if (current.trim() !== '') body.currentPassword = current.trim();
+    body.newPassword = newPassword;
+    try {
+      await getApiClient().patch('/auth/change-password', body);
+      if (isMounted()) close(true);
+    } catch (e) {
+      if (!isMounted()) return;
+      setSaving(false);
+      setError(_extractError(e, 'Không thể đổi mật khẩu'));
+    }
+  }
+
+  const box = (label: string, value: string, onChange: (v: string) => void) => (
+    <TextField
+      fullWidth
+      margin="dense"
+      type="password"
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>🔒 Đổi mật khẩu</DialogTitle>
+      <DialogContent>
+        {box('Mật khẩu hiện tại (để trống nếu chưa từng đặt)', current, setCurrent)}
+        {box('Mật khẩu mới (tối thiểu 6 ký tự) *', next, setNext)}
+        {box('Nhập lại mật khẩu mới *', again, setAgain)}
+        {error && (
+          <Typography role="alert" sx={{ mt: 1, color: DANGER, fontSize: '0.85rem', fontWeight: 600 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={saving} onClick={() => close(false)}>
+          Hủy
+        </Button>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => void save()}
+          aria-label="Lưu mật khẩu"
+          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
+        >
+          {saving ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Lưu mật khẩu'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function AvatarSourceSheet({ close, dark }: { close: (source?: ImageSource) => void; dark: boolean }) {
+  const palette = dark ? darkPalette : lightPalette;
+  const row = (source: ImageSource, icon: ReactNode, label: string) => (
+    <Box
+      component="button"
+      type="button"
+      onClick={() => close(source)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        px: 2,
+        py: 1.6,
+        border: 0,
+        background: 'none',
+        font: 'inherit',
+        color: palette.text,
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ color: MIVORA_TEAL, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ pb: 2, color: palette.text }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: palette.muted,
+          opacity: 0.5,
+          mx: 'auto',
+          my: 1.2,
+        }}
+      />
+      <Typography sx={{ px: 2, pb: 1, fontWeight: 800, fontSize: '1.05rem' }}>Đổi ảnh đại diện</Typography>
+      {row('camera', <CameraAltIcon />, 'Chụp ảnh mới')}
+      {row('gallery', <PhotoLibraryOutlinedIcon />, 'Chọn ảnh từ thư viện')}
+    </Box>
+  );
+}
+
+function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
+  const auth = useAuth();
+  const publicConfig = usePublicConfig();
+  const isMounted = useMounted();
+  const [uploading, setUploading] = useState(false);
+  // The flag as of now, not as of the last render, so a second tap during an upload is refused.
+  const uploadingNow = useRef(false);
+
+  const user = auth.user as UserModel;
+  const palette = darkStyle ? darkPalette : lightPalette;
+  const partnerInterface = auth.activeMode === 'provider';
+  const partner = user.isProvider;
+  const approved = isApprovedPartner(user);
+  const waiting = partner && !approved;
+  const initial = user.fullName !== '' ? user.fullName.charAt(0).toUpperCase() : 'U';
+  const avatarAddress = (user.avatarUrl ?? '').trim();
+  const avatarSrc = avatarAddress === '' ? undefined : resolveMediaUrl(getApiClient().baseUrl, avatarAddress);
+  const configuredEmail = readText(readObject(publicConfig.brand).supportEmail).trim();
+  const supportEmail = configuredEmail !== '' ? configuredEmail : config.supportEmail;
+  const hasArea = (user.serviceArea ?? '').trim() !== '';
+
+  async function _pickAndUploadAvatar(source: ImageSource) {
+    if (uploadingNow.current) return;
+    const file = await platform().imagePicker.pickImage({ source, quality: 82, maxWidth: 800 });
+    if (!file || !isMounted() || uploadingNow.current) return;
+    uploadingNow.current = true;
+    setUploading(true);
+    try {
+      const client = getApiClient();
+      const url = await client.uploadMedia(file, { scope: 'kyc', fallbackName: `avatar_${Date.now()}.jpg` });
+      if (url === '') throw new ProfileException('Không nhận được đường dẫn ảnh');
+      await client.patch('/users/me', { avatarUrl: url });
+      await authNotifier().refreshMe();
+      if (isMounted()) showSnackBar('✅ Đã cập nhật ảnh đại diện thành công!', { color: SUCCESS_GREEN });
+    } catch (e) {
+      if (isMounted())
+        showSnackBar(`Không thể đổi ảnh đại diện: ${failureDescription(e)}`, { color: FAILURE_RED });
+    } finally {
+      uploadingNow.current = false;
+      if (isMounted()) setUploading(false);
+    }
+  }
+
+  async function openAvatarSheet() {
+    if (uploadingNow.current) return;
+    const source = await showBottomSheet<ImageSource>(
+      (close) => <AvatarSourceSheet close={close} dark={darkStyle} />,
+      {
+        dark: darkStyle,
+      },
+    );
+    if (source && isMounted()) await _pickAndUploadAvatar(source);
+  }
+
+  async function openPartnerProfile() {
+    await push(<ProviderSkillsKycScreen />);
+    if (isMounted()) await authNotifier().refreshMe();
+  }
+
+  async function switchRole() {
+    await authNotifier().switchRoleMode(partnerInterface ? 'customer' : 'provider');
+    if (isMounted() && canPop()) pop();
+  }
+
+  async function changePassword() {
+    const changed = await showDialog<boolean>((close) => <ChangePasswordDialog close={close} />);
+    if (changed === true && isMounted())
+      showSnackBar('✅ Đổi mật khẩu thành công!', { color: SUCCESS_GREEN });
+  }
+
+  async function signOut() {
+    await authNotifier().logout();
+    if (isMounted() && canPop()) pop();
+  }
+
+  async function copySupportEmail() {
+    await platform()
+      .clipboard.copy(supportEmail)
+      .catch(() => undefined);
+    if (isMounted()) showSnackBar(`Đã sao chép email: ${supportEmail}`);
+  }
+
+  const role = !partner
+    ? {
+        title: '🤝 Bạn có muốn trở thành Đối tác?',
+        text: 'Bổ sung ảnh CCCD eKYC & chọn ngành nghề ngay trên tài khoản này để nhận việc quanh khu vực.',
+        button: 'Đăng ký / Bổ sung hồ sơ Đối tác',
+        action: openPartnerProfile,
+      }
+    : waiting
+      ? {
+          title: '⏳ Hồ sơ Đối tác đang chờ duyệt',
+          text: 'Hồ sơ Đối tác của bạn đã được ghi nhận. Bạn có thể bổ sung thêm ảnh eKYC hoặc ngành nghề trong lúc chờ Admin duyệt.',
+          button: 'Xem & Bổ sung hồ sơ Đối tác',
+          action: openPartnerProfile,
+        }
+      : partnerInterface
+        ? {
+            title: '👤 Cần đặt dịch vụ cho gia đình?',
+            text: 'Chuyển sang giao diện Khách hàng để đặt dịch vụ. Ví tiền, đánh giá & trạng thái Đối tác vẫn được giữ nguyên.',
+            button: 'Chuyển sang Khách hàng (Đặt dịch vụ)',
+            action: switchRole,
+          }
+        : {
+            title: '🛠️ Màn hình Nhận việc (Đối tác)',
+            text: 'Tài khoản của bạn đã là Đối tác. Bấm nút bên dưới để quay lại giao diện Nhận việc (nền tối).',
+            button: 'Quay lại Chế độ Đối tác (Nhận việc)',
+            action: switchRole,
+          };
+
+  const areaSubtitle = hasArea
+    ? `${user.phone} • ${user.serviceArea}`
+    : `${user.phone} • Bổ sung khu vực sử dụng dịch vụ`;
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: palette.page, color: palette.text }}>
+      <TitleBar title={darkStyle ? 'Tài khoản Đối tác' : 'Tài khoản của tôi'} palette={palette} />
+      <Box sx={{ p: 2 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 2,
+            alignItems: 'center',
+            p: 2,
+            borderRadius: 5,
+            color: '#FFFFFF',
+            background: `linear-gradient(135deg, ${MIVORA_TEAL}, #0F766E)`,
+          }}
+        >
+          <Box
+            component="button"
+            type="button"
+            aria-label="Đổi ảnh đại diện"
+            aria-busy={uploading}
+            onClick={() => void openAvatarSheet()}
+            sx={{
+              position: 'relative',
+              p: 0,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+              flexShrink: 0,
+            }}
+          >
+            <Avatar
+              src={uploading ? undefined : avatarSrc}
+              alt={user.fullName}
+              sx={{
+                width: 64,
+                height: 64,
+                bgcolor: '#FFFFFF',
+                color: MIVORA_TEAL,
+                fontWeight: 900,
+                fontSize: '1.6rem',
+              }}
+            >
+              {uploading ? <CircularProgress size={26} sx={{ color: MIVORA_TEAL }} /> : initial}
+            </Avatar>
+            <Box
+              sx={{
+                position: 'absolute',
+                right: -2,
+                bottom: -2,
+                width: 22,
+                height: 22,
+                borderRadius: '50%',
+                bgcolor: MIVORA_AMBER,
+                color: '#FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                border: '2px solid #FFFFFF',
+              }}
+            >
+              <CameraAltIcon sx={{ fontSize: '0.8rem' }} />
+            </Box>
+          </Box>
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography sx={{ fontWeight: 900, fontSize: '1.1rem' }}>{user.fullName}</Typography>
+            <Typography sx={{ fontSize: '0.85rem', mt: 0.3 }}>
+              {user.phone !== '' ? `📞 ${user.phone}` : '⚠️ Chưa cập nhật SĐT'}
+            </Typography>
+            {user.email && user.email !== '' && (
+              <Typography noWrap sx={{ fontSize: '0.85rem' }}>
+                {`✉️ ${user.email}`}
+              </Typography>
+            )}
+            {hasArea && (
+              <Typography noWrap sx={{ fontSize: '0.85rem' }}>
+                {`📍 ${user.serviceArea}`}
+              </Typography>
+            )}
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-block',
+                mt: 0.8,
+                px: 1,
+                py: 0.3,
+                borderRadius: 2,
+                bgcolor: 'rgba(255,255,255,0.2)',
+                fontSize: '0.78rem',
+                fontWeight: 700,
+              }}
+            >
+              {profileBadge(user)}
+            </Box>
+          </Box>
+        </Box>
+
+        <Box
+          sx={{
+            mt: 2,
+            p: 2,
+            borderRadius: 4,
+            bgcolor: palette.card,
+            border: `1.5px solid ${partnerInterface ? MIVORA_TEAL : MIVORA_AMBER}`,
+          }}
+        >
+          <Typography sx={{ fontWeight: 800, fontSize: '1rem' }}>{role.title}</Typography>
+          <Typography sx={{ fontSize: '0.85rem', color: palette.muted, mt: 0.5 }}>{role.text}</Typography>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={auth.loading}
+            onClick={() => void role.action()}
+            sx={{
+              mt: 1.5,
+              borderRadius: 3,
+              fontWeight: 800,
+              bgcolor: partnerInterface ? MIVORA_TEAL : MIVORA_AMBER,
+            }}
+          >
+            {role.button}
+          </Button>
+        </Box>
+
+        <MenuCard palette={palette} dark={darkStyle}>
+          {[
+            <MenuRow
+              key="area"
+              icon={<PhoneAndroidIcon />}
+              title="Cập nhật SĐT & Khu vực"
+              subtitle={areaSubtitle}
+              palette={palette}
+              onClick={() => void push(<CompleteProfileScreen mandatory={false} />)}
+            />,
+            partner && (
+              <MenuRow
+                key="kyc"
+                icon={<VerifiedUserOutlinedIcon />}
+                title="Hồ sơ eKYC & Đa ngành nghề"
+                subtitle={kycStatusLine(user.kycStatus)}
+                palette={palette}
+                onClick={() => void push(<ProviderSkillsKycScreen />)}
+              />
+            ),
+            <MenuRow
+              key="password"
+              icon={<LockResetIcon />}
+              title="Đổi mật khẩu đăng nhập"
+              subtitle="Bảo mật tài khoản của bạn"
+              palette={palette}
+              onClick={() => void changePassword()}
+            />,
+            <MenuRow
+              key="support"
+              icon={<SupportAgentIcon />}
+              title="Chat hỗ trợ trực tuyến với Sàn"
+              subtitle="Nhắn tin trực tiếp với đội ngũ Mivora"
+              palette={palette}
+              onClick={() =>
+                void push(
+                  <SupportChatScreen
+                    roleContext={partnerInterface ? 'PROVIDER' : 'CUSTOMER'}
+                    darkStyle={darkStyle}
+                  />,
+                )
+              }
+            />,
+            !partnerInterface && (
+              <MenuRow
+                key="email"
+                icon={<EmailOutlinedIcon />}
+                title="Email liên hệ & Bảo hành"
+                subtitle={supportEmail}
+                palette={palette}
+                onClick={() => void platform().urlLauncher.open(`mailto:${supportEmail}`)}
+                trailing={
+                  <Tooltip title="Sao chép email">
+                    <IconButton
+                      aria-label="Sao chép email"
+                      onClick={() => void copySupportEmail()}
+                      sx={{ mr: 1 }}
+                    >
+                      <ContentCopyIcon fontSize="small" sx={{ color: palette.muted }} />
+                    </IconButton>
+                  </Tooltip>
+                }
+              />
+            ),
+            <MenuRow
+              key="logout"
+              icon={<LogoutIcon />}
+              title="Đăng xuất tài khoản"
+              palette={palette}
+              titleColor={DANGER}
+              onClick={() => void signOut()}
+            />,
+          ]}
+        </MenuCard>
+      </Box>
+    </Box>
+  );
+}
+
+/** The account tab: an invitation for visitors, the account and its actions once signed in. */
+export function ProfileScreen({ darkStyle }: { darkStyle: boolean }) {
+  const auth = useAuth();
+  if (!auth.isSignedIn || !auth.user) return <VisitorProfile />;
+  return <SignedInProfile darkStyle={darkStyle} />;
 }
