@@ -1,0 +1,273 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests, type KeyValueStore } from '../platform';
+import { captureRequests, TEST_BASE_URL } from '../../test/msw';
+import { FakeRealtimeConnection } from '../../test/fake_realtime';
+import {
+  _extractError,
+  ApiClient,
+  dispatchErrorText,
+  formatVnd,
+  mediaContentType,
+  mediaFileName,
+  resolveMediaUrl,
+  resolveMediaUrlStrict,
+  sessionErrorText,
+  uploadErrorText,
+  walletErrorText,
+  type RealtimeFactory,
+} from './api_client';
+
+function store(values: Record<string, string> = {}, fail = false): KeyValueStore {
+  return {
+    get: async (k) => {
+      if (fail) throw new Error('store unavailable');
+      return values[k] ?? null;
+    },
+    set: async (k, v) => void (values[k] = v),
+    remove: async (k) => void delete values[k],
+  };
+}
+
+function httpFailure(status: number | undefined, data?: unknown, message = 'Request failed'): AxiosError {
+  const response =
+    status === undefined
+      ? undefined
+      : { status, statusText: '', headers: {}, config: { headers: new AxiosHeaders() }, data };
+  return new AxiosError(message, status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE', undefined, undefined, response);
+}
+
+describe('formatVnd', () => {
+  it.each([
+    [150000, '150.000\u00a0đ'],
+    [0, '0\u00a0đ'],
+    [999, '999\u00a0đ'],
+    [1000, '1.000\u00a0đ'],
+    [1234567, '1.234.567\u00a0đ'],
+    [150000.4, '150.000\u00a0đ'],
+    [-50000, '-50.000\u00a0đ'],
+  ])('%s → %j', (amount, text) => {
+    expect(formatVnd(amount)).toBe(text);
+  });
+});
+
+describe('_extractError and its variants', () => {
+  const base = 'https://api.example.vn/api/v1';
+  const listBody = { message: ['Số điện thoại không hợp lệ', 'Mật khẩu quá ngắn'] };
+  it.each([
+    ['a text message', httpFailure(400, { message: 'Sai mật khẩu' }), 'Sai mật khẩu'],
+    ['a list message', httpFailure(400, listBody), 'Số điện thoại không hợp lệ, Mật khẩu quá ngắn'],
+    ['a numeric message', httpFailure(400, { message: 42 }), '42'],
+    ['a null message', httpFailure(500, { message: null }), `Không kết nối được máy chủ (${base})`],
+    ['no message key', httpFailure(500, { error: 'x' }), `Không kết nối được máy chủ (${base})`],
+    ['an HTML error page', httpFailure(502, '<html><body>Bad gateway</body></html>'), `Không kết nối được máy chủ (${base})`],
+    ['a list body', httpFailure(400, ['a']), `Không kết nối được máy chủ (${base})`],
+    ['a connection failure', httpFailure(undefined), `Không kết nối được máy chủ (${base})`],
+    ['a non-HTTP failure', new Error('bad record'), 'Sai số điện thoại hoặc mật khẩu'],
+  ])('session variant: %s', (_case, error, text) => {
+    expect(sessionErrorText(error, 'Sai số điện thoại hoặc mật khẩu', base)).toBe(text);
+  });
+
+  it('joins a list on lines in the wallet variant and falls back to the failure description', () => {
+    expect(walletErrorText(httpFailure(400, listBody))).toBe('Số điện thoại không hợp lệ\nMật khẩu quá ngắn');
+    expect(walletErrorText(httpFailure(undefined, undefined, 'Network Error'))).toBe('Network Error');
+    expect(walletErrorText(new Error('boom'))).toBe('boom');
+    expect(walletErrorText(httpFailure(400, { message: 'Số dư không đủ' }))).toBe('Số dư không đủ');
+  });
+
+  it('uses the dispatch popup text for every failure without a message', () => {
+    const text = 'Không thể gửi báo giá. Vui lòng kiểm tra lại và thử lại.';
+    expect(dispatchErrorText(httpFailure(500, '<html>'))).toBe(text);
+    expect(dispatchErrorText(new Error('x'))).toBe(text);
+    expect(dispatchErrorText(httpFailure(400, listBody))).toBe('Số điện thoại không hợp lệ, Mật khẩu quá ngắn');
+  });
+
+  it.each([
+    ['a message', httpFailure(413, { message: 'Tệp quá lớn' }), 'Tệp quá lớn'],
+    ['a JSON body without message', httpFailure(500, { error: 'x' }), 'Tải tệp thất bại'],
+    ['no JSON body', httpFailure(502, '<html>'), 'Không thể tải tệp lên máy chủ'],
+    ['a connection failure', httpFailure(undefined, undefined, 'Network Error'), 'Lỗi tải lên: Network Error'],
+    ['another failure', new Error('disk'), 'Lỗi tải lên: disk'],
+  ])('upload variant: %s', (_case, error, text) => {
+    expect(uploadErrorText(error)).toBe(text);
+  });
+
+  it('uses the caller text when no other text is given', () => {
+    expect(_extractError(httpFailure(500), 'Không gửi được')).toBe('Không gửi được');
+  });
+});
+
+describe('media', () => {
+  it.each([
+    ['https://api.mivora.vn/api/v1', '/uploads/a.jpg', 'https://api.mivora.vn/uploads/a.jpg'],
+    ['https://api.mivora.vn/api/v1', 'https://cdn.x.vn/a.jpg', 'https://cdn.x.vn/a.jpg'],
+    ['https://api.mivora.vn/api/v1', 'http://cdn.x.vn/a.jpg', 'http://cdn.x.vn/a.jpg'],
+    ['https://x.vn/api/v1/proxy/api/v1', '/u.png', 'https://x.vn/proxy/u.png'],
+  ])('resolveMediaUrl(%s, %s)', (base, address, url) => {
+    expect(resolveMediaUrl(base, address)).toBe(url);
+  });
+
+  it.each([
+    ['https://api.mivora.vn/api/v1', '/uploads/a.jpg', 'https://api.mivora.vn/uploads/a.jpg'],
+    ['https://api.mivora.vn/api/v1/', '/uploads/a.jpg', 'https://api.mivora.vn/uploads/a.jpg'],
+    ['https://x.vn/api/v1/proxy/api/v1', '/u.png', 'https://x.vn/api/v1/proxy/u.png'],
+  ])('resolveMediaUrlStrict(%s, %s)', (base, address, url) => {
+    expect(resolveMediaUrlStrict(base, address)).toBe(url);
+  });
+
+  it.each([
+    ['photo.PNG', false, 'image/png'],
+    ['photo.png', false, 'image/png'],
+    ['photo.jpeg', false, 'image/jpeg'],
+    ['photo', false, 'image/jpeg'],
+    ['clip.mov', true, 'video/mp4'],
+  ])('content type of %s (video %s) is %s', (name, isVideo, type) => {
+    expect(mediaContentType(name, isVideo)).toBe(type);
+  });
+
+  it('names a file without a name by the caller', () => {
+    expect(mediaFileName({ name: null }, 'avatar_1.jpg')).toBe('avatar_1.jpg');
+    expect(mediaFileName({ name: '' }, 'avatar_1.jpg')).toBe('avatar_1.jpg');
+    expect(mediaFileName({ name: 'me.png' }, 'avatar_1.jpg')).toBe('me.png');
+  });
+
+  it('uploads one multipart part `file` with the scope and answers the url', async () => {
+    setPlatformForTests({ preferences: store() });
+    const seen = captureRequests('post', '/media/upload', { url: '/uploads/x.png' });
+    const client = new ApiClient(TEST_BASE_URL);
+    client.setToken('tok');
+    // jsdom's request serialisation renames files, so the part is checked where it is built.
+    const append = vi.spyOn(FormData.prototype, 'append');
+    const blob = new Blob([new Uint8Array([1, 2, 3])]);
+    const url = await client.uploadMedia(
+      { name: 'Me.PNG', blob, previewUrl: '' },
+      { scope: 'kyc', fallbackName: 'avatar_1.jpg' },
+    );
+    expect(url).toBe('/uploads/x.png');
+    const req = seen.last();
+    expect(req.url.searchParams.get('scope')).toBe('kyc');
+    expect(req.headers.get('authorization')).toBe('Bearer tok');
+    expect(req.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+    expect(append).toHaveBeenCalledTimes(1);
+    const [part, file, name] = append.mock.calls[0] as [string, File, string];
+    append.mockRestore();
+    expect([part, name, file.name]).toEqual(['file', 'Me.PNG', 'Me.PNG']);
+    expect(file.type).toBe('image/png');
+    expect(file.size).toBe(3);
+  });
+
+  it('answers an empty url when the server sent none', async () => {
+    setPlatformForTests({ preferences: store() });
+    captureRequests('post', '/media/upload', {});
+    const client = new ApiClient(TEST_BASE_URL);
+    const url = await client.uploadMedia(
+      { name: null, blob: new Blob(['x']), previewUrl: '' },
+      { scope: 'booking', fallbackName: 'photo_1.jpg' },
+    );
+    expect(url).toBe('');
+  });
+});
+
+describe('ApiClient HTTP', () => {
+  it.each([
+    ['  https://staging.mivora.vn/api/v1  ', 'https://staging.mivora.vn/api/v1'],
+    ['   ', TEST_BASE_URL],
+  ])('a saved override %j gives the base URL %s', async (saved, expected) => {
+    setPlatformForTests({ preferences: store({ mivora_api_base_url: saved }) });
+    const client = new ApiClient(TEST_BASE_URL);
+    await client.baseUrlReady;
+    expect(client.baseUrl).toBe(expected);
+  });
+
+  it('keeps the default when the store cannot be read', async () => {
+    setPlatformForTests({ preferences: store({}, true) });
+    const client = new ApiClient(TEST_BASE_URL);
+    await client.baseUrlReady;
+    expect(client.baseUrl).toBe(TEST_BASE_URL);
+  });
+
+  it('sends the bearer header only while a token is set', async () => {
+    setPlatformForTests({ preferences: store() });
+    const seen = captureRequests('get', '/users/me', { id: 1 });
+    const client = new ApiClient(TEST_BASE_URL);
+    client.setToken('abc');
+    await client.get('/users/me');
+    client.setToken('');
+    await client.get('/users/me');
+    expect(seen.requests[0].headers.get('authorization')).toBe('Bearer abc');
+    expect(seen.requests[1].headers.get('authorization')).toBeNull();
+  });
+
+  it('rejects outside 2xx with the status and decoded body', async () => {
+    setPlatformForTests({ preferences: store() });
+    const client = new ApiClient(TEST_BASE_URL);
+    const seen = captureRequests('post', '/auth/login', { message: 'Sai mật khẩu' }, 401);
+    const failure = await client.post('/auth/login', { phone: '1' }).catch((e: unknown) => e);
+    expect(seen.last().headers.get('content-type')).toBe('application/json');
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect((failure as AxiosError).response?.status).toBe(401);
+    expect(_extractError(failure, 'x')).toBe('Sai mật khẩu');
+  });
+});
+
+describe('ApiClient realtime', () => {
+  function setup(base = 'https://api.mivora.vn/api/v1') {
+    setPlatformForTests({ preferences: store() });
+    const opened: { url: string; query?: Record<string, string>; auth?: Record<string, string>; conn: FakeRealtimeConnection }[] = [];
+    const factory: RealtimeFactory = (url, o) => {
+      const conn = new FakeRealtimeConnection();
+      opened.push({ url, query: o.query, auth: o.auth, conn });
+      return conn;
+    };
+    return { client: new ApiClient(base, factory), opened };
+  }
+
+  it('connects to the origin with the /realtime namespace and names the user', () => {
+    const { client, opened } = setup();
+    client.setToken('tok-1');
+    client.connectRealtime('42');
+    expect(client.socketUrl).toBe('https://api.mivora.vn/realtime');
+    expect(opened[0]).toMatchObject({ url: 'https://api.mivora.vn/realtime', query: { userId: '42' }, auth: { token: 'tok-1' } });
+  });
+
+  it('opens one anonymous connection and re-binds on the existing one', () => {
+    const { client, opened } = setup();
+    const a = client.ensurePublicRealtime();
+    const b = client.ensurePublicRealtime();
+    expect(a).toBe(b);
+    expect(opened).toHaveLength(1);
+    expect(opened[0].query).toBeUndefined();
+    expect(opened[0].conn.listenerCount('config:updated')).toBe(1);
+  });
+
+  it('replaces the anonymous connection at sign-in and still delivers config:updated', () => {
+    const { client, opened } = setup();
+    const seen = vi.fn();
+    client.onConfigChanged = seen;
+    client.ensurePublicRealtime();
+    client.connectRealtime('7');
+    expect(opened[0].conn.connected).toBe(false);
+    opened[1].conn.serverEmit('config:updated', { version: 2 });
+    opened[1].conn.serverEmit('config:updated', 'not an object');
+    expect(seen.mock.calls).toEqual([[{ version: 2 }], [{}]]);
+  });
+
+  it('re-binding removes earlier config listeners but no other event listeners', () => {
+    const { client, opened } = setup();
+    const conn = client.ensurePublicRealtime();
+    const other = vi.fn();
+    conn.on('config:updated', other);
+    conn.on('app:notification', other);
+    client._bindGlobalSocketListeners(conn);
+    expect(opened[0].conn.listenerCount('config:updated')).toBe(1);
+    expect(opened[0].conn.listenerCount('app:notification')).toBe(1);
+  });
+
+  it('forgets the connection at disconnect', () => {
+    const { client, opened } = setup();
+    client.connectRealtime('7');
+    client.disconnectRealtime();
+    expect(client.socket).toBeNull();
+    expect(opened[0].conn.connected).toBe(false);
+  });
+});
