@@ -1,12 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import { divisionsBody } from './divisions';
+import { registerNominatim } from './nominatim';
+import { registerTiles } from './tiles';
+import { registerVietQr } from './vietqr';
 
-// Loosely typed until the shared context lands; only the settings are read here.
+// Only the settings are read here, so a bare Fastify in tests can use these too.
 export interface StandinCtx {
   settings: { dataDir: string };
 }
 
-/** Development and test stand-ins for the outside services the app talks to. */
+/**
+ * Development and test stand-ins for the outside services the app talks to: the
+ * divisions file, a Nominatim-compatible geocoder, raster tiles and VietQR images.
+ * All are served at the server root, outside /api/v1.
+ */
 export async function registerStandins(app: FastifyInstance, ctx: StandinCtx): Promise<void> {
-  void app;
   void ctx;
+  // Built now rather than on the first request, so a broken data package fails the start.
+  const divisions = divisionsBody();
+  app.get('/vietnam_divisions.json', async (_req, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(divisions),
+  );
+  await registerNominatim(app);
+  await registerTiles(app);
+  await registerVietQr(app);
 }
