@@ -24,7 +24,9 @@ async function getJson(url: string): Promise<{ status: number; body: unknown }> 
 }
 
 function qs(params: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(
+    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
 }
 
 interface Division {
