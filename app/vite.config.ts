@@ -25,5 +25,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     css: false,
     testTimeout: 15000,
+    // Published with extensionless ESM imports, which Node cannot resolve unbundled.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,9 +1,16 @@
 import '@testing-library/jest-dom/vitest';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { NotificationService } from '../src/core/notification_service';
+import { installFakePlatform } from './fake_platform';
 import { server } from './msw';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+// Every case starts on a fresh fake device with a fresh notification service.
+beforeEach(() => {
+  installFakePlatform();
+  NotificationService.resetForTests();
+});
 afterEach(() => {
   cleanup();
   server.resetHandlers();
