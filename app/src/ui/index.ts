@@ -1,0 +1,28 @@
+// The toolkit layer every screen and widget uses: theme, navigation, dialogs,
+// sheets, snack bars, pull-to-refresh and the root that hosts them.
+export {
+  MIVORA_TEAL,
+  MIVORA_AMBER,
+  SUCCESS_GREEN,
+  ERROR_RED,
+  INFO_SLATE,
+  lightPalette,
+  darkPalette,
+  computeTextScale,
+  buildMivoraTheme,
+  type MivoraPalette,
+} from './theme';
+export { push, pop, canPop, popToFirst, handleBack, useRoute, useBackRefusal, type Route } from './navigator';
+export {
+  showDialog,
+  showConfirmDialog,
+  showBottomSheet,
+  type DialogOptions,
+  type BottomSheetOptions,
+} from './overlays';
+export { showSnackBar, DEFAULT_SNACK_BAR_MS, type SnackBarOptions, type SnackBarTone } from './snack_bar';
+export { PullToRefresh } from './pull_to_refresh';
+export { ScrollView } from './scroll_view';
+export { useMounted } from './use_mounted';
+export { applyTextScale } from './text_scale';
+export { UiRoot } from './ui_root';

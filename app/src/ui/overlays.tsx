@@ -1,0 +1,271 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+  type DialogProps,
+} from '@mui/material';
+import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
+import { openEntry, type LayerProps } from './navigator';
+import { buildMivoraTheme, darkPalette, lightPalette } from './theme';
+
+// ---------------------------------------------------------------------------
+// Dialogs.
+
+export interface DialogOptions {
+  /** Tapping outside or pressing Escape closes the dialog (with undefined). Default true. */
+  barrierDismissible?: boolean;
+  fullScreen?: boolean;
+  fullWidth?: boolean;
+  maxWidth?: DialogProps['maxWidth'];
+  paperSx?: SxProps<Theme>;
+  backdropSx?: SxProps<Theme>;
+}
+
+function DialogLayer({
+  entry,
+  route,
+  children,
+  isTop,
+  leaving,
+  covered,
+  zIndex,
+  instant,
+  onExited,
+}: LayerProps) {
+  const o = entry.options as DialogOptions;
+  const dismissible = o.barrierDismissible !== false;
+  return (
+    <Dialog
+      open={!leaving}
+      onClose={() => {
+        // Reached only by a tap outside or Escape; the back button goes through the navigator.
+        if (isTop && dismissible) route.pop(undefined);
+      }}
+      fullScreen={o.fullScreen}
+      fullWidth={o.fullWidth}
+      maxWidth={o.maxWidth}
+      transitionDuration={instant ? 0 : undefined}
+      disableEnforceFocus={!isTop}
+      sx={{ zIndex, visibility: covered ? 'hidden' : undefined }}
+      slotProps={{
+        transition: { onExited },
+        paper: { sx: o.paperSx },
+        backdrop: { sx: o.backdropSx },
+      }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+/**
+ * Opens a dialog: `build` returns the title, content and actions, and calls
+ * `close(result)` to finish. Resolves with that result, or undefined when the
+ * dialog was dismissed (outside tap, Escape, back).
+ */
+export function showDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return openEntry<T>('dialog', (route) => build(route.pop), DialogLayer, { ...options });
+}
+
+/** A yes/no question; dismissing it counts as no. */
+export async function showConfirmDialog(o: {
+  title: string;
+  message: ReactNode;
+  confirmText: string;
+  cancelText: string;
+  destructive?: boolean;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>{o.title}</DialogTitle>
+      <DialogContent>
+        {typeof o.message === 'string' ? <DialogContentText>{o.message}</DialogContentText> : o.message}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{o.cancelText}</Button>
+        <Button variant="contained" color={o.destructive ? 'error' : 'primary'} onClick={() => close(true)}>
+          {o.confirmText}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+// ---------------------------------------------------------------------------
+// Bottom sheets.
+
+export interface BottomSheetOptions {
+  /** Opening height as a fraction of the screen height; without it the sheet fits its content. */
+  initialFraction?: number;
+  /** Dragging down to this fraction closes the sheet. */
+  minFraction?: number;
+  maxFraction?: number;
+  /** The sheet can be dragged by its handle between the two fractions. */
+  draggable?: boolean;
+  /** The partner interface's dark style. */
+  dark?: boolean;
+  /** Tapping outside or pressing Escape closes the sheet (with undefined). Default true. */
+  dismissible?: boolean;
+  /** Shows the grab handle without making the sheet draggable. */
+  handle?: boolean;
+  paperSx?: SxProps<Theme>;
+}
+
+const DEFAULT_DRAG_FRACTIONS = { initial: 0.5, min: 0.25, max: 0.9 };
+
+let darkTheme: Theme | undefined;
+function darkSheetTheme(): Theme {
+  darkTheme ??= buildMivoraTheme({ dark: true });
+  return darkTheme;
+}
+
+function SheetLayer({
+  entry,
+  route,
+  children,
+  isTop,
+  leaving,
+  covered,
+  zIndex,
+  instant,
+  onExited,
+}: LayerProps) {
+  const o = entry.options as BottomSheetOptions;
+  const draggable = o.draggable === true;
+  const initial = o.initialFraction ?? (draggable ? DEFAULT_DRAG_FRACTIONS.initial : undefined);
+  const min = o.minFraction ?? DEFAULT_DRAG_FRACTIONS.min;
+  const max = o.maxFraction ?? DEFAULT_DRAG_FRACTIONS.max;
+  const palette = o.dark ? darkPalette : lightPalette;
+  const [dragHeight, setDragHeight] = useState<number | null>(null);
+  const drag = useRef<{ startY: number; startHeight: number; raw: number } | null>(null);
+  const cleanupDrag = useRef<(() => void) | null>(null);
+
+  useEffect(() => () => cleanupDrag.current?.(), []);
+
+  const onHandleDown = (event: ReactPointerEvent) => {
+    if (!draggable || initial === undefined) return;
+    event.preventDefault();
+    const screenHeight = window.innerHeight;
+    const startHeight = dragHeight ?? initial * screenHeight;
+    drag.current = { startY: event.clientY, startHeight, raw: startHeight };
+    const onMove = (e: PointerEvent) => {
+      if (!drag.current) return;
+      const raw = drag.current.startHeight - (e.clientY - drag.current.startY);
+      drag.current.raw = raw;
+      setDragHeight(Math.max(0, Math.min(max * screenHeight, raw)));
+    };
+    const onUp = () => {
+      const state = drag.current;
+      finish();
+      if (!state) return;
+      if (state.raw <= min * screenHeight) {
+        route.pop(undefined);
+      } else {
+        setDragHeight(Math.max(min * screenHeight, Math.min(max * screenHeight, state.raw)));
+      }
+    };
+    const finish = () => {
+      drag.current = null;
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+      cleanupDrag.current = null;
+    };
+    cleanupDrag.current?.();
+    cleanupDrag.current = finish;
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+  };
+
+  const height =
+    dragHeight !== null ? `${dragHeight}px` : initial !== undefined ? `${initial * 100}vh` : 'auto';
+  const showHandle = draggable || o.handle === true;
+
+  const sheet = (
+    <Drawer
+      anchor="bottom"
+      open={!leaving}
+      onClose={() => {
+        if (isTop && o.dismissible !== false) route.pop(undefined);
+      }}
+      transitionDuration={instant ? 0 : undefined}
+      disableEnforceFocus={!isTop}
+      sx={{ zIndex, visibility: covered ? 'hidden' : undefined }}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          sx: [
+            {
+              height,
+              maxHeight: `${max * 100}vh`,
+              borderTopLeftRadius: 24,
+              borderTopRightRadius: 24,
+              bgcolor: palette.card,
+              color: palette.text,
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+              pb: 'env(safe-area-inset-bottom)',
+            },
+            ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
+          ],
+        },
+      }}
+    >
+      {showHandle && (
+        <Box
+          data-testid="sheet-drag-handle"
+          onPointerDown={onHandleDown}
+          sx={{
+            flex: 'none',
+            py: 1.25,
+            display: 'flex',
+            justifyContent: 'center',
+            cursor: draggable ? 'grab' : 'default',
+            touchAction: 'none',
+          }}
+        >
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: o.dark ? '#334155' : '#CBD5E1' }} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        {children}
+      </Box>
+    </Drawer>
+  );
+  return o.dark ? <ThemeProvider theme={darkSheetTheme()}>{sheet}</ThemeProvider> : sheet;
+}
+
+/**
+ * Opens a modal bottom sheet; `build` calls `close(result)` to finish. Resolves
+ * with that result, or undefined when the sheet was dismissed (outside tap,
+ * Escape, back, or dragged down to its lowest height).
+ */
+export function showBottomSheet<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: BottomSheetOptions = {},
+): Promise<T | undefined> {
+  return openEntry<T>('sheet', (route) => build(route.pop), SheetLayer, { ...options });
+}

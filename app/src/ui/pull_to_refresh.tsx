@@ -1,0 +1,164 @@
+import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
+import { useMounted } from './use_mounted';
+
+/** How far the content must be pulled down (after damping) to start a refresh. */
+const TRIGGER_PX = 64;
+const MAX_PULL_PX = 110;
+/** Pulls are damped so the content trails the finger, like an overscroll bounce. */
+const DAMPING = 0.5;
+/** Movement below this is a tap, not a pull. */
+const SLOP_PX = 6;
+
+interface PullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * A vertical scroll container that is always scrollable (also when its content is
+ * short) and refreshes when pulled down at the top, by touch or by mouse.
+ */
+export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const isMounted = useMounted();
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const gesture = useRef<{ startY: number; pull: number; moved: boolean } | null>(null);
+  const refreshingRef = useRef(false);
+  const onRefreshRef = useRef(onRefresh);
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  }, [onRefresh]);
+
+  const start = (y: number) => {
+    if (refreshingRef.current || (scroller.current?.scrollTop ?? 0) > 0) return;
+    gesture.current = { startY: y, pull: 0, moved: false };
+  };
+
+  const move = (y: number): boolean => {
+    const g = gesture.current;
+    if (!g) return false;
+    const dy = y - g.startY;
+    if (!g.moved && dy < SLOP_PX) {
+      if (dy < -SLOP_PX) gesture.current = null; // scrolling up: not a pull
+      return false;
+    }
+    g.moved = true;
+    g.pull = Math.max(0, Math.min(MAX_PULL_PX, dy * DAMPING));
+    setPull(g.pull);
+    return true;
+  };
+
+  const end = (): boolean => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g) return false;
+    setPull(0);
+    if (g.pull >= TRIGGER_PX) void runRefresh();
+    return g.moved;
+  };
+
+  const runRefresh = async () => {
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      await onRefreshRef.current();
+    } catch {
+      // The refresh reports its own failures; the indicator just ends.
+    } finally {
+      refreshingRef.current = false;
+      if (isMounted()) setRefreshing(false);
+    }
+  };
+
+  // Mouse drags are followed on the window so that a pull may leave the list.
+  const onMouseDown = (e: ReactMouseEvent) => {
+    if (e.button !== 0) return;
+    start(e.clientY);
+    if (!gesture.current) return;
+    const onMove = (ev: MouseEvent) => {
+      if (move(ev.clientY)) ev.preventDefault();
+    };
+    const onUp = () => {
+      window.removeEventListener('mousemove', onMove);
+      window.removeEventListener('mouseup', onUp);
+      // A drag must not also click whatever it started on.
+      if (end()) {
+        window.addEventListener('click', swallowClick, { capture: true, once: true });
+        // The click, if any, comes in the same task as the mouseup.
+        setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
+      }
+    };
+    window.addEventListener('mousemove', onMove);
+    window.addEventListener('mouseup', onUp);
+  };
+
+  const indicatorVisible = refreshing || pull > 0;
+  const offset = refreshing ? TRIGGER_PX * 0.75 : pull;
+
+  return (
+    <Box
+      ref={scroller}
+      onTouchStart={(e) => start(e.touches[0].clientY)}
+      onTouchMove={(e) => move(e.touches[0].clientY)}
+      onTouchEnd={() => end()}
+      onTouchCancel={() => end()}
+      onMouseDown={onMouseDown}
+      sx={[
+        {
+          position: 'relative',
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {indicatorVisible && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            pt: 1,
+            transform: `translateY(${Math.max(0, offset - 40)}px)`,
+            zIndex: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          <Box
+            sx={{ bgcolor: 'background.paper', borderRadius: '50%', boxShadow: 2, p: 0.75, display: 'flex' }}
+          >
+            <CircularProgress
+              size={24}
+              aria-label="Đang làm mới"
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100)}
+            />
+          </Box>
+        </Box>
+      )}
+      <Box
+        sx={{
+          // One pixel taller than the view: always scrollable, so a short list can still be pulled.
+          minHeight: 'calc(100% + 1px)',
+          transform: offset > 0 ? `translateY(${offset}px)` : 'none',
+          transition: gesture.current ? 'none' : 'transform 180ms ease-out',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function swallowClick(e: MouseEvent) {
+  e.stopPropagation();
+  e.preventDefault();
+}

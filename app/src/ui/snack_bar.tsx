@@ -1,0 +1,140 @@
+import { useSyncExternalStore } from 'react';
+import { Snackbar } from '@mui/material';
+import { ERROR_RED, INFO_SLATE, SUCCESS_GREEN } from './theme';
+
+export type SnackBarTone = 'success' | 'error' | 'info';
+
+export interface SnackBarOptions {
+  tone?: SnackBarTone;
+  /** Background colour; wins over the tone. */
+  color?: string;
+  /** How long the message stays; 4 s unless given. */
+  durationMs?: number;
+  bold?: boolean;
+}
+
+export const DEFAULT_SNACK_BAR_MS = 4000;
+
+const TONE_COLORS: Record<SnackBarTone, string> = {
+  success: SUCCESS_GREEN,
+  error: ERROR_RED,
+  info: INFO_SLATE,
+};
+
+interface SnackItem {
+  id: number;
+  text: string;
+  background: string;
+  durationMs: number;
+  bold: boolean;
+}
+
+interface SnackState {
+  current: SnackItem | null;
+  /** False while the current message animates out. */
+  open: boolean;
+}
+
+/**
+ * One message at a time. A newer message ends the one on screen early rather than
+ * waiting behind it, so nothing is lost and the latest result is seen at once.
+ */
+class SnackBarStore {
+  private state: SnackState = { current: null, open: false };
+  private queue: SnackItem[] = [];
+  private listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  instant = false;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SnackState => this.state;
+
+  reset(instant: boolean): void {
+    clearTimeout(this.timer);
+    this.instant = instant;
+    this.queue = [];
+    this.set({ current: null, open: false });
+  }
+
+  enqueue(text: string, options: SnackBarOptions): void {
+    const item: SnackItem = {
+      id: this.nextId++,
+      text,
+      background: options.color ?? TONE_COLORS[options.tone ?? 'info'],
+      durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
+      bold: options.bold === true,
+    };
+    this.queue.push(item);
+    if (!this.state.current) this.showNext();
+    else if (this.state.open) this.hide();
+  }
+
+  /** Starts the current message's exit. */
+  hide(): void {
+    clearTimeout(this.timer);
+    if (!this.state.current) return;
+    if (this.instant) this.showNext();
+    else this.set({ ...this.state, open: false });
+  }
+
+  /** The exit animation ended. */
+  exited(id: number): void {
+    if (this.state.current?.id === id && !this.state.open) this.showNext();
+  }
+
+  private showNext(): void {
+    clearTimeout(this.timer);
+    const next = this.queue.shift() ?? null;
+    this.set({ current: next, open: next !== null });
+    if (next) this.timer = setTimeout(() => this.hide(), next.durationMs);
+  }
+
+  private set(state: SnackState): void {
+    this.state = state;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const store = new SnackBarStore();
+
+/** Shows a short message at the bottom of the screen (4 s unless `durationMs` says otherwise). */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
+  store.enqueue(text, options);
+}
+
+/** Drops every message; called while a new UiRoot is first rendered. */
+export function resetSnackBars(instant: boolean): void {
+  store.reset(instant);
+}
+
+export function SnackBarHost() {
+  const { current, open } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open={open}
+      message={current.text}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      transitionDuration={store.instant ? 0 : { enter: 200, exit: 150 }}
+      slotProps={{
+        transition: { onExited: () => store.exited(current.id) },
+        content: {
+          sx: {
+            bgcolor: current.background,
+            color: '#FFFFFF',
+            fontWeight: current.bold ? 700 : 400,
+            borderRadius: 2,
+            whiteSpace: 'pre-line',
+          },
+        },
+      }}
+      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+    />
+  );
+}

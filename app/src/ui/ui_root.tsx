@@ -1,0 +1,57 @@
+import { useState, type ReactNode } from 'react';
+import { CssBaseline, GlobalStyles } from '@mui/material';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { NavigatorHost, resetNavigator } from './navigator';
+import { resetSnackBars, SnackBarHost } from './snack_bar';
+import { useTextScale } from './text_scale';
+import { buildMivoraTheme } from './theme';
+
+let theme: Theme | undefined;
+function mivoraTheme(): Theme {
+  theme ??= buildMivoraTheme();
+  return theme;
+}
+
+const globalStyles = (
+  <GlobalStyles
+    styles={{
+      'html, body, #root': { height: '100%' },
+      html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+      body: {
+        // No glow or browser pull-to-refresh at the ends; our scroll containers handle overscroll.
+        overscrollBehavior: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        overflow: 'hidden',
+      },
+    }}
+  />
+);
+
+interface UiRootProps {
+  children: ReactNode;
+  /** Skips every animation; the default under test. */
+  instantTransitions?: boolean;
+}
+
+/**
+ * The interface's root: theme, text scale, the navigator (pages, dialogs, sheets
+ * above `children`) and snack bars. Only one is mounted at a time; mounting one
+ * starts with an empty stack and no messages.
+ */
+export function UiRoot({ children, instantTransitions = import.meta.env.MODE === 'test' }: UiRootProps) {
+  // Reset during the first render, before any child effect can open something.
+  useState(() => {
+    resetNavigator(instantTransitions);
+    resetSnackBars(instantTransitions);
+    return true;
+  });
+  useTextScale();
+  return (
+    <ThemeProvider theme={mivoraTheme()}>
+      <CssBaseline />
+      {globalStyles}
+      <NavigatorHost>{children}</NavigatorHost>
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}
