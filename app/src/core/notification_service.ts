@@ -120,7 +120,8 @@ export class NotificationService {
 
   /** Shows one alert; every alert gets a new identifier so they pile up. Failures are ignored. */
   async showLocalAlert(title: string, body: string): Promise<void> {
-    if (!this.initialized) await this.init();
+    // also waits for an initialisation under way, so alerts keep the order they came in
+    await this.init();
     this.alertCounter += 1;
     const alert: LocalAlert = {
       id: this.alertCounter,
