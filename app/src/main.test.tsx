@@ -1,0 +1,107 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../test/fake_platform';
+import { captureRequests } from '../test/msw';
+import { openedConnections, renderWithProviders, userJson } from '../test/render';
+import { selectTab, UnifiedAppShell } from './main';
+import { authNotifier } from './state/app_state';
+
+const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
+
+function answerCatalogue() {
+  return {
+    config: captureRequests('get', '/public/config', {}),
+    categories: captureRequests('get', '/categories', []),
+    providers: captureRequests('get', '/providers/public', []),
+  };
+}
+
+describe('shell decision', () => {
+  it('shows a visitor the four customer tabs and the sign-in chip', async () => {
+    renderWithProviders(<UnifiedAppShell />);
+    for (const label of TAB_LABELS) expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
+  });
+
+  it.each([
+    ['profileCompleted false', userJson({ profileCompleted: false }), 'customer'],
+    ['a blank phone', userJson({ phone: '  ' }), 'customer'],
+    ['an incomplete partner', userJson({ role: 'PROVIDER', profileCompleted: false }), 'provider'],
+  ] as const)('holds a user with %s on the completion screen', (_case, user, mode) => {
+    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user, activeMode: mode } });
+    expect(screen.getAllByText('Hoàn thiện thông tin đặt dịch vụ').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: 'Trang chủ' })).toBeNull();
+  });
+
+  it('shows the partner interface in provider mode and keeps the tab across a round trip', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson(), activeMode: 'customer' } });
+    await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    act(() => void authNotifier().switchRoleMode('provider'));
+    expect(await screen.findByText('Đối tác')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Trang chủ' })).toBeNull();
+    act(() => void authNotifier().switchRoleMode('customer'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Thông báo' })).toHaveClass('Mui-selected'));
+  });
+});
+
+describe('tab ticks', () => {
+  it.each([
+    [[1, 1], { currentTab: 1, bookingsTick: 2, inboxTick: 0 }],
+    [[2, 0, 2], { currentTab: 2, bookingsTick: 0, inboxTick: 2 }],
+    [[3, 0], { currentTab: 0, bookingsTick: 0, inboxTick: 0 }],
+  ])('selecting %j gives %j', (taps, expected) => {
+    const end = taps.reduce((s, i) => selectTab(s, i), { currentTab: 0, bookingsTick: 0, inboxTick: 0 });
+    expect(end).toEqual(expected);
+  });
+
+  it('counts a repeated tap on the selected tab', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(<UnifiedAppShell />);
+    const bookings = screen.getByRole('button', { name: 'Lịch đặt' });
+    await user.click(bookings);
+    await user.click(bookings);
+    expect(bookings).toHaveClass('Mui-selected');
+    expect(screen.getByText('Theo dõi lịch đặt realtime')).toBeVisible();
+  });
+});
+
+describe('remote refresh', () => {
+  it('opens the anonymous connection after the first frame and installs the callback', () => {
+    const { client } = renderWithProviders(<UnifiedAppShell />);
+    expect(openedConnections).toHaveLength(1);
+    expect(openedConnections[0].query).toBeUndefined();
+    expect(client.onConfigChanged).toBeTypeOf('function');
+  });
+
+  it('reloads the loaders but not the user on config:updated for a visitor', async () => {
+    const seen = answerCatalogue();
+    const me = captureRequests('get', '/users/me', userJson());
+    const { queryClient } = renderWithProviders(<UnifiedAppShell />);
+    await queryClient.fetchQuery({ queryKey: ['public-config'], queryFn: async () => ({ old: true }) });
+    act(() => openedConnections[0].conn.serverEmit('config:updated', {}));
+    await waitFor(() => expect(queryClient.getQueryState(['public-config'])?.data).toBeUndefined());
+    expect(me.count).toBe(0);
+    expect(seen.config.count).toBe(0); // discarded; reloads when a screen watches it
+  });
+
+  it('re-reads the user on resume and falls back to the visitor on a locked account', async () => {
+    const device = installFakePlatform();
+    captureRequests('get', '/users/me', { message: 'Tài khoản đã bị TẠM KHÓA' }, 403);
+    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson() } });
+    expect(screen.queryByRole('button', { name: 'Đăng nhập' })).toBeNull();
+    act(() => device.lifecycle.emitState('paused'));
+    act(() => device.lifecycle.emitState('resumed'));
+    expect(await screen.findByRole('button', { name: 'Đăng nhập' })).toBeVisible();
+    expect(authNotifier().state.error).toBe('Tài khoản đã bị TẠM KHÓA');
+  });
+
+  it('ignores a configuration change once the shell is gone', () => {
+    const me = captureRequests('get', '/users/me', userJson());
+    const { client, unmount } = renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson() } });
+    unmount();
+    client.onConfigChanged?.({});
+    expect(me.count).toBe(0);
+  });
+});
