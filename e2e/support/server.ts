@@ -1,0 +1,128 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const START_LIMIT_MS = 60_000;
+
+export interface RunningServer {
+  baseUrl: string;
+  adminToken: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** A port nobody listens on right now, from the system's own choice. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+function tail(file: string, lines = 40): string {
+  try {
+    return readFileSync(file, 'utf8').split('\n').slice(-lines).join('\n');
+  } catch {
+    return '';
+  }
+}
+
+async function waitUntilServing(baseUrl: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + START_LIMIT_MS;
+  let exited: number | null = null;
+  child.once('exit', (code) => {
+    exited = code ?? -1;
+  });
+  while (Date.now() < deadline) {
+    if (exited !== null) {
+      throw new Error(`The Mivora server exited with code ${exited} while starting:\n${tail(logFile)}`);
+    }
+    try {
+      const res = await fetch(`${baseUrl}/`);
+      if (res.ok && (res.headers.get('content-type') ?? '').includes('text/html')) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(
+    `The Mivora server did not answer at ${baseUrl} within ${START_LIMIT_MS / 1000} s:\n${tail(logFile)}`,
+  );
+}
+
+/**
+ * Starts the real server the way `npm start` does, on a fresh data directory and a
+ * free port, serving the built app. The admin token is chosen here so that it is
+ * never printed and tests can use the staff endpoints.
+ */
+export async function startMivoraServer(): Promise<RunningServer> {
+  const appDist = path.resolve(process.env.MIVORA_APP_DIST ?? path.join(REPO_ROOT, 'app', 'dist'));
+  if (!existsSync(path.join(appDist, 'index.html'))) {
+    throw new Error(
+      `${path.join(appDist, 'index.html')} is missing: build the app first (\`npm run build -w app\`).`,
+    );
+  }
+  const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mivora-e2e-'));
+  const logFile = path.join(dataDir, 'server.log');
+  const port = await freePort();
+  const adminToken = randomBytes(24).toString('base64url');
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const log = openSync(logFile, 'a');
+  const child = spawn(tsx, [path.join('server', 'src', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MIVORA_DATA_DIR: dataDir,
+      MIVORA_APP_DIST: appDist,
+      MIVORA_ADMIN_TOKEN: adminToken,
+    },
+    stdio: ['ignore', log, log],
+    // Its own process group, so that stopping it also stops the node process tsx starts.
+    detached: true,
+  });
+  closeSync(log);
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null && child.pid) {
+      const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      const killer = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 10_000);
+      await done;
+      clearTimeout(killer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilServing(baseUrl, child, logFile);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { baseUrl, adminToken, dataDir, stop };
+}
