@@ -3,7 +3,7 @@ import { findChromium } from './support/chromium';
 
 export default defineConfig({
   testDir: './tests',
-  globalSetup: './global-setup.ts',
+  globalSetup: './support/global-setup.ts',
   // One shared server and its seeded accounts: running tests one after another keeps them independent.
   workers: 1,
   fullyParallel: false,

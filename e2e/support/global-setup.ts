@@ -1,4 +1,4 @@
-import { startMivoraServer } from './support/server';
+import { startMivoraServer } from './server';
 
 /**
  * Starts one reference server for the whole run; the workers find it through the
