@@ -69,6 +69,7 @@ function AuthModalLayer({
   zIndex,
   leaving,
   covered,
+  isTop,
   instant,
   onEntered,
   onExited,
@@ -81,14 +82,18 @@ function AuthModalLayer({
   return (
     <Modal
       open
-      onClose={() => route.pop(false)}
-      disableEnforceFocus={covered}
+      onClose={() => {
+        // An outside tap or Escape; only while nothing (the locked-account dialog) is above.
+        if (isTop) route.pop(false);
+      }}
+      disableEnforceFocus={!isTop}
       sx={{
         zIndex,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: leaving ? 'none' : 'auto',
+        visibility: covered ? 'hidden' : undefined,
       }}
       slotProps={{
         backdrop: {
