@@ -1,7 +1,235 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { Ctx } from '../context';
+import { nowIso, tx } from '../db';
+import { HttpError, parseBody } from '../http_error';
+import { isCandidate } from '../marketplace/access';
+import { providerAnalytics } from '../marketplace/analytics';
+import { emitProviderLocation } from '../marketplace/events';
+import { ANALYTICS_PERIODS, availabilityBody, estimateBody } from '../marketplace/inputs';
+import { recordPosition } from '../marketplace/positions';
+import { estimatePrice } from '../marketplace/pricing';
+import { BOOKING_SELECT, findService, formatVnd, parseJson, type BookingRow } from '../marketplace/records';
+import { bookingJson } from '../marketplace/serialize';
+import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
+import { availableDeposit } from '../wallet_ledger';
+
+const inList = (list: readonly string[]): string => list.map((s) => `'${s}'`).join(', ');
+
+const analyticsQuery = z.object({
+  period: z.enum(ANALYTICS_PERIODS, { error: 'Kỳ báo cáo không hợp lệ' }).default('7d'),
+});
+
+/** "Phường Bến Thành, Thành phố Hồ Chí Minh" → ward and province. */
+function splitArea(area: string | null): { district: string | null; province: string | null } {
+  if (!area?.trim()) return { district: null, province: null };
+  const parts = area
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (parts.length === 1) return { district: null, province: parts[0] };
+  return { district: parts.slice(0, -1).join(', '), province: parts[parts.length - 1] };
+}
 
 export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  app.get('/providers/jobs/active', async (req) => {
+    const user = ctx.requireProvider(req);
+    const rows = db
+      .prepare(
+        `${BOOKING_SELECT} WHERE b.provider_id = ? AND b.status IN (${inList(ACTIVE_JOB_STATUSES)})
+         ORDER BY b.scheduled_at, b.created_at`,
+      )
+      .all(user.id) as BookingRow[];
+    return rows.map((b) => bookingJson(db, b, { side: 'provider', userId: user.id }));
+  });
+
+  app.get('/providers/jobs/nearby', async (req) => {
+    const user = ctx.requireProvider(req);
+    const profile = ctx.getProviderProfile(user.id);
+    if (!profile || profile.kyc_status !== 'APPROVED') return [];
+    const rows = db
+      .prepare(
+        `${BOOKING_SELECT} WHERE b.provider_id IS NULL AND b.status IN ('SEARCHING', 'QUOTED') AND b.customer_id != ?
+         ORDER BY b.created_at DESC`,
+      )
+      .all(user.id) as BookingRow[];
+    const out = rows
+      .filter((b) => isCandidate(db, b, user.id))
+      .map((b) => {
+        const json = bookingJson(db, b, { side: 'candidate', userId: user.id });
+        return { ...json, bookingId: b.id, serviceName: b.service_name } as Record<string, unknown>;
+      });
+    out.sort((a, b) => Number(a.distanceKm ?? Infinity) - Number(b.distanceKm ?? Infinity));
+    return out;
+  });
+
+  app.get('/providers/jobs/history', async (req) => {
+    const user = ctx.requireProvider(req);
+    const rows = db
+      .prepare(
+        `${BOOKING_SELECT} WHERE b.provider_id = ? AND b.status IN (${inList(HISTORY_STATUSES)})
+         ORDER BY COALESCE(b.paid_at, b.cancelled_at, b.updated_at) DESC`,
+      )
+      .all(user.id) as BookingRow[];
+    return rows.map((b) => bookingJson(db, b, { side: 'provider', userId: user.id }));
+  });
+
+  // Going online or offline, the service radius, position reports and the warranty policy.
+  app.patch('/providers/availability', async (req) => {
+    const user = ctx.requireProvider(req);
+    const body = parseBody(availabilityBody, req.body);
+    const profile = ctx.getProviderProfile(user.id);
+    if (!profile) throw new HttpError(403, 'Chưa có hồ sơ Đối tác, vui lòng đăng ký làm Đối tác trước');
+    const goingOnline = body.isOnline === true && profile.is_online !== 1;
+    if (body.isOnline === true && profile.kyc_status !== 'APPROVED') {
+      throw new HttpError(403, 'Hồ sơ eKYC của bạn chưa được duyệt, chưa thể bật Trực tuyến');
+    }
+    if (goingOnline && availableDeposit(db, user.id) < profile.required_deposit) {
+      throw new HttpError(
+        409,
+        `Ví Ký quỹ cần tối thiểu ${formatVnd(profile.required_deposit)} để bật Trực tuyến & nhận đơn`,
+      );
+    }
+    const hasPosition = body.lat !== undefined && body.lng !== undefined;
+    tx(db, () => {
+      const now = nowIso();
+      if (body.isOnline !== undefined) {
+        db.prepare('UPDATE provider_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?').run(
+          body.isOnline ? 1 : 0,
+          now,
+          user.id,
+        );
+      }
+      if (body.serviceRadiusKm !== undefined) {
+        db.prepare(
+          'UPDATE provider_profiles SET service_radius_km = ?, updated_at = ? WHERE user_id = ?',
+        ).run(body.serviceRadiusKm, now, user.id);
+      }
+      if (body.warrantyPolicy !== undefined) {
+        db.prepare('UPDATE provider_profiles SET warranty_policy = ?, updated_at = ? WHERE user_id = ?').run(
+          body.warrantyPolicy,
+          now,
+          user.id,
+        );
+      }
+      if (hasPosition) recordPosition(db, user.id, body.lat as number, body.lng as number);
+    });
+    if (hasPosition) emitProviderLocation(ctx, user.id, body.lat as number, body.lng as number);
+    const fresh = ctx.getUser(user.id);
+    if (!fresh) throw new HttpError(404, 'Không tìm thấy tài khoản');
+    return ctx.userJson(fresh);
+  });
+
+  app.get('/providers/analytics', async (req) => {
+    const user = ctx.requireProvider(req);
+    const q = parseBody(analyticsQuery, req.query);
+    return providerAnalytics(db, user.id, q.period);
+  });
+
+  app.get<{ Params: { id: string } }>('/providers/public/:id', async (req) => {
+    const row = db
+      .prepare(
+        `SELECT u.id, u.full_name, u.avatar_url, u.service_area, u.lock_status, p.*
+         FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE u.id = ?`,
+      )
+      .get(req.params.id) as
+      | {
+          id: string;
+          full_name: string;
+          avatar_url: string | null;
+          service_area: string | null;
+          lock_status: string | null;
+          kyc_status: string;
+          rating_avg: number;
+          rating_count: number;
+          total_jobs: number;
+          experience_years: number;
+          warranty_policy: string | null;
+          bio: string | null;
+          is_online: number;
+        }
+      | undefined;
+    if (!row || row.lock_status !== null || row.kyc_status !== 'APPROVED') {
+      throw new HttpError(404, 'Không tìm thấy thông tin đối tác');
+    }
+    const skills = (
+      db
+        .prepare(
+          `SELECT k.category_id, k.pricing_mode, k.custom_price, k.price_unit, k.experience_note, c.name AS category_name, c.slug
+           FROM provider_skills k JOIN categories c ON c.id = k.category_id
+           WHERE k.provider_id = ? AND k.status = 'APPROVED' ORDER BY c.sort_order, c.name`,
+        )
+        .all(row.id) as {
+        category_id: string;
+        pricing_mode: string;
+        custom_price: number | null;
+        price_unit: string;
+        experience_note: string | null;
+        category_name: string;
+        slug: string;
+      }[]
+    ).map((k) => ({
+      categoryId: k.category_id,
+      category: { id: k.category_id, name: k.category_name, slug: k.slug },
+      pricingMode: k.pricing_mode,
+      ...(k.custom_price !== null ? { customPrice: k.custom_price } : {}),
+      priceUnit: k.price_unit,
+      ...(k.experience_note ? { experienceNote: k.experience_note } : {}),
+    }));
+    const reviews = (
+      db
+        .prepare(
+          `SELECT r.id, r.rating, r.tags, r.comment, r.created_at, u.full_name AS customer_name
+           FROM reviews r JOIN users u ON u.id = r.customer_id
+           WHERE r.provider_id = ? ORDER BY r.created_at DESC LIMIT 50`,
+        )
+        .all(row.id) as {
+        id: string;
+        rating: number;
+        tags: string;
+        comment: string;
+        created_at: string;
+        customer_name: string;
+      }[]
+    ).map((r) => ({
+      id: r.id,
+      rating: r.rating,
+      tags: parseJson<string[]>(r.tags, []),
+      ...(r.comment ? { comment: r.comment } : {}),
+      createdAt: r.created_at,
+      // Reviewers are shown by name only.
+      customer: { fullName: r.customer_name },
+    }));
+    const area = splitArea(row.service_area);
+    return {
+      id: row.id,
+      userId: row.id,
+      user: { id: row.id, fullName: row.full_name, avatarUrl: row.avatar_url, providerReviews: reviews },
+      ratingAvg: row.rating_avg,
+      ratingCount: row.rating_count,
+      totalJobs: row.total_jobs,
+      yearsOfExp: row.experience_years,
+      ...(area.district ? { district: area.district } : {}),
+      ...(area.province ? { province: area.province } : {}),
+      warrantyPolicy: row.warranty_policy ?? '',
+      ...(row.bio ? { bio: row.bio } : {}),
+      isOnline: row.is_online === 1,
+      skills,
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/services/:id/estimate-price', async (req) => {
+    const body = parseBody(estimateBody, req.body);
+    const service = findService(db, req.params.id);
+    if (!service || service.is_active !== 1) throw new HttpError(404, 'Không tìm thấy dịch vụ');
+    const schema = parseJson<unknown>(service.form_schema, {});
+    return {
+      serviceId: service.id,
+      bookingFlow: service.booking_flow,
+      basePrice: service.base_price,
+      estimatedPrice: estimatePrice(service.base_price, schema, body.formAnswers),
+    };
+  });
 }

@@ -1,0 +1,67 @@
+import type { UserRow } from '../context';
+import type { DB } from '../db';
+import { HttpError } from '../http_error';
+import { bookingJob, eligiblePartners } from './dispatch';
+import { BOOKING_NOT_FOUND, getBookingOr404, type BookingRow } from './records';
+import type { Viewer } from './serialize';
+import { OPEN_STATUSES, PARTNER_ASSIGNED_STATUSES } from './statuses';
+
+function isPartner(u: UserRow): boolean {
+  return u.is_provider === 1 || u.role === 'PROVIDER';
+}
+
+/** Whether a partner may see and answer an open booking: it was sent to them, they quoted, or they qualify now. */
+export function isCandidate(db: DB, b: BookingRow, userId: string): boolean {
+  if (!OPEN_STATUSES.includes(b.status)) return false;
+  const known = db
+    .prepare(
+      `SELECT 1 FROM booking_dispatches WHERE booking_id = ? AND provider_id = ?
+       UNION SELECT 1 FROM booking_quotes WHERE booking_id = ? AND provider_id = ?`,
+    )
+    .get(b.id, userId, b.id, userId);
+  if (known) return true;
+  return eligiblePartners(db, bookingJob(b), { onlineOnly: false, providerId: userId }).length > 0;
+}
+
+/** How the user relates to the booking; null when it is none of their business. */
+export function viewerFor(db: DB, b: BookingRow, user: UserRow): Viewer | null {
+  if (b.customer_id === user.id) return { side: 'customer', userId: user.id };
+  if (b.provider_id === user.id) return { side: 'provider', userId: user.id };
+  if (isPartner(user) && b.provider_id === null && isCandidate(db, b, user.id)) {
+    return { side: 'candidate', userId: user.id };
+  }
+  return null;
+}
+
+/** The booking as this user may see it; anyone else gets the same answer as for a booking that does not exist. */
+export function bookingForViewer(db: DB, id: string, user: UserRow): { booking: BookingRow; viewer: Viewer } {
+  const booking = getBookingOr404(db, id);
+  const viewer = viewerFor(db, booking, user);
+  if (!viewer) throw new HttpError(404, BOOKING_NOT_FOUND);
+  return { booking, viewer };
+}
+
+/** Customer-only actions. */
+export function bookingOfCustomer(db: DB, id: string, user: UserRow): BookingRow {
+  const { booking, viewer } = bookingForViewer(db, id, user);
+  if (viewer.side !== 'customer')
+    throw new HttpError(403, 'Chỉ khách hàng đặt đơn mới thực hiện được thao tác này');
+  return booking;
+}
+
+/** Actions of the partner who holds the job. */
+export function bookingOfAssignedPartner(db: DB, id: string, user: UserRow): BookingRow {
+  const { booking, viewer } = bookingForViewer(db, id, user);
+  if (viewer.side !== 'provider')
+    throw new HttpError(403, 'Chỉ đối tác nhận đơn mới thực hiện được thao tác này');
+  return booking;
+}
+
+/** Booking chat: the customer and the assigned partner, once a partner holds the job. */
+export function chatMember(db: DB, b: BookingRow, userId: string): boolean {
+  return b.customer_id === userId || (b.provider_id !== null && b.provider_id === userId);
+}
+
+export function chatOpen(b: BookingRow): boolean {
+  return b.provider_id !== null && PARTNER_ASSIGNED_STATUSES.includes(b.status);
+}

@@ -1,0 +1,13 @@
+import { randomInt } from 'node:crypto';
+import type { DB } from '../db';
+
+// No 0/O or 1/I: codes are read aloud over the phone.
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function newBookingCode(db: DB): string {
+  for (;;) {
+    let code = 'MV';
+    for (let i = 0; i < 6; i++) code += ALPHABET[randomInt(ALPHABET.length)];
+    if (!db.prepare('SELECT 1 FROM bookings WHERE code = ?').get(code)) return code;
+  }
+}

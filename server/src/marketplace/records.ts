@@ -1,0 +1,109 @@
+import type { DB } from '../db';
+import { HttpError } from '../http_error';
+import type { BookingStatus } from './statuses';
+
+/** A row of the bookings table joined with its service and category. */
+export interface BookingRow {
+  id: string;
+  code: string;
+  customer_id: string;
+  service_id: string;
+  provider_id: string | null;
+  status: BookingStatus;
+  booking_flow: string;
+  address_text: string;
+  lat: number;
+  lng: number;
+  payment_method: string;
+  estimated_price: number;
+  final_price: number | null;
+  commission_rate: number;
+  commission_amount: number;
+  held_commission_amount: number;
+  extra_fee_request: number;
+  extra_fee_reason: string | null;
+  extra_fee_approved: number | null;
+  customer_note: string;
+  form_answers: string;
+  reported_actual_price: number | null;
+  scheduled_at: string;
+  created_at: string;
+  updated_at: string;
+  accepted_at: string | null;
+  completed_at: string | null;
+  paid_at: string | null;
+  cancelled_at: string | null;
+  warranty_expires_at: string | null;
+  cancel_reason: string | null;
+  // joined
+  service_name: string;
+  service_slug: string;
+  category_id: string;
+  category_name: string;
+  category_slug: string;
+  warranty_days: number;
+}
+
+export const BOOKING_SELECT = `
+  SELECT b.*, s.name AS service_name, s.slug AS service_slug, c.id AS category_id, c.name AS category_name,
+         c.slug AS category_slug, c.warranty_days AS warranty_days
+  FROM bookings b
+  JOIN services s ON s.id = b.service_id
+  JOIN categories c ON c.id = s.category_id`;
+
+export function findBooking(db: DB, id: string): BookingRow | null {
+  return (db.prepare(`${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow | undefined) ?? null;
+}
+
+export const BOOKING_NOT_FOUND = 'Không tìm thấy đơn hàng';
+
+export function getBookingOr404(db: DB, id: string): BookingRow {
+  const b = findBooking(db, id);
+  if (!b) throw new HttpError(404, BOOKING_NOT_FOUND);
+  return b;
+}
+
+export interface ServiceRow {
+  id: string;
+  category_id: string;
+  slug: string;
+  name: string;
+  booking_flow: string;
+  base_price: number;
+  pricing_json: string;
+  form_schema: string;
+  is_active: number;
+  category_name: string;
+  commission_rate: number;
+  warranty_days: number;
+  category_active: number;
+}
+
+export function findService(db: DB, id: string): ServiceRow | null {
+  return (
+    (db
+      .prepare(
+        `SELECT s.*, c.name AS category_name, c.commission_rate, c.warranty_days, c.is_active AS category_active
+         FROM services s JOIN categories c ON c.id = s.category_id WHERE s.id = ?`,
+      )
+      .get(id) as ServiceRow | undefined) ?? null
+  );
+}
+
+export function parseJson<T>(text: string | null | undefined, fallback: T): T {
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Money text as the app writes it: thousands grouped with ".", a no-break space and "đ". */
+export function formatVnd(amount: number): string {
+  const n = Math.trunc(amount);
+  const digits = Math.abs(n)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${n < 0 ? '-' : ''}${digits}\u00a0đ`;
+}

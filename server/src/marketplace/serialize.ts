@@ -1,0 +1,320 @@
+import type { DB } from '../db';
+import { dispatchDistance } from './dispatch';
+import { haversineKm, roundKm } from './geo';
+import { parseJson, type BookingRow } from './records';
+
+/** Who is looking at a booking decides what it shows. */
+export type Viewer =
+  | { side: 'customer'; userId: string }
+  | { side: 'provider'; userId: string } // the assigned partner
+  | { side: 'candidate'; userId: string }; // a partner the open booking was sent to or who may answer it
+
+/** Evidence stages as each side of the app captions them. */
+const STAGE_FOR_CUSTOMER: Record<string, string> = {
+  PROBLEM: 'PROBLEM',
+  CHECK_IN: 'CHECK_IN',
+  BEFORE: 'BEFORE',
+  AFTER: 'AFTER',
+  WARRANTY: 'WARRANTY',
+  DISPUTE: 'DISPUTE',
+};
+const STAGE_FOR_PARTNER: Record<string, string> = {
+  PROBLEM: 'CUSTOMER_REQUEST',
+  CHECK_IN: 'PROVIDER_ARRIVED',
+  BEFORE: 'BEFORE_WORK',
+  AFTER: 'AFTER_WORK',
+  WARRANTY: 'WARRANTY',
+  DISPUTE: 'DISPUTE',
+};
+
+interface PartnerRow {
+  id: string;
+  full_name: string;
+  phone: string | null;
+  avatar_url: string | null;
+  rating_avg: number | null;
+  rating_count: number | null;
+  total_jobs: number | null;
+  warranty_policy: string | null;
+  last_lat: number | null;
+  last_lng: number | null;
+  experience_years: number | null;
+}
+
+function partnerRow(db: DB, id: string): PartnerRow | null {
+  return (
+    (db
+      .prepare(
+        `SELECT u.id, u.full_name, u.phone, u.avatar_url, p.rating_avg, p.rating_count, p.total_jobs,
+                p.warranty_policy, p.last_lat, p.last_lng, p.experience_years
+         FROM users u LEFT JOIN provider_profiles p ON p.user_id = u.id WHERE u.id = ?`,
+      )
+      .get(id) as PartnerRow | undefined) ?? null
+  );
+}
+
+/** A partner as a booking shows them; the phone only to the customer who booked them. */
+export function partnerJson(
+  db: DB,
+  id: string,
+  opts: { withPhone: boolean },
+): Record<string, unknown> | null {
+  const p = partnerRow(db, id);
+  if (!p) return null;
+  return {
+    id: p.id,
+    fullName: p.full_name,
+    phone: opts.withPhone ? (p.phone ?? '') : '',
+    avatarUrl: p.avatar_url,
+    providerProfile: {
+      ratingAvg: p.rating_avg ?? 5,
+      ratingCount: p.rating_count ?? 0,
+      totalJobs: p.total_jobs ?? 0,
+      yearsOfExp: p.experience_years ?? 0,
+      warrantyPolicy: p.warranty_policy ?? '',
+      currentLat: p.last_lat,
+      currentLng: p.last_lng,
+    },
+  };
+}
+
+interface QuoteRow {
+  id: string;
+  booking_id: string;
+  provider_id: string;
+  quoted_price: number;
+  eta_minutes: number;
+  note: string;
+  distance_km: number | null;
+  status: string;
+  created_at: string;
+}
+
+export function quoteJson(db: DB, q: QuoteRow): Record<string, unknown> {
+  return {
+    id: q.id,
+    bookingId: q.booking_id,
+    providerId: q.provider_id,
+    quotedPrice: q.quoted_price,
+    etaMinutes: q.eta_minutes,
+    ...(q.distance_km !== null ? { distanceKm: q.distance_km } : {}),
+    note: q.note,
+    status: q.status,
+    createdAt: q.created_at,
+    provider: partnerJson(db, q.provider_id, { withPhone: false }),
+  };
+}
+
+export function findQuote(db: DB, bookingId: string, quoteId: string): QuoteRow | null {
+  return (
+    (db.prepare('SELECT * FROM booking_quotes WHERE booking_id = ? AND id = ?').get(bookingId, quoteId) as
+      QuoteRow | undefined) ?? null
+  );
+}
+
+export function quoteByProvider(db: DB, bookingId: string, providerId: string): QuoteRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM booking_quotes WHERE booking_id = ? AND provider_id = ?')
+      .get(bookingId, providerId) as QuoteRow | undefined) ?? null
+  );
+}
+
+interface ClaimRow {
+  id: string;
+  kind: string;
+  status: string;
+  reason: string;
+  description: string;
+  media_urls: string;
+  created_at: string;
+}
+
+function claimJson(c: ClaimRow): Record<string, unknown> {
+  return {
+    id: c.id,
+    kind: c.kind,
+    status: c.status,
+    reason: c.reason,
+    description: c.description,
+    mediaUrls: parseJson<string[]>(c.media_urls, []),
+    createdAt: c.created_at,
+  };
+}
+
+interface ReviewRow {
+  id: string;
+  rating: number;
+  tags: string;
+  comment: string;
+  created_at: string;
+}
+
+export function reviewJson(r: ReviewRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    rating: r.rating,
+    tags: parseJson<string[]>(r.tags, []),
+    comment: r.comment,
+    createdAt: r.created_at,
+  };
+}
+
+export interface MessageRow {
+  id: string;
+  booking_id: string;
+  sender_id: string;
+  content: string;
+  media_url: string | null;
+  created_at: string;
+}
+
+export function messageJson(m: MessageRow): Record<string, unknown> {
+  return {
+    id: m.id,
+    bookingId: m.booking_id,
+    senderId: m.sender_id,
+    content: m.content,
+    mediaUrl: m.media_url ?? '',
+    createdAt: m.created_at,
+  };
+}
+
+/** The booking object both interfaces read. */
+export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<string, unknown> {
+  const assigned = b.provider_id !== null;
+  const stageTable = viewer.side === 'customer' ? STAGE_FOR_CUSTOMER : STAGE_FOR_PARTNER;
+
+  const customer = db
+    .prepare('SELECT id, full_name, phone, avatar_url FROM users WHERE id = ?')
+    .get(b.customer_id) as
+    { id: string; full_name: string; phone: string | null; avatar_url: string | null } | undefined;
+  // The partner sees the customer's phone only once the booking is theirs.
+  const showCustomerPhone = viewer.side === 'customer' || viewer.side === 'provider';
+
+  const quoteRows = db
+    .prepare('SELECT * FROM booking_quotes WHERE booking_id = ? ORDER BY created_at, id')
+    .all(b.id) as QuoteRow[];
+  // Partners do not see each other's offers.
+  const visibleQuotes =
+    viewer.side === 'customer' ? quoteRows : quoteRows.filter((q) => q.provider_id === viewer.userId);
+
+  const evidences = (
+    db
+      .prepare('SELECT * FROM booking_evidences WHERE booking_id = ? ORDER BY created_at, rowid')
+      .all(b.id) as { id: string; stage: string; file_url: string; media_type: string; created_at: string }[]
+  ).map((e) => ({
+    id: e.id,
+    stage: stageTable[e.stage] ?? e.stage,
+    fileUrl: e.file_url,
+    mediaType: e.media_type,
+    createdAt: e.created_at,
+  }));
+
+  const claims = db
+    .prepare('SELECT * FROM booking_claims WHERE booking_id = ? ORDER BY created_at, rowid')
+    .all(b.id) as ClaimRow[];
+  const review = db.prepare('SELECT * FROM reviews WHERE booking_id = ?').get(b.id) as ReviewRow | undefined;
+  const messageCount = (
+    db.prepare('SELECT COUNT(*) AS n FROM booking_messages WHERE booking_id = ?').get(b.id) as { n: number }
+  ).n;
+
+  let distanceKm: number | undefined;
+  if (viewer.side !== 'customer') {
+    const d = dispatchDistance(db, b.id, viewer.userId);
+    if (d !== null) distanceKm = d;
+    else {
+      const me = db
+        .prepare('SELECT last_lat, last_lng FROM provider_profiles WHERE user_id = ?')
+        .get(viewer.userId) as { last_lat: number | null; last_lng: number | null } | undefined;
+      if (me && me.last_lat !== null && me.last_lng !== null) {
+        distanceKm = roundKm(haversineKm(me.last_lat, me.last_lng, b.lat, b.lng));
+      }
+    }
+  }
+
+  const json: Record<string, unknown> = {
+    id: b.id,
+    code: b.code,
+    status: b.status,
+    bookingFlow: b.booking_flow,
+    serviceId: b.service_id,
+    service: {
+      id: b.service_id,
+      name: b.service_name,
+      slug: b.service_slug,
+      bookingFlow: b.booking_flow,
+      category: { id: b.category_id, name: b.category_name, slug: b.category_slug },
+    },
+    customerId: b.customer_id,
+    customer: customer
+      ? {
+          id: customer.id,
+          fullName: customer.full_name,
+          phone: showCustomerPhone ? (customer.phone ?? '') : '',
+          avatarUrl: customer.avatar_url,
+        }
+      : null,
+    addressText: b.address_text,
+    lat: b.lat,
+    lng: b.lng,
+    paymentMethod: b.payment_method,
+    estimatedPrice: b.estimated_price,
+    finalPrice: b.final_price,
+    commissionRate: b.commission_rate,
+    commissionAmount: b.commission_amount,
+    heldCommissionAmount: b.held_commission_amount,
+    extraFeeRequest: b.extra_fee_request,
+    extraFeeReason: b.extra_fee_reason ?? '',
+    extraFeeApproved: b.extra_fee_approved === 1,
+    customerNote: b.customer_note,
+    formAnswers: parseJson<Record<string, unknown>>(b.form_answers, {}),
+    reportedActualPrice: b.reported_actual_price,
+    createdAt: b.created_at,
+    updatedAt: b.updated_at,
+    scheduledAt: b.scheduled_at,
+    acceptedAt: b.accepted_at,
+    completedAt: b.completed_at,
+    paidAt: b.paid_at,
+    cancelReason: b.cancel_reason ?? '',
+    providerId: b.provider_id,
+    quotes: visibleQuotes.map((q) => quoteJson(db, q)),
+    _count: { quotes: quoteRows.length, messages: messageCount },
+    chatRoom: { id: b.id, _count: { messages: messageCount } },
+    evidences,
+    warrantyClaims: claims.filter((c) => c.kind === 'WARRANTY').map(claimJson),
+    disputes: claims.filter((c) => c.kind === 'DISPUTE').map(claimJson),
+  };
+  if (b.warranty_expires_at) json.warrantyExpiresAt = b.warranty_expires_at;
+  if (assigned) {
+    const provider = partnerJson(db, b.provider_id as string, { withPhone: viewer.side !== 'candidate' });
+    if (provider) json.provider = provider;
+  }
+  if (review) json.review = reviewJson(review);
+  if (distanceKm !== undefined) json.distanceKm = distanceKm;
+  return json;
+}
+
+/** The job a partner is handed in real time (and the nearby list's shape for the same job). */
+export function dispatchJobJson(b: BookingRow, distanceKm: number): Record<string, unknown> {
+  return {
+    bookingId: b.id,
+    id: b.id,
+    code: b.code,
+    serviceName: b.service_name,
+    service: {
+      id: b.service_id,
+      name: b.service_name,
+      category: { id: b.category_id, name: b.category_name },
+    },
+    addressText: b.address_text,
+    lat: b.lat,
+    lng: b.lng,
+    distanceKm,
+    estimatedPrice: b.estimated_price,
+    paymentMethod: b.payment_method,
+    bookingFlow: b.booking_flow,
+    scheduledAt: b.scheduled_at,
+    createdAt: b.created_at,
+  };
+}
