@@ -245,18 +245,22 @@ interface EntryContextValue {
   route: Route<unknown>;
 }
 
-const rootRoute: Route<unknown> = {
-  pop: () => undefined,
-  get isTop() {
-    return store.live().length === 0;
-  },
-};
+const rootRoute: Route<unknown> = { pop: () => undefined, isTop: true };
+const coveredRootRoute: Route<unknown> = { pop: () => undefined, isTop: false };
 
 const EntryContext = createContext<EntryContextValue>({ entry: null, route: rootRoute });
 
-/** The route of the page, dialog or sheet this component is drawn in. */
+const nothingOpen = () => store.live().length === 0;
+
+/**
+ * The route of the page, dialog or sheet this component is drawn in. On the root
+ * screen `pop` does nothing and `isTop` says whether anything is open above it.
+ */
 export function useRoute<T>(): Route<T> {
-  return useContext(EntryContext).route as Route<T>;
+  const { entry, route } = useContext(EntryContext);
+  const rootOnTop = useSyncExternalStore(store.subscribe, nothingOpen, nothingOpen);
+  if (entry) return route as Route<T>;
+  return (rootOnTop ? rootRoute : coveredRootRoute) as Route<T>;
 }
 
 /** While `refuse` is true the back button or gesture does nothing on this page. */

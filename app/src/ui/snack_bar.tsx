@@ -36,11 +36,13 @@ interface SnackState {
 }
 
 /**
- * One message at a time. A newer message ends the one on screen early rather than
- * waiting behind it, so nothing is lost and the latest result is seen at once.
+ * One message at a time, and the newest wins: a new message ends the one on
+ * screen early (and supersedes any still waiting) instead of queueing behind it,
+ * so the result of the latest action is seen at once and for its full time.
  */
 class SnackBarStore {
   private state: SnackState = { current: null, open: false };
+  /** At most the one message waiting for the current one to animate out. */
   private queue: SnackItem[] = [];
   private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -69,7 +71,7 @@ class SnackBarStore {
       durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
       bold: options.bold === true,
     };
-    this.queue.push(item);
+    this.queue = [item];
     if (!this.state.current) this.showNext();
     else if (this.state.open) this.hide();
   }

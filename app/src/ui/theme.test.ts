@@ -1,0 +1,56 @@
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { MIVORA_AMBER, MIVORA_TEAL, buildMivoraTheme, computeTextScale } from './theme';
+
+describe('computeTextScale', () => {
+  it.each([
+    // width, device setting, effective scale
+    [320, 1.3, 1.144],
+    [320, 1.4, 1.15], // 1.232 held at the upper bound
+    [360, 1.0, 0.95],
+    [412, 0.8, 0.85], // 0.8 held at the lower bound
+    [440, 1.0, 1.04],
+    [339.9, 1, 0.88],
+    [340, 1, 0.95],
+    [365, 1, 1.0],
+    [430, 1, 1.0],
+    [430.5, 1, 1.04],
+    [412, null, 1.0], // no device setting counts as 1
+    [320, null, 0.88],
+  ])('width %d with device scale %s gives %d', (width, system, expected) => {
+    expect(computeTextScale(width, system)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('buildMivoraTheme', () => {
+  const theme = buildMivoraTheme();
+
+  it('derives a light teal primary from the seed and keeps the amber secondary', () => {
+    expect(theme.palette.mode).toBe('light');
+    expect(theme.palette.secondary.main).toBe(MIVORA_AMBER);
+    const seedHue = Hct.fromInt(argbFromHex(MIVORA_TEAL)).hue;
+    const primaryHue = Hct.fromInt(argbFromHex(theme.palette.primary.main)).hue;
+    expect(Math.abs(primaryHue - seedHue)).toBeLessThan(15);
+  });
+
+  it('sizes every text style in rem so the root font size scales it', () => {
+    const variants = [
+      'h1',
+      'h4',
+      'h6',
+      'subtitle1',
+      'body1',
+      'body2',
+      'button',
+      'caption',
+      'overline',
+    ] as const;
+    for (const v of variants) expect(String(theme.typography[v].fontSize)).toMatch(/rem$/);
+  });
+
+  it('gives the dark style the partner palette', () => {
+    const dark = buildMivoraTheme({ dark: true });
+    expect(dark.palette.mode).toBe('dark');
+    expect(dark.palette.background.default).toBe('#0B1120');
+    expect(dark.palette.background.paper).toBe('#131C2E');
+  });
+});
