@@ -1,0 +1,497 @@
+// The form block in which a person states where they live or work: province,
+// ward and a free detail address. It fills itself from the device position or a
+// typed address when it first appears, and on demand with its locate button.
+
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import {
+  Box,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import SearchIcon from '@mui/icons-material/Search';
+import { nominatimReverse } from '../core/geocoding';
+import { isJsonObject, readObjects, readText, type JsonObject } from '../core/json';
+import { _matchAddressIntoDropdowns } from '../state/address_matching';
+import { getQueryClient, usePublicConfig } from '../state/app_state';
+import { readVietnamDivisions, vietnamDivisionsProvider, type VnProvinceModel } from '../state/divisions';
+import { acquireDevicePosition, userLocationNotifier } from '../state/user_location';
+import { _stripAdminPrefix, normalizeVietnamese } from '../state/vietnamese_text';
+import { MIVORA_TEAL, lightPalette, showBottomSheet, showSnackBar, useMounted } from '../ui';
+
+/** An area as the owner receives it; `district` holds the ward or commune. */
+export class AreaLocationValue {
+  constructor(
+    readonly province: string,
+    readonly district: string,
+    readonly detailAddress: string,
+  ) {}
+
+  /** Detail, ward, province — each trimmed, empty ones left out — joined with ", ". */
+  get fullText(): string {
+    return [this.detailAddress, this.district, this.province]
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
+      .join(', ');
+  }
+}
+
+export interface _ProvinceOption {
+  name: string;
+  wards: readonly string[];
+  /** One of the service zones of the public configuration. */
+  inZone: boolean;
+}
+
+export interface _PickerItem {
+  value: string;
+  label: string;
+  badge?: string;
+}
+
+/** The province list: the divisions plus the configured service zones, zones first, then by name. */
+export function _buildProvinceOptions(
+  divisions: readonly VnProvinceModel[],
+  cfg: JsonObject,
+): _ProvinceOption[] {
+  const zoneCities = readObjects(cfg.zones)
+    .map((z) => readText(z.city).trim())
+    .filter((city) => city !== '');
+  const zoneSet = new Set(zoneCities.map(_stripAdminPrefix));
+  const options: _ProvinceOption[] = divisions.map((p) => ({
+    name: p.name,
+    wards: p.wards,
+    inZone: zoneSet.has(_stripAdminPrefix(p.name)),
+  }));
+  for (const city of zoneCities) {
+    const s = _stripAdminPrefix(city);
+    if (!options.some((o) => _stripAdminPrefix(o.name) === s))
+      options.unshift({ name: city, wards: [], inZone: true });
+  }
+  // Plain character-code order, not Vietnamese collation.
+  return options.sort((a, b) =>
+    a.inZone !== b.inZone ? (a.inZone ? -1 : 1) : a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+  );
+}
+
+/** The wards of the selected province: those of the first option with the same stripped name. */
+export function _wardsOf(options: readonly _ProvinceOption[], province: string): readonly string[] {
+  if (province.trim() === '') return [];
+  const s = _stripAdminPrefix(province);
+  return options.find((o) => _stripAdminPrefix(o.name) === s)?.wards ?? [];
+}
+
+/** The ward field's placeholder when no ward is selected. */
+export function _wardPlaceholder(province: string, wards: readonly string[]): string {
+  if (province === '') return 'Vui lòng chọn Tỉnh/Thành phố trước';
+  if (wards.length === 0) return 'Chưa có danh sách xã/phường';
+  return `Chọn Phường / Xã (${wards.length})`;
+}
+
+/** The rows whose folded label contains the folded search text; all rows for an empty search. */
+export function _filterPickerItems(items: readonly _PickerItem[], search: string): _PickerItem[] {
+  const needle = normalizeVietnamese(search);
+  if (needle === '') return [...items];
+  return items.filter((i) => normalizeVietnamese(i.label).includes(needle));
+}
+
+export interface AreaFields {
+  province: string;
+  ward: string;
+  detail: string;
+}
+
+/**
+ * The fields after applying the match of `display`: a found province replaces the
+ * province and the ward; the detail box takes the match's detail, or the display
+ * text when nothing was found, and otherwise keeps its text.
+ */
+export function _applyAreaMatch(
+  fields: AreaFields,
+  display: string,
+  divisions: readonly VnProvinceModel[],
+  rawNominatimAddr?: unknown,
+): AreaFields {
+  if (divisions.length === 0) return { ...fields, detail: display };
+  const m = _matchAddressIntoDropdowns(display, divisions, { rawNominatimAddr });
+  const next = { ...fields };
+  if (m.province) {
+    next.province = m.province.name;
+    next.ward = m.ward;
+  }
+  if (m.detail !== '') next.detail = m.detail;
+  else if (!m.province) next.detail = display;
+  return next;
+}
+
+function SearchablePickerSheet({
+  title,
+  items,
+  current,
+  close,
+}: {
+  title: string;
+  items: readonly _PickerItem[];
+  current: string;
+  close: (value?: string) => void;
+}) {
+  const [search, setSearch] = useState('');
+  const rows = useMemo(() => _filterPickerItems(items, search), [items, search]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1.05rem' }}>{title}</Typography>
+        <IconButton aria-label="Đóng" onClick={() => close(undefined)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ px: 2, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="Tìm nhanh (gõ không dấu cũng được)..."
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {rows.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: lightPalette.muted, py: 4 }}>
+          Không tìm thấy kết quả phù hợp
+        </Typography>
+      ) : (
+        <List sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }} aria-label={title}>
+          {rows.map((item) => {
+            const selected = item.value === current;
+            return (
+              <ListItemButton key={item.value} selected={selected} onClick={() => close(item.value)}>
+                <ListItemText
+                  primary={item.label}
+                  slotProps={{
+                    primary: { sx: selected ? { fontWeight: 700, color: MIVORA_TEAL } : undefined },
+                  }}
+                />
+                {item.badge && (
+                  <Chip
+                    label={item.badge}
+                    size="small"
+                    sx={{ ml: 1, bgcolor: '#CCFBF1', color: MIVORA_TEAL, fontWeight: 600 }}
+                  />
+                )}
+                {selected && <CheckIcon sx={{ ml: 1, color: MIVORA_TEAL }} aria-label="Đang chọn" />}
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+/** The searchable list in a draggable bottom sheet; resolves with the chosen value, undefined when closed. */
+export function _openSearchablePicker(
+  current: string,
+  items: readonly _PickerItem[],
+  title: string,
+): Promise<string | undefined> {
+  return showBottomSheet<string>(
+    (close) => <SearchablePickerSheet title={title} items={items} current={current} close={close} />,
+    { initialFraction: 0.72, minFraction: 0.45, maxFraction: 0.9, draggable: true },
+  );
+}
+
+export interface AreaLocationPickerProps {
+  /** Put, trimmed, into the detail box when the picker is created. */
+  initialDetailAddress?: string | null;
+  /** Denser fields and 8-point gaps. */
+  compact?: boolean;
+  detailLabel: string;
+  detailHint: string;
+  /** Called with the whole area on every change. */
+  onChanged: (value: AreaLocationValue) => void;
+}
+
+const EMPTY_DIVISIONS: VnProvinceModel[] = [];
+
+export function AreaLocationPicker({
+  initialDetailAddress,
+  compact = false,
+  detailLabel,
+  detailHint,
+  onChanged,
+}: AreaLocationPickerProps) {
+  const isMounted = useMounted();
+  const divisionsQuery = useQuery(vietnamDivisionsProvider, getQueryClient());
+  const divisions = divisionsQuery.data ?? EMPTY_DIVISIONS;
+  const cfg = usePublicConfig();
+  const options = useMemo(() => _buildProvinceOptions(divisions, cfg), [divisions, cfg]);
+
+  const [fields, setFields] = useState<AreaFields>(() => ({
+    province: '',
+    ward: '',
+    detail: (initialDetailAddress ?? '').trim(),
+  }));
+  const [isLocating, setIsLocating] = useState(false);
+  // Async work reads the latest fields from here, not from a stale render.
+  const latest = useRef(fields);
+  const onChangedRef = useRef(onChanged);
+  onChangedRef.current = onChanged;
+  const prefillDone = useRef(false);
+  const locating = useRef(false);
+
+  function _emit(next: AreaFields) {
+    latest.current = next;
+    setFields(next);
+    onChangedRef.current(new AreaLocationValue(next.province, next.ward, next.detail.trim()));
+  }
+
+  function applyMatch(display: string, list: readonly VnProvinceModel[], raw?: unknown) {
+    _emit(_applyAreaMatch(latest.current, display, list, raw));
+  }
+
+  async function _tryPrefillFromExistingGps() {
+    prefillDone.current = true;
+    const list = await readVietnamDivisions();
+    if (!isMounted()) return;
+    const typed = latest.current.detail.trim();
+    if (latest.current.province === '' && typed !== '') {
+      applyMatch(typed, list);
+      return;
+    }
+    const notifier = userLocationNotifier();
+    const known = notifier.state;
+    if (known.hasFix && known.displayName !== '') {
+      applyMatch(known.displayName, list);
+      return;
+    }
+    const ok = await notifier.locateCurrentPosition();
+    const after = notifier.state;
+    if (isMounted() && ok && after.hasFix && after.displayName !== '') applyMatch(after.displayName, list);
+  }
+
+  async function _locateNow() {
+    if (locating.current) return;
+    locating.current = true;
+    setIsLocating(true);
+    try {
+      const result = await acquireDevicePosition(12000);
+      if (!isMounted()) return;
+      if (result.kind === 'serviceOff') {
+        showSnackBar('Vui lòng bật GPS (Vị trí) trên điện thoại để định vị!', { tone: 'error' });
+        return;
+      }
+      if (result.kind === 'noPermission') {
+        showSnackBar('Chưa cấp quyền Vị trí — bạn vẫn có thể chọn Tỉnh/Xã thủ công.', { tone: 'info' });
+        return;
+      }
+      if (result.kind === 'noPosition') return;
+      const { latitude, longitude } = result;
+      let display = `Vị trí GPS (${latitude.toFixed(5)}, ${longitude.toFixed(5)})`;
+      let raw: JsonObject | undefined;
+      try {
+        const answer = await nominatimReverse('R2', latitude, longitude);
+        if (isJsonObject(answer)) {
+          if (isJsonObject(answer.address)) raw = answer.address;
+          const name = readText(answer.display_name);
+          if (name !== '') display = name;
+        }
+      } catch {
+        // Without an address the coordinates are matched as they are (they find nothing).
+      }
+      const list = await readVietnamDivisions();
+      if (!isMounted()) return;
+      applyMatch(display, list, raw);
+      showSnackBar('📍 Đã định vị và tự điền Tỉnh/Thành & Phường/Xã hiện tại!', { color: MIVORA_TEAL });
+    } catch {
+      // A failing location service leaves the picker as it was.
+    } finally {
+      locating.current = false;
+      if (isMounted()) setIsLocating(false);
+    }
+  }
+
+  useEffect(() => {
+    if (!prefillDone.current) void _tryPrefillFromExistingGps();
+    // Runs once after the first frame; later changes never prefill again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const wards = _wardsOf(options, fields.province);
+
+  async function chooseProvince() {
+    if (options.length === 0) return;
+    const chosen = await _openSearchablePicker(
+      fields.province,
+      options.map((o) => ({ value: o.name, label: o.name, badge: o.inZone ? 'Đang mở' : undefined })),
+      `Chọn Tỉnh / Thành phố (${options.length})`,
+    );
+    if (chosen === undefined || !isMounted()) return;
+    const cur = latest.current;
+    _emit({ ...cur, province: chosen, ward: chosen === cur.province ? cur.ward : '' });
+  }
+
+  async function chooseWard() {
+    if (wards.length === 0) return;
+    const chosen = await _openSearchablePicker(
+      fields.ward,
+      wards.map((w) => ({ value: w, label: w })),
+      `Chọn Phường / Xã — ${fields.province}`,
+    );
+    if (chosen === undefined || !isMounted()) return;
+    _emit({ ...latest.current, ward: chosen });
+  }
+
+  const gap = compact ? 1 : 1.5;
+  const size = compact ? 'small' : 'medium';
+  const provincePlaceholder = divisionsQuery.isPending
+    ? 'Đang tải danh sách Tỉnh/Thành...'
+    : 'Chọn Tỉnh / Thành phố';
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap }}>
+      <SelectField
+        label="Tỉnh / Thành phố *"
+        icon={<LocationCityIcon fontSize="small" />}
+        value={fields.province}
+        placeholder={provincePlaceholder}
+        enabled={options.length > 0}
+        size={size}
+        onOpen={() => void chooseProvince()}
+      />
+      <SelectField
+        label="Phường / Xã *"
+        icon={<MapOutlinedIcon fontSize="small" />}
+        value={fields.ward}
+        placeholder={_wardPlaceholder(fields.province, wards)}
+        enabled={wards.length > 0}
+        size={size}
+        onOpen={() => void chooseWard()}
+      />
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <TextField
+          fullWidth
+          size={size}
+          label={detailLabel}
+          placeholder={detailHint}
+          value={fields.detail}
+          onChange={(e) => _emit({ ...latest.current, detail: e.target.value })}
+          slotProps={{
+            inputLabel: { shrink: true },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <HomeOutlinedIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Tooltip title="Định vị vị trí hiện tại">
+          <Box
+            component="button"
+            type="button"
+            aria-label="Định vị vị trí hiện tại"
+            aria-busy={isLocating}
+            onClick={() => {
+              if (!isLocating) void _locateNow();
+            }}
+            sx={{
+              flex: 'none',
+              width: 48,
+              height: 48,
+              border: 'none',
+              borderRadius: '12px',
+              bgcolor: MIVORA_TEAL,
+              color: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+              mt: compact ? 0 : '4px',
+            }}
+          >
+            {isLocating ? (
+              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              <MyLocationIcon sx={{ color: '#FFFFFF' }} />
+            )}
+          </Box>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
+
+function SelectField({
+  label,
+  icon,
+  value,
+  placeholder,
+  enabled,
+  size,
+  onOpen,
+}: {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  placeholder: string;
+  enabled: boolean;
+  size: 'small' | 'medium';
+  onOpen: () => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size={size}
+      label={label}
+      value={value}
+      placeholder={placeholder}
+      onClick={enabled ? onOpen : undefined}
+      onKeyDown={(e) => {
+        if (enabled && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { readOnly: true, 'aria-haspopup': 'dialog', 'aria-disabled': !enabled },
+        input: {
+          sx: {
+            cursor: enabled ? 'pointer' : 'default',
+            '& input': { cursor: enabled ? 'pointer' : 'default' },
+          },
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          endAdornment: (
+            <InputAdornment position="end">
+              <ArrowDropDownIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
