@@ -42,8 +42,10 @@ function resourceName(icon: string): string {
  * Local alerts. On Android through the plugin (one channel per kind of alert); in the
  * browser the plugin's web build shows them with the Notification API.
  *
- * Settings the plugin does not expose (priority, ticker, show-when, badge and audio
- * usage) are Android's defaults for a channel of importance 5 or are implied by it.
+ * Settings the plugin does not expose (priority, ticker, show-when, badge, audio usage,
+ * a silent channel) are Android's defaults for a channel of importance 5 or implied by it.
+ * The plugin looks small icons up among the drawables only, so the Android project
+ * needs a drawable named "ic_launcher" (an alias of the launcher icon) for it to be used.
  */
 export function createLocalNotifications(options: {
   isAndroid: boolean;
@@ -73,8 +75,7 @@ export function createLocalNotifications(options: {
         description: channel.description,
         importance: channel.importance,
         visibility: 1,
-        // leaving the sound unset keeps the channel on the system's default sound
-        sound: channel.sound ? undefined : '',
+        // no sound file named: the channel plays the system's default sound
         lights: channel.lights,
         vibration: channel.vibration,
       });
