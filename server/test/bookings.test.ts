@@ -1,0 +1,675 @@
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adjustWallet } from '../src/wallet_ledger';
+import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
+
+// The whole life of a booking, over real HTTP, SQLite and sockets, on one fresh database.
+
+const NEAR = { lat: 10.7731, lng: 106.6992 }; // the job, about 210 m from where the partners report
+const PARTNER_AT = { lat: 10.7745, lng: 106.7005 };
+const ELECTRIC = 'sua-chua-dien-dan-dung'; // quote-based, category commission 15 %, warranty 30 days
+
+let ts: TestServer;
+let customer: { token: string; user: { id: string } };
+let partner: { token: string; user: { id: string } };
+let carer: { token: string; user: { id: string } }; // approved, but only serves elderly care
+let partnerSocket: Socket;
+let carerSocket: Socket;
+let customerSocket: Socket;
+
+function serviceId(slug: string): string {
+  const r = ts.ctx.db.prepare('SELECT id FROM services WHERE slug = ?').get(slug) as { id: string };
+  return r.id;
+}
+
+function bookingBody(slug = ELECTRIC, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    serviceId: serviceId(slug),
+    addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
+    lat: NEAR.lat,
+    lng: NEAR.lng,
+    scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
+    formAnswers: { issueType: 'socket', urgency: 'NORMAL', photos: ['/uploads/booking/img_problem.jpg'] },
+    paymentMethod: 'CASH',
+    problemMediaUrls: [],
+    ...extra,
+  };
+}
+
+/** Local wall-clock time without a zone, as the app sends it. */
+function localIso(d: Date): string {
+  const vn = new Date(d.getTime() + 7 * 3600_000);
+  return vn.toISOString().replace('Z', '');
+}
+
+function deposit(userId: string): { deposit: number; held: number; earning: number } {
+  const w = ts.ctx.db
+    .prepare(
+      'SELECT deposit_balance AS deposit, held_amount AS held, earning_balance AS earning FROM wallets WHERE user_id = ?',
+    )
+    .get(userId) as { deposit: number; held: number; earning: number };
+  return w;
+}
+
+function bookingCount(): number {
+  return (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
+}
+
+async function goOnline(token: string, at = PARTNER_AT): Promise<void> {
+  const r = await ts.api('PATCH', '/providers/availability', {
+    token,
+    body: { isOnline: true, serviceRadiusKm: 10, lat: at.lat, lng: at.lng },
+  });
+  expect(r.status).toBe(200);
+}
+
+async function createBooking(extra: Record<string, unknown> = {}, slug = ELECTRIC) {
+  const r = await ts.api('POST', '/bookings', { token: customer.token, body: bookingBody(slug, extra) });
+  expect(r.status, JSON.stringify(r.body)).toBe(201);
+  return r.body as {
+    id: string;
+    code: string;
+    dispatchedToCount: number;
+    status: string;
+    estimatedPrice: number;
+  };
+}
+
+async function quote(bookingId: string, token = partner.token, quotedPrice = 300000) {
+  const r = await ts.api('POST', `/bookings/${bookingId}/quotes`, {
+    token,
+    body: { quotedPrice, etaMinutes: 30, note: 'Tôi ở gần bạn' },
+  });
+  expect(r.status, JSON.stringify(r.body)).toBe(201);
+  return r.body as { id: string };
+}
+
+async function acceptedBooking(): Promise<string> {
+  const b = await createBooking();
+  const q = await quote(b.id);
+  const r = await ts.api('POST', `/bookings/${b.id}/quotes/${q.id}/accept`, { token: customer.token });
+  expect(r.status).toBe(200);
+  return b.id;
+}
+
+async function move(id: string, status: string, extra: Record<string, unknown> = {}, token = partner.token) {
+  return ts.api('PATCH', `/bookings/${id}/status`, { token, body: { status, ...extra } });
+}
+
+async function joinRoom(socket: Socket, bookingId: string): Promise<void> {
+  socket.emit('booking:join', { bookingId });
+  // booking:join has no acknowledgement; wait until the server has put the connection in the room.
+  for (let i = 0; i < 500; i++) {
+    if (ts.ctx.realtime.nsp.adapter.rooms.get(`booking:${bookingId}`)?.has(socket.id ?? '')) return;
+    await new Promise((r) => setTimeout(r, 4));
+  }
+  throw new Error('socket was not admitted to the booking room');
+}
+
+beforeAll(async () => {
+  ts = await startTestServer();
+  customer = await ts.login(DEMO.customer);
+  partner = await ts.login(DEMO.partner);
+  carer = await ts.login('0902000004');
+  // Many jobs below hold a fee; keep the partner's deposit well above the minimum throughout.
+  adjustWallet(ts.ctx.db, partner.user.id, { deposit: 5_000_000 }, 'TOPUP', { note: 'test' });
+  await goOnline(partner.token);
+  await goOnline(carer.token);
+  partnerSocket = await ts.socket(partner.token, partner.user.id);
+  carerSocket = await ts.socket(carer.token, carer.user.id);
+  customerSocket = await ts.socket(customer.token, customer.user.id);
+});
+
+afterAll(async () => {
+  await ts.close();
+});
+
+describe('the life of a booking', () => {
+  it('goes from submission to dispute, with the events, money and warranty of each step', async () => {
+    const before = deposit(partner.user.id);
+    const carerSeen = record(carerSocket, ['job:new_nearby']);
+
+    // Submit: dispatched to the one online partner who serves the category within reach.
+    const dispatched = waitFor<Record<string, unknown>>(partnerSocket, 'job:new_nearby');
+    const booking = await createBooking();
+    expect(booking.status).toBe('SEARCHING');
+    expect(booking.dispatchedToCount).toBe(1);
+    // 150000 base + 30000 for the chosen repair item.
+    expect(booking.estimatedPrice).toBe(180000);
+    const job = await dispatched;
+    expect(job).toMatchObject({
+      bookingId: booking.id,
+      code: booking.code,
+      serviceName: 'Sửa điện dân dụng',
+      addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
+      estimatedPrice: 180000,
+      paymentMethod: 'CASH',
+      bookingFlow: 'QUOTE_BASED',
+    });
+    expect(job.distanceKm).toBe(0.2);
+    await ts.flush(carerSocket);
+    expect(carerSeen.seen).toEqual([]);
+
+    // Quote: the customer hears of it and the booking is QUOTED.
+    const quoteSeen = waitFor<{ bookingId: string }>(customerSocket, 'quote:received');
+    const q = await quote(booking.id);
+    expect((await quoteSeen).bookingId).toBe(booking.id);
+    let detail = (await ts.api('GET', `/bookings/${booking.id}`, { token: customer.token })).body;
+    expect(detail.status).toBe('QUOTED');
+    expect(detail._count.quotes).toBe(1);
+    expect(detail.quotes[0]).toMatchObject({
+      id: q.id,
+      quotedPrice: 300000,
+      etaMinutes: 30,
+      note: 'Tôi ở gần bạn',
+    });
+    expect(detail.quotes[0].provider).toMatchObject({ id: partner.user.id, fullName: 'Trần Minh Khoa' });
+    expect(detail.provider).toBeUndefined();
+
+    // Accept: the partner is assigned and the fee is held from the deposit.
+    const accepted = waitFor<{ status: string }>(customerSocket, 'booking:status_changed');
+    const acc = await ts.api('POST', `/bookings/${booking.id}/quotes/${q.id}/accept`, {
+      token: customer.token,
+    });
+    expect(acc.status).toBe(200);
+    expect((await accepted).status).toBe('ACCEPTED');
+    expect(acc.body).toMatchObject({
+      status: 'ACCEPTED',
+      providerId: partner.user.id,
+      finalPrice: 300000,
+      commissionAmount: 45000,
+      heldCommissionAmount: 45000,
+    });
+    expect(acc.body.provider).toMatchObject({ id: partner.user.id, phone: '0902000001' });
+    expect(deposit(partner.user.id)).toMatchObject({
+      deposit: before.deposit - 45000,
+      held: before.held + 45000,
+    });
+
+    // The partner now sees the customer's phone.
+    const asPartner = (await ts.api('GET', `/bookings/${booking.id}`, { token: partner.token })).body;
+    expect(asPartner.customer).toMatchObject({ fullName: 'Nguyễn Văn An', phone: '0901000001' });
+
+    // Four moves with evidence and position.
+    expect((await move(booking.id, 'ON_THE_WAY')).status).toBe(200);
+    const noPhoto = await move(booking.id, 'ARRIVED');
+    expect(noPhoto.status).toBe(400);
+    expect(noPhoto.body.message).toBeTruthy();
+    const located = waitFor<{ bookingId: string; lat: number; lng: number }>(
+      customerSocket,
+      'provider:location',
+    );
+    const arrived = await move(booking.id, 'ARRIVED', {
+      evidenceUrls: ['/uploads/booking/ev_checkin.jpg'],
+      gpsLat: NEAR.lat,
+      gpsLng: NEAR.lng,
+    });
+    expect(arrived.status).toBe(200);
+    expect(await located).toEqual(
+      expect.objectContaining({ bookingId: booking.id, lat: NEAR.lat, lng: NEAR.lng }),
+    );
+    expect((await move(booking.id, 'IN_PROGRESS')).status).toBe(200);
+
+    // Extra fee asked on site and approved by the customer.
+    const fee = await ts.api('POST', `/bookings/${booking.id}/extra-fee`, {
+      token: partner.token,
+      body: { amount: 50000, reason: 'Thay ổ cắm âm tường' },
+    });
+    expect(fee.status).toBe(201);
+    expect(fee.body).toMatchObject({
+      extraFeeRequest: 50000,
+      extraFeeReason: 'Thay ổ cắm âm tường',
+      extraFeeApproved: false,
+    });
+    const approved = await ts.api('PATCH', `/bookings/${booking.id}/extra-fee/respond`, {
+      token: customer.token,
+      body: { approve: true },
+    });
+    expect(approved.status).toBe(200);
+    expect(approved.body).toMatchObject({
+      finalPrice: 350000,
+      commissionAmount: 52500,
+      extraFeeApproved: true,
+    });
+    const again = await ts.api('PATCH', `/bookings/${booking.id}/extra-fee/respond`, {
+      token: customer.token,
+      body: { approve: true },
+    });
+    expect(again.status).toBe(409);
+
+    const done = await move(booking.id, 'COMPLETED', { evidenceUrls: ['/uploads/booking/ev_after.jpg'] });
+    expect(done.status).toBe(200);
+    expect(done.body.completedAt).toEqual(expect.any(String));
+
+    // Each side reads the evidence in its own stage vocabulary.
+    detail = (await ts.api('GET', `/bookings/${booking.id}`, { token: customer.token })).body;
+    expect(detail.evidences.map((e: { stage: string }) => e.stage)).toEqual(['PROBLEM', 'CHECK_IN', 'AFTER']);
+    const partnerView = (await ts.api('GET', `/bookings/${booking.id}`, { token: partner.token })).body;
+    expect(partnerView.evidences.map((e: { stage: string }) => e.stage)).toEqual([
+      'CUSTOMER_REQUEST',
+      'PROVIDER_ARRIVED',
+      'AFTER_WORK',
+    ]);
+
+    // Confirm: PAID, warranty for the category's 30 days, fee settled from the hold.
+    const paid = await ts.api('POST', `/bookings/${booking.id}/confirm-completion`, {
+      token: customer.token,
+      body: {},
+    });
+    expect(paid.status).toBe(200);
+    expect(paid.body.status).toBe('PAID');
+    const days = (Date.parse(paid.body.warrantyExpiresAt) - Date.parse(paid.body.paidAt)) / 86_400_000;
+    expect(days).toBeCloseTo(30, 5);
+    // Cash job: the partner holds the cash, the marketplace keeps 52500 from the deposit.
+    expect(deposit(partner.user.id)).toEqual({
+      deposit: before.deposit - 52500,
+      held: before.held,
+      earning: before.earning,
+    });
+
+    // Review, once.
+    const rated = await ts.api('POST', `/bookings/${booking.id}/reviews`, {
+      token: customer.token,
+      body: { rating: 4, tags: ['Đúng giờ'], comment: 'Làm kỹ' },
+    });
+    expect(rated.status).toBe(201);
+    expect(rated.body).toMatchObject({ rating: 4, tags: ['Đúng giờ'], comment: 'Làm kỹ' });
+    const twice = await ts.api('POST', `/bookings/${booking.id}/reviews`, {
+      token: customer.token,
+      body: { rating: 5 },
+    });
+    expect(twice.status).toBe(409);
+    const publicProfile = (await ts.api('GET', `/providers/public/${partner.user.id}`)).body;
+    expect(publicProfile.user.providerReviews[0]).toMatchObject({
+      rating: 4,
+      comment: 'Làm kỹ',
+      customer: { fullName: 'Nguyễn Văn An' },
+    });
+
+    // Warranty claim while the warranty lasts, then a dispute.
+    const claim = await ts.api('POST', `/bookings/${booking.id}/warranty`, {
+      token: customer.token,
+      body: { reason: 'Ổ cắm lại bị lỏng', mediaUrls: ['/uploads/booking/img_claim.jpg'] },
+    });
+    expect(claim.status).toBe(201);
+    const dispute = await ts.api('POST', `/bookings/${booking.id}/disputes`, {
+      token: customer.token,
+      body: { reason: 'Thu thêm tiền ngoài app', mediaUrls: [] },
+    });
+    expect(dispute.status).toBe(201);
+    const secondDispute = await ts.api('POST', `/bookings/${booking.id}/disputes`, {
+      token: customer.token,
+      body: { reason: 'Thu thêm tiền ngoài app', mediaUrls: [] },
+    });
+    expect(secondDispute.status).toBe(409);
+
+    detail = (await ts.api('GET', `/bookings/${booking.id}`, { token: customer.token })).body;
+    expect(detail.status).toBe('DISPUTED');
+    expect(detail.review).toMatchObject({ rating: 4 });
+    expect(detail.warrantyClaims).toEqual([
+      expect.objectContaining({ reason: 'Ổ cắm lại bị lỏng', status: 'PENDING' }),
+    ]);
+    expect(detail.disputes).toEqual([expect.objectContaining({ reason: 'Thu thêm tiền ngoài app' })]);
+
+    // The partner's lists: out of the active ones, into the history.
+    const active = (await ts.api('GET', '/providers/jobs/active', { token: partner.token })).body as {
+      id: string;
+    }[];
+    expect(active.map((b) => b.id)).not.toContain(booking.id);
+    const history = (await ts.api('GET', '/providers/jobs/history', { token: partner.token })).body as {
+      id: string;
+    }[];
+    expect(history.map((b) => b.id)).toContain(booking.id);
+
+    // Every step left a notification in the inbox of the one it concerns.
+    const types = (userId: string) =>
+      (
+        ts.ctx.db
+          .prepare('SELECT type FROM notifications WHERE user_id = ? AND booking_id = ?')
+          .all(userId, booking.id) as {
+          type: string;
+        }[]
+      ).map((n) => n.type);
+    expect(types(customer.user.id)).toEqual(
+      expect.arrayContaining(['QUOTE_RECEIVED', 'BOOKING_STATUS', 'EXTRA_FEE']),
+    );
+    expect(types(partner.user.id)).toEqual(
+      expect.arrayContaining([
+        'NEW_JOB',
+        'QUOTE_ACCEPTED',
+        'EXTRA_FEE',
+        'REVIEW_RECEIVED',
+        'WARRANTY_CLAIM',
+        'DISPUTE_OPENED',
+      ]),
+    );
+  });
+
+  it('gives the fee back to the deposit when the customer cancels, and tells the partners', async () => {
+    const before = deposit(partner.user.id);
+    const id = await acceptedBooking();
+    expect(deposit(partner.user.id).deposit).toBe(before.deposit - 45000);
+    const taken = waitFor<{ bookingId: string }>(partnerSocket, 'job:taken');
+    const r = await ts.api('POST', `/bookings/${id}/cancel`, {
+      token: customer.token,
+      body: { reason: 'Tôi đổi ý / không còn nhu cầu — Đã tự sửa' },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({
+      status: 'CANCELLED',
+      cancelReason: 'Tôi đổi ý / không còn nhu cầu — Đã tự sửa',
+    });
+    expect((await taken).bookingId).toBe(id);
+    expect(deposit(partner.user.id)).toEqual(before);
+    const again = await ts.api('POST', `/bookings/${id}/cancel`, {
+      token: customer.token,
+      body: { reason: 'Lần nữa' },
+    });
+    expect(again.status).toBe(409);
+  });
+
+  it('tells the other quoting partners that the job was taken', async () => {
+    const electrician = await ts.login('0902000005');
+    await goOnline(electrician.token);
+    const otherSocket = await ts.socket(electrician.token, electrician.user.id);
+    const b = await createBooking();
+    expect(b.dispatchedToCount).toBe(2);
+    await quote(b.id, electrician.token, 280000);
+    const mine = await quote(b.id);
+    const taken = waitFor<{ bookingId: string }>(otherSocket, 'job:taken');
+    const partnerSeen = record(partnerSocket, ['job:taken']);
+    await ts.api('POST', `/bookings/${b.id}/quotes/${mine.id}/accept`, { token: customer.token });
+    expect((await taken).bookingId).toBe(b.id);
+    await ts.flush(partnerSocket);
+    expect(partnerSeen.seen).toEqual([]);
+    // The losing partner can no longer see or answer it.
+    expect((await ts.api('GET', `/bookings/${b.id}`, { token: electrician.token })).status).toBe(404);
+    expect((await quote_(b.id, electrician.token)).status).toBe(409);
+    await ts.api('PATCH', '/providers/availability', { token: electrician.token, body: { isOnline: false } });
+  });
+});
+
+function quote_(bookingId: string, token: string) {
+  return ts.api('POST', `/bookings/${bookingId}/quotes`, {
+    token,
+    body: { quotedPrice: 250000, etaMinutes: 15, note: '' },
+  });
+}
+
+describe('status moves', () => {
+  it.each([
+    ['ACCEPTED', 'IN_PROGRESS'],
+    ['ACCEPTED', 'COMPLETED'],
+    ['ACCEPTED', 'PAID'],
+    ['ACCEPTED', 'CANCELLED'],
+    ['ON_THE_WAY', 'ACCEPTED'],
+    ['ON_THE_WAY', 'IN_PROGRESS'],
+  ])('refuses %s → %s with a 409 and a message', async (from, to) => {
+    const id = await acceptedBooking();
+    if (from === 'ON_THE_WAY') expect((await move(id, 'ON_THE_WAY')).status).toBe(200);
+    const r = await move(id, to, { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    expect(r.status).toBe(409);
+    expect(typeof r.body.message).toBe('string');
+    const now = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
+    expect(now.status).toBe(from);
+  });
+
+  it('refuses a status that does not exist', async () => {
+    const id = await acceptedBooking();
+    expect((await move(id, 'on_the_way')).status).toBe(400);
+  });
+
+  it('refuses to confirm, review or claim before the job is done', async () => {
+    const id = await acceptedBooking();
+    for (const [path, body] of [
+      ['confirm-completion', {}],
+      ['reviews', { rating: 5 }],
+      ['warranty', { reason: 'Hỏng lại rồi', mediaUrls: [] }],
+      ['disputes', { reason: 'Hỏng lại rồi', mediaUrls: [] }],
+    ] as const) {
+      const r = await ts.api('POST', `/bookings/${id}/${path}`, { token: customer.token, body });
+      expect(r.status, path).toBe(409);
+    }
+  });
+
+  it('takes a fixed-price job at the listed price when the partner accepts it', async () => {
+    const b = await createBooking({ formAnswers: { hours: 3, bringTools: true } }, 'don-nha-theo-gio');
+    // 240000 for the first two hours, 120000 for the third, 30000 for the tools.
+    expect(b.estimatedPrice).toBe(390000);
+    const quoteBased = await createBooking();
+    expect((await ts.api('POST', `/bookings/${quoteBased.id}/accept`, { token: partner.token })).status).toBe(
+      409,
+    );
+    const r = await ts.api('POST', `/bookings/${b.id}/accept`, { token: partner.token });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({
+      status: 'ACCEPTED',
+      providerId: partner.user.id,
+      finalPrice: b.estimatedPrice,
+    });
+  });
+});
+
+describe('who may do what', () => {
+  let stranger: { token: string; user: { id: string } };
+  let bookingId: string;
+
+  beforeAll(async () => {
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Khách Thứ Hai', phone: '0911222333', password: 'matkhau123' },
+    });
+    expect(reg.status).toBeLessThan(300);
+    stranger = { token: reg.body.accessToken, user: reg.body.user };
+    bookingId = await acceptedBooking();
+  });
+
+  it.each([
+    ['GET', '', undefined],
+    ['POST', '/cancel', { reason: 'Không cần nữa' }],
+    ['GET', '/messages', undefined],
+    ['POST', '/messages', { content: 'Xin chào' }],
+    ['PATCH', '/extra-fee/respond', { approve: true }],
+    ['POST', '/confirm-completion', {}],
+  ])('another customer gets 404 for %s %s', async (method, path, body) => {
+    const r = await ts.api(method, `/bookings/${bookingId}${path}`, { token: stranger.token, body });
+    expect(r.status).toBe(404);
+    expect(r.body.message).toBe('Không tìm thấy đơn hàng');
+  });
+
+  it('hides another customer’s bookings from the list', async () => {
+    const r = await ts.api('GET', '/bookings', { token: stranger.token });
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual([]);
+  });
+
+  it('lets only the assigned partner move the job', async () => {
+    const carerTry = await move(bookingId, 'ON_THE_WAY', {}, carer.token);
+    expect(carerTry.status).toBe(404);
+    const customerTry = await move(bookingId, 'ON_THE_WAY', {}, customer.token);
+    expect(customerTry.status).toBe(403);
+    const fee = await ts.api('POST', `/bookings/${bookingId}/extra-fee`, {
+      token: carer.token,
+      body: { amount: 20000, reason: 'Vật tư' },
+    });
+    expect(fee.status).toBe(404);
+  });
+
+  it('keeps partners who may not take a job away from it', async () => {
+    const open = await createBooking();
+    // Serves another category: cannot see or quote it.
+    expect((await ts.api('GET', `/bookings/${open.id}`, { token: carer.token })).status).toBe(404);
+    expect((await quote_(open.id, carer.token)).status).toBe(404);
+    // Not yet verified: refused outright.
+    const pending = await ts.login(DEMO.pendingPartner);
+    expect((await quote_(open.id, pending.token)).status).toBe(403);
+    // A customer is not a partner.
+    expect((await quote_(open.id, stranger.token)).status).toBe(403);
+    // The customer cannot quote their own booking.
+    expect((await quote_(open.id, customer.token)).status).toBe(403);
+  });
+
+  it.each([
+    ['GET', '/bookings'],
+    ['POST', '/bookings'],
+    ['GET', '/providers/jobs/active'],
+    ['PATCH', '/providers/availability'],
+  ])('answers 401 to %s %s without a token', async (method, path) => {
+    const r = await ts.api(method, path, { body: method === 'GET' ? undefined : {} });
+    expect(r.status).toBe(401);
+    expect(typeof r.body.message).toBe('string');
+  });
+
+  it('refuses a locked account’s token', async () => {
+    const locked = ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.locked) as {
+      id: string;
+    };
+    const { signToken } = await import('../src/auth');
+    const token = signToken(locked.id, ts.settings.tokenSecret);
+    const r = await ts.api('POST', '/bookings', { token, body: bookingBody() });
+    expect(r.status).toBe(403);
+    expect(r.body.message).toContain('TẠM KHÓA');
+  });
+});
+
+describe('bad inputs', () => {
+  it.each([
+    ['no address', { addressText: '   ' }],
+    ['latitude out of range', { lat: 123 }],
+    ['position as text', { lng: '106.7' }],
+    ['unknown payment', { paymentMethod: 'BITCOIN' }],
+    ['unreadable appointment', { scheduledAt: 'ngày mai' }],
+    ['impossible date', { scheduledAt: '2025-02-30T09:00:00.000' }],
+    ['answers not an object', { formAnswers: ['a'] }],
+    ['script as media', { problemMediaUrls: ['javascript:alert(1)'] }],
+    ['media outside uploads', { problemMediaUrls: ['/uploads/../token_secret'] }],
+  ])('refuses a booking with %s and stores nothing', async (_name, patch) => {
+    const before = bookingCount();
+    const r = await ts.api('POST', '/bookings', {
+      token: customer.token,
+      body: bookingBody(ELECTRIC, patch),
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBeTruthy();
+    expect(bookingCount()).toBe(before);
+  });
+
+  it('answers 404 for a service that does not exist', async () => {
+    const before = bookingCount();
+    const r = await ts.api('POST', '/bookings', {
+      token: customer.token,
+      body: bookingBody(ELECTRIC, { serviceId: 'nope' }),
+    });
+    expect(r.status).toBe(404);
+    expect(bookingCount()).toBe(before);
+  });
+
+  it('asks a user without a completed profile to complete it first', async () => {
+    const incomplete = await ts.login(DEMO.incomplete);
+    const before = bookingCount();
+    const r = await ts.api('POST', '/bookings', { token: incomplete.token, body: bookingBody() });
+    expect(r.status).toBe(403);
+    expect(bookingCount()).toBe(before);
+  });
+
+  it('refuses a payment method switched off in the configuration', async () => {
+    ts.ctx.db
+      .prepare("UPDATE public_config SET value = ? WHERE section = 'payments'")
+      .run(JSON.stringify({ MOMO: { enabled: false } }));
+    const r = await ts.api('POST', '/bookings', {
+      token: customer.token,
+      body: bookingBody(ELECTRIC, { paymentMethod: 'MOMO' }),
+    });
+    expect(r.status).toBe(400);
+    ts.ctx.db.prepare("UPDATE public_config SET value = '{}' WHERE section = 'payments'").run();
+  });
+
+  it.each([
+    ['a price of 0', { quotedPrice: 0, etaMinutes: 30 }],
+    ['a price with decimals', { quotedPrice: 150000.5, etaMinutes: 30 }],
+    ['a price as text', { quotedPrice: '150.000', etaMinutes: 30 }],
+    ['no arrival time bound', { quotedPrice: 150000, etaMinutes: 100000 }],
+  ])('refuses a quote with %s and stores nothing', async (_name, body) => {
+    const b = await createBooking();
+    const r = await ts.api('POST', `/bookings/${b.id}/quotes`, { token: partner.token, body });
+    expect(r.status).toBe(400);
+    const n = ts.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM booking_quotes WHERE booking_id = ?')
+      .get(b.id) as { n: number };
+    expect(n.n).toBe(0);
+  });
+
+  it.each([
+    ['an amount below 10.000', { amount: 9999, reason: 'Vật tư' }],
+    ['no reason', { amount: 50000, reason: '  ' }],
+  ])('refuses an extra fee with %s', async (_name, body) => {
+    const id = await acceptedBooking();
+    await move(id, 'ON_THE_WAY');
+    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    const r = await ts.api('POST', `/bookings/${id}/extra-fee`, { token: partner.token, body });
+    expect(r.status).toBe(400);
+    const after = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
+    expect(after.extraFeeRequest).toBe(0);
+  });
+
+  it('refuses a review outside 1 to 5 stars and a description shorter than 5 characters', async () => {
+    const id = await acceptedBooking();
+    const review = await ts.api('POST', `/bookings/${id}/reviews`, {
+      token: customer.token,
+      body: { rating: 6 },
+    });
+    expect(review.status).toBe(400);
+    const claim = await ts.api('POST', `/bookings/${id}/warranty`, {
+      token: customer.token,
+      body: { reason: ' abcd ' },
+    });
+    expect(claim.status).toBe(400);
+    expect(claim.body.message).toContain('Vui lòng mô tả chi tiết ít nhất 5 ký tự');
+  });
+});
+
+describe('booking chat', () => {
+  it('reaches the connections that joined the booking, and only those that belong to it', async () => {
+    const id = await acceptedBooking();
+    const carerSeen = record(carerSocket, ['chat:message']);
+    carerSocket.emit('booking:join', { bookingId: id });
+    await joinRoom(customerSocket, id);
+
+    const incoming = waitFor<Record<string, unknown>>(customerSocket, 'chat:message');
+    const sent = await ts.api('POST', `/bookings/${id}/messages`, {
+      token: partner.token,
+      body: { content: '  Tôi tới ngay  ' },
+    });
+    expect(sent.status).toBe(201);
+    expect(sent.body).toMatchObject({ bookingId: id, senderId: partner.user.id, content: 'Tôi tới ngay' });
+    expect(await incoming).toEqual(sent.body);
+    await ts.flush(carerSocket);
+    expect(carerSeen.seen).toEqual([]);
+
+    const photo = await ts.api('POST', `/bookings/${id}/messages`, {
+      token: customer.token,
+      body: { mediaUrl: '/uploads/booking/chat_1.jpg' },
+    });
+    expect(photo.status).toBe(201);
+    const history = (await ts.api('GET', `/bookings/${id}/messages`, { token: partner.token })).body;
+    expect(history.map((m: { content: string; mediaUrl: string }) => [m.content, m.mediaUrl])).toEqual([
+      ['Tôi tới ngay', ''],
+      ['', '/uploads/booking/chat_1.jpg'],
+    ]);
+    const listed = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
+    expect(listed.chatRoom._count.messages).toBe(2);
+  });
+
+  it('refuses an empty message and a chat before anyone holds the job', async () => {
+    const id = await acceptedBooking();
+    expect(
+      (await ts.api('POST', `/bookings/${id}/messages`, { token: customer.token, body: { content: '   ' } }))
+        .status,
+    ).toBe(400);
+    const open = await createBooking();
+    const early = await ts.api('POST', `/bookings/${open.id}/messages`, {
+      token: customer.token,
+      body: { content: 'Alo' },
+    });
+    expect(early.status).toBe(409);
+  });
+});
