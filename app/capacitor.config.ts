@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#0D9488' },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Foreground pushes are shown by the app's own alert; the plugin must not show a second one.
+    PushNotifications: { presentationOptions: [] },
     SecureStorage: {},
   },
 };

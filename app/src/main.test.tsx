@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../test/fake_platform';
 import { captureRequests } from '../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../test/render';
@@ -8,6 +8,14 @@ import { selectTab, UnifiedAppShell } from './main';
 import { authNotifier } from './state/app_state';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
+
+// The tab screens watch the shared loaders; answer them so every case runs offline.
+beforeEach(() => {
+  captureRequests('get', '/public/config', {});
+  captureRequests('get', '/categories', []);
+  captureRequests('get', '/providers/public', []);
+  captureRequests('get', 'http://localhost:3000/vietnam_divisions.json', []);
+});
 
 function answerCatalogue() {
   return {
