@@ -34,6 +34,11 @@ CREATE TABLE provider_profiles (
   bio TEXT,
   experience_years INTEGER NOT NULL DEFAULT 0,
   id_number TEXT,
+  application_code TEXT UNIQUE,
+  province TEXT,
+  district TEXT,
+  detail_address TEXT,
+  payout_method TEXT,
   bank_name TEXT,
   bank_account_number TEXT,
   bank_account_name TEXT,
@@ -85,10 +90,12 @@ CREATE TABLE provider_skills (
   id TEXT PRIMARY KEY,
   provider_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   category_id TEXT NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
-  base_price INTEGER,
-  experience_years INTEGER NOT NULL DEFAULT 0,
-  note TEXT,
-  status TEXT NOT NULL DEFAULT 'APPROVED',
+  pricing_mode TEXT NOT NULL DEFAULT 'NEGOTIABLE' CHECK (pricing_mode IN ('NEGOTIABLE', 'FIXED_PRICE')),
+  custom_price INTEGER NOT NULL DEFAULT 150000,
+  price_unit TEXT NOT NULL DEFAULT 'lượt',
+  experience_note TEXT,
+  status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
+  updated_at TEXT NOT NULL,
   created_at TEXT NOT NULL,
   UNIQUE (provider_id, category_id)
 );
@@ -108,7 +115,8 @@ CREATE TABLE wallets (
   user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   deposit_balance INTEGER NOT NULL DEFAULT 0 CHECK (deposit_balance >= 0),
   earning_balance INTEGER NOT NULL DEFAULT 0 CHECK (earning_balance >= 0),
-  held_amount INTEGER NOT NULL DEFAULT 0 CHECK (held_amount >= 0),
+  held_amount INTEGER NOT NULL DEFAULT 0 CHECK (held_amount >= 0),     -- commissions of running jobs
+  frozen_balance INTEGER NOT NULL DEFAULT 0 CHECK (frozen_balance >= 0), -- withdrawals and refunds awaiting staff
   updated_at TEXT NOT NULL
 );
 
@@ -142,12 +150,14 @@ CREATE TABLE wallet_requests (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('TOPUP', 'WITHDRAW', 'REFUND')),
   amount INTEGER NOT NULL CHECK (amount > 0),
+  bank_transfer_note TEXT,
   status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
   ref_code TEXT UNIQUE,
   bank_name TEXT,
   bank_account_number TEXT,
   bank_account_name TEXT,
-  note TEXT,
+  reason TEXT,
+  note TEXT,                            -- staff note on approval or rejection
   created_at TEXT NOT NULL,
   decided_at TEXT
 );
@@ -196,7 +206,7 @@ CREATE TABLE media (
 CREATE TABLE support_messages (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,   -- whose conversation
-  sender_role TEXT NOT NULL CHECK (sender_role IN ('USER', 'ADMIN')),
+  sender_role TEXT NOT NULL CHECK (sender_role IN ('CUSTOMER', 'PROVIDER', 'ADMIN')),
   content TEXT NOT NULL DEFAULT '',
   media_url TEXT,
   created_at TEXT NOT NULL

@@ -43,6 +43,11 @@ export interface ProviderProfileRow {
   bio: string | null;
   experience_years: number;
   id_number: string | null;
+  application_code: string | null;
+  province: string | null;
+  district: string | null;
+  detail_address: string | null;
+  payout_method: string | null;
   bank_name: string | null;
   bank_account_number: string | null;
   bank_account_name: string | null;
@@ -229,6 +234,10 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub)
               warrantyPolicy: p.warranty_policy,
               bio: p.bio,
               experienceYears: p.experience_years,
+              applicationCode: p.application_code,
+              province: p.province,
+              district: p.district,
+              detailAddress: p.detail_address,
               lastLat: p.last_lat,
               lastLng: p.last_lng,
             }
@@ -237,6 +246,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub)
           depositBalance: w.depositBalance,
           earningBalance: w.earningBalance,
           heldAmount: w.heldAmount,
+          frozenBalance: w.frozenBalance,
         },
       };
     },

@@ -2,20 +2,50 @@ import type { DB } from './db';
 import { nowIso } from './db';
 
 /** The public configuration an empty database starts with. */
-export function defaultPublicConfig(): Record<string, Record<string, unknown>> {
+export function defaultPublicConfig(): Record<string, unknown> {
   return {
     brand: {
       appName: 'Mivora',
-      slogan: 'Dịch vụ tại nhà, nhanh và tin cậy',
+      slogan: 'Kết nối Đối tác nhanh • 24/7',
+      homeBannerTitle: 'Trung Tâm Điều Phối Mivora',
+      homeBannerSubtitle: 'Đặt dịch vụ sửa chữa, dọn nhà & chăm sóc tại nhà 24/7',
       hotline: '1900 6868',
       supportEmail: 'hotro@mivora.vn',
+      maintenanceMode: false,
+      maintenanceMessage: 'Hệ thống đang bảo trì nâng cấp, vui lòng quay lại sau ít phút.',
       googleLoginEnabled: true,
       googleWebClientId: '',
     },
-    payments: {},
-    zones: {},
-    media: {},
-    finance: {},
+    payments: {
+      CASH: { enabled: true },
+      VIETQR: { enabled: true },
+      MOMO: { enabled: true },
+      ZALOPAY: { enabled: true },
+      VNPAY: { enabled: true },
+    },
+    zones: [
+      { city: 'Thành phố Hồ Chí Minh', active: true },
+      { city: 'Thành phố Hà Nội', active: true },
+      { city: 'Thành phố Đà Nẵng', active: true },
+    ],
+    media: {
+      maxMediaFilesPerBooking: 5,
+      maxVideoDurationSeconds: 15,
+      imageQuality: 75,
+      imageMaxWidth: 1280,
+      maxImageSizeMb: 10,
+      maxVideoSizeMb: 50,
+    },
+    finance: {
+      depositPackages: [200000, 500000, 1000000],
+      minDeposit: 200000,
+      minWithdraw: 100000,
+      vietqrBankCode: 'VCB',
+      vietqrBankName: 'Vietcombank',
+      vietqrAccountNo: '0071001234567',
+      vietqrAccountName: 'CONG TY CO PHAN MIVORA',
+      vietqrTransferPrefix: 'MIVORA',
+    },
   };
 }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
 import type { DB } from './db';
 import { newId, nowIso, tx } from './db';
@@ -312,8 +313,16 @@ interface DemoPartner {
   totalJobs: number;
   experienceYears: number;
   bio: string;
-  skills: { slug: string; price: number }[];
+  skills: { slug: string; price: number; mode?: 'FIXED_PRICE' | 'NEGOTIABLE'; unit?: string }[];
   deposit: number;
+  district: string;
+}
+
+/** A partner's application number, shown after registering. */
+export function applicationCode(): string {
+  return (
+    'DT' + Date.now().toString(36).toUpperCase().slice(-5) + randomBytes(3).toString('hex').toUpperCase()
+  );
 }
 
 const MAIN_PARTNER: DemoPartner = {
@@ -333,6 +342,7 @@ const MAIN_PARTNER: DemoPartner = {
     { slug: 've-sinh-may-lanh', price: 180000 },
   ],
   deposit: 500000,
+  district: 'Phường Sài Gòn',
 };
 
 const OTHER_PARTNERS: DemoPartner[] = [
@@ -347,8 +357,9 @@ const OTHER_PARTNERS: DemoPartner[] = [
     totalJobs: 190,
     experienceYears: 5,
     bio: 'Chuyên dọn nhà, tổng vệ sinh sạch sẽ, cẩn thận.',
-    skills: [{ slug: 'don-nha', price: 220000 }],
+    skills: [{ slug: 'don-nha', price: 110000, mode: 'FIXED_PRICE', unit: 'giờ' }],
     deposit: 300000,
+    district: 'Phường Bến Thành',
   },
   {
     phone: '0902000004',
@@ -363,6 +374,7 @@ const OTHER_PARTNERS: DemoPartner[] = [
     bio: 'Điều dưỡng đã nghỉ hưu, tận tâm chăm sóc người cao tuổi.',
     skills: [{ slug: 'cham-soc-nguoi-gia', price: 300000 }],
     deposit: 400000,
+    district: 'Phường Sài Gòn',
   },
   {
     phone: '0902000005',
@@ -380,6 +392,7 @@ const OTHER_PARTNERS: DemoPartner[] = [
       { slug: 'sua-chua-dien-nuoc', price: 160000 },
     ],
     deposit: 600000,
+    district: 'Phường Bến Thành',
   },
   {
     phone: '0902000006',
@@ -392,8 +405,9 @@ const OTHER_PARTNERS: DemoPartner[] = [
     totalJobs: 64,
     experienceYears: 4,
     bio: 'Đội chuyển nhà trọn gói, xe tải nhỏ vào hẻm.',
-    skills: [{ slug: 'chuyen-nha', price: 1500000 }],
+    skills: [{ slug: 'chuyen-nha', price: 1500000, mode: 'NEGOTIABLE' }],
     deposit: 1000000,
+    district: 'Phường Tân Định',
   },
 ];
 
@@ -457,8 +471,9 @@ function insertPartner(
   const now = nowIso();
   db.prepare(
     `INSERT INTO provider_profiles (user_id, kyc_status, is_online, service_radius_km, rating_avg, rating_count, total_jobs,
-       required_deposit, warranty_policy, bio, experience_years, last_lat, last_lng, last_position_at, featured, created_at, updated_at)
-     VALUES (?, 'APPROVED', 0, ?, ?, ?, ?, 200000, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+       required_deposit, warranty_policy, bio, experience_years, last_lat, last_lng, last_position_at, featured,
+       province, district, application_code, payout_method, bank_name, bank_account_number, bank_account_name, created_at, updated_at)
+     VALUES (?, 'APPROVED', 0, ?, ?, ?, ?, 200000, ?, ?, ?, ?, ?, ?, 1, 'Thành phố Hồ Chí Minh', ?, ?, 'BANK', 'Vietcombank', ?, ?, ?, ?)`,
   ).run(
     id,
     p.radiusKm,
@@ -471,14 +486,28 @@ function insertPartner(
     p.lat,
     p.lng,
     now,
+    p.district,
+    applicationCode(),
+    '0071000' + p.phone.slice(-6),
+    p.fullName.toUpperCase(),
     now,
     now,
   );
   for (const s of p.skills) {
     db.prepare(
-      `INSERT INTO provider_skills (id, provider_id, category_id, base_price, experience_years, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 'APPROVED', ?)`,
-    ).run(newId(), id, categoryIds[s.slug], s.price, p.experienceYears, now);
+      `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, experience_note, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'APPROVED', ?, ?)`,
+    ).run(
+      newId(),
+      id,
+      categoryIds[s.slug],
+      s.mode ?? 'FIXED_PRICE',
+      s.price,
+      s.unit ?? 'lượt',
+      `${p.experienceYears} năm kinh nghiệm`,
+      now,
+      now,
+    );
   }
   adjustWallet(db, id, { deposit: p.deposit }, 'TOPUP', { note: 'Ký quỹ ban đầu' });
   return id;
@@ -575,9 +604,9 @@ export function seedIfEmpty(db: DB, settings: Settings): SeedIds | null {
        VALUES (?, 'PENDING', 5, 200000, 2, ?, ?, ?, ?)`,
     ).run(pendingPartnerId, DEMO_POINT.lat + 0.004, DEMO_POINT.lng - 0.003, now, now);
     db.prepare(
-      `INSERT INTO provider_skills (id, provider_id, category_id, base_price, experience_years, status, created_at)
-       VALUES (?, ?, ?, 220000, 2, 'PENDING', ?)`,
-    ).run(newId(), pendingPartnerId, categoryIds['don-nha'], now);
+      `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, status, created_at, updated_at)
+       VALUES (?, ?, ?, 'NEGOTIABLE', 150000, 'giờ', 'PENDING', ?, ?)`,
+    ).run(newId(), pendingPartnerId, categoryIds['don-nha'], now, now);
     db.prepare(
       `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, 'CCCD_FRONT', '/assets/logo.png', 'PENDING', ?)`,
     ).run(newId(), pendingPartnerId, now);

@@ -29,6 +29,10 @@ export interface Settings {
   corsOrigins: string[];
   /** MIVORA_APP_DIST, default app/dist when it exists */
   appDist: string | null;
+  /** MIVORA_GOOGLE_CLIENT_ID: the OAuth web client id Google identity tokens must be issued for; empty = Google sign-in off */
+  googleClientId: string;
+  /** MIVORA_GOOGLE_CERTS_URL: where Google's token-signing keys (JWKS) are fetched */
+  googleCertsUrl: string;
 }
 
 function readOrCreateSecret(dataDir: string): string {
@@ -99,5 +103,10 @@ export function loadSettings(
     demoPassword,
     corsOrigins,
     appDist,
+    googleClientId: overrides.googleClientId ?? nonEmpty(env.MIVORA_GOOGLE_CLIENT_ID) ?? '',
+    googleCertsUrl:
+      overrides.googleCertsUrl ??
+      nonEmpty(env.MIVORA_GOOGLE_CERTS_URL) ??
+      'https://www.googleapis.com/oauth2/v3/certs',
   };
 }

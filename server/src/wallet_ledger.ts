@@ -6,12 +6,15 @@ export interface WalletBalances {
   depositBalance: number;
   earningBalance: number;
   heldAmount: number;
+  /** Withdrawals and refunds waiting for staff. */
+  frozenBalance: number;
 }
 
 interface WalletRow {
   deposit_balance: number;
   earning_balance: number;
   held_amount: number;
+  frozen_balance: number;
 }
 
 export function ensureWallet(db: DB, userId: string): void {
@@ -21,9 +24,16 @@ export function ensureWallet(db: DB, userId: string): void {
 export function getWallet(db: DB, userId: string): WalletBalances {
   ensureWallet(db, userId);
   const r = db
-    .prepare('SELECT deposit_balance, earning_balance, held_amount FROM wallets WHERE user_id = ?')
+    .prepare(
+      'SELECT deposit_balance, earning_balance, held_amount, frozen_balance FROM wallets WHERE user_id = ?',
+    )
     .get(userId) as WalletRow;
-  return { depositBalance: r.deposit_balance, earningBalance: r.earning_balance, heldAmount: r.held_amount };
+  return {
+    depositBalance: r.deposit_balance,
+    earningBalance: r.earning_balance,
+    heldAmount: r.held_amount,
+    frozenBalance: r.frozen_balance,
+  };
 }
 
 /** The deposit that is free to cover new jobs (held commissions are already out of it). */
@@ -32,12 +42,12 @@ export function availableDeposit(db: DB, userId: string): number {
 }
 
 function setBalances(db: DB, userId: string, b: WalletBalances): void {
-  if (b.depositBalance < 0 || b.earningBalance < 0 || b.heldAmount < 0) {
+  if (b.depositBalance < 0 || b.earningBalance < 0 || b.heldAmount < 0 || b.frozenBalance < 0) {
     throw new HttpError(409, 'Số dư ví không đủ để thực hiện giao dịch');
   }
   db.prepare(
-    'UPDATE wallets SET deposit_balance = ?, earning_balance = ?, held_amount = ?, updated_at = ? WHERE user_id = ?',
-  ).run(b.depositBalance, b.earningBalance, b.heldAmount, nowIso(), userId);
+    'UPDATE wallets SET deposit_balance = ?, earning_balance = ?, held_amount = ?, frozen_balance = ?, updated_at = ? WHERE user_id = ?',
+  ).run(b.depositBalance, b.earningBalance, b.heldAmount, b.frozenBalance, nowIso(), userId);
 }
 
 function record(
@@ -65,13 +75,16 @@ function record(
   );
 }
 
-/** Generic balance change (top-up credit, withdrawal, refund). Amounts are signed. */
+/**
+ * Generic balance change (top-up credit, withdrawal, refund). Amounts are signed; `frozen` moves
+ * money into (positive) or out of (negative) the part held for staff approval.
+ */
 export function adjustWallet(
   db: DB,
   userId: string,
-  change: { deposit?: number; earning?: number },
+  change: { deposit?: number; earning?: number; frozen?: number },
   type: string,
-  extra: { bookingId?: string | null; requestId?: string | null; note?: string | null } = {},
+  extra: { bookingId?: string | null; requestId?: string | null; note?: string | null; amount?: number } = {},
 ): WalletBalances {
   return tx(db, () => {
     const w = getWallet(db, userId);
@@ -79,9 +92,10 @@ export function adjustWallet(
       ...w,
       depositBalance: w.depositBalance + (change.deposit ?? 0),
       earningBalance: w.earningBalance + (change.earning ?? 0),
+      frozenBalance: w.frozenBalance + (change.frozen ?? 0),
     };
     setBalances(db, userId, after);
-    record(db, userId, type, (change.deposit ?? 0) + (change.earning ?? 0), after, extra);
+    record(db, userId, type, extra.amount ?? (change.deposit ?? 0) + (change.earning ?? 0), after, extra);
     return after;
   });
 }
@@ -156,6 +170,7 @@ export function settleCommission(
     const held = h?.amount ?? 0;
     const w = getWallet(db, providerId);
     const after = {
+      ...w,
       depositBalance: w.depositBalance + held - commission,
       heldAmount: w.heldAmount - held,
       earningBalance: w.earningBalance + earning,

@@ -1,7 +1,198 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { z } from 'zod';
+import type { Ctx, UserRow } from '../context';
+import { nowIso, tx } from '../db';
+import { HttpError, parseBody } from '../http_error';
+import { readPublicConfig, writePublicConfig } from '../public_config';
+import { publicConfigJson } from './catalogue';
+import { postSupportMessage, supportThread } from './support';
+import { decideWalletRequest, requestJson } from './wallets';
+import { mediaUrlSchema } from '../validation';
+
+const noteSchema = z.object({ note: z.string().trim().max(500).optional() });
+const lockSchema = z.object({
+  permanent: z.boolean().optional(),
+  reason: z.string().trim().max(300).optional(),
+});
+const configSchema = z.record(z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,39}$/), z.unknown());
+const replySchema = z
+  .object({ content: z.string().trim().max(2000).optional(), mediaUrl: mediaUrlSchema.optional().nullable() })
+  .refine((m) => (m.content ?? '') !== '' || !!m.mediaUrl, { message: 'Tin nhắn trống' });
+
+/** A user by id or by sign-in phone (staff type phones). */
+function findUser(ctx: Ctx, key: string): UserRow {
+  const u = ctx.db
+    .prepare('SELECT * FROM users WHERE id = ? OR login_phone = ? OR phone = ?')
+    .get(key, key, key) as UserRow | undefined;
+  if (!u) throw new HttpError(404, 'Không tìm thấy người dùng');
+  return u;
+}
 
 export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  await app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (req) => {
+        ctx.requireAdmin(req);
+      });
+
+      admin.get<{ Querystring: { q?: string } }>('/users', async (req) => {
+        const q = `%${(req.query.q ?? '').trim()}%`;
+        const rows = db
+          .prepare(
+            `SELECT * FROM users WHERE full_name LIKE ? OR IFNULL(login_phone, '') LIKE ? OR IFNULL(email, '') LIKE ?
+             ORDER BY created_at DESC LIMIT 100`,
+          )
+          .all(q, q, q) as UserRow[];
+        return rows.map((u) => ({
+          ...ctx.userJson(u),
+          loginPhone: u.login_phone,
+          lockStatus: u.lock_status,
+        }));
+      });
+
+      admin.get('/kyc', async () => {
+        const rows = db
+          .prepare(
+            `SELECT u.* FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE p.kyc_status = 'PENDING' ORDER BY p.updated_at`,
+          )
+          .all() as UserRow[];
+        return rows.map((u) => ({
+          ...ctx.userJson(u),
+          documents: db
+            .prepare(
+              'SELECT doc_type AS docType, url, status, created_at AS createdAt FROM kyc_documents WHERE provider_id = ?',
+            )
+            .all(u.id),
+        }));
+      });
+
+      admin.post<{ Params: { user: string } }>('/kyc/:user/approve', async (req) => {
+        const user = findUser(ctx, req.params.user);
+        const body = parseBody(noteSchema, req.body);
+        tx(db, () => {
+          const p = ctx.getProviderProfile(user.id);
+          if (!p) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
+          const now = nowIso();
+          db.prepare(
+            `UPDATE provider_profiles SET kyc_status = 'APPROVED', kyc_note = ?, updated_at = ? WHERE user_id = ?`,
+          ).run(body.note ?? null, now, user.id);
+          db.prepare(`UPDATE users SET role = 'PROVIDER', is_provider = 1, updated_at = ? WHERE id = ?`).run(
+            now,
+            user.id,
+          );
+          db.prepare(
+            `UPDATE provider_skills SET status = 'APPROVED', updated_at = ? WHERE provider_id = ? AND status = 'PENDING'`,
+          ).run(now, user.id);
+          db.prepare(
+            `UPDATE kyc_documents SET status = 'APPROVED' WHERE provider_id = ? AND status = 'PENDING'`,
+          ).run(user.id);
+        });
+        ctx.notify(user.id, {
+          type: 'SYSTEM',
+          title: 'Hồ sơ Đối tác đã được duyệt',
+          body: '🎉 Chúc mừng! Hồ sơ eKYC của bạn đã được duyệt. Hãy bật trực tuyến để nhận đơn.',
+        });
+        return ctx.userJson(ctx.getUser(user.id)!);
+      });
+
+      admin.post<{ Params: { user: string } }>('/kyc/:user/reject', async (req) => {
+        const user = findUser(ctx, req.params.user);
+        const body = parseBody(noteSchema, req.body);
+        const r = db
+          .prepare(
+            `UPDATE provider_profiles SET kyc_status = 'REJECTED', kyc_note = ?, updated_at = ? WHERE user_id = ?`,
+          )
+          .run(body.note ?? null, nowIso(), user.id);
+        if (r.changes === 0) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
+        ctx.notify(user.id, {
+          type: 'SYSTEM',
+          title: 'Hồ sơ Đối tác chưa được duyệt',
+          body: body.note ? `Lý do: ${body.note}` : 'Vui lòng bổ sung giấy tờ eKYC và gửi lại.',
+        });
+        return ctx.userJson(ctx.getUser(user.id)!);
+      });
+
+      admin.get<{ Querystring: { status?: string; kind?: string } }>('/wallet-requests', async (req) => {
+        const status = req.query.status ?? 'PENDING';
+        const rows = db
+          .prepare(
+            `SELECT r.*, u.full_name, u.login_phone FROM wallet_requests r JOIN users u ON u.id = r.user_id
+             WHERE (? = 'ALL' OR r.status = ?) AND (? = '' OR r.kind = ?) ORDER BY r.created_at DESC LIMIT 200`,
+          )
+          .all(status, status, req.query.kind ?? '', req.query.kind ?? '') as (Parameters<
+          typeof requestJson
+        >[0] & {
+          full_name: string;
+          login_phone: string | null;
+        })[];
+        return rows.map((r) => ({
+          ...requestJson(r),
+          userId: r.user_id,
+          fullName: r.full_name,
+          phone: r.login_phone,
+        }));
+      });
+
+      admin.post<{ Params: { id: string } }>('/wallet-requests/:id/approve', async (req) =>
+        decideWalletRequest(ctx, req.params.id, 'APPROVED', parseBody(noteSchema, req.body).note),
+      );
+      admin.post<{ Params: { id: string } }>('/wallet-requests/:id/reject', async (req) =>
+        decideWalletRequest(ctx, req.params.id, 'REJECTED', parseBody(noteSchema, req.body).note),
+      );
+
+      admin.post<{ Params: { user: string } }>('/users/:user/lock', async (req) => {
+        const user = findUser(ctx, req.params.user);
+        const body = parseBody(lockSchema, req.body);
+        db.prepare('UPDATE users SET lock_status = ?, lock_reason = ?, updated_at = ? WHERE id = ?').run(
+          body.permanent ? 'PERMANENT' : 'TEMPORARY',
+          body.reason ?? null,
+          nowIso(),
+          user.id,
+        );
+        db.prepare('UPDATE provider_profiles SET is_online = 0 WHERE user_id = ?').run(user.id);
+        // Its open connections must stop hearing the user's events.
+        ctx.realtime.disconnectUser(user.id);
+        return { id: user.id, lockStatus: body.permanent ? 'PERMANENT' : 'TEMPORARY' };
+      });
+
+      admin.post<{ Params: { user: string } }>('/users/:user/unlock', async (req) => {
+        const user = findUser(ctx, req.params.user);
+        db.prepare(
+          'UPDATE users SET lock_status = NULL, lock_reason = NULL, updated_at = ? WHERE id = ?',
+        ).run(nowIso(), user.id);
+        return { id: user.id, lockStatus: null };
+      });
+
+      admin.get('/config', async () => readPublicConfig(db));
+
+      // Each given section replaces the stored one; null removes it.
+      admin.patch('/config', async (req) => {
+        const body = parseBody(configSchema, req.body);
+        for (const [k, v] of Object.entries(body)) {
+          if (v !== null && (typeof v !== 'object' || v === undefined)) {
+            throw new HttpError(400, `Mục cấu hình ${k} phải là một đối tượng hoặc danh sách`);
+          }
+        }
+        writePublicConfig(db, body);
+        const cfg = publicConfigJson(ctx);
+        ctx.realtime.emitToAll('config:updated', { sections: Object.keys(body), updatedAt: nowIso() });
+        return cfg;
+      });
+
+      admin.get<{ Params: { user: string } }>('/support/:user', async (req) => {
+        const user = findUser(ctx, req.params.user);
+        return { userId: user.id, messages: supportThread(ctx, user.id) };
+      });
+
+      admin.post<{ Params: { user: string } }>('/support/:user/messages', async (req, reply) => {
+        const user = findUser(ctx, req.params.user);
+        const body = parseBody(replySchema, req.body);
+        reply.status(201);
+        return postSupportMessage(ctx, user, 'ADMIN', body.content ?? '', body.mediaUrl ?? null);
+      });
+    },
+    { prefix: '/admin' },
+  );
 }

@@ -1,7 +1,373 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { z } from 'zod';
+import { hashPassword, signToken, verifyPassword } from '../auth';
+import { lockText, type Ctx, type UserRow } from '../context';
+import { newId, nowIso, tx } from '../db';
+import { verifyGoogleIdToken } from '../google';
+import { HttpError, parseBody } from '../http_error';
+import { applicationCode } from '../seed';
+import { ensureWallet } from '../wallet_ledger';
+import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
+import { createTopupRequest, depositMinimum } from './wallets';
+
+const WRONG_LOGIN = 'Sai số điện thoại hoặc mật khẩu';
+const PHONE_TAKEN = 'Số điện thoại này đã được đăng ký. Vui lòng đăng nhập hoặc dùng số khác.';
+const EMAIL_TAKEN = 'Email này đã được dùng cho một tài khoản khác.';
+
+const loginSchema = z.object({
+  phone: z
+    .string({ error: 'Vui lòng nhập Số điện thoại' })
+    .trim()
+    .min(1, 'Vui lòng nhập Số điện thoại')
+    .max(30),
+  password: z.string({ error: 'Vui lòng nhập mật khẩu' }).min(1, 'Vui lòng nhập mật khẩu').max(128),
+});
+
+const registerSchema = z.object({
+  fullName: z
+    .string({ error: 'Vui lòng nhập Họ tên' })
+    .trim()
+    .min(2, 'Vui lòng nhập Họ và tên (tối thiểu 2 ký tự)')
+    .max(100, 'Họ tên quá dài'),
+  phone: phoneSchema,
+  password: passwordSchema,
+  email: optionalEmail,
+  addressText: z.string().trim().max(300).optional().nullable(),
+});
+
+const skillSchema = z.object({
+  categoryId: z.union([z.string(), z.number()]).transform(String),
+  pricingMode: z.enum(['NEGOTIABLE', 'FIXED_PRICE']).default('NEGOTIABLE'),
+  customPrice: z.number().int().min(0).max(1_000_000_000).default(150000),
+  priceUnit: z.enum(['lượt', 'giờ', 'ca', 'ngày']).default('lượt'),
+});
+
+const registerPartnerSchema = z.object({
+  fullName: z
+    .string({ error: 'Vui lòng nhập đầy đủ Họ tên và Số điện thoại' })
+    .trim()
+    .min(2, 'Vui lòng nhập Họ và tên (tối thiểu 2 ký tự)')
+    .max(100),
+  phone: phoneSchema,
+  email: optionalEmail,
+  password: passwordSchema,
+  avatarUrl: mediaUrlSchema.nullable().optional(),
+  province: z
+    .string({ error: 'Vui lòng chọn Tỉnh / Thành phố hoạt động ở Bước 2' })
+    .trim()
+    .min(1, 'Vui lòng chọn Tỉnh / Thành phố hoạt động ở Bước 2')
+    .max(100),
+  district: z.string().trim().max(100).optional().nullable(),
+  detailAddress: z.string().trim().max(300).optional().nullable(),
+  serviceRadiusKm: z
+    .number()
+    .int()
+    .min(3, 'Bán kính nhận đơn từ 3 đến 25 km')
+    .max(25, 'Bán kính nhận đơn từ 3 đến 25 km'),
+  yearsOfExp: z.number().int().min(0).max(80),
+  bio: z.string().trim().max(1000).optional().nullable(),
+  warrantyPolicy: z.string().trim().max(1000).optional().nullable(),
+  cccdNumber: z
+    .string({ error: 'Vui lòng nhập đúng số CCCD (9–12 chữ số)' })
+    .trim()
+    .regex(/^\d{9,12}$/, 'Vui lòng nhập đúng số CCCD (9–12 chữ số)'),
+  cccdFrontUrl: mediaUrlSchema,
+  cccdBackUrl: mediaUrlSchema,
+  healthCertUrl: mediaUrlSchema.optional().nullable(),
+  payoutMethod: z.enum(['BANK', 'MOMO', 'ZALOPAY', 'VIETTEL_MONEY']),
+  payoutBankName: z.string().trim().max(100).optional().nullable(),
+  payoutAccountNo: z
+    .string({ error: 'Vui lòng nhập đủ tài khoản nhận doanh thu ở Bước 4' })
+    .trim()
+    .min(1, 'Vui lòng nhập đủ tài khoản nhận doanh thu ở Bước 4')
+    .max(40),
+  payoutAccountName: z
+    .string({ error: 'Vui lòng nhập đủ tài khoản nhận doanh thu ở Bước 4' })
+    .trim()
+    .min(1, 'Vui lòng nhập đủ tài khoản nhận doanh thu ở Bước 4')
+    .max(100),
+  initialDepositAmount: z.number().int().positive().max(100_000_000),
+  skills: z.array(skillSchema).min(1, 'Vui lòng chọn ít nhất 1 ngành nghề ở Bước 3').max(20),
+});
+
+const googleSchema = z.object({
+  idToken: z.string().max(5000).optional(),
+  email: z.string().trim().max(200).optional(),
+  fullName: z.string().trim().max(100).optional(),
+  avatarUrl: z.string().trim().max(1000).optional(),
+  googleId: z.string().trim().max(200).optional(),
+});
+
+const changePasswordSchema = z.object({
+  currentPassword: z.string().max(128).optional(),
+  newPassword: z
+    .string({ error: 'Mật khẩu mới phải có ít nhất 6 ký tự' })
+    .min(6, 'Mật khẩu mới phải có ít nhất 6 ký tự')
+    .max(128),
+});
+
+export function authAnswer(ctx: Ctx, user: UserRow): { accessToken: string; user: Record<string, unknown> } {
+  return { accessToken: signToken(user.id, ctx.settings.tokenSecret), user: ctx.userJson(user) };
+}
+
+function phoneTaken(ctx: Ctx, phone: string, exceptUserId?: string): boolean {
+  const r = ctx.db
+    .prepare('SELECT id FROM users WHERE (login_phone = ? OR phone = ?) AND id != ?')
+    .get(phone, phone, exceptUserId ?? '') as { id: string } | undefined;
+  return !!r;
+}
+
+function emailTaken(ctx: Ctx, email: string | null, exceptUserId?: string): boolean {
+  if (!email) return false;
+  return !!ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id != ?').get(email, exceptUserId ?? '');
+}
+
+export function insertUserRow(
+  ctx: Ctx,
+  u: {
+    loginPhone: string | null;
+    phone: string | null;
+    email: string | null;
+    fullName: string;
+    password: string | null;
+    serviceArea?: string | null;
+    addressText?: string | null;
+    avatarUrl?: string | null;
+    googleId?: string | null;
+    profileCompleted: boolean;
+    isProvider?: boolean;
+  },
+): UserRow {
+  const id = newId();
+  const now = nowIso();
+  ctx.db
+    .prepare(
+      `INSERT INTO users (id, login_phone, phone, email, full_name, avatar_url, password_hash, google_id, service_area,
+         address_text, profile_completed, role, is_provider, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'CUSTOMER', ?, ?, ?)`,
+    )
+    .run(
+      id,
+      u.loginPhone,
+      u.phone,
+      u.email,
+      u.fullName,
+      u.avatarUrl ?? null,
+      u.password === null ? null : hashPassword(u.password),
+      u.googleId ?? null,
+      u.serviceArea ?? null,
+      u.addressText ?? null,
+      u.profileCompleted ? 1 : 0,
+      u.isProvider ? 1 : 0,
+      now,
+      now,
+    );
+  ensureWallet(ctx.db, id);
+  return ctx.getUser(id)!;
+}
 
 export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  app.post('/auth/login', async (req) => {
+    const body = parseBody(loginSchema, req.body);
+    const phone = cleanPhone(body.phone);
+    const user = db.prepare('SELECT * FROM users WHERE login_phone = ?').get(phone) as UserRow | undefined;
+    if (!user || !verifyPassword(body.password, user.password_hash)) throw new HttpError(401, WRONG_LOGIN);
+    const locked = lockText(user);
+    if (locked) throw new HttpError(403, locked);
+    return authAnswer(ctx, user);
+  });
+
+  app.post('/auth/register', async (req, reply) => {
+    const body = parseBody(registerSchema, req.body);
+    const user = tx(db, () => {
+      if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
+      if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
+      return insertUserRow(ctx, {
+        loginPhone: body.phone,
+        phone: body.phone,
+        email: body.email,
+        fullName: body.fullName,
+        password: body.password,
+        serviceArea: body.addressText || null,
+        addressText: body.addressText || null,
+        profileCompleted: true,
+      });
+    });
+    ctx.notify(user.id, {
+      type: 'SYSTEM',
+      title: 'Chào mừng bạn đến với Mivora',
+      body: 'Tài khoản của bạn đã sẵn sàng. Đặt dịch vụ đầu tiên ngay hôm nay!',
+    });
+    reply.status(201);
+    return authAnswer(ctx, user);
+  });
+
+  app.post('/auth/register-partner', async (req, reply) => {
+    const body = parseBody(registerPartnerSchema, req.body);
+    const problems: string[] = [];
+    const minimum = depositMinimum(ctx);
+    if (body.initialDepositAmount < minimum) {
+      problems.push(`Mức ký quỹ tối thiểu là ${minimum.toLocaleString('vi-VN')}đ`);
+    }
+    if (body.payoutMethod === 'BANK' && !body.payoutBankName)
+      problems.push('Vui lòng nhập Tên Ngân hàng ở Bước 4');
+    const categoryIds = [...new Set(body.skills.map((s) => s.categoryId))];
+    for (const cid of categoryIds) {
+      if (!db.prepare('SELECT id FROM categories WHERE id = ? AND is_active = 1').get(cid)) {
+        problems.push('Ngành nghề đã chọn không tồn tại');
+        break;
+      }
+    }
+    if (problems.length) throw new HttpError(400, problems);
+
+    const result = tx(db, () => {
+      if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
+      if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
+      const area = [body.district, body.province].filter(Boolean).join(', ');
+      const user = insertUserRow(ctx, {
+        loginPhone: body.phone,
+        phone: body.phone,
+        email: body.email,
+        fullName: body.fullName,
+        password: body.password,
+        serviceArea: area || null,
+        addressText: body.detailAddress || area || null,
+        avatarUrl: body.avatarUrl ?? null,
+        profileCompleted: true,
+        isProvider: true,
+      });
+      const now = nowIso();
+      const code = applicationCode();
+      const { password: _pw, cccdNumber: _id, ...kept } = body;
+      db.prepare(
+        `INSERT INTO provider_profiles (user_id, kyc_status, service_radius_km, required_deposit, warranty_policy, bio,
+           experience_years, id_number, application_code, province, district, detail_address, payout_method, bank_name,
+           bank_account_number, bank_account_name, registration_json, created_at, updated_at)
+         VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        user.id,
+        body.serviceRadiusKm,
+        minimum,
+        body.warrantyPolicy || null,
+        body.bio || null,
+        body.yearsOfExp,
+        body.cccdNumber,
+        code,
+        body.province,
+        body.district || null,
+        body.detailAddress || null,
+        body.payoutMethod,
+        body.payoutMethod === 'BANK' ? (body.payoutBankName ?? null) : null,
+        body.payoutAccountNo,
+        body.payoutAccountName,
+        JSON.stringify(kept),
+        now,
+        now,
+      );
+      const seen = new Set<string>();
+      for (const s of body.skills) {
+        if (seen.has(s.categoryId)) continue;
+        seen.add(s.categoryId);
+        db.prepare(
+          `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, experience_note, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
+        ).run(newId(), user.id, s.categoryId, s.pricingMode, s.customPrice, s.priceUnit, null, now, now);
+      }
+      const docs: [string, string | null | undefined][] = [
+        ['CCCD_FRONT', body.cccdFrontUrl],
+        ['CCCD_BACK', body.cccdBackUrl],
+        ['HEALTH_CERT', body.healthCertUrl],
+        ['SELFIE', body.avatarUrl],
+      ];
+      for (const [docType, url] of docs) {
+        if (!url) continue;
+        db.prepare(
+          `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, ?, ?, 'PENDING', ?)`,
+        ).run(newId(), user.id, docType, url, now);
+      }
+      const deposit = createTopupRequest(ctx, ctx.getUser(user.id)!, body.initialDepositAmount);
+      return { user: ctx.getUser(user.id)!, code, deposit };
+    });
+    ctx.notify(result.user.id, {
+      type: 'SYSTEM',
+      title: 'Đã nhận hồ sơ Đối tác',
+      body: `Mã hồ sơ ${result.code}. Sàn sẽ xét duyệt eKYC và xác nhận ký quỹ trong thời gian sớm nhất.`,
+    });
+    reply.status(201);
+    return { ...authAnswer(ctx, result.user), applicationCode: result.code, deposit: result.deposit };
+  });
+
+  app.post('/auth/google', async (req) => {
+    const body = parseBody(googleSchema, req.body);
+    if (!ctx.settings.googleClientId) {
+      throw new HttpError(
+        503,
+        'Đăng nhập Google tạm thời không khả dụng. Vui lòng đăng nhập bằng số điện thoại.',
+      );
+    }
+    // The identity comes from Google's signed token only; e-mail and id in the body are not proof.
+    if (!body.idToken) throw new HttpError(401, 'Thiếu mã xác thực Google, vui lòng thử lại');
+    let identity;
+    try {
+      identity = await verifyGoogleIdToken(body.idToken, {
+        clientId: ctx.settings.googleClientId,
+        certsUrl: ctx.settings.googleCertsUrl,
+      });
+    } catch {
+      throw new HttpError(502, 'Không kiểm tra được tài khoản Google, vui lòng thử lại sau');
+    }
+    if (!identity) throw new HttpError(401, 'Phiên đăng nhập Google không hợp lệ, vui lòng thử lại');
+    const user = tx(db, () => {
+      const bySub = db.prepare('SELECT * FROM users WHERE google_id = ?').get(identity.sub) as
+        UserRow | undefined;
+      if (bySub) return bySub;
+      const email = identity.emailVerified && identity.email ? identity.email : null;
+      if (email) {
+        const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        if (byEmail) {
+          db.prepare('UPDATE users SET google_id = ?, updated_at = ? WHERE id = ?').run(
+            identity.sub,
+            nowIso(),
+            byEmail.id,
+          );
+          return ctx.getUser(byEmail.id)!;
+        }
+      }
+      const avatar =
+        identity.picture ?? (body.avatarUrl && /^https:\/\//.test(body.avatarUrl) ? body.avatarUrl : null);
+      return insertUserRow(ctx, {
+        loginPhone: null,
+        phone: null,
+        email,
+        fullName: identity.name ?? body.fullName ?? '',
+        password: null,
+        avatarUrl: avatar,
+        googleId: identity.sub,
+        profileCompleted: false,
+      });
+    });
+    const locked = lockText(user);
+    if (locked) throw new HttpError(403, locked);
+    return authAnswer(ctx, user);
+  });
+
+  app.patch('/auth/change-password', async (req) => {
+    const user = ctx.requireUser(req);
+    const body = parseBody(changePasswordSchema, req.body);
+    const newPassword = body.newPassword.trim();
+    if (newPassword.length < 6) throw new HttpError(400, 'Mật khẩu mới phải có ít nhất 6 ký tự');
+    if (user.password_hash) {
+      if (!body.currentPassword || !verifyPassword(body.currentPassword.trim(), user.password_hash)) {
+        throw new HttpError(400, 'Mật khẩu hiện tại không đúng');
+      }
+    }
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      hashPassword(newPassword),
+      nowIso(),
+      user.id,
+    );
+    return { success: true, message: 'Đổi mật khẩu thành công' };
+  });
 }

@@ -1,7 +1,83 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { z } from 'zod';
+import type { Ctx, UserRow } from '../context';
+import { newId, nowIso } from '../db';
+import { HttpError, parseBody } from '../http_error';
+import { mediaUrlSchema } from '../validation';
+
+interface SupportRow {
+  id: string;
+  user_id: string;
+  sender_role: string;
+  content: string;
+  media_url: string | null;
+  created_at: string;
+}
+
+export function supportJson(r: SupportRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    senderRole: r.sender_role,
+    senderId: r.sender_role === 'ADMIN' ? null : r.user_id,
+    content: r.content,
+    mediaUrl: r.media_url,
+    createdAt: r.created_at,
+  };
+}
+
+export function supportThread(ctx: Ctx, userId: string): Record<string, unknown>[] {
+  return (
+    ctx.db
+      .prepare('SELECT * FROM support_messages WHERE user_id = ? ORDER BY created_at, rowid LIMIT 500')
+      .all(userId) as SupportRow[]
+  ).map(supportJson);
+}
+
+export const messageSchema = z
+  .object({
+    content: z.string().trim().max(2000, 'Tin nhắn quá dài (tối đa 2000 ký tự)').optional(),
+    mediaUrl: mediaUrlSchema.optional().nullable(),
+    roleContext: z.string().trim().max(20).optional(),
+  })
+  .refine((m) => (m.content ?? '') !== '' || !!m.mediaUrl, { message: 'Tin nhắn trống' });
+
+/** Stores one message of a user's support thread and sends it to that user's connections. */
+export function postSupportMessage(
+  ctx: Ctx,
+  user: UserRow,
+  senderRole: 'CUSTOMER' | 'PROVIDER' | 'ADMIN',
+  content: string,
+  mediaUrl: string | null,
+): Record<string, unknown> {
+  const id = newId();
+  const now = nowIso();
+  ctx.db
+    .prepare(
+      'INSERT INTO support_messages (id, user_id, sender_role, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(id, user.id, senderRole, content, mediaUrl, now);
+  const msg = supportJson(
+    ctx.db.prepare('SELECT * FROM support_messages WHERE id = ?').get(id) as SupportRow,
+  );
+  ctx.realtime.emitToUser(user.id, 'support:message', msg);
+  return msg;
+}
 
 export async function registerSupportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  app.get('/support/chat', async (req) => {
+    const user = ctx.requireUser(req);
+    return { userId: user.id, messages: supportThread(ctx, user.id) };
+  });
+
+  app.post('/support/chat/messages', async (req, reply) => {
+    const user = ctx.requireUser(req);
+    const body = parseBody(messageSchema, req.body);
+    const isPartner = user.is_provider === 1 || user.role === 'PROVIDER';
+    // The side is the app's choice, but only partners write from the partner side.
+    const role = body.roleContext === 'PROVIDER' && isPartner ? 'PROVIDER' : 'CUSTOMER';
+    if (!body.content && !body.mediaUrl) throw new HttpError(400, 'Tin nhắn trống');
+    reply.status(201);
+    return postSupportMessage(ctx, user, role, body.content ?? '', body.mediaUrl ?? null);
+  });
 }

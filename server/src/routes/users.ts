@@ -1,7 +1,136 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { z } from 'zod';
+import { signToken } from '../auth';
+import { notificationJson, type Ctx } from '../context';
+import { nowIso, tx } from '../db';
+import { HttpError, parseBody } from '../http_error';
+import { mediaUrlSchema, optionalEmail, phoneSchema } from '../validation';
+
+const completeSchema = z.object({
+  phone: phoneSchema,
+  serviceArea: z
+    .string({ error: 'Vui lòng chọn Tỉnh/Thành phố & Phường/Xã hoặc chạm nút định vị GPS' })
+    .trim()
+    .min(2, 'Vui lòng chọn Tỉnh/Thành phố & Phường/Xã hoặc chạm nút định vị GPS')
+    .max(300),
+  fullName: z.string().trim().min(2, 'Vui lòng nhập Họ và tên (tối thiểu 2 ký tự)').max(100).optional(),
+});
+
+const patchMeSchema = z.object({
+  fullName: z.string().trim().min(2, 'Vui lòng nhập Họ và tên (tối thiểu 2 ký tự)').max(100).optional(),
+  avatarUrl: mediaUrlSchema.nullable().optional(),
+  email: optionalEmail,
+  serviceArea: z.string().trim().max(300).optional(),
+  addressText: z.string().trim().max(300).optional(),
+});
+
+const fcmSchema = z.object({
+  fcmToken: z.string().trim().min(1).max(4096).nullable(),
+  platform: z.string().trim().max(20).optional(),
+});
 
 export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  app.get('/users/me', async (req) => ctx.userJson(ctx.requireUser(req)));
+
+  app.patch('/users/me', async (req) => {
+    const user = ctx.requireUser(req);
+    const raw = (req.body ?? {}) as Record<string, unknown>;
+    const body = parseBody(patchMeSchema, req.body);
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    const put = (col: string, v: unknown): void => {
+      sets.push(`${col} = ?`);
+      values.push(v);
+    };
+    if (body.fullName !== undefined) put('full_name', body.fullName);
+    if (body.avatarUrl !== undefined) put('avatar_url', body.avatarUrl || null);
+    if ('email' in raw) {
+      if (
+        body.email &&
+        db.prepare('SELECT 1 FROM users WHERE email = ? AND id != ?').get(body.email, user.id)
+      ) {
+        throw new HttpError(409, 'Email này đã được dùng cho một tài khoản khác.');
+      }
+      put('email', body.email);
+    }
+    if (body.serviceArea !== undefined) put('service_area', body.serviceArea || null);
+    if (body.addressText !== undefined) put('address_text', body.addressText || null);
+    if (sets.length) {
+      put('updated_at', nowIso());
+      db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, user.id);
+    }
+    return ctx.userJson(ctx.getUser(user.id)!);
+  });
+
+  app.post('/users/complete-profile', async (req) => {
+    const user = ctx.requireUser(req);
+    const body = parseBody(completeSchema, req.body);
+    tx(db, () => {
+      // Another account's number is never merged in here: owning a phone number is not proven by typing it.
+      const other = db
+        .prepare('SELECT id FROM users WHERE (login_phone = ? OR phone = ?) AND id != ?')
+        .get(body.phone, body.phone, user.id);
+      if (other) {
+        throw new HttpError(
+          409,
+          'Số điện thoại này đã thuộc một tài khoản khác. Vui lòng đăng nhập bằng số điện thoại đó hoặc dùng số khác.',
+        );
+      }
+      db.prepare(
+        `UPDATE users SET phone = ?, login_phone = COALESCE(login_phone, ?), service_area = ?,
+           full_name = COALESCE(?, full_name), profile_completed = 1, updated_at = ? WHERE id = ?`,
+      ).run(body.phone, body.phone, body.serviceArea, body.fullName ?? null, nowIso(), user.id);
+    });
+    const fresh = ctx.getUser(user.id)!;
+    return { accessToken: signToken(fresh.id, ctx.settings.tokenSecret), user: ctx.userJson(fresh) };
+  });
+
+  app.post('/users/fcm-token', async (req) => {
+    const user = ctx.requireUser(req);
+    const body = parseBody(fcmSchema, req.body);
+    if (body.fcmToken === null) {
+      db.prepare('DELETE FROM fcm_tokens WHERE user_id = ?').run(user.id);
+      return { success: true, registered: false };
+    }
+    db.prepare(
+      `INSERT INTO fcm_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+    ).run(body.fcmToken, user.id, body.platform ?? null, nowIso());
+    return { success: true, registered: true };
+  });
+
+  app.get('/users/notifications', async (req) => {
+    const user = ctx.requireUser(req);
+    const rows = db
+      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 200')
+      .all(user.id) as Parameters<typeof notificationJson>[0][];
+    const unread = db
+      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0')
+      .get(user.id) as { n: number };
+    return { items: rows.map(notificationJson), unreadCount: unread.n };
+  });
+
+  app.patch('/users/notifications/read-all', async (req) => {
+    const user = ctx.requireUser(req);
+    const r = db
+      .prepare('UPDATE notifications SET is_read = 1, read_at = ? WHERE user_id = ? AND is_read = 0')
+      .run(nowIso(), user.id);
+    return { success: true, updated: r.changes, unreadCount: 0 };
+  });
+
+  app.patch<{ Params: { id: string } }>('/users/notifications/:id/read', async (req) => {
+    const user = ctx.requireUser(req);
+    const row = db
+      .prepare('SELECT id, is_read FROM notifications WHERE id = ? AND user_id = ?')
+      .get(req.params.id, user.id) as { id: string; is_read: number } | undefined;
+    if (!row) throw new HttpError(404, 'Không tìm thấy thông báo');
+    if (!row.is_read)
+      db.prepare('UPDATE notifications SET is_read = 1, read_at = ? WHERE id = ?').run(nowIso(), row.id);
+    const unread = db
+      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0')
+      .get(user.id) as { n: number };
+    return { success: true, unreadCount: unread.n };
+  });
 }

@@ -1,7 +1,394 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { z } from 'zod';
+import type { Ctx, UserRow } from '../context';
+import { newId, nowIso, tx } from '../db';
+import { HttpError, parseBody } from '../http_error';
+import { readPublicConfig } from '../public_config';
+import { adjustWallet, getWallet } from '../wallet_ledger';
+import { randomCode } from '../validation';
+
+export const WITHDRAW_MINIMUM = 100000;
+const DEFAULT_DEPOSIT_MINIMUM = 200000;
+
+interface RequestRow {
+  id: string;
+  user_id: string;
+  kind: 'TOPUP' | 'WITHDRAW' | 'REFUND';
+  amount: number;
+  bank_transfer_note: string | null;
+  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  ref_code: string | null;
+  bank_name: string | null;
+  bank_account_number: string | null;
+  bank_account_name: string | null;
+  reason: string | null;
+  note: string | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
+function finance(ctx: Ctx): Record<string, unknown> {
+  const f = readPublicConfig(ctx.db).finance;
+  return f && typeof f === 'object' ? (f as Record<string, unknown>) : {};
+}
+
+/** The smallest deposit a partner must hold to receive jobs. */
+export function depositMinimum(ctx: Ctx): number {
+  const v = finance(ctx).minDeposit;
+  return typeof v === 'number' && v > 0 ? Math.trunc(v) : DEFAULT_DEPOSIT_MINIMUM;
+}
+
+function transferPrefix(ctx: Ctx): string {
+  const v = finance(ctx).vietqrTransferPrefix;
+  return typeof v === 'string' && v.trim() ? v.trim() : 'MIVORA';
+}
+
+export function requestJson(r: RequestRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    kind: r.kind,
+    amount: r.amount,
+    status: r.status,
+    refCode: r.ref_code,
+    transferNote: r.bank_transfer_note,
+    bankName: r.bank_name,
+    bankAccountNo: r.bank_account_number,
+    bankAccountName: r.bank_account_name,
+    reason: r.reason,
+    note: r.note,
+    createdAt: r.created_at,
+    decidedAt: r.decided_at,
+  };
+}
+
+/** Records a deposit top-up that staff credit when the bank transfer arrives. */
+export function createTopupRequest(ctx: Ctx, user: UserRow, amount: number): Record<string, unknown> {
+  const id = newId();
+  let refCode = '';
+  for (let i = 0; i < 5; i++) {
+    refCode = `MVR${randomCode(7)}`;
+    if (!ctx.db.prepare('SELECT 1 FROM wallet_requests WHERE ref_code = ?').get(refCode)) break;
+  }
+  const phone = user.phone ?? '';
+  // The app writes "<prefix> <phone>" as the transfer note when the user has a phone, else the code.
+  const transferNote = phone ? `${transferPrefix(ctx)} ${phone}` : refCode;
+  ctx.db
+    .prepare(
+      `INSERT INTO wallet_requests (id, user_id, kind, amount, bank_transfer_note, status, ref_code, created_at)
+       VALUES (?, ?, 'TOPUP', ?, ?, 'PENDING', ?, ?)`,
+    )
+    .run(id, user.id, amount, transferNote, refCode, nowIso());
+  return requestJson(ctx.db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow);
+}
+
+function tableExists(ctx: Ctx, name: string): boolean {
+  return !!ctx.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
+}
+
+/** Whether the whole deposit may be refunded now, and why not. */
+export function refundEligibility(ctx: Ctx, userId: string): { eligible: boolean; reasons: string[] } {
+  const reasons: string[] = [];
+  const w = getWallet(ctx.db, userId);
+  if (tableExists(ctx, 'bookings')) {
+    const active = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED')`,
+      )
+      .get(userId) as { n: number };
+    if (active.n > 0) reasons.push(`Còn ${active.n} đơn đang thực hiện chưa hoàn tất thanh toán`);
+    const warranty = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status = 'PAID' AND warranty_expires_at IS NOT NULL AND warranty_expires_at > ?`,
+      )
+      .get(userId, nowIso()) as { n: number };
+    if (warranty.n > 0) reasons.push(`Còn ${warranty.n} đơn đang trong thời gian bảo hành điện tử`);
+    if (tableExists(ctx, 'booking_claims')) {
+      const claims = ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM booking_claims c JOIN bookings b ON b.id = c.booking_id WHERE b.provider_id = ? AND c.status = 'PENDING'`,
+        )
+        .get(userId) as { n: number };
+      if (claims.n > 0) reasons.push('Còn khiếu nại / yêu cầu bảo hành chưa được giải quyết');
+    }
+  }
+  if (w.heldAmount > 0) reasons.push('Còn chiết khấu đang tạm giữ cho đơn đang chạy');
+  const pending = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM wallet_requests WHERE user_id = ? AND kind = 'REFUND' AND status = 'PENDING'`,
+    )
+    .get(userId) as { n: number };
+  if (pending.n > 0) reasons.push('Đã có yêu cầu hoàn ký quỹ đang chờ duyệt');
+  return { eligible: reasons.length === 0, reasons };
+}
+
+const TX_TEXT: Record<string, string> = {
+  TOPUP: 'Nạp Ví Ký quỹ',
+  WITHDRAW: 'Rút doanh thu',
+  REFUND: 'Hoàn Ví Ký quỹ',
+  COMMISSION_HOLD: 'Tạm giữ chiết khấu đơn',
+  COMMISSION_RELEASE: 'Hoàn chiết khấu tạm giữ (đơn hủy)',
+  COMMISSION_SETTLE: 'Chiết khấu sàn',
+  EARNING: 'Doanh thu đơn hoàn thành',
+};
+
+function walletTransactions(ctx: Ctx, userId: string): Record<string, unknown>[] {
+  const requests = ctx.db
+    .prepare('SELECT * FROM wallet_requests WHERE user_id = ? ORDER BY created_at DESC LIMIT 100')
+    .all(userId) as RequestRow[];
+  const moves = ctx.db
+    .prepare(
+      // Money moves of requests are shown through the request itself.
+      `SELECT * FROM wallet_transactions WHERE user_id = ? AND request_id IS NULL ORDER BY created_at DESC LIMIT 100`,
+    )
+    .all(userId) as {
+    id: string;
+    type: string;
+    amount: number;
+    booking_id: string | null;
+    note: string | null;
+    created_at: string;
+  }[];
+  const out = [
+    ...requests.map((r) => ({
+      id: r.id,
+      type: r.kind,
+      amount: r.kind === 'TOPUP' ? r.amount : -r.amount,
+      status: r.status,
+      description:
+        `${TX_TEXT[r.kind]}${r.ref_code && r.kind === 'TOPUP' ? ` (${r.ref_code})` : ''}` +
+        (r.status === 'PENDING' ? ' - chờ duyệt' : r.status === 'REJECTED' ? ' - bị từ chối' : ''),
+      refCode: r.ref_code,
+      createdAt: r.created_at,
+    })),
+    ...moves
+      .filter((m) => m.amount !== 0)
+      .map((m) => ({
+        id: m.id,
+        type: m.type,
+        amount: m.amount,
+        status: 'COMPLETED',
+        description: m.note ? `${TX_TEXT[m.type] ?? m.type}: ${m.note}` : (TX_TEXT[m.type] ?? m.type),
+        bookingId: m.booking_id,
+        createdAt: m.created_at,
+      })),
+  ];
+  out.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  return out.slice(0, 100);
+}
+
+const bankFields = {
+  bankName: z
+    .string({ error: 'Vui lòng chọn Ngân hàng / Ví nhận tiền' })
+    .trim()
+    .min(1, 'Vui lòng chọn Ngân hàng / Ví nhận tiền')
+    .max(100),
+  bankAccountNo: z
+    .string({ error: 'Vui lòng nhập Số tài khoản' })
+    .trim()
+    .min(1, 'Vui lòng nhập Số tài khoản')
+    .max(40)
+    .regex(/^[0-9A-Za-z ]+$/, 'Số tài khoản không hợp lệ'),
+  bankAccountName: z
+    .string({ error: 'Vui lòng nhập Tên chủ tài khoản' })
+    .trim()
+    .min(1, 'Vui lòng nhập Tên chủ tài khoản')
+    .max(100),
+};
+
+const topupSchema = z.object({
+  amount: z
+    .number({ error: 'Số tiền nạp không hợp lệ' })
+    .int('Số tiền nạp phải là số nguyên')
+    .min(10000, 'Số tiền nạp tối thiểu 10.000đ')
+    .max(100_000_000, 'Số tiền nạp tối đa 100.000.000đ'),
+});
+const withdrawSchema = z.object({
+  amount: z
+    .number({ error: 'Số tiền rút không hợp lệ' })
+    .int('Số tiền rút phải là số nguyên')
+    .min(WITHDRAW_MINIMUM, 'Số tiền rút tối thiểu 100.000đ')
+    .max(1_000_000_000),
+  ...bankFields,
+});
+const refundSchema = z.object({ ...bankFields, reason: z.string().trim().max(500).optional() });
+
+function emitWallet(ctx: Ctx, userId: string, message: string): void {
+  ctx.realtime.emitToUser(userId, 'wallet:updated', { message, wallet: getWallet(ctx.db, userId) });
+}
+
+/** Staff decision on a top-up, withdrawal or refund. */
+export function decideWalletRequest(
+  ctx: Ctx,
+  idOrRef: string,
+  decision: 'APPROVED' | 'REJECTED',
+  note?: string,
+): Record<string, unknown> {
+  const { db } = ctx;
+  const r = tx(db, () => {
+    const row = db
+      .prepare('SELECT * FROM wallet_requests WHERE id = ? OR ref_code = ?')
+      .get(idOrRef, idOrRef) as RequestRow | undefined;
+    if (!row) throw new HttpError(404, 'Không tìm thấy yêu cầu');
+    if (row.status !== 'PENDING') throw new HttpError(409, 'Yêu cầu này đã được xử lý trước đó');
+    const extra = { requestId: row.id, note: note ?? null };
+    if (row.kind === 'TOPUP' && decision === 'APPROVED') {
+      adjustWallet(db, row.user_id, { deposit: row.amount }, 'TOPUP', extra);
+    } else if (row.kind === 'WITHDRAW') {
+      adjustWallet(
+        db,
+        row.user_id,
+        decision === 'APPROVED' ? { frozen: -row.amount } : { frozen: -row.amount, earning: row.amount },
+        decision === 'APPROVED' ? 'WITHDRAW' : 'WITHDRAW_REJECTED',
+        { ...extra, amount: decision === 'APPROVED' ? -row.amount : 0 },
+      );
+    } else if (row.kind === 'REFUND') {
+      adjustWallet(
+        db,
+        row.user_id,
+        decision === 'APPROVED' ? { frozen: -row.amount } : { frozen: -row.amount, deposit: row.amount },
+        decision === 'APPROVED' ? 'REFUND' : 'REFUND_REJECTED',
+        { ...extra, amount: decision === 'APPROVED' ? -row.amount : 0 },
+      );
+    }
+    db.prepare('UPDATE wallet_requests SET status = ?, note = ?, decided_at = ? WHERE id = ?').run(
+      decision,
+      note ?? null,
+      nowIso(),
+      row.id,
+    );
+    return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(row.id) as RequestRow;
+  });
+  const amountText = `${r.amount.toLocaleString('vi-VN')}đ`;
+  const texts: Record<string, [string, string, string]> = {
+    TOPUP_APPROVED: [
+      'DEPOSIT_APPROVED',
+      'Đã cộng Ví Ký quỹ',
+      `⚡ Ví Ký quỹ của bạn vừa được cộng ${amountText} (mã ${r.ref_code}).`,
+    ],
+    TOPUP_REJECTED: [
+      'WALLET',
+      'Lệnh nạp chưa được xác nhận',
+      `Chưa nhận được chuyển khoản ${amountText} (mã ${r.ref_code}).`,
+    ],
+    WITHDRAW_APPROVED: [
+      'WALLET',
+      'Đã chuyển tiền rút doanh thu',
+      `Sàn đã chuyển ${amountText} tới tài khoản của bạn.`,
+    ],
+    WITHDRAW_REJECTED: [
+      'WALLET',
+      'Lệnh rút bị từ chối',
+      `Lệnh rút ${amountText} bị từ chối, tiền đã về Ví Doanh thu.`,
+    ],
+    REFUND_APPROVED: [
+      'WALLET',
+      'Đã hoàn Ví Ký quỹ',
+      `Sàn đã hoàn ${amountText} ký quỹ tới tài khoản của bạn.`,
+    ],
+    REFUND_REJECTED: [
+      'WALLET',
+      'Yêu cầu hoàn ký quỹ bị từ chối',
+      `Yêu cầu hoàn ${amountText} bị từ chối, ký quỹ đã được trả lại ví.`,
+    ],
+  };
+  const [type, title, body] = texts[`${r.kind}_${decision}`];
+  ctx.notify(r.user_id, {
+    type,
+    title,
+    body: note ? `${body} Ghi chú: ${note}` : body,
+    data: { requestId: r.id },
+  });
+  emitWallet(ctx, r.user_id, body);
+  return requestJson(r);
+}
 
 export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  app.get('/wallets/me', async (req) => {
+    const user = ctx.requireUser(req);
+    const w = getWallet(db, user.id);
+    return {
+      wallet: {
+        depositBalance: w.depositBalance,
+        earningBalance: w.earningBalance,
+        frozenBalance: w.frozenBalance,
+        heldAmount: w.heldAmount,
+        requiredDeposit: ctx.getProviderProfile(user.id)?.required_deposit ?? depositMinimum(ctx),
+      },
+      depositRefundEligibility: refundEligibility(ctx, user.id),
+      transactions: walletTransactions(ctx, user.id),
+    };
+  });
+
+  app.post('/wallets/topup', async (req, reply) => {
+    const user = ctx.requireProvider(req);
+    const body = parseBody(topupSchema, req.body);
+    const r = createTopupRequest(ctx, user, body.amount);
+    reply.status(201);
+    return { ...r, message: 'Đã tạo lệnh nạp. Ví Ký quỹ sẽ được cộng sau khi nhận được chuyển khoản.' };
+  });
+
+  app.post('/wallets/withdraw', async (req, reply) => {
+    const user = ctx.requireProvider(req);
+    const body = parseBody(withdrawSchema, req.body);
+    const r = tx(db, () => {
+      const w = getWallet(db, user.id);
+      if (body.amount > w.earningBalance) {
+        throw new HttpError(
+          400,
+          `Số dư Ví Doanh thu không đủ (hiện có ${w.earningBalance.toLocaleString('vi-VN')}đ)`,
+        );
+      }
+      const id = newId();
+      db.prepare(
+        `INSERT INTO wallet_requests (id, user_id, kind, amount, status, bank_name, bank_account_number, bank_account_name, created_at)
+         VALUES (?, ?, 'WITHDRAW', ?, 'PENDING', ?, ?, ?, ?)`,
+      ).run(id, user.id, body.amount, body.bankName, body.bankAccountNo, body.bankAccountName, nowIso());
+      adjustWallet(db, user.id, { earning: -body.amount, frozen: body.amount }, 'WITHDRAW_REQUEST', {
+        requestId: id,
+        amount: 0,
+      });
+      return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
+    });
+    reply.status(201);
+    return { ...requestJson(r), message: 'Đã gửi lệnh rút doanh thu, vui lòng chờ duyệt' };
+  });
+
+  app.post('/wallets/refund-deposit', async (req, reply) => {
+    const user = ctx.requireProvider(req);
+    const body = parseBody(refundSchema, req.body);
+    const r = tx(db, () => {
+      const elig = refundEligibility(ctx, user.id);
+      if (!elig.eligible) throw new HttpError(409, elig.reasons);
+      const w = getWallet(db, user.id);
+      if (w.depositBalance <= 0) throw new HttpError(409, 'Số dư Ví Ký quỹ hiện bằng 0đ');
+      const id = newId();
+      db.prepare(
+        `INSERT INTO wallet_requests (id, user_id, kind, amount, status, bank_name, bank_account_number, bank_account_name, reason, created_at)
+         VALUES (?, ?, 'REFUND', ?, 'PENDING', ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        user.id,
+        w.depositBalance,
+        body.bankName,
+        body.bankAccountNo,
+        body.bankAccountName,
+        body.reason || null,
+        nowIso(),
+      );
+      adjustWallet(db, user.id, { deposit: -w.depositBalance, frozen: w.depositBalance }, 'REFUND_REQUEST', {
+        requestId: id,
+        amount: 0,
+      });
+      // Without a deposit the partner cannot take jobs until topping up again.
+      db.prepare('UPDATE provider_profiles SET is_online = 0, updated_at = ? WHERE user_id = ?').run(
+        nowIso(),
+        user.id,
+      );
+      return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
+    });
+    reply.status(201);
+    return { ...requestJson(r), message: 'Đã gửi yêu cầu hoàn Ví Ký quỹ' };
+  });
 }
