@@ -31,7 +31,7 @@ export async function signIn(page: Page, phone: string, password: string = DEMO_
   await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
   const phoneBox = page.getByPlaceholder('Nhập số điện thoại đã đăng ký');
   await phoneBox.fill(phone);
-  await page.getByPlaceholder('Nhập mật khẩu').fill(password);
+  await page.getByPlaceholder('Nhập mật khẩu', { exact: true }).fill(password);
   await page.getByRole('button', { name: '🚀 ĐĂNG NHẬP NGAY' }).click();
   await expect(phoneBox).toBeHidden();
 }
