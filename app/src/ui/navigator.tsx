@@ -422,7 +422,12 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     <>
       <Box
         {...coveredProps(rootCovered)}
-        sx={{ height: '100%', visibility: rootCovered ? 'hidden' : 'visible' }}
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          visibility: rootCovered ? 'hidden' : 'visible',
+        }}
       >
         {children}
       </Box>
