@@ -14,8 +14,9 @@ beforeEach(() => {
   captureRequests('get', '/public/config', {});
   captureRequests('get', '/categories', []);
   captureRequests('get', '/providers/public', []);
-  captureRequests('get', 'http://localhost:3000/vietnam_divisions.json', []);
+  divisions = captureRequests('get', 'http://localhost:3000/vietnam_divisions.json', []);
 });
+let divisions: ReturnType<typeof captureRequests>;
 
 function answerCatalogue() {
   return {
@@ -36,10 +37,12 @@ describe('shell decision', () => {
     ['profileCompleted false', userJson({ profileCompleted: false }), 'customer'],
     ['a blank phone', userJson({ phone: '  ' }), 'customer'],
     ['an incomplete partner', userJson({ role: 'PROVIDER', profileCompleted: false }), 'provider'],
-  ] as const)('holds a user with %s on the completion screen', (_case, user, mode) => {
+  ] as const)('holds a user with %s on the completion screen', async (_case, user, mode) => {
     renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user, activeMode: mode } });
     expect(screen.getAllByText('Hoàn thiện thông tin đặt dịch vụ').length).toBeGreaterThan(0);
     expect(screen.queryByRole('button', { name: 'Trang chủ' })).toBeNull();
+    // Its area picker loads the divisions; let that finish inside the case.
+    await waitFor(() => expect(divisions.count).toBe(1));
   });
 
   it('shows the partner interface in provider mode and keeps the tab across a round trip', async () => {

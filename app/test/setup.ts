@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { NotificationService } from '../src/core/notification_service';
+import { resetVietnamDivisionsForTests } from '../src/state/divisions';
 import { installFakePlatform } from './fake_platform';
 import { server } from './msw';
 
@@ -10,6 +11,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   installFakePlatform();
   NotificationService.resetForTests();
+  resetVietnamDivisionsForTests();
 });
 afterEach(() => {
   cleanup();
