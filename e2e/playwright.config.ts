@@ -13,7 +13,8 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : [['list']],
-  outputDir: './test-results',
+  // Runs that overlap in one tree need their own folder: MIVORA_E2E_OUTPUT_DIR.
+  outputDir: process.env.MIVORA_E2E_OUTPUT_DIR ?? './test-results',
   use: {
     ...devices['Pixel 7'],
     // Set by the global setup before the workers start.

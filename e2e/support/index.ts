@@ -1,4 +1,21 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/**
+ * Playwright's test with one addition: an uncaught exception in the app fails the test
+ * and is listed in its report, so a broken screen never passes by looking blank.
+ */
+export const test = base.extend({
+  page: async ({ page }, use, testInfo) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+    await use(page);
+    if (errors.length > 0) {
+      await testInfo.attach('uncaught page errors', { body: errors.join('\n\n'), contentType: 'text/plain' });
+      throw new Error(`The app threw ${errors.length} uncaught error(s):\n${errors.join('\n')}`);
+    }
+  },
+});
+export { expect };
 
 /** The seeded demo accounts; every one uses the demo password. */
 export const DEMO_PASSWORD = process.env.MIVORA_DEMO_PASSWORD ?? '123456';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support';
 
 test('a visitor sees the four customer tabs and the sign-in chip', async ({ page }) => {
   await page.goto('/');

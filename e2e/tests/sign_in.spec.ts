@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO, openApp, signIn } from '../support';
+import { DEMO, expect, openApp, signIn, test } from '../support';
 
 test('a demo customer signs in through the modal and the sign-in chip goes away', async ({ page }) => {
   await openApp(page);
