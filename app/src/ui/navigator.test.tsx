@@ -397,11 +397,24 @@ describe('bottom sheets', () => {
     await expect(sheet).resolves.toBeUndefined();
   });
 
-  it('offers no drag handle on a plain sheet', () => {
+  it.each([
+    { options: {}, handle: false, background: 'rgb(255, 255, 255)' },
+    { options: { dark: true }, handle: false, background: 'rgb(19, 28, 46)' },
+    { options: { handle: true }, handle: true, background: 'rgb(255, 255, 255)' },
+  ])('draws $options with handle $handle on $background', ({ options, handle, background }) => {
     installDevice();
     render(<UiRoot>root</UiRoot>);
-    void openSheet({ dark: true });
-    expect(screen.queryByTestId('sheet-drag-handle')).not.toBeInTheDocument();
+    void openSheet(options);
+    expect(screen.getByRole('dialog')).toHaveStyle({ backgroundColor: background });
+    expect(screen.queryAllByTestId('sheet-drag-handle')).toHaveLength(handle ? 1 : 0);
+    if (handle) {
+      // A handle alone does not drag.
+      const grip = screen.getByTestId('sheet-drag-handle');
+      fireEvent.pointerDown(grip, { clientY: 100 });
+      fireEvent.pointerMove(window, { clientY: 700 });
+      fireEvent.pointerUp(window, { clientY: 700 });
+      expect(screen.getByRole('button', { name: 'row' })).toBeInTheDocument();
+    }
   });
 });
 
