@@ -8,9 +8,10 @@ function setting(name: string, fallback: string): string {
   return v && v.trim() !== '' ? v.trim() : fallback;
 }
 
-const origin = typeof window !== 'undefined' && window.location?.origin?.startsWith('http')
-  ? window.location.origin
-  : 'http://127.0.0.1:8080';
+const origin =
+  typeof window !== 'undefined' && window.location?.origin?.startsWith('http')
+    ? window.location.origin
+    : 'http://127.0.0.1:8080';
 
 export const config = {
   /** REST root; overridable at run time by the preference "mivora_api_base_url". */

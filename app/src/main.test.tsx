@@ -47,13 +47,17 @@ describe('shell decision', () => {
 
   it('shows the partner interface in provider mode and keeps the tab across a round trip', async () => {
     const user = userEvent.setup();
-    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson(), activeMode: 'customer' } });
+    renderWithProviders(<UnifiedAppShell />, {
+      session: { token: 't', user: userJson(), activeMode: 'customer' },
+    });
     await user.click(screen.getByRole('button', { name: 'Thông báo' }));
     act(() => void authNotifier().switchRoleMode('provider'));
     expect(await screen.findByText('Đối tác')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Trang chủ' })).toBeNull();
     act(() => void authNotifier().switchRoleMode('customer'));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Thông báo' })).toHaveClass('Mui-selected'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Thông báo' })).toHaveClass('Mui-selected'),
+    );
   });
 });
 
@@ -110,7 +114,9 @@ describe('remote refresh', () => {
 
   it('ignores a configuration change once the shell is gone', () => {
     const me = captureRequests('get', '/users/me', userJson());
-    const { client, unmount } = renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson() } });
+    const { client, unmount } = renderWithProviders(<UnifiedAppShell />, {
+      session: { token: 't', user: userJson() },
+    });
     unmount();
     client.onConfigChanged?.({});
     expect(me.count).toBe(0);

@@ -114,7 +114,11 @@ function CenteredProgress() {
 }
 
 /** The four customer tabs, all kept alive; only the selected one is shown. */
-function CustomerInterface(props: { tabs: ShellTabs; onSelect: (i: number) => void; onOpenAccount: () => void }) {
+function CustomerInterface(props: {
+  tabs: ShellTabs;
+  onSelect: (i: number) => void;
+  onOpenAccount: () => void;
+}) {
   const { currentTab, bookingsTick, inboxTick } = props.tabs;
   const screens = [
     <CustomerHomeScreen key="home" onOpenAccount={props.onOpenAccount} />,
@@ -169,7 +173,10 @@ function CustomerInterface(props: { tabs: ShellTabs; onSelect: (i: number) => vo
                   {i === currentTab ? t.selectedIcon : t.icon}
                 </Box>
               }
-              sx={{ '&.Mui-selected': { color: MIVORA_TEAL }, '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem' } }}
+              sx={{
+                '&.Mui-selected': { color: MIVORA_TEAL },
+                '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem' },
+              }}
             />
           ))}
         </BottomNavigation>

@@ -24,8 +24,12 @@ export interface RenderOptions {
 }
 
 /** Connections opened by the client under test, newest last. */
-export const openedConnections: { url: string; query?: Record<string, string>; auth?: Record<string, string>; conn: FakeRealtimeConnection }[] =
-  [];
+export const openedConnections: {
+  url: string;
+  query?: Record<string, string>;
+  auth?: Record<string, string>;
+  conn: FakeRealtimeConnection;
+}[] = [];
 
 export const fakeRealtimeFactory: RealtimeFactory = (url, options) => {
   const conn = new FakeRealtimeConnection();

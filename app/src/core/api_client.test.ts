@@ -34,7 +34,13 @@ function httpFailure(status: number | undefined, data?: unknown, message = 'Requ
     status === undefined
       ? undefined
       : { status, statusText: '', headers: {}, config: { headers: new AxiosHeaders() }, data };
-  return new AxiosError(message, status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE', undefined, undefined, response);
+  return new AxiosError(
+    message,
+    status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE',
+    undefined,
+    undefined,
+    response,
+  );
 }
 
 describe('formatVnd', () => {
@@ -60,7 +66,11 @@ describe('_extractError and its variants', () => {
     ['a numeric message', httpFailure(400, { message: 42 }), '42'],
     ['a null message', httpFailure(500, { message: null }), `Không kết nối được máy chủ (${base})`],
     ['no message key', httpFailure(500, { error: 'x' }), `Không kết nối được máy chủ (${base})`],
-    ['an HTML error page', httpFailure(502, '<html><body>Bad gateway</body></html>'), `Không kết nối được máy chủ (${base})`],
+    [
+      'an HTML error page',
+      httpFailure(502, '<html><body>Bad gateway</body></html>'),
+      `Không kết nối được máy chủ (${base})`,
+    ],
     ['a list body', httpFailure(400, ['a']), `Không kết nối được máy chủ (${base})`],
     ['a connection failure', httpFailure(undefined), `Không kết nối được máy chủ (${base})`],
     ['a non-HTTP failure', new Error('bad record'), 'Sai số điện thoại hoặc mật khẩu'],
@@ -79,14 +89,20 @@ describe('_extractError and its variants', () => {
     const text = 'Không thể gửi báo giá. Vui lòng kiểm tra lại và thử lại.';
     expect(dispatchErrorText(httpFailure(500, '<html>'))).toBe(text);
     expect(dispatchErrorText(new Error('x'))).toBe(text);
-    expect(dispatchErrorText(httpFailure(400, listBody))).toBe('Số điện thoại không hợp lệ, Mật khẩu quá ngắn');
+    expect(dispatchErrorText(httpFailure(400, listBody))).toBe(
+      'Số điện thoại không hợp lệ, Mật khẩu quá ngắn',
+    );
   });
 
   it.each([
     ['a message', httpFailure(413, { message: 'Tệp quá lớn' }), 'Tệp quá lớn'],
     ['a JSON body without message', httpFailure(500, { error: 'x' }), 'Tải tệp thất bại'],
     ['no JSON body', httpFailure(502, '<html>'), 'Không thể tải tệp lên máy chủ'],
-    ['a connection failure', httpFailure(undefined, undefined, 'Network Error'), 'Lỗi tải lên: Network Error'],
+    [
+      'a connection failure',
+      httpFailure(undefined, undefined, 'Network Error'),
+      'Lỗi tải lên: Network Error',
+    ],
     ['another failure', new Error('disk'), 'Lỗi tải lên: disk'],
   ])('upload variant: %s', (_case, error, text) => {
     expect(uploadErrorText(error)).toBe(text);
@@ -213,7 +229,12 @@ describe('ApiClient HTTP', () => {
 describe('ApiClient realtime', () => {
   function setup(base = 'https://api.mivora.vn/api/v1') {
     setPlatformForTests({ preferences: store() });
-    const opened: { url: string; query?: Record<string, string>; auth?: Record<string, string>; conn: FakeRealtimeConnection }[] = [];
+    const opened: {
+      url: string;
+      query?: Record<string, string>;
+      auth?: Record<string, string>;
+      conn: FakeRealtimeConnection;
+    }[] = [];
     const factory: RealtimeFactory = (url, o) => {
       const conn = new FakeRealtimeConnection();
       opened.push({ url, query: o.query, auth: o.auth, conn });
@@ -227,7 +248,11 @@ describe('ApiClient realtime', () => {
     client.setToken('tok-1');
     client.connectRealtime('42');
     expect(client.socketUrl).toBe('https://api.mivora.vn/realtime');
-    expect(opened[0]).toMatchObject({ url: 'https://api.mivora.vn/realtime', query: { userId: '42' }, auth: { token: 'tok-1' } });
+    expect(opened[0]).toMatchObject({
+      url: 'https://api.mivora.vn/realtime',
+      query: { userId: '42' },
+      auth: { token: 'tok-1' },
+    });
   });
 
   it('opens one anonymous connection and re-binds on the existing one', () => {

@@ -141,7 +141,11 @@ export class ApiClient {
     const data = await this.request(
       { method: 'POST', url: '/media/upload', data: form },
       // Let the encoder write the multipart content type with its boundary.
-      { params: { scope: o.scope }, timeoutMs: o.timeoutMs, headers: { 'Content-Type': 'multipart/form-data' } },
+      {
+        params: { scope: o.scope },
+        timeoutMs: o.timeoutMs,
+        headers: { 'Content-Type': 'multipart/form-data' },
+      },
     );
     return isJsonObject(data) ? readText(data.url) : '';
   }
@@ -204,7 +208,8 @@ export function serverMessage(error: unknown, separator = ', '): string | undefi
   const body = error.response?.data;
   if (!isJsonObject(body) || body.message === null || body.message === undefined) return undefined;
   const m = body.message;
-  if (Array.isArray(m)) return m.map((e) => (typeof e === 'string' ? e : readText(e, JSON.stringify(e)))).join(separator);
+  if (Array.isArray(m))
+    return m.map((e) => (typeof e === 'string' ? e : readText(e, JSON.stringify(e)))).join(separator);
   return typeof m === 'string' ? m : readText(m, JSON.stringify(m));
 }
 
@@ -250,7 +255,8 @@ export function uploadErrorText(error: unknown): string {
   if (!isHttpFailure(error)) return `Lỗi tải lên: ${describeFailure(error)}`;
   const body = error.response?.data;
   if (isJsonObject(body)) {
-    if (body.message !== null && body.message !== undefined) return readText(body.message, JSON.stringify(body.message));
+    if (body.message !== null && body.message !== undefined)
+      return readText(body.message, JSON.stringify(body.message));
     return 'Tải tệp thất bại';
   }
   if (!error.response) return `Lỗi tải lên: ${describeFailure(error)}`;

@@ -36,10 +36,25 @@ describe('UserModel', () => {
       id: 17,
       phone: '0902000001',
       role: 'PROVIDER',
-      providerProfile: { kycStatus: 'APPROVED', isOnline: true, serviceRadiusKm: 7.9, ratingAvg: 4, requiredDeposit: 300000, totalJobs: 3 },
+      providerProfile: {
+        kycStatus: 'APPROVED',
+        isOnline: true,
+        serviceRadiusKm: 7.9,
+        ratingAvg: 4,
+        requiredDeposit: 300000,
+        totalJobs: 3,
+      },
       wallet: { depositBalance: 500000.7, earningBalance: 0 },
     });
-    expect(u).toMatchObject({ id: '17', isProvider: true, isOnline: true, serviceRadiusKm: 7, ratingAvg: 4, depositBalance: 500000, requiredDeposit: 300000 });
+    expect(u).toMatchObject({
+      id: '17',
+      isProvider: true,
+      isOnline: true,
+      serviceRadiusKm: 7,
+      ratingAvg: 4,
+      depositBalance: 500000,
+      requiredDeposit: 300000,
+    });
   });
 
   it.each([
@@ -92,7 +107,11 @@ describe('catalogue records', () => {
           bookingFlow: 'QUOTE_BASED',
           formSchema: {
             fields: [
-              { key: 'a', type: 'select', options: [{ label: 'Hai', value: 2 }, 'x', { label: 'Có', value: true }] },
+              {
+                key: 'a',
+                type: 'select',
+                options: [{ label: 'Hai', value: 2 }, 'x', { label: 'Có', value: true }],
+              },
               7,
               { key: 'b', required: 'true' },
             ],

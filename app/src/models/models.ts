@@ -30,7 +30,8 @@ function optionalObject(v: unknown, what: string): JsonObject | undefined {
 
 function requireNumberIfPresent(obj: JsonObject | undefined, key: string, what: string): void {
   const v = obj?.[key];
-  if (v !== null && v !== undefined && typeof v !== 'number') throw new UnreadableRecordError(`${what}.${key}`);
+  if (v !== null && v !== undefined && typeof v !== 'number')
+    throw new UnreadableRecordError(`${what}.${key}`);
 }
 
 export class UserModel {
@@ -92,7 +93,9 @@ export class UserModel {
 
 /** Which interface a session starts in, from the user record. */
 export function roleDecision(user: UserModel): AppRoleMode {
-  return user.isProvider && (user.kycStatus === 'APPROVED' || user.role === 'PROVIDER') ? 'provider' : 'customer';
+  return user.isProvider && (user.kycStatus === 'APPROVED' || user.role === 'PROVIDER')
+    ? 'provider'
+    : 'customer';
 }
 
 // ---- catalogue ----

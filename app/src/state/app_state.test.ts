@@ -51,7 +51,12 @@ describe('session start', () => {
     const seen = captureRequests('post', '/auth/login', answer(userJson({ id: 'u9' })));
     expect(await notifier.loginWithPassword('  0901000001 ', ' secret ')).toBe(true);
     expect(seen.last().body).toEqual({ phone: '0901000001', password: ' secret ' });
-    expect(notifier.state).toMatchObject({ token: 'tok-1', activeMode: 'customer', loading: false, error: undefined });
+    expect(notifier.state).toMatchObject({
+      token: 'tok-1',
+      activeMode: 'customer',
+      loading: false,
+      error: undefined,
+    });
     expect(notifier.state.user?.id).toBe('u9');
     expect(openedConnections.at(-1)).toMatchObject({ query: { userId: 'u9' }, auth: { token: 'tok-1' } });
     expect(openedConnections.at(-1)?.conn.listenerCount('app:notification')).toBe(1);
@@ -78,7 +83,11 @@ describe('session start', () => {
     const { notifier } = resetAppState();
     captureRequests('post', '/auth/login', body);
     expect(await notifier.loginWithPassword('1', '2')).toBe(false);
-    expect(notifier.state).toMatchObject({ loading: false, error: 'Sai số điện thoại hoặc mật khẩu', token: undefined });
+    expect(notifier.state).toMatchObject({
+      loading: false,
+      error: 'Sai số điện thoại hoặc mật khẩu',
+      token: undefined,
+    });
   });
 
   it('shows the server message, or names the server it could not reach', async () => {
@@ -150,7 +159,9 @@ describe('completeProfile', () => {
     const { notifier } = resetAppState({
       session: { token: 'old', user: userJson({ profileCompleted: false }), activeMode: 'provider' },
     });
-    const seen = captureRequests('post', '/users/complete-profile', { user: userJson({ id: 'u1', phone: '0912345678' }) });
+    const seen = captureRequests('post', '/users/complete-profile', {
+      user: userJson({ id: 'u1', phone: '0912345678' }),
+    });
     expect(await notifier.completeProfile('  ', ' 0912345678 ', ' Phường Bến Thành ')).toBe(true);
     expect(seen.last().body).toEqual({ phone: '0912345678', serviceArea: 'Phường Bến Thành' });
     expect(seen.last().headers.get('authorization')).toBe('Bearer old');
@@ -237,7 +248,13 @@ describe('refreshMe, role switch and logout', () => {
     client.connectRealtime('u1');
     captureRequests('get', '/users/me', body, 403);
     await notifier.refreshMe();
-    expect(notifier.state).toMatchObject({ token: undefined, user: undefined, activeMode: 'customer', loading: false, error });
+    expect(notifier.state).toMatchObject({
+      token: undefined,
+      user: undefined,
+      activeMode: 'customer',
+      loading: false,
+      error,
+    });
     expect(client.socket).toBeNull();
     expect(client.currentToken).toBeNull();
     expect(device.secureStore.values.get(SAVED_TOKEN_KEY)).toBe('t');
@@ -283,7 +300,9 @@ describe('refreshMe, role switch and logout', () => {
 });
 
 describe('cached loaders', () => {
-  function fetchWith(provider: typeof categoriesProvider | typeof publicConfigProvider | typeof publicProvidersProvider) {
+  function fetchWith(
+    provider: typeof categoriesProvider | typeof publicConfigProvider | typeof publicProvidersProvider,
+  ) {
     resetAppState();
     return resetQueryClientForTests().fetchQuery(provider as never);
   }
@@ -303,7 +322,15 @@ describe('cached loaders', () => {
     ['a list as configuration', publicConfigProvider, []],
     ['a text as partner list', publicProvidersProvider, 'x'],
   ])('fails on %s', async (_case, provider, body) => {
-    captureRequests('get', provider === categoriesProvider ? '/categories' : provider === publicConfigProvider ? '/public/config' : '/providers/public', body);
+    captureRequests(
+      'get',
+      provider === categoriesProvider
+        ? '/categories'
+        : provider === publicConfigProvider
+          ? '/public/config'
+          : '/providers/public',
+      body,
+    );
     await expect(fetchWith(provider)).rejects.toBeInstanceOf(Error);
   });
 

@@ -106,7 +106,9 @@ export class AuthNotifier {
       const user = UserModel.fromJson(body);
       this._startRealtime(user);
       void this.notifications.registerDeviceToken(this.client);
-      this.publish(this.state.copyWith({ token: saved, user, activeMode: roleDecision(user), loading: false }));
+      this.publish(
+        this.state.copyWith({ token: saved, user, activeMode: roleDecision(user), loading: false }),
+      );
     } catch (e) {
       const status = failureStatus(e);
       if (status === 401 || status === 403) {
@@ -154,7 +156,9 @@ export class AuthNotifier {
     try {
       return await run();
     } catch (e) {
-      this.publish(this.state.copyWith({ loading: false, error: sessionErrorText(e, fallback, this.client.baseUrl) }));
+      this.publish(
+        this.state.copyWith({ loading: false, error: sessionErrorText(e, fallback, this.client.baseUrl) }),
+      );
       return failed;
     }
   }
@@ -307,9 +311,14 @@ export function useAuth(): AuthState {
 }
 
 /** Replaces the shared client and session holder (tests start each case from a clean process state). */
-export function resetSessionForTests(options: { client?: ApiClient; initial?: AuthState; restore?: boolean } = {}) {
+export function resetSessionForTests(
+  options: { client?: ApiClient; initial?: AuthState; restore?: boolean } = {},
+) {
   sharedClient = options.client ?? new ApiClient();
-  sharedNotifier = new AuthNotifier(sharedClient, { initial: options.initial, restore: options.restore ?? false });
+  sharedNotifier = new AuthNotifier(sharedClient, {
+    initial: options.initial,
+    restore: options.restore ?? false,
+  });
   return sharedNotifier;
 }
 
