@@ -56,10 +56,7 @@ function main() {
       process.exit(1);
     }
     console.log('Chromium not found: installing the Debian package "chromium"…');
-    if (
-      !run('apt-get', ['update']) ||
-      !run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'])
-    ) {
+    if (!run('apt-get', ['update']) || !run('apt-get', ['install', '-y', 'chromium'])) {
       console.error('apt-get could not install chromium.');
       process.exit(1);
     }
