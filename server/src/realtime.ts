@@ -33,20 +33,27 @@ export class RealtimeHub {
     const userId = this.provenUser(socket);
     socket.data.userId = userId;
     if (userId) void socket.join(userRoom(userId));
-    socket.on('booking:join', (payload: unknown) => {
-      const bound = socket.data.userId as string | null;
-      if (!bound || typeof payload !== 'object' || payload === null) return;
-      const raw = (payload as { bookingId?: unknown }).bookingId;
-      const bookingId = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '';
-      if (!bookingId) return;
-      let allowed = false;
-      try {
-        allowed = this.joinCheck(bound, bookingId);
-      } catch {
-        allowed = false;
-      }
-      if (allowed) void socket.join(bookingRoom(bookingId));
+    // The app sends no acknowledgement callback; one is answered when given (tests, tools).
+    socket.on('booking:join', (payload: unknown, ack?: unknown) => {
+      const joined = this.tryJoin(socket, payload);
+      if (typeof ack === 'function') ack({ joined });
     });
+  }
+
+  private tryJoin(socket: Socket, payload: unknown): boolean {
+    const bound = socket.data.userId as string | null;
+    if (!bound || typeof payload !== 'object' || payload === null) return false;
+    const raw = (payload as { bookingId?: unknown }).bookingId;
+    const bookingId = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '';
+    if (!bookingId) return false;
+    let allowed = false;
+    try {
+      allowed = this.joinCheck(bound, bookingId);
+    } catch {
+      allowed = false;
+    }
+    if (allowed) void socket.join(bookingRoom(bookingId));
+    return allowed;
   }
 
   private provenUser(socket: Socket): string | null {

@@ -31,3 +31,41 @@ describe('server skeleton', () => {
     expect(typeof r.body.message).toBe('string');
   });
 });
+
+describe('serving the built app', () => {
+  it('serves index.html at / and for unknown app paths, but never for server paths', async () => {
+    const { mkdtempSync, writeFileSync, mkdirSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const dist = mkdtempSync(path.join(tmpdir(), 'mivora-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Mivora</title>');
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const app = await startTestServer({ appDist: dist });
+    try {
+      for (const p of ['/', '/bookings/123', '/tai-khoan']) {
+        const r = await fetch(`${app.origin}${p}`);
+        expect(r.status).toBe(200);
+        expect(await r.text()).toContain('<title>Mivora</title>');
+      }
+      const js = await fetch(`${app.origin}/assets/app.js`);
+      expect(await js.text()).toBe('console.log(1)');
+      for (const p of ['/api/v1/khong-co', '/uploads/khong-co.png']) {
+        const r = await fetch(`${app.origin}${p}`);
+        expect(r.status).toBe(404);
+        expect(r.headers.get('content-type')).toContain('application/json');
+      }
+      const escape = await fetch(`${app.origin}/..%2f..%2fetc%2fpasswd`);
+      expect(await escape.text()).not.toContain('root:');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('allows the configured origins only', async () => {
+    const ok = await fetch(`${ts.baseUrl}/categories`, { headers: { origin: 'capacitor://localhost' } });
+    expect(ok.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const other = await fetch(`${ts.baseUrl}/categories`, { headers: { origin: 'https://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,374 @@
+import { generateKeyPairSync, createSign, type KeyObject } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetGoogleKeyCache } from '../src/google';
+import { DEMO, startTestServer, type TestServer } from './harness';
+
+let ts: TestServer;
+beforeAll(async () => {
+  ts = await startTestServer();
+});
+afterAll(async () => {
+  await ts.close();
+});
+
+function countUsers(): number {
+  return (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}
+
+describe('POST /auth/login', () => {
+  it.each([
+    [
+      DEMO.customer,
+      { role: 'CUSTOMER', isProvider: false, profileCompleted: true, phone: DEMO.customer, kyc: null },
+    ],
+    [
+      DEMO.partner,
+      { role: 'PROVIDER', isProvider: true, profileCompleted: true, phone: DEMO.partner, kyc: 'APPROVED' },
+    ],
+    [
+      DEMO.pendingPartner,
+      {
+        role: 'CUSTOMER',
+        isProvider: true,
+        profileCompleted: true,
+        phone: DEMO.pendingPartner,
+        kyc: 'PENDING',
+      },
+    ],
+    [
+      DEMO.incomplete,
+      { role: 'CUSTOMER', isProvider: false, profileCompleted: false, phone: null, kyc: null },
+    ],
+  ])('answers a token and the user object for %s', async (phone, want) => {
+    const r = await ts.api('POST', '/auth/login', { body: { phone, password: DEMO.password } });
+    expect(r.status).toBe(200);
+    expect(typeof r.body.accessToken).toBe('string');
+    const u = r.body.user;
+    expect(u).toMatchObject({
+      role: want.role,
+      isProvider: want.isProvider,
+      profileCompleted: want.profileCompleted,
+      phone: want.phone,
+    });
+    expect(typeof u.id).toBe('string');
+    expect(typeof u.fullName).toBe('string');
+    expect(typeof u.wallet.depositBalance).toBe('number');
+    expect(typeof u.wallet.earningBalance).toBe('number');
+    if (want.kyc) {
+      expect(u.providerProfile.kycStatus).toBe(want.kyc);
+      for (const k of ['serviceRadiusKm', 'ratingAvg', 'totalJobs', 'requiredDeposit']) {
+        expect(typeof u.providerProfile[k]).toBe('number');
+      }
+      expect(typeof u.providerProfile.isOnline).toBe('boolean');
+    } else {
+      expect(u.providerProfile).toBeNull();
+    }
+    // The token works for the record the app re-reads.
+    const me = await ts.api('GET', '/users/me', { token: r.body.accessToken });
+    expect(me.status).toBe(200);
+    expect(me.body.id).toBe(u.id);
+    // Never the password hash.
+    expect(JSON.stringify(r.body)).not.toMatch(/scrypt|password/i);
+  });
+
+  it('gives the approved partner a 500000 deposit and a position near the demo point', async () => {
+    const { user } = await ts.login(DEMO.partner);
+    expect(user.wallet.depositBalance).toBe(500000);
+    expect(Math.abs(user.providerProfile.lastLat - 10.7725)).toBeLessThan(0.05);
+    expect(Math.abs(user.providerProfile.lastLng - 106.698)).toBeLessThan(0.05);
+  });
+
+  it.each([
+    ['wrong password', { phone: DEMO.customer, password: 'sai-mat-khau' }, 401],
+    ['unknown phone', { phone: '0999999999', password: DEMO.password }, 401],
+    ['missing password', { phone: DEMO.customer }, 400],
+    ['phone not a text', { phone: 901000001, password: DEMO.password }, 400],
+  ])('refuses a %s with a message', async (_name, body, status) => {
+    const r = await ts.api('POST', '/auth/login', { body });
+    expect(r.status).toBe(status);
+    expect(r.body.message).toBeTruthy();
+    if (status === 401) expect(r.body.message).toBe('Sai số điện thoại hoặc mật khẩu');
+  });
+
+  it('answers 403 with "TẠM KHÓA" for the locked account', async () => {
+    const r = await ts.api('POST', '/auth/login', { body: { phone: DEMO.locked, password: DEMO.password } });
+    expect(r.status).toBe(403);
+    expect(r.body.message).toContain('TẠM KHÓA');
+    expect(r.body.accessToken).toBeUndefined();
+  });
+});
+
+describe('/users/me', () => {
+  it.each([
+    ['no token', undefined],
+    ['a forged token', 'eyJzdWIiOiJ4In0.abc'],
+  ])('answers 401 for %s', async (_n, token) => {
+    const r = await ts.api('GET', '/users/me', { token });
+    expect(r.status).toBe(401);
+    expect(typeof r.body.message).toBe('string');
+  });
+
+  it('answers 403 once the account is locked, even with a token issued before', async () => {
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Sắp Bị Khóa', phone: '0911000099', password: 'matkhau1' },
+    });
+    expect(reg.status).toBe(201);
+    const lock = await ts.api('POST', `/admin/users/${reg.body.user.id}/lock`, { admin: true, body: {} });
+    expect(lock.status).toBe(200);
+    const me = await ts.api('GET', '/users/me', { token: reg.body.accessToken });
+    expect(me.status).toBe(403);
+    expect(me.body.message).toContain('TẠM KHÓA');
+    const wallet = await ts.api('GET', '/wallets/me', { token: reg.body.accessToken });
+    expect(wallet.status).toBe(403);
+    await ts.api('POST', `/admin/users/${reg.body.user.id}/unlock`, { admin: true, body: {} });
+    expect((await ts.api('GET', '/users/me', { token: reg.body.accessToken })).status).toBe(200);
+  });
+});
+
+describe('POST /auth/register', () => {
+  it('creates a customer with a completed profile and answers the session', async () => {
+    const r = await ts.api('POST', '/auth/register', {
+      body: {
+        fullName: 'Trần Thị Bình',
+        phone: '0912 345 678',
+        password: 'abc123',
+        email: 'binh@example.com',
+        addressText: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
+      },
+    });
+    expect(r.status).toBe(201);
+    expect(r.body.user).toMatchObject({
+      fullName: 'Trần Thị Bình',
+      phone: '0912345678',
+      email: 'binh@example.com',
+      role: 'CUSTOMER',
+      isProvider: false,
+      profileCompleted: true,
+      serviceArea: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
+    });
+    const again = await ts.login('0912345678', 'abc123');
+    expect(again.user.id).toBe(r.body.user.id);
+  });
+
+  it.each([
+    ['a short password', { fullName: 'Nguyễn Văn C', phone: '0913000001', password: '123' }, 400],
+    ['a bad phone', { fullName: 'Nguyễn Văn C', phone: '+84913000001', password: '123456' }, 400],
+    ['a missing name', { phone: '0913000002', password: '123456' }, 400],
+    ['a taken phone', { fullName: 'Nguyễn Văn C', phone: DEMO.customer, password: '123456' }, 409],
+    ['a bad email', { fullName: 'Nguyễn Văn C', phone: '0913000003', password: '123456', email: 'abc' }, 400],
+  ])('refuses %s and stores nothing', async (_n, body, status) => {
+    const before = countUsers();
+    const r = await ts.api('POST', '/auth/register', { body });
+    expect(r.status).toBe(status);
+    expect(r.body.message).toBeTruthy();
+    if (status === 400) expect(Array.isArray(r.body.message)).toBe(true);
+    expect(countUsers()).toBe(before);
+  });
+
+  it('lists every failed check when several fail', async () => {
+    const r = await ts.api('POST', '/auth/register', { body: { fullName: 'A', phone: '12', password: '1' } });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toHaveLength(3);
+    expect(r.body.message).toContain('Mật khẩu cần tối thiểu 6 ký tự');
+  });
+});
+
+describe('POST /auth/register-partner', () => {
+  const body = (over: Record<string, unknown> = {}): Record<string, unknown> => {
+    const cats = ts.ctx.db.prepare('SELECT id FROM categories ORDER BY sort_order LIMIT 2').all() as {
+      id: string;
+    }[];
+    return {
+      fullName: 'Lê Minh Tâm',
+      phone: '0988123456',
+      email: '',
+      password: 'doitac1',
+      avatarUrl: null,
+      province: 'Thành phố Hồ Chí Minh',
+      district: 'Phường Bến Thành',
+      detailAddress: '12 Lê Lợi',
+      serviceRadiusKm: 10,
+      yearsOfExp: 2,
+      bio: 'Thợ giỏi',
+      warrantyPolicy: 'Bảo hành 3 tháng',
+      cccdNumber: '079123456789',
+      cccdFrontUrl: '/uploads/kyc_front.jpg',
+      cccdBackUrl: '/uploads/kyc_back.jpg',
+      payoutMethod: 'MOMO',
+      payoutBankName: null,
+      payoutAccountNo: '0988123456',
+      payoutAccountName: 'LE MINH TAM',
+      initialDepositAmount: 500000,
+      skills: cats.map((c) => ({
+        categoryId: c.id,
+        pricingMode: 'NEGOTIABLE',
+        customPrice: 150000,
+        priceUnit: 'lượt',
+      })),
+      ...over,
+    };
+  };
+
+  it('stores the application and answers the session, applicationCode and deposit.refCode', async () => {
+    const r = await ts.api('POST', '/auth/register-partner', { body: body() });
+    expect(r.status).toBe(201);
+    expect(typeof r.body.accessToken).toBe('string');
+    expect(r.body.applicationCode).toMatch(/^DT/);
+    expect(r.body.deposit.refCode).toMatch(/^MVR/);
+    expect(r.body.deposit.amount).toBe(500000);
+    expect(r.body.user).toMatchObject({ isProvider: true, role: 'CUSTOMER', phone: '0988123456' });
+    expect(r.body.user.providerProfile.kycStatus).toBe('PENDING');
+    expect(r.body.user.providerProfile.serviceRadiusKm).toBe(10);
+    // Nothing is credited before the transfer is confirmed.
+    expect(r.body.user.wallet.depositBalance).toBe(0);
+    const skills = await ts.api('GET', '/providers/skills', { token: r.body.accessToken });
+    expect(skills.body).toHaveLength(2);
+    expect(skills.body.every((s: { status: string }) => s.status === 'PENDING')).toBe(true);
+  });
+
+  it.each([
+    ['no trade', { skills: [] }],
+    ['a bad identity number', { cccdNumber: '12AB' }],
+    ['a deposit under the minimum', { initialDepositAmount: 100000 }],
+    [
+      'an unknown trade',
+      { skills: [{ categoryId: 'khong-co', pricingMode: 'NEGOTIABLE', customPrice: 1, priceUnit: 'giờ' }] },
+    ],
+    ['a document that is not a stored address', { cccdFrontUrl: 'javascript:alert(1)' }],
+  ])('refuses %s with a 400 and stores nothing', async (_n, over) => {
+    const before = countUsers();
+    const r = await ts.api('POST', '/auth/register-partner', {
+      body: body({ phone: '0977000111', ...over }),
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBeTruthy();
+    expect(countUsers()).toBe(before);
+  });
+});
+
+describe('PATCH /auth/change-password', () => {
+  it('needs the current password and then signs in with the new one only', async () => {
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Đổi Mật Khẩu', phone: '0914000001', password: 'cu1234' },
+    });
+    const token = reg.body.accessToken;
+    const wrong = await ts.api('PATCH', '/auth/change-password', {
+      token,
+      body: { currentPassword: 'khongdung', newPassword: 'moi12345' },
+    });
+    expect(wrong.status).toBe(400);
+    expect(wrong.body.message).toBe('Mật khẩu hiện tại không đúng');
+    const missing = await ts.api('PATCH', '/auth/change-password', {
+      token,
+      body: { newPassword: 'moi12345' },
+    });
+    expect(missing.status).toBe(400);
+    const short = await ts.api('PATCH', '/auth/change-password', {
+      token,
+      body: { currentPassword: 'cu1234', newPassword: '12' },
+    });
+    expect(short.status).toBe(400);
+    const ok = await ts.api('PATCH', '/auth/change-password', {
+      token,
+      body: { currentPassword: 'cu1234', newPassword: 'moi12345' },
+    });
+    expect(ok.status).toBe(200);
+    expect(
+      (await ts.api('POST', '/auth/login', { body: { phone: '0914000001', password: 'cu1234' } })).status,
+    ).toBe(401);
+    expect(
+      (await ts.api('POST', '/auth/login', { body: { phone: '0914000001', password: 'moi12345' } })).status,
+    ).toBe(200);
+  });
+
+  it('answers 401 without a token', async () => {
+    const r = await ts.api('PATCH', '/auth/change-password', { body: { newPassword: 'moi12345' } });
+    expect(r.status).toBe(401);
+  });
+});
+
+describe('POST /auth/google', () => {
+  let certs: Server;
+  let key: KeyObject;
+  let g: TestServer;
+  const CLIENT = 'test-client.apps.googleusercontent.com';
+
+  function idToken(claims: Record<string, unknown>, signWith: KeyObject = key): string {
+    const enc = (o: object): string => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const head = enc({ alg: 'RS256', kid: 'k1', typ: 'JWT' });
+    const body = enc({
+      iss: 'https://accounts.google.com',
+      aud: CLIENT,
+      sub: 'google-sub-1',
+      email: 'gmail.user@gmail.com',
+      email_verified: true,
+      name: 'Người Dùng Gmail',
+      exp: Math.floor(Date.now() / 1000) + 600,
+      ...claims,
+    });
+    const sig = createSign('RSA-SHA256').update(`${head}.${body}`).sign(signWith).toString('base64url');
+    return `${head}.${body}.${sig}`;
+  }
+
+  beforeAll(async () => {
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    key = pair.privateKey;
+    const jwk = { ...pair.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' };
+    certs = createServer((_req, res) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ keys: [jwk] }));
+    });
+    await new Promise<void>((resolve) => certs.listen(0, '127.0.0.1', resolve));
+    const port = (certs.address() as AddressInfo).port;
+    resetGoogleKeyCache();
+    g = await startTestServer({ googleClientId: CLIENT, googleCertsUrl: `http://127.0.0.1:${port}/certs` });
+  });
+  afterAll(async () => {
+    await g.close();
+    await new Promise<void>((resolve) => certs.close(() => resolve()));
+  });
+
+  it('is unavailable while no client id is configured', async () => {
+    const r = await ts.api('POST', '/auth/google', { body: { email: 'a@gmail.com', googleId: '1' } });
+    expect(r.status).toBe(503);
+    expect(r.body.message).toBeTruthy();
+  });
+
+  it('publishes the configured client id', async () => {
+    const cfg = await g.api('GET', '/public/config');
+    expect(cfg.body.brand.googleWebClientId).toBe(CLIENT);
+  });
+
+  it('signs in with a verified identity token and creates a user who must complete the profile', async () => {
+    const r = await g.api('POST', '/auth/google', {
+      body: { idToken: idToken({}), email: 'gmail.user@gmail.com', googleId: 'google-sub-1' },
+    });
+    expect(r.status).toBe(200);
+    expect(typeof r.body.accessToken).toBe('string');
+    expect(r.body.user).toMatchObject({
+      email: 'gmail.user@gmail.com',
+      profileCompleted: false,
+      phone: null,
+    });
+    const again = await g.api('POST', '/auth/google', { body: { idToken: idToken({}) } });
+    expect(again.body.user.id).toBe(r.body.user.id);
+  });
+
+  it.each([
+    ['no identity token', undefined],
+    ['another audience', () => idToken({ aud: 'someone-else' })],
+    ['an expired token', () => idToken({ exp: Math.floor(Date.now() / 1000) - 10 })],
+    [
+      'a foreign signature',
+      () => idToken({}, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
+    ],
+  ])('refuses %s', async (_n, make) => {
+    const r = await g.api('POST', '/auth/google', {
+      body: { idToken: make?.(), email: 'victim@gmail.com', googleId: 'google-sub-1' },
+    });
+    expect(r.status).toBe(401);
+    expect(r.body.accessToken).toBeUndefined();
+  });
+});

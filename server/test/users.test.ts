@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, startTestServer, type TestServer } from './harness';
+
+let ts: TestServer;
+beforeAll(async () => {
+  ts = await startTestServer();
+});
+afterAll(async () => {
+  await ts.close();
+});
+
+describe('POST /users/complete-profile', () => {
+  it('completes a profile: phone shown, area stored, sign-in by the new phone too', async () => {
+    const { token, user } = await ts.login(DEMO.incomplete);
+    expect(user.profileCompleted).toBe(false);
+    const r = await ts.api('POST', '/users/complete-profile', {
+      token,
+      body: {
+        phone: '0934 567 890',
+        serviceArea: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
+        fullName: 'Ngô Gia Bảo',
+      },
+    });
+    expect(r.status).toBe(200);
+    expect(typeof r.body.accessToken).toBe('string');
+    expect(r.body.user).toMatchObject({
+      id: user.id,
+      phone: '0934567890',
+      profileCompleted: true,
+      fullName: 'Ngô Gia Bảo',
+      serviceArea: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
+    });
+  });
+
+  it('does not take over another account by typing its phone number', async () => {
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Người Mới', phone: '0935000001', password: '123456' },
+    });
+    const r = await ts.api('POST', '/users/complete-profile', {
+      token: reg.body.accessToken,
+      body: { phone: DEMO.customer, serviceArea: 'Thành phố Hà Nội' },
+    });
+    expect(r.status).toBe(409);
+    expect(r.body.message).toBeTruthy();
+    const me = await ts.api('GET', '/users/me', { token: reg.body.accessToken });
+    expect(me.body.phone).toBe('0935000001');
+    expect(me.body.serviceArea).toBeNull();
+  });
+
+  it.each([
+    ['a 12-digit phone', { phone: '012345678901', serviceArea: 'Thành phố Hà Nội' }],
+    ['no area', { phone: '0936000001' }],
+  ])('refuses %s with a 400 and changes nothing', async (_n, body) => {
+    const { token } = await ts.login(DEMO.customer);
+    const r = await ts.api('POST', '/users/complete-profile', { token, body });
+    expect(r.status).toBe(400);
+    expect((await ts.api('GET', '/users/me', { token })).body.phone).toBe(DEMO.customer);
+  });
+});
+
+describe('PATCH /users/me and fcm-token', () => {
+  it('changes the avatar and name, refusing an address that is not a stored file', async () => {
+    const { token } = await ts.login(DEMO.customer);
+    const ok = await ts.api('PATCH', '/users/me', { token, body: { avatarUrl: '/uploads/kyc_avatar.jpg' } });
+    expect(ok.status).toBe(200);
+    expect(ok.body.avatarUrl).toBe('/uploads/kyc_avatar.jpg');
+    const bad = await ts.api('PATCH', '/users/me', { token, body: { avatarUrl: 'javascript:alert(1)' } });
+    expect(bad.status).toBe(400);
+    expect((await ts.api('GET', '/users/me', { token })).body.avatarUrl).toBe('/uploads/kyc_avatar.jpg');
+  });
+
+  it('registers a push token and forgets it when set to null', async () => {
+    const { token, user } = await ts.login(DEMO.customer);
+    const tokens = (): string[] =>
+      (
+        ts.ctx.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(user.id) as {
+          token: string;
+        }[]
+      ).map((r) => r.token);
+    expect(
+      (await ts.api('POST', '/users/fcm-token', { token, body: { fcmToken: 'device-abc' } })).status,
+    ).toBe(200);
+    expect(tokens()).toEqual(['device-abc']);
+    await ts.api('POST', '/users/fcm-token', { token, body: { fcmToken: null } });
+    expect(tokens()).toEqual([]);
+    expect((await ts.api('POST', '/users/fcm-token', { body: { fcmToken: 'x' } })).status).toBe(401);
+  });
+});

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdCommission, releaseCommission, settleCommission, getWallet } from '../src/wallet_ledger';
+import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
+
+let ts: TestServer;
+let partner: { token: string; user: { id: string } };
+let other: { token: string; user: { id: string } };
+let customer: { token: string; user: { id: string } };
+beforeAll(async () => {
+  ts = await startTestServer();
+  partner = await ts.login(DEMO.partner);
+  other = await ts.login('0902000003');
+  customer = await ts.login(DEMO.customer);
+});
+afterAll(async () => {
+  await ts.close();
+});
+
+const requestCount = (): number =>
+  (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM wallet_requests').get() as { n: number }).n;
+
+describe('deposit top-up', () => {
+  it('answers a refCode, credits nothing until staff approve, then credits and tells only that partner', async () => {
+    const mine = await ts.socket(partner.token, partner.user.id);
+    const theirs = await ts.socket(other.token, other.user.id);
+    // Claims the partner's id with another user's token: must stay anonymous.
+    const impostor = await ts.socket(other.token, partner.user.id);
+    const anonymous = await ts.socket(null, partner.user.id);
+    const spies = [theirs, impostor, anonymous].map((s) => record(s, ['wallet:updated', 'app:notification']));
+
+    const top = await ts.api('POST', '/wallets/topup', { token: partner.token, body: { amount: 200000 } });
+    expect(top.status).toBe(201);
+    expect(top.body.refCode).toMatch(/^MVR[A-Z0-9]{7}$/);
+    expect(top.body.transferNote).toBe(`MIVORA ${DEMO.partner}`);
+    let me = await ts.api('GET', '/wallets/me', { token: partner.token });
+    expect(me.body.wallet.depositBalance).toBe(500000);
+    expect(me.body.transactions[0]).toMatchObject({ type: 'TOPUP', amount: 200000, status: 'PENDING' });
+
+    const updated = waitFor<{ message: string }>(mine, 'wallet:updated');
+    const ok = await ts.api('POST', `/admin/wallet-requests/${top.body.refCode}/approve`, {
+      admin: true,
+      body: {},
+    });
+    expect(ok.status).toBe(200);
+    expect((await updated).message).toContain('200.000');
+    me = await ts.api('GET', '/wallets/me', { token: partner.token });
+    expect(me.body.wallet.depositBalance).toBe(700000);
+    expect(me.body.transactions[0]).toMatchObject({ type: 'TOPUP', amount: 200000, status: 'APPROVED' });
+
+    for (const s of [theirs, impostor, anonymous]) await ts.flush(s);
+    for (const spy of spies) expect(spy.seen).toEqual([]);
+
+    const twice = await ts.api('POST', `/admin/wallet-requests/${top.body.refCode}/approve`, {
+      admin: true,
+      body: {},
+    });
+    expect(twice.status).toBe(409);
+    expect((await ts.api('GET', '/wallets/me', { token: partner.token })).body.wallet.depositBalance).toBe(
+      700000,
+    );
+  });
+
+  it.each([
+    ['a customer', () => customer.token, { amount: 200000 }, 403],
+    ['no token', () => null, { amount: 200000 }, 401],
+    ['a fractional amount', () => partner.token, { amount: 1000.5 }, 400],
+    ['a text amount', () => partner.token, { amount: '200000' }, 400],
+    ['a negative amount', () => partner.token, { amount: -5 }, 400],
+  ])('refuses %s and records nothing', async (_n, token, body, status) => {
+    const before = requestCount();
+    const r = await ts.api('POST', '/wallets/topup', { token: token(), body });
+    expect(r.status).toBe(status);
+    expect(r.body.message).toBeTruthy();
+    expect(requestCount()).toBe(before);
+  });
+
+  it('refuses the admin surface without the admin token', async () => {
+    for (const token of [undefined, partner.token, 'wrong']) {
+      const r = await ts.api('GET', '/admin/wallet-requests', { token });
+      expect(r.status).toBe(401);
+    }
+  });
+});
+
+describe('withdrawal of earnings', () => {
+  const bank = { bankName: 'Vietcombank', bankAccountNo: '0071000123456', bankAccountName: 'TRAN MINH KHOA' };
+
+  it('holds the amount while waiting, gives it back on rejection and pays it on approval', async () => {
+    ts.ctx.db.prepare('UPDATE wallets SET earning_balance = 600000 WHERE user_id = ?').run(partner.user.id);
+    const over = await ts.api('POST', '/wallets/withdraw', {
+      token: partner.token,
+      body: { amount: 700000, ...bank },
+    });
+    expect(over.status).toBe(400);
+    expect(over.body.message).toContain('không đủ');
+    const small = await ts.api('POST', '/wallets/withdraw', {
+      token: partner.token,
+      body: { amount: 99999, ...bank },
+    });
+    expect(small.status).toBe(400);
+
+    const first = await ts.api('POST', '/wallets/withdraw', {
+      token: partner.token,
+      body: { amount: 200000, ...bank },
+    });
+    expect(first.status).toBe(201);
+    let w = (await ts.api('GET', '/wallets/me', { token: partner.token })).body.wallet;
+    expect(w).toMatchObject({ earningBalance: 400000, frozenBalance: 200000 });
+
+    await ts.api('POST', `/admin/wallet-requests/${first.body.id}/reject`, {
+      admin: true,
+      body: { note: 'Sai STK' },
+    });
+    w = (await ts.api('GET', '/wallets/me', { token: partner.token })).body.wallet;
+    expect(w).toMatchObject({ earningBalance: 600000, frozenBalance: 0 });
+
+    const second = await ts.api('POST', '/wallets/withdraw', {
+      token: partner.token,
+      body: { amount: 250000, ...bank },
+    });
+    await ts.api('POST', `/admin/wallet-requests/${second.body.id}/approve`, { admin: true, body: {} });
+    w = (await ts.api('GET', '/wallets/me', { token: partner.token })).body.wallet;
+    expect(w).toMatchObject({ earningBalance: 350000, frozenBalance: 0 });
+  });
+
+  it('lists every missing bank field', async () => {
+    const r = await ts.api('POST', '/wallets/withdraw', { token: partner.token, body: { amount: 200000 } });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toHaveLength(3);
+  });
+});
+
+describe('deposit refund', () => {
+  const bank = { bankName: 'MB Bank', bankAccountNo: '123456789', bankAccountName: 'PHAM THU HA' };
+
+  it('reports eligibility with reasons and refuses while a commission is held', async () => {
+    holdCommission(ts.ctx.db, other.user.id, 'booking-x', 30000);
+    const me = await ts.api('GET', '/wallets/me', { token: other.token });
+    expect(me.body.depositRefundEligibility.eligible).toBe(false);
+    expect(me.body.depositRefundEligibility.reasons.length).toBeGreaterThan(0);
+    const r = await ts.api('POST', '/wallets/refund-deposit', { token: other.token, body: bank });
+    expect(r.status).toBe(409);
+    expect(Array.isArray(r.body.message)).toBe(true);
+    releaseCommission(ts.ctx.db, other.user.id, 'booking-x');
+  });
+
+  it('freezes the whole deposit and, once approved, pays it out', async () => {
+    const before = getWallet(ts.ctx.db, other.user.id).depositBalance;
+    expect(before).toBe(300000);
+    const r = await ts.api('POST', '/wallets/refund-deposit', {
+      token: other.token,
+      body: { ...bank, reason: 'Tạm ngưng nhận việc' },
+    });
+    expect(r.status).toBe(201);
+    expect(r.body.amount).toBe(300000);
+    expect(getWallet(ts.ctx.db, other.user.id)).toMatchObject({ depositBalance: 0, frozenBalance: 300000 });
+    const again = await ts.api('POST', '/wallets/refund-deposit', { token: other.token, body: bank });
+    expect(again.status).toBe(409);
+    await ts.api('POST', `/admin/wallet-requests/${r.body.id}/approve`, { admin: true, body: {} });
+    expect(getWallet(ts.ctx.db, other.user.id)).toMatchObject({ depositBalance: 0, frozenBalance: 0 });
+  });
+});
+
+describe('commission ledger', () => {
+  it('holds once per booking, releases back, and settles the commission with the earning', () => {
+    const db = ts.ctx.db;
+    const id = customer.user.id;
+    db.prepare('UPDATE wallets SET deposit_balance = 100000, earning_balance = 0 WHERE user_id = ?').run(id);
+    expect(holdCommission(db, id, 'b1', 20000)).toBe(true);
+    expect(holdCommission(db, id, 'b1', 20000)).toBe(false);
+    expect(getWallet(db, id)).toMatchObject({ depositBalance: 80000, heldAmount: 20000 });
+    expect(releaseCommission(db, id, 'b1')).toBe(true);
+    expect(releaseCommission(db, id, 'b1')).toBe(false);
+    expect(getWallet(db, id)).toMatchObject({ depositBalance: 100000, heldAmount: 0 });
+    holdCommission(db, id, 'b2', 30000);
+    settleCommission(db, id, 'b2', { commission: 30000, earning: 170000 });
+    settleCommission(db, id, 'b2', { commission: 30000, earning: 170000 });
+    expect(getWallet(db, id)).toMatchObject({ depositBalance: 70000, heldAmount: 0, earningBalance: 170000 });
+  });
+});
