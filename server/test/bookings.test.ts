@@ -252,10 +252,12 @@ describe('the life of a booking', () => {
     ]);
 
     // Confirm: PAID, warranty for the category's 30 days, fee settled from the hold.
+    const partnerReloads = waitFor<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
     const paid = await ts.api('POST', `/bookings/${booking.id}/confirm-completion`, {
       token: customer.token,
       body: {},
     });
+    expect(await partnerReloads).toMatchObject({ bookingId: booking.id, status: 'PAID' });
     expect(paid.status).toBe(200);
     expect(paid.body.status).toBe('PAID');
     const days = (Date.parse(paid.body.warrantyExpiresAt) - Date.parse(paid.body.paidAt)) / 86_400_000;
@@ -447,6 +449,62 @@ describe('status moves', () => {
       providerId: partner.user.id,
       finalPrice: b.estimatedPrice,
     });
+  });
+});
+
+describe('extra fees', () => {
+  async function onSite(): Promise<string> {
+    const id = await acceptedBooking();
+    await move(id, 'ON_THE_WAY');
+    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    return id;
+  }
+  const ask = (id: string, amount = 80000) =>
+    ts.api('POST', `/bookings/${id}/extra-fee`, {
+      token: partner.token,
+      body: { amount, reason: 'Thay dây điện' },
+    });
+
+  it('closes a refused proposal without changing the price', async () => {
+    const id = await onSite();
+    expect((await ask(id)).status).toBe(201);
+    expect((await ask(id, 90000)).status).toBe(409);
+    const r = await ts.api('PATCH', `/bookings/${id}/extra-fee/respond`, {
+      token: customer.token,
+      body: { approve: false },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({
+      extraFeeRequest: 0,
+      extraFeeApproved: false,
+      finalPrice: 300000,
+      commissionAmount: 45000,
+    });
+    // A new proposal may follow a refused one.
+    expect((await ask(id, 60000)).status).toBe(201);
+  });
+
+  it('leaves an unanswered proposal out of the bill when the customer confirms', async () => {
+    const id = await onSite();
+    await move(id, 'IN_PROGRESS');
+    expect((await ask(id)).status).toBe(201);
+    await move(id, 'COMPLETED', { evidenceUrls: ['/uploads/booking/done.jpg'] });
+    const paid = await ts.api('POST', `/bookings/${id}/confirm-completion`, {
+      token: customer.token,
+      body: { reportedActualPrice: 320000 },
+    });
+    expect(paid.status).toBe(200);
+    expect(paid.body).toMatchObject({
+      status: 'PAID',
+      finalPrice: 300000,
+      extraFeeRequest: 0,
+      reportedActualPrice: 320000,
+    });
+  });
+
+  it('is only asked on site', async () => {
+    const id = await acceptedBooking();
+    expect((await ask(id)).status).toBe(409);
   });
 });
 

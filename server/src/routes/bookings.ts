@@ -529,6 +529,7 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
       bookingId: b.id,
     });
     emitStatusChanged(ctx, after, after.status);
+    refreshPartnerLists(ctx, after);
     return bookingJson(db, after, { side: 'customer', userId: user.id });
   });
 
@@ -568,6 +569,7 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
     });
     const after = reload(ctx, b.id);
     emitStatusChanged(ctx, after, 'PAID');
+    refreshPartnerLists(ctx, after);
     const net = netEarning(after.final_price ?? 0, after.commission_amount);
     const reported =
       body.reportedActualPrice !== undefined && body.reportedActualPrice !== after.final_price
@@ -766,6 +768,13 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
     reply.status(201);
     return msg;
   });
+}
+
+/** The partner's job card changed because of the customer: their lists reload as for a taken job. */
+function refreshPartnerLists(ctx: Ctx, b: BookingRow): void {
+  if (b.provider_id) {
+    ctx.realtime.emitToUser(b.provider_id, 'job:taken', { bookingId: b.id, code: b.code, status: b.status });
+  }
 }
 
 function claimAnswer(ctx: Ctx, id: string): Record<string, unknown> {
