@@ -8,6 +8,7 @@ import { Server } from 'socket.io';
 import { createContext, lockText, type Ctx } from './context';
 import { openDatabase } from './db';
 import { installErrorHandler } from './http_error';
+import { PushSender } from './push';
 import { RealtimeHub } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -48,7 +49,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       Parameters<typeof lockText>[0] | undefined;
     return !!u && lockText(u) === null;
   });
-  const ctx = createContext(db, settings, realtime);
+  const push = new PushSender(db, settings.fcmServiceAccountFile, settings.fcmUrl);
+  const ctx = createContext(db, settings, realtime, push);
 
   seedIfEmpty(db, settings);
 
@@ -119,6 +121,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     async close() {
       if (closed) return;
       closed = true;
+      await push.idle();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
       db.close();

@@ -3,6 +3,7 @@ import { safeEqual, verifyToken } from './auth';
 import type { DB } from './db';
 import { newId, nowIso } from './db';
 import { HttpError } from './http_error';
+import type { PushSender } from './push';
 import type { RealtimeHub } from './realtime';
 import type { Settings } from './settings';
 import { getWallet } from './wallet_ledger';
@@ -72,6 +73,7 @@ export interface Ctx {
   db: DB;
   settings: Settings;
   realtime: RealtimeHub;
+  push: PushSender;
   /** 401 without a valid token; 403 (with "TẠM KHÓA"/"KHÓA VĨNH VIỄN") for a locked account. */
   requireUser(req: FastifyRequest): UserRow;
   optionalUser(req: FastifyRequest): UserRow | null;
@@ -137,7 +139,7 @@ export function notificationJson(r: {
   };
 }
 
-export function createContext(db: DB, settings: Settings, realtime: RealtimeHub): Ctx {
+export function createContext(db: DB, settings: Settings, realtime: RealtimeHub, push: PushSender): Ctx {
   const getUser = (id: string): UserRow | null =>
     (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
   const getProviderProfile = (userId: string): ProviderProfileRow | null =>
@@ -153,6 +155,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub)
     db,
     settings,
     realtime,
+    push,
     getUser,
     getProviderProfile,
     requireUser(req) {
@@ -204,6 +207,9 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub)
         data: n.data ?? null,
         createdAt,
       });
+      const data: Record<string, string> = { type: n.type, notificationId: id };
+      if (n.bookingId) data.bookingId = n.bookingId;
+      push.sendToUser(userId, { title: n.title, body: n.body, data });
     },
     userJson(user) {
       const p = getProviderProfile(user.id);

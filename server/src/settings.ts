@@ -33,6 +33,10 @@ export interface Settings {
   googleClientId: string;
   /** MIVORA_GOOGLE_CERTS_URL: where Google's token-signing keys (JWKS) are fetched */
   googleCertsUrl: string;
+  /** MIVORA_FCM_SERVICE_ACCOUNT: path of a Firebase service-account JSON file; empty = no push */
+  fcmServiceAccountFile: string;
+  /** MIVORA_FCM_URL: the FCM HTTP v1 origin */
+  fcmUrl: string;
 }
 
 function readOrCreateSecret(dataDir: string): string {
@@ -108,5 +112,7 @@ export function loadSettings(
       overrides.googleCertsUrl ??
       nonEmpty(env.MIVORA_GOOGLE_CERTS_URL) ??
       'https://www.googleapis.com/oauth2/v3/certs',
+    fcmServiceAccountFile: overrides.fcmServiceAccountFile ?? nonEmpty(env.MIVORA_FCM_SERVICE_ACCOUNT) ?? '',
+    fcmUrl: overrides.fcmUrl ?? nonEmpty(env.MIVORA_FCM_URL) ?? 'https://fcm.googleapis.com',
   };
 }
