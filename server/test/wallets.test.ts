@@ -144,6 +144,29 @@ describe('deposit refund', () => {
     releaseCommission(ts.ctx.db, other.user.id, 'booking-x');
   });
 
+  it.each([
+    ['a running job', 'IN_PROGRESS', null, 'đang thực hiện'],
+    ['a paid job still under warranty', 'PAID', new Date(Date.now() + 86400_000).toISOString(), 'bảo hành'],
+  ])('refuses while the partner has %s', async (_n, status, warrantyUntil, reasonPart) => {
+    const db = ts.ctx.db;
+    const service = db.prepare('SELECT id FROM services LIMIT 1').get() as { id: string };
+    const now = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO bookings (id, code, customer_id, service_id, provider_id, status, booking_flow, address_text, lat, lng,
+         payment_method, commission_rate, scheduled_at, created_at, updated_at, warranty_expires_at)
+       VALUES ('rf-1', 'RF1', ?, ?, ?, ?, 'FIXED_PRICE', 'x', 10.77, 106.69, 'CASH', 0.1, ?, ?, ?, ?)`,
+    ).run(customer.user.id, service.id, other.user.id, status, now, now, now, warrantyUntil);
+    try {
+      const me = await ts.api('GET', '/wallets/me', { token: other.token });
+      expect(me.body.depositRefundEligibility.eligible).toBe(false);
+      expect(me.body.depositRefundEligibility.reasons.join(' ')).toContain(reasonPart);
+      const r = await ts.api('POST', '/wallets/refund-deposit', { token: other.token, body: bank });
+      expect(r.status).toBe(409);
+    } finally {
+      db.prepare(`DELETE FROM bookings WHERE id = 'rf-1'`).run();
+    }
+  });
+
   it('freezes the whole deposit and, once approved, pays it out', async () => {
     const before = getWallet(ts.ctx.db, other.user.id).depositBalance;
     expect(before).toBe(300000);

@@ -92,7 +92,7 @@ export function refundEligibility(ctx: Ctx, userId: string): { eligible: boolean
   if (tableExists(ctx, 'bookings')) {
     const active = ctx.db
       .prepare(
-        `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED')`,
+        `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED', 'DISPUTED')`,
       )
       .get(userId) as { n: number };
     if (active.n > 0) reasons.push(`Còn ${active.n} đơn đang thực hiện chưa hoàn tất thanh toán`);
