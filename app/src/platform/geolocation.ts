@@ -1,4 +1,5 @@
 import type { GeolocationAdapter, GeoPosition, PermissionStatus } from './types';
+import { unthenable } from './plugin_ref';
 
 /** The part of the geolocation plugin this adapter uses (the browser build wraps navigator.geolocation). */
 export interface GeolocationPluginLike {
@@ -13,7 +14,7 @@ export interface GeolocationPluginLike {
 
 async function loadGeolocation(): Promise<GeolocationPluginLike> {
   const { Geolocation } = await import('@capacitor/geolocation');
-  return Geolocation;
+  return unthenable(Geolocation);
 }
 
 /** How long a last-known lookup may wait for the system's cached fix. */

@@ -1,4 +1,5 @@
 import type { GoogleAccount, GoogleSignInAdapter } from './types';
+import { unthenable } from './plugin_ref';
 
 /** The part of the social-login plugin this adapter uses. */
 export interface SocialLoginPluginLike {
@@ -17,7 +18,7 @@ export interface SocialLoginPluginLike {
 
 async function loadSocialLogin(): Promise<SocialLoginPluginLike> {
   const { SocialLogin } = await import('@capgo/capacitor-social-login');
-  return SocialLogin as unknown as SocialLoginPluginLike;
+  return unthenable(SocialLogin) as unknown as SocialLoginPluginLike;
 }
 
 function isCancellation(error: unknown): boolean {

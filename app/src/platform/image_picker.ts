@@ -1,4 +1,5 @@
 import type { ImagePickerAdapter, ImageSource, PickedFile } from './types';
+import { unthenable } from './plugin_ref';
 
 /** The part of the camera plugin the device build uses. */
 export interface CameraPluginLike {
@@ -46,7 +47,7 @@ export function scaledSize(
 
 async function loadCamera(): Promise<CameraPluginLike> {
   const { Camera } = await import('@capacitor/camera');
-  return Camera as unknown as CameraPluginLike;
+  return unthenable(Camera) as unknown as CameraPluginLike;
 }
 
 async function fetchBlob(webPath: string): Promise<Blob> {

@@ -1,4 +1,5 @@
 import type { LocalAlert, LocalNotificationsAdapter, NotificationChannel } from './types';
+import { unthenable } from './plugin_ref';
 
 /** The part of the local-notifications plugin this adapter uses. */
 export interface LocalNotificationsPluginLike {
@@ -30,7 +31,7 @@ export interface LocalNotificationsPluginLike {
 
 async function loadLocalNotifications(): Promise<LocalNotificationsPluginLike> {
   const { LocalNotifications } = await import('@capacitor/local-notifications');
-  return LocalNotifications as unknown as LocalNotificationsPluginLike;
+  return unthenable(LocalNotifications) as unknown as LocalNotificationsPluginLike;
 }
 
 /** "@mipmap/ic_launcher" → "ic_launcher": the plugin takes a bare resource name. */

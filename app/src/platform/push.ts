@@ -1,5 +1,6 @@
 import type { PushAdapter, PushMessage, Unsubscribe } from './types';
 import { unsubscribeLater } from './listener_handle';
+import { unthenable } from './plugin_ref';
 
 /** The part of the push plugin this adapter uses. */
 export interface PushPluginLike {
@@ -22,7 +23,7 @@ export interface PushPluginLike {
 
 async function loadPush(): Promise<PushPluginLike> {
   const { PushNotifications } = await import('@capacitor/push-notifications');
-  return PushNotifications as unknown as PushPluginLike;
+  return unthenable(PushNotifications) as unknown as PushPluginLike;
 }
 
 const TOKEN_WAIT_MS = 20000;

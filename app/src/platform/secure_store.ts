@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './types';
+import { unthenable } from './plugin_ref';
 
 /** The Keystore-backed plugin, loaded only on the device. */
 export interface SecureStoragePluginLike {
@@ -9,7 +10,7 @@ export interface SecureStoragePluginLike {
 
 async function loadSecureStorage(): Promise<SecureStoragePluginLike> {
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-  return SecureStorage;
+  return unthenable(SecureStorage);
 }
 
 /**
