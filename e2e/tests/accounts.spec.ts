@@ -59,6 +59,7 @@ test('the demo customer signs in, sees the account tab and stays signed in after
   await openAccountTab(page);
   await expect(page.getByRole('heading', { name: 'Tài khoản của tôi' })).toBeVisible();
   await expect(page.getByText(`📞 ${DEMO.customer}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Trang chủ' }).click();
   await expect(page.getByRole('button', { name: 'Đăng nhập', exact: true })).toHaveCount(0);
 });
 
@@ -202,6 +203,7 @@ test("signing out returns to the visitor's account tab", async ({ page }) => {
   await page.getByRole('button', { name: 'Đăng xuất tài khoản' }).click();
   await expect(page.getByRole('heading', { name: 'Tài khoản', exact: true })).toBeVisible();
   await expect(page.getByText('Chào mừng đến Mivora')).toBeVisible();
+  await page.getByRole('button', { name: 'Trang chủ' }).click();
   await expect(page.getByRole('button', { name: 'Đăng nhập', exact: true }).first()).toBeVisible();
 
   // The saved session is gone too.

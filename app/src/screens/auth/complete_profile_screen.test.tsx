@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
-import { authNotifier } from '../../state/app_state';
+import { authNotifier, useAuth } from '../../state/app_state';
 import { handleBack, push } from '../../ui';
 import type { AreaLocationValue } from '../../widgets/area_location_picker';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
@@ -63,6 +63,13 @@ function renderScreen(mandatory: boolean, user: JsonObject = googleUser()) {
   return renderWithProviders(<CompleteProfileScreen mandatory={mandatory} />, {
     session: { token: 'tok-g', user },
   });
+}
+
+/** What the shell does with the session: the mandatory screen while the record needs it. */
+function MiniShell() {
+  const auth = useAuth();
+  if (auth.user?.needsProfileCompletion) return <CompleteProfileScreen mandatory />;
+  return <p>customer-home</p>;
 }
 
 const submitMandatory = () => screen.getByRole('button', { name: 'XÁC NHẬN & BẮT ĐẦU ĐẶT DỊCH VỤ' });
@@ -194,15 +201,26 @@ describe('mandatory mode', () => {
     await waitFor(() => expect(authNotifier().state.isSignedIn).toBe(false));
   });
 
-  it('shows the success message and stays for the shell to replace', async () => {
+  it('is replaced by the shell once the record is complete, and still confirms the save', async () => {
     captureRequests('post', '/users/complete-profile', { user: COMPLETED });
     const user = userEvent.setup();
-    renderScreen(true);
+    renderWithProviders(<MiniShell />, { session: { token: 'tok-g', user: googleUser() } });
     await user.type(screen.getByPlaceholderText('VD: 0912345678'), '0912345678');
     await user.click(screen.getByRole('button', { name: 'choose-area' }));
     await user.click(submitMandatory());
     expect(await screen.findByText('✅ Đã lưu Số điện thoại & Khu vực thành công!')).toBeInTheDocument();
+    expect(screen.getByText('customer-home')).toBeInTheDocument();
     expect(authNotifier().state.user?.needsProfileCompletion).toBe(false);
+  });
+
+  it('stays when the answer still needs completion', async () => {
+    captureRequests('post', '/users/complete-profile', { user: googleUser({ phone: '0912345678' }) });
+    const user = userEvent.setup();
+    renderWithProviders(<MiniShell />, { session: { token: 'tok-g', user: googleUser() } });
+    await user.type(screen.getByPlaceholderText('VD: 0912345678'), '0912345678');
+    await user.click(screen.getByRole('button', { name: 'choose-area' }));
+    await user.click(submitMandatory());
+    expect(await screen.findByText('✅ Đã lưu Số điện thoại & Khu vực thành công!')).toBeInTheDocument();
     expect(submitMandatory()).toBeInTheDocument();
   });
 });

@@ -74,7 +74,10 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
       cleanPhone,
       areaText !== '' ? areaText : (area?.province ?? ''),
     );
-    if (!ok || !isMounted()) return;
+    if (!ok) return;
+    // In mandatory mode the shell replaces this screen as soon as the completed record is
+    // published, so it is gone by now; the message still belongs to this success.
+    if (!mandatory && !isMounted()) return;
     showSnackBar('✅ Đã lưu Số điện thoại & Khu vực thành công!', { color: MIVORA_TEAL });
     // In mandatory mode the shell replaces this screen once the record is complete.
     if (!mandatory && canPop()) pop(true);
