@@ -119,7 +119,7 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
             alignItems: 'center',
             gap: 1.5,
             p: 2,
-            borderRadius: 4,
+            borderRadius: '18px',
             color: '#FFFFFF',
             background: `linear-gradient(135deg, ${MIVORA_TEAL}, #14B8A6)`,
           }}
@@ -149,7 +149,7 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
             sx={{
               mt: 2,
               p: 1.3,
-              borderRadius: 2,
+              borderRadius: '10px',
               bgcolor: ERROR_BG,
               color: ERROR_TEXT,
               fontWeight: 600,
@@ -160,7 +160,7 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
           </Box>
         )}
 
-        <Box sx={{ mt: 2, p: 2, borderRadius: 4, bgcolor: lightPalette.card }}>
+        <Box sx={{ mt: 2, p: 2, borderRadius: '18px', bgcolor: lightPalette.card }}>
           <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mb: 0.7 }}>Họ và tên hiển thị</Typography>
           <TextField
             fullWidth
@@ -227,7 +227,7 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
             sx={{
               mt: 2.5,
               height: 50,
-              borderRadius: 3,
+              borderRadius: '14px',
               fontWeight: 800,
               bgcolor: MIVORA_TEAL,
               color: '#FFFFFF',

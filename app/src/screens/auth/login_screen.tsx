@@ -193,7 +193,7 @@ function GoogleButton({
       disabled={disabled}
       onClick={onClick}
       sx={{
-        borderRadius: 3,
+        borderRadius: '14px',
         py: 1.1,
         textTransform: 'none',
         fontWeight: 700,
@@ -248,7 +248,7 @@ function SubmitButton({
       sx={{
         mt: 2,
         py: 1.3,
-        borderRadius: 3,
+        borderRadius: '14px',
         fontWeight: 800,
         fontSize: '0.95rem',
         background: gradient ? `linear-gradient(90deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : MIVORA_TEAL,
@@ -464,7 +464,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
       aria-pressed={active}
       sx={{
         flex: 1,
-        borderRadius: 2.5,
+        borderRadius: '12px',
         py: 0.9,
         fontWeight: 800,
         textTransform: 'none',
@@ -490,7 +490,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         sx={{
           flex: 1,
           py: 1.5,
-          borderRadius: 3,
+          borderRadius: '14px',
           cursor: 'pointer',
           font: 'inherit',
           border: chosen ? '1px solid transparent' : '1px solid #CBD5E1',
@@ -664,7 +664,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
               bgcolor: '#D1FAE5',
               px: 0.8,
               py: 0.2,
-              borderRadius: 1,
+              borderRadius: '6px',
             }}
           >
             📧 Nhận OTP khi quên MK
@@ -731,7 +731,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
 
   const partnerForm = registerRole === 'partner' && (
     <Box>
-      <Box sx={{ mt: 1.5, p: 1.5, border: '1px solid #CBD5E1', borderRadius: 3, bgcolor: '#F8FAFC' }}>
+      <Box sx={{ mt: 1.5, p: 1.5, border: '1px solid #CBD5E1', borderRadius: '14px', bgcolor: '#F8FAFC' }}>
         <Typography sx={{ fontWeight: 800, fontSize: '0.9rem', mb: 0.5 }}>
           Quy trình 4 bước Đối tác Mivora:
         </Typography>
@@ -769,7 +769,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
           mt: 1.2,
           px: 1.2,
           py: 0.6,
-          borderRadius: 2,
+          borderRadius: '10px',
           bgcolor: 'rgba(13,148,136,0.08)',
           color: MIVORA_TEAL,
           fontWeight: 700,
@@ -833,7 +833,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
           {_isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: 3, bgcolor: '#F1F5F9' }}>
+      <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: '14px', bgcolor: '#F1F5F9' }}>
         {segment('🚀 Đăng nhập', !_isRegisterTab, false)}
         {segment('📝 Đăng ký', _isRegisterTab, true)}
       </Box>
@@ -843,7 +843,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
           sx={{
             mt: 1.5,
             p: 1.2,
-            borderRadius: 2,
+            borderRadius: '10px',
             bgcolor: ERROR_BG,
             color: ERROR_TEXT,
             fontSize: '0.85rem',

@@ -162,7 +162,7 @@ function MenuRow({
 function MenuCard({ children, palette, dark }: { children: ReactNode[]; palette: Palette; dark: boolean }) {
   const rows = children.filter(Boolean);
   return (
-    <Box sx={{ mt: 2, borderRadius: 4, bgcolor: palette.card, overflow: 'hidden' }}>
+    <Box sx={{ mt: 2, borderRadius: '18px', bgcolor: palette.card, overflow: 'hidden' }}>
       {rows.map((row, i) => (
         <Box key={i}>
           {i > 0 && <Divider sx={{ borderColor: dark ? 'rgba(148,163,184,0.18)' : '#E2E8F0' }} />}
@@ -182,7 +182,7 @@ function VisitorProfile() {
         <Box
           sx={{
             p: 2.5,
-            borderRadius: 5,
+            borderRadius: '22px',
             color: '#FFFFFF',
             textAlign: 'center',
             background: `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})`,
@@ -196,15 +196,23 @@ function VisitorProfile() {
           />
           <Typography sx={{ mt: 1, fontWeight: 900, fontSize: '1.25rem' }}>Chào mừng đến Mivora</Typography>
           <Typography sx={{ mt: 0.7, fontSize: '0.88rem', opacity: 0.95 }}>
-            Đăng nhập để đặt dịch vụ sửa chữa, theo dõi đơn realtime hoặc chuyển sang Chế độ Đối tác nhận nổ
-            đơn 24/7.
+            {
+              'Đăng nhập để đặt dịch vụ sửa chữa, theo dõi đơn realtime hoặc chuyển sang Chế độ Đối tác nhận nổ đơn 24/7.'
+            }
           </Typography>
           <Button
             fullWidth
             variant="contained"
             startIcon={<LockOpenIcon />}
             onClick={() => void showQuellonAuthModal(false)}
-            sx={{ mt: 2, py: 1.2, borderRadius: 3, bgcolor: '#FFFFFF', color: MIVORA_TEAL, fontWeight: 800 }}
+            sx={{
+              mt: 2,
+              py: 1.2,
+              borderRadius: '14px',
+              bgcolor: '#FFFFFF',
+              color: MIVORA_TEAL,
+              fontWeight: 800,
+            }}
           >
             Đăng nhập ngay
           </Button>
@@ -342,7 +350,7 @@ function AvatarSourceSheet({ close, dark }: { close: (source?: ImageSource) => v
         sx={{
           width: 40,
           height: 4,
-          borderRadius: 2,
+          borderRadius: '10px',
           bgcolor: palette.muted,
           opacity: 0.5,
           mx: 'auto',
@@ -480,7 +488,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
             gap: 2,
             alignItems: 'center',
             p: 2,
-            borderRadius: 5,
+            borderRadius: '22px',
             color: '#FFFFFF',
             background: `linear-gradient(135deg, ${MIVORA_TEAL}, #0F766E)`,
           }}
@@ -555,7 +563,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
                 mt: 0.8,
                 px: 1,
                 py: 0.3,
-                borderRadius: 2,
+                borderRadius: '10px',
                 bgcolor: 'rgba(255,255,255,0.2)',
                 fontSize: '0.78rem',
                 fontWeight: 700,
@@ -570,7 +578,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
           sx={{
             mt: 2,
             p: 2,
-            borderRadius: 4,
+            borderRadius: '18px',
             bgcolor: palette.card,
             border: `1.5px solid ${partnerInterface ? MIVORA_TEAL : MIVORA_AMBER}`,
           }}
@@ -584,7 +592,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
             onClick={() => void role.action()}
             sx={{
               mt: 1.5,
-              borderRadius: 3,
+              borderRadius: '14px',
               fontWeight: 800,
               bgcolor: partnerInterface ? MIVORA_TEAL : MIVORA_AMBER,
             }}
