@@ -128,6 +128,15 @@ describe('OrderRouteMiniMap', () => {
     await waitFor(() => expect(screen.queryByText('Bản đồ vị trí (~1.0 km)')).not.toBeInTheDocument());
   });
 
+  it('opens the full-screen view when the map itself is tapped', async () => {
+    const { container } = renderWithProviders(<OrderRouteMiniMap {...DEST} addressText="Nhà" height={180} />);
+    fireEvent.click(container.querySelector('.leaflet-container') as HTMLElement, {
+      clientX: 10,
+      clientY: 10,
+    });
+    expect(await screen.findByText('Bản đồ vị trí đơn hàng')).toBeInTheDocument();
+  });
+
   it('names the moving position with its label and titles a view without one plainly', async () => {
     const user = userEvent.setup();
     renderWithProviders(
