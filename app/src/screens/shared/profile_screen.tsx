@@ -345,18 +345,7 @@ function AvatarSourceSheet({ close, dark }: { close: (source?: ImageSource) => v
     </Box>
   );
   return (
-    <Box sx={{ pb: 2, color: palette.text }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: '10px',
-          bgcolor: palette.muted,
-          opacity: 0.5,
-          mx: 'auto',
-          my: 1.2,
-        }}
-      />
+    <Box sx={{ pt: 1, pb: 2, color: palette.text }}>
       <Typography sx={{ px: 2, pb: 1, fontWeight: 800, fontSize: '1.05rem' }}>Đổi ảnh đại diện</Typography>
       {row('camera', <CameraAltIcon />, 'Chụp ảnh mới')}
       {row('gallery', <PhotoLibraryOutlinedIcon />, 'Chọn ảnh từ thư viện')}
@@ -411,9 +400,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
     if (uploadingNow.current) return;
     const source = await showBottomSheet<ImageSource>(
       (close) => <AvatarSourceSheet close={close} dark={darkStyle} />,
-      {
-        dark: darkStyle,
-      },
+      { dark: darkStyle, handle: true },
     );
     if (source && isMounted()) await _pickAndUploadAvatar(source);
   }
