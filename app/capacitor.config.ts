@@ -5,8 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Mivora',
   webDir: 'dist',
   android: {
-    // Tile and geocoder requests from the WebView identify the app this way.
-    appendUserAgent: 'Mivora/1.0 (com.mivora.mivora_app)',
+    // Tile requests from the WebView name the map component and the app (geocoder calls set their own).
+    appendUserAgent: 'Leaflet/1.9 (com.mivora.mivora_app)',
   },
   plugins: {
     LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#0D9488' },

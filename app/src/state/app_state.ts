@@ -407,3 +407,15 @@ export function configSection(cfg: JsonObject, name: 'brand' | 'payments' | 'med
   const v = cfg[name];
   return isJsonObject(v) ? v : {};
 }
+
+// The location holders live in their own modules; the app's shared state is reached from here.
+export { normalizeVietnamese, _stripAdminPrefix } from './vietnamese_text';
+export { VnProvinceModel, vietnamDivisionsProvider } from './divisions';
+export {
+  UserLocationState,
+  UserLocationNotifier,
+  userLocationProvider,
+  userLocationNotifier,
+  useUserLocation,
+  calcHaversineKm,
+} from './user_location';
