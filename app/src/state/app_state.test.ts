@@ -341,3 +341,26 @@ describe('cached loaders', () => {
     expect(await fetchWith(publicProvidersProvider)).toEqual([{ id: 1 }]);
   });
 });
+
+describe('sign-out while a request is out', () => {
+  it.each([
+    ['completeProfile', (n: AuthNotifier) => n.completeProfile('An', '0912', 'x'), '/users/complete-profile'],
+    ['loginWithPassword', (n: AuthNotifier) => n.loginWithPassword('0912', 'pw'), '/auth/login'],
+  ] as const)('drops the late answer of %s', async (_case, run, path) => {
+    const { notifier } = resetAppState({
+      session: { token: 't', user: userJson({ profileCompleted: false }) },
+    });
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    captureRequests('post', path, async () => {
+      await gate;
+      return Response.json({ accessToken: 'late', user: userJson() });
+    });
+    captureRequests('post', '/users/fcm-token', {});
+    const pending = run(notifier);
+    await notifier.logout();
+    answer();
+    expect(await pending).toBe(false);
+    expect(notifier.state).toEqual(new AuthState());
+  });
+});

@@ -64,9 +64,14 @@ export class AuthState {
 /** What a sign-in or registration answered; missing or mistyped keys fail the operation. */
 class UnreadableAnswerError extends Error {}
 
+/** An answer that arrived after a sign-out: the session it belonged to has ended. */
+class EndedSessionError extends Error {}
+
 export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
   readonly restoring: Promise<void>;
+  /** Advanced by every sign-out; answers to requests made before it are dropped. */
+  private sessionEpoch = 0;
 
   constructor(
     readonly client: ApiClient,
@@ -151,14 +156,24 @@ export class AuthNotifier {
   }
 
   /** Loading on, the request, then either the success step or the error published. */
-  private async _operation<T>(fallback: string, run: () => Promise<T>, failed: T): Promise<T> {
+  private async _operation<T>(
+    fallback: string,
+    request: () => Promise<unknown>,
+    apply: (answer: unknown) => T,
+    failed: T,
+  ): Promise<T> {
+    const epoch = this.sessionEpoch;
     this.publish(this.state.copyWith({ loading: true }));
     try {
-      return await run();
+      const answer = await request();
+      // A sign-out while the request was out must not be undone by its answer.
+      if (epoch !== this.sessionEpoch) throw new EndedSessionError();
+      return apply(answer);
     } catch (e) {
-      this.publish(
-        this.state.copyWith({ loading: false, error: sessionErrorText(e, fallback, this.client.baseUrl) }),
-      );
+      if (epoch === this.sessionEpoch) {
+        const error = sessionErrorText(e, fallback, this.client.baseUrl);
+        this.publish(this.state.copyWith({ loading: false, error }));
+      }
       return failed;
     }
   }
@@ -166,8 +181,8 @@ export class AuthNotifier {
   loginWithPassword(phone: string, password: string): Promise<boolean> {
     return this._operation(
       'Sai số điện thoại hoặc mật khẩu',
-      async () => {
-        const answer = await this.client.post('/auth/login', { phone: phone.trim(), password });
+      () => this.client.post('/auth/login', { phone: phone.trim(), password }),
+      (answer) => {
         this._applyAuthResponse(answer);
         return true;
       },
@@ -190,8 +205,9 @@ export class AuthNotifier {
     if (googleId !== '') body.googleId = googleId;
     return this._operation(
       'Đăng nhập Google thất bại',
-      async () => {
-        this._applyAuthResponse(await this.client.post('/auth/google', body), 'customer');
+      () => this.client.post('/auth/google', body),
+      (answer) => {
+        this._applyAuthResponse(answer, 'customer');
         return true;
       },
       false,
@@ -210,8 +226,9 @@ export class AuthNotifier {
     if (addressText.trim() !== '') body.addressText = addressText.trim();
     return this._operation(
       'Đăng ký thất bại',
-      async () => {
-        this._applyAuthResponse(await this.client.post('/auth/register', body), 'customer');
+      () => this.client.post('/auth/register', body),
+      (answer) => {
+        this._applyAuthResponse(answer, 'customer');
         return true;
       },
       false,
@@ -221,8 +238,8 @@ export class AuthNotifier {
   registerPartner(body: JsonObject): Promise<JsonObject | undefined> {
     return this._operation<JsonObject | undefined>(
       'Đăng ký đối tác thất bại',
-      async () => {
-        const answer = await this.client.post('/auth/register-partner', body);
+      () => this.client.post('/auth/register-partner', body),
+      (answer) => {
         this._applyAuthResponse(answer, 'provider');
         return answer as JsonObject;
       },
@@ -235,8 +252,8 @@ export class AuthNotifier {
     if (fullName.trim() !== '') body.fullName = fullName.trim();
     return this._operation(
       'Không thể cập nhật thông tin hồ sơ',
-      async () => {
-        const answer = await this.client.post('/users/complete-profile', body);
+      () => this.client.post('/users/complete-profile', body),
+      (answer) => {
         if (!isJsonObject(answer)) throw new UnreadableAnswerError('profile answer');
         const token = typeof answer.accessToken === 'string' ? answer.accessToken : this.state.token;
         if (!isJsonObject(answer.user)) throw new UnreadableAnswerError('profile answer');
@@ -252,11 +269,12 @@ export class AuthNotifier {
 
   async refreshMe(): Promise<void> {
     if (!this.state.isSignedIn) return;
+    const epoch = this.sessionEpoch;
     try {
       const user = UserModel.fromJson(await this.client.get('/users/me'));
-      this.publish(this.state.copyWith({ user }));
+      if (epoch === this.sessionEpoch) this.publish(this.state.copyWith({ user }));
     } catch (e) {
-      if (failureStatus(e) !== 403) return;
+      if (failureStatus(e) !== 403 || epoch !== this.sessionEpoch) return;
       this.client.setToken(null);
       this.client.disconnectRealtime();
       this.publish(
@@ -279,6 +297,7 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
+    this.sessionEpoch += 1;
     try {
       await this.notifications.clearDeviceToken(this.client);
     } catch {
