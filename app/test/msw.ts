@@ -23,7 +23,8 @@ type Method = 'get' | 'post' | 'patch' | 'delete' | 'put';
 export function captureRequests(
   method: Method,
   path: string,
-  answer: JsonBodyType | ((req: CapturedRequest) => Response | JsonBodyType),
+  answer:
+    JsonBodyType | ((req: CapturedRequest) => Response | JsonBodyType | Promise<Response | JsonBodyType>),
   status = 200,
 ) {
   const seen: CapturedRequest[] = [];
@@ -37,7 +38,7 @@ export function captureRequests(
       else if (type.includes('multipart/form-data')) body = await request.formData();
       const captured = { method: request.method, url: new URL(request.url), headers: request.headers, body };
       seen.push(captured);
-      const a = typeof answer === 'function' ? answer(captured) : answer;
+      const a = typeof answer === 'function' ? await answer(captured) : answer;
       return a instanceof Response ? a : HttpResponse.json(a, { status });
     }),
   );
