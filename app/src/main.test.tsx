@@ -52,7 +52,7 @@ describe('shell decision', () => {
     });
     await user.click(screen.getByRole('button', { name: 'Thông báo' }));
     act(() => void authNotifier().switchRoleMode('provider'));
-    expect(await screen.findByText('Đối tác')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Nhận việc' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Trang chủ' })).toBeNull();
     act(() => void authNotifier().switchRoleMode('customer'));
     await waitFor(() =>
@@ -120,5 +120,24 @@ describe('remote refresh', () => {
     unmount();
     client.onConfigChanged?.({});
     expect(me.count).toBe(0);
+  });
+});
+
+describe('partner interface frame', () => {
+  it('offers the account tab with the role switch back to the customer interface', async () => {
+    const user = userEvent.setup();
+    const partner = userJson({
+      role: 'PROVIDER',
+      isProvider: true,
+      providerProfile: { kycStatus: 'APPROVED' },
+    });
+    renderWithProviders(<UnifiedAppShell />, {
+      session: { token: 't', user: partner, activeMode: 'provider' },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Tài khoản' }));
+    expect(await screen.findByText('Tài khoản Đối tác')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Chuyển sang Khách hàng/ }));
+    expect(await screen.findByRole('button', { name: 'Trang chủ' })).toBeInTheDocument();
+    expect(authNotifier().state.activeMode).toBe('customer');
   });
 });
