@@ -86,3 +86,69 @@ describe('PATCH /users/me and fcm-token', () => {
     expect((await ts.api('POST', '/users/fcm-token', { body: { fcmToken: 'x' } })).status).toBe(401);
   });
 });
+
+describe('partner file started from a customer account', () => {
+  it('takes trades, the warranty policy and documents, then waits for review as a partner', async () => {
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Khách Muốn Làm Thợ', phone: '0937000001', password: '123456' },
+    });
+    const token = reg.body.accessToken as string;
+    const categoryId = (
+      ts.ctx.db.prepare('SELECT id FROM categories ORDER BY sort_order LIMIT 1').get() as { id: string }
+    ).id;
+
+    expect(await ts.api('GET', '/providers/skills', { token })).toMatchObject({ status: 200, body: [] });
+    const skill = await ts.api('POST', '/providers/skills', {
+      token,
+      body: {
+        categoryId,
+        pricingMode: 'FIXED_PRICE',
+        customPrice: 250000,
+        priceUnit: 'giờ',
+        experienceNote: 'Đăng ký ngành Điện từ ứng dụng Mivora',
+      },
+    });
+    expect(skill.status).toBe(201);
+    expect(skill.body).toMatchObject({
+      categoryId,
+      status: 'PENDING',
+      customPrice: 250000,
+      priceUnit: 'giờ',
+    });
+    expect((await ts.api('GET', '/providers/skills', { token })).body).toHaveLength(1);
+
+    const policy = await ts.api('PATCH', '/providers/availability', {
+      token,
+      body: { warrantyPolicy: ' Bảo hành 3 tháng ' },
+    });
+    expect(policy.status).toBe(200);
+    expect(policy.body).toMatchObject({
+      isProvider: false,
+      providerProfile: { kycStatus: 'UNSUBMITTED', warrantyPolicy: 'Bảo hành 3 tháng', isOnline: false },
+    });
+    // Going online stays for verified partners.
+    expect(
+      (await ts.api('PATCH', '/providers/availability', { token, body: { isOnline: true } })).status,
+    ).toBe(403);
+
+    for (const [docType, fileUrl] of [
+      ['CCCD_FRONT', '/uploads/kyc_front.jpg'],
+      ['CCCD_BACK', '/uploads/kyc_back.jpg'],
+    ]) {
+      const doc = await ts.api('POST', '/providers/kyc', { token, body: { docType, fileUrl } });
+      expect(doc.status).toBe(201);
+      expect(doc.body).toMatchObject({ docType, kycStatus: 'PENDING' });
+    }
+    const me = await ts.api('GET', '/users/me', { token });
+    // A waiting partner: the customer interface stays until staff approve.
+    expect(me.body).toMatchObject({
+      role: 'CUSTOMER',
+      isProvider: true,
+      providerProfile: { kycStatus: 'PENDING' },
+    });
+
+    const approved = await ts.api('POST', `/admin/kyc/${me.body.id}/approve`, { admin: true, body: {} });
+    expect(approved.body).toMatchObject({ role: 'PROVIDER', providerProfile: { kycStatus: 'APPROVED' } });
+    expect((await ts.api('GET', '/providers/skills', { token })).body[0].status).toBe('APPROVED');
+  });
+});

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { newId, nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { mediaUrlSchema } from '../validation';
+import { depositMinimum } from './wallets';
 
 export const KYC_DOC_TYPES = [
   'CCCD_FRONT',
@@ -69,13 +70,28 @@ function skillsOf(ctx: Ctx, providerId: string): Record<string, unknown>[] {
   }));
 }
 
+/**
+ * The partner file of a user who starts applying from an existing account (trades, warranty policy,
+ * documents sent from the skills screen before any partner registration).
+ */
+export function ensureProviderProfile(ctx: Ctx, userId: string): void {
+  const now = nowIso();
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO provider_profiles (user_id, kyc_status, required_deposit, created_at, updated_at)
+       VALUES (?, 'UNSUBMITTED', ?, ?, ?)`,
+    )
+    .run(userId, depositMinimum(ctx), now, now);
+}
+
 export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  app.get('/providers/skills', async (req) => skillsOf(ctx, ctx.requireProvider(req).id));
+  // Open to every signed-in user: a customer applies from the account by sending trades and documents.
+  app.get('/providers/skills', async (req) => skillsOf(ctx, ctx.requireUser(req).id));
 
   app.post('/providers/skills', async (req, reply) => {
-    const user = ctx.requireProvider(req);
+    const user = ctx.requireUser(req);
     const body = parseBody(skillSchema, req.body);
     const category = db
       .prepare('SELECT id FROM categories WHERE id = ? AND is_active = 1')
@@ -86,6 +102,7 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const status = profile?.kyc_status === 'APPROVED' ? 'APPROVED' : 'PENDING';
     const now = nowIso();
     tx(db, () => {
+      ensureProviderProfile(ctx, user.id);
       const existing = db
         .prepare('SELECT id, status FROM provider_skills WHERE provider_id = ? AND category_id = ?')
         .get(user.id, body.categoryId) as { id: string; status: string } | undefined;
@@ -125,7 +142,7 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
   });
 
   app.post('/providers/kyc', async (req, reply) => {
-    const user = ctx.requireProvider(req);
+    const user = ctx.requireUser(req);
     const body = parseBody(kycSchema, req.body);
     const id = newId();
     const now = nowIso();
@@ -133,15 +150,13 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
       db.prepare(
         `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, ?, ?, 'PENDING', ?)`,
       ).run(id, user.id, body.docType, body.fileUrl, now);
-      const profile = ctx.getProviderProfile(user.id);
-      if (!profile) {
-        db.prepare(
-          `INSERT INTO provider_profiles (user_id, kyc_status, created_at, updated_at) VALUES (?, 'PENDING', ?, ?)`,
-        ).run(user.id, now, now);
-      } else if (profile.kyc_status !== 'APPROVED') {
-        db.prepare(
-          `UPDATE provider_profiles SET kyc_status = 'PENDING', updated_at = ? WHERE user_id = ?`,
-        ).run(now, user.id);
+      ensureProviderProfile(ctx, user.id);
+      db.prepare(
+        `UPDATE provider_profiles SET kyc_status = 'PENDING', updated_at = ? WHERE user_id = ? AND kyc_status != 'APPROVED'`,
+      ).run(now, user.id);
+      // Sending documents is the application: the account is a partner waiting for review from now on.
+      if (user.is_provider !== 1) {
+        db.prepare('UPDATE users SET is_provider = 1, updated_at = ? WHERE id = ?').run(now, user.id);
       }
     });
     reply.status(201);

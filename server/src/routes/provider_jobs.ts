@@ -13,6 +13,7 @@ import { BOOKING_SELECT, findService, formatVnd, parseJson, type BookingRow } fr
 import { bookingJson } from '../marketplace/serialize';
 import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
 import { availableDeposit } from '../wallet_ledger';
+import { ensureProviderProfile } from './partner';
 
 const inList = (list: readonly string[]): string => list.map((s) => `'${s}'`).join(', ');
 
@@ -78,8 +79,17 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
 
   // Going online or offline, the service radius, position reports and the warranty policy.
   app.patch('/providers/availability', async (req) => {
-    const user = ctx.requireProvider(req);
+    const user = ctx.requireUser(req);
     const body = parseBody(availabilityBody, req.body);
+    const warrantyOnly =
+      body.warrantyPolicy !== undefined &&
+      body.isOnline === undefined &&
+      body.serviceRadiusKm === undefined &&
+      body.lat === undefined;
+    // The warranty policy is part of the partner file, which a customer may start from the account;
+    // everything else here is for partners.
+    if (warrantyOnly) ensureProviderProfile(ctx, user.id);
+    else ctx.requireProvider(req);
     const profile = ctx.getProviderProfile(user.id);
     if (!profile) throw new HttpError(403, 'Chưa có hồ sơ Đối tác, vui lòng đăng ký làm Đối tác trước');
     const goingOnline = body.isOnline === true && profile.is_online !== 1;
