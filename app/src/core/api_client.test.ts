@@ -101,7 +101,12 @@ describe('_extractError and its variants', () => {
     [
       'a connection failure',
       httpFailure(undefined, undefined, 'Network Error'),
-      'Lỗi tải lên: Network Error',
+      'Không thể tải tệp lên máy chủ',
+    ],
+    [
+      'a time-out',
+      new AxiosError('timeout of 35000ms exceeded', 'ECONNABORTED'),
+      'Không thể tải tệp lên máy chủ',
     ],
     ['another failure', new Error('disk'), 'Lỗi tải lên: disk'],
   ])('upload variant: %s', (_case, error, text) => {
@@ -212,6 +217,15 @@ describe('ApiClient HTTP', () => {
     await client.get('/users/me');
     expect(seen.requests[0].headers.get('authorization')).toBe('Bearer abc');
     expect(seen.requests[1].headers.get('authorization')).toBeNull();
+  });
+
+  it('sends a JSON body with DELETE', async () => {
+    setPlatformForTests({ preferences: store() });
+    const seen = captureRequests('delete', '/media/booking-file', {});
+    const client = new ApiClient(TEST_BASE_URL);
+    await client.delete('/media/booking-file', { url: '/uploads/a.jpg' });
+    expect(seen.last().headers.get('content-type')).toBe('application/json');
+    expect(seen.last().body).toEqual({ url: '/uploads/a.jpg' });
   });
 
   it('rejects outside 2xx with the status and decoded body', async () => {

@@ -112,8 +112,8 @@ export class ApiClient {
     return this.request({ method: 'PATCH', url: path, data: body }, opts);
   }
 
-  delete(path: string, opts?: RequestOptions): Promise<unknown> {
-    return this.request({ method: 'DELETE', url: path }, opts);
+  delete(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
+    return this.request({ method: 'DELETE', url: path, data: body }, opts);
   }
 
   private async request(req: AxiosRequestConfig, opts?: RequestOptions): Promise<unknown> {
@@ -250,7 +250,7 @@ export function dispatchErrorText(error: unknown): string {
   return _extractError(error, 'Không thể gửi báo giá. Vui lòng kiểm tra lại và thử lại.');
 }
 
-/** The booking media uploader. */
+/** The booking media uploader; no answer at all (offline, time limit) counts as an answer without a body. */
 export function uploadErrorText(error: unknown): string {
   if (!isHttpFailure(error)) return `Lỗi tải lên: ${describeFailure(error)}`;
   const body = error.response?.data;
@@ -259,7 +259,6 @@ export function uploadErrorText(error: unknown): string {
       return readText(body.message, JSON.stringify(body.message));
     return 'Tải tệp thất bại';
   }
-  if (!error.response) return `Lỗi tải lên: ${describeFailure(error)}`;
   return 'Không thể tải tệp lên máy chủ';
 }
 
