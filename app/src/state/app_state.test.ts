@@ -223,6 +223,47 @@ describe('restore', () => {
     expect(notifier.state.isSignedIn).toBe(false);
   });
 
+  describe('a sign-in made while the saved session is being checked', () => {
+    function gatedMe(status: number) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      captureRequests('get', '/users/me', async () => {
+        await gate;
+        return Response.json(status === 200 ? userJson({ id: 'old' }) : { message: 'x' }, { status });
+      });
+      captureRequests('post', '/auth/login', answer(userJson({ id: 'new' }), 'fresh'));
+      captureRequests('post', '/users/fcm-token', {});
+      return release;
+    }
+
+    it('is not undone by a late restore after the user signed out again', async () => {
+      const release = gatedMe(200);
+      const { notifier, client } = restoreWith({ [SAVED_TOKEN_KEY]: 'saved' });
+      await settle();
+      expect(await notifier.loginWithPassword('0901', 'pw')).toBe(true);
+      await notifier.logout();
+      const opened = openedConnections.length;
+      release();
+      await notifier.restoring;
+      expect(notifier.state).toEqual(new AuthState());
+      expect(client.currentToken).toBeNull();
+      expect(openedConnections).toHaveLength(opened);
+    });
+
+    it('keeps the new token when the old one is refused late', async () => {
+      const release = gatedMe(401);
+      const { notifier, client } = restoreWith({ [SAVED_TOKEN_KEY]: 'saved' });
+      await settle();
+      await notifier.loginWithPassword('0901', 'pw');
+      await settle();
+      release();
+      await notifier.restoring;
+      expect(client.currentToken).toBe('fresh');
+      expect(device.secureStore.values.get(SAVED_TOKEN_KEY)).toBe('fresh');
+      expect(notifier.state).toMatchObject({ token: 'fresh', user: { id: 'new' } });
+    });
+  });
+
   it('makes no request without a saved token', async () => {
     const seen = captureRequests('get', '/users/me', userJson());
     const { notifier } = restoreWith({ [SAVED_TOKEN_KEY]: '  ' });

@@ -109,6 +109,8 @@ export class AuthNotifier {
     try {
       const body = await this.client.get('/users/me');
       const user = UserModel.fromJson(body);
+      // A sign-in or sign-out while the request was out has replaced the saved session.
+      if (this.client.currentToken !== saved) return;
       this._startRealtime(user);
       void this.notifications.registerDeviceToken(this.client);
       this.publish(
@@ -116,7 +118,8 @@ export class AuthNotifier {
       );
     } catch (e) {
       const status = failureStatus(e);
-      if (status === 401 || status === 403) {
+      // Only the saved token is forgotten, never one a newer sign-in put in its place.
+      if ((status === 401 || status === 403) && this.client.currentToken === saved) {
         await platform()
           .secureStore.remove(SAVED_TOKEN_KEY)
           .catch(() => undefined);
