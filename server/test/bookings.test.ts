@@ -351,7 +351,9 @@ describe('the life of a booking', () => {
     const before = deposit(partner.user.id);
     const id = await acceptedBooking();
     expect(deposit(partner.user.id).deposit).toBe(before.deposit - 45000);
-    const taken = waitFor<{ bookingId: string }>(partnerSocket, 'job:taken');
+    // Let the acceptance's own reload arrive first, so the one awaited below is the cancellation's.
+    await ts.flush(partnerSocket);
+    const taken = waitFor<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
     const r = await ts.api('POST', `/bookings/${id}/cancel`, {
       token: customer.token,
       body: { reason: 'Tôi đổi ý / không còn nhu cầu — Đã tự sửa' },
@@ -361,7 +363,7 @@ describe('the life of a booking', () => {
       status: 'CANCELLED',
       cancelReason: 'Tôi đổi ý / không còn nhu cầu — Đã tự sửa',
     });
-    expect((await taken).bookingId).toBe(id);
+    expect(await taken).toMatchObject({ bookingId: id, status: 'CANCELLED' });
     expect(deposit(partner.user.id)).toEqual(before);
     const again = await ts.api('POST', `/bookings/${id}/cancel`, {
       token: customer.token,
@@ -382,8 +384,11 @@ describe('the life of a booking', () => {
     const partnerSeen = record(partnerSocket, ['job:taken']);
     await ts.api('POST', `/bookings/${b.id}/quotes/${mine.id}/accept`, { token: customer.token });
     expect((await taken).bookingId).toBe(b.id);
+    // The chosen partner reloads as well: the job moves onto their active card.
     await ts.flush(partnerSocket);
-    expect(partnerSeen.seen).toEqual([]);
+    expect(partnerSeen.seen).toEqual([
+      { event: 'job:taken', payload: expect.objectContaining({ bookingId: b.id, status: 'ACCEPTED' }) },
+    ]);
     // The losing partner can no longer see or answer it.
     expect((await ts.api('GET', `/bookings/${b.id}`, { token: electrician.token })).status).toBe(404);
     expect((await quote_(b.id, electrician.token)).status).toBe(409);
@@ -729,5 +734,16 @@ describe('booking chat', () => {
       body: { content: 'Alo' },
     });
     expect(early.status).toBe(409);
+    expect(early.body.message).toBe('Chưa có đối tác nhận đơn, chưa thể nhắn tin');
+  });
+
+  it('tells both sides that a cancelled booking takes no more messages', async () => {
+    const id = await acceptedBooking();
+    await ts.api('POST', `/bookings/${id}/cancel`, { token: customer.token, body: { reason: 'Đổi ý' } });
+    for (const token of [customer.token, partner.token]) {
+      const r = await ts.api('POST', `/bookings/${id}/messages`, { token, body: { content: 'Alo' } });
+      expect(r.status).toBe(409);
+      expect(r.body.message).toBe('Đơn đã hủy, không thể nhắn tin thêm');
+    }
   });
 });

@@ -410,6 +410,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
         bookingId: b.id,
       });
       emitJobTaken(ctx, after, quote.provider_id, 'ACCEPTED');
+      // The chosen partner's lists reload too, so the job appears on their active card at once.
+      refreshPartnerLists(ctx, after);
       return bookingJson(db, after, { side: 'customer', userId: user.id });
     },
   );
@@ -749,7 +751,14 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
     if (!chatMember(db, booking, user.id)) {
       throw new HttpError(403, 'Chỉ khách hàng và đối tác nhận đơn mới nhắn tin được');
     }
-    if (!chatOpen(booking)) throw new HttpError(409, 'Chưa có đối tác nhận đơn, chưa thể nhắn tin');
+    if (!chatOpen(booking)) {
+      throw new HttpError(
+        409,
+        booking.status === 'CANCELLED'
+          ? 'Đơn đã hủy, không thể nhắn tin thêm'
+          : 'Chưa có đối tác nhận đơn, chưa thể nhắn tin',
+      );
+    }
     const id = newId();
     db.prepare(
       'INSERT INTO booking_messages (id, booking_id, sender_id, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
