@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake_platform';
 import { captureRequests } from '../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../test/render';
@@ -8,6 +8,41 @@ import { selectTab, UnifiedAppShell } from './main';
 import { authNotifier } from './state/app_state';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
+
+// The tab screens as the shell builds them, recording the ticks they are handed.
+const ticks = vi.hoisted(() => ({ bookings: [] as number[], inbox: [] as (number | undefined)[] }));
+vi.mock('./screens/customer/customer_bookings_screen', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./screens/customer/customer_bookings_screen')>();
+  return {
+    ...real,
+    CustomerBookingsScreen: (props: Parameters<typeof real.CustomerBookingsScreen>[0]) => {
+      ticks.bookings.push(props.refreshTick);
+      return <real.CustomerBookingsScreen {...props} />;
+    },
+  };
+});
+vi.mock('./screens/customer/inbox_screen', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./screens/customer/inbox_screen')>();
+  return {
+    ...real,
+    InboxScreen: (props: Parameters<typeof real.InboxScreen>[0]) => {
+      ticks.inbox.push(props.refreshTick);
+      return <real.InboxScreen {...props} />;
+    },
+  };
+});
+vi.mock('./screens/customer/customer_home_screen', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./screens/customer/customer_home_screen')>();
+  return {
+    ...real,
+    CustomerHomeScreen: (props: Parameters<typeof real.CustomerHomeScreen>[0]) => (
+      <>
+        <button onClick={props.onOpenAccount}>open-account</button>
+        <real.CustomerHomeScreen {...props} />
+      </>
+    ),
+  };
+});
 
 // The tab screens watch the shared loaders; answer them so every case runs offline.
 beforeEach(() => {
@@ -79,6 +114,21 @@ describe('tab ticks', () => {
     await user.click(bookings);
     expect(bookings).toHaveClass('Mui-selected');
     expect(screen.getByText('Theo dõi lịch đặt realtime')).toBeVisible();
+    expect(ticks.bookings.at(-1)).toBe(2);
+  });
+
+  it('hands each tick to its screen, and the open-account callback touches neither', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(<UnifiedAppShell />);
+    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([0, 0]);
+    await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    await user.click(screen.getByRole('button', { name: 'Lịch đặt' }));
+    await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]);
+    await user.click(screen.getByRole('button', { name: 'Trang chủ' }));
+    await user.click(screen.getByRole('button', { name: 'open-account' }));
+    expect(screen.getByRole('button', { name: 'Tài khoản' })).toHaveClass('Mui-selected');
+    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]);
   });
 });
 
