@@ -269,13 +269,15 @@ describe('the life of a booking', () => {
       earning: before.earning,
     });
 
-    // Review, once.
+    // Review, once; the partner's history reloads to show it.
+    const reviewReload = waitFor<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
     const rated = await ts.api('POST', `/bookings/${booking.id}/reviews`, {
       token: customer.token,
       body: { rating: 4, tags: ['Đúng giờ'], comment: 'Làm kỹ' },
     });
     expect(rated.status).toBe(201);
     expect(rated.body).toMatchObject({ rating: 4, tags: ['Đúng giờ'], comment: 'Làm kỹ' });
+    expect(await reviewReload).toMatchObject({ bookingId: booking.id, status: 'PAID' });
     const twice = await ts.api('POST', `/bookings/${booking.id}/reviews`, {
       token: customer.token,
       body: { rating: 5 },
@@ -294,11 +296,13 @@ describe('the life of a booking', () => {
       body: { reason: 'Ổ cắm lại bị lỏng', mediaUrls: ['/uploads/booking/img_claim.jpg'] },
     });
     expect(claim.status).toBe(201);
+    const disputeReload = waitFor<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
     const dispute = await ts.api('POST', `/bookings/${booking.id}/disputes`, {
       token: customer.token,
       body: { reason: 'Thu thêm tiền ngoài app', mediaUrls: [] },
     });
     expect(dispute.status).toBe(201);
+    expect(await disputeReload).toMatchObject({ bookingId: booking.id, status: 'DISPUTED' });
     const secondDispute = await ts.api('POST', `/bookings/${booking.id}/disputes`, {
       token: customer.token,
       body: { reason: 'Thu thêm tiền ngoài app', mediaUrls: [] },

@@ -649,6 +649,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
       body: `Đơn #${b.code}: ${body.rating}/5 sao${body.comment ? ` — "${body.comment}"` : ''}`,
       bookingId: b.id,
     });
+    // The partner's history shows the review.
+    refreshPartnerLists(ctx, b);
     reply.status(201);
     return { ...reviewJson(row), bookingId: b.id, providerRatingAvg: profile?.rating_avg ?? null };
   });
@@ -720,6 +722,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
     });
     const after = reload(ctx, b.id);
     emitStatusChanged(ctx, after, 'DISPUTED');
+    // The partner's history relabels the job and leaves it out of the earnings.
+    refreshPartnerLists(ctx, after);
     if (b.provider_id) {
       ctx.notify(b.provider_id, {
         type: 'DISPUTE_OPENED',
