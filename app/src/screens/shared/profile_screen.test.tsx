@@ -399,6 +399,46 @@ describe('change-password dialog', () => {
     expect(within(dialog).getByLabelText('Mật khẩu mới (tối thiểu 6 ký tự) *')).toHaveValue('abcdef');
   });
 
+  it.each([
+    ['the back button', async () => act(() => handleBack())],
+    [
+      'Escape',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByLabelText('Nhập lại mật khẩu mới *'));
+        await user.keyboard('{Escape}');
+      },
+    ],
+    [
+      'a tap outside',
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(document.querySelector('.MuiDialog-container') as HTMLElement),
+    ],
+  ])('cannot be dismissed with %s while saving, and then confirms', async (_case, dismiss) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const change = captureRequests('patch', '/auth/change-password', async () => {
+      await held;
+      return {};
+    });
+    const { user, dialog, fill } = await openDialog();
+    await fill('', 'abcdef', 'abcdef');
+    await waitFor(() => expect(change.count).toBe(1));
+    expect(within(dialog).getByRole('button', { name: 'Hủy' })).toBeDisabled();
+
+    await dismiss(user);
+    expect(screen.getByRole('dialog', { name: '🔒 Đổi mật khẩu' })).toBeInTheDocument();
+
+    release();
+    expect(await screen.findByText('✅ Đổi mật khẩu thành công!')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('can be dismissed by a tap outside while idle', async () => {
+    const { user } = await openDialog();
+    await user.click(document.querySelector('.MuiDialog-container') as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
   it('closes with "Hủy" without a request', async () => {
     const change = captureRequests('patch', '/auth/change-password', {});
     const { user, dialog } = await openDialog();
