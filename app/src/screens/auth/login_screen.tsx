@@ -793,68 +793,70 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
       aria-label="Mivora"
       sx={{
         position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
         width: '92vw',
         maxWidth: 440,
         maxHeight: '88vh',
-        overflowY: 'auto',
+        overflow: 'hidden',
         bgcolor: '#FFFFFF',
         borderRadius: '28px',
         border: '1px solid #E2E8F0',
         boxShadow: '0 20px 50px rgba(15,23,42,0.25)',
-        px: 2.5,
-        pt: 3,
-        pb: 2.5,
         boxSizing: 'border-box',
         outline: 0,
       }}
     >
+      {/* Outside the scrolling content, so the cross stays in the corner of a long form. */}
       <IconButton
         aria-label="Đóng"
         onClick={() => onClose(false)}
-        sx={{ position: 'absolute', top: 10, right: 10, bgcolor: '#F1F5F9' }}
+        sx={{ position: 'absolute', top: 10, right: 10, zIndex: 1, bgcolor: '#F1F5F9' }}
         size="small"
       >
         <CloseIcon fontSize="small" />
       </IconButton>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <Box
-          component="img"
-          src={LOGO_URL}
-          alt="Mivora"
-          sx={{ width: 68, height: 68, borderRadius: '50%', objectFit: 'cover', bgcolor: '#F1F5F9' }}
-        />
-        <Typography component="h2" sx={{ mt: 1, fontWeight: 900, fontSize: '1.5rem', color: '#0F172A' }}>
-          Mivora
-        </Typography>
-        <Typography sx={{ color: MIVORA_TEAL, fontWeight: 700, fontSize: '0.85rem' }}>
-          ⚡ Kết nối Đối tác nhanh — Phục vụ 24/7
-        </Typography>
-        <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: '0.9rem' }}>
-          {_isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: '14px', bgcolor: '#F1F5F9' }}>
-        {segment('🚀 Đăng nhập', !_isRegisterTab, false)}
-        {segment('📝 Đăng ký', _isRegisterTab, true)}
-      </Box>
-      {bannerText && (
-        <Box
-          role="alert"
-          sx={{
-            mt: 1.5,
-            p: 1.2,
-            borderRadius: '10px',
-            bgcolor: ERROR_BG,
-            color: ERROR_TEXT,
-            fontSize: '0.85rem',
-            fontWeight: 600,
-          }}
-        >
-          {bannerText}
+      <Box sx={{ minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2.5, pt: 3, pb: 2.5 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Box
+            component="img"
+            src={LOGO_URL}
+            alt="Mivora"
+            sx={{ width: 68, height: 68, borderRadius: '50%', objectFit: 'cover', bgcolor: '#F1F5F9' }}
+          />
+          <Typography component="h2" sx={{ mt: 1, fontWeight: 900, fontSize: '1.5rem', color: '#0F172A' }}>
+            Mivora
+          </Typography>
+          <Typography sx={{ color: MIVORA_TEAL, fontWeight: 700, fontSize: '0.85rem' }}>
+            ⚡ Kết nối Đối tác nhanh — Phục vụ 24/7
+          </Typography>
+          <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: '0.9rem' }}>
+            {_isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
+          </Typography>
         </Box>
-      )}
-      {signInForm}
-      {registrationForm}
+        <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: '14px', bgcolor: '#F1F5F9' }}>
+          {segment('🚀 Đăng nhập', !_isRegisterTab, false)}
+          {segment('📝 Đăng ký', _isRegisterTab, true)}
+        </Box>
+        {bannerText && (
+          <Box
+            role="alert"
+            sx={{
+              mt: 1.5,
+              p: 1.2,
+              borderRadius: '10px',
+              bgcolor: ERROR_BG,
+              color: ERROR_TEXT,
+              fontSize: '0.85rem',
+              fontWeight: 600,
+            }}
+          >
+            {bannerText}
+          </Box>
+        )}
+        {signInForm}
+        {registrationForm}
+      </Box>
     </Box>
   );
 }
