@@ -14,6 +14,7 @@ describe('normalizeVietnamese', () => {
     ['P.12, Q.3', 'p.12, q.3'],
     ['Thành phố Hồ Chí Minh', 'thanh pho ho chi minh'],
     ['Phường\u00a0Bến\u2003Thành\n', 'phuong ben thanh'],
+    ['\u0085Bến\u0085\u3000Thành\u2029', 'ben thanh'],
     ['', ''],
     ['   ', ''],
     ['ÄÖ Ñ', 'äö ñ'],

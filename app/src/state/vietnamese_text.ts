@@ -25,7 +25,8 @@ for (const [base, letters] of FOLDED_LETTERS) {
 /** The number of folded letters (both cases); 134 for the Vietnamese alphabet. */
 export const FOLDED_LETTER_COUNT = BASE_OF.size;
 
-const WHITE_SPACE_RUN = /\s+/g;
+// \s lacks U+0085 (next line), which Unicode counts as white space.
+const WHITE_SPACE_RUN = /[\s\u0085]+/g;
 
 /** Lower case, Vietnamese diacritics removed, white space folded to single blanks, trimmed. */
 export function normalizeVietnamese(text: string): string {
