@@ -53,8 +53,9 @@ const urgency: Field = {
   type: 'radio',
   required: true,
   options: [
-    { label: 'Bình thường', value: 'NORMAL' },
-    { label: 'Gấp (trong 2 giờ)', value: 'URGENT', priceAdd: 50000 },
+    // The booking screen's time chips write these two values.
+    { label: 'Cần gấp 1-2h', value: 'urgent', priceAdd: 50000 },
+    { label: 'Đặt lịch hẹn giờ', value: 'scheduled' },
   ],
 };
 const photos = (label: string): Field => ({ key: 'photos', label, type: 'media_upload', required: false });

@@ -29,7 +29,7 @@ function bookingBody(slug = ELECTRIC, extra: Record<string, unknown> = {}): Reco
     lat: NEAR.lat,
     lng: NEAR.lng,
     scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
-    formAnswers: { issueType: 'socket', urgency: 'NORMAL', photos: ['/uploads/booking/img_problem.jpg'] },
+    formAnswers: { issueType: 'socket', urgency: 'scheduled', photos: ['/uploads/booking/img_problem.jpg'] },
     paymentMethod: 'CASH',
     problemMediaUrls: [],
     ...extra,

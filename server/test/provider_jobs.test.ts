@@ -331,7 +331,7 @@ describe('price estimate', () => {
       body: { formAnswers: { issueType: 'light' } },
     });
     const socket = await ts.api('POST', `/services/${id}/estimate-price`, {
-      body: { formAnswers: { issueType: 'socket', urgency: 'URGENT' } },
+      body: { formAnswers: { issueType: 'socket', urgency: 'urgent' } },
     });
     expect(plain.body.estimatedPrice).toBe(150000);
     expect(socket.body.estimatedPrice).toBe(230000);

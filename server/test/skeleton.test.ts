@@ -30,6 +30,20 @@ describe('server skeleton', () => {
     expect(r.status).toBe(404);
     expect(typeof r.body.message).toBe('string');
   });
+
+  it.each([
+    ['an empty JSON body as an empty object', '', 401],
+    ['a broken JSON body with a 400 and a message', '{"phone":', 400],
+  ])('reads %s', async (_case, body, status) => {
+    // A bodiless POST that still names JSON as its type reaches the route (here: no token → 401).
+    const r = await fetch(`${ts.baseUrl}/bookings/x/accept`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(r.status).toBe(status);
+    expect(typeof ((await r.json()) as { message: unknown }).message).toBe('string');
+  });
 });
 
 describe('serving the built app', () => {
