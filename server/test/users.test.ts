@@ -85,6 +85,16 @@ describe('PATCH /users/me and fcm-token', () => {
     expect(tokens()).toEqual([]);
     expect((await ts.api('POST', '/users/fcm-token', { body: { fcmToken: 'x' } })).status).toBe(401);
   });
+
+  it('signing out on one device keeps the push token of another', async () => {
+    const phone = await ts.login(DEMO.customer);
+    const tablet = await ts.login(DEMO.customer);
+    await ts.api('POST', '/users/fcm-token', { token: phone.token, body: { fcmToken: 'device-phone' } });
+    await ts.api('POST', '/users/fcm-token', { token: tablet.token, body: { fcmToken: 'device-tablet' } });
+    await ts.api('POST', '/users/fcm-token', { token: phone.token, body: { fcmToken: null } });
+    const left = ts.ctx.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(phone.user.id);
+    expect(left).toEqual([{ token: 'device-tablet' }]);
+  });
 });
 
 describe('partner file started from a customer account', () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { signToken } from '../auth';
@@ -90,14 +91,20 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
   app.post('/users/fcm-token', async (req) => {
     const user = ctx.requireUser(req);
     const body = parseBody(fcmSchema, req.body);
+    // The clearing request names no device, so tokens are tied to the sign-in that sent them
+    // (a hash of its bearer token, never the token itself).
+    const session = sessionHash(req.headers.authorization);
     if (body.fcmToken === null) {
-      db.prepare('DELETE FROM fcm_tokens WHERE user_id = ?').run(user.id);
+      db.prepare(
+        'DELETE FROM fcm_tokens WHERE user_id = ? AND (session_hash = ? OR session_hash IS NULL)',
+      ).run(user.id, session);
       return { success: true, registered: false };
     }
     db.prepare(
-      `INSERT INTO fcm_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-    ).run(body.fcmToken, user.id, body.platform ?? null, nowIso());
+      `INSERT INTO fcm_tokens (token, user_id, platform, updated_at, session_hash) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         updated_at = excluded.updated_at, session_hash = excluded.session_hash`,
+    ).run(body.fcmToken, user.id, body.platform ?? null, nowIso(), session);
     return { success: true, registered: true };
   });
 
@@ -133,4 +140,10 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
       .get(user.id) as { n: number };
     return { success: true, unreadCount: unread.n };
   });
+}
+
+function sessionHash(authorization: string | undefined): string {
+  return createHash('sha256')
+    .update(authorization ?? '')
+    .digest('hex');
 }
