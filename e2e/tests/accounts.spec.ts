@@ -149,6 +149,30 @@ test('the demo user with an incomplete profile is held on the completion screen 
   await expect(page.getByText(`📞 ${phone}`)).toBeVisible();
 });
 
+test('a customer with a saved area saves the optional completion without touching the picker', async ({
+  page,
+  request,
+}) => {
+  const phone = await registerCustomer(request, 'Người Có Khu Vực');
+  await openApp(page);
+  await signIn(page, phone);
+  await openAccountTab(page);
+  await page.getByRole('button', { name: /Cập nhật SĐT & Khu vực/ }).click();
+  await expect(page.getByRole('heading', { name: 'Cập nhật SĐT & Khu vực' })).toBeVisible();
+  await expect(page.getByPlaceholder('VD: 0912345678')).toHaveValue(phone);
+
+  // The saved area becomes the picker's selection by itself.
+  await expect(page.getByLabel('Tỉnh / Thành phố *')).toHaveValue('Thành phố Hồ Chí Minh', {
+    timeout: 20_000,
+  });
+  await expect(page.getByLabel('Phường / Xã *')).toHaveValue('Phường Bến Thành');
+  await page.getByRole('button', { name: 'LƯU THÔNG TIN HỒ SƠ' }).click();
+
+  await expect(page.getByText('✅ Đã lưu Số điện thoại & Khu vực thành công!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tài khoản của tôi' })).toBeVisible();
+  await expect(page.getByText(/^📍 Phường Bến Thành, Thành phố Hồ Chí Minh/)).toBeVisible();
+});
+
 test('a customer changes the password and signs in again with the new one', async ({ page, request }) => {
   const phone = await registerCustomer(request, 'Người Đổi Mật Khẩu');
   await openApp(page);
