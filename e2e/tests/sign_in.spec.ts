@@ -41,4 +41,9 @@ test('the card keeps to its size rules, and its cross stays in the corner while 
   await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
   // Read once the opening animation has grown the card to its full size.
   await expect.poll(async () => (await card.boundingBox())!.width).toBeCloseTo(440, 0);
+
+  // A tap outside the card closes it.
+  await page.mouse.click(20, 20);
+  await expect(card).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Đăng nhập', exact: true }).first()).toBeVisible();
 });
