@@ -41,3 +41,27 @@ test('the pin picker returns a new centre with its address after a drag', async 
   expect(picked.lng).toBeGreaterThan(106.698);
   expect(picked.address).not.toBe('');
 });
+
+test('a double tap on the map centres the tapped point once and zooms in', async ({ page }) => {
+  await page.goto(`${harness.origin}/test/harness/pin_picker.html`);
+  await page.getByRole('button', { name: 'Mở bản đồ' }).click();
+  const address = page.getByTestId('pin-address');
+  await expect(address).toContainText('Phường Bến Thành', { timeout: 20_000 });
+
+  // 100 points right of and below the pin's tip: about 230 m at zoom 16.
+  const box = (await page.getByTestId('center-pin').boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2 + 100, box.y + box.height / 2 + 17 + 100);
+  await expect(page.locator('.leaflet-tile[src*="/17/"]').first()).toBeAttached();
+  await expect(address).not.toContainText('Đang', { timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Xác nhận vị trí này' }).click();
+  const picked = JSON.parse((await page.getByTestId('picked').textContent()) ?? 'null') as {
+    lat: number;
+    lng: number;
+  };
+  // Moving a second time from the moved map would land about twice as far.
+  expect(10.7725 - picked.lat).toBeGreaterThan(0.0012);
+  expect(10.7725 - picked.lat).toBeLessThan(0.0026);
+  expect(picked.lng - 106.698).toBeGreaterThan(0.0012);
+  expect(picked.lng - 106.698).toBeLessThan(0.0026);
+});

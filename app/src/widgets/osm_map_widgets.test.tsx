@@ -207,6 +207,21 @@ describe('showLocationPinPicker', () => {
     expect(Number(sent.get('lon'))).toBe(picked?.lng);
   });
 
+  it('a double tap moves the centre once, to the tapped point', async () => {
+    const waiting = heldReverseAnswers();
+    const result = open('12 Lê Lợi');
+    await screen.findByText('12 Lê Lợi');
+    fireEvent.click(mapContainer(), { clientX: 120, clientY: -80, detail: 1 });
+    fireEvent.click(mapContainer(), { clientX: 120, clientY: -80, detail: 2 });
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    await confirm();
+    const picked = await result;
+    const sent = waiting[0].url.searchParams;
+    expect(picked?.lat).toBe(Number(sent.get('lat')));
+    expect(picked?.lng).toBe(Number(sent.get('lon')));
+    expect(waiting).toHaveLength(1);
+  });
+
   it('shows the answer that arrives last when lookups overlap', async () => {
     const waiting = heldReverseAnswers();
     open('12 Lê Lợi');

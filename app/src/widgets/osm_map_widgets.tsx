@@ -433,7 +433,12 @@ interface PinPickerProps {
 function PinMapEvents({ onDragEnd, onTap }: { onDragEnd: () => void; onTap: (p: Point) => void }) {
   useMapEvents({
     dragend: onDragEnd,
-    click: (e) => onTap({ lat: e.latlng.lat, lng: e.latlng.lng }),
+    click: (e) => {
+      // The second tap of a double tap zooms (around the centre the first tap set); moving
+      // again from the already moved map would carry the pin past the tapped point.
+      if (e.originalEvent.detail > 1) return;
+      onTap({ lat: e.latlng.lat, lng: e.latlng.lng });
+    },
   });
   return null;
 }
