@@ -8,6 +8,11 @@ function setting(name: string, fallback: string): string {
   return v && v.trim() !== '' ? v.trim() : fallback;
 }
 
+/** A service root to which paths ("/reverse", "/{z}/…") are appended: no final "/". */
+function serviceRoot(name: string, fallback: string): string {
+  return setting(name, fallback).replace(/\/+$/, '');
+}
+
 const origin =
   typeof window !== 'undefined' && window.location?.origin?.startsWith('http')
     ? window.location.origin
@@ -18,11 +23,11 @@ export const config = {
   apiBaseUrl: setting('VITE_API_BASE_URL', `${origin}/api/v1`),
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@mivora.vn'),
   /** Raster tile server root; the path template "/{z}/{x}/{y}.png" is appended. */
-  tileUrl: setting('VITE_TILE_URL', `${origin}/osm/tiles`),
+  tileUrl: serviceRoot('VITE_TILE_URL', `${origin}/osm/tiles`),
   /** Nominatim root: "/reverse" and "/search" are appended. */
-  nominatimUrl: setting('VITE_NOMINATIM_URL', `${origin}/osm/nominatim`),
+  nominatimUrl: serviceRoot('VITE_NOMINATIM_URL', `${origin}/osm/nominatim`),
   /** VietQR image service root. */
-  vietQrUrl: setting('VITE_VIETQR_URL', `${origin}/vietqr`),
+  vietQrUrl: serviceRoot('VITE_VIETQR_URL', `${origin}/vietqr`),
   exampleEmail: setting('VITE_EXAMPLE_EMAIL', 'email@example.com'),
 } as const;
 
