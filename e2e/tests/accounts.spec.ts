@@ -170,7 +170,7 @@ test('a customer with a saved area saves the optional completion without touchin
 
   await expect(page.getByText('✅ Đã lưu Số điện thoại & Khu vực thành công!')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Tài khoản của tôi' })).toBeVisible();
-  await expect(page.getByText(/^📍 Phường Bến Thành, Thành phố Hồ Chí Minh/)).toBeVisible();
+  await expect(page.getByText('📍 Phường Bến Thành, Thành phố Hồ Chí Minh', { exact: true })).toBeVisible();
 });
 
 test('a customer changes the password and signs in again with the new one', async ({ page, request }) => {

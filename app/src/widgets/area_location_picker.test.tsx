@@ -249,8 +249,8 @@ describe('AreaLocationPicker', () => {
     await user.click(await screen.findByText('Thành phố Hà Nội'));
     await waitFor(() => expect(provinceField()).toHaveValue('Thành phố Hà Nội'));
     expect(wardField()).toHaveValue('');
-    // The match left nothing for the detail box, so it kept the typed text.
-    expect(last()).toEqual(new AreaLocationValue('Thành phố Hà Nội', '', 'Phường Tân Định, Hồ Chí Minh'));
+    // The starting text was all ward and province, so the detail box kept none of it.
+    expect(last()).toEqual(new AreaLocationValue('Thành phố Hà Nội', '', ''));
   });
 
   it('closing the list changes nothing', async () => {
@@ -306,6 +306,15 @@ describe('AreaLocationPicker', () => {
     );
     expect(detailBox()).toHaveValue('12 Lê Lợi');
     expect(geo.requests).toEqual([]);
+  });
+
+  it('starts from a saved area without writing the ward and province twice', async () => {
+    captureRequests('get', DIVISIONS_URL, DIVISIONS_JSON);
+    renderPicker({ initialDetailAddress: 'Phường Bến Thành, Thành phố Hồ Chí Minh' });
+    await waitFor(() => expect(values).toHaveLength(1));
+    expect(values[0]).toEqual(new AreaLocationValue('Thành phố Hồ Chí Minh', 'Phường Bến Thành', ''));
+    expect(values[0].fullText).toBe('Phường Bến Thành, Thành phố Hồ Chí Minh');
+    expect(detailBox()).toHaveValue('');
   });
 
   it('prefills from the shared position when it already has a fix', async () => {

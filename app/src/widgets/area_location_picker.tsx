@@ -119,13 +119,16 @@ export interface AreaFields {
 /**
  * The fields after applying the match of `display`: a found province replaces the
  * province and the ward; the detail box takes the match's detail, or the display
- * text when nothing was found, and otherwise keeps its text.
+ * text when nothing was found, and otherwise keeps its text — except when `display`
+ * is the detail box's own text: then a found province leaves the box with the match's
+ * detail even when that is empty, or the ward and province would stand in it twice.
  */
 export function _applyAreaMatch(
   fields: AreaFields,
   display: string,
   divisions: readonly VnProvinceModel[],
   rawNominatimAddr?: unknown,
+  fromDetailBox = false,
 ): AreaFields {
   if (divisions.length === 0) return { ...fields, detail: display };
   const m = _matchAddressIntoDropdowns(display, divisions, { rawNominatimAddr });
@@ -134,7 +137,7 @@ export function _applyAreaMatch(
     next.province = m.province.name;
     next.ward = m.ward;
   }
-  if (m.detail !== '') next.detail = m.detail;
+  if (m.detail !== '' || (m.province && fromDetailBox)) next.detail = m.detail;
   else if (!m.province) next.detail = display;
   return next;
 }
@@ -268,8 +271,13 @@ export function AreaLocationPicker({
     onChangedRef.current(new AreaLocationValue(next.province, next.ward, next.detail.trim()));
   }
 
-  function applyMatch(display: string, list: readonly VnProvinceModel[], raw?: unknown) {
-    _emit(_applyAreaMatch(latest.current, display, list, raw));
+  function applyMatch(
+    display: string,
+    list: readonly VnProvinceModel[],
+    raw?: unknown,
+    fromDetailBox = false,
+  ) {
+    _emit(_applyAreaMatch(latest.current, display, list, raw, fromDetailBox));
   }
 
   async function _tryPrefillFromExistingGps() {
@@ -278,7 +286,7 @@ export function AreaLocationPicker({
     if (!isMounted()) return;
     const typed = latest.current.detail.trim();
     if (latest.current.province === '' && typed !== '') {
-      applyMatch(typed, list);
+      applyMatch(typed, list, undefined, true);
       return;
     }
     const notifier = userLocationNotifier();
