@@ -283,6 +283,30 @@ describe('dialogs', () => {
   );
 
   it.each([
+    { how: 'a tap outside', dismiss: () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!) },
+    { how: 'Escape', dismiss: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }) },
+  ])('refuses $how while its content refuses back', async ({ dismiss }) => {
+    installDevice();
+    render(<UiRoot>root</UiRoot>);
+    function Saving() {
+      const [busy, setBusy] = useState(true);
+      useBackRefusal(busy);
+      return (
+        <>
+          <DialogTitle>saving</DialogTitle>
+          <Button onClick={() => setBusy(false)}>done</Button>
+        </>
+      );
+    }
+    const result = open(() => showDialog<string>(() => <Saving />));
+    act(() => dismiss());
+    expect(screen.getByRole('dialog', { name: 'saving' })).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'done' }));
+    act(() => dismiss());
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
     { button: 'Xác nhận', answer: true },
     { button: 'Quay lại', answer: false },
   ])('answers the confirm dialog with $answer for "$button"', async ({ button, answer }) => {

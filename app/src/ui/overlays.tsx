@@ -17,6 +17,11 @@ import { buildMivoraTheme, darkPalette, lightPalette } from './theme';
 // ---------------------------------------------------------------------------
 // Dialogs.
 
+/** While its content refuses back (a save in progress, say), a tap outside or Escape is refused too. */
+function refusesBack(entry: LayerProps['entry']): boolean {
+  return entry.refusals.size > 0 || entry.refuseBack?.() === true;
+}
+
 export interface DialogOptions {
   /** Tapping outside or pressing Escape closes the dialog (with undefined). Default true. */
   barrierDismissible?: boolean;
@@ -45,7 +50,7 @@ function DialogLayer({
       open={!leaving}
       onClose={() => {
         // Reached only by a tap outside or Escape; the back button goes through the navigator.
-        if (isTop && dismissible) route.pop(undefined);
+        if (isTop && dismissible && !refusesBack(entry)) route.pop(undefined);
       }}
       fullScreen={o.fullScreen}
       fullWidth={o.fullWidth}
@@ -197,7 +202,7 @@ function SheetLayer({
       anchor="bottom"
       open={!leaving}
       onClose={() => {
-        if (isTop && o.dismissible !== false) route.pop(undefined);
+        if (isTop && o.dismissible !== false && !refusesBack(entry)) route.pop(undefined);
       }}
       transitionDuration={instant ? 0 : undefined}
       disableEnforceFocus={!isTop}
