@@ -356,6 +356,21 @@ describe('POST /auth/google', () => {
     expect(again.body.user.id).toBe(r.body.user.id);
   });
 
+  it('does not hand a password account to the Google account of the same e-mail', async () => {
+    const reg = await g.api('POST', '/auth/register', {
+      body: { fullName: 'Người Lạ', phone: '0987000111', password: 'secret1', email: 'owner@gmail.com' },
+    });
+    expect(reg.status).toBe(201);
+    const r = await g.api('POST', '/auth/google', {
+      body: { idToken: idToken({ sub: 'google-sub-owner', email: 'owner@gmail.com' }) },
+    });
+    expect(r.status).toBe(409);
+    expect(r.body.message).toContain('đăng nhập bằng số điện thoại');
+    expect(r.body.accessToken).toBeUndefined();
+    const row = g.ctx.db.prepare('SELECT google_id FROM users WHERE id = ?').get(reg.body.user.id);
+    expect(row).toEqual({ google_id: null });
+  });
+
   it.each([
     ['no identity token', undefined],
     ['another audience', () => idToken({ aud: 'someone-else' })],

@@ -326,6 +326,14 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const email = identity.emailVerified && identity.email ? identity.email : null;
       if (email) {
         const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        // Registration never proves an e-mail address, so an account that signs in with a
+        // password is not handed to whoever holds the Google account of the same address.
+        if (byEmail?.password_hash) {
+          throw new HttpError(
+            409,
+            'Email này đã thuộc một tài khoản đăng ký bằng số điện thoại. Vui lòng đăng nhập bằng số điện thoại và mật khẩu.',
+          );
+        }
         if (byEmail) {
           db.prepare('UPDATE users SET google_id = ?, updated_at = ? WHERE id = ?').run(
             identity.sub,
