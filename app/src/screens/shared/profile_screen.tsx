@@ -5,7 +5,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -35,8 +34,16 @@ import { readObject, readText } from '../../core/json';
 import type { UserModel } from '../../models/models';
 import { platform, type ImageSource } from '../../platform';
 import { authNotifier, getApiClient, useAuth, usePublicConfig } from '../../state/app_state';
-import { canPop, pop, push, showBottomSheet, showSnackBar, useBackRefusal, useMounted } from '../../ui';
-import { openEntry, type LayerProps } from '../../ui/navigator';
+import {
+  canPop,
+  pop,
+  push,
+  showBottomSheet,
+  showDialog,
+  showSnackBar,
+  useBackRefusal,
+  useMounted,
+} from '../../ui';
 import { MIVORA_AMBER, MIVORA_TEAL, SUCCESS_GREEN, darkPalette, lightPalette } from '../../ui/theme';
 import { CompleteProfileScreen } from '../auth/complete_profile_screen';
 import { showQuellonAuthModal } from '../auth/login_screen';
@@ -244,37 +251,6 @@ function VisitorProfile() {
   );
 }
 
-/**
- * A dialog shell that, unlike the plain one, ignores a tap outside and Escape while the
- * dialog refuses the back button, so that a save under way cannot be dismissed and lost.
- */
-function GuardedDialogLayer({
-  entry,
-  route,
-  children,
-  isTop,
-  leaving,
-  covered,
-  zIndex,
-  instant,
-  onExited,
-}: LayerProps) {
-  return (
-    <Dialog
-      open={!leaving}
-      onClose={() => {
-        if (isTop && entry.refusals.size === 0) route.pop(undefined);
-      }}
-      transitionDuration={instant ? 0 : undefined}
-      disableEnforceFocus={!isTop}
-      sx={{ zIndex, visibility: covered ? 'hidden' : undefined }}
-      slotProps={{ transition: { onExited } }}
-    >
-      {children}
-    </Dialog>
-  );
-}
-
 function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) {
   const isMounted = useMounted();
   const [current, setCurrent] = useState('');
@@ -451,11 +427,8 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   }
 
   async function changePassword() {
-    const changed = await openEntry<boolean>(
-      'dialog',
-      (route) => <ChangePasswordDialog close={route.pop} />,
-      GuardedDialogLayer,
-    );
+    // The dialog refuses back while saving, which also holds off a tap outside and Escape.
+    const changed = await showDialog<boolean>((close) => <ChangePasswordDialog close={close} />);
     if (changed === true && isMounted())
       showSnackBar('✅ Đổi mật khẩu thành công!', { color: SUCCESS_GREEN });
   }
