@@ -286,7 +286,7 @@ function joinOrigin(origin: string, address: string): string {
 
 /** Media address with the origin taken as `baseUrl` without any "/api/v1". */
 export function resolveMediaUrl(baseUrl: string, address: string): string {
-  return joinOrigin(baseUrl.split('/api/v1').join(''), address);
+  return joinOrigin(serverOrigin(baseUrl), address);
 }
 
 /** Media address with the origin taken as `baseUrl` without a final "/api/v1" or "/api/v1/". */

@@ -424,12 +424,6 @@ export function usePublicConfig(): JsonObject {
   return q.data ?? EMPTY_CONFIG;
 }
 
-/** One section of the configuration; an absent or null section reads as an empty object. */
-export function configSection(cfg: JsonObject, name: 'brand' | 'payments' | 'media' | 'finance'): JsonObject {
-  const v = cfg[name];
-  return isJsonObject(v) ? v : {};
-}
-
 // The location holders live in their own modules; the app's shared state is reached from here.
 export { normalizeVietnamese, _stripAdminPrefix } from './vietnamese_text';
 export { VnProvinceModel, vietnamDivisionsProvider } from './divisions';
