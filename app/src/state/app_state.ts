@@ -71,7 +71,12 @@ export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
   readonly restoring: Promise<void>;
   /** Advanced by every sign-out; answers to requests made before it are dropped. */
-  private sessionEpoch = 0;
+  private _sessionEpoch = 0;
+
+  /** Changes at every sign-out, so an answer can tell that its session has ended meanwhile. */
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
+  }
 
   constructor(
     readonly client: ApiClient,
@@ -300,7 +305,7 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
-    this.sessionEpoch += 1;
+    this._sessionEpoch += 1;
     try {
       await this.notifications.clearDeviceToken(this.client);
     } catch {

@@ -1,0 +1,130 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { captureRequests } from '../../test/msw';
+import { resetAppState, userJson } from '../../test/render';
+import { useAction, useActionLock, type ActionOutcome } from './use_action';
+
+/** A promise settled by hand, to hold an action in flight. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('useAction', () => {
+  it('is busy while running, refuses a second run meanwhile and answers the value', async () => {
+    resetAppState();
+    const gate = deferred<string>();
+    let calls = 0;
+    const { result } = renderHook(() =>
+      useAction(() => {
+        calls += 1;
+        return gate.promise;
+      }),
+    );
+    let first!: Promise<ActionOutcome<string> | undefined>;
+    let second!: Promise<ActionOutcome<string> | undefined>;
+    act(() => {
+      first = result.current.run();
+      second = result.current.run();
+    });
+    expect(result.current.busy).toBe(true);
+    expect(await second).toBeUndefined();
+    await act(async () => gate.resolve('done'));
+    expect(await first).toEqual({ ok: true, value: 'done' });
+    expect(result.current.busy).toBe(false);
+    expect(calls).toBe(1);
+  });
+
+  it('hands a failure to the caller and can run again afterwards', async () => {
+    resetAppState();
+    const failure = new Error('offline');
+    let fail = true;
+    const { result } = renderHook(() =>
+      useAction(async (n: number) => {
+        if (fail) throw failure;
+        return n * 2;
+      }),
+    );
+    let outcome: ActionOutcome<number> | undefined;
+    await act(async () => {
+      outcome = await result.current.run(1);
+    });
+    expect(outcome).toEqual({ ok: false, error: failure });
+    fail = false;
+    await act(async () => {
+      outcome = await result.current.run(21);
+    });
+    expect(outcome).toEqual({ ok: true, value: 42 });
+  });
+
+  it('drops an answer that arrives after the screen has gone', async () => {
+    resetAppState();
+    const gate = deferred<string>();
+    const { result, unmount } = renderHook(() => useAction(() => gate.promise));
+    let pending!: Promise<ActionOutcome<string> | undefined>;
+    act(() => {
+      pending = result.current.run();
+    });
+    unmount();
+    gate.resolve('late');
+    expect(await pending).toBeUndefined();
+  });
+
+  it('drops an answer that arrives after a sign-out, unless told to keep it', async () => {
+    const { notifier } = resetAppState({ session: { token: 't', user: userJson() } });
+    captureRequests('post', '/users/fcm-token', {});
+    const gate = deferred<string>();
+    const { result } = renderHook(() => ({
+      session: useAction(() => gate.promise),
+      visitor: useAction(() => gate.promise, { keepAcrossSignOut: true }),
+    }));
+    let bySession!: Promise<ActionOutcome<string> | undefined>;
+    let byVisitor!: Promise<ActionOutcome<string> | undefined>;
+    act(() => {
+      bySession = result.current.session.run();
+      byVisitor = result.current.visitor.run();
+    });
+    await act(async () => {
+      await notifier.logout();
+      gate.resolve('late');
+    });
+    expect(await bySession).toBeUndefined();
+    expect(await byVisitor).toEqual({ ok: true, value: 'late' });
+  });
+
+  it('lets one action of a shared lock run at a time', async () => {
+    resetAppState();
+    const gate = deferred<void>();
+    const { result } = renderHook(() => {
+      const lock = useActionLock();
+      return {
+        lock,
+        send: useAction(() => gate.promise, { lock }),
+        upload: useAction(async () => 'uploaded', { lock }),
+      };
+    });
+    let sent!: Promise<ActionOutcome<void> | undefined>;
+    act(() => {
+      sent = result.current.send.run();
+    });
+    expect(result.current.upload.busy).toBe(true);
+    expect(result.current.lock.busy).toBe(true);
+    let refused: ActionOutcome<string> | undefined = { ok: true, value: 'not run' };
+    await act(async () => {
+      refused = await result.current.upload.run();
+    });
+    expect(refused).toBeUndefined();
+    await act(async () => gate.resolve());
+    expect(await sent).toEqual({ ok: true, value: undefined });
+    let uploaded: ActionOutcome<string> | undefined;
+    await act(async () => {
+      uploaded = await result.current.upload.run();
+    });
+    expect(uploaded).toEqual({ ok: true, value: 'uploaded' });
+  });
+});

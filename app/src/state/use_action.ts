@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { authNotifier } from './app_state';
+
+/** How an action ended: its value, or the failure it threw (for the screen's error text). */
+export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export interface ActionHandle<A extends unknown[], T> {
+  /**
+   * Runs the action once. Answers `undefined` when nothing should follow: a run was
+   * already under way (a second tap), the screen has gone, or the session it started in
+   * has ended (signed out since).
+   */
+  run: (...args: A) => Promise<ActionOutcome<T> | undefined>;
+  /** True from the start of a run until its end; the control it guards is disabled meanwhile. */
+  busy: boolean;
+}
+
+export interface ActionOptions {
+  /**
+   * Keep the answer although a sign-out happened meanwhile. Only for actions that do not
+   * belong to a session (a visitor's read, say); session actions leave this off.
+   */
+  keepAcrossSignOut?: boolean;
+  /** Shared with other actions of the same screen: one of them runs at a time. */
+  lock?: ActionLock;
+}
+
+/** A busy flag shared by several actions of one screen ("one long action at a time"). */
+export interface ActionLock {
+  readonly current: { held: boolean };
+  readonly busy: boolean;
+  readonly setBusy: (busy: boolean) => void;
+}
+
+/** A lock for `useAction(…, { lock })`: its `busy` is true while any action holding it runs. */
+export function useActionLock(): ActionLock {
+  const held = useRef({ held: false });
+  const [busy, setBusy] = useState(false);
+  return { current: held.current, busy, setBusy };
+}
+
+/**
+ * The one way a screen runs a long action (send, upload, submit, toggle): a busy flag for
+ * its control, no second run while one is under way, and no answer delivered after the
+ * screen has gone or after a sign-out, so a handler never touches a closed screen or a
+ * newer session.
+ */
+export function useAction<A extends unknown[], T>(
+  action: (...args: A) => Promise<T>,
+  options: ActionOptions = {},
+): ActionHandle<A, T> {
+  const own = useRef({ held: false });
+  const [ownBusy, setOwnBusy] = useState(false);
+  const mounted = useRef(false);
+  const latest = useRef(action);
+  latest.current = action;
+  const { lock, keepAcrossSignOut = false } = options;
+  const guard = lock ? lock.current : own.current;
+  const setBusy = lock ? lock.setBusy : setOwnBusy;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (...args: A): Promise<ActionOutcome<T> | undefined> => {
+      if (guard.held) return undefined;
+      guard.held = true;
+      setBusy(true);
+      const epoch = authNotifier().sessionEpoch;
+      let outcome: ActionOutcome<T>;
+      try {
+        outcome = { ok: true, value: await latest.current(...args) };
+      } catch (error) {
+        outcome = { ok: false, error };
+      } finally {
+        guard.held = false;
+        if (mounted.current) setBusy(false);
+      }
+      if (!mounted.current) return undefined;
+      if (!keepAcrossSignOut && epoch !== authNotifier().sessionEpoch) return undefined;
+      return outcome;
+    },
+    [guard, setBusy, keepAcrossSignOut],
+  );
+
+  return { run, busy: lock ? lock.busy : ownBusy };
+}
