@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { formatVnd } from '../money';
 
 /** Addresses of stored media: our own uploads or a full web address; nothing else is kept. */
 export const mediaUrl = z
@@ -89,7 +90,10 @@ export const statusBody = z
   });
 
 export const extraFeeBody = z.object({
-  amount: price('Số tiền phát sinh').refine((n) => n >= 10000, 'Số tiền phát sinh tối thiểu 10.000đ'),
+  amount: price('Số tiền phát sinh').refine(
+    (n) => n >= 10000,
+    `Số tiền phát sinh tối thiểu ${formatVnd(10000)}`,
+  ),
   reason: z
     .string({ error: 'Vui lòng nhập lý do phát sinh' })
     .trim()

@@ -98,12 +98,3 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
     return fallback;
   }
 }
-
-/** Money text as the app writes it: thousands grouped with ".", a no-break space and "đ". */
-export function formatVnd(amount: number): string {
-  const n = Math.trunc(amount);
-  const digits = Math.abs(n)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${n < 0 ? '-' : ''}${digits}\u00a0đ`;
-}

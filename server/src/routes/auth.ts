@@ -5,6 +5,7 @@ import { lockText, type Ctx, type UserRow } from '../context';
 import { newId, nowIso, tx } from '../db';
 import { verifyGoogleIdToken } from '../google';
 import { HttpError, parseBody } from '../http_error';
+import { formatVnd } from '../money';
 import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
@@ -209,7 +210,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const problems: string[] = [];
     const minimum = depositMinimum(ctx);
     if (body.initialDepositAmount < minimum) {
-      problems.push(`Mức ký quỹ tối thiểu là ${minimum.toLocaleString('vi-VN')}đ`);
+      problems.push(`Mức ký quỹ tối thiểu là ${formatVnd(minimum)}`);
     }
     if (body.payoutMethod === 'BANK' && !body.payoutBankName)
       problems.push('Vui lòng nhập Tên Ngân hàng ở Bước 4');

@@ -36,7 +36,6 @@ import {
   BOOKING_SELECT,
   findBooking,
   findService,
-  formatVnd,
   getBookingOr404,
   parseJson,
   type BookingRow,
@@ -62,6 +61,7 @@ import {
   type BookingStatus,
 } from '../marketplace/statuses';
 import { parseAppointment } from '../marketplace/time';
+import { formatVnd } from '../money';
 import { readPublicConfig } from '../public_config';
 import { availableDeposit, releaseCommission, settleCommission } from '../wallet_ledger';
 

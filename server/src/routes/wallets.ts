@@ -6,6 +6,7 @@ import { HttpError, parseBody } from '../http_error';
 import { readPublicConfig } from '../public_config';
 import { adjustWallet, getWallet } from '../wallet_ledger';
 import { randomCode } from '../validation';
+import { formatVnd } from '../money';
 
 export const WITHDRAW_MINIMUM = 100000;
 const DEFAULT_DEPOSIT_MINIMUM = 200000;
@@ -199,14 +200,14 @@ const topupSchema = z.object({
   amount: z
     .number({ error: 'Số tiền nạp không hợp lệ' })
     .int('Số tiền nạp phải là số nguyên')
-    .min(10000, 'Số tiền nạp tối thiểu 10.000đ')
-    .max(100_000_000, 'Số tiền nạp tối đa 100.000.000đ'),
+    .min(10000, `Số tiền nạp tối thiểu ${formatVnd(10000)}`)
+    .max(100_000_000, `Số tiền nạp tối đa ${formatVnd(100_000_000)}`),
 });
 const withdrawSchema = z.object({
   amount: z
     .number({ error: 'Số tiền rút không hợp lệ' })
     .int('Số tiền rút phải là số nguyên')
-    .min(WITHDRAW_MINIMUM, 'Số tiền rút tối thiểu 100.000đ')
+    .min(WITHDRAW_MINIMUM, `Số tiền rút tối thiểu ${formatVnd(WITHDRAW_MINIMUM)}`)
     .max(1_000_000_000),
   ...bankFields,
 });
@@ -258,7 +259,7 @@ export function decideWalletRequest(
     );
     return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(row.id) as RequestRow;
   });
-  const amountText = `${r.amount.toLocaleString('vi-VN')}đ`;
+  const amountText = formatVnd(r.amount);
   const texts: Record<string, [string, string, string]> = {
     TOPUP_APPROVED: [
       'DEPOSIT_APPROVED',
@@ -335,10 +336,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const r = tx(db, () => {
       const w = getWallet(db, user.id);
       if (body.amount > w.earningBalance) {
-        throw new HttpError(
-          400,
-          `Số dư Ví Doanh thu không đủ (hiện có ${w.earningBalance.toLocaleString('vi-VN')}đ)`,
-        );
+        throw new HttpError(400, `Số dư Ví Doanh thu không đủ (hiện có ${formatVnd(w.earningBalance)})`);
       }
       const id = newId();
       db.prepare(
@@ -362,7 +360,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const elig = refundEligibility(ctx, user.id);
       if (!elig.eligible) throw new HttpError(409, elig.reasons);
       const w = getWallet(db, user.id);
-      if (w.depositBalance <= 0) throw new HttpError(409, 'Số dư Ví Ký quỹ hiện bằng 0đ');
+      if (w.depositBalance <= 0) throw new HttpError(409, `Số dư Ví Ký quỹ hiện bằng ${formatVnd(0)}`);
       const id = newId();
       db.prepare(
         `INSERT INTO wallet_requests (id, user_id, kind, amount, status, bank_name, bank_account_number, bank_account_name, reason, created_at)
