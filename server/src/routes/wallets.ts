@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
-import { newId, nowIso, tx } from '../db';
+import { newId, nowIso, tx, type DB } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { readPublicConfig } from '../public_config';
 import { adjustWallet, getWallet } from '../wallet_ledger';
 import { randomCode } from '../validation';
 import { formatVnd } from '../money';
+import { NOTICES, type WalletDecision, type WalletRequestKind } from '../notices';
 
 export const WITHDRAW_MINIMUM = 100000;
 const DEFAULT_DEPOSIT_MINIMUM = 200000;
@@ -14,10 +15,10 @@ const DEFAULT_DEPOSIT_MINIMUM = 200000;
 interface RequestRow {
   id: string;
   user_id: string;
-  kind: 'TOPUP' | 'WITHDRAW' | 'REFUND';
+  kind: WalletRequestKind;
   amount: number;
   bank_transfer_note: string | null;
-  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  status: 'PENDING' | WalletDecision;
   ref_code: string | null;
   bank_name: string | null;
   bank_account_number: string | null;
@@ -26,6 +27,10 @@ interface RequestRow {
   note: string | null;
   created_at: string;
   decided_at: string | null;
+}
+
+function findRequest(db: DB, id: string): RequestRow {
+  return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
 }
 
 function finance(ctx: Ctx): Record<string, unknown> {
@@ -79,7 +84,7 @@ export function createTopupRequest(ctx: Ctx, user: UserRow, amount: number): Rec
        VALUES (?, ?, 'TOPUP', ?, ?, 'PENDING', ?, ?)`,
     )
     .run(id, user.id, amount, transferNote, refCode, nowIso());
-  return requestJson(ctx.db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow);
+  return requestJson(findRequest(ctx.db, id));
 }
 
 function tableExists(ctx: Ctx, name: string): boolean {
@@ -221,7 +226,7 @@ function emitWallet(ctx: Ctx, userId: string, message: string): void {
 export function decideWalletRequest(
   ctx: Ctx,
   idOrRef: string,
-  decision: 'APPROVED' | 'REJECTED',
+  decision: WalletDecision,
   note?: string,
 ): Record<string, unknown> {
   const { db } = ctx;
@@ -257,42 +262,9 @@ export function decideWalletRequest(
       nowIso(),
       row.id,
     );
-    return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(row.id) as RequestRow;
+    return findRequest(db, row.id);
   });
-  const amountText = formatVnd(r.amount);
-  const texts: Record<string, [string, string, string]> = {
-    TOPUP_APPROVED: [
-      'DEPOSIT_APPROVED',
-      'Đã cộng Ví Ký quỹ',
-      `⚡ Ví Ký quỹ của bạn vừa được cộng ${amountText} (mã ${r.ref_code}).`,
-    ],
-    TOPUP_REJECTED: [
-      'WALLET',
-      'Lệnh nạp chưa được xác nhận',
-      `Chưa nhận được chuyển khoản ${amountText} (mã ${r.ref_code}).`,
-    ],
-    WITHDRAW_APPROVED: [
-      'WALLET',
-      'Đã chuyển tiền rút doanh thu',
-      `Sàn đã chuyển ${amountText} tới tài khoản của bạn.`,
-    ],
-    WITHDRAW_REJECTED: [
-      'WALLET',
-      'Lệnh rút bị từ chối',
-      `Lệnh rút ${amountText} bị từ chối, tiền đã về Ví Doanh thu.`,
-    ],
-    REFUND_APPROVED: [
-      'WALLET',
-      'Đã hoàn Ví Ký quỹ',
-      `Sàn đã hoàn ${amountText} ký quỹ tới tài khoản của bạn.`,
-    ],
-    REFUND_REJECTED: [
-      'WALLET',
-      'Yêu cầu hoàn ký quỹ bị từ chối',
-      `Yêu cầu hoàn ${amountText} bị từ chối, ký quỹ đã được trả lại ví.`,
-    ],
-  };
-  const [type, title, body] = texts[`${r.kind}_${decision}`];
+  const { type, title, body } = NOTICES.walletDecision(r.kind, decision, r.amount, r.ref_code);
   ctx.notify(r.user_id, {
     type,
     title,
@@ -347,7 +319,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
         requestId: id,
         amount: 0,
       });
-      return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
+      return findRequest(db, id);
     });
     reply.status(201);
     return { ...requestJson(r), message: 'Đã gửi lệnh rút doanh thu, vui lòng chờ duyệt' };
@@ -384,7 +356,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
         nowIso(),
         user.id,
       );
-      return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
+      return findRequest(db, id);
     });
     reply.status(201);
     return { ...requestJson(r), message: 'Đã gửi yêu cầu hoàn Ví Ký quỹ' };
