@@ -29,7 +29,7 @@ function bookingBody(slug = ELECTRIC, extra: Record<string, unknown> = {}): Reco
     lat: NEAR.lat,
     lng: NEAR.lng,
     scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
-    formAnswers: { issueType: 'socket', urgency: 'scheduled', photos: ['/uploads/booking/img_problem.jpg'] },
+    formAnswers: { issueType: 'socket', urgency: 'scheduled', photos: ['/uploads/booking_img_problem.jpg'] },
     paymentMethod: 'CASH',
     problemMediaUrls: [],
     ...extra,
@@ -200,7 +200,7 @@ describe('the life of a booking', () => {
       'provider:location',
     );
     const arrived = await move(booking.id, 'ARRIVED', {
-      evidenceUrls: ['/uploads/booking/ev_checkin.jpg'],
+      evidenceUrls: ['/uploads/booking_ev_checkin.jpg'],
       gpsLat: NEAR.lat,
       gpsLng: NEAR.lng,
     });
@@ -237,7 +237,7 @@ describe('the life of a booking', () => {
     });
     expect(again.status).toBe(409);
 
-    const done = await move(booking.id, 'COMPLETED', { evidenceUrls: ['/uploads/booking/ev_after.jpg'] });
+    const done = await move(booking.id, 'COMPLETED', { evidenceUrls: ['/uploads/booking_ev_after.jpg'] });
     expect(done.status).toBe(200);
     expect(done.body.completedAt).toEqual(expect.any(String));
 
@@ -293,7 +293,7 @@ describe('the life of a booking', () => {
     // Warranty claim while the warranty lasts, then a dispute.
     const claim = await ts.api('POST', `/bookings/${booking.id}/warranty`, {
       token: customer.token,
-      body: { reason: 'Ổ cắm lại bị lỏng', mediaUrls: ['/uploads/booking/img_claim.jpg'] },
+      body: { reason: 'Ổ cắm lại bị lỏng', mediaUrls: ['/uploads/booking_img_claim.jpg'] },
     });
     expect(claim.status).toBe(201);
     const disputeReload = waitFor<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
@@ -418,7 +418,7 @@ describe('status moves', () => {
   ])('refuses %s → %s with a 409 and a message', async (from, to) => {
     const id = await acceptedBooking();
     if (from === 'ON_THE_WAY') expect((await move(id, 'ON_THE_WAY')).status).toBe(200);
-    const r = await move(id, to, { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    const r = await move(id, to, { evidenceUrls: ['/uploads/booking_ev.jpg'] });
     expect(r.status).toBe(409);
     expect(typeof r.body.message).toBe('string');
     const now = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
@@ -465,7 +465,7 @@ describe('extra fees', () => {
   async function onSite(): Promise<string> {
     const id = await acceptedBooking();
     await move(id, 'ON_THE_WAY');
-    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking_ev.jpg'] });
     return id;
   }
   const ask = (id: string, amount = 80000) =>
@@ -497,7 +497,7 @@ describe('extra fees', () => {
     const id = await onSite();
     await move(id, 'IN_PROGRESS');
     expect((await ask(id)).status).toBe(201);
-    await move(id, 'COMPLETED', { evidenceUrls: ['/uploads/booking/done.jpg'] });
+    await move(id, 'COMPLETED', { evidenceUrls: ['/uploads/booking_done.jpg'] });
     const paid = await ts.api('POST', `/bookings/${id}/confirm-completion`, {
       token: customer.token,
       body: { reportedActualPrice: 320000 },
@@ -671,7 +671,7 @@ describe('bad inputs', () => {
   ])('refuses an extra fee with %s', async (_name, body) => {
     const id = await acceptedBooking();
     await move(id, 'ON_THE_WAY');
-    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking_ev.jpg'] });
     const r = await ts.api('POST', `/bookings/${id}/extra-fee`, { token: partner.token, body });
     expect(r.status).toBe(400);
     const after = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
@@ -714,13 +714,13 @@ describe('booking chat', () => {
 
     const photo = await ts.api('POST', `/bookings/${id}/messages`, {
       token: customer.token,
-      body: { mediaUrl: '/uploads/booking/chat_1.jpg' },
+      body: { mediaUrl: '/uploads/booking_chat_1.jpg' },
     });
     expect(photo.status).toBe(201);
     const history = (await ts.api('GET', `/bookings/${id}/messages`, { token: partner.token })).body;
     expect(history.map((m: { content: string; mediaUrl: string }) => [m.content, m.mediaUrl])).toEqual([
       ['Tôi tới ngay', ''],
-      ['', '/uploads/booking/chat_1.jpg'],
+      ['', '/uploads/booking_chat_1.jpg'],
     ]);
     const listed = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
     expect(listed.chatRoom._count.messages).toBe(2);

@@ -70,9 +70,9 @@ async function jobAt(
   const steps: [string, string[]?][] = [['ON_THE_WAY']];
   if (status === 'PAID') {
     steps.push(
-      ['ARRIVED', ['/uploads/booking/a.jpg']],
+      ['ARRIVED', ['/uploads/booking_a.jpg']],
       ['IN_PROGRESS'],
-      ['COMPLETED', ['/uploads/booking/b.jpg']],
+      ['COMPLETED', ['/uploads/booking_b.jpg']],
     );
   }
   for (const [s, evidenceUrls] of steps) {

@@ -1,14 +1,6 @@
 import { z } from 'zod';
 import { formatVnd } from '../money';
-
-/** Addresses of stored media: our own uploads or a full web address; nothing else is kept. */
-export const mediaUrl = z
-  .string({ error: 'Địa chỉ ảnh/video không hợp lệ' })
-  .trim()
-  .max(1000, 'Địa chỉ ảnh/video quá dài')
-  .refine((u) => (/^\/uploads\/[\w\-./]+$/.test(u) && !u.includes('..')) || /^https?:\/\/[^\s]+$/i.test(u), {
-    message: 'Địa chỉ ảnh/video không hợp lệ',
-  });
+import { mediaUrlSchema } from '../validation';
 
 export const PAYMENT_METHODS = ['CASH', 'VIETQR', 'MOMO', 'ZALOPAY', 'VNPAY', 'WALLET'] as const;
 
@@ -50,7 +42,7 @@ export const createBookingBody = z.object({
   formAnswers: z.record(z.string(), z.unknown(), { error: 'Thông tin yêu cầu không hợp lệ' }).default({}),
   paymentMethod: z.string({ error: 'Vui lòng chọn phương thức thanh toán' }).trim().default('CASH'),
   problemMediaUrls: z
-    .array(mediaUrl, { error: 'Danh sách ảnh/video không hợp lệ' })
+    .array(mediaUrlSchema, { error: 'Danh sách ảnh/video không hợp lệ' })
     .max(10, 'Tối đa 10 ảnh/video')
     .default([]),
   customerNote: z.string().trim().max(1000, 'Ghi chú quá dài (tối đa 1000 ký tự)').optional(),
@@ -79,7 +71,7 @@ export const statusBody = z
   .object({
     status: z.string({ error: 'Thiếu trạng thái cần chuyển' }),
     evidenceUrls: z
-      .array(mediaUrl, { error: 'Danh sách ảnh không hợp lệ' })
+      .array(mediaUrlSchema, { error: 'Danh sách ảnh không hợp lệ' })
       .max(10, 'Tối đa 10 ảnh')
       .optional(),
     gpsLat: latitude.optional(),
@@ -141,7 +133,7 @@ export const claimBody = z.object({
     .min(5, 'Vui lòng mô tả chi tiết ít nhất 5 ký tự')
     .max(2000, 'Nội dung quá dài (tối đa 2000 ký tự)'),
   mediaUrls: z
-    .array(mediaUrl, { error: 'Danh sách ảnh không hợp lệ' })
+    .array(mediaUrlSchema, { error: 'Danh sách ảnh không hợp lệ' })
     .max(3, 'Tối đa 3 ảnh minh chứng')
     .default([]),
 });
@@ -153,7 +145,7 @@ export const messageBody = z
       .trim()
       .max(2000, 'Tin nhắn quá dài (tối đa 2000 ký tự)')
       .optional(),
-    mediaUrl: mediaUrl.optional(),
+    mediaUrl: mediaUrlSchema.optional(),
   })
   .refine((b) => !!b.content || !!b.mediaUrl, { message: 'Tin nhắn trống' });
 

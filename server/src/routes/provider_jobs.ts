@@ -5,15 +5,14 @@ import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { isCandidate } from '../marketplace/access';
 import { providerAnalytics } from '../marketplace/analytics';
-import { emitProviderLocation } from '../marketplace/events';
+import { assertRequiredDeposit } from '../marketplace/deposit';
 import { ANALYTICS_PERIODS, availabilityBody, estimateBody } from '../marketplace/inputs';
+import { deliver, Outbox } from '../marketplace/outbox';
 import { recordPosition } from '../marketplace/positions';
 import { estimatePrice } from '../marketplace/pricing';
 import { BOOKING_SELECT, findService, parseJson, type BookingRow } from '../marketplace/records';
-import { formatVnd } from '../money';
 import { bookingJson } from '../marketplace/serialize';
 import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
-import { availableDeposit } from '../wallet_ledger';
 import { ensureProviderProfile } from './partner';
 
 const inList = (list: readonly string[]): string => list.map((s) => `'${s}'`).join(', ');
@@ -97,14 +96,9 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
     if (body.isOnline === true && profile.kyc_status !== 'APPROVED') {
       throw new HttpError(403, 'Hồ sơ eKYC của bạn chưa được duyệt, chưa thể bật Trực tuyến');
     }
-    if (goingOnline && availableDeposit(db, user.id) < profile.required_deposit) {
-      throw new HttpError(
-        409,
-        `Ví Ký quỹ cần tối thiểu ${formatVnd(profile.required_deposit)} để bật Trực tuyến & nhận đơn`,
-      );
-    }
+    if (goingOnline) assertRequiredDeposit(db, user.id, 'online');
     const hasPosition = body.lat !== undefined && body.lng !== undefined;
-    tx(db, () => {
+    const out = tx(db, () => {
       const now = nowIso();
       if (body.isOnline !== undefined) {
         db.prepare('UPDATE provider_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?').run(
@@ -125,9 +119,14 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
           user.id,
         );
       }
-      if (hasPosition) recordPosition(db, user.id, body.lat as number, body.lng as number);
+      const told = new Outbox();
+      if (hasPosition) {
+        recordPosition(db, user.id, body.lat as number, body.lng as number);
+        told.providerLocation(db, user.id, body.lat as number, body.lng as number);
+      }
+      return told;
     });
-    if (hasPosition) emitProviderLocation(ctx, user.id, body.lat as number, body.lng as number);
+    deliver(ctx, out);
     const fresh = ctx.getUser(user.id);
     if (!fresh) throw new HttpError(404, 'Không tìm thấy tài khoản');
     return ctx.userJson(fresh);
