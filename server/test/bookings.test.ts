@@ -230,6 +230,7 @@ describe('the life of a booking', () => {
       finalPrice: 350000,
       commissionAmount: 52500,
       extraFeeApproved: true,
+      extraFeeStatus: 'APPROVED',
     });
     const again = await ts.api('PATCH', `/bookings/${booking.id}/extra-fee/respond`, {
       token: customer.token,
@@ -474,6 +475,87 @@ describe('extra fees', () => {
       body: { amount, reason: 'Thay dây điện' },
     });
 
+  /** Listens for the next `event` on the socket, once everything sent to it before has arrived. */
+  async function next<T>(socket: Socket, event: string): Promise<{ arrived: Promise<T> }> {
+    await ts.flush(socket);
+    return { arrived: waitFor<T>(socket, event) };
+  }
+  const asCustomer = async (id: string) =>
+    ((await ts.api('GET', '/bookings', { token: customer.token })).body as { id: string }[]).find(
+      (b) => b.id === id,
+    );
+  const asPartner = async (id: string, list = 'active') =>
+    (
+      (await ts.api('GET', `/providers/jobs/${list}`, { token: partner.token })).body as { id: string }[]
+    ).find((b) => b.id === id);
+
+  it('carries no proposal state before anything is proposed', async () => {
+    const id = await onSite();
+    expect(await asCustomer(id)).toMatchObject({
+      extraFeeRequest: 0,
+      extraFeeReason: '',
+      extraFeeStatus: '',
+      extraFeeApproved: false,
+    });
+  });
+
+  it('waits for the customer once proposed, and takes no second proposal meanwhile', async () => {
+    const id = await onSite();
+    const told = await next<{ type: string; bookingId: string }>(customerSocket, 'app:notification');
+    const r = await ask(id);
+    expect(r.status).toBe(201);
+    const pending = {
+      extraFeeRequest: 80000,
+      extraFeeReason: 'Thay dây điện',
+      extraFeeStatus: 'PENDING',
+      extraFeeApproved: false,
+    };
+    expect(r.body).toMatchObject(pending);
+    // The customer's list reloads on the notification and shows the proposal waiting.
+    expect(await told.arrived).toMatchObject({ type: 'EXTRA_FEE', bookingId: id });
+    expect(await asCustomer(id)).toMatchObject(pending);
+    const second = await ask(id, 90000);
+    expect(second.status).toBe(409);
+    expect(await asCustomer(id)).toMatchObject(pending);
+  });
+
+  it.each([
+    ['approved', true, 'APPROVED', 380000, 57000],
+    ['refused', false, 'REJECTED', 300000, 45000],
+  ])(
+    'records an answer %s on the booking, keeping its amount and reason',
+    async (_n, approve, status, price, fee) => {
+      const id = await onSite();
+      expect((await ask(id)).status).toBe(201);
+      const partnerHears = await next<{ bookingId: string }>(partnerSocket, 'job:taken');
+      const customerHears = await next<{ bookingId: string }>(customerSocket, 'booking:status_changed');
+      const r = await ts.api('PATCH', `/bookings/${id}/extra-fee/respond`, {
+        token: customer.token,
+        body: { approve },
+      });
+      expect(r.status).toBe(200);
+      const answered = {
+        extraFeeRequest: 80000,
+        extraFeeReason: 'Thay dây điện',
+        extraFeeStatus: status,
+        extraFeeApproved: approve,
+        finalPrice: price,
+        commissionAmount: fee,
+      };
+      expect(r.body).toMatchObject(answered);
+      // Both sides reload on their event and see the fee settled.
+      expect((await partnerHears.arrived).bookingId).toBe(id);
+      expect(await asPartner(id)).toMatchObject(answered);
+      expect((await customerHears.arrived).bookingId).toBe(id);
+      expect(await asCustomer(id)).toMatchObject(answered);
+      const again = await ts.api('PATCH', `/bookings/${id}/extra-fee/respond`, {
+        token: customer.token,
+        body: { approve: true },
+      });
+      expect(again.status).toBe(409);
+    },
+  );
+
   it('closes a refused proposal without changing the price', async () => {
     const id = await onSite();
     expect((await ask(id)).status).toBe(201);
@@ -484,13 +566,16 @@ describe('extra fees', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({
-      extraFeeRequest: 0,
+      extraFeeRequest: 80000,
+      extraFeeStatus: 'REJECTED',
       extraFeeApproved: false,
       finalPrice: 300000,
       commissionAmount: 45000,
     });
-    // A new proposal may follow a refused one.
-    expect((await ask(id, 60000)).status).toBe(201);
+    // A new proposal may follow a refused one, and the booking then carries the latest.
+    const renewed = await ask(id, 60000);
+    expect(renewed.status).toBe(201);
+    expect(renewed.body).toMatchObject({ extraFeeRequest: 60000, extraFeeStatus: 'PENDING' });
   });
 
   it('leaves an unanswered proposal out of the bill when the customer confirms', async () => {
@@ -498,17 +583,22 @@ describe('extra fees', () => {
     await move(id, 'IN_PROGRESS');
     expect((await ask(id)).status).toBe(201);
     await move(id, 'COMPLETED', { evidenceUrls: ['/uploads/booking_done.jpg'] });
+    const partnerHears = await next<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
     const paid = await ts.api('POST', `/bookings/${id}/confirm-completion`, {
       token: customer.token,
       body: { reportedActualPrice: 320000 },
     });
     expect(paid.status).toBe(200);
-    expect(paid.body).toMatchObject({
+    const refused = {
       status: 'PAID',
       finalPrice: 300000,
-      extraFeeRequest: 0,
-      reportedActualPrice: 320000,
-    });
+      extraFeeRequest: 80000,
+      extraFeeStatus: 'REJECTED',
+      extraFeeApproved: false,
+    };
+    expect(paid.body).toMatchObject({ ...refused, reportedActualPrice: 320000 });
+    expect(await partnerHears.arrived).toMatchObject({ bookingId: id, status: 'PAID' });
+    expect(await asPartner(id, 'history')).toMatchObject(refused);
   });
 
   it('is only asked on site', async () => {

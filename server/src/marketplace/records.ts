@@ -2,6 +2,8 @@ import type { DB } from '../db';
 import { HttpError } from '../http_error';
 import type { BookingStatus } from './statuses';
 
+export type ExtraFeeStatus = '' | 'PENDING' | 'APPROVED' | 'REJECTED';
+
 /** A row of the bookings table joined with its service and category. */
 export interface BookingRow {
   id: string;
@@ -22,7 +24,8 @@ export interface BookingRow {
   held_commission_amount: number;
   extra_fee_request: number;
   extra_fee_reason: string | null;
-  extra_fee_approved: number | null;
+  /** The customer's answer to the latest extra-fee proposal ('' when none was ever proposed). */
+  extra_fee_status: ExtraFeeStatus;
   customer_note: string;
   form_answers: string;
   reported_actual_price: number | null;

@@ -258,9 +258,11 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     commissionRate: b.commission_rate,
     commissionAmount: b.commission_amount,
     heldCommissionAmount: b.held_commission_amount,
+    // The latest proposal's amount and reason in every state; its state says whether it still waits.
     extraFeeRequest: b.extra_fee_request,
     extraFeeReason: b.extra_fee_reason ?? '',
-    extraFeeApproved: b.extra_fee_approved === 1,
+    extraFeeStatus: b.extra_fee_status,
+    extraFeeApproved: b.extra_fee_status === 'APPROVED',
     customerNote: b.customer_note,
     formAnswers: parseJson<Record<string, unknown>>(b.form_answers, {}),
     reportedActualPrice: b.reported_actual_price,

@@ -89,7 +89,7 @@ export function proposeExtraFee(
     if (!ON_SITE_STATUSES.includes(b.status)) {
       throw new HttpError(409, 'Chỉ báo chi phí phát sinh khi đã Check-in hoặc đang thực hiện');
     }
-    if (b.extra_fee_request > 0 && b.extra_fee_approved === null) {
+    if (b.extra_fee_status === 'PENDING') {
       throw new HttpError(409, 'Đang có đề xuất phát sinh chờ khách duyệt');
     }
     const now = nowIso();
@@ -97,7 +97,7 @@ export function proposeExtraFee(
       `INSERT INTO booking_extra_fees (id, booking_id, provider_id, amount, reason, status, created_at) VALUES (?, ?, ?, ?, ?, 'PENDING', ?)`,
     ).run(newId(), b.id, actor.id, input.amount, input.reason, now);
     db.prepare(
-      `UPDATE bookings SET extra_fee_request = ?, extra_fee_reason = ?, extra_fee_approved = NULL, updated_at = ? WHERE id = ?`,
+      `UPDATE bookings SET extra_fee_request = ?, extra_fee_reason = ?, extra_fee_status = 'PENDING', updated_at = ? WHERE id = ?`,
     ).run(input.amount, input.reason, now, b.id);
     const out = new Outbox().notice(b.customer_id, NOTICES.extraFeeProposed(b, input.amount, input.reason));
     return { booking: getBookingOr404(db, b.id), out };
@@ -107,25 +107,29 @@ export function proposeExtraFee(
 /** The customer's answer to the waiting extra cost: approved, it is added to the price. */
 export function answerExtraFee(db: DB, b: BookingRow, _actor: UserRow, input: { approve: boolean }): Done {
   return tx(db, () => {
-    if (!(b.extra_fee_request > 0 && b.extra_fee_approved === null) || !b.provider_id) {
+    if (b.extra_fee_status !== 'PENDING' || !b.provider_id) {
       throw new HttpError(409, 'Không có đề xuất chi phí phát sinh nào đang chờ duyệt');
     }
     const providerId = b.provider_id;
     const amount = b.extra_fee_request;
     const now = nowIso();
+    const answer = input.approve ? 'APPROVED' : 'REJECTED';
     db.prepare(
       `UPDATE booking_extra_fees SET status = ?, decided_at = ? WHERE booking_id = ? AND status = 'PENDING'`,
-    ).run(input.approve ? 'APPROVED' : 'REJECTED', now, b.id);
+    ).run(answer, now, b.id);
+    // The answer closes the proposal; its amount and reason stay on the booking.
+    db.prepare('UPDATE bookings SET extra_fee_status = ?, updated_at = ? WHERE id = ?').run(
+      answer,
+      now,
+      b.id,
+    );
     if (input.approve) {
       const final = (b.final_price ?? 0) + amount;
-      db.prepare(
-        `UPDATE bookings SET extra_fee_approved = 1, final_price = ?, commission_amount = ?, updated_at = ? WHERE id = ?`,
-      ).run(final, commissionFor(final, b.commission_rate), now, b.id);
-    } else {
-      // A refused proposal is closed, so neither side keeps showing it as waiting.
-      db.prepare(
-        `UPDATE bookings SET extra_fee_approved = 0, extra_fee_request = 0, updated_at = ? WHERE id = ?`,
-      ).run(now, b.id);
+      db.prepare('UPDATE bookings SET final_price = ?, commission_amount = ? WHERE id = ?').run(
+        final,
+        commissionFor(final, b.commission_rate),
+        b.id,
+      );
     }
     const after = getBookingOr404(db, b.id);
     const out = new Outbox()
@@ -151,12 +155,12 @@ export function confirmCompletion(
     const providerId = b.provider_id as string;
     const now = new Date();
     const at = now.toISOString();
-    if (b.extra_fee_request > 0 && b.extra_fee_approved === null) {
-      // Confirming without answering leaves the proposal out of the bill.
+    if (b.extra_fee_status === 'PENDING') {
+      // Confirming without answering refuses the proposal: it stays out of the bill.
       db.prepare(
         `UPDATE booking_extra_fees SET status = 'REJECTED', decided_at = ? WHERE booking_id = ? AND status = 'PENDING'`,
       ).run(at, b.id);
-      db.prepare('UPDATE bookings SET extra_fee_approved = 0, extra_fee_request = 0 WHERE id = ?').run(b.id);
+      db.prepare(`UPDATE bookings SET extra_fee_status = 'REJECTED' WHERE id = ?`).run(b.id);
     }
     const final = b.final_price ?? 0;
     const commission = b.commission_amount;
