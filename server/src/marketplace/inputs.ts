@@ -171,3 +171,13 @@ export const availabilityBody = z
   });
 
 export const ANALYTICS_PERIODS = ['today', '7d', 'month', 'all'] as const;
+
+/** The inputs of the booking actions, as the route has read them. */
+export type CreateBookingInput = z.output<typeof createBookingBody>;
+export type QuoteInput = z.output<typeof quoteBody>;
+export type ExtraFeeInput = z.output<typeof extraFeeBody>;
+export type ConfirmInput = z.output<typeof confirmBody>;
+export type CancelInput = z.output<typeof cancelBody>;
+export type ReviewInput = z.output<typeof reviewBody>;
+export type ClaimInput = z.output<typeof claimBody>;
+export type MessageInput = z.output<typeof messageBody>;

@@ -1,11 +1,10 @@
-import type { z } from 'zod';
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
 import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
-import type { claimBody, reviewBody } from '../inputs';
+import type { ClaimInput, ReviewInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { getBookingOr404, type BookingRow } from '../records';
 import { findClaim, type ClaimRow, type ReviewRow } from '../serialize';
@@ -16,7 +15,7 @@ export function reviewJob(
   db: DB,
   b: BookingRow,
   actor: UserRow,
-  input: z.output<typeof reviewBody>,
+  input: ReviewInput,
 ): { booking: BookingRow; review: ReviewRow; providerRatingAvg: number | null; out: Outbox } {
   return tx(db, () => {
     if (b.status !== 'PAID' || !b.provider_id) {
@@ -52,7 +51,7 @@ function insertClaim(
   b: BookingRow,
   actor: UserRow,
   kind: 'WARRANTY' | 'DISPUTE',
-  input: z.output<typeof claimBody>,
+  input: ClaimInput,
   description: string,
 ): ClaimRow {
   const id = newId();
@@ -69,7 +68,7 @@ export function claimWarranty(
   db: DB,
   b: BookingRow,
   actor: UserRow,
-  input: z.output<typeof claimBody>,
+  input: ClaimInput,
 ): { booking: BookingRow; claim: ClaimRow; out: Outbox } {
   return tx(db, () => {
     if ((b.status !== 'PAID' && b.status !== 'DISPUTED') || !b.provider_id) {
@@ -89,7 +88,7 @@ export function openDispute(
   db: DB,
   b: BookingRow,
   actor: UserRow,
-  input: z.output<typeof claimBody>,
+  input: ClaimInput,
 ): { booking: BookingRow; claim: ClaimRow; out: Outbox } {
   return tx(db, () => {
     if (b.status === 'DISPUTED') {

@@ -1,10 +1,9 @@
-import type { z } from 'zod';
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
 import { chatOpen } from '../access';
-import type { messageBody } from '../inputs';
+import type { MessageInput } from '../inputs';
 import { Outbox } from '../outbox';
 import type { BookingRow } from '../records';
 import { messageJson, type MessageRow } from '../serialize';
@@ -14,7 +13,7 @@ export function sendMessage(
   db: DB,
   b: BookingRow,
   actor: UserRow,
-  input: z.output<typeof messageBody>,
+  input: MessageInput,
 ): { booking: BookingRow; message: Record<string, unknown>; out: Outbox } {
   return tx(db, () => {
     if (!chatOpen(b)) {

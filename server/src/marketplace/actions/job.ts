@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
@@ -6,7 +5,7 @@ import { NOTICES } from '../../notices';
 import { releaseCommission, settleCommission } from '../../wallet_ledger';
 import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
-import type { cancelBody, confirmBody, extraFeeBody } from '../inputs';
+import type { CancelInput, ConfirmInput, ExtraFeeInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { recordPosition } from '../positions';
 import { commissionFor, netEarning } from '../pricing';
@@ -79,12 +78,7 @@ export function moveJob(
 }
 
 /** The partner proposes an extra cost on site; the customer answers it. */
-export function proposeExtraFee(
-  db: DB,
-  b: BookingRow,
-  actor: UserRow,
-  input: z.output<typeof extraFeeBody>,
-): Done {
+export function proposeExtraFee(db: DB, b: BookingRow, actor: UserRow, input: ExtraFeeInput): Done {
   return tx(db, () => {
     if (!ON_SITE_STATUSES.includes(b.status)) {
       throw new HttpError(409, 'Chỉ báo chi phí phát sinh khi đã Check-in hoặc đang thực hiện');
@@ -144,12 +138,7 @@ export function answerExtraFee(db: DB, b: BookingRow, _actor: UserRow, input: { 
  * The customer confirms the work and the payment: PAID, the commission is settled, the partner's
  * earning is credited and the warranty starts.
  */
-export function confirmCompletion(
-  db: DB,
-  b: BookingRow,
-  actor: UserRow,
-  input: z.output<typeof confirmBody>,
-): Done {
+export function confirmCompletion(db: DB, b: BookingRow, actor: UserRow, input: ConfirmInput): Done {
   return tx(db, () => {
     assertMove(b.status, 'PAID');
     const providerId = b.provider_id as string;
@@ -194,12 +183,7 @@ export function confirmCompletion(
 }
 
 /** The customer cancels an open or accepted booking; a held commission goes back to the partner. */
-export function cancelBooking(
-  db: DB,
-  b: BookingRow,
-  actor: UserRow,
-  input: z.output<typeof cancelBody>,
-): Done {
+export function cancelBooking(db: DB, b: BookingRow, actor: UserRow, input: CancelInput): Done {
   return tx(db, () => {
     assertMove(b.status, 'CANCELLED');
     const now = nowIso();

@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
@@ -6,7 +5,7 @@ import { NOTICES } from '../../notices';
 import { assignBooking, logStatus } from '../assign';
 import { assertRequiredDeposit } from '../deposit';
 import { dispatchOnAnswer } from '../dispatch';
-import type { quoteBody } from '../inputs';
+import type { QuoteInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { getBookingOr404, type BookingRow } from '../records';
 import { findQuote, quoteByProvider, type QuoteRow } from '../serialize';
@@ -20,7 +19,7 @@ export function sendQuote(
   db: DB,
   b: BookingRow,
   actor: UserRow,
-  input: z.output<typeof quoteBody>,
+  input: QuoteInput,
 ): { booking: BookingRow; quote: QuoteRow; out: Outbox } {
   return tx(db, () => {
     assertRequiredDeposit(db, actor.id, 'jobs');

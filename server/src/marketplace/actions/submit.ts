@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
@@ -8,7 +7,7 @@ import { logStatus } from '../assign';
 import { newBookingCode } from '../codes';
 import { bookingJob, eligiblePartners, recordDispatch } from '../dispatch';
 import { addEvidence, problemMedia } from '../evidence';
-import { PAYMENT_METHODS, type createBookingBody } from '../inputs';
+import { PAYMENT_METHODS, type CreateBookingInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { estimatePrice } from '../pricing';
 import { findService, getBookingOr404, parseJson, type BookingRow } from '../records';
@@ -32,7 +31,7 @@ function paymentEnabled(db: DB, code: string): boolean {
 export function submitBooking(
   db: DB,
   actor: UserRow,
-  input: z.output<typeof createBookingBody>,
+  input: CreateBookingInput,
 ): { booking: BookingRow; dispatchedToCount: number; out: Outbox } {
   return tx(db, () => {
     if (actor.profile_completed !== 1 || !actor.phone?.trim()) {
