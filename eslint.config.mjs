@@ -25,4 +25,29 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  {
+    // Screens and widgets reach the server through the area modules of state/, never the
+    // client itself; the pure helpers of core/api_client (formatVnd, _extractError, …) stay open.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'Requests belong in an area module of state/.' }],
+          patterns: [
+            {
+              group: ['**/core/api_client', '**/state/app_state', '**/state/client'],
+              importNames: ['ApiClient', 'getApiClient'],
+              message: 'Use the area module of state/ that owns the request (docs/architecture.md).',
+            },
+            {
+              group: ['@capacitor/*', '@capgo/*', '@aparajita/*'],
+              message: 'Device facilities are reached through platform().',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -17,7 +17,10 @@ import { CustomerBookingsScreen } from './screens/customer/customer_bookings_scr
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
 import { InboxScreen } from './screens/customer/inbox_screen';
 import { ProfileScreen } from './screens/shared/profile_screen';
-import { authNotifier, getApiClient, getQueryClient, resetRemoteLoaders, useAuth } from './state/app_state';
+import { authNotifier, useAuth } from './state/app_state';
+import { resetRemoteLoaders } from './state/catalogue';
+import { getApiClient } from './state/client';
+import { getQueryClient } from './state/query_client';
 import { UiRoot, useMounted } from './ui';
 import { MIVORA_TEAL } from './ui/theme';
 

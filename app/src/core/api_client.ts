@@ -268,7 +268,8 @@ export function sessionErrorText(error: unknown, fallback: string, baseUrl: stri
   return _extractError(error, fallback, { noMessage: `Không kết nối được máy chủ (${baseUrl})` });
 }
 
-function describeFailure(error: unknown): string {
+/** The failure's own description: an error's message, else its text form. */
+export function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }

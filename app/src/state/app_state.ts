@@ -344,7 +344,6 @@ export function resetSessionForTests(
 }
 
 // The shared state lives in modules of its own; the common names are reached from here too.
-export { getApiClient } from './client';
 export { getQueryClient, resetQueryClientForTests, userQueryKey } from './query_client';
 export {
   categoriesProvider,

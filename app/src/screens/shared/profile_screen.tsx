@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   AppBar,
   Avatar,
@@ -29,21 +29,20 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import { config } from '../../config';
-import { _extractError, resolveMediaUrl } from '../../core/api_client';
 import { readObject, readText } from '../../core/json';
 import type { UserModel } from '../../models/models';
 import { platform, type ImageSource } from '../../platform';
-import { authNotifier, getApiClient, useAuth, usePublicConfig } from '../../state/app_state';
+import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
+import { optionalMediaUrl } from '../../state/media';
 import {
-  canPop,
-  pop,
-  push,
-  showBottomSheet,
-  showDialog,
-  showSnackBar,
-  useBackRefusal,
-  useMounted,
-} from '../../ui';
+  AVATAR_PICTURE,
+  avatarErrorText,
+  changePassword,
+  changePasswordErrorText,
+  uploadAvatar,
+} from '../../state/profile';
+import { useAction } from '../../state/use_action';
+import { canPop, pop, push, showBottomSheet, showDialog, showSnackBar, useBackRefusal } from '../../ui';
 import { MIVORA_AMBER, MIVORA_TEAL, SUCCESS_GREEN, darkPalette, lightPalette } from '../../ui/theme';
 import { CompleteProfileScreen } from '../auth/complete_profile_screen';
 import { showQuellonAuthModal } from '../auth/login_screen';
@@ -56,21 +55,6 @@ const FAILURE_RED = '#B91C1C';
 const DANGER = '#DC2626';
 
 type Palette = { page: string; card: string; muted: string; text: string };
-
-/** A failure whose description reads "Exception: <message>". */
-class ProfileException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-}
-
-function failureDescription(e: unknown): string {
-  if (e instanceof ProfileException) return `${e.name}: ${e.message}`;
-  const own = e instanceof Error ? e.message || String(e) : String(e);
-  // The server's own message, when it sent one, says more than the transport error.
-  return _extractError(e, own);
-}
 
 /** A rating as a decimal number: 5 shows as "5.0", 4.75 as "4.75". */
 export function formatRating(value: number): string {
@@ -252,17 +236,16 @@ function VisitorProfile() {
 }
 
 function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) {
-  const isMounted = useMounted();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const change = useAction(changePassword);
+  const saving = change.busy;
   // Held open while the change is being saved: its outcome is shown here or after it.
   useBackRefusal(saving);
 
   async function save() {
-    if (saving) return;
     const newPassword = next.trim();
     if (newPassword.length < 6) {
       setError('Mật khẩu mới phải có ít nhất 6 ký tự');
@@ -272,19 +255,11 @@ function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) 
       setError('Mật khẩu nhập lại không khớp');
       return;
     }
-    setSaving(true);
     setError(undefined);
-    const body: Record<string, string> = {};
-    if (current.trim() !== '') body.currentPassword = current.trim();
-    body.newPassword = newPassword;
-    try {
-      await getApiClient().patch('/auth/change-password', body);
-      if (isMounted()) close(true);
-    } catch (e) {
-      if (!isMounted()) return;
-      setSaving(false);
-      setError(_extractError(e, 'Không thể đổi mật khẩu'));
-    }
+    const outcome = await change.run({ currentPassword: current, newPassword });
+    if (!outcome) return;
+    if (outcome.ok) close(true);
+    else setError(changePasswordErrorText(outcome.error));
   }
 
   const box = (label: string, value: string, onChange: (v: string) => void) => (
@@ -367,10 +342,29 @@ function AvatarSourceSheet({ close, dark }: { close: (source?: ImageSource) => v
 function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const auth = useAuth();
   const publicConfig = usePublicConfig();
-  const isMounted = useMounted();
-  const [uploading, setUploading] = useState(false);
-  // The flag as of now, not as of the last render, so a second tap during an upload is refused.
-  const uploadingNow = useRef(false);
+  const avatarUpload = useAction(uploadAvatar);
+  const uploading = avatarUpload.busy;
+  const avatarSheet = useAction((dark: boolean) =>
+    showBottomSheet<ImageSource>((close) => <AvatarSourceSheet close={close} dark={dark} />, {
+      dark,
+      handle: true,
+    }),
+  );
+  const partnerProfile = useAction(async () => {
+    await push(<ProviderSkillsKycScreen />);
+  });
+  const roleSwitch = useAction((mode: 'customer' | 'provider') => authNotifier().switchRoleMode(mode));
+  // The sign-out ends the session on purpose; its end still belongs to this screen.
+  const signOutAction = useAction(() => authNotifier().logout(), { keepAcrossSignOut: true });
+  const passwordDialog = useAction(() =>
+    // The dialog refuses back while saving, which also holds off a tap outside and Escape.
+    showDialog<boolean>((close) => <ChangePasswordDialog close={close} />),
+  );
+  const copyEmail = useAction((text: string) =>
+    platform()
+      .clipboard.copy(text)
+      .catch(() => undefined),
+  );
 
   const user = auth.user as UserModel;
   const palette = darkStyle ? darkPalette : lightPalette;
@@ -379,70 +373,51 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const approved = isApprovedPartner(user);
   const waiting = partner && !approved;
   const initial = user.fullName !== '' ? user.fullName.charAt(0).toUpperCase() : 'U';
-  const avatarAddress = (user.avatarUrl ?? '').trim();
-  const avatarSrc = avatarAddress === '' ? undefined : resolveMediaUrl(getApiClient().baseUrl, avatarAddress);
+  const avatarSrc = optionalMediaUrl(user.avatarUrl);
   const configuredEmail = readText(readObject(publicConfig.brand).supportEmail).trim();
   const supportEmail = configuredEmail !== '' ? configuredEmail : config.supportEmail;
   const hasArea = (user.serviceArea ?? '').trim() !== '';
 
   async function _pickAndUploadAvatar(source: ImageSource) {
-    if (uploadingNow.current) return;
-    const file = await platform().imagePicker.pickImage({ source, quality: 82, maxWidth: 800 });
-    if (!file || !isMounted() || uploadingNow.current) return;
-    uploadingNow.current = true;
-    setUploading(true);
-    try {
-      const client = getApiClient();
-      const url = await client.uploadMedia(file, { scope: 'kyc', fallbackName: `avatar_${Date.now()}.jpg` });
-      if (url === '') throw new ProfileException('Không nhận được đường dẫn ảnh');
-      await client.patch('/users/me', { avatarUrl: url });
-      await authNotifier().refreshMe();
-      if (isMounted()) showSnackBar('✅ Đã cập nhật ảnh đại diện thành công!', { color: SUCCESS_GREEN });
-    } catch (e) {
-      if (isMounted())
-        showSnackBar(`Không thể đổi ảnh đại diện: ${failureDescription(e)}`, { color: FAILURE_RED });
-    } finally {
-      uploadingNow.current = false;
-      if (isMounted()) setUploading(false);
-    }
+    if (uploading) return;
+    const file = await platform().imagePicker.pickImage({ source, ...AVATAR_PICTURE });
+    if (!file) return;
+    const outcome = await avatarUpload.run(file);
+    if (!outcome) return;
+    if (outcome.ok) showSnackBar('✅ Đã cập nhật ảnh đại diện thành công!', { color: SUCCESS_GREEN });
+    else showSnackBar(avatarErrorText(outcome.error), { color: FAILURE_RED });
   }
 
   async function openAvatarSheet() {
-    if (uploadingNow.current) return;
-    const source = await showBottomSheet<ImageSource>(
-      (close) => <AvatarSourceSheet close={close} dark={darkStyle} />,
-      { dark: darkStyle, handle: true },
-    );
-    if (source && isMounted()) await _pickAndUploadAvatar(source);
+    if (uploading) return;
+    const source = await avatarSheet.run(darkStyle);
+    if (source?.ok && source.value) await _pickAndUploadAvatar(source.value);
   }
 
   async function openPartnerProfile() {
-    await push(<ProviderSkillsKycScreen />);
-    if (isMounted()) await authNotifier().refreshMe();
+    const closed = await partnerProfile.run();
+    if (closed) await authNotifier().refreshMe();
   }
 
   async function switchRole() {
-    await authNotifier().switchRoleMode(partnerInterface ? 'customer' : 'provider');
-    if (isMounted() && canPop()) pop();
+    const outcome = await roleSwitch.run(partnerInterface ? 'customer' : 'provider');
+    if (outcome && canPop()) pop();
   }
 
-  async function changePassword() {
-    // The dialog refuses back while saving, which also holds off a tap outside and Escape.
-    const changed = await showDialog<boolean>((close) => <ChangePasswordDialog close={close} />);
-    if (changed === true && isMounted())
+  async function changePasswordFlow() {
+    const outcome = await passwordDialog.run();
+    if (outcome?.ok && outcome.value === true)
       showSnackBar('✅ Đổi mật khẩu thành công!', { color: SUCCESS_GREEN });
   }
 
   async function signOut() {
-    await authNotifier().logout();
-    if (isMounted() && canPop()) pop();
+    const outcome = await signOutAction.run();
+    if (outcome && canPop()) pop();
   }
 
   async function copySupportEmail() {
-    await platform()
-      .clipboard.copy(supportEmail)
-      .catch(() => undefined);
-    if (isMounted()) showSnackBar(`Đã sao chép email: ${supportEmail}`);
+    const outcome = await copyEmail.run(supportEmail);
+    if (outcome) showSnackBar(`Đã sao chép email: ${supportEmail}`);
   }
 
   const role = !partner
@@ -626,7 +601,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               title="Đổi mật khẩu đăng nhập"
               subtitle="Bảo mật tài khoản của bạn"
               palette={palette}
-              onClick={() => void changePassword()}
+              onClick={() => void changePasswordFlow()}
             />,
             <MenuRow
               key="support"
