@@ -50,4 +50,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Colours come from ui/theme.ts (named colours) and usePalette(); a fixed table of the
+    // design (status colours, say) lives in a plain .ts vocabulary module.
+    files: ['app/src/screens/**/*.tsx', 'app/src/widgets/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Use a named colour of ui/theme.ts or the palette (usePalette()).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Use a named colour of ui/theme.ts or the palette (usePalette()).',
+        },
+      ],
+    },
+  },
 );

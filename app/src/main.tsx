@@ -22,7 +22,7 @@ import { resetRemoteLoaders } from './state/catalogue';
 import { getApiClient } from './state/client';
 import { getQueryClient } from './state/query_client';
 import { UiRoot, useMounted } from './ui';
-import { MIVORA_TEAL } from './ui/theme';
+import { MIVORA_TEAL, WHITE } from './ui/theme';
 
 // The partner interface is loaded only by partners, keeping the customer's first load small.
 const ProviderShellScreen = lazy(() => import('./screens/provider/provider_shell_screen'));
@@ -150,13 +150,13 @@ function CustomerInterface(props: {
           </Box>
         ))}
       </Box>
-      <Paper elevation={8} square sx={{ bgcolor: '#FFFFFF' }}>
+      <Paper elevation={8} square sx={{ bgcolor: WHITE }}>
         <BottomNavigation
           showLabels
           value={currentTab}
           // Called on every tap, also on the selected tab: a repeated selection reloads it.
           onChange={(_e, i: number) => props.onSelect(i)}
-          sx={{ bgcolor: '#FFFFFF', height: '4.25rem', pb: 'env(safe-area-inset-bottom)' }}
+          sx={{ bgcolor: WHITE, height: '4.25rem', pb: 'env(safe-area-inset-bottom)' }}
         >
           {TABS.map((t, i) => (
             <BottomNavigationAction

@@ -1,17 +1,7 @@
 // The toolkit layer every screen and widget uses: theme, navigation, dialogs,
 // sheets, snack bars, pull-to-refresh and the root that hosts them.
-export {
-  MIVORA_TEAL,
-  MIVORA_AMBER,
-  SUCCESS_GREEN,
-  ERROR_RED,
-  INFO_SLATE,
-  lightPalette,
-  darkPalette,
-  computeTextScale,
-  buildMivoraTheme,
-  type MivoraPalette,
-} from './theme';
+export * from './theme';
+export { PaletteProvider, usePalette } from './palette';
 export { push, pop, canPop, popToFirst, handleBack, useRoute, useBackRefusal, type Route } from './navigator';
 export {
   showDialog,

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -11,7 +10,6 @@ import {
   Divider,
   IconButton,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -42,8 +40,25 @@ import {
   uploadAvatar,
 } from '../../state/profile';
 import { useAction } from '../../state/use_action';
-import { canPop, pop, push, showBottomSheet, showDialog, showSnackBar, useBackRefusal } from '../../ui';
-import { MIVORA_AMBER, MIVORA_TEAL, SUCCESS_GREEN, darkPalette, lightPalette } from '../../ui/theme';
+import {
+  canPop,
+  ERROR_DEEP,
+  ERROR_RED,
+  MIVORA_AMBER,
+  MIVORA_TEAL,
+  MIVORA_TEAL_DEEP,
+  PaletteProvider,
+  pop,
+  push,
+  showBottomSheet,
+  showDialog,
+  showSnackBar,
+  SUCCESS_GREEN,
+  useBackRefusal,
+  usePalette,
+  WHITE,
+} from '../../ui';
+import { TabScaffold } from '../../widgets/tab_scaffold';
 import { CompleteProfileScreen } from '../auth/complete_profile_screen';
 import { showQuellonAuthModal } from '../auth/login_screen';
 import { RegisterPartnerScreen } from '../auth/register_partner_screen';
@@ -51,10 +66,6 @@ import { ProviderSkillsKycScreen } from '../provider/provider_skills_kyc_screen'
 import { SupportChatScreen } from './support_chat_screen';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
-const FAILURE_RED = '#B91C1C';
-const DANGER = '#DC2626';
-
-type Palette = { page: string; card: string; muted: string; text: string };
 
 /** A rating as a decimal number: 5 shows as "5.0", 4.75 as "4.75". */
 export function formatRating(value: number): string {
@@ -83,24 +94,11 @@ function kycStatusLine(kycStatus: string): string {
   return 'Trạng thái: Chưa nộp hồ sơ';
 }
 
-function TitleBar({ title, palette }: { title: string; palette: Palette }) {
-  return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.card, color: palette.text }}>
-      <Toolbar>
-        <Typography component="h1" sx={{ fontWeight: 800, fontSize: '1.15rem' }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 function MenuRow({
   icon,
   title,
   subtitle,
   onClick,
-  palette,
   titleColor,
   trailing,
 }: {
@@ -108,10 +106,10 @@ function MenuRow({
   title: string;
   subtitle?: string;
   onClick: () => void;
-  palette: Palette;
   titleColor?: string;
   trailing?: ReactNode;
 }) {
+  const palette = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Box
@@ -152,13 +150,14 @@ function MenuRow({
   );
 }
 
-function MenuCard({ children, palette, dark }: { children: ReactNode[]; palette: Palette; dark: boolean }) {
+function MenuCard({ children }: { children: ReactNode[] }) {
+  const palette = usePalette();
   const rows = children.filter(Boolean);
   return (
     <Box sx={{ mt: 2, borderRadius: '18px', bgcolor: palette.card, overflow: 'hidden' }}>
       {rows.map((row, i) => (
         <Box key={i}>
-          {i > 0 && <Divider sx={{ borderColor: dark ? 'rgba(148,163,184,0.18)' : '#E2E8F0' }} />}
+          {i > 0 && <Divider sx={{ borderColor: palette.divider }} />}
           {row}
         </Box>
       ))}
@@ -167,16 +166,14 @@ function MenuCard({ children, palette, dark }: { children: ReactNode[]; palette:
 }
 
 function VisitorProfile() {
-  const palette = lightPalette;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: palette.page, color: palette.text }}>
-      <TitleBar title="Tài khoản" palette={palette} />
+    <TabScaffold title="Tài khoản" showSignInPill={false}>
       <Box sx={{ p: 2 }}>
         <Box
           sx={{
             p: 2.5,
             borderRadius: '22px',
-            color: '#FFFFFF',
+            color: WHITE,
             textAlign: 'center',
             background: `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})`,
           }}
@@ -185,7 +182,7 @@ function VisitorProfile() {
             component="img"
             src={LOGO_URL}
             alt="Mivora"
-            sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#FFFFFF', objectFit: 'cover' }}
+            sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: WHITE, objectFit: 'cover' }}
           />
           <Typography sx={{ mt: 1, fontWeight: 900, fontSize: '1.25rem' }}>Chào mừng đến Mivora</Typography>
           <Typography sx={{ mt: 0.7, fontSize: '0.88rem', opacity: 0.95 }}>
@@ -202,7 +199,7 @@ function VisitorProfile() {
               mt: 2,
               py: 1.2,
               borderRadius: '14px',
-              bgcolor: '#FFFFFF',
+              bgcolor: WHITE,
               color: MIVORA_TEAL,
               fontWeight: 800,
             }}
@@ -210,14 +207,13 @@ function VisitorProfile() {
             Đăng nhập ngay
           </Button>
         </Box>
-        <MenuCard palette={palette} dark={false}>
+        <MenuCard>
           {[
             <MenuRow
               key="customer"
               icon={<PersonAddAltIcon />}
               title="Đăng ký Khách hàng mới"
               subtitle="Đặt mọi dịch vụ tại nhà trong 1 chạm"
-              palette={palette}
               onClick={() => void showQuellonAuthModal(true)}
             />,
             <MenuRow
@@ -225,13 +221,12 @@ function VisitorProfile() {
               icon={<HandymanOutlinedIcon />}
               title="Đăng ký Đối tác (4 bước)"
               subtitle="Đa ngành nghề • Tự đặt giá hoặc thương lượng • Ký quỹ"
-              palette={palette}
               onClick={() => void push(<RegisterPartnerScreen />)}
             />,
           ]}
         </MenuCard>
       </Box>
-    </Box>
+    </TabScaffold>
   );
 }
 
@@ -281,7 +276,7 @@ function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) 
         {box('Mật khẩu mới (tối thiểu 6 ký tự) *', next, setNext)}
         {box('Nhập lại mật khẩu mới *', again, setAgain)}
         {error && (
-          <Typography role="alert" sx={{ mt: 1, color: DANGER, fontSize: '0.85rem', fontWeight: 600 }}>
+          <Typography role="alert" sx={{ mt: 1, color: ERROR_RED, fontSize: '0.85rem', fontWeight: 600 }}>
             {error}
           </Typography>
         )}
@@ -297,15 +292,15 @@ function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) 
           aria-label="Lưu mật khẩu"
           sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
         >
-          {saving ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Lưu mật khẩu'}
+          {saving ? <CircularProgress size={18} thickness={5} sx={{ color: WHITE }} /> : 'Lưu mật khẩu'}
         </Button>
       </DialogActions>
     </>
   );
 }
 
-function AvatarSourceSheet({ close, dark }: { close: (source?: ImageSource) => void; dark: boolean }) {
-  const palette = dark ? darkPalette : lightPalette;
+function AvatarSourceSheet({ close }: { close: (source?: ImageSource) => void }) {
+  const palette = usePalette();
   const row = (source: ImageSource, icon: ReactNode, label: string) => (
     <Box
       component="button"
@@ -345,7 +340,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const avatarUpload = useAction(uploadAvatar);
   const uploading = avatarUpload.busy;
   const avatarSheet = useAction((dark: boolean) =>
-    showBottomSheet<ImageSource>((close) => <AvatarSourceSheet close={close} dark={dark} />, {
+    showBottomSheet<ImageSource>((close) => <AvatarSourceSheet close={close} />, {
       dark,
       handle: true,
     }),
@@ -367,7 +362,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   );
 
   const user = auth.user as UserModel;
-  const palette = darkStyle ? darkPalette : lightPalette;
+  const palette = usePalette();
   const partnerInterface = auth.activeMode === 'provider';
   const partner = user.isProvider;
   const approved = isApprovedPartner(user);
@@ -385,7 +380,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
     const outcome = await avatarUpload.run(file);
     if (!outcome) return;
     if (outcome.ok) showSnackBar('✅ Đã cập nhật ảnh đại diện thành công!', { color: SUCCESS_GREEN });
-    else showSnackBar(avatarErrorText(outcome.error), { color: FAILURE_RED });
+    else showSnackBar(avatarErrorText(outcome.error), { color: ERROR_DEEP });
   }
 
   async function openAvatarSheet() {
@@ -453,8 +448,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
     : `${user.phone} • Bổ sung khu vực sử dụng dịch vụ`;
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: palette.page, color: palette.text }}>
-      <TitleBar title={darkStyle ? 'Tài khoản Đối tác' : 'Tài khoản của tôi'} palette={palette} />
+    <TabScaffold title={darkStyle ? 'Tài khoản Đối tác' : 'Tài khoản của tôi'} showSignInPill={false}>
       <Box sx={{ p: 2 }}>
         <Box
           sx={{
@@ -463,8 +457,8 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
             alignItems: 'center',
             p: 2,
             borderRadius: '22px',
-            color: '#FFFFFF',
-            background: `linear-gradient(135deg, ${MIVORA_TEAL}, #0F766E)`,
+            color: WHITE,
+            background: `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_TEAL_DEEP})`,
           }}
         >
           <Box
@@ -488,7 +482,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               sx={{
                 width: 64,
                 height: 64,
-                bgcolor: '#FFFFFF',
+                bgcolor: WHITE,
                 color: MIVORA_TEAL,
                 fontWeight: 900,
                 fontSize: '1.6rem',
@@ -505,11 +499,11 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
                 height: 22,
                 borderRadius: '50%',
                 bgcolor: MIVORA_AMBER,
-                color: '#FFFFFF',
+                color: WHITE,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                border: '2px solid #FFFFFF',
+                border: `2px solid ${WHITE}`,
               }}
             >
               <CameraAltIcon sx={{ fontSize: '0.8rem' }} />
@@ -575,14 +569,13 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
           </Button>
         </Box>
 
-        <MenuCard palette={palette} dark={darkStyle}>
+        <MenuCard>
           {[
             <MenuRow
               key="area"
               icon={<PhoneAndroidIcon />}
               title="Cập nhật SĐT & Khu vực"
               subtitle={areaSubtitle}
-              palette={palette}
               onClick={() => void push(<CompleteProfileScreen mandatory={false} />)}
             />,
             partner && (
@@ -591,7 +584,6 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
                 icon={<VerifiedUserOutlinedIcon />}
                 title="Hồ sơ eKYC & Đa ngành nghề"
                 subtitle={kycStatusLine(user.kycStatus)}
-                palette={palette}
                 onClick={() => void push(<ProviderSkillsKycScreen />)}
               />
             ),
@@ -600,7 +592,6 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               icon={<LockResetIcon />}
               title="Đổi mật khẩu đăng nhập"
               subtitle="Bảo mật tài khoản của bạn"
-              palette={palette}
               onClick={() => void changePasswordFlow()}
             />,
             <MenuRow
@@ -608,7 +599,6 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               icon={<SupportAgentIcon />}
               title="Chat hỗ trợ trực tuyến với Sàn"
               subtitle="Nhắn tin trực tiếp với đội ngũ Mivora"
-              palette={palette}
               onClick={() =>
                 void push(
                   <SupportChatScreen
@@ -624,7 +614,6 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
                 icon={<EmailOutlinedIcon />}
                 title="Email liên hệ & Bảo hành"
                 subtitle={supportEmail}
-                palette={palette}
                 onClick={() => void platform().urlLauncher.open(`mailto:${supportEmail}`)}
                 trailing={
                   <Tooltip title="Sao chép email">
@@ -643,20 +632,29 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               key="logout"
               icon={<LogoutIcon />}
               title="Đăng xuất tài khoản"
-              palette={palette}
-              titleColor={DANGER}
+              titleColor={ERROR_RED}
               onClick={() => void signOut()}
             />,
           ]}
         </MenuCard>
       </Box>
-    </Box>
+    </TabScaffold>
   );
 }
 
 /** The account tab: an invitation for visitors, the account and its actions once signed in. */
 export function ProfileScreen({ darkStyle }: { darkStyle: boolean }) {
   const auth = useAuth();
-  if (!auth.isSignedIn || !auth.user) return <VisitorProfile />;
-  return <SignedInProfile darkStyle={darkStyle} />;
+  // A visitor's account tab is always light.
+  if (!auth.isSignedIn || !auth.user)
+    return (
+      <PaletteProvider dark={false}>
+        <VisitorProfile />
+      </PaletteProvider>
+    );
+  return (
+    <PaletteProvider dark={darkStyle}>
+      <SignedInProfile darkStyle={darkStyle} />
+    </PaletteProvider>
+  );
 }
