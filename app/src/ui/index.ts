@@ -12,6 +12,7 @@ export {
 } from './overlays';
 export { showSnackBar, DEFAULT_SNACK_BAR_MS, type SnackBarOptions, type SnackBarTone } from './snack_bar';
 export { PullToRefresh } from './pull_to_refresh';
+export { CenteredSpinner, lazyPage } from './lazy_page';
 export { ScrollView } from './scroll_view';
 export { useMounted } from './use_mounted';
 export { applyTextScale } from './text_scale';

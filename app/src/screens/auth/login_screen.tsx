@@ -21,7 +21,7 @@ import { describeFailure } from '../../core/api_client';
 import { readObject, readText } from '../../core/json';
 import { platform } from '../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
-import { push, showDialog, showSnackBar, useMounted } from '../../ui';
+import { lazyPage, push, showDialog, showSnackBar, useMounted } from '../../ui';
 import { openEntry, type LayerProps } from '../../ui/navigator';
 import {
   ERROR_RED,
@@ -43,7 +43,8 @@ import {
 } from '../../ui/theme';
 import { AreaLocationPicker, type AreaLocationValue } from '../../widgets/area_location_picker';
 import { ErrorBanner, FieldTitle, IconTextField, PasswordBox } from '../../widgets/form_fields';
-import { RegisterPartnerScreen } from './register_partner_screen';
+
+const RegisterPartnerPage = lazyPage(() => import('./register_partner_screen'), 'RegisterPartnerScreen');
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
 
@@ -391,7 +392,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
 
   function openPartnerRegistration() {
     onClose(false);
-    void push(<RegisterPartnerScreen />);
+    void push(<RegisterPartnerPage />);
   }
 
   const segment = (label: string, active: boolean, register: boolean) => (

@@ -43,6 +43,7 @@ import { useAction } from '../../state/use_action';
 import {
   canPop,
   ERROR_DEEP,
+  lazyPage,
   ERROR_RED,
   MIVORA_AMBER,
   MIVORA_TEAL,
@@ -59,11 +60,22 @@ import {
   WHITE,
 } from '../../ui';
 import { TabScaffold } from '../../widgets/tab_scaffold';
-import { CompleteProfileScreen } from '../auth/complete_profile_screen';
 import { showQuellonAuthModal } from '../auth/login_screen';
-import { RegisterPartnerScreen } from '../auth/register_partner_screen';
-import { ProviderSkillsKycScreen } from '../provider/provider_skills_kyc_screen';
-import { SupportChatScreen } from './support_chat_screen';
+
+// The pages behind a tap load on demand.
+const CompleteProfilePage = lazyPage(
+  () => import('../auth/complete_profile_screen'),
+  'CompleteProfileScreen',
+);
+const RegisterPartnerPage = lazyPage(
+  () => import('../auth/register_partner_screen'),
+  'RegisterPartnerScreen',
+);
+const ProviderSkillsKycPage = lazyPage(
+  () => import('../provider/provider_skills_kyc_screen'),
+  'ProviderSkillsKycScreen',
+);
+const SupportChatPage = lazyPage(() => import('./support_chat_screen'), 'SupportChatScreen');
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
 
@@ -221,7 +233,7 @@ function VisitorProfile() {
               icon={<HandymanOutlinedIcon />}
               title="Đăng ký Đối tác (4 bước)"
               subtitle="Đa ngành nghề • Tự đặt giá hoặc thương lượng • Ký quỹ"
-              onClick={() => void push(<RegisterPartnerScreen />)}
+              onClick={() => void push(<RegisterPartnerPage />)}
             />,
           ]}
         </MenuCard>
@@ -346,7 +358,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
     }),
   );
   const partnerProfile = useAction(async () => {
-    await push(<ProviderSkillsKycScreen />);
+    await push(<ProviderSkillsKycPage />);
   });
   const roleSwitch = useAction((mode: 'customer' | 'provider') => authNotifier().switchRoleMode(mode));
   // The sign-out ends the session on purpose; its end still belongs to this screen.
@@ -576,7 +588,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               icon={<PhoneAndroidIcon />}
               title="Cập nhật SĐT & Khu vực"
               subtitle={areaSubtitle}
-              onClick={() => void push(<CompleteProfileScreen mandatory={false} />)}
+              onClick={() => void push(<CompleteProfilePage mandatory={false} />)}
             />,
             partner && (
               <MenuRow
@@ -584,7 +596,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
                 icon={<VerifiedUserOutlinedIcon />}
                 title="Hồ sơ eKYC & Đa ngành nghề"
                 subtitle={kycStatusLine(user.kycStatus)}
-                onClick={() => void push(<ProviderSkillsKycScreen />)}
+                onClick={() => void push(<ProviderSkillsKycPage />)}
               />
             ),
             <MenuRow
@@ -601,7 +613,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               subtitle="Nhắn tin trực tiếp với đội ngũ Mivora"
               onClick={() =>
                 void push(
-                  <SupportChatScreen
+                  <SupportChatPage
                     roleContext={partnerInterface ? 'PROVIDER' : 'CUSTOMER'}
                     darkStyle={darkStyle}
                   />,
