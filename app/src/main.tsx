@@ -12,6 +12,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
+import { openQuellonAuthModal } from './screens/auth/sign_in';
 import { CustomerBookingsScreen } from './screens/customer/customer_bookings_screen';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
 import { InboxScreen } from './screens/customer/inbox_screen';
@@ -20,7 +21,7 @@ import { authNotifier, useAuth } from './state/app_state';
 import { resetRemoteLoaders } from './state/catalogue';
 import { getApiClient } from './state/client';
 import { getQueryClient } from './state/query_client';
-import { lazyPage, UiRoot, useMounted } from './ui';
+import { lazyPage, provideSignInOpener, UiRoot, useMounted } from './ui';
 import { MIVORA_TEAL, WHITE } from './ui/theme';
 
 // The partner interface is loaded only by partners, and the completion screen only by those who
@@ -30,6 +31,9 @@ const CompleteProfileScreen = lazyPage(
   () => import('./screens/auth/complete_profile_screen'),
   'CompleteProfileScreen',
 );
+
+// Widgets and screens open the sign-in card through the toolkit's slot.
+provideSignInOpener(openQuellonAuthModal);
 
 /** The root of the interface: the shared cache, the toolkit (theme, text scale, navigator) and the shell. */
 export function MivoraApp() {

@@ -15,5 +15,7 @@ export { PullToRefresh } from './pull_to_refresh';
 export { CenteredSpinner, lazyPage } from './lazy_page';
 export { ScrollView } from './scroll_view';
 export { useMounted } from './use_mounted';
+export { useRefreshTick } from './use_refresh_tick';
+export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';
 export { applyTextScale } from './text_scale';
 export { UiRoot } from './ui_root';

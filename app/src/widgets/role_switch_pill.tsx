@@ -1,8 +1,7 @@
 import LockRounded from '@mui/icons-material/LockRounded';
 import { Chip } from '@mui/material';
-import { showQuellonAuthModal } from '../screens/auth/login_screen';
 import { useAuth } from '../state/app_state';
-import { MIVORA_TEAL, MIVORA_TEAL_DEEP, WHITE } from '../ui';
+import { MIVORA_TEAL, MIVORA_TEAL_DEEP, openSignIn, WHITE } from '../ui';
 
 /** The visitor's way into the sign-in modal, shown in the customer title bars; nothing once signed in. */
 export function RoleSwitchPill() {
@@ -12,7 +11,7 @@ export function RoleSwitchPill() {
     <Chip
       component="button"
       clickable
-      onClick={() => void showQuellonAuthModal(false)}
+      onClick={() => void openSignIn(false)}
       icon={<LockRounded sx={{ color: `${WHITE} !important`, fontSize: '1rem' }} />}
       label="Đăng nhập"
       sx={{

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { showQuellonAuthModal } from '../screens/auth/login_screen';
 import { useAction } from '../state/use_action';
-import { MIVORA_TEAL, usePalette } from '../ui';
+import { MIVORA_TEAL, openSignIn, usePalette } from '../ui';
 
 export interface SignInInvitationProps {
   icon: ReactNode;
@@ -19,7 +18,7 @@ export interface SignInInvitationProps {
  */
 export function SignInInvitation(props: SignInInvitationProps) {
   const palette = usePalette();
-  const signIn = useAction(() => showQuellonAuthModal(false));
+  const signIn = useAction(() => openSignIn(false));
   async function _openSignIn() {
     const outcome = await signIn.run();
     if (outcome?.ok && outcome.value) props.onSignedIn?.();

@@ -44,6 +44,7 @@ import {
   canPop,
   ERROR_DEEP,
   lazyPage,
+  openSignIn,
   ERROR_RED,
   MIVORA_AMBER,
   MIVORA_TEAL,
@@ -60,7 +61,6 @@ import {
   WHITE,
 } from '../../ui';
 import { TabScaffold } from '../../widgets/tab_scaffold';
-import { showQuellonAuthModal } from '../auth/login_screen';
 
 // The pages behind a tap load on demand.
 const CompleteProfilePage = lazyPage(
@@ -206,7 +206,7 @@ function VisitorProfile() {
             fullWidth
             variant="contained"
             startIcon={<LockOpenIcon />}
-            onClick={() => void showQuellonAuthModal(false)}
+            onClick={() => void openSignIn(false)}
             sx={{
               mt: 2,
               py: 1.2,
@@ -226,7 +226,7 @@ function VisitorProfile() {
               icon={<PersonAddAltIcon />}
               title="Đăng ký Khách hàng mới"
               subtitle="Đặt mọi dịch vụ tại nhà trong 1 chạm"
-              onClick={() => void showQuellonAuthModal(true)}
+              onClick={() => void openSignIn(true)}
             />,
             <MenuRow
               key="partner"
