@@ -1,7 +1,29 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The client's layers, lowest first: a file may import its own layer or a lower one.
+// ui sits below widgets (the toolkit knows no app widget).
+const LAYERS = [
+  ['platform', ['./app/src/platform']],
+  ['core', ['./app/src/core', './app/src/config.ts']],
+  ['models', ['./app/src/models']],
+  ['state', ['./app/src/state']],
+  ['ui', ['./app/src/ui']],
+  ['widgets', ['./app/src/widgets']],
+  ['screens', ['./app/src/screens']],
+  ['main', ['./app/src/main.tsx']],
+];
+
+const layerZones = LAYERS.flatMap(([name, paths], i) =>
+  paths.map((target) => ({
+    target,
+    from: LAYERS.slice(i + 1).flatMap(([, higher]) => higher),
+    message: `The ${name} layer imports only its own layer or lower ones (docs/architecture.md).`,
+  })),
+).filter((zone) => zone.from.length > 0);
 
 export default tseslint.config(
   {
@@ -67,6 +89,22 @@ export default tseslint.config(
           message: 'Use a named colour of ui/theme.ts or the palette (usePalette()).',
         },
       ],
+    },
+  },
+  {
+    // Imports point down the layers, and no module reaches itself through its imports.
+    // Tests may import across layers.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 );
