@@ -6,6 +6,7 @@ import { createPush, type PushPluginLike } from './push';
 import { createUrlLauncher } from './url_launcher';
 import { createGoogleSignIn, type SocialLoginPluginLike } from './google_sign_in';
 import { createLifecycle } from './lifecycle';
+import { createNativeHttp } from './native_http';
 
 describe('secure store', () => {
   it('is the preference store in the browser build', async () => {
@@ -259,5 +260,21 @@ describe('lifecycle in the browser', () => {
     lifecycle.onBackButton(back);
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('native HTTP', () => {
+  it('hands the request to the device and answers its status and body', async () => {
+    const get = vi.fn(async () => ({ status: 429, data: { busy: true }, headers: {}, url: '' }));
+    const http = createNativeHttp({ get });
+    const request = {
+      url: 'https://nominatim.example/reverse?lat=1',
+      headers: { 'User-Agent': 'MivoraApp/1.0' },
+      connectTimeout: 8000,
+      readTimeout: 8000,
+      responseType: 'json' as const,
+    };
+    expect(await http.get(request)).toEqual({ status: 429, data: { busy: true } });
+    expect(get).toHaveBeenCalledWith(request);
   });
 });

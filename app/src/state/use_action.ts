@@ -7,8 +7,9 @@ export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; error: unkn
 export interface ActionHandle<A extends unknown[], T> {
   /**
    * Runs the action once. Answers `undefined` when nothing should follow: a run was
-   * already under way (a second tap), the screen has gone, or the session it started in
-   * has ended (signed out since).
+   * already under way (a second tap), the screen has gone (before or during the run; a
+   * run asked for after it has gone does not start), or the session it started in has
+   * ended (signed out since).
    */
   run: (...args: A) => Promise<ActionOutcome<T> | undefined>;
   /** True from the start of a run until its end; the control it guards is disabled meanwhile. */
@@ -51,7 +52,8 @@ export function useAction<A extends unknown[], T>(
 ): ActionHandle<A, T> {
   const own = useRef({ held: false });
   const [ownBusy, setOwnBusy] = useState(false);
-  const mounted = useRef(false);
+  // True from the first render, so a child that runs the action in its own mount effect is not refused.
+  const mounted = useRef(true);
   const latest = useRef(action);
   latest.current = action;
   const { lock, keepAcrossSignOut = false } = options;
@@ -67,7 +69,7 @@ export function useAction<A extends unknown[], T>(
 
   const run = useCallback(
     async (...args: A): Promise<ActionOutcome<T> | undefined> => {
-      if (guard.held) return undefined;
+      if (guard.held || !mounted.current) return undefined;
       guard.held = true;
       setBusy(true);
       const epoch = authNotifier().sessionEpoch;

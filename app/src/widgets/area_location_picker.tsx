@@ -32,7 +32,7 @@ import { getQueryClient, usePublicConfig } from '../state/app_state';
 import { readVietnamDivisions, vietnamDivisionsProvider, type VnProvinceModel } from '../state/divisions';
 import { acquireDevicePosition, userLocationNotifier } from '../state/user_location';
 import { _stripAdminPrefix, normalizeVietnamese } from '../state/vietnamese_text';
-import { MIVORA_TEAL, lightPalette, showBottomSheet, showSnackBar, useMounted } from '../ui';
+import { MIVORA_TEAL, TEAL_TINT, WHITE, showBottomSheet, showSnackBar, useMounted, usePalette } from '../ui';
 
 /** An area as the owner receives it; `district` holds the ward or commune. */
 export class AreaLocationValue {
@@ -153,6 +153,7 @@ function SearchablePickerSheet({
   current: string;
   close: (value?: string) => void;
 }) {
+  const palette = usePalette();
   const [search, setSearch] = useState('');
   const rows = useMemo(() => _filterPickerItems(items, search), [items, search]);
   return (
@@ -182,7 +183,7 @@ function SearchablePickerSheet({
         />
       </Box>
       {rows.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: lightPalette.muted, py: 4 }}>
+        <Typography sx={{ textAlign: 'center', color: palette.muted, py: 4 }}>
           Không tìm thấy kết quả phù hợp
         </Typography>
       ) : (
@@ -201,7 +202,7 @@ function SearchablePickerSheet({
                   <Chip
                     label={item.badge}
                     size="small"
-                    sx={{ ml: 1, bgcolor: '#CCFBF1', color: MIVORA_TEAL, fontWeight: 600 }}
+                    sx={{ ml: 1, bgcolor: TEAL_TINT, color: MIVORA_TEAL, fontWeight: 600 }}
                   />
                 )}
                 {selected && <CheckIcon sx={{ ml: 1, color: MIVORA_TEAL }} aria-label="Đang chọn" />}
@@ -433,7 +434,7 @@ export function AreaLocationPicker({
               border: 'none',
               borderRadius: '12px',
               bgcolor: MIVORA_TEAL,
-              color: '#FFFFFF',
+              color: WHITE,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -442,9 +443,9 @@ export function AreaLocationPicker({
             }}
           >
             {isLocating ? (
-              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={22} sx={{ color: WHITE }} />
             ) : (
-              <MyLocationIcon sx={{ color: '#FFFFFF' }} />
+              <MyLocationIcon sx={{ color: WHITE }} />
             )}
           </Box>
         </Tooltip>

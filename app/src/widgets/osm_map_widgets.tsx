@@ -37,7 +37,21 @@ import { openGoogleMapsDirections } from '../core/directions';
 import { geocodeVietnamAddress, reverseGeocodeVietnam } from '../core/geocoding';
 import { platform } from '../platform';
 import { calcHaversineKm } from '../state/user_location';
-import { MIVORA_TEAL, showDialog, showSnackBar, useMounted } from '../ui';
+import {
+  ERROR_ON_DARK,
+  MIVORA_TEAL,
+  SLATE_100,
+  SLATE_200,
+  SLATE_50,
+  SLATE_500,
+  SLATE_900,
+  showDialog,
+  showSnackBar,
+  TEAL_ON_DARK,
+  useMounted,
+  usePalette,
+  WHITE,
+} from '../ui';
 import {
   _hasProvider,
   DESTINATION_RED,
@@ -78,9 +92,9 @@ function circleIcon(color: string, path: string, size: number, label: string): L
     iconAnchor: [size / 2, size / 2],
     html:
       `<div role="img" aria-label="${label}" style="width:${size}px;height:${size}px;box-sizing:border-box;` +
-      `border-radius:50%;background:${color};border:3px solid #fff;box-shadow:0 3px 8px rgba(0,0,0,.3);` +
+      `border-radius:50%;background:${color};border:3px solid ${WHITE};box-shadow:0 3px 8px rgba(0,0,0,.3);` +
       `display:flex;align-items:center;justify-content:center">` +
-      `<svg viewBox="0 0 24 24" width="${glyph}" height="${glyph}" fill="#fff"><path d="${path}"/></svg></div>`,
+      `<svg viewBox="0 0 24 24" width="${glyph}" height="${glyph}" fill="${WHITE}"><path d="${path}"/></svg></div>`,
   });
 }
 
@@ -228,10 +242,13 @@ export function OrderRouteMiniMap({
   addressText,
   currentLabel,
   badgeText,
-  darkStyle = false,
+  darkStyle,
   showDirections = false,
   height,
 }: OrderRouteMiniMapProps) {
+  const palette = usePalette();
+  // Dark when asked, else as the palette in force says.
+  const dark = darkStyle ?? palette.dark;
   const shown = _hasProvider(lat, lng, currentLat, currentLng);
   const moving = shown ? { lat: currentLat as number, lng: currentLng as number } : null;
   const distanceKm = moving ? calcHaversineKm(moving.lat, moving.lng, lat, lng) : null;
@@ -248,7 +265,7 @@ export function OrderRouteMiniMap({
         borderRadius: '14px',
         overflow: 'hidden',
         border: '1px solid',
-        borderColor: darkStyle ? 'rgba(255,255,255,0.12)' : '#E2E8F0',
+        borderColor: dark ? 'rgba(255,255,255,0.12)' : SLATE_200,
       }}
     >
       <RouteMap
@@ -276,7 +293,7 @@ export function OrderRouteMiniMap({
           py: 0.5,
           borderRadius: '10px',
           bgcolor: 'rgba(15,23,42,0.78)',
-          color: '#FFFFFF',
+          color: WHITE,
           pointerEvents: 'none',
         }}
       >
@@ -307,7 +324,7 @@ export function OrderRouteMiniMap({
             e.stopPropagation();
             openFull();
           }}
-          sx={{ bgcolor: 'rgba(15,23,42,0.78)', color: '#FFFFFF', borderRadius: '10px' }}
+          sx={{ bgcolor: 'rgba(15,23,42,0.78)', color: WHITE, borderRadius: '10px' }}
         >
           <FullscreenIcon fontSize="small" />
         </IconButton>
@@ -319,7 +336,7 @@ export function OrderRouteMiniMap({
 // ---------------------------------------------------------------------------
 // The full-screen view.
 
-const DARK_BAR = '#0F172A';
+const DARK_BAR = SLATE_900;
 
 export interface FullMapDetails {
   addressText: string;
@@ -345,10 +362,10 @@ export function _openFullMapDialog(
             px: 1,
             py: 1,
             bgcolor: DARK_BAR,
-            color: '#FFF',
+            color: WHITE,
           }}
         >
-          <IconButton aria-label="Quay lại" onClick={() => close()} sx={{ color: '#FFF' }}>
+          <IconButton aria-label="Quay lại" onClick={() => close()} sx={{ color: WHITE }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1.05rem' }}>
@@ -358,7 +375,7 @@ export function _openFullMapDialog(
             <Button
               onClick={() => void openGoogleMapsDirections(destination.lat, destination.lng)}
               startIcon={<DirectionsIcon />}
-              sx={{ color: '#5EEAD4', textTransform: 'none', fontWeight: 700 }}
+              sx={{ color: TEAL_ON_DARK, textTransform: 'none', fontWeight: 700 }}
             >
               Google Maps
             </Button>
@@ -383,17 +400,17 @@ export function _openFullMapDialog(
               zIndex: 1000,
               p: 1.5,
               bgcolor: 'rgba(15,23,42,0.92)',
-              color: '#F1F5F9',
+              color: SLATE_100,
               borderRadius: '14px',
               display: 'flex',
               flexDirection: 'column',
               gap: 1,
             }}
           >
-            <CaptionRow icon={<HomeIcon sx={{ color: '#F87171' }} />} text={details.addressText} />
+            <CaptionRow icon={<HomeIcon sx={{ color: ERROR_ON_DARK }} />} text={details.addressText} />
             {moving && (
               <CaptionRow
-                icon={<TwoWheelerIcon sx={{ color: '#5EEAD4' }} />}
+                icon={<TwoWheelerIcon sx={{ color: TEAL_ON_DARK }} />}
                 text={details.currentLabel || 'Vị trí Đối tác (cập nhật trực tiếp)'}
               />
             )}
@@ -522,10 +539,10 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
           px: 1,
           py: 1,
           bgcolor: MIVORA_TEAL,
-          color: '#FFF',
+          color: WHITE,
         }}
       >
-        <IconButton aria-label="Quay lại" onClick={() => close()} sx={{ color: '#FFF' }}>
+        <IconButton aria-label="Quay lại" onClick={() => close()} sx={{ color: WHITE }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.05rem' }}>
@@ -626,10 +643,10 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
             right: 12,
             bottom: 12,
             zIndex: 1000,
-            bgcolor: '#FFFFFF',
+            bgcolor: WHITE,
             color: MIVORA_TEAL,
             boxShadow: 3,
-            '&:hover': { bgcolor: '#F8FAFC' },
+            '&:hover': { bgcolor: SLATE_50 },
           }}
         >
           <MyLocationIcon />
@@ -645,7 +662,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
           gap: 1.25,
         }}
       >
-        <Typography sx={{ fontSize: '0.8rem', color: '#64748B' }}>
+        <Typography sx={{ fontSize: '0.8rem', color: SLATE_500 }}>
           Kéo bản đồ hoặc chạm để đặt ghim đúng vị trí nhà
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>

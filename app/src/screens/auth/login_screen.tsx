@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Box,
   Button,
@@ -9,33 +9,44 @@ import {
   DialogTitle,
   Divider,
   IconButton,
-  InputAdornment,
   Modal,
-  TextField,
   Typography,
 } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { keyframes } from '@mui/material/styles';
 import { config } from '../../config';
+import { describeFailure } from '../../core/api_client';
 import { readObject, readText } from '../../core/json';
 import { platform } from '../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
-import { push, showDialog, showSnackBar, useMounted } from '../../ui';
+import { lazyPage, push, showDialog, showSnackBar, useMounted } from '../../ui';
 import { openEntry, type LayerProps } from '../../ui/navigator';
-import { MIVORA_AMBER, MIVORA_TEAL } from '../../ui/theme';
+import {
+  ERROR_RED,
+  ERROR_TEXT,
+  GOOGLE_RED,
+  MIVORA_AMBER,
+  MIVORA_TEAL,
+  SLATE_100,
+  SLATE_200,
+  SLATE_300,
+  SLATE_50,
+  SLATE_500,
+  SLATE_600,
+  SLATE_700,
+  SLATE_900,
+  SUCCESS_DEEP,
+  SUCCESS_TINT,
+  WHITE,
+} from '../../ui/theme';
 import { AreaLocationPicker, type AreaLocationValue } from '../../widgets/area_location_picker';
-import { RegisterPartnerScreen } from './register_partner_screen';
+import { ErrorBanner, FieldTitle, IconTextField, PasswordBox } from '../../widgets/form_fields';
+
+const RegisterPartnerPage = lazyPage(() => import('./register_partner_screen'), 'RegisterPartnerScreen');
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
-const REQUIRED_ORANGE = '#EA580C';
-const ERROR_BG = '#FEE2E2';
-const ERROR_TEXT = '#991B1B';
-const GOOGLE_RED = '#EA4335';
 
 const cardOpening = keyframes`
   from { opacity: 0; transform: scale(0.93); }
@@ -49,11 +60,6 @@ const cardClosing = keyframes`
 /** Texts the server uses when it refuses a locked account. */
 function isLockedAccountText(text: string | undefined): text is string {
   return !!text && (text.includes('TẠM KHÓA') || text.includes('KHÓA VĨNH VIỄN'));
-}
-
-function failureDescription(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }
 
 const CARD_IN_MS = 280;
@@ -142,7 +148,7 @@ export async function showLockedAccountDialog(message: string): Promise<void> {
   await showDialog<void>((close) => (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: ERROR_TEXT, fontWeight: 800 }}>
-        <LockIcon sx={{ color: '#DC2626' }} />
+        <LockIcon sx={{ color: ERROR_RED }} />
         Tài khoản đang bị khóa
       </DialogTitle>
       <DialogContent>
@@ -155,26 +161,6 @@ export async function showLockedAccountDialog(message: string): Promise<void> {
       </DialogActions>
     </>
   ));
-}
-
-function FieldTitle({
-  children,
-  required,
-  trailing,
-}: {
-  children: ReactNode;
-  required?: boolean;
-  trailing?: ReactNode;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1.5, mb: 0.5 }}>
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: '0.9rem', color: '#0F172A' }}>
-        {children}
-        {required && <span style={{ color: REQUIRED_ORANGE }}> *</span>}
-      </Typography>
-      {trailing}
-    </Box>
-  );
 }
 
 function GoogleButton({
@@ -197,8 +183,8 @@ function GoogleButton({
         py: 1.1,
         textTransform: 'none',
         fontWeight: 700,
-        color: '#0F172A',
-        borderColor: '#CBD5E1',
+        color: SLATE_900,
+        borderColor: SLATE_300,
       }}
       startIcon={
         <Box
@@ -217,8 +203,8 @@ function GoogleButton({
 
 function TextDivider({ text }: { text: string }) {
   return (
-    <Divider sx={{ my: 1.5, color: '#64748B', fontSize: '0.8rem' }}>
-      <Typography component="span" sx={{ fontSize: '0.8rem', color: '#64748B' }}>
+    <Divider sx={{ my: 1.5, color: SLATE_500, fontSize: '0.8rem' }}>
+      <Typography component="span" sx={{ fontSize: '0.8rem', color: SLATE_500 }}>
         {text}
       </Typography>
     </Divider>
@@ -252,61 +238,12 @@ function SubmitButton({
         fontWeight: 800,
         fontSize: '0.95rem',
         background: gradient ? `linear-gradient(90deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : MIVORA_TEAL,
-        color: '#FFFFFF',
+        color: WHITE,
         cursor: loading ? 'default' : 'pointer',
       }}
     >
-      {loading ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+      {loading ? <CircularProgress size={20} thickness={5} sx={{ color: WHITE }} /> : label}
     </Button>
-  );
-}
-
-function PasswordBox({
-  value,
-  onChange,
-  hidden,
-  onToggle,
-  hint,
-  label,
-}: {
-  value: string;
-  onChange: (v: string) => void;
-  hidden: boolean;
-  onToggle: () => void;
-  hint: string;
-  label: string;
-}) {
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      type={hidden ? 'password' : 'text'}
-      value={value}
-      placeholder={hint}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': label },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <LockOutlinedIcon fontSize="small" />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                size="small"
-                edge="end"
-                aria-label={hidden ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
-                onClick={onToggle}
-              >
-                {hidden ? <VisibilityIcon fontSize="small" /> : <VisibilityOffIcon fontSize="small" />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }
 
@@ -434,7 +371,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
       }
       account = await google.signIn({ serverClientId: clientId, scopes: ['email', 'profile'] });
     } catch (e) {
-      if (isMounted()) setLocalError(`Không thể mở Google Sign-In: ${failureDescription(e)}`);
+      if (isMounted()) setLocalError(`Không thể mở Google Sign-In: ${describeFailure(e)}`);
       return;
     }
     if (!account || !isMounted()) return;
@@ -455,7 +392,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
 
   function openPartnerRegistration() {
     onClose(false);
-    void push(<RegisterPartnerScreen />);
+    void push(<RegisterPartnerPage />);
   }
 
   const segment = (label: string, active: boolean, register: boolean) => (
@@ -469,10 +406,10 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         fontWeight: 800,
         textTransform: 'none',
         fontSize: '0.9rem',
-        bgcolor: active ? '#FFFFFF' : 'transparent',
-        color: active ? MIVORA_TEAL : '#64748B',
+        bgcolor: active ? WHITE : 'transparent',
+        color: active ? MIVORA_TEAL : SLATE_500,
         boxShadow: active ? '0 1px 4px rgba(15,23,42,0.12)' : 'none',
-        '&:hover': { bgcolor: active ? '#FFFFFF' : 'rgba(255,255,255,0.5)' },
+        '&:hover': { bgcolor: active ? WHITE : 'rgba(255,255,255,0.5)' },
       }}
     >
       {label}
@@ -493,9 +430,9 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
           borderRadius: '14px',
           cursor: 'pointer',
           font: 'inherit',
-          border: chosen ? '1px solid transparent' : '1px solid #CBD5E1',
-          background: chosen ? `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : '#F8FAFC',
-          color: chosen ? '#FFFFFF' : '#0F172A',
+          border: chosen ? '1px solid transparent' : `1px solid ${SLATE_300}`,
+          background: chosen ? `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : SLATE_50,
+          color: chosen ? WHITE : SLATE_900,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -515,22 +452,13 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
   const signInForm = (
     <Box sx={{ display: _isRegisterTab ? 'none' : 'block' }}>
       <FieldTitle required>Số điện thoại</FieldTitle>
-      <TextField
-        fullWidth
-        size="small"
+      <IconTextField
         value={loginPhone}
+        onChange={setLoginPhone}
+        label="Số điện thoại"
         placeholder="Nhập số điện thoại đã đăng ký"
-        onChange={(e) => setLoginPhone(e.target.value)}
-        slotProps={{
-          htmlInput: { inputMode: 'tel', type: 'tel', 'aria-label': 'Số điện thoại' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PhoneIphoneIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-        }}
+        icon={<PhoneIphoneIcon fontSize="small" />}
+        kind="tel"
       />
       <FieldTitle
         required
@@ -588,14 +516,14 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
             disabled={loading}
             onClick={() => void _handleGoogleLogin()}
           />
-          <Typography sx={{ mt: 1, fontSize: '0.78rem', color: '#64748B' }}>
+          <Typography sx={{ mt: 1, fontSize: '0.78rem', color: SLATE_500 }}>
             Lưu ý: Khách đăng nhập Gmail cần bổ sung SĐT & Khu vực ngay sau đó để đặt dịch vụ.
           </Typography>
         </>
       ) : (
         <Box sx={{ height: 12 }} />
       )}
-      <Typography sx={{ mt: 2, textAlign: 'center', fontSize: '0.9rem', color: '#475569' }}>
+      <Typography sx={{ mt: 2, textAlign: 'center', fontSize: '0.9rem', color: SLATE_600 }}>
         Chưa có tài khoản?{' '}
         <Typography
           component="button"
@@ -636,22 +564,14 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         </>
       )}
       <FieldTitle required>Họ tên</FieldTitle>
-      <TextField
-        fullWidth
-        size="small"
-        value={fullName}
-        placeholder="VD: Nguyễn Văn A"
-        onChange={(e) => setFullName(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Họ tên' } }}
-      />
+      <IconTextField value={fullName} onChange={setFullName} label="Họ tên" placeholder="VD: Nguyễn Văn A" />
       <FieldTitle required>Số điện thoại</FieldTitle>
-      <TextField
-        fullWidth
-        size="small"
+      <IconTextField
         value={regPhone}
+        onChange={setRegPhone}
+        label="Số điện thoại đăng ký"
         placeholder="VD: 0938123456"
-        onChange={(e) => setRegPhone(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel', 'aria-label': 'Số điện thoại đăng ký' } }}
+        kind="tel"
       />
       <FieldTitle
         trailing={
@@ -660,8 +580,8 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
             sx={{
               fontSize: '0.7rem',
               fontWeight: 700,
-              color: '#047857',
-              bgcolor: '#D1FAE5',
+              color: SUCCESS_DEEP,
+              bgcolor: SUCCESS_TINT,
               px: 0.8,
               py: 0.2,
               borderRadius: '6px',
@@ -673,13 +593,12 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
       >
         Email
       </FieldTitle>
-      <TextField
-        fullWidth
-        size="small"
+      <IconTextField
         value={email}
+        onChange={setEmail}
+        label="Email"
         placeholder={`VD: ${config.exampleEmail}`}
-        onChange={(e) => setEmail(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'email', type: 'email', 'aria-label': 'Email' } }}
+        kind="email"
       />
       <FieldTitle required>Khu vực</FieldTitle>
       <AreaLocationPicker
@@ -731,7 +650,9 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
 
   const partnerForm = registerRole === 'partner' && (
     <Box>
-      <Box sx={{ mt: 1.5, p: 1.5, border: '1px solid #CBD5E1', borderRadius: '14px', bgcolor: '#F8FAFC' }}>
+      <Box
+        sx={{ mt: 1.5, p: 1.5, border: `1px solid ${SLATE_300}`, borderRadius: '14px', bgcolor: SLATE_50 }}
+      >
         <Typography sx={{ fontWeight: 800, fontSize: '0.9rem', mb: 0.5 }}>
           Quy trình 4 bước Đối tác Mivora:
         </Typography>
@@ -741,7 +662,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
           '• Bước 3: Chọn đa ngành nghề + Niêm yết giá / Thương lượng + CCCD',
           '• Bước 4: Ngân hàng/Ví nhận tiền & Ký quỹ sàn (từ 200.000đ)',
         ].map((line) => (
-          <Typography key={line} sx={{ fontSize: '0.85rem', color: '#334155', mt: 0.3 }}>
+          <Typography key={line} sx={{ fontSize: '0.85rem', color: SLATE_700, mt: 0.3 }}>
             {line}
           </Typography>
         ))}
@@ -799,9 +720,9 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         maxWidth: 440,
         maxHeight: '88vh',
         overflow: 'hidden',
-        bgcolor: '#FFFFFF',
+        bgcolor: WHITE,
         borderRadius: '28px',
-        border: '1px solid #E2E8F0',
+        border: `1px solid ${SLATE_200}`,
         boxShadow: '0 20px 50px rgba(15,23,42,0.25)',
         boxSizing: 'border-box',
         outline: 0,
@@ -811,7 +732,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
       <IconButton
         aria-label="Đóng"
         onClick={() => onClose(false)}
-        sx={{ position: 'absolute', top: 10, right: 10, zIndex: 1, bgcolor: '#F1F5F9' }}
+        sx={{ position: 'absolute', top: 10, right: 10, zIndex: 1, bgcolor: SLATE_100 }}
         size="small"
       >
         <CloseIcon fontSize="small" />
@@ -822,38 +743,23 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
             component="img"
             src={LOGO_URL}
             alt="Mivora"
-            sx={{ width: 68, height: 68, borderRadius: '50%', objectFit: 'cover', bgcolor: '#F1F5F9' }}
+            sx={{ width: 68, height: 68, borderRadius: '50%', objectFit: 'cover', bgcolor: SLATE_100 }}
           />
-          <Typography component="h2" sx={{ mt: 1, fontWeight: 900, fontSize: '1.5rem', color: '#0F172A' }}>
+          <Typography component="h2" sx={{ mt: 1, fontWeight: 900, fontSize: '1.5rem', color: SLATE_900 }}>
             Mivora
           </Typography>
           <Typography sx={{ color: MIVORA_TEAL, fontWeight: 700, fontSize: '0.85rem' }}>
             ⚡ Kết nối Đối tác nhanh — Phục vụ 24/7
           </Typography>
-          <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: '0.9rem' }}>
+          <Typography sx={{ mt: 0.5, color: SLATE_500, fontSize: '0.9rem' }}>
             {_isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: '14px', bgcolor: '#F1F5F9' }}>
+        <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: '14px', bgcolor: SLATE_100 }}>
           {segment('🚀 Đăng nhập', !_isRegisterTab, false)}
           {segment('📝 Đăng ký', _isRegisterTab, true)}
         </Box>
-        {bannerText && (
-          <Box
-            role="alert"
-            sx={{
-              mt: 1.5,
-              p: 1.2,
-              borderRadius: '10px',
-              bgcolor: ERROR_BG,
-              color: ERROR_TEXT,
-              fontSize: '0.85rem',
-              fontWeight: 600,
-            }}
-          >
-            {bannerText}
-          </Box>
-        )}
+        <ErrorBanner text={bannerText} />
         {signInForm}
         {registrationForm}
       </Box>

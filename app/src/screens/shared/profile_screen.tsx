@@ -1,6 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -11,7 +10,6 @@ import {
   Divider,
   IconButton,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -29,48 +27,57 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import { config } from '../../config';
-import { _extractError, resolveMediaUrl } from '../../core/api_client';
 import { readObject, readText } from '../../core/json';
 import type { UserModel } from '../../models/models';
 import { platform, type ImageSource } from '../../platform';
-import { authNotifier, getApiClient, useAuth, usePublicConfig } from '../../state/app_state';
+import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
+import { optionalMediaUrl } from '../../state/media';
+import {
+  AVATAR_PICTURE,
+  avatarErrorText,
+  changePassword,
+  changePasswordErrorText,
+  uploadAvatar,
+} from '../../state/profile';
+import { useAction } from '../../state/use_action';
 import {
   canPop,
+  ERROR_DEEP,
+  lazyPage,
+  openSignIn,
+  ERROR_RED,
+  MIVORA_AMBER,
+  MIVORA_TEAL,
+  MIVORA_TEAL_DEEP,
+  PaletteProvider,
   pop,
   push,
   showBottomSheet,
   showDialog,
   showSnackBar,
+  SUCCESS_GREEN,
   useBackRefusal,
-  useMounted,
+  usePalette,
+  WHITE,
 } from '../../ui';
-import { MIVORA_AMBER, MIVORA_TEAL, SUCCESS_GREEN, darkPalette, lightPalette } from '../../ui/theme';
-import { CompleteProfileScreen } from '../auth/complete_profile_screen';
-import { showQuellonAuthModal } from '../auth/login_screen';
-import { RegisterPartnerScreen } from '../auth/register_partner_screen';
-import { ProviderSkillsKycScreen } from '../provider/provider_skills_kyc_screen';
-import { SupportChatScreen } from './support_chat_screen';
+import { TabScaffold } from '../../widgets/tab_scaffold';
+
+// The pages behind a tap load on demand.
+const CompleteProfilePage = lazyPage(
+  () => import('../auth/complete_profile_screen'),
+  'CompleteProfileScreen',
+);
+const RegisterPartnerPage = lazyPage(
+  () => import('../auth/register_partner_screen'),
+  'RegisterPartnerScreen',
+);
+const ProviderSkillsKycPage = lazyPage(
+  () => import('../provider/provider_skills_kyc_screen'),
+  'ProviderSkillsKycScreen',
+);
+const SupportChatPage = lazyPage(() => import('./support_chat_screen'), 'SupportChatScreen');
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
-const FAILURE_RED = '#B91C1C';
-const DANGER = '#DC2626';
-
-type Palette = { page: string; card: string; muted: string; text: string };
-
-/** A failure whose description reads "Exception: <message>". */
-class ProfileException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-}
-
-function failureDescription(e: unknown): string {
-  if (e instanceof ProfileException) return `${e.name}: ${e.message}`;
-  const own = e instanceof Error ? e.message || String(e) : String(e);
-  // The server's own message, when it sent one, says more than the transport error.
-  return _extractError(e, own);
-}
 
 /** A rating as a decimal number: 5 shows as "5.0", 4.75 as "4.75". */
 export function formatRating(value: number): string {
@@ -99,24 +106,11 @@ function kycStatusLine(kycStatus: string): string {
   return 'Trạng thái: Chưa nộp hồ sơ';
 }
 
-function TitleBar({ title, palette }: { title: string; palette: Palette }) {
-  return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.card, color: palette.text }}>
-      <Toolbar>
-        <Typography component="h1" sx={{ fontWeight: 800, fontSize: '1.15rem' }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 function MenuRow({
   icon,
   title,
   subtitle,
   onClick,
-  palette,
   titleColor,
   trailing,
 }: {
@@ -124,10 +118,10 @@ function MenuRow({
   title: string;
   subtitle?: string;
   onClick: () => void;
-  palette: Palette;
   titleColor?: string;
   trailing?: ReactNode;
 }) {
+  const palette = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Box
@@ -168,13 +162,14 @@ function MenuRow({
   );
 }
 
-function MenuCard({ children, palette, dark }: { children: ReactNode[]; palette: Palette; dark: boolean }) {
+function MenuCard({ children }: { children: ReactNode[] }) {
+  const palette = usePalette();
   const rows = children.filter(Boolean);
   return (
     <Box sx={{ mt: 2, borderRadius: '18px', bgcolor: palette.card, overflow: 'hidden' }}>
       {rows.map((row, i) => (
         <Box key={i}>
-          {i > 0 && <Divider sx={{ borderColor: dark ? 'rgba(148,163,184,0.18)' : '#E2E8F0' }} />}
+          {i > 0 && <Divider sx={{ borderColor: palette.divider }} />}
           {row}
         </Box>
       ))}
@@ -183,16 +178,14 @@ function MenuCard({ children, palette, dark }: { children: ReactNode[]; palette:
 }
 
 function VisitorProfile() {
-  const palette = lightPalette;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: palette.page, color: palette.text }}>
-      <TitleBar title="Tài khoản" palette={palette} />
+    <TabScaffold title="Tài khoản" showSignInPill={false}>
       <Box sx={{ p: 2 }}>
         <Box
           sx={{
             p: 2.5,
             borderRadius: '22px',
-            color: '#FFFFFF',
+            color: WHITE,
             textAlign: 'center',
             background: `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})`,
           }}
@@ -201,7 +194,7 @@ function VisitorProfile() {
             component="img"
             src={LOGO_URL}
             alt="Mivora"
-            sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#FFFFFF', objectFit: 'cover' }}
+            sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: WHITE, objectFit: 'cover' }}
           />
           <Typography sx={{ mt: 1, fontWeight: 900, fontSize: '1.25rem' }}>Chào mừng đến Mivora</Typography>
           <Typography sx={{ mt: 0.7, fontSize: '0.88rem', opacity: 0.95 }}>
@@ -213,12 +206,12 @@ function VisitorProfile() {
             fullWidth
             variant="contained"
             startIcon={<LockOpenIcon />}
-            onClick={() => void showQuellonAuthModal(false)}
+            onClick={() => void openSignIn(false)}
             sx={{
               mt: 2,
               py: 1.2,
               borderRadius: '14px',
-              bgcolor: '#FFFFFF',
+              bgcolor: WHITE,
               color: MIVORA_TEAL,
               fontWeight: 800,
             }}
@@ -226,43 +219,40 @@ function VisitorProfile() {
             Đăng nhập ngay
           </Button>
         </Box>
-        <MenuCard palette={palette} dark={false}>
+        <MenuCard>
           {[
             <MenuRow
               key="customer"
               icon={<PersonAddAltIcon />}
               title="Đăng ký Khách hàng mới"
               subtitle="Đặt mọi dịch vụ tại nhà trong 1 chạm"
-              palette={palette}
-              onClick={() => void showQuellonAuthModal(true)}
+              onClick={() => void openSignIn(true)}
             />,
             <MenuRow
               key="partner"
               icon={<HandymanOutlinedIcon />}
               title="Đăng ký Đối tác (4 bước)"
               subtitle="Đa ngành nghề • Tự đặt giá hoặc thương lượng • Ký quỹ"
-              palette={palette}
-              onClick={() => void push(<RegisterPartnerScreen />)}
+              onClick={() => void push(<RegisterPartnerPage />)}
             />,
           ]}
         </MenuCard>
       </Box>
-    </Box>
+    </TabScaffold>
   );
 }
 
 function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) {
-  const isMounted = useMounted();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const change = useAction(changePassword);
+  const saving = change.busy;
   // Held open while the change is being saved: its outcome is shown here or after it.
   useBackRefusal(saving);
 
   async function save() {
-    if (saving) return;
     const newPassword = next.trim();
     if (newPassword.length < 6) {
       setError('Mật khẩu mới phải có ít nhất 6 ký tự');
@@ -272,19 +262,11 @@ function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) 
       setError('Mật khẩu nhập lại không khớp');
       return;
     }
-    setSaving(true);
     setError(undefined);
-    const body: Record<string, string> = {};
-    if (current.trim() !== '') body.currentPassword = current.trim();
-    body.newPassword = newPassword;
-    try {
-      await getApiClient().patch('/auth/change-password', body);
-      if (isMounted()) close(true);
-    } catch (e) {
-      if (!isMounted()) return;
-      setSaving(false);
-      setError(_extractError(e, 'Không thể đổi mật khẩu'));
-    }
+    const outcome = await change.run({ currentPassword: current, newPassword });
+    if (!outcome) return;
+    if (outcome.ok) close(true);
+    else setError(changePasswordErrorText(outcome.error));
   }
 
   const box = (label: string, value: string, onChange: (v: string) => void) => (
@@ -306,7 +288,7 @@ function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) 
         {box('Mật khẩu mới (tối thiểu 6 ký tự) *', next, setNext)}
         {box('Nhập lại mật khẩu mới *', again, setAgain)}
         {error && (
-          <Typography role="alert" sx={{ mt: 1, color: DANGER, fontSize: '0.85rem', fontWeight: 600 }}>
+          <Typography role="alert" sx={{ mt: 1, color: ERROR_RED, fontSize: '0.85rem', fontWeight: 600 }}>
             {error}
           </Typography>
         )}
@@ -322,15 +304,15 @@ function ChangePasswordDialog({ close }: { close: (result?: boolean) => void }) 
           aria-label="Lưu mật khẩu"
           sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
         >
-          {saving ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Lưu mật khẩu'}
+          {saving ? <CircularProgress size={18} thickness={5} sx={{ color: WHITE }} /> : 'Lưu mật khẩu'}
         </Button>
       </DialogActions>
     </>
   );
 }
 
-function AvatarSourceSheet({ close, dark }: { close: (source?: ImageSource) => void; dark: boolean }) {
-  const palette = dark ? darkPalette : lightPalette;
+function AvatarSourceSheet({ close }: { close: (source?: ImageSource) => void }) {
+  const palette = usePalette();
   const row = (source: ImageSource, icon: ReactNode, label: string) => (
     <Box
       component="button"
@@ -367,82 +349,82 @@ function AvatarSourceSheet({ close, dark }: { close: (source?: ImageSource) => v
 function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const auth = useAuth();
   const publicConfig = usePublicConfig();
-  const isMounted = useMounted();
-  const [uploading, setUploading] = useState(false);
-  // The flag as of now, not as of the last render, so a second tap during an upload is refused.
-  const uploadingNow = useRef(false);
+  const avatarUpload = useAction(uploadAvatar);
+  const uploading = avatarUpload.busy;
+  const avatarSheet = useAction((dark: boolean) =>
+    showBottomSheet<ImageSource>((close) => <AvatarSourceSheet close={close} />, {
+      dark,
+      handle: true,
+    }),
+  );
+  const partnerProfile = useAction(async () => {
+    await push(<ProviderSkillsKycPage />);
+  });
+  const roleSwitch = useAction((mode: 'customer' | 'provider') => authNotifier().switchRoleMode(mode));
+  // The sign-out ends the session on purpose; its end still belongs to this screen.
+  const signOutAction = useAction(() => authNotifier().logout(), { keepAcrossSignOut: true });
+  const passwordDialog = useAction(() =>
+    // The dialog refuses back while saving, which also holds off a tap outside and Escape.
+    showDialog<boolean>((close) => <ChangePasswordDialog close={close} />),
+  );
+  const copyEmail = useAction((text: string) =>
+    platform()
+      .clipboard.copy(text)
+      .catch(() => undefined),
+  );
 
   const user = auth.user as UserModel;
-  const palette = darkStyle ? darkPalette : lightPalette;
+  const palette = usePalette();
   const partnerInterface = auth.activeMode === 'provider';
   const partner = user.isProvider;
   const approved = isApprovedPartner(user);
   const waiting = partner && !approved;
   const initial = user.fullName !== '' ? user.fullName.charAt(0).toUpperCase() : 'U';
-  const avatarAddress = (user.avatarUrl ?? '').trim();
-  const avatarSrc = avatarAddress === '' ? undefined : resolveMediaUrl(getApiClient().baseUrl, avatarAddress);
+  const avatarSrc = optionalMediaUrl(user.avatarUrl);
   const configuredEmail = readText(readObject(publicConfig.brand).supportEmail).trim();
   const supportEmail = configuredEmail !== '' ? configuredEmail : config.supportEmail;
   const hasArea = (user.serviceArea ?? '').trim() !== '';
 
   async function _pickAndUploadAvatar(source: ImageSource) {
-    if (uploadingNow.current) return;
-    const file = await platform().imagePicker.pickImage({ source, quality: 82, maxWidth: 800 });
-    if (!file || !isMounted() || uploadingNow.current) return;
-    uploadingNow.current = true;
-    setUploading(true);
-    try {
-      const client = getApiClient();
-      const url = await client.uploadMedia(file, { scope: 'kyc', fallbackName: `avatar_${Date.now()}.jpg` });
-      if (url === '') throw new ProfileException('Không nhận được đường dẫn ảnh');
-      await client.patch('/users/me', { avatarUrl: url });
-      await authNotifier().refreshMe();
-      if (isMounted()) showSnackBar('✅ Đã cập nhật ảnh đại diện thành công!', { color: SUCCESS_GREEN });
-    } catch (e) {
-      if (isMounted())
-        showSnackBar(`Không thể đổi ảnh đại diện: ${failureDescription(e)}`, { color: FAILURE_RED });
-    } finally {
-      uploadingNow.current = false;
-      if (isMounted()) setUploading(false);
-    }
+    if (uploading) return;
+    const file = await platform().imagePicker.pickImage({ source, ...AVATAR_PICTURE });
+    if (!file) return;
+    const outcome = await avatarUpload.run(file);
+    if (!outcome) return;
+    if (outcome.ok) showSnackBar('✅ Đã cập nhật ảnh đại diện thành công!', { color: SUCCESS_GREEN });
+    else showSnackBar(avatarErrorText(outcome.error), { color: ERROR_DEEP });
   }
 
   async function openAvatarSheet() {
-    if (uploadingNow.current) return;
-    const source = await showBottomSheet<ImageSource>(
-      (close) => <AvatarSourceSheet close={close} dark={darkStyle} />,
-      { dark: darkStyle, handle: true },
-    );
-    if (source && isMounted()) await _pickAndUploadAvatar(source);
+    if (uploading) return;
+    const source = await avatarSheet.run(darkStyle);
+    if (source?.ok && source.value) await _pickAndUploadAvatar(source.value);
   }
 
   async function openPartnerProfile() {
-    await push(<ProviderSkillsKycScreen />);
-    if (isMounted()) await authNotifier().refreshMe();
+    const closed = await partnerProfile.run();
+    if (closed) await authNotifier().refreshMe();
   }
 
   async function switchRole() {
-    await authNotifier().switchRoleMode(partnerInterface ? 'customer' : 'provider');
-    if (isMounted() && canPop()) pop();
+    const outcome = await roleSwitch.run(partnerInterface ? 'customer' : 'provider');
+    if (outcome && canPop()) pop();
   }
 
-  async function changePassword() {
-    // The dialog refuses back while saving, which also holds off a tap outside and Escape.
-    const changed = await showDialog<boolean>((close) => <ChangePasswordDialog close={close} />);
-    if (changed === true && isMounted())
+  async function changePasswordFlow() {
+    const outcome = await passwordDialog.run();
+    if (outcome?.ok && outcome.value === true)
       showSnackBar('✅ Đổi mật khẩu thành công!', { color: SUCCESS_GREEN });
   }
 
   async function signOut() {
-    await authNotifier().logout();
-    if (isMounted() && canPop()) pop();
+    const outcome = await signOutAction.run();
+    if (outcome && canPop()) pop();
   }
 
   async function copySupportEmail() {
-    await platform()
-      .clipboard.copy(supportEmail)
-      .catch(() => undefined);
-    if (isMounted()) showSnackBar(`Đã sao chép email: ${supportEmail}`);
+    const outcome = await copyEmail.run(supportEmail);
+    if (outcome) showSnackBar(`Đã sao chép email: ${supportEmail}`);
   }
 
   const role = !partner
@@ -478,8 +460,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
     : `${user.phone} • Bổ sung khu vực sử dụng dịch vụ`;
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: palette.page, color: palette.text }}>
-      <TitleBar title={darkStyle ? 'Tài khoản Đối tác' : 'Tài khoản của tôi'} palette={palette} />
+    <TabScaffold title={darkStyle ? 'Tài khoản Đối tác' : 'Tài khoản của tôi'} showSignInPill={false}>
       <Box sx={{ p: 2 }}>
         <Box
           sx={{
@@ -488,8 +469,8 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
             alignItems: 'center',
             p: 2,
             borderRadius: '22px',
-            color: '#FFFFFF',
-            background: `linear-gradient(135deg, ${MIVORA_TEAL}, #0F766E)`,
+            color: WHITE,
+            background: `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_TEAL_DEEP})`,
           }}
         >
           <Box
@@ -513,7 +494,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               sx={{
                 width: 64,
                 height: 64,
-                bgcolor: '#FFFFFF',
+                bgcolor: WHITE,
                 color: MIVORA_TEAL,
                 fontWeight: 900,
                 fontSize: '1.6rem',
@@ -530,11 +511,11 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
                 height: 22,
                 borderRadius: '50%',
                 bgcolor: MIVORA_AMBER,
-                color: '#FFFFFF',
+                color: WHITE,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                border: '2px solid #FFFFFF',
+                border: `2px solid ${WHITE}`,
               }}
             >
               <CameraAltIcon sx={{ fontSize: '0.8rem' }} />
@@ -600,15 +581,14 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
           </Button>
         </Box>
 
-        <MenuCard palette={palette} dark={darkStyle}>
+        <MenuCard>
           {[
             <MenuRow
               key="area"
               icon={<PhoneAndroidIcon />}
               title="Cập nhật SĐT & Khu vực"
               subtitle={areaSubtitle}
-              palette={palette}
-              onClick={() => void push(<CompleteProfileScreen mandatory={false} />)}
+              onClick={() => void push(<CompleteProfilePage mandatory={false} />)}
             />,
             partner && (
               <MenuRow
@@ -616,8 +596,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
                 icon={<VerifiedUserOutlinedIcon />}
                 title="Hồ sơ eKYC & Đa ngành nghề"
                 subtitle={kycStatusLine(user.kycStatus)}
-                palette={palette}
-                onClick={() => void push(<ProviderSkillsKycScreen />)}
+                onClick={() => void push(<ProviderSkillsKycPage />)}
               />
             ),
             <MenuRow
@@ -625,18 +604,16 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               icon={<LockResetIcon />}
               title="Đổi mật khẩu đăng nhập"
               subtitle="Bảo mật tài khoản của bạn"
-              palette={palette}
-              onClick={() => void changePassword()}
+              onClick={() => void changePasswordFlow()}
             />,
             <MenuRow
               key="support"
               icon={<SupportAgentIcon />}
               title="Chat hỗ trợ trực tuyến với Sàn"
               subtitle="Nhắn tin trực tiếp với đội ngũ Mivora"
-              palette={palette}
               onClick={() =>
                 void push(
-                  <SupportChatScreen
+                  <SupportChatPage
                     roleContext={partnerInterface ? 'PROVIDER' : 'CUSTOMER'}
                     darkStyle={darkStyle}
                   />,
@@ -649,7 +626,6 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
                 icon={<EmailOutlinedIcon />}
                 title="Email liên hệ & Bảo hành"
                 subtitle={supportEmail}
-                palette={palette}
                 onClick={() => void platform().urlLauncher.open(`mailto:${supportEmail}`)}
                 trailing={
                   <Tooltip title="Sao chép email">
@@ -668,20 +644,29 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               key="logout"
               icon={<LogoutIcon />}
               title="Đăng xuất tài khoản"
-              palette={palette}
-              titleColor={DANGER}
+              titleColor={ERROR_RED}
               onClick={() => void signOut()}
             />,
           ]}
         </MenuCard>
       </Box>
-    </Box>
+    </TabScaffold>
   );
 }
 
 /** The account tab: an invitation for visitors, the account and its actions once signed in. */
 export function ProfileScreen({ darkStyle }: { darkStyle: boolean }) {
   const auth = useAuth();
-  if (!auth.isSignedIn || !auth.user) return <VisitorProfile />;
-  return <SignedInProfile darkStyle={darkStyle} />;
+  // A visitor's account tab is always light.
+  if (!auth.isSignedIn || !auth.user)
+    return (
+      <PaletteProvider dark={false}>
+        <VisitorProfile />
+      </PaletteProvider>
+    );
+  return (
+    <PaletteProvider dark={darkStyle}>
+      <SignedInProfile darkStyle={darkStyle} />
+    </PaletteProvider>
+  );
 }
