@@ -2,7 +2,17 @@
 // sheets, snack bars, pull-to-refresh and the root that hosts them.
 export * from './theme';
 export { PaletteProvider, usePalette } from './palette';
-export { push, pop, canPop, popToFirst, handleBack, useRoute, useBackRefusal, type Route } from './navigator';
+export {
+  push,
+  pop,
+  canPop,
+  popToFirst,
+  handleBack,
+  useRoute,
+  useBackRefusal,
+  useIsPage,
+  type Route,
+} from './navigator';
 export {
   showDialog,
   showConfirmDialog,

@@ -263,6 +263,11 @@ export function useRoute<T>(): Route<T> {
   return (rootOnTop ? rootRoute : coveredRootRoute) as Route<T>;
 }
 
+/** True inside a pushed page (not the root screen, a dialog or a sheet): a screen that is also a tab shows a back arrow there. */
+export function useIsPage(): boolean {
+  return useContext(EntryContext).entry?.kind === 'page';
+}
+
 /** While `refuse` is true the back button or gesture does nothing on this page. */
 export function useBackRefusal(refuse: boolean): void {
   const { entry } = useContext(EntryContext);
