@@ -13,17 +13,22 @@ export interface PageBarProps {
   trailing?: ReactNode;
 }
 
+/** The back arrow of a title bar ("Quay lại"): closes the page unless `onBack` says otherwise. */
+export function BackArrow({ onBack }: { onBack?: () => void }) {
+  return (
+    <IconButton edge="start" aria-label="Quay lại" color="inherit" onClick={onBack ?? (() => pop())}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
 /** The title bar of a pushed page: back arrow, title, optional actions, in the palette in force. */
 export function PageBar({ title, back = true, onBack, trailing }: PageBarProps) {
   const palette = usePalette();
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.card, color: palette.text }}>
       <Toolbar sx={{ gap: 1 }}>
-        {back && (
-          <IconButton edge="start" aria-label="Quay lại" color="inherit" onClick={onBack ?? (() => pop())}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
+        {back && <BackArrow onBack={onBack} />}
         <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: '1.1rem' }}>
           {title}
         </Typography>

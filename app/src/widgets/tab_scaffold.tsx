@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppBar, Box, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import { useAuth } from '../state/app_state';
-import { usePalette } from '../ui';
+import { useIsPage, usePalette } from '../ui';
+import { BackArrow } from './page_bar';
 import { RoleSwitchPill } from './role_switch_pill';
 import { SignInInvitation, type SignInInvitationProps } from './sign_in_invitation';
 
@@ -10,8 +11,12 @@ export interface TabScaffoldProps {
   /** Before the title (the home tab's logo). */
   leading?: ReactNode;
   titleSx?: SxProps<Theme>;
+  /** Actions at the right end, before the sign-in chip. */
+  actions?: ReactNode;
   /** The "Đăng nhập" chip at the right end for visitors. Default true. */
   showSignInPill?: boolean;
+  /** The page colour, when the tab's own differs from the palette's. */
+  pageColor?: string;
   /** A tab that needs an account shows this invitation to visitors instead of `children`. */
   signedOut?: SignInInvitationProps;
   /**
@@ -27,22 +32,27 @@ export function TabScaffold({
   title,
   leading,
   titleSx,
+  actions,
   showSignInPill = true,
   signedOut,
   fill = false,
+  pageColor,
   children,
 }: TabScaffoldProps) {
   const auth = useAuth();
   const palette = usePalette();
+  // A tab screen that another interface opens as a page (the partner's inbox) needs a way back.
+  const inPage = useIsPage();
   return (
     <Box
       sx={[
-        { minHeight: '100%', bgcolor: palette.page, color: palette.text },
+        { minHeight: '100%', bgcolor: pageColor ?? palette.page, color: palette.text },
         fill && { height: '100%', display: 'flex', flexDirection: 'column' },
       ]}
     >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.card, color: palette.text }}>
         <Toolbar>
+          {inPage && <BackArrow />}
           {leading}
           <Typography
             component="h1"
@@ -53,6 +63,7 @@ export function TabScaffold({
           >
             {title}
           </Typography>
+          {actions}
           {showSignInPill && <RoleSwitchPill />}
         </Toolbar>
       </AppBar>
