@@ -353,6 +353,7 @@ export {
   useCategories,
   usePublicConfig,
   usePublicProviders,
+  useSupportEmail,
 } from './catalogue';
 export { normalizeVietnamese, _stripAdminPrefix } from './vietnamese_text';
 export { VnProvinceModel, vietnamDivisionsProvider } from './divisions';

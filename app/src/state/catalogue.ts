@@ -2,7 +2,8 @@
 // sees, loaded once and discarded by the shell when the server announces a change.
 
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { isJsonObject, readObjects, type JsonObject } from '../core/json';
+import { config } from '../config';
+import { isJsonObject, readObject, readObjects, readText, type JsonObject } from '../core/json';
 import { ServiceCategory } from '../models/models';
 import { getApiClient } from './client';
 import { getQueryClient } from './query_client';
@@ -63,4 +64,15 @@ const EMPTY_CONFIG: JsonObject = {};
 export function usePublicConfig(): JsonObject {
   const q = useQuery(publicConfigProvider, getQueryClient());
   return q.data ?? EMPTY_CONFIG;
+}
+
+/** The support contact address: `brand.supportEmail`, trimmed, unless blank; else the built-in one. */
+export function supportEmailOf(publicConfig: JsonObject): string {
+  const configured = readText(readObject(publicConfig.brand).supportEmail).trim();
+  return configured !== '' ? configured : config.supportEmail;
+}
+
+/** The support contact address, following the configuration as it arrives. */
+export function useSupportEmail(): string {
+  return supportEmailOf(usePublicConfig());
 }

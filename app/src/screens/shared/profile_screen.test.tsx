@@ -206,6 +206,8 @@ describe('menu', () => {
   ])('opens the support chat from the %s interface', async (activeMode, darkStyle, roleContext) => {
     const user = userEvent.setup();
     renderProfile(partner('APPROVED'), { activeMode, darkStyle });
+    // The chat loads its thread as it opens.
+    captureRequests('get', '/support/chat', { messages: [] });
     await user.click(screen.getByRole('button', { name: /Chat hỗ trợ trực tuyến với Sàn/ }));
     expect(await screen.findByTestId('SupportChatScreen')).toHaveAttribute('data-role-context', roleContext);
   });

@@ -26,11 +26,9 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
-import { config } from '../../config';
-import { readObject, readText } from '../../core/json';
 import type { UserModel } from '../../models/models';
 import { platform, type ImageSource } from '../../platform';
-import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
+import { authNotifier, useAuth, useSupportEmail } from '../../state/app_state';
 import { optionalMediaUrl } from '../../state/media';
 import {
   AVATAR_PICTURE,
@@ -348,7 +346,6 @@ function AvatarSourceSheet({ close }: { close: (source?: ImageSource) => void })
 
 function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const auth = useAuth();
-  const publicConfig = usePublicConfig();
   const avatarUpload = useAction(uploadAvatar);
   const uploading = avatarUpload.busy;
   const avatarSheet = useAction((dark: boolean) =>
@@ -381,8 +378,7 @@ function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const waiting = partner && !approved;
   const initial = user.fullName !== '' ? user.fullName.charAt(0).toUpperCase() : 'U';
   const avatarSrc = optionalMediaUrl(user.avatarUrl);
-  const configuredEmail = readText(readObject(publicConfig.brand).supportEmail).trim();
-  const supportEmail = configuredEmail !== '' ? configuredEmail : config.supportEmail;
+  const supportEmail = useSupportEmail();
   const hasArea = (user.serviceArea ?? '').trim() !== '';
 
   async function _pickAndUploadAvatar(source: ImageSource) {
