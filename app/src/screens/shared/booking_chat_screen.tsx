@@ -1,6 +1,45 @@
-import { Box } from '@mui/material';
-import { PaletteProvider, usePalette } from '../../ui';
-import { PageBar } from '../../widgets/page_bar';
+import { useRef } from 'react';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Phone from '@mui/icons-material/Phone';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import { IconButton, Tooltip } from '@mui/material';
+import { isJsonObject, readText } from '../../core/json';
+import {
+  _formatTime,
+  chatContent,
+  chatMediaUrl,
+  chatMessageId,
+  isForBooking,
+  type ChatMessage,
+} from '../../models/chat_message';
+import { platform } from '../../platform';
+import { useAuth } from '../../state/app_state';
+import {
+  bookingChatQuery,
+  sendBookingPhoto,
+  sendBookingText,
+  useBookingRoom,
+  useChatThread,
+} from '../../state/chat';
+import { mediaUrl } from '../../state/media';
+import { useRealtimeEvent } from '../../state/realtime';
+import { PaletteProvider, SUCCESS_GREEN, usePalette } from '../../ui';
+import {
+  ChatBubble,
+  ChatComposer,
+  ChatEmptyState,
+  ChatPage,
+  chatPalette,
+  ChatSpinner,
+  ChatTitle,
+  ComposerTool,
+  useChatSending,
+  useScrollOnGrowth,
+  useScrollToBottom,
+  useStayAtBottom,
+} from './booking_chat_screen_parts';
+import type { ChatPalette } from './booking_chat_screen_palette';
 
 export interface BookingChatScreenProps {
   bookingId: string;
@@ -13,7 +52,16 @@ export interface BookingChatScreenProps {
   darkStyle: boolean;
 }
 
-/** The chat of one booking between customer and partner; this page stands in until the chat is built. */
+/** The number to dial: only its digits and "+" signs; '' when none remain. */
+export function dialableNumber(phone: string): string {
+  return phone.replace(/[^0-9+]/g, '');
+}
+
+/**
+ * The chat of one booking between its customer and its partner: the history, then live
+ * messages of that booking, texts and photos. Both roles use it; `darkStyle` picks the
+ * partner's palette.
+ */
 export function BookingChatScreen({ darkStyle, ...props }: BookingChatScreenProps) {
   return (
     <PaletteProvider dark={darkStyle}>
@@ -22,12 +70,136 @@ export function BookingChatScreen({ darkStyle, ...props }: BookingChatScreenProp
   );
 }
 
-function BookingChatPage({ bookingId, peerName }: Omit<BookingChatScreenProps, 'darkStyle'>) {
-  const palette = usePalette();
+function BookingChatPage({
+  bookingId,
+  bookingCode,
+  peerName,
+  peerPhone,
+}: Omit<BookingChatScreenProps, 'darkStyle'>) {
+  const auth = useAuth();
+  const palette = chatPalette(usePalette().dark);
+  const myId = auth.isSignedIn ? (auth.user?.id ?? '') : '';
+  const listRef = useRef<HTMLDivElement>(null);
+  const _scrollToBottom = useScrollToBottom(listRef);
+  useStayAtBottom(listRef);
+
+  // `_loadMessages` starts as the chat opens; the subscription does not wait for it.
+  const thread = useChatThread(bookingChatQuery(myId, bookingId), myId !== '');
+  useScrollOnGrowth(thread.messages.length, _scrollToBottom);
+
+  // `_bindSocket`: the room once, and this chat's own `chat:message` listener.
+  useBookingRoom(bookingId, thread.reload);
+  useRealtimeEvent('chat:message', _onIncomingMessage);
+  function _onIncomingMessage(payload: unknown) {
+    if (!isJsonObject(payload) || !isForBooking(payload, bookingId)) return;
+    thread.add(payload, 'incoming');
+  }
+
+  const { text, setText, sending, _sendText, _pickAndSendPhoto } = useChatSending(thread, {
+    text: (content) => sendBookingText(bookingId, content),
+    photo: (file) => sendBookingPhoto(bookingId, file),
+  });
+
+  const dial = peerPhone !== undefined && peerPhone.trim() !== '' ? peerPhone : undefined;
+  function _call() {
+    const number = dialableNumber(dial ?? '');
+    if (number !== '') void platform().urlLauncher.open(`tel:${number}`);
+  }
+
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: palette.page, color: palette.text }}>
-      <PageBar title={peerName} />
-      <Box data-testid="BookingChatScreen" data-booking-id={bookingId} sx={{ p: 2 }} />
-    </Box>
+    <ChatPage
+      testId="BookingChatScreen"
+      dataset={{ 'data-booking-id': bookingId }}
+      palette={palette}
+      listRef={listRef}
+      title={<ChatTitle first={peerName} second={`Đơn #${bookingCode}`} palette={palette} />}
+      trailing={
+        dial !== undefined && (
+          <Tooltip title="Gọi điện">
+            <IconButton aria-label="Gọi điện" onClick={_call} sx={{ color: SUCCESS_GREEN }}>
+              <Phone />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+      body={
+        thread.loading ? (
+          <ChatSpinner />
+        ) : thread.messages.length === 0 ? (
+          <ChatEmptyState
+            palette={palette}
+            icon={<ChatBubbleOutline sx={{ fontSize: 48 }} />}
+            title={`Bắt đầu trao đổi về đơn #${bookingCode}`}
+            hint="Bạn có thể nhắn tin hoặc gửi ảnh hướng dẫn đường đi, tình trạng thiết bị trực tiếp tại đây."
+          />
+        ) : (
+          thread.messages.map((m, i) => (
+            <BookingBubble
+              key={chatMessageId(m) ?? `n${i}`}
+              message={m}
+              own={isOwn(m, myId)}
+              palette={palette}
+            />
+          ))
+        )
+      }
+      composer={
+        <ChatComposer
+          palette={palette}
+          tools={
+            <>
+              <ComposerTool
+                label="Chụp ảnh"
+                icon={<CameraAltOutlined />}
+                onClick={() => void _pickAndSendPhoto('camera')}
+                disabled={sending}
+                palette={palette}
+              />
+              <ComposerTool
+                label="Chọn ảnh"
+                icon={<PhotoLibraryOutlined />}
+                onClick={() => void _pickAndSendPhoto('gallery')}
+                disabled={sending}
+                palette={palette}
+              />
+            </>
+          }
+          placeholder="Nhập tin nhắn..."
+          value={text}
+          onChange={setText}
+          onSend={() => void _sendText()}
+          sending={sending}
+        />
+      }
+    />
+  );
+}
+
+/** A message is the signed-in user's own when its sender is that user. */
+function isOwn(message: ChatMessage, myId: string): boolean {
+  return readText(message.senderId) === myId;
+}
+
+function BookingBubble({
+  message,
+  own,
+  palette,
+}: {
+  message: ChatMessage;
+  own: boolean;
+  palette: ChatPalette;
+}) {
+  const photo = chatMediaUrl(message);
+  return (
+    <ChatBubble
+      own={own}
+      palette={palette}
+      photoUrl={photo === '' ? '' : mediaUrl(photo)}
+      content={chatContent(message)}
+      time={_formatTime(message.createdAt)}
+      maxWidthVw={76}
+      photoWidth={210}
+      brokenPhotoIcon
+    />
   );
 }

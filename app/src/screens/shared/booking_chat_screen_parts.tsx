@@ -1,0 +1,529 @@
+// The pieces both chats are built from: the page frame, the message list and its
+// scrolling, the bubble with its photo, and the composer bar.
+
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import Send from '@mui/icons-material/Send';
+import { Box, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import type { ChatMessage } from '../../models/chat_message';
+import type { ImageSource, PickedFile } from '../../platform';
+import { chatPhotoErrorText, chatTextErrorText, pickChatPicture, type ChatThread } from '../../state/chat';
+import { useAction, useActionLock } from '../../state/use_action';
+import { MIVORA_TEAL, showDialog, showSnackBar, WHITE } from '../../ui';
+import { PageBar } from '../../widgets/page_bar';
+import { CHAT_DARK, CHAT_LIGHT, OWN_TIME, type ChatPalette } from './booking_chat_screen_palette';
+
+export function chatPalette(dark: boolean): ChatPalette {
+  return dark ? CHAT_DARK : CHAT_LIGHT;
+}
+
+// ---- page ----
+
+/** A full-height chat page: title bar, whatever sits under it, the scrolling body, the composer. */
+export function ChatPage(props: {
+  palette: ChatPalette;
+  title: ReactNode;
+  trailing?: ReactNode;
+  /** Between the title bar and the list (the support chat's contact strip). */
+  banner?: ReactNode;
+  listRef: RefObject<HTMLDivElement | null>;
+  body: ReactNode;
+  composer: ReactNode;
+  /** Marks the page for tests and tools. */
+  testId: string;
+  dataset?: Record<string, string>;
+}) {
+  const { palette } = props;
+  return (
+    <Box
+      data-testid={props.testId}
+      {...props.dataset}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.page,
+        color: palette.text,
+      }}
+    >
+      <Box sx={{ '& .MuiAppBar-root': { bgcolor: palette.bar, color: palette.text } }}>
+        <PageBar title={props.title} trailing={props.trailing} />
+      </Box>
+      {props.banner}
+      <Box
+        ref={props.listRef}
+        role="log"
+        aria-live="polite"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+          display: 'flex',
+          flexDirection: 'column',
+          py: 1,
+        }}
+      >
+        {props.body}
+      </Box>
+      {props.composer}
+    </Box>
+  );
+}
+
+const ONE_LINE = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** The two lines of a chat's title: the name, then a muted second line. */
+export function ChatTitle({
+  first,
+  second,
+  palette,
+}: {
+  first: string;
+  second: string;
+  palette: ChatPalette;
+}) {
+  return (
+    <Box component="span" sx={{ display: 'block', minWidth: 0 }}>
+      <Box component="span" sx={{ ...ONE_LINE, fontWeight: 800, fontSize: '1rem', lineHeight: 1.25 }}>
+        {first}
+      </Box>
+      <Box
+        component="span"
+        sx={{ ...ONE_LINE, fontWeight: 500, fontSize: '0.75rem', color: palette.muted, lineHeight: 1.3 }}
+      >
+        {second}
+      </Box>
+    </Box>
+  );
+}
+
+/** The centred column shown while a chat has no messages. */
+export function ChatEmptyState(props: {
+  icon: ReactNode;
+  title: string;
+  hint: string;
+  palette: ChatPalette;
+}) {
+  return (
+    <Box
+      sx={{
+        m: 'auto',
+        px: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ color: MIVORA_TEAL, display: 'flex' }}>{props.icon}</Box>
+      <Typography sx={{ fontWeight: 800, fontSize: '1rem', color: props.palette.text }}>
+        {props.title}
+      </Typography>
+      <Typography sx={{ fontSize: '0.8125rem', color: props.palette.muted, lineHeight: 1.45 }}>
+        {props.hint}
+      </Typography>
+    </Box>
+  );
+}
+
+export function ChatSpinner() {
+  return (
+    <Box sx={{ m: 'auto' }}>
+      <CircularProgress sx={{ color: MIVORA_TEAL }} />
+    </Box>
+  );
+}
+
+// ---- sending ----
+
+export interface ChatSending {
+  text: string;
+  setText: (text: string) => void;
+  /** A text or photo send is under way; the send and picture buttons are disabled. */
+  sending: boolean;
+  _sendText: () => Promise<void>;
+  _pickAndSendPhoto: (source: ImageSource) => Promise<void>;
+}
+
+/**
+ * The composer's text and both kinds of send, one at a time. The answer of a send joins
+ * the thread through the merge rule (its realtime copy may have come first); a failed
+ * text goes back into the composer.
+ */
+export function useChatSending(
+  thread: ChatThread,
+  send: {
+    text: (content: string) => Promise<ChatMessage | undefined>;
+    photo: (file: PickedFile) => Promise<ChatMessage | undefined>;
+  },
+): ChatSending {
+  const [text, setText] = useState('');
+  const lock = useActionLock();
+  const sendText = useAction(send.text, { lock });
+  const sendPhoto = useAction(send.photo, { lock });
+  const pick = useAction(pickChatPicture);
+  const sending = lock.busy;
+
+  async function _sendText() {
+    const trimmed = text.trim();
+    if (trimmed === '' || sending) return;
+    setText('');
+    const outcome = await sendText.run(trimmed);
+    if (!outcome) return;
+    if (outcome.ok) {
+      if (outcome.value) thread.add(outcome.value, 'sent');
+    } else {
+      setText(trimmed);
+      showSnackBar(chatTextErrorText(outcome.error), { tone: 'error' });
+    }
+  }
+
+  async function _pickAndSendPhoto(source: ImageSource) {
+    if (sending) return;
+    const picked = await pick.run(source);
+    if (!picked) return;
+    if (!picked.ok) {
+      showSnackBar(chatPhotoErrorText(picked.error), { tone: 'error' });
+      return;
+    }
+    if (!picked.value) return;
+    const outcome = await sendPhoto.run(picked.value);
+    if (!outcome) return;
+    if (!outcome.ok) showSnackBar(chatPhotoErrorText(outcome.error), { tone: 'error' });
+    else if (outcome.value) thread.add(outcome.value, 'sent');
+  }
+
+  return { text, setText, sending, _sendText, _pickAndSendPhoto };
+}
+
+// ---- scrolling ----
+
+const SCROLL_MS = 220;
+const OVERSHOOT_PX = 80;
+/** Frames to wait after the animation for the last sizes to settle (rows drawn late, fonts). */
+const SETTLE_FRAMES = 12;
+
+/**
+ * `_scrollToBottom`: after the next frame, animates the list to its end (plus a small
+ * overshoot the browser clamps) over 220 ms, easing out. Rows far from view are drawn
+ * only when they come near (content-visibility), and their real height can differ from
+ * the estimate, so the end is read again on every frame and, once the animation is over,
+ * kept until the heights stop changing: the list always lands exactly at its last message.
+ */
+export function useScrollToBottom(listRef: RefObject<HTMLElement | null>): () => void {
+  const frame = useRef<number | null>(null);
+  const stop = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  }, []);
+  useEffect(() => stop, [stop]);
+  return useCallback(() => {
+    stop();
+    frame.current = requestAnimationFrame(() => {
+      const el = listRef.current;
+      if (!el) return;
+      const from = el.scrollTop;
+      let startedAt: number | null = null;
+      let settle = SETTLE_FRAMES;
+      let lastHeight = -1;
+      const step = (now: number) => {
+        const list = listRef.current;
+        if (!list) return;
+        startedAt ??= now;
+        const t = Math.min(1, (now - startedAt) / SCROLL_MS);
+        const end = list.scrollHeight - list.clientHeight + OVERSHOOT_PX;
+        if (t < 1) {
+          list.scrollTop = from + (end - from) * easeOut(t);
+        } else {
+          list.scrollTop = end;
+          if (list.scrollHeight === lastHeight) settle -= 1;
+          else settle = SETTLE_FRAMES;
+          lastHeight = list.scrollHeight;
+          if (settle <= 0) {
+            frame.current = null;
+            return;
+          }
+        }
+        frame.current = requestAnimationFrame(step);
+      };
+      frame.current = requestAnimationFrame(step);
+    });
+  }, [listRef, stop]);
+}
+
+function easeOut(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+/** Scrolls to the end each time the list grows: the history arriving, a message appended. */
+export function useScrollOnGrowth(length: number, scroll: () => void): void {
+  const seen = useRef(0);
+  useEffect(() => {
+    if (length > seen.current) scroll();
+    seen.current = length;
+  }, [length, scroll]);
+}
+
+/**
+ * Keeps the list at its end while its view shrinks or grows (the keyboard opening, the
+ * composer growing), when it was at its end before.
+ */
+export function useStayAtBottom(listRef: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let atEnd = true;
+    const onScroll = () => {
+      atEnd = el.scrollHeight - el.clientHeight - el.scrollTop < 24;
+    };
+    const observer = new ResizeObserver(() => {
+      if (atEnd) el.scrollTop = el.scrollHeight;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [listRef]);
+}
+
+// ---- bubble ----
+
+export interface ChatBubbleProps {
+  own: boolean;
+  palette: ChatPalette;
+  /** A first line inside the bubble (the staff's name in the support chat). */
+  header?: ReactNode;
+  /** The photo's full address, or '' for none. */
+  photoUrl: string;
+  content: string;
+  time: string;
+  /** Largest width, as a share of the screen width. */
+  maxWidthVw: number;
+  photoWidth: number;
+  /** Draw a broken-picture icon when the photo cannot be loaded. */
+  brokenPhotoIcon: boolean;
+}
+
+/**
+ * One message. Rows far from view are laid out at an estimated height and drawn only when
+ * they come near (content-visibility), so a list of a thousand messages stays smooth.
+ */
+export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
+  const { own, palette } = props;
+  return (
+    <Box
+      data-own={own ? 'true' : 'false'}
+      sx={{
+        display: 'flex',
+        justifyContent: own ? 'flex-end' : 'flex-start',
+        px: 1.5,
+        py: 0.5,
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 64px',
+      }}
+    >
+      <Box
+        sx={{
+          maxWidth: `${props.maxWidthVw}vw`,
+          minWidth: 0,
+          px: 1.5,
+          py: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: own ? 'flex-end' : 'flex-start',
+          bgcolor: own ? MIVORA_TEAL : palette.otherBubble,
+          color: own ? WHITE : palette.text,
+          border: own ? 'none' : `1px solid ${palette.otherBorder}`,
+          borderRadius: own ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
+        }}
+      >
+        {props.header}
+        {props.photoUrl !== '' && (
+          <ChatPhoto src={props.photoUrl} width={props.photoWidth} brokenIcon={props.brokenPhotoIcon} />
+        )}
+        {props.photoUrl !== '' && props.content !== '' && <Box sx={{ height: 6 }} />}
+        {props.content !== '' && (
+          <Typography
+            sx={{
+              fontSize: '0.875rem',
+              lineHeight: 1.35,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              color: 'inherit',
+            }}
+          >
+            {props.content}
+          </Typography>
+        )}
+        <Box sx={{ height: 3 }} />
+        <Typography sx={{ fontSize: '0.625rem', color: own ? OWN_TIME : palette.muted, minHeight: '0.8rem' }}>
+          {props.time}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+/**
+ * A chat photo in a fixed 4:3 frame, cropped to fill: its height is known before it
+ * loads, so a picture arriving late never moves the list off its end. Tapping it shows it
+ * whole.
+ */
+function ChatPhoto({ src, width, brokenIcon }: { src: string; width: number; brokenIcon: boolean }) {
+  const [failed, setFailed] = useState(false);
+  if (failed)
+    return brokenIcon ? <BrokenImageOutlined aria-label="Không tải được ảnh" sx={{ fontSize: 48 }} /> : null;
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={() => void showPhoto(src)}
+      sx={{ p: 0, border: 0, background: 'none', cursor: 'zoom-in', display: 'block', lineHeight: 0 }}
+    >
+      <Box
+        component="img"
+        src={src}
+        alt="Ảnh"
+        loading="lazy"
+        decoding="async"
+        onError={() => setFailed(true)}
+        sx={{
+          width,
+          height: Math.round((width * 3) / 4),
+          objectFit: 'cover',
+          borderRadius: '10px',
+          display: 'block',
+        }}
+      />
+    </Box>
+  );
+}
+
+function showPhoto(src: string): Promise<unknown> {
+  return showDialog(
+    (close) => (
+      <Box
+        onClick={() => close()}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          component="img"
+          src={src}
+          alt="Ảnh"
+          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        />
+      </Box>
+    ),
+    { fullScreen: true, paperSx: { bgcolor: 'common.black' } },
+  );
+}
+
+// ---- composer ----
+
+export function ChatComposer(props: {
+  palette: ChatPalette;
+  /** Buttons before the text field (camera, gallery). */
+  tools: ReactNode;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  sending: boolean;
+}) {
+  const { palette } = props;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        bgcolor: palette.bar,
+        borderTop: `1px solid ${palette.otherBorder}`,
+      }}
+    >
+      {props.tools}
+      <InputBase
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            props.onSend();
+          }
+        }}
+        placeholder={props.placeholder}
+        inputProps={{ enterKeyHint: 'send', 'aria-label': props.placeholder }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          px: 2,
+          py: 0.75,
+          borderRadius: '22px',
+          bgcolor: palette.field,
+          color: palette.text,
+          fontSize: '0.9375rem',
+          '& input::placeholder': { color: palette.muted, opacity: 1 },
+        }}
+      />
+      <IconButton
+        aria-label="Gửi"
+        onClick={props.onSend}
+        disabled={props.sending}
+        sx={{
+          ml: 0.5,
+          width: 44,
+          height: 44,
+          bgcolor: MIVORA_TEAL,
+          color: WHITE,
+          '&:hover': { bgcolor: MIVORA_TEAL },
+          '&.Mui-disabled': { bgcolor: MIVORA_TEAL, color: WHITE, opacity: 0.7 },
+        }}
+      >
+        {props.sending ? <CircularProgress size={18} sx={{ color: WHITE }} /> : <Send fontSize="small" />}
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A composer tool button with its tooltip, disabled while a send runs. */
+export function ComposerTool(props: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+  disabled: boolean;
+  palette: ChatPalette;
+}) {
+  return (
+    <Tooltip title={props.label}>
+      <span>
+        <IconButton
+          aria-label={props.label}
+          onClick={props.onClick}
+          disabled={props.disabled}
+          sx={{ color: MIVORA_TEAL, '&.Mui-disabled': { color: props.palette.muted } }}
+        >
+          {props.icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
