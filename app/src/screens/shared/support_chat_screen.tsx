@@ -1,6 +1,38 @@
-import { Box } from '@mui/material';
-import { PaletteProvider, usePalette } from '../../ui';
-import { PageBar } from '../../widgets/page_bar';
+import { useRef } from 'react';
+import MailOutline from '@mui/icons-material/MailOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { isJsonObject, readText } from '../../core/json';
+import {
+  _formatTime,
+  chatContent,
+  chatMediaUrl,
+  chatMessageId,
+  type ChatMessage,
+} from '../../models/chat_message';
+import { platform } from '../../platform';
+import { useAuth, useSupportEmail } from '../../state/app_state';
+import { sendSupportPhoto, sendSupportText, supportChatQuery, useChatThread } from '../../state/chat';
+import { mediaUrl } from '../../state/media';
+import { useRealtimeEvent } from '../../state/realtime';
+import { useAction } from '../../state/use_action';
+import { MIVORA_TEAL, PaletteProvider, showSnackBar, usePalette } from '../../ui';
+import {
+  ChatBubble,
+  ChatComposer,
+  ChatEmptyState,
+  ChatPage,
+  chatPalette,
+  ChatSpinner,
+  ChatTitle,
+  ComposerTool,
+  useChatSending,
+  useScrollOnGrowth,
+  useScrollToBottom,
+  useStayAtBottom,
+} from './booking_chat_screen_parts';
+import type { ChatPalette } from './booking_chat_screen_palette';
 
 export interface SupportChatScreenProps {
   /** "PROVIDER" or "CUSTOMER": the side the user writes from. */
@@ -8,7 +40,7 @@ export interface SupportChatScreenProps {
   darkStyle: boolean;
 }
 
-/** The support conversation; this page stands in until the chat is built. */
+/** The user's running conversation with the marketplace's support staff, with the support e-mail address. */
 export function SupportChatScreen({ roleContext, darkStyle }: SupportChatScreenProps) {
   return (
     <PaletteProvider dark={darkStyle}>
@@ -17,12 +49,143 @@ export function SupportChatScreen({ roleContext, darkStyle }: SupportChatScreenP
   );
 }
 
+/** Staff messages are marked "ADMIN"; everything else is the user's own. */
+export function isStaffMessage(message: ChatMessage): boolean {
+  return readText(message.senderRole) === 'ADMIN';
+}
+
 function SupportChatPage({ roleContext }: { roleContext: string }) {
-  const palette = usePalette();
+  const auth = useAuth();
+  const palette = chatPalette(usePalette().dark);
+  const myId = auth.isSignedIn ? (auth.user?.id ?? '') : '';
+  const supportEmail = useSupportEmail();
+  const listRef = useRef<HTMLDivElement>(null);
+  const _scrollToBottom = useScrollToBottom(listRef);
+  useStayAtBottom(listRef);
+
+  const thread = useChatThread(supportChatQuery(myId), myId !== '');
+  useScrollOnGrowth(thread.messages.length, _scrollToBottom);
+
+  // Every support message the connection delivers belongs to this user's one thread.
+  useRealtimeEvent('support:message', _onIncoming);
+  function _onIncoming(payload: unknown) {
+    if (isJsonObject(payload)) thread.add(payload, 'incoming');
+  }
+
+  const { text, setText, sending, _sendText, _pickAndSendPhoto } = useChatSending(thread, {
+    text: (content) => sendSupportText(content, roleContext),
+    photo: (file) => sendSupportPhoto(file, roleContext),
+  });
+  const copy = useAction((address: string) => platform().clipboard.copy(address));
+
+  async function _copyEmail() {
+    const address = supportEmail;
+    const outcome = await copy.run(address);
+    if (outcome?.ok) showSnackBar(`Đã sao chép email: ${address}`);
+  }
+
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: palette.page, color: palette.text }}>
-      <PageBar title="Chat hỗ trợ trực tuyến" />
-      <Box data-testid="SupportChatScreen" data-role-context={roleContext} sx={{ p: 2 }} />
-    </Box>
+    <ChatPage
+      testId="SupportChatScreen"
+      dataset={{ 'data-role-context': roleContext }}
+      palette={palette}
+      listRef={listRef}
+      title={
+        <ChatTitle
+          first="Hỗ trợ Sàn Mivora"
+          second={roleContext === 'PROVIDER' ? 'Kênh Đối tác ⇄ Sàn' : 'Kênh Khách hàng ⇄ Sàn'}
+          palette={palette}
+        />
+      }
+      trailing={
+        <Tooltip title="Gửi Email hỗ trợ">
+          <IconButton
+            aria-label="Gửi Email hỗ trợ"
+            onClick={() => void platform().urlLauncher.open(`mailto:${supportEmail}`)}
+            sx={{ color: MIVORA_TEAL }}
+          >
+            <MailOutline />
+          </IconButton>
+        </Tooltip>
+      }
+      banner={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: palette.strip }}>
+          <MailOutline sx={{ fontSize: '1.1rem', color: MIVORA_TEAL }} />
+          <Typography
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: '0.8125rem',
+              color: palette.text,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            Email liên hệ: {supportEmail}
+          </Typography>
+          <Button size="small" onClick={() => void _copyEmail()} sx={{ color: MIVORA_TEAL, fontWeight: 700 }}>
+            Sao chép
+          </Button>
+        </Box>
+      }
+      body={
+        thread.loading ? (
+          <ChatSpinner />
+        ) : thread.messages.length === 0 ? (
+          <ChatEmptyState
+            palette={palette}
+            icon={<SupportAgent sx={{ fontSize: 52 }} />}
+            title="Xin chào! Sàn Mivora có thể giúp gì cho bạn?"
+            hint="Nhắn trực tiếp tại đây hoặc gửi ảnh chụp màn hình để quản trị viên hỗ trợ ngay."
+          />
+        ) : (
+          thread.messages.map((m, i) => (
+            <SupportBubble key={chatMessageId(m) ?? `n${i}`} message={m} palette={palette} />
+          ))
+        )
+      }
+      composer={
+        <ChatComposer
+          palette={palette}
+          tools={
+            <ComposerTool
+              label="Chọn ảnh"
+              icon={<PhotoLibraryOutlined />}
+              onClick={() => void _pickAndSendPhoto('gallery')}
+              disabled={sending}
+              palette={palette}
+            />
+          }
+          placeholder="Nhắn tin cho Sàn Mivora..."
+          value={text}
+          onChange={setText}
+          onSend={() => void _sendText()}
+          sending={sending}
+        />
+      }
+    />
+  );
+}
+
+function SupportBubble({ message, palette }: { message: ChatMessage; palette: ChatPalette }) {
+  const staff = isStaffMessage(message);
+  const photo = chatMediaUrl(message);
+  return (
+    <ChatBubble
+      own={!staff}
+      palette={palette}
+      header={
+        staff && (
+          <Typography sx={{ color: MIVORA_TEAL, fontWeight: 800, fontSize: '0.6875rem', mb: 0.5 }}>
+            🛡️ CSKH Mivora
+          </Typography>
+        )
+      }
+      photoUrl={photo === '' ? '' : mediaUrl(photo)}
+      content={chatContent(message)}
+      time={_formatTime(message.createdAt)}
+      maxWidthVw={78}
+      photoWidth={200}
+      brokenPhotoIcon={false}
+    />
   );
 }
