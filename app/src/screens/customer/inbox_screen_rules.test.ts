@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _formatDateTime, _iconForType, tint } from './inbox_screen_rules';
+
+describe('_formatDateTime', () => {
+  // A local wall-clock moment, so the day-and-time form does not depend on the machine's zone.
+  const NOW = new Date(2025, 2, 7, 9, 7, 0);
+  const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
+  const MIN = 60_000;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['30 seconds ago', ago(30_000), 'Vừa xong'],
+    ['a time ahead of the clock', ago(-5 * MIN), 'Vừa xong'],
+    ['one minute ago', ago(MIN), '1 phút trước'],
+    ['59 minutes ago', ago(59 * MIN + 59_000), '59 phút trước'],
+    ['one hour ago', ago(60 * MIN), '1 giờ trước'],
+    ['23 hours 59 minutes ago', ago((23 * 60 + 59) * MIN), '23 giờ trước'],
+    ['two days ago', ago(2 * 24 * 60 * MIN), '05/03 09:07'],
+    ['nothing', undefined, ''],
+    ['a text that is not a time', 'hôm qua', ''],
+  ])('%s gives %j', (_case, value, expected) => {
+    expect(_formatDateTime(value)).toBe(expected);
+  });
+});
+
+describe('_iconForType', () => {
+  it.each([
+    ['NEW_JOB', 'bell', '#D97706'],
+    ['QUOTE_ACCEPTED', 'bell', '#D97706'],
+    ['EXTRA_FEE', 'tools', '#0D9488'],
+    ['REVIEW_RECEIVED', 'star', '#F59E0B'],
+    ['WARRANTY_CLAIM', 'shield', '#2563EB'],
+    ['DISPUTE_OPENED', 'warning', '#DC2626'],
+    ['CHAT_MESSAGE', 'chat', '#0284C7'],
+    ['DEPOSIT_APPROVED', 'wallet', '#059669'],
+    ['SOMETHING_NEW', 'megaphone', '#0D9488'],
+    ['', 'megaphone', '#0D9488'],
+  ])('%j gets the %s icon in %s, whatever its letter case', (type, icon, color) => {
+    expect(_iconForType(type)).toEqual({ icon, color });
+    expect(_iconForType(type.toLowerCase())).toEqual({ icon, color });
+  });
+
+  it('takes an absent type as any other', () => {
+    expect(_iconForType(undefined).icon).toBe('megaphone');
+  });
+
+  it('tints the circle with the colour at 16 %', () => {
+    expect(tint('#0284C7', 0.16)).toBe('rgba(2, 132, 199, 0.16)');
+  });
+});
