@@ -1,13 +1,12 @@
-import { type ReactNode } from 'react';
-import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
+import { Box, Button, Paper, Typography } from '@mui/material';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import HomeIcon from '@mui/icons-material/Home';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { openGoogleMapsDirections } from '../../core/directions';
-import { ERROR_ON_DARK, showDialog, SLATE_100, SLATE_900, TEAL_ON_DARK, WHITE } from '../../ui';
+import { ERROR_ON_DARK, showDialog, SLATE_100, SLATE_900, TEAL_ON_DARK } from '../../ui';
 import { fullMapTitle } from './map_rules';
-import { mapSx, type Point, RouteMap } from './route_map';
+import { MapDialogBar, mapSx, type Point, RouteMap } from './route_map';
 
 const DARK_BAR = SLATE_900;
 
@@ -27,33 +26,22 @@ export function _openFullMapDialog(
   return showDialog<void>(
     (close) => (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: DARK_BAR }}>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1,
-            py: 1,
-            bgcolor: DARK_BAR,
-            color: WHITE,
-          }}
-        >
-          <IconButton aria-label="Quay lại" onClick={() => close()} sx={{ color: WHITE }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1.05rem' }}>
-            {fullMapTitle(distanceKm)}
-          </Typography>
-          {details.showDirections && (
-            <Button
-              onClick={() => void openGoogleMapsDirections(destination.lat, destination.lng)}
-              startIcon={<DirectionsIcon />}
-              sx={{ color: TEAL_ON_DARK, textTransform: 'none', fontWeight: 700 }}
-            >
-              Google Maps
-            </Button>
-          )}
-        </Box>
+        <MapDialogBar
+          background={DARK_BAR}
+          title={fullMapTitle(distanceKm)}
+          onBack={() => close()}
+          trailing={
+            details.showDirections && (
+              <Button
+                onClick={() => void openGoogleMapsDirections(destination.lat, destination.lng)}
+                startIcon={<DirectionsIcon />}
+                sx={{ color: TEAL_ON_DARK, textTransform: 'none', fontWeight: 700 }}
+              >
+                Google Maps
+              </Button>
+            )
+          }
+        />
         <Box sx={{ ...mapSx, flex: 1, position: 'relative' }}>
           <RouteMap
             destination={destination}

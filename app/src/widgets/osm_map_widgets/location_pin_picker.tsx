@@ -11,7 +11,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
@@ -21,7 +20,7 @@ import { platform } from '../../platform';
 import { useAction } from '../../state/use_action';
 import { MIVORA_TEAL, showDialog, showSnackBar, SLATE_50, SLATE_500, useMounted, WHITE } from '../../ui';
 import { DESTINATION_RED, MAP_BACKGROUND, MAX_ZOOM, MIN_ZOOM, pinAddressLine } from './map_rules';
-import { mapSx, type Point, Tiles } from './route_map';
+import { MapDialogBar, mapSx, type Point, Tiles } from './route_map';
 
 export interface PickedLocation {
   address: string;
@@ -121,24 +120,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          py: 1,
-          bgcolor: MIVORA_TEAL,
-          color: WHITE,
-        }}
-      >
-        <IconButton aria-label="Quay lại" onClick={() => close()} sx={{ color: WHITE }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.05rem' }}>
-          Chọn vị trí trên bản đồ
-        </Typography>
-      </Box>
+      <MapDialogBar background={MIVORA_TEAL} title="Chọn vị trí trên bản đồ" heading onBack={() => close()} />
       <Box sx={{ ...mapSx, flex: 1, position: 'relative' }}>
         <MapContainer
           center={[lat, lng]}

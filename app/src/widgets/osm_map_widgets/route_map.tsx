@@ -2,7 +2,9 @@
 // and the position on its way, fitted to both once when built.
 
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import L, { type LatLngExpression } from 'leaflet';
 import { MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { MIVORA_TEAL, WHITE } from '../../ui';
@@ -152,5 +154,35 @@ export function RouteMap({
       )}
       {onTap && <TapListener onTap={onTap} />}
     </MapContainer>
+  );
+}
+
+/** The bar above a full-screen map: back arrow ("Quay lại"), title, optional actions, white on `background`. */
+export function MapDialogBar({
+  background,
+  title,
+  heading = false,
+  onBack,
+  trailing,
+}: {
+  background: string;
+  title: ReactNode;
+  /** The title is the dialog's heading (h2). */
+  heading?: boolean;
+  onBack: () => void;
+  trailing?: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: background, color: WHITE }}
+    >
+      <IconButton aria-label="Quay lại" onClick={onBack} sx={{ color: WHITE }}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography component={heading ? 'h2' : 'p'} sx={{ flex: 1, fontWeight: 700, fontSize: '1.05rem' }}>
+        {title}
+      </Typography>
+      {trailing}
+    </Box>
   );
 }

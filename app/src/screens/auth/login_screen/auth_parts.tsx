@@ -1,6 +1,8 @@
-// The card's own buttons and divider.
+// What the card's two forms share: their inputs, buttons, the divider and the text links.
 
+import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import type { ActionLock } from '../../../state/use_action';
 import { GOOGLE_RED, MIVORA_AMBER, MIVORA_TEAL, SLATE_300, SLATE_500, SLATE_900, WHITE } from '../../../ui';
 
 export function GoogleButton({
@@ -84,5 +86,52 @@ export function SubmitButton({
     >
       {loading ? <CircularProgress size={20} thickness={5} sx={{ color: WHITE }} /> : label}
     </Button>
+  );
+}
+
+/** What the card hands both of its forms. */
+export interface AuthFormProps {
+  /** Hidden (but kept, with what was typed) while the card shows the other form. */
+  visible: boolean;
+  /** A session operation is under way. */
+  loading: boolean;
+  googleEnabled: boolean;
+  /** The card's one action at a time. */
+  lock: ActionLock;
+  onGoogle: () => void;
+  /** Sets (or clears) the card's own error line. */
+  onError: (text: string | undefined) => void;
+  onSignedIn: () => void;
+}
+
+/** A teal text button inside a line of text. */
+export function TextLink({
+  children,
+  onClick,
+  fontWeight,
+  fontSize,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  fontWeight: number;
+  fontSize: string;
+}) {
+  return (
+    <Typography
+      component="button"
+      type="button"
+      onClick={onClick}
+      sx={{
+        border: 0,
+        background: 'none',
+        p: 0,
+        cursor: 'pointer',
+        color: MIVORA_TEAL,
+        fontWeight,
+        fontSize,
+      }}
+    >
+      {children}
+    </Typography>
   );
 }

@@ -100,6 +100,15 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
     else _checkLockedAccountDialog();
   }
 
+  const formProps = {
+    loading,
+    googleEnabled,
+    lock,
+    onGoogle: () => void _handleGoogleLogin(),
+    onError: setLocalError,
+    onSignedIn: () => onClose(true),
+  };
+
   function openPartnerRegistration() {
     onClose(false);
     void push(<RegisterPartnerPage />);
@@ -180,13 +189,8 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         </Box>
         <ErrorBanner text={bannerText} />
         <SignInForm
+          {...formProps}
           visible={!_isRegisterTab}
-          loading={loading}
-          googleEnabled={googleEnabled}
-          lock={lock}
-          onGoogle={() => void _handleGoogleLogin()}
-          onError={setLocalError}
-          onSignedIn={() => onClose(true)}
           onOpenRegistration={() => {
             setIsRegisterTab(true);
             setRegisterBuilt(true);
@@ -194,13 +198,8 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         />
         {registerBuilt && (
           <RegistrationForm
+            {...formProps}
             visible={_isRegisterTab}
-            loading={loading}
-            googleEnabled={googleEnabled}
-            lock={lock}
-            onGoogle={() => void _handleGoogleLogin()}
-            onError={setLocalError}
-            onSignedIn={() => onClose(true)}
             onOpenPartnerRegistration={openPartnerRegistration}
           />
         )}

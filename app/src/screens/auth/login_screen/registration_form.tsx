@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Checkbox, Typography } from '@mui/material';
 import { config } from '../../../config';
 import { authNotifier } from '../../../state/app_state';
-import { useAction, type ActionLock } from '../../../state/use_action';
+import { useAction } from '../../../state/use_action';
 import {
   MIVORA_AMBER,
   MIVORA_TEAL,
@@ -16,22 +16,11 @@ import {
 } from '../../../ui';
 import { AreaLocationPicker, type AreaLocationValue } from '../../../widgets/area_location_picker';
 import { FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
-import { GoogleButton, SubmitButton, TextDivider } from './auth_parts';
+import { GoogleButton, SubmitButton, TextDivider, type AuthFormProps } from './auth_parts';
 
 type RegisterRole = 'customer' | 'partner';
 
-export interface RegistrationFormProps {
-  /** Hidden (but kept, with what was typed) while the card shows the sign-in. */
-  visible: boolean;
-  /** A session operation is under way. */
-  loading: boolean;
-  googleEnabled: boolean;
-  /** The card's one action at a time. */
-  lock: ActionLock;
-  onGoogle: () => void;
-  /** Sets (or clears) the card's own error line. */
-  onError: (text: string | undefined) => void;
-  onSignedIn: () => void;
+export interface RegistrationFormProps extends AuthFormProps {
   /** Leaves the card for the partner registration page. */
   onOpenPartnerRegistration: () => void;
 }

@@ -3,24 +3,13 @@ import { Box, Checkbox, Typography } from '@mui/material';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import { config } from '../../../config';
 import { authNotifier } from '../../../state/app_state';
-import { useAction, type ActionLock } from '../../../state/use_action';
-import { MIVORA_AMBER, MIVORA_TEAL, SLATE_500, SLATE_600, showSnackBar } from '../../../ui';
+import { useAction } from '../../../state/use_action';
+import { MIVORA_AMBER, SLATE_500, SLATE_600, showSnackBar } from '../../../ui';
 import { FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
-import { GoogleButton, SubmitButton, TextDivider } from './auth_parts';
+import { GoogleButton, SubmitButton, TextDivider, TextLink, type AuthFormProps } from './auth_parts';
 import { _checkLockedAccountDialog } from './locked_account_dialog';
 
-export interface SignInFormProps {
-  /** Hidden (but kept, with what was typed) while the card shows the registration. */
-  visible: boolean;
-  /** A session operation is under way. */
-  loading: boolean;
-  googleEnabled: boolean;
-  /** The card's one action at a time. */
-  lock: ActionLock;
-  onGoogle: () => void;
-  /** Sets (or clears) the card's own error line. */
-  onError: (text: string | undefined) => void;
-  onSignedIn: () => void;
+export interface SignInFormProps extends AuthFormProps {
   onOpenRegistration: () => void;
 }
 
@@ -72,24 +61,15 @@ export function SignInForm({
       <FieldTitle
         required
         trailing={
-          <Typography
-            component="button"
-            type="button"
+          <TextLink
             onClick={() =>
               showSnackBar(`Vui lòng liên hệ Email hỗ trợ ${config.supportEmail} để được cấp lại mật khẩu.`)
             }
-            sx={{
-              border: 0,
-              background: 'none',
-              p: 0,
-              cursor: 'pointer',
-              color: MIVORA_TEAL,
-              fontWeight: 700,
-              fontSize: '0.85rem',
-            }}
+            fontWeight={700}
+            fontSize="0.85rem"
           >
             Quên mật khẩu?
-          </Typography>
+          </TextLink>
         }
       >
         Mật khẩu
@@ -129,24 +109,10 @@ export function SignInForm({
         <Box sx={{ height: 12 }} />
       )}
       <Typography sx={{ mt: 2, textAlign: 'center', fontSize: '0.9rem', color: SLATE_600 }}>
-        Chưa có tài khoản?{' '}
-        <Typography
-          component="button"
-          type="button"
-          // The local error stays when switching from here.
-          onClick={onOpenRegistration}
-          sx={{
-            border: 0,
-            background: 'none',
-            p: 0,
-            cursor: 'pointer',
-            color: MIVORA_TEAL,
-            fontWeight: 800,
-            fontSize: '0.9rem',
-          }}
-        >
+        Chưa có tài khoản? {/* The local error stays when switching from here. */}
+        <TextLink onClick={onOpenRegistration} fontWeight={800} fontSize="0.9rem">
           Đăng ký tài khoản mới ›
-        </Typography>
+        </TextLink>
       </Typography>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { type UserModel } from '../../../models/models';
+import type { UserModel } from '../../../models/models';
 
 /** A rating as a decimal number: 5 shows as "5.0", 4.75 as "4.75". */
 export function formatRating(value: number): string {

@@ -9,7 +9,7 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { config } from '../../../config';
 import { readObject, readText } from '../../../core/json';
 import type { UserModel } from '../../../models/models';
-import { type ImageSource, platform } from '../../../platform';
+import { platform, type ImageSource } from '../../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';
 import { AVATAR_PICTURE, avatarErrorText, uploadAvatar } from '../../../state/profile';
 import { useAction } from '../../../state/use_action';
