@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Checkbox, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { config } from '../../../config';
 import { authNotifier } from '../../../state/app_state';
 import { useAction } from '../../../state/use_action';
@@ -15,7 +15,7 @@ import {
   WHITE,
 } from '../../../ui';
 import { AreaLocationPicker, type AreaLocationValue } from '../../../widgets/area_location_picker';
-import { FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
+import { CheckboxLine, FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
 import { GoogleButton, SubmitButton, TextDivider, type AuthFormProps } from './auth_parts';
 
 type RegisterRole = 'customer' | 'partner';
@@ -185,20 +185,15 @@ export function RegistrationForm({
         hint="Nhập lại mật khẩu"
         label="Nhập lại mật khẩu"
       />
-      <Box
-        component="label"
-        sx={{ display: 'flex', alignItems: 'flex-start', mt: 1.5, cursor: 'pointer', userSelect: 'none' }}
+      <CheckboxLine
+        checked={termsAccepted}
+        onChange={setTermsAccepted}
+        color={MIVORA_TEAL}
+        sx={{ alignItems: 'flex-start', mt: 1.5 }}
+        textSx={{ fontSize: '0.85rem', pt: 0.4 }}
       >
-        <Checkbox
-          size="small"
-          checked={termsAccepted}
-          onChange={(e) => setTermsAccepted(e.target.checked)}
-          sx={{ p: 0.5, mr: 0.5, color: MIVORA_TEAL, '&.Mui-checked': { color: MIVORA_TEAL } }}
-        />
-        <Typography component="span" sx={{ fontSize: '0.85rem', pt: 0.4 }}>
-          Tôi đồng ý với QUY CHẾ SỬ DỤNG và CHÍNH SÁCH BẢO MẬT của Mivora
-        </Typography>
-      </Box>
+        Tôi đồng ý với QUY CHẾ SỬ DỤNG và CHÍNH SÁCH BẢO MẬT của Mivora
+      </CheckboxLine>
       <SubmitButton
         label="✨ ĐĂNG KÝ TÀI KHOẢN NGAY"
         loading={loading}

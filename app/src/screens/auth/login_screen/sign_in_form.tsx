@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Box, Checkbox, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import { config } from '../../../config';
 import { authNotifier } from '../../../state/app_state';
 import { useAction } from '../../../state/use_action';
 import { MIVORA_AMBER, SLATE_500, SLATE_600, showSnackBar } from '../../../ui';
-import { FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
+import { CheckboxLine, FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
 import { GoogleButton, SubmitButton, TextDivider, TextLink, type AuthFormProps } from './auth_parts';
 import { _checkLockedAccountDialog } from './locked_account_dialog';
 
@@ -82,20 +82,15 @@ export function SignInForm({
         hint="Nhập mật khẩu"
         label="Mật khẩu"
       />
-      <Box
-        component="label"
-        sx={{ display: 'flex', alignItems: 'center', mt: 1, cursor: 'pointer', userSelect: 'none' }}
+      <CheckboxLine
+        checked={rememberLogin}
+        onChange={setRememberLogin}
+        color={MIVORA_AMBER}
+        sx={{ mt: 1 }}
+        textSx={{ fontSize: '0.9rem' }}
       >
-        <Checkbox
-          size="small"
-          checked={rememberLogin}
-          onChange={(e) => setRememberLogin(e.target.checked)}
-          sx={{ p: 0.5, mr: 0.5, color: MIVORA_AMBER, '&.Mui-checked': { color: MIVORA_AMBER } }}
-        />
-        <Typography component="span" sx={{ fontSize: '0.9rem' }}>
-          Ghi nhớ đăng nhập
-        </Typography>
-      </Box>
+        Ghi nhớ đăng nhập
+      </CheckboxLine>
       <SubmitButton label="🚀 ĐĂNG NHẬP NGAY" loading={loading} onClick={() => void _handleLogin()} />
       {googleEnabled ? (
         <>
