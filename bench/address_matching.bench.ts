@@ -3,6 +3,7 @@
 //
 //   npx tsx bench/address_matching.bench.ts
 
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { _matchAddressIntoDropdowns } from '../app/src/state/address_matching';
@@ -79,12 +80,15 @@ for (const c of cases.slice(0, 1000))
 const times: number[] = [];
 let matchedProvince = 0;
 let matchedWard = 0;
+// A digest of every result, so a faster matcher can show that it answers exactly the same.
+const digest = createHash('sha256');
 for (const c of cases) {
   const t0 = performance.now();
   const m = _matchAddressIntoDropdowns(c.display, provinces, { rawNominatimAddr: c.raw });
   times.push(performance.now() - t0);
   if (m.province) matchedProvince++;
   if (m.ward) matchedWard++;
+  digest.update(`${m.province?.name ?? ''}|${m.ward}|${m.detail}\n`);
 }
 times.sort((a, b) => a - b);
 const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
@@ -94,6 +98,7 @@ process.stdout.write(
   [
     `divisions: ${provinces.length} provinces, ${wardCount} wards`,
     `addresses: ${cases.length} (province found ${matchedProvince}, ward found ${matchedWard})`,
+    `results digest: ${digest.digest('hex').slice(0, 16)}`,
     `median per match: ${us(at(0.5))}`,
     `p95 per match:    ${us(at(0.95))}`,
     `max per match:    ${us(times[times.length - 1])}`,

@@ -465,7 +465,8 @@ function insertPartner(
     phone: p.phone,
     fullName: p.fullName,
     password,
-    serviceArea: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
+    // As a partner application records it: the work area is also the account's area.
+    serviceArea: `${p.district}, Thành phố Hồ Chí Minh`,
     role: 'PROVIDER',
     isProvider: true,
   });

@@ -27,14 +27,31 @@ export const optionalEmail = z
   .transform((v) => (v ? v : null))
   .refine((v) => v === null || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), { message: 'Email không hợp lệ' });
 
-/** A stored media address: one of ours (/uploads/...) or an absolute http(s) address. */
+/** A name that POST /media/upload gives a stored file: one path segment, never "." or "..". */
+const UPLOAD_NAME = /^[A-Za-z0-9._-]+$/;
+
+/** The stored file an address names when it ends in "/uploads/<name>" (relative or absolute); else null. */
+export function uploadName(address: string): string | null {
+  const i = address.lastIndexOf('/uploads/');
+  if (i < 0) return null;
+  const name = address.slice(i + '/uploads/'.length);
+  return UPLOAD_NAME.test(name) && !name.includes('..') ? name : null;
+}
+
+/**
+ * A stored media address: one of our uploads ("/uploads/<name>", as the upload answers it) or an
+ * absolute http(s) address; nothing else is kept. Every media address the server accepts passes here.
+ */
 export const mediaUrlSchema = z
-  .string()
+  .string({ error: 'Địa chỉ tệp không hợp lệ' })
   .trim()
-  .max(1000)
-  .refine((v) => /^\/uploads\/[A-Za-z0-9._-]+$/.test(v) || /^https?:\/\/[^\s"'<>]+$/i.test(v), {
-    message: 'Địa chỉ tệp không hợp lệ',
-  });
+  .max(1000, 'Địa chỉ tệp quá dài')
+  .refine(
+    (v) =>
+      (v.startsWith('/uploads/') && uploadName(v) === v.slice('/uploads/'.length)) ||
+      /^https?:\/\/[^\s"'<>]+$/i.test(v),
+    { message: 'Địa chỉ tệp không hợp lệ' },
+  );
 
 export const text = (max: number, message?: string) => z.string({ error: message }).trim().max(max);
 

@@ -29,7 +29,7 @@ function bookingBody(slug = ELECTRIC, extra: Record<string, unknown> = {}): Reco
     lat: NEAR.lat,
     lng: NEAR.lng,
     scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
-    formAnswers: { issueType: 'socket', urgency: 'scheduled', photos: ['/uploads/booking/img_problem.jpg'] },
+    formAnswers: { issueType: 'socket', urgency: 'scheduled', photos: ['/uploads/booking_img_problem.jpg'] },
     paymentMethod: 'CASH',
     problemMediaUrls: [],
     ...extra,
@@ -200,7 +200,7 @@ describe('the life of a booking', () => {
       'provider:location',
     );
     const arrived = await move(booking.id, 'ARRIVED', {
-      evidenceUrls: ['/uploads/booking/ev_checkin.jpg'],
+      evidenceUrls: ['/uploads/booking_ev_checkin.jpg'],
       gpsLat: NEAR.lat,
       gpsLng: NEAR.lng,
     });
@@ -230,6 +230,7 @@ describe('the life of a booking', () => {
       finalPrice: 350000,
       commissionAmount: 52500,
       extraFeeApproved: true,
+      extraFeeStatus: 'APPROVED',
     });
     const again = await ts.api('PATCH', `/bookings/${booking.id}/extra-fee/respond`, {
       token: customer.token,
@@ -237,7 +238,7 @@ describe('the life of a booking', () => {
     });
     expect(again.status).toBe(409);
 
-    const done = await move(booking.id, 'COMPLETED', { evidenceUrls: ['/uploads/booking/ev_after.jpg'] });
+    const done = await move(booking.id, 'COMPLETED', { evidenceUrls: ['/uploads/booking_ev_after.jpg'] });
     expect(done.status).toBe(200);
     expect(done.body.completedAt).toEqual(expect.any(String));
 
@@ -293,7 +294,7 @@ describe('the life of a booking', () => {
     // Warranty claim while the warranty lasts, then a dispute.
     const claim = await ts.api('POST', `/bookings/${booking.id}/warranty`, {
       token: customer.token,
-      body: { reason: 'Ổ cắm lại bị lỏng', mediaUrls: ['/uploads/booking/img_claim.jpg'] },
+      body: { reason: 'Ổ cắm lại bị lỏng', mediaUrls: ['/uploads/booking_img_claim.jpg'] },
     });
     expect(claim.status).toBe(201);
     const disputeReload = waitFor<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
@@ -418,7 +419,7 @@ describe('status moves', () => {
   ])('refuses %s → %s with a 409 and a message', async (from, to) => {
     const id = await acceptedBooking();
     if (from === 'ON_THE_WAY') expect((await move(id, 'ON_THE_WAY')).status).toBe(200);
-    const r = await move(id, to, { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    const r = await move(id, to, { evidenceUrls: ['/uploads/booking_ev.jpg'] });
     expect(r.status).toBe(409);
     expect(typeof r.body.message).toBe('string');
     const now = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
@@ -465,7 +466,7 @@ describe('extra fees', () => {
   async function onSite(): Promise<string> {
     const id = await acceptedBooking();
     await move(id, 'ON_THE_WAY');
-    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking_ev.jpg'] });
     return id;
   }
   const ask = (id: string, amount = 80000) =>
@@ -473,6 +474,87 @@ describe('extra fees', () => {
       token: partner.token,
       body: { amount, reason: 'Thay dây điện' },
     });
+
+  /** Listens for the next `event` on the socket, once everything sent to it before has arrived. */
+  async function next<T>(socket: Socket, event: string): Promise<{ arrived: Promise<T> }> {
+    await ts.flush(socket);
+    return { arrived: waitFor<T>(socket, event) };
+  }
+  const asCustomer = async (id: string) =>
+    ((await ts.api('GET', '/bookings', { token: customer.token })).body as { id: string }[]).find(
+      (b) => b.id === id,
+    );
+  const asPartner = async (id: string, list = 'active') =>
+    (
+      (await ts.api('GET', `/providers/jobs/${list}`, { token: partner.token })).body as { id: string }[]
+    ).find((b) => b.id === id);
+
+  it('carries no proposal state before anything is proposed', async () => {
+    const id = await onSite();
+    expect(await asCustomer(id)).toMatchObject({
+      extraFeeRequest: 0,
+      extraFeeReason: '',
+      extraFeeStatus: '',
+      extraFeeApproved: false,
+    });
+  });
+
+  it('waits for the customer once proposed, and takes no second proposal meanwhile', async () => {
+    const id = await onSite();
+    const told = await next<{ type: string; bookingId: string }>(customerSocket, 'app:notification');
+    const r = await ask(id);
+    expect(r.status).toBe(201);
+    const pending = {
+      extraFeeRequest: 80000,
+      extraFeeReason: 'Thay dây điện',
+      extraFeeStatus: 'PENDING',
+      extraFeeApproved: false,
+    };
+    expect(r.body).toMatchObject(pending);
+    // The customer's list reloads on the notification and shows the proposal waiting.
+    expect(await told.arrived).toMatchObject({ type: 'EXTRA_FEE', bookingId: id });
+    expect(await asCustomer(id)).toMatchObject(pending);
+    const second = await ask(id, 90000);
+    expect(second.status).toBe(409);
+    expect(await asCustomer(id)).toMatchObject(pending);
+  });
+
+  it.each([
+    ['approved', true, 'APPROVED', 380000, 57000],
+    ['refused', false, 'REJECTED', 300000, 45000],
+  ])(
+    'records an answer %s on the booking, keeping its amount and reason',
+    async (_n, approve, status, price, fee) => {
+      const id = await onSite();
+      expect((await ask(id)).status).toBe(201);
+      const partnerHears = await next<{ bookingId: string }>(partnerSocket, 'job:taken');
+      const customerHears = await next<{ bookingId: string }>(customerSocket, 'booking:status_changed');
+      const r = await ts.api('PATCH', `/bookings/${id}/extra-fee/respond`, {
+        token: customer.token,
+        body: { approve },
+      });
+      expect(r.status).toBe(200);
+      const answered = {
+        extraFeeRequest: 80000,
+        extraFeeReason: 'Thay dây điện',
+        extraFeeStatus: status,
+        extraFeeApproved: approve,
+        finalPrice: price,
+        commissionAmount: fee,
+      };
+      expect(r.body).toMatchObject(answered);
+      // Both sides reload on their event and see the fee settled.
+      expect((await partnerHears.arrived).bookingId).toBe(id);
+      expect(await asPartner(id)).toMatchObject(answered);
+      expect((await customerHears.arrived).bookingId).toBe(id);
+      expect(await asCustomer(id)).toMatchObject(answered);
+      const again = await ts.api('PATCH', `/bookings/${id}/extra-fee/respond`, {
+        token: customer.token,
+        body: { approve: true },
+      });
+      expect(again.status).toBe(409);
+    },
+  );
 
   it('closes a refused proposal without changing the price', async () => {
     const id = await onSite();
@@ -484,31 +566,39 @@ describe('extra fees', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({
-      extraFeeRequest: 0,
+      extraFeeRequest: 80000,
+      extraFeeStatus: 'REJECTED',
       extraFeeApproved: false,
       finalPrice: 300000,
       commissionAmount: 45000,
     });
-    // A new proposal may follow a refused one.
-    expect((await ask(id, 60000)).status).toBe(201);
+    // A new proposal may follow a refused one, and the booking then carries the latest.
+    const renewed = await ask(id, 60000);
+    expect(renewed.status).toBe(201);
+    expect(renewed.body).toMatchObject({ extraFeeRequest: 60000, extraFeeStatus: 'PENDING' });
   });
 
   it('leaves an unanswered proposal out of the bill when the customer confirms', async () => {
     const id = await onSite();
     await move(id, 'IN_PROGRESS');
     expect((await ask(id)).status).toBe(201);
-    await move(id, 'COMPLETED', { evidenceUrls: ['/uploads/booking/done.jpg'] });
+    await move(id, 'COMPLETED', { evidenceUrls: ['/uploads/booking_done.jpg'] });
+    const partnerHears = await next<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
     const paid = await ts.api('POST', `/bookings/${id}/confirm-completion`, {
       token: customer.token,
       body: { reportedActualPrice: 320000 },
     });
     expect(paid.status).toBe(200);
-    expect(paid.body).toMatchObject({
+    const refused = {
       status: 'PAID',
       finalPrice: 300000,
-      extraFeeRequest: 0,
-      reportedActualPrice: 320000,
-    });
+      extraFeeRequest: 80000,
+      extraFeeStatus: 'REJECTED',
+      extraFeeApproved: false,
+    };
+    expect(paid.body).toMatchObject({ ...refused, reportedActualPrice: 320000 });
+    expect(await partnerHears.arrived).toMatchObject({ bookingId: id, status: 'PAID' });
+    expect(await asPartner(id, 'history')).toMatchObject(refused);
   });
 
   it('is only asked on site', async () => {
@@ -671,7 +761,7 @@ describe('bad inputs', () => {
   ])('refuses an extra fee with %s', async (_name, body) => {
     const id = await acceptedBooking();
     await move(id, 'ON_THE_WAY');
-    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking/ev.jpg'] });
+    await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking_ev.jpg'] });
     const r = await ts.api('POST', `/bookings/${id}/extra-fee`, { token: partner.token, body });
     expect(r.status).toBe(400);
     const after = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
@@ -714,13 +804,13 @@ describe('booking chat', () => {
 
     const photo = await ts.api('POST', `/bookings/${id}/messages`, {
       token: customer.token,
-      body: { mediaUrl: '/uploads/booking/chat_1.jpg' },
+      body: { mediaUrl: '/uploads/booking_chat_1.jpg' },
     });
     expect(photo.status).toBe(201);
     const history = (await ts.api('GET', `/bookings/${id}/messages`, { token: partner.token })).body;
     expect(history.map((m: { content: string; mediaUrl: string }) => [m.content, m.mediaUrl])).toEqual([
       ['Tôi tới ngay', ''],
-      ['', '/uploads/booking/chat_1.jpg'],
+      ['', '/uploads/booking_chat_1.jpg'],
     ]);
     const listed = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
     expect(listed.chatRoom._count.messages).toBe(2);

@@ -70,9 +70,9 @@ async function jobAt(
   const steps: [string, string[]?][] = [['ON_THE_WAY']];
   if (status === 'PAID') {
     steps.push(
-      ['ARRIVED', ['/uploads/booking/a.jpg']],
+      ['ARRIVED', ['/uploads/booking_a.jpg']],
       ['IN_PROGRESS'],
-      ['COMPLETED', ['/uploads/booking/b.jpg']],
+      ['COMPLETED', ['/uploads/booking_b.jpg']],
     );
   }
   for (const [s, evidenceUrls] of steps) {
@@ -289,13 +289,77 @@ describe('public partner page', () => {
     expect(r.body).toMatchObject({
       user: { id: partner.user.id, fullName: 'Trần Minh Khoa' },
       yearsOfExp: 8,
-      district: 'Phường Bến Thành',
+      district: 'Phường Sài Gòn',
       province: 'Thành phố Hồ Chí Minh',
     });
     expect(r.body.skills.map((s: { category: { name: string } }) => s.category.name)).toContain(
       'Sửa chữa điện nước',
     );
     expect(Array.isArray(r.body.user.providerReviews)).toBe(true);
+  });
+
+  // Every key the featured rows and the partner's page read.
+  const facts = (p: Record<string, unknown>) => {
+    const user = p.user as Record<string, unknown>;
+    return {
+      userId: p.userId,
+      user: { id: user.id, fullName: user.fullName, providerReviews: user.providerReviews },
+      ratingAvg: p.ratingAvg,
+      totalJobs: p.totalJobs,
+      yearsOfExp: p.yearsOfExp,
+      district: p.district,
+      province: p.province,
+      warrantyPolicy: p.warrantyPolicy,
+      bio: p.bio,
+      skills: p.skills,
+    };
+  };
+
+  it('gives the featured rows and each partner’s page the same facts under the same keys', async () => {
+    const featured = (await ts.api('GET', '/providers/public')).body as Record<string, unknown>[];
+    expect(featured.length).toBeGreaterThanOrEqual(5);
+    for (const row of featured) {
+      const page = (await ts.api('GET', `/providers/public/${row.userId}`)).body;
+      expect(facts(row)).toEqual(facts(page));
+      expect(row.yearsOfExp).toEqual(expect.any(Number));
+      expect(row).not.toHaveProperty('experienceYears');
+    }
+    // The demo partner works in one ward, wherever it is shown.
+    const main = featured.find((p) => p.userId === partner.user.id);
+    expect(main).toMatchObject({ district: 'Phường Sài Gòn', province: 'Thành phố Hồ Chí Minh' });
+    expect((main?.skills as Record<string, unknown>[])[0]).toMatchObject({
+      category: { name: expect.any(String) },
+      pricingMode: expect.any(String),
+      customPrice: expect.any(Number),
+      priceUnit: expect.any(String),
+    });
+  });
+
+  it('takes the area of a partner who applied from an existing account from that account', async () => {
+    const db = ts.ctx.db;
+    const id = (db.prepare('SELECT id FROM users WHERE login_phone = ?').get('0902000006') as { id: string })
+      .id;
+    const before = db.prepare('SELECT district, province FROM provider_profiles WHERE user_id = ?').get(id);
+    db.prepare('UPDATE provider_profiles SET district = NULL, province = NULL WHERE user_id = ?').run(id);
+    db.prepare('UPDATE users SET service_area = ? WHERE id = ?').run(
+      'Phường Bến Thành, Thành phố Hà Nội',
+      id,
+    );
+    try {
+      const page = (await ts.api('GET', `/providers/public/${id}`)).body;
+      const row = (await ts.api('GET', '/providers/public')).body.find(
+        (p: { userId: string }) => p.userId === id,
+      );
+      for (const shown of [page, row]) {
+        expect(shown).toMatchObject({ district: 'Phường Bến Thành', province: 'Thành phố Hà Nội' });
+      }
+    } finally {
+      db.prepare('UPDATE provider_profiles SET district = ?, province = ? WHERE user_id = ?').run(
+        (before as { district: string }).district,
+        (before as { province: string }).province,
+        id,
+      );
+    }
   });
 
   it.each([

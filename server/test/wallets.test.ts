@@ -60,6 +60,17 @@ describe('deposit top-up', () => {
     );
   });
 
+  it('writes the amount in its message as the app does ("500.000 đ")', async () => {
+    const mine = await ts.socket(partner.token, partner.user.id);
+    const top = await ts.api('POST', '/wallets/topup', { token: partner.token, body: { amount: 500000 } });
+    const updated = waitFor<{ message: string }>(mine, 'wallet:updated');
+    const stored = waitFor<{ body: string }>(mine, 'app:notification');
+    await ts.api('POST', `/admin/wallet-requests/${top.body.refCode}/approve`, { admin: true, body: {} });
+    const text = `⚡ Ví Ký quỹ của bạn vừa được cộng 500.000\u00a0đ (mã ${top.body.refCode}).`;
+    expect((await updated).message).toBe(text);
+    expect((await stored).body).toBe(text);
+  });
+
   it.each([
     ['a customer', () => customer.token, { amount: 200000 }, 403],
     ['no token', () => null, { amount: 200000 }, 401],

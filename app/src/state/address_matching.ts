@@ -16,8 +16,10 @@ export interface AddressMatch {
 
 const WARD_KEYS = ['village', 'suburb', 'quarter', 'town', 'city_district'] as const;
 
+const WHITE_SPACE = /\s/;
+
 function isBoundary(ch: string | undefined): boolean {
-  return ch === undefined || ch === ',' || /\s/.test(ch);
+  return ch === undefined || ch === ',' || ch === ' ' || WHITE_SPACE.test(ch);
 }
 
 /** True when `word` occurs in `text` with a boundary (start/end, white space or comma) on each side. */
@@ -35,10 +37,41 @@ function commaPieces(text: string): string[] {
     .filter((p) => p !== '');
 }
 
+interface PreparedWard {
+  name: string;
+  /** The folded name without its administrative word. */
+  s: string;
+}
+
+interface PreparedProvince {
+  s: string;
+  wards: readonly PreparedWard[];
+  /** The same wards, longest folded name first (ties keep list order). */
+  longestFirst: readonly PreparedWard[];
+}
+
+// Folding every name is most of a match's work, and the lists never change once loaded,
+// so each province is folded once, on its first match.
+const preparedProvinces = new WeakMap<VnProvinceModel, PreparedProvince>();
+
+function prepared(province: VnProvinceModel): PreparedProvince {
+  let p = preparedProvinces.get(province);
+  if (!p) {
+    const wards = province.wards.map((name) => ({ name, s: _stripAdminPrefix(name) }));
+    p = {
+      s: _stripAdminPrefix(province.name),
+      wards,
+      longestFirst: [...wards].sort((a, b) => b.s.length - a.s.length),
+    };
+    preparedProvinces.set(province, p);
+  }
+  return p;
+}
+
 function findProvince(provinces: readonly VnProvinceModel[], folded: string, hint: string) {
   const strippedHint = hint === '' ? '' : _stripAdminPrefix(hint);
   for (const province of provinces) {
-    const s = _stripAdminPrefix(province.name);
+    const s = prepared(province).s;
     if (s === '') continue;
     if (hint !== '') {
       // A hint that strips to nothing (a bare "TP") must not match every province.
@@ -62,11 +95,10 @@ function findWard(province: VnProvinceModel, display: string, folded: string, ra
     if (stripped !== '') tokens.add(stripped);
   }
 
-  const stripped = province.wards.map((w) => ({ name: w, s: _stripAdminPrefix(w) }));
-  const exact = stripped.find((w) => w.s !== '' && tokens.has(w.s));
+  const { wards, longestFirst } = prepared(province);
+  const exact = wards.find((w) => w.s !== '' && tokens.has(w.s));
   if (exact) return exact.name;
 
-  const longestFirst = [...stripped].sort((a, b) => b.s.length - a.s.length);
   const whole = longestFirst.find((w) => w.s.length >= 2 && containsWholeWord(folded, w.s));
   return whole ? whole.name : '';
 }
@@ -102,7 +134,7 @@ export function _matchAddressIntoDropdowns(
     else if (road !== '') detail = road;
     else detail = bothFound ? '' : displayText;
   } else if (bothFound) {
-    const sProvince = _stripAdminPrefix(province.name);
+    const sProvince = prepared(province).s;
     const sWard = _stripAdminPrefix(ward);
     detail = commaPieces(displayText)
       .filter((p) => {

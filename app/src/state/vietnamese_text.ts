@@ -26,22 +26,47 @@ for (const [base, letters] of FOLDED_LETTERS) {
 export const FOLDED_LETTER_COUNT = BASE_OF.size;
 
 // \s lacks U+0085 (next line), which Unicode counts as white space.
-const WHITE_SPACE_RUN = /[\s\u0085]+/g;
+const WHITE_SPACE_CHAR = /[\s\u0085]/;
+
+function isWhiteSpace(code: number, ch: string): boolean {
+  if (code < 0x80) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  return WHITE_SPACE_CHAR.test(ch);
+}
 
 /** Lower case, Vietnamese diacritics removed, white space folded to single blanks, trimmed. */
 export function normalizeVietnamese(text: string): string {
-  let out = '';
+  // One pass over the text: place names are folded on every keystroke and every match.
+  const units: number[] = [];
+  let pendingSpace = false;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
+    const ch = text[i];
+    if (isWhiteSpace(code, ch)) {
+      pendingSpace = units.length > 0;
+      continue;
+    }
+    if (pendingSpace) {
+      units.push(0x20);
+      pendingSpace = false;
+    }
     if (code < 0x80) {
-      // ASCII fast path: most of an address is plain letters, digits and punctuation.
-      out += code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 0x20) : text[i];
+      units.push(code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
       continue;
     }
     const base = BASE_OF.get(code);
-    out += base ?? text[i].toLowerCase();
+    if (base !== undefined) {
+      units.push(base.charCodeAt(0));
+      continue;
+    }
+    const lower = ch.toLowerCase();
+    for (let j = 0; j < lower.length; j++) units.push(lower.charCodeAt(j));
   }
-  return out.replace(WHITE_SPACE_RUN, ' ').trim();
+  let out = '';
+  // In slices: an argument list has a length limit.
+  for (let at = 0; at < units.length; at += 4096) {
+    out += String.fromCharCode(...units.slice(at, at + 4096));
+  }
+  return out;
 }
 
 // One leading administrative word, tried in this order, on folded text.

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { HttpError } from '../http_error';
 import { bookingJob, eligiblePartners } from './dispatch';
 import { BOOKING_NOT_FOUND, getBookingOr404, type BookingRow } from './records';
-import type { Viewer } from './serialize';
+import { quoteByProvider, type Viewer } from './serialize';
 import { OPEN_STATUSES, PARTNER_ASSIGNED_STATUSES } from './statuses';
 
 function isPartner(u: UserRow): boolean {
@@ -54,6 +54,47 @@ export function bookingOfAssignedPartner(db: DB, id: string, user: UserRow): Boo
   const { booking, viewer } = bookingForViewer(db, id, user);
   if (viewer.side !== 'provider')
     throw new HttpError(403, 'Chỉ đối tác nhận đơn mới thực hiện được thao tác này');
+  return booking;
+}
+
+/** Partners answer jobs only once their identity check is approved. */
+export function assertVerifiedPartner(db: DB, user: UserRow): void {
+  const p = db.prepare('SELECT kyc_status FROM provider_profiles WHERE user_id = ?').get(user.id) as
+    { kyc_status: string } | undefined;
+  if (!p || p.kyc_status !== 'APPROVED') {
+    throw new HttpError(403, 'Tài khoản Đối tác chưa được duyệt eKYC, chưa thể nhận đơn');
+  }
+}
+
+/**
+ * An open booking a partner may take or quote: not their own and not already theirs. With
+ * `quoting`, a partner who quoted a job that has since gone to someone else is told so (409)
+ * instead of not finding it.
+ */
+export function bookingForAnswering(db: DB, id: string, user: UserRow, action: 'quote' | 'take'): BookingRow {
+  const booking = getBookingOr404(db, id);
+  const viewer = viewerFor(db, booking, user);
+  if (!viewer) {
+    if (action === 'quote' && quoteByProvider(db, booking.id, user.id))
+      throw new HttpError(409, 'Đơn này đã có đối tác khác nhận hoặc đã đóng');
+    throw new HttpError(404, BOOKING_NOT_FOUND);
+  }
+  if (viewer.side === 'customer') {
+    throw new HttpError(
+      403,
+      action === 'quote'
+        ? 'Bạn không thể báo giá cho đơn của chính mình'
+        : 'Bạn không thể tự nhận đơn của chính mình',
+    );
+  }
+  if (viewer.side === 'provider') throw new HttpError(409, 'Bạn đã nhận đơn này rồi');
+  return booking;
+}
+
+/** The booking's chat, for its customer and its assigned partner only. */
+export function bookingForChat(db: DB, id: string, user: UserRow, refusal: string): BookingRow {
+  const { booking } = bookingForViewer(db, id, user);
+  if (!chatMember(db, booking, user.id)) throw new HttpError(403, refusal);
   return booking;
 }
 

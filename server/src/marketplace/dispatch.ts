@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
-import { availableDeposit } from '../wallet_ledger';
+import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import type { BookingRow } from './records';
 
@@ -46,7 +46,7 @@ export function eligiblePartners(
   for (const r of rows) {
     const km = haversineKm(r.last_lat as number, r.last_lng as number, job.lat, job.lng);
     if (km > r.service_radius_km) continue;
-    if (availableDeposit(db, r.id) < r.required_deposit) continue;
+    if (!coversRequiredDeposit(db, r.id, r.required_deposit)) continue;
     out.push({ providerId: r.id, distanceKm: roundKm(km) });
   }
   out.sort((a, b) => a.distanceKm - b.distanceKm);
@@ -73,6 +73,30 @@ export function dispatchDistance(db: DB, bookingId: string, providerId: string):
     .prepare('SELECT distance_km FROM booking_dispatches WHERE booking_id = ? AND provider_id = ?')
     .get(bookingId, providerId) as { distance_km: number } | undefined;
   return r ? r.distance_km : null;
+}
+
+/**
+ * The distance at which the partner answers an open job: as it was sent to them, or, when they found
+ * it in their nearby list and qualify for it now, measured and recorded as a dispatch at this moment.
+ */
+export function dispatchOnAnswer(db: DB, b: BookingRow, providerId: string): number | null {
+  const known = dispatchDistance(db, b.id, providerId);
+  if (known !== null) return known;
+  const c = eligiblePartners(db, bookingJob(b), { onlineOnly: false, providerId })[0];
+  if (!c) return null;
+  recordDispatch(db, b.id, c);
+  return c.distanceKm;
+}
+
+/** How far the partner is from the job: as dispatched, else from their last reported position. */
+export function distanceToJob(db: DB, b: BookingRow, providerId: string): number | null {
+  const known = dispatchDistance(db, b.id, providerId);
+  if (known !== null) return known;
+  const me = db
+    .prepare('SELECT last_lat, last_lng FROM provider_profiles WHERE user_id = ?')
+    .get(providerId) as { last_lat: number | null; last_lng: number | null } | undefined;
+  if (!me || me.last_lat === null || me.last_lng === null) return null;
+  return roundKm(haversineKm(me.last_lat, me.last_lng, b.lat, b.lng));
 }
 
 /** Partners who were sent the booking or answered it, except `exceptId`. */

@@ -1,13 +1,6 @@
 import { z } from 'zod';
-
-/** Addresses of stored media: our own uploads or a full web address; nothing else is kept. */
-export const mediaUrl = z
-  .string({ error: 'Địa chỉ ảnh/video không hợp lệ' })
-  .trim()
-  .max(1000, 'Địa chỉ ảnh/video quá dài')
-  .refine((u) => (/^\/uploads\/[\w\-./]+$/.test(u) && !u.includes('..')) || /^https?:\/\/[^\s]+$/i.test(u), {
-    message: 'Địa chỉ ảnh/video không hợp lệ',
-  });
+import { formatVnd } from '../money';
+import { mediaUrlSchema } from '../validation';
 
 export const PAYMENT_METHODS = ['CASH', 'VIETQR', 'MOMO', 'ZALOPAY', 'VNPAY', 'WALLET'] as const;
 
@@ -49,7 +42,7 @@ export const createBookingBody = z.object({
   formAnswers: z.record(z.string(), z.unknown(), { error: 'Thông tin yêu cầu không hợp lệ' }).default({}),
   paymentMethod: z.string({ error: 'Vui lòng chọn phương thức thanh toán' }).trim().default('CASH'),
   problemMediaUrls: z
-    .array(mediaUrl, { error: 'Danh sách ảnh/video không hợp lệ' })
+    .array(mediaUrlSchema, { error: 'Danh sách ảnh/video không hợp lệ' })
     .max(10, 'Tối đa 10 ảnh/video')
     .default([]),
   customerNote: z.string().trim().max(1000, 'Ghi chú quá dài (tối đa 1000 ký tự)').optional(),
@@ -78,7 +71,7 @@ export const statusBody = z
   .object({
     status: z.string({ error: 'Thiếu trạng thái cần chuyển' }),
     evidenceUrls: z
-      .array(mediaUrl, { error: 'Danh sách ảnh không hợp lệ' })
+      .array(mediaUrlSchema, { error: 'Danh sách ảnh không hợp lệ' })
       .max(10, 'Tối đa 10 ảnh')
       .optional(),
     gpsLat: latitude.optional(),
@@ -89,7 +82,10 @@ export const statusBody = z
   });
 
 export const extraFeeBody = z.object({
-  amount: price('Số tiền phát sinh').refine((n) => n >= 10000, 'Số tiền phát sinh tối thiểu 10.000đ'),
+  amount: price('Số tiền phát sinh').refine(
+    (n) => n >= 10000,
+    `Số tiền phát sinh tối thiểu ${formatVnd(10000)}`,
+  ),
   reason: z
     .string({ error: 'Vui lòng nhập lý do phát sinh' })
     .trim()
@@ -137,7 +133,7 @@ export const claimBody = z.object({
     .min(5, 'Vui lòng mô tả chi tiết ít nhất 5 ký tự')
     .max(2000, 'Nội dung quá dài (tối đa 2000 ký tự)'),
   mediaUrls: z
-    .array(mediaUrl, { error: 'Danh sách ảnh không hợp lệ' })
+    .array(mediaUrlSchema, { error: 'Danh sách ảnh không hợp lệ' })
     .max(3, 'Tối đa 3 ảnh minh chứng')
     .default([]),
 });
@@ -149,7 +145,7 @@ export const messageBody = z
       .trim()
       .max(2000, 'Tin nhắn quá dài (tối đa 2000 ký tự)')
       .optional(),
-    mediaUrl: mediaUrl.optional(),
+    mediaUrl: mediaUrlSchema.optional(),
   })
   .refine((b) => !!b.content || !!b.mediaUrl, { message: 'Tin nhắn trống' });
 
@@ -175,3 +171,13 @@ export const availabilityBody = z
   });
 
 export const ANALYTICS_PERIODS = ['today', '7d', 'month', 'all'] as const;
+
+/** The inputs of the booking actions, as the route has read them. */
+export type CreateBookingInput = z.output<typeof createBookingBody>;
+export type QuoteInput = z.output<typeof quoteBody>;
+export type ExtraFeeInput = z.output<typeof extraFeeBody>;
+export type ConfirmInput = z.output<typeof confirmBody>;
+export type CancelInput = z.output<typeof cancelBody>;
+export type ReviewInput = z.output<typeof reviewBody>;
+export type ClaimInput = z.output<typeof claimBody>;
+export type MessageInput = z.output<typeof messageBody>;

@@ -2,6 +2,8 @@ import type { DB } from '../db';
 import { HttpError } from '../http_error';
 import type { BookingStatus } from './statuses';
 
+export type ExtraFeeStatus = '' | 'PENDING' | 'APPROVED' | 'REJECTED';
+
 /** A row of the bookings table joined with its service and category. */
 export interface BookingRow {
   id: string;
@@ -22,7 +24,8 @@ export interface BookingRow {
   held_commission_amount: number;
   extra_fee_request: number;
   extra_fee_reason: string | null;
-  extra_fee_approved: number | null;
+  /** The customer's answer to the latest extra-fee proposal ('' when none was ever proposed). */
+  extra_fee_status: ExtraFeeStatus;
   customer_note: string;
   form_answers: string;
   reported_actual_price: number | null;
@@ -97,13 +100,4 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
   } catch {
     return fallback;
   }
-}
-
-/** Money text as the app writes it: thousands grouped with ".", a no-break space and "đ". */
-export function formatVnd(amount: number): string {
-  const n = Math.trunc(amount);
-  const digits = Math.abs(n)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${n < 0 ? '-' : ''}${digits}\u00a0đ`;
 }

@@ -1,6 +1,5 @@
 import type { DB } from '../db';
-import { dispatchDistance } from './dispatch';
-import { haversineKm, roundKm } from './geo';
+import { distanceToJob } from './dispatch';
 import { parseJson, type BookingRow } from './records';
 
 /** Who is looking at a booking decides what it shows. */
@@ -78,7 +77,7 @@ export function partnerJson(
   };
 }
 
-interface QuoteRow {
+export interface QuoteRow {
   id: string;
   booking_id: string;
   provider_id: string;
@@ -120,8 +119,9 @@ export function quoteByProvider(db: DB, bookingId: string, providerId: string): 
   );
 }
 
-interface ClaimRow {
+export interface ClaimRow {
   id: string;
+  booking_id: string;
   kind: string;
   status: string;
   reason: string;
@@ -130,9 +130,15 @@ interface ClaimRow {
   created_at: string;
 }
 
-function claimJson(c: ClaimRow): Record<string, unknown> {
+export function findClaim(db: DB, id: string): ClaimRow {
+  return db.prepare('SELECT * FROM booking_claims WHERE id = ?').get(id) as ClaimRow;
+}
+
+/** A warranty claim or a dispute, in the booking's lists and as the answer to opening one. */
+export function claimJson(c: ClaimRow): Record<string, unknown> {
   return {
     id: c.id,
+    bookingId: c.booking_id,
     kind: c.kind,
     status: c.status,
     reason: c.reason,
@@ -142,7 +148,7 @@ function claimJson(c: ClaimRow): Record<string, unknown> {
   };
 }
 
-interface ReviewRow {
+export interface ReviewRow {
   id: string;
   rating: number;
   tags: string;
@@ -219,19 +225,7 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     db.prepare('SELECT COUNT(*) AS n FROM booking_messages WHERE booking_id = ?').get(b.id) as { n: number }
   ).n;
 
-  let distanceKm: number | undefined;
-  if (viewer.side !== 'customer') {
-    const d = dispatchDistance(db, b.id, viewer.userId);
-    if (d !== null) distanceKm = d;
-    else {
-      const me = db
-        .prepare('SELECT last_lat, last_lng FROM provider_profiles WHERE user_id = ?')
-        .get(viewer.userId) as { last_lat: number | null; last_lng: number | null } | undefined;
-      if (me && me.last_lat !== null && me.last_lng !== null) {
-        distanceKm = roundKm(haversineKm(me.last_lat, me.last_lng, b.lat, b.lng));
-      }
-    }
-  }
+  const distanceKm = viewer.side === 'customer' ? null : distanceToJob(db, b, viewer.userId);
 
   const json: Record<string, unknown> = {
     id: b.id,
@@ -264,9 +258,11 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     commissionRate: b.commission_rate,
     commissionAmount: b.commission_amount,
     heldCommissionAmount: b.held_commission_amount,
+    // The latest proposal's amount and reason in every state; its state says whether it still waits.
     extraFeeRequest: b.extra_fee_request,
     extraFeeReason: b.extra_fee_reason ?? '',
-    extraFeeApproved: b.extra_fee_approved === 1,
+    extraFeeStatus: b.extra_fee_status,
+    extraFeeApproved: b.extra_fee_status === 'APPROVED',
     customerNote: b.customer_note,
     formAnswers: parseJson<Record<string, unknown>>(b.form_answers, {}),
     reportedActualPrice: b.reported_actual_price,
@@ -291,7 +287,7 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     if (provider) json.provider = provider;
   }
   if (review) json.review = reviewJson(review);
-  if (distanceKm !== undefined) json.distanceKm = distanceKm;
+  if (distanceKm !== null) json.distanceKm = distanceKm;
   return json;
 }
 

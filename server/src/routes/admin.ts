@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
 import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
+import { NOTICES } from '../notices';
 import { readPublicConfig, writePublicConfig } from '../public_config';
 import { publicConfigJson } from './catalogue';
 import { postSupportMessage, supportThread } from './support';
@@ -89,11 +90,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
             `UPDATE kyc_documents SET status = 'APPROVED' WHERE provider_id = ? AND status = 'PENDING'`,
           ).run(user.id);
         });
-        ctx.notify(user.id, {
-          type: 'SYSTEM',
-          title: 'Hồ sơ Đối tác đã được duyệt',
-          body: '🎉 Chúc mừng! Hồ sơ eKYC của bạn đã được duyệt. Hãy bật trực tuyến để nhận đơn.',
-        });
+        ctx.notify(user.id, NOTICES.kycApproved());
         return ctx.userJson(ctx.getUser(user.id)!);
       });
 
@@ -106,11 +103,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           )
           .run(body.note ?? null, nowIso(), user.id);
         if (r.changes === 0) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
-        ctx.notify(user.id, {
-          type: 'SYSTEM',
-          title: 'Hồ sơ Đối tác chưa được duyệt',
-          body: body.note ? `Lý do: ${body.note}` : 'Vui lòng bổ sung giấy tờ eKYC và gửi lại.',
-        });
+        ctx.notify(user.id, NOTICES.kycRejected(body.note));
         return ctx.userJson(ctx.getUser(user.id)!);
       });
 

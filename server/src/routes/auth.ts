@@ -5,6 +5,8 @@ import { lockText, type Ctx, type UserRow } from '../context';
 import { newId, nowIso, tx } from '../db';
 import { verifyGoogleIdToken } from '../google';
 import { HttpError, parseBody } from '../http_error';
+import { formatVnd } from '../money';
+import { NOTICES } from '../notices';
 import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
@@ -195,11 +197,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         profileCompleted: true,
       });
     });
-    ctx.notify(user.id, {
-      type: 'SYSTEM',
-      title: 'Chào mừng bạn đến với Mivora',
-      body: 'Tài khoản của bạn đã sẵn sàng. Đặt dịch vụ đầu tiên ngay hôm nay!',
-    });
+    ctx.notify(user.id, NOTICES.welcome());
     reply.status(201);
     return authAnswer(ctx, user);
   });
@@ -209,7 +207,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const problems: string[] = [];
     const minimum = depositMinimum(ctx);
     if (body.initialDepositAmount < minimum) {
-      problems.push(`Mức ký quỹ tối thiểu là ${minimum.toLocaleString('vi-VN')}đ`);
+      problems.push(`Mức ký quỹ tối thiểu là ${formatVnd(minimum)}`);
     }
     if (body.payoutMethod === 'BANK' && !body.payoutBankName)
       problems.push('Vui lòng nhập Tên Ngân hàng ở Bước 4');
@@ -290,11 +288,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const deposit = createTopupRequest(ctx, ctx.getUser(user.id)!, body.initialDepositAmount);
       return { user: ctx.getUser(user.id)!, code, deposit };
     });
-    ctx.notify(result.user.id, {
-      type: 'SYSTEM',
-      title: 'Đã nhận hồ sơ Đối tác',
-      body: `Mã hồ sơ ${result.code}. Sàn sẽ xét duyệt eKYC và xác nhận ký quỹ trong thời gian sớm nhất.`,
-    });
+    ctx.notify(result.user.id, NOTICES.partnerApplication(result.code));
     reply.status(201);
     return { ...authAnswer(ctx, result.user), applicationCode: result.code, deposit: result.deposit };
   });

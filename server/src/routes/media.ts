@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { newId, nowIso } from '../db';
 import { HttpError, parseBody } from '../http_error';
+import { uploadName } from '../validation';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** The largest file any scope accepts (videos); smaller per-type limits are checked per upload. */
@@ -98,9 +99,9 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const user = ctx.optionalUser(req);
     const body = parseBody(deleteSchema, req.body);
     // Accept the address absolute or relative; only our own stored names are considered.
-    const m = /\/uploads\/([A-Za-z0-9._-]+)$/.exec(body.url);
-    if (!m) throw new HttpError(400, 'Địa chỉ tệp không hợp lệ');
-    const url = `/uploads/${m[1]}`;
+    const name = uploadName(body.url);
+    if (!name) throw new HttpError(400, 'Địa chỉ tệp không hợp lệ');
+    const url = `/uploads/${name}`;
     const row = db.prepare('SELECT id, owner_id, scope, booking_id FROM media WHERE url = ?').get(url) as
       { id: string; owner_id: string | null; scope: string; booking_id: string | null } | undefined;
     if (!row || row.scope !== 'booking') throw new HttpError(404, 'Không tìm thấy tệp');
@@ -108,7 +109,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const mayDelete = row.owner_id ? row.owner_id === user?.id : row.booking_id === null;
     if (!mayDelete) throw new HttpError(404, 'Không tìm thấy tệp');
     db.prepare('DELETE FROM media WHERE id = ?').run(row.id);
-    const file = path.join(settings.uploadsDir, m[1]);
+    const file = path.join(settings.uploadsDir, name);
     if (existsSync(file)) unlinkSync(file);
     return { success: true };
   });

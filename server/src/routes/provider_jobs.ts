@@ -5,14 +5,15 @@ import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { isCandidate } from '../marketplace/access';
 import { providerAnalytics } from '../marketplace/analytics';
-import { emitProviderLocation } from '../marketplace/events';
+import { assertRequiredDeposit } from '../marketplace/deposit';
 import { ANALYTICS_PERIODS, availabilityBody, estimateBody } from '../marketplace/inputs';
+import { deliver, Outbox } from '../marketplace/outbox';
+import { findPublicPartner, publicPartnerJson } from '../marketplace/partners';
 import { recordPosition } from '../marketplace/positions';
 import { estimatePrice } from '../marketplace/pricing';
-import { BOOKING_SELECT, findService, formatVnd, parseJson, type BookingRow } from '../marketplace/records';
+import { BOOKING_SELECT, findService, parseJson, type BookingRow } from '../marketplace/records';
 import { bookingJson } from '../marketplace/serialize';
 import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
-import { availableDeposit } from '../wallet_ledger';
 import { ensureProviderProfile } from './partner';
 
 const inList = (list: readonly string[]): string => list.map((s) => `'${s}'`).join(', ');
@@ -20,17 +21,6 @@ const inList = (list: readonly string[]): string => list.map((s) => `'${s}'`).jo
 const analyticsQuery = z.object({
   period: z.enum(ANALYTICS_PERIODS, { error: 'Kỳ báo cáo không hợp lệ' }).default('7d'),
 });
-
-/** "Phường Bến Thành, Thành phố Hồ Chí Minh" → ward and province. */
-function splitArea(area: string | null): { district: string | null; province: string | null } {
-  if (!area?.trim()) return { district: null, province: null };
-  const parts = area
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (parts.length === 1) return { district: null, province: parts[0] };
-  return { district: parts.slice(0, -1).join(', '), province: parts[parts.length - 1] };
-}
 
 export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -96,14 +86,9 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
     if (body.isOnline === true && profile.kyc_status !== 'APPROVED') {
       throw new HttpError(403, 'Hồ sơ eKYC của bạn chưa được duyệt, chưa thể bật Trực tuyến');
     }
-    if (goingOnline && availableDeposit(db, user.id) < profile.required_deposit) {
-      throw new HttpError(
-        409,
-        `Ví Ký quỹ cần tối thiểu ${formatVnd(profile.required_deposit)} để bật Trực tuyến & nhận đơn`,
-      );
-    }
+    if (goingOnline) assertRequiredDeposit(db, user.id, 'online');
     const hasPosition = body.lat !== undefined && body.lng !== undefined;
-    tx(db, () => {
+    const out = tx(db, () => {
       const now = nowIso();
       if (body.isOnline !== undefined) {
         db.prepare('UPDATE provider_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?').run(
@@ -124,9 +109,14 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
           user.id,
         );
       }
-      if (hasPosition) recordPosition(db, user.id, body.lat as number, body.lng as number);
+      const told = new Outbox();
+      if (hasPosition) {
+        recordPosition(db, user.id, body.lat as number, body.lng as number);
+        told.providerLocation(db, user.id, body.lat as number, body.lng as number);
+      }
+      return told;
     });
-    if (hasPosition) emitProviderLocation(ctx, user.id, body.lat as number, body.lng as number);
+    deliver(ctx, out);
     const fresh = ctx.getUser(user.id);
     if (!fresh) throw new HttpError(404, 'Không tìm thấy tài khoản');
     return ctx.userJson(fresh);
@@ -139,95 +129,9 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
   });
 
   app.get<{ Params: { id: string } }>('/providers/public/:id', async (req) => {
-    const row = db
-      .prepare(
-        `SELECT u.id, u.full_name, u.avatar_url, u.service_area, u.lock_status, p.*
-         FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-      )
-      .get(req.params.id) as
-      | {
-          id: string;
-          full_name: string;
-          avatar_url: string | null;
-          service_area: string | null;
-          lock_status: string | null;
-          kyc_status: string;
-          rating_avg: number;
-          rating_count: number;
-          total_jobs: number;
-          experience_years: number;
-          warranty_policy: string | null;
-          bio: string | null;
-          is_online: number;
-        }
-      | undefined;
-    if (!row || row.lock_status !== null || row.kyc_status !== 'APPROVED') {
-      throw new HttpError(404, 'Không tìm thấy thông tin đối tác');
-    }
-    const skills = (
-      db
-        .prepare(
-          `SELECT k.category_id, k.pricing_mode, k.custom_price, k.price_unit, k.experience_note, c.name AS category_name, c.slug
-           FROM provider_skills k JOIN categories c ON c.id = k.category_id
-           WHERE k.provider_id = ? AND k.status = 'APPROVED' ORDER BY c.sort_order, c.name`,
-        )
-        .all(row.id) as {
-        category_id: string;
-        pricing_mode: string;
-        custom_price: number | null;
-        price_unit: string;
-        experience_note: string | null;
-        category_name: string;
-        slug: string;
-      }[]
-    ).map((k) => ({
-      categoryId: k.category_id,
-      category: { id: k.category_id, name: k.category_name, slug: k.slug },
-      pricingMode: k.pricing_mode,
-      ...(k.custom_price !== null ? { customPrice: k.custom_price } : {}),
-      priceUnit: k.price_unit,
-      ...(k.experience_note ? { experienceNote: k.experience_note } : {}),
-    }));
-    const reviews = (
-      db
-        .prepare(
-          `SELECT r.id, r.rating, r.tags, r.comment, r.created_at, u.full_name AS customer_name
-           FROM reviews r JOIN users u ON u.id = r.customer_id
-           WHERE r.provider_id = ? ORDER BY r.created_at DESC LIMIT 50`,
-        )
-        .all(row.id) as {
-        id: string;
-        rating: number;
-        tags: string;
-        comment: string;
-        created_at: string;
-        customer_name: string;
-      }[]
-    ).map((r) => ({
-      id: r.id,
-      rating: r.rating,
-      tags: parseJson<string[]>(r.tags, []),
-      ...(r.comment ? { comment: r.comment } : {}),
-      createdAt: r.created_at,
-      // Reviewers are shown by name only.
-      customer: { fullName: r.customer_name },
-    }));
-    const area = splitArea(row.service_area);
-    return {
-      id: row.id,
-      userId: row.id,
-      user: { id: row.id, fullName: row.full_name, avatarUrl: row.avatar_url, providerReviews: reviews },
-      ratingAvg: row.rating_avg,
-      ratingCount: row.rating_count,
-      totalJobs: row.total_jobs,
-      yearsOfExp: row.experience_years,
-      ...(area.district ? { district: area.district } : {}),
-      ...(area.province ? { province: area.province } : {}),
-      warrantyPolicy: row.warranty_policy ?? '',
-      ...(row.bio ? { bio: row.bio } : {}),
-      isOnline: row.is_online === 1,
-      skills,
-    };
+    const row = findPublicPartner(db, req.params.id);
+    if (!row) throw new HttpError(404, 'Không tìm thấy thông tin đối tác');
+    return publicPartnerJson(db, row);
   });
 
   app.post<{ Params: { id: string } }>('/services/:id/estimate-price', async (req) => {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
-import { newId, nowIso, tx } from '../db';
+import { newId, nowIso, tx, type DB } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { readPublicConfig } from '../public_config';
 import { adjustWallet, getWallet } from '../wallet_ledger';
 import { randomCode } from '../validation';
+import { formatVnd } from '../money';
+import { NOTICES, type WalletDecision, type WalletRequestKind } from '../notices';
 
 export const WITHDRAW_MINIMUM = 100000;
 const DEFAULT_DEPOSIT_MINIMUM = 200000;
@@ -13,10 +15,10 @@ const DEFAULT_DEPOSIT_MINIMUM = 200000;
 interface RequestRow {
   id: string;
   user_id: string;
-  kind: 'TOPUP' | 'WITHDRAW' | 'REFUND';
+  kind: WalletRequestKind;
   amount: number;
   bank_transfer_note: string | null;
-  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  status: 'PENDING' | WalletDecision;
   ref_code: string | null;
   bank_name: string | null;
   bank_account_number: string | null;
@@ -25,6 +27,10 @@ interface RequestRow {
   note: string | null;
   created_at: string;
   decided_at: string | null;
+}
+
+function findRequest(db: DB, id: string): RequestRow {
+  return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
 }
 
 function finance(ctx: Ctx): Record<string, unknown> {
@@ -78,7 +84,7 @@ export function createTopupRequest(ctx: Ctx, user: UserRow, amount: number): Rec
        VALUES (?, ?, 'TOPUP', ?, ?, 'PENDING', ?, ?)`,
     )
     .run(id, user.id, amount, transferNote, refCode, nowIso());
-  return requestJson(ctx.db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow);
+  return requestJson(findRequest(ctx.db, id));
 }
 
 function tableExists(ctx: Ctx, name: string): boolean {
@@ -199,14 +205,14 @@ const topupSchema = z.object({
   amount: z
     .number({ error: 'Số tiền nạp không hợp lệ' })
     .int('Số tiền nạp phải là số nguyên')
-    .min(10000, 'Số tiền nạp tối thiểu 10.000đ')
-    .max(100_000_000, 'Số tiền nạp tối đa 100.000.000đ'),
+    .min(10000, `Số tiền nạp tối thiểu ${formatVnd(10000)}`)
+    .max(100_000_000, `Số tiền nạp tối đa ${formatVnd(100_000_000)}`),
 });
 const withdrawSchema = z.object({
   amount: z
     .number({ error: 'Số tiền rút không hợp lệ' })
     .int('Số tiền rút phải là số nguyên')
-    .min(WITHDRAW_MINIMUM, 'Số tiền rút tối thiểu 100.000đ')
+    .min(WITHDRAW_MINIMUM, `Số tiền rút tối thiểu ${formatVnd(WITHDRAW_MINIMUM)}`)
     .max(1_000_000_000),
   ...bankFields,
 });
@@ -220,7 +226,7 @@ function emitWallet(ctx: Ctx, userId: string, message: string): void {
 export function decideWalletRequest(
   ctx: Ctx,
   idOrRef: string,
-  decision: 'APPROVED' | 'REJECTED',
+  decision: WalletDecision,
   note?: string,
 ): Record<string, unknown> {
   const { db } = ctx;
@@ -256,42 +262,9 @@ export function decideWalletRequest(
       nowIso(),
       row.id,
     );
-    return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(row.id) as RequestRow;
+    return findRequest(db, row.id);
   });
-  const amountText = `${r.amount.toLocaleString('vi-VN')}đ`;
-  const texts: Record<string, [string, string, string]> = {
-    TOPUP_APPROVED: [
-      'DEPOSIT_APPROVED',
-      'Đã cộng Ví Ký quỹ',
-      `⚡ Ví Ký quỹ của bạn vừa được cộng ${amountText} (mã ${r.ref_code}).`,
-    ],
-    TOPUP_REJECTED: [
-      'WALLET',
-      'Lệnh nạp chưa được xác nhận',
-      `Chưa nhận được chuyển khoản ${amountText} (mã ${r.ref_code}).`,
-    ],
-    WITHDRAW_APPROVED: [
-      'WALLET',
-      'Đã chuyển tiền rút doanh thu',
-      `Sàn đã chuyển ${amountText} tới tài khoản của bạn.`,
-    ],
-    WITHDRAW_REJECTED: [
-      'WALLET',
-      'Lệnh rút bị từ chối',
-      `Lệnh rút ${amountText} bị từ chối, tiền đã về Ví Doanh thu.`,
-    ],
-    REFUND_APPROVED: [
-      'WALLET',
-      'Đã hoàn Ví Ký quỹ',
-      `Sàn đã hoàn ${amountText} ký quỹ tới tài khoản của bạn.`,
-    ],
-    REFUND_REJECTED: [
-      'WALLET',
-      'Yêu cầu hoàn ký quỹ bị từ chối',
-      `Yêu cầu hoàn ${amountText} bị từ chối, ký quỹ đã được trả lại ví.`,
-    ],
-  };
-  const [type, title, body] = texts[`${r.kind}_${decision}`];
+  const { type, title, body } = NOTICES.walletDecision(r.kind, decision, r.amount, r.ref_code);
   ctx.notify(r.user_id, {
     type,
     title,
@@ -335,10 +308,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const r = tx(db, () => {
       const w = getWallet(db, user.id);
       if (body.amount > w.earningBalance) {
-        throw new HttpError(
-          400,
-          `Số dư Ví Doanh thu không đủ (hiện có ${w.earningBalance.toLocaleString('vi-VN')}đ)`,
-        );
+        throw new HttpError(400, `Số dư Ví Doanh thu không đủ (hiện có ${formatVnd(w.earningBalance)})`);
       }
       const id = newId();
       db.prepare(
@@ -349,7 +319,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
         requestId: id,
         amount: 0,
       });
-      return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
+      return findRequest(db, id);
     });
     reply.status(201);
     return { ...requestJson(r), message: 'Đã gửi lệnh rút doanh thu, vui lòng chờ duyệt' };
@@ -362,7 +332,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const elig = refundEligibility(ctx, user.id);
       if (!elig.eligible) throw new HttpError(409, elig.reasons);
       const w = getWallet(db, user.id);
-      if (w.depositBalance <= 0) throw new HttpError(409, 'Số dư Ví Ký quỹ hiện bằng 0đ');
+      if (w.depositBalance <= 0) throw new HttpError(409, `Số dư Ví Ký quỹ hiện bằng ${formatVnd(0)}`);
       const id = newId();
       db.prepare(
         `INSERT INTO wallet_requests (id, user_id, kind, amount, status, bank_name, bank_account_number, bank_account_name, reason, created_at)
@@ -386,7 +356,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
         nowIso(),
         user.id,
       );
-      return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
+      return findRequest(db, id);
     });
     reply.status(201);
     return { ...requestJson(r), message: 'Đã gửi yêu cầu hoàn Ví Ký quỹ' };

@@ -1,0 +1,39 @@
+import type { UserRow } from '../../context';
+import { newId, nowIso, tx, type DB } from '../../db';
+import { HttpError } from '../../http_error';
+import { NOTICES } from '../../notices';
+import { chatOpen } from '../access';
+import type { MessageInput } from '../inputs';
+import { Outbox } from '../outbox';
+import type { BookingRow } from '../records';
+import { messageJson, type MessageRow } from '../serialize';
+
+/** A chat message on the booking, for the connections in its room and the other side's inbox. */
+export function sendMessage(
+  db: DB,
+  b: BookingRow,
+  actor: UserRow,
+  input: MessageInput,
+): { booking: BookingRow; message: Record<string, unknown>; out: Outbox } {
+  return tx(db, () => {
+    if (!chatOpen(b)) {
+      throw new HttpError(
+        409,
+        b.status === 'CANCELLED'
+          ? 'Đơn đã hủy, không thể nhắn tin thêm'
+          : 'Chưa có đối tác nhận đơn, chưa thể nhắn tin',
+      );
+    }
+    const id = newId();
+    db.prepare(
+      'INSERT INTO booking_messages (id, booking_id, sender_id, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, b.id, actor.id, input.content ?? '', input.mediaUrl ?? null, nowIso());
+    const message = messageJson(
+      db.prepare('SELECT * FROM booking_messages WHERE id = ?').get(id) as MessageRow,
+    );
+    const out = new Outbox().room(b.id, 'chat:message', message);
+    const peer = b.customer_id === actor.id ? b.provider_id : b.customer_id;
+    if (peer) out.notice(peer, NOTICES.chatMessage(b, actor.full_name, input.content ?? ''));
+    return { booking: b, message, out };
+  });
+}

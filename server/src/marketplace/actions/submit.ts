@@ -1,0 +1,100 @@
+import type { UserRow } from '../../context';
+import { newId, nowIso, tx, type DB } from '../../db';
+import { HttpError } from '../../http_error';
+import { NOTICES } from '../../notices';
+import { readPublicConfig } from '../../public_config';
+import { logStatus } from '../assign';
+import { newBookingCode } from '../codes';
+import { bookingJob, eligiblePartners, recordDispatch } from '../dispatch';
+import { addEvidence, problemMedia } from '../evidence';
+import { PAYMENT_METHODS, type CreateBookingInput } from '../inputs';
+import { Outbox } from '../outbox';
+import { estimatePrice } from '../pricing';
+import { findService, getBookingOr404, parseJson, type BookingRow } from '../records';
+import { dispatchJobJson } from '../serialize';
+import { parseAppointment } from '../time';
+
+const DAY_MS = 86_400_000;
+const MAX_FORM_ANSWERS_CHARS = 20_000;
+
+function paymentEnabled(db: DB, code: string): boolean {
+  const payments = readPublicConfig(db).payments;
+  if (!payments || typeof payments !== 'object') return true;
+  const entry = (payments as Record<string, unknown>)[code];
+  return !(entry && typeof entry === 'object' && (entry as { enabled?: unknown }).enabled === false);
+}
+
+/**
+ * A customer's new booking: stored as SEARCHING with its estimate and problem media, and sent at
+ * once to every online partner who may take it.
+ */
+export function submitBooking(
+  db: DB,
+  actor: UserRow,
+  input: CreateBookingInput,
+): { booking: BookingRow; dispatchedToCount: number; out: Outbox } {
+  return tx(db, () => {
+    if (actor.profile_completed !== 1 || !actor.phone?.trim()) {
+      throw new HttpError(403, 'Vui lòng hoàn thiện hồ sơ (số điện thoại) trước khi đặt lịch');
+    }
+    const service = findService(db, input.serviceId);
+    if (!service || service.is_active !== 1 || service.category_active !== 1) {
+      throw new HttpError(404, 'Không tìm thấy dịch vụ hoặc dịch vụ đã ngừng hoạt động');
+    }
+    const payment = input.paymentMethod.toUpperCase();
+    if (!(PAYMENT_METHODS as readonly string[]).includes(payment)) {
+      throw new HttpError(400, 'Phương thức thanh toán không hợp lệ');
+    }
+    if (!paymentEnabled(db, payment)) {
+      throw new HttpError(400, 'Phương thức thanh toán này đang tạm ngưng, vui lòng chọn phương thức khác');
+    }
+    const scheduled = parseAppointment(input.scheduledAt);
+    if (!scheduled) throw new HttpError(400, 'Thời gian hẹn không hợp lệ');
+    const now = Date.now();
+    if (scheduled.getTime() < now - DAY_MS)
+      throw new HttpError(400, 'Thời gian hẹn đã qua, vui lòng chọn lại');
+    if (scheduled.getTime() > now + 60 * DAY_MS)
+      throw new HttpError(400, 'Chỉ nhận lịch hẹn trong vòng 60 ngày tới');
+    const answersText = JSON.stringify(input.formAnswers);
+    if (answersText.length > MAX_FORM_ANSWERS_CHARS) throw new HttpError(400, 'Thông tin yêu cầu quá dài');
+
+    const schema = parseJson<unknown>(service.form_schema, {});
+    const id = newId();
+    const at = nowIso();
+    db.prepare(
+      `INSERT INTO bookings (id, code, customer_id, service_id, status, booking_flow, address_text, lat, lng, payment_method,
+         estimated_price, commission_rate, customer_note, form_answers, scheduled_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'SEARCHING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      newBookingCode(db),
+      actor.id,
+      service.id,
+      service.booking_flow,
+      input.addressText,
+      input.lat,
+      input.lng,
+      payment,
+      estimatePrice(service.base_price, schema, input.formAnswers),
+      service.commission_rate,
+      input.customerNote ?? '',
+      answersText,
+      scheduled.toISOString(),
+      at,
+      at,
+    );
+    logStatus(db, id, null, 'SEARCHING', actor.id);
+    addEvidence(db, id, actor.id, 'PROBLEM', problemMedia(schema, input.formAnswers, input.problemMediaUrls));
+    const booking = getBookingOr404(db, id);
+    const found = eligiblePartners(db, bookingJob(booking), { onlineOnly: true });
+    const out = new Outbox();
+    for (const c of found) {
+      recordDispatch(db, id, c);
+      out
+        .event(c.providerId, 'job:new_nearby', dispatchJobJson(booking, c.distanceKm))
+        .notice(c.providerId, NOTICES.jobNearby(booking, c.distanceKm));
+    }
+    out.notice(actor.id, NOTICES.bookingSent(booking, found.length));
+    return { booking, dispatchedToCount: found.length, out };
+  });
+}

@@ -1,0 +1,26 @@
+import type { DB } from '../db';
+import { HttpError } from '../http_error';
+import { formatVnd } from '../money';
+import { availableDeposit } from '../wallet_ledger';
+
+/** Whether the partner's free deposit reaches the minimum their profile requires to take jobs. */
+export function coversRequiredDeposit(db: DB, userId: string, required: number): boolean {
+  return availableDeposit(db, userId) >= required;
+}
+
+const SHORTFALL_TEXT = {
+  jobs: (minimum: string) => `Ví Ký quỹ cần tối thiểu ${minimum} để nhận đơn, vui lòng nạp thêm`,
+  online: (minimum: string) => `Ví Ký quỹ cần tối thiểu ${minimum} để bật Trực tuyến & nhận đơn`,
+};
+
+/**
+ * A 409 unless the partner holds the required deposit, checked before taking a job (`jobs`) and when
+ * going online (`online`); a user without a partner profile has no minimum.
+ */
+export function assertRequiredDeposit(db: DB, userId: string, purpose: keyof typeof SHORTFALL_TEXT): void {
+  const p = db.prepare('SELECT required_deposit FROM provider_profiles WHERE user_id = ?').get(userId) as
+    { required_deposit: number } | undefined;
+  if (p && !coversRequiredDeposit(db, userId, p.required_deposit)) {
+    throw new HttpError(409, SHORTFALL_TEXT[purpose](formatVnd(p.required_deposit)));
+  }
+}

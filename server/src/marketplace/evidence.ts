@@ -1,0 +1,54 @@
+import type { DB } from '../db';
+import { newId, nowIso } from '../db';
+import { mediaUrlSchema } from '../validation';
+import { mediaTypeOf } from './inputs';
+import { formFields } from './pricing';
+
+/** Files the booking's evidence strip shows, filed under one stage (in the stored vocabulary). */
+export function addEvidence(
+  db: DB,
+  bookingId: string,
+  uploaderId: string,
+  stage: string,
+  urls: string[],
+  gps?: { lat: number; lng: number },
+): void {
+  const now = nowIso();
+  for (const url of urls) {
+    const stored = db.prepare('SELECT kind FROM media WHERE url = ?').get(url) as
+      { kind: string } | undefined;
+    db.prepare(
+      `INSERT INTO booking_evidences (id, booking_id, uploader_id, stage, file_url, media_type, gps_lat, gps_lng, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      newId(),
+      bookingId,
+      uploaderId,
+      stage,
+      url,
+      mediaTypeOf(url, stored?.kind),
+      gps?.lat ?? null,
+      gps?.lng ?? null,
+      now,
+    );
+  }
+}
+
+/** Media the customer attached: the explicit list plus any upload field of the form. */
+export function problemMedia(
+  schema: unknown,
+  answers: Record<string, unknown>,
+  explicit: string[],
+): string[] {
+  const urls = new Set(explicit);
+  for (const f of formFields(schema)) {
+    if (f.type !== 'media_upload' || typeof f.key !== 'string') continue;
+    const list = answers[f.key];
+    if (!Array.isArray(list)) continue;
+    for (const v of list) {
+      const r = mediaUrlSchema.safeParse(v);
+      if (r.success) urls.add(r.data);
+    }
+  }
+  return [...urls].slice(0, 10);
+}
