@@ -63,6 +63,22 @@ describe('support chat', () => {
     expect(spy.seen).toEqual([]);
   });
 
+  it('answers the newest 500 messages of a long thread, oldest first', async () => {
+    const someone = await ts.login(DEMO.pendingPartner);
+    const insert = ts.ctx.db.prepare(
+      "INSERT INTO support_messages (id, user_id, sender_role, content, media_url, created_at) VALUES (?, ?, 'CUSTOMER', ?, NULL, ?)",
+    );
+    const start = Date.parse('2025-01-01T00:00:00.000Z');
+    for (let i = 1; i <= 505; i++) {
+      insert.run(`long-${i}`, someone.user.id, `tin ${i}`, new Date(start + i * 1000).toISOString());
+    }
+    const thread = await ts.api('GET', '/support/chat', { token: someone.token });
+    const contents = thread.body.messages.map((m: Msg) => m.content);
+    expect(contents).toHaveLength(500);
+    expect(contents[0]).toBe('tin 6');
+    expect(contents.at(-1)).toBe('tin 505');
+  });
+
   it('keeps a customer on the customer side even when asking for the partner side', async () => {
     const r = await ts.api('POST', '/support/chat/messages', {
       token: customer.token,

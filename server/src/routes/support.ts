@@ -26,10 +26,16 @@ export function supportJson(r: SupportRow): Record<string, unknown> {
   };
 }
 
+/** The newest 500 messages of a user's thread, oldest first (a long thread keeps its latest part). */
 export function supportThread(ctx: Ctx, userId: string): Record<string, unknown>[] {
   return (
     ctx.db
-      .prepare('SELECT * FROM support_messages WHERE user_id = ? ORDER BY created_at, rowid LIMIT 500')
+      .prepare(
+        `SELECT * FROM (
+           SELECT rowid AS seq, * FROM support_messages WHERE user_id = ?
+           ORDER BY created_at DESC, rowid DESC LIMIT 500
+         ) ORDER BY created_at, seq`,
+      )
       .all(userId) as SupportRow[]
   ).map(supportJson);
 }
