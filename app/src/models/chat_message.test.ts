@@ -59,15 +59,13 @@ describe('merge rule', () => {
     expect(answerFirst).toHaveLength(1);
   });
 
-  it('keeps the order of the list and of arrival, and copies what it takes', () => {
+  it('keeps the order of the list and of arrival', () => {
     const late = { id: 'a', createdAt: '2025-01-01T08:00:00Z' };
     const list = appendChatMessages(
       [{ id: 'z', createdAt: '2025-06-01T08:00:00Z' }],
       [{ message: late, kind: 'incoming' }],
     );
     expect(ids(list)).toEqual(['z', 'a']);
-    expect(list[1]).toEqual(late);
-    expect(list[1]).not.toBe(late);
   });
 });
 

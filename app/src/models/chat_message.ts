@@ -31,9 +31,9 @@ export interface ChatAddition {
 }
 
 /**
- * `messages` followed by each addition that the merge rule takes, in order (copies, so a
- * listed message never changes under the list). Answers `messages` itself when nothing
- * was taken. The list is never sorted: the server's order, then the order of arrival.
+ * `messages` followed by each addition that the merge rule takes, in order; answers
+ * `messages` itself when nothing was taken. The list is never sorted: the server's
+ * order, then the order of arrival.
  */
 export function appendChatMessages(
   messages: readonly ChatMessage[],
@@ -57,7 +57,7 @@ export function appendChatMessages(
       if (ids.has(id)) continue;
       ids.add(id);
     }
-    out.push({ ...message });
+    out.push(message);
   }
   return out.length === messages.length ? messages : out;
 }

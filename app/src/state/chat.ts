@@ -129,9 +129,11 @@ export function useChatThread<K extends readonly unknown[]>(
   const messages = useMemo(() => appendChatMessages(base, own), [base, own]);
   const add = useCallback(
     (message: ChatMessage, kind: ChatMergeKind) => {
+      // A copy: what the thread shows never changes under it.
+      const copy = { ...message };
       setAdditions((current) => ({
         thread,
-        list: [...(current.thread === thread ? current.list : []), { message, kind }],
+        list: [...(current.thread === thread ? current.list : []), { message: copy, kind }],
       }));
     },
     [thread],

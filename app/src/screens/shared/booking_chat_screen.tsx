@@ -1,15 +1,12 @@
-import { useRef } from 'react';
-import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import { memo } from 'react';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Phone from '@mui/icons-material/Phone';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { IconButton, Tooltip } from '@mui/material';
 import { isJsonObject, readText } from '../../core/json';
 import {
   _formatTime,
   chatContent,
   chatMediaUrl,
-  chatMessageId,
   isForBooking,
   type ChatMessage,
 } from '../../models/chat_message';
@@ -25,21 +22,8 @@ import {
 import { mediaUrl } from '../../state/media';
 import { useRealtimeEvent } from '../../state/realtime';
 import { PaletteProvider, SUCCESS_GREEN, usePalette } from '../../ui';
-import {
-  ChatBubble,
-  ChatComposer,
-  ChatEmptyState,
-  ChatPage,
-  chatPalette,
-  ChatSpinner,
-  ChatTitle,
-  ComposerTool,
-  useChatSending,
-  useScrollOnGrowth,
-  useScrollToBottom,
-  useStayAtBottom,
-} from './booking_chat_screen_parts';
 import type { ChatPalette } from './booking_chat_screen_palette';
+import { ChatBubble, chatPalette, ChatTitle, ChatView, useChatSending } from './booking_chat_screen_parts';
 
 export interface BookingChatScreenProps {
   bookingId: string;
@@ -79,13 +63,9 @@ function BookingChatPage({
   const auth = useAuth();
   const palette = chatPalette(usePalette().dark);
   const myId = auth.isSignedIn ? (auth.user?.id ?? '') : '';
-  const listRef = useRef<HTMLDivElement>(null);
-  const _scrollToBottom = useScrollToBottom(listRef);
-  useStayAtBottom(listRef);
 
   // `_loadMessages` starts as the chat opens; the subscription does not wait for it.
   const thread = useChatThread(bookingChatQuery(myId, bookingId), myId !== '');
-  useScrollOnGrowth(thread.messages.length, _scrollToBottom);
 
   // `_bindSocket`: the room once, and this chat's own `chat:message` listener.
   useBookingRoom(bookingId, thread.reload);
@@ -95,7 +75,7 @@ function BookingChatPage({
     thread.add(payload, 'incoming');
   }
 
-  const { text, setText, sending, _sendText, _pickAndSendPhoto } = useChatSending(thread, {
+  const sending = useChatSending(thread, {
     text: (content) => sendBookingText(bookingId, content),
     photo: (file) => sendBookingPhoto(bookingId, file),
   });
@@ -107,11 +87,10 @@ function BookingChatPage({
   }
 
   return (
-    <ChatPage
+    <ChatView
       testId="BookingChatScreen"
       dataset={{ 'data-booking-id': bookingId }}
       palette={palette}
-      listRef={listRef}
       title={<ChatTitle first={peerName} second={`Đơn #${bookingCode}`} palette={palette} />}
       trailing={
         dial !== undefined && (
@@ -122,55 +101,16 @@ function BookingChatPage({
           </Tooltip>
         )
       }
-      body={
-        thread.loading ? (
-          <ChatSpinner />
-        ) : thread.messages.length === 0 ? (
-          <ChatEmptyState
-            palette={palette}
-            icon={<ChatBubbleOutline sx={{ fontSize: 48 }} />}
-            title={`Bắt đầu trao đổi về đơn #${bookingCode}`}
-            hint="Bạn có thể nhắn tin hoặc gửi ảnh hướng dẫn đường đi, tình trạng thiết bị trực tiếp tại đây."
-          />
-        ) : (
-          thread.messages.map((m, i) => (
-            <BookingBubble
-              key={chatMessageId(m) ?? `n${i}`}
-              message={m}
-              own={isOwn(m, myId)}
-              palette={palette}
-            />
-          ))
-        )
-      }
-      composer={
-        <ChatComposer
-          palette={palette}
-          tools={
-            <>
-              <ComposerTool
-                label="Chụp ảnh"
-                icon={<CameraAltOutlined />}
-                onClick={() => void _pickAndSendPhoto('camera')}
-                disabled={sending}
-                palette={palette}
-              />
-              <ComposerTool
-                label="Chọn ảnh"
-                icon={<PhotoLibraryOutlined />}
-                onClick={() => void _pickAndSendPhoto('gallery')}
-                disabled={sending}
-                palette={palette}
-              />
-            </>
-          }
-          placeholder="Nhập tin nhắn..."
-          value={text}
-          onChange={setText}
-          onSend={() => void _sendText()}
-          sending={sending}
-        />
-      }
+      thread={thread}
+      sending={sending}
+      empty={{
+        icon: <ChatBubbleOutline sx={{ fontSize: 48 }} />,
+        title: `Bắt đầu trao đổi về đơn #${bookingCode}`,
+        hint: 'Bạn có thể nhắn tin hoặc gửi ảnh hướng dẫn đường đi, tình trạng thiết bị trực tiếp tại đây.',
+      }}
+      bubble={(m) => <BookingBubble message={m} own={isOwn(m, myId)} palette={palette} />}
+      camera
+      placeholder="Nhập tin nhắn..."
     />
   );
 }
@@ -180,7 +120,8 @@ function isOwn(message: ChatMessage, myId: string): boolean {
   return readText(message.senderId) === myId;
 }
 
-function BookingBubble({
+/** Drawn again only when its message changes, so appending to a long list stays cheap. */
+const BookingBubble = memo(function BookingBubble({
   message,
   own,
   palette,
@@ -202,4 +143,4 @@ function BookingBubble({
       brokenPhotoIcon
     />
   );
-}
+});

@@ -1,11 +1,22 @@
-// The pieces both chats are built from: the page frame, the message list and its
-// scrolling, the bubble with its photo, and the composer bar.
+// What both chats are built from: the page with its message list and scrolling, the
+// bubble with its photo, the composer bar and the sends behind it.
 
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
-import type { ChatMessage } from '../../models/chat_message';
+import { chatMessageId, type ChatMessage } from '../../models/chat_message';
 import type { ImageSource, PickedFile } from '../../platform';
 import { chatPhotoErrorText, chatTextErrorText, pickChatPicture, type ChatThread } from '../../state/chat';
 import { useAction, useActionLock } from '../../state/use_action';
@@ -19,21 +30,36 @@ export function chatPalette(dark: boolean): ChatPalette {
 
 // ---- page ----
 
-/** A full-height chat page: title bar, whatever sits under it, the scrolling body, the composer. */
-export function ChatPage(props: {
+export interface ChatViewProps {
   palette: ChatPalette;
   title: ReactNode;
   trailing?: ReactNode;
   /** Between the title bar and the list (the support chat's contact strip). */
   banner?: ReactNode;
-  listRef: RefObject<HTMLDivElement | null>;
-  body: ReactNode;
-  composer: ReactNode;
+  thread: ChatThread;
+  sending: ChatSending;
+  /** Shown while the chat has no messages. */
+  empty: { icon: ReactNode; title: string; hint: string };
+  bubble: (message: ChatMessage) => ReactNode;
+  /** Offer the camera besides the gallery. */
+  camera: boolean;
+  placeholder: string;
   /** Marks the page for tests and tools. */
   testId: string;
   dataset?: Record<string, string>;
-}) {
-  const { palette } = props;
+}
+
+/**
+ * A full-height chat page: title bar, whatever sits under it, the message list (a
+ * spinner while the history loads, the invitation while there is nothing), the composer.
+ * The list scrolls to its end whenever it grows.
+ */
+export function ChatView(props: ChatViewProps) {
+  const { palette, thread, sending } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const _scrollToBottom = useScrollToBottom(listRef);
+  useStayAtBottom(listRef);
+  useScrollOnGrowth(thread.messages.length, _scrollToBottom);
   return (
     <Box
       data-testid={props.testId}
@@ -51,7 +77,7 @@ export function ChatPage(props: {
       </Box>
       {props.banner}
       <Box
-        ref={props.listRef}
+        ref={listRef}
         role="log"
         aria-live="polite"
         sx={{
@@ -65,9 +91,44 @@ export function ChatPage(props: {
           py: 1,
         }}
       >
-        {props.body}
+        {thread.loading ? (
+          <ChatSpinner />
+        ) : thread.messages.length === 0 ? (
+          <ChatEmptyState palette={palette} {...props.empty} />
+        ) : (
+          thread.messages.map((m, i) => (
+            <Fragment key={chatMessageId(m) ?? `n${i}`}>{props.bubble(m)}</Fragment>
+          ))
+        )}
       </Box>
-      {props.composer}
+      <ChatComposer
+        palette={palette}
+        tools={
+          <>
+            {props.camera && (
+              <ComposerTool
+                label="Chụp ảnh"
+                icon={<CameraAltOutlined />}
+                onClick={() => void sending._pickAndSendPhoto('camera')}
+                disabled={sending.sending}
+                palette={palette}
+              />
+            )}
+            <ComposerTool
+              label="Chọn ảnh"
+              icon={<PhotoLibraryOutlined />}
+              onClick={() => void sending._pickAndSendPhoto('gallery')}
+              disabled={sending.sending}
+              palette={palette}
+            />
+          </>
+        }
+        placeholder={props.placeholder}
+        value={sending.text}
+        onChange={sending.setText}
+        onSend={() => void sending._sendText()}
+        sending={sending.sending}
+      />
     </Box>
   );
 }
@@ -105,12 +166,7 @@ export function ChatTitle({
 }
 
 /** The centred column shown while a chat has no messages. */
-export function ChatEmptyState(props: {
-  icon: ReactNode;
-  title: string;
-  hint: string;
-  palette: ChatPalette;
-}) {
+function ChatEmptyState(props: { icon: ReactNode; title: string; hint: string; palette: ChatPalette }) {
   return (
     <Box
       sx={{
@@ -134,7 +190,7 @@ export function ChatEmptyState(props: {
   );
 }
 
-export function ChatSpinner() {
+function ChatSpinner() {
   return (
     <Box sx={{ m: 'auto' }}>
       <CircularProgress sx={{ color: MIVORA_TEAL }} />
@@ -264,7 +320,7 @@ function easeOut(t: number): number {
 }
 
 /** Scrolls to the end each time the list grows: the history arriving, a message appended. */
-export function useScrollOnGrowth(length: number, scroll: () => void): void {
+function useScrollOnGrowth(length: number, scroll: () => void): void {
   const seen = useRef(0);
   useEffect(() => {
     if (length > seen.current) scroll();
@@ -276,7 +332,7 @@ export function useScrollOnGrowth(length: number, scroll: () => void): void {
  * Keeps the list at its end while its view shrinks or grows (the keyboard opening, the
  * composer growing), when it was at its end before.
  */
-export function useStayAtBottom(listRef: RefObject<HTMLElement | null>): void {
+function useStayAtBottom(listRef: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const el = listRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -436,7 +492,7 @@ function showPhoto(src: string): Promise<unknown> {
 
 // ---- composer ----
 
-export function ChatComposer(props: {
+function ChatComposer(props: {
   palette: ChatPalette;
   /** Buttons before the text field (camera, gallery). */
   tools: ReactNode;
@@ -505,7 +561,7 @@ export function ChatComposer(props: {
 }
 
 /** A composer tool button with its tooltip, disabled while a send runs. */
-export function ComposerTool(props: {
+function ComposerTool(props: {
   label: string;
   icon: ReactNode;
   onClick: () => void;

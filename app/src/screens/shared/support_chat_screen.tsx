@@ -1,16 +1,9 @@
-import { useRef } from 'react';
+import { memo } from 'react';
 import MailOutline from '@mui/icons-material/MailOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { isJsonObject, readText } from '../../core/json';
-import {
-  _formatTime,
-  chatContent,
-  chatMediaUrl,
-  chatMessageId,
-  type ChatMessage,
-} from '../../models/chat_message';
+import { _formatTime, chatContent, chatMediaUrl, type ChatMessage } from '../../models/chat_message';
 import { platform } from '../../platform';
 import { useAuth, useSupportEmail } from '../../state/app_state';
 import { sendSupportPhoto, sendSupportText, supportChatQuery, useChatThread } from '../../state/chat';
@@ -18,21 +11,8 @@ import { mediaUrl } from '../../state/media';
 import { useRealtimeEvent } from '../../state/realtime';
 import { useAction } from '../../state/use_action';
 import { MIVORA_TEAL, PaletteProvider, showSnackBar, usePalette } from '../../ui';
-import {
-  ChatBubble,
-  ChatComposer,
-  ChatEmptyState,
-  ChatPage,
-  chatPalette,
-  ChatSpinner,
-  ChatTitle,
-  ComposerTool,
-  useChatSending,
-  useScrollOnGrowth,
-  useScrollToBottom,
-  useStayAtBottom,
-} from './booking_chat_screen_parts';
 import type { ChatPalette } from './booking_chat_screen_palette';
+import { ChatBubble, chatPalette, ChatTitle, ChatView, useChatSending } from './booking_chat_screen_parts';
 
 export interface SupportChatScreenProps {
   /** "PROVIDER" or "CUSTOMER": the side the user writes from. */
@@ -59,12 +39,8 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
   const palette = chatPalette(usePalette().dark);
   const myId = auth.isSignedIn ? (auth.user?.id ?? '') : '';
   const supportEmail = useSupportEmail();
-  const listRef = useRef<HTMLDivElement>(null);
-  const _scrollToBottom = useScrollToBottom(listRef);
-  useStayAtBottom(listRef);
 
   const thread = useChatThread(supportChatQuery(myId), myId !== '');
-  useScrollOnGrowth(thread.messages.length, _scrollToBottom);
 
   // Every support message the connection delivers belongs to this user's one thread.
   useRealtimeEvent('support:message', _onIncoming);
@@ -72,7 +48,7 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
     if (isJsonObject(payload)) thread.add(payload, 'incoming');
   }
 
-  const { text, setText, sending, _sendText, _pickAndSendPhoto } = useChatSending(thread, {
+  const sending = useChatSending(thread, {
     text: (content) => sendSupportText(content, roleContext),
     photo: (file) => sendSupportPhoto(file, roleContext),
   });
@@ -85,11 +61,10 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
   }
 
   return (
-    <ChatPage
+    <ChatView
       testId="SupportChatScreen"
       dataset={{ 'data-role-context': roleContext }}
       palette={palette}
-      listRef={listRef}
       title={
         <ChatTitle
           first="Hỗ trợ Sàn Mivora"
@@ -127,46 +102,28 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
           </Button>
         </Box>
       }
-      body={
-        thread.loading ? (
-          <ChatSpinner />
-        ) : thread.messages.length === 0 ? (
-          <ChatEmptyState
-            palette={palette}
-            icon={<SupportAgent sx={{ fontSize: 52 }} />}
-            title="Xin chào! Sàn Mivora có thể giúp gì cho bạn?"
-            hint="Nhắn trực tiếp tại đây hoặc gửi ảnh chụp màn hình để quản trị viên hỗ trợ ngay."
-          />
-        ) : (
-          thread.messages.map((m, i) => (
-            <SupportBubble key={chatMessageId(m) ?? `n${i}`} message={m} palette={palette} />
-          ))
-        )
-      }
-      composer={
-        <ChatComposer
-          palette={palette}
-          tools={
-            <ComposerTool
-              label="Chọn ảnh"
-              icon={<PhotoLibraryOutlined />}
-              onClick={() => void _pickAndSendPhoto('gallery')}
-              disabled={sending}
-              palette={palette}
-            />
-          }
-          placeholder="Nhắn tin cho Sàn Mivora..."
-          value={text}
-          onChange={setText}
-          onSend={() => void _sendText()}
-          sending={sending}
-        />
-      }
+      thread={thread}
+      sending={sending}
+      empty={{
+        icon: <SupportAgent sx={{ fontSize: 52 }} />,
+        title: 'Xin chào! Sàn Mivora có thể giúp gì cho bạn?',
+        hint: 'Nhắn trực tiếp tại đây hoặc gửi ảnh chụp màn hình để quản trị viên hỗ trợ ngay.',
+      }}
+      bubble={(m) => <SupportBubble message={m} palette={palette} />}
+      camera={false}
+      placeholder="Nhắn tin cho Sàn Mivora..."
     />
   );
 }
 
-function SupportBubble({ message, palette }: { message: ChatMessage; palette: ChatPalette }) {
+/** Drawn again only when its message changes, so appending to a long list stays cheap. */
+const SupportBubble = memo(function SupportBubble({
+  message,
+  palette,
+}: {
+  message: ChatMessage;
+  palette: ChatPalette;
+}) {
   const staff = isStaffMessage(message);
   const photo = chatMediaUrl(message);
   return (
@@ -188,4 +145,4 @@ function SupportBubble({ message, palette }: { message: ChatMessage; palette: Ch
       brokenPhotoIcon={false}
     />
   );
-}
+});
