@@ -15,6 +15,7 @@ import { platform } from './platform';
 import { openQuellonAuthModal } from './screens/auth/sign_in';
 import { CustomerBookingsScreen } from './screens/customer/customer_bookings_screen';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
+import { InboxScreen } from './screens/customer/inbox_screen';
 import { ProfileScreen } from './screens/shared/profile_screen';
 import { authNotifier, useAuth } from './state/app_state';
 import { resetRemoteLoaders } from './state/catalogue';
@@ -30,10 +31,6 @@ const CompleteProfileScreen = lazyPage(
   () => import('./screens/auth/complete_profile_screen'),
   'CompleteProfileScreen',
 );
-
-// The inbox is built the first time its tab is chosen, so neither its code nor its list
-// loads at start-up.
-const InboxScreen = lazyPage(() => import('./screens/customer/inbox_screen'), 'InboxScreen');
 
 // Widgets and screens open the sign-in card through the toolkit's slot.
 provideSignInOpener(openQuellonAuthModal);
@@ -120,12 +117,10 @@ function CustomerInterface(props: {
   onOpenAccount: () => void;
 }) {
   const { currentTab, bookingsTick, inboxTick } = props.tabs;
-  const [inboxBuilt, setInboxBuilt] = useState(currentTab === 2);
-  if (currentTab === 2 && !inboxBuilt) setInboxBuilt(true);
   const screens = [
     <CustomerHomeScreen key="home" onOpenAccount={props.onOpenAccount} />,
     <CustomerBookingsScreen key="bookings" refreshTick={bookingsTick} />,
-    inboxBuilt ? <InboxScreen key="inbox" darkStyle={false} showSignInPill refreshTick={inboxTick} /> : null,
+    <InboxScreen key="inbox" darkStyle={false} showSignInPill refreshTick={inboxTick} />,
     <ProfileScreen key="profile" darkStyle={false} />,
   ];
   return (

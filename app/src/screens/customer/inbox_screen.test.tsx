@@ -31,7 +31,7 @@ function answerInbox(...answers: (JsonObject | Response | Promise<Response>)[]) 
 function renderInbox(o: { signedIn?: boolean; refreshTick?: number; dark?: boolean } = {}) {
   let setTick: (tick: number) => void = () => undefined;
   function Host() {
-    const [tick, set] = useState(o.refreshTick ?? 0);
+    const [tick, set] = useState(o.refreshTick ?? 1);
     setTick = set;
     return <InboxScreen darkStyle={o.dark ?? false} showSignInPill={!o.dark} refreshTick={tick} />;
   }
@@ -54,6 +54,19 @@ function pending() {
   });
   return { promise, resolve };
 }
+
+describe('before its tab is shown', () => {
+  it('loads nothing and shows nothing while the tick is 0, then loads on the first selection', async () => {
+    const list = answerInbox({ items: [note()], unreadCount: 1 });
+    const { conn, setTick, container } = renderInbox({ refreshTick: 0 });
+    expect(container.textContent).toBe('');
+    expect(conn.listenerCount('app:notification')).toBe(0);
+    setTick(1);
+    expect(await screen.findByText('Báo giá mới')).toBeInTheDocument();
+    expect(list.count).toBe(1);
+    expect(conn.listenerCount('app:notification')).toBe(1);
+  });
+});
 
 describe('visitor', () => {
   it('invites to sign in without a request, then loads the list of whoever signs in', async () => {

@@ -1,48 +1,8 @@
-import type { ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
-import MailOutlined from '@mui/icons-material/MailOutlined';
-import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
-import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
-import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { readText } from '../../core/json';
-import { useAuth } from '../../state/app_state';
-import {
-  inboxQuery,
-  isNotificationRead,
-  markAllNotificationsRead,
-  markNotificationRead,
-  notificationId,
-  type NotificationItem,
-} from '../../state/notifications';
-import { getQueryClient } from '../../state/query_client';
-import { useRealtimeEvent } from '../../state/realtime';
-import { useAction } from '../../state/use_action';
-import {
-  CenteredSpinner,
-  ERROR_RED,
-  MIVORA_TEAL,
-  PaletteProvider,
-  PullToRefresh,
-  useRefreshTick,
-  WHITE,
-} from '../../ui';
-import { TabScaffold } from '../../widgets/tab_scaffold';
-import {
-  _formatDateTime,
-  _iconForType,
-  INBOX_DARK,
-  INBOX_LIGHT,
-  tint,
-  type InboxIcon,
-  type InboxPalette,
-} from './inbox_screen_rules';
+import { lazy, Suspense } from 'react';
+import { CenteredSpinner, PaletteProvider, useIsPage } from '../../ui';
+
+// The inbox's code loads when it is first shown.
+const Inbox = lazy(() => import('./inbox_screen/inbox').then((m) => ({ default: m.Inbox })));
 
 export interface InboxScreenProps {
   darkStyle: boolean;
@@ -55,225 +15,20 @@ export interface InboxScreenProps {
 /**
  * The notifications the server stored for the signed-in user, unread ones marked, read one
  * by one or all at once. The customer's third tab and the page of the partner's bell.
+ *
+ * The shell creates its tabs together and counts each selection in `refreshTick`, so a
+ * tick of 0 on the root screen means the tab has never been shown: until then the inbox
+ * loads neither its code nor its list and listens to nothing. Opened as a page (the
+ * partner's bell) it is shown at once.
  */
-export function InboxScreen({ darkStyle, ...props }: InboxScreenProps) {
+export function InboxScreen({ darkStyle, showSignInPill, refreshTick }: InboxScreenProps) {
+  const inPage = useIsPage();
+  if (refreshTick === 0 && !inPage) return null;
   return (
     <PaletteProvider dark={darkStyle}>
-      <Inbox {...props} palette={darkStyle ? INBOX_DARK : INBOX_LIGHT} />
+      <Suspense fallback={<CenteredSpinner />}>
+        <Inbox showSignInPill={showSignInPill} refreshTick={refreshTick} dark={darkStyle} />
+      </Suspense>
     </PaletteProvider>
-  );
-}
-
-const EMPTY: readonly NotificationItem[] = [];
-
-function Inbox({
-  showSignInPill,
-  refreshTick,
-  palette,
-}: Omit<InboxScreenProps, 'darkStyle'> & { palette: InboxPalette }) {
-  const auth = useAuth();
-  const signedIn = auth.isSignedIn;
-  const userId = signedIn ? (auth.user?.id ?? '') : '';
-  // Loads as the inbox is created, and for whoever signs in meanwhile.
-  const inbox = useQuery({ ...inboxQuery(userId), enabled: signedIn }, getQueryClient());
-  const items = inbox.data?.items ?? EMPTY;
-  const unreadCount = inbox.data?.unreadCount ?? 0;
-
-  // A reload the user asked for gives the list way to the progress ring until it ends.
-  const visibleReload = useAction(() => inbox.refetch());
-  const loading = signedIn && (inbox.isPending || visibleReload.busy);
-
-  async function _load(silent = false): Promise<void> {
-    if (!signedIn) return;
-    if (silent) await inbox.refetch();
-    else await visibleReload.run();
-  }
-
-  useRefreshTick(refreshTick, () => void _load(true));
-  useRealtimeEvent('app:notification', _onNotification, { enabled: signedIn });
-  function _onNotification() {
-    void _load(true);
-  }
-
-  function _markRead(item: NotificationItem) {
-    void markNotificationRead(userId, item);
-  }
-
-  function _markAllRead() {
-    if (unreadCount !== 0) void markAllNotificationsRead(userId);
-  }
-
-  return (
-    <TabScaffold
-      fill
-      pageColor={palette.page}
-      title={
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-          Thông báo
-          {unreadCount > 0 && (
-            <Box
-              component="span"
-              sx={{
-                bgcolor: ERROR_RED,
-                color: WHITE,
-                borderRadius: '999px',
-                px: 1,
-                minWidth: '1.375rem',
-                textAlign: 'center',
-                fontSize: '0.75rem',
-                fontWeight: 800,
-                lineHeight: '1.375rem',
-              }}
-            >
-              {unreadCount}
-            </Box>
-          )}
-        </Box>
-      }
-      actions={
-        signedIn &&
-        unreadCount > 0 && (
-          <Button onClick={_markAllRead} sx={{ color: MIVORA_TEAL, fontWeight: 700, mr: 0.5 }}>
-            Đọc tất cả
-          </Button>
-        )
-      }
-      showSignInPill={showSignInPill}
-      signedOut={{
-        icon: <NotificationsRounded fontSize="inherit" />,
-        title: 'Nhận thông báo đơn hàng realtime',
-        text: 'Đăng nhập để xem báo giá mới từ đối tác, tiến độ di chuyển, tin nhắn và phiếu bảo hành.',
-      }}
-    >
-      <PullToRefresh onRefresh={() => _load()} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
-        <Box data-screen="InboxScreen" sx={{ color: palette.text }}>
-          {loading ? (
-            <CenteredSpinner minHeight="50vh" />
-          ) : items.length === 0 ? (
-            <EmptyInbox palette={palette} />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
-              {items.map((item, i) => (
-                <InboxItem
-                  key={notificationId(item) || `n${i}`}
-                  item={item}
-                  palette={palette}
-                  onTap={() => _markRead(item)}
-                />
-              ))}
-            </Box>
-          )}
-        </Box>
-      </PullToRefresh>
-    </TabScaffold>
-  );
-}
-
-function EmptyInbox({ palette }: { palette: InboxPalette }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '50vh',
-        px: 4,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1,
-      }}
-    >
-      <MailOutlined sx={{ fontSize: 56, color: palette.muted }} />
-      <Typography sx={{ fontWeight: 800, fontSize: '1rem', color: palette.text }}>
-        Chưa có thông báo nào
-      </Typography>
-      <Typography sx={{ fontSize: '0.8125rem', color: palette.muted, lineHeight: 1.45 }}>
-        Mọi cập nhật về đơn hàng, báo giá, tin nhắn và bảo hành sẽ xuất hiện tại đây.
-      </Typography>
-    </Box>
-  );
-}
-
-const ICONS: Record<InboxIcon, (color: string) => ReactNode> = {
-  bell: (color) => <NotificationsActiveOutlined sx={{ color }} />,
-  tools: (color) => <HandymanOutlined sx={{ color }} />,
-  star: (color) => <StarRounded sx={{ color }} />,
-  shield: (color) => <VerifiedUserOutlined sx={{ color }} />,
-  warning: (color) => <WarningAmberRounded sx={{ color }} />,
-  chat: (color) => <ChatBubbleOutlineOutlined sx={{ color }} />,
-  wallet: (color) => <AccountBalanceWalletOutlined sx={{ color }} />,
-  megaphone: (color) => <CampaignOutlined sx={{ color }} />,
-};
-
-/**
- * One notification. Cards far from view are laid out at an estimated height and drawn
- * only when they come near (content-visibility), so a long inbox stays smooth.
- */
-function InboxItem({
-  item,
-  palette,
-  onTap,
-}: {
-  item: NotificationItem;
-  palette: InboxPalette;
-  onTap: () => void;
-}) {
-  const unread = !isNotificationRead(item);
-  const { icon, color } = _iconForType(item.type);
-  const title = readText(item.title) || 'Thông báo';
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        textAlign: 'left',
-        borderRadius: '16px',
-        bgcolor: unread ? palette.unreadItem : palette.readItem,
-        border: `1px solid ${unread ? palette.unreadBorder : palette.readBorder}`,
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 88px',
-      }}
-    >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          bgcolor: tint(color, 0.16),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {ICONS[icon](color)}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Typography
-            sx={{ fontWeight: unread ? 800 : 700, fontSize: '0.9375rem', color: palette.text, minWidth: 0 }}
-          >
-            {title}
-          </Typography>
-          {unread && (
-            <Box
-              aria-label="Chưa đọc"
-              sx={{ flexShrink: 0, width: 8, height: 8, borderRadius: '50%', bgcolor: MIVORA_TEAL }}
-            />
-          )}
-        </Box>
-        <Typography sx={{ fontSize: '0.8125rem', color: palette.text, mt: 0.25, lineHeight: 1.4 }}>
-          {readText(item.body)}
-        </Typography>
-        <Typography sx={{ fontSize: '0.6875rem', color: palette.muted, mt: 0.5 }}>
-          {_formatDateTime(item.createdAt)}
-        </Typography>
-      </Box>
-    </ButtonBase>
   );
 }

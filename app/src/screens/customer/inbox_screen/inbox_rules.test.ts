@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _formatDateTime, _iconForType, tint } from './inbox_screen_rules';
+import { _formatDateTime, _iconForType, tint } from './inbox_rules';
 
 describe('_formatDateTime', () => {
   // A local wall-clock moment, so the day-and-time form does not depend on the machine's zone.

@@ -1,8 +1,8 @@
 // The inbox's fixed tables: which icon and colour each notification type gets, how long
 // ago a notification came, and the inbox's own palette.
 
-import { readOptionalText } from '../../core/json';
-import { parseIsoDateTime } from '../../models/booking_record';
+import { readOptionalText } from '../../../core/json';
+import { parseIsoDateTime } from '../../../models/booking_record';
 
 export type InboxIcon = 'bell' | 'tools' | 'star' | 'shield' | 'warning' | 'chat' | 'wallet' | 'megaphone';
 
