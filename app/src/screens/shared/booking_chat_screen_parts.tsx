@@ -78,8 +78,7 @@ export function ChatView(props: ChatViewProps) {
       {props.banner}
       <Box
         ref={listRef}
-        role="log"
-        aria-live="polite"
+        data-chat-list
         sx={{
           flex: 1,
           minHeight: 0,
