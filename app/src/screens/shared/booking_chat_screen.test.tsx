@@ -6,6 +6,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { getApiClient } from '../../state/client';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../test/msw';
+import { giveChatListsAView } from '../../../test/chat_layout';
 import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
 import { BookingChatScreen, dialableNumber, type BookingChatScreenProps } from './booking_chat_screen';
 
@@ -13,6 +14,7 @@ const ME = 'u1';
 const PATH = '/bookings/b1/messages';
 let fakes: FakePlatform;
 
+giveChatListsAView();
 beforeEach(() => {
   fakes = installFakePlatform();
 });

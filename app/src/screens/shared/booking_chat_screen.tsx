@@ -22,7 +22,6 @@ import {
 import { mediaUrl } from '../../state/media';
 import { useRealtimeEvent } from '../../state/realtime';
 import { PaletteProvider, SUCCESS_GREEN, usePalette } from '../../ui';
-import type { ChatPalette } from './booking_chat_screen_palette';
 import { ChatBubble, chatPalette, ChatTitle, ChatView, useChatSending } from './booking_chat_screen_parts';
 
 export interface BookingChatScreenProps {
@@ -108,7 +107,9 @@ function BookingChatPage({
         title: `Bắt đầu trao đổi về đơn #${bookingCode}`,
         hint: 'Bạn có thể nhắn tin hoặc gửi ảnh hướng dẫn đường đi, tình trạng thiết bị trực tiếp tại đây.',
       }}
-      bubble={(m) => <BookingBubble message={m} own={isOwn(m, myId)} palette={palette} />}
+      bubble={(m) => <BookingBubble message={m} own={isOwn(m, myId)} />}
+      bubbleMaxVw={76}
+      photoWidth={210}
       camera
       placeholder="Nhập tin nhắn..."
     />
@@ -121,25 +122,14 @@ function isOwn(message: ChatMessage, myId: string): boolean {
 }
 
 /** Drawn again only when its message changes, so appending to a long list stays cheap. */
-const BookingBubble = memo(function BookingBubble({
-  message,
-  own,
-  palette,
-}: {
-  message: ChatMessage;
-  own: boolean;
-  palette: ChatPalette;
-}) {
+const BookingBubble = memo(function BookingBubble({ message, own }: { message: ChatMessage; own: boolean }) {
   const photo = chatMediaUrl(message);
   return (
     <ChatBubble
       own={own}
-      palette={palette}
       photoUrl={photo === '' ? '' : mediaUrl(photo)}
       content={chatContent(message)}
       time={_formatTime(message.createdAt)}
-      maxWidthVw={76}
-      photoWidth={210}
       brokenPhotoIcon
     />
   );

@@ -1,21 +1,13 @@
 // What both chats are built from: the page with its message list and scrolling, the
 // bubble with its photo, the composer bar and the sends behind it.
 
-import {
-  Fragment,
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { chatMessageId, type ChatMessage } from '../../models/chat_message';
 import type { ImageSource, PickedFile } from '../../platform';
 import { chatPhotoErrorText, chatTextErrorText, pickChatPicture, type ChatThread } from '../../state/chat';
@@ -41,12 +33,62 @@ export interface ChatViewProps {
   /** Shown while the chat has no messages. */
   empty: { icon: ReactNode; title: string; hint: string };
   bubble: (message: ChatMessage) => ReactNode;
+  /** A bubble's largest width, as a share of the screen width. */
+  bubbleMaxVw: number;
+  photoWidth: number;
   /** Offer the camera besides the gallery. */
   camera: boolean;
   placeholder: string;
   /** Marks the page for tests and tools. */
   testId: string;
   dataset?: Record<string, string>;
+}
+
+const CENTRED = { display: 'flex', flexDirection: 'column', py: 1 } as const;
+
+/** Room above the first and below the last message. */
+const LIST_PADDING_PX = 8;
+
+/**
+ * The messages, virtualised: only the rows in and near the view exist, each measured once
+ * drawn (its estimate until then), so a conversation of thousands opens, grows and
+ * scrolls at the cost of a screenful.
+ */
+function MessageRows(props: {
+  messages: readonly ChatMessage[];
+  bubble: (message: ChatMessage) => ReactNode;
+  listRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { messages } = props;
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => props.listRef.current,
+    estimateSize: () => 64,
+    overscan: 8,
+    paddingStart: LIST_PADDING_PX,
+    paddingEnd: LIST_PADDING_PX,
+    getItemKey: (i) => chatMessageId(messages[i]) ?? `n${i}`,
+  });
+  return (
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start}px)`,
+          }}
+        >
+          {props.bubble(messages[row.index])}
+        </div>
+      ))}
+    </div>
+  );
 }
 
 /**
@@ -60,6 +102,7 @@ export function ChatView(props: ChatViewProps) {
   const _scrollToBottom = useScrollToBottom(listRef);
   useStayAtBottom(listRef);
   useScrollOnGrowth(thread.messages.length, _scrollToBottom);
+  const showList = !thread.loading && thread.messages.length > 0;
   return (
     <Box
       data-testid={props.testId}
@@ -79,25 +122,23 @@ export function ChatView(props: ChatViewProps) {
       <Box
         ref={listRef}
         data-chat-list
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          WebkitOverflowScrolling: 'touch',
-          display: 'flex',
-          flexDirection: 'column',
-          py: 1,
-        }}
+        sx={[
+          {
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            WebkitOverflowScrolling: 'touch',
+          },
+          showList ? bubbleStyles(palette, props.bubbleMaxVw, props.photoWidth) : CENTRED,
+        ]}
       >
         {thread.loading ? (
           <ChatSpinner />
-        ) : thread.messages.length === 0 ? (
+        ) : !showList ? (
           <ChatEmptyState palette={palette} {...props.empty} />
         ) : (
-          thread.messages.map((m, i) => (
-            <Fragment key={chatMessageId(m) ?? `n${i}`}>{props.bubble(m)}</Fragment>
-          ))
+          <MessageRows messages={thread.messages} bubble={props.bubble} listRef={listRef} />
         )}
       </Box>
       <ChatComposer
@@ -355,112 +396,114 @@ function useStayAtBottom(listRef: RefObject<HTMLElement | null>): void {
 
 export interface ChatBubbleProps {
   own: boolean;
-  palette: ChatPalette;
   /** A first line inside the bubble (the staff's name in the support chat). */
-  header?: ReactNode;
+  header?: string;
   /** The photo's full address, or '' for none. */
   photoUrl: string;
   content: string;
   time: string;
-  /** Largest width, as a share of the screen width. */
-  maxWidthVw: number;
-  photoWidth: number;
   /** Draw a broken-picture icon when the photo cannot be loaded. */
   brokenPhotoIcon: boolean;
 }
 
 /**
- * One message. Rows far from view are laid out at an estimated height and drawn only when
- * they come near (content-visibility), so a list of a thousand messages stays smooth.
+ * One message, as plain elements whose look comes from the list's one style sheet
+ * (`bubbleStyles`), so drawing a row costs no style work of its own.
  */
 export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
-  const { own, palette } = props;
+  const { own } = props;
+  const photo = props.photoUrl !== '';
   return (
-    <Box
-      data-own={own ? 'true' : 'false'}
-      sx={{
-        display: 'flex',
-        justifyContent: own ? 'flex-end' : 'flex-start',
-        px: 1.5,
-        py: 0.5,
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 64px',
-      }}
-    >
-      <Box
-        sx={{
-          maxWidth: `${props.maxWidthVw}vw`,
-          minWidth: 0,
-          px: 1.5,
-          py: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: own ? 'flex-end' : 'flex-start',
-          bgcolor: own ? MIVORA_TEAL : palette.otherBubble,
-          color: own ? WHITE : palette.text,
-          border: own ? 'none' : `1px solid ${palette.otherBorder}`,
-          borderRadius: own ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
-        }}
-      >
-        {props.header}
-        {props.photoUrl !== '' && (
-          <ChatPhoto src={props.photoUrl} width={props.photoWidth} brokenIcon={props.brokenPhotoIcon} />
-        )}
-        {props.photoUrl !== '' && props.content !== '' && <Box sx={{ height: 6 }} />}
-        {props.content !== '' && (
-          <Typography
-            sx={{
-              fontSize: '0.875rem',
-              lineHeight: 1.35,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-              color: 'inherit',
-            }}
-          >
-            {props.content}
-          </Typography>
-        )}
-        <Box sx={{ height: 3 }} />
-        <Typography sx={{ fontSize: '0.625rem', color: own ? OWN_TIME : palette.muted, minHeight: '0.8rem' }}>
-          {props.time}
-        </Typography>
-      </Box>
-    </Box>
+    <div className={own ? 'chat-row own' : 'chat-row'} data-own={own ? 'true' : 'false'}>
+      <div className="chat-bubble">
+        {props.header !== undefined && <span className="chat-header">{props.header}</span>}
+        {photo && <ChatPhoto src={props.photoUrl} brokenIcon={props.brokenPhotoIcon} />}
+        {photo && props.content !== '' && <span className="chat-gap" />}
+        {props.content !== '' && <p className="chat-text">{props.content}</p>}
+        <span className="chat-time">{props.time}</span>
+      </div>
+    </div>
   );
 });
+
+/** The bubbles' looks, set once on the list. */
+function bubbleStyles(palette: ChatPalette, maxWidthVw: number, photoWidth: number) {
+  return {
+    '& .chat-row': {
+      display: 'flex',
+      justifyContent: 'flex-start',
+      px: 1.5,
+      py: 0.5,
+    },
+    '& .chat-row.own': { justifyContent: 'flex-end' },
+    '& .chat-bubble': {
+      maxWidth: `${maxWidthVw}vw`,
+      minWidth: 0,
+      px: 1.5,
+      py: 1,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-start',
+      bgcolor: palette.otherBubble,
+      color: palette.text,
+      border: `1px solid ${palette.otherBorder}`,
+      borderRadius: '16px 16px 16px 4px',
+    },
+    '& .own .chat-bubble': {
+      alignItems: 'flex-end',
+      bgcolor: MIVORA_TEAL,
+      color: WHITE,
+      border: 'none',
+      borderRadius: '16px 16px 4px 16px',
+    },
+    '& .chat-header': { color: MIVORA_TEAL, fontWeight: 800, fontSize: '0.6875rem', mb: 0.5 },
+    '& .chat-gap': { display: 'block', height: 6 },
+    '& .chat-text': {
+      m: 0,
+      fontSize: '0.875rem',
+      lineHeight: 1.35,
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+    },
+    '& .chat-time': {
+      mt: '3px',
+      fontSize: '0.625rem',
+      lineHeight: 1.3,
+      minHeight: '0.8rem',
+      color: palette.muted,
+    },
+    '& .own .chat-time': { color: OWN_TIME },
+    '& .chat-photo': {
+      p: 0,
+      border: 0,
+      background: 'none',
+      cursor: 'zoom-in',
+      display: 'block',
+      lineHeight: 0,
+    },
+    '& .chat-photo img': {
+      width: photoWidth,
+      height: Math.round((photoWidth * 3) / 4),
+      objectFit: 'cover',
+      borderRadius: '10px',
+      display: 'block',
+    },
+  } as const;
+}
 
 /**
  * A chat photo in a fixed 4:3 frame, cropped to fill: its height is known before it
  * loads, so a picture arriving late never moves the list off its end. Tapping it shows it
  * whole.
  */
-function ChatPhoto({ src, width, brokenIcon }: { src: string; width: number; brokenIcon: boolean }) {
+function ChatPhoto({ src, brokenIcon }: { src: string; brokenIcon: boolean }) {
   const [failed, setFailed] = useState(false);
   if (failed)
     return brokenIcon ? <BrokenImageOutlined aria-label="Không tải được ảnh" sx={{ fontSize: 48 }} /> : null;
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={() => void showPhoto(src)}
-      sx={{ p: 0, border: 0, background: 'none', cursor: 'zoom-in', display: 'block', lineHeight: 0 }}
-    >
-      <Box
-        component="img"
-        src={src}
-        alt="Ảnh"
-        loading="lazy"
-        decoding="async"
-        onError={() => setFailed(true)}
-        sx={{
-          width,
-          height: Math.round((width * 3) / 4),
-          objectFit: 'cover',
-          borderRadius: '10px',
-          display: 'block',
-        }}
-      />
-    </Box>
+    <button type="button" className="chat-photo" onClick={() => void showPhoto(src)}>
+      <img src={src} alt="Ảnh" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+    </button>
   );
 }
 

@@ -11,7 +11,6 @@ import { mediaUrl } from '../../state/media';
 import { useRealtimeEvent } from '../../state/realtime';
 import { useAction } from '../../state/use_action';
 import { MIVORA_TEAL, PaletteProvider, showSnackBar, usePalette } from '../../ui';
-import type { ChatPalette } from './booking_chat_screen_palette';
 import { ChatBubble, chatPalette, ChatTitle, ChatView, useChatSending } from './booking_chat_screen_parts';
 
 export interface SupportChatScreenProps {
@@ -109,7 +108,9 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
         title: 'Xin chào! Sàn Mivora có thể giúp gì cho bạn?',
         hint: 'Nhắn trực tiếp tại đây hoặc gửi ảnh chụp màn hình để quản trị viên hỗ trợ ngay.',
       }}
-      bubble={(m) => <SupportBubble message={m} palette={palette} />}
+      bubble={(m) => <SupportBubble message={m} />}
+      bubbleMaxVw={78}
+      photoWidth={200}
       camera={false}
       placeholder="Nhắn tin cho Sàn Mivora..."
     />
@@ -117,31 +118,16 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
 }
 
 /** Drawn again only when its message changes, so appending to a long list stays cheap. */
-const SupportBubble = memo(function SupportBubble({
-  message,
-  palette,
-}: {
-  message: ChatMessage;
-  palette: ChatPalette;
-}) {
+const SupportBubble = memo(function SupportBubble({ message }: { message: ChatMessage }) {
   const staff = isStaffMessage(message);
   const photo = chatMediaUrl(message);
   return (
     <ChatBubble
       own={!staff}
-      palette={palette}
-      header={
-        staff && (
-          <Typography sx={{ color: MIVORA_TEAL, fontWeight: 800, fontSize: '0.6875rem', mb: 0.5 }}>
-            🛡️ CSKH Mivora
-          </Typography>
-        )
-      }
+      header={staff ? '🛡️ CSKH Mivora' : undefined}
       photoUrl={photo === '' ? '' : mediaUrl(photo)}
       content={chatContent(message)}
       time={_formatTime(message.createdAt)}
-      maxWidthVw={78}
-      photoWidth={200}
       brokenPhotoIcon={false}
     />
   );
