@@ -119,6 +119,33 @@ describe('opening', () => {
   });
 });
 
+describe('reopening', () => {
+  it('draws a history still cached from the chat that is closing (reopened at once)', async () => {
+    captureRequests('get', PATH, [msg()]);
+    let reopen: () => void = () => undefined;
+    function Host() {
+      const [second, setSecond] = useState(false);
+      reopen = () => setSecond(true);
+      const chat = <BookingChatScreen bookingId="b1" bookingCode="A1B2" peerName="Khoa" darkStyle={false} />;
+      return (
+        <>
+          <div data-testid="closing">{chat}</div>
+          {second && <div data-testid="reopened">{chat}</div>}
+        </>
+      );
+    }
+    renderWithProviders(
+      <WithConnection>
+        <Host />
+      </WithConnection>,
+      { session: { token: 'tok', user: userJson({ id: ME }) } },
+    );
+    await within(screen.getByTestId('closing')).findByText('Chào anh');
+    act(() => reopen());
+    expect(await within(screen.getByTestId('reopened')).findByText('Chào anh')).toBeInTheDocument();
+  });
+});
+
 describe('live messages', () => {
   it('shows messages of this booking or of none, once per id, and every one without id', async () => {
     const { conn } = renderChat({}, [msg()]);

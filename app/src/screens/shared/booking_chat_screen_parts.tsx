@@ -57,12 +57,12 @@ const LIST_PADDING_PX = 8;
 function MessageRows(props: {
   messages: readonly ChatMessage[];
   bubble: (message: ChatMessage) => ReactNode;
-  listRef: RefObject<HTMLDivElement | null>;
+  list: HTMLDivElement | null;
 }) {
-  const { messages } = props;
+  const { messages, list } = props;
   const virtualizer = useVirtualizer({
     count: messages.length,
-    getScrollElement: () => props.listRef.current,
+    getScrollElement: () => list,
     estimateSize: () => 64,
     overscan: 8,
     paddingStart: LIST_PADDING_PX,
@@ -99,6 +99,13 @@ function MessageRows(props: {
 export function ChatView(props: ChatViewProps) {
   const { palette, thread, sending } = props;
   const listRef = useRef<HTMLDivElement>(null);
+  // The rows need the list element itself, which exists only after the list's first commit
+  // (a history already cached renders rows in that same commit).
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback((el: HTMLDivElement | null) => {
+    listRef.current = el;
+    setListElement(el);
+  }, []);
   const _scrollToBottom = useScrollToBottom(listRef);
   useStayAtBottom(listRef);
   useScrollOnGrowth(thread.messages.length, _scrollToBottom);
@@ -120,7 +127,7 @@ export function ChatView(props: ChatViewProps) {
       </Box>
       {props.banner}
       <Box
-        ref={listRef}
+        ref={attachList}
         data-chat-list
         sx={[
           {
@@ -138,7 +145,7 @@ export function ChatView(props: ChatViewProps) {
         ) : !showList ? (
           <ChatEmptyState palette={palette} {...props.empty} />
         ) : (
-          <MessageRows messages={thread.messages} bubble={props.bubble} listRef={listRef} />
+          <MessageRows messages={thread.messages} bubble={props.bubble} list={listElement} />
         )}
       </Box>
       <ChatComposer
