@@ -6,15 +6,14 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { getApiClient } from '../../state/client';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../test/msw';
-import { giveChatListsAView } from '../../../test/chat_layout';
 import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
 import { BookingChatScreen, dialableNumber, type BookingChatScreenProps } from './booking_chat_screen';
+import { CHAT_ROWS_STEP } from './booking_chat_screen_parts';
 
 const ME = 'u1';
 const PATH = '/bookings/b1/messages';
 let fakes: FakePlatform;
 
-giveChatListsAView();
 beforeEach(() => {
   fakes = installFakePlatform();
 });
@@ -143,6 +142,31 @@ describe('reopening', () => {
     await within(screen.getByTestId('closing')).findByText('Chào anh');
     act(() => reopen());
     expect(await within(screen.getByTestId('reopened')).findByText('Chào anh')).toBeInTheDocument();
+  });
+});
+
+describe('long histories', () => {
+  it('draws the newest rows first and older ones as the reader nears them', async () => {
+    let reachTop: () => void = () => undefined;
+    class FakeIntersectionObserver {
+      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+        reachTop = () => callback([{ isIntersecting: true }]);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const history = Array.from({ length: CHAT_ROWS_STEP + 10 }, (_, i) =>
+      msg({ id: `m${i}`, content: `Tin ${i}` }),
+    );
+    renderChat({}, history);
+    await screen.findByText(`Tin ${CHAT_ROWS_STEP + 9}`);
+    expect(bubbles()).toHaveLength(CHAT_ROWS_STEP);
+    expect(screen.queryByText('Tin 9')).toBeNull();
+    act(() => reachTop());
+    expect(await screen.findByText('Tin 0')).toBeInTheDocument();
+    expect(bubbles()).toHaveLength(CHAT_ROWS_STEP + 10);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -1,13 +1,21 @@
 // What both chats are built from: the page with its message list and scrolling, the
 // bubble with its photo, the composer bar and the sends behind it.
 
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { chatMessageId, type ChatMessage } from '../../models/chat_message';
 import type { ImageSource, PickedFile } from '../../platform';
 import { chatPhotoErrorText, chatTextErrorText, pickChatPicture, type ChatThread } from '../../state/chat';
@@ -44,15 +52,16 @@ export interface ChatViewProps {
   dataset?: Record<string, string>;
 }
 
-const CENTRED = { display: 'flex', flexDirection: 'column', py: 1 } as const;
+const CENTRED = { display: 'flex', flexDirection: 'column' } as const;
 
-/** Room above the first and below the last message. */
-const LIST_PADDING_PX = 8;
+/** How many of the newest messages a chat draws at first, and how many more each time. */
+export const CHAT_ROWS_STEP = 120;
 
 /**
- * The messages, virtualised: only the rows in and near the view exist, each measured once
- * drawn (its estimate until then), so a conversation of thousands opens, grows and
- * scrolls at the cost of a screenful.
+ * The messages, drawn from the newest: a chat opens on its last `CHAT_ROWS_STEP` rows and
+ * draws older ones a step at a time as the reader scrolls up towards them. Rows are plain
+ * block elements laid out once, so scrolling costs no work per frame, and the browser keeps
+ * the view where it was while older rows are put above it (scroll anchoring).
  */
 function MessageRows(props: {
   messages: readonly ChatMessage[];
@@ -60,34 +69,29 @@ function MessageRows(props: {
   list: HTMLDivElement | null;
 }) {
   const { messages, list } = props;
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => list,
-    estimateSize: () => 64,
-    overscan: 8,
-    paddingStart: LIST_PADDING_PX,
-    paddingEnd: LIST_PADDING_PX,
-    getItemKey: (i) => chatMessageId(messages[i]) ?? `n${i}`,
-  });
+  const [first, setFirst] = useState(() => Math.max(0, messages.length - CHAT_ROWS_STEP));
+  const from = Math.min(first, Math.max(0, messages.length - CHAT_ROWS_STEP));
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const mark = sentinel.current;
+    if (!mark || !list || from === 0 || typeof IntersectionObserver === 'undefined') return;
+    // A screen or so before the reader reaches the oldest drawn row.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setFirst(Math.max(0, from - CHAT_ROWS_STEP));
+      },
+      { root: list, rootMargin: '800px 0px 0px 0px' },
+    );
+    observer.observe(mark);
+    return () => observer.disconnect();
+  }, [from, list]);
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${row.start}px)`,
-          }}
-        >
-          {props.bubble(messages[row.index])}
-        </div>
+    <>
+      {from > 0 && <div ref={sentinel} data-older-messages style={{ height: 1 }} />}
+      {messages.slice(from).map((m, i) => (
+        <Fragment key={chatMessageId(m) ?? `n${from + i}`}>{props.bubble(m)}</Fragment>
       ))}
-    </div>
+    </>
   );
 }
 
@@ -136,6 +140,7 @@ export function ChatView(props: ChatViewProps) {
             overflowY: 'auto',
             overscrollBehaviorY: 'contain',
             WebkitOverflowScrolling: 'touch',
+            py: 1,
           },
           showList ? bubbleStyles(palette, props.bubbleMaxVw, props.photoWidth) : CENTRED,
         ]}

@@ -6,12 +6,10 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { getApiClient } from '../../state/client';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { captureRequests } from '../../../test/msw';
-import { giveChatListsAView } from '../../../test/chat_layout';
 import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
 import { SupportChatScreen } from './support_chat_screen';
 
 let fakes: FakePlatform;
-giveChatListsAView();
 beforeEach(() => {
   fakes = installFakePlatform();
 });
