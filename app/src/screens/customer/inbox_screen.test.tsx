@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { push } from '../../ui';
+import { stubIntersectionObserver } from '../../../test/fake_intersection';
 import { captureRequests, HttpResponse } from '../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
 import { InboxScreen } from './inbox_screen';
+import { INBOX_ROWS_STEP } from './inbox_screen/inbox';
 
 const SESSION = { token: 'tok-1', user: userJson() };
 
@@ -147,6 +149,22 @@ describe('list', () => {
     }
     expect(screen.getByText('Báo giá mới')).toBeInTheDocument();
     expect(screen.queryByText('Không phải danh sách')).toBeNull();
+  });
+});
+
+describe('a long inbox', () => {
+  it('draws its first cards and more as the reader scrolls down to them', async () => {
+    const reachEnd = stubIntersectionObserver();
+    const items = Array.from({ length: INBOX_ROWS_STEP + 5 }, (_, i) =>
+      note({ id: `n${i}`, title: `Tin ${i}` }),
+    );
+    answerInbox({ items, unreadCount: 0 });
+    renderInbox();
+    expect(await screen.findByText('Tin 0')).toBeInTheDocument();
+    expect(screen.queryByText(`Tin ${INBOX_ROWS_STEP}`)).toBeNull();
+    act(() => reachEnd());
+    expect(await screen.findByText(`Tin ${INBOX_ROWS_STEP + 4}`)).toBeInTheDocument();
+    vi.unstubAllGlobals();
   });
 });
 

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { getApiClient } from '../../state/client';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
+import { stubIntersectionObserver } from '../../../test/fake_intersection';
 import { captureRequests, HttpResponse } from '../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
 import { BookingChatScreen, dialableNumber, type BookingChatScreenProps } from './booking_chat_screen';
@@ -147,15 +148,7 @@ describe('reopening', () => {
 
 describe('long histories', () => {
   it('draws the newest rows first and older ones as the reader nears them', async () => {
-    let reachTop: () => void = () => undefined;
-    class FakeIntersectionObserver {
-      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-        reachTop = () => callback([{ isIntersecting: true }]);
-      }
-      observe() {}
-      disconnect() {}
-    }
-    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const reachTop = stubIntersectionObserver();
     const history = Array.from({ length: CHAT_ROWS_STEP + 10 }, (_, i) =>
       msg({ id: `m${i}`, content: `Tin ${i}` }),
     );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
@@ -74,9 +74,10 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
     void _load(true);
   }
 
-  function _markRead(item: NotificationItem) {
-    void markNotificationRead(userId, item);
-  }
+  const _markRead = useCallback(
+    (item: NotificationItem) => void markNotificationRead(userId, item),
+    [userId],
+  );
 
   function _markAllRead() {
     if (unreadCount !== 0) void markAllNotificationsRead(userId);
@@ -131,16 +132,7 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
           ) : items.length === 0 ? (
             <EmptyInbox palette={palette} />
           ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
-              {items.map((item, i) => (
-                <InboxItem
-                  key={notificationId(item) || `n${i}`}
-                  item={item}
-                  palette={palette}
-                  onTap={() => _markRead(item)}
-                />
-              ))}
-            </Box>
+            <InboxRows items={items} palette={palette} onTap={_markRead} />
           )}
         </Box>
       </PullToRefresh>
@@ -184,25 +176,67 @@ const ICONS: Record<InboxIcon, (color: string) => ReactNode> = {
   megaphone: (color) => <CampaignOutlined sx={{ color }} />,
 };
 
+/** How many cards the inbox draws at first, and how many more each time. */
+export const INBOX_ROWS_STEP = 60;
+
 /**
- * One notification. Cards far from view are laid out at an estimated height and drawn
- * only when they come near (content-visibility), so a long inbox stays smooth.
+ * The cards, drawn a step at a time: the first `INBOX_ROWS_STEP`, then more as the reader
+ * scrolls down towards the last drawn one. Cards are laid out once, so scrolling costs no
+ * work per frame, and a long inbox opens at the cost of its first screens.
  */
-function InboxItem({
+function InboxRows(props: {
+  items: readonly NotificationItem[];
+  palette: InboxPalette;
+  onTap: (item: NotificationItem) => void;
+}) {
+  const { items } = props;
+  const [count, setCount] = useState(INBOX_ROWS_STEP);
+  const shown = Math.min(count, items.length);
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const mark = sentinel.current;
+    if (!mark || shown >= items.length || typeof IntersectionObserver === 'undefined') return;
+    // A screen or so before the reader reaches the last drawn card.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setCount(shown + INBOX_ROWS_STEP);
+      },
+      { rootMargin: '0px 0px 800px 0px' },
+    );
+    observer.observe(mark);
+    return () => observer.disconnect();
+  }, [shown, items.length]);
+  return (
+    <Box sx={{ p: 2, pb: 1 }}>
+      {items.slice(0, shown).map((item, i) => (
+        <InboxItem
+          key={notificationId(item) || `n${i}`}
+          item={item}
+          palette={props.palette}
+          onTap={props.onTap}
+        />
+      ))}
+      {shown < items.length && <div ref={sentinel} style={{ height: 1 }} />}
+    </Box>
+  );
+}
+
+/** One notification; drawn again only when it changes. */
+const InboxItem = memo(function InboxItem({
   item,
   palette,
   onTap,
 }: {
   item: NotificationItem;
   palette: InboxPalette;
-  onTap: () => void;
+  onTap: (item: NotificationItem) => void;
 }) {
   const unread = !isNotificationRead(item);
   const { icon, color } = _iconForType(item.type);
   const title = readText(item.title) || 'Thông báo';
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={() => onTap(item)}
       sx={{
         width: '100%',
         display: 'flex',
@@ -214,8 +248,7 @@ function InboxItem({
         borderRadius: '16px',
         bgcolor: unread ? palette.unreadItem : palette.readItem,
         border: `1px solid ${unread ? palette.unreadBorder : palette.readBorder}`,
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 88px',
+        mb: 1,
       }}
     >
       <Box
@@ -255,4 +288,4 @@ function InboxItem({
       </Box>
     </ButtonBase>
   );
-}
+});

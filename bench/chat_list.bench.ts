@@ -1,0 +1,208 @@
+// How the booking chat copes with a long conversation: the reference server on loopback
+// (fresh database, the built app), a booking whose chat holds `messages` messages, the
+// customer signed in in headless Chromium (Pixel 7). Each run opens the chat from the
+// bookings card and measures, in the page's own clock:
+//   open    from the tap to the first frame in which the last message is drawn with the
+//           list exactly at its end;
+//   live    from the partner's POST answer to the frame in which that message is drawn,
+//           and whether the list is still exactly at its end once it settles;
+//   scroll  every frame while the list is scrolled twenty screens up from its end in 4 s.
+//
+//   npm run build -w app && npx tsx bench/chat_list.bench.ts [messages=1000] [runs=5]
+
+import { chromium, devices, request as playwrightRequest } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium';
+import { startMivoraServer } from '../e2e/support/server';
+
+const MESSAGES = Math.max(10, Number(process.argv[2] ?? 1000) || 1000);
+const RUNS = Math.max(1, Number(process.argv[3] ?? 5) || 5);
+const PASSWORD = process.env.MIVORA_DEMO_PASSWORD ?? '123456';
+
+// The global clock (not node:perf_hooks' import), so the page functions below read their own.
+const now = () => performance.timeOrigin + performance.now();
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at];
+}
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const server = await startMivoraServer();
+  // The helpers of the browser tests find the server through these.
+  process.env.MIVORA_E2E_BASE_URL = server.baseUrl;
+  process.env.MIVORA_E2E_ADMIN_TOKEN = server.adminToken;
+  const { acceptedBooking, registerApprovedPartner, registerCustomer } =
+    await import('../e2e/support/messaging');
+  const api = await playwrightRequest.newContext();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const customer = await registerCustomer(api, 'Khách Đo Tin Nhắn');
+    const partner = await registerApprovedPartner(api, 'Đối Tác Đo Tin Nhắn');
+    const booking = await acceptedBooking(api, customer, partner);
+    const post = async (token: string, content: string) => {
+      const res = await fetch(`${server.baseUrl}/api/v1/bookings/${booking.id}/messages`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ content }),
+      });
+      if (!res.ok) throw new Error(`POST message: ${res.status} ${await res.text()}`);
+    };
+    for (let i = 1; i <= MESSAGES; i++) {
+      const long =
+        i % 7 === 0 ? ' — một tin dài hơn, xuống vài dòng, để chiều cao thật khác chiều cao ước lượng.' : '';
+      await post(i % 3 === 0 ? customer.token : partner.token, `Tin nhắn số ${i}${long}`);
+    }
+
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: server.baseUrl,
+      locale: 'vi-VN',
+      timezoneId: 'Asia/Ho_Chi_Minh',
+    });
+    // tsx names the arrow functions it compiles with a helper the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    if (process.env.BLOCK)
+      await context.addInitScript({
+        content:
+          "document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = '[data-chat-list] { display: block !important; }'; document.head.appendChild(s); });",
+      });
+    if (process.env.NOCV)
+      await context.addInitScript({
+        content:
+          "document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = '[data-own] { content-visibility: visible !important; }'; document.head.appendChild(s); });",
+      });
+    const page = await context.newPage();
+    if (process.env.THROTTLE) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.THROTTLE) });
+    }
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
+    await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').fill(customer.phone);
+    await page.getByPlaceholder('Nhập mật khẩu', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: '🚀 ĐĂNG NHẬP NGAY' }).click();
+    await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Lịch đặt', exact: true }).click();
+    const chatButton = page.getByRole('button', { name: /^Chat trực tiếp/ });
+    await chatButton.waitFor();
+
+    const open: number[] = [];
+    const live: number[] = [];
+    const frames: number[] = [];
+    let offEnd = 0;
+    for (let run = 0; run < RUNS; run++) {
+      // Opening: the tap and the wait for the last message at the end, both in the page.
+      await chatButton.evaluate((button) => {
+        (window as unknown as { __tap: number }).__tap = performance.now();
+        (button as HTMLElement).click();
+      });
+      const last = `Tin nhắn số ${MESSAGES}`;
+      open.push(
+        await page.evaluate(
+          (text) =>
+            new Promise<number>((resolve) => {
+              const tap = (window as unknown as { __tap: number }).__tap;
+              const check = () => {
+                const list = document.querySelector<HTMLElement>('[data-chat-list]');
+                const drawn =
+                  list &&
+                  [...list.querySelectorAll('[data-own]')].some((b) => b.textContent?.startsWith(text));
+                if (list && drawn && list.scrollHeight - list.clientHeight - list.scrollTop <= 1) {
+                  resolve(performance.now() - tap);
+                } else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            }),
+          last,
+        ),
+      );
+
+      // A live message from the partner.
+      const text = `Tin trực tiếp ${run}`;
+      const seen = page.evaluate(
+        (t) =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              const list = document.querySelector('[data-chat-list]');
+              if (
+                list &&
+                [...list.querySelectorAll('[data-own]')].some((b) => b.textContent?.startsWith(t))
+              ) {
+                resolve(performance.timeOrigin + performance.now());
+              } else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        text,
+      );
+      await post(partner.token, text);
+      const answered = now();
+      live.push((await seen) - answered);
+      await page.waitForTimeout(700);
+      const gap = await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-chat-list]');
+        return list ? list.scrollHeight - list.clientHeight - list.scrollTop : -1;
+      });
+      if (Math.abs(gap) > 1) offEnd += 1;
+
+      // Scrolling up through the history, one step per frame.
+      frames.push(
+        ...(await page.evaluate(
+          () =>
+            new Promise<number[]>((resolve) => {
+              const list = document.querySelector<HTMLElement>('[data-chat-list]');
+              if (!list) return resolve([]);
+              const from = list.scrollTop;
+              // Twenty screens up in 4 s: a quick, steady fling through history.
+              const to = Math.max(0, from - 20 * list.clientHeight);
+              const gaps: number[] = [];
+              let start = -1;
+              let previous = -1;
+              const step = (t: number) => {
+                if (start < 0) start = t;
+                if (previous >= 0) gaps.push(t - previous);
+                previous = t;
+                const p = Math.min(1, (t - start) / 4000);
+                list.scrollTop = from + (to - from) * p;
+                if (p < 1) requestAnimationFrame(step);
+                else resolve(gaps);
+              };
+              requestAnimationFrame(step);
+            }),
+        )),
+      );
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await chatButton.waitFor();
+    }
+
+    const row = (name: string, values: number[]) =>
+      `| ${name} | ${values.length} | ${ms(percentile(values, 50))} | ${ms(percentile(values, 95))} | ${ms(Math.max(...values))} |`;
+    process.stdout.write(
+      [
+        `Booking chat with ${MESSAGES} messages, ${RUNS} runs, headless Chromium (Pixel 7), reference server on loopback`,
+        '',
+        '| measure | samples | median | p95 | max |',
+        '|---|---|---|---|---|',
+        row('open: tap to last message at the end', open),
+        row('live message: POST answer to drawn', live),
+        row('frame while scrolling up 20 screens', frames),
+        '',
+        `frames over 50 ms while scrolling: ${frames.filter((f) => f > 50).length} of ${frames.length}`,
+        `runs that settled off the end after a live message: ${offEnd} of ${RUNS}`,
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    await browser.close();
+    await api.dispose();
+    await server.stop();
+  }
+}
+
+void main();
