@@ -8,7 +8,9 @@
 //           and whether the list is still exactly at its end once it settles;
 //   scroll  every frame while the list is scrolled twenty screens up from its end in 4 s.
 //
-//   npm run build -w app && npx tsx bench/chat_list.bench.ts [messages=1000] [runs=5]
+//   npm run build -w app && [THROTTLE=4] npx tsx bench/chat_list.bench.ts [messages=1000] [runs=5]
+//
+// It opens the chat from the customer's bookings card ("Chat trực tiếp").
 
 import { chromium, devices, request as playwrightRequest } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
@@ -67,17 +69,8 @@ async function main(): Promise<void> {
     });
     // tsx names the arrow functions it compiles with a helper the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    if (process.env.BLOCK)
-      await context.addInitScript({
-        content:
-          "document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = '[data-chat-list] { display: block !important; }'; document.head.appendChild(s); });",
-      });
-    if (process.env.NOCV)
-      await context.addInitScript({
-        content:
-          "document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = '[data-own] { content-visibility: visible !important; }'; document.head.appendChild(s); });",
-      });
     const page = await context.newPage();
+    // THROTTLE=4 slows the page's CPU four times, about a mid-range phone.
     if (process.env.THROTTLE) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.THROTTLE) });
