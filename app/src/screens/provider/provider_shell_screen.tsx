@@ -258,47 +258,59 @@ function ProviderShell() {
       <PullToRefresh onRefresh={_refreshAll}>
         <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {!depositOk(user) && <DepositBanner user={user} onTopUp={() => _selectTab(2)} />}
-          {loading ? (
-            <CenteredSpinner minHeight="12rem" />
-          ) : (
-            <>
-              {activeJobs.map((job, i) => (
-                <ActiveJobCard
+          {loading && (
+            <Box sx={{ position: 'relative', height: 0, zIndex: 1 }}>
+              <CenteredSpinner minHeight="12rem" />
+            </Box>
+          )}
+          {/* Kept in place but unseen while loading, so a card's step or proposal under way (a
+              dialog open, a request out) is not cut off by a refresh, and its map keeps its size. */}
+          <Box
+            inert={loading}
+            sx={{
+              visibility: loading ? 'hidden' : 'visible',
+              minHeight: loading ? '12rem' : undefined,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+            }}
+          >
+            {activeJobs.map((job, i) => (
+              <ActiveJobCard
+                key={idText(job.id) || i}
+                job={job}
+                lastPosition={lastPosition}
+                onRefresh={_refreshAll}
+                onOpenDetail={_openBookingDetail}
+              />
+            ))}
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
+              <Typography sx={{ fontWeight: 800, fontSize: '1rem', color: palette.text }}>
+                {`🔔 Đơn mới quanh bạn (${nearbyJobs.length})`}
+              </Typography>
+              <Button size="small" onClick={() => void _refreshAll()} sx={{ color: MIVORA_TEAL }}>
+                Làm mới
+              </Button>
+            </Box>
+            {nearbyJobs.length === 0 ? (
+              <Typography
+                sx={{ textAlign: 'center', color: palette.muted, fontSize: '0.875rem', py: 4, px: 2 }}
+              >
+                Hiện chưa có yêu cầu mới quanh khu vực của bạn.
+                <br />
+                Khi có khách đặt phù hợp, hệ thống sẽ tự động thông báo ngay.
+              </Typography>
+            ) : (
+              nearbyJobs.map((job, i) => (
+                <NearbyJobCard
                   key={idText(job.id) || i}
                   job={job}
-                  lastPosition={lastPosition}
-                  onRefresh={_refreshAll}
                   onOpenDetail={_openBookingDetail}
+                  onOpenPopup={_openDispatchPopup}
                 />
-              ))}
-              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
-                <Typography sx={{ fontWeight: 800, fontSize: '1rem', color: palette.text }}>
-                  {`🔔 Đơn mới quanh bạn (${nearbyJobs.length})`}
-                </Typography>
-                <Button size="small" onClick={() => void _refreshAll()} sx={{ color: MIVORA_TEAL }}>
-                  Làm mới
-                </Button>
-              </Box>
-              {nearbyJobs.length === 0 ? (
-                <Typography
-                  sx={{ textAlign: 'center', color: palette.muted, fontSize: '0.875rem', py: 4, px: 2 }}
-                >
-                  Hiện chưa có yêu cầu mới quanh khu vực của bạn.
-                  <br />
-                  Khi có khách đặt phù hợp, hệ thống sẽ tự động thông báo ngay.
-                </Typography>
-              ) : (
-                nearbyJobs.map((job, i) => (
-                  <NearbyJobCard
-                    key={idText(job.id) || i}
-                    job={job}
-                    onOpenDetail={_openBookingDetail}
-                    onOpenPopup={_openDispatchPopup}
-                  />
-                ))
-              )}
-            </>
-          )}
+              ))
+            )}
+          </Box>
         </Box>
       </PullToRefresh>
     );
