@@ -346,6 +346,29 @@ describe('header, banner and tabs', () => {
     expect(screen.queryByText('Đang trực tuyến • Sẵn sàng nhận việc')).not.toBeInTheDocument();
   });
 
+  it('finishes a step under way although the lists reload meanwhile', async () => {
+    const board: Board = { active: [{ ...activeJob, status: 'ON_THE_WAY' }] };
+    const s = serve(board);
+    captureRequests('post', '/media/upload', { url: '/uploads/a.jpg' });
+    const status = captureRequests('patch', '/bookings/b1/status', {});
+    const user = userEvent.setup();
+    const { conn } = renderShell();
+    await user.click(await screen.findByRole('button', { name: 'TÔI ĐÃ ĐẾN NƠI (CHECK-IN) →' }));
+    const dialog = await screen.findByRole('dialog');
+    fakes.imagePicker.queueImage('a.jpg');
+    await user.click(within(dialog).getByRole('button', { name: 'Chụp ảnh' }));
+    await within(dialog).findByRole('img', { name: 'Ảnh 1' });
+
+    const reloads = s.active.count;
+    act(() => conn.serverEmit('job:taken', {}));
+    await waitFor(() => expect(s.active.count).toBe(reloads + 1));
+    board.active = [{ ...activeJob, status: 'ARRIVED' }];
+    await user.click(within(dialog).getByRole('button', { name: 'Xác nhận Check-in' }));
+    expect(await status.body()).toMatchObject({ status: 'ARRIVED', evidenceUrls: ['/uploads/a.jpg'] });
+    expect(await screen.findByText('✅ Đã cập nhật bước công việc: ARRIVED')).toBeInTheDocument();
+    expect(await screen.findByText('BƯỚC 2: CHECK-IN & KHẢO SÁT / CHỐT GIÁ')).toBeInTheDocument();
+  });
+
   it('keeps the lists shown when a refresh fails', async () => {
     const board: Board = { active: [activeJob] };
     serve(board);
