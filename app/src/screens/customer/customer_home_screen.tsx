@@ -103,6 +103,17 @@ function locateEnded(): Promise<void> {
   });
 }
 
+/** A tappable white row: leading mark, texts, trailing item. */
+const rowCard = (background: string) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  p: 1.5,
+  textAlign: 'left',
+  borderRadius: '16px',
+  bgcolor: background,
+});
+
 /** Rows are laid out and painted only near the visible area; their space is reserved meanwhile. */
 const lazyRow = (height: number) => ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` });
 
@@ -311,16 +322,7 @@ function LocationCard({ location, onTap }: { location: UserLocationState; onTap:
     <ButtonBase
       disabled={isLocating}
       onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        textAlign: 'left',
-        borderRadius: '16px',
-        bgcolor: palette.card,
-        border: `1.5px solid ${hasFix ? MIVORA_TEAL : palette.divider}`,
-      }}
+      sx={{ ...rowCard(palette.card), border: `1.5px solid ${hasFix ? MIVORA_TEAL : palette.divider}` }}
     >
       <Box sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>{mark}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -614,16 +616,7 @@ function FeaturedPartnerRowView({ row }: { row: ReturnType<typeof readFeaturedPa
   return (
     <ButtonBase
       onClick={() => void push(<ProviderPublicProfilePage id={row.id} fullName={row.name} />)}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        textAlign: 'left',
-        borderRadius: '16px',
-        bgcolor: palette.card,
-        ...lazyRow(76),
-      }}
+      sx={{ ...rowCard(palette.card), ...lazyRow(76) }}
     >
       <Avatar sx={{ width: 44, height: 44, bgcolor: MIVORA_TEAL, fontWeight: 800 }}>
         {initialOf(row.name, 'T')}
