@@ -6,14 +6,8 @@ import { ServiceCategory } from '../../models/models';
 import { captureRequests, HttpResponse } from '../../../test/msw';
 import { renderWithProviders } from '../../../test/render';
 import { AllCategoriesScreen } from './all_categories_screen';
-import {
-  _normalizeVn,
-  _styleForCategory,
-  CARE_STYLE,
-  CLEANING_STYLE,
-  listedCategories,
-  REPAIR_STYLE,
-} from './all_categories_screen_rules';
+import { _normalizeVn, _styleForCategory, listedCategories } from './all_categories_screen_rules';
+import { CARE_STYLE, CLEANING_STYLE, REPAIR_STYLE } from './all_categories_screen_styles';
 
 vi.mock('./dynamic_booking_screen', () => ({
   DynamicBookingScreen: ({ service }: { service: { id: string } }) => <p>booking page for {service.id}</p>,

@@ -30,7 +30,8 @@ import {
   useRoute,
   WHITE,
 } from '../../ui';
-import { _styleForCategory, listedCategories, type CategoryStyle } from './all_categories_screen_rules';
+import { _styleForCategory, listedCategories } from './all_categories_screen_rules';
+import type { CategoryStyle } from './all_categories_screen_styles';
 
 const DynamicBookingPage = lazyPage(() => import('./dynamic_booking_screen'), 'DynamicBookingScreen');
 

@@ -1,17 +1,12 @@
-// The catalogue's search and looks: its own folding of Vietnamese text, which services match
-// a query, which categories are listed, and each category's icon and colours. The home's quick
-// tiles share the colours.
+// The catalogue's search and looks: its own folding of Vietnamese text, which services match a
+// query, which categories are listed, and each category's icon and colours.
 
-import type { ComponentType } from 'react';
-import type { SvgIconProps } from '@mui/material';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import BuildCircle from '@mui/icons-material/BuildCircle';
-import CleaningServices from '@mui/icons-material/CleaningServices';
 import Handyman from '@mui/icons-material/Handyman';
-import HomeRepairService from '@mui/icons-material/HomeRepairService';
-import MedicalServices from '@mui/icons-material/MedicalServices';
 import type { ServiceCategory, ServiceModel } from '../../models/models';
 import { FOLDED_LETTERS } from '../../state/vietnamese_text';
+import { ALL_TRADES_COLOURS, styleBySlug, type CategoryStyle } from './all_categories_screen_styles';
 
 const BASE_OF = new Map<string, string>();
 for (const [base, letters] of FOLDED_LETTERS) for (const letter of letters) BASE_OF.set(letter, base);
@@ -73,28 +68,13 @@ export function listedCategories(
   return { listed, total };
 }
 
-export interface CategoryStyle {
-  icon: ComponentType<SvgIconProps>;
-  primary: string;
-  soft: string;
-}
-
-export const REPAIR_STYLE: CategoryStyle = { icon: HomeRepairService, primary: '#EA580C', soft: '#FFF7ED' };
-export const CLEANING_STYLE: CategoryStyle = { icon: CleaningServices, primary: '#0D9488', soft: '#F0FDFA' };
-export const CARE_STYLE: CategoryStyle = { icon: MedicalServices, primary: '#2563EB', soft: '#EFF6FF' };
 const BY_POSITION: readonly CategoryStyle[] = [
-  { icon: Handyman, primary: '#7C3AED', soft: '#F5F3FF' },
+  { icon: Handyman, ...ALL_TRADES_COLOURS },
   { icon: AutoAwesome, primary: '#DB2777', soft: '#FDF2F8' },
   { icon: BuildCircle, primary: '#0284C7', soft: '#F0F9FF' },
 ];
-/** The violet of the home's "all trades" tile. */
-export const ALL_TRADES_STYLE = BY_POSITION[0];
 
 /** A category's look from its slug, else from its position in the whole list. */
 export function _styleForCategory(category: ServiceCategory, position: number): CategoryStyle {
-  const slug = category.slug.toLowerCase();
-  if (slug.includes('sua-chua')) return REPAIR_STYLE;
-  if (slug.includes('don-nha')) return CLEANING_STYLE;
-  if (slug.includes('cham-soc')) return CARE_STYLE;
-  return BY_POSITION[position % 3];
+  return styleBySlug(category.slug) ?? BY_POSITION[position % 3];
 }

@@ -19,7 +19,6 @@ import {
   Chip,
   CircularProgress,
   IconButton,
-  InputAdornment,
   TextField,
   Typography,
 } from '@mui/material';
@@ -58,12 +57,12 @@ import {
 } from '../../ui';
 import { RoleSwitchPill } from '../../widgets/role_switch_pill';
 import {
-  ALL_TRADES_STYLE,
+  ALL_TRADES_COLOURS,
   CARE_STYLE,
   CLEANING_STYLE,
   REPAIR_STYLE,
   type CategoryStyle,
-} from './all_categories_screen_rules';
+} from './all_categories_screen_styles';
 import {
   _matchingServices,
   LOCATION_PIN_ORANGE,
@@ -403,7 +402,7 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
             onTap={() => openFirstService(care)}
           />
           <QuickTile
-            style={{ ...ALL_TRADES_STYLE, icon: GridView }}
+            style={{ ...ALL_TRADES_COLOURS, icon: GridView }}
             title="Đa ngành"
             subtitle={`${categories.length} nhóm`}
             onTap={() => _showAllCategoriesSheet(categories)}
@@ -430,11 +429,7 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
             slotProps={{
               htmlInput: { enterKeyHint: 'search' },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search sx={{ color: palette.muted }} />
-                  </InputAdornment>
-                ),
+                startAdornment: <Search sx={{ color: palette.muted, mr: 1 }} />,
                 sx: { borderRadius: '12px', bgcolor: palette.page },
               },
             }}
