@@ -220,7 +220,9 @@ describe('CustomerBookingsScreen: the partner on the way', () => {
     answerList([booking('b1', { status: 'COMPLETED', ...job, provider: provider() })]);
     renderScreen();
     await screen.findByText('Chờ bạn nghiệm thu');
+    // Neither the map nor the stand-in drawn while its code loads.
     expect(screen.queryByTestId('order-route-mini-map')).not.toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
     expect(screen.getByRole('button', { name: 'Chat trực tiếp' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Gọi đối tác' })).toBeInTheDocument();
   });

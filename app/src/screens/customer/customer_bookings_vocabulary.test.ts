@@ -193,12 +193,12 @@ describe('the route map', () => {
 
 describe('partner texts', () => {
   it.each([
-    [{ fullName: 'trần' }, 'T'],
-    [{ fullName: 'Đặng Bảo' }, 'Đ'],
-    [{ fullName: '' }, 'T'],
-    [{}, 'T'],
-  ])('avatar of %j is %s', (provider, letter) => {
-    expect(avatarLetter(provider.fullName)).toBe(letter);
+    ['trần', 'T'],
+    ['Đặng Bảo', 'Đ'],
+    ['', 'T'],
+    [undefined, 'T'],
+  ])('avatar of %j is %s', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
   });
 
   it('writes a quote line with and without its distance and arrival time', () => {

@@ -448,6 +448,7 @@ function QuoteCard(props: { quote: JsonObject; busy: boolean; accepting: boolean
           variant="contained"
           disabled={props.busy}
           onClick={props.onAccept}
+          aria-label={`Chốt ${formatVnd(readInt(quote.quotedPrice, 0))}`}
           sx={{ bgcolor: MIVORA_TEAL, flexDirection: 'column', lineHeight: 1.2, px: 1.5, minWidth: 92 }}
         >
           {props.accepting ? (
