@@ -44,7 +44,7 @@ function answerList(...answers: (JsonObject[] | Response)[]) {
   });
 }
 
-function renderScreen(refreshTick = 0) {
+function renderScreen(refreshTick = 1) {
   const rendered = renderWithProviders(<CustomerBookingsScreen refreshTick={refreshTick} />, { session });
   act(() => void rendered.client.ensurePublicRealtime());
   const conn = openedConnections[0].conn;
@@ -54,13 +54,37 @@ function renderScreen(refreshTick = 0) {
 const cards = () => screen.queryAllByTestId('booking-card');
 
 describe('CustomerBookingsScreen: the list', () => {
+  it('does nothing until the tab is first shown, then loads and listens', async () => {
+    const list = answerList([booking('b1')]);
+    const { rerender, queryClient, client } = renderWithProviders(
+      <CustomerBookingsScreen refreshTick={0} />,
+      {
+        session,
+      },
+    );
+    act(() => void client.ensurePublicRealtime());
+    const conn = openedConnections[0].conn;
+    expect(conn.listenerCount('booking:status_changed')).toBe(0);
+    expect(list.count).toBe(0);
+    rerender(
+      <QueryClientProvider client={queryClient}>
+        <UiRoot>
+          <CustomerBookingsScreen refreshTick={1} />
+        </UiRoot>
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByText('Dịch vụ b1')).toBeInTheDocument();
+    expect(list.count).toBe(1);
+    expect(conn.listenerCount('booking:status_changed')).toBe(1);
+  });
+
   it('invites a visitor to sign in, and signing in from the card loads the list', async () => {
     const user = userEvent.setup();
     const list = answerList([booking('b1')]);
     captureRequests('post', '/auth/login', { accessToken: 'tok', user: userJson({ id: 'c1' }) });
     captureRequests('post', '/users/fcm-token', {});
     captureRequests('get', '/public/config', {});
-    renderWithProviders(<CustomerBookingsScreen refreshTick={0} />);
+    renderWithProviders(<CustomerBookingsScreen refreshTick={1} />);
     expect(screen.getByText('Theo dõi lịch đặt realtime')).toBeInTheDocument();
     expect(list.count).toBe(0);
 
@@ -147,7 +171,7 @@ describe('CustomerBookingsScreen: the list', () => {
       HttpResponse.json({ message: 'Lỗi máy chủ' }, { status: 500 }),
       HttpResponse.json({ items: [] }),
     );
-    const { rerender, queryClient } = renderScreen(0);
+    const { rerender, queryClient } = renderScreen(1);
     const withTick = (tick: number) => (
       <QueryClientProvider client={queryClient}>
         <UiRoot>
@@ -156,10 +180,10 @@ describe('CustomerBookingsScreen: the list', () => {
       </QueryClientProvider>
     );
     await screen.findByText('Dịch vụ b1');
-    rerender(withTick(1));
+    rerender(withTick(2));
     await waitFor(() => expect(list.count).toBe(2));
     expect(await screen.findByText('Dịch vụ b1')).toBeInTheDocument();
-    rerender(withTick(2));
+    rerender(withTick(3));
     await waitFor(() => expect(list.count).toBe(3));
     expect(await screen.findByText('Dịch vụ b1')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();

@@ -237,7 +237,7 @@ function renderWithBooking(detail: JsonObject | Response, listed: JsonObject = b
   const detailRequest = captureRequests('get', '/bookings/b1', () =>
     detail instanceof Response ? detail.clone() : detail,
   );
-  const rendered = renderWithProviders(<CustomerBookingsScreen refreshTick={0} />, { session });
+  const rendered = renderWithProviders(<CustomerBookingsScreen refreshTick={1} />, { session });
   act(() => void rendered.client.ensurePublicRealtime());
   return { ...rendered, list, detailRequest, listCount: () => listCount, conn: openedConnections[0].conn };
 }
