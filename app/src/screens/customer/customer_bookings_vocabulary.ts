@@ -186,17 +186,24 @@ export function avatarLetter(name: unknown): string {
   return first ? first.toUpperCase() : 'T';
 }
 
-/** "4.9 (342 việc)": the rating as sent (5.0 when missing) and the jobs done (0 when missing). */
-export function ratingAndJobs(provider: unknown): string {
+/** A partner's rating as sent (5.0 when missing) and jobs done (0 when missing). */
+export function ratingAndJobs(provider: unknown): { rating: string; jobs: string } {
   const profile = readObject(readObject(provider).providerProfile);
-  return `${readText(profile.ratingAvg, '5.0')} (${readText(profile.totalJobs, '0')} việc)`;
+  return { rating: readText(profile.ratingAvg, '5.0'), jobs: readText(profile.totalJobs, '0') };
+}
+
+/** The partner card's line: rating, jobs done and phone. */
+export function partnerLine(provider: unknown): string {
+  const { rating, jobs } = ratingAndJobs(provider);
+  return `⭐ ${rating} (${jobs} việc) • 📞 ${readText(readObject(provider).phone, '')}`;
 }
 
 /** One quote's line: rating, jobs, distance when known, minutes to arrive (30 when missing). */
 export function quoteLine(quote: JsonObject): string {
   const distance = readOptionalReal(quote.distanceKm);
+  const { rating, jobs } = ratingAndJobs(quote.provider);
   return (
-    `⭐ ${ratingAndJobs(quote.provider)}` +
+    `⭐ ${rating} (${jobs} việc)` +
     (distance !== undefined ? ` • 📍 ~${readText(quote.distanceKm)} km` : '') +
     ` • ⏱️ ~${readInt(quote.etaMinutes, 30)} phút`
   );

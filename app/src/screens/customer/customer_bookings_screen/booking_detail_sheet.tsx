@@ -54,7 +54,7 @@ import {
   BOOKING_COLORS,
   providerOf,
   quoteLine,
-  ratingAndJobs,
+  partnerLine,
   routeMapOf,
   stageLabel,
   warrantyLine,
@@ -273,8 +273,9 @@ function BookingDetailSheet({
               fontSize: '0.84rem',
             }}
           >
-            🛡️ Chỉ đơn xác nhận hoàn tất trên App mới được lưu Phiếu bảo hành điện tử & hỗ trợ đền bù từ Ví Ký
-            quỹ của đối tác nếu phát sinh lỗi sau sửa chữa.
+            {
+              '🛡️ Chỉ đơn xác nhận hoàn tất trên App mới được lưu Phiếu bảo hành điện tử & hỗ trợ đền bù từ Ví Ký quỹ của đối tác nếu phát sinh lỗi sau sửa chữa.'
+            }
           </Typography>
           <Button
             fullWidth
@@ -307,9 +308,7 @@ function PartnerCard(props: { bookingId: string; booking: BookingRecord; provide
         <Avatar sx={{ bgcolor: MIVORA_TEAL, fontWeight: 800 }}>{avatarLetter(provider.fullName)}</Avatar>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800 }}>{name}</Typography>
-          <Typography sx={{ color: palette.muted, fontSize: '0.82rem' }}>
-            {`⭐ ${ratingAndJobs(provider)} • 📞 ${phone}`}
-          </Typography>
+          <Typography sx={{ color: palette.muted, fontSize: '0.82rem' }}>{partnerLine(provider)}</Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
