@@ -29,6 +29,8 @@ export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'server/public/**', '**/test-results/**'],
   },
+  // The Android project: Gradle files and the web build that `cap sync` copies in.
+  { ignores: ['app/android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

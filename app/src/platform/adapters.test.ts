@@ -146,6 +146,23 @@ describe('push', () => {
     await expect(push.initialize()).rejects.toThrow();
   });
 
+  it.each([
+    ['a build with a Firebase configuration', true],
+    ['a build without one', false],
+  ])('on %s, sets up push only when it can work', async (_label, configured) => {
+    const { plugin, raw } = pushPlugin();
+    const checkPermissions = vi.spyOn(raw, 'checkPermissions');
+    const push = createPush({
+      isAndroid: true,
+      load: async () => plugin,
+      messagingConfigured: async () => configured,
+    });
+    if (configured) await expect(push.initialize()).resolves.toBeUndefined();
+    else await expect(push.initialize()).rejects.toThrow('no Firebase configuration');
+    expect(checkPermissions).toHaveBeenCalledTimes(configured ? 1 : 0);
+    expect(raw.register).not.toHaveBeenCalled();
+  });
+
   it('reads the token from the registration and reports later changes only', async () => {
     const { plugin, raw, fire } = pushPlugin();
     raw.register.mockImplementation(async () => {
@@ -227,6 +244,24 @@ describe('google sign-in', () => {
     await google.signIn(options);
     expect(plugin.initialize).toHaveBeenCalledTimes(1);
     expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: 'web-client' } });
+  });
+
+  it.each([
+    [['email', 'profile'], undefined],
+    [
+      ['email', 'profile', 'https://www.googleapis.com/auth/calendar.readonly'],
+      ['https://www.googleapis.com/auth/calendar.readonly'],
+    ],
+  ])('asks for %j by naming only the scopes beyond the basic ones', async (scopes, named) => {
+    const login = vi.fn<SocialLoginPluginLike['login']>(async () => ({
+      result: {
+        responseType: 'online',
+        idToken: 'jwt',
+        profile: { email: 'a@gmail.com', id: 'g1', name: null, imageUrl: null },
+      },
+    }));
+    await createGoogleSignIn(async () => social(login)).signIn({ serverClientId: 'web-client', scopes });
+    expect(login.mock.calls[0]?.[0].options.scopes).toEqual(named);
   });
 
   it('answers null when the user cancels and rejects on other failures', async () => {
