@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { calcHaversineKm } from '../../state/user_location';
 import { UiRoot } from '../../ui';
@@ -13,6 +13,15 @@ import { openedConnections, renderWithProviders, userJson } from '../../../test/
 import { CustomerBookingsScreen } from './customer_bookings_screen';
 
 const session = { token: 'tok', user: userJson({ id: 'c1' }) };
+
+// The list and the maps load on demand; loading their code once up front keeps each case's
+// waits about the screen, not about compiling modules.
+beforeAll(async () => {
+  await Promise.all([
+    import('./customer_bookings_screen/bookings_list'),
+    import('../../widgets/osm_map_widgets'),
+  ]);
+});
 
 function booking(id: string, overrides: JsonObject = {}): JsonObject {
   return {

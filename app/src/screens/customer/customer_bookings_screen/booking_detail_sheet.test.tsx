@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { formatVnd } from '../../../core/api_client';
 import { captureRequests, HttpResponse } from '../../../../test/msw';
@@ -10,6 +10,16 @@ import { LivePositions } from './live_positions';
 import { showBookingDetailSheet } from './booking_detail_sheet';
 
 const session = { token: 'tok', user: userJson({ id: 'c1' }) };
+
+// The list, the dialogs and the maps load on demand; loading their code once up front keeps
+// each case's waits about the sheet, not about compiling modules.
+beforeAll(async () => {
+  await Promise.all([
+    import('./bookings_list'),
+    import('./dialogs'),
+    import('../../../widgets/osm_map_widgets'),
+  ]);
+});
 const DAY = 86_400_000;
 
 const partner = (overrides: JsonObject = {}): JsonObject => ({
@@ -95,7 +105,7 @@ describe('the detail sheet: what each stage shows', () => {
     expect(screen.getByText('⭐ 4.9 (342 việc) • 📞 0902000001')).toBeInTheDocument();
     for (const name of ['Gọi đối tác', 'Nhắn tin', 'Hồ sơ', 'Hủy lịch đặt này'])
       expect(button(name)).toBeInTheDocument();
-    expect(await screen.findByTestId('order-route-mini-map', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('order-route-mini-map')).toBeInTheDocument();
   });
 
   it.each([

@@ -201,6 +201,11 @@ const CLAIM_TEXTS = {
   },
 } as const;
 
+const PHOTO_SOURCES = [
+  { source: 'camera', label: 'Chụp ảnh', icon: <CameraAltRounded /> },
+  { source: 'gallery', label: 'Thư viện', icon: <PhotoLibraryRounded /> },
+] as const;
+
 /** The warranty (true) or dispute (false) dialog, not closed by a tap outside; true once sent. */
 export async function showWarrantyOrDisputeDialog(bookingId: string, warranty: boolean): Promise<boolean> {
   const sent = await showDialog<boolean>(
@@ -276,24 +281,18 @@ function ClaimDialog(props: {
           Ảnh minh chứng (tối đa 3 ảnh):
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-          <Button
-            variant="outlined"
-            size="small"
-            startIcon={<CameraAltRounded />}
-            disabled={uploading || full}
-            onClick={() => void _addPhoto('camera')}
-          >
-            Chụp ảnh
-          </Button>
-          <Button
-            variant="outlined"
-            size="small"
-            startIcon={<PhotoLibraryRounded />}
-            disabled={uploading || full}
-            onClick={() => void _addPhoto('gallery')}
-          >
-            Thư viện
-          </Button>
+          {PHOTO_SOURCES.map(({ source, label, icon }) => (
+            <Button
+              key={source}
+              variant="outlined"
+              size="small"
+              startIcon={icon}
+              disabled={uploading || full}
+              onClick={() => void _addPhoto(source)}
+            >
+              {label}
+            </Button>
+          ))}
         </Box>
         {uploading && <LinearProgress aria-label="Đang tải ảnh" sx={{ mt: 1.25 }} />}
         {photoUrls.length > 0 && (
