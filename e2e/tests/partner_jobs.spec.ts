@@ -1,19 +1,12 @@
 import { devices, type Page } from '@playwright/test';
 import { apiLogin, baseUrl, DEMO, expect, openApp, signIn, test } from '../support';
-import {
-  api,
-  bookingBody,
-  customerChannel,
-  electricalService,
-  registerCustomer,
-  type ApiUser,
-} from '../support/partner_jobs';
+import { as, electricalRepair, registerCustomer, TINY_PNG, vnd } from '../support/tracking';
 
-// A small real picture: the upload checks the bytes, and the browser re-encodes it.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+// The partner's side in one browser context and the customer's in another; the customer's
+// booking itself goes through the API (the booking screen is not built yet).
+
+/** Near the demo partner's reported position (both contexts report the default map point). */
+const JOB = { lat: 10.7731, lng: 106.6992, addressText: '22 Lê Thánh Tôn, Phường Sài Gòn' };
 
 interface Booking {
   id: string;
@@ -21,7 +14,8 @@ interface Booking {
   status: string;
   finalPrice: number;
   commissionAmount: number;
-  quotes: { id: string; quotedPrice: number; etaMinutes: number }[];
+  dispatchedToCount: number;
+  quotes: { quotedPrice: number; etaMinutes: number }[];
 }
 
 /** Takes one photo in the open evidence dialog through the browser's file chooser. */
@@ -29,11 +23,21 @@ async function takePhoto(page: Page, button: 'Chụp ảnh' | 'Thư viện', nam
   const dialog = page.getByRole('dialog');
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PHOTO });
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: TINY_PNG });
   await expect(dialog.getByRole('img', { name: 'Ảnh 1' })).toBeVisible();
 }
 
-const money = (n: number) => `${n.toLocaleString('de-DE')}\u00a0đ`;
+/** The customer's sheet of the booking, opened from its card. */
+async function openSheet(customer: Page, code: string) {
+  await customer
+    .getByTestId('booking-card')
+    .filter({ hasText: `#${code}` })
+    .getByText(/^#/)
+    .click();
+  const sheet = customer.getByRole('dialog').filter({ hasText: `Mã đơn: ${code}` });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
 
 test('a partner answers a job dispatched live and works it through to the customer’s payment', async ({
   page,
@@ -41,9 +45,8 @@ test('a partner answers a job dispatched live and works it through to the custom
   request,
 }) => {
   test.setTimeout(120_000);
-  const serviceId = await electricalService(request);
-  const customer: ApiUser = await registerCustomer(request, 'Khách Đặt Thợ Điện');
-  const channel = await customerChannel(customer);
+  const repair = await electricalRepair(request);
+  const customer = await registerCustomer(request, 'Khách Đặt Thợ Điện');
   const partner = await apiLogin(request, DEMO.partner);
   let booking: Booking | undefined;
 
@@ -53,16 +56,18 @@ test('a partner answers a job dispatched live and works it through to the custom
     baseURL: baseUrl(),
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
-    geolocation: { latitude: 10.7731, longitude: 106.6992 },
+    geolocation: { latitude: JOB.lat, longitude: JOB.lng },
     permissions: ['geolocation'],
   });
-  const customerPage = await customerContext.newPage();
-  const customerErrors: string[] = [];
-  customerPage.on('pageerror', (e) => customerErrors.push(e.message));
+  const shopper = await customerContext.newPage();
+  const shopperErrors: string[] = [];
+  shopper.on('pageerror', (e) => shopperErrors.push(e.stack ?? e.message));
 
   try {
-    await openApp(customerPage);
-    await signIn(customerPage, customer.phone);
+    await openApp(shopper);
+    await signIn(shopper, customer.phone);
+    await shopper.getByRole('button', { name: 'Lịch đặt', exact: true }).click();
+    await expect(shopper.getByRole('heading', { name: 'Lịch đặt của tôi' })).toBeVisible();
 
     // The demo partner signs in and goes online.
     await openApp(page);
@@ -72,44 +77,49 @@ test('a partner answers a job dispatched live and works it through to the custom
     await expect(page.getByText('Đang trực tuyến • Sẵn sàng nhận việc')).toBeVisible();
 
     // The customer books; within a second the partner's popup shows the job.
-    const created = await api<Booking & { dispatchedToCount: number }>(
-      request,
-      customer,
-      'POST',
-      '/bookings',
-      bookingBody(serviceId),
-    );
+    booking = await as(request, customer.token).post<Booking>('/bookings', {
+      serviceId: repair.serviceId,
+      ...JOB,
+      scheduledAt: new Date(Date.now() + 3_600_000).toISOString(),
+      formAnswers: { issueType: 'socket', description: 'Ổ cắm phòng khách bị cháy đen' },
+      paymentMethod: 'CASH',
+    });
     const answeredAt = Date.now();
-    booking = created;
-    expect(created.dispatchedToCount).toBeGreaterThanOrEqual(1);
+    const code = booking.code;
+    expect(booking.dispatchedToCount).toBeGreaterThanOrEqual(1);
     const popup = page.getByRole('dialog');
     await expect(popup.getByText('NỔ ĐƠN MỚI QUANH BẠN')).toBeVisible({ timeout: 1000 });
     expect(Date.now() - answeredAt).toBeLessThan(1000);
-    await expect(popup.getByRole('heading', { name: 'Sửa điện dân dụng' })).toBeVisible();
-    await expect(popup.getByText(new RegExp(`^${created.code} • Cách bạn .* km$`))).toBeVisible();
+    await expect(popup.getByRole('heading', { name: repair.serviceName })).toBeVisible();
+    await expect(popup.getByText(new RegExp(`^${code} • Cách bạn .* km$`))).toBeVisible();
+    const shopperCard = shopper.getByTestId('booking-card').filter({ hasText: `#${code}` });
+    await expect(shopperCard.getByText('Đang tìm đối tác phù hợp')).toBeVisible();
 
-    // The partner quotes, typing the amount with thousands dots, and an hour.
+    // The partner quotes, typing the amount with thousands dots, within an hour.
     await popup.getByLabel('Mức giá bạn đề xuất (VNĐ)').fill('320.000');
     await popup.getByRole('radio', { name: '1 giờ' }).click();
     await popup.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' }).click();
     await expect(popup).toBeHidden();
-
-    // The customer accepts the quote.
-    const quoted = await api<Booking>(request, customer, 'GET', `/bookings/${created.id}`);
+    const quoted = await as(request, customer.token).get<Booking>(`/bookings/${booking.id}`);
     expect(quoted.quotes).toEqual([expect.objectContaining({ quotedPrice: 320000, etaMinutes: 60 })]);
-    await api(request, customer, 'POST', `/bookings/${created.id}/quotes/${quoted.quotes[0].id}/accept`);
-    await expect.poll(() => channel.statuses).toContain('ACCEPTED');
+
+    // The customer accepts the quote in the sheet.
+    await expect(shopperCard.getByText('Đã có báo giá mới')).toBeVisible();
+    let sheet = await openSheet(shopper, code);
+    await sheet.getByRole('button', { name: `Chốt ${vnd(320000)}` }).click();
+    await expect(sheet).toBeHidden();
+    await expect(shopperCard.getByText('Đối tác đã nhận lịch')).toBeVisible();
 
     // The job is on the partner's card: on the way first.
-    const card = page.getByRole('article', { name: `Đơn #${created.code}` });
+    const card = page.getByRole('article', { name: `Đơn #${code}` });
     await expect(card.getByText('BƯỚC 1: DI CHUYỂN ĐẾN NHÀ KHÁCH')).toBeVisible();
-    await expect(card.getByText(`+${money(320000)}`)).toBeVisible();
+    await expect(card.getByText(`+${vnd(320000)}`)).toBeVisible();
     await card.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }).click();
     await expect(page.getByText('✅ Đã cập nhật bước công việc: ON_THE_WAY')).toBeVisible();
     await expect(card.getByText('BƯỚC 1: ĐANG DI CHUYỂN ĐẾN NHÀ KHÁCH')).toBeVisible();
-    await expect.poll(() => channel.statuses).toContain('ON_THE_WAY');
+    await expect(shopperCard.getByText('Đối tác đang di chuyển')).toBeVisible();
     await card.getByRole('button', { name: 'Chi tiết ›' }).click();
-    await expect(page.getByRole('heading', { name: `Chi tiết đơn #${created.code}` })).toBeVisible();
+    await expect(page.getByRole('heading', { name: `Chi tiết đơn #${code}` })).toBeVisible();
     await expect(page.getByText('Đang di chuyển', { exact: true })).toBeVisible();
     await expect(page.getByText(customer.phone, { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Quay lại' }).click();
@@ -120,73 +130,77 @@ test('a partner answers a job dispatched live and works it through to the custom
     await takePhoto(page, 'Chụp ảnh', 'checkin.png');
     await page.getByRole('dialog').getByRole('button', { name: 'Xác nhận Check-in' }).click();
     await expect(card.getByText('BƯỚC 2: CHECK-IN & KHẢO SÁT / CHỐT GIÁ')).toBeVisible();
-    await expect.poll(() => channel.statuses).toContain('ARRIVED');
+    await expect(shopperCard.getByText('Đối tác đã Check-in')).toBeVisible();
 
-    // On site the partner proposes an extra cost; the customer agrees.
+    // On site the partner proposes an extra cost; the customer agrees in the sheet.
     await card.getByRole('button', { name: 'Báo chi phí phát sinh minh bạch' }).click();
     const feeDialog = page.getByRole('dialog');
     await feeDialog.getByLabel('Số tiền phát sinh (VNĐ) *').fill('150.000');
     await feeDialog.getByLabel('Lý do / Hạng mục linh kiện *').fill('Thay ổ cắm âm tường');
     await feeDialog.getByRole('button', { name: 'Gửi khách duyệt' }).click();
     await expect(
-      page.getByText(`✅ Đã gửi đề xuất phát sinh +${money(150000)} chờ khách duyệt!`),
+      page.getByText(`✅ Đã gửi đề xuất phát sinh +${vnd(150000)} chờ khách duyệt!`),
     ).toBeVisible();
     await expect(
-      card.getByText(`⏳ Đang chờ khách duyệt phát sinh +${money(150000)}: Thay ổ cắm âm tường`),
+      card.getByText(`⏳ Đang chờ khách duyệt phát sinh +${vnd(150000)}: Thay ổ cắm âm tường`),
     ).toBeVisible();
-    await api(request, customer, 'PATCH', `/bookings/${created.id}/extra-fee/respond`, { approve: true });
-    await expect(card.getByText(`Đã đồng ý phụ phí +${money(150000)}`)).toBeVisible();
-    await expect(card.getByText(`+${money(470000)}`)).toBeVisible();
+    sheet = await openSheet(shopper, code);
+    await expect(sheet.getByText(`+${vnd(150000)} — Thay ổ cắm âm tường`)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Đồng ý cộng hóa đơn' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(card.getByText(`Đã đồng ý phụ phí +${vnd(150000)}`)).toBeVisible();
+    await expect(card.getByText(`+${vnd(470000)}`)).toBeVisible();
 
     // The work, then completion with a photo.
     await card.getByRole('button', { name: 'BẮT ĐẦU THỰC HIỆN CÔNG VIỆC →' }).click();
     await expect(card.getByText('BƯỚC 3: ĐANG THỰC HIỆN DỊCH VỤ')).toBeVisible();
-    await expect.poll(() => channel.statuses).toContain('IN_PROGRESS');
+    await expect(shopperCard.getByText('Đang thực hiện')).toBeVisible();
     await card.getByRole('button', { name: 'CHỤP ẢNH NGHIỆM THU (CHECK-OUT) →' }).click();
     await expect(page.getByRole('dialog').getByText('📷 Chụp ảnh Nghiệm thu hoàn tất')).toBeVisible();
     await takePhoto(page, 'Thư viện', 'done.png');
     await page.getByRole('dialog').getByRole('button', { name: 'Hoàn tất & Gửi khách' }).click();
     await expect(card.getByRole('button', { name: 'ĐANG CHỜ KHÁCH NGHIỆM THU...' })).toBeDisabled();
-    await expect.poll(() => channel.statuses).toContain('COMPLETED');
+    await expect(shopperCard.getByText('Chờ bạn nghiệm thu')).toBeVisible();
 
-    // The customer confirms and pays; the job leaves the card for the history with its net earning.
-    await api(request, customer, 'POST', `/bookings/${created.id}/confirm-completion`, {});
-    await expect.poll(() => channel.statuses).toContain('PAID');
-    const paid = await api<Booking>(request, customer, 'GET', `/bookings/${created.id}`);
-    booking = paid;
-    // Every step reached the customer live, in order (an answered extra cost repeats the current one).
-    expect(channel.statuses.filter((s, i, all) => s !== all[i - 1])).toEqual([
-      'ACCEPTED',
-      'ON_THE_WAY',
-      'ARRIVED',
-      'IN_PROGRESS',
-      'COMPLETED',
-      'PAID',
-    ]);
+    // The customer confirms and pays, and reviews the job.
+    sheet = await openSheet(shopper, code);
+    await sheet.getByRole('button', { name: `Xác nhận nghiệm thu & Thanh toán (${vnd(470000)})` }).click();
+    await shopper
+      .getByRole('dialog', { name: 'Xác nhận số tiền thanh toán' })
+      .getByRole('button', { name: 'Xác nhận hoàn tất' })
+      .click();
+    const review = shopper.getByRole('dialog', { name: '⭐ Đánh giá dịch vụ' });
+    await review.getByRole('button', { name: '5 sao' }).click();
+    await review.getByRole('button', { name: 'Gửi đánh giá' }).click();
+    await expect(shopperCard.getByText('Hoàn tất & Bảo hành')).toBeVisible();
+
+    // The job leaves the card for the history, with its net earning.
     await expect(card).toBeHidden();
+    const paid = await as(request, customer.token).get<Booking>(`/bookings/${booking.id}`);
+    booking = paid;
+    expect(paid.status).toBe('PAID');
     await page.getByRole('button', { name: 'Lịch sử' }).click();
-    const entry = page.getByRole('button', { name: `Đơn #${created.code}` });
+    const entry = page.getByRole('button', { name: `Đơn #${code}` });
     await expect(entry.getByText('Hoàn tất', { exact: true })).toBeVisible();
-    const net = paid.finalPrice - paid.commissionAmount;
-    await expect(entry.getByText(`+${money(net)}`)).toBeVisible();
+    await expect(entry.getByText(`+${vnd(paid.finalPrice - paid.commissionAmount)}`)).toBeVisible();
     await expect(
-      entry.getByText(`Tổng đơn: ${money(paid.finalPrice)} • Phí sàn: ${money(paid.commissionAmount)}`),
+      entry.getByText(`Tổng đơn: ${vnd(paid.finalPrice)} • Phí sàn: ${vnd(paid.commissionAmount)}`),
     ).toBeVisible();
+    await expect(entry.getByText('⭐ Khách chấm 5/5 sao')).toBeVisible();
 
     // The partner goes offline again.
     await page.getByRole('button', { name: 'Nhận việc' }).click();
     await page.getByRole('button', { name: 'Đang bật' }).click();
     await expect(page.getByText('Đang ngoại tuyến • Bật để nhận việc')).toBeVisible();
-    expect(customerErrors).toEqual([]);
+    expect(shopperErrors).toEqual([]);
   } finally {
-    channel.close();
     await customerContext.close();
     // Whatever happened, no later test's booking may reach the demo partner by surprise.
-    await api(request, partner, 'PATCH', '/providers/availability', { isOnline: false });
-    if (booking && !['PAID', 'CANCELLED'].includes(booking.status)) {
-      const now = await api<Booking>(request, customer, 'GET', `/bookings/${booking.id}`);
+    await as(request, partner.token).patch('/providers/availability', { isOnline: false });
+    if (booking && booking.status !== 'PAID') {
+      const now = await as(request, customer.token).get<Booking>(`/bookings/${booking.id}`);
       if (['SEARCHING', 'QUOTED', 'ACCEPTED'].includes(now.status)) {
-        await api(request, customer, 'POST', `/bookings/${booking.id}/cancel`, {
+        await as(request, customer.token).post(`/bookings/${booking.id}/cancel`, {
           reason: 'Kết thúc thử nghiệm',
         });
       }

@@ -13,7 +13,7 @@ import { openGoogleMapsDirections } from '../../../core/directions';
 import { readInt, readOptionalInt, readOptionalReal, readPath, readText } from '../../../core/json';
 import {
   extraFeePending,
-  extraFeeSettlement,
+  extraFeeSettledText,
   idText,
   ON_SITE_STATUSES,
   statusOf,
@@ -105,7 +105,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
   const lat = readOptionalReal(job.lat);
   const lng = readOptionalReal(job.lng);
   const held = readOptionalInt(job.heldCommissionAmount);
-  const settlement = extraFeeSettlement(job);
+  const settledFee = extraFeeSettledText(job);
 
   const advance = useAction(async (bookingId: string, next: string): Promise<boolean> => {
     const kind = evidenceKind(next);
@@ -301,10 +301,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
           {`⏳ Đang chờ khách duyệt phát sinh +${formatVnd(readInt(job.extraFeeRequest, 0))}: ${readText(job.extraFeeReason, '')}`}
         </FeeBox>
       )}
-      {settlement === 'APPROVED' && (
-        <FeeBox>{`Đã đồng ý phụ phí +${formatVnd(readInt(job.extraFeeRequest, 0))}`}</FeeBox>
-      )}
-      {settlement === 'REJECTED' && <FeeBox>Đã từ chối phụ phí</FeeBox>}
+      {settledFee !== undefined && <FeeBox>{settledFee}</FeeBox>}
 
       <Button
         fullWidth
