@@ -58,6 +58,7 @@ import {
   _statusMeta,
   detailPaymentText,
   PARTNER_COLORS,
+  textAt,
   withAlpha,
 } from './provider_jobs_vocabulary';
 
@@ -77,11 +78,6 @@ export function ProviderBookingDetailScreen(props: ProviderBookingDetailScreenPr
     </PaletteProvider>
   );
 }
-
-const text = (obj: unknown, path: string, fallback = '') => {
-  const t = readText(readPath(obj, path), '');
-  return t === '' ? fallback : t;
-};
 
 /** The partner date format (dd/MM/yyyy HH:mm, "—" when missing, the raw text when unreadable). */
 export const _fmtDateTime = formatDateTimeOrRaw;
@@ -266,13 +262,13 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
   const status = statusOf(booking);
   const meta = _statusMeta(status);
   const code = readText(booking.code, '');
-  const phone = text(booking, 'customer.phone');
-  const customerName = text(booking, 'customer.fullName', 'Khách hàng');
+  const phone = textAt(booking, 'customer.phone');
+  const customerName = textAt(booking, 'customer.fullName', 'Khách hàng');
   const address = readText(booking.addressText, '');
   const lat = readOptionalReal(booking.lat);
   const lng = readOptionalReal(booking.lng);
   const hasCoordinates = lat !== undefined && lng !== undefined;
-  const categoryName = text(booking, 'service.category.name');
+  const categoryName = textAt(booking, 'service.category.name');
   const estimatedPrice = readInt(booking.estimatedPrice, 0);
   const finalPrice = readInt(booking.finalPrice, 0);
   const commission = readInt(booking.commissionAmount, 0);
@@ -311,7 +307,7 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
             </Box>
           </Box>
           <Typography sx={{ color: WHITE, fontWeight: 800, fontSize: '1.25rem', mt: 1 }}>
-            {text(booking, 'service.name', 'Dịch vụ')}
+            {textAt(booking, 'service.name', 'Dịch vụ')}
           </Typography>
           {categoryName !== '' && (
             <Typography
@@ -580,7 +576,7 @@ function EvidenceTile({ evidence }: { evidence: BookingRecord }) {
         color: WHITE,
       }}
     >
-      {isVideo ? (
+      {isVideo || broken ? (
         <Box
           sx={{
             position: 'absolute',
@@ -590,19 +586,7 @@ function EvidenceTile({ evidence }: { evidence: BookingRecord }) {
             justifyContent: 'center',
           }}
         >
-          <PlayCircleOutline sx={{ fontSize: '2.2rem' }} />
-        </Box>
-      ) : broken ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BrokenImageOutlined />
+          {isVideo ? <PlayCircleOutline sx={{ fontSize: '2.2rem' }} /> : <BrokenImageOutlined />}
         </Box>
       ) : (
         <Box

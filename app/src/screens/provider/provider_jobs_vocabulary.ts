@@ -1,6 +1,6 @@
 // The partner interface's words for a booking: status labels, the active card's steps,
 // evidence captions, the history's short labels and the payment texts.
-import { readOptionalInt } from '../../core/json';
+import { readOptionalInt, readPath, readText } from '../../core/json';
 import { BookingStatus, netEarning, statusOf, type BookingRecord } from '../../models/booking_record';
 
 export interface StatusMeta {
@@ -79,6 +79,12 @@ export { _paymentLabel } from '../../widgets/job_dispatch_popup/rules';
 /** The partner's booking detail: cash with its own text, any other code after a phone sign. */
 export function detailPaymentText(code: string): string {
   return code === 'CASH' ? '💵 Tiền mặt' : `📲 ${code}`;
+}
+
+/** The text at a dotted path of a booking, or `fallback` when it is missing or empty. */
+export function textAt(obj: unknown, path: string, fallback = ''): string {
+  const t = readText(readPath(obj, path), '');
+  return t === '' ? fallback : t;
 }
 
 // ---- the active job card ----

@@ -10,7 +10,7 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { formatVnd } from '../../../core/api_client';
 import { openGoogleMapsDirections } from '../../../core/directions';
-import { readInt, readOptionalInt, readOptionalReal, readPath, readText } from '../../../core/json';
+import { readInt, readOptionalInt, readOptionalReal, readText } from '../../../core/json';
 import {
   extraFeePending,
   extraFeeSettledText,
@@ -47,16 +47,12 @@ import {
   jobStep,
   PARTNER_COLORS,
   STEP_LABELS,
+  textAt,
   withAlpha,
 } from '../provider_jobs_vocabulary';
 import { _openEvidenceCaptureSheet, _openExtraFeeDialog } from './job_dialogs';
 
 const BookingChatPage = lazyPage(() => import('../../shared/booking_chat_screen'), 'BookingChatScreen');
-
-const text = (job: BookingRecord, path: string, fallback = '') => {
-  const t = readText(readPath(job, path), '');
-  return t === '' ? fallback : t;
-};
 
 /** Opens the dialler, or says there is no number to call. */
 export async function _callCustomerPhone(phone: string): Promise<void> {
@@ -99,8 +95,8 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
   const status = statusOf(job, 'ACCEPTED');
   const step = jobStep(status);
   const reached = _stepIndex(status);
-  const customerName = text(job, 'customer.fullName');
-  const customerPhone = text(job, 'customer.phone');
+  const customerName = textAt(job, 'customer.fullName');
+  const customerPhone = textAt(job, 'customer.phone');
   const address = readText(job.addressText, '');
   const lat = readOptionalReal(job.lat);
   const lng = readOptionalReal(job.lng);
@@ -154,7 +150,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
       <BookingChatPage
         bookingId={id}
         bookingCode={readText(job.code, '')}
-        peerName={text(job, 'customer.fullName', 'Khách hàng')}
+        peerName={textAt(job, 'customer.fullName', 'Khách hàng')}
         peerPhone={customerPhone === '' ? undefined : customerPhone}
         darkStyle
       />,
@@ -187,7 +183,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
             fontSize: '0.72rem',
           }}
         >
-          {text(job, 'service.category.name', 'DỊCH VỤ').toUpperCase()}
+          {textAt(job, 'service.category.name', 'DỊCH VỤ').toUpperCase()}
         </Box>
         <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 800, fontSize: '1.2rem' }}>
           {`+${formatVnd(cardPrice(job))}`}
@@ -196,7 +192,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
 
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ flex: 1, color: WHITE, fontWeight: 800, fontSize: '0.98rem' }}>
-          {`#${readText(job.code, '')} • ${text(job, 'service.name')}`}
+          {`#${readText(job.code, '')} • ${textAt(job, 'service.name')}`}
         </Typography>
         <Button
           size="small"

@@ -1,7 +1,7 @@
 // The active job card's two dialogs: the photo evidence of a check-in or a completion, and
 // the extra-cost proposal.
 
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -47,6 +47,11 @@ const CAPTURE_TEXTS = {
 
 export type EvidenceKind = keyof typeof CAPTURE_TEXTS;
 
+const PHOTO_SOURCES: { source: ImageSource; label: string; icon: ReactNode }[] = [
+  { source: 'camera', label: 'Chụp ảnh', icon: <PhotoCameraOutlined /> },
+  { source: 'gallery', label: 'Thư viện', icon: <PhotoLibraryOutlined /> },
+];
+
 /** The uploaded photos' addresses, or undefined when the partner cancelled. */
 export function _openEvidenceCaptureSheet(kind: EvidenceKind): Promise<string[] | undefined> {
   return showDialog<string[]>((close) => <EvidenceCaptureDialog kind={kind} close={close} />, {
@@ -85,24 +90,18 @@ function EvidenceCaptureDialog({ kind, close }: { kind: EvidenceKind; close: (ph
       <DialogContent>
         <Typography sx={{ color: palette.muted, fontSize: '0.875rem', mb: 1.5 }}>{texts.text}</Typography>
         <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
-          <Button
-            variant="outlined"
-            startIcon={<PhotoCameraOutlined />}
-            disabled={uploading || full}
-            onClick={() => void _takePhoto('camera')}
-            sx={{ flex: 1, color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
-          >
-            Chụp ảnh
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<PhotoLibraryOutlined />}
-            disabled={uploading || full}
-            onClick={() => void _takePhoto('gallery')}
-            sx={{ flex: 1, color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
-          >
-            Thư viện
-          </Button>
+          {PHOTO_SOURCES.map(({ source, label, icon }) => (
+            <Button
+              key={source}
+              variant="outlined"
+              startIcon={icon}
+              disabled={uploading || full}
+              onClick={() => void _takePhoto(source)}
+              sx={{ flex: 1, color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
+            >
+              {label}
+            </Button>
+          ))}
         </Box>
         {uploading && <LinearProgress aria-label="Đang tải ảnh" sx={{ mb: 1.5 }} />}
         {photos.length > 0 && (

@@ -3,17 +3,12 @@
 
 import { Box, Button, Typography } from '@mui/material';
 import { formatVnd } from '../../../core/api_client';
-import { isJsonObject, readInt, readPath, readText } from '../../../core/json';
+import { isJsonObject, readInt, readText } from '../../../core/json';
 import { netEarning, statusOf, type BookingRecord } from '../../../models/booking_record';
 import { BookingStatus } from '../../../models/booking_record';
 import { MIVORA_TEAL, PullToRefresh, usePalette, WHITE } from '../../../ui';
 import type { DispatchJob } from '../../../widgets/job_dispatch_popup/rules';
-import { historyLabel, historySummary, PARTNER_COLORS, withAlpha } from '../provider_jobs_vocabulary';
-
-const text = (job: BookingRecord, path: string, fallback: string) => {
-  const t = readText(readPath(job, path), '');
-  return t === '' ? fallback : t;
-};
+import { historyLabel, historySummary, PARTNER_COLORS, textAt, withAlpha } from '../provider_jobs_vocabulary';
 
 /** One open job near the partner: its details page, or the dispatch popup to answer it. */
 export function NearbyJobCard({
@@ -30,7 +25,7 @@ export function NearbyJobCard({
   return (
     <Box
       component="article"
-      aria-label={text(job, 'service.name', 'Đơn dịch vụ')}
+      aria-label={textAt(job, 'service.name', 'Đơn dịch vụ')}
       sx={{
         bgcolor: palette.card,
         border: `1px solid ${withAlpha(MIVORA_TEAL, 0.55)}`,
@@ -40,7 +35,7 @@ export function NearbyJobCard({
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ color: WHITE, fontWeight: 800, fontSize: '0.98rem' }}>
-          {text(job, 'service.name', 'Đơn dịch vụ')}
+          {textAt(job, 'service.name', 'Đơn dịch vụ')}
         </Typography>
         <Typography sx={{ color: PARTNER_COLORS.amberText, fontWeight: 700, whiteSpace: 'nowrap' }}>
           {`${readText(job.distanceKm, '0')} km`}
@@ -172,10 +167,10 @@ function HistoryCard({ job, onOpen }: { job: BookingRecord; onOpen: () => void }
         </Typography>
       </Box>
       <Typography sx={{ color: WHITE, fontWeight: 800, mt: 0.5 }}>
-        {text(job, 'service.name', 'Dịch vụ')}
+        {textAt(job, 'service.name', 'Dịch vụ')}
       </Typography>
       <Typography sx={{ color: palette.muted, fontSize: '0.82rem' }}>
-        {`Khách: ${text(job, 'customer.fullName', 'Khách hàng')}`}
+        {`Khách: ${textAt(job, 'customer.fullName', 'Khách hàng')}`}
       </Typography>
       {status === BookingStatus.PAID && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
