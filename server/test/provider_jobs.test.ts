@@ -303,7 +303,7 @@ describe('public partner page', () => {
     const user = p.user as Record<string, unknown>;
     return {
       userId: p.userId,
-      user: { id: user.id, fullName: user.fullName, providerReviews: user.providerReviews },
+      user: { id: user.id, fullName: user.fullName },
       ratingAvg: p.ratingAvg,
       totalJobs: p.totalJobs,
       yearsOfExp: p.yearsOfExp,
@@ -314,6 +314,12 @@ describe('public partner page', () => {
       skills: p.skills,
     };
   };
+  /** Everything but what only one of the two answers carries: the page's reviews, the row's distance. */
+  const shared = (p: Record<string, unknown>) => {
+    const { distanceKm: _d, user, ...rest } = p;
+    const { providerReviews: _r, ...userRest } = user as Record<string, unknown>;
+    return { ...rest, user: userRest };
+  };
 
   it('gives the featured rows and each partner’s page the same facts under the same keys', async () => {
     const featured = (await ts.api('GET', '/providers/public')).body as Record<string, unknown>[];
@@ -321,8 +327,12 @@ describe('public partner page', () => {
     for (const row of featured) {
       const page = (await ts.api('GET', `/providers/public/${row.userId}`)).body;
       expect(facts(row)).toEqual(facts(page));
+      expect(shared(row)).toEqual(shared(page));
       expect(row.yearsOfExp).toEqual(expect.any(Number));
       expect(row).not.toHaveProperty('experienceYears');
+      // The home rows never show reviews; the partner's page does.
+      expect(row.user).not.toHaveProperty('providerReviews');
+      expect(Array.isArray(page.user.providerReviews)).toBe(true);
     }
     // The demo partner works in one ward, wherever it is shown.
     const main = featured.find((p) => p.userId === partner.user.id);

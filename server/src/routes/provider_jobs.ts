@@ -131,7 +131,7 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
   app.get<{ Params: { id: string } }>('/providers/public/:id', async (req) => {
     const row = findPublicPartner(db, req.params.id);
     if (!row) throw new HttpError(404, 'Không tìm thấy thông tin đối tác');
-    return publicPartnerJson(db, row);
+    return publicPartnerJson(db, row, { withReviews: true });
   });
 
   app.post<{ Params: { id: string } }>('/services/:id/estimate-price', async (req) => {
