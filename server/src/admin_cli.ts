@@ -1,8 +1,12 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ADMIN_TOKEN_FILE, SERVER_ROOT } from './settings';
+
 /**
  * Staff commands against a running server (so that its connected apps hear the changes):
  *   npm run admin -- <command> [arguments]
  * The server address comes from MIVORA_SERVER_URL (default http://127.0.0.1:$PORT or 8080) and the
- * token from MIVORA_ADMIN_TOKEN (the one the server was started with, or the one it printed).
+ * token from MIVORA_ADMIN_TOKEN, else from the token the server generated in its data directory.
  */
 const USAGE = `Cách dùng: npm run admin -- <lệnh>
   users [tìm kiếm]                      danh sách người dùng
@@ -25,7 +29,7 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
     /\/$/,
     '',
   );
-  const token = process.env.MIVORA_ADMIN_TOKEN;
+  const token = adminToken();
   if (!token) throw new Error('MIVORA_ADMIN_TOKEN chưa được đặt (dùng mã mà máy chủ in ra khi khởi động).');
   const res = await fetch(`${base}/api/v1/admin${path}`, {
     method,
@@ -47,6 +51,14 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
     throw new Error(`${res.status}: ${Array.isArray(msg) ? msg.join(', ') : String(msg ?? text)}`);
   }
   return parsed;
+}
+
+function adminToken(): string | undefined {
+  const given = process.env.MIVORA_ADMIN_TOKEN?.trim();
+  if (given) return given;
+  const dir = process.env.MIVORA_DATA_DIR?.trim() || path.join(SERVER_ROOT, 'data');
+  const file = path.join(dir, ADMIN_TOKEN_FILE);
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() || undefined : undefined;
 }
 
 export async function runAdminCommand(argv: string[]): Promise<unknown> {

@@ -20,6 +20,7 @@ import { registerProviderJobsRoutes } from './routes/provider_jobs';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsersRoutes } from './routes/users';
 import { registerWalletsRoutes } from './routes/wallets';
+import { installSecurityHeaders } from './security_headers';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 import { registerStandins } from './standins/index';
@@ -54,6 +55,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
 
   seedIfEmpty(db, settings);
 
+  await installSecurityHeaders(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

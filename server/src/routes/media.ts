@@ -86,7 +86,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
       throw new HttpError(400, TYPE_TEXT[scope as 'kyc' | 'booking']);
     if (type.kind === 'image' && buf.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_BIG);
     const name = `${scope}_${Date.now().toString(36)}_${randomBytes(12).toString('hex')}.${type.ext}`;
-    writeFileSync(path.join(settings.uploadsDir, name), buf, { mode: 0o644 });
+    writeFileSync(path.join(settings.uploadsDir, name), buf, { mode: 0o600 });
     const url = `/uploads/${name}`;
     db.prepare(
       `INSERT INTO media (id, owner_id, scope, kind, mime, size, url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
