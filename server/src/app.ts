@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Server } from 'socket.io';
 import { createContext, lockText, type Ctx } from './context';
 import { openDatabase } from './db';
-import { installErrorHandler } from './http_error';
+import { HttpError, installErrorHandler } from './http_error';
 import { PushSender } from './push';
 import { RealtimeHub } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
@@ -20,6 +20,7 @@ import { registerProviderJobsRoutes } from './routes/provider_jobs';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsersRoutes } from './routes/users';
 import { registerWalletsRoutes } from './routes/wallets';
+import { jsonDepth, MAX_JSON_DEPTH, refuseRepeatedQuery } from './input_limits';
 import { installSecurityHeaders } from './security_headers';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
@@ -68,16 +69,22 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       const err = Object.assign(new Error('invalid JSON body'), {
         statusCode: 400,
         code: 'FST_ERR_CTP_INVALID_JSON_BODY',
       });
-      done(err, undefined);
+      return done(err, undefined);
     }
+    if (jsonDepth(parsed, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      return done(new HttpError(400, 'Dữ liệu gửi lên lồng nhau quá sâu'), undefined);
+    }
+    done(null, parsed);
   });
+  refuseRepeatedQuery(app);
 
   await app.register(
     async (api) => {

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { newId, nowIso } from '../db';
 import { HttpError, parseBody } from '../http_error';
+import { own } from '../input_limits';
 import { uploadName } from '../validation';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -62,7 +63,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     // Visitors upload too: the partner application and a booking form are filled in before signing in.
     const user = ctx.optionalUser(req);
     const scope = req.query.scope ?? 'booking';
-    const allowed = SCOPES[scope];
+    const allowed = own(SCOPES, scope);
     if (!allowed) throw new HttpError(400, 'Phạm vi tải lên không hợp lệ (kyc hoặc booking)');
     if (!req.isMultipart())
       throw new HttpError(400, 'Vui lòng gửi tệp dạng multipart/form-data trong trường "file"');
