@@ -54,7 +54,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const push = new PushSender(db, settings.fcmServiceAccountFile, settings.fcmUrl);
   const ctx = createContext(db, settings, realtime, push);
 
-  seedIfEmpty(db, settings);
+  await seedIfEmpty(db, settings);
 
   await installSecurityHeaders(app);
   await app.register(cors, {

@@ -1,26 +1,73 @@
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import argon2 from 'argon2';
+import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-const SCRYPT_N = 16384;
-const KEY_LEN = 64;
+/**
+ * Argon2id at the current minimum guidance (19 MiB, two passes, one lane): about 40 ms of one core,
+ * run off the event loop, so sign-ins never hold other requests up.
+ */
+export const PASSWORD_HASH = {
+  type: argon2.argon2id,
+  memoryCost: 19_456,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
 /** Sessions last 30 days; the app never refreshes a token by itself. */
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 
-export function hashPassword(pw: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(pw, salt, KEY_LEN, { N: SCRYPT_N, r: 8, p: 1 });
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${key.toString('base64')}`;
+export function hashPassword(pw: string): Promise<string> {
+  return argon2.hash(pw, PASSWORD_HASH);
 }
 
-export function verifyPassword(pw: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
+/** Hashes of the first server versions: scrypt$N$salt$key, checked once more and then replaced. */
+function verifyLegacyScrypt(pw: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
   const n = Number(parts[1]);
-  const salt = Buffer.from(parts[2], 'base64');
-  const expected = Buffer.from(parts[3], 'base64');
-  if (!Number.isInteger(n) || expected.length === 0) return false;
-  const key = scryptSync(pw, salt, expected.length, { N: n, r: 8, p: 1 });
-  return timingSafeEqual(key, expected);
+  const salt = Buffer.from(parts[2] ?? '', 'base64');
+  const expected = Buffer.from(parts[3] ?? '', 'base64');
+  if (parts.length !== 4 || !Number.isInteger(n) || n < 2 || n > 2 ** 20 || expected.length === 0) {
+    return Promise.resolve(false);
+  }
+  return new Promise((resolve) => {
+    scrypt(pw, salt, expected.length, { N: n, r: 8, p: 1, maxmem: 256 * n * 8 + 1024 * 1024 }, (err, key) =>
+      resolve(!err && timingSafeEqual(key, expected)),
+    );
+  });
+}
+
+let dummyHash: Promise<string> | null = null;
+
+/**
+ * The same work for a phone nobody registered (or an account without a password) as for a real one,
+ * so that the answer's timing does not tell which phones have accounts.
+ */
+function verifyDummy(pw: string): Promise<boolean> {
+  dummyHash ??= hashPassword(randomBytes(18).toString('base64url'));
+  return dummyHash.then((h) => argon2.verify(h, pw)).then(() => false);
+}
+
+export interface PasswordCheck {
+  ok: boolean;
+  /** The stored hash is of an older kind or weaker settings: store a fresh one now that the password is known. */
+  rehash: boolean;
+}
+
+export async function verifyPassword(pw: string, stored: string | null | undefined): Promise<PasswordCheck> {
+  if (stored?.startsWith('$argon2')) {
+    let ok = false;
+    try {
+      ok = await argon2.verify(stored, pw);
+    } catch {
+      ok = false;
+    }
+    return { ok, rehash: ok && argon2.needsRehash(stored, PASSWORD_HASH) };
+  }
+  if (stored?.startsWith('scrypt$')) {
+    const ok = await verifyLegacyScrypt(pw, stored);
+    return { ok, rehash: ok };
+  }
+  await verifyDummy(pw);
+  return { ok: false, rehash: false };
 }
 
 function mac(data: string, secret: string): string {

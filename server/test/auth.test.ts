@@ -1,8 +1,11 @@
-import { generateKeyPairSync, createSign, type KeyObject } from 'node:crypto';
+import argon2 from 'argon2';
+import { createSign, generateKeyPairSync, randomBytes, scryptSync, type KeyObject } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetGoogleKeyCache } from '../src/google';
+import { DEFAULT_LIMITS } from '../src/settings';
+import { FailureThrottle } from '../src/throttle';
 import { DEMO, startTestServer, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -385,5 +388,127 @@ describe('POST /auth/google', () => {
     });
     expect(r.status).toBe(401);
     expect(r.body.accessToken).toBeUndefined();
+  });
+});
+
+describe('password storage', () => {
+  it('stores argon2id and replaces an old scrypt hash at the next sign-in', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync('cu1234', salt, 64, { N: 16384, r: 8, p: 1 });
+    const legacy = `scrypt$16384$${salt.toString('base64')}$${key.toString('base64')}`;
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Tài Khoản Cũ', phone: '0914000101', password: 'khac1234' },
+    });
+    const id = reg.body.user.id as string;
+    const hashOf = () =>
+      (ts.ctx.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(id) as { h: string }).h;
+    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    ts.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, id);
+    const wrong = await ts.api('POST', '/auth/login', {
+      body: { phone: '0914000101', password: 'sai12345' },
+    });
+    expect(wrong.status).toBe(401);
+    expect(hashOf()).toBe(legacy);
+    await ts.login('0914000101', 'cu1234');
+    expect(hashOf()).toMatch(/^\$argon2id\$/);
+    await ts.login('0914000101', 'cu1234');
+  });
+
+  it('does the same hashing work for a phone nobody registered as for a real account', async () => {
+    const verify = vi.spyOn(argon2, 'verify');
+    try {
+      await ts.api('POST', '/auth/login', { body: { phone: DEMO.customer, password: 'sai-mat-khau' } });
+      const known = verify.mock.calls.length;
+      await ts.api('POST', '/auth/login', { body: { phone: '0999999999', password: 'sai-mat-khau' } });
+      expect(known).toBe(1);
+      expect(verify.mock.calls.length).toBe(2);
+    } finally {
+      verify.mockRestore();
+    }
+  });
+
+  it('checks the current password as typed when changing it', async () => {
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Có Dấu Cách', phone: '0914000102', password: ' cach 12 ' },
+    });
+    const trimmed = await ts.api('PATCH', '/auth/change-password', {
+      token: reg.body.accessToken,
+      body: { currentPassword: 'cach 12', newPassword: 'moi12345' },
+    });
+    expect(trimmed.status).toBe(400);
+    const asTyped = await ts.api('PATCH', '/auth/change-password', {
+      token: reg.body.accessToken,
+      body: { currentPassword: ' cach 12 ', newPassword: 'moi12345' },
+    });
+    expect(asTyped.status).toBe(200);
+  });
+});
+
+describe('sign-in throttling', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({
+      limits: { ...DEFAULT_LIMITS, loginFailuresPerPhone: 3, loginFailuresPerAddress: 8 },
+    });
+  });
+  afterAll(async () => {
+    await small.close();
+  });
+  const attempt = (phone: string, password: string) =>
+    small.api('POST', '/auth/login', { body: { phone, password } });
+
+  it('answers 429 with a Vietnamese text and Retry-After once one phone had too many wrong passwords', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt(DEMO.partner, 'sai-mat-khau')).status).toBe(401);
+    for (const password of ['sai-mat-khau', DEMO.password]) {
+      const r = await attempt(DEMO.partner, password);
+      expect(r.status).toBe(429);
+      expect(r.body.message).toBe('Bạn đã nhập sai quá nhiều lần. Vui lòng thử lại sau 15 phút.');
+      const wait = Number(r.headers.get('retry-after'));
+      expect(wait).toBeGreaterThan(800);
+      expect(wait).toBeLessThanOrEqual(900);
+    }
+    // Another phone from the same address is not held up by it.
+    expect((await attempt(DEMO.customer, DEMO.password)).status).toBe(200);
+  });
+
+  it('never counts successful sign-ins, and a success clears the phone’s failures', async () => {
+    for (let i = 0; i < 10; i++) expect((await attempt(DEMO.customer, DEMO.password)).status).toBe(200);
+    expect((await attempt(DEMO.customer, 'sai')).status).toBe(401);
+    expect((await attempt(DEMO.customer, 'sai')).status).toBe(401);
+    expect((await attempt(DEMO.customer, DEMO.password)).status).toBe(200);
+    expect((await attempt(DEMO.customer, 'sai')).status).toBe(401);
+    expect((await attempt(DEMO.customer, DEMO.password)).status).toBe(200);
+  });
+
+  it('answers 429 to an address that tried too many phones, known or not', async () => {
+    // Six failures above, two more here reach the address limit of 8.
+    for (const phone of ['0999000001', DEMO.incomplete]) {
+      expect((await attempt(phone, 'sai-mat-khau')).status).toBe(401);
+    }
+    const r = await attempt('0999000003', 'sai-mat-khau');
+    expect(r.status).toBe(429);
+    expect(r.headers.get('retry-after')).toMatch(/^\d+$/);
+  });
+});
+
+describe('failure counting', () => {
+  it('lets a key try again once its oldest failures leave the window', () => {
+    const t = new FailureThrottle(2, 60_000);
+    t.fail('a', 0);
+    t.fail('a', 10_000);
+    expect(t.retryAfter('a', 20_000)).toBe(40);
+    expect(t.retryAfter('b', 20_000)).toBe(0);
+    expect(t.retryAfter('a', 60_001)).toBe(0);
+    t.reset('a');
+    expect(t.retryAfter('a', 20_000)).toBe(0);
+  });
+
+  it('keeps at most the given number of keys', () => {
+    const t = new FailureThrottle(1, 60_000, 2);
+    t.fail('a', 0);
+    t.fail('b', 0);
+    t.fail('c', 0);
+    expect(t.retryAfter('a', 1)).toBe(0);
+    expect(t.retryAfter('c', 1)).toBe(60);
   });
 });

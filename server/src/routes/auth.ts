@@ -9,6 +9,7 @@ import { formatVnd } from '../money';
 import { NOTICES } from '../notices';
 import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
+import { FailureThrottle, tooManyTriesText } from '../throttle';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
 import { createTopupRequest, depositMinimum } from './wallets';
 
@@ -131,7 +132,8 @@ export function insertUserRow(
     phone: string | null;
     email: string | null;
     fullName: string;
-    password: string | null;
+    /** From `hashPassword`, made before the caller's transaction; null for an account without one. */
+    passwordHash: string | null;
     serviceArea?: string | null;
     addressText?: string | null;
     avatarUrl?: string | null;
@@ -155,7 +157,7 @@ export function insertUserRow(
       u.email,
       u.fullName,
       u.avatarUrl ?? null,
-      u.password === null ? null : hashPassword(u.password),
+      u.passwordHash,
       u.googleId ?? null,
       u.serviceArea ?? null,
       u.addressText ?? null,
@@ -171,11 +173,38 @@ export function insertUserRow(
 export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
+  const limits = ctx.settings.limits;
+  const windowMs = limits.loginWindowSeconds * 1000;
+  const byPhone = new FailureThrottle(limits.loginFailuresPerPhone, windowMs);
+  const byAddress = new FailureThrottle(limits.loginFailuresPerAddress, windowMs);
+  const refuseWhileThrottled = (keys: [FailureThrottle, string][]): void => {
+    const wait = Math.max(...keys.map(([t, k]) => t.retryAfter(k)));
+    if (wait > 0) throw new HttpError(429, tooManyTriesText(wait), { 'Retry-After': String(wait) });
+  };
+
   app.post('/auth/login', async (req) => {
     const body = parseBody(loginSchema, req.body);
     const phone = cleanPhone(body.phone);
+    // Only wrong passwords count: a family or a test suite signing in often is never slowed down.
+    const keys: [FailureThrottle, string][] = [
+      [byPhone, phone],
+      [byAddress, req.ip],
+    ];
+    refuseWhileThrottled(keys);
     const user = db.prepare('SELECT * FROM users WHERE login_phone = ?').get(phone) as UserRow | undefined;
-    if (!user || !verifyPassword(body.password, user.password_hash)) throw new HttpError(401, WRONG_LOGIN);
+    // Unknown phones cost the same work as known ones (a dummy hash), so timing names no account.
+    const check = await verifyPassword(body.password, user?.password_hash);
+    if (!user || !check.ok) {
+      for (const [t, k] of keys) t.fail(k);
+      throw new HttpError(401, WRONG_LOGIN);
+    }
+    byPhone.reset(phone);
+    if (check.rehash) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(body.password),
+        user.id,
+      );
+    }
     const locked = lockText(user);
     if (locked) throw new HttpError(403, locked);
     return authAnswer(ctx, user);
@@ -183,6 +212,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   app.post('/auth/register', async (req, reply) => {
     const body = parseBody(registerSchema, req.body);
+    const passwordHash = await hashPassword(body.password);
     const user = tx(db, () => {
       if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
       if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
@@ -191,7 +221,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         phone: body.phone,
         email: body.email,
         fullName: body.fullName,
-        password: body.password,
+        passwordHash,
         serviceArea: body.addressText || null,
         addressText: body.addressText || null,
         profileCompleted: true,
@@ -220,6 +250,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     }
     if (problems.length) throw new HttpError(400, problems);
 
+    const passwordHash = await hashPassword(body.password);
     const result = tx(db, () => {
       if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
       if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
@@ -229,7 +260,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         phone: body.phone,
         email: body.email,
         fullName: body.fullName,
-        password: body.password,
+        passwordHash,
         serviceArea: area || null,
         addressText: body.detailAddress || area || null,
         avatarUrl: body.avatarUrl ?? null,
@@ -344,7 +375,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         phone: null,
         email,
         fullName: identity.name ?? body.fullName ?? '',
-        password: null,
+        passwordHash: null,
         avatarUrl: avatar,
         googleId: identity.sub,
         profileCompleted: false,
@@ -358,15 +389,23 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
   app.patch('/auth/change-password', async (req) => {
     const user = ctx.requireUser(req);
     const body = parseBody(changePasswordSchema, req.body);
-    const newPassword = body.newPassword.trim();
-    if (newPassword.length < 6) throw new HttpError(400, 'Mật khẩu mới phải có ít nhất 6 ký tự');
+    // Passwords are kept as typed (registration does not trim them), so neither is trimmed here.
+    const newPassword = body.newPassword;
+    if (newPassword.trim().length < 6) throw new HttpError(400, 'Mật khẩu mới phải có ít nhất 6 ký tự');
     if (user.password_hash) {
-      if (!body.currentPassword || !verifyPassword(body.currentPassword.trim(), user.password_hash)) {
+      // Guessing the current password from a stolen session is throttled like a sign-in.
+      const keys: [FailureThrottle, string][] = [[byPhone, `user:${user.id}`]];
+      refuseWhileThrottled(keys);
+      const check = body.currentPassword
+        ? await verifyPassword(body.currentPassword, user.password_hash)
+        : { ok: false };
+      if (!check.ok) {
+        if (body.currentPassword) byPhone.fail(`user:${user.id}`);
         throw new HttpError(400, 'Mật khẩu hiện tại không đúng');
       }
     }
     db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-      hashPassword(newPassword),
+      await hashPassword(newPassword),
       nowIso(),
       user.id,
     );
