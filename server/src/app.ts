@@ -23,6 +23,7 @@ import { registerWalletsRoutes } from './routes/wallets';
 import { jsonDepth, MAX_JSON_DEPTH, refuseRepeatedQuery } from './input_limits';
 import { installSecurityHeaders } from './security_headers';
 import { seedIfEmpty } from './seed';
+import { findSession } from './sessions';
 import type { Settings } from './settings';
 import { registerStandins } from './standins/index';
 
@@ -46,10 +47,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     cors: { origin: settings.corsOrigins, credentials: true },
     serveClient: false,
   });
-  const realtime = new RealtimeHub(io, settings.tokenSecret, (userId) => {
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as
-      Parameters<typeof lockText>[0] | undefined;
-    return !!u && lockText(u) === null;
+  const realtime = new RealtimeHub(io, (token) => {
+    const found = findSession(db, settings.tokenSecret, token);
+    if (!found || found.revoked || lockText(found.user) !== null) return null;
+    return { userId: found.user.id, sessionId: found.sessionId };
   });
   const push = new PushSender(db, settings.fcmServiceAccountFile, settings.fcmUrl);
   const ctx = createContext(db, settings, realtime, push);

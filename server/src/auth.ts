@@ -74,25 +74,27 @@ function mac(data: string, secret: string): string {
   return createHmac('sha256', secret).update(data).digest('base64url');
 }
 
-/** A token is "<payload>.<hmac>" where payload = base64url JSON { sub, iat, exp }. */
+/** A token is "<payload>.<hmac>" where payload = base64url JSON { sub, sid, iat, exp }. */
 export function signToken(
   userId: string,
+  sessionId: string,
   secret: string,
   lifetimeSeconds = TOKEN_LIFETIME_SECONDS,
   now = Date.now(),
 ): string {
   const iat = Math.floor(now / 1000);
   const payload = Buffer.from(
-    JSON.stringify({ sub: userId, iat, exp: iat + lifetimeSeconds, n: randomBytes(6).toString('base64url') }),
+    JSON.stringify({ sub: userId, sid: sessionId, iat, exp: iat + lifetimeSeconds }),
   ).toString('base64url');
   return `${payload}.${mac(payload, secret)}`;
 }
 
+/** Whose session a token names, when it is signed by us and unexpired; whether it still holds is the sessions table's. */
 export function verifyToken(
   token: string | null | undefined,
   secret: string,
   now = Date.now(),
-): string | null {
+): { userId: string; sessionId: string } | null {
   if (typeof token !== 'string') return null;
   const dot = token.indexOf('.');
   if (dot <= 0 || dot !== token.lastIndexOf('.')) return null;
@@ -103,11 +105,14 @@ export function verifyToken(
   try {
     const body = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
       sub?: unknown;
+      sid?: unknown;
       exp?: unknown;
     };
-    if (typeof body.sub !== 'string' || typeof body.exp !== 'number') return null;
+    if (typeof body.sub !== 'string' || typeof body.sid !== 'string' || typeof body.exp !== 'number') {
+      return null;
+    }
     if (body.exp * 1000 <= now) return null;
-    return body.sub;
+    return { userId: body.sub, sessionId: body.sid };
   } catch {
     return null;
   }

@@ -1,12 +1,20 @@
 import argon2 from 'argon2';
-import { createSign, generateKeyPairSync, randomBytes, scryptSync, type KeyObject } from 'node:crypto';
+import {
+  createHmac,
+  createSign,
+  generateKeyPairSync,
+  randomBytes,
+  scryptSync,
+  type KeyObject,
+} from 'node:crypto';
+import { signToken } from '../src/auth';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetGoogleKeyCache } from '../src/google';
 import { DEFAULT_LIMITS } from '../src/settings';
 import { FailureThrottle } from '../src/throttle';
-import { DEMO, startTestServer, type TestServer } from './harness';
+import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -126,7 +134,10 @@ describe('/users/me', () => {
     const wallet = await ts.api('GET', '/wallets/me', { token: reg.body.accessToken });
     expect(wallet.status).toBe(403);
     await ts.api('POST', `/admin/users/${reg.body.user.id}/unlock`, { admin: true, body: {} });
-    expect((await ts.api('GET', '/users/me', { token: reg.body.accessToken })).status).toBe(200);
+    // The lock ended the sessions of before; signing in again works.
+    expect((await ts.api('GET', '/users/me', { token: reg.body.accessToken })).status).toBe(401);
+    const again = await ts.login('0911000099', 'matkhau1');
+    expect((await ts.api('GET', '/users/me', { token: again.token })).status).toBe(200);
   });
 });
 
@@ -510,5 +521,111 @@ describe('failure counting', () => {
     t.fail('c', 0);
     expect(t.retryAfter('a', 1)).toBe(0);
     expect(t.retryAfter('c', 1)).toBe(60);
+  });
+});
+
+describe('sessions', () => {
+  const me = (token: string) => ts.api('GET', '/users/me', { token });
+
+  it.each([
+    [
+      'its signature altered but of the same length',
+      (t: string) => {
+        const [payload, sig] = t.split('.');
+        const flipped = sig[0] === 'A' ? 'B' : 'A';
+        return `${payload}.${flipped}${sig.slice(1)}`;
+      },
+    ],
+    [
+      'its payload altered to another user of the same id length',
+      (t: string) => {
+        const [payload, sig] = t.split('.');
+        const body = JSON.parse(Buffer.from(payload, 'base64url').toString());
+        body.sub = (
+          ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.partner) as {
+            id: string;
+          }
+        ).id;
+        return `${Buffer.from(JSON.stringify(body)).toString('base64url')}.${sig}`;
+      },
+    ],
+  ])('refuses a token with %s (401)', async (_name, alter) => {
+    const { token } = await ts.login(DEMO.customer);
+    const altered = alter(token);
+    expect(altered).not.toBe(token);
+    expect(altered.length).toBe(token.length);
+    expect((await me(altered)).status).toBe(401);
+    expect((await me(token)).status).toBe(200);
+  });
+
+  it('refuses a token the server signed once its expiry has passed (401)', async () => {
+    const { user } = await ts.login(DEMO.customer);
+    const sid = (
+      ts.ctx.db
+        .prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC')
+        .get(user.id) as {
+        id: string;
+      }
+    ).id;
+    const expired = signToken(user.id, sid, ts.settings.tokenSecret, 60, Date.now() - 120_000);
+    const fresh = signToken(user.id, sid, ts.settings.tokenSecret, 60);
+    expect((await me(expired)).status).toBe(401);
+    expect((await me(fresh)).status).toBe(200);
+  });
+
+  it('refuses a signed token that names no session (issued before sessions existed)', async () => {
+    const { user } = await ts.login(DEMO.customer);
+    const payload = Buffer.from(
+      JSON.stringify({
+        sub: user.id,
+        iat: Math.floor(Date.now() / 1000),
+        exp: Math.floor(Date.now() / 1000) + 60,
+      }),
+    ).toString('base64url');
+    const mac = createHmac('sha256', ts.settings.tokenSecret).update(payload).digest('base64url');
+    expect((await me(`${payload}.${mac}`)).status).toBe(401);
+  });
+
+  it('signs out one session: its token and its socket end, another sign-in goes on', async () => {
+    const a = await ts.login(DEMO.customer);
+    const b = await ts.login(DEMO.customer);
+    const socketA = await ts.socket(a.token, a.user.id);
+    const socketB = await ts.socket(b.token, b.user.id);
+    const dropped = waitFor(socketA, 'disconnect');
+    const out = await ts.api('POST', '/auth/logout', { token: a.token });
+    expect(out.status).toBe(200);
+    await dropped;
+    expect((await me(a.token)).status).toBe(401);
+    expect((await ts.api('POST', '/auth/logout', { token: a.token })).status).toBe(401);
+    expect((await me(b.token)).status).toBe(200);
+    expect(socketB.connected).toBe(true);
+    // A revoked token opens only an anonymous connection.
+    const again = await ts.socket(a.token, a.user.id);
+    const heard = record(again, ['app:notification']);
+    ts.ctx.notify(a.user.id, { type: 'SYSTEM', title: 'Riêng tư', body: 'x' });
+    await ts.flush(again);
+    expect(heard.seen).toEqual([]);
+  });
+
+  it('ends every other session of the account, for REST and the socket, when the password changes', async () => {
+    await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Bị Lộ Mật Khẩu', phone: '0914000201', password: 'cu123456' },
+    });
+    const thief = await ts.login('0914000201', 'cu123456');
+    const owner = await ts.login('0914000201', 'cu123456');
+    const thiefSocket = await ts.socket(thief.token, thief.user.id);
+    const ownerSocket = await ts.socket(owner.token, owner.user.id);
+    const dropped = waitFor(thiefSocket, 'disconnect');
+    const changed = await ts.api('PATCH', '/auth/change-password', {
+      token: owner.token,
+      body: { currentPassword: 'cu123456', newPassword: 'moi123456' },
+    });
+    expect(changed.status).toBe(200);
+    await dropped;
+    expect((await me(thief.token)).status).toBe(401);
+    expect((await me(owner.token)).status).toBe(200);
+    const heard = waitFor(ownerSocket, 'app:notification');
+    ts.ctx.notify(owner.user.id, { type: 'SYSTEM', title: 'Vẫn nghe', body: 'x' });
+    expect(await heard).toMatchObject({ title: 'Vẫn nghe' });
   });
 });

@@ -680,8 +680,8 @@ describe('who may do what', () => {
     const locked = ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.locked) as {
       id: string;
     };
-    const { signToken } = await import('../src/auth');
-    const token = signToken(locked.id, ts.settings.tokenSecret);
+    const { openSession } = await import('../src/sessions');
+    const token = openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id);
     const r = await ts.api('POST', '/bookings', { token, body: bookingBody() });
     expect(r.status).toBe(403);
     expect(r.body.message).toContain('TẠM KHÓA');

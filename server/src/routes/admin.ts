@@ -4,6 +4,7 @@ import type { Ctx, UserRow } from '../context';
 import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { NOTICES } from '../notices';
+import { revokeUserSessions } from '../sessions';
 import { readPublicConfig, writePublicConfig } from '../public_config';
 import { publicConfigJson } from './catalogue';
 import { postSupportMessage, supportThread } from './support';
@@ -145,7 +146,8 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           user.id,
         );
         db.prepare('UPDATE provider_profiles SET is_online = 0 WHERE user_id = ?').run(user.id);
-        // Its open connections must stop hearing the user's events.
+        // Its sessions end (they still hear 403 while the lock lasts) and its connections drop.
+        revokeUserSessions(db, user.id, 'LOCKED');
         ctx.realtime.disconnectUser(user.id);
         return { id: user.id, lockStatus: body.permanent ? 'PERMANENT' : 'TEMPORARY' };
       });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashPassword, signToken, verifyPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth';
 import { lockText, type Ctx, type UserRow } from '../context';
+import { openSession, revokeSession, revokeUserSessions } from '../sessions';
 import { newId, nowIso, tx } from '../db';
 import { verifyGoogleIdToken } from '../google';
 import { HttpError, parseBody } from '../http_error';
@@ -110,7 +111,7 @@ const changePasswordSchema = z.object({
 });
 
 export function authAnswer(ctx: Ctx, user: UserRow): { accessToken: string; user: Record<string, unknown> } {
-  return { accessToken: signToken(user.id, ctx.settings.tokenSecret), user: ctx.userJson(user) };
+  return { accessToken: openSession(ctx.db, ctx.settings.tokenSecret, user.id), user: ctx.userJson(user) };
 }
 
 function phoneTaken(ctx: Ctx, phone: string, exceptUserId?: string): boolean {
@@ -387,7 +388,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
   });
 
   app.patch('/auth/change-password', async (req) => {
-    const user = ctx.requireUser(req);
+    const { user, sessionId } = ctx.requireSession(req);
     const body = parseBody(changePasswordSchema, req.body);
     // Passwords are kept as typed (registration does not trim them), so neither is trimmed here.
     const newPassword = body.newPassword;
@@ -409,6 +410,17 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       nowIso(),
       user.id,
     );
+    // Whoever held the old password may hold a session too: every other one ends, this one goes on.
+    const ended = revokeUserSessions(db, user.id, 'PASSWORD_CHANGED', sessionId);
+    ctx.realtime.disconnectSessions(ended);
     return { success: true, message: 'Đổi mật khẩu thành công' };
+  });
+
+  // Sign-out ends this token's session (and its connections); the app sends it best-effort.
+  app.post('/auth/logout', async (req) => {
+    const { sessionId } = ctx.requireSession(req);
+    revokeSession(db, sessionId, 'LOGOUT');
+    ctx.realtime.disconnectSessions([sessionId]);
+    return { success: true };
   });
 }

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { signToken } from '../auth';
-import { notificationJson, type Ctx } from '../context';
+import { bearer, notificationJson, type Ctx } from '../context';
 import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { mediaUrlSchema, optionalEmail, phoneSchema } from '../validation';
@@ -85,7 +84,8 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
       ).run(body.phone, body.phone, body.serviceArea, body.fullName ?? null, nowIso(), user.id);
     });
     const fresh = ctx.getUser(user.id)!;
-    return { accessToken: signToken(fresh.id, ctx.settings.tokenSecret), user: ctx.userJson(fresh) };
+    // The session goes on: the answer carries the caller's own token back.
+    return { accessToken: bearer(req), user: ctx.userJson(fresh) };
   });
 
   app.post('/users/fcm-token', async (req) => {
