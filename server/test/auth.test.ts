@@ -592,9 +592,18 @@ describe('sessions', () => {
     const socketA = await ts.socket(a.token, a.user.id);
     const socketB = await ts.socket(b.token, b.user.id);
     const dropped = waitFor(socketA, 'disconnect');
+    for (const [token, device] of [
+      [a.token, 'device-a'],
+      [b.token, 'device-b'],
+    ]) {
+      await ts.api('POST', '/users/fcm-token', { token, body: { fcmToken: device } });
+    }
     const out = await ts.api('POST', '/auth/logout', { token: a.token });
     expect(out.status).toBe(200);
     await dropped;
+    // The signed-out device hears no more pushes; the other one still does.
+    const devices = ts.ctx.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(a.user.id);
+    expect(devices).toEqual([{ token: 'device-b' }]);
     expect((await me(a.token)).status).toBe(401);
     expect((await ts.api('POST', '/auth/logout', { token: a.token })).status).toBe(401);
     expect((await me(b.token)).status).toBe(200);

@@ -12,6 +12,7 @@ import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
 import { FailureThrottle, tooManyTriesText } from '../throttle';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
+import { sessionHash } from './users';
 import { createTopupRequest, depositMinimum } from './wallets';
 
 const WRONG_LOGIN = 'Sai số điện thoại hoặc mật khẩu';
@@ -418,8 +419,13 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   // Sign-out ends this token's session (and its connections); the app sends it best-effort.
   app.post('/auth/logout', async (req) => {
-    const { sessionId } = ctx.requireSession(req);
+    const { user, sessionId } = ctx.requireSession(req);
     revokeSession(db, sessionId, 'LOGOUT');
+    // The device this session registered hears no more pushes (its own clearing request now meets 401).
+    db.prepare('DELETE FROM fcm_tokens WHERE user_id = ? AND session_hash = ?').run(
+      user.id,
+      sessionHash(req.headers.authorization),
+    );
     ctx.realtime.disconnectSessions([sessionId]);
     return { success: true };
   });

@@ -142,7 +142,8 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
   });
 }
 
-function sessionHash(authorization: string | undefined): string {
+/** Which sign-in registered a device token: a hash of its bearer header, never the token itself. */
+export function sessionHash(authorization: string | undefined): string {
   return createHash('sha256')
     .update(authorization ?? '')
     .digest('hex');
