@@ -19,6 +19,12 @@ const USAGE = `Cách dùng: npm run admin -- <lệnh>
   lock <sđt|id> [lý do]                 tạm khóa tài khoản
   lock-permanent <sđt|id> [lý do]       khóa vĩnh viễn
   unlock <sđt|id>                       mở khóa
+  payments                              đơn đã nghiệm thu chờ sàn xác nhận tiền (chuyển khoản, ví)
+  payment <mã đơn|id>                   xác nhận đã nhận tiền của đơn (trả doanh thu cho Đối tác)
+  claims [PENDING|RESOLVED|REJECTED|ALL] yêu cầu bảo hành và khiếu nại
+  claim-accept <id> [ghi chú]           chấp nhận yêu cầu bảo hành / khiếu nại
+  claim-reject <id> [ghi chú]           từ chối yêu cầu bảo hành / khiếu nại
+  ledger-check                          đối soát sổ cái ví (trống: khớp)
   config                                xem cấu hình công khai
   config-set <mục> <json>               thay một mục cấu hình (brand, payments, zones, media, finance...)
   support <sđt|id>                      xem hội thoại hỗ trợ
@@ -86,6 +92,18 @@ export async function runAdminCommand(argv: string[]): Promise<unknown> {
       return call('POST', `/users/${enc(need(a))}/lock`, { reason: tail, permanent: true });
     case 'unlock':
       return call('POST', `/users/${enc(need(a))}/unlock`, {});
+    case 'payments':
+      return call('GET', '/bookings?payment=AWAITING');
+    case 'payment':
+      return call('POST', `/bookings/${enc(need(a))}/payment`, {});
+    case 'claims':
+      return call('GET', `/claims?status=${enc(a ?? 'PENDING')}`);
+    case 'claim-accept':
+      return call('POST', `/claims/${enc(need(a))}/accept`, { note: tail });
+    case 'claim-reject':
+      return call('POST', `/claims/${enc(need(a))}/reject`, { note: tail });
+    case 'ledger-check':
+      return call('GET', '/ledger-check');
     case 'config':
       return call('GET', '/config');
     case 'config-set':

@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adjustWallet } from '../src/wallet_ledger';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
@@ -118,6 +118,11 @@ beforeAll(async () => {
   partnerSocket = await ts.socket(partner.token, partner.user.id);
   carerSocket = await ts.socket(carer.token, carer.user.id);
   customerSocket = await ts.socket(customer.token, customer.user.id);
+});
+
+// Whatever a case did with money, every wallet still equals its entries and every booking its payment.
+afterEach(() => {
+  expect(ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {

@@ -5,6 +5,7 @@ import { io as ioClient, type Socket } from 'socket.io-client';
 import { buildServer } from '../src/app';
 import type { Ctx } from '../src/context';
 import { loadSettings, type Settings } from '../src/settings';
+import { ledgerProblems } from '../src/wallet_ledger';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const DEMO = {
@@ -46,6 +47,8 @@ export interface TestServer {
    * to the socket itself, and one connection keeps the order of its packets.
    */
   flush(socket: Socket): Promise<void>;
+  /** What in the ledger does not add up; [] when every wallet and booking balances. */
+  ledgerProblems(): string[];
   close(): Promise<void>;
 }
 
@@ -121,6 +124,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       const arrived = waitFor(socket, 'test:flush');
       server.ctx.realtime.nsp.to(id).emit('test:flush', {});
       await arrived;
+    },
+    ledgerProblems() {
+      return ledgerProblems(server.ctx.db);
     },
     async close() {
       for (const s of sockets) s.disconnect();

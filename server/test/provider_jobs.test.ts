@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adjustWallet } from '../src/wallet_ledger';
 import { DEMO, startTestServer, waitFor, type TestServer } from './harness';
 
@@ -100,6 +100,11 @@ beforeAll(async () => {
   expect(
     (await availability(partner.token, { isOnline: true, serviceRadiusKm: 10, ...PARTNER_AT })).status,
   ).toBe(200);
+});
+
+// Whatever a case did with money, every wallet still equals its entries and every booking its payment.
+afterEach(() => {
+  expect(ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {
@@ -242,7 +247,11 @@ describe('income report', () => {
       await availability(partner.token, { isOnline: true, ...PARTNER_AT });
       const earningBefore = earning(partner.user.id);
       await jobAt('PAID', 200000, 'CASH');
-      await jobAt('PAID', 400000, 'VIETQR');
+      const online = await jobAt('PAID', 400000, 'VIETQR');
+      // The transfer is paid out once staff confirm it arrived.
+      expect(earning(partner.user.id)).toBe(earningBefore);
+      const paidOut = await ts.api('POST', `/admin/bookings/${online}/payment`, { admin: true });
+      expect(paidOut.status).toBe(200);
       const cancelled = await jobAt('ACCEPTED', 300000);
       await ts.api('POST', `/bookings/${cancelled}/cancel`, {
         token: customer.token,
@@ -269,6 +278,7 @@ describe('income report', () => {
       );
       // The online job is paid out to the earnings wallet; the cash one is already in the partner's hand.
       expect(earning(partner.user.id) - earningBefore).toBe(340000);
+      expect(ts.ledgerProblems()).toEqual([]);
     } finally {
       await ts.close();
       ({ ts, customer, partner } = main);
