@@ -14,7 +14,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBookingsRoutes } from './routes/bookings';
 import { registerCatalogueRoutes } from './routes/catalogue';
-import { MAX_UPLOAD_BYTES, registerMediaRoutes } from './routes/media';
+import { MAX_UPLOAD_BYTES, registerMediaRoutes, registerUploadFiles } from './routes/media';
 import { registerPartnerRoutes } from './routes/partner';
 import { registerProviderJobsRoutes } from './routes/provider_jobs';
 import { registerSupportRoutes } from './routes/support';
@@ -105,14 +105,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
 
   await registerStandins(app, ctx);
 
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await registerUploadFiles(app, ctx);
 
   const appDist =
     settings.appDist && existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : null;

@@ -14,6 +14,7 @@ import { readPublicConfig, writePublicConfig } from '../public_config';
 import { publicConfigJson } from './catalogue';
 import { postSupportMessage, supportThread } from './support';
 import { decideWalletRequest, requestJson } from './wallets';
+import { signedMediaUrl } from '../media_files';
 import { mediaUrlSchema } from '../validation';
 import { ledgerProblems } from '../wallet_ledger';
 
@@ -73,11 +74,14 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           .all() as UserRow[];
         return rows.map((u) => ({
           ...ctx.userJson(u),
-          documents: db
-            .prepare(
-              'SELECT doc_type AS docType, url, status, created_at AS createdAt FROM kyc_documents WHERE provider_id = ?',
-            )
-            .all(u.id),
+          // Addresses that open for an hour, for a staff page that shows the pictures.
+          documents: (
+            db
+              .prepare(
+                'SELECT doc_type AS docType, url, status, created_at AS createdAt FROM kyc_documents WHERE provider_id = ?',
+              )
+              .all(u.id) as { url: string }[]
+          ).map((d) => ({ ...d, url: signedMediaUrl(d.url, ctx.settings.tokenSecret) })),
         }));
       });
 

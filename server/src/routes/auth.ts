@@ -7,6 +7,7 @@ import { newId, nowIso, tx } from '../db';
 import { verifyGoogleIdToken } from '../google';
 import { HttpError, parseBody } from '../http_error';
 import { formatVnd } from '../money';
+import { attachMedia } from '../media_files';
 import { NOTICES } from '../notices';
 import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
@@ -312,6 +313,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         ['HEALTH_CERT', body.healthCertUrl],
         ['SELFIE', body.avatarUrl],
       ];
+      attachMedia(db, [body.avatarUrl, body.cccdFrontUrl, body.cccdBackUrl, body.healthCertUrl], user.id);
       for (const [docType, url] of docs) {
         if (!url) continue;
         db.prepare(

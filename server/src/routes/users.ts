@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { bearer, notificationJson, type Ctx } from '../context';
 import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
+import { attachMedia } from '../media_files';
 import { mediaUrlSchema, optionalEmail, phoneSchema } from '../validation';
 
 const completeSchema = z.object({
@@ -45,7 +46,11 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
       values.push(v);
     };
     if (body.fullName !== undefined) put('full_name', body.fullName);
-    if (body.avatarUrl !== undefined) put('avatar_url', body.avatarUrl || null);
+    if (body.avatarUrl !== undefined) {
+      // An avatar is shown to everybody: only the user's own upload may become one.
+      attachMedia(db, [body.avatarUrl], user.id);
+      put('avatar_url', body.avatarUrl || null);
+    }
     if ('email' in raw) {
       if (
         body.email &&
