@@ -63,7 +63,7 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
   app.post('/bookings', async (req, reply) => {
     const user = ctx.requireUser(req);
     const body = parseBody(createBookingBody, req.body);
-    const done = submitBooking(db, user, body);
+    const done = submitBooking(db, user, body, ctx.settings.limits);
     deliver(ctx, done.out);
     reply.status(201);
     return { ...customerView(done.booking, user.id), dispatchedToCount: done.dispatchedToCount };
