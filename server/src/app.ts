@@ -20,6 +20,7 @@ import { registerProviderJobsRoutes } from './routes/provider_jobs';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsersRoutes } from './routes/users';
 import { registerWalletsRoutes } from './routes/wallets';
+import { installIdempotency } from './idempotency';
 import { jsonDepth, MAX_JSON_DEPTH, refuseRepeatedQuery } from './input_limits';
 import { installSecurityHeaders } from './security_headers';
 import { seedIfEmpty } from './seed';
@@ -61,7 +62,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
   installErrorHandler(app);
@@ -86,6 +88,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     done(null, parsed);
   });
   refuseRepeatedQuery(app);
+  installIdempotency(app, ctx);
 
   await app.register(
     async (api) => {
