@@ -56,7 +56,9 @@ let lastPurge = 0;
 function purgeExpired(db: DB, now: number): void {
   if (now - lastPurge < 60_000) return;
   lastPurge = now;
-  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(new Date(now - LIFETIME_MS).toISOString());
+  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(
+    new Date(now - LIFETIME_MS).toISOString(),
+  );
 }
 
 export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
@@ -65,7 +67,9 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     `SELECT request_hash, state, status_code, content_type, response_body, created_at FROM idempotency_keys
      WHERE user_id = ? AND key = ? AND method = ? AND path = ?`,
   );
-  const forget = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND method = ? AND path = ?');
+  const forget = db.prepare(
+    'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND method = ? AND path = ?',
+  );
 
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' && req.method !== 'PATCH') return;
@@ -90,10 +94,15 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     if (row && (expired || abandoned)) forget.run(...ids);
     else if (row) {
       if (row.request_hash !== hash) {
-        throw new HttpError(422, 'Mã Idempotency-Key này đã được dùng cho một yêu cầu khác. Vui lòng tạo mã mới.');
+        throw new HttpError(
+          422,
+          'Mã Idempotency-Key này đã được dùng cho một yêu cầu khác. Vui lòng tạo mã mới.',
+        );
       }
       if (row.state === 'PENDING') {
-        throw new HttpError(409, 'Yêu cầu này đang được xử lý, vui lòng chờ giây lát.', { 'Retry-After': '1' });
+        throw new HttpError(409, 'Yêu cầu này đang được xử lý, vui lòng chờ giây lát.', {
+          'Retry-After': '1',
+        });
       }
       reply.status(row.status_code ?? 200).header(REPLAYED_HEADER, 'true');
       if (row.content_type) reply.header('content-type', row.content_type);
@@ -116,7 +125,8 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     if (!claim) return payload;
     claims.delete(req);
     const ids = [claim.userId, claim.key, claim.method, claim.path] as const;
-    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    const body =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     // A server failure is not an answer to keep: a retry may act again.
     if (reply.statusCode >= 500 || body === null) {
       forget.run(...ids);

@@ -21,7 +21,11 @@ export function sniffType(buf: Buffer): SniffedType | null {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) {
     return { kind: 'image', ext: 'png', mime: 'image/png' };
   }
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 0, 4) === 'RIFF' &&
+    buf.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return { kind: 'image', ext: 'webp', mime: 'image/webp' };
   }
   if (buf.length >= 12 && buf.toString('latin1', 4, 8) === 'ftyp') {
@@ -30,7 +34,8 @@ export function sniffType(buf: Buffer): SniffedType | null {
     if (brand.startsWith('3g')) return { kind: 'video', ext: '3gp', mime: 'video/3gpp' };
     return { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
   }
-  if (buf.length >= 4 && buf.readUInt32BE(0) === 0x1a45dfa3) return { kind: 'video', ext: 'webm', mime: 'video/webm' };
+  if (buf.length >= 4 && buf.readUInt32BE(0) === 0x1a45dfa3)
+    return { kind: 'video', ext: 'webm', mime: 'video/webm' };
   return null;
 }
 
@@ -67,7 +72,8 @@ function wholeIsoMedia(buf: Buffer): boolean {
 }
 
 /** Markup a browser would run if it ever took the picture for a page. */
-const MARKUP = /<(?:!doctype|html|head|body|script|iframe|svg|object|embed|meta|form|style)[\s>/]|javascript:/i;
+const MARKUP =
+  /<(?:!doctype|html|head|body|script|iframe|svg|object|embed|meta|form|style)[\s>/]|javascript:/i;
 
 /**
  * The whole file matches its type: a picture ends where its format says it does, a video's boxes add
@@ -119,7 +125,12 @@ function mediaRow(db: DB, url: string): MediaRow | null {
  * and from now on it is attached: evidence nobody may delete. Addresses that are not our uploads
  * (absolute addresses elsewhere) are left as they are.
  */
-export function attachMedia(db: DB, urls: (string | null | undefined)[], actorId: string | null, bookingId?: string): void {
+export function attachMedia(
+  db: DB,
+  urls: (string | null | undefined)[],
+  actorId: string | null,
+  bookingId?: string,
+): void {
   const at = nowIso();
   for (const url of urls) {
     if (!url) continue;

@@ -24,7 +24,9 @@ interface PartnerSpot {
  */
 export function nearbyJobs(db: DB, providerId: string): Record<string, unknown>[] {
   const me = db
-    .prepare('SELECT last_lat, last_lng, service_radius_km, required_deposit FROM provider_profiles WHERE user_id = ?')
+    .prepare(
+      'SELECT last_lat, last_lng, service_radius_km, required_deposit FROM provider_profiles WHERE user_id = ?',
+    )
     .get(providerId) as PartnerSpot | undefined;
   if (!me) return [];
   const located = me.last_lat !== null && me.last_lng !== null;

@@ -95,7 +95,12 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     ).run(newId(), user?.id ?? null, scope, type.kind, type.mime, buf.length, url, nowIso());
     reply.status(201);
     // Identity documents answer an address that opens for an hour (the form shows the picture from it).
-    return { url: signedMediaUrl(url, settings.tokenSecret), type: type.kind, mime: type.mime, size: buf.length };
+    return {
+      url: signedMediaUrl(url, settings.tokenSecret),
+      type: type.kind,
+      mime: type.mime,
+      size: buf.length,
+    };
   });
 
   app.delete('/media/booking-file', async (req) => {

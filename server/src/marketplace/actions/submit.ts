@@ -41,7 +41,9 @@ export function submitBooking(
     // Every open booking is dispatched and listed to partners: one customer keeps only a few open.
     const open = (
       db
-        .prepare(`SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN ('SEARCHING', 'QUOTED')`)
+        .prepare(
+          `SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN ('SEARCHING', 'QUOTED')`,
+        )
         .get(actor.id) as { n: number }
     ).n;
     if (open >= rules.maxOpenBookings) {
