@@ -1,22 +1,34 @@
-import argon2 from 'argon2';
+import argon2, { type Algorithm, type Options } from '@node-rs/argon2';
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 /**
- * Argon2id at the current minimum guidance (19 MiB, two passes, one lane): about 40 ms of one core,
- * run off the event loop, so sign-ins never hold other requests up.
+ * Argon2id in one of the settings current guidance counts as equal to its 19 MiB / 2 passes minimum:
+ * 9 MiB and 4 passes, one lane. The smaller memory keeps many sign-ins at once within the processor's
+ * caches (about 25 ms of one core each), and the work runs off the event loop.
  */
 export const PASSWORD_HASH = {
-  type: argon2.argon2id,
-  memoryCost: 19_456,
-  timeCost: 2,
+  algorithm: 2 as Algorithm, // Argon2id
+  memoryCost: 9216,
+  timeCost: 4,
   parallelism: 1,
-} as const;
+} satisfies Options;
 
 /** Sessions last 30 days; the app never refreshes a token by itself. */
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 
 export function hashPassword(pw: string): Promise<string> {
   return argon2.hash(pw, PASSWORD_HASH);
+}
+
+/** Whether a stored Argon2id hash was made with weaker (or other) settings than today's. */
+function weakerThanToday(stored: string): boolean {
+  const m = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$/.exec(stored);
+  if (!m) return true;
+  return (
+    Number(m[1]) !== PASSWORD_HASH.memoryCost ||
+    Number(m[2]) !== PASSWORD_HASH.timeCost ||
+    Number(m[3]) !== PASSWORD_HASH.parallelism
+  );
 }
 
 /** Hashes of the first server versions: scrypt$N$salt$key, checked once more and then replaced. */
@@ -60,7 +72,7 @@ export async function verifyPassword(pw: string, stored: string | null | undefin
     } catch {
       ok = false;
     }
-    return { ok, rehash: ok && argon2.needsRehash(stored, PASSWORD_HASH) };
+    return { ok, rehash: ok && weakerThanToday(stored) };
   }
   if (stored?.startsWith('scrypt$')) {
     const ok = await verifyLegacyScrypt(pw, stored);

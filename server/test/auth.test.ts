@@ -1,4 +1,4 @@
-import argon2 from 'argon2';
+import argon2 from '@node-rs/argon2';
 import {
   createHmac,
   createSign,
@@ -413,7 +413,7 @@ describe('password storage', () => {
     const id = reg.body.user.id as string;
     const hashOf = () =>
       (ts.ctx.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(id) as { h: string }).h;
-    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
     ts.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, id);
     const wrong = await ts.api('POST', '/auth/login', {
       body: { phone: '0914000101', password: 'sai12345' },
@@ -421,8 +421,12 @@ describe('password storage', () => {
     expect(wrong.status).toBe(401);
     expect(hashOf()).toBe(legacy);
     await ts.login('0914000101', 'cu1234');
-    expect(hashOf()).toMatch(/^\$argon2id\$/);
+    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
+    // A weaker Argon2 hash is strengthened the same way.
+    const weak = await argon2.hash('cu1234', { memoryCost: 4096, timeCost: 1, parallelism: 1 });
+    ts.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(weak, id);
     await ts.login('0914000101', 'cu1234');
+    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
   });
 
   it('does the same hashing work for a phone nobody registered as for a real account', async () => {
