@@ -130,6 +130,8 @@ export function attachMedia(
   urls: (string | null | undefined)[],
   actorId: string | null,
   bookingId?: string,
+  /** Another account whose unattached uploads the actor takes over (the signed-in user who registers a partner). */
+  handedOverBy?: string | null,
 ): void {
   const at = nowIso();
   for (const url of urls) {
@@ -138,13 +140,14 @@ export function attachMedia(
     if (!name || !url.startsWith('/uploads/')) continue;
     const row = mediaRow(db, `/uploads/${name}`);
     if (!row) continue;
-    if (row.owner_id && actorId && row.owner_id !== actorId) {
+    const handedOver = !!handedOverBy && row.owner_id === handedOverBy && !row.attached_at;
+    if (row.owner_id && actorId && row.owner_id !== actorId && !handedOver) {
       throw new HttpError(400, 'Tệp đính kèm không hợp lệ hoặc không thuộc về bạn');
     }
     db.prepare(
-      `UPDATE media SET owner_id = COALESCE(owner_id, ?), booking_id = COALESCE(booking_id, ?),
-         attached_at = COALESCE(attached_at, ?) WHERE id = ?`,
-    ).run(actorId, bookingId ?? null, at, row.id);
+      `UPDATE media SET owner_id = CASE WHEN owner_id IS NULL OR ? THEN ? ELSE owner_id END,
+         booking_id = COALESCE(booking_id, ?), attached_at = COALESCE(attached_at, ?) WHERE id = ?`,
+    ).run(handedOver ? 1 : 0, actorId, bookingId ?? null, at, row.id);
   }
 }
 

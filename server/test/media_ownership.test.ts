@@ -139,6 +139,44 @@ describe('identity documents', () => {
     expect((await fetchFile(bare(mine))).status).toBe(200);
   });
 
+  it('go to the new partner account when a signed-in user registers one, but never somebody else’s', async () => {
+    const front = await upload('kyc', customer.token);
+    const back = await upload('kyc', customer.token);
+    const theirs = await upload('kyc', other.token);
+    const cat = (ts.ctx.db.prepare('SELECT id FROM categories LIMIT 1').get() as { id: string }).id;
+    const application = (phone: string, cccdBackUrl: string) => ({
+      fullName: 'Đối Tác Mới',
+      phone,
+      password: 'doitac1',
+      province: 'Thành phố Hồ Chí Minh',
+      serviceRadiusKm: 10,
+      yearsOfExp: 2,
+      cccdNumber: '079123456789',
+      cccdFrontUrl: front,
+      cccdBackUrl,
+      payoutMethod: 'MOMO',
+      payoutAccountNo: phone,
+      payoutAccountName: 'DOI TAC MOI',
+      initialDepositAmount: 500000,
+      skills: [{ categoryId: cat }],
+    });
+    const stolen = await ts.api('POST', '/auth/register-partner', {
+      token: customer.token,
+      body: application('0919000001', theirs),
+    });
+    expect(stolen.status).toBe(400);
+    const r = await ts.api('POST', '/auth/register-partner', {
+      token: customer.token,
+      body: application('0919000002', back),
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(201);
+    const owner = ts.ctx.db.prepare('SELECT owner_id AS o FROM media WHERE url = ?').get(bare(back)) as {
+      o: string;
+    };
+    expect(owner.o).toBe(r.body.user.id);
+    expect((await fetchFile(bare(back), r.body.accessToken)).status).toBe(200);
+  });
+
   it('check their signature and its expiry', () => {
     const now = Date.now();
     expect(validMediaSignature('kyc_x.jpg', String(Math.floor(now / 1000) - 1), 'sig', 'secret', now)).toBe(

@@ -254,6 +254,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     if (problems.length) throw new HttpError(400, problems);
 
     const passwordHash = await hashPassword(body.password);
+    const uploader = ctx.optionalUser(req);
     const result = tx(db, () => {
       if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
       if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
@@ -313,7 +314,14 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         ['HEALTH_CERT', body.healthCertUrl],
         ['SELFIE', body.avatarUrl],
       ];
-      attachMedia(db, [body.avatarUrl, body.cccdFrontUrl, body.cccdBackUrl, body.healthCertUrl], user.id);
+      // The pictures are a visitor's uploads, or those of the account signed in on this device.
+      attachMedia(
+        db,
+        [body.avatarUrl, body.cccdFrontUrl, body.cccdBackUrl, body.healthCertUrl],
+        user.id,
+        undefined,
+        uploader?.id,
+      );
       for (const [docType, url] of docs) {
         if (!url) continue;
         db.prepare(
