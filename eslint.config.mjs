@@ -1,12 +1,36 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The client's layers, lowest first: a file may import its own layer or a lower one.
+// ui sits below widgets (the toolkit knows no app widget).
+const LAYERS = [
+  ['platform', ['./app/src/platform']],
+  ['core', ['./app/src/core', './app/src/config.ts']],
+  ['models', ['./app/src/models']],
+  ['state', ['./app/src/state']],
+  ['ui', ['./app/src/ui']],
+  ['widgets', ['./app/src/widgets']],
+  ['screens', ['./app/src/screens']],
+  ['main', ['./app/src/main.tsx']],
+];
+
+const layerZones = LAYERS.flatMap(([name, paths], i) =>
+  paths.map((target) => ({
+    target,
+    from: LAYERS.slice(i + 1).flatMap(([, higher]) => higher),
+    message: `The ${name} layer imports only its own layer or lower ones (docs/architecture.md).`,
+  })),
+).filter((zone) => zone.from.length > 0);
 
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'server/public/**', '**/test-results/**'],
   },
+  // The Android project: Gradle files and the web build that `cap sync` copies in.
+  { ignores: ['app/android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -23,6 +47,66 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // The app has no log: behaviour never writes to the console.
       'no-console': 'error',
+    },
+  },
+  {
+    // Screens and widgets reach the server through the area modules of state/, never the
+    // client itself; the pure helpers of core/api_client (formatVnd, _extractError, …) stay open.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'Requests belong in an area module of state/.' }],
+          patterns: [
+            {
+              group: ['**/core/api_client', '**/state/app_state', '**/state/client'],
+              importNames: ['ApiClient', 'getApiClient'],
+              message: 'Use the area module of state/ that owns the request (docs/architecture.md).',
+            },
+            {
+              group: ['@capacitor/*', '@capgo/*', '@aparajita/*'],
+              message: 'Device facilities are reached through platform().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from ui/theme.ts (named colours) and usePalette(); a fixed table of the
+    // design (status colours, say) lives in a plain .ts vocabulary module.
+    files: ['app/src/screens/**/*.tsx', 'app/src/widgets/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Use a named colour of ui/theme.ts or the palette (usePalette()).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Use a named colour of ui/theme.ts or the palette (usePalette()).',
+        },
+      ],
+    },
+  },
+  {
+    // Imports point down the layers, and no module reaches itself through its imports.
+    // Tests may import across layers.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 );

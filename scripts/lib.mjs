@@ -9,7 +9,11 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export function run(cmd, args, options = {}) {
   const label = [cmd, ...args].join(' ');
   process.stdout.write(`\n▶ ${label}\n`);
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...options.env } });
+  const res = spawnSync(cmd, args, {
+    cwd: options.cwd ?? root,
+    stdio: 'inherit',
+    env: { ...process.env, ...options.env },
+  });
   if (res.status !== 0) {
     process.stderr.write(`\n✖ ${label} failed (exit ${res.status ?? res.signal})\n`);
     process.exit(res.status || 1);

@@ -74,7 +74,8 @@ describe('shell decision', () => {
     ['an incomplete partner', userJson({ role: 'PROVIDER', profileCompleted: false }), 'provider'],
   ] as const)('holds a user with %s on the completion screen', async (_case, user, mode) => {
     renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user, activeMode: mode } });
-    expect(screen.getAllByText('Hoàn thiện thông tin đặt dịch vụ').length).toBeGreaterThan(0);
+    // The completion screen's code loads on demand.
+    expect((await screen.findAllByText('Hoàn thiện thông tin đặt dịch vụ')).length).toBeGreaterThan(0);
     expect(screen.queryByRole('button', { name: 'Trang chủ' })).toBeNull();
     // Its area picker loads the divisions; let that finish inside the case.
     await waitFor(() => expect(divisions.count).toBe(1));

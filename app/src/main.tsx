@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import EventNote from '@mui/icons-material/EventNote';
@@ -9,20 +9,31 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
-import { CompleteProfileScreen } from './screens/auth/complete_profile_screen';
+import { openQuellonAuthModal } from './screens/auth/sign_in';
 import { CustomerBookingsScreen } from './screens/customer/customer_bookings_screen';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
 import { InboxScreen } from './screens/customer/inbox_screen';
 import { ProfileScreen } from './screens/shared/profile_screen';
-import { authNotifier, getApiClient, getQueryClient, resetRemoteLoaders, useAuth } from './state/app_state';
-import { UiRoot, useMounted } from './ui';
-import { MIVORA_TEAL } from './ui/theme';
+import { authNotifier, useAuth } from './state/app_state';
+import { resetRemoteLoaders } from './state/catalogue';
+import { getApiClient } from './state/client';
+import { getQueryClient } from './state/query_client';
+import { lazyPage, provideSignInOpener, UiRoot, useMounted } from './ui';
+import { MIVORA_TEAL, WHITE } from './ui/theme';
 
-// The partner interface is loaded only by partners, keeping the customer's first load small.
-const ProviderShellScreen = lazy(() => import('./screens/provider/provider_shell_screen'));
+// The partner interface is loaded only by partners, and the completion screen only by those who
+// must complete their profile, keeping the customer's first load small.
+const ProviderShellScreen = lazyPage(() => import('./screens/provider/provider_shell_screen'), 'default');
+const CompleteProfileScreen = lazyPage(
+  () => import('./screens/auth/complete_profile_screen'),
+  'CompleteProfileScreen',
+);
+
+// Widgets and screens open the sign-in card through the toolkit's slot.
+provideSignInOpener(openQuellonAuthModal);
 
 /** The root of the interface: the shared cache, the toolkit (theme, text scale, navigator) and the shell. */
 export function MivoraApp() {
@@ -89,27 +100,13 @@ export function UnifiedAppShell() {
 
   const user = auth.isSignedIn ? auth.user : undefined;
   if (user?.needsProfileCompletion) return <CompleteProfileScreen mandatory />;
-  if (auth.activeMode === 'provider') {
-    return (
-      <Suspense fallback={<CenteredProgress />}>
-        <ProviderShellScreen />
-      </Suspense>
-    );
-  }
+  if (auth.activeMode === 'provider') return <ProviderShellScreen />;
   return (
     <CustomerInterface
       tabs={tabs}
       onSelect={(i) => setTabs((s) => selectTab(s, i))}
       onOpenAccount={() => setTabs((s) => ({ ...s, currentTab: 3 }))}
     />
-  );
-}
-
-function CenteredProgress() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}>
-      <CircularProgress sx={{ color: MIVORA_TEAL }} />
-    </Box>
   );
 }
 
@@ -147,13 +144,13 @@ function CustomerInterface(props: {
           </Box>
         ))}
       </Box>
-      <Paper elevation={8} square sx={{ bgcolor: '#FFFFFF' }}>
+      <Paper elevation={8} square sx={{ bgcolor: WHITE }}>
         <BottomNavigation
           showLabels
           value={currentTab}
           // Called on every tap, also on the selected tab: a repeated selection reloads it.
           onChange={(_e, i: number) => props.onSelect(i)}
-          sx={{ bgcolor: '#FFFFFF', height: '4.25rem', pb: 'env(safe-area-inset-bottom)' }}
+          sx={{ bgcolor: WHITE, height: '4.25rem', pb: 'env(safe-area-inset-bottom)' }}
         >
           {TABS.map((t, i) => (
             <BottomNavigationAction

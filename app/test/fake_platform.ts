@@ -565,7 +565,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     lifecycle: new FakeLifecycle(),
     textZoom: new FakeTextZoom(),
   };
-  const installed: Platform = { name: 'android', isNative: true, ...fakes, ...overrides };
+  // No native HTTP: outside requests go through the browser path, which MSW answers.
+  const installed: Platform = { name: 'android', isNative: true, nativeHttp: null, ...fakes, ...overrides };
   setPlatformForTests(installed);
   return { platform: installed, ...fakes };
 }

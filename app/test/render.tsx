@@ -10,7 +10,8 @@ import {
   resetQueryClientForTests,
   resetSessionForTests,
 } from '../src/state/app_state';
-import { UiRoot } from '../src/ui';
+import { openQuellonAuthModal } from '../src/screens/auth/sign_in';
+import { provideSignInOpener, UiRoot } from '../src/ui';
 import { FakeRealtimeConnection } from './fake_realtime';
 import { TEST_BASE_URL } from './msw';
 
@@ -40,6 +41,8 @@ export const fakeRealtimeFactory: RealtimeFactory = (url, options) => {
 /** A fresh client, session holder and cache, as at a process start. */
 export function resetAppState(options: RenderOptions = {}) {
   openedConnections.length = 0;
+  // As the application does at start-up.
+  provideSignInOpener(openQuellonAuthModal);
   const client = new ApiClient(TEST_BASE_URL, fakeRealtimeFactory);
   const initial = options.session
     ? new AuthState(

@@ -309,4 +309,20 @@ describe('ApiClient realtime', () => {
     expect(client.socket).toBeNull();
     expect(opened[0].conn.connected).toBe(false);
   });
+
+  it('tells its listeners of each new connection once, after preparing it, and of the disconnect', () => {
+    const { client, opened } = setup();
+    const heard: (FakeRealtimeConnection | null)[] = [];
+    const prepared: number[] = [];
+    const stop = client.onConnectionChanged((c) => heard.push(c as FakeRealtimeConnection | null));
+    client.ensurePublicRealtime();
+    client.ensurePublicRealtime();
+    client.connectRealtime('7', (c) => prepared.push(heard.length + (c === client.socket ? 100 : 0)));
+    client.disconnectRealtime();
+    client.disconnectRealtime();
+    stop();
+    client.ensurePublicRealtime();
+    expect(heard).toEqual([opened[0].conn, opened[1].conn, null]);
+    expect(prepared).toEqual([101]);
+  });
 });

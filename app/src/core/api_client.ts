@@ -55,6 +55,7 @@ export class ApiClient {
 
   private readonly http: AxiosInstance;
   private token: string | null = null;
+  private readonly connectionListeners = new Set<(conn: RealtimeConnection | null) => void>();
   private readonly configListener = (payload: unknown) => {
     this.onConfigChanged?.(isJsonObject(payload) ? payload : {});
   };
@@ -156,27 +157,60 @@ export class ApiClient {
     return this.baseUrl.split('/api/v1').join('/realtime');
   }
 
-  connectRealtime(userId: string): RealtimeConnection {
-    this.disconnectRealtime();
+  /**
+   * Calls `listener` with the new connection (or null) each time `socket` is replaced:
+   * sign-in, sign-out and the first anonymous connection. Answers the unsubscribe.
+   */
+  onConnectionChanged(listener: (conn: RealtimeConnection | null) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => {
+      this.connectionListeners.delete(listener);
+    };
+  }
+
+  private _publishConnection(): void {
+    const conn = this.socket;
+    for (const listener of [...this.connectionListeners]) listener(conn);
+  }
+
+  /** Closes the current connection, if any, without telling the listeners. */
+  private _closeSocket(): boolean {
+    const conn = this.socket;
+    this.socket = null;
+    conn?.disconnect();
+    return conn !== null;
+  }
+
+  /**
+   * `prepare` runs on the new connection before anyone hears of it: the session binds
+   * the notification listener there, which first clears every `app:notification`
+   * listener, so screens that follow the connection must bind after it.
+   */
+  connectRealtime(userId: string, prepare?: (conn: RealtimeConnection) => void): RealtimeConnection {
+    this._closeSocket();
     const auth = this.token ? { token: this.token } : undefined;
     const conn = this.realtimeFactory(this.socketUrl, { query: { userId }, auth });
     this.socket = conn;
     this._bindGlobalSocketListeners(conn);
+    prepare?.(conn);
+    this._publishConnection();
     return conn;
   }
 
   ensurePublicRealtime(): RealtimeConnection {
-    if (!this.socket) {
-      this.socket = this.realtimeFactory(this.socketUrl, {});
+    if (this.socket) {
+      this._bindGlobalSocketListeners(this.socket);
+      return this.socket;
     }
-    this._bindGlobalSocketListeners(this.socket);
-    return this.socket;
+    const conn = this.realtimeFactory(this.socketUrl, {});
+    this.socket = conn;
+    this._bindGlobalSocketListeners(conn);
+    this._publishConnection();
+    return conn;
   }
 
   disconnectRealtime(): void {
-    const conn = this.socket;
-    this.socket = null;
-    conn?.disconnect();
+    if (this._closeSocket()) this._publishConnection();
   }
 
   _bindGlobalSocketListeners(conn: RealtimeConnection): void {
@@ -234,7 +268,8 @@ export function sessionErrorText(error: unknown, fallback: string, baseUrl: stri
   return _extractError(error, fallback, { noMessage: `Không kết nối được máy chủ (${baseUrl})` });
 }
 
-function describeFailure(error: unknown): string {
+/** The failure's own description: an error's message, else its text form. */
+export function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }

@@ -1,3 +1,4 @@
+import { installFakePlatform } from '../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../test/msw';
 import {
   buildReverseRequest,
@@ -8,17 +9,15 @@ import {
   reverseGeocodeVietnam,
 } from './geocoding';
 
-const native = vi.hoisted(() => ({ on: false, get: vi.fn() }));
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.on },
-  CapacitorHttp: { get: native.get },
-}));
+const native = { get: vi.fn() };
+/** The device's native HTTP in place of the browser path. */
+function onTheDevice() {
+  installFakePlatform({ nativeHttp: { get: native.get } });
+}
 
 const NOMINATIM = 'http://localhost:3000/osm/nominatim';
 
 afterEach(() => {
-  native.on = false;
   native.get.mockReset();
 });
 
@@ -78,7 +77,7 @@ describe('the Nominatim requests', () => {
   });
 
   it('goes through native HTTP on the device, with the User-Agent and both limits', async () => {
-    native.on = true;
+    onTheDevice();
     native.get.mockResolvedValue({ status: 200, data: { display_name: 'X' }, headers: {}, url: '' });
     await expect(nominatimReverse('R2', 10.5, 106.25)).resolves.toEqual({ display_name: 'X' });
     expect(native.get).toHaveBeenCalledWith({
@@ -91,7 +90,7 @@ describe('the Nominatim requests', () => {
   });
 
   it('treats a native error status as a failure', async () => {
-    native.on = true;
+    onTheDevice();
     native.get.mockResolvedValue({ status: 429, data: {}, headers: {}, url: '' });
     await expect(nominatimReverse('R1', 1, 2)).rejects.toThrow();
     expect(await reverseGeocodeVietnam(1, 2)).toBe('Tọa độ 1.00000, 2.00000');

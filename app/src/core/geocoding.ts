@@ -2,14 +2,14 @@
 //
 // Nominatim asks every client to identify itself with a User-Agent. A web page
 // cannot set that header (the browser refuses it), so on the device the requests
-// go through Capacitor's native HTTP, which sends our User-Agent and keeps the
-// separate connect and read limits; in a plain browser (development, tests) they
-// go through a bare axios instance with the browser's own User-Agent and one
-// overall limit (the sum of the stage limits).
+// go through the device's native HTTP (`platform().nativeHttp`), which sends our
+// User-Agent and keeps the separate connect and read limits; in a plain browser
+// (development, tests) they go through a bare axios instance with the browser's own
+// User-Agent and one overall limit (the sum of the stage limits).
 
 import axios from 'axios';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { config } from '../config';
+import { platform } from '../platform';
 import { isJsonObject, readOptionalText, readText } from './json';
 
 export type NominatimRequestKind = 'R1' | 'R2' | 'R3' | 'R4' | 'S1';
@@ -105,8 +105,9 @@ const nominatimHttp = axios.create();
 
 /** Sends one request; resolves with the decoded JSON answer, rejects on any failure. */
 export async function sendNominatimRequest(request: NominatimRequest): Promise<unknown> {
-  if (Capacitor.isNativePlatform()) {
-    const res = await CapacitorHttp.get({
+  const nativeHttp = platform().nativeHttp;
+  if (nativeHttp) {
+    const res = await nativeHttp.get({
       url: request.url,
       headers: { 'User-Agent': request.userAgent, Accept: 'application/json' },
       connectTimeout: request.connectTimeoutMs,

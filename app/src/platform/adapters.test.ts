@@ -6,6 +6,7 @@ import { createPush, type PushPluginLike } from './push';
 import { createUrlLauncher } from './url_launcher';
 import { createGoogleSignIn, type SocialLoginPluginLike } from './google_sign_in';
 import { createLifecycle } from './lifecycle';
+import { createNativeHttp } from './native_http';
 
 describe('secure store', () => {
   it('is the preference store in the browser build', async () => {
@@ -145,6 +146,23 @@ describe('push', () => {
     await expect(push.initialize()).rejects.toThrow();
   });
 
+  it.each([
+    ['a build with a Firebase configuration', true],
+    ['a build without one', false],
+  ])('on %s, sets up push only when it can work', async (_label, configured) => {
+    const { plugin, raw } = pushPlugin();
+    const checkPermissions = vi.spyOn(raw, 'checkPermissions');
+    const push = createPush({
+      isAndroid: true,
+      load: async () => plugin,
+      messagingConfigured: async () => configured,
+    });
+    if (configured) await expect(push.initialize()).resolves.toBeUndefined();
+    else await expect(push.initialize()).rejects.toThrow('no Firebase configuration');
+    expect(checkPermissions).toHaveBeenCalledTimes(configured ? 1 : 0);
+    expect(raw.register).not.toHaveBeenCalled();
+  });
+
   it('reads the token from the registration and reports later changes only', async () => {
     const { plugin, raw, fire } = pushPlugin();
     raw.register.mockImplementation(async () => {
@@ -228,6 +246,24 @@ describe('google sign-in', () => {
     expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: 'web-client' } });
   });
 
+  it.each([
+    [['email', 'profile'], undefined],
+    [
+      ['email', 'profile', 'https://www.googleapis.com/auth/calendar.readonly'],
+      ['https://www.googleapis.com/auth/calendar.readonly'],
+    ],
+  ])('asks for %j by naming only the scopes beyond the basic ones', async (scopes, named) => {
+    const login = vi.fn<SocialLoginPluginLike['login']>(async () => ({
+      result: {
+        responseType: 'online',
+        idToken: 'jwt',
+        profile: { email: 'a@gmail.com', id: 'g1', name: null, imageUrl: null },
+      },
+    }));
+    await createGoogleSignIn(async () => social(login)).signIn({ serverClientId: 'web-client', scopes });
+    expect(login.mock.calls[0]?.[0].options.scopes).toEqual(named);
+  });
+
   it('answers null when the user cancels and rejects on other failures', async () => {
     const options = { serverClientId: 'c', scopes: ['email', 'profile'] };
     const cancelled = createGoogleSignIn(async () =>
@@ -259,5 +295,21 @@ describe('lifecycle in the browser', () => {
     lifecycle.onBackButton(back);
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('native HTTP', () => {
+  it('hands the request to the device and answers its status and body', async () => {
+    const get = vi.fn(async () => ({ status: 429, data: { busy: true }, headers: {}, url: '' }));
+    const http = createNativeHttp({ get });
+    const request = {
+      url: 'https://nominatim.example/reverse?lat=1',
+      headers: { 'User-Agent': 'MivoraApp/1.0' },
+      connectTimeout: 8000,
+      readTimeout: 8000,
+      responseType: 'json' as const,
+    };
+    expect(await http.get(request)).toEqual({ status: 429, data: { busy: true } });
+    expect(get).toHaveBeenCalledWith(request);
   });
 });

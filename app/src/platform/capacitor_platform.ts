@@ -12,6 +12,7 @@ import { createClipboard } from './clipboard';
 import { createHaptics } from './haptics';
 import { createLifecycle } from './lifecycle';
 import { createTextZoom } from './text_zoom';
+import { createNativeHttp } from './native_http';
 
 /** The real device facilities: Capacitor plugins on the device, web APIs in the browser. */
 export function createCapacitorPlatform(): Platform {
@@ -34,5 +35,6 @@ export function createCapacitorPlatform(): Platform {
     haptics: createHaptics(),
     lifecycle: createLifecycle(isNative),
     textZoom: createTextZoom(isNative),
+    nativeHttp: isNative ? createNativeHttp() : null,
   };
 }

@@ -4,7 +4,7 @@ import { unthenable } from './plugin_ref';
 /** The part of the social-login plugin this adapter uses. */
 export interface SocialLoginPluginLike {
   initialize(options: { google: { webClientId: string } }): Promise<void>;
-  login(options: { provider: 'google'; options: { scopes: string[]; forcePrompt?: boolean } }): Promise<{
+  login(options: { provider: 'google'; options: { scopes?: string[]; forcePrompt?: boolean } }): Promise<{
     result:
       | {
           responseType: 'online';
@@ -20,6 +20,15 @@ async function loadSocialLogin(): Promise<SocialLoginPluginLike> {
   const { SocialLogin } = await import('@capgo/capacitor-social-login');
   return unthenable(SocialLogin) as unknown as SocialLoginPluginLike;
 }
+
+/** Google's basic sign-in scopes: the plugin always asks for them. */
+const BASIC_SCOPES = new Set([
+  'email',
+  'profile',
+  'openid',
+  'https://www.googleapis.com/auth/userinfo.email',
+  'https://www.googleapis.com/auth/userinfo.profile',
+]);
 
 function isCancellation(error: unknown): boolean {
   const message = String((error as { message?: unknown } | null)?.message ?? error);
@@ -45,9 +54,16 @@ export function createGoogleSignIn(
         await p.initialize({ google: { webClientId: serverClientId } });
         configuredFor = serverClientId;
       }
+      // Only scopes beyond the basic ones are named: on Android, naming any scope sends
+      // the plugin down an extra authorisation step that this app's activity does not run.
+      const extraScopes = scopes.filter((scope) => !BASIC_SCOPES.has(scope));
       let answer;
       try {
-        answer = await p.login({ provider: 'google', options: { scopes, forcePrompt: true } });
+        answer = await p.login({
+          provider: 'google',
+          options:
+            extraScopes.length > 0 ? { scopes: extraScopes, forcePrompt: true } : { forcePrompt: true },
+        });
       } catch (e) {
         if (isCancellation(e)) return null;
         throw e;

@@ -126,8 +126,6 @@ describe('native image picker', () => {
   function camera(overrides: Partial<CameraPluginLike>): CameraPluginLike {
     return {
       getPhoto: vi.fn(async () => ({ webPath: 'capacitor://photo.jpg' })),
-      recordVideo: vi.fn(async () => ({ webPath: 'capacitor://clip.mp4', metadata: { duration: 5 } })),
-      chooseFromGallery: vi.fn(async () => ({ results: [] })),
       ...overrides,
     };
   }
@@ -181,12 +179,21 @@ describe('native image picker', () => {
     ).rejects.toThrow('Camera permission denied');
   });
 
-  it('refuses a recorded video longer than the limit', async () => {
-    const plugin = camera({
-      recordVideo: vi.fn(async () => ({ webPath: 'capacitor://long.mp4', metadata: { duration: 16 } })),
+  it("records videos through the WebView's camera input and refuses one longer than the limit", async () => {
+    const plugin = camera({});
+    const videos = createWebImagePicker({
+      readVideoDuration: async () => 16,
+      createObjectUrl: () => 'blob:v',
     });
-    await expect(
-      createNativeImagePicker(async () => plugin).pickVideo({ source: 'camera', maxDurationSec: 15 }),
-    ).resolves.toBeNull();
+    clickSpy();
+    const result = createNativeImagePicker(async () => plugin, videos).pickVideo({
+      source: 'camera',
+      maxDurationSec: 15,
+    });
+    expect(fileInput().accept).toBe('video/*');
+    expect(fileInput().getAttribute('capture')).toBe('environment');
+    choose(new File(['video'], 'long.mp4', { type: 'video/mp4' }));
+    await expect(result).resolves.toBeNull();
+    expect(plugin.getPhoto).not.toHaveBeenCalled();
   });
 });

@@ -11,16 +11,6 @@ export interface CameraPluginLike {
     correctOrientation: boolean;
     direction: 'FRONT' | 'REAR';
   }): Promise<{ webPath?: string }>;
-  recordVideo(options: { includeMetadata: boolean }): Promise<NativeMedia>;
-  chooseFromGallery(options: {
-    mediaType: number;
-    includeMetadata: boolean;
-  }): Promise<{ results: NativeMedia[] }>;
-}
-
-interface NativeMedia {
-  webPath?: string;
-  metadata?: { duration?: number };
 }
 
 /** Pickers that the user closed without choosing reject with a "cancelled" message. */
@@ -56,11 +46,16 @@ async function fetchBlob(webPath: string): Promise<Blob> {
 }
 
 /**
- * Camera and gallery through the camera plugin. Captures carry no useful file name,
- * so `name` is null and callers name the upload themselves.
+ * Pictures from the camera and gallery through the camera plugin. Captures carry no
+ * useful file name, so `name` is null and callers name the upload themselves.
+ *
+ * The camera plugin takes no videos, so videos come through a file input as in the
+ * browser: the WebView answers it with the system's video camera (when `capture` is
+ * set) or its file chooser, and the length limit is checked on the chosen file.
  */
 export function createNativeImagePicker(
   load: () => Promise<CameraPluginLike> = loadCamera,
+  videos: Pick<ImagePickerAdapter, 'pickVideo'> = createWebImagePicker(),
 ): ImagePickerAdapter {
   let plugin: Promise<CameraPluginLike> | null = null;
   const camera = () => (plugin ??= load());
@@ -86,21 +81,8 @@ export function createNativeImagePicker(
       if (!photo.webPath) return null;
       return { name: null, blob: await fetchBlob(photo.webPath), previewUrl: photo.webPath };
     },
-    async pickVideo({ source, maxDurationSec }) {
-      let media: NativeMedia | undefined;
-      try {
-        const c = await camera();
-        media =
-          source === 'camera'
-            ? await c.recordVideo({ includeMetadata: true })
-            : (await c.chooseFromGallery({ mediaType: 1 /* video */, includeMetadata: true })).results[0];
-      } catch (e) {
-        if (isCancellation(e)) return null;
-        throw e;
-      }
-      if (!media?.webPath) return null;
-      if (videoTooLong(media.metadata?.duration ?? NaN, maxDurationSec)) return null;
-      return { name: null, blob: await fetchBlob(media.webPath), previewUrl: media.webPath };
+    pickVideo(options) {
+      return videos.pickVideo(options);
     },
   };
 }

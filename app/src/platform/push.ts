@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import type { PushAdapter, PushMessage, Unsubscribe } from './types';
 import { unsubscribeLater } from './listener_handle';
 import { unthenable } from './plugin_ref';
@@ -26,12 +27,27 @@ async function loadPush(): Promise<PushPluginLike> {
   return unthenable(PushNotifications) as unknown as PushPluginLike;
 }
 
+/** The Android project's own small plugin (MessagingSetupPlugin.java). */
+interface MessagingSetupPlugin {
+  status(): Promise<{ configured: boolean }>;
+}
+
+let messagingSetup: MessagingSetupPlugin | null = null;
+
+/** Whether the build carried a Firebase configuration (google-services.json). */
+async function readMessagingConfigured(): Promise<boolean> {
+  messagingSetup ??= registerPlugin<MessagingSetupPlugin>('MessagingSetup');
+  const { configured } = await messagingSetup.status();
+  return configured === true;
+}
+
 const TOKEN_WAIT_MS = 20000;
 
 /**
- * Firebase Cloud Messaging through the Capacitor plugin. Firebase itself is set up by
- * the Android build (google-services.json), so `initialize` only checks that the
- * plugin answers. The browser build has no push: `isSupported()` is false there.
+ * Firebase Cloud Messaging through the Capacitor plugin. Firebase itself starts with the
+ * app when the Android build carried google-services.json, so `initialize` checks that
+ * it did (without it the plugin's registration would crash the app) and that the plugin
+ * answers. The browser build has no push: `isSupported()` is false there.
  *
  * Capacitor runs no JavaScript for messages that arrive in the background: the system
  * shows their notification part itself, which is all the background handler would do,
@@ -40,8 +56,10 @@ const TOKEN_WAIT_MS = 20000;
 export function createPush(options: {
   isAndroid: boolean;
   load?: () => Promise<PushPluginLike>;
+  messagingConfigured?: () => Promise<boolean>;
 }): PushAdapter {
   const load = options.load ?? loadPush;
+  const messagingConfigured = options.messagingConfigured ?? readMessagingConfigured;
   let plugin: Promise<PushPluginLike> | null = null;
   const push = () => (plugin ??= load());
 
@@ -70,6 +88,7 @@ export function createPush(options: {
     },
     async initialize() {
       if (!options.isAndroid) throw new Error('Push messaging is not available on this platform');
+      if (!(await messagingConfigured())) throw new Error('This build has no Firebase configuration');
       await (await push()).checkPermissions();
     },
     async requestPermission() {

@@ -141,6 +141,27 @@ export interface LifecycleAdapter {
   exitApp(): Promise<void>;
 }
 
+export interface NativeHttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** ms */
+  connectTimeout?: number;
+  /** ms */
+  readTimeout?: number;
+  responseType: 'json';
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  /** The decoded body (a text when the device could not decode it). */
+  data: unknown;
+}
+
+export interface NativeHttpAdapter {
+  /** Resolves with any status the server answered; rejects when no answer came. */
+  get(request: NativeHttpRequest): Promise<NativeHttpResponse>;
+}
+
 export interface TextZoomAdapter {
   /** The device's text-size factor (1 = normal), or null when it reports none. */
   getPreferred(): Promise<number | null>;
@@ -164,4 +185,6 @@ export interface Platform {
   haptics: HapticsAdapter;
   lifecycle: LifecycleAdapter;
   textZoom: TextZoomAdapter;
+  /** The device's own HTTP (own User-Agent, separate limits); null in the browser build. */
+  nativeHttp: NativeHttpAdapter | null;
 }

@@ -1,27 +1,17 @@
-import { QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiClient, failureStatus, serverMessage, sessionErrorText } from '../core/api_client';
-import { isJsonObject, readObjects, type JsonObject } from '../core/json';
+import { isJsonObject, type JsonObject } from '../core/json';
 import { NotificationService } from '../core/notification_service';
-import { roleDecision, ServiceCategory, UserModel, type AppRoleMode } from '../models/models';
+import { roleDecision, UserModel, type AppRoleMode } from '../models/models';
 import { platform } from '../platform';
+import { getApiClient, setApiClientForTests } from './client';
+import { forgetOtherUsersData } from './query_client';
 
 export type { AppRoleMode } from '../models/models';
 
 export const SAVED_TOKEN_KEY = 'mivora_saved_auth_token';
 export const SAVED_ROLE_MODE_KEY = 'mivora_saved_role_mode';
-
-// ---- the shared client ----
-
-let sharedClient: ApiClient | null = null;
-
-/** The one ApiClient of the process, created on first use. */
-export function getApiClient(): ApiClient {
-  if (!sharedClient) sharedClient = new ApiClient();
-  return sharedClient;
-}
-export const apiClientProvider = getApiClient;
 
 // ---- session state ----
 
@@ -83,6 +73,12 @@ export class AuthNotifier {
     options: { initial?: AuthState; restore?: boolean } = {},
   ) {
     this.store = createStore<AuthState>(() => options.initial ?? new AuthState());
+    // One user's cached reads never outlive their session: a sign-out, a lock or
+    // another user's sign-in drops them.
+    this.store.subscribe((next, previous) => {
+      const id = next.isSignedIn ? next.user?.id : undefined;
+      if (id !== (previous.isSignedIn ? previous.user?.id : undefined)) forgetOtherUsersData(id);
+    });
     this.restoring = options.restore === false ? Promise.resolve() : this._restoreSession();
   }
 
@@ -134,8 +130,7 @@ export class AuthNotifier {
   }
 
   private _startRealtime(user: UserModel): void {
-    this.client.connectRealtime(user.id);
-    this.notifications.bindSocketNotifications(this.client);
+    this.client.connectRealtime(user.id, () => this.notifications.bindSocketNotifications(this.client));
   }
 
   // ---- session start ----
@@ -336,7 +331,6 @@ export function authNotifier(): AuthNotifier {
   if (!sharedNotifier) sharedNotifier = new AuthNotifier(getApiClient());
   return sharedNotifier;
 }
-export const authProvider = authNotifier;
 
 /** Observes the session. */
 export function useAuth(): AuthState {
@@ -347,102 +341,24 @@ export function useAuth(): AuthState {
 export function resetSessionForTests(
   options: { client?: ApiClient; initial?: AuthState; restore?: boolean } = {},
 ) {
-  sharedClient = options.client ?? new ApiClient();
-  sharedNotifier = new AuthNotifier(sharedClient, {
+  const client = setApiClientForTests(options.client ?? new ApiClient());
+  sharedNotifier = new AuthNotifier(client, {
     initial: options.initial,
     restore: options.restore ?? false,
   });
   return sharedNotifier;
 }
 
-// ---- cached loaders ----
-
-let queryClient: QueryClient | null = null;
-
-function newQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: { queries: { staleTime: Infinity, retry: false, refetchOnWindowFocus: false } },
-  });
-}
-
-/** The one cache of the shared loaders. */
-export function getQueryClient(): QueryClient {
-  if (!queryClient) queryClient = newQueryClient();
-  return queryClient;
-}
-
-export function resetQueryClientForTests(): QueryClient {
-  queryClient?.clear();
-  queryClient = newQueryClient();
-  return queryClient;
-}
-
-class UnexpectedBodyError extends Error {}
-
-export const categoriesProvider = queryOptions({
-  queryKey: ['categories'] as const,
-  queryFn: async (): Promise<ServiceCategory[]> => {
-    const body = await getApiClient().get('/categories');
-    if (body === null || body === undefined) return [];
-    if (!Array.isArray(body)) throw new UnexpectedBodyError('categories');
-    return readObjects(body).map(ServiceCategory.fromJson);
-  },
-});
-
-export const publicConfigProvider = queryOptions({
-  queryKey: ['public-config'] as const,
-  queryFn: async (): Promise<JsonObject> => {
-    const body = await getApiClient().get('/public/config');
-    if (body === null || body === undefined) return {};
-    if (!isJsonObject(body)) throw new UnexpectedBodyError('public config');
-    return body;
-  },
-});
-
-export const publicProvidersProvider = queryOptions({
-  queryKey: ['public-providers'] as const,
-  queryFn: async (): Promise<JsonObject[]> => {
-    const body = await getApiClient().get('/providers/public');
-    if (body === null || body === undefined) return [];
-    if (!Array.isArray(body)) throw new UnexpectedBodyError('featured partners');
-    return readObjects(body);
-  },
-});
-
-/** Discards the three server-driven loaders; watched ones load again at once. */
-export async function resetRemoteLoaders(): Promise<void> {
-  const qc = getQueryClient();
-  await Promise.all(
-    [categoriesProvider, publicConfigProvider, publicProvidersProvider].map((p) =>
-      qc.resetQueries({ queryKey: p.queryKey }).catch(() => undefined),
-    ),
-  );
-}
-
-export function useCategories() {
-  return useQuery(categoriesProvider, getQueryClient());
-}
-
-export function usePublicProviders() {
-  return useQuery(publicProvidersProvider, getQueryClient());
-}
-
-const EMPTY_CONFIG: JsonObject = {};
-
-/** The public configuration; empty while loading or after a failure, so every key takes its default. */
-export function usePublicConfig(): JsonObject {
-  const q = useQuery(publicConfigProvider, getQueryClient());
-  return q.data ?? EMPTY_CONFIG;
-}
-
-// The location holders live in their own modules; the app's shared state is reached from here.
-export { normalizeVietnamese, _stripAdminPrefix } from './vietnamese_text';
-export { VnProvinceModel, vietnamDivisionsProvider } from './divisions';
+// The shared state lives in modules of its own; the common names are reached from here too.
+export { getQueryClient, resetQueryClientForTests, userQueryKey } from './query_client';
 export {
-  UserLocationState,
-  UserLocationNotifier,
-  userLocationProvider,
-  userLocationNotifier,
-  useUserLocation,
-  calcHaversineKm,
-} from './user_location';
+  categoriesProvider,
+  publicConfigProvider,
+  publicProvidersProvider,
+  resetRemoteLoaders,
+  useCategories,
+  usePublicConfig,
+  usePublicProviders,
+} from './catalogue';
+// The location holders (user_location, divisions, vietnamese_text) are not re-exported here:
+// importing them from this module would put them in every start-up.

@@ -7,7 +7,7 @@ import {
   resetVietnamDivisionsForTests,
   VnProvinceModel,
 } from './divisions';
-import { getApiClient } from './app_state';
+import { getApiClient } from './client';
 
 describe('divisionsUrl', () => {
   it.each([

@@ -3,6 +3,7 @@
 
 import axios from 'axios';
 import { isJsonObject, readText } from '../core/json';
+import { getApiClient } from './client';
 
 /** One province (or centrally governed city) with its wards and communes, in file order. */
 export class VnProvinceModel {
@@ -50,12 +51,8 @@ let cached: Promise<VnProvinceModel[]> | null = null;
 /** Loads the list once per run; later calls share the first answer, a failure included. */
 export function loadVietnamDivisions(): Promise<VnProvinceModel[]> {
   if (!cached) {
-    // The session module is imported lazily: it re-exports this one, and the model
-    // and parser above need nothing of it.
-    cached = import('./app_state')
-      .then(({ getApiClient }) =>
-        divisionsHttp.get(divisionsUrl(getApiClient().baseUrl), { responseType: 'json' }),
-      )
+    cached = Promise.resolve()
+      .then(() => divisionsHttp.get(divisionsUrl(getApiClient().baseUrl), { responseType: 'json' }))
       .then((res) => parseVietnamDivisions(res.data));
   }
   return cached;

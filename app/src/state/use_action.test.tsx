@@ -75,6 +75,33 @@ describe('useAction', () => {
     expect(await pending).toBeUndefined();
   });
 
+  it('delivers an answer after the screen has gone when told to keep it', async () => {
+    resetAppState();
+    const gate = deferred<string>();
+    const { result, unmount } = renderHook(() => useAction(() => gate.promise, { keepAfterUnmount: true }));
+    let pending!: Promise<ActionOutcome<string> | undefined>;
+    act(() => {
+      pending = result.current.run();
+    });
+    unmount();
+    gate.resolve('replaced the screen');
+    expect(await pending).toEqual({ ok: true, value: 'replaced the screen' });
+  });
+
+  it('does not start a run asked for after the screen has gone', async () => {
+    resetAppState();
+    let calls = 0;
+    const { result, unmount } = renderHook(() =>
+      useAction(async () => {
+        calls += 1;
+      }),
+    );
+    const { run } = result.current;
+    unmount();
+    expect(await run()).toBeUndefined();
+    expect(calls).toBe(0);
+  });
+
   it('drops an answer that arrives after a sign-out, unless told to keep it', async () => {
     const { notifier } = resetAppState({ session: { token: 't', user: userJson() } });
     captureRequests('post', '/users/fcm-token', {});

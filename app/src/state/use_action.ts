@@ -7,8 +7,9 @@ export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; error: unkn
 export interface ActionHandle<A extends unknown[], T> {
   /**
    * Runs the action once. Answers `undefined` when nothing should follow: a run was
-   * already under way (a second tap), the screen has gone, or the session it started in
-   * has ended (signed out since).
+   * already under way (a second tap), the screen has gone (before or during the run; a
+   * run asked for after it has gone does not start), or the session it started in has
+   * ended (signed out since).
    */
   run: (...args: A) => Promise<ActionOutcome<T> | undefined>;
   /** True from the start of a run until its end; the control it guards is disabled meanwhile. */
@@ -21,6 +22,12 @@ export interface ActionOptions {
    * belong to a session (a visitor's read, say); session actions leave this off.
    */
   keepAcrossSignOut?: boolean;
+  /**
+   * Deliver the answer although the screen has gone meanwhile. Only for an action whose
+   * success replaces the screen itself (the mandatory profile completion), whose handler
+   * then uses module functions only (`showSnackBar`), never the screen's state.
+   */
+  keepAfterUnmount?: boolean;
   /** Shared with other actions of the same screen: one of them runs at a time. */
   lock?: ActionLock;
 }
@@ -51,10 +58,11 @@ export function useAction<A extends unknown[], T>(
 ): ActionHandle<A, T> {
   const own = useRef({ held: false });
   const [ownBusy, setOwnBusy] = useState(false);
-  const mounted = useRef(false);
+  // True from the first render, so a child that runs the action in its own mount effect is not refused.
+  const mounted = useRef(true);
   const latest = useRef(action);
   latest.current = action;
-  const { lock, keepAcrossSignOut = false } = options;
+  const { lock, keepAcrossSignOut = false, keepAfterUnmount = false } = options;
   const guard = lock ? lock.current : own.current;
   const setBusy = lock ? lock.setBusy : setOwnBusy;
 
@@ -67,7 +75,7 @@ export function useAction<A extends unknown[], T>(
 
   const run = useCallback(
     async (...args: A): Promise<ActionOutcome<T> | undefined> => {
-      if (guard.held) return undefined;
+      if (guard.held || !mounted.current) return undefined;
       guard.held = true;
       setBusy(true);
       const epoch = authNotifier().sessionEpoch;
@@ -80,11 +88,11 @@ export function useAction<A extends unknown[], T>(
         guard.held = false;
         if (mounted.current) setBusy(false);
       }
-      if (!mounted.current) return undefined;
+      if (!mounted.current && !keepAfterUnmount) return undefined;
       if (!keepAcrossSignOut && epoch !== authNotifier().sessionEpoch) return undefined;
       return outcome;
     },
-    [guard, setBusy, keepAcrossSignOut],
+    [guard, setBusy, keepAcrossSignOut, keepAfterUnmount],
   );
 
   return { run, busy: lock ? lock.busy : ownBusy };

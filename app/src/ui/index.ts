@@ -1,17 +1,7 @@
 // The toolkit layer every screen and widget uses: theme, navigation, dialogs,
 // sheets, snack bars, pull-to-refresh and the root that hosts them.
-export {
-  MIVORA_TEAL,
-  MIVORA_AMBER,
-  SUCCESS_GREEN,
-  ERROR_RED,
-  INFO_SLATE,
-  lightPalette,
-  darkPalette,
-  computeTextScale,
-  buildMivoraTheme,
-  type MivoraPalette,
-} from './theme';
+export * from './theme';
+export { PaletteProvider, usePalette } from './palette';
 export { push, pop, canPop, popToFirst, handleBack, useRoute, useBackRefusal, type Route } from './navigator';
 export {
   showDialog,
@@ -22,7 +12,10 @@ export {
 } from './overlays';
 export { showSnackBar, DEFAULT_SNACK_BAR_MS, type SnackBarOptions, type SnackBarTone } from './snack_bar';
 export { PullToRefresh } from './pull_to_refresh';
+export { CenteredSpinner, lazyPage } from './lazy_page';
 export { ScrollView } from './scroll_view';
 export { useMounted } from './use_mounted';
+export { useRefreshTick } from './use_refresh_tick';
+export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';
 export { applyTextScale } from './text_scale';
 export { UiRoot } from './ui_root';

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { openEntry, type LayerProps } from './navigator';
+import { PaletteProvider } from './palette';
 import { buildMivoraTheme, darkPalette, lightPalette } from './theme';
 
 // ---------------------------------------------------------------------------
@@ -243,7 +244,7 @@ function SheetLayer({
             touchAction: 'none',
           }}
         >
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: o.dark ? '#334155' : '#CBD5E1' }} />
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: palette.handle }} />
         </Box>
       )}
       <Box
@@ -256,7 +257,7 @@ function SheetLayer({
           overscrollBehavior: 'contain',
         }}
       >
-        {children}
+        <PaletteProvider dark={o.dark === true}>{children}</PaletteProvider>
       </Box>
     </Drawer>
   );

@@ -1,26 +1,79 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { SEED_ROLES } from './theme_roles';
+
+// The named colours of the design. Screens and widgets take their colours from here or
+// from the palette (`usePalette()`), never from literals of their own.
 
 export const MIVORA_TEAL = '#0D9488';
+/** Hover, pressed and gradient ends of the teal. */
+export const MIVORA_TEAL_DEEP = '#0F766E';
+export const MIVORA_TEAL_BRIGHT = '#14B8A6';
+/** Teal badges on white. */
+export const TEAL_TINT = '#CCFBF1';
+/** Teal text and icons on dark chrome. */
+export const TEAL_ON_DARK = '#5EEAD4';
 export const MIVORA_AMBER = '#F59E0B';
+
 export const SUCCESS_GREEN = '#059669';
+export const SUCCESS_DEEP = '#047857';
+export const SUCCESS_TINT = '#D1FAE5';
 export const ERROR_RED = '#DC2626';
+/** Failure snack bars. */
+export const ERROR_DEEP = '#B91C1C';
+/** Text of an error banner, on `ERROR_TINT`. */
+export const ERROR_TEXT = '#991B1B';
+export const ERROR_TINT = '#FEE2E2';
+export const ERROR_ON_DARK = '#F87171';
+/** The star of a required field. */
+export const REQUIRED_ORANGE = '#EA580C';
 /** Neutral snack bars and other dark chrome. */
 export const INFO_SLATE = '#1E293B';
+export const GOOGLE_RED = '#EA4335';
+export const WHITE = '#FFFFFF';
+
+/** The neutral greys of both interfaces. */
+export const SLATE_50 = '#F8FAFC';
+export const SLATE_100 = '#F1F5F9';
+export const SLATE_200 = '#E2E8F0';
+export const SLATE_300 = '#CBD5E1';
+export const SLATE_500 = '#64748B';
+export const SLATE_600 = '#475569';
+export const SLATE_700 = '#334155';
+export const SLATE_900 = '#0F172A';
+
+/** The colours of one interface; screens read the one in force with `usePalette()`. */
+export interface MivoraPalette {
+  readonly dark: boolean;
+  readonly page: string;
+  readonly card: string;
+  readonly muted: string;
+  readonly text: string;
+  /** Lines between rows and card borders. */
+  readonly divider: string;
+  /** The grab handle of a sheet. */
+  readonly handle: string;
+}
 
 /** The customer interface. */
-export const lightPalette = { page: '#F4F7FA', card: '#FFFFFF', muted: '#64748B', text: '#0F172A' } as const;
+export const lightPalette: MivoraPalette = {
+  dark: false,
+  page: '#F4F7FA',
+  card: WHITE,
+  muted: SLATE_500,
+  text: SLATE_900,
+  divider: SLATE_200,
+  handle: SLATE_300,
+};
 /** The partner interface. */
-export const darkPalette = { page: '#0B1120', card: '#131C2E', muted: '#94A3B8', text: '#F1F5F9' } as const;
-
-export type MivoraPalette = typeof lightPalette | typeof darkPalette;
+export const darkPalette: MivoraPalette = {
+  dark: true,
+  page: '#0B1120',
+  card: '#131C2E',
+  muted: '#94A3B8',
+  text: SLATE_100,
+  divider: 'rgba(148, 163, 184, 0.18)',
+  handle: SLATE_700,
+};
 
 const MIN_TEXT_SCALE = 0.85;
 const MAX_TEXT_SCALE = 1.15;
@@ -41,24 +94,6 @@ export function computeTextScale(widthPt: number, systemScale: number | null): n
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
 }
 
-/** The Material 3 colour roles generated from the brand seed. */
-function seedScheme(dark: boolean) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(MIVORA_TEAL)), dark, 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  return {
-    primary: role(MaterialDynamicColors.primary),
-    onPrimary: role(MaterialDynamicColors.onPrimary),
-    primaryContainer: role(MaterialDynamicColors.primaryContainer),
-    error: role(MaterialDynamicColors.error),
-    onError: role(MaterialDynamicColors.onError),
-    surface: role(MaterialDynamicColors.surface),
-    surfaceContainerLow: role(MaterialDynamicColors.surfaceContainerLow),
-    onSurface: role(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-    outlineVariant: role(MaterialDynamicColors.outlineVariant),
-  };
-}
-
 /**
  * The application theme: Material 3 roles from the teal seed with the amber
  * secondary, rounded shapes, and every font size in rem so that the root font size
@@ -67,7 +102,7 @@ function seedScheme(dark: boolean) {
  */
 export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
   const dark = options.dark ?? false;
-  const roles = seedScheme(dark);
+  const roles = dark ? SEED_ROLES.dark : SEED_ROLES.light;
   const pal = dark ? darkPalette : lightPalette;
   return createTheme({
     palette: {
@@ -75,13 +110,13 @@ export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
       primary: { main: roles.primary, contrastText: roles.onPrimary },
       secondary: { main: MIVORA_AMBER },
       error: { main: roles.error, contrastText: roles.onError },
-      success: { main: SUCCESS_GREEN, contrastText: '#FFFFFF' },
+      success: { main: SUCCESS_GREEN, contrastText: WHITE },
       background: { default: dark ? pal.page : roles.surface, paper: dark ? pal.card : roles.surface },
       text: {
         primary: dark ? pal.text : roles.onSurface,
         secondary: dark ? pal.muted : roles.onSurfaceVariant,
       },
-      divider: dark ? 'rgba(148, 163, 184, 0.18)' : roles.outlineVariant,
+      divider: dark ? pal.divider : roles.outlineVariant,
     },
     shape: { borderRadius: 12 },
     // Above every navigator layer (those count up from the modal level), so

@@ -1,8 +1,7 @@
 import LockRounded from '@mui/icons-material/LockRounded';
 import { Chip } from '@mui/material';
-import { showQuellonAuthModal } from '../screens/auth/login_screen';
 import { useAuth } from '../state/app_state';
-import { MIVORA_TEAL } from '../ui/theme';
+import { MIVORA_TEAL, MIVORA_TEAL_DEEP, openSignIn, WHITE } from '../ui';
 
 /** The visitor's way into the sign-in modal, shown in the customer title bars; nothing once signed in. */
 export function RoleSwitchPill() {
@@ -12,17 +11,17 @@ export function RoleSwitchPill() {
     <Chip
       component="button"
       clickable
-      onClick={() => void showQuellonAuthModal(false)}
-      icon={<LockRounded sx={{ color: '#FFFFFF !important', fontSize: '1rem' }} />}
+      onClick={() => void openSignIn(false)}
+      icon={<LockRounded sx={{ color: `${WHITE} !important`, fontSize: '1rem' }} />}
       label="Đăng nhập"
       sx={{
         mr: '10px',
         bgcolor: MIVORA_TEAL,
-        color: '#FFFFFF',
+        color: WHITE,
         fontWeight: 700,
         fontSize: '0.8125rem',
         borderRadius: '999px',
-        '&:hover': { bgcolor: '#0F766E' },
+        '&:hover': { bgcolor: MIVORA_TEAL_DEEP },
       }}
     />
   );

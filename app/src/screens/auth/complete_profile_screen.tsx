@@ -1,28 +1,16 @@
 import { useState } from 'react';
-import {
-  AppBar,
-  Avatar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Avatar, Box, Button, CircularProgress, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import { authNotifier, useAuth } from '../../state/app_state';
-import { canPop, pop, showSnackBar, useBackRefusal, useMounted } from '../../ui';
-import { MIVORA_TEAL, lightPalette } from '../../ui/theme';
+import { useAction } from '../../state/use_action';
+import { canPop, pop, showSnackBar, useBackRefusal } from '../../ui';
+import { MIVORA_TEAL, MIVORA_TEAL_BRIGHT, WHITE, usePalette } from '../../ui';
 import { AreaLocationPicker, type AreaLocationValue } from '../../widgets/area_location_picker';
-
-const ERROR_BG = '#FEE2E2';
-const ERROR_TEXT = '#991B1B';
+import { ErrorBanner, FieldTitle, IconTextField } from '../../widgets/form_fields';
+import { PageBar } from '../../widgets/page_bar';
 
 /** Every character that is not a decimal digit removed. */
 export function _cleanDigits(text: string): string {
@@ -31,7 +19,14 @@ export function _cleanDigits(text: string): string {
 
 export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
   const auth = useAuth();
-  const isMounted = useMounted();
+  const palette = usePalette();
+  // In mandatory mode the shell replaces this screen as soon as the completed record is
+  // published, so it is gone when the answer arrives; the message still belongs to it.
+  const completion = useAction(
+    (fullName: string, phone: string, serviceArea: string) =>
+      authNotifier().completeProfile(fullName, phone, serviceArea),
+    { keepAfterUnmount: mandatory },
+  );
   // The user's record is read once, when the screen opens.
   const [initialUser] = useState(() => authNotifier().state.user);
   const [name, setName] = useState(initialUser?.fullName ?? '');
@@ -69,15 +64,12 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
       setLocalError('Vui lòng chọn Tỉnh/Thành phố & Phường/Xã hoặc chạm nút định vị GPS');
       return;
     }
-    const ok = await authNotifier().completeProfile(
+    const outcome = await completion.run(
       cleanName,
       cleanPhone,
       areaText !== '' ? areaText : (area?.province ?? ''),
     );
-    if (!ok) return;
-    // In mandatory mode the shell replaces this screen as soon as the completed record is
-    // published, so it is gone by now; the message still belongs to this success.
-    if (!mandatory && !isMounted()) return;
+    if (!outcome?.ok || !outcome.value) return;
     showSnackBar('✅ Đã lưu Số điện thoại & Khu vực thành công!', { color: MIVORA_TEAL });
     // In mandatory mode the shell replaces this screen once the record is complete.
     if (!mandatory && canPop()) pop(true);
@@ -88,18 +80,12 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
   const headline = user?.email && user.email !== '' ? user.email : fullName;
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: lightPalette.page, color: lightPalette.text }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: lightPalette.text }}>
-        <Toolbar sx={{ gap: 1 }}>
-          {!mandatory && (
-            <IconButton edge="start" aria-label="Quay lại" color="inherit" onClick={() => pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: '1.05rem' }} noWrap>
-            {mandatory ? 'Hoàn thiện thông tin đặt dịch vụ' : 'Cập nhật SĐT & Khu vực'}
-          </Typography>
-          {mandatory && (
+    <Box sx={{ minHeight: '100vh', bgcolor: palette.page, color: palette.text }}>
+      <PageBar
+        back={!mandatory}
+        title={mandatory ? 'Hoàn thiện thông tin đặt dịch vụ' : 'Cập nhật SĐT & Khu vực'}
+        trailing={
+          mandatory && (
             <Button
               color="error"
               startIcon={<LogoutIcon />}
@@ -108,9 +94,9 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
             >
               Đổi tài khoản
             </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
 
       <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
         <Box
@@ -120,14 +106,14 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
             gap: 1.5,
             p: 2,
             borderRadius: '18px',
-            color: '#FFFFFF',
-            background: `linear-gradient(135deg, ${MIVORA_TEAL}, #14B8A6)`,
+            color: WHITE,
+            background: `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_TEAL_BRIGHT})`,
           }}
         >
           <Avatar
             src={avatarUrl.startsWith('http') ? avatarUrl : undefined}
             alt={fullName}
-            sx={{ width: 52, height: 52, bgcolor: '#FFFFFF', color: MIVORA_TEAL, fontWeight: 800 }}
+            sx={{ width: 52, height: 52, bgcolor: WHITE, color: MIVORA_TEAL, fontWeight: 800 }}
           >
             {fullName !== '' ? fullName.charAt(0).toUpperCase() : 'G'}
           </Avatar>
@@ -143,69 +129,31 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
           </Box>
         </Box>
 
-        {bannerText && (
-          <Box
-            role="alert"
-            sx={{
-              mt: 2,
-              p: 1.3,
-              borderRadius: '10px',
-              bgcolor: ERROR_BG,
-              color: ERROR_TEXT,
-              fontWeight: 600,
-              fontSize: '0.88rem',
-            }}
-          >
-            {bannerText}
-          </Box>
-        )}
+        <ErrorBanner text={bannerText} sx={{ mt: 2, p: 1.3, fontSize: '0.88rem' }} />
 
-        <Box sx={{ mt: 2, p: 2, borderRadius: '18px', bgcolor: lightPalette.card }}>
-          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mb: 0.7 }}>Họ và tên hiển thị</Typography>
-          <TextField
-            fullWidth
-            size="small"
+        <Box sx={{ mt: 2, p: 2, borderRadius: '18px', bgcolor: palette.card }}>
+          <FieldTitle sx={{ mt: 0, mb: 0.7 }}>Họ và tên hiển thị</FieldTitle>
+          <IconTextField
             value={name}
+            onChange={setName}
+            label="Họ và tên hiển thị"
             placeholder="VD: Nguyễn Văn A"
-            onChange={(e) => setName(e.target.value)}
-            slotProps={{
-              // The keyboard starts each word with a capital letter.
-              htmlInput: { 'aria-label': 'Họ và tên hiển thị', autoCapitalize: 'words' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutlineIcon fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            icon={<PersonOutlineIcon fontSize="small" />}
+            capitalizeWords
           />
-          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 2, mb: 0.7 }}>
-            Số điện thoại liên hệ đặt dịch vụ
-          </Typography>
-          <TextField
-            fullWidth
-            size="small"
+          <FieldTitle sx={{ mt: 2, mb: 0.7 }}>Số điện thoại liên hệ đặt dịch vụ</FieldTitle>
+          <IconTextField
             value={phone}
+            onChange={setPhone}
+            label="Số điện thoại liên hệ đặt dịch vụ"
             placeholder="VD: 0912345678"
-            onChange={(e) => setPhone(e.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: 'tel', type: 'tel', 'aria-label': 'Số điện thoại liên hệ đặt dịch vụ' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIphoneIcon fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            icon={<PhoneIphoneIcon fontSize="small" />}
+            kind="tel"
           />
-          <Typography sx={{ fontSize: '0.78rem', color: lightPalette.muted, mt: 0.7 }}>
+          <Typography sx={{ fontSize: '0.78rem', color: palette.muted, mt: 0.7 }}>
             Nếu SĐT này đã có tài khoản trước đó, hệ thống sẽ tự động gộp với Gmail của bạn.
           </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: '0.9rem', mt: 2, mb: 0.7 }}>
-            Khu vực phục vụ của bạn
-          </Typography>
+          <FieldTitle sx={{ mt: 2, mb: 0.7 }}>Khu vực phục vụ của bạn</FieldTitle>
           <AreaLocationPicker
             initialDetailAddress={initialAreaText}
             detailLabel="Địa chỉ cụ thể"
@@ -219,7 +167,7 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
             onClick={() => void _submit()}
             startIcon={
               loading ? (
-                <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
+                <CircularProgress size={18} thickness={5} sx={{ color: WHITE }} />
               ) : (
                 <CheckCircleIcon />
               )
@@ -230,7 +178,7 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
               borderRadius: '14px',
               fontWeight: 800,
               bgcolor: MIVORA_TEAL,
-              color: '#FFFFFF',
+              color: WHITE,
               opacity: loading ? 0.8 : 1,
             }}
           >

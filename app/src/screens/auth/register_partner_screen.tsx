@@ -1,21 +1,13 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { pop } from '../../ui';
+import { Box } from '@mui/material';
+import { usePalette } from '../../ui';
+import { PageBar } from '../../widgets/page_bar';
 
 /** The partner application form; this page stands in until the form is built. */
 export function RegisterPartnerScreen() {
+  const palette = usePalette();
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#F4F7FA' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Quay lại" onClick={() => pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 800, fontSize: '1.1rem' }}>
-            Đăng ký Đối tác
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ minHeight: '100vh', bgcolor: palette.page, color: palette.text }}>
+      <PageBar title="Đăng ký Đối tác" />
       <Box data-testid="RegisterPartnerScreen" sx={{ p: 2 }} />
     </Box>
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { BookingRecord } from '../../models/booking_record';
 import { _filteredBookings, _statusBadge, filterPillText, stageLabel } from './customer_bookings_vocabulary';
 
 describe('customer status badges', () => {
@@ -35,7 +36,7 @@ describe('customer evidence captions', () => {
 });
 
 describe('filter groups', () => {
-  const list = [
+  const list: BookingRecord[] = [
     { id: 1, status: 'PAID' },
     { id: 2, status: 'CANCELLED' },
     { id: 3, status: 'COMPLETED' },

@@ -1,19 +1,15 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { RoleSwitchPill } from '../../widgets/role_switch_pill';
-import { lightPalette } from '../../ui/theme';
+import { Box } from '@mui/material';
+import { TabScaffold } from '../../widgets/tab_scaffold';
 
 /** The customer's home tab (catalogue, featured partners and search are built on top of this frame). */
 export function CustomerHomeScreen(_props: { onOpenAccount: () => void }) {
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: lightPalette.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: lightPalette.text }}>
-        <Toolbar>
-          <Box component="img" src="/assets/logo.png" alt="" sx={{ width: 32, height: 32, mr: 1 }} />
-          <Typography sx={{ flex: 1, fontWeight: 800, fontSize: '1.25rem' }}>Mivora</Typography>
-          <RoleSwitchPill />
-        </Toolbar>
-      </AppBar>
+    <TabScaffold
+      title="Mivora"
+      titleSx={{ fontSize: '1.25rem' }}
+      leading={<Box component="img" src="/assets/logo.png" alt="" sx={{ width: 32, height: 32, mr: 1 }} />}
+    >
       <Box data-screen="CustomerHomeScreen" sx={{ p: 2 }} />
-    </Box>
+    </TabScaffold>
   );
 }

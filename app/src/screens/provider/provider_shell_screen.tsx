@@ -4,7 +4,7 @@ import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper, Typography } from '@mui/material';
-import { darkPalette, MIVORA_TEAL } from '../../ui/theme';
+import { MIVORA_TEAL, PaletteProvider, usePalette } from '../../ui';
 import { ProfileScreen } from '../shared/profile_screen';
 
 const TABS = [
@@ -19,6 +19,16 @@ const TABS = [
  * place; the jobs, history and wallet tabs are built on top of this frame.
  */
 export default function ProviderShellScreen() {
+  return (
+    <PaletteProvider dark>
+      <ProviderShellFrame />
+    </PaletteProvider>
+  );
+}
+export { ProviderShellScreen };
+
+function ProviderShellFrame() {
+  const palette = usePalette();
   const [tabIndex, setTabIndex] = useState(0);
   return (
     <Box
@@ -28,22 +38,22 @@ export default function ProviderShellScreen() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: darkPalette.page,
+        bgcolor: palette.page,
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', color: darkPalette.text }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', color: palette.text }}>
         {tabIndex === 3 ? (
           <ProfileScreen darkStyle />
         ) : (
           <Typography sx={{ p: 3, fontWeight: 800, fontSize: '1.25rem' }}>{TABS[tabIndex].label}</Typography>
         )}
       </Box>
-      <Paper elevation={8} square sx={{ bgcolor: darkPalette.card }}>
+      <Paper elevation={8} square sx={{ bgcolor: palette.card }}>
         <BottomNavigation
           showLabels
           value={tabIndex}
           onChange={(_e, i: number) => setTabIndex(i)}
-          sx={{ bgcolor: darkPalette.card, height: '4.125rem' }}
+          sx={{ bgcolor: palette.card, height: '4.125rem' }}
         >
           {TABS.map((t) => (
             <BottomNavigationAction
@@ -51,7 +61,7 @@ export default function ProviderShellScreen() {
               label={t.label}
               icon={t.icon}
               sx={{
-                color: darkPalette.muted,
+                color: palette.muted,
                 '&.Mui-selected': { color: MIVORA_TEAL, fontWeight: 700 },
                 '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 700 },
               }}
@@ -62,4 +72,3 @@ export default function ProviderShellScreen() {
     </Box>
   );
 }
-export { ProviderShellScreen };

@@ -1,21 +1,13 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { pop } from '../../ui';
+import { Box } from '@mui/material';
+import { usePalette } from '../../ui';
+import { PageBar } from '../../widgets/page_bar';
 
 /** The partner's trades and identity documents; this page stands in until the screen is built. */
 export function ProviderSkillsKycScreen() {
+  const palette = usePalette();
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#F4F7FA' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Quay lại" onClick={() => pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 800, fontSize: '1.1rem' }}>
-            Hồ sơ eKYC & Đa ngành nghề
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ minHeight: '100vh', bgcolor: palette.page, color: palette.text }}>
+      <PageBar title="Hồ sơ eKYC & Đa ngành nghề" />
       <Box data-testid="ProviderSkillsKycScreen" sx={{ p: 2 }} />
     </Box>
   );

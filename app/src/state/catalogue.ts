@@ -1,0 +1,66 @@
+// The catalogue and the server-driven configuration: cached reads that every visitor
+// sees, loaded once and discarded by the shell when the server announces a change.
+
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { isJsonObject, readObjects, type JsonObject } from '../core/json';
+import { ServiceCategory } from '../models/models';
+import { getApiClient } from './client';
+import { getQueryClient } from './query_client';
+
+class UnexpectedBodyError extends Error {}
+
+export const categoriesProvider = queryOptions({
+  queryKey: ['categories'] as const,
+  queryFn: async (): Promise<ServiceCategory[]> => {
+    const body = await getApiClient().get('/categories');
+    if (body === null || body === undefined) return [];
+    if (!Array.isArray(body)) throw new UnexpectedBodyError('categories');
+    return readObjects(body).map(ServiceCategory.fromJson);
+  },
+});
+
+export const publicConfigProvider = queryOptions({
+  queryKey: ['public-config'] as const,
+  queryFn: async (): Promise<JsonObject> => {
+    const body = await getApiClient().get('/public/config');
+    if (body === null || body === undefined) return {};
+    if (!isJsonObject(body)) throw new UnexpectedBodyError('public config');
+    return body;
+  },
+});
+
+export const publicProvidersProvider = queryOptions({
+  queryKey: ['public-providers'] as const,
+  queryFn: async (): Promise<JsonObject[]> => {
+    const body = await getApiClient().get('/providers/public');
+    if (body === null || body === undefined) return [];
+    if (!Array.isArray(body)) throw new UnexpectedBodyError('featured partners');
+    return readObjects(body);
+  },
+});
+
+/** Discards the three server-driven loaders; watched ones load again at once. */
+export async function resetRemoteLoaders(): Promise<void> {
+  const qc = getQueryClient();
+  await Promise.all(
+    [categoriesProvider, publicConfigProvider, publicProvidersProvider].map((p) =>
+      qc.resetQueries({ queryKey: p.queryKey }).catch(() => undefined),
+    ),
+  );
+}
+
+export function useCategories() {
+  return useQuery(categoriesProvider, getQueryClient());
+}
+
+export function usePublicProviders() {
+  return useQuery(publicProvidersProvider, getQueryClient());
+}
+
+const EMPTY_CONFIG: JsonObject = {};
+
+/** The public configuration; empty while loading or after a failure, so every key takes its default. */
+export function usePublicConfig(): JsonObject {
+  const q = useQuery(publicConfigProvider, getQueryClient());
+  return q.data ?? EMPTY_CONFIG;
+}

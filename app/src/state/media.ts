@@ -1,0 +1,21 @@
+// Full addresses of the media the server stores, for screens and widgets (which never
+// reach the client themselves).
+
+import { resolveMediaUrl, resolveMediaUrlStrict } from '../core/api_client';
+import { getApiClient } from './client';
+
+/** A stored media address as a full address: the origin is the base URL without any "/api/v1". */
+export function mediaUrl(address: string): string {
+  return resolveMediaUrl(getApiClient().baseUrl, address);
+}
+
+/** The same with the origin taken as the base URL without a final "/api/v1" or "/api/v1/". */
+export function mediaUrlStrict(address: string): string {
+  return resolveMediaUrlStrict(getApiClient().baseUrl, address);
+}
+
+/** A picture's address, trimmed first; undefined (no picture) when it is absent or blank. */
+export function optionalMediaUrl(address: string | null | undefined): string | undefined {
+  const trimmed = (address ?? '').trim();
+  return trimmed === '' ? undefined : mediaUrl(trimmed);
+}

@@ -1,0 +1,86 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { captureRequests } from '../../test/msw';
+import { openedConnections, resetAppState, userJson } from '../../test/render';
+import { emitRealtime, joinBookingRoom, useRealtimeEvent } from './realtime';
+
+describe('useRealtimeEvent', () => {
+  it('hears the event on the current connection and removes only its own handler', () => {
+    const { client } = resetAppState();
+    const conn = openedConnectionOf(client.ensurePublicRealtime());
+    const other = vi.fn();
+    conn.on('chat:message', other);
+    const seen = vi.fn();
+    const { unmount } = renderHook(() => useRealtimeEvent('chat:message', seen));
+    conn.serverEmit('chat:message', { id: 'm1' });
+    expect(seen).toHaveBeenCalledWith({ id: 'm1' });
+    expect(conn.listenerCount('chat:message')).toBe(2);
+
+    unmount();
+    expect(conn.listenerCount('chat:message')).toBe(1);
+    conn.serverEmit('chat:message', { id: 'm2' });
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows the connection through sign-in and sign-out', async () => {
+    const { client, notifier } = resetAppState();
+    captureRequests('post', '/auth/login', { accessToken: 't', user: userJson() });
+    captureRequests('post', '/users/fcm-token', {});
+    client.ensurePublicRealtime();
+    const seen = vi.fn();
+    renderHook(() => useRealtimeEvent('app:notification', seen));
+    await act(async () => {
+      await notifier.loginWithPassword('0901000001', '123456');
+    });
+    const [anonymous, signedIn] = openedConnections.map((o) => o.conn);
+    expect(anonymous.listenerCount('app:notification')).toBe(0);
+    signedIn.serverEmit('app:notification', { body: 'x' });
+    expect(seen).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      await notifier.logout();
+    });
+    // The closed connection keeps only what the notification service put there.
+    expect(signedIn.listenerCount('app:notification')).toBe(1);
+    client.ensurePublicRealtime();
+    openedConnections[2].conn.serverEmit('app:notification', { body: 'y' });
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
+
+  it('binds nothing while disabled, and calls the latest handler', () => {
+    const { client } = resetAppState();
+    const conn = openedConnectionOf(client.ensurePublicRealtime());
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = renderHook(
+      ({ handler, enabled }) => useRealtimeEvent('job:taken', handler, { enabled }),
+      { initialProps: { handler: first, enabled: false } },
+    );
+    expect(conn.listenerCount('job:taken')).toBe(0);
+    rerender({ handler: second, enabled: true });
+    conn.serverEmit('job:taken');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sending', () => {
+  it('sends booking:join with the id as text, and nothing without a connection', () => {
+    const { client } = resetAppState();
+    expect(joinBookingRoom('b1')).toBe(false);
+    const conn = openedConnectionOf(client.ensurePublicRealtime());
+    expect(joinBookingRoom('b1')).toBe(true);
+    expect(emitRealtime('x:y', 1)).toBe(true);
+    expect(conn.emitted).toEqual([
+      { event: 'booking:join', payload: { bookingId: 'b1' } },
+      { event: 'x:y', payload: 1 },
+    ]);
+  });
+});
+
+function openedConnectionOf(conn: unknown) {
+  const found = openedConnections.find((o) => o.conn === conn);
+  if (!found) throw new Error('not a connection of this client');
+  return found.conn;
+}

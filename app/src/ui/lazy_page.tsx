@@ -1,0 +1,40 @@
+import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { MIVORA_TEAL } from './theme';
+
+/** A teal spinner in the middle of the space it is given (the whole screen by default). */
+export function CenteredSpinner({ minHeight = '100vh' }: { minHeight?: number | string }) {
+  return (
+    <Box
+      aria-busy
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, width: '100%' }}
+    >
+      <CircularProgress sx={{ color: MIVORA_TEAL }} />
+    </Box>
+  );
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component's props
+type AnyComponent = ComponentType<any>;
+
+/**
+ * A screen whose code loads the first time it is shown, so it stays out of the start-up
+ * bundle: `const RegisterPartnerPage = lazyPage(() => import('./register_partner_screen'),
+ * 'RegisterPartnerScreen')`, then `push(<RegisterPartnerPage />)`. A centred spinner
+ * stands in while the code loads. Call it once at module level, never inside a render.
+ */
+export function lazyPage<M extends { [key in K]: AnyComponent }, K extends keyof M & string>(
+  load: () => Promise<M>,
+  exportName: K,
+): ComponentType<ComponentProps<M[K]>> {
+  const Lazy = lazy(async () => ({ default: (await load())[exportName] }));
+  function LazyPage(props: ComponentProps<M[K]>) {
+    return (
+      <Suspense fallback={<CenteredSpinner />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LazyPage.displayName = `lazyPage(${exportName})`;
+  return LazyPage;
+}
