@@ -259,11 +259,7 @@ export function payOutCollected(
   return tx(db, () => {
     const h = holdOf(db, bookingId);
     if (h?.status === 'SETTLED') throw new HttpError(409, 'Đơn này đã được thanh toán cho đối tác');
-    if (h && h.status === 'HELD' && h.provider_id === providerId) {
-      move(db, providerId, { deposit: h.amount, held: -h.amount }, 'COMMISSION_RELEASE', h.amount, {
-        bookingId,
-      });
-    }
+    releaseCommission(db, providerId, bookingId);
     const earning = price - fee;
     move(db, providerId, { earning }, 'EARNING', earning, {
       bookingId,
