@@ -10,3 +10,4 @@ CREATE TABLE sessions (
   revoked_reason TEXT CHECK (revoked_reason IN ('LOGOUT', 'PASSWORD_CHANGED', 'LOCKED'))
 );
 CREATE INDEX sessions_user ON sessions(user_id, revoked_at);
+CREATE INDEX sessions_expiry ON sessions(expires_at);

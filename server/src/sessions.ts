@@ -1,6 +1,6 @@
 import { signToken, TOKEN_LIFETIME_SECONDS, verifyToken } from './auth';
 import type { UserRow } from './context';
-import { newId, nowIso, tx, type DB } from './db';
+import { newId, nowIso, type DB } from './db';
 
 export type RevokeReason = 'LOGOUT' | 'PASSWORD_CHANGED' | 'LOCKED';
 
@@ -11,20 +11,24 @@ export interface SessionFound {
   revoked: boolean;
 }
 
+const PURGE_EVERY_MS = 10 * 60_000;
+const lastPurge = new WeakMap<DB, number>();
+
 /** Starts a session for the user and answers its bearer token. */
 export function openSession(db: DB, secret: string, userId: string, now = Date.now()): string {
   const id = newId();
   const at = new Date(now).toISOString();
-  tx(db, () => {
-    // Ended sessions of this user are forgotten once they could no longer be used anyway.
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, at);
-    db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      id,
-      userId,
-      at,
-      new Date(now + TOKEN_LIFETIME_SECONDS * 1000).toISOString(),
-    );
-  });
+  // Sessions past their expiry are forgotten now and then: their tokens are refused anyway.
+  if (now - (lastPurge.get(db) ?? 0) > PURGE_EVERY_MS) {
+    lastPurge.set(db, now);
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
+  }
+  db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    id,
+    userId,
+    at,
+    new Date(now + TOKEN_LIFETIME_SECONDS * 1000).toISOString(),
+  );
   return signToken(userId, id, secret, TOKEN_LIFETIME_SECONDS, now);
 }
 

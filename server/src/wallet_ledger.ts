@@ -28,12 +28,18 @@ export function ensureWallet(db: DB, userId: string): void {
 }
 
 export function getWallet(db: DB, userId: string): WalletBalances {
-  ensureWallet(db, userId);
-  const r = db
-    .prepare(
-      'SELECT deposit_balance, earning_balance, held_amount, frozen_balance FROM wallets WHERE user_id = ?',
-    )
-    .get(userId) as WalletRow;
+  const read = () =>
+    db
+      .prepare(
+        'SELECT deposit_balance, earning_balance, held_amount, frozen_balance FROM wallets WHERE user_id = ?',
+      )
+      .get(userId) as WalletRow | undefined;
+  // Reading is the common case; the write happens once per user.
+  let r = read();
+  if (!r) {
+    ensureWallet(db, userId);
+    r = read() as WalletRow;
+  }
   return {
     depositBalance: r.deposit_balance,
     earningBalance: r.earning_balance,
