@@ -7,7 +7,6 @@ import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalance
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import ClearIcon from '@mui/icons-material/Clear';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import {
   Box,
@@ -17,7 +16,6 @@ import {
   IconButton,
   InputAdornment,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -57,6 +55,7 @@ import {
   WHITE,
 } from '../../ui';
 import { DynamicServiceForm } from '../../widgets/dynamic_service_form';
+import { LocateButton } from '../../widgets/form_fields';
 import { OrderRouteMiniMap, showLocationPinPicker } from '../../widgets/osm_map_widgets/lazy';
 import { PageBar } from '../../widgets/page_bar';
 import { PaymentMethodSelector } from '../../widgets/payment_method_selector';
@@ -370,36 +369,12 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
                 },
               }}
             />
-            <Tooltip title="Định vị vị trí hiện tại">
-              <Box
-                component="button"
-                type="button"
-                aria-label="Định vị vị trí hiện tại"
-                aria-busy={isLocating}
-                onClick={() => {
-                  if (!isLocating) void _locateCurrentPosition();
-                }}
-                sx={{
-                  flexShrink: 0,
-                  width: 44,
-                  height: 44,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  borderRadius: '12px',
-                  border: 0,
-                  cursor: 'pointer',
-                  bgcolor: gpsPinned ? MIVORA_TEAL : alpha(MIVORA_TEAL, 0.1),
-                  color: gpsPinned ? WHITE : MIVORA_TEAL,
-                }}
-              >
-                {isLocating ? (
-                  <CircularProgress size={20} sx={{ color: gpsPinned ? WHITE : MIVORA_TEAL }} />
-                ) : (
-                  <MyLocationIcon fontSize="small" />
-                )}
-              </Box>
-            </Tooltip>
+            <LocateButton
+              busy={isLocating}
+              filled={gpsPinned}
+              size={44}
+              onLocate={() => void _locateCurrentPosition()}
+            />
           </Box>
           <Box sx={{ mt: 1.5 }}>
             <OrderRouteMiniMap
