@@ -52,6 +52,18 @@ async function pick(row: 'Chụp ảnh ngay' | 'Chọn ảnh từ thư viện' |
   await userEvent.click(await screen.findByRole('button', { name: row }));
 }
 
+/** The next upload waits until the test releases it, then answers `url`. */
+function holdUpload(url: string): () => void {
+  let release = () => {};
+  server.use(
+    http.post(
+      'http://localhost:3000/api/v1/media/upload',
+      () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({ url })))),
+    ),
+  );
+  return () => release();
+}
+
 function answerUploads(...urls: (string | undefined)[]) {
   let n = 0;
   return captureRequests('post', '/media/upload', () => {
@@ -186,16 +198,7 @@ describe('BookingMediaUploader', () => {
   });
 
   it('is inactive while uploading and shows the upload state', async () => {
-    let release!: () => void;
-    server.use(
-      http.post(
-        'http://localhost:3000/api/v1/media/upload',
-        () =>
-          new Promise<Response>(
-            (resolve) => (release = () => resolve(HttpResponse.json({ url: '/uploads/z.jpg' }))),
-          ),
-      ),
-    );
+    const release = holdUpload('/uploads/z.jpg');
     const { reports } = renderUploader();
     fakes.imagePicker.queueImage('z.jpg');
     await pick(/Chọn ảnh từ thư viện/);
@@ -225,16 +228,7 @@ describe('BookingMediaUploader', () => {
 
   it('adds an upload that ends after a removal to the list as it is then', async () => {
     captureRequests('delete', '/media/booking-file', { success: true });
-    let release!: () => void;
-    server.use(
-      http.post(
-        'http://localhost:3000/api/v1/media/upload',
-        () =>
-          new Promise<Response>(
-            (resolve) => (release = () => resolve(HttpResponse.json({ url: '/uploads/new.jpg' }))),
-          ),
-      ),
-    );
+    const release = holdUpload('/uploads/new.jpg');
     const { reports } = renderUploader(['/uploads/1.jpg', '/uploads/2.jpg']);
     fakes.imagePicker.queueImage('new.jpg');
     await pick(/Chọn ảnh từ thư viện/);
