@@ -227,13 +227,17 @@ describe('the detail sheet: what each stage shows', () => {
         quotes: [quote('q1', { provider: { fullName: 'Không mã' } }), quote('q2')],
       }),
     );
+    const profile = captureRequests('get', '/providers/public/p-q2', {
+      id: 'p-q2',
+      user: { id: 'p-q2', fullName: 'Thợ q2', providerReviews: [] },
+      skills: [],
+    });
     await user.click(screen.getByText('Không mã'));
-    expect(screen.queryByTestId('ProviderPublicProfileScreen')).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Thợ q2' })).not.toBeInTheDocument();
     await user.click(screen.getByText('Thợ q2'));
-    expect(await screen.findByTestId('ProviderPublicProfileScreen')).toHaveAttribute(
-      'data-provider-id',
-      'p-q2',
-    );
+    // The partner's public page opens and reads that partner.
+    await waitFor(() => expect(profile.count).toBe(1));
+    expect(await screen.findByRole('heading', { name: 'Thợ q2' })).toBeInTheDocument();
   });
 });
 
