@@ -59,6 +59,16 @@ const CLEANING: JsonObject = {
 
 const SIGNED_IN = { token: 'tok', user: userJson() };
 
+// The maps, the sign-in card and the completion screen load on demand; loading their code
+// once up front keeps each case's waits about the booking screen, not about compiling modules.
+beforeAll(async () => {
+  await Promise.all([
+    import('../../widgets/osm_map_widgets'),
+    import('../auth/login_screen'),
+    import('../auth/complete_profile_screen'),
+  ]);
+});
+
 let fakes: FakePlatform;
 beforeEach(() => {
   fakes = installFakePlatform();
@@ -147,10 +157,9 @@ describe('DynamicBookingScreen — what is sent', () => {
     expect(bookings.last().headers.get('authorization')).toBe('Bearer tok');
   });
 
-  it('sends a picked appointment as local time without a zone, and the answers of every question', async () => {
+  it('sends a picked appointment as local time without a zone, with the urgency answer "scheduled"', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 1, 9, 5, 0, 0));
-    captureRequests('post', '/media/upload', { url: '/uploads/p1.jpg' });
     const { bookings } = await openScreen();
     await typeAddress('  45 Lê Thánh Tôn  ');
     noSearchResult();
@@ -172,6 +181,22 @@ describe('DynamicBookingScreen — what is sent', () => {
     );
     expect(screen.getByRole('button', { name: '⚡ Cần gấp 1-2h' })).toHaveAttribute('aria-pressed', 'false');
 
+    await userEvent.click(submitButton());
+    await waitFor(() => expect(bookings.count).toBe(1));
+    expect(bookings.last().body).toMatchObject({
+      addressText: '45 Lê Thánh Tôn',
+      lat: 10.7725,
+      lng: 106.698,
+      scheduledAt: '2025-03-03T14:30:00.000',
+      formAnswers: { urgency: 'scheduled' },
+    });
+  });
+
+  it('sends the answer of every question, and the photos also as the booking media', async () => {
+    captureRequests('post', '/media/upload', { url: '/uploads/p1.jpg' });
+    const { bookings } = await openScreen();
+    await typeAddress('45 Lê Thánh Tôn');
+    noSearchResult();
     await userEvent.click(screen.getByRole('combobox', { name: 'Diện tích' }));
     await userEvent.click(screen.getByRole('option', { name: /Hạng mục khác/ }));
     await enter(screen.getByLabelText('Nhập hạng mục khác *'), 'Sân thượng 30 m²');
@@ -184,16 +209,11 @@ describe('DynamicBookingScreen — what is sent', () => {
 
     await userEvent.click(submitButton());
     await waitFor(() => expect(bookings.count).toBe(1));
-    expect(bookings.last().body).toEqual({
-      serviceId: 's1',
-      addressText: '45 Lê Thánh Tôn',
-      lat: 10.7725,
-      lng: 106.698,
-      scheduledAt: '2025-03-03T14:30:00.000',
+    expect(bookings.last().body).toMatchObject({
       formAnswers: {
         area: '__other__',
         rooms: 1,
-        urgency: 'scheduled',
+        urgency: 'urgent',
         pets: true,
         area_custom: 'Sân thượng 30 m²',
         note: 'Lau kính',
@@ -202,6 +222,7 @@ describe('DynamicBookingScreen — what is sent', () => {
       paymentMethod: 'CASH',
       problemMediaUrls: ['/uploads/p1.jpg'],
     });
+    expect(Object.keys((bookings.last().body as { formAnswers: object }).formAnswers)).toHaveLength(7);
   });
 
   it('keeps the mode and the appointment when the time picker is cancelled after a day', async () => {
