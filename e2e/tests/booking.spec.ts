@@ -1,17 +1,6 @@
 import { baseUrl, expect, openApp, test } from '../support';
-import {
-  api,
-  cancelBooking,
-  demoPartnerOnline,
-  openServiceFromHome,
-  registerBookingCustomer,
-} from '../support/booking';
-
-// A 1×1 PNG: a real picture the server accepts by its bytes.
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { cancelBooking, demoPartnerOnline, openServiceFromHome } from '../support/booking';
+import { as, registerCustomer, TINY_PNG } from '../support/tracking';
 
 interface BookingJson {
   id: string;
@@ -27,7 +16,7 @@ test('a visitor books a service from the home strip, signs in on the way and the
   page,
   request,
 }) => {
-  const customer = await registerBookingCustomer(request, 'Khách Đặt Lịch');
+  const customer = await registerCustomer(request, 'Khách Đặt Lịch');
   const partner = await demoPartnerOnline(request);
   let bookingId: string | undefined;
   try {
@@ -99,7 +88,7 @@ test('a visitor books a service from the home strip, signs in on the way and the
     // The screen closes; the home is back.
     await expect(page.getByRole('heading', { name: 'Tổng vệ sinh nhà' })).toBeHidden();
 
-    const bookings = (await api(request, customer.token, 'GET', '/bookings')) as BookingJson[];
+    const bookings = await as(request, customer.token).get<BookingJson[]>('/bookings');
     expect(bookings).toHaveLength(1);
     const booking = bookings[0];
     expect(booking).toMatchObject({ id: bookingId, status: 'SEARCHING', paymentMethod: 'VIETQR' });
@@ -116,9 +105,7 @@ test('a visitor books a service from the home strip, signs in on the way and the
     // Ho Chi Minh City keeps UTC+7 all year: 10:30 there is 03:30 UTC.
     expect(new Date(booking.scheduledAt).toISOString()).toBe(`${tomorrow.text}T03:30:00.000Z`);
 
-    const nearby = (await api(request, partner.token, 'GET', '/providers/jobs/nearby')) as {
-      bookingId: string;
-    }[];
+    const nearby = await as(request, partner.token).get<{ bookingId: string }[]>('/providers/jobs/nearby');
     expect(nearby.map((j) => j.bookingId)).toContain(bookingId);
   } finally {
     await partner.offline();

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from '../support';
-import { cancelBooking, openServiceFromHome, registerBookingCustomer } from '../support/booking';
+import { cancelBooking, openServiceFromHome } from '../support/booking';
+import { registerCustomer } from '../support/tracking';
 
 // The map views as the booking screen shows them: the maps, their tiles and the address
 // lookups are the real ones, from the test server. The browser stands at the default map
@@ -10,7 +11,7 @@ const SERVICE = 'Sửa điện dân dụng';
 
 /** Signs a fresh customer in and opens the booking screen once the home has located. */
 async function openBookingSignedIn(page: Page, request: APIRequestContext) {
-  const customer = await registerBookingCustomer(request, 'Khách Ghim Bản Đồ');
+  const customer = await registerCustomer(request, 'Khách Ghim Bản Đồ');
   await openApp(page);
   await signIn(page, customer.phone);
   await openServiceFromHome(page, SERVICE);
