@@ -9,6 +9,13 @@ import { authNotifier } from './state/app_state';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
 
+/** The partner interface loads its lists as it opens; answers the last of them. */
+function servePartnerLists(user: ReturnType<typeof userJson>) {
+  captureRequests('get', '/users/me', user);
+  for (const list of ['active', 'nearby', 'history']) captureRequests('get', `/providers/jobs/${list}`, []);
+  return captureRequests('get', '/users/notifications', { items: [], unreadCount: 0 });
+}
+
 // The tab screens as the shell builds them, recording the ticks they are handed.
 const ticks = vi.hoisted(() => ({ bookings: [] as number[], inbox: [] as (number | undefined)[] }));
 vi.mock('./screens/customer/customer_bookings_screen', async (importOriginal) => {
@@ -84,6 +91,7 @@ describe('shell decision', () => {
   });
 
   it('shows the partner interface in provider mode and keeps the tab across a round trip', async () => {
+    const inbox = servePartnerLists(userJson());
     const user = userEvent.setup();
     renderWithProviders(<UnifiedAppShell />, {
       session: { token: 't', user: userJson(), activeMode: 'customer' },
@@ -96,6 +104,7 @@ describe('shell decision', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Thông báo' })).toHaveClass('Mui-selected'),
     );
+    await waitFor(() => expect(inbox.count).toBe(1));
   });
 });
 
@@ -146,12 +155,14 @@ describe('remote refresh', () => {
   it('reloads the loaders but not the user on config:updated for a visitor', async () => {
     const seen = answerCatalogue();
     const me = captureRequests('get', '/users/me', userJson());
-    const { queryClient } = renderWithProviders(<UnifiedAppShell />);
-    await queryClient.fetchQuery({ queryKey: ['public-config'], queryFn: async () => ({ old: true }) });
+    renderWithProviders(<UnifiedAppShell />);
+    const counts = () => [seen.config.count, seen.categories.count, seen.providers.count];
+    // The home tab watches all three.
+    await waitFor(() => expect(counts()).toEqual([1, 1, 1]));
     act(() => openedConnections[0].conn.serverEmit('config:updated', {}));
-    await waitFor(() => expect(queryClient.getQueryState(['public-config'])?.data).toBeUndefined());
+    // Discarded, and loaded again at once because a screen watches them.
+    await waitFor(() => expect(counts()).toEqual([2, 2, 2]));
     expect(me.count).toBe(0);
-    expect(seen.config.count).toBe(0); // discarded; reloads when a screen watches it
   });
 
   it('re-reads the user on resume and falls back to the visitor on a locked account', async () => {
@@ -184,9 +195,11 @@ describe('partner interface frame', () => {
       isProvider: true,
       providerProfile: { kycStatus: 'APPROVED' },
     });
+    const inbox = servePartnerLists(partner);
     renderWithProviders(<UnifiedAppShell />, {
       session: { token: 't', user: partner, activeMode: 'provider' },
     });
+    await waitFor(() => expect(inbox.count).toBe(1));
     await user.click(await screen.findByRole('button', { name: 'Tài khoản' }));
     expect(await screen.findByText('Tài khoản Đối tác')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /Chuyển sang Khách hàng/ }));
