@@ -11,6 +11,8 @@ export interface TabScaffoldProps {
   /** Before the title (the home tab's logo). */
   leading?: ReactNode;
   titleSx?: SxProps<Theme>;
+  /** Right after the title, outside the heading (the inbox's unread count). */
+  titleAdornment?: ReactNode;
   /** Actions at the right end, before the sign-in chip. */
   actions?: ReactNode;
   /** The "Đăng nhập" chip at the right end for visitors. Default true. */
@@ -32,6 +34,7 @@ export function TabScaffold({
   title,
   leading,
   titleSx,
+  titleAdornment,
   actions,
   showSignInPill = true,
   signedOut,
@@ -57,12 +60,15 @@ export function TabScaffold({
           <Typography
             component="h1"
             sx={[
-              { flex: 1, fontWeight: 800, fontSize: '1.125rem' },
+              { flex: titleAdornment === undefined ? 1 : undefined, fontWeight: 800, fontSize: '1.125rem' },
               ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
             ]}
           >
             {title}
           </Typography>
+          {titleAdornment !== undefined && (
+            <Box sx={{ flex: 1, display: 'flex', ml: 1 }}>{titleAdornment}</Box>
+          )}
           {actions}
           {showSignInPill && <RoleSwitchPill />}
         </Toolbar>
