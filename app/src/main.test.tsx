@@ -97,6 +97,7 @@ describe('shell decision', () => {
       session: { token: 't', user: userJson(), activeMode: 'customer' },
     });
     await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    expect(await screen.findByText('Chưa có thông báo nào')).toBeInTheDocument();
     act(() => void authNotifier().switchRoleMode('provider'));
     expect(await screen.findByRole('button', { name: 'Nhận việc' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Trang chủ' })).toBeNull();
@@ -104,7 +105,9 @@ describe('shell decision', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Thông báo' })).toHaveClass('Mui-selected'),
     );
-    await waitFor(() => expect(inbox.count).toBe(1));
+    // The list is read by the inbox tab when first shown, by the partner shell's bell, and by
+    // the inbox tab again when the customer interface is built anew on the way back.
+    await waitFor(() => expect(inbox.count).toBe(3));
   });
 });
 

@@ -295,6 +295,8 @@ describe('CustomerBookingsScreen: reaching the partner', () => {
     const list = answerList([
       booking('b1', { status: 'ACCEPTED', provider: provider(), chatRoom: { _count: { messages: 3 } } }),
     ]);
+    // The chat loads its history as it opens.
+    captureRequests('get', '/bookings/b1/messages', []);
     renderScreen();
     await user.click(await screen.findByRole('button', { name: 'Chat trực tiếp (3)' }));
     const chat = await screen.findByTestId('BookingChatScreen');

@@ -46,6 +46,8 @@ function renderInbox(o: { signedIn?: boolean; refreshTick?: number; dark?: boole
 }
 
 const heading = () => screen.getByRole('heading', { level: 1 });
+/** The red count after the title, outside the heading. */
+const unreadBadge = () => within(screen.getByRole('banner')).queryByText(/^\d+$/);
 const ring = () =>
   screen.queryAllByRole('progressbar').filter((p) => p.getAttribute('aria-label') !== 'Đang làm mới');
 
@@ -116,7 +118,8 @@ describe('list', () => {
     expect(within(cards[0]).getByLabelText('Chưa đọc')).toBeInTheDocument();
     expect(within(cards[1]).queryByLabelText('Chưa đọc')).toBeNull();
     expect(within(cards[0]).getByText('Vừa xong')).toBeInTheDocument();
-    expect(heading()).toHaveTextContent('Thông báo1');
+    expect(heading()).toHaveTextContent(/^Thông báo$/);
+    expect(unreadBadge()).toHaveTextContent('1');
     expect(screen.getByRole('button', { name: 'Đọc tất cả' })).toBeInTheDocument();
   });
 
@@ -131,6 +134,7 @@ describe('list', () => {
       screen.getByText('Mọi cập nhật về đơn hàng, báo giá, tin nhắn và bảo hành sẽ xuất hiện tại đây.'),
     ).toBeInTheDocument();
     expect(heading()).toHaveTextContent(/^Thông báo$/);
+    expect(unreadBadge()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Đọc tất cả' })).toBeNull();
   });
 
@@ -179,7 +183,8 @@ describe('marking read', () => {
     );
     renderInbox();
     await user.click(await screen.findByRole('button', { name: /Báo giá mới/ }));
-    expect(heading()).toHaveTextContent('Thông báo1');
+    expect(heading()).toHaveTextContent(/^Thông báo$/);
+    expect(unreadBadge()).toHaveTextContent('1');
     expect(
       within(screen.getByRole('button', { name: /Báo giá mới/ })).queryByLabelText('Chưa đọc'),
     ).toBeNull();
@@ -200,7 +205,8 @@ describe('marking read', () => {
     const anyRead = captureRequests('patch', '/users/notifications/:id/read', {});
     renderInbox();
     await user.click(await screen.findByRole('button', { name: /Báo giá mới/ }));
-    expect(heading()).toHaveTextContent('Thông báo3');
+    expect(heading()).toHaveTextContent(/^Thông báo$/);
+    expect(unreadBadge()).toHaveTextContent('3');
     expect(anyRead.count).toBe(0);
     const unreadDot = within(screen.getByRole('button', { name: /Báo giá mới/ })).queryByLabelText(
       'Chưa đọc',
@@ -219,6 +225,7 @@ describe('marking read', () => {
     renderInbox();
     await user.click(await screen.findByRole('button', { name: 'Đọc tất cả' }));
     expect(heading()).toHaveTextContent(/^Thông báo$/);
+    expect(unreadBadge()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Đọc tất cả' })).toBeNull();
     expect(screen.queryAllByLabelText('Chưa đọc')).toHaveLength(0);
     await waitFor(() => expect(all.count).toBe(1));

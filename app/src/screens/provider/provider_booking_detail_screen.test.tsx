@@ -133,6 +133,8 @@ describe('the sections', () => {
     expect(fakes.urlLauncher.opened).toEqual(['tel:0901000001']);
     await user.click(screen.getByRole('button', { name: 'Dẫn đường' }));
     expect(fakes.urlLauncher.opened[1]).toBe('google.navigation:q=10.77,106.7&mode=d');
+    // The chat loads its history as it opens.
+    captureRequests('get', '/bookings/b1/messages', []);
     await user.click(screen.getByRole('button', { name: 'Xem lịch sử Chat trong đơn' }));
     expect(await screen.findByTestId('BookingChatScreen')).toHaveAttribute('data-booking-id', 'b1');
   });

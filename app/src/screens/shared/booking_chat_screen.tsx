@@ -22,7 +22,7 @@ import {
 import { mediaUrl } from '../../state/media';
 import { useRealtimeEvent } from '../../state/realtime';
 import { PaletteProvider, SUCCESS_GREEN, usePalette } from '../../ui';
-import { ChatBubble, chatPalette, ChatTitle, ChatView, useChatSending } from './booking_chat_screen_parts';
+import { ChatBubble, chatPalette, ChatView, useChatSending } from './booking_chat_screen_parts';
 
 export interface BookingChatScreenProps {
   bookingId: string;
@@ -90,7 +90,8 @@ function BookingChatPage({
       testId="BookingChatScreen"
       dataset={{ 'data-booking-id': bookingId }}
       palette={palette}
-      title={<ChatTitle first={peerName} second={`Đơn #${bookingCode}`} palette={palette} />}
+      title={peerName}
+      subtitle={`Đơn #${bookingCode}`}
       trailing={
         dial !== undefined && (
           <Tooltip title="Gọi điện">

@@ -32,7 +32,9 @@ export function chatPalette(dark: boolean): ChatPalette {
 
 export interface ChatViewProps {
   palette: ChatPalette;
-  title: ReactNode;
+  /** The title bar's heading, and its muted second line. */
+  title: string;
+  subtitle: string;
   trailing?: ReactNode;
   /** Between the title bar and the list (the support chat's contact strip). */
   banner?: ReactNode;
@@ -127,7 +129,7 @@ export function ChatView(props: ChatViewProps) {
       }}
     >
       <Box sx={{ '& .MuiAppBar-root': { bgcolor: palette.bar, color: palette.text } }}>
-        <PageBar title={props.title} trailing={props.trailing} />
+        <PageBar title={props.title} subtitle={props.subtitle} trailing={props.trailing} />
       </Box>
       {props.banner}
       <Box
@@ -181,38 +183,6 @@ export function ChatView(props: ChatViewProps) {
         onSend={() => void sending._sendText()}
         sending={sending.sending}
       />
-    </Box>
-  );
-}
-
-const ONE_LINE = {
-  display: 'block',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-} as const;
-
-/** The two lines of a chat's title: the name, then a muted second line. */
-export function ChatTitle({
-  first,
-  second,
-  palette,
-}: {
-  first: string;
-  second: string;
-  palette: ChatPalette;
-}) {
-  return (
-    <Box component="span" sx={{ display: 'block', minWidth: 0 }}>
-      <Box component="span" sx={{ ...ONE_LINE, fontWeight: 800, fontSize: '1rem', lineHeight: 1.25 }}>
-        {first}
-      </Box>
-      <Box
-        component="span"
-        sx={{ ...ONE_LINE, fontWeight: 500, fontSize: '0.75rem', color: palette.muted, lineHeight: 1.3 }}
-      >
-        {second}
-      </Box>
     </Box>
   );
 }

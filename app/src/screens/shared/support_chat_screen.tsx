@@ -11,7 +11,7 @@ import { mediaUrl } from '../../state/media';
 import { useRealtimeEvent } from '../../state/realtime';
 import { useAction } from '../../state/use_action';
 import { MIVORA_TEAL, PaletteProvider, showSnackBar, usePalette } from '../../ui';
-import { ChatBubble, chatPalette, ChatTitle, ChatView, useChatSending } from './booking_chat_screen_parts';
+import { ChatBubble, chatPalette, ChatView, useChatSending } from './booking_chat_screen_parts';
 
 export interface SupportChatScreenProps {
   /** "PROVIDER" or "CUSTOMER": the side the user writes from. */
@@ -64,13 +64,8 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
       testId="SupportChatScreen"
       dataset={{ 'data-role-context': roleContext }}
       palette={palette}
-      title={
-        <ChatTitle
-          first="Hỗ trợ Sàn Mivora"
-          second={roleContext === 'PROVIDER' ? 'Kênh Đối tác ⇄ Sàn' : 'Kênh Khách hàng ⇄ Sàn'}
-          palette={palette}
-        />
-      }
+      title="Hỗ trợ Sàn Mivora"
+      subtitle={roleContext === 'PROVIDER' ? 'Kênh Đối tác ⇄ Sàn' : 'Kênh Khách hàng ⇄ Sàn'}
       trailing={
         <Tooltip title="Gửi Email hỗ trợ">
           <IconButton

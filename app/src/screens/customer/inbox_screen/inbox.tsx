@@ -87,28 +87,26 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
     <TabScaffold
       fill
       pageColor={palette.page}
-      title={
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-          Thông báo
-          {unreadCount > 0 && (
-            <Box
-              component="span"
-              sx={{
-                bgcolor: ERROR_RED,
-                color: WHITE,
-                borderRadius: '999px',
-                px: 1,
-                minWidth: '1.375rem',
-                textAlign: 'center',
-                fontSize: '0.75rem',
-                fontWeight: 800,
-                lineHeight: '1.375rem',
-              }}
-            >
-              {unreadCount}
-            </Box>
-          )}
-        </Box>
+      title="Thông báo"
+      titleAdornment={
+        unreadCount > 0 ? (
+          <Box
+            component="span"
+            sx={{
+              bgcolor: ERROR_RED,
+              color: WHITE,
+              borderRadius: '999px',
+              px: 1,
+              minWidth: '1.375rem',
+              textAlign: 'center',
+              fontSize: '0.75rem',
+              fontWeight: 800,
+              lineHeight: '1.375rem',
+            }}
+          >
+            {unreadCount}
+          </Box>
+        ) : undefined
       }
       actions={
         signedIn &&

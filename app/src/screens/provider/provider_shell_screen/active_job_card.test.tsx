@@ -294,6 +294,8 @@ describe('quick actions', () => {
 
   it('opens the booking chat with the customer', async () => {
     const user = userEvent.setup();
+    // The chat loads its history as it opens.
+    captureRequests('get', '/bookings/b1/messages', []);
     renderCard(job());
     await user.click(screen.getByRole('button', { name: 'Nhắn tin' }));
     expect(await screen.findByTestId('BookingChatScreen')).toHaveAttribute('data-booking-id', 'b1');
