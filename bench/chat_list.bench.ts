@@ -35,8 +35,7 @@ async function main(): Promise<void> {
   // The helpers of the browser tests find the server through these.
   process.env.MIVORA_E2E_BASE_URL = server.baseUrl;
   process.env.MIVORA_E2E_ADMIN_TOKEN = server.adminToken;
-  const { acceptedBooking, registerApprovedPartner, registerCustomer } =
-    await import('../e2e/support/messaging');
+  const { acceptedBooking } = await import('../e2e/support/messaging');
   const api = await playwrightRequest.newContext();
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -44,9 +43,10 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
-    const customer = await registerCustomer(api, 'Khách Đo Tin Nhắn');
-    const partner = await registerApprovedPartner(api, 'Đối Tác Đo Tin Nhắn');
-    const booking = await acceptedBooking(api, customer, partner);
+    const { customer, partner, booking } = await acceptedBooking(api, {
+      customer: 'Khách Đo Tin Nhắn',
+      partner: 'Đối Tác Đo Tin Nhắn',
+    });
     const post = async (token: string, content: string) => {
       const res = await fetch(`${server.baseUrl}/api/v1/bookings/${booking.id}/messages`, {
         method: 'POST',
