@@ -19,3 +19,12 @@ export function optionalMediaUrl(address: string | null | undefined): string | u
   const trimmed = (address ?? '').trim();
   return trimmed === '' ? undefined : mediaUrl(trimmed);
 }
+
+/**
+ * An identity document's picture (the partner's own CCCD, portrait, certificate). Every
+ * screen that shows one resolves it here, so a change in how the server serves these
+ * private pictures (a token, a signed address) is made in this one place.
+ */
+export function kycMediaUrl(address: string): string {
+  return mediaUrlStrict(address);
+}
