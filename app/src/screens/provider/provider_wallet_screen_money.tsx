@@ -1,0 +1,478 @@
+// The wallet's three money operations — the deposit top-up by VietQR transfer, the
+// withdrawal of earnings and the deposit refund — with their dialogs. Each runs over the
+// wallet screen and, when it succeeds, refreshes the user and the screen.
+
+import { useState } from 'react';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import { formatVnd, walletErrorText } from '../../core/api_client';
+import { platform } from '../../platform';
+import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
+import { useAction, useActionLock } from '../../state/use_action';
+import {
+  amountFromDigits,
+  createTopup,
+  depositPackages,
+  fetchWallet,
+  RECEIVING_BANKS,
+  refundCheck,
+  refundDecision,
+  requestDepositRefund,
+  withdrawalCheck,
+  withdrawEarnings,
+  type TopupTicket,
+  type WalletSnapshot,
+} from '../../state/wallet';
+import { MIVORA_AMBER, MIVORA_TEAL, SLATE_500, TEAL_TINT, WHITE, showDialog, showSnackBar } from '../../ui';
+
+/** The example account number of the account-number hints. */
+const EXAMPLE_ACCOUNT = 'VD: 0123456789';
+
+function copyAndTell(text: string, message: string) {
+  void platform()
+    .clipboard.copy(text)
+    .catch(() => undefined)
+    .then(() => showSnackBar(message));
+}
+
+function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (amount?: number) => void }) {
+  const [selected, setSelected] = useState(packages[0]);
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>Chọn mức nạp Ví Ký quỹ (VietQR)</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {packages.map((amount, i) => {
+            const on = amount === selected;
+            return (
+              <Chip
+                key={`${amount}-${i}`}
+                label={formatVnd(amount)}
+                clickable
+                aria-pressed={on}
+                onClick={() => setSelected(amount)}
+                variant={on ? 'filled' : 'outlined'}
+                sx={{
+                  fontWeight: 800,
+                  bgcolor: on ? MIVORA_AMBER : undefined,
+                  color: on ? WHITE : undefined,
+                  '&:hover': { bgcolor: on ? MIVORA_AMBER : undefined },
+                }}
+              />
+            );
+          })}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Hủy</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(selected)}
+          sx={{ bgcolor: MIVORA_AMBER, fontWeight: 800 }}
+        >
+          Tạo mã VietQR
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: boolean) => void }) {
+  const [imageFailed, setImageFailed] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>Quét VietQR Nạp Ví Ký quỹ</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.7 }}>
+        {imageFailed ? (
+          <QrCode2Icon aria-label="Mã VietQR" sx={{ fontSize: 160, color: MIVORA_TEAL }} />
+        ) : (
+          <Box
+            component="img"
+            src={ticket.qrImageUrl}
+            alt="Mã VietQR"
+            onError={() => setImageFailed(true)}
+            sx={{ width: 220, height: 260, objectFit: 'contain', borderRadius: '12px', bgcolor: WHITE }}
+          />
+        )}
+        <Typography sx={{ fontWeight: 800 }}>{`Số tiền: ${formatVnd(ticket.amount)}`}</Typography>
+        <Typography>{`${ticket.bankName} • STK: ${ticket.accountNo}`}</Typography>
+        <Typography>{`Chủ TK: ${ticket.accountName}`}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography>
+            {'Nội dung CK: '}
+            <Box component="span" sx={{ color: MIVORA_TEAL, fontWeight: 800 }}>
+              {ticket.note}
+            </Box>
+          </Typography>
+          <Tooltip title="Sao chép nội dung CK">
+            <IconButton
+              size="small"
+              aria-label="Sao chép nội dung CK"
+              onClick={() => copyAndTell(ticket.note, `Đã sao chép nội dung CK: ${ticket.note}`)}
+            >
+              <ContentCopyIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Button
+          variant="outlined"
+          onClick={() => copyAndTell(ticket.accountNo, `Đã sao chép số tài khoản ${ticket.accountNo}`)}
+          sx={{ borderColor: MIVORA_TEAL, color: MIVORA_TEAL, fontWeight: 700 }}
+        >
+          {`Sao chép STK: ${ticket.accountNo}`}
+        </Button>
+        <Typography sx={{ mt: 0.5, textAlign: 'center', fontSize: '0.8rem', color: SLATE_500 }}>
+          {
+            'Quét mã bằng App Ngân hàng bất kỳ (phí 0đ). Hệ thống hoặc Admin sẽ cộng Ví Ký quỹ ngay sau khi nhận tiền.'
+          }
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Đóng</Button>
+        <Button
+          variant="contained"
+          disabled={confirming}
+          onClick={async () => {
+            setConfirming(true);
+            await authNotifier().refreshMe();
+            close(true);
+          }}
+          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 800 }}
+        >
+          {confirming ? <CircularProgress size={18} sx={{ color: WHITE }} /> : 'Tôi đã chuyển khoản'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** What a payout form answers: the account, and the amount or reason as typed. */
+interface PayoutForm {
+  bank: string;
+  accountNo: string;
+  holder: string;
+  /** The amount text of a withdrawal, the reason of a refund. */
+  extra: string;
+}
+
+function BankFields({
+  form,
+  setForm,
+  holderHint,
+}: {
+  form: PayoutForm;
+  setForm: (change: Partial<PayoutForm>) => void;
+  holderHint?: string;
+}) {
+  return (
+    <>
+      <TextField
+        select
+        fullWidth
+        margin="dense"
+        label="Ngân hàng / Ví nhận tiền"
+        value={form.bank}
+        onChange={(e) => {
+          if (e.target.value) setForm({ bank: e.target.value });
+        }}
+      >
+        {RECEIVING_BANKS.map((b) => (
+          <MenuItem key={b} value={b}>
+            {b}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        fullWidth
+        margin="dense"
+        label="Số tài khoản / SĐT Ví *"
+        placeholder={EXAMPLE_ACCOUNT}
+        value={form.accountNo}
+        onChange={(e) => setForm({ accountNo: e.target.value })}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'numeric' } }}
+      />
+      <TextField
+        fullWidth
+        margin="dense"
+        label="Tên chủ tài khoản (IN HOA) *"
+        placeholder={holderHint}
+        value={form.holder}
+        onChange={(e) => setForm({ holder: e.target.value })}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoCapitalize: 'characters' } }}
+      />
+    </>
+  );
+}
+
+function WithdrawDialog({ holder, close }: { holder: string; close: (form?: PayoutForm) => void }) {
+  const [form, setFormState] = useState<PayoutForm>({
+    bank: 'Vietcombank',
+    accountNo: '',
+    holder,
+    extra: '200000',
+  });
+  const setForm = (change: Partial<PayoutForm>) => setFormState((f) => ({ ...f, ...change }));
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>Rút doanh thu 24/7</DialogTitle>
+      <DialogContent>
+        <BankFields form={form} setForm={setForm} holderHint="VD: LE MINH TAM" />
+        <TextField
+          fullWidth
+          margin="dense"
+          label="Số tiền rút (VNĐ) *"
+          value={form.extra}
+          onChange={(e) => setForm({ extra: e.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Hủy</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(form)}
+          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 800 }}
+        >
+          Gửi lệnh rút
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RefundDialog({
+  balance,
+  holder,
+  close,
+}: {
+  balance: number;
+  holder: string;
+  close: (form?: PayoutForm) => void;
+}) {
+  const [form, setFormState] = useState<PayoutForm>({
+    bank: 'Vietcombank',
+    accountNo: '',
+    holder,
+    extra: '',
+  });
+  const setForm = (change: Partial<PayoutForm>) => setFormState((f) => ({ ...f, ...change }));
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>Yêu cầu hoàn Ví Ký quỹ</DialogTitle>
+      <DialogContent>
+        <Box
+          sx={{
+            p: 1.3,
+            mb: 1,
+            borderRadius: '12px',
+            bgcolor: TEAL_TINT,
+            fontSize: '0.85rem',
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {`Số tiền hoàn toàn bộ: ${formatVnd(balance)}\nSau khi gửi yêu cầu, tài khoản sẽ tạm khóa nhận đơn cho tới khi bạn nạp lại Ký quỹ.`}
+        </Box>
+        <BankFields form={form} setForm={setForm} />
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={2}
+          margin="dense"
+          label="Lý do hoàn ký quỹ (không bắt buộc)"
+          placeholder="VD: Tạm ngưng nhận việc"
+          value={form.extra}
+          onChange={(e) => setForm({ extra: e.target.value })}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Hủy</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(form)}
+          sx={{ bgcolor: MIVORA_AMBER, fontWeight: 800 }}
+        >
+          Gửi yêu cầu hoàn
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RefundRefusalDialog({ reasons, close }: { reasons: string[]; close: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ShieldOutlinedIcon sx={{ color: MIVORA_AMBER }} />
+        Chưa thể hoàn Ví Ký quỹ
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: '0.9rem' }}>
+          {
+            'Để bảo đảm quyền lợi khách hàng và bảo hành đơn hàng, Ví Ký quỹ chỉ được hoàn khi đáp ứng đủ các điều kiện sau:'
+          }
+        </Typography>
+        {reasons.map((r, i) => (
+          <Typography key={i} sx={{ mt: 0.7, fontSize: '0.9rem' }}>{`• ${r}`}</Typography>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={close} sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}>
+          Đã hiểu
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export interface WalletScreenHooks {
+  /** `_load`: reloads the screen (with its progress state) and settles when done. */
+  load: () => Promise<void>;
+  /** Puts a fresh wallet answer on the screen without the progress state. */
+  apply: (snapshot: WalletSnapshot) => void;
+  /** What the screen holds now. */
+  held: () => WalletSnapshot;
+}
+
+/**
+ * The three operations of the wallet screen. They share one lock with each other, so one
+ * runs at a time, and every step after a dialog or a request is dropped once the screen
+ * has gone.
+ */
+export function useWalletOperations(screen: WalletScreenHooks) {
+  const auth = useAuth();
+  const publicConfig = usePublicConfig();
+  const userId = auth.user?.id ?? '';
+  const lock = useActionLock();
+  const options = { lock };
+
+  const chooseAmount = useAction(
+    (packages: number[]) =>
+      showDialog<number>((close) => <TopupChoiceDialog packages={packages} close={close} />),
+    options,
+  );
+  const startTopup = useAction(createTopup, options);
+  const transferDialog = useAction(
+    (ticket: TopupTicket) => showDialog<boolean>((close) => <TopupQrDialog ticket={ticket} close={close} />),
+    options,
+  );
+  const reload = useAction(() => screen.load(), options);
+  const withdrawForm = useAction(
+    (holder: string) => showDialog<PayoutForm>((close) => <WithdrawDialog holder={holder} close={close} />),
+    options,
+  );
+  const withdraw = useAction(withdrawEarnings, options);
+  const refundPrecheck = useAction(() => fetchWallet(userId), options);
+  const refusal = useAction(
+    (reasons: string[]) =>
+      showDialog<void>((close) => <RefundRefusalDialog reasons={reasons} close={close} />),
+    options,
+  );
+  const refundForm = useAction(
+    (balance: number, holder: string) =>
+      showDialog<PayoutForm>((close) => <RefundDialog balance={balance} holder={holder} close={close} />),
+    options,
+  );
+  const refund = useAction(requestDepositRefund, options);
+
+  const holderName = () => (authNotifier().state.user?.fullName ?? '').toUpperCase();
+
+  async function _topupDeposit() {
+    const chosen = await chooseAmount.run(depositPackages(publicConfig));
+    if (!chosen?.ok || chosen.value === undefined) return;
+    const created = await startTopup.run(chosen.value, authNotifier().state.user?.phone ?? '');
+    if (!created) return;
+    if (!created.ok) {
+      showSnackBar(`Không thể tạo lệnh nạp Ký quỹ: ${walletErrorText(created.error)}`, { tone: 'error' });
+      return;
+    }
+    const paid = await transferDialog.run(created.value);
+    if (!paid?.ok || paid.value !== true) return;
+    const reloaded = await reload.run();
+    if (!reloaded) return;
+    showSnackBar('✅ Đã ghi nhận lệnh nạp. Ví Ký quỹ sẽ tự động cộng sau khi nhận được chuyển khoản.', {
+      color: MIVORA_TEAL,
+    });
+  }
+
+  async function _withdrawEarnings() {
+    const answer = await withdrawForm.run(holderName());
+    if (!answer?.ok || !answer.value) return;
+    const form = answer.value;
+    const request = {
+      bankName: form.bank,
+      bankAccountNo: form.accountNo.trim(),
+      bankAccountName: form.holder.trim(),
+      amount: amountFromDigits(form.extra),
+    };
+    const problem = withdrawalCheck(request);
+    if (problem) {
+      showSnackBar(problem, { tone: 'error' });
+      return;
+    }
+    const sent = await withdraw.run(request);
+    if (!sent) return;
+    if (!sent.ok) {
+      showSnackBar(walletErrorText(sent.error), { tone: 'error' });
+      return;
+    }
+    showSnackBar('✅ Đã gửi lệnh rút doanh thu thành công!', { color: MIVORA_TEAL });
+    void screen.load();
+  }
+
+  async function _requestDepositRefund() {
+    const fresh = await refundPrecheck.run();
+    if (!fresh) return;
+    // A failed check decides on what the screen already holds.
+    const snapshot = fresh.ok ? fresh.value : screen.held();
+    if (fresh.ok) screen.apply(fresh.value);
+    const decision = refundDecision(snapshot);
+    if (!decision.allowed) {
+      await refusal.run(decision.reasons);
+      return;
+    }
+    const answer = await refundForm.run(decision.depositBalance, holderName());
+    if (!answer?.ok || !answer.value) return;
+    const form = answer.value;
+    const request = {
+      bankName: form.bank,
+      bankAccountNo: form.accountNo.trim(),
+      bankAccountName: form.holder.trim(),
+      reason: form.extra.trim(),
+    };
+    const problem = refundCheck(request);
+    if (problem) {
+      showSnackBar(problem, { tone: 'error' });
+      return;
+    }
+    const sent = await refund.run(request);
+    if (!sent) return;
+    if (!sent.ok) {
+      showSnackBar(walletErrorText(sent.error), { tone: 'error' });
+      return;
+    }
+    showSnackBar('✅ Đã gửi yêu cầu hoàn Ví Ký quỹ. Quản trị viên sẽ kiểm tra và chuyển khoản sớm nhất!', {
+      color: MIVORA_TEAL,
+    });
+    void screen.load();
+  }
+
+  return { _topupDeposit, _withdrawEarnings, _requestDepositRefund };
+}
