@@ -354,13 +354,5 @@ export {
   usePublicConfig,
   usePublicProviders,
 } from './catalogue';
-export { normalizeVietnamese, _stripAdminPrefix } from './vietnamese_text';
-export { VnProvinceModel, vietnamDivisionsProvider } from './divisions';
-export {
-  UserLocationState,
-  UserLocationNotifier,
-  userLocationProvider,
-  userLocationNotifier,
-  useUserLocation,
-  calcHaversineKm,
-} from './user_location';
+// The location holders (user_location, divisions, vietnamese_text) are not re-exported here:
+// importing them from this module would put them in every start-up.

@@ -75,6 +75,19 @@ describe('useAction', () => {
     expect(await pending).toBeUndefined();
   });
 
+  it('delivers an answer after the screen has gone when told to keep it', async () => {
+    resetAppState();
+    const gate = deferred<string>();
+    const { result, unmount } = renderHook(() => useAction(() => gate.promise, { keepAfterUnmount: true }));
+    let pending!: Promise<ActionOutcome<string> | undefined>;
+    act(() => {
+      pending = result.current.run();
+    });
+    unmount();
+    gate.resolve('replaced the screen');
+    expect(await pending).toEqual({ ok: true, value: 'replaced the screen' });
+  });
+
   it('does not start a run asked for after the screen has gone', async () => {
     resetAppState();
     let calls = 0;

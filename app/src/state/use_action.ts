@@ -22,6 +22,12 @@ export interface ActionOptions {
    * belong to a session (a visitor's read, say); session actions leave this off.
    */
   keepAcrossSignOut?: boolean;
+  /**
+   * Deliver the answer although the screen has gone meanwhile. Only for an action whose
+   * success replaces the screen itself (the mandatory profile completion), whose handler
+   * then uses module functions only (`showSnackBar`), never the screen's state.
+   */
+  keepAfterUnmount?: boolean;
   /** Shared with other actions of the same screen: one of them runs at a time. */
   lock?: ActionLock;
 }
@@ -56,7 +62,7 @@ export function useAction<A extends unknown[], T>(
   const mounted = useRef(true);
   const latest = useRef(action);
   latest.current = action;
-  const { lock, keepAcrossSignOut = false } = options;
+  const { lock, keepAcrossSignOut = false, keepAfterUnmount = false } = options;
   const guard = lock ? lock.current : own.current;
   const setBusy = lock ? lock.setBusy : setOwnBusy;
 
@@ -82,11 +88,11 @@ export function useAction<A extends unknown[], T>(
         guard.held = false;
         if (mounted.current) setBusy(false);
       }
-      if (!mounted.current) return undefined;
+      if (!mounted.current && !keepAfterUnmount) return undefined;
       if (!keepAcrossSignOut && epoch !== authNotifier().sessionEpoch) return undefined;
       return outcome;
     },
-    [guard, setBusy, keepAcrossSignOut],
+    [guard, setBusy, keepAcrossSignOut, keepAfterUnmount],
   );
 
   return { run, busy: lock ? lock.busy : ownBusy };

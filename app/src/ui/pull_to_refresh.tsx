@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
-import { useMounted } from './use_mounted';
+import { useAction } from '../state/use_action';
 
 /** How far the content must be pulled down (after damping) to start a refresh. */
 const TRIGGER_PX = 64;
@@ -22,18 +22,19 @@ interface PullToRefreshProps {
  */
 export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const isMounted = useMounted();
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const gesture = useRef<{ startY: number; pull: number; moved: boolean } | null>(null);
-  const refreshingRef = useRef(false);
   const onRefreshRef = useRef(onRefresh);
   useEffect(() => {
     onRefreshRef.current = onRefresh;
   }, [onRefresh]);
+  // The refresh reports its own failures; the indicator just ends. A refresh is not a
+  // session's action, so a sign-out meanwhile does not matter here.
+  const refresh = useAction(() => onRefreshRef.current(), { keepAcrossSignOut: true });
+  const refreshing = refresh.busy;
 
   const start = (y: number) => {
-    if (refreshingRef.current || (scroller.current?.scrollTop ?? 0) > 0) return;
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
     gesture.current = { startY: y, pull: 0, moved: false };
   };
 
@@ -56,21 +57,8 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
     gesture.current = null;
     if (!g) return false;
     setPull(0);
-    if (g.pull >= TRIGGER_PX) void runRefresh();
+    if (g.pull >= TRIGGER_PX) void refresh.run();
     return g.moved;
-  };
-
-  const runRefresh = async () => {
-    refreshingRef.current = true;
-    setRefreshing(true);
-    try {
-      await onRefreshRef.current();
-    } catch {
-      // The refresh reports its own failures; the indicator just ends.
-    } finally {
-      refreshingRef.current = false;
-      if (isMounted()) setRefreshing(false);
-    }
   };
 
   // Mouse drags are followed on the window so that a pull may leave the list.

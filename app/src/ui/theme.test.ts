@@ -1,5 +1,28 @@
-import { Hct, argbFromHex } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+} from '@material/material-color-utilities';
 import { MIVORA_AMBER, MIVORA_TEAL, buildMivoraTheme, computeTextScale } from './theme';
+import { SEED_ROLES, type SeedRoles } from './theme_roles';
+
+describe('the seed roles', () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)('are the %s tonal-spot scheme of the seed', (name, dark) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(MIVORA_TEAL)), dark, 0);
+    const generated = Object.fromEntries(
+      (Object.keys(SEED_ROLES[name]) as (keyof SeedRoles)[]).map((role) => [
+        role,
+        hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)),
+      ]),
+    );
+    expect(SEED_ROLES[name]).toEqual(generated);
+  });
+});
 
 describe('computeTextScale', () => {
   it.each([

@@ -1,12 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { SEED_ROLES } from './theme_roles';
 
 // The named colours of the design. Screens and widgets take their colours from here or
 // from the palette (`usePalette()`), never from literals of their own.
@@ -101,24 +94,6 @@ export function computeTextScale(widthPt: number, systemScale: number | null): n
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
 }
 
-/** The Material 3 colour roles generated from the brand seed. */
-function seedScheme(dark: boolean) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(MIVORA_TEAL)), dark, 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  return {
-    primary: role(MaterialDynamicColors.primary),
-    onPrimary: role(MaterialDynamicColors.onPrimary),
-    primaryContainer: role(MaterialDynamicColors.primaryContainer),
-    error: role(MaterialDynamicColors.error),
-    onError: role(MaterialDynamicColors.onError),
-    surface: role(MaterialDynamicColors.surface),
-    surfaceContainerLow: role(MaterialDynamicColors.surfaceContainerLow),
-    onSurface: role(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-    outlineVariant: role(MaterialDynamicColors.outlineVariant),
-  };
-}
-
 /**
  * The application theme: Material 3 roles from the teal seed with the amber
  * secondary, rounded shapes, and every font size in rem so that the root font size
@@ -127,7 +102,7 @@ function seedScheme(dark: boolean) {
  */
 export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
   const dark = options.dark ?? false;
-  const roles = seedScheme(dark);
+  const roles = dark ? SEED_ROLES.dark : SEED_ROLES.light;
   const pal = dark ? darkPalette : lightPalette;
   return createTheme({
     palette: {

@@ -28,6 +28,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { nominatimReverse } from '../core/geocoding';
 import { isJsonObject, readObjects, readText, type JsonObject } from '../core/json';
 import { _matchAddressIntoDropdowns } from '../state/address_matching';
+import { useAction } from '../state/use_action';
 import { getQueryClient, usePublicConfig } from '../state/app_state';
 import { readVietnamDivisions, vietnamDivisionsProvider, type VnProvinceModel } from '../state/divisions';
 import { acquireDevicePosition, userLocationNotifier } from '../state/user_location';
@@ -227,6 +228,32 @@ export function _openSearchablePicker(
   );
 }
 
+type LocateResult =
+  | { kind: 'serviceOff' }
+  | { kind: 'noPermission' }
+  | { kind: 'noPosition' }
+  | { kind: 'found'; display: string; raw: JsonObject | undefined; divisions: VnProvinceModel[] };
+
+/** The device position, its address (the coordinates when none is found) and the divisions to match it in. */
+async function _locateArea(): Promise<LocateResult> {
+  const result = await acquireDevicePosition(12000);
+  if (result.kind !== 'position') return result;
+  const { latitude, longitude } = result;
+  let display = `Vị trí GPS (${latitude.toFixed(5)}, ${longitude.toFixed(5)})`;
+  let raw: JsonObject | undefined;
+  try {
+    const answer = await nominatimReverse('R2', latitude, longitude);
+    if (isJsonObject(answer)) {
+      if (isJsonObject(answer.address)) raw = answer.address;
+      const name = readText(answer.display_name);
+      if (name !== '') display = name;
+    }
+  } catch {
+    // Without an address the coordinates are matched as they are (they find nothing).
+  }
+  return { kind: 'found', display, raw, divisions: await readVietnamDivisions() };
+}
+
 export interface AreaLocationPickerProps {
   /** Put, trimmed, into the detail box when the picker is created. */
   initialDetailAddress?: string | null;
@@ -258,13 +285,15 @@ export function AreaLocationPicker({
     ward: '',
     detail: (initialDetailAddress ?? '').trim(),
   }));
-  const [isLocating, setIsLocating] = useState(false);
+  // Neither belongs to a session: their answers are kept across a sign-out.
+  const locate = useAction(_locateArea, { keepAcrossSignOut: true });
+  const isLocating = locate.busy;
+  const picker = useAction(_openSearchablePicker, { keepAcrossSignOut: true });
   // Async work reads the latest fields from here, not from a stale render.
   const latest = useRef(fields);
   const onChangedRef = useRef(onChanged);
   onChangedRef.current = onChanged;
   const prefillDone = useRef(false);
-  const locating = useRef(false);
 
   function _emit(next: AreaFields) {
     latest.current = next;
@@ -302,44 +331,21 @@ export function AreaLocationPicker({
   }
 
   async function _locateNow() {
-    if (locating.current) return;
-    locating.current = true;
-    setIsLocating(true);
-    try {
-      const result = await acquireDevicePosition(12000);
-      if (!isMounted()) return;
-      if (result.kind === 'serviceOff') {
-        showSnackBar('Vui lòng bật GPS (Vị trí) trên điện thoại để định vị!', { tone: 'error' });
-        return;
-      }
-      if (result.kind === 'noPermission') {
-        showSnackBar('Chưa cấp quyền Vị trí — bạn vẫn có thể chọn Tỉnh/Xã thủ công.', { tone: 'info' });
-        return;
-      }
-      if (result.kind === 'noPosition') return;
-      const { latitude, longitude } = result;
-      let display = `Vị trí GPS (${latitude.toFixed(5)}, ${longitude.toFixed(5)})`;
-      let raw: JsonObject | undefined;
-      try {
-        const answer = await nominatimReverse('R2', latitude, longitude);
-        if (isJsonObject(answer)) {
-          if (isJsonObject(answer.address)) raw = answer.address;
-          const name = readText(answer.display_name);
-          if (name !== '') display = name;
-        }
-      } catch {
-        // Without an address the coordinates are matched as they are (they find nothing).
-      }
-      const list = await readVietnamDivisions();
-      if (!isMounted()) return;
-      applyMatch(display, list, raw);
-      showSnackBar('📍 Đã định vị và tự điền Tỉnh/Thành & Phường/Xã hiện tại!', { color: MIVORA_TEAL });
-    } catch {
-      // A failing location service leaves the picker as it was.
-    } finally {
-      locating.current = false;
-      if (isMounted()) setIsLocating(false);
+    const outcome = await locate.run();
+    // A failing location service leaves the picker as it was.
+    if (!outcome?.ok) return;
+    const result = outcome.value;
+    if (result.kind === 'serviceOff') {
+      showSnackBar('Vui lòng bật GPS (Vị trí) trên điện thoại để định vị!', { tone: 'error' });
+      return;
     }
+    if (result.kind === 'noPermission') {
+      showSnackBar('Chưa cấp quyền Vị trí — bạn vẫn có thể chọn Tỉnh/Xã thủ công.', { tone: 'info' });
+      return;
+    }
+    if (result.kind === 'noPosition') return;
+    applyMatch(result.display, result.divisions, result.raw);
+    showSnackBar('📍 Đã định vị và tự điền Tỉnh/Thành & Phường/Xã hiện tại!', { color: MIVORA_TEAL });
   }
 
   useEffect(() => {
@@ -352,24 +358,26 @@ export function AreaLocationPicker({
 
   async function chooseProvince() {
     if (options.length === 0) return;
-    const chosen = await _openSearchablePicker(
+    const outcome = await picker.run(
       fields.province,
       options.map((o) => ({ value: o.name, label: o.name, badge: o.inZone ? 'Đang mở' : undefined })),
       `Chọn Tỉnh / Thành phố (${options.length})`,
     );
-    if (chosen === undefined || !isMounted()) return;
+    const chosen = outcome?.ok ? outcome.value : undefined;
+    if (chosen === undefined) return;
     const cur = latest.current;
     _emit({ ...cur, province: chosen, ward: chosen === cur.province ? cur.ward : '' });
   }
 
   async function chooseWard() {
     if (wards.length === 0) return;
-    const chosen = await _openSearchablePicker(
+    const outcome = await picker.run(
       fields.ward,
       wards.map((w) => ({ value: w, label: w })),
       `Chọn Phường / Xã — ${fields.province}`,
     );
-    if (chosen === undefined || !isMounted()) return;
+    const chosen = outcome?.ok ? outcome.value : undefined;
+    if (chosen === undefined) return;
     _emit({ ...latest.current, ward: chosen });
   }
 

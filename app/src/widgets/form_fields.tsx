@@ -8,6 +8,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
   Box,
+  Checkbox,
   IconButton,
   InputAdornment,
   TextField,
@@ -142,6 +143,41 @@ export function PasswordBox({
         },
       }}
     />
+  );
+}
+
+/** A tick box with its text; tapping the text ticks it too. */
+export function CheckboxLine({
+  checked,
+  onChange,
+  color,
+  children,
+  sx,
+  textSx,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  /** The box's colour, ticked or not. */
+  color: string;
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+  textSx?: SxProps<Theme>;
+}) {
+  return (
+    <Box
+      component="label"
+      sx={[{ display: 'flex', alignItems: 'center', cursor: 'pointer', userSelect: 'none' }, ...sxList(sx)]}
+    >
+      <Checkbox
+        size="small"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        sx={{ p: 0.5, mr: 0.5, color, '&.Mui-checked': { color } }}
+      />
+      <Typography component="span" sx={textSx}>
+        {children}
+      </Typography>
+    </Box>
   );
 }
 

@@ -5,7 +5,8 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import { authNotifier, useAuth } from '../../state/app_state';
-import { canPop, pop, showSnackBar, useBackRefusal, useMounted } from '../../ui';
+import { useAction } from '../../state/use_action';
+import { canPop, pop, showSnackBar, useBackRefusal } from '../../ui';
 import { MIVORA_TEAL, MIVORA_TEAL_BRIGHT, WHITE, usePalette } from '../../ui';
 import { AreaLocationPicker, type AreaLocationValue } from '../../widgets/area_location_picker';
 import { ErrorBanner, FieldTitle, IconTextField } from '../../widgets/form_fields';
@@ -19,7 +20,13 @@ export function _cleanDigits(text: string): string {
 export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
   const auth = useAuth();
   const palette = usePalette();
-  const isMounted = useMounted();
+  // In mandatory mode the shell replaces this screen as soon as the completed record is
+  // published, so it is gone when the answer arrives; the message still belongs to it.
+  const completion = useAction(
+    (fullName: string, phone: string, serviceArea: string) =>
+      authNotifier().completeProfile(fullName, phone, serviceArea),
+    { keepAfterUnmount: mandatory },
+  );
   // The user's record is read once, when the screen opens.
   const [initialUser] = useState(() => authNotifier().state.user);
   const [name, setName] = useState(initialUser?.fullName ?? '');
@@ -57,15 +64,12 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
       setLocalError('Vui lòng chọn Tỉnh/Thành phố & Phường/Xã hoặc chạm nút định vị GPS');
       return;
     }
-    const ok = await authNotifier().completeProfile(
+    const outcome = await completion.run(
       cleanName,
       cleanPhone,
       areaText !== '' ? areaText : (area?.province ?? ''),
     );
-    if (!ok) return;
-    // In mandatory mode the shell replaces this screen as soon as the completed record is
-    // published, so it is gone by now; the message still belongs to this success.
-    if (!mandatory && !isMounted()) return;
+    if (!outcome?.ok || !outcome.value) return;
     showSnackBar('✅ Đã lưu Số điện thoại & Khu vực thành công!', { color: MIVORA_TEAL });
     // In mandatory mode the shell replaces this screen once the record is complete.
     if (!mandatory && canPop()) pop(true);

@@ -2,20 +2,20 @@ import { useState } from 'react';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { authNotifier } from '../../state/app_state';
-import { handleBack } from '../../ui';
-import type { AreaLocationValue } from '../../widgets/area_location_picker';
-import { fakeGoogleAccount, installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, http, HttpResponse, server, TEST_BASE_URL } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import { RoleSwitchPill } from '../../widgets/role_switch_pill';
-import { SignInInvitation } from '../../widgets/sign_in_invitation';
-import { showQuellonAuthModal } from './login_screen';
+import type { JsonObject } from '../../../core/json';
+import { authNotifier } from '../../../state/app_state';
+import { handleBack } from '../../../ui';
+import type { AreaLocationValue } from '../../../widgets/area_location_picker';
+import { fakeGoogleAccount, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, http, HttpResponse, server, TEST_BASE_URL } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import { RoleSwitchPill } from '../../../widgets/role_switch_pill';
+import { SignInInvitation } from '../../../widgets/sign_in_invitation';
+import { showQuellonAuthModal } from './index';
 
 // The picker's own behaviour is tested with the picker; here it only reports a value.
 const pickerProps: { compact?: boolean; detailLabel: string; detailHint: string }[] = [];
-vi.mock('../../widgets/area_location_picker', () => ({
+vi.mock('../../../widgets/area_location_picker', () => ({
   AreaLocationPicker: (props: {
     compact?: boolean;
     detailLabel: string;

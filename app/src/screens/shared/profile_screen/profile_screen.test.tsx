@@ -1,17 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import type { AppRoleMode } from '../../models/models';
-import { authNotifier } from '../../state/app_state';
-import { handleBack } from '../../ui';
-import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, http, HttpResponse, server, TEST_BASE_URL } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import { formatRating, ProfileScreen } from './profile_screen';
+import type { JsonObject } from '../../../core/json';
+import type { AppRoleMode } from '../../../models/models';
+import { authNotifier } from '../../../state/app_state';
+import { handleBack } from '../../../ui';
+import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, http, HttpResponse, server, TEST_BASE_URL } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import { formatRating, ProfileScreen } from './index';
 
 // Pages opened from the profile are not under test here.
-vi.mock('../../widgets/area_location_picker', () => ({ AreaLocationPicker: () => null }));
+vi.mock('../../../widgets/area_location_picker', () => ({ AreaLocationPicker: () => null }));
 
 let fakes: FakePlatform;
 

@@ -1,0 +1,282 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Map as LeafletMap } from 'leaflet';
+import { MapContainer, useMapEvents } from 'react-leaflet';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Paper,
+  TextField,
+  Typography,
+} from '@mui/material';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import SearchIcon from '@mui/icons-material/Search';
+import { geocodeVietnamAddress, reverseGeocodeVietnam } from '../../core/geocoding';
+import { platform } from '../../platform';
+import { useAction } from '../../state/use_action';
+import { MIVORA_TEAL, showDialog, showSnackBar, SLATE_50, SLATE_500, useMounted, WHITE } from '../../ui';
+import { DESTINATION_RED, MAP_BACKGROUND, MAX_ZOOM, MIN_ZOOM, pinAddressLine } from './map_rules';
+import { MapDialogBar, mapSx, type Point, Tiles } from './route_map';
+
+export interface PickedLocation {
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+interface PinPickerProps {
+  address: string;
+  lat: number;
+  lng: number;
+  close: (result?: PickedLocation) => void;
+}
+
+function PinMapEvents({ onDragEnd, onTap }: { onDragEnd: () => void; onTap: (p: Point) => void }) {
+  useMapEvents({
+    dragend: onDragEnd,
+    click: (e) => {
+      // The second tap of a double tap zooms (around the centre the first tap set); moving
+      // again from the already moved map would carry the pin past the tapped point.
+      if (e.originalEvent.detail > 1) return;
+      onTap({ lat: e.latlng.lat, lng: e.latlng.lng });
+    },
+  });
+  return null;
+}
+
+/** The full-screen picker: the map moves under a fixed centre pin. */
+function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
+  const isMounted = useMounted();
+  const mapRef = useRef<LeafletMap | null>(null);
+  const centerRef = useRef<Point>({ lat, lng });
+  const [addressText, setAddressText] = useState(address);
+  const [resolving, setResolving] = useState(false);
+  // A place lookup, not a session's request: its answer is kept across a sign-out.
+  const addressSearch = useAction(geocodeVietnamAddress, { keepAcrossSignOut: true });
+  const searching = addressSearch.busy;
+  const [search, setSearch] = useState('');
+
+  async function _resolveCenter() {
+    const { lat: cLat, lng: cLng } = centerRef.current;
+    setResolving(true);
+    // Lookups are not cancelled: when several overlap, the last answer to arrive is shown.
+    const text = await reverseGeocodeVietnam(cLat, cLng);
+    if (!isMounted()) return;
+    setAddressText(text);
+    setResolving(false);
+  }
+
+  function moveCenter(p: Point, zoom?: number) {
+    centerRef.current = p;
+    const map = mapRef.current;
+    if (map) map.setView([p.lat, p.lng], zoom ?? map.getZoom(), { animate: false });
+  }
+
+  async function _searchAddress() {
+    const text = search.trim();
+    if (text.length < 3 || searching) return;
+    const outcome = await addressSearch.run(text);
+    if (!outcome?.ok) return;
+    const place = outcome.value;
+    if (!place) {
+      showSnackBar('Không tìm thấy địa chỉ này. Bạn hãy kéo bản đồ tới gần vị trí cần chọn.', {
+        tone: 'error',
+        durationMs: 4000,
+      });
+      return;
+    }
+    moveCenter({ lat: place.lat, lng: place.lng }, 16.5);
+    setAddressText(place.displayName);
+  }
+
+  async function _snapToGps() {
+    setResolving(true);
+    try {
+      const geo = platform().geolocation;
+      let permission = await geo.checkPermission();
+      if (permission === 'denied' || permission === 'prompt') permission = await geo.requestPermission();
+      if (permission === 'granted') {
+        const pos = await geo.getCurrentPosition({ highAccuracy: true, timeoutMs: 8000 });
+        if (!isMounted()) return;
+        moveCenter({ lat: pos.latitude, lng: pos.longitude }, 16.5);
+        await _resolveCenter();
+        return;
+      }
+    } catch {
+      // No position: the pin stays where it is.
+    }
+    if (isMounted()) setResolving(false);
+  }
+
+  useEffect(() => {
+    if (address.trim() === '') void _resolveCenter();
+    // Only on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <MapDialogBar background={MIVORA_TEAL} title="Chọn vị trí trên bản đồ" heading onBack={() => close()} />
+      <Box sx={{ ...mapSx, flex: 1, position: 'relative' }}>
+        <MapContainer
+          center={[lat, lng]}
+          zoom={16}
+          zoomSnap={0.1}
+          minZoom={MIN_ZOOM}
+          maxZoom={MAX_ZOOM}
+          fadeAnimation={false}
+          // The pin marks the centre: zooming keeps it, and a drag ends where it is released.
+          touchZoom="center"
+          scrollWheelZoom="center"
+          doubleClickZoom="center"
+          inertia={false}
+          zoomControl={false}
+          style={{ width: '100%', height: '100%', background: MAP_BACKGROUND }}
+          ref={mapRef}
+        >
+          <Tiles />
+          <PinMapEvents
+            onDragEnd={() => {
+              const map = mapRef.current;
+              if (!map) return;
+              const c = map.getCenter();
+              centerRef.current = { lat: c.lat, lng: c.lng };
+              void _resolveCenter();
+            }}
+            onTap={(p) => {
+              moveCenter(p);
+              void _resolveCenter();
+            }}
+          />
+        </MapContainer>
+        <LocationOnIcon
+          data-testid="center-pin"
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            fontSize: 46,
+            color: DESTINATION_RED,
+            transform: 'translate(-50%, -50%) translateY(-17px)',
+            zIndex: 1000,
+            pointerEvents: 'none',
+            filter: 'drop-shadow(0 2px 2px rgba(0,0,0,.3))',
+          }}
+        />
+        <Paper
+          sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1000, borderRadius: '12px' }}
+          elevation={3}
+        >
+          <TextField
+            fullWidth
+            size="small"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void _searchAddress();
+              }
+            }}
+            placeholder="Tìm số nhà, tên đường, phường/xã..."
+            sx={{ '& fieldset': { border: 'none' } }}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Tìm địa chỉ' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    {searching ? (
+                      <CircularProgress size={20} />
+                    ) : (
+                      <IconButton aria-label="Tìm" onClick={() => void _searchAddress()} edge="end">
+                        <ArrowForwardIcon />
+                      </IconButton>
+                    )}
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Paper>
+        <IconButton
+          aria-label="Vị trí của tôi"
+          onClick={() => void _snapToGps()}
+          sx={{
+            position: 'absolute',
+            right: 12,
+            bottom: 12,
+            zIndex: 1000,
+            bgcolor: WHITE,
+            color: MIVORA_TEAL,
+            boxShadow: 3,
+            '&:hover': { bgcolor: SLATE_50 },
+          }}
+        >
+          <MyLocationIcon />
+        </IconButton>
+      </Box>
+      <Paper
+        square
+        sx={{
+          p: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+        }}
+      >
+        <Typography sx={{ fontSize: '0.8rem', color: SLATE_500 }}>
+          Kéo bản đồ hoặc chạm để đặt ghim đúng vị trí nhà
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <LocationOnIcon sx={{ color: DESTINATION_RED }} />
+          <Typography
+            data-testid="pin-address"
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {pinAddressLine(resolving, addressText)}
+          </Typography>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() =>
+            close({ address: addressText, lat: centerRef.current.lat, lng: centerRef.current.lng })
+          }
+          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700, borderRadius: '12px', py: 1.25 }}
+        >
+          Xác nhận vị trí này
+        </Button>
+      </Paper>
+    </Box>
+  );
+}
+
+export const _LocationPinPickerDialog = LocationPinPickerDialog;
+
+/** Opens the pin picker centred on the point; resolves with the confirmed place, undefined when closed. */
+export function showLocationPinPicker(
+  address: string,
+  lat: number,
+  lng: number,
+): Promise<PickedLocation | undefined> {
+  return showDialog<PickedLocation>(
+    (close) => <LocationPinPickerDialog address={address} lat={lat} lng={lng} close={close} />,
+    { fullScreen: true },
+  );
+}
