@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../../test/msw';
-import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
-import { ProviderWalletScreen } from './provider_wallet_screen';
-import { _formatShortVnd, dailyBars, splitWeights } from './provider_wallet_screen_rules';
+import type { JsonObject } from '../../../core/json';
+import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
+import { ProviderWalletScreen } from '.';
+import { _formatShortVnd, dailyBars, splitWeights } from './wallet_rules';
 
 let fakes: FakePlatform;
 beforeEach(() => {

@@ -2,9 +2,9 @@
 // numbers, the short labels and heights of the daily bars, the cash and online split,
 // and the ledger lines.
 
-import { readInt, readObject, readObjects, readOptionalText, readReal, readText } from '../../core/json';
-import type { JsonObject } from '../../core/json';
-import type { AnalyticsPeriod } from '../../state/wallet';
+import { readInt, readObject, readObjects, readOptionalText, readReal, readText } from '../../../core/json';
+import type { JsonObject } from '../../../core/json';
+import type { AnalyticsPeriod } from '../../../state/wallet';
 
 export const PERIOD_CHIPS: readonly { key: AnalyticsPeriod; label: string }[] = [
   { key: 'today', label: 'Hôm nay' },

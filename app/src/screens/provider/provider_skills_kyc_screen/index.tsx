@@ -1,35 +1,21 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Divider, MenuItem, TextField, Typography } from '@mui/material';
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { describeFailure, formatVnd } from '../../core/api_client';
-import { readObject, readOptionalInt, readText, type JsonObject } from '../../core/json';
-import type { ServiceCategory } from '../../models/models';
-import { platform, type ImageSource, type PickedFile } from '../../platform';
-import { getQueryClient, useAuth, useCategories } from '../../state/app_state';
-import { kycMediaUrl } from '../../state/media';
+import { describeFailure, formatVnd } from '../../../core/api_client';
+import { readObject, readOptionalInt, readText, type JsonObject } from '../../../core/json';
+import type { ServiceCategory } from '../../../models/models';
+import { platform, type ImageSource, type PickedFile } from '../../../platform';
+import { getQueryClient, useAuth, useCategories } from '../../../state/app_state';
+import { kycMediaUrl } from '../../../state/media';
 import {
   KYC_PICTURE,
   kycErrorText,
   kycUploadErrorText,
-  PRICE_UNITS,
   readPriceText,
-  readPriceUnit,
   registerSkill,
   skillErrorText,
   skillsQuery,
@@ -38,11 +24,9 @@ import {
   uploadKycPicture,
   warrantyErrorText,
   type KycDocType,
-  type PricingMode,
-  type PriceUnit,
   type SkillChoice,
-} from '../../state/partner_file';
-import { useAction, useActionLock } from '../../state/use_action';
+} from '../../../state/partner_file';
+import { useAction, useActionLock } from '../../../state/use_action';
 import {
   MIVORA_AMBER,
   MIVORA_TEAL,
@@ -53,10 +37,11 @@ import {
   showDialog,
   showSnackBar,
   usePalette,
-} from '../../ui';
-import { PageBar } from '../../widgets/page_bar';
-import { PictureSourceSheet, PricingChips } from '../auth/register_partner_screen_parts';
-import { categoryOptionLabel } from '../auth/register_partner_screen_vocabulary';
+} from '../../../ui';
+import { PageBar } from '../../../widgets/page_bar';
+import { SkillDialog, WarrantyDialog, type SkillAnswer } from './skill_dialogs';
+import { PictureSourceSheet } from '../../auth/register_partner_screen/partner_pieces';
+import { categoryOptionLabel } from '../../auth/register_partner_screen/vocabulary';
 
 interface Slot {
   docType: KycDocType;
@@ -70,8 +55,6 @@ const SLOTS: readonly Slot[] = [
   { docType: 'CCCD_BACK', label: 'CCCD\nMặt sau *', title: 'CCCD Mặt sau' },
   { docType: 'SELFIE', label: 'Ảnh chân\ndung', title: 'Ảnh chân dung' },
 ];
-
-const WARRANTY_HINT = 'VD: Bảo hành 3 tháng lỗi sửa chữa, kiểm tra lại miễn phí trong 24h...';
 
 /** An uploaded picture: its stored address and the picked file's local preview. */
 interface Picture {
@@ -102,91 +85,6 @@ function StatusBadge({ text, approved }: { text: string; approved: boolean }) {
       variant="outlined"
       sx={{ fontWeight: 800, color: statusTint(approved), borderColor: statusTint(approved) }}
     />
-  );
-}
-
-function SkillDialog({
-  name,
-  close,
-}: {
-  name: string;
-  close: (result?: { mode: PricingMode; priceText: string; unit: PriceUnit }) => void;
-}) {
-  // Always from the defaults, not from the trade's current values.
-  const [mode, setMode] = useState<PricingMode>('NEGOTIABLE');
-  const [priceText, setPriceText] = useState('150000');
-  const [unit, setUnit] = useState<PriceUnit>('lượt');
-  return (
-    <>
-      <DialogTitle sx={{ fontWeight: 800 }}>{`Thiết lập ngành: ${name}`}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 1, fontWeight: 700, fontSize: '0.9rem' }}>Hình thức giá của bạn:</Typography>
-        <PricingChips mode={mode} onChange={setMode} />
-        <TextField
-          fullWidth
-          margin="normal"
-          label="Mức giá tham khảo / niêm yết (VNĐ)"
-          value={priceText}
-          onChange={(e) => setPriceText(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-        <TextField
-          select
-          fullWidth
-          label="Đơn vị tính"
-          value={unit}
-          onChange={(e) => setUnit(readPriceUnit(e.target.value))}
-        >
-          {PRICE_UNITS.map((u) => (
-            <MenuItem key={u} value={u}>
-              {u}
-            </MenuItem>
-          ))}
-        </TextField>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Hủy</Button>
-        <Button
-          variant="contained"
-          onClick={() => close({ mode, priceText, unit })}
-          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
-        >
-          Lưu kỹ năng
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function WarrantyDialog({ initial, close }: { initial: string; close: (text?: string) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <DialogTitle sx={{ fontWeight: 800 }}>Chính sách Bảo hành của bạn</DialogTitle>
-      <DialogContent>
-        <TextField
-          fullWidth
-          multiline
-          minRows={3}
-          maxRows={3}
-          margin="dense"
-          placeholder={WARRANTY_HINT}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Chính sách Bảo hành của bạn' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Hủy</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(text)}
-          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
-        >
-          Lưu
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -253,10 +151,7 @@ export function ProviderSkillsKycScreen() {
   });
   const sendDocuments = useAction(submitKycDocuments, { lock });
   const skillDialog = useAction(
-    (name: string) =>
-      showDialog<{ mode: PricingMode; priceText: string; unit: PriceUnit }>((close) => (
-        <SkillDialog name={name} close={close} />
-      )),
+    (name: string) => showDialog<SkillAnswer>((close) => <SkillDialog name={name} close={close} />),
     { lock },
   );
   const saveSkill = useAction((choice: SkillChoice, name: string) => registerSkill(userId, choice, name), {

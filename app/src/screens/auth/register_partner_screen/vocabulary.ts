@@ -1,7 +1,7 @@
 // The fixed tables of the partner application form: document kinds, payout methods (with
 // their brand colours) and deposit packages.
 
-import type { PayoutMethod } from '../../state/partner_file';
+import type { PayoutMethod } from '../../../state/partner_file';
 
 export type DocumentKind = 'avatar' | 'cccd_front' | 'cccd_back' | 'cert_doc';
 

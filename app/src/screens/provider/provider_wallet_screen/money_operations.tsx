@@ -20,10 +20,10 @@ import {
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { formatVnd, walletErrorText } from '../../core/api_client';
-import { platform } from '../../platform';
-import { authNotifier, useAuth, usePublicConfig } from '../../state/app_state';
-import { useAction, useActionLock } from '../../state/use_action';
+import { formatVnd, walletErrorText } from '../../../core/api_client';
+import { platform } from '../../../platform';
+import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';
+import { useAction, useActionLock } from '../../../state/use_action';
 import {
   amountFromDigits,
   createTopup,
@@ -37,8 +37,16 @@ import {
   withdrawEarnings,
   type TopupTicket,
   type WalletSnapshot,
-} from '../../state/wallet';
-import { MIVORA_AMBER, MIVORA_TEAL, SLATE_500, TEAL_TINT, WHITE, showDialog, showSnackBar } from '../../ui';
+} from '../../../state/wallet';
+import {
+  MIVORA_AMBER,
+  MIVORA_TEAL,
+  SLATE_500,
+  TEAL_TINT,
+  WHITE,
+  showDialog,
+  showSnackBar,
+} from '../../../ui';
 
 /** The example account number of the account-number hints. */
 const EXAMPLE_ACCOUNT = 'VD: 0123456789';

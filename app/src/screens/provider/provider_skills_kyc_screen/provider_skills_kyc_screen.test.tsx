@@ -1,12 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { getQueryClient, publicProvidersProvider } from '../../state/app_state';
-import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import { ProviderSkillsKycScreen, skillPriceLine } from './provider_skills_kyc_screen';
+import type { JsonObject } from '../../../core/json';
+import { getQueryClient, publicProvidersProvider } from '../../../state/app_state';
+import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import { ProviderSkillsKycScreen, skillPriceLine } from '.';
 
 const CATEGORIES = [
   { id: 'c1', name: 'Điện lạnh', commissionRate: 0.15 },

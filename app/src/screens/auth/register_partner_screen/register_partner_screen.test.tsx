@@ -1,17 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { authNotifier } from '../../state/app_state';
-import { push } from '../../ui';
-import type { AreaLocationValue } from '../../widgets/area_location_picker';
-import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import { RegisterPartnerScreen } from './register_partner_screen';
+import type { JsonObject } from '../../../core/json';
+import { authNotifier } from '../../../state/app_state';
+import { push } from '../../../ui';
+import type { AreaLocationValue } from '../../../widgets/area_location_picker';
+import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import { RegisterPartnerScreen } from '.';
 
 // The picker reports what a person would choose; its own matching is tested with the picker.
-vi.mock('../../widgets/area_location_picker', () => ({
+vi.mock('../../../widgets/area_location_picker', () => ({
   AreaLocationPicker: (props: { detailLabel: string; onChanged: (v: AreaLocationValue) => void }) => (
     <button
       type="button"
@@ -182,7 +182,13 @@ describe('sending the application', () => {
   it('refuses an empty form before anything is sent, and keeps the box checked by default', async () => {
     const register = captureRequests('post', '/auth/register-partner', registrationAnswer(), 201);
     const { user } = await openForm();
-    expect(screen.getByRole('checkbox', { name: /Đồng ý Quy chế/ })).toBeChecked();
+    const terms = screen.getByRole('checkbox', { name: /đồng ý Quy chế hoạt động & Chính sách ký quỹ/ });
+    expect(terms).toBeChecked();
+    // Tapping the line toggles the box.
+    await user.click(screen.getByText(/^Tôi cam kết thông tin trung thực/));
+    expect(terms).not.toBeChecked();
+    await user.click(terms);
+    expect(terms).toBeChecked();
     await send(user);
     expect(banner()).toHaveTextContent('⚠️ Vui lòng nhập đầy đủ Họ tên và Số điện thoại');
 

@@ -1,34 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Box,
-  Button,
-  Checkbox,
-  CircularProgress,
-  IconButton,
-  MenuItem,
-  Slider,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { config } from '../../config';
-import { describeFailure, formatVnd } from '../../core/api_client';
-import type { JsonObject } from '../../core/json';
-import type { ServiceCategory } from '../../models/models';
-import { platform, type ImageSource, type PickedFile } from '../../platform';
-import { authNotifier, useAuth, useCategories, usePublicConfig } from '../../state/app_state';
+import { config } from '../../../config';
+import { describeFailure, formatVnd } from '../../../core/api_client';
+import type { JsonObject } from '../../../core/json';
+import { platform, type ImageSource, type PickedFile } from '../../../platform';
+import { authNotifier, useAuth, useCategories, usePublicConfig } from '../../../state/app_state';
 import {
   _checkPartnerApplication,
-  newSkillChoice,
   partnerRegistrationBody,
-  PRICE_UNITS,
-  readPriceText,
-  readPriceUnit,
   readRegistrationOutcome,
   REGISTRATION_UPLOAD_TIMEOUT_MS,
   registrationPictureLimits,
@@ -37,11 +19,9 @@ import {
   type ApplicationArea,
   type PayoutMethod,
   type SkillChoice,
-} from '../../state/partner_file';
-import { useAction, useActionLock } from '../../state/use_action';
+} from '../../../state/partner_file';
+import { useAction, useActionLock } from '../../../state/use_action';
 import {
-  ERROR_TEXT,
-  ERROR_TINT,
   MIVORA_TEAL,
   MIVORA_TEAL_DEEP,
   popToFirst,
@@ -53,9 +33,12 @@ import {
   TEAL_TINT,
   WHITE,
   usePalette,
-} from '../../ui';
-import { AreaLocationPicker } from '../../widgets/area_location_picker';
-import { PageBar } from '../../widgets/page_bar';
+} from '../../../ui';
+import { AreaLocationPicker } from '../../../widgets/area_location_picker';
+import { PictureSourceSheet } from './partner_pieces';
+import { TradeChoices } from './trades';
+import { CheckboxLine, ErrorBanner } from '../../../widgets/form_fields';
+import { PageBar } from '../../../widgets/page_bar';
 import {
   _depositCard,
   _docUploadTile,
@@ -64,24 +47,20 @@ import {
   _proDecoration,
   _stepCard,
   kycSourceChoices,
-  PictureSourceSheet,
-  PricingChips,
   ResultDialog,
   UploadedPicture,
   type Picture,
   type SheetChoice,
-} from './register_partner_screen_parts';
+} from './form_parts';
 import {
   AMBER_FIELD_TINT,
-  categoryOptionLabel,
-  commissionPercent,
   DOCUMENT_TILES,
   PAYOUT_CARDS,
   PORTRAIT,
   REGISTRATION_DEPOSITS,
   type DocumentKind,
   type DocumentKindInfo,
-} from './register_partner_screen_vocabulary';
+} from './vocabulary';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
 
@@ -253,120 +232,6 @@ export function RegisterPartnerScreen() {
     if (closed) popToFirst();
   }
 
-  // ---- trades ----
-
-  const categoryList: ServiceCategory[] = categories.data ?? [];
-  const chosenIds = new Set(selectedSkills.map((s) => s.categoryId));
-  const choosable = categoryList.filter((c) => !chosenIds.has(c.id));
-  const updateSkill = (categoryId: string, change: Partial<SkillChoice>) =>
-    setSelectedSkills((list) => list.map((s) => (s.categoryId === categoryId ? { ...s, ...change } : s)));
-
-  function tradeChooser() {
-    if (categories.isPending) return <CircularProgress size={24} sx={{ mt: 1.5, color: MIVORA_TEAL }} />;
-    if (categories.isError)
-      return (
-        <Typography sx={{ mt: 1.5, color: ERROR_TEXT, fontSize: '0.88rem' }}>
-          {`Lỗi tải ngành nghề: ${describeFailure(categories.error)}`}
-        </Typography>
-      );
-    const allChosen = choosable.length === 0;
-    return (
-      <TextField
-        select
-        fullWidth
-        size="small"
-        label="Chọn ngành nghề từ danh sách *"
-        value=""
-        disabled={allChosen}
-        onChange={(e) => {
-          const id = e.target.value;
-          if (id !== '') setSelectedSkills((list) => [...list, newSkillChoice(id)]);
-        }}
-        sx={_proDecoration()}
-        slotProps={{
-          inputLabel: { shrink: true },
-          select: {
-            displayEmpty: true,
-            renderValue: () => (
-              <Box component="span" sx={{ color: SLATE_500 }}>
-                {allChosen ? 'Đã chọn tất cả ngành nghề' : 'Chạm để chọn ngành nghề...'}
-              </Box>
-            ),
-          },
-        }}
-      >
-        {choosable.map((c) => (
-          <MenuItem key={c.id} value={c.id}>
-            {categoryOptionLabel(c)}
-          </MenuItem>
-        ))}
-      </TextField>
-    );
-  }
-
-  function tradeCard(category: ServiceCategory, choice: SkillChoice) {
-    return (
-      <Box
-        key={category.id}
-        role="group"
-        aria-label={category.name}
-        sx={{ mt: 1.5, p: 1.5, borderRadius: '14px', border: `1.5px solid ${MIVORA_TEAL}`, bgcolor: WHITE }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CheckCircleIcon sx={{ color: MIVORA_TEAL }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800 }}>{category.name}</Typography>
-            <Typography sx={{ fontSize: '0.78rem', color: SLATE_500 }}>
-              {`Chiết khấu sàn ${commissionPercent(category.commissionRate)}%`}
-            </Typography>
-          </Box>
-          <Tooltip title="Gỡ ngành này">
-            <IconButton
-              aria-label="Gỡ ngành này"
-              onClick={() => setSelectedSkills((list) => list.filter((s) => s.categoryId !== category.id))}
-            >
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Typography sx={{ mt: 1, mb: 0.7, fontSize: '0.82rem', fontWeight: 700 }}>
-          Hình thức giá cho ngành này:
-        </Typography>
-        <PricingChips
-          mode={choice.pricingMode}
-          onChange={(m) => updateSkill(category.id, { pricingMode: m })}
-        />
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField
-            size="small"
-            label="Mức giá (VNĐ)"
-            placeholder="150000"
-            // Not redrawn from the stored price: what is typed stays as typed.
-            defaultValue={String(choice.customPrice)}
-            onChange={(e) => updateSkill(category.id, { customPrice: readPriceText(e.target.value) })}
-            sx={[_proDecoration(), { flex: 3 }]}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'numeric' } }}
-          />
-          <TextField
-            select
-            size="small"
-            label="Đơn vị"
-            value={choice.priceUnit}
-            onChange={(e) => updateSkill(category.id, { priceUnit: readPriceUnit(e.target.value) })}
-            sx={[_proDecoration(), { flex: 2 }]}
-            slotProps={{ inputLabel: { shrink: true } }}
-          >
-            {PRICE_UNITS.map((u) => (
-              <MenuItem key={u} value={u}>
-                {u}
-              </MenuItem>
-            ))}
-          </TextField>
-        </Box>
-      </Box>
-    );
-  }
-
   const avatar = pictures.avatar;
   const avatarUploading = uploadingKind === 'avatar';
   const eye = (
@@ -437,24 +302,12 @@ export function RegisterPartnerScreen() {
           </Box>
         </Box>
 
-        {bannerText && (
-          <Box
-            ref={banner}
-            role="alert"
-            sx={{
-              mt: 2,
-              p: 1.4,
-              borderRadius: '12px',
-              bgcolor: ERROR_TINT,
-              color: ERROR_TEXT,
-              fontWeight: 700,
-              fontSize: '0.88rem',
-              whiteSpace: 'pre-line',
-            }}
-          >
-            {`⚠️ ${bannerText}`}
-          </Box>
-        )}
+        <Box ref={banner}>
+          <ErrorBanner
+            text={bannerText && `⚠️ ${bannerText}`}
+            sx={{ mt: 2, p: 1.4, fontSize: '0.88rem', fontWeight: 700, whiteSpace: 'pre-line' }}
+          />
+        </Box>
 
         {_stepCard(
           'Bước 1 / 4',
@@ -611,17 +464,7 @@ export function RegisterPartnerScreen() {
             <Typography sx={{ fontWeight: 700, fontSize: '0.9rem' }}>
               Chọn ngành nghề bạn nhận làm (có thể thêm nhiều ngành) *
             </Typography>
-            {tradeChooser()}
-            {selectedSkills.length === 0 ? (
-              <Typography sx={{ mt: 1.5, fontSize: '0.82rem', color: SLATE_500 }}>
-                Chọn ít nhất 1 ngành nghề ở danh sách phía trên để thiết lập mức giá / thương lượng.
-              </Typography>
-            ) : (
-              categoryList.flatMap((c) => {
-                const choice = selectedSkills.find((s) => s.categoryId === c.id);
-                return choice ? [tradeCard(c, choice)] : [];
-              })
-            )}
+            <TradeChoices categories={categories} selected={selectedSkills} onChange={setSelectedSkills} />
             {_inputField({
               label: 'Giới thiệu tay nghề (Hiển thị trên hồ sơ)',
               hint: 'VD: Hơn 5 năm kinh nghiệm sửa điện lạnh, đúng giờ, mang đủ đồ nghề...',
@@ -697,21 +540,15 @@ export function RegisterPartnerScreen() {
                 ),
               )}
             </Box>
-            <Box
-              sx={{ display: 'flex', alignItems: 'flex-start', mt: 2, cursor: 'pointer' }}
-              onClick={() => setTermsAccepted((t) => !t)}
+            <CheckboxLine
+              checked={termsAccepted}
+              onChange={setTermsAccepted}
+              color={MIVORA_TEAL}
+              sx={{ mt: 2, alignItems: 'flex-start' }}
+              textSx={{ fontSize: '0.85rem', pt: 0.6 }}
             >
-              <Checkbox
-                checked={termsAccepted}
-                onClick={(e) => e.stopPropagation()}
-                onChange={(e) => setTermsAccepted(e.target.checked)}
-                slotProps={{ input: { 'aria-label': 'Đồng ý Quy chế hoạt động & Chính sách ký quỹ' } }}
-                sx={{ p: 0.5, color: MIVORA_TEAL, '&.Mui-checked': { color: MIVORA_TEAL } }}
-              />
-              <Typography sx={{ fontSize: '0.85rem', pt: 0.6 }}>
-                Tôi cam kết thông tin trung thực và đồng ý Quy chế hoạt động & Chính sách ký quỹ sàn Mivora.
-              </Typography>
-            </Box>
+              Tôi cam kết thông tin trung thực và đồng ý Quy chế hoạt động & Chính sách ký quỹ sàn Mivora.
+            </CheckboxLine>
           </>,
         )}
       </Box>

@@ -5,11 +5,16 @@ import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InsightsIcon from '@mui/icons-material/Insights';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { formatVnd } from '../../core/api_client';
-import type { JsonObject } from '../../core/json';
-import { useAuth } from '../../state/app_state';
-import { useRealtimeEvent } from '../../state/realtime';
-import { fetchAnalytics, fetchWallet, type AnalyticsPeriod, type WalletSnapshot } from '../../state/wallet';
+import { formatVnd } from '../../../core/api_client';
+import type { JsonObject } from '../../../core/json';
+import { useAuth } from '../../../state/app_state';
+import { useRealtimeEvent } from '../../../state/realtime';
+import {
+  fetchAnalytics,
+  fetchWallet,
+  type AnalyticsPeriod,
+  type WalletSnapshot,
+} from '../../../state/wallet';
 import {
   CenteredSpinner,
   ERROR_ON_DARK,
@@ -21,8 +26,8 @@ import {
   useMounted,
   usePalette,
   useRefreshTick,
-} from '../../ui';
-import { useWalletOperations } from './provider_wallet_screen_money';
+} from '../../../ui';
+import { useWalletOperations } from './money_operations';
 import {
   dailyBars,
   ledgerLine,
@@ -31,7 +36,7 @@ import {
   readBalances,
   readReport,
   splitWeights,
-} from './provider_wallet_screen_rules';
+} from './wallet_rules';
 
 function WalletCard({
   title,

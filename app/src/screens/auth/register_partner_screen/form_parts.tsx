@@ -1,12 +1,10 @@
-// The building blocks of the partner application form (section cards, fields, document
-// tiles, payout and deposit cards, the outcome dialog), and the pieces it shares with the
-// skills and verification screen: the picture source sheet and the pricing chips of a trade.
+// The building blocks of the partner application form: section cards, fields, document
+// tiles, payout and deposit cards, the picture source rows and the outcome dialog.
 
 import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
-  Chip,
   CircularProgress,
   DialogActions,
   DialogContent,
@@ -20,12 +18,10 @@ import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { formatVnd } from '../../core/api_client';
-import type { ImageSource } from '../../platform';
-import { kycMediaUrl } from '../../state/media';
-import type { PricingMode } from '../../state/partner_file';
+import { formatVnd } from '../../../core/api_client';
+import type { ImageSource } from '../../../platform';
+import { kycMediaUrl } from '../../../state/media';
 import {
-  ERROR_RED,
   MIVORA_AMBER,
   MIVORA_TEAL,
   MIVORA_TEAL_DEEP,
@@ -33,109 +29,9 @@ import {
   SLATE_500,
   TEAL_TINT,
   WHITE,
-  usePalette,
-} from '../../ui';
-import { PAYOUT_CARDS, tint, type DocumentKindInfo } from './register_partner_screen_vocabulary';
-
-export interface SourceChoice<T extends string> {
-  value: T;
-  label: string;
-  subtitle?: string;
-  icon: ReactNode;
-  /** Drawn in red (removing a picture). */
-  danger?: boolean;
-}
-
-/** The rows of a picture source sheet, under an optional title; a row closes the sheet with its value. */
-export function PictureSourceSheet<T extends string>({
-  title,
-  choices,
-  close,
-}: {
-  title?: string;
-  choices: readonly SourceChoice<T>[];
-  close: (value?: T) => void;
-}) {
-  const palette = usePalette();
-  return (
-    <Box sx={{ pb: 2, color: palette.text }}>
-      {title && (
-        <Typography component="h2" sx={{ px: 2.5, pb: 1, fontWeight: 800, fontSize: '1.05rem' }}>
-          {title}
-        </Typography>
-      )}
-      {choices.map((c) => (
-        <Box
-          key={c.value}
-          component="button"
-          type="button"
-          onClick={() => close(c.value)}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1.5,
-            width: '100%',
-            px: 2.5,
-            py: 1.4,
-            border: 0,
-            background: 'none',
-            font: 'inherit',
-            color: c.danger ? ERROR_RED : palette.text,
-            cursor: 'pointer',
-            textAlign: 'left',
-          }}
-        >
-          <Box sx={{ color: c.danger ? ERROR_RED : MIVORA_TEAL, display: 'flex' }}>{c.icon}</Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: '0.95rem' }}>{c.label}</Typography>
-            {c.subtitle && (
-              <Typography sx={{ fontSize: '0.8rem', color: palette.muted }}>{c.subtitle}</Typography>
-            )}
-          </Box>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-const PRICING_CHIPS: readonly { mode: PricingMode; label: string }[] = [
-  { mode: 'NEGOTIABLE', label: '🤝 Tự thương lượng' },
-  { mode: 'FIXED_PRICE', label: '🏷️ Niêm yết giá' },
-];
-
-/** The two pricing modes of a trade, the chosen one filled. */
-export function PricingChips({
-  mode,
-  onChange,
-}: {
-  mode: PricingMode;
-  onChange: (mode: PricingMode) => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-      {PRICING_CHIPS.map((c) => {
-        const selected = c.mode === mode;
-        return (
-          <Chip
-            key={c.mode}
-            label={c.label}
-            clickable
-            aria-pressed={selected}
-            onClick={() => onChange(c.mode)}
-            variant={selected ? 'filled' : 'outlined'}
-            sx={{
-              fontWeight: 700,
-              bgcolor: selected ? MIVORA_TEAL : undefined,
-              color: selected ? WHITE : MIVORA_TEAL,
-              borderColor: MIVORA_TEAL,
-              '&:hover': { bgcolor: selected ? MIVORA_TEAL : undefined },
-            }}
-          />
-        );
-      })}
-    </Box>
-  );
-}
+} from '../../../ui';
+import type { SourceChoice } from './partner_pieces';
+import { PAYOUT_CARDS, tint, type DocumentKindInfo } from './vocabulary';
 
 /** An uploaded picture: its stored address, and the picked file's local preview. */
 export interface Picture {
