@@ -1,11 +1,10 @@
 // The building blocks of the partner application form: section cards, fields, document
 // tiles, payout and deposit cards, the picture source rows and the outcome dialog.
 
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -13,14 +12,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { formatVnd } from '../../../core/api_client';
 import type { ImageSource } from '../../../platform';
-import { kycMediaUrl } from '../../../state/media';
 import {
   MIVORA_AMBER,
   MIVORA_TEAL,
@@ -30,14 +26,8 @@ import {
   TEAL_TINT,
   WHITE,
 } from '../../../ui';
-import type { SourceChoice } from './partner_pieces';
+import { DocumentTile, type Picture, type SourceChoice } from './partner_pieces';
 import { PAYOUT_CARDS, tint, type DocumentKindInfo } from './vocabulary';
-
-/** An uploaded picture: its stored address, and the picked file's local preview. */
-export interface Picture {
-  url: string;
-  preview?: string;
-}
 
 export type SheetChoice = ImageSource | 'delete';
 
@@ -160,86 +150,14 @@ export function _docUploadTile({
   onTap: () => void;
 }) {
   return (
-    <Box
+    <DocumentTile
       key={info.kind}
-      component="button"
-      type="button"
-      aria-label={info.title}
-      aria-busy={uploading}
-      onClick={() => {
-        if (!uploading) onTap();
-      }}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minWidth: 0,
-        height: 104,
-        p: 0,
-        borderRadius: '14px',
-        overflow: 'hidden',
-        border: `1.5px ${picture ? 'solid' : 'dashed'} ${picture ? MIVORA_TEAL : SLATE_500}`,
-        bgcolor: picture ? WHITE : TEAL_TINT,
-        cursor: 'pointer',
-        font: 'inherit',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: MIVORA_TEAL_DEEP,
-      }}
-    >
-      {uploading ? (
-        <CircularProgress size={26} sx={{ color: MIVORA_TEAL }} />
-      ) : picture ? (
-        <>
-          <UploadedPicture picture={picture} alt={info.title} />
-          <CheckCircleIcon
-            sx={{ position: 'absolute', top: 4, right: 4, fontSize: 18, color: MIVORA_TEAL, bgcolor: WHITE }}
-          />
-          <Typography
-            component="span"
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              py: 0.3,
-              bgcolor: 'rgba(15, 23, 42, 0.6)',
-              color: WHITE,
-              fontSize: '0.68rem',
-              fontWeight: 700,
-            }}
-          >
-            {info.tileLabel.replace('\n', ' ')}
-          </Typography>
-        </>
-      ) : (
-        <>
-          <AddAPhotoOutlinedIcon />
-          <Typography
-            component="span"
-            sx={{ mt: 0.5, fontSize: '0.72rem', fontWeight: 700, whiteSpace: 'pre-line', lineHeight: 1.2 }}
-          >
-            {info.tileLabel}
-          </Typography>
-        </>
-      )}
-    </Box>
-  );
-}
-
-/** An uploaded document, cropped to fill; a check mark when the picture cannot be shown. */
-export function UploadedPicture({ picture, alt, size }: { picture: Picture; alt: string; size?: number }) {
-  const [failed, setFailed] = useState(false);
-  const src = picture.preview || kycMediaUrl(picture.url);
-  if (failed) return <CheckCircleIcon sx={{ color: MIVORA_TEAL, fontSize: 32 }} />;
-  return (
-    <Box
-      component="img"
-      src={src}
-      alt={alt}
-      onError={() => setFailed(true)}
-      sx={{ width: size ?? '100%', height: size ?? '100%', objectFit: 'cover', display: 'block' }}
+      title={info.title}
+      label={info.tileLabel}
+      picture={picture}
+      uploading={uploading}
+      onTap={onTap}
+      captioned
     />
   );
 }

@@ -35,7 +35,7 @@ import {
   usePalette,
 } from '../../../ui';
 import { AreaLocationPicker } from '../../../widgets/area_location_picker';
-import { PictureSourceSheet } from './partner_pieces';
+import { PictureSourceSheet, UploadedPicture, type Picture } from './partner_pieces';
 import { TradeChoices } from './trades';
 import { CheckboxLine, ErrorBanner } from '../../../widgets/form_fields';
 import { PageBar } from '../../../widgets/page_bar';
@@ -48,8 +48,6 @@ import {
   _stepCard,
   kycSourceChoices,
   ResultDialog,
-  UploadedPicture,
-  type Picture,
   type SheetChoice,
 } from './form_parts';
 import {

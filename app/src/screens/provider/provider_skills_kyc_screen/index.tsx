@@ -1,16 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Chip, CircularProgress, Divider, MenuItem, TextField, Typography } from '@mui/material';
-import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { describeFailure, formatVnd } from '../../../core/api_client';
 import { readObject, readOptionalInt, readText, type JsonObject } from '../../../core/json';
 import type { ServiceCategory } from '../../../models/models';
 import { platform, type ImageSource, type PickedFile } from '../../../platform';
 import { getQueryClient, useAuth, useCategories } from '../../../state/app_state';
-import { kycMediaUrl } from '../../../state/media';
 import {
   KYC_PICTURE,
   kycErrorText,
@@ -31,7 +28,6 @@ import {
   MIVORA_AMBER,
   MIVORA_TEAL,
   SLATE_200,
-  TEAL_TINT,
   WHITE,
   showBottomSheet,
   showDialog,
@@ -40,7 +36,11 @@ import {
 } from '../../../ui';
 import { PageBar } from '../../../widgets/page_bar';
 import { SkillDialog, WarrantyDialog, type SkillAnswer } from './skill_dialogs';
-import { PictureSourceSheet } from '../../auth/register_partner_screen/partner_pieces';
+import {
+  DocumentTile,
+  PictureSourceSheet,
+  type Picture,
+} from '../../auth/register_partner_screen/partner_pieces';
 import { categoryOptionLabel } from '../../auth/register_partner_screen/vocabulary';
 
 interface Slot {
@@ -56,12 +56,6 @@ const SLOTS: readonly Slot[] = [
   { docType: 'SELFIE', label: 'Ảnh chân\ndung', title: 'Ảnh chân dung' },
 ];
 
-/** An uploaded picture: its stored address and the picked file's local preview. */
-interface Picture {
-  url: string;
-  preview?: string;
-}
-
 /** The line of a registered trade's price; none when the trade names no pricing mode. */
 export function skillPriceLine(skill: JsonObject): string | undefined {
   const mode = readText(skill.pricingMode);
@@ -72,6 +66,15 @@ export function skillPriceLine(skill: JsonObject): string | undefined {
     ? `🏷️ Giá niêm yết của bạn: ${price}/${unit}`
     : `🤝 Tự thương lượng (tham khảo từ ${price}/${unit})`;
 }
+
+/** The outlined teal buttons of the page. */
+const OUTLINED_TEAL = {
+  mt: 1.2,
+  borderRadius: '12px',
+  fontWeight: 700,
+  color: MIVORA_TEAL,
+  borderColor: MIVORA_TEAL,
+};
 
 function statusTint(approved: boolean) {
   return approved ? MIVORA_TEAL : MIVORA_AMBER;
@@ -233,73 +236,20 @@ export function ProviderSkillsKycScreen() {
   }
 
   function _kycSlotButton(slot: Slot) {
-    const picture = pictures[slot.docType];
-    const uploading = uploadingDocType === slot.docType;
     return (
-      <Box
+      <DocumentTile
         key={slot.docType}
-        component="button"
-        type="button"
-        aria-label={slot.title}
-        aria-busy={uploading}
-        disabled={uploading}
-        onClick={() =>
+        title={slot.title}
+        label={slot.label}
+        picture={pictures[slot.docType]}
+        uploading={uploadingDocType === slot.docType}
+        height={100}
+        onTap={() =>
           void _pickAndUploadKyc(slot.docType, slot.title, (p) =>
             setPictures((all) => ({ ...all, [slot.docType]: p })),
           )
         }
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minWidth: 0,
-          height: 100,
-          p: 0,
-          borderRadius: '14px',
-          overflow: 'hidden',
-          border: `1.5px ${picture ? 'solid' : 'dashed'} ${picture ? MIVORA_TEAL : palette.muted}`,
-          bgcolor: picture ? WHITE : TEAL_TINT,
-          color: MIVORA_TEAL,
-          cursor: 'pointer',
-          font: 'inherit',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {uploading ? (
-          <CircularProgress size={26} sx={{ color: MIVORA_TEAL }} />
-        ) : picture ? (
-          <>
-            <Box
-              component="img"
-              src={picture.preview || kycMediaUrl(picture.url)}
-              alt={slot.title}
-              sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-            />
-            <CheckCircleIcon
-              sx={{
-                position: 'absolute',
-                top: 4,
-                right: 4,
-                fontSize: 18,
-                color: MIVORA_TEAL,
-                bgcolor: WHITE,
-              }}
-            />
-          </>
-        ) : (
-          <>
-            <AddAPhotoOutlinedIcon />
-            <Typography
-              component="span"
-              sx={{ mt: 0.5, fontSize: '0.72rem', fontWeight: 700, whiteSpace: 'pre-line', lineHeight: 1.2 }}
-            >
-              {slot.label}
-            </Typography>
-          </>
-        )}
-      </Box>
+      />
     );
   }
 
@@ -372,13 +322,7 @@ export function ProviderSkillsKycScreen() {
                   <Button
                     variant="outlined"
                     onClick={() => void _registerCategorySkill(categoryId, name)}
-                    sx={{
-                      mt: 1.2,
-                      borderRadius: '12px',
-                      fontWeight: 700,
-                      color: MIVORA_TEAL,
-                      borderColor: MIVORA_TEAL,
-                    }}
+                    sx={OUTLINED_TEAL}
                   >
                     Cập nhật mức giá / thương lượng
                   </Button>
@@ -429,18 +373,7 @@ export function ProviderSkillsKycScreen() {
           <Typography sx={{ mt: 0.5, fontSize: '0.88rem', color: palette.muted, whiteSpace: 'pre-line' }}>
             {warranty !== '' ? user?.warrantyPolicy : 'Chưa cập nhật chính sách bảo hành của bạn.'}
           </Typography>
-          <Button
-            fullWidth
-            variant="outlined"
-            onClick={() => void editWarranty()}
-            sx={{
-              mt: 1.2,
-              borderRadius: '12px',
-              fontWeight: 700,
-              color: MIVORA_TEAL,
-              borderColor: MIVORA_TEAL,
-            }}
-          >
+          <Button fullWidth variant="outlined" onClick={() => void editWarranty()} sx={OUTLINED_TEAL}>
             Chỉnh sửa Chính sách Bảo hành của tôi
           </Button>
         </Card>

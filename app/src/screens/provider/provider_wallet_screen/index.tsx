@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InsightsIcon from '@mui/icons-material/Insights';
@@ -27,6 +27,7 @@ import {
   usePalette,
   useRefreshTick,
 } from '../../../ui';
+import { ChoiceChips } from '../../auth/register_partner_screen/partner_pieces';
 import { useWalletOperations } from './money_operations';
 import {
   dailyBars,
@@ -266,27 +267,15 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
                   <CircularProgress size={16} aria-label="Đang tải báo cáo" sx={{ color: MIVORA_TEAL }} />
                 )}
               </Box>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.8, mt: 1.2 }}>
-                {PERIOD_CHIPS.map((c) => {
-                  const on = c.key === period;
-                  return (
-                    <Chip
-                      key={c.key}
-                      label={c.label}
-                      clickable
-                      aria-pressed={on}
-                      onClick={() => void _loadAnalytics(c.key)}
-                      variant={on ? 'filled' : 'outlined'}
-                      sx={{
-                        fontWeight: 700,
-                        bgcolor: on ? MIVORA_TEAL : undefined,
-                        color: on ? WHITE : palette.muted,
-                        borderColor: palette.divider,
-                        '&:hover': { bgcolor: on ? MIVORA_TEAL : undefined },
-                      }}
-                    />
-                  );
-                })}
+              <Box sx={{ mt: 1.2 }}>
+                <ChoiceChips
+                  choices={PERIOD_CHIPS}
+                  selected={period}
+                  onSelect={(p) => void _loadAnalytics(p)}
+                  color={MIVORA_TEAL}
+                  idleColor={palette.muted}
+                  borderColor={palette.divider}
+                />
               </Box>
               <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
                 {_statTile('Thực nhận ròng', formatVnd(report.netEarnings), TEAL_ON_DARK)}

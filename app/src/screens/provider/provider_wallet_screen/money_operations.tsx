@@ -6,7 +6,6 @@ import { useState } from 'react';
 import {
   Box,
   Button,
-  Chip,
   CircularProgress,
   DialogActions,
   DialogContent,
@@ -23,7 +22,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { formatVnd, walletErrorText } from '../../../core/api_client';
 import { platform } from '../../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';
-import { useAction, useActionLock } from '../../../state/use_action';
+import { useAction, useActionLock, type ActionOutcome } from '../../../state/use_action';
 import {
   amountFromDigits,
   createTopup,
@@ -35,18 +34,22 @@ import {
   requestDepositRefund,
   withdrawalCheck,
   withdrawEarnings,
+  type PayoutAccount,
   type TopupTicket,
   type WalletSnapshot,
 } from '../../../state/wallet';
 import {
   MIVORA_AMBER,
   MIVORA_TEAL,
+  SLATE_300,
   SLATE_500,
+  SLATE_600,
   TEAL_TINT,
   WHITE,
   showDialog,
   showSnackBar,
 } from '../../../ui';
+import { ChoiceChips } from '../../auth/register_partner_screen/partner_pieces';
 
 /** The example account number of the account-number hints. */
 const EXAMPLE_ACCOUNT = 'VD: 0123456789';
@@ -64,27 +67,14 @@ function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (am
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Chọn mức nạp Ví Ký quỹ (VietQR)</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {packages.map((amount, i) => {
-            const on = amount === selected;
-            return (
-              <Chip
-                key={`${amount}-${i}`}
-                label={formatVnd(amount)}
-                clickable
-                aria-pressed={on}
-                onClick={() => setSelected(amount)}
-                variant={on ? 'filled' : 'outlined'}
-                sx={{
-                  fontWeight: 800,
-                  bgcolor: on ? MIVORA_AMBER : undefined,
-                  color: on ? WHITE : undefined,
-                  '&:hover': { bgcolor: on ? MIVORA_AMBER : undefined },
-                }}
-              />
-            );
-          })}
-        </Box>
+        <ChoiceChips
+          choices={packages.map((amount) => ({ value: amount, label: formatVnd(amount) }))}
+          selected={selected}
+          onSelect={setSelected}
+          color={MIVORA_AMBER}
+          idleColor={SLATE_600}
+          borderColor={SLATE_300}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Hủy</Button>
@@ -170,6 +160,11 @@ function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: 
   );
 }
 
+/** The account a payout form names, its texts trimmed. */
+function payoutAccount(form: PayoutForm): PayoutAccount {
+  return { bankName: form.bank, bankAccountNo: form.accountNo.trim(), bankAccountName: form.holder.trim() };
+}
+
 /** What a payout form answers: the account, and the amount or reason as typed. */
 interface PayoutForm {
   bank: string;
@@ -228,14 +223,20 @@ function BankFields({
   );
 }
 
-function WithdrawDialog({ holder, close }: { holder: string; close: (form?: PayoutForm) => void }) {
+/** A payout form's state: the first bank, no account, the holder given, and the last field's start. */
+function usePayoutForm(holder: string, extra: string) {
   const [form, setFormState] = useState<PayoutForm>({
-    bank: 'Vietcombank',
+    bank: RECEIVING_BANKS[0],
     accountNo: '',
     holder,
-    extra: '200000',
+    extra,
   });
   const setForm = (change: Partial<PayoutForm>) => setFormState((f) => ({ ...f, ...change }));
+  return [form, setForm] as const;
+}
+
+function WithdrawDialog({ holder, close }: { holder: string; close: (form?: PayoutForm) => void }) {
+  const [form, setForm] = usePayoutForm(holder, '200000');
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Rút doanh thu 24/7</DialogTitle>
@@ -273,13 +274,7 @@ function RefundDialog({
   holder: string;
   close: (form?: PayoutForm) => void;
 }) {
-  const [form, setFormState] = useState<PayoutForm>({
-    bank: 'Vietcombank',
-    accountNo: '',
-    holder,
-    extra: '',
-  });
-  const setForm = (change: Partial<PayoutForm>) => setFormState((f) => ({ ...f, ...change }));
+  const [form, setForm] = usePayoutForm(holder, '');
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Yêu cầu hoàn Ví Ký quỹ</DialogTitle>
@@ -420,29 +415,40 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     });
   }
 
-  async function _withdrawEarnings() {
-    const answer = await withdrawForm.run(holderName());
-    if (!answer?.ok || !answer.value) return;
-    const form = answer.value;
-    const request = {
-      bankName: form.bank,
-      bankAccountNo: form.accountNo.trim(),
-      bankAccountName: form.holder.trim(),
-      amount: amountFromDigits(form.extra),
-    };
-    const problem = withdrawalCheck(request);
+  /**
+   * The shared end of a payout request: the form's own check, the request, then the
+   * outcome (the server's messages on separate lines) and a reload of the tab.
+   */
+  async function sendPayout<R>(
+    request: R,
+    problem: string | undefined,
+    send: (r: R) => Promise<ActionOutcome<void> | undefined>,
+    success: string,
+  ) {
     if (problem) {
       showSnackBar(problem, { tone: 'error' });
       return;
     }
-    const sent = await withdraw.run(request);
+    const sent = await send(request);
     if (!sent) return;
     if (!sent.ok) {
       showSnackBar(walletErrorText(sent.error), { tone: 'error' });
       return;
     }
-    showSnackBar('✅ Đã gửi lệnh rút doanh thu thành công!', { color: MIVORA_TEAL });
+    showSnackBar(success, { color: MIVORA_TEAL });
     void screen.load();
+  }
+
+  async function _withdrawEarnings() {
+    const answer = await withdrawForm.run(holderName());
+    if (!answer?.ok || !answer.value) return;
+    const request = { ...payoutAccount(answer.value), amount: amountFromDigits(answer.value.extra) };
+    await sendPayout(
+      request,
+      withdrawalCheck(request),
+      withdraw.run,
+      '✅ Đã gửi lệnh rút doanh thu thành công!',
+    );
   }
 
   async function _requestDepositRefund() {
@@ -458,28 +464,13 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     }
     const answer = await refundForm.run(decision.depositBalance, holderName());
     if (!answer?.ok || !answer.value) return;
-    const form = answer.value;
-    const request = {
-      bankName: form.bank,
-      bankAccountNo: form.accountNo.trim(),
-      bankAccountName: form.holder.trim(),
-      reason: form.extra.trim(),
-    };
-    const problem = refundCheck(request);
-    if (problem) {
-      showSnackBar(problem, { tone: 'error' });
-      return;
-    }
-    const sent = await refund.run(request);
-    if (!sent) return;
-    if (!sent.ok) {
-      showSnackBar(walletErrorText(sent.error), { tone: 'error' });
-      return;
-    }
-    showSnackBar('✅ Đã gửi yêu cầu hoàn Ví Ký quỹ. Quản trị viên sẽ kiểm tra và chuyển khoản sớm nhất!', {
-      color: MIVORA_TEAL,
-    });
-    void screen.load();
+    const request = { ...payoutAccount(answer.value), reason: answer.value.extra.trim() };
+    await sendPayout(
+      request,
+      refundCheck(request),
+      refund.run,
+      '✅ Đã gửi yêu cầu hoàn Ví Ký quỹ. Quản trị viên sẽ kiểm tra và chuyển khoản sớm nhất!',
+    );
   }
 
   return { _topupDeposit, _withdrawEarnings, _requestDepositRefund };

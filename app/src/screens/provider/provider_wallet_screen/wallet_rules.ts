@@ -6,11 +6,11 @@ import { readInt, readObject, readObjects, readOptionalText, readReal, readText 
 import type { JsonObject } from '../../../core/json';
 import type { AnalyticsPeriod } from '../../../state/wallet';
 
-export const PERIOD_CHIPS: readonly { key: AnalyticsPeriod; label: string }[] = [
-  { key: 'today', label: 'Hôm nay' },
-  { key: '7d', label: '7 ngày' },
-  { key: 'month', label: 'Tháng này' },
-  { key: 'all', label: 'Tất cả' },
+export const PERIOD_CHIPS: readonly { value: AnalyticsPeriod; label: string }[] = [
+  { value: 'today', label: 'Hôm nay' },
+  { value: '7d', label: '7 ngày' },
+  { value: 'month', label: 'Tháng này' },
+  { value: 'all', label: 'Tất cả' },
 ];
 
 /** The value colour of the "Đơn xong / Hủy" tile. */
