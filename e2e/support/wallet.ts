@@ -2,7 +2,7 @@
 // played through the API so that a new partner has earnings to withdraw.
 
 import type { APIRequestContext } from '@playwright/test';
-import { baseUrl, DEMO_PASSWORD, expect } from './index';
+import { adminCall, baseUrl, DEMO_PASSWORD, expect } from './index';
 
 // A 1×1 PNG: a real picture for the browser to decode and the server to accept.
 export const TINY_PNG = Buffer.from(
@@ -44,8 +44,8 @@ export const FAR_AWAY = { lat: 21.0285, lng: 105.8542 };
 /**
  * A fixed-price job of `serviceName` taken, worked and paid online through the API, so that
  * the partner's earnings wallet is credited: a fresh customer books it where the partner
- * stands, the partner takes it, moves it through its steps with photo evidence, and the
- * customer confirms. The partner ends offline.
+ * stands, the partner takes it, moves it through its steps with photo evidence, the
+ * customer confirms and staff record the transfer. The partner ends offline.
  */
 export async function playPaidJob(
   request: APIRequestContext,
@@ -78,7 +78,7 @@ export async function playPaidJob(
     formAnswers,
     paymentMethod: 'VIETQR',
   });
-  const id = String((booking.booking as Record<string, unknown> | undefined)?.id ?? booking.id);
+  const id = String(booking.id);
 
   const upload = await request.post(api('/media/upload?scope=booking'), {
     headers: { Authorization: `Bearer ${partnerToken}` },
@@ -102,5 +102,8 @@ export async function playPaidJob(
     ...at,
   });
   await call(request, 'POST', `/bookings/${id}/confirm-completion`, customerToken, {});
+  // A transfer is the marketplace's to receive: staff record it, which credits the earning.
+  const recorded = await adminCall(request, 'POST', `/bookings/${id}/payment`, {});
+  expect(recorded.status, JSON.stringify(recorded.body)).toBeLessThan(300);
   await call(request, 'PATCH', '/providers/availability', partnerToken, { isOnline: false, ...FAR_AWAY });
 }
