@@ -41,13 +41,11 @@ import {
 import {
   MIVORA_AMBER,
   MIVORA_TEAL,
-  SLATE_300,
-  SLATE_500,
-  SLATE_600,
   TEAL_TINT,
   WHITE,
   showDialog,
   showSnackBar,
+  usePalette,
 } from '../../../ui';
 import { ChoiceChips } from '../../auth/register_partner_screen/partner_pieces';
 
@@ -62,6 +60,7 @@ function copyAndTell(text: string, message: string) {
 }
 
 function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (amount?: number) => void }) {
+  const palette = usePalette();
   const [selected, setSelected] = useState(packages[0]);
   return (
     <>
@@ -72,8 +71,8 @@ function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (am
           selected={selected}
           onSelect={setSelected}
           color={MIVORA_AMBER}
-          idleColor={SLATE_600}
-          borderColor={SLATE_300}
+          idleColor={palette.muted}
+          borderColor={palette.divider}
         />
       </DialogContent>
       <DialogActions>
@@ -81,7 +80,7 @@ function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (am
         <Button
           variant="contained"
           onClick={() => close(selected)}
-          sx={{ bgcolor: MIVORA_AMBER, fontWeight: 800 }}
+          sx={{ bgcolor: MIVORA_AMBER, color: WHITE, fontWeight: 800 }}
         >
           Tạo mã VietQR
         </Button>
@@ -91,6 +90,7 @@ function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (am
 }
 
 function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: boolean) => void }) {
+  const palette = usePalette();
   const [imageFailed, setImageFailed] = useState(false);
   const [confirming, setConfirming] = useState(false);
   return (
@@ -135,7 +135,7 @@ function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: 
         >
           {`Sao chép STK: ${ticket.accountNo}`}
         </Button>
-        <Typography sx={{ mt: 0.5, textAlign: 'center', fontSize: '0.8rem', color: SLATE_500 }}>
+        <Typography sx={{ mt: 0.5, textAlign: 'center', fontSize: '0.8rem', color: palette.muted }}>
           {
             'Quét mã bằng App Ngân hàng bất kỳ (phí 0đ). Hệ thống hoặc Admin sẽ cộng Ví Ký quỹ ngay sau khi nhận tiền.'
           }
@@ -151,7 +151,7 @@ function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: 
             await authNotifier().refreshMe();
             close(true);
           }}
-          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 800 }}
+          sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800 }}
         >
           {confirming ? <CircularProgress size={18} sx={{ color: WHITE }} /> : 'Tôi đã chuyển khoản'}
         </Button>
@@ -256,7 +256,7 @@ function WithdrawDialog({ holder, close }: { holder: string; close: (form?: Payo
         <Button
           variant="contained"
           onClick={() => close(form)}
-          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 800 }}
+          sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800 }}
         >
           Gửi lệnh rút
         </Button>
@@ -274,6 +274,7 @@ function RefundDialog({
   holder: string;
   close: (form?: PayoutForm) => void;
 }) {
+  const palette = usePalette();
   const [form, setForm] = usePayoutForm(holder, '');
   return (
     <>
@@ -284,7 +285,7 @@ function RefundDialog({
             p: 1.3,
             mb: 1,
             borderRadius: '12px',
-            bgcolor: TEAL_TINT,
+            bgcolor: palette.dark ? 'rgba(13, 148, 136, 0.18)' : TEAL_TINT,
             fontSize: '0.85rem',
             whiteSpace: 'pre-line',
           }}
@@ -310,7 +311,7 @@ function RefundDialog({
         <Button
           variant="contained"
           onClick={() => close(form)}
-          sx={{ bgcolor: MIVORA_AMBER, fontWeight: 800 }}
+          sx={{ bgcolor: MIVORA_AMBER, color: WHITE, fontWeight: 800 }}
         >
           Gửi yêu cầu hoàn
         </Button>
@@ -337,7 +338,11 @@ function RefundRefusalDialog({ reasons, close }: { reasons: string[]; close: () 
         ))}
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={close} sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}>
+        <Button
+          variant="contained"
+          onClick={close}
+          sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 700 }}
+        >
           Đã hiểu
         </Button>
       </DialogActions>
@@ -363,34 +368,40 @@ export function useWalletOperations(screen: WalletScreenHooks) {
   const auth = useAuth();
   const publicConfig = usePublicConfig();
   const userId = auth.user?.id ?? '';
+  // The dialogs take the style of the interface the tab is shown in.
+  const dark = usePalette().dark;
   const lock = useActionLock();
   const options = { lock };
 
   const chooseAmount = useAction(
     (packages: number[]) =>
-      showDialog<number>((close) => <TopupChoiceDialog packages={packages} close={close} />),
+      showDialog<number>((close) => <TopupChoiceDialog packages={packages} close={close} />, { dark }),
     options,
   );
   const startTopup = useAction(createTopup, options);
   const transferDialog = useAction(
-    (ticket: TopupTicket) => showDialog<boolean>((close) => <TopupQrDialog ticket={ticket} close={close} />),
+    (ticket: TopupTicket) =>
+      showDialog<boolean>((close) => <TopupQrDialog ticket={ticket} close={close} />, { dark }),
     options,
   );
   const reload = useAction(() => screen.load(), options);
   const withdrawForm = useAction(
-    (holder: string) => showDialog<PayoutForm>((close) => <WithdrawDialog holder={holder} close={close} />),
+    (holder: string) =>
+      showDialog<PayoutForm>((close) => <WithdrawDialog holder={holder} close={close} />, { dark }),
     options,
   );
   const withdraw = useAction(withdrawEarnings, options);
   const refundPrecheck = useAction(() => fetchWallet(userId), options);
   const refusal = useAction(
     (reasons: string[]) =>
-      showDialog<void>((close) => <RefundRefusalDialog reasons={reasons} close={close} />),
+      showDialog<void>((close) => <RefundRefusalDialog reasons={reasons} close={close} />, { dark }),
     options,
   );
   const refundForm = useAction(
     (balance: number, holder: string) =>
-      showDialog<PayoutForm>((close) => <RefundDialog balance={balance} holder={holder} close={close} />),
+      showDialog<PayoutForm>((close) => <RefundDialog balance={balance} holder={holder} close={close} />, {
+        dark,
+      }),
     options,
   );
   const refund = useAction(requestDepositRefund, options);
