@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { adminCall, apiLogin, DEMO_PASSWORD, expect, openApp, test } from '../support';
-import { freshPhone, playPaidJob, TINY_PNG } from '../support/wallet';
+import { freshPhone, TINY_PNG } from '../support/tracking';
+import { playPaidJob } from '../support/wallet';
 
 /** Picks a photo from the "gallery": the browser build answers with its file chooser. */
 async function pickPhoto(page: Page, tile: Locator, title: string) {
