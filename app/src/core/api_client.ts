@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { io } from 'socket.io-client';
 import { config } from '../config';
 import { platform, type PickedFile } from '../platform';
@@ -118,13 +118,30 @@ export class ApiClient {
   }
 
   private async request(req: AxiosRequestConfig, opts?: RequestOptions): Promise<unknown> {
-    const res = await this.http.request({
-      ...req,
-      params: opts?.params,
-      timeout: opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-      headers: opts?.headers,
-    });
-    return res.data ?? null;
+    const limit = opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    // The limit is kept here as well as by the transport: not every transport honours
+    // its own (the WebView's does; others may never give up).
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limit);
+    try {
+      const res = await this.http.request({
+        ...req,
+        params: opts?.params,
+        timeout: limit,
+        headers: opts?.headers,
+        signal: abort.signal,
+      });
+      return res.data ?? null;
+    } catch (e) {
+      if (timedOut) throw new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ECONNABORTED);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
