@@ -287,8 +287,13 @@ export function sessionErrorText(error: unknown, fallback: string, baseUrl: stri
 
 /** The failure's own description: an error's message, else its text form. */
 export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  if (error instanceof Error && error.message) return error.message;
+  try {
+    return String(error);
+  } catch {
+    // A thrown object whose text form itself throws (a `toString` that is not a function).
+    return Object.prototype.toString.call(error);
+  }
 }
 
 /** Wallet screens: list elements on their own lines; otherwise the failure's own description. */
