@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ScreenErrorBoundary } from './error_boundary';
 import { NavigatorHost, resetNavigator } from './navigator';
 import { resetSnackBars, SnackBarHost } from './snack_bar';
 import { useTextScale } from './text_scale';
@@ -50,7 +51,9 @@ export function UiRoot({ children, instantTransitions = import.meta.env.MODE ===
     <ThemeProvider theme={mivoraTheme()}>
       <CssBaseline />
       {globalStyles}
-      <NavigatorHost>{children}</NavigatorHost>
+      <NavigatorHost>
+        <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+      </NavigatorHost>
       <SnackBarHost />
     </ThemeProvider>
   );
