@@ -56,6 +56,7 @@ export class ApiClient {
   private readonly http: AxiosInstance;
   private token: string | null = null;
   private readonly connectionListeners = new Set<(conn: RealtimeConnection | null) => void>();
+  private readonly reconnectListeners = new Set<() => void>();
   private readonly configListener = (payload: unknown) => {
     this.onConfigChanged?.(isJsonObject(payload) ? payload : {});
   };
@@ -185,6 +186,30 @@ export class ApiClient {
     };
   }
 
+  /**
+   * Calls `listener` each time the current connection connects again after a loss (the
+   * server restarted, the network came back), never at a connection's first connect.
+   * The server does not replay what it sent meanwhile, so screens that list server state
+   * reload then. Follows connection replacement. Answers the unsubscribe.
+   */
+  onRealtimeReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => {
+      this.reconnectListeners.delete(listener);
+    };
+  }
+
+  /** Watches a new connection's connects, before anything else can hear of it. */
+  private _watchReconnects(conn: RealtimeConnection): void {
+    let wasConnected = conn.connected;
+    conn.on('connect', () => {
+      if (wasConnected && conn === this.socket) {
+        for (const listener of [...this.reconnectListeners]) listener();
+      }
+      wasConnected = true;
+    });
+  }
+
   private _publishConnection(): void {
     const conn = this.socket;
     for (const listener of [...this.connectionListeners]) listener(conn);
@@ -207,6 +232,7 @@ export class ApiClient {
     this._closeSocket();
     const auth = this.token ? { token: this.token } : undefined;
     const conn = this.realtimeFactory(this.socketUrl, { query: { userId }, auth });
+    this._watchReconnects(conn);
     this.socket = conn;
     this._bindGlobalSocketListeners(conn);
     prepare?.(conn);
@@ -220,6 +246,7 @@ export class ApiClient {
       return this.socket;
     }
     const conn = this.realtimeFactory(this.socketUrl, {});
+    this._watchReconnects(conn);
     this.socket = conn;
     this._bindGlobalSocketListeners(conn);
     this._publishConnection();
