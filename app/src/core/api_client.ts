@@ -3,6 +3,7 @@ import { io } from 'socket.io-client';
 import { config } from '../config';
 import { platform, type PickedFile } from '../platform';
 import { isJsonObject, readText, type JsonObject } from './json';
+import { IDEMPOTENCY_HEADER } from './submission_key';
 
 /** Preference key of the optional base-URL override (read only). */
 export const BASE_URL_PREF_KEY = 'mivora_api_base_url';
@@ -40,6 +41,12 @@ export interface RequestOptions {
    */
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /**
+   * Sent as `Idempotency-Key` (POST and PATCH): the server acts once per key and answers a
+   * repeat with its stored answer. One key per submission (`SubmissionKey`), the same for
+   * every retry of the same request.
+   */
+  idempotencyKey?: string;
 }
 
 /** The default limit covers the 12 s connect and 15 s receive limits of the contract together. */
@@ -133,7 +140,9 @@ export class ApiClient {
         ...req,
         params: opts?.params,
         timeout: limit,
-        headers: opts?.headers,
+        headers: opts?.idempotencyKey
+          ? { ...opts.headers, [IDEMPOTENCY_HEADER]: opts.idempotencyKey }
+          : opts?.headers,
         signal: abort.signal,
       });
       return res.data ?? null;
