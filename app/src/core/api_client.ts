@@ -1,37 +1,19 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { io } from 'socket.io-client';
 import { config } from '../config';
 import { platform, type PickedFile } from '../platform';
 import { isJsonObject, readText, type JsonObject } from './json';
+import { LazySocketConnection, type RealtimeConnection, type RealtimeOptions } from './realtime_connection';
 import { IDEMPOTENCY_HEADER } from './submission_key';
 
 /** Preference key of the optional base-URL override (read only). */
 export const BASE_URL_PREF_KEY = 'mivora_api_base_url';
 
-/** The parts of a Socket.IO connection the app uses; a socket.io-client Socket satisfies it. */
-export interface RealtimeConnection {
-  on(event: string, handler: (payload: unknown) => void): unknown;
-  off(event: string, handler?: (payload: unknown) => void): unknown;
-  emit(event: string, payload: unknown): unknown;
-  disconnect(): unknown;
-  readonly connected: boolean;
-}
-
-export interface RealtimeOptions {
-  query?: Record<string, string>;
-  auth?: Record<string, string>;
-}
+export type { RealtimeConnection, RealtimeOptions } from './realtime_connection';
 
 export type RealtimeFactory = (url: string, options: RealtimeOptions) => RealtimeConnection;
 
-const defaultRealtimeFactory: RealtimeFactory = (url, options) =>
-  io(url, {
-    transports: ['websocket'],
-    autoConnect: true,
-    reconnection: true,
-    query: options.query,
-    auth: options.auth,
-  }) as unknown as RealtimeConnection;
+// The Socket.IO client itself loads just after the first frame (see LazySocketConnection).
+const defaultRealtimeFactory: RealtimeFactory = (url, options) => new LazySocketConnection(url, options);
 
 export interface RequestOptions {
   params?: Record<string, unknown>;
