@@ -144,12 +144,14 @@ describe('remote refresh', () => {
   it('reloads the loaders but not the user on config:updated for a visitor', async () => {
     const seen = answerCatalogue();
     const me = captureRequests('get', '/users/me', userJson());
-    const { queryClient } = renderWithProviders(<UnifiedAppShell />);
-    await queryClient.fetchQuery({ queryKey: ['public-config'], queryFn: async () => ({ old: true }) });
+    renderWithProviders(<UnifiedAppShell />);
+    const counts = () => [seen.config.count, seen.categories.count, seen.providers.count];
+    // The home tab watches all three.
+    await waitFor(() => expect(counts()).toEqual([1, 1, 1]));
     act(() => openedConnections[0].conn.serverEmit('config:updated', {}));
-    await waitFor(() => expect(queryClient.getQueryState(['public-config'])?.data).toBeUndefined());
+    // Discarded, and loaded again at once because a screen watches them.
+    await waitFor(() => expect(counts()).toEqual([2, 2, 2]));
     expect(me.count).toBe(0);
-    expect(seen.config.count).toBe(0); // discarded; reloads when a screen watches it
   });
 
   it('re-reads the user on resume and falls back to the visitor on a locked account', async () => {

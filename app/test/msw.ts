@@ -4,7 +4,13 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 /** The base URL the app uses under test (jsdom's origin + /api/v1). */
 export const TEST_BASE_URL = 'http://localhost:3000/api/v1';
 
-export const server = setupServer();
+/**
+ * Every sign-out tells the server first (best-effort); suites that sign out without caring get this
+ * answer, and a test that looks at the request captures it itself.
+ */
+export const server = setupServer(
+  http.post(`${TEST_BASE_URL}/auth/logout`, () => HttpResponse.json({ success: true })),
+);
 
 export interface CapturedRequest {
   method: string;

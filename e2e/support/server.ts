@@ -90,6 +90,13 @@ export async function startMivoraServer(): Promise<RunningServer> {
       MIVORA_DATA_DIR: dataDir,
       MIVORA_APP_DIST: appDist,
       MIVORA_ADMIN_TOKEN: adminToken,
+      // One browser signs in, fails on purpose, uploads and books from one address with the same demo
+      // accounts all run long: the abuse limits stay out of its way (the server suite tests them).
+      MIVORA_LOGIN_FAILURES_PER_PHONE: '10000',
+      MIVORA_LOGIN_FAILURES_PER_ADDRESS: '10000',
+      MIVORA_ANON_UPLOADS_PER_HOUR: '10000',
+      MIVORA_ANON_UPLOAD_MB_PER_HOUR: '10000',
+      MIVORA_MAX_OPEN_BOOKINGS: '10000',
     },
     stdio: ['ignore', log, log],
     // Its own process group, so that stopping it also stops the node process tsx starts.

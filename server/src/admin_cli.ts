@@ -1,8 +1,12 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ADMIN_TOKEN_FILE, SERVER_ROOT } from './settings';
+
 /**
  * Staff commands against a running server (so that its connected apps hear the changes):
  *   npm run admin -- <command> [arguments]
  * The server address comes from MIVORA_SERVER_URL (default http://127.0.0.1:$PORT or 8080) and the
- * token from MIVORA_ADMIN_TOKEN (the one the server was started with, or the one it printed).
+ * token from MIVORA_ADMIN_TOKEN, else from the token the server generated in its data directory.
  */
 const USAGE = `Cách dùng: npm run admin -- <lệnh>
   users [tìm kiếm]                      danh sách người dùng
@@ -15,6 +19,12 @@ const USAGE = `Cách dùng: npm run admin -- <lệnh>
   lock <sđt|id> [lý do]                 tạm khóa tài khoản
   lock-permanent <sđt|id> [lý do]       khóa vĩnh viễn
   unlock <sđt|id>                       mở khóa
+  payments                              đơn đã nghiệm thu chờ sàn xác nhận tiền (chuyển khoản, ví)
+  payment <mã đơn|id>                   xác nhận đã nhận tiền của đơn (trả doanh thu cho Đối tác)
+  claims [PENDING|RESOLVED|REJECTED|ALL] yêu cầu bảo hành và khiếu nại
+  claim-accept <id> [ghi chú]           chấp nhận yêu cầu bảo hành / khiếu nại
+  claim-reject <id> [ghi chú]           từ chối yêu cầu bảo hành / khiếu nại
+  ledger-check                          đối soát sổ cái ví (trống: khớp)
   config                                xem cấu hình công khai
   config-set <mục> <json>               thay một mục cấu hình (brand, payments, zones, media, finance...)
   support <sđt|id>                      xem hội thoại hỗ trợ
@@ -25,7 +35,7 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
     /\/$/,
     '',
   );
-  const token = process.env.MIVORA_ADMIN_TOKEN;
+  const token = adminToken();
   if (!token) throw new Error('MIVORA_ADMIN_TOKEN chưa được đặt (dùng mã mà máy chủ in ra khi khởi động).');
   const res = await fetch(`${base}/api/v1/admin${path}`, {
     method,
@@ -47,6 +57,14 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
     throw new Error(`${res.status}: ${Array.isArray(msg) ? msg.join(', ') : String(msg ?? text)}`);
   }
   return parsed;
+}
+
+function adminToken(): string | undefined {
+  const given = process.env.MIVORA_ADMIN_TOKEN?.trim();
+  if (given) return given;
+  const dir = process.env.MIVORA_DATA_DIR?.trim() || path.join(SERVER_ROOT, 'data');
+  const file = path.join(dir, ADMIN_TOKEN_FILE);
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() || undefined : undefined;
 }
 
 export async function runAdminCommand(argv: string[]): Promise<unknown> {
@@ -74,6 +92,18 @@ export async function runAdminCommand(argv: string[]): Promise<unknown> {
       return call('POST', `/users/${enc(need(a))}/lock`, { reason: tail, permanent: true });
     case 'unlock':
       return call('POST', `/users/${enc(need(a))}/unlock`, {});
+    case 'payments':
+      return call('GET', '/bookings?payment=AWAITING');
+    case 'payment':
+      return call('POST', `/bookings/${enc(need(a))}/payment`, {});
+    case 'claims':
+      return call('GET', `/claims?status=${enc(a ?? 'PENDING')}`);
+    case 'claim-accept':
+      return call('POST', `/claims/${enc(need(a))}/accept`, { note: tail });
+    case 'claim-reject':
+      return call('POST', `/claims/${enc(need(a))}/reject`, { note: tail });
+    case 'ledger-check':
+      return call('GET', '/ledger-check');
     case 'config':
       return call('GET', '/config');
     case 'config-set':

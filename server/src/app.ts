@@ -7,20 +7,24 @@ import path from 'node:path';
 import { Server } from 'socket.io';
 import { createContext, lockText, type Ctx } from './context';
 import { openDatabase } from './db';
-import { installErrorHandler } from './http_error';
+import { HttpError, installErrorHandler } from './http_error';
 import { PushSender } from './push';
 import { RealtimeHub } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBookingsRoutes } from './routes/bookings';
 import { registerCatalogueRoutes } from './routes/catalogue';
-import { MAX_UPLOAD_BYTES, registerMediaRoutes } from './routes/media';
+import { MAX_UPLOAD_BYTES, registerMediaRoutes, registerUploadFiles } from './routes/media';
 import { registerPartnerRoutes } from './routes/partner';
 import { registerProviderJobsRoutes } from './routes/provider_jobs';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsersRoutes } from './routes/users';
 import { registerWalletsRoutes } from './routes/wallets';
+import { installIdempotency } from './idempotency';
+import { jsonDepth, MAX_JSON_DEPTH, refuseRepeatedQuery } from './input_limits';
+import { installSecurityHeaders } from './security_headers';
 import { seedIfEmpty } from './seed';
+import { findSession } from './sessions';
 import type { Settings } from './settings';
 import { registerStandins } from './standins/index';
 
@@ -44,20 +48,22 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     cors: { origin: settings.corsOrigins, credentials: true },
     serveClient: false,
   });
-  const realtime = new RealtimeHub(io, settings.tokenSecret, (userId) => {
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as
-      Parameters<typeof lockText>[0] | undefined;
-    return !!u && lockText(u) === null;
+  const realtime = new RealtimeHub(io, (token) => {
+    const found = findSession(db, settings.tokenSecret, token);
+    if (!found || found.revoked || lockText(found.user) !== null) return null;
+    return { userId: found.user.id, sessionId: found.sessionId };
   });
   const push = new PushSender(db, settings.fcmServiceAccountFile, settings.fcmUrl);
   const ctx = createContext(db, settings, realtime, push);
 
-  seedIfEmpty(db, settings);
+  await seedIfEmpty(db, settings);
 
+  await installSecurityHeaders(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
   installErrorHandler(app);
@@ -66,16 +72,23 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       const err = Object.assign(new Error('invalid JSON body'), {
         statusCode: 400,
         code: 'FST_ERR_CTP_INVALID_JSON_BODY',
       });
-      done(err, undefined);
+      return done(err, undefined);
     }
+    if (jsonDepth(parsed, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      return done(new HttpError(400, 'Dữ liệu gửi lên lồng nhau quá sâu'), undefined);
+    }
+    done(null, parsed);
   });
+  refuseRepeatedQuery(app);
+  installIdempotency(app, ctx);
 
   await app.register(
     async (api) => {
@@ -95,14 +108,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
 
   await registerStandins(app, ctx);
 
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await registerUploadFiles(app, ctx);
 
   const appDist =
     settings.appDist && existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : null;

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { safeEqual, verifyToken } from './auth';
+import { safeEqual } from './auth';
 import type { DB } from './db';
 import { newId, nowIso } from './db';
 import { HttpError } from './http_error';
 import type { PushSender } from './push';
 import type { RealtimeHub } from './realtime';
+import { findSession } from './sessions';
 import type { Settings } from './settings';
 import { getWallet } from './wallet_ledger';
 
@@ -76,6 +77,8 @@ export interface Ctx {
   push: PushSender;
   /** 401 without a valid token; 403 (with "TẠM KHÓA"/"KHÓA VĨNH VIỄN") for a locked account. */
   requireUser(req: FastifyRequest): UserRow;
+  /** requireUser, with the session the token names (sign-out, password change). */
+  requireSession(req: FastifyRequest): { user: UserRow; sessionId: string };
   optionalUser(req: FastifyRequest): UserRow | null;
   /** 403 unless the caller is a partner. */
   requireProvider(req: FastifyRequest): UserRow;
@@ -102,7 +105,7 @@ export function lockText(user: UserRow): string | null {
   return null;
 }
 
-function bearer(req: FastifyRequest): string | null {
+export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
   const m = /^Bearer\s+(.+)$/i.exec(h.trim());
@@ -146,10 +149,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
     (db.prepare('SELECT * FROM provider_profiles WHERE user_id = ?').get(userId) as
       ProviderProfileRow | undefined) ?? null;
 
-  const userFromToken = (req: FastifyRequest): UserRow | null => {
-    const id = verifyToken(bearer(req), settings.tokenSecret);
-    return id ? getUser(id) : null;
-  };
+  const EXPIRED = 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại';
 
   const ctx: Ctx = {
     db,
@@ -158,16 +158,21 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
     push,
     getUser,
     getProviderProfile,
-    requireUser(req) {
-      const user = userFromToken(req);
-      if (!user) throw new HttpError(401, 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại');
-      const locked = lockText(user);
+    requireSession(req) {
+      const found = findSession(db, settings.tokenSecret, bearer(req));
+      if (!found) throw new HttpError(401, EXPIRED);
+      // A lock revokes the user's sessions, yet the app must still hear that it is a lock (403).
+      const locked = lockText(found.user);
       if (locked) throw new HttpError(403, locked);
-      return user;
+      if (found.revoked) throw new HttpError(401, EXPIRED);
+      return { user: found.user, sessionId: found.sessionId };
+    },
+    requireUser(req) {
+      return ctx.requireSession(req).user;
     },
     optionalUser(req) {
-      const user = userFromToken(req);
-      return user && !lockText(user) ? user : null;
+      const found = findSession(db, settings.tokenSecret, bearer(req));
+      return found && !found.revoked && !lockText(found.user) ? found.user : null;
     },
     requireProvider(req) {
       const user = ctx.requireUser(req);

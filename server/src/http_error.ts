@@ -5,10 +5,13 @@ import { z } from 'zod';
 export class HttpError extends Error {
   readonly status: number;
   readonly messages: string | string[];
-  constructor(status: number, message: string | string[]) {
+  /** Extra headers of the answer (e.g. Retry-After). */
+  readonly headers: Record<string, string>;
+  constructor(status: number, message: string | string[], headers: Record<string, string> = {}) {
     super(Array.isArray(message) ? message.join(', ') : message);
     this.status = status;
     this.messages = message;
+    this.headers = headers;
   }
 }
 
@@ -45,7 +48,7 @@ export function parseBody<T>(schema: z.ZodType<T>, input: unknown): T {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError | Error, _req, reply) => {
     if (err instanceof HttpError) {
-      return reply.status(err.status).send({ message: err.messages });
+      return reply.status(err.status).headers(err.headers).send({ message: err.messages });
     }
     const fe = err as FastifyError;
     const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;

@@ -2,13 +2,17 @@ import { buildServer } from './app';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
+  // Whatever the server creates (database, uploads, secrets) is readable by its own account only.
+  process.umask(0o077);
   const settings = loadSettings();
   const server = await buildServer(settings);
   const url = await server.listen();
   process.stdout.write(`Mivora server listening on ${url} (API ${url}/api/v1)\n`);
   if (settings.adminTokenGenerated) {
-    // Shown once so staff can use the admin endpoints and CLI for this run; set MIVORA_ADMIN_TOKEN to keep one.
-    process.stdout.write(`Admin token for this run (MIVORA_ADMIN_TOKEN): ${settings.adminToken}\n`);
+    // Shown only when generated; later starts read it from the data directory, as `npm run admin` does.
+    process.stdout.write(
+      `Admin token (MIVORA_ADMIN_TOKEN), kept in the data directory: ${settings.adminToken}\n`,
+    );
   }
   const stop = (): void => {
     void server.close().then(() => process.exit(0));

@@ -104,14 +104,21 @@ export const NOTICES = {
         approved ? ` • Tổng đơn mới ${formatVnd(newTotal)}` : ''
       }`,
     ),
-  paid: (b: BookingRef, net: number, reportedPrice: number | null): Notice =>
+  paid: (b: BookingRef, net: number, reportedPrice: number | null, awaitingPayment = false): Notice =>
     about(
       b,
       'BOOKING_STATUS',
       '💵 Khách đã nghiệm thu & thanh toán',
-      `Đơn #${b.code} • Thực nhận ${formatVnd(net)}.${
-        reportedPrice !== null ? ` Khách báo đã trả ${formatVnd(reportedPrice)}.` : ''
-      }`,
+      `Đơn #${b.code} • Thực nhận ${formatVnd(net)}${
+        awaitingPayment ? ' sau khi sàn xác nhận đã nhận tiền' : ''
+      }.${reportedPrice !== null ? ` Khách báo đã trả ${formatVnd(reportedPrice)}.` : ''}`,
+    ),
+  paymentRecorded: (b: BookingRef, net: number): Notice =>
+    about(
+      b,
+      'WALLET',
+      '💵 Sàn đã nhận tiền thanh toán',
+      `Đơn #${b.code}: ${formatVnd(net)} đã được cộng vào Ví Doanh thu.`,
     ),
   cancelled: (b: BookingRef, reason: string): Notice =>
     about(
@@ -129,6 +136,29 @@ export const NOTICES = {
     ),
   warrantyClaim: (b: BookingRef, reason: string): Notice =>
     about(b, 'WARRANTY_CLAIM', '🛡️ Khách gửi yêu cầu bảo hành', `Đơn #${b.code}: ${reason}`),
+  claimDecided: (
+    b: BookingRef,
+    kind: string,
+    decision: 'RESOLVED' | 'REJECTED',
+    note: string | null,
+    to: 'customer' | 'partner',
+  ): Notice => {
+    const what = kind === 'DISPUTE' ? 'Khiếu nại' : 'Yêu cầu bảo hành';
+    const title =
+      decision === 'RESOLVED'
+        ? `✅ ${what} đơn #${b.code} đã được chấp nhận`
+        : `${what} đơn #${b.code} không được chấp nhận`;
+    const next =
+      decision === 'RESOLVED' && to === 'partner'
+        ? ' Vui lòng liên hệ khách để xử lý theo hướng dẫn của sàn.'
+        : '';
+    return about(
+      b,
+      kind === 'DISPUTE' ? 'DISPUTE_RESOLVED' : 'WARRANTY_RESOLVED',
+      title,
+      `${note ? `Ghi chú của sàn: ${note}.` : 'Sàn đã xem xét yêu cầu.'}${next}`,
+    );
+  },
   disputeOpened: (b: BookingRef, reason: string): Notice =>
     about(b, 'DISPUTE_OPENED', '⚠️ Khách mở khiếu nại đơn hàng', `Đơn #${b.code}: ${reason}`),
 

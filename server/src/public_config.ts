@@ -40,6 +40,7 @@ export function defaultPublicConfig(): Record<string, unknown> {
       depositPackages: [200000, 500000, 1000000],
       minDeposit: 200000,
       minWithdraw: 100000,
+      maxExtraFeeTotal: 5000000,
       vietqrBankCode: 'VCB',
       vietqrBankName: 'Vietcombank',
       vietqrAccountNo: '0071001234567',
@@ -76,4 +77,11 @@ export function writePublicConfig(db: DB, patch: Record<string, unknown>): Recor
       ).run(section, JSON.stringify(value), now);
   }
   return readPublicConfig(db);
+}
+
+/** A positive whole number of the `finance` section, or the fallback. */
+export function financeAmount(db: DB, key: string, fallback: number): number {
+  const f = readPublicConfig(db).finance;
+  const v = f && typeof f === 'object' ? (f as Record<string, unknown>)[key] : undefined;
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.trunc(v) : fallback;
 }

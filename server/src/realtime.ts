@@ -1,10 +1,14 @@
 import type { Namespace, Server, Socket } from 'socket.io';
-import { verifyToken } from './auth';
 
 type JoinCheck = (userId: string, bookingId: string) => boolean;
+/** The live session a handshake token names, of a user who may receive events (not locked); else null. */
+export type SocketAuth = (token: string | undefined) => { userId: string; sessionId: string } | null;
 
 function userRoom(userId: string): string {
   return `user:${userId}`;
+}
+function sessionRoom(sessionId: string): string {
+  return `session:${sessionId}`;
 }
 function bookingRoom(bookingId: string): string {
   return `booking:${bookingId}`;
@@ -21,18 +25,17 @@ export class RealtimeHub {
 
   constructor(
     io: Server,
-    private readonly tokenSecret: string,
-    /** Whether a proven user may receive events at all (e.g. not locked). */
-    private readonly isActiveUser: (userId: string) => boolean = () => true,
+    private readonly authenticate: SocketAuth,
   ) {
     this.nsp = io.of('/realtime');
     this.nsp.on('connection', (socket) => this.onConnection(socket));
   }
 
   private onConnection(socket: Socket): void {
-    const userId = this.provenUser(socket);
+    const proven = this.provenUser(socket);
+    const userId = proven?.userId ?? null;
     socket.data.userId = userId;
-    if (userId) void socket.join(userRoom(userId));
+    if (proven) void socket.join([userRoom(proven.userId), sessionRoom(proven.sessionId)]);
     // The app sends no acknowledgement callback; one is answered when given (tests, tools).
     socket.on('booking:join', (payload: unknown, ack?: unknown) => {
       const joined = this.tryJoin(socket, payload);
@@ -56,16 +59,21 @@ export class RealtimeHub {
     return allowed;
   }
 
-  private provenUser(socket: Socket): string | null {
+  private provenUser(socket: Socket): { userId: string; sessionId: string } | null {
     const q = socket.handshake.query.userId;
     const claimed = Array.isArray(q) ? q[0] : q;
     const auth = socket.handshake.auth as { token?: unknown } | undefined;
     let token = typeof auth?.token === 'string' ? auth.token : undefined;
     if (token?.startsWith('Bearer ')) token = token.slice(7);
-    const proven = verifyToken(token, this.tokenSecret);
+    let proven: { userId: string; sessionId: string } | null = null;
+    try {
+      proven = this.authenticate(token);
+    } catch {
+      proven = null;
+    }
     if (!proven) return null;
-    if (claimed && claimed !== proven) return null;
-    return this.isActiveUser(proven) ? proven : null;
+    if (claimed && claimed !== proven.userId) return null;
+    return proven;
   }
 
   emitToUser(userId: string, event: string, payload: unknown): void {
@@ -91,5 +99,10 @@ export class RealtimeHub {
   /** Ends every connection of a user (used when the account is locked). */
   disconnectUser(userId: string): void {
     this.nsp.in(userRoom(userId)).disconnectSockets(true);
+  }
+
+  /** Ends the connections opened with these sessions (signed out, or revoked by a password change). */
+  disconnectSessions(sessionIds: string[]): void {
+    if (sessionIds.length) this.nsp.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
   }
 }

@@ -419,7 +419,7 @@ function insertUser(
     phone: string | null;
     fullName: string;
     email?: string;
-    password: string;
+    passwordHash: string;
     serviceArea?: string | null;
     profileCompleted?: boolean;
     role?: 'CUSTOMER' | 'PROVIDER';
@@ -440,7 +440,7 @@ function insertUser(
     u.phone,
     u.email ?? null,
     u.fullName,
-    hashPassword(u.password),
+    u.passwordHash,
     u.serviceArea ?? null,
     u.profileCompleted === false ? 0 : 1,
     u.role ?? 'CUSTOMER',
@@ -457,14 +457,14 @@ function insertUser(
 function insertPartner(
   db: DB,
   p: DemoPartner,
-  password: string,
+  passwordHash: string,
   categoryIds: Record<string, string>,
 ): string {
   const id = insertUser(db, {
     loginPhone: p.phone,
     phone: p.phone,
     fullName: p.fullName,
-    password,
+    passwordHash,
     // As a partner application records it: the work area is also the account's area.
     serviceArea: `${p.district}, Thành phố Hồ Chí Minh`,
     role: 'PROVIDER',
@@ -525,7 +525,17 @@ export function isEmpty(db: DB): boolean {
 }
 
 /** Fills an empty database with the catalogue, the public configuration and the demo accounts. */
-export function seedIfEmpty(db: DB, settings: Settings): SeedIds | null {
+export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds | null> {
+  if (!isEmpty(db)) return null;
+  // Each demo account gets its own salt; hashing happens before the one seeding transaction.
+  const hashes = await Promise.all(
+    Array.from({ length: 4 + OTHER_PARTNERS.length + 1 }, () => hashPassword(settings.demoPassword)),
+  );
+  const demoHash = (): string => {
+    const h = hashes.pop();
+    if (!h) throw new Error('more demo accounts than prepared password hashes');
+    return h;
+  };
   if (!isEmpty(db)) return null;
   return tx(db, () => {
     const now = nowIso();
@@ -581,23 +591,25 @@ export function seedIfEmpty(db: DB, settings: Settings): SeedIds | null {
       );
     }
 
-    const pw = settings.demoPassword;
     const customerId = insertUser(db, {
       loginPhone: '0901000001',
       phone: '0901000001',
       fullName: 'Nguyễn Văn An',
       email: 'khachhang@mivora.vn',
-      password: pw,
+      passwordHash: demoHash(),
       serviceArea: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
     });
-    const partnerId = insertPartner(db, MAIN_PARTNER, pw, categoryIds);
-    const partnerIds = [partnerId, ...OTHER_PARTNERS.map((p) => insertPartner(db, p, pw, categoryIds))];
+    const partnerId = insertPartner(db, MAIN_PARTNER, demoHash(), categoryIds);
+    const partnerIds = [
+      partnerId,
+      ...OTHER_PARTNERS.map((p) => insertPartner(db, p, demoHash(), categoryIds)),
+    ];
 
     const pendingPartnerId = insertUser(db, {
       loginPhone: '0902000002',
       phone: '0902000002',
       fullName: 'Lê Thị Hoa',
-      password: pw,
+      passwordHash: demoHash(),
       serviceArea: 'Phường Sài Gòn, Thành phố Hồ Chí Minh',
       isProvider: true,
     });
@@ -617,7 +629,7 @@ export function seedIfEmpty(db: DB, settings: Settings): SeedIds | null {
       loginPhone: '0903000001',
       phone: '0903000001',
       fullName: 'Hoàng Văn Khóa',
-      password: pw,
+      passwordHash: demoHash(),
       serviceArea: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
       lock: 'TEMPORARY',
       lockReason: 'nhiều lần hủy đơn không lý do',
@@ -627,7 +639,7 @@ export function seedIfEmpty(db: DB, settings: Settings): SeedIds | null {
       phone: null,
       fullName: 'Người dùng Gmail',
       email: 'chuahoanthien@gmail.com',
-      password: pw,
+      passwordHash: demoHash(),
       profileCompleted: false,
     });
 

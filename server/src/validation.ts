@@ -46,6 +46,8 @@ export const mediaUrlSchema = z
   .string({ error: 'Địa chỉ tệp không hợp lệ' })
   .trim()
   .max(1000, 'Địa chỉ tệp quá dài')
+  // A private upload comes back as the signed address its upload answered; it is kept without the signature.
+  .transform((v) => (v.startsWith('/uploads/') ? v.replace(/\?exp=\d+&sig=[\w-]+$/, '') : v))
   .refine(
     (v) =>
       (v.startsWith('/uploads/') && uploadName(v) === v.slice('/uploads/'.length)) ||

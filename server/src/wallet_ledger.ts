@@ -1,6 +1,10 @@
 import type { DB } from './db';
 import { newId, nowIso, tx } from './db';
 import { HttpError } from './http_error';
+import { formatVnd } from './money';
+
+// Every balance change goes through this file: it writes the wallet and one ledger entry that says
+// how much each balance moved, so that a wallet's entries always add up to its balances.
 
 export interface WalletBalances {
   depositBalance: number;
@@ -17,17 +21,25 @@ interface WalletRow {
   frozen_balance: number;
 }
 
+type EntryRefs = { bookingId?: string | null; requestId?: string | null; note?: string | null };
+
 export function ensureWallet(db: DB, userId: string): void {
   db.prepare('INSERT OR IGNORE INTO wallets (user_id, updated_at) VALUES (?, ?)').run(userId, nowIso());
 }
 
 export function getWallet(db: DB, userId: string): WalletBalances {
-  ensureWallet(db, userId);
-  const r = db
-    .prepare(
-      'SELECT deposit_balance, earning_balance, held_amount, frozen_balance FROM wallets WHERE user_id = ?',
-    )
-    .get(userId) as WalletRow;
+  const read = () =>
+    db
+      .prepare(
+        'SELECT deposit_balance, earning_balance, held_amount, frozen_balance FROM wallets WHERE user_id = ?',
+      )
+      .get(userId) as WalletRow | undefined;
+  // Reading is the common case; the write happens once per user.
+  let r = read();
+  if (!r) {
+    ensureWallet(db, userId);
+    r = read() as WalletRow;
+  }
   return {
     depositBalance: r.deposit_balance,
     earningBalance: r.earning_balance,
@@ -41,38 +53,68 @@ export function availableDeposit(db: DB, userId: string): number {
   return getWallet(db, userId).depositBalance;
 }
 
-function setBalances(db: DB, userId: string, b: WalletBalances): void {
-  if (b.depositBalance < 0 || b.earningBalance < 0 || b.heldAmount < 0 || b.frozenBalance < 0) {
-    throw new HttpError(409, 'Số dư ví không đủ để thực hiện giao dịch');
-  }
-  db.prepare(
-    'UPDATE wallets SET deposit_balance = ?, earning_balance = ?, held_amount = ?, frozen_balance = ?, updated_at = ? WHERE user_id = ?',
-  ).run(b.depositBalance, b.earningBalance, b.heldAmount, b.frozenBalance, nowIso(), userId);
-}
+const SHORT_TEXT = 'Số dư ví không đủ để thực hiện giao dịch';
 
-function record(
+/**
+ * Moves a wallet's balances by the given amounts and writes the entry that records it. `amount` is
+ * what the wallet screen shows for the entry (signed). A balance that would go below zero is a 409
+ * (`shortText`), and nothing moves.
+ */
+function move(
   db: DB,
   userId: string,
+  change: { deposit?: number; earning?: number; held?: number; frozen?: number },
   type: string,
   amount: number,
-  after: WalletBalances,
-  extra: { bookingId?: string | null; requestId?: string | null; note?: string | null } = {},
-): void {
+  refs: EntryRefs = {},
+  shortText = SHORT_TEXT,
+): WalletBalances {
+  const w = getWallet(db, userId);
+  const d = {
+    deposit: Math.round(change.deposit ?? 0),
+    earning: Math.round(change.earning ?? 0),
+    held: Math.round(change.held ?? 0),
+    frozen: Math.round(change.frozen ?? 0),
+  };
+  const after: WalletBalances = {
+    depositBalance: w.depositBalance + d.deposit,
+    earningBalance: w.earningBalance + d.earning,
+    heldAmount: w.heldAmount + d.held,
+    frozenBalance: w.frozenBalance + d.frozen,
+  };
+  if (
+    after.depositBalance < 0 ||
+    after.earningBalance < 0 ||
+    after.heldAmount < 0 ||
+    after.frozenBalance < 0
+  ) {
+    throw new HttpError(409, shortText);
+  }
+  const at = nowIso();
   db.prepare(
-    `INSERT INTO wallet_transactions (id, user_id, type, amount, deposit_after, earning_after, booking_id, request_id, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    'UPDATE wallets SET deposit_balance = ?, earning_balance = ?, held_amount = ?, frozen_balance = ?, updated_at = ? WHERE user_id = ?',
+  ).run(after.depositBalance, after.earningBalance, after.heldAmount, after.frozenBalance, at, userId);
+  db.prepare(
+    `INSERT INTO wallet_transactions (id, user_id, type, amount, deposit_after, earning_after, booking_id, request_id,
+       note, created_at, deposit_change, earning_change, held_change, frozen_change)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     newId(),
     userId,
     type,
-    amount,
+    Math.round(amount),
     after.depositBalance,
     after.earningBalance,
-    extra.bookingId ?? null,
-    extra.requestId ?? null,
-    extra.note ?? null,
-    nowIso(),
+    refs.bookingId ?? null,
+    refs.requestId ?? null,
+    refs.note ?? null,
+    at,
+    d.deposit,
+    d.earning,
+    d.held,
+    d.frozen,
   );
+  return after;
 }
 
 /**
@@ -84,52 +126,84 @@ export function adjustWallet(
   userId: string,
   change: { deposit?: number; earning?: number; frozen?: number },
   type: string,
-  extra: { bookingId?: string | null; requestId?: string | null; note?: string | null; amount?: number } = {},
+  extra: EntryRefs & { amount?: number } = {},
 ): WalletBalances {
-  return tx(db, () => {
-    const w = getWallet(db, userId);
-    const after = {
-      ...w,
-      depositBalance: w.depositBalance + (change.deposit ?? 0),
-      earningBalance: w.earningBalance + (change.earning ?? 0),
-      frozenBalance: w.frozenBalance + (change.frozen ?? 0),
-    };
-    setBalances(db, userId, after);
-    record(db, userId, type, extra.amount ?? (change.deposit ?? 0) + (change.earning ?? 0), after, extra);
-    return after;
-  });
+  return tx(db, () =>
+    move(db, userId, change, type, extra.amount ?? (change.deposit ?? 0) + (change.earning ?? 0), extra),
+  );
+}
+
+interface HoldRow {
+  provider_id: string;
+  amount: number;
+  status: 'HELD' | 'RELEASED' | 'SETTLED';
+}
+
+function holdOf(db: DB, bookingId: string): HoldRow | null {
+  return (
+    (db
+      .prepare('SELECT provider_id, amount, status FROM commission_holds WHERE booking_id = ?')
+      .get(bookingId) as HoldRow | undefined) ?? null
+  );
+}
+
+function activeHold(db: DB, providerId: string, bookingId: string): HoldRow | null {
+  const h = holdOf(db, bookingId);
+  return h && h.status === 'HELD' && h.provider_id === providerId ? h : null;
+}
+
+function setHold(db: DB, bookingId: string, fields: { amount?: number; status?: HoldRow['status'] }): void {
+  const h = holdOf(db, bookingId)!;
+  db.prepare('UPDATE commission_holds SET amount = ?, status = ?, updated_at = ? WHERE booking_id = ?').run(
+    fields.amount ?? h.amount,
+    fields.status ?? h.status,
+    nowIso(),
+    bookingId,
+  );
 }
 
 /** Moves the commission from the deposit to held; a booking holds at most once. Returns whether it held. */
 export function holdCommission(db: DB, providerId: string, bookingId: string, amount: number): boolean {
   const amt = Math.max(0, Math.round(amount));
   return tx(db, () => {
-    const existing = db.prepare('SELECT status FROM commission_holds WHERE booking_id = ?').get(bookingId);
-    if (existing) return false;
-    const w = getWallet(db, providerId);
-    const after = { ...w, depositBalance: w.depositBalance - amt, heldAmount: w.heldAmount + amt };
-    setBalances(db, providerId, after);
+    if (holdOf(db, bookingId)) return false;
+    move(db, providerId, { deposit: -amt, held: amt }, 'COMMISSION_HOLD', -amt, { bookingId });
     const now = nowIso();
     db.prepare(
       `INSERT INTO commission_holds (booking_id, provider_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, 'HELD', ?, ?)`,
     ).run(bookingId, providerId, amt, now, now);
-    record(db, providerId, 'COMMISSION_HOLD', -amt, after, { bookingId });
     return true;
   });
 }
 
-interface HoldRow {
-  provider_id: string;
-  amount: number;
-  status: string;
-}
-
-function activeHold(db: DB, providerId: string, bookingId: string): HoldRow | null {
-  const h = db
-    .prepare('SELECT provider_id, amount, status FROM commission_holds WHERE booking_id = ?')
-    .get(bookingId) as HoldRow | undefined;
-  if (!h || h.status !== 'HELD' || h.provider_id !== providerId) return null;
-  return h;
+/**
+ * Brings a running job's hold to a new commission (an approved extra fee): the difference leaves or
+ * returns to the deposit. A deposit that cannot cover it is a 409 with `shortText`, and nothing moves.
+ */
+export function adjustHold(
+  db: DB,
+  providerId: string,
+  bookingId: string,
+  amount: number,
+  shortText: string,
+): void {
+  const target = Math.max(0, Math.round(amount));
+  tx(db, () => {
+    const h = activeHold(db, providerId, bookingId);
+    if (!h) throw new HttpError(409, 'Đơn này không có phí sàn đang tạm giữ');
+    const diff = target - h.amount;
+    if (diff === 0) return;
+    move(
+      db,
+      providerId,
+      { deposit: -diff, held: diff },
+      diff > 0 ? 'COMMISSION_HOLD' : 'COMMISSION_RELEASE',
+      -diff,
+      { bookingId },
+      shortText,
+    );
+    setHold(db, bookingId, { amount: target });
+  });
 }
 
 /** Gives a held commission back to the deposit (job cancelled). Returns whether anything was released. */
@@ -137,59 +211,169 @@ export function releaseCommission(db: DB, providerId: string, bookingId: string)
   return tx(db, () => {
     const h = activeHold(db, providerId, bookingId);
     if (!h) return false;
-    const w = getWallet(db, providerId);
-    const after = { ...w, depositBalance: w.depositBalance + h.amount, heldAmount: w.heldAmount - h.amount };
-    setBalances(db, providerId, after);
-    db.prepare(`UPDATE commission_holds SET status = 'RELEASED', updated_at = ? WHERE booking_id = ?`).run(
-      nowIso(),
+    move(db, providerId, { deposit: h.amount, held: -h.amount }, 'COMMISSION_RELEASE', h.amount, {
       bookingId,
-    );
-    record(db, providerId, 'COMMISSION_RELEASE', h.amount, after, { bookingId });
+    });
+    setHold(db, bookingId, { status: 'RELEASED' });
     return true;
   });
 }
 
 /**
- * Settles a paid job: the held commission is consumed (the platform keeps `commission`; any part of
- * the hold above it goes back to the deposit, any part below it is taken from the deposit) and the
- * partner's `earning` is added to the earning balance.
+ * A cash job: the partner holds the customer's money, so the marketplace's commission is taken from
+ * the deposit, out of the hold (any part of the hold above it goes back to the deposit). A hold below
+ * the commission is completed from the deposit; a deposit that cannot complete it is an error (409),
+ * never a commission silently cut.
  */
-export function settleCommission(
+export function settleCashCommission(
   db: DB,
   providerId: string,
   bookingId: string,
-  amounts: { commission: number; earning: number },
+  commission: number,
 ): void {
-  const commission = Math.max(0, Math.round(amounts.commission));
-  const earning = Math.max(0, Math.round(amounts.earning));
+  const fee = Math.max(0, Math.round(commission));
   tx(db, () => {
-    const settled = db.prepare('SELECT status FROM commission_holds WHERE booking_id = ?').get(bookingId) as
-      { status: string } | undefined;
-    if (settled?.status === 'SETTLED') return;
-    const h = activeHold(db, providerId, bookingId);
-    const held = h?.amount ?? 0;
-    const w = getWallet(db, providerId);
-    const after = {
-      ...w,
-      depositBalance: w.depositBalance + held - commission,
-      heldAmount: w.heldAmount - held,
-      earningBalance: w.earningBalance + earning,
-    };
-    // A shortfall in the deposit must not block the payment: take what is there.
-    if (after.depositBalance < 0) after.depositBalance = 0;
-    setBalances(db, providerId, after);
-    const now = nowIso();
-    if (h) {
-      db.prepare(`UPDATE commission_holds SET status = 'SETTLED', updated_at = ? WHERE booking_id = ?`).run(
-        now,
-        bookingId,
-      );
-    } else {
-      db.prepare(
-        `INSERT INTO commission_holds (booking_id, provider_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, 'SETTLED', ?, ?)`,
-      ).run(bookingId, providerId, commission, now, now);
-    }
-    record(db, providerId, 'COMMISSION_SETTLE', -commission, after, { bookingId });
-    if (earning > 0) record(db, providerId, 'EARNING', earning, after, { bookingId });
+    const h = holdOf(db, bookingId);
+    if (h?.status === 'SETTLED') throw new HttpError(409, 'Phí sàn của đơn này đã được thanh toán');
+    const held = h && h.status === 'HELD' && h.provider_id === providerId ? h.amount : 0;
+    const missing = fee - held - getWallet(db, providerId).depositBalance;
+    move(
+      db,
+      providerId,
+      { deposit: held - fee, held: -held },
+      'COMMISSION_SETTLE',
+      -fee,
+      { bookingId },
+      `Ví Ký quỹ của đối tác thiếu ${formatVnd(missing)} để thanh toán phí sàn của đơn này`,
+    );
+    closeHold(db, providerId, bookingId, fee);
   });
+}
+
+/**
+ * A job whose payment the marketplace received (the customer's wallet, a confirmed transfer): the
+ * hold goes back to the deposit and the partner's earnings wallet gets the price less the commission.
+ */
+export function payOutCollected(
+  db: DB,
+  providerId: string,
+  bookingId: string,
+  amounts: { price: number; commission: number },
+): number {
+  const price = Math.max(0, Math.round(amounts.price));
+  const fee = Math.min(price, Math.max(0, Math.round(amounts.commission)));
+  return tx(db, () => {
+    const h = holdOf(db, bookingId);
+    if (h?.status === 'SETTLED') throw new HttpError(409, 'Đơn này đã được thanh toán cho đối tác');
+    releaseCommission(db, providerId, bookingId);
+    const earning = price - fee;
+    move(db, providerId, { earning }, 'EARNING', earning, {
+      bookingId,
+      note: `giá ${formatVnd(price)}, phí sàn ${formatVnd(fee)}`,
+    });
+    closeHold(db, providerId, bookingId, fee);
+    return earning;
+  });
+}
+
+function closeHold(db: DB, providerId: string, bookingId: string, fee: number): void {
+  const now = nowIso();
+  db.prepare(
+    `INSERT INTO commission_holds (booking_id, provider_id, amount, status, created_at, updated_at)
+     VALUES (?, ?, ?, 'SETTLED', ?, ?)
+     ON CONFLICT(booking_id) DO UPDATE SET amount = excluded.amount, status = 'SETTLED', updated_at = excluded.updated_at`,
+  ).run(bookingId, providerId, fee, now, now);
+}
+
+/**
+ * A booking paid from the customer's Mivora wallet (the balance they hold at the marketplace, the
+ * earnings wallet): debited in full, or a 409 when it does not hold the price.
+ */
+export function chargeCustomerWallet(db: DB, customerId: string, bookingId: string, price: number): void {
+  const amount = Math.max(0, Math.round(price));
+  tx(db, () => {
+    move(db, customerId, { earning: -amount }, 'BOOKING_PAYMENT', -amount, { bookingId }, SHORT_TEXT);
+  });
+}
+
+/**
+ * Everything that does not add up, as readable lines (an empty list means the ledger balances):
+ * each wallet against its entries, held amounts against the holds, frozen amounts against waiting
+ * requests, and each booking's money against its price, commission and recorded payment.
+ */
+export function ledgerProblems(db: DB): string[] {
+  const problems: string[] = [];
+  const wallets = db
+    .prepare(
+      `SELECT w.user_id, w.deposit_balance, w.earning_balance, w.held_amount, w.frozen_balance,
+         COALESCE(SUM(t.deposit_change), 0) AS d, COALESCE(SUM(t.earning_change), 0) AS e,
+         COALESCE(SUM(t.held_change), 0) AS h, COALESCE(SUM(t.frozen_change), 0) AS f,
+         (SELECT COALESCE(SUM(amount), 0) FROM commission_holds c WHERE c.provider_id = w.user_id AND c.status = 'HELD') AS holds,
+         (SELECT COALESCE(SUM(amount), 0) FROM wallet_requests r
+           WHERE r.user_id = w.user_id AND r.status = 'PENDING' AND r.kind IN ('WITHDRAW', 'REFUND')) AS waiting
+       FROM wallets w LEFT JOIN wallet_transactions t ON t.user_id = w.user_id
+       GROUP BY w.user_id`,
+    )
+    .all() as (WalletRow & {
+    user_id: string;
+    d: number;
+    e: number;
+    h: number;
+    f: number;
+    holds: number;
+    waiting: number;
+  })[];
+  for (const w of wallets) {
+    const pairs: [string, number, number][] = [
+      ['deposit', w.deposit_balance, w.d],
+      ['earning', w.earning_balance, w.e],
+      ['held', w.held_amount, w.h],
+      ['frozen', w.frozen_balance, w.f],
+      ['held vs holds', w.held_amount, w.holds],
+      ['frozen vs waiting requests', w.frozen_balance, w.waiting],
+    ];
+    for (const [name, balance, sum] of pairs) {
+      if (balance !== sum) problems.push(`wallet ${w.user_id}: ${name} ${balance} ≠ ${sum}`);
+    }
+  }
+  const bookings = db
+    .prepare(
+      `SELECT b.id, b.code, b.customer_id, b.provider_id, b.payment_method, b.final_price, b.commission_amount,
+         b.payment_status, b.payment_recorded_by,
+         (SELECT COALESCE(SUM(earning_change), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'EARNING') AS earned,
+         (SELECT COALESCE(SUM(amount), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'COMMISSION_SETTLE') AS settled,
+         (SELECT COALESCE(SUM(earning_change), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'BOOKING_PAYMENT') AS charged
+       FROM bookings b`,
+    )
+    .all() as {
+    id: string;
+    code: string;
+    payment_method: string;
+    final_price: number | null;
+    commission_amount: number;
+    payment_status: string;
+    payment_recorded_by: string | null;
+    earned: number;
+    settled: number;
+    charged: number;
+  }[];
+  for (const b of bookings) {
+    const price = b.final_price ?? 0;
+    const at = `booking ${b.code}`;
+    if (b.commission_amount < 0 || b.commission_amount > Math.max(0, price)) {
+      problems.push(`${at}: commission ${b.commission_amount} outside 0..${price}`);
+    }
+    const collected = b.payment_status === 'RECORDED' && b.payment_recorded_by !== 'PARTNER_CASH';
+    const wantEarned = collected ? price - b.commission_amount : 0;
+    if (b.earned !== wantEarned) problems.push(`${at}: earnings credited ${b.earned} ≠ ${wantEarned}`);
+    const cashSettled = b.payment_status === 'RECORDED' && b.payment_recorded_by === 'PARTNER_CASH';
+    const wantSettled = cashSettled ? -b.commission_amount : 0;
+    if (b.settled !== wantSettled) problems.push(`${at}: commission settled ${b.settled} ≠ ${wantSettled}`);
+    const wantCharged = b.payment_recorded_by === 'CUSTOMER_WALLET' ? -price : 0;
+    if (b.charged !== wantCharged) problems.push(`${at}: customer charged ${b.charged} ≠ ${wantCharged}`);
+    if (b.payment_recorded_by === 'PARTNER_CASH' && b.payment_method !== 'CASH') {
+      problems.push(`${at}: a ${b.payment_method} payment recorded as cash`);
+    }
+  }
+  return problems;
 }

@@ -1,9 +1,20 @@
-import { generateKeyPairSync, createSign, type KeyObject } from 'node:crypto';
+import argon2 from '@node-rs/argon2';
+import {
+  createHmac,
+  createSign,
+  generateKeyPairSync,
+  randomBytes,
+  scryptSync,
+  type KeyObject,
+} from 'node:crypto';
+import { signToken } from '../src/auth';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetGoogleKeyCache } from '../src/google';
-import { DEMO, startTestServer, type TestServer } from './harness';
+import { DEFAULT_LIMITS } from '../src/settings';
+import { FailureThrottle } from '../src/throttle';
+import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -123,7 +134,10 @@ describe('/users/me', () => {
     const wallet = await ts.api('GET', '/wallets/me', { token: reg.body.accessToken });
     expect(wallet.status).toBe(403);
     await ts.api('POST', `/admin/users/${reg.body.user.id}/unlock`, { admin: true, body: {} });
-    expect((await ts.api('GET', '/users/me', { token: reg.body.accessToken })).status).toBe(200);
+    // The lock ended the sessions of before; signing in again works.
+    expect((await ts.api('GET', '/users/me', { token: reg.body.accessToken })).status).toBe(401);
+    const again = await ts.login('0911000099', 'matkhau1');
+    expect((await ts.api('GET', '/users/me', { token: again.token })).status).toBe(200);
   });
 });
 
@@ -385,5 +399,246 @@ describe('POST /auth/google', () => {
     });
     expect(r.status).toBe(401);
     expect(r.body.accessToken).toBeUndefined();
+  });
+});
+
+describe('password storage', () => {
+  it('stores argon2id and replaces an old scrypt hash at the next sign-in', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync('cu1234', salt, 64, { N: 16384, r: 8, p: 1 });
+    const legacy = `scrypt$16384$${salt.toString('base64')}$${key.toString('base64')}`;
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Tài Khoản Cũ', phone: '0914000101', password: 'khac1234' },
+    });
+    const id = reg.body.user.id as string;
+    const hashOf = () =>
+      (ts.ctx.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(id) as { h: string }).h;
+    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
+    ts.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, id);
+    const wrong = await ts.api('POST', '/auth/login', {
+      body: { phone: '0914000101', password: 'sai12345' },
+    });
+    expect(wrong.status).toBe(401);
+    expect(hashOf()).toBe(legacy);
+    await ts.login('0914000101', 'cu1234');
+    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
+    // A weaker Argon2 hash is strengthened the same way.
+    const weak = await argon2.hash('cu1234', { memoryCost: 4096, timeCost: 1, parallelism: 1 });
+    ts.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(weak, id);
+    await ts.login('0914000101', 'cu1234');
+    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
+  });
+
+  it('does the same hashing work for a phone nobody registered as for a real account', async () => {
+    const verify = vi.spyOn(argon2, 'verify');
+    try {
+      await ts.api('POST', '/auth/login', { body: { phone: DEMO.customer, password: 'sai-mat-khau' } });
+      const known = verify.mock.calls.length;
+      await ts.api('POST', '/auth/login', { body: { phone: '0999999999', password: 'sai-mat-khau' } });
+      expect(known).toBe(1);
+      expect(verify.mock.calls.length).toBe(2);
+    } finally {
+      verify.mockRestore();
+    }
+  });
+
+  it('checks the current password as typed when changing it', async () => {
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Có Dấu Cách', phone: '0914000102', password: ' cach 12 ' },
+    });
+    const trimmed = await ts.api('PATCH', '/auth/change-password', {
+      token: reg.body.accessToken,
+      body: { currentPassword: 'cach 12', newPassword: 'moi12345' },
+    });
+    expect(trimmed.status).toBe(400);
+    const asTyped = await ts.api('PATCH', '/auth/change-password', {
+      token: reg.body.accessToken,
+      body: { currentPassword: ' cach 12 ', newPassword: 'moi12345' },
+    });
+    expect(asTyped.status).toBe(200);
+  });
+});
+
+describe('sign-in throttling', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({
+      limits: { ...DEFAULT_LIMITS, loginFailuresPerPhone: 3, loginFailuresPerAddress: 8 },
+    });
+  });
+  afterAll(async () => {
+    await small.close();
+  });
+  const attempt = (phone: string, password: string) =>
+    small.api('POST', '/auth/login', { body: { phone, password } });
+
+  it('answers 429 with a Vietnamese text and Retry-After once one phone had too many wrong passwords', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt(DEMO.partner, 'sai-mat-khau')).status).toBe(401);
+    for (const password of ['sai-mat-khau', DEMO.password]) {
+      const r = await attempt(DEMO.partner, password);
+      expect(r.status).toBe(429);
+      expect(r.body.message).toBe('Bạn đã nhập sai quá nhiều lần. Vui lòng thử lại sau 15 phút.');
+      const wait = Number(r.headers.get('retry-after'));
+      expect(wait).toBeGreaterThan(800);
+      expect(wait).toBeLessThanOrEqual(900);
+    }
+    // Another phone from the same address is not held up by it.
+    expect((await attempt(DEMO.customer, DEMO.password)).status).toBe(200);
+  });
+
+  it('never counts successful sign-ins, and a success clears the phone’s failures', async () => {
+    for (let i = 0; i < 10; i++) expect((await attempt(DEMO.customer, DEMO.password)).status).toBe(200);
+    expect((await attempt(DEMO.customer, 'sai')).status).toBe(401);
+    expect((await attempt(DEMO.customer, 'sai')).status).toBe(401);
+    expect((await attempt(DEMO.customer, DEMO.password)).status).toBe(200);
+    expect((await attempt(DEMO.customer, 'sai')).status).toBe(401);
+    expect((await attempt(DEMO.customer, DEMO.password)).status).toBe(200);
+  });
+
+  it('answers 429 to an address that tried too many phones, known or not', async () => {
+    // Six failures above, two more here reach the address limit of 8.
+    for (const phone of ['0999000001', DEMO.incomplete]) {
+      expect((await attempt(phone, 'sai-mat-khau')).status).toBe(401);
+    }
+    const r = await attempt('0999000003', 'sai-mat-khau');
+    expect(r.status).toBe(429);
+    expect(r.headers.get('retry-after')).toMatch(/^\d+$/);
+  });
+});
+
+describe('failure counting', () => {
+  it('lets a key try again once its oldest failures leave the window', () => {
+    const t = new FailureThrottle(2, 60_000);
+    t.fail('a', 0);
+    t.fail('a', 10_000);
+    expect(t.retryAfter('a', 20_000)).toBe(40);
+    expect(t.retryAfter('b', 20_000)).toBe(0);
+    expect(t.retryAfter('a', 60_001)).toBe(0);
+    t.reset('a');
+    expect(t.retryAfter('a', 20_000)).toBe(0);
+  });
+
+  it('keeps at most the given number of keys', () => {
+    const t = new FailureThrottle(1, 60_000, 2);
+    t.fail('a', 0);
+    t.fail('b', 0);
+    t.fail('c', 0);
+    expect(t.retryAfter('a', 1)).toBe(0);
+    expect(t.retryAfter('c', 1)).toBe(60);
+  });
+});
+
+describe('sessions', () => {
+  const me = (token: string) => ts.api('GET', '/users/me', { token });
+
+  it.each([
+    [
+      'its signature altered but of the same length',
+      (t: string) => {
+        const [payload, sig] = t.split('.');
+        const flipped = sig[0] === 'A' ? 'B' : 'A';
+        return `${payload}.${flipped}${sig.slice(1)}`;
+      },
+    ],
+    [
+      'its payload altered to another user of the same id length',
+      (t: string) => {
+        const [payload, sig] = t.split('.');
+        const body = JSON.parse(Buffer.from(payload, 'base64url').toString());
+        body.sub = (
+          ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.partner) as {
+            id: string;
+          }
+        ).id;
+        return `${Buffer.from(JSON.stringify(body)).toString('base64url')}.${sig}`;
+      },
+    ],
+  ])('refuses a token with %s (401)', async (_name, alter) => {
+    const { token } = await ts.login(DEMO.customer);
+    const altered = alter(token);
+    expect(altered).not.toBe(token);
+    expect(altered.length).toBe(token.length);
+    expect((await me(altered)).status).toBe(401);
+    expect((await me(token)).status).toBe(200);
+  });
+
+  it('refuses a token the server signed once its expiry has passed (401)', async () => {
+    const { user } = await ts.login(DEMO.customer);
+    const sid = (
+      ts.ctx.db
+        .prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC')
+        .get(user.id) as {
+        id: string;
+      }
+    ).id;
+    const expired = signToken(user.id, sid, ts.settings.tokenSecret, 60, Date.now() - 120_000);
+    const fresh = signToken(user.id, sid, ts.settings.tokenSecret, 60);
+    expect((await me(expired)).status).toBe(401);
+    expect((await me(fresh)).status).toBe(200);
+  });
+
+  it('refuses a signed token that names no session (issued before sessions existed)', async () => {
+    const { user } = await ts.login(DEMO.customer);
+    const payload = Buffer.from(
+      JSON.stringify({
+        sub: user.id,
+        iat: Math.floor(Date.now() / 1000),
+        exp: Math.floor(Date.now() / 1000) + 60,
+      }),
+    ).toString('base64url');
+    const mac = createHmac('sha256', ts.settings.tokenSecret).update(payload).digest('base64url');
+    expect((await me(`${payload}.${mac}`)).status).toBe(401);
+  });
+
+  it('signs out one session: its token and its socket end, another sign-in goes on', async () => {
+    const a = await ts.login(DEMO.customer);
+    const b = await ts.login(DEMO.customer);
+    const socketA = await ts.socket(a.token, a.user.id);
+    const socketB = await ts.socket(b.token, b.user.id);
+    const dropped = waitFor(socketA, 'disconnect');
+    for (const [token, device] of [
+      [a.token, 'device-a'],
+      [b.token, 'device-b'],
+    ]) {
+      await ts.api('POST', '/users/fcm-token', { token, body: { fcmToken: device } });
+    }
+    const out = await ts.api('POST', '/auth/logout', { token: a.token });
+    expect(out.status).toBe(200);
+    await dropped;
+    // The signed-out device hears no more pushes; the other one still does.
+    const devices = ts.ctx.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(a.user.id);
+    expect(devices).toEqual([{ token: 'device-b' }]);
+    expect((await me(a.token)).status).toBe(401);
+    expect((await ts.api('POST', '/auth/logout', { token: a.token })).status).toBe(401);
+    expect((await me(b.token)).status).toBe(200);
+    expect(socketB.connected).toBe(true);
+    // A revoked token opens only an anonymous connection.
+    const again = await ts.socket(a.token, a.user.id);
+    const heard = record(again, ['app:notification']);
+    ts.ctx.notify(a.user.id, { type: 'SYSTEM', title: 'Riêng tư', body: 'x' });
+    await ts.flush(again);
+    expect(heard.seen).toEqual([]);
+  });
+
+  it('ends every other session of the account, for REST and the socket, when the password changes', async () => {
+    await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Bị Lộ Mật Khẩu', phone: '0914000201', password: 'cu123456' },
+    });
+    const thief = await ts.login('0914000201', 'cu123456');
+    const owner = await ts.login('0914000201', 'cu123456');
+    const thiefSocket = await ts.socket(thief.token, thief.user.id);
+    const ownerSocket = await ts.socket(owner.token, owner.user.id);
+    const dropped = waitFor(thiefSocket, 'disconnect');
+    const changed = await ts.api('PATCH', '/auth/change-password', {
+      token: owner.token,
+      body: { currentPassword: 'cu123456', newPassword: 'moi123456' },
+    });
+    expect(changed.status).toBe(200);
+    await dropped;
+    expect((await me(thief.token)).status).toBe(401);
+    expect((await me(owner.token)).status).toBe(200);
+    const heard = waitFor(ownerSocket, 'app:notification');
+    ts.ctx.notify(owner.user.id, { type: 'SYSTEM', title: 'Vẫn nghe', body: 'x' });
+    expect(await heard).toMatchObject({ title: 'Vẫn nghe' });
   });
 });

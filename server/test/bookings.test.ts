@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adjustWallet } from '../src/wallet_ledger';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
@@ -118,6 +118,11 @@ beforeAll(async () => {
   partnerSocket = await ts.socket(partner.token, partner.user.id);
   carerSocket = await ts.socket(carer.token, carer.user.id);
   customerSocket = await ts.socket(customer.token, customer.user.id);
+});
+
+// Whatever a case did with money, every wallet still equals its entries and every booking its payment.
+afterEach(() => {
+  expect(ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {
@@ -680,8 +685,8 @@ describe('who may do what', () => {
     const locked = ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.locked) as {
       id: string;
     };
-    const { signToken } = await import('../src/auth');
-    const token = signToken(locked.id, ts.settings.tokenSecret);
+    const { openSession } = await import('../src/sessions');
+    const token = openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id);
     const r = await ts.api('POST', '/bookings', { token, body: bookingBody() });
     expect(r.status).toBe(403);
     expect(r.body.message).toContain('TẠM KHÓA');

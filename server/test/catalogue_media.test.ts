@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, startTestServer, waitFor, type TestServer } from './harness';
@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082',
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154789c6360000200000500017a5eab3f0000000049454e44ae426082',
   'hex',
 );
 const MP4 = Buffer.concat([Buffer.from('00000018667479706d703432', 'hex'), Buffer.alloc(64)]);
@@ -115,11 +115,17 @@ describe('media upload', () => {
       body: form(PNG, '../../evil name.png', 'image/png'),
     });
     expect(r.status).toBe(201);
-    expect(r.body.url).toMatch(/^\/uploads\/kyc_[a-z0-9]+_[0-9a-f]{24}\.png$/);
+    // An identity document answers an address that opens for an hour.
+    expect(r.body.url).toMatch(/^\/uploads\/kyc_[a-z0-9]+_[0-9a-f]{24}\.png\?exp=\d+&sig=[\w-]+$/);
     expect(r.body.url).not.toContain('evil');
     const served = await fetch(`${ts.origin}${r.body.url}`);
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+    // No upload is ever run as a page, and the file is the server's alone on disk.
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toContain('sandbox');
+    const name = r.body.url.split('?')[0].slice('/uploads/'.length);
+    expect(statSync(path.join(ts.settings.uploadsDir, name)).mode & 0o077).toBe(0);
   });
 
   it.each([

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { buildServer } from '../src/app';
 import type { Ctx } from '../src/context';
-import { loadSettings, type Settings } from '../src/settings';
+import { DEFAULT_LIMITS, loadSettings, type Limits, type Settings } from '../src/settings';
+import { ledgerProblems } from '../src/wallet_ledger';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const DEMO = {
@@ -46,8 +47,16 @@ export interface TestServer {
    * to the socket itself, and one connection keeps the order of its packets.
    */
   flush(socket: Socket): Promise<void>;
+  /** What in the ledger does not add up; [] when every wallet and booking balances. */
+  ledgerProblems(): string[];
   close(): Promise<void>;
 }
+
+/**
+ * The suites book many jobs with one demo customer and leave them open; the cap on open bookings has
+ * its own test with the real default.
+ */
+export const SUITE_LIMITS: Limits = { ...DEFAULT_LIMITS, maxOpenBookings: 1000 };
 
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-test-'));
@@ -61,6 +70,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       adminTokenGenerated: false,
       demoPassword: DEMO.password,
       appDist: null,
+      limits: SUITE_LIMITS,
       ...overrides,
     },
   );
@@ -121,6 +131,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       const arrived = waitFor(socket, 'test:flush');
       server.ctx.realtime.nsp.to(id).emit('test:flush', {});
       await arrived;
+    },
+    ledgerProblems() {
+      return ledgerProblems(server.ctx.db);
     },
     async close() {
       for (const s of sockets) s.disconnect();

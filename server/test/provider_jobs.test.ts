@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adjustWallet } from '../src/wallet_ledger';
 import { DEMO, startTestServer, waitFor, type TestServer } from './harness';
 
@@ -100,6 +100,11 @@ beforeAll(async () => {
   expect(
     (await availability(partner.token, { isOnline: true, serviceRadiusKm: 10, ...PARTNER_AT })).status,
   ).toBe(200);
+});
+
+// Whatever a case did with money, every wallet still equals its entries and every booking its payment.
+afterEach(() => {
+  expect(ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {
@@ -242,7 +247,11 @@ describe('income report', () => {
       await availability(partner.token, { isOnline: true, ...PARTNER_AT });
       const earningBefore = earning(partner.user.id);
       await jobAt('PAID', 200000, 'CASH');
-      await jobAt('PAID', 400000, 'VIETQR');
+      const online = await jobAt('PAID', 400000, 'VIETQR');
+      // The transfer is paid out once staff confirm it arrived.
+      expect(earning(partner.user.id)).toBe(earningBefore);
+      const paidOut = await ts.api('POST', `/admin/bookings/${online}/payment`, { admin: true });
+      expect(paidOut.status).toBe(200);
       const cancelled = await jobAt('ACCEPTED', 300000);
       await ts.api('POST', `/bookings/${cancelled}/cancel`, {
         token: customer.token,
@@ -269,6 +278,7 @@ describe('income report', () => {
       );
       // The online job is paid out to the earnings wallet; the cash one is already in the partner's hand.
       expect(earning(partner.user.id) - earningBefore).toBe(340000);
+      expect(ts.ledgerProblems()).toEqual([]);
     } finally {
       await ts.close();
       ({ ts, customer, partner } = main);
@@ -303,7 +313,7 @@ describe('public partner page', () => {
     const user = p.user as Record<string, unknown>;
     return {
       userId: p.userId,
-      user: { id: user.id, fullName: user.fullName, providerReviews: user.providerReviews },
+      user: { id: user.id, fullName: user.fullName },
       ratingAvg: p.ratingAvg,
       totalJobs: p.totalJobs,
       yearsOfExp: p.yearsOfExp,
@@ -314,6 +324,12 @@ describe('public partner page', () => {
       skills: p.skills,
     };
   };
+  /** Everything but what only one of the two answers carries: the page's reviews, the row's distance. */
+  const shared = (p: Record<string, unknown>) => {
+    const { distanceKm: _d, user, ...rest } = p;
+    const { providerReviews: _r, ...userRest } = user as Record<string, unknown>;
+    return { ...rest, user: userRest };
+  };
 
   it('gives the featured rows and each partner’s page the same facts under the same keys', async () => {
     const featured = (await ts.api('GET', '/providers/public')).body as Record<string, unknown>[];
@@ -321,8 +337,12 @@ describe('public partner page', () => {
     for (const row of featured) {
       const page = (await ts.api('GET', `/providers/public/${row.userId}`)).body;
       expect(facts(row)).toEqual(facts(page));
+      expect(shared(row)).toEqual(shared(page));
       expect(row.yearsOfExp).toEqual(expect.any(Number));
       expect(row).not.toHaveProperty('experienceYears');
+      // The home rows never show reviews; the partner's page does.
+      expect(row.user).not.toHaveProperty('providerReviews');
+      expect(Array.isArray(page.user.providerReviews)).toBe(true);
     }
     // The demo partner works in one ward, wherever it is shown.
     const main = featured.find((p) => p.userId === partner.user.id);

@@ -33,8 +33,8 @@ describe('realtime identity', () => {
     const locked = ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.locked) as {
       id: string;
     };
-    const { signToken } = await import('../src/auth');
-    const s = await ts.socket(signToken(locked.id, ts.settings.tokenSecret), locked.id);
+    const { openSession } = await import('../src/sessions');
+    const s = await ts.socket(openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id), locked.id);
     expect(ts.ctx.realtime.connectionsOf(locked.id)).toBe(0);
     s.disconnect();
 

@@ -20,8 +20,14 @@ describe('settings', () => {
         demoPassword: '123456',
         dbFile: path.join(dir, 'mivora.sqlite'),
       });
+      // The admin token is generated once, kept privately, and shown only by the start that made it.
       expect(a.adminTokenGenerated).toBe(true);
-      expect(a.adminToken).not.toBe(b.adminToken);
+      expect(b.adminTokenGenerated).toBe(false);
+      expect(b.adminToken).toBe(a.adminToken);
+      expect(readFileSync(path.join(dir, 'admin_token'), 'utf8').trim()).toBe(a.adminToken);
+      expect(statSync(path.join(dir, 'admin_token')).mode & 0o077).toBe(0);
+      expect(statSync(dir).mode & 0o077).toBe(0);
+      expect(statSync(path.join(dir, 'uploads')).mode & 0o077).toBe(0);
       expect(a.corsOrigins).toEqual(
         expect.arrayContaining(['capacitor://localhost', 'http://localhost', 'http://127.0.0.1:8080']),
       );

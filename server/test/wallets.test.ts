@@ -1,5 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdCommission, releaseCommission, settleCommission, getWallet } from '../src/wallet_ledger';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  adjustHold,
+  adjustWallet,
+  chargeCustomerWallet,
+  getWallet,
+  holdCommission,
+  ledgerProblems,
+  payOutCollected,
+  releaseCommission,
+  settleCashCommission,
+} from '../src/wallet_ledger';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -12,6 +22,11 @@ beforeAll(async () => {
   other = await ts.login('0902000003');
   customer = await ts.login(DEMO.customer);
 });
+// Whatever a case did with money, every wallet still equals its entries and every booking its payment.
+afterEach(() => {
+  expect(ts.ledgerProblems()).toEqual([]);
+});
+
 afterAll(async () => {
   await ts.close();
 });
@@ -97,7 +112,8 @@ describe('withdrawal of earnings', () => {
   const bank = { bankName: 'Vietcombank', bankAccountNo: '0071000123456', bankAccountName: 'TRAN MINH KHOA' };
 
   it('holds the amount while waiting, gives it back on rejection and pays it on approval', async () => {
-    ts.ctx.db.prepare('UPDATE wallets SET earning_balance = 600000 WHERE user_id = ?').run(partner.user.id);
+    const start = getWallet(ts.ctx.db, partner.user.id).earningBalance;
+    adjustWallet(ts.ctx.db, partner.user.id, { earning: 600000 - start }, 'ADJUSTMENT', { note: 'test' });
     const over = await ts.api('POST', '/wallets/withdraw', {
       token: partner.token,
       body: { amount: 700000, ...bank },
@@ -196,19 +212,74 @@ describe('deposit refund', () => {
 });
 
 describe('commission ledger', () => {
-  it('holds once per booking, releases back, and settles the commission with the earning', () => {
-    const db = ts.ctx.db;
-    const id = customer.user.id;
-    db.prepare('UPDATE wallets SET deposit_balance = 100000, earning_balance = 0 WHERE user_id = ?').run(id);
-    expect(holdCommission(db, id, 'b1', 20000)).toBe(true);
-    expect(holdCommission(db, id, 'b1', 20000)).toBe(false);
-    expect(getWallet(db, id)).toMatchObject({ depositBalance: 80000, heldAmount: 20000 });
-    expect(releaseCommission(db, id, 'b1')).toBe(true);
-    expect(releaseCommission(db, id, 'b1')).toBe(false);
-    expect(getWallet(db, id)).toMatchObject({ depositBalance: 100000, heldAmount: 0 });
-    holdCommission(db, id, 'b2', 30000);
-    settleCommission(db, id, 'b2', { commission: 30000, earning: 170000 });
-    settleCommission(db, id, 'b2', { commission: 30000, earning: 170000 });
-    expect(getWallet(db, id)).toMatchObject({ depositBalance: 70000, heldAmount: 0, earningBalance: 170000 });
+  const db = () => ts.ctx.db;
+  let id = '';
+  beforeAll(async () => {
+    const reg = await ts.api('POST', '/auth/register', {
+      body: { fullName: 'Sổ Cái Thử', phone: '0915000301', password: 'matkhau1' },
+    });
+    id = reg.body.user.id;
+  });
+  const fund = (deposit: number) => {
+    const w = getWallet(db(), id);
+    adjustWallet(db(), id, { deposit: deposit - w.depositBalance }, 'ADJUSTMENT', { note: 'test' });
+  };
+
+  it('holds once per booking, releases back, and follows a new commission', () => {
+    fund(100000);
+    expect(holdCommission(db(), id, 'b1', 20000)).toBe(true);
+    expect(holdCommission(db(), id, 'b1', 20000)).toBe(false);
+    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 80000, heldAmount: 20000 });
+    adjustHold(db(), id, 'b1', 50000, 'thiếu');
+    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 50000, heldAmount: 50000 });
+    expect(() => adjustHold(db(), id, 'b1', 200000, 'Ký quỹ thiếu')).toThrow('Ký quỹ thiếu');
+    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 50000, heldAmount: 50000 });
+    expect(releaseCommission(db(), id, 'b1')).toBe(true);
+    expect(releaseCommission(db(), id, 'b1')).toBe(false);
+    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 100000, heldAmount: 0 });
+    expect(ledgerProblems(db())).toEqual([]);
+  });
+
+  it('takes a cash job’s commission from the hold once, and refuses a shortfall instead of cutting it', () => {
+    fund(100000);
+    holdCommission(db(), id, 'b2', 30000);
+    settleCashCommission(db(), id, 'b2', 30000);
+    expect(() => settleCashCommission(db(), id, 'b2', 30000)).toThrow();
+    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 70000, heldAmount: 0, earningBalance: 0 });
+    holdCommission(db(), id, 'b3', 10000);
+    expect(() => settleCashCommission(db(), id, 'b3', 90000)).toThrow(/thiếu 20\.000\u00a0đ/);
+    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 60000, heldAmount: 10000 });
+    settleCashCommission(db(), id, 'b3', 70000);
+    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 0, heldAmount: 0 });
+  });
+
+  it('pays out a collected payment: the hold returns and only the price less the commission is credited', () => {
+    fund(100000);
+    holdCommission(db(), id, 'b4', 30000);
+    expect(payOutCollected(db(), id, 'b4', { price: 200000, commission: 30000 })).toBe(170000);
+    expect(() => payOutCollected(db(), id, 'b4', { price: 200000, commission: 30000 })).toThrow();
+    expect(getWallet(db(), id)).toMatchObject({
+      depositBalance: 100000,
+      heldAmount: 0,
+      earningBalance: 170000,
+    });
+    expect(() => chargeCustomerWallet(db(), id, 'b5', 170001)).toThrow();
+    chargeCustomerWallet(db(), id, 'b5', 170000);
+    expect(getWallet(db(), id).earningBalance).toBe(0);
+  });
+
+  it('reports a balance changed outside the ledger and earnings credited without a payment', () => {
+    fund(100000);
+    db().prepare('UPDATE wallets SET deposit_balance = deposit_balance + 1 WHERE user_id = ?').run(id);
+    expect(ledgerProblems(db())).toEqual([`wallet ${id}: deposit 100001 ≠ 100000`]);
+    db().prepare('UPDATE wallets SET deposit_balance = deposit_balance - 1 WHERE user_id = ?').run(id);
+    const b = db().prepare(`SELECT id, code FROM bookings WHERE payment_status = '' LIMIT 1`).get() as {
+      id: string;
+      code: string;
+    };
+    adjustWallet(db(), id, { earning: 5000 }, 'EARNING', { bookingId: b.id });
+    expect(ledgerProblems(db())).toEqual([`booking ${b.code}: earnings credited 5000 ≠ 0`]);
+    adjustWallet(db(), id, { earning: -5000 }, 'EARNING', { bookingId: b.id });
+    expect(ledgerProblems(db())).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import {
   OPEN_FOR_QUOTES_STATUSES,
   PARTNER_ASSIGNED_STATUSES,
   extraFeePending,
+  extraFeeSettledText,
   extraFeeSettlement,
   formatDateTimeOrRaw,
   formatDayMonthYear,
@@ -101,6 +102,17 @@ describe('extra fee state', () => {
   ])('%j: pending %s, settled %s', (booking, pending, settled) => {
     expect(extraFeePending(booking)).toBe(pending);
     expect(extraFeeSettlement(booking)).toBe(settled);
+  });
+});
+
+describe('a settled extra fee', () => {
+  it.each([
+    [{ extraFeeRequest: 150000, extraFeeStatus: 'APPROVED' }, 'Đã đồng ý phụ phí +150.000\u00a0đ'],
+    [{ extraFeeRequest: 150000, extraFeeStatus: 'REJECTED' }, 'Đã từ chối phụ phí'],
+    [{ extraFeeRequest: 150000, extraFeeStatus: 'PENDING' }, undefined],
+    [{ extraFeeRequest: 0, extraFeeStatus: '' }, undefined],
+  ])('%j reads %j', (booking, text) => {
+    expect(extraFeeSettledText(booking)).toBe(text);
   });
 });
 

@@ -1,11 +1,13 @@
 // A booking as the server sends it. Screens keep it as the JSON object received, read
 // the keys they need with a fallback each, and never write into it; what both roles
 // read the same way is written here once.
+import { formatVnd } from '../core/api_client';
 import {
   isJsonObject,
   readInt,
   readObjects,
   readOptionalReal,
+  readReal,
   readText,
   type JsonObject,
 } from '../core/json';
@@ -126,4 +128,15 @@ export function formatDateTimeOrRaw(v: unknown): string {
   const d = parseIsoDateTime(v);
   if (!d) return readText(v, '—');
   return `${formatDayMonthYear(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/**
+ * The answered extra cost as both sides show it once settled: "Đã đồng ý phụ phí +150.000 đ"
+ * or "Đã từ chối phụ phí"; undefined while it waits or when there never was one.
+ */
+export function extraFeeSettledText(booking: BookingRecord): string | undefined {
+  const settled = extraFeeSettlement(booking);
+  if (settled === 'APPROVED') return `Đã đồng ý phụ phí +${formatVnd(readReal(booking.extraFeeRequest, 0))}`;
+  if (settled === 'REJECTED') return 'Đã từ chối phụ phí';
+  return undefined;
 }

@@ -346,7 +346,9 @@ describe('refreshMe, role switch and logout', () => {
     device.preferences.values.set(SAVED_ROLE_MODE_KEY, 'customer');
     client.connectRealtime('u1');
     const seen = captureRequests('post', '/users/fcm-token', () => Response.error());
+    const signOut = captureRequests('post', '/auth/logout', () => Response.error());
     await notifier.logout();
+    expect(signOut.count).toBe(1);
     expect(seen.last().body).toEqual({ fcmToken: null });
     expect(seen.last().headers.get('authorization')).toBe('Bearer t');
     expect(device.secureStore.values.has(SAVED_TOKEN_KEY)).toBe(false);
@@ -354,6 +356,27 @@ describe('refreshMe, role switch and logout', () => {
     expect(client.socket).toBeNull();
     expect(client.currentToken).toBeNull();
     expect(notifier.state).toEqual(new AuthState());
+  });
+});
+
+describe('server sign-out', () => {
+  it('asks the server to end the session first, as the user, whatever it answers', async () => {
+    const order: string[] = [];
+    const { notifier, client } = resetAppState({ session: { token: 't', user: userJson() } });
+    device.secureStore.values.set(SAVED_TOKEN_KEY, 't');
+    client.connectRealtime('u1');
+    const signOut = captureRequests(
+      'post',
+      '/auth/logout',
+      () => (order.push('logout'), Response.json({ message: 'Phiên đăng nhập đã hết hạn' }, { status: 401 })),
+    );
+    captureRequests('post', '/users/fcm-token', () => (order.push('fcm-token'), {}));
+    await notifier.logout();
+    expect(order).toEqual(['logout', 'fcm-token']);
+    expect(signOut.last().headers.get('authorization')).toBe('Bearer t');
+    expect(notifier.state).toEqual(new AuthState());
+    expect(device.secureStore.values.has(SAVED_TOKEN_KEY)).toBe(false);
+    expect(client.currentToken).toBeNull();
   });
 });
 

@@ -302,6 +302,12 @@ export class AuthNotifier {
   async logout(): Promise<void> {
     this._sessionEpoch += 1;
     try {
+      // Ends the session on the server too, so the token is worth nothing from now on.
+      await this.client.post('/auth/logout');
+    } catch {
+      // The server may be unreachable; the session still ends here.
+    }
+    try {
       await this.notifications.clearDeviceToken(this.client);
     } catch {
       // The server may be unreachable; the session still ends here.

@@ -49,6 +49,13 @@ export async function resetRemoteLoaders(): Promise<void> {
   );
 }
 
+/** Discards the loaded catalogue; watchers load it again at once. */
+export async function discardCategories(): Promise<void> {
+  await getQueryClient()
+    .resetQueries({ queryKey: categoriesProvider.queryKey })
+    .catch(() => undefined);
+}
+
 export function useCategories() {
   return useQuery(categoriesProvider, getQueryClient());
 }

@@ -2,7 +2,8 @@
 // diacritics and capitals compares equal to the same name typed in plain
 // lower-case letters.
 
-const FOLDED_LETTERS: ReadonlyArray<readonly [string, string]> = [
+/** Each base letter with the lower-case Vietnamese letters that fold to it (67 in all). */
+export const FOLDED_LETTERS: ReadonlyArray<readonly [string, string]> = [
   ['a', 'àáạảãâầấậẩẫăằắặẳẵ'],
   ['e', 'èéẹẻẽêềếệểễ'],
   ['i', 'ìíịỉĩ'],

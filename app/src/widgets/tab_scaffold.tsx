@@ -14,6 +14,11 @@ export interface TabScaffoldProps {
   showSignInPill?: boolean;
   /** A tab that needs an account shows this invitation to visitors instead of `children`. */
   signedOut?: SignInInvitationProps;
+  /**
+   * The content takes exactly the height left under the title bar, for a list that scrolls
+   * by itself (pull-to-refresh needs its own scroller).
+   */
+  fill?: boolean;
   children?: ReactNode;
 }
 
@@ -24,12 +29,18 @@ export function TabScaffold({
   titleSx,
   showSignInPill = true,
   signedOut,
+  fill = false,
   children,
 }: TabScaffoldProps) {
   const auth = useAuth();
   const palette = usePalette();
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: palette.page, color: palette.text }}>
+    <Box
+      sx={[
+        { minHeight: '100%', bgcolor: palette.page, color: palette.text },
+        fill && { height: '100%', display: 'flex', flexDirection: 'column' },
+      ]}
+    >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.card, color: palette.text }}>
         <Toolbar>
           {leading}
@@ -45,7 +56,13 @@ export function TabScaffold({
           {showSignInPill && <RoleSwitchPill />}
         </Toolbar>
       </AppBar>
-      {signedOut && !auth.isSignedIn ? <SignInInvitation {...signedOut} /> : children}
+      {signedOut && !auth.isSignedIn ? (
+        <SignInInvitation {...signedOut} />
+      ) : fill ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      ) : (
+        children
+      )}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { newId, nowIso } from '../db';
+import { attachMedia } from '../media_files';
 import { mediaUrlSchema } from '../validation';
 import { mediaTypeOf } from './inputs';
 import { formFields } from './pricing';
@@ -14,6 +15,8 @@ export function addEvidence(
   gps?: { lat: number; lng: number },
 ): void {
   const now = nowIso();
+  // Evidence is the uploader's own files, and stays: nobody deletes it from now on.
+  attachMedia(db, urls, uploaderId, bookingId);
   for (const url of urls) {
     const stored = db.prepare('SELECT kind FROM media WHERE url = ?').get(url) as
       { kind: string } | undefined;

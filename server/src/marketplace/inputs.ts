@@ -1,8 +1,15 @@
 import { z } from 'zod';
+import { jsonDepth } from '../input_limits';
 import { formatVnd } from '../money';
 import { mediaUrlSchema } from '../validation';
 
 export const PAYMENT_METHODS = ['CASH', 'VIETQR', 'MOMO', 'ZALOPAY', 'VNPAY', 'WALLET'] as const;
+
+/** Form answers: a value or a list of values per field, never deeper than the form can produce. */
+const formAnswers = z
+  .record(z.string(), z.unknown(), { error: 'Thông tin yêu cầu không hợp lệ' })
+  .refine((v) => jsonDepth(v, 4) <= 4, 'Thông tin yêu cầu không hợp lệ')
+  .default({});
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|3gp|mkv|avi)(\?.*)?$/i;
 
@@ -39,7 +46,7 @@ export const createBookingBody = z.object({
   lat: latitude,
   lng: longitude,
   scheduledAt: z.string({ error: 'Thời gian hẹn không hợp lệ' }).max(40, 'Thời gian hẹn không hợp lệ'),
-  formAnswers: z.record(z.string(), z.unknown(), { error: 'Thông tin yêu cầu không hợp lệ' }).default({}),
+  formAnswers,
   paymentMethod: z.string({ error: 'Vui lòng chọn phương thức thanh toán' }).trim().default('CASH'),
   problemMediaUrls: z
     .array(mediaUrlSchema, { error: 'Danh sách ảnh/video không hợp lệ' })
@@ -48,9 +55,7 @@ export const createBookingBody = z.object({
   customerNote: z.string().trim().max(1000, 'Ghi chú quá dài (tối đa 1000 ký tự)').optional(),
 });
 
-export const estimateBody = z.object({
-  formAnswers: z.record(z.string(), z.unknown(), { error: 'Thông tin yêu cầu không hợp lệ' }).default({}),
-});
+export const estimateBody = z.object({ formAnswers });
 
 export const quoteBody = z.object({
   quotedPrice: price('Mức giá báo'),

@@ -123,9 +123,14 @@ function publicReviews(db: DB, providerId: string): Record<string, unknown>[] {
 /**
  * A partner's public facts, the same in the featured list and on the partner's page: every key
  * either screen reads (name, rating, jobs, years of experience, area, warranty, introduction,
- * trades with prices, reviews).
+ * trades with prices). Only the page (`withReviews`) carries the reviews: the featured rows, loaded
+ * at every start of the app, never show them.
  */
-export function publicPartnerJson(db: DB, row: PublicPartnerRow): Record<string, unknown> {
+export function publicPartnerJson(
+  db: DB,
+  row: PublicPartnerRow,
+  opts: { withReviews: boolean },
+): Record<string, unknown> {
   const area = partnerArea(row);
   return {
     id: row.id,
@@ -134,7 +139,7 @@ export function publicPartnerJson(db: DB, row: PublicPartnerRow): Record<string,
       id: row.id,
       fullName: row.full_name,
       avatarUrl: row.avatar_url,
-      providerReviews: publicReviews(db, row.id),
+      ...(opts.withReviews ? { providerReviews: publicReviews(db, row.id) } : {}),
     },
     ratingAvg: row.rating_avg,
     ratingCount: row.rating_count,

@@ -26,6 +26,10 @@ export interface BookingRow {
   extra_fee_reason: string | null;
   /** The customer's answer to the latest extra-fee proposal ('' when none was ever proposed). */
   extra_fee_status: ExtraFeeStatus;
+  /** '' before payment, AWAITING while a non-cash payment is not recorded, RECORDED once it is. */
+  payment_status: '' | 'AWAITING' | 'RECORDED';
+  payment_recorded_by: 'PARTNER_CASH' | 'CUSTOMER_WALLET' | 'STAFF' | null;
+  payment_recorded_at: string | null;
   customer_note: string;
   form_answers: string;
   reported_actual_price: number | null;

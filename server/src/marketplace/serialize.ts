@@ -127,7 +127,9 @@ export interface ClaimRow {
   reason: string;
   description: string;
   media_urls: string;
+  staff_note: string | null;
   created_at: string;
+  resolved_at: string | null;
 }
 
 export function findClaim(db: DB, id: string): ClaimRow {
@@ -144,7 +146,9 @@ export function claimJson(c: ClaimRow): Record<string, unknown> {
     reason: c.reason,
     description: c.description,
     mediaUrls: parseJson<string[]>(c.media_urls, []),
+    staffNote: c.staff_note ?? '',
     createdAt: c.created_at,
+    resolvedAt: c.resolved_at,
   };
 }
 
@@ -266,6 +270,8 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     customerNote: b.customer_note,
     formAnswers: parseJson<Record<string, unknown>>(b.form_answers, {}),
     reportedActualPrice: b.reported_actual_price,
+    // AWAITING: the customer confirmed, the marketplace has not recorded the (non-cash) payment yet.
+    paymentStatus: b.payment_status,
     createdAt: b.created_at,
     updatedAt: b.updated_at,
     scheduledAt: b.scheduled_at,

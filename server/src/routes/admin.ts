@@ -3,14 +3,27 @@ import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
 import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
+import { decideClaim } from '../marketplace/actions/claims';
+import { recordPayment } from '../marketplace/actions/payment';
+import { deliver } from '../marketplace/outbox';
+import { BOOKING_SELECT, type BookingRow } from '../marketplace/records';
+import { bookingJson, claimJson, type ClaimRow } from '../marketplace/serialize';
 import { NOTICES } from '../notices';
+import { revokeUserSessions } from '../sessions';
 import { readPublicConfig, writePublicConfig } from '../public_config';
 import { publicConfigJson } from './catalogue';
 import { postSupportMessage, supportThread } from './support';
 import { decideWalletRequest, requestJson } from './wallets';
+import { signedMediaUrl } from '../media_files';
 import { mediaUrlSchema } from '../validation';
+import { ledgerProblems } from '../wallet_ledger';
 
 const noteSchema = z.object({ note: z.string().trim().max(500).optional() });
+const paymentQuery = z.object({ payment: z.enum(['AWAITING', 'RECORDED']).default('AWAITING') });
+const claimsQuery = z.object({
+  status: z.enum(['PENDING', 'RESOLVED', 'REJECTED', 'ALL']).default('PENDING'),
+  kind: z.enum(['WARRANTY', 'DISPUTE']).optional(),
+});
 const lockSchema = z.object({
   permanent: z.boolean().optional(),
   reason: z.string().trim().max(300).optional(),
@@ -61,11 +74,14 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           .all() as UserRow[];
         return rows.map((u) => ({
           ...ctx.userJson(u),
-          documents: db
-            .prepare(
-              'SELECT doc_type AS docType, url, status, created_at AS createdAt FROM kyc_documents WHERE provider_id = ?',
-            )
-            .all(u.id),
+          // Addresses that open for an hour, for a staff page that shows the pictures.
+          documents: (
+            db
+              .prepare(
+                'SELECT doc_type AS docType, url, status, created_at AS createdAt FROM kyc_documents WHERE provider_id = ?',
+              )
+              .all(u.id) as { url: string }[]
+          ).map((d) => ({ ...d, url: signedMediaUrl(d.url, ctx.settings.tokenSecret) })),
         }));
       });
 
@@ -145,7 +161,8 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           user.id,
         );
         db.prepare('UPDATE provider_profiles SET is_online = 0 WHERE user_id = ?').run(user.id);
-        // Its open connections must stop hearing the user's events.
+        // Its sessions end (they still hear 403 while the lock lasts) and its connections drop.
+        revokeUserSessions(db, user.id, 'LOCKED');
         ctx.realtime.disconnectUser(user.id);
         return { id: user.id, lockStatus: body.permanent ? 'PERMANENT' : 'TEMPORARY' };
       });
@@ -157,6 +174,55 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
         ).run(nowIso(), user.id);
         return { id: user.id, lockStatus: null };
       });
+
+      // Paid bookings whose non-cash payment the marketplace has not recorded yet.
+      admin.get<{ Querystring: { payment?: string } }>('/bookings', async (req) => {
+        const q = parseBody(paymentQuery, req.query);
+        const rows = db
+          .prepare(`${BOOKING_SELECT} WHERE b.payment_status = ? ORDER BY b.paid_at DESC LIMIT 200`)
+          .all(q.payment) as BookingRow[];
+        return rows.map((b) => ({
+          ...bookingJson(db, b, { side: 'customer', userId: b.customer_id }),
+          paymentStatus: b.payment_status,
+        }));
+      });
+
+      // The transfer for a paid booking arrived: the partner is paid out.
+      admin.post<{ Params: { id: string } }>('/bookings/:id/payment', async (req) => {
+        const found = db
+          .prepare(`${BOOKING_SELECT} WHERE b.id = ? OR b.code = ?`)
+          .get(req.params.id, req.params.id) as BookingRow | undefined;
+        if (!found) throw new HttpError(404, 'Không tìm thấy đơn hàng');
+        const done = recordPayment(db, found);
+        deliver(ctx, done.out);
+        return { ...bookingJson(db, done.booking, { side: 'customer', userId: found.customer_id }) };
+      });
+
+      admin.get<{ Querystring: { status?: string; kind?: string } }>('/claims', async (req) => {
+        const q = parseBody(claimsQuery, req.query);
+        const rows = db
+          .prepare(
+            `SELECT c.*, b.code AS booking_code FROM booking_claims c JOIN bookings b ON b.id = c.booking_id
+             WHERE (? = 'ALL' OR c.status = ?) AND (? = '' OR c.kind = ?) ORDER BY c.created_at LIMIT 200`,
+          )
+          .all(q.status, q.status, q.kind ?? '', q.kind ?? '') as (ClaimRow & { booking_code: string })[];
+        return rows.map((c) => ({ ...claimJson(c), bookingCode: c.booking_code }));
+      });
+
+      for (const [action, decision] of [
+        ['accept', 'RESOLVED'],
+        ['reject', 'REJECTED'],
+      ] as const) {
+        admin.post<{ Params: { id: string } }>(`/claims/:id/${action}`, async (req) => {
+          const body = parseBody(noteSchema, req.body);
+          const done = decideClaim(db, req.params.id, decision, body.note || null);
+          deliver(ctx, done.out);
+          return claimJson(done.claim);
+        });
+      }
+
+      // Every wallet against its entries and every booking's money against its payment: [] balances.
+      admin.get('/ledger-check', async () => ({ problems: ledgerProblems(db) }));
 
       admin.get('/config', async () => readPublicConfig(db));
 

@@ -1,15 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashPassword, signToken, verifyPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth';
 import { lockText, type Ctx, type UserRow } from '../context';
+import { openSession, revokeSession, revokeUserSessions } from '../sessions';
 import { newId, nowIso, tx } from '../db';
 import { verifyGoogleIdToken } from '../google';
 import { HttpError, parseBody } from '../http_error';
 import { formatVnd } from '../money';
+import { attachMedia } from '../media_files';
 import { NOTICES } from '../notices';
 import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
+import { FailureThrottle, tooManyTriesText } from '../throttle';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
+import { sessionHash } from './users';
 import { createTopupRequest, depositMinimum } from './wallets';
 
 const WRONG_LOGIN = 'Sai số điện thoại hoặc mật khẩu';
@@ -109,7 +113,7 @@ const changePasswordSchema = z.object({
 });
 
 export function authAnswer(ctx: Ctx, user: UserRow): { accessToken: string; user: Record<string, unknown> } {
-  return { accessToken: signToken(user.id, ctx.settings.tokenSecret), user: ctx.userJson(user) };
+  return { accessToken: openSession(ctx.db, ctx.settings.tokenSecret, user.id), user: ctx.userJson(user) };
 }
 
 function phoneTaken(ctx: Ctx, phone: string, exceptUserId?: string): boolean {
@@ -131,7 +135,8 @@ export function insertUserRow(
     phone: string | null;
     email: string | null;
     fullName: string;
-    password: string | null;
+    /** From `hashPassword`, made before the caller's transaction; null for an account without one. */
+    passwordHash: string | null;
     serviceArea?: string | null;
     addressText?: string | null;
     avatarUrl?: string | null;
@@ -155,7 +160,7 @@ export function insertUserRow(
       u.email,
       u.fullName,
       u.avatarUrl ?? null,
-      u.password === null ? null : hashPassword(u.password),
+      u.passwordHash,
       u.googleId ?? null,
       u.serviceArea ?? null,
       u.addressText ?? null,
@@ -171,11 +176,38 @@ export function insertUserRow(
 export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
+  const limits = ctx.settings.limits;
+  const windowMs = limits.loginWindowSeconds * 1000;
+  const byPhone = new FailureThrottle(limits.loginFailuresPerPhone, windowMs);
+  const byAddress = new FailureThrottle(limits.loginFailuresPerAddress, windowMs);
+  const refuseWhileThrottled = (keys: [FailureThrottle, string][]): void => {
+    const wait = Math.max(...keys.map(([t, k]) => t.retryAfter(k)));
+    if (wait > 0) throw new HttpError(429, tooManyTriesText(wait), { 'Retry-After': String(wait) });
+  };
+
   app.post('/auth/login', async (req) => {
     const body = parseBody(loginSchema, req.body);
     const phone = cleanPhone(body.phone);
+    // Only wrong passwords count: a family or a test suite signing in often is never slowed down.
+    const keys: [FailureThrottle, string][] = [
+      [byPhone, phone],
+      [byAddress, req.ip],
+    ];
+    refuseWhileThrottled(keys);
     const user = db.prepare('SELECT * FROM users WHERE login_phone = ?').get(phone) as UserRow | undefined;
-    if (!user || !verifyPassword(body.password, user.password_hash)) throw new HttpError(401, WRONG_LOGIN);
+    // Unknown phones cost the same work as known ones (a dummy hash), so timing names no account.
+    const check = await verifyPassword(body.password, user?.password_hash);
+    if (!user || !check.ok) {
+      for (const [t, k] of keys) t.fail(k);
+      throw new HttpError(401, WRONG_LOGIN);
+    }
+    byPhone.reset(phone);
+    if (check.rehash) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(body.password),
+        user.id,
+      );
+    }
     const locked = lockText(user);
     if (locked) throw new HttpError(403, locked);
     return authAnswer(ctx, user);
@@ -183,6 +215,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   app.post('/auth/register', async (req, reply) => {
     const body = parseBody(registerSchema, req.body);
+    const passwordHash = await hashPassword(body.password);
     const user = tx(db, () => {
       if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
       if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
@@ -191,7 +224,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         phone: body.phone,
         email: body.email,
         fullName: body.fullName,
-        password: body.password,
+        passwordHash,
         serviceArea: body.addressText || null,
         addressText: body.addressText || null,
         profileCompleted: true,
@@ -220,6 +253,8 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     }
     if (problems.length) throw new HttpError(400, problems);
 
+    const passwordHash = await hashPassword(body.password);
+    const uploader = ctx.optionalUser(req);
     const result = tx(db, () => {
       if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
       if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
@@ -229,7 +264,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         phone: body.phone,
         email: body.email,
         fullName: body.fullName,
-        password: body.password,
+        passwordHash,
         serviceArea: area || null,
         addressText: body.detailAddress || area || null,
         avatarUrl: body.avatarUrl ?? null,
@@ -279,6 +314,14 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         ['HEALTH_CERT', body.healthCertUrl],
         ['SELFIE', body.avatarUrl],
       ];
+      // The pictures are a visitor's uploads, or those of the account signed in on this device.
+      attachMedia(
+        db,
+        [body.avatarUrl, body.cccdFrontUrl, body.cccdBackUrl, body.healthCertUrl],
+        user.id,
+        undefined,
+        uploader?.id,
+      );
       for (const [docType, url] of docs) {
         if (!url) continue;
         db.prepare(
@@ -344,7 +387,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         phone: null,
         email,
         fullName: identity.name ?? body.fullName ?? '',
-        password: null,
+        passwordHash: null,
         avatarUrl: avatar,
         googleId: identity.sub,
         profileCompleted: false,
@@ -356,20 +399,44 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
   });
 
   app.patch('/auth/change-password', async (req) => {
-    const user = ctx.requireUser(req);
+    const { user, sessionId } = ctx.requireSession(req);
     const body = parseBody(changePasswordSchema, req.body);
-    const newPassword = body.newPassword.trim();
-    if (newPassword.length < 6) throw new HttpError(400, 'Mật khẩu mới phải có ít nhất 6 ký tự');
+    // Passwords are kept as typed (registration does not trim them), so neither is trimmed here.
+    const newPassword = body.newPassword;
+    if (newPassword.trim().length < 6) throw new HttpError(400, 'Mật khẩu mới phải có ít nhất 6 ký tự');
     if (user.password_hash) {
-      if (!body.currentPassword || !verifyPassword(body.currentPassword.trim(), user.password_hash)) {
+      // Guessing the current password from a stolen session is throttled like a sign-in.
+      const keys: [FailureThrottle, string][] = [[byPhone, `user:${user.id}`]];
+      refuseWhileThrottled(keys);
+      const check = body.currentPassword
+        ? await verifyPassword(body.currentPassword, user.password_hash)
+        : { ok: false };
+      if (!check.ok) {
+        if (body.currentPassword) byPhone.fail(`user:${user.id}`);
         throw new HttpError(400, 'Mật khẩu hiện tại không đúng');
       }
     }
     db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-      hashPassword(newPassword),
+      await hashPassword(newPassword),
       nowIso(),
       user.id,
     );
+    // Whoever held the old password may hold a session too: every other one ends, this one goes on.
+    const ended = revokeUserSessions(db, user.id, 'PASSWORD_CHANGED', sessionId);
+    ctx.realtime.disconnectSessions(ended);
     return { success: true, message: 'Đổi mật khẩu thành công' };
+  });
+
+  // Sign-out ends this token's session (and its connections); the app sends it best-effort.
+  app.post('/auth/logout', async (req) => {
+    const { user, sessionId } = ctx.requireSession(req);
+    revokeSession(db, sessionId, 'LOGOUT');
+    // The device this session registered hears no more pushes (its own clearing request now meets 401).
+    db.prepare('DELETE FROM fcm_tokens WHERE user_id = ? AND session_hash = ?').run(
+      user.id,
+      sessionHash(req.headers.authorization),
+    );
+    ctx.realtime.disconnectSessions([sessionId]);
+    return { success: true };
   });
 }

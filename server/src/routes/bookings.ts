@@ -45,8 +45,9 @@ import {
 } from '../marketplace/serialize';
 import { isBookingStatus } from '../marketplace/statuses';
 
-// HTTP only: each route reads its input, finds the booking as the caller may see it, runs the
-// marketplace action (one transaction) and, once it is committed, sends what the action has to tell.
+// HTTP only: each route finds the booking as the caller may see it (a stranger learns nothing, not even
+// that the input was wrong), reads its input, runs the marketplace action (one transaction) and, once
+// it is committed, sends what the action has to tell.
 
 type IdParams = { Params: { id: string } };
 
@@ -63,7 +64,7 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
   app.post('/bookings', async (req, reply) => {
     const user = ctx.requireUser(req);
     const body = parseBody(createBookingBody, req.body);
-    const done = submitBooking(db, user, body);
+    const done = submitBooking(db, user, body, ctx.settings.limits);
     deliver(ctx, done.out);
     reply.status(201);
     return { ...customerView(done.booking, user.id), dispatchedToCount: done.dispatchedToCount };
@@ -85,9 +86,9 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<IdParams>('/bookings/:id/quotes', async (req, reply) => {
     const user = ctx.requireProvider(req);
-    const body = parseBody(quoteBody, req.body);
     assertVerifiedPartner(db, user);
     const b = bookingForAnswering(db, req.params.id, user, 'quote');
+    const body = parseBody(quoteBody, req.body);
     const done = sendQuote(db, b, user, body);
     deliver(ctx, done.out);
     reply.status(201);
@@ -117,10 +118,10 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.patch<IdParams>('/bookings/:id/status', async (req) => {
     const user = ctx.requireUser(req);
+    const b = bookingOfAssignedPartner(db, req.params.id, user);
     const body = parseBody(statusBody, req.body);
     const status = body.status;
     if (!isBookingStatus(status)) throw new HttpError(400, 'Trạng thái không hợp lệ');
-    const b = bookingOfAssignedPartner(db, req.params.id, user);
     const done = moveJob(db, b, user, { ...body, status });
     deliver(ctx, done.out);
     return partnerView(done.booking, user.id);
@@ -128,8 +129,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<IdParams>('/bookings/:id/extra-fee', async (req, reply) => {
     const user = ctx.requireUser(req);
-    const body = parseBody(extraFeeBody, req.body);
     const b = bookingOfAssignedPartner(db, req.params.id, user);
+    const body = parseBody(extraFeeBody, req.body);
     const done = proposeExtraFee(db, b, user, body);
     deliver(ctx, done.out);
     reply.status(201);
@@ -138,8 +139,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.patch<IdParams>('/bookings/:id/extra-fee/respond', async (req) => {
     const user = ctx.requireUser(req);
-    const body = parseBody(extraFeeAnswerBody, req.body);
     const b = bookingOfCustomer(db, req.params.id, user);
+    const body = parseBody(extraFeeAnswerBody, req.body);
     const done = answerExtraFee(db, b, user, body);
     deliver(ctx, done.out);
     return customerView(done.booking, user.id);
@@ -147,8 +148,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<IdParams>('/bookings/:id/confirm-completion', async (req) => {
     const user = ctx.requireUser(req);
-    const body = parseBody(confirmBody, req.body);
     const b = bookingOfCustomer(db, req.params.id, user);
+    const body = parseBody(confirmBody, req.body);
     const done = confirmCompletion(db, b, user, body);
     deliver(ctx, done.out);
     return customerView(done.booking, user.id);
@@ -156,8 +157,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<IdParams>('/bookings/:id/cancel', async (req) => {
     const user = ctx.requireUser(req);
-    const body = parseBody(cancelBody, req.body);
     const b = bookingOfCustomer(db, req.params.id, user);
+    const body = parseBody(cancelBody, req.body);
     const done = cancelBooking(db, b, user, body);
     deliver(ctx, done.out);
     return customerView(done.booking, user.id);
@@ -165,8 +166,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<IdParams>('/bookings/:id/reviews', async (req, reply) => {
     const user = ctx.requireUser(req);
-    const body = parseBody(reviewBody, req.body);
     const b = bookingOfCustomer(db, req.params.id, user);
+    const body = parseBody(reviewBody, req.body);
     const done = reviewJob(db, b, user, body);
     deliver(ctx, done.out);
     reply.status(201);
@@ -175,8 +176,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<IdParams>('/bookings/:id/warranty', async (req, reply) => {
     const user = ctx.requireUser(req);
-    const body = parseBody(claimBody, req.body);
     const b = bookingOfCustomer(db, req.params.id, user);
+    const body = parseBody(claimBody, req.body);
     const done = claimWarranty(db, b, user, body);
     deliver(ctx, done.out);
     reply.status(201);
@@ -185,8 +186,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<IdParams>('/bookings/:id/disputes', async (req, reply) => {
     const user = ctx.requireUser(req);
-    const body = parseBody(claimBody, req.body);
     const b = bookingOfCustomer(db, req.params.id, user);
+    const body = parseBody(claimBody, req.body);
     const done = openDispute(db, b, user, body);
     deliver(ctx, done.out);
     reply.status(201);
@@ -209,8 +210,8 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<IdParams>('/bookings/:id/messages', async (req, reply) => {
     const user = ctx.requireUser(req);
-    const body = parseBody(messageBody, req.body);
     const b = bookingForChat(db, req.params.id, user, 'Chỉ khách hàng và đối tác nhận đơn mới nhắn tin được');
+    const body = parseBody(messageBody, req.body);
     const done = sendMessage(db, b, user, body);
     deliver(ctx, done.out);
     reply.status(201);

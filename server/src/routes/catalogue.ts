@@ -125,7 +125,10 @@ export async function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): P
               : null,
         }));
       if (near) rows.sort((a, b) => (a.distanceKm ?? 1e9) - (b.distanceKm ?? 1e9));
-      return rows.map(({ row, distanceKm }) => ({ ...publicPartnerJson(db, row), distanceKm }));
+      return rows.map(({ row, distanceKm }) => ({
+        ...publicPartnerJson(db, row, { withReviews: false }),
+        distanceKm,
+      }));
     },
   );
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { newId, nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
+import { attachMedia, signedMediaUrl } from '../media_files';
 import { mediaUrlSchema } from '../validation';
 import { depositMinimum } from './wallets';
 
@@ -147,6 +148,7 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const id = newId();
     const now = nowIso();
     tx(db, () => {
+      attachMedia(db, [body.fileUrl], user.id);
       db.prepare(
         `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, ?, ?, 'PENDING', ?)`,
       ).run(id, user.id, body.docType, body.fileUrl, now);
@@ -163,7 +165,7 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
     return {
       id,
       docType: body.docType,
-      fileUrl: body.fileUrl,
+      fileUrl: signedMediaUrl(body.fileUrl, ctx.settings.tokenSecret),
       status: 'PENDING',
       kycStatus: ctx.getProviderProfile(user.id)!.kyc_status,
       createdAt: now,

@@ -3,10 +3,10 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
-import { isCandidate } from '../marketplace/access';
 import { providerAnalytics } from '../marketplace/analytics';
 import { assertRequiredDeposit } from '../marketplace/deposit';
 import { ANALYTICS_PERIODS, availabilityBody, estimateBody } from '../marketplace/inputs';
+import { nearbyJobs } from '../marketplace/nearby';
 import { deliver, Outbox } from '../marketplace/outbox';
 import { findPublicPartner, publicPartnerJson } from '../marketplace/partners';
 import { recordPosition } from '../marketplace/positions';
@@ -40,20 +40,7 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
     const user = ctx.requireProvider(req);
     const profile = ctx.getProviderProfile(user.id);
     if (!profile || profile.kyc_status !== 'APPROVED') return [];
-    const rows = db
-      .prepare(
-        `${BOOKING_SELECT} WHERE b.provider_id IS NULL AND b.status IN ('SEARCHING', 'QUOTED') AND b.customer_id != ?
-         ORDER BY b.created_at DESC`,
-      )
-      .all(user.id) as BookingRow[];
-    const out = rows
-      .filter((b) => isCandidate(db, b, user.id))
-      .map((b) => {
-        const json = bookingJson(db, b, { side: 'candidate', userId: user.id });
-        return { ...json, bookingId: b.id, serviceName: b.service_name } as Record<string, unknown>;
-      });
-    out.sort((a, b) => Number(a.distanceKm ?? Infinity) - Number(b.distanceKm ?? Infinity));
-    return out;
+    return nearbyJobs(db, user.id);
   });
 
   app.get('/providers/jobs/history', async (req) => {
@@ -131,7 +118,7 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
   app.get<{ Params: { id: string } }>('/providers/public/:id', async (req) => {
     const row = findPublicPartner(db, req.params.id);
     if (!row) throw new HttpError(404, 'Không tìm thấy thông tin đối tác');
-    return publicPartnerJson(db, row);
+    return publicPartnerJson(db, row, { withReviews: true });
   });
 
   app.post<{ Params: { id: string } }>('/services/:id/estimate-price', async (req) => {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
 import { newId, nowIso } from '../db';
 import { HttpError, parseBody } from '../http_error';
+import { attachMedia } from '../media_files';
 import { mediaUrlSchema } from '../validation';
 
 interface SupportRow {
@@ -50,6 +51,8 @@ export function postSupportMessage(
   content: string,
   mediaUrl: string | null,
 ): Record<string, unknown> {
+  // Staff attach their own files; a user attaches only theirs.
+  attachMedia(ctx.db, [mediaUrl], senderRole === 'ADMIN' ? null : user.id);
   const id = newId();
   const now = nowIso();
   ctx.db

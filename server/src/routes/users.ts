@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { signToken } from '../auth';
-import { notificationJson, type Ctx } from '../context';
+import { bearer, notificationJson, type Ctx } from '../context';
 import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
+import { attachMedia } from '../media_files';
 import { mediaUrlSchema, optionalEmail, phoneSchema } from '../validation';
 
 const completeSchema = z.object({
@@ -46,7 +46,11 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
       values.push(v);
     };
     if (body.fullName !== undefined) put('full_name', body.fullName);
-    if (body.avatarUrl !== undefined) put('avatar_url', body.avatarUrl || null);
+    if (body.avatarUrl !== undefined) {
+      // An avatar is shown to everybody: only the user's own upload may become one.
+      attachMedia(db, [body.avatarUrl], user.id);
+      put('avatar_url', body.avatarUrl || null);
+    }
     if ('email' in raw) {
       if (
         body.email &&
@@ -85,7 +89,8 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
       ).run(body.phone, body.phone, body.serviceArea, body.fullName ?? null, nowIso(), user.id);
     });
     const fresh = ctx.getUser(user.id)!;
-    return { accessToken: signToken(fresh.id, ctx.settings.tokenSecret), user: ctx.userJson(fresh) };
+    // The session goes on: the answer carries the caller's own token back.
+    return { accessToken: bearer(req), user: ctx.userJson(fresh) };
   });
 
   app.post('/users/fcm-token', async (req) => {
@@ -142,7 +147,8 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
   });
 }
 
-function sessionHash(authorization: string | undefined): string {
+/** Which sign-in registered a device token: a hash of its bearer header, never the token itself. */
+export function sessionHash(authorization: string | undefined): string {
   return createHash('sha256')
     .update(authorization ?? '')
     .digest('hex');

@@ -6,6 +6,7 @@ import { HttpError, parseBody } from '../http_error';
 import { readPublicConfig } from '../public_config';
 import { adjustWallet, getWallet } from '../wallet_ledger';
 import { randomCode } from '../validation';
+import { own } from '../input_limits';
 import { formatVnd } from '../money';
 import { NOTICES, type WalletDecision, type WalletRequestKind } from '../notices';
 
@@ -132,9 +133,10 @@ const TX_TEXT: Record<string, string> = {
   WITHDRAW: 'Rút doanh thu',
   REFUND: 'Hoàn Ví Ký quỹ',
   COMMISSION_HOLD: 'Tạm giữ chiết khấu đơn',
-  COMMISSION_RELEASE: 'Hoàn chiết khấu tạm giữ (đơn hủy)',
+  COMMISSION_RELEASE: 'Hoàn chiết khấu tạm giữ',
   COMMISSION_SETTLE: 'Chiết khấu sàn',
   EARNING: 'Doanh thu đơn hoàn thành',
+  BOOKING_PAYMENT: 'Thanh toán đơn bằng Ví Mivora',
 };
 
 function walletTransactions(ctx: Ctx, userId: string): Record<string, unknown>[] {
@@ -161,7 +163,7 @@ function walletTransactions(ctx: Ctx, userId: string): Record<string, unknown>[]
       amount: r.kind === 'TOPUP' ? r.amount : -r.amount,
       status: r.status,
       description:
-        `${TX_TEXT[r.kind]}${r.ref_code && r.kind === 'TOPUP' ? ` (${r.ref_code})` : ''}` +
+        `${own(TX_TEXT, r.kind) ?? r.kind}${r.ref_code && r.kind === 'TOPUP' ? ` (${r.ref_code})` : ''}` +
         (r.status === 'PENDING' ? ' - chờ duyệt' : r.status === 'REJECTED' ? ' - bị từ chối' : ''),
       refCode: r.ref_code,
       createdAt: r.created_at,
@@ -173,7 +175,9 @@ function walletTransactions(ctx: Ctx, userId: string): Record<string, unknown>[]
         type: m.type,
         amount: m.amount,
         status: 'COMPLETED',
-        description: m.note ? `${TX_TEXT[m.type] ?? m.type}: ${m.note}` : (TX_TEXT[m.type] ?? m.type),
+        description: m.note
+          ? `${own(TX_TEXT, m.type) ?? m.type}: ${m.note}`
+          : (own(TX_TEXT, m.type) ?? m.type),
         bookingId: m.booking_id,
         createdAt: m.created_at,
       })),

@@ -1,6 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { BookingRecord } from '../../models/booking_record';
-import { _filteredBookings, _statusBadge, filterPillText, stageLabel } from './customer_bookings_vocabulary';
+import {
+  _filteredBookings,
+  _statusBadge,
+  avatarLetter,
+  cancellationReason,
+  cardPrice,
+  cardSummaryLine,
+  chatButtonText,
+  cleanPhone,
+  DEFAULT_REVIEW_TAGS,
+  filterPillText,
+  quoteLine,
+  ratingLine,
+  reportedAmount,
+  routeMapOf,
+  stageLabel,
+  toggleTag,
+  warrantyLine,
+} from './customer_bookings_vocabulary';
 
 describe('customer status badges', () => {
   it.each([
@@ -62,5 +80,198 @@ describe('filter groups', () => {
       'Hoàn tất',
       'Đã hủy',
     ]);
+  });
+});
+
+describe('the card', () => {
+  it.each([
+    [
+      'a review wins over everything',
+      { review: { rating: 4 }, status: 'PAID', _count: { quotes: 2 } },
+      '⭐ Đã đánh giá 4/5 sao',
+      '#D97706',
+    ],
+    [
+      'paid without a review invites one',
+      { status: 'PAID', _count: { quotes: 2 } },
+      '⭐ Chạm để đánh giá đối tác',
+      '#EA580C',
+    ],
+    [
+      'quotes come next',
+      { status: 'QUOTED', _count: { quotes: 3 }, paymentMethod: 'CASH' },
+      '📩 3 báo giá từ đối tác',
+      '#2563EB',
+    ],
+    [
+      'else the raw payment code',
+      { status: 'SEARCHING', _count: { quotes: 0 }, paymentMethod: 'momo' },
+      'Thanh toán: momo',
+      '#64748B',
+    ],
+    ['a lower-case paid is not paid', { status: 'paid' }, 'Thanh toán: ', '#64748B'],
+  ])('summary line: %s', (_case, booking, text, color) => {
+    expect(cardSummaryLine(booking as BookingRecord)).toEqual({ text, color });
+  });
+
+  it.each([
+    [{}, 'Chờ báo giá đối tác', false],
+    [{ finalPrice: 0 }, 'Chờ báo giá đối tác', false],
+    [{ finalPrice: 350000.7 }, '350.000\u00a0đ', true],
+  ])('price of %j is %s', (booking, text, agreed) => {
+    expect(cardPrice(booking)).toMatchObject({ text, agreed });
+  });
+
+  it.each([
+    [{}, 'Chat trực tiếp'],
+    [{ chatRoom: { _count: { messages: 0 } } }, 'Chat trực tiếp'],
+    [{ chatRoom: { _count: { messages: 4 } } }, 'Chat trực tiếp (4)'],
+  ])('chat button of %j reads %s', (booking, text) => {
+    expect(chatButtonText(booking)).toBe(text);
+  });
+
+  it.each([
+    ['090 123.45-67', '0901234567'],
+    ['+84 (90) 123 4567', '+84901234567'],
+    ['   ', ''],
+    ['', ''],
+  ])('phone %j is dialled as %j', (phone, dialled) => {
+    expect(cleanPhone(phone)).toBe(dialled);
+  });
+});
+
+describe('the route map', () => {
+  const onTheWay: BookingRecord = {
+    status: 'ON_THE_WAY',
+    lat: 10.7725,
+    lng: 106.698,
+    addressText: '12 Lê Lợi',
+    provider: { fullName: 'Trần Minh Khoa', providerProfile: { currentLat: 10.78, currentLng: 106.7 } },
+  };
+
+  it('places the partner where they last reported, else where the profile puts them', () => {
+    expect(routeMapOf(onTheWay, undefined, 'card')).toEqual({
+      lat: 10.7725,
+      lng: 106.698,
+      currentLat: 10.78,
+      currentLng: 106.7,
+      addressText: '12 Lê Lợi',
+      currentLabel: 'Trần Minh Khoa • Đang di chuyển tới bạn',
+    });
+    expect(routeMapOf(onTheWay, { lat: 10.775, lng: 106.699 }, 'card')).toMatchObject({
+      currentLat: 10.775,
+      currentLng: 106.699,
+    });
+  });
+
+  it.each([
+    ['ARRIVED', 'card', 'Trần Minh Khoa • Vị trí đối tác'],
+    ['IN_PROGRESS', 'sheet', 'Trần Minh Khoa • Vị trí hiện tại'],
+    ['ON_THE_WAY', 'sheet', 'Trần Minh Khoa • Đang di chuyển tới bạn'],
+  ] as const)('%s on the %s is captioned %s', (status, place, caption) => {
+    expect(routeMapOf({ ...onTheWay, status }, undefined, place)?.currentLabel).toBe(caption);
+  });
+
+  it.each([
+    ['COMPLETED', { ...onTheWay, status: 'COMPLETED' }],
+    ['no partner', { ...onTheWay, provider: null }],
+    ['a text latitude', { ...onTheWay, lat: '10.7725' }],
+    ['no longitude', { ...onTheWay, lng: undefined }],
+  ])('shows no map with %s', (_case, booking) => {
+    expect(routeMapOf(booking as BookingRecord, undefined, 'card')).toBeUndefined();
+  });
+
+  it('falls back to the default captions', () => {
+    const bare = { status: 'ACCEPTED', lat: 1, lng: 2, provider: {} };
+    expect(routeMapOf(bare, undefined, 'card')).toMatchObject({
+      addressText: 'Nhà của bạn',
+      currentLabel: 'Đối tác • Vị trí đối tác',
+      currentLat: undefined,
+    });
+  });
+});
+
+describe('partner texts', () => {
+  it.each([
+    ['trần', 'T'],
+    ['Đặng Bảo', 'Đ'],
+    ['', 'T'],
+    [undefined, 'T'],
+  ])('avatar of %j is %s', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+
+  it('writes a quote line with and without its distance and arrival time', () => {
+    const provider = { providerProfile: { ratingAvg: 4.9, totalJobs: 342 } };
+    expect(quoteLine({ provider, distanceKm: 1.2, etaMinutes: 25.8 })).toBe(
+      '⭐ 4.9 (342 việc) • 📍 ~1.2 km • ⏱️ ~25 phút',
+    );
+    expect(quoteLine({ provider: {} })).toBe('⭐ 5.0 (0 việc) • ⏱️ ~30 phút');
+  });
+});
+
+describe('the warranty line', () => {
+  const now = new Date(2026, 5, 15, 12, 0);
+  it('is valid while the end lies ahead, with the local date', () => {
+    const end = new Date(2026, 6, 3, 9, 30);
+    expect(warrantyLine({ warrantyExpiresAt: end.toISOString() }, now)).toEqual({
+      valid: true,
+      date: '03/07/2026',
+      text: '🛡️ Phiếu bảo hành điện tử còn hiệu lực đến 03/07/2026',
+    });
+  });
+
+  it('has expired once the end has passed', () => {
+    const yesterday = new Date(2026, 5, 14, 12, 0);
+    expect(warrantyLine({ warrantyExpiresAt: yesterday.toISOString() }, now)).toMatchObject({
+      valid: false,
+      text: 'Phiếu bảo hành đã hết hạn từ 14/06/2026',
+    });
+  });
+
+  it.each([[{}], [{ warrantyExpiresAt: 'soon' }], [{ warrantyExpiresAt: 20260701 }]])(
+    'shows nothing for %j',
+    (booking) => {
+      expect(warrantyLine(booking, now)).toBeUndefined();
+    },
+  );
+});
+
+describe('dialog rules', () => {
+  it.each([
+    ['350.000 đ', 350000],
+    ['VNĐ 1,200,000', 1200000],
+    ['', undefined],
+    ['đ', undefined],
+  ])('the amount typed as %j reads %j', (text, amount) => {
+    expect(reportedAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    [
+      'Tôi đổi ý / không còn nhu cầu',
+      '  đặt lại tuần sau ',
+      'Tôi đổi ý / không còn nhu cầu — đặt lại tuần sau',
+    ],
+    ['Tôi đổi ý / không còn nhu cầu', '   ', 'Tôi đổi ý / không còn nhu cầu'],
+    ['Chờ báo giá quá lâu', '', 'Chờ báo giá quá lâu'],
+  ])('cancelling for %j with the note %j sends %j', (reason, note, sent) => {
+    expect(cancellationReason(reason, note)).toBe(sent);
+  });
+
+  it('keeps the tags in the order they were chosen', () => {
+    let tags = toggleTag(DEFAULT_REVIEW_TAGS, 'Đúng giờ');
+    tags = toggleTag(tags, 'Giá minh bạch');
+    tags = toggleTag(tags, 'Đúng giờ');
+    expect(tags).toEqual(['Tay nghề giỏi', 'Giá minh bạch', 'Đúng giờ']);
+    expect(toggleTag(toggleTag(DEFAULT_REVIEW_TAGS, 'Đúng giờ'), 'Tay nghề giỏi')).toEqual([]);
+  });
+
+  it.each([
+    [1, '1/5 sao — Rất không hài lòng'],
+    [2, '2/5 sao — Chưa hài lòng'],
+    [5, '5/5 sao — Tuyệt vời!'],
+  ])('rating %d reads %s', (rating, line) => {
+    expect(ratingLine(rating)).toBe(line);
   });
 });

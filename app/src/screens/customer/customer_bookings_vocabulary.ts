@@ -1,6 +1,25 @@
-// The customer interface's words for a booking: status badges, evidence captions and the
-// list's filter groups. Pure functions of text, shared by the bookings list and its sheet.
-import { BookingStatus, statusOf, type BookingRecord } from '../../models/booking_record';
+// The customer interface's words for a booking: status badges, evidence captions, the
+// list's filter groups, the card's lines, the warranty line, the route map's captions and
+// the dialogs' fixed lists. Pure functions of the booking, shared by the list, its sheet
+// and its dialogs.
+import { formatVnd } from '../../core/api_client';
+import {
+  isJsonObject,
+  readInt,
+  readObject,
+  readOptionalReal,
+  readText,
+  type JsonObject,
+} from '../../core/json';
+import {
+  BookingStatus,
+  formatDayMonthYear,
+  LIVE_TRACKING_STATUSES,
+  parseIsoDateTime,
+  statusOf,
+  type BookingRecord,
+} from '../../models/booking_record';
+import type { LatLng } from './customer_bookings_screen/live_positions';
 
 export interface StatusBadge {
   label: string;
@@ -82,3 +101,240 @@ export function _filteredBookings(
     }
   });
 }
+
+// ---- colours of the customer's booking screens ----
+
+export const BOOKING_COLORS = {
+  /** Reviews, prices still to come, the review button. */
+  amber: '#D97706',
+  amberTint: '#FEF3C7',
+  /** The invitation to review, the completion checkbox. */
+  orange: '#EA580C',
+  /** Quotes, warranty. */
+  blue: '#2563EB',
+  blueTint: '#DBEAFE',
+  /** The agreed price. */
+  priceTeal: '#0F766E',
+  tealTint: '#F0FDFA',
+  /** Disputes, cancellation. */
+  red: '#DC2626',
+  redTint: '#FEF2F2',
+  grey: '#64748B',
+  /** Unselected filter pills. */
+  pillText: '#334155',
+  /** An empty star, an unselected chip. */
+  starOff: '#CBD5E1',
+  chipOff: '#F1F5F9',
+  chipOffText: '#334155',
+  /** Behind a thumbnail whose picture failed. */
+  brokenPicture: '#E2E8F0',
+  captionBackdrop: 'rgba(15, 23, 42, 0.72)',
+} as const;
+
+// ---- the card ----
+
+export interface ColoredText {
+  text: string;
+  color: string;
+}
+
+/** The line left of the card's price, first rule that applies: review, invitation, quotes, payment. */
+export function cardSummaryLine(booking: BookingRecord): ColoredText {
+  if (isJsonObject(booking.review)) {
+    return { text: `⭐ Đã đánh giá ${readInt(booking.review.rating, 5)}/5 sao`, color: BOOKING_COLORS.amber };
+  }
+  if (statusOf(booking) === BookingStatus.PAID) {
+    return { text: '⭐ Chạm để đánh giá đối tác', color: BOOKING_COLORS.orange };
+  }
+  const quotes = readInt(readObject(booking._count).quotes, 0);
+  if (quotes > 0) return { text: `📩 ${quotes} báo giá từ đối tác`, color: BOOKING_COLORS.blue };
+  return { text: `Thanh toán: ${readText(booking.paymentMethod, '')}`, color: BOOKING_COLORS.grey };
+}
+
+/** The card's price: the agreed one, or the wait for quotes while there is none. */
+export function cardPrice(booking: BookingRecord): ColoredText & { agreed: boolean } {
+  const price = readInt(booking.finalPrice, 0);
+  if (price < 1) return { text: 'Chờ báo giá đối tác', color: BOOKING_COLORS.amber, agreed: false };
+  return { text: formatVnd(price), color: BOOKING_COLORS.priceTeal, agreed: true };
+}
+
+/** The number of chat messages of the booking (0 when unknown). */
+export function chatCount(booking: BookingRecord): number {
+  return readInt(readObject(readObject(booking.chatRoom)._count).messages, 0);
+}
+
+export function chatButtonText(booking: BookingRecord): string {
+  const n = chatCount(booking);
+  return n > 0 ? `Chat trực tiếp (${n})` : 'Chat trực tiếp';
+}
+
+/** A phone number for the dialler: only its digits and plus signs. */
+export function cleanPhone(phone: string): string {
+  return phone.replace(/[^\d+]/g, '');
+}
+
+// ---- the partner ----
+
+/** The assigned partner, or undefined while nobody is (a missing object hides the partner's parts). */
+export function providerOf(booking: BookingRecord): JsonObject | undefined {
+  return isJsonObject(booking.provider) ? booking.provider : undefined;
+}
+
+/** The first letter of a name, upper-cased; "T" for a missing or empty name. */
+export function avatarLetter(name: unknown): string {
+  const first = Array.from(readText(name, '').trim())[0];
+  return first ? first.toUpperCase() : 'T';
+}
+
+/** A partner's rating as sent (5.0 when missing) and jobs done (0 when missing). */
+export function ratingAndJobs(provider: unknown): { rating: string; jobs: string } {
+  const profile = readObject(readObject(provider).providerProfile);
+  return { rating: readText(profile.ratingAvg, '5.0'), jobs: readText(profile.totalJobs, '0') };
+}
+
+/** The partner card's line: rating, jobs done and phone. */
+export function partnerLine(provider: unknown): string {
+  const { rating, jobs } = ratingAndJobs(provider);
+  return `⭐ ${rating} (${jobs} việc) • 📞 ${readText(readObject(provider).phone, '')}`;
+}
+
+/** One quote's line: rating, jobs, distance when known, minutes to arrive (30 when missing). */
+export function quoteLine(quote: JsonObject): string {
+  const distance = readOptionalReal(quote.distanceKm);
+  const { rating, jobs } = ratingAndJobs(quote.provider);
+  return (
+    `⭐ ${rating} (${jobs} việc)` +
+    (distance !== undefined ? ` • 📍 ~${readText(quote.distanceKm)} km` : '') +
+    ` • ⏱️ ~${readInt(quote.etaMinutes, 30)} phút`
+  );
+}
+
+// ---- the route map ----
+
+export interface RouteMapModel {
+  lat: number;
+  lng: number;
+  currentLat?: number;
+  currentLng?: number;
+  addressText: string;
+  currentLabel: string;
+}
+
+const finiteNumber = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+
+/**
+ * The route map of a booking whose partner is on the job (live-tracking statuses, with a
+ * partner and the job's coordinates), or undefined when none is shown. The partner is where
+ * they last reported, else where their profile last placed them.
+ */
+export function routeMapOf(
+  booking: BookingRecord,
+  live: LatLng | undefined,
+  place: 'card' | 'sheet',
+): RouteMapModel | undefined {
+  const provider = providerOf(booking);
+  const status = statusOf(booking);
+  const lat = finiteNumber(booking.lat);
+  const lng = finiteNumber(booking.lng);
+  if (!provider || !LIVE_TRACKING_STATUSES.has(status) || lat === undefined || lng === undefined) {
+    return undefined;
+  }
+  const profile = readObject(provider.providerProfile);
+  const where =
+    status === BookingStatus.ON_THE_WAY
+      ? 'Đang di chuyển tới bạn'
+      : place === 'card'
+        ? 'Vị trí đối tác'
+        : 'Vị trí hiện tại';
+  return {
+    lat,
+    lng,
+    currentLat: live?.lat ?? readOptionalReal(profile.currentLat),
+    currentLng: live?.lng ?? readOptionalReal(profile.currentLng),
+    addressText: readText(booking.addressText, 'Nhà của bạn'),
+    currentLabel: `${readText(provider.fullName, 'Đối tác')} • ${where}`,
+  };
+}
+
+// ---- after sales ----
+
+export interface WarrantyLine {
+  valid: boolean;
+  /** dd/MM/yyyy in local time. */
+  date: string;
+  text: string;
+}
+
+/** The warranty line, when `warrantyExpiresAt` is a date-time; valid while it lies after `now`. */
+export function warrantyLine(booking: BookingRecord, now: Date = new Date()): WarrantyLine | undefined {
+  const end = parseIsoDateTime(booking.warrantyExpiresAt);
+  if (!end) return undefined;
+  const date = formatDayMonthYear(end);
+  const valid = end.getTime() > now.getTime();
+  return {
+    valid,
+    date,
+    text: valid
+      ? `🛡️ Phiếu bảo hành điện tử còn hiệu lực đến ${date}`
+      : `Phiếu bảo hành đã hết hạn từ ${date}`,
+  };
+}
+
+/** The amount a customer typed as paid: its digits as a whole number, undefined when none is left. */
+export function reportedAmount(text: string): number | undefined {
+  const digits = text.replace(/\D/g, '');
+  return digits === '' ? undefined : Number(digits);
+}
+
+// ---- the dialogs' fixed lists ----
+
+export const REVIEW_TAGS = [
+  'Đúng giờ',
+  'Tay nghề giỏi',
+  'Nhiệt tình vui vẻ',
+  'Giá minh bạch',
+  'Làm sạch sẽ',
+  'Đồ nghề đầy đủ',
+] as const;
+
+/** Selected when the review dialog opens, in this order. */
+export const DEFAULT_REVIEW_TAGS: readonly string[] = ['Đúng giờ', 'Tay nghề giỏi'];
+
+export const RATING_LABELS: Readonly<Record<number, string>> = {
+  1: 'Rất không hài lòng',
+  2: 'Chưa hài lòng',
+  3: 'Bình thường',
+  4: 'Hài lòng',
+  5: 'Tuyệt vời!',
+};
+
+export function ratingLine(rating: number): string {
+  return `${rating}/5 sao — ${RATING_LABELS[rating] ?? ''}`;
+}
+
+/**
+ * Toggles a tag in the ordered selection: a removed tag leaves its place, an added one
+ * goes last (the review sends the tags in the order they were chosen).
+ */
+export function toggleTag(selected: readonly string[], tag: string): string[] {
+  return selected.includes(tag) ? selected.filter((t) => t !== tag) : [...selected, tag];
+}
+
+export const CANCEL_REASONS = [
+  'Tôi đổi ý / không còn nhu cầu',
+  'Chờ báo giá quá lâu',
+  'Giá báo chưa phù hợp ngân sách',
+  'Đã tự xử lý được sự cố',
+  'Đặt nhầm dịch vụ / địa chỉ',
+] as const;
+
+/** The reason sent with a cancellation: the chosen reason, and the trimmed note after " — " when there is one. */
+export function cancellationReason(selectedReason: string, note: string): string {
+  const trimmed = note.trim();
+  return trimmed === '' ? selectedReason : `${selectedReason} — ${trimmed}`;
+}
+
+/** A warranty or dispute description must say at least this much (after trimming). */
+export const MIN_CLAIM_DESCRIPTION = 5;
+export const MAX_CLAIM_PHOTOS = 3;

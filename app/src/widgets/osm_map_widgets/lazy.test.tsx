@@ -4,6 +4,12 @@ import { renderWithProviders } from '../../../test/render';
 import { OrderRouteMiniMap, showLocationPinPicker } from './lazy';
 
 describe('the lazily loaded map views', () => {
+  // Compiling Leaflet's module can outlast a wait under a loaded test run; with its code loaded
+  // once up front the lazy component still shows its stand-in first, then the map.
+  beforeAll(async () => {
+    await import('../osm_map_widgets');
+  });
+
   it('shows a placeholder of the card height, then the map', async () => {
     const { container } = renderWithProviders(
       <OrderRouteMiniMap lat={10.7725} lng={106.698} addressText="Nhà" height={160} />,

@@ -5,6 +5,7 @@ import { NOTICES } from '../../notices';
 import { chatOpen } from '../access';
 import type { MessageInput } from '../inputs';
 import { Outbox } from '../outbox';
+import { attachMedia } from '../../media_files';
 import type { BookingRow } from '../records';
 import { messageJson, type MessageRow } from '../serialize';
 
@@ -24,6 +25,7 @@ export function sendMessage(
           : 'Chưa có đối tác nhận đơn, chưa thể nhắn tin',
       );
     }
+    attachMedia(db, [input.mediaUrl], actor.id, b.id);
     const id = newId();
     db.prepare(
       'INSERT INTO booking_messages (id, booking_id, sender_id, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',

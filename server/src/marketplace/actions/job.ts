@@ -2,7 +2,17 @@ import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
-import { releaseCommission, settleCommission } from '../../wallet_ledger';
+import { formatVnd } from '../../money';
+import { financeAmount } from '../../public_config';
+import {
+  adjustHold,
+  availableDeposit,
+  chargeCustomerWallet,
+  getWallet,
+  payOutCollected,
+  releaseCommission,
+  settleCashCommission,
+} from '../../wallet_ledger';
 import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { CancelInput, ConfirmInput, ExtraFeeInput } from '../inputs';
@@ -77,7 +87,25 @@ export function moveJob(
   });
 }
 
-/** The partner proposes an extra cost on site; the customer answers it. */
+/** What extra fees may add to one booking in all, unless the public configuration says otherwise. */
+export const DEFAULT_MAX_EXTRA_FEE_TOTAL = 5_000_000;
+
+function approvedExtraFees(db: DB, bookingId: string): number {
+  return (
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(amount), 0) AS n FROM booking_extra_fees WHERE booking_id = ? AND status = 'APPROVED'`,
+      )
+      .get(bookingId) as { n: number }
+  ).n;
+}
+
+const EXTRA_HOLD_SHORT = 'Ví Ký quỹ của đối tác không đủ để tạm giữ thêm phí sàn cho chi phí phát sinh này';
+
+/**
+ * The partner proposes an extra cost on site, one at a time and within the booking's cap
+ * (`finance.maxExtraFeeTotal`); the customer answers it.
+ */
 export function proposeExtraFee(db: DB, b: BookingRow, actor: UserRow, input: ExtraFeeInput): Done {
   return tx(db, () => {
     if (!ON_SITE_STATUSES.includes(b.status)) {
@@ -85,6 +113,24 @@ export function proposeExtraFee(db: DB, b: BookingRow, actor: UserRow, input: Ex
     }
     if (b.extra_fee_status === 'PENDING') {
       throw new HttpError(409, 'Đang có đề xuất phát sinh chờ khách duyệt');
+    }
+    const cap = financeAmount(db, 'maxExtraFeeTotal', DEFAULT_MAX_EXTRA_FEE_TOTAL);
+    const already = approvedExtraFees(db, b.id);
+    if (already + input.amount > cap) {
+      throw new HttpError(
+        409,
+        `Tổng chi phí phát sinh của một đơn tối đa ${formatVnd(cap)}` +
+          (already > 0 ? ` (đã duyệt ${formatVnd(already)})` : ''),
+      );
+    }
+    // Its commission must be holdable once the customer agrees.
+    const extraFee =
+      commissionFor((b.final_price ?? 0) + input.amount, b.commission_rate) - b.held_commission_amount;
+    if (extraFee > 0 && availableDeposit(db, actor.id) < extraFee) {
+      throw new HttpError(
+        409,
+        `Ví Ký quỹ cần thêm ${formatVnd(extraFee)} để tạm giữ phí sàn cho khoản phát sinh này`,
+      );
     }
     const now = nowIso();
     db.prepare(
@@ -119,11 +165,12 @@ export function answerExtraFee(db: DB, b: BookingRow, _actor: UserRow, input: { 
     );
     if (input.approve) {
       const final = (b.final_price ?? 0) + amount;
-      db.prepare('UPDATE bookings SET final_price = ?, commission_amount = ? WHERE id = ?').run(
-        final,
-        commissionFor(final, b.commission_rate),
-        b.id,
-      );
+      const commission = commissionFor(final, b.commission_rate);
+      // The hold follows the new commission, so that settling never finds it short.
+      adjustHold(db, providerId, b.id, commission, EXTRA_HOLD_SHORT);
+      db.prepare(
+        'UPDATE bookings SET final_price = ?, commission_amount = ?, held_commission_amount = ? WHERE id = ?',
+      ).run(final, commission, commission, b.id);
     }
     const after = getBookingOr404(db, b.id);
     const out = new Outbox()
@@ -135,8 +182,38 @@ export function answerExtraFee(db: DB, b: BookingRow, _actor: UserRow, input: { 
 }
 
 /**
- * The customer confirms the work and the payment: PAID, the commission is settled, the partner's
- * earning is credited and the warranty starts.
+ * How a paid booking's money is received, inside the confirmation's transaction: cash is the
+ * partner's, whose deposit pays the commission; the Mivora wallet is debited when it holds the price
+ * and the partner is paid out; any other method waits for staff to confirm the transfer
+ * (`recordPayment`), and until then nothing is credited and the commission stays held.
+ */
+function receivePayment(db: DB, b: BookingRow, price: number, commission: number): 'RECORDED' | 'AWAITING' {
+  const providerId = b.provider_id as string;
+  if (b.payment_method === 'CASH') {
+    settleCashCommission(db, providerId, b.id, commission);
+    markPaid(db, b.id, 'PARTNER_CASH');
+    return 'RECORDED';
+  }
+  if (b.payment_method === 'WALLET' && getWallet(db, b.customer_id).earningBalance >= price) {
+    chargeCustomerWallet(db, b.customer_id, b.id, price);
+    payOutCollected(db, providerId, b.id, { price, commission });
+    markPaid(db, b.id, 'CUSTOMER_WALLET');
+    return 'RECORDED';
+  }
+  db.prepare(`UPDATE bookings SET payment_status = 'AWAITING' WHERE id = ?`).run(b.id);
+  return 'AWAITING';
+}
+
+export function markPaid(db: DB, bookingId: string, by: 'PARTNER_CASH' | 'CUSTOMER_WALLET' | 'STAFF'): void {
+  db.prepare(
+    `UPDATE bookings SET payment_status = 'RECORDED', payment_recorded_by = ?, payment_recorded_at = ?,
+       held_commission_amount = 0 WHERE id = ?`,
+  ).run(by, nowIso(), bookingId);
+}
+
+/**
+ * The customer confirms the work and the payment: PAID and the warranty starts; the money is
+ * received as its method allows (`receivePayment`).
  */
 export function confirmCompletion(db: DB, b: BookingRow, actor: UserRow, input: ConfirmInput): Done {
   return tx(db, () => {
@@ -151,16 +228,12 @@ export function confirmCompletion(db: DB, b: BookingRow, actor: UserRow, input: 
       ).run(at, b.id);
       db.prepare(`UPDATE bookings SET extra_fee_status = 'REJECTED' WHERE id = ?`).run(b.id);
     }
-    const final = b.final_price ?? 0;
-    const commission = b.commission_amount;
-    // Cash is collected by the partner; every other method is collected by the marketplace and paid out.
-    const earning = b.payment_method === 'CASH' ? 0 : netEarning(final, commission);
-    settleCommission(db, providerId, b.id, { commission, earning });
     const warranty = new Date(now.getTime() + Math.max(0, b.warranty_days) * DAY_MS).toISOString();
     db.prepare(
-      `UPDATE bookings SET status = 'PAID', paid_at = ?, warranty_expires_at = ?, held_commission_amount = 0,
+      `UPDATE bookings SET status = 'PAID', paid_at = ?, warranty_expires_at = ?,
          reported_actual_price = ?, updated_at = ? WHERE id = ?`,
     ).run(at, warranty, input.reportedActualPrice ?? null, at, b.id);
+    const payment = receivePayment(db, b, b.final_price ?? 0, b.commission_amount);
     db.prepare(
       'UPDATE provider_profiles SET total_jobs = total_jobs + 1, updated_at = ? WHERE user_id = ?',
     ).run(at, providerId);
@@ -171,13 +244,11 @@ export function confirmCompletion(db: DB, b: BookingRow, actor: UserRow, input: 
       input.reportedActualPrice !== undefined && input.reportedActualPrice !== after.final_price
         ? input.reportedActualPrice
         : null;
+    const net = netEarning(after.final_price ?? 0, after.commission_amount);
     const out = new Outbox()
       .statusChanged(after, 'PAID')
       .partnerReload(after)
-      .notice(
-        providerId,
-        NOTICES.paid(b, netEarning(after.final_price ?? 0, after.commission_amount), reported),
-      );
+      .notice(providerId, NOTICES.paid(b, net, reported, payment === 'AWAITING'));
     return { booking: after, out };
   });
 }

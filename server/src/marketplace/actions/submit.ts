@@ -32,10 +32,25 @@ export function submitBooking(
   db: DB,
   actor: UserRow,
   input: CreateBookingInput,
+  rules: { maxOpenBookings: number },
 ): { booking: BookingRow; dispatchedToCount: number; out: Outbox } {
   return tx(db, () => {
     if (actor.profile_completed !== 1 || !actor.phone?.trim()) {
       throw new HttpError(403, 'Vui lòng hoàn thiện hồ sơ (số điện thoại) trước khi đặt lịch');
+    }
+    // Every open booking is dispatched and listed to partners: one customer keeps only a few open.
+    const open = (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN ('SEARCHING', 'QUOTED')`,
+        )
+        .get(actor.id) as { n: number }
+    ).n;
+    if (open >= rules.maxOpenBookings) {
+      throw new HttpError(
+        409,
+        `Bạn đang có ${open} đơn chờ đối tác nhận. Vui lòng chờ báo giá hoặc hủy bớt đơn trước khi đặt thêm.`,
+      );
     }
     const service = findService(db, input.serviceId);
     if (!service || service.is_active !== 1 || service.category_active !== 1) {

@@ -1,0 +1,26 @@
+import { Box } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { _statusBadge } from '../customer_bookings_vocabulary';
+
+/** The customer status badge: the label in its colour on a 14 % tint of it. */
+export function StatusBadge({ status }: { status: string }) {
+  const badge = _statusBadge(status);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1.2,
+        py: 0.4,
+        borderRadius: '999px',
+        fontSize: '0.72rem',
+        fontWeight: 800,
+        color: badge.color,
+        bgcolor: alpha(badge.color, 0.14),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {badge.label}
+    </Box>
+  );
+}

@@ -1,0 +1,106 @@
+// What the home shows, worked out from the loaded data: the header texts, the services that
+// match the search, the categories behind the quick tiles and the featured partner rows.
+
+import { readObject, readOptionalText, readPath, readText, type JsonObject } from '../../core/json';
+import type { ServiceCategory, ServiceModel } from '../../models/models';
+import { partnerAreaText, serverNumberText } from '../../state/providers';
+
+export interface BrandTexts {
+  appName: string;
+  slogan: string;
+  supportEmail: string;
+  bannerTitle: string;
+  bannerSubtitle: string;
+  /** Shown only when the configuration says so with the boolean true. */
+  maintenance: boolean;
+  maintenanceMessage: string;
+}
+
+const orDefault = (value: unknown, fallback: string) => {
+  const text = readText(value);
+  return text === '' ? fallback : text;
+};
+
+/** The header texts from the configuration's `brand`, each with its fallback. */
+export function readBrand(config: JsonObject, builtInSupportEmail: string): BrandTexts {
+  const brand = readObject(config.brand);
+  const email = readText(brand.supportEmail).trim();
+  return {
+    appName: orDefault(brand.appName, 'Mivora'),
+    slogan: orDefault(brand.slogan, 'Kết nối Đối tác nhanh • 24/7'),
+    supportEmail: email === '' ? builtInSupportEmail : email,
+    bannerTitle: orDefault(brand.homeBannerTitle, 'Trung Tâm Điều Phối Mivora'),
+    bannerSubtitle: orDefault(
+      brand.homeBannerSubtitle,
+      'Đặt dịch vụ sửa chữa, dọn nhà & chăm sóc tại nhà 24/7',
+    ),
+    maintenance: brand.maintenanceMode === true,
+    // An empty message is the operator's choice; only a missing one takes the default.
+    maintenanceMessage: readText(
+      brand.maintenanceMessage,
+      'Hệ thống đang bảo trì nâng cấp, vui lòng quay lại sau ít phút.',
+    ),
+  };
+}
+
+/** What the search box holds, as the matching compares it. */
+export const searchQueryOf = (text: string) => text.trim().toLowerCase();
+
+export interface MatchingService {
+  service: ServiceModel;
+  category: ServiceCategory;
+}
+
+/**
+ * The services of the strip: all of them for an empty query, else those whose own or whose
+ * category's name contains the query. Plain lower-case comparison: diacritics count.
+ */
+export function _matchingServices(categories: readonly ServiceCategory[], query: string): MatchingService[] {
+  const out: MatchingService[] = [];
+  for (const category of categories) {
+    const categoryMatches = category.name.toLowerCase().includes(query);
+    for (const service of category.services) {
+      if (query === '' || categoryMatches || service.name.toLowerCase().includes(query)) {
+        out.push({ service, category });
+      }
+    }
+  }
+  return out;
+}
+
+/** The categories behind the repair, cleaning and care tiles, with their fallbacks. */
+export function quickTileCategories(
+  categories: readonly ServiceCategory[],
+): [ServiceCategory | undefined, ServiceCategory | undefined, ServiceCategory | undefined] {
+  const bySlug = (fragment: string) => categories.find((c) => c.slug.includes(fragment));
+  const repair = bySlug('sua-chua') ?? categories[0];
+  const cleaning = bySlug('don-nha') ?? (categories.length > 1 ? categories[1] : repair);
+  const care = bySlug('cham-soc') ?? (categories.length > 2 ? categories[2] : repair);
+  return [repair, cleaning, care];
+}
+
+export interface FeaturedPartnerRow {
+  id: string;
+  name: string;
+  /** "⭐ 4.8 (12 việc) • Phường Bến Thành, Thành phố Hồ Chí Minh" */
+  statsLine: string;
+  warranty: string;
+}
+
+/** One row of the featured partners from the server's entry. */
+export function readFeaturedPartner(entry: JsonObject): FeaturedPartnerRow {
+  const name = readText(readPath(entry, 'user.fullName'), 'Đối tác');
+  const id = readOptionalText(readPath(entry, 'user.id')) ?? readOptionalText(entry.userId) ?? '';
+  const rating = serverNumberText(entry.ratingAvg, '5.0');
+  const jobs = serverNumberText(entry.totalJobs, '0');
+  const area = partnerAreaText(entry);
+  return {
+    id,
+    name,
+    statsLine: `⭐ ${rating} (${jobs} việc)${area === '' ? '' : ` • ${area}`}`,
+    warranty: readText(entry.warrantyPolicy).trim(),
+  };
+}
+
+/** The location card's pin while there is no fix. */
+export const LOCATION_PIN_ORANGE = '#EA580C';

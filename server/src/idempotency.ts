@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import type { DB } from './db';
+import { HttpError } from './http_error';
+
+/**
+ * Idempotent submissions. A POST or PATCH of a signed-in user that carries `Idempotency-Key` (8 to 128
+ * visible characters) is acted on once per (user, key, method, path): a repeat with the same body
+ * gets the stored status and body back (header `Idempotent-Replayed: true`); the same key with
+ * another body is a 422; a repeat while the first is still running is a 409 (one winner). Keys last
+ * 24 hours. Sign-in, registration and uploads are left out: their answers carry tokens or their
+ * bodies are files.
+ */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
+const KEY_RE = /^[\x21-\x7e]{8,128}$/;
+const LIFETIME_MS = 24 * 3600_000;
+/** A first request that has not answered after this long died with its process; a retry may act. */
+const ABANDONED_MS = 60_000;
+const LEFT_OUT = /^\/api\/v1\/(auth|media|admin)\//;
+
+interface KeyRow {
+  request_hash: string;
+  state: 'PENDING' | 'DONE';
+  status_code: number | null;
+  content_type: string | null;
+  response_body: string | null;
+  created_at: string;
+}
+
+type Claim = { userId: string; key: string; method: string; path: string };
+const claims = new WeakMap<FastifyRequest, Claim>();
+
+/** The body with its keys in a fixed order, so that the same answers in another order match. */
+function canonical(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(canonical);
+  if (v && typeof v === 'object') {
+    return Object.fromEntries(
+      Object.keys(v as object)
+        .sort()
+        .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
+    );
+  }
+  return v;
+}
+
+function requestHash(req: FastifyRequest): string {
+  const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+  return createHash('sha256')
+    .update(JSON.stringify([query, canonical(req.body ?? null)]))
+    .digest('hex');
+}
+
+let lastPurge = 0;
+function purgeExpired(db: DB, now: number): void {
+  if (now - lastPurge < 60_000) return;
+  lastPurge = now;
+  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(
+    new Date(now - LIFETIME_MS).toISOString(),
+  );
+}
+
+export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const find = db.prepare(
+    `SELECT request_hash, state, status_code, content_type, response_body, created_at FROM idempotency_keys
+     WHERE user_id = ? AND key = ? AND method = ? AND path = ?`,
+  );
+  const forget = db.prepare(
+    'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND method = ? AND path = ?',
+  );
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'POST' && req.method !== 'PATCH') return;
+    const raw = req.headers[IDEMPOTENCY_HEADER];
+    if (raw === undefined) return;
+    const path = req.url.split('?')[0];
+    if (LEFT_OUT.test(path)) return;
+    if (typeof raw !== 'string' || !KEY_RE.test(raw)) {
+      throw new HttpError(400, 'Idempotency-Key phải gồm 8 đến 128 ký tự, không có dấu cách');
+    }
+    // Without a signed-in user the route itself answers (401); nothing is kept.
+    const user = ctx.optionalUser(req);
+    if (!user) return;
+    const now = Date.now();
+    purgeExpired(db, now);
+    const claim: Claim = { userId: user.id, key: raw, method: req.method, path };
+    const ids = [claim.userId, claim.key, claim.method, claim.path] as const;
+    const hash = requestHash(req);
+    const row = find.get(...ids) as KeyRow | undefined;
+    const expired = row && Date.parse(row.created_at) < now - LIFETIME_MS;
+    const abandoned = row?.state === 'PENDING' && Date.parse(row.created_at) < now - ABANDONED_MS;
+    if (row && (expired || abandoned)) forget.run(...ids);
+    else if (row) {
+      if (row.request_hash !== hash) {
+        throw new HttpError(
+          422,
+          'Mã Idempotency-Key này đã được dùng cho một yêu cầu khác. Vui lòng tạo mã mới.',
+        );
+      }
+      if (row.state === 'PENDING') {
+        throw new HttpError(409, 'Yêu cầu này đang được xử lý, vui lòng chờ giây lát.', {
+          'Retry-After': '1',
+        });
+      }
+      reply.status(row.status_code ?? 200).header(REPLAYED_HEADER, 'true');
+      if (row.content_type) reply.header('content-type', row.content_type);
+      return reply.send(row.response_body ?? '');
+    }
+    const taken = db
+      .prepare(
+        `INSERT INTO idempotency_keys (user_id, key, method, path, request_hash, state, created_at)
+         VALUES (?, ?, ?, ?, ?, 'PENDING', ?) ON CONFLICT DO NOTHING`,
+      )
+      .run(...ids, hash, new Date(now).toISOString());
+    if (taken.changes === 0) {
+      throw new HttpError(409, 'Yêu cầu này đang được xử lý, vui lòng chờ giây lát.', { 'Retry-After': '1' });
+    }
+    claims.set(req, claim);
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const claim = claims.get(req);
+    if (!claim) return payload;
+    claims.delete(req);
+    const ids = [claim.userId, claim.key, claim.method, claim.path] as const;
+    const body =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    // A server failure is not an answer to keep: a retry may act again.
+    if (reply.statusCode >= 500 || body === null) {
+      forget.run(...ids);
+      return payload;
+    }
+    const type = reply.getHeader('content-type');
+    db.prepare(
+      `UPDATE idempotency_keys SET state = 'DONE', status_code = ?, content_type = ?, response_body = ?
+       WHERE user_id = ? AND key = ? AND method = ? AND path = ?`,
+    ).run(reply.statusCode, typeof type === 'string' ? type : null, body, ...ids);
+    return payload;
+  });
+}

@@ -1,0 +1,244 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { DB } from './db';
+import { nowIso } from './db';
+import { HttpError } from './http_error';
+import { uploadName } from './validation';
+
+// What an upload is, who owns it, and who may see it.
+
+export type MediaKind = 'image' | 'video';
+export interface SniffedType {
+  kind: MediaKind;
+  ext: string;
+  mime: string;
+}
+
+/** The file's type from its first bytes; the client's name and content type are not trusted. */
+export function sniffType(buf: Buffer): SniffedType | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
+    return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
+  }
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    return { kind: 'image', ext: 'png', mime: 'image/png' };
+  }
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 0, 4) === 'RIFF' &&
+    buf.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { kind: 'image', ext: 'webp', mime: 'image/webp' };
+  }
+  if (buf.length >= 12 && buf.toString('latin1', 4, 8) === 'ftyp') {
+    const brand = buf.toString('latin1', 8, 12);
+    if (brand.startsWith('qt')) return { kind: 'video', ext: 'mov', mime: 'video/quicktime' };
+    if (brand.startsWith('3g')) return { kind: 'video', ext: '3gp', mime: 'video/3gpp' };
+    return { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
+  }
+  if (buf.length >= 4 && buf.readUInt32BE(0) === 0x1a45dfa3)
+    return { kind: 'video', ext: 'webm', mime: 'video/webm' };
+  return null;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** PNG: chunk after chunk up to IEND, which must end the file. */
+function wholePng(buf: Buffer): boolean {
+  let at = 8;
+  while (at + 12 <= buf.length) {
+    const len = buf.readUInt32BE(at);
+    const type = buf.toString('latin1', at + 4, at + 8);
+    at += 12 + len;
+    if (type === 'IEND') return at === buf.length;
+  }
+  return false;
+}
+
+/** ISO media (MP4, MOV, 3GP): top-level boxes that add up to the file exactly. */
+function wholeIsoMedia(buf: Buffer): boolean {
+  let at = 0;
+  while (at < buf.length) {
+    if (at + 8 > buf.length) return false;
+    let size = buf.readUInt32BE(at);
+    if (size === 1) {
+      if (at + 16 > buf.length) return false;
+      size = Number(buf.readBigUInt64BE(at + 8));
+    } else if (size === 0) {
+      return true; // the last box runs to the end of the file
+    }
+    if (size < 8) return false;
+    at += size;
+  }
+  return at === buf.length;
+}
+
+/** Markup a browser would run if it ever took the picture for a page. */
+const MARKUP =
+  /<(?:!doctype|html|head|body|script|iframe|svg|object|embed|meta|form|style)[\s>/]|javascript:/i;
+
+/**
+ * The whole file matches its type: a picture ends where its format says it does, a video's boxes add
+ * up, and no picture carries markup anywhere (a JPEG that is also an HTML page is refused).
+ */
+export function wholeFileMatches(buf: Buffer, type: SniffedType): boolean {
+  if (type.kind === 'image' && MARKUP.test(buf.toString('latin1'))) return false;
+  switch (type.ext) {
+    case 'jpg': {
+      let end = buf.length;
+      while (end > 2 && buf[end - 1] === 0) end -= 1; // some encoders pad with zeros
+      return buf[end - 2] === 0xff && buf[end - 1] === 0xd9;
+    }
+    case 'png':
+      return wholePng(buf);
+    case 'webp': {
+      const declared = buf.readUInt32LE(4) + 8;
+      return declared === buf.length || declared + 1 === buf.length;
+    }
+    case 'mp4':
+    case 'mov':
+    case '3gp':
+      return wholeIsoMedia(buf);
+    default:
+      return true;
+  }
+}
+
+interface MediaRow {
+  id: string;
+  owner_id: string | null;
+  scope: string;
+  url: string;
+  booking_id: string | null;
+  attached_at: string | null;
+}
+
+function mediaRow(db: DB, url: string): MediaRow | null {
+  return (
+    (db
+      .prepare('SELECT id, owner_id, scope, url, booking_id, attached_at FROM media WHERE url = ?')
+      .get(url) as MediaRow | undefined) ?? null
+  );
+}
+
+/**
+ * Files being attached to something (a booking's evidence, a claim, a chat, a partner file, an
+ * avatar): each of our uploads must be the actor's own or a visitor's (which becomes the actor's),
+ * and from now on it is attached: evidence nobody may delete. Addresses that are not our uploads
+ * (absolute addresses elsewhere) are left as they are.
+ */
+export function attachMedia(
+  db: DB,
+  urls: (string | null | undefined)[],
+  actorId: string | null,
+  bookingId?: string,
+  /** Another account whose unattached uploads the actor takes over (the signed-in user who registers a partner). */
+  handedOverBy?: string | null,
+): void {
+  const at = nowIso();
+  for (const url of urls) {
+    if (!url) continue;
+    const name = uploadName(url);
+    if (!name || !url.startsWith('/uploads/')) continue;
+    const row = mediaRow(db, `/uploads/${name}`);
+    if (!row) continue;
+    const handedOver = !!handedOverBy && row.owner_id === handedOverBy && !row.attached_at;
+    if (row.owner_id && actorId && row.owner_id !== actorId && !handedOver) {
+      throw new HttpError(400, 'Tệp đính kèm không hợp lệ hoặc không thuộc về bạn');
+    }
+    db.prepare(
+      `UPDATE media SET owner_id = CASE WHEN owner_id IS NULL OR ? THEN ? ELSE owner_id END,
+         booking_id = COALESCE(booking_id, ?), attached_at = COALESCE(attached_at, ?) WHERE id = ?`,
+    ).run(handedOver ? 1 : 0, actorId, bookingId ?? null, at, row.id);
+  }
+}
+
+/** Whether the uploader may delete this upload: their own (or a visitor's) and not attached to anything. */
+export function deletableMedia(db: DB, url: string, userId: string | null): MediaRow {
+  const row = mediaRow(db, url);
+  if (!row || row.scope !== 'booking') throw new HttpError(404, 'Không tìm thấy tệp');
+  const mine = row.owner_id ? row.owner_id === userId : true;
+  if (!mine) throw new HttpError(404, 'Không tìm thấy tệp');
+  const inUse =
+    row.attached_at !== null ||
+    row.booking_id !== null ||
+    !!db.prepare('SELECT 1 FROM booking_evidences WHERE file_url = ?').get(row.url);
+  if (inUse) throw new HttpError(409, 'Tệp đã được đính kèm làm minh chứng của đơn hàng, không thể xóa');
+  return row;
+}
+
+// Identity documents are private: their addresses carry a signature that lasts an hour, so the
+// app's <img> (which sends no bearer header) can show them to their owner right after the upload.
+
+export const PRIVATE_MEDIA_PREFIX = 'kyc_';
+export const SIGNED_MEDIA_LIFETIME_SECONDS = 3600;
+
+function mediaSignature(name: string, exp: number, secret: string): string {
+  return createHmac('sha256', secret).update(`media:${name}:${exp}`).digest('base64url');
+}
+
+/** The address of a private upload that opens for an hour; other addresses come back unchanged. */
+export function signedMediaUrl(url: string, secret: string, now = Date.now()): string {
+  const name = uploadName(url);
+  if (!name || !url.startsWith('/uploads/') || !name.startsWith(PRIVATE_MEDIA_PREFIX)) return url;
+  const exp = Math.floor(now / 1000) + SIGNED_MEDIA_LIFETIME_SECONDS;
+  return `/uploads/${name}?exp=${exp}&sig=${mediaSignature(name, exp, secret)}`;
+}
+
+export function validMediaSignature(
+  name: string,
+  exp: unknown,
+  sig: unknown,
+  secret: string,
+  now = Date.now(),
+): boolean {
+  if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) return false;
+  if (Number(exp) * 1000 <= now) return false;
+  const want = Buffer.from(mediaSignature(name, Number(exp), secret));
+  const given = Buffer.from(sig);
+  return want.length === given.length && timingSafeEqual(want, given);
+}
+
+/** Whether a private upload may be shown to anyone: it is somebody's avatar (shown to customers). */
+export function isPublicAvatar(db: DB, name: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1').get(`/uploads/${name}`);
+}
+
+/** Who uploaded a private file (its owner sees it with a bearer header too). */
+export function mediaOwner(db: DB, name: string): string | null {
+  return mediaRow(db, `/uploads/${name}`)?.owner_id ?? null;
+}
+
+/** A visitor's uploads within the last hour per network address, in count and bytes. */
+export class UploadQuota {
+  private readonly used = new Map<string, { at: number; bytes: number }[]>();
+  constructor(
+    private readonly maxFiles: number,
+    private readonly maxBytes: number,
+    private readonly windowMs = 3600_000,
+  ) {}
+
+  private recent(key: string, now: number): { at: number; bytes: number }[] {
+    const list = (this.used.get(key) ?? []).filter((u) => u.at > now - this.windowMs);
+    if (list.length) this.used.set(key, list);
+    else this.used.delete(key);
+    return list;
+  }
+
+  /** Seconds until a file of `bytes` fits, or 0 when it fits now. */
+  retryAfter(key: string, bytes: number, now = Date.now()): number {
+    const list = this.recent(key, now);
+    if (!list.length) return 0;
+    const total = list.reduce((n, u) => n + u.bytes, 0);
+    if (list.length < this.maxFiles && total + bytes <= this.maxBytes) return 0;
+    return Math.max(1, Math.ceil((list[0].at + this.windowMs - now) / 1000));
+  }
+
+  add(key: string, bytes: number, now = Date.now()): void {
+    const list = this.recent(key, now);
+    list.push({ at: now, bytes });
+    this.used.set(key, list);
+    if (this.used.size > 100_000) {
+      const oldest = this.used.keys().next().value;
+      if (oldest !== undefined) this.used.delete(oldest);
+    }
+  }
+}

@@ -1,0 +1,329 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { adjustWallet, getWallet } from '../src/wallet_ledger';
+import { DEMO, startTestServer, type TestServer } from './harness';
+import { book, bookingAt, goOnline, newCustomer, setDeposit, type Account } from './flows';
+
+// A form sent twice (a double tap, a retry after a lost answer) acts once.
+
+let ts: TestServer;
+let customer: Account;
+let partner: Account;
+let seq = 0;
+const key = () => `form-${Date.now()}-${++seq}`;
+const count = (table: string) =>
+  (ts.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const send = (method: string, path: string, token: string, body: unknown, k: string) =>
+  ts.api(method, path, { token, body, headers: { 'idempotency-key': k } });
+
+beforeAll(async () => {
+  ts = await startTestServer();
+  customer = await newCustomer(ts, 'Bấm Hai Lần');
+  partner = await ts.login(DEMO.partner);
+  setDeposit(ts, partner.user.id, 3_000_000);
+  await goOnline(ts, partner);
+});
+afterEach(() => {
+  expect(ts.ledgerProblems()).toEqual([]);
+});
+afterAll(async () => {
+  await ts.close();
+});
+
+async function bookingBody() {
+  const b = await book(ts, customer);
+  const shown = (await ts.api('GET', `/bookings/${b.id}`, { token: customer.token })).body;
+  await ts.api('POST', `/bookings/${b.id}/cancel`, { token: customer.token, body: { reason: 'Mẫu' } });
+  return {
+    serviceId: shown.serviceId,
+    addressText: '12 Lê Lợi',
+    lat: shown.lat,
+    lng: shown.lng,
+    scheduledAt: shown.scheduledAt,
+    paymentMethod: 'CASH',
+  };
+}
+
+describe('Idempotency-Key', () => {
+  it('makes one booking of a double submit, whichever answer comes first', async () => {
+    const body = await bookingBody();
+    const before = count('bookings');
+    const k = key();
+    const [a, b] = await Promise.all([
+      send('POST', '/bookings', customer.token, body, k),
+      send('POST', '/bookings', customer.token, body, k),
+    ]);
+    expect(count('bookings')).toBe(before + 1);
+    const statuses = [a.status, b.status].sort();
+    expect([
+      [201, 201],
+      [201, 409],
+    ]).toContainEqual(statuses);
+    const made = [a, b].filter((r) => r.status === 201).map((r) => r.body.id);
+    expect(new Set(made).size).toBe(1);
+    await ts.api('POST', `/bookings/${made[0]}/cancel`, { token: customer.token, body: { reason: 'Xong' } });
+  });
+
+  it('answers a retry after a lost answer with the same status and body, without acting again', async () => {
+    const body = await bookingBody();
+    const k = key();
+    const first = await send('POST', '/bookings', customer.token, body, k);
+    const before = count('bookings');
+    const retry = await send('POST', '/bookings', customer.token, { ...body }, k);
+    expect(retry.status).toBe(first.status);
+    expect(retry.body).toEqual(first.body);
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+    expect(count('bookings')).toBe(before);
+    // The same answers in another key order are the same request.
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    expect((await send('POST', '/bookings', customer.token, reordered, k)).body.id).toBe(first.body.id);
+    await ts.api('POST', `/bookings/${first.body.id}/cancel`, {
+      token: customer.token,
+      body: { reason: 'Xong' },
+    });
+  });
+
+  it('refuses the same key with another body (422) and keeps keys apart per user', async () => {
+    const body = await bookingBody();
+    const k = key();
+    const first = await send('POST', '/bookings', customer.token, body, k);
+    const other = await send('POST', '/bookings', customer.token, { ...body, addressText: '99 Khác' }, k);
+    expect(other.status).toBe(422);
+    expect(other.body.message).toBe(
+      'Mã Idempotency-Key này đã được dùng cho một yêu cầu khác. Vui lòng tạo mã mới.',
+    );
+    const someoneElse = await newCustomer(ts);
+    const theirs = await send('POST', '/bookings', someoneElse.token, body, k);
+    expect(theirs.status).toBe(201);
+    expect(theirs.body.id).not.toBe(first.body.id);
+    for (const [who, id] of [
+      [customer, first.body.id],
+      [someoneElse, theirs.body.id],
+    ] as const) {
+      await ts.api('POST', `/bookings/${id}/cancel`, { token: who.token, body: { reason: 'Xong' } });
+    }
+  });
+
+  it('leaves the ledger unchanged when a withdrawal is replayed', async () => {
+    const start = getWallet(ts.ctx.db, partner.user.id).earningBalance;
+    adjustWallet(ts.ctx.db, partner.user.id, { earning: 500_000 - start }, 'ADJUSTMENT', { note: 'test' });
+    const body = {
+      amount: 300_000,
+      bankName: 'ACB',
+      bankAccountNo: '123456789',
+      bankAccountName: 'TRAN MINH KHOA',
+    };
+    const k = key();
+    const first = await send('POST', '/wallets/withdraw', partner.token, body, k);
+    expect(first.status).toBe(201);
+    const after = getWallet(ts.ctx.db, partner.user.id);
+    const entries = count('wallet_transactions');
+    const requests = count('wallet_requests');
+    const again = await send('POST', '/wallets/withdraw', partner.token, body, k);
+    expect(again.status).toBe(201);
+    expect(again.body.id).toBe(first.body.id);
+    expect(getWallet(ts.ctx.db, partner.user.id)).toEqual(after);
+    expect(count('wallet_transactions')).toBe(entries);
+    expect(count('wallet_requests')).toBe(requests);
+    expect(after).toMatchObject({ earningBalance: 200_000, frozenBalance: 300_000 });
+  });
+
+  it('forgets a key after 24 hours', async () => {
+    const k = key();
+    const first = await send('POST', '/support/chat/messages', customer.token, { content: 'Xin chào' }, k);
+    ts.ctx.db
+      .prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?')
+      .run(new Date(Date.now() - 25 * 3600_000).toISOString(), k);
+    const later = await send('POST', '/support/chat/messages', customer.token, { content: 'Xin chào' }, k);
+    expect(later.status).toBe(201);
+    expect(later.body.id).not.toBe(first.body.id);
+    expect(later.headers.get('idempotent-replayed')).toBeNull();
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['with a blank', 'co dau cach 1'],
+    ['too long', 'x'.repeat(129)],
+  ])('refuses a key %s (400)', async (_name, k) => {
+    const r = await send('POST', '/support/chat/messages', customer.token, { content: 'Xin chào' }, k);
+    expect(r.status).toBe(400);
+    expect(r.body.message).toContain('Idempotency-Key');
+  });
+
+  type Submit = { method: string; path: string; token: string; body: unknown };
+  const cases: [string, () => Promise<Submit>][] = [
+    [
+      'a quote',
+      async () => {
+        const b = await book(ts, customer);
+        return {
+          method: 'POST',
+          path: `/bookings/${b.id}/quotes`,
+          token: partner.token,
+          body: { quotedPrice: 210000, etaMinutes: 15, note: '' },
+        };
+      },
+    ],
+    [
+      'accepting a quote',
+      async () => {
+        const b = await book(ts, customer);
+        const q = await ts.api('POST', `/bookings/${b.id}/quotes`, {
+          token: partner.token,
+          body: { quotedPrice: 210000, etaMinutes: 15, note: '' },
+        });
+        return {
+          method: 'POST',
+          path: `/bookings/${b.id}/quotes/${q.body.id}/accept`,
+          token: customer.token,
+          body: {},
+        };
+      },
+    ],
+    [
+      'an extra fee',
+      async () => {
+        const id = await bookingAt(ts, customer, partner, 'ARRIVED');
+        return {
+          method: 'POST',
+          path: `/bookings/${id}/extra-fee`,
+          token: partner.token,
+          body: { amount: 50000, reason: 'Thay dây' },
+        };
+      },
+    ],
+    [
+      'the answer to an extra fee',
+      async () => {
+        const id = await bookingAt(ts, customer, partner, 'ARRIVED');
+        await ts.api('POST', `/bookings/${id}/extra-fee`, {
+          token: partner.token,
+          body: { amount: 50000, reason: 'Thay dây' },
+        });
+        return {
+          method: 'PATCH',
+          path: `/bookings/${id}/extra-fee/respond`,
+          token: customer.token,
+          body: { approve: true },
+        };
+      },
+    ],
+    [
+      'confirming completion',
+      async () => {
+        const id = await bookingAt(ts, customer, partner, 'COMPLETED');
+        return {
+          method: 'POST',
+          path: `/bookings/${id}/confirm-completion`,
+          token: customer.token,
+          body: {},
+        };
+      },
+    ],
+    [
+      'a cancellation',
+      async () => {
+        const b = await book(ts, customer);
+        return {
+          method: 'POST',
+          path: `/bookings/${b.id}/cancel`,
+          token: customer.token,
+          body: { reason: 'Đổi ý' },
+        };
+      },
+    ],
+    [
+      'a review',
+      async () => {
+        const id = await bookingAt(ts, customer, partner, 'PAID');
+        return {
+          method: 'POST',
+          path: `/bookings/${id}/reviews`,
+          token: customer.token,
+          body: { rating: 5 },
+        };
+      },
+    ],
+    [
+      'a warranty claim',
+      async () => {
+        const id = await bookingAt(ts, customer, partner, 'PAID');
+        return {
+          method: 'POST',
+          path: `/bookings/${id}/warranty`,
+          token: customer.token,
+          body: { reason: 'Hỏng lại rồi' },
+        };
+      },
+    ],
+    [
+      'a dispute',
+      async () => {
+        const id = await bookingAt(ts, customer, partner, 'PAID');
+        return {
+          method: 'POST',
+          path: `/bookings/${id}/disputes`,
+          token: customer.token,
+          body: { reason: 'Làm chưa đúng' },
+        };
+      },
+    ],
+    [
+      'a chat message',
+      async () => {
+        const id = await bookingAt(ts, customer, partner, 'ACCEPTED');
+        return {
+          method: 'POST',
+          path: `/bookings/${id}/messages`,
+          token: customer.token,
+          body: { content: 'Anh tới chưa?' },
+        };
+      },
+    ],
+    [
+      'a deposit top-up',
+      async () => ({
+        method: 'POST',
+        path: '/wallets/topup',
+        token: partner.token,
+        body: { amount: 500000 },
+      }),
+    ],
+    [
+      'a deposit refund',
+      async () => {
+        const p = await ts.login('0902000006');
+        return {
+          method: 'POST',
+          path: '/wallets/refund-deposit',
+          token: p.token,
+          body: { bankName: 'ACB', bankAccountNo: '1234', bankAccountName: 'BUI VAN LONG' },
+        };
+      },
+    ],
+  ];
+
+  it.each(cases)('replays %s instead of acting twice', async (_name, setup) => {
+    const s = await setup();
+    const k = key();
+    const tables = [
+      'bookings',
+      'booking_quotes',
+      'booking_extra_fees',
+      'reviews',
+      'booking_claims',
+      'booking_messages',
+      'wallet_requests',
+      'wallet_transactions',
+      'notifications',
+      'booking_status_log',
+    ];
+    const first = await send(s.method, s.path, s.token, s.body, k);
+    expect(first.status, JSON.stringify(first.body)).toBeLessThan(300);
+    const counts = tables.map(count);
+    const again = await send(s.method, s.path, s.token, s.body, k);
+    expect(again.status).toBe(first.status);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(tables.map(count)).toEqual(counts);
+  });
+});
