@@ -18,6 +18,7 @@ import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
 import {
+  BookingStatus,
   extraFeePending,
   extraFeeSettlement,
   formatDateTimeOrRaw,
@@ -143,22 +144,8 @@ const BOOKING_KEYS = [
   'quotes',
   'evidences',
 ];
-const STATUS_CODES = [
-  'SEARCHING',
-  'QUOTED',
-  'ACCEPTED',
-  'ON_THE_WAY',
-  'ARRIVED',
-  'IN_PROGRESS',
-  'COMPLETED',
-  'PAID',
-  'CANCELLED',
-  'DISPUTED',
-  'PENDING',
-  'APPROVED',
-  'REJECTED',
-  'paid',
-];
+// The codes, and a few that look like them.
+const STATUS_CODES = [...Object.values(BookingStatus), 'PENDING', 'APPROVED', 'REJECTED', 'paid'];
 
 describe('models', () => {
   itReadsAnyJson('UserModel.fromJson', UserModel.fromJson, {
