@@ -8,7 +8,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   Box,
   Chip,
-  CircularProgress,
   IconButton,
   InputAdornment,
   List,
@@ -16,7 +15,6 @@ import {
   ListItemButton,
   ListItemText,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -25,7 +23,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SearchIcon from '@mui/icons-material/Search';
 import { nominatimReverse } from '../core/geocoding';
 import { isJsonObject, readObjects, readText, type JsonObject } from '../core/json';
@@ -39,12 +36,12 @@ import {
   MIVORA_TEAL,
   TEAL_TEXT,
   TEAL_TINT,
-  WHITE,
   showBottomSheet,
   showSnackBar,
   useMounted,
   usePalette,
 } from '../ui';
+import { LocateButton } from './form_fields';
 
 /** An area as the owner receives it; `district` holds the ward or commune. */
 export class AreaLocationValue {
@@ -493,37 +490,7 @@ export function AreaLocationPicker({
             },
           }}
         />
-        <Tooltip title="Định vị vị trí hiện tại">
-          <Box
-            component="button"
-            type="button"
-            aria-label="Định vị vị trí hiện tại"
-            aria-busy={isLocating}
-            onClick={() => {
-              if (!isLocating) void _locateNow();
-            }}
-            sx={{
-              flex: 'none',
-              width: 48,
-              height: 48,
-              border: 'none',
-              borderRadius: '12px',
-              bgcolor: MIVORA_TEAL,
-              color: WHITE,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              mt: compact ? 0 : '4px',
-            }}
-          >
-            {isLocating ? (
-              <CircularProgress size={22} sx={{ color: WHITE }} />
-            ) : (
-              <MyLocationIcon sx={{ color: WHITE }} />
-            )}
-          </Box>
-        </Tooltip>
+        <LocateButton busy={isLocating} onLocate={() => void _locateNow()} sx={{ mt: compact ? 0 : '4px' }} />
       </Box>
     </Box>
   );
