@@ -1,12 +1,23 @@
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy, CSP_PLACEHOLDER } from './content_security_policy';
 
 // The dev server forwards the server's paths to the reference server, so `vite`
 // works against `npm start` running on 8080.
 const backend = process.env.MIVORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  plugins: [react()],
+/** Writes the Content-Security-Policy of this build's settings into index.html. */
+function contentSecurityPolicyPlugin(mode: string, root: string): Plugin {
+  const policy = contentSecurityPolicy({ ...loadEnv(mode, root, 'VITE_'), ...process.env });
+  return {
+    name: 'mivora-content-security-policy',
+    transformIndexHtml: (html) => html.replace(CSP_PLACEHOLDER, policy),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicyPlugin(mode, __dirname)],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
   server: {
     proxy: {
@@ -28,4 +39,4 @@ export default defineConfig({
     // Published with extensionless ESM imports, which Node cannot resolve unbundled.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
-});
+}));

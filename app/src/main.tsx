@@ -21,7 +21,7 @@ import { authNotifier, useAuth } from './state/app_state';
 import { resetRemoteLoaders } from './state/catalogue';
 import { getApiClient } from './state/client';
 import { getQueryClient } from './state/query_client';
-import { lazyPage, provideSignInOpener, UiRoot, useMounted } from './ui';
+import { lazyPage, provideSignInOpener, ScreenErrorBoundary, UiRoot, useMounted } from './ui';
 import { MIVORA_TEAL, WHITE } from './ui/theme';
 
 // The partner interface is loaded only by partners, and the completion screen only by those who
@@ -140,7 +140,7 @@ function CustomerInterface(props: {
               visibility: i === currentTab ? 'visible' : 'hidden',
             }}
           >
-            {screen}
+            <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
           </Box>
         ))}
       </Box>

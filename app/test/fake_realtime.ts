@@ -3,15 +3,21 @@ import type { RealtimeConnection } from '../src/core/api_client';
 type Handler = (payload: unknown) => void;
 
 /**
- * A realtime connection held in memory: the test plays the server with
- * `serverEmit`, and reads what the app sent from `emitted`.
+ * A realtime connection held in memory, connected from the start: the test plays the
+ * server with `serverEmit`, a lost link with `drop()` and `reconnect()`, and reads what
+ * the app sent from `emitted`.
  */
 export class FakeRealtimeConnection implements RealtimeConnection {
-  connected = true;
+  connected: boolean;
   /** Every emit of the app, oldest first. */
   readonly emitted: { event: string; payload: unknown }[] = [];
   disconnectCount = 0;
   private readonly handlers = new Map<string, Handler[]>();
+
+  /** `connected: false` plays a socket still making its first connection (`reconnect()` completes it). */
+  constructor(options: { connected?: boolean } = {}) {
+    this.connected = options.connected ?? true;
+  }
 
   on(event: string, handler: Handler): this {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
@@ -39,6 +45,18 @@ export class FakeRealtimeConnection implements RealtimeConnection {
     this.connected = false;
     this.disconnectCount += 1;
     return this;
+  }
+
+  /** The link drops (server restart, network loss): `disconnect`, as socket.io emits it. */
+  drop(reason = 'transport close'): void {
+    this.connected = false;
+    this.serverEmit('disconnect', reason);
+  }
+
+  /** The automatic reconnection succeeds: `connect` again, as socket.io emits it. */
+  reconnect(): void {
+    this.connected = true;
+    this.serverEmit('connect');
   }
 
   /** Delivers an event from the server to every listener currently bound. */

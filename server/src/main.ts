@@ -1,5 +1,6 @@
 import { buildServer } from './app';
-import { loadSettings } from './settings';
+import path from 'node:path';
+import { ADMIN_TOKEN_FILE, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   // Whatever the server creates (database, uploads, secrets) is readable by its own account only.
@@ -9,9 +10,10 @@ async function main(): Promise<void> {
   const url = await server.listen();
   process.stdout.write(`Mivora server listening on ${url} (API ${url}/api/v1)\n`);
   if (settings.adminTokenGenerated) {
-    // Shown only when generated; later starts read it from the data directory, as `npm run admin` does.
+    // The token itself is a secret and never goes to the output (which ends up in logs): it is
+    // read from its file, readable by this account only, as `npm run admin` does.
     process.stdout.write(
-      `Admin token (MIVORA_ADMIN_TOKEN), kept in the data directory: ${settings.adminToken}\n`,
+      `Admin token (MIVORA_ADMIN_TOKEN) generated and kept in ${path.join(settings.dataDir, ADMIN_TOKEN_FILE)}\n`,
     );
   }
   const stop = (): void => {

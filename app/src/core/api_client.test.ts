@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests, type KeyValueStore } from '../platform';
 import { captureRequests, TEST_BASE_URL } from '../../test/msw';
 import { FakeRealtimeConnection } from '../../test/fake_realtime';
@@ -237,6 +237,71 @@ describe('ApiClient HTTP', () => {
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(401);
     expect(_extractError(failure, 'x')).toBe('Sai mật khẩu');
+  });
+
+  describe('time limits', () => {
+    /** An answer that comes only when the test releases it. */
+    function heldAnswer(method: 'get' | 'post', path: string) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      captureRequests(method, path, async () => {
+        await gate;
+        return { ok: true };
+      });
+      return release;
+    }
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['a caller limit', 2_000],
+      ['the default limit', undefined],
+    ])('fails a request that gets no answer at %s and not before', async (_case, timeoutMs) => {
+      setPlatformForTests({ preferences: store() });
+      vi.useFakeTimers();
+      const release = heldAnswer('get', '/slow');
+      const client = new ApiClient(TEST_BASE_URL);
+      let outcome: unknown = 'pending';
+      const done = client.get('/slow', { timeoutMs }).then(
+        (v) => (outcome = v),
+        (e: unknown) => (outcome = e),
+      );
+      const limit = timeoutMs ?? 27_000;
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(AxiosError);
+      expect(outcome).toMatchObject({ code: 'ECONNABORTED', message: `timeout of ${limit}ms exceeded` });
+      // A time limit is a failure without an answer: the caller's own text.
+      expect(_extractError(outcome, 'Không gửi được')).toBe('Không gửi được');
+      release();
+      await done;
+    });
+
+    it('holds an upload to its own limit', async () => {
+      setPlatformForTests({ preferences: store() });
+      vi.useFakeTimers();
+      const release = heldAnswer('post', '/media/upload');
+      const client = new ApiClient(TEST_BASE_URL);
+      const upload = client
+        .uploadMedia(
+          { name: 'a.jpg', blob: new Blob(['x']), previewUrl: '' },
+          { scope: 'booking', fallbackName: 'photo_1.jpg', timeoutMs: 35_000 },
+        )
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(35_000);
+      expect(uploadErrorText(await upload)).toBe('Không thể tải tệp lên máy chủ');
+      release();
+    });
+
+    it('answers normally within the limit', async () => {
+      setPlatformForTests({ preferences: store() });
+      captureRequests('get', '/fast', { id: 1 });
+      const client = new ApiClient(TEST_BASE_URL);
+      expect(await client.get('/fast', { timeoutMs: 5_000 })).toEqual({ id: 1 });
+    });
   });
 });
 

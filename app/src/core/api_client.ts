@@ -1,36 +1,19 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { io } from 'socket.io-client';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { config } from '../config';
 import { platform, type PickedFile } from '../platform';
 import { isJsonObject, readText, type JsonObject } from './json';
+import { LazySocketConnection, type RealtimeConnection, type RealtimeOptions } from './realtime_connection';
+import { IDEMPOTENCY_HEADER } from './submission_key';
 
 /** Preference key of the optional base-URL override (read only). */
 export const BASE_URL_PREF_KEY = 'mivora_api_base_url';
 
-/** The parts of a Socket.IO connection the app uses; a socket.io-client Socket satisfies it. */
-export interface RealtimeConnection {
-  on(event: string, handler: (payload: unknown) => void): unknown;
-  off(event: string, handler?: (payload: unknown) => void): unknown;
-  emit(event: string, payload: unknown): unknown;
-  disconnect(): unknown;
-  readonly connected: boolean;
-}
-
-export interface RealtimeOptions {
-  query?: Record<string, string>;
-  auth?: Record<string, string>;
-}
+export type { RealtimeConnection, RealtimeOptions } from './realtime_connection';
 
 export type RealtimeFactory = (url: string, options: RealtimeOptions) => RealtimeConnection;
 
-const defaultRealtimeFactory: RealtimeFactory = (url, options) =>
-  io(url, {
-    transports: ['websocket'],
-    autoConnect: true,
-    reconnection: true,
-    query: options.query,
-    auth: options.auth,
-  }) as unknown as RealtimeConnection;
+// The Socket.IO client itself loads just after the first frame (see LazySocketConnection).
+const defaultRealtimeFactory: RealtimeFactory = (url, options) => new LazySocketConnection(url, options);
 
 export interface RequestOptions {
   params?: Record<string, unknown>;
@@ -40,6 +23,12 @@ export interface RequestOptions {
    */
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /**
+   * Sent as `Idempotency-Key` (POST and PATCH): the server acts once per key and answers a
+   * repeat with its stored answer. One key per submission (`SubmissionKey`), the same for
+   * every retry of the same request.
+   */
+  idempotencyKey?: string;
 }
 
 /** The default limit covers the 12 s connect and 15 s receive limits of the contract together. */
@@ -56,6 +45,7 @@ export class ApiClient {
   private readonly http: AxiosInstance;
   private token: string | null = null;
   private readonly connectionListeners = new Set<(conn: RealtimeConnection | null) => void>();
+  private readonly reconnectListeners = new Set<() => void>();
   private readonly configListener = (payload: unknown) => {
     this.onConfigChanged?.(isJsonObject(payload) ? payload : {});
   };
@@ -118,13 +108,32 @@ export class ApiClient {
   }
 
   private async request(req: AxiosRequestConfig, opts?: RequestOptions): Promise<unknown> {
-    const res = await this.http.request({
-      ...req,
-      params: opts?.params,
-      timeout: opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-      headers: opts?.headers,
-    });
-    return res.data ?? null;
+    const limit = opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    // The limit is kept here as well as by the transport: not every transport honours
+    // its own (the WebView's does; others may never give up).
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limit);
+    try {
+      const res = await this.http.request({
+        ...req,
+        params: opts?.params,
+        timeout: limit,
+        headers: opts?.idempotencyKey
+          ? { ...opts.headers, [IDEMPOTENCY_HEADER]: opts.idempotencyKey }
+          : opts?.headers,
+        signal: abort.signal,
+      });
+      return res.data ?? null;
+    } catch (e) {
+      if (timedOut) throw new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ECONNABORTED);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
@@ -168,6 +177,30 @@ export class ApiClient {
     };
   }
 
+  /**
+   * Calls `listener` each time the current connection connects again after a loss (the
+   * server restarted, the network came back), never at a connection's first connect.
+   * The server does not replay what it sent meanwhile, so screens that list server state
+   * reload then. Follows connection replacement. Answers the unsubscribe.
+   */
+  onRealtimeReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => {
+      this.reconnectListeners.delete(listener);
+    };
+  }
+
+  /** Watches a new connection's connects, before anything else can hear of it. */
+  private _watchReconnects(conn: RealtimeConnection): void {
+    let wasConnected = conn.connected;
+    conn.on('connect', () => {
+      if (wasConnected && conn === this.socket) {
+        for (const listener of [...this.reconnectListeners]) listener();
+      }
+      wasConnected = true;
+    });
+  }
+
   private _publishConnection(): void {
     const conn = this.socket;
     for (const listener of [...this.connectionListeners]) listener(conn);
@@ -190,6 +223,7 @@ export class ApiClient {
     this._closeSocket();
     const auth = this.token ? { token: this.token } : undefined;
     const conn = this.realtimeFactory(this.socketUrl, { query: { userId }, auth });
+    this._watchReconnects(conn);
     this.socket = conn;
     this._bindGlobalSocketListeners(conn);
     prepare?.(conn);
@@ -203,6 +237,7 @@ export class ApiClient {
       return this.socket;
     }
     const conn = this.realtimeFactory(this.socketUrl, {});
+    this._watchReconnects(conn);
     this.socket = conn;
     this._bindGlobalSocketListeners(conn);
     this._publishConnection();
@@ -270,8 +305,13 @@ export function sessionErrorText(error: unknown, fallback: string, baseUrl: stri
 
 /** The failure's own description: an error's message, else its text form. */
 export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  if (error instanceof Error && error.message) return error.message;
+  try {
+    return String(error);
+  } catch {
+    // A thrown object whose text form itself throws (a `toString` that is not a function).
+    return Object.prototype.toString.call(error);
+  }
 }
 
 /** Wallet screens: list elements on their own lines; otherwise the failure's own description. */

@@ -11,27 +11,28 @@ export function isJsonObject(v: unknown): v is JsonObject {
 /** Text form of a text or number; `fallback` when absent, null or of another type. */
 export function readText(v: unknown, fallback = ''): string {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v === 'boolean') return String(v);
-  return fallback;
+  return hasTextForm(v) ? String(v) : fallback;
 }
 
-/** Like readText, but absent/null (or an unusable type) gives undefined. */
+/** Whether the value has a text form: a text, a finite number or a boolean. */
+function hasTextForm(v: unknown): v is string | number | boolean {
+  return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+}
+
+/** Like readText, but absent/null (or a value without a text form) gives undefined. */
 export function readOptionalText(v: unknown): string | undefined {
-  if (v === null || v === undefined) return undefined;
-  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return readText(v);
-  return undefined;
+  return hasTextForm(v) ? readText(v) : undefined;
 }
 
 /** Integer or real accepted; reals truncate toward zero. Numeric texts are accepted too. */
 export function readInt(v: unknown, fallback = 0): number {
-  const n = readNumber(v);
-  return n === undefined ? fallback : Math.trunc(n);
+  return readOptionalInt(v) ?? fallback;
 }
 
 export function readOptionalInt(v: unknown): number | undefined {
   const n = readNumber(v);
-  return n === undefined ? undefined : Math.trunc(n);
+  // `+ 0` turns the -0 of a small negative real into 0.
+  return n === undefined ? undefined : Math.trunc(n) + 0;
 }
 
 export function readReal(v: unknown, fallback = 0): number {
@@ -72,10 +73,10 @@ export function readObjects(v: unknown): JsonObject[] {
   return Array.isArray(v) ? v.filter(isJsonObject) : [];
 }
 
-/** A list of texts (numbers converted); other elements skipped. */
+/** A list of texts (numbers converted); other elements, and numbers without a text form, skipped. */
 export function readTexts(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
-  return v.filter((e) => typeof e === 'string' || typeof e === 'number').map((e) => readText(e));
+  return v.filter((e) => typeof e !== 'boolean' && hasTextForm(e)).map((e) => readText(e));
 }
 
 /** Walks a dotted path ('a.b.c') through nested objects; undefined as soon as a step is not an object. */

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { LocalAlert, NotificationChannel, PushMessage } from '../platform';
 import type { ApiClient } from './api_client';
-import { isJsonObject, readText } from './json';
+import { isJsonObject, readOptionalText } from './json';
 
 /** What the service needs of the shared client. */
 export type NotificationClient = Pick<ApiClient, 'post' | 'socket'>;
@@ -22,10 +22,8 @@ export const ALERT_ICON = '@mipmap/ic_launcher';
 const DEFAULT_TITLE = 'Mivora';
 const FCM_TOKEN_PATH = '/users/fcm-token';
 
-/** The text form of a value that is there; undefined when it is absent or null. */
-function presentText(v: unknown): string | undefined {
-  return v === null || v === undefined ? undefined : readText(v, String(v));
-}
+/** The text form of a value; undefined when it is absent, null or has none (an object, a list). */
+const presentText = readOptionalText;
 
 /**
  * Runs for push messages that arrive while the app is in the background, with none of

@@ -205,6 +205,23 @@ describe('restore', () => {
     expect(notifier.state.isSignedIn).toBe(true);
   });
 
+  it('sends its first request to the saved address even when reading that address is slow', async () => {
+    let answerRead!: (value: string) => void;
+    const read = new Promise<string>((r) => (answerRead = r));
+    const get = device.preferences.get.bind(device.preferences);
+    device.preferences.get = (key) => (key === 'mivora_api_base_url' ? read : get(key));
+    const atDefault = captureRequests('get', '/users/me', userJson());
+    const atSaved = captureRequests('get', 'http://override.test/api/v1/users/me', userJson());
+    const { notifier } = restoreWith({ [SAVED_TOKEN_KEY]: 'saved' });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(atDefault.count + atSaved.count).toBe(0);
+    answerRead('http://override.test/api/v1');
+    await notifier.restoring;
+    expect(atSaved.count).toBe(1);
+    expect(atDefault.count).toBe(0);
+    expect(notifier.state.isSignedIn).toBe(true);
+  });
+
   it.each([401, 403])('forgets a token the server answers with %s', async (status) => {
     captureRequests('get', '/users/me', { message: 'x' }, status);
     const { notifier, client } = restoreWith({ [SAVED_TOKEN_KEY]: 'saved' });

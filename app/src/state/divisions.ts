@@ -3,6 +3,7 @@
 
 import axios from 'axios';
 import { isJsonObject, readText } from '../core/json';
+import { UnreadableRecordError } from '../models/models';
 import { getApiClient } from './client';
 
 /** One province (or centrally governed city) with its wards and communes, in file order. */
@@ -20,17 +21,18 @@ export function divisionsUrl(apiBaseUrl: string): string {
 
 /**
  * Reads the divisions body: a JSON array (null counts as empty) of province objects.
- * Throws on any other body, or on a `wards` value that is present but not an array.
+ * Throws UnreadableRecordError on any other body, or on a `wards` value that is present
+ * but not an array; the load then fails.
  */
 export function parseVietnamDivisions(body: unknown): VnProvinceModel[] {
   if (body === null || body === undefined) return [];
-  if (!Array.isArray(body)) throw new Error('vietnam_divisions.json: the body is not a list');
+  if (!Array.isArray(body)) throw new UnreadableRecordError('vietnam_divisions.json: the body is not a list');
   const provinces: VnProvinceModel[] = [];
   for (const element of body) {
     if (!isJsonObject(element)) continue;
     const rawWards = element.wards;
     if (rawWards !== undefined && rawWards !== null && !Array.isArray(rawWards)) {
-      throw new Error('vietnam_divisions.json: wards is not a list');
+      throw new UnreadableRecordError('vietnam_divisions.json: wards is not a list');
     }
     const wards = (rawWards ?? [])
       .filter(isJsonObject)

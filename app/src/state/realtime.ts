@@ -42,6 +42,25 @@ export function useRealtimeEvent(
   }, [event, enabled]);
 }
 
+/**
+ * Runs `handler` once each time the realtime connection comes back after a loss (never at
+ * its first connect). The server does not replay the events sent while the link was down,
+ * so a screen that lists server state reloads here and misses nothing. Follows the
+ * connection through sign-in and sign-out; the latest `handler` is called; with `enabled`
+ * false nothing is heard.
+ */
+export function useRealtimeReconnect(handler: () => void, options: { enabled?: boolean } = {}): void {
+  const enabled = options.enabled ?? true;
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    return getApiClient().onRealtimeReconnect(() => latest.current());
+  }, [enabled]);
+}
+
 /** Sends one event on the current connection; false when there is none. */
 export function emitRealtime(event: string, payload: unknown): boolean {
   const conn = getApiClient().socket;

@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { captureRequests } from '../../test/msw';
 import { resetAppState, userJson } from '../../test/render';
-import { useAction, useActionLock, type ActionOutcome } from './use_action';
+import { AxiosError } from 'axios';
+import { useAction, useActionLock, useSubmissionKey, type ActionOutcome } from './use_action';
 
 /** A promise settled by hand, to hold an action in flight. */
 function deferred<T>() {
@@ -153,5 +154,34 @@ describe('useAction', () => {
       uploaded = await result.current.upload.run();
     });
     expect(uploaded).toEqual({ ok: true, value: 'uploaded' });
+  });
+});
+
+describe('useSubmissionKey', () => {
+  it("keeps one form's key across renders and retries, and a new one after success", async () => {
+    resetAppState();
+    let fail = true;
+    const keys: string[] = [];
+    const { result, rerender } = renderHook(() => {
+      const key = useSubmissionKey();
+      const submit = useAction(async (body: { note: string }, idempotencyKey: string) => {
+        keys.push(idempotencyKey);
+        if (fail) throw new AxiosError('Network Error', 'ERR_NETWORK');
+        return body;
+      });
+      return {
+        send: async (body: { note: string }) => {
+          const outcome = await submit.run(body, key.keyFor(body));
+          if (outcome) key.settle(outcome);
+        },
+      };
+    });
+    await act(() => result.current.send({ note: 'a' }));
+    rerender();
+    fail = false;
+    await act(() => result.current.send({ note: 'a' }));
+    await act(() => result.current.send({ note: 'a' }));
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { SubmissionKey } from '../core/submission_key';
 import { authNotifier } from './app_state';
 
 /** How an action ended: its value, or the failure it threw (for the screen's error text). */
@@ -96,4 +97,18 @@ export function useAction<A extends unknown[], T>(
   );
 
   return { run, busy: lock ? lock.busy : ownBusy };
+}
+
+/**
+ * The idempotency key of one form's submission, kept for the screen's life: every retry of
+ * the same unchanged request carries the same key, so a retry after a lost answer is acted
+ * on once; the key changes once the request changes, succeeds or is refused.
+ *
+ *   const key = useSubmissionKey();
+ *   const outcome = await submit.run(body, key.keyFor(body));
+ *   if (outcome) key.settle(outcome);
+ */
+export function useSubmissionKey(): SubmissionKey {
+  const [key] = useState(() => new SubmissionKey());
+  return key;
 }

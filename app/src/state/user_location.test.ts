@@ -92,11 +92,16 @@ describe('locateCurrentPosition', () => {
     expect(state()).toMatchObject({ latitude: 16.05, longitude: 108.2, hasFix: true });
   });
 
-  it('requests a denied permission once and uses the answer', async () => {
+  it.each([
+    ['denied', 1],
+    ['prompt', 1],
+    ['granted', 0],
+  ] as const)('asks for a %s permission %d time(s) and returns the position', async (status, asked) => {
     captureRequests('get', REVERSE, FIXED_ADDRESS);
-    geo.setPermission('denied', 'granted');
+    geo.setPermission(status, 'granted');
     expect(await locate()).toBe(true);
-    expect(geo.permissionRequests).toBe(1);
+    expect(geo.permissionRequests).toBe(asked);
+    expect(state()).toMatchObject({ latitude: 10.77, longitude: 106.7, hasFix: true });
   });
 
   const ROWS = [

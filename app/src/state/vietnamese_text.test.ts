@@ -22,6 +22,11 @@ describe('normalizeVietnamese', () => {
     expect(normalizeVietnamese(input)).toBe(expected);
   });
 
+  it('lowers every ASCII capital, A to Z, and leaves the characters beside them', () => {
+    expect(normalizeVietnamese('ABCDEFGHIJKLMNOPQRSTUVWXYZ')).toBe('abcdefghijklmnopqrstuvwxyz');
+    expect(normalizeVietnamese('@[`{ QUẬN Z')).toBe('@[`{ quan z');
+  });
+
   it('keeps combining marks: only precomposed letters are folded', () => {
     // "e" + combining acute, "a" + combining grave
     expect(normalizeVietnamese('Le\u0301 A\u0300')).toBe('le\u0301 a\u0300');

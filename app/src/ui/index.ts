@@ -29,3 +29,10 @@ export { useRefreshTick } from './use_refresh_tick';
 export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';
 export { applyTextScale } from './text_scale';
 export { UiRoot } from './ui_root';
+export {
+  ScreenErrorBoundary,
+  SCREEN_ERROR_RETRY,
+  SCREEN_ERROR_TEXT,
+  SCREEN_ERROR_TITLE,
+  type ScreenErrorBoundaryProps,
+} from './error_boundary';

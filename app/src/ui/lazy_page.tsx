@@ -27,7 +27,18 @@ export function lazyPage<M extends { [key in K]: AnyComponent }, K extends keyof
   load: () => Promise<M>,
   exportName: K,
 ): ComponentType<ComponentProps<M[K]>> {
-  const Lazy = lazy(async () => ({ default: (await load())[exportName] }));
+  // A load that failed (offline, say) is not kept: the next mount, e.g. "Thử lại" of
+  // the error boundary around every page, tries again.
+  const makeLazy = () =>
+    lazy(async () => {
+      try {
+        return { default: (await load())[exportName] };
+      } catch (error) {
+        Lazy = makeLazy();
+        throw error;
+      }
+    });
+  let Lazy = makeLazy();
   function LazyPage(props: ComponentProps<M[K]>) {
     return (
       <Suspense fallback={<CenteredSpinner />}>

@@ -11,6 +11,7 @@ import {
 import { Box, Portal } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { platform } from '../platform';
+import { ScreenErrorBoundary } from './error_boundary';
 
 /** What a pushed page, dialog or sheet knows about its place in the stack. */
 export interface Route<T = unknown> {
@@ -360,6 +361,16 @@ const EntryView = memo(function EntryView({
     }),
     [entry],
   );
+  const leave = useMemo(
+    () => ({
+      label: entry.kind === 'page' ? 'Quay lại' : 'Đóng',
+      // As the back button would: a page that refuses to be left stays.
+      onLeave: () => {
+        if (entry.refusals.size === 0 && entry.refuseBack?.() !== true) store.close(entry.id, undefined);
+      },
+    }),
+    [entry],
+  );
   const Layer = entry.layer;
   return (
     <EntryContext.Provider value={value}>
@@ -373,7 +384,7 @@ const EntryView = memo(function EntryView({
         instant={instant}
         {...callbacks}
       >
-        {entry.build(value.route as Route<never>)}
+        <ScreenErrorBoundary leave={leave}>{entry.build(value.route as Route<never>)}</ScreenErrorBoundary>
       </Layer>
     </EntryContext.Provider>
   );

@@ -4,9 +4,18 @@ import { SEED_ROLES } from './theme_roles';
 // The named colours of the design. Screens and widgets take their colours from here or
 // from the palette (`usePalette()`), never from literals of their own.
 
+/**
+ * The brand seed: icons, rings, tints, gradients and large shapes. Too light for small text
+ * (3.7:1 on white, where text needs 4.5:1): teal text, and white text on a teal fill, use
+ * `TEAL_TEXT`.
+ */
 export const MIVORA_TEAL = '#0D9488';
 /** Hover, pressed and gradient ends of the teal. */
 export const MIVORA_TEAL_DEEP = '#0F766E';
+/** Teal for text on light backgrounds, and the fill behind white text (5.5:1 with white). */
+export const TEAL_TEXT = MIVORA_TEAL_DEEP;
+/** The pressed or hovered state of a `TEAL_TEXT` fill. */
+export const TEAL_TEXT_PRESSED = '#115E59';
 export const MIVORA_TEAL_BRIGHT = '#14B8A6';
 /** Teal badges on white. */
 export const TEAL_TINT = '#CCFBF1';
@@ -59,7 +68,8 @@ export const lightPalette: MivoraPalette = {
   dark: false,
   page: '#F4F7FA',
   card: WHITE,
-  muted: SLATE_500,
+  // A shade below slate 500 (#64748B), which is 4.4:1 on the page, short of 4.5:1 for text.
+  muted: '#5F6F84',
   text: SLATE_900,
   divider: SLATE_200,
   handle: SLATE_300,
@@ -130,6 +140,8 @@ export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
     },
     components: {
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      // The smallest touch target is 48 × 48 points, whatever the icon's size.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 24 } } },
       MuiPopover: { styleOverrides: { root: { zIndex: 1900 } } },
       MuiAutocomplete: { styleOverrides: { popper: { zIndex: 1900 } } },

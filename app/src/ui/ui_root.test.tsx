@@ -23,6 +23,7 @@ const rootFontSize = () => document.documentElement.style.fontSize;
 
 afterEach(() => {
   document.documentElement.style.fontSize = '';
+  window.localStorage.clear();
 });
 
 describe('UiRoot text scale', () => {
@@ -66,5 +67,69 @@ describe('UiRoot text scale', () => {
     );
     expect(screen.getByText('Trang chủ')).toBeInTheDocument();
     await waitFor(() => expect(rootFontSize()).toBe('16px'));
+  });
+});
+
+describe('UiRoot text scale in the first frame', () => {
+  it.each([
+    [320, null, 0.88],
+    [440, null, 1.04],
+    [320, 1.3, 1.144],
+    [412, 0.8, 0.85],
+  ])(
+    'at %d points with the remembered device factor %s it is %d from the first render',
+    (width, remembered, scale) => {
+      window.innerWidth = width;
+      if (remembered !== null) window.localStorage.setItem('mivora_system_text_scale', String(remembered));
+      // The device has not answered yet when the first frame is drawn.
+      setPlatformForTests({
+        textZoom: { getPreferred: () => new Promise(() => undefined), set: async () => undefined },
+      });
+      // What a screen sees while it is first drawn, before any effect has run.
+      const seenWhileDrawing: string[] = [];
+      function Screen() {
+        seenWhileDrawing.push(rootFontSize());
+        return null;
+      }
+      render(
+        <UiRoot>
+          <Screen />
+        </UiRoot>,
+      );
+      expect(parseFloat(seenWhileDrawing[0])).toBeCloseTo(16 * scale, 6);
+      expect(parseFloat(rootFontSize())).toBeCloseTo(16 * scale, 6);
+    },
+  );
+
+  it("remembers the device's factor for the next start, and leaves the size alone when it is unchanged", async () => {
+    window.innerWidth = 320;
+    installTextZoom(1.3);
+    const first = render(<UiRoot>root</UiRoot>);
+    await waitFor(() => expect(window.localStorage.getItem('mivora_system_text_scale')).toBe('1.3'));
+    first.unmount();
+    document.documentElement.style.fontSize = '';
+
+    const writes: string[] = [];
+    const style = document.documentElement.style;
+    const observer = new MutationObserver(() => writes.push(style.fontSize));
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    const textZoom = installTextZoom(1.3);
+    render(<UiRoot>root</UiRoot>);
+    await waitFor(() => expect(textZoom.getPreferred).toHaveBeenCalled());
+    await act(async () => undefined);
+    observer.disconnect();
+    // One write, before the first frame: the same answer of the device changes nothing.
+    expect(writes).toHaveLength(1);
+    expect(parseFloat(writes[0])).toBeCloseTo(16 * 1.144, 6);
+  });
+
+  it('applies and remembers a factor that changed since the last run', async () => {
+    window.innerWidth = 412;
+    window.localStorage.setItem('mivora_system_text_scale', '1.1');
+    installTextZoom(null);
+    render(<UiRoot>root</UiRoot>);
+    expect(parseFloat(rootFontSize())).toBeCloseTo(16 * 1.1, 6);
+    await waitFor(() => expect(rootFontSize()).toBe('16px'));
+    expect(window.localStorage.getItem('mivora_system_text_scale')).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ScreenErrorBoundary } from './error_boundary';
 import { NavigatorHost, resetNavigator } from './navigator';
 import { resetSnackBars, SnackBarHost } from './snack_bar';
-import { useTextScale } from './text_scale';
+import { applyInitialTextScale, useTextScale } from './text_scale';
 import { buildMivoraTheme } from './theme';
 
 let theme: Theme | undefined;
@@ -39,10 +40,12 @@ interface UiRootProps {
  * starts with an empty stack and no messages.
  */
 export function UiRoot({ children, instantTransitions = import.meta.env.MODE === 'test' }: UiRootProps) {
-  // Reset during the first render, before any child effect can open something.
+  // Reset during the first render, before any child effect can open something; the text
+  // scale too, so the first frame is drawn at its final size.
   useState(() => {
     resetNavigator(instantTransitions);
     resetSnackBars(instantTransitions);
+    applyInitialTextScale();
     return true;
   });
   useTextScale();
@@ -50,7 +53,9 @@ export function UiRoot({ children, instantTransitions = import.meta.env.MODE ===
     <ThemeProvider theme={mivoraTheme()}>
       <CssBaseline />
       {globalStyles}
-      <NavigatorHost>{children}</NavigatorHost>
+      <NavigatorHost>
+        <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+      </NavigatorHost>
       <SnackBarHost />
     </ThemeProvider>
   );

@@ -4,12 +4,14 @@
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   Box,
   Chip,
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -30,7 +32,15 @@ import { getQueryClient, usePublicConfig } from '../state/app_state';
 import { readVietnamDivisions, vietnamDivisionsProvider, type VnProvinceModel } from '../state/divisions';
 import { acquireDevicePosition, userLocationNotifier } from '../state/user_location';
 import { _stripAdminPrefix, normalizeVietnamese } from '../state/vietnamese_text';
-import { MIVORA_TEAL, TEAL_TINT, showBottomSheet, showSnackBar, useMounted, usePalette } from '../ui';
+import {
+  MIVORA_TEAL,
+  TEAL_TEXT,
+  TEAL_TINT,
+  showBottomSheet,
+  showSnackBar,
+  useMounted,
+  usePalette,
+} from '../ui';
 import { LocateButton } from './form_fields';
 
 /** An area as the owner receives it; `district` holds the ward or commune. */
@@ -186,30 +196,86 @@ function SearchablePickerSheet({
           Không tìm thấy kết quả phù hợp
         </Typography>
       ) : (
-        <List sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }} aria-label={title}>
-          {rows.map((item) => {
-            const selected = item.value === current;
-            return (
-              <ListItemButton key={item.value} selected={selected} onClick={() => close(item.value)}>
+        <PickerRows title={title} rows={rows} current={current} onPick={(value) => close(value)} />
+      )}
+    </Box>
+  );
+}
+
+/** Lists this long (the wards of a province: 168 and more) build only the rows near the visible ones. */
+const WINDOWED_FROM = 60;
+const ROW_ESTIMATE_PX = 48;
+/** Rows are built about 600 points beyond the visible area, in both directions. */
+const OVERSCAN_ROWS = Math.ceil(600 / ROW_ESTIMATE_PX);
+
+function PickerRows({
+  title,
+  rows,
+  current,
+  onPick,
+}: {
+  title: string;
+  rows: readonly _PickerItem[];
+  current: string;
+  onPick: (value: string) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const long = rows.length >= WINDOWED_FROM;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: OVERSCAN_ROWS,
+    enabled: long,
+    // The sheet's list area before it is measured, so the first frame is windowed too.
+    initialRect: { width: 360, height: 480 },
+  });
+  const visible = long ? virtualizer.getVirtualItems() : [];
+  // Where nothing is laid out (a list without a size) every row is built, as for a short list.
+  const windowed = visible.length > 0;
+  const shown = windowed ? visible.map((v) => v.index) : rows.map((_, i) => i);
+  const before = windowed ? visible[0].start : 0;
+  const after = windowed ? virtualizer.getTotalSize() - visible[visible.length - 1].end : 0;
+  return (
+    // The scroller holds the list, whose padding stands in for the rows not built.
+    <Box ref={scrollRef} sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      <List
+        aria-label={title}
+        disablePadding={windowed}
+        sx={windowed ? { pt: `${before}px`, pb: `${after}px` } : undefined}
+      >
+        {shown.map((index) => {
+          const item = rows[index];
+          const selected = item.value === current;
+          return (
+            <ListItem
+              key={item.value}
+              disablePadding
+              data-index={index}
+              ref={windowed ? virtualizer.measureElement : undefined}
+              aria-setsize={rows.length}
+              aria-posinset={index + 1}
+            >
+              <ListItemButton selected={selected} onClick={() => onPick(item.value)} sx={{ minHeight: 48 }}>
                 <ListItemText
                   primary={item.label}
                   slotProps={{
-                    primary: { sx: selected ? { fontWeight: 700, color: MIVORA_TEAL } : undefined },
+                    primary: { sx: selected ? { fontWeight: 700, color: TEAL_TEXT } : undefined },
                   }}
                 />
                 {item.badge && (
                   <Chip
                     label={item.badge}
                     size="small"
-                    sx={{ ml: 1, bgcolor: TEAL_TINT, color: MIVORA_TEAL, fontWeight: 600 }}
+                    sx={{ ml: 1, bgcolor: TEAL_TINT, color: TEAL_TEXT, fontWeight: 600 }}
                   />
                 )}
                 {selected && <CheckIcon sx={{ ml: 1, color: MIVORA_TEAL }} aria-label="Đang chọn" />}
               </ListItemButton>
-            );
-          })}
-        </List>
-      )}
+            </ListItem>
+          );
+        })}
+      </List>
     </Box>
   );
 }

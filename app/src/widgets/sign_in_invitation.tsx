@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { useAction } from '../state/use_action';
-import { MIVORA_TEAL, openSignIn, usePalette } from '../ui';
+import { MIVORA_TEAL, openSignIn, TEAL_TEXT, TEAL_TEXT_PRESSED, usePalette } from '../ui';
 
 export interface SignInInvitationProps {
   icon: ReactNode;
@@ -38,7 +38,14 @@ export function SignInInvitation(props: SignInInvitationProps) {
           variant="contained"
           startIcon={<LockOpenRounded />}
           onClick={() => void _openSignIn()}
-          sx={{ mt: 2.5, bgcolor: MIVORA_TEAL, borderRadius: '12px', fontWeight: 700 }}
+          sx={{
+            mt: 2.5,
+            minHeight: 48,
+            bgcolor: TEAL_TEXT,
+            borderRadius: '12px',
+            fontWeight: 700,
+            '&:hover': { bgcolor: TEAL_TEXT_PRESSED },
+          }}
         >
           Đăng nhập ngay
         </Button>

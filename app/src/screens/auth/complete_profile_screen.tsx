@@ -7,7 +7,7 @@ import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import { authNotifier, useAuth } from '../../state/app_state';
 import { useAction } from '../../state/use_action';
 import { canPop, pop, showSnackBar, useBackRefusal } from '../../ui';
-import { MIVORA_TEAL, MIVORA_TEAL_BRIGHT, WHITE, usePalette } from '../../ui';
+import { MIVORA_TEAL, MIVORA_TEAL_BRIGHT, TEAL_TEXT, WHITE, usePalette } from '../../ui';
 import { AreaLocationPicker, type AreaLocationValue } from '../../widgets/area_location_picker';
 import { ErrorBanner, FieldTitle, IconTextField } from '../../widgets/form_fields';
 import { PageBar } from '../../widgets/page_bar';
@@ -177,7 +177,7 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
               height: 50,
               borderRadius: '14px',
               fontWeight: 800,
-              bgcolor: MIVORA_TEAL,
+              bgcolor: TEAL_TEXT,
               color: WHITE,
               opacity: loading ? 0.8 : 1,
             }}

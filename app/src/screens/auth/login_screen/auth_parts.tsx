@@ -3,7 +3,16 @@
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import type { ActionLock } from '../../../state/use_action';
-import { GOOGLE_RED, MIVORA_AMBER, MIVORA_TEAL, SLATE_300, SLATE_500, SLATE_900, WHITE } from '../../../ui';
+import {
+  GOOGLE_RED,
+  MIVORA_AMBER,
+  MIVORA_TEAL,
+  SLATE_300,
+  SLATE_500,
+  SLATE_900,
+  TEAL_TEXT,
+  WHITE,
+} from '../../../ui';
 
 export function GoogleButton({
   label,
@@ -79,7 +88,7 @@ export function SubmitButton({
         borderRadius: '14px',
         fontWeight: 800,
         fontSize: '0.95rem',
-        background: gradient ? `linear-gradient(90deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : MIVORA_TEAL,
+        background: gradient ? `linear-gradient(90deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : TEAL_TEXT,
         color: WHITE,
         cursor: loading ? 'default' : 'pointer',
       }}
@@ -125,8 +134,10 @@ export function TextLink({
         border: 0,
         background: 'none',
         p: 0,
+        // A target at least 24 points high, clear of the fields beside it.
+        minHeight: 24,
         cursor: 'pointer',
-        color: MIVORA_TEAL,
+        color: TEAL_TEXT,
         fontWeight,
         fontSize,
       }}

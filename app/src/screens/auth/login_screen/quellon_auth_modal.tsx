@@ -8,13 +8,14 @@ import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state
 import { useAction, useActionLock } from '../../../state/use_action';
 import {
   lazyPage,
-  MIVORA_TEAL,
   push,
   showSnackBar,
   SLATE_100,
   SLATE_200,
   SLATE_500,
+  SLATE_600,
   SLATE_900,
+  TEAL_TEXT,
   WHITE,
 } from '../../../ui';
 import { ErrorBanner } from '../../../widgets/form_fields';
@@ -126,7 +127,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         textTransform: 'none',
         fontSize: '0.9rem',
         bgcolor: active ? WHITE : 'transparent',
-        color: active ? MIVORA_TEAL : SLATE_500,
+        color: active ? TEAL_TEXT : SLATE_600,
         boxShadow: active ? '0 1px 4px rgba(15,23,42,0.12)' : 'none',
         '&:hover': { bgcolor: active ? WHITE : 'rgba(255,255,255,0.5)' },
       }}
@@ -176,7 +177,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
           <Typography component="h2" sx={{ mt: 1, fontWeight: 900, fontSize: '1.5rem', color: SLATE_900 }}>
             Mivora
           </Typography>
-          <Typography sx={{ color: MIVORA_TEAL, fontWeight: 700, fontSize: '0.85rem' }}>
+          <Typography sx={{ color: TEAL_TEXT, fontWeight: 700, fontSize: '0.85rem' }}>
             ⚡ Kết nối Đối tác nhanh — Phục vụ 24/7
           </Typography>
           <Typography sx={{ mt: 0.5, color: SLATE_500, fontSize: '0.9rem' }}>

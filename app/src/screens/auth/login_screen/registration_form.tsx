@@ -12,6 +12,7 @@ import {
   SLATE_900,
   SUCCESS_DEEP,
   SUCCESS_TINT,
+  TEAL_TEXT,
   WHITE,
 } from '../../../ui';
 import { AreaLocationPicker, type AreaLocationValue } from '../../../widgets/area_location_picker';
@@ -188,7 +189,7 @@ export function RegistrationForm({
       <CheckboxLine
         checked={termsAccepted}
         onChange={setTermsAccepted}
-        color={MIVORA_TEAL}
+        color={TEAL_TEXT}
         sx={{ alignItems: 'flex-start', mt: 1.5 }}
         textSx={{ fontSize: '0.85rem', pt: 0.4 }}
       >
@@ -247,7 +248,7 @@ export function RegistrationForm({
           py: 0.6,
           borderRadius: '10px',
           bgcolor: 'rgba(13,148,136,0.08)',
-          color: MIVORA_TEAL,
+          color: TEAL_TEXT,
           fontWeight: 700,
           fontSize: '0.8rem',
           textAlign: 'center',

@@ -1,7 +1,13 @@
+import { lazy, Suspense } from 'react';
 import { useAuth } from '../../../state/app_state';
-import { PaletteProvider } from '../../../ui';
+import { CenteredSpinner, PaletteProvider } from '../../../ui';
 import { VisitorProfile } from './visitor_profile';
-import { SignedInProfile } from './signed_in_profile';
+
+// The signed-in view (with its dialogs and text fields) loads when first shown: a visitor's
+// first frame, and the hidden account tab of a restored session, need none of it.
+const SignedInProfile = lazy(async () => ({
+  default: (await import('./signed_in_profile')).SignedInProfile,
+}));
 
 /** The account tab: an invitation for visitors, the account and its actions once signed in. */
 export function ProfileScreen({ darkStyle }: { darkStyle: boolean }) {
@@ -15,7 +21,9 @@ export function ProfileScreen({ darkStyle }: { darkStyle: boolean }) {
     );
   return (
     <PaletteProvider dark={darkStyle}>
-      <SignedInProfile darkStyle={darkStyle} />
+      <Suspense fallback={<CenteredSpinner minHeight="60vh" />}>
+        <SignedInProfile darkStyle={darkStyle} />
+      </Suspense>
     </PaletteProvider>
   );
 }

@@ -19,14 +19,17 @@ function partner(kycStatus: string, overrides: JsonObject = {}): JsonObject {
   return userJson({ isProvider: true, providerProfile: { kycStatus, ratingAvg: 4.75 }, ...overrides });
 }
 
-function renderProfile(
+async function renderProfile(
   user: JsonObject | null,
   o: { darkStyle?: boolean; activeMode?: AppRoleMode; config?: JsonObject } = {},
 ) {
-  return renderWithProviders(<ProfileScreen darkStyle={o.darkStyle ?? false} />, {
+  const rendered = renderWithProviders(<ProfileScreen darkStyle={o.darkStyle ?? false} />, {
     session: user ? { token: 'tok-1', user, activeMode: o.activeMode } : undefined,
     config: o.config ?? {},
   });
+  // The signed-in view loads on demand; a spinner stands in meanwhile.
+  await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
+  return rendered;
 }
 
 beforeEach(() => {
@@ -40,7 +43,7 @@ beforeEach(() => {
 describe('visitor', () => {
   it('invites to sign in, opens the modal in either mode and offers the partner registration', async () => {
     const user = userEvent.setup();
-    renderProfile(null, { darkStyle: true });
+    await renderProfile(null, { darkStyle: true });
     expect(screen.getByRole('heading', { name: 'Tài khoản' })).toBeInTheDocument();
     expect(screen.getByText('Chào mừng đến Mivora')).toBeInTheDocument();
 
@@ -105,8 +108,8 @@ describe('signed-in header, badge and role block', () => {
       'Quay lại Chế độ Đối tác (Nhận việc)',
       'Trạng thái: Đang chờ Admin duyệt',
     ],
-  ])('for %s', (_case, user, activeMode, badge, roleTitle, roleButton, kycLine) => {
-    renderProfile(user, { activeMode, darkStyle: activeMode === 'provider' });
+  ])('for %s', async (_case, user, activeMode, badge, roleTitle, roleButton, kycLine) => {
+    await renderProfile(user, { activeMode, darkStyle: activeMode === 'provider' });
     expect(screen.getByText(badge)).toBeInTheDocument();
     expect(screen.getByText(roleTitle)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: roleButton })).toBeEnabled();
@@ -122,8 +125,8 @@ describe('signed-in header, badge and role block', () => {
     expect(formatRating(value)).toBe(text);
   });
 
-  it('shows the contact lines and the titles of both palettes', () => {
-    renderProfile(userJson({ email: 'a@example.com' }));
+  it('shows the contact lines and the titles of both palettes', async () => {
+    await renderProfile(userJson({ email: 'a@example.com' }));
     expect(screen.getByRole('heading', { name: 'Tài khoản của tôi' })).toBeInTheDocument();
     expect(screen.getByText('📞 0901000001')).toBeInTheDocument();
     expect(screen.getByText('✉️ a@example.com')).toBeInTheDocument();
@@ -131,8 +134,8 @@ describe('signed-in header, badge and role block', () => {
     expect(screen.getByText('0901000001 • Phường Bến Thành, Thành phố Hồ Chí Minh')).toBeInTheDocument();
   });
 
-  it('warns a Google user without a phone and asks for the area', () => {
-    renderProfile(userJson({ phone: '', serviceArea: null, email: 'g@gmail.com' }));
+  it('warns a Google user without a phone and asks for the area', async () => {
+    await renderProfile(userJson({ phone: '', serviceArea: null, email: 'g@gmail.com' }));
     expect(screen.getByText('⚠️ Chưa cập nhật SĐT')).toBeInTheDocument();
     expect(
       screen.getByText(' • Bổ sung khu vực sử dụng dịch vụ', { normalizer: (t) => t }),
@@ -143,13 +146,13 @@ describe('signed-in header, badge and role block', () => {
   it.each([
     ['a stored path', ' /uploads/a.jpg ', 'http://localhost:3000/uploads/a.jpg'],
     ['an absolute address', 'https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
-  ])('shows the avatar from %s', (_case, avatarUrl, src) => {
-    renderProfile(userJson({ avatarUrl }));
+  ])('shows the avatar from %s', async (_case, avatarUrl, src) => {
+    await renderProfile(userJson({ avatarUrl }));
     expect(screen.getByRole('img', { name: 'Nguyễn Văn A' })).toHaveAttribute('src', src);
   });
 
-  it('shows the initial, or U, without a picture', () => {
-    renderProfile(userJson({ avatarUrl: '  ', fullName: '' }));
+  it('shows the initial, or U, without a picture', async () => {
+    await renderProfile(userJson({ avatarUrl: '  ', fullName: '' }));
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
     expect(
       within(screen.getByRole('button', { name: 'Đổi ảnh đại diện' })).getByText('U'),
@@ -160,7 +163,7 @@ describe('signed-in header, badge and role block', () => {
 describe('role block actions', () => {
   it('switches an approved partner back to the partner interface', async () => {
     const user = userEvent.setup();
-    renderProfile(partner('APPROVED'), { activeMode: 'customer' });
+    await renderProfile(partner('APPROVED'), { activeMode: 'customer' });
     await user.click(screen.getByRole('button', { name: 'Quay lại Chế độ Đối tác (Nhận việc)' }));
     await waitFor(() => expect(authNotifier().state.activeMode).toBe('provider'));
     expect(fakes.preferences.values.get('mivora_saved_role_mode')).toBe('provider');
@@ -169,7 +172,7 @@ describe('role block actions', () => {
   it('opens the partner profile page and re-reads the user when it is closed', async () => {
     const me = captureRequests('get', '/users/me', partner('PENDING'));
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
     await user.click(screen.getByRole('button', { name: 'Đăng ký / Bổ sung hồ sơ Đối tác' }));
     expect(await screen.findByTestId('ProviderSkillsKycScreen')).toBeInTheDocument();
     expect(me.count).toBe(0);
@@ -181,8 +184,8 @@ describe('role block actions', () => {
 });
 
 describe('menu', () => {
-  it('hides the support e-mail row in the partner interface', () => {
-    renderProfile(partner('APPROVED'), { activeMode: 'provider', darkStyle: true });
+  it('hides the support e-mail row in the partner interface', async () => {
+    await renderProfile(partner('APPROVED'), { activeMode: 'provider', darkStyle: true });
     expect(screen.getByRole('heading', { name: 'Tài khoản Đối tác' })).toBeInTheDocument();
     expect(screen.queryByText('Email liên hệ & Bảo hành')).not.toBeInTheDocument();
     expect(screen.getByText('Chat hỗ trợ trực tuyến với Sàn')).toBeInTheDocument();
@@ -190,7 +193,7 @@ describe('menu', () => {
 
   it('mails and copies the configured support address, trimmed', async () => {
     const user = userEvent.setup();
-    renderProfile(userJson(), { config: { brand: { supportEmail: '  help@mivora.test ' } } });
+    await renderProfile(userJson(), { config: { brand: { supportEmail: '  help@mivora.test ' } } });
     await user.click(screen.getByRole('button', { name: /Email liên hệ & Bảo hành/ }));
     expect(fakes.urlLauncher.opened).toEqual(['mailto:help@mivora.test']);
     await user.click(screen.getByRole('button', { name: 'Sao chép email' }));
@@ -198,8 +201,8 @@ describe('menu', () => {
     expect(await screen.findByText('Đã sao chép email: help@mivora.test')).toBeInTheDocument();
   });
 
-  it('falls back to the built-in support address when the configured one is blank', () => {
-    renderProfile(userJson(), { config: { brand: { supportEmail: '  ' } } });
+  it('falls back to the built-in support address when the configured one is blank', async () => {
+    await renderProfile(userJson(), { config: { brand: { supportEmail: '  ' } } });
     expect(screen.getByText('support@mivora.vn')).toBeInTheDocument();
   });
 
@@ -208,7 +211,7 @@ describe('menu', () => {
     ['provider' as AppRoleMode, true, 'PROVIDER'],
   ])('opens the support chat from the %s interface', async (activeMode, darkStyle, roleContext) => {
     const user = userEvent.setup();
-    renderProfile(partner('APPROVED'), { activeMode, darkStyle });
+    await renderProfile(partner('APPROVED'), { activeMode, darkStyle });
     // The chat loads its thread as it opens.
     captureRequests('get', '/support/chat', { messages: [] });
     await user.click(screen.getByRole('button', { name: /Chat hỗ trợ trực tuyến với Sàn/ }));
@@ -217,7 +220,7 @@ describe('menu', () => {
 
   it('opens the optional profile completion', async () => {
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
     await user.click(screen.getByRole('button', { name: /Cập nhật SĐT & Khu vực/ }));
     expect(await screen.findByRole('button', { name: 'LƯU THÔNG TIN HỒ SƠ' })).toBeInTheDocument();
   });
@@ -225,7 +228,7 @@ describe('menu', () => {
   it("signs out and shows the visitor's account tab", async () => {
     const fcm = captureRequests('post', '/users/fcm-token', {});
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
     await user.click(screen.getByRole('button', { name: 'Đăng xuất tài khoản' }));
     expect(await screen.findByText('Chào mừng đến Mivora')).toBeInTheDocument();
     expect(authNotifier().state.isSignedIn).toBe(false);
@@ -246,7 +249,7 @@ describe('avatar', () => {
     const me = captureRequests('get', '/users/me', userJson({ avatarUrl: '/uploads/new.jpg' }));
     fakes.imagePicker.queueImage('me.png');
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
     await chooseSource(user, 'Chọn ảnh từ thư viện');
 
     expect(await screen.findByText('✅ Đã cập nhật ảnh đại diện thành công!')).toBeInTheDocument();
@@ -274,7 +277,7 @@ describe('avatar', () => {
     // jsdom's request serialisation renames files, so the part is read where it is built.
     const append = vi.spyOn(FormData.prototype, 'append');
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
     await chooseSource(user, 'Chụp ảnh mới');
     await waitFor(() => expect(upload.count).toBe(1));
     const names = append.mock.calls.map((c) => c[2]);
@@ -288,7 +291,7 @@ describe('avatar', () => {
     const patch = captureRequests('patch', '/users/me', {});
     fakes.imagePicker.queueImage('me.jpg');
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
     await chooseSource(user, 'Chọn ảnh từ thư viện');
     expect(
       await screen.findByText('Không thể đổi ảnh đại diện: Exception: Không nhận được đường dẫn ảnh'),
@@ -303,7 +306,7 @@ describe('avatar', () => {
     captureRequests('post', '/media/upload', { message: 'Ảnh quá lớn' }, 413);
     fakes.imagePicker.queueImage('me.jpg');
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
     await chooseSource(user, 'Chọn ảnh từ thư viện');
     expect(await screen.findByText('Không thể đổi ảnh đại diện: Ảnh quá lớn')).toBeInTheDocument();
   });
@@ -322,7 +325,7 @@ describe('avatar', () => {
     fakes.imagePicker.queueCancel();
     fakes.imagePicker.queueImage('me.jpg');
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
 
     await chooseSource(user, 'Chụp ảnh mới');
     await waitFor(() => expect(fakes.imagePicker.requests).toHaveLength(1));
@@ -343,7 +346,7 @@ describe('avatar', () => {
 describe('change-password dialog', () => {
   async function openDialog() {
     const user = userEvent.setup();
-    renderProfile(userJson());
+    await renderProfile(userJson());
     await user.click(screen.getByRole('button', { name: /Đổi mật khẩu đăng nhập/ }));
     const dialog = await screen.findByRole('dialog', { name: '🔒 Đổi mật khẩu' });
     const fill = async (current: string, next: string, again: string) => {

@@ -22,8 +22,11 @@ import {
   showBottomSheet,
   showDialog,
   showSnackBar,
+  SLATE_900,
   SUCCESS_GREEN,
+  TEAL_TEXT,
   usePalette,
+  WHITE,
 } from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
 import { CompleteProfilePage, ProviderSkillsKycPage, SupportChatPage } from './profile_pages';
@@ -167,7 +170,9 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               mt: 1.5,
               borderRadius: '14px',
               fontWeight: 800,
-              bgcolor: partnerInterface ? MIVORA_TEAL : MIVORA_AMBER,
+              bgcolor: partnerInterface ? TEAL_TEXT : MIVORA_AMBER,
+              // White is 2.1:1 on the amber; the darkest slate is 8:1.
+              color: partnerInterface ? WHITE : SLATE_900,
             }}
           >
             {role.button}

@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
 import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
-import { MIVORA_AMBER, MIVORA_TEAL, openSignIn, push, WHITE } from '../../../ui';
+import { MIVORA_AMBER, MIVORA_TEAL, openSignIn, push, TEAL_TEXT, WHITE } from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
 import { LOGO_URL, RegisterPartnerPage } from './profile_pages';
 import { MenuCard, MenuRow } from './menu';
@@ -42,7 +42,7 @@ export function VisitorProfile() {
               py: 1.2,
               borderRadius: '14px',
               bgcolor: WHITE,
-              color: MIVORA_TEAL,
+              color: TEAL_TEXT,
               fontWeight: 800,
             }}
           >

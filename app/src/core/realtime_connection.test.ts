@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeRealtimeConnection } from '../../test/fake_realtime';
+import { LazySocketConnection, type SocketOpener } from './realtime_connection';
+
+/** A Socket.IO client whose code arrives when the test says so. */
+function slowClient() {
+  let arrive!: () => void;
+  const arrived = new Promise<void>((r) => (arrive = r));
+  const opened: { url: string; options: Record<string, unknown>; socket: FakeRealtimeConnection }[] = [];
+  const open: SocketOpener = (url, options) => {
+    const socket = new FakeRealtimeConnection({ connected: false });
+    opened.push({ url, options, socket });
+    return socket;
+  };
+  const load = vi.fn(async () => {
+    await arrived;
+    return open;
+  });
+  return { load, opened, arrive };
+}
+
+describe('LazySocketConnection', () => {
+  it('opens the socket with the contract settings once the client has loaded', async () => {
+    const client = slowClient();
+    const conn = new LazySocketConnection(
+      'https://api.mivora.vn/realtime',
+      { query: { userId: '7' }, auth: { token: 't' } },
+      client.load,
+    );
+    expect(client.opened).toHaveLength(0);
+    expect(conn.connected).toBe(false);
+    client.arrive();
+    await conn.ready;
+    expect(client.opened).toEqual([
+      {
+        url: 'https://api.mivora.vn/realtime',
+        options: {
+          transports: ['websocket'],
+          autoConnect: true,
+          reconnection: true,
+          query: { userId: '7' },
+          auth: { token: 't' },
+        },
+        socket: expect.any(FakeRealtimeConnection),
+      },
+    ]);
+    client.opened[0].socket.reconnect();
+    expect(conn.connected).toBe(true);
+  });
+
+  it('hands the listeners bound and events sent before then to the socket, in order', async () => {
+    const client = slowClient();
+    const conn = new LazySocketConnection('u', {}, client.load);
+    const heard: string[] = [];
+    const first = () => heard.push('first');
+    const second = () => heard.push('second');
+    const dropped = () => heard.push('dropped');
+    conn.on('connect', first);
+    conn.on('config:updated', dropped);
+    conn.on('connect', second);
+    conn.on('connect', first);
+    conn.off('connect', first); // its first binding only, as socket.io does
+    conn.off('config:updated'); // every listener of the event
+    conn.emit('booking:join', { bookingId: 'b1' });
+    client.arrive();
+    await conn.ready;
+    const socket = client.opened[0].socket;
+    socket.reconnect();
+    socket.serverEmit('config:updated', {});
+    expect(heard).toEqual(['second', 'first']);
+    expect(socket.emitted).toEqual([{ event: 'booking:join', payload: { bookingId: 'b1' } }]);
+
+    // From now on everything goes straight to the socket.
+    const late = vi.fn();
+    conn.on('chat:message', late);
+    socket.serverEmit('chat:message', { id: 'm1' });
+    conn.off('chat:message', late);
+    socket.serverEmit('chat:message', { id: 'm2' });
+    expect(late).toHaveBeenCalledTimes(1);
+    conn.emit('x', 1);
+    expect(socket.emitted).toHaveLength(2);
+  });
+
+  it('never opens a socket when closed before the client loaded', async () => {
+    const client = slowClient();
+    const conn = new LazySocketConnection('u', {}, client.load);
+    conn.on('connect', () => undefined);
+    conn.disconnect();
+    client.arrive();
+    await conn.ready;
+    expect(client.opened).toHaveLength(0);
+    expect(conn.connected).toBe(false);
+  });
+
+  it('closes the socket it opened', async () => {
+    const client = slowClient();
+    const conn = new LazySocketConnection('u', {}, client.load);
+    client.arrive();
+    await conn.ready;
+    conn.disconnect();
+    expect(client.opened[0].socket.disconnectCount).toBe(1);
+  });
+
+  it('stays a silent connection when the client cannot be loaded', async () => {
+    const conn = new LazySocketConnection('u', {}, () => Promise.reject(new Error('offline')));
+    conn.on('connect', () => undefined);
+    conn.emit('booking:join', {});
+    await expect(conn.ready).resolves.toBeUndefined();
+    expect(conn.connected).toBe(false);
+  });
+});

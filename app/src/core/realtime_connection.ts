@@ -1,0 +1,108 @@
+// The Socket.IO client is not needed for the first frame (the first connection opens just
+// after it), so it loads on demand. The connection object exists at once, though: the
+// client's contract is synchronous (`connectRealtime` answers the connection), and screens
+// bind their listeners on it right away.
+
+type Handler = (payload: unknown) => void;
+
+/** The parts of a Socket.IO connection the app uses; a socket.io-client Socket satisfies it. */
+export interface RealtimeConnection {
+  on(event: string, handler: Handler): unknown;
+  off(event: string, handler?: Handler): unknown;
+  emit(event: string, payload: unknown): unknown;
+  disconnect(): unknown;
+  readonly connected: boolean;
+}
+
+export interface RealtimeOptions {
+  query?: Record<string, string>;
+  auth?: Record<string, string>;
+}
+
+/** A socket.io-client `io` function, or a stand-in for tests. */
+export type SocketOpener = (url: string, options: Record<string, unknown>) => RealtimeConnection;
+
+const loadSocketIo = async (): Promise<SocketOpener> => {
+  const { io } = await import('socket.io-client');
+  return io as unknown as SocketOpener;
+};
+
+/**
+ * A connection whose socket is created once the Socket.IO client has loaded. Until then it
+ * records listeners (in order) and emits, and hands them to the socket when it exists;
+ * afterwards every call goes straight to the socket. Closed before the socket exists, it
+ * never opens one.
+ */
+export class LazySocketConnection implements RealtimeConnection {
+  private socket: RealtimeConnection | null = null;
+  private closed = false;
+  private readonly pending: (
+    { kind: 'on'; event: string; handler: Handler } | { kind: 'emit'; event: string; payload: unknown }
+  )[] = [];
+  /** Settles once the socket exists (or will never: closed, or the client failed to load). */
+  readonly ready: Promise<void>;
+
+  constructor(url: string, options: RealtimeOptions, load: () => Promise<SocketOpener> = loadSocketIo) {
+    this.ready = load().then(
+      (open) => {
+        if (this.closed) return;
+        const socket = open(url, {
+          transports: ['websocket'],
+          autoConnect: true,
+          reconnection: true,
+          query: options.query,
+          auth: options.auth,
+        });
+        this.socket = socket;
+        for (const p of this.pending.splice(0)) {
+          if (p.kind === 'on') socket.on(p.event, p.handler);
+          else socket.emit(p.event, p.payload);
+        }
+      },
+      // The code could not be fetched (offline at the first connection): no realtime this run,
+      // as with a server that cannot be reached; REST goes on working.
+      () => undefined,
+    );
+  }
+
+  get connected(): boolean {
+    return this.socket?.connected ?? false;
+  }
+
+  on(event: string, handler: Handler): this {
+    if (this.socket) this.socket.on(event, handler);
+    else this.pending.push({ kind: 'on', event, handler });
+    return this;
+  }
+
+  off(event: string, handler?: Handler): this {
+    if (this.socket) {
+      this.socket.off(event, handler);
+      return this;
+    }
+    const matches = (p: (typeof this.pending)[number]) =>
+      p.kind === 'on' && p.event === event && (!handler || p.handler === handler);
+    if (handler) {
+      // As socket.io does: one handler given removes its first binding.
+      const at = this.pending.findIndex(matches);
+      if (at >= 0) this.pending.splice(at, 1);
+    } else {
+      for (let i = this.pending.length - 1; i >= 0; i--)
+        if (matches(this.pending[i])) this.pending.splice(i, 1);
+    }
+    return this;
+  }
+
+  emit(event: string, payload: unknown): this {
+    if (this.socket) this.socket.emit(event, payload);
+    else this.pending.push({ kind: 'emit', event, payload });
+    return this;
+  }
+
+  disconnect(): this {
+    this.closed = true;
+    this.pending.length = 0;
+    this.socket?.disconnect();
+    return this;
+  }
+}
