@@ -40,7 +40,7 @@ export interface BuiltServer {
 const SERVER_PATHS = /^\/(api|uploads|socket\.io|osm|vietqr|vietnam_divisions\.json)(\/|$|\?)/;
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
-  const db = openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
   // No request log: headers carry bearer tokens and bodies carry passwords.
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
   const io = new Server(app.server, {
@@ -48,8 +48,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     cors: { origin: settings.corsOrigins, credentials: true },
     serveClient: false,
   });
-  const realtime = new RealtimeHub(io, (token) => {
-    const found = findSession(db, settings.tokenSecret, token);
+  const realtime = new RealtimeHub(io, async (token) => {
+    const found = await findSession(db, settings.tokenSecret, token);
     if (!found || found.revoked || lockText(found.user) !== null) return null;
     return { userId: found.user.id, sessionId: found.sessionId };
   });
@@ -143,9 +143,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       if (closed) return;
       closed = true;
       await push.idle();
-      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await new Promise<void>((resolve) => void io.close(() => resolve()));
       await app.close().catch(() => undefined);
-      db.close();
+      await db.close();
     },
   };
 }

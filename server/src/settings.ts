@@ -16,9 +16,13 @@ export interface Settings {
   host: string;
   /** MIVORA_DATA_DIR, server/data */
   dataDir: string;
-  /** MIVORA_DB, <dataDir>/mivora.sqlite */
+  /** MIVORA_DB, <dataDir>/mivora.sqlite (used when no databaseUrl is set) */
   dbFile: string;
-  /** <dataDir>/uploads */
+  /** MIVORA_DATABASE_URL: postgres://… selects PostgreSQL instead of the SQLite file; null = SQLite */
+  databaseUrl: string | null;
+  /** MIVORA_REDIS_URL: redis://… shares realtime delivery between nodes; null = this process only */
+  redisUrl: string | null;
+  /** MIVORA_UPLOADS_DIR, <dataDir>/uploads: a directory every node mounts when there are several */
   uploadsDir: string;
   /** MIVORA_TOKEN_SECRET, else generated once and kept in <dataDir>/token_secret */
   tokenSecret: string;
@@ -135,7 +139,19 @@ export function loadSettings(
   const dbFile = path.resolve(
     overrides.dbFile ?? nonEmpty(env.MIVORA_DB) ?? path.join(dataDir, 'mivora.sqlite'),
   );
-  const uploadsDir = overrides.uploadsDir ?? path.join(dataDir, 'uploads');
+  const databaseUrl =
+    overrides.databaseUrl !== undefined ? overrides.databaseUrl : (nonEmpty(env.MIVORA_DATABASE_URL) ?? null);
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('MIVORA_DATABASE_URL must be a postgres:// address');
+  }
+  const redisUrl =
+    overrides.redisUrl !== undefined ? overrides.redisUrl : (nonEmpty(env.MIVORA_REDIS_URL) ?? null);
+  if (redisUrl !== null && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new Error('MIVORA_REDIS_URL must be a redis:// address');
+  }
+  const uploadsDir = path.resolve(
+    overrides.uploadsDir ?? nonEmpty(env.MIVORA_UPLOADS_DIR) ?? path.join(dataDir, 'uploads'),
+  );
   privateDir(uploadsDir);
   const tokenSecret =
     overrides.tokenSecret ??
@@ -170,6 +186,8 @@ export function loadSettings(
     host,
     dataDir,
     dbFile,
+    databaseUrl,
+    redisUrl,
     uploadsDir,
     tokenSecret,
     adminToken,

@@ -25,8 +25,8 @@ export async function newCustomer(ts: TestServer, name = 'Khách Thử'): Promis
   return { token: r.body.accessToken, user: r.body.user };
 }
 
-export function serviceId(ts: TestServer, slug = ELECTRIC): string {
-  return (ts.ctx.db.prepare('SELECT id FROM services WHERE slug = ?').get(slug) as { id: string }).id;
+export async function serviceId(ts: TestServer, slug = ELECTRIC): Promise<string> {
+  return ((await ts.ctx.db.get('SELECT id FROM services WHERE slug = ?', slug)) as { id: string }).id;
 }
 
 /** Local wall-clock time without a zone, as the app sends it. */
@@ -42,7 +42,7 @@ export async function book(
   const r = await ts.api('POST', '/bookings', {
     token: customer.token,
     body: {
-      serviceId: serviceId(ts),
+      serviceId: await serviceId(ts),
       addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
       lat: JOB_AT.lat,
       lng: JOB_AT.lng,
@@ -70,9 +70,11 @@ export async function goOnline(
 }
 
 /** Sets a wallet's deposit through the ledger (a staff adjustment). */
-export function setDeposit(ts: TestServer, userId: string, deposit: number): void {
-  const w = getWallet(ts.ctx.db, userId);
-  adjustWallet(ts.ctx.db, userId, { deposit: deposit - w.depositBalance }, 'ADJUSTMENT', { note: 'test' });
+export async function setDeposit(ts: TestServer, userId: string, deposit: number): Promise<void> {
+  const w = await getWallet(ts.ctx.db, userId);
+  await adjustWallet(ts.ctx.db, userId, { deposit: deposit - w.depositBalance }, 'ADJUSTMENT', {
+    note: 'test',
+  });
 }
 
 export async function quoteAndAccept(

@@ -66,7 +66,7 @@ describe('hostile input', () => {
   let serviceId = '';
   beforeAll(async () => {
     customer = (await ts.login('0901000001')).token;
-    serviceId = (ts.ctx.db.prepare('SELECT id FROM services LIMIT 1').get() as { id: string }).id;
+    serviceId = ((await ts.ctx.db.get('SELECT id FROM services LIMIT 1')) as { id: string }).id;
   });
   const booking = (extra: Record<string, unknown>) => ({
     serviceId,

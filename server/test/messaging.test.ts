@@ -85,14 +85,14 @@ describe('support chat', () => {
     ['a foreign media address', { mediaUrl: 'file:///etc/passwd' }, 400],
     ['no token', { content: 'hi' }, 401],
   ])('refuses %s', async (_n, body, status) => {
-    const before = (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_messages').get() as { n: number }).n;
+    const before = ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM support_messages')) as { n: number }).n;
     const r = await ts.api('POST', '/support/chat/messages', {
       token: status === 401 ? null : customer.token,
       body,
     });
     expect(r.status).toBe(status);
     expect(r.body.message).toBeTruthy();
-    expect((ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_messages').get() as { n: number }).n).toBe(
+    expect(((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM support_messages')) as { n: number }).n).toBe(
       before,
     );
   });
@@ -102,9 +102,9 @@ describe('notification inbox', () => {
   it('lists stored notifications newest first with the unread count and marks them read', async () => {
     const socket = await ts.socket(partner.token, partner.user.id);
     const live = waitFor<{ title: string; body: string; id: string }>(socket, 'app:notification');
-    ts.ctx.notify(partner.user.id, { type: 'NEW_JOB', title: 'Đơn mới', body: 'Có đơn gần bạn' });
+    await ts.ctx.notify(partner.user.id, { type: 'NEW_JOB', title: 'Đơn mới', body: 'Có đơn gần bạn' });
     expect((await live).body).toBe('Có đơn gần bạn');
-    ts.ctx.notify(partner.user.id, { type: 'WALLET', title: 'Ví', body: 'Ví đã cập nhật' });
+    await ts.ctx.notify(partner.user.id, { type: 'WALLET', title: 'Ví', body: 'Ví đã cập nhật' });
 
     const list = await ts.api('GET', '/users/notifications', { token: partner.token });
     expect(list.status).toBe(200);

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import { mapInOrder, type DB } from '../db';
 import { distanceToJob } from './dispatch';
 import { parseJson, type BookingRow } from './records';
 
@@ -40,25 +40,24 @@ interface PartnerRow {
   experience_years: number | null;
 }
 
-function partnerRow(db: DB, id: string): PartnerRow | null {
+async function partnerRow(db: DB, id: string): Promise<PartnerRow | null> {
   return (
-    (db
-      .prepare(
-        `SELECT u.id, u.full_name, u.phone, u.avatar_url, p.rating_avg, p.rating_count, p.total_jobs,
+    ((await db.get(
+      `SELECT u.id, u.full_name, u.phone, u.avatar_url, p.rating_avg, p.rating_count, p.total_jobs,
                 p.warranty_policy, p.last_lat, p.last_lng, p.experience_years
          FROM users u LEFT JOIN provider_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-      )
-      .get(id) as PartnerRow | undefined) ?? null
+      id,
+    )) as PartnerRow | undefined) ?? null
   );
 }
 
 /** A partner as a booking shows them; the phone only to the customer who booked them. */
-export function partnerJson(
+export async function partnerJson(
   db: DB,
   id: string,
   opts: { withPhone: boolean },
-): Record<string, unknown> | null {
-  const p = partnerRow(db, id);
+): Promise<Record<string, unknown> | null> {
+  const p = await partnerRow(db, id);
   if (!p) return null;
   return {
     id: p.id,
@@ -89,7 +88,7 @@ export interface QuoteRow {
   created_at: string;
 }
 
-export function quoteJson(db: DB, q: QuoteRow): Record<string, unknown> {
+export async function quoteJson(db: DB, q: QuoteRow): Promise<Record<string, unknown>> {
   return {
     id: q.id,
     bookingId: q.booking_id,
@@ -100,22 +99,28 @@ export function quoteJson(db: DB, q: QuoteRow): Record<string, unknown> {
     note: q.note,
     status: q.status,
     createdAt: q.created_at,
-    provider: partnerJson(db, q.provider_id, { withPhone: false }),
+    provider: await partnerJson(db, q.provider_id, { withPhone: false }),
   };
 }
 
-export function findQuote(db: DB, bookingId: string, quoteId: string): QuoteRow | null {
+export async function findQuote(db: DB, bookingId: string, quoteId: string): Promise<QuoteRow | null> {
   return (
-    (db.prepare('SELECT * FROM booking_quotes WHERE booking_id = ? AND id = ?').get(bookingId, quoteId) as
+    ((await db.get('SELECT * FROM booking_quotes WHERE booking_id = ? AND id = ?', bookingId, quoteId)) as
       QuoteRow | undefined) ?? null
   );
 }
 
-export function quoteByProvider(db: DB, bookingId: string, providerId: string): QuoteRow | null {
+export async function quoteByProvider(
+  db: DB,
+  bookingId: string,
+  providerId: string,
+): Promise<QuoteRow | null> {
   return (
-    (db
-      .prepare('SELECT * FROM booking_quotes WHERE booking_id = ? AND provider_id = ?')
-      .get(bookingId, providerId) as QuoteRow | undefined) ?? null
+    ((await db.get(
+      'SELECT * FROM booking_quotes WHERE booking_id = ? AND provider_id = ?',
+      bookingId,
+      providerId,
+    )) as QuoteRow | undefined) ?? null
   );
 }
 
@@ -132,8 +137,8 @@ export interface ClaimRow {
   resolved_at: string | null;
 }
 
-export function findClaim(db: DB, id: string): ClaimRow {
-  return db.prepare('SELECT * FROM booking_claims WHERE id = ?').get(id) as ClaimRow;
+export async function findClaim(db: DB, id: string): Promise<ClaimRow> {
+  return (await db.get('SELECT * FROM booking_claims WHERE id = ?', id)) as ClaimRow;
 }
 
 /** A warranty claim or a dispute, in the booking's lists and as the answer to opening one. */
@@ -191,28 +196,30 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
 }
 
 /** The booking object both interfaces read. */
-export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<string, unknown> {
+export async function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Promise<Record<string, unknown>> {
   const assigned = b.provider_id !== null;
   const stageTable = viewer.side === 'customer' ? STAGE_FOR_CUSTOMER : STAGE_FOR_PARTNER;
 
-  const customer = db
-    .prepare('SELECT id, full_name, phone, avatar_url FROM users WHERE id = ?')
-    .get(b.customer_id) as
-    { id: string; full_name: string; phone: string | null; avatar_url: string | null } | undefined;
+  const customer = (await db.get(
+    'SELECT id, full_name, phone, avatar_url FROM users WHERE id = ?',
+    b.customer_id,
+  )) as { id: string; full_name: string; phone: string | null; avatar_url: string | null } | undefined;
   // The partner sees the customer's phone only once the booking is theirs.
   const showCustomerPhone = viewer.side === 'customer' || viewer.side === 'provider';
 
-  const quoteRows = db
-    .prepare('SELECT * FROM booking_quotes WHERE booking_id = ? ORDER BY created_at, id')
-    .all(b.id) as QuoteRow[];
+  const quoteRows = (await db.all(
+    'SELECT * FROM booking_quotes WHERE booking_id = ? ORDER BY created_at, id',
+    b.id,
+  )) as QuoteRow[];
   // Partners do not see each other's offers.
   const visibleQuotes =
     viewer.side === 'customer' ? quoteRows : quoteRows.filter((q) => q.provider_id === viewer.userId);
 
   const evidences = (
-    db
-      .prepare('SELECT * FROM booking_evidences WHERE booking_id = ? ORDER BY created_at, rowid')
-      .all(b.id) as { id: string; stage: string; file_url: string; media_type: string; created_at: string }[]
+    (await db.all(
+      'SELECT * FROM booking_evidences WHERE booking_id = ? ORDER BY created_at, rowid',
+      b.id,
+    )) as { id: string; stage: string; file_url: string; media_type: string; created_at: string }[]
   ).map((e) => ({
     id: e.id,
     stage: stageTable[e.stage] ?? e.stage,
@@ -221,15 +228,16 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     createdAt: e.created_at,
   }));
 
-  const claims = db
-    .prepare('SELECT * FROM booking_claims WHERE booking_id = ? ORDER BY created_at, rowid')
-    .all(b.id) as ClaimRow[];
-  const review = db.prepare('SELECT * FROM reviews WHERE booking_id = ?').get(b.id) as ReviewRow | undefined;
+  const claims = (await db.all(
+    'SELECT * FROM booking_claims WHERE booking_id = ? ORDER BY created_at, rowid',
+    b.id,
+  )) as ClaimRow[];
+  const review = (await db.get('SELECT * FROM reviews WHERE booking_id = ?', b.id)) as ReviewRow | undefined;
   const messageCount = (
-    db.prepare('SELECT COUNT(*) AS n FROM booking_messages WHERE booking_id = ?').get(b.id) as { n: number }
+    (await db.get('SELECT COUNT(*) AS n FROM booking_messages WHERE booking_id = ?', b.id)) as { n: number }
   ).n;
 
-  const distanceKm = viewer.side === 'customer' ? null : distanceToJob(db, b, viewer.userId);
+  const distanceKm = viewer.side === 'customer' ? null : await distanceToJob(db, b, viewer.userId);
 
   const json: Record<string, unknown> = {
     id: b.id,
@@ -280,7 +288,7 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     paidAt: b.paid_at,
     cancelReason: b.cancel_reason ?? '',
     providerId: b.provider_id,
-    quotes: visibleQuotes.map((q) => quoteJson(db, q)),
+    quotes: await mapInOrder(visibleQuotes, (q) => quoteJson(db, q)),
     _count: { quotes: quoteRows.length, messages: messageCount },
     chatRoom: { id: b.id, _count: { messages: messageCount } },
     evidences,
@@ -289,7 +297,9 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
   };
   if (b.warranty_expires_at) json.warrantyExpiresAt = b.warranty_expires_at;
   if (assigned) {
-    const provider = partnerJson(db, b.provider_id as string, { withPhone: viewer.side !== 'candidate' });
+    const provider = await partnerJson(db, b.provider_id as string, {
+      withPhone: viewer.side !== 'candidate',
+    });
     if (provider) json.provider = provider;
   }
   if (review) json.review = reviewJson(review);

@@ -52,7 +52,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
 
   app.post<{ Querystring: { scope?: string } }>('/media/upload', async (req, reply) => {
     // Visitors upload too: the partner application and a booking form are filled in before signing in.
-    const user = ctx.optionalUser(req);
+    const user = await ctx.optionalUser(req);
     const scope = req.query.scope ?? 'booking';
     const allowed = own(SCOPES, scope);
     if (!allowed) throw new HttpError(400, 'Phạm vi tải lên không hợp lệ (kyc hoặc booking)');
@@ -90,9 +90,17 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const name = `${scope}_${Date.now().toString(36)}_${randomBytes(12).toString('hex')}.${type.ext}`;
     writeFileSync(path.join(settings.uploadsDir, name), buf, { mode: 0o600 });
     const url = `/uploads/${name}`;
-    db.prepare(
+    await db.run(
       `INSERT INTO media (id, owner_id, scope, kind, mime, size, url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(newId(), user?.id ?? null, scope, type.kind, type.mime, buf.length, url, nowIso());
+      newId(),
+      user?.id ?? null,
+      scope,
+      type.kind,
+      type.mime,
+      buf.length,
+      url,
+      nowIso(),
+    );
     reply.status(201);
     // Identity documents answer an address that opens for an hour (the form shows the picture from it).
     return {
@@ -104,14 +112,14 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
   });
 
   app.delete('/media/booking-file', async (req) => {
-    const user = ctx.optionalUser(req);
+    const user = await ctx.optionalUser(req);
     const body = parseBody(deleteSchema, req.body);
     // Accept the address absolute or relative; only our own stored names are considered.
     const name = uploadName(body.url.replace(/\?.*$/, ''));
     if (!name) throw new HttpError(400, 'Địa chỉ tệp không hợp lệ');
     // Only the uploader removes a file, and only while nothing holds it as evidence.
-    const row = deletableMedia(db, `/uploads/${name}`, user?.id ?? null);
-    db.prepare('DELETE FROM media WHERE id = ?').run(row.id);
+    const row = await deletableMedia(db, `/uploads/${name}`, user?.id ?? null);
+    await db.run('DELETE FROM media WHERE id = ?', row.id);
     const file = path.join(settings.uploadsDir, name);
     if (existsSync(file)) unlinkSync(file);
     return { success: true };
@@ -148,9 +156,9 @@ export async function registerUploadFiles(app: FastifyInstance, ctx: Ctx): Promi
       if (validMediaSignature(name, q.exp, q.sig, settings.tokenSecret)) return;
       const token = bearer(req);
       if (token && safeEqual(token, settings.adminToken)) return;
-      const viewer = findSession(db, settings.tokenSecret, token);
-      if (viewer && !viewer.revoked && viewer.user.id === mediaOwner(db, name)) return;
-      if (isPublicAvatar(db, name)) return;
+      const viewer = await findSession(db, settings.tokenSecret, token);
+      if (viewer && !viewer.revoked && viewer.user.id === (await mediaOwner(db, name))) return;
+      if (await isPublicAvatar(db, name)) return;
       return reply.status(404).send({ message: 'Không tìm thấy tệp' });
     });
     await files.register(fastifyStatic, {
