@@ -51,6 +51,15 @@ export async function getWallet(db: DB, userId: string): Promise<WalletBalances>
   };
 }
 
+/**
+ * Locks the user's wallet until the transaction ends: whoever reads a balance to decide on it (a
+ * move, a withdrawal, a refund) holds the wallet, so two of them never decide on the same balance.
+ */
+export async function lockWallet(db: DB, userId: string): Promise<void> {
+  await ensureWallet(db, userId);
+  await db.lockRows('wallets', 'user_id = ?', userId);
+}
+
 /** The deposit that is free to cover new jobs (held commissions are already out of it). */
 export async function availableDeposit(db: DB, userId: string): Promise<number> {
   return (await getWallet(db, userId)).depositBalance;
@@ -72,6 +81,7 @@ async function move(
   refs: EntryRefs = {},
   shortText = SHORT_TEXT,
 ): Promise<WalletBalances> {
+  await lockWallet(db, userId);
   const w = await getWallet(db, userId);
   const d = {
     deposit: Math.round(change.deposit ?? 0),

@@ -64,6 +64,16 @@ export async function findBooking(db: DB, id: string): Promise<BookingRow | null
 
 export const BOOKING_NOT_FOUND = 'Không tìm thấy đơn hàng';
 
+/**
+ * The booking as it is now, locked until the transaction ends: actions decide on this row, never on
+ * one read before their transaction, so that of two requests racing on a booking one acts first and
+ * the other sees what it did.
+ */
+export async function lockBooking(db: DB, id: string): Promise<BookingRow> {
+  await db.lockRows('bookings', 'id = ?', id);
+  return getBookingOr404(db, id);
+}
+
 export async function getBookingOr404(db: DB, id: string): Promise<BookingRow> {
   const b = await findBooking(db, id);
   if (!b) throw new HttpError(404, BOOKING_NOT_FOUND);

@@ -4,7 +4,7 @@ import type { Ctx, UserRow } from '../context';
 import { newId, nowIso, tx, type DB } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { readPublicConfig } from '../public_config';
-import { adjustWallet, getWallet } from '../wallet_ledger';
+import { adjustWallet, getWallet, lockWallet } from '../wallet_ledger';
 import { randomCode } from '../validation';
 import { own } from '../input_limits';
 import { formatVnd } from '../money';
@@ -96,10 +96,6 @@ export async function createTopupRequest(
   return requestJson(await findRequest(ctx.db, id));
 }
 
-async function tableExists(ctx: Ctx, name: string): Promise<boolean> {
-  return !!(await ctx.db.get(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`, name));
-}
-
 /** Whether the whole deposit may be refunded now, and why not. */
 export async function refundEligibility(
   ctx: Ctx,
@@ -107,26 +103,22 @@ export async function refundEligibility(
 ): Promise<{ eligible: boolean; reasons: string[] }> {
   const reasons: string[] = [];
   const w = await getWallet(ctx.db, userId);
-  if (await tableExists(ctx, 'bookings')) {
-    const active = (await ctx.db.get(
-      `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED', 'DISPUTED')`,
-      userId,
-    )) as { n: number };
-    if (active.n > 0) reasons.push(`Còn ${active.n} đơn đang thực hiện chưa hoàn tất thanh toán`);
-    const warranty = (await ctx.db.get(
-      `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status = 'PAID' AND warranty_expires_at IS NOT NULL AND warranty_expires_at > ?`,
-      userId,
-      nowIso(),
-    )) as { n: number };
-    if (warranty.n > 0) reasons.push(`Còn ${warranty.n} đơn đang trong thời gian bảo hành điện tử`);
-    if (await tableExists(ctx, 'booking_claims')) {
-      const claims = (await ctx.db.get(
-        `SELECT COUNT(*) AS n FROM booking_claims c JOIN bookings b ON b.id = c.booking_id WHERE b.provider_id = ? AND c.status = 'PENDING'`,
-        userId,
-      )) as { n: number };
-      if (claims.n > 0) reasons.push('Còn khiếu nại / yêu cầu bảo hành chưa được giải quyết');
-    }
-  }
+  const active = (await ctx.db.get(
+    `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED', 'DISPUTED')`,
+    userId,
+  )) as { n: number };
+  if (active.n > 0) reasons.push(`Còn ${active.n} đơn đang thực hiện chưa hoàn tất thanh toán`);
+  const warranty = (await ctx.db.get(
+    `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status = 'PAID' AND warranty_expires_at IS NOT NULL AND warranty_expires_at > ?`,
+    userId,
+    nowIso(),
+  )) as { n: number };
+  if (warranty.n > 0) reasons.push(`Còn ${warranty.n} đơn đang trong thời gian bảo hành điện tử`);
+  const claims = (await ctx.db.get(
+    `SELECT COUNT(*) AS n FROM booking_claims c JOIN bookings b ON b.id = c.booking_id WHERE b.provider_id = ? AND c.status = 'PENDING'`,
+    userId,
+  )) as { n: number };
+  if (claims.n > 0) reasons.push('Còn khiếu nại / yêu cầu bảo hành chưa được giải quyết');
   if (w.heldAmount > 0) reasons.push('Còn chiết khấu đang tạm giữ cho đơn đang chạy');
   const pending = (await ctx.db.get(
     `SELECT COUNT(*) AS n FROM wallet_requests WHERE user_id = ? AND kind = 'REFUND' AND status = 'PENDING'`,
@@ -243,6 +235,8 @@ export async function decideWalletRequest(
 ): Promise<Record<string, unknown>> {
   const { db } = ctx;
   const r = await tx(db, async () => {
+    // Two staff deciding the same request take turns: the second finds it decided.
+    await db.lockRows('wallet_requests', 'id = ? OR ref_code = ?', idOrRef, idOrRef);
     const row = (await db.get(
       'SELECT * FROM wallet_requests WHERE id = ? OR ref_code = ?',
       idOrRef,
@@ -322,6 +316,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const user = await ctx.requireProvider(req);
     const body = parseBody(withdrawSchema, req.body);
     const r = await tx(db, async () => {
+      await lockWallet(db, user.id);
       const w = await getWallet(db, user.id);
       if (body.amount > w.earningBalance) {
         throw new HttpError(400, `Số dư Ví Doanh thu không đủ (hiện có ${formatVnd(w.earningBalance)})`);
@@ -352,6 +347,7 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const user = await ctx.requireProvider(req);
     const body = parseBody(refundSchema, req.body);
     const r = await tx(db, async () => {
+      await lockWallet(db, user.id);
       const elig = await refundEligibility(ctx, user.id);
       if (!elig.eligible) throw new HttpError(409, elig.reasons);
       const w = await getWallet(db, user.id);

@@ -6,7 +6,7 @@ import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { ClaimInput, ReviewInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { findClaim, type ClaimRow, type ReviewRow } from '../serialize';
 import { assertMove } from '../statuses';
 
@@ -18,6 +18,7 @@ export async function reviewJob(
   input: ReviewInput,
 ): Promise<{ booking: BookingRow; review: ReviewRow; providerRatingAvg: number | null; out: Outbox }> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.status !== 'PAID' || !b.provider_id) {
       throw new HttpError(409, 'Chỉ đánh giá được đơn đã hoàn tất & thanh toán');
     }
@@ -91,6 +92,7 @@ export async function claimWarranty(
   input: ClaimInput,
 ): Promise<{ booking: BookingRow; claim: ClaimRow; out: Outbox }> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if ((b.status !== 'PAID' && b.status !== 'DISPUTED') || !b.provider_id) {
       throw new HttpError(409, 'Chỉ yêu cầu bảo hành cho đơn đã hoàn tất & thanh toán');
     }
@@ -111,6 +113,7 @@ export async function openDispute(
   input: ClaimInput,
 ): Promise<{ booking: BookingRow; claim: ClaimRow; out: Outbox }> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.status === 'DISPUTED') {
       if (
         await db.get(

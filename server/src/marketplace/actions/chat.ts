@@ -6,7 +6,7 @@ import { chatOpen } from '../access';
 import type { MessageInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { attachMedia } from '../../media_files';
-import type { BookingRow } from '../records';
+import { lockBooking, type BookingRow } from '../records';
 import { messageJson, type MessageRow } from '../serialize';
 
 /** A chat message on the booking, for the connections in its room and the other side's inbox. */
@@ -17,6 +17,7 @@ export async function sendMessage(
   input: MessageInput,
 ): Promise<{ booking: BookingRow; message: Record<string, unknown>; out: Outbox }> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (!chatOpen(b)) {
       throw new HttpError(
         409,

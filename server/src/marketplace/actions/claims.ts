@@ -3,7 +3,7 @@ import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
 import { logStatus } from '../assign';
 import { Outbox } from '../outbox';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { findClaim, type ClaimRow } from '../serialize';
 
 export type ClaimDecision = 'RESOLVED' | 'REJECTED';
@@ -20,8 +20,14 @@ export async function decideClaim(
   note: string | null,
 ): Promise<{ claim: ClaimRow; booking: BookingRow; out: Outbox }> {
   return tx(db, async () => {
-    const found = await db.get('SELECT id FROM booking_claims WHERE id = ?', claimId);
+    const found = await db.get<{ booking_id: string }>(
+      'SELECT booking_id FROM booking_claims WHERE id = ?',
+      claimId,
+    );
     if (!found) throw new HttpError(404, 'Không tìm thấy yêu cầu bảo hành / khiếu nại');
+    // The booking first, as every booking action locks it: two staff answering at once take turns.
+    await lockBooking(db, found.booking_id);
+    await db.lockRows('booking_claims', 'id = ?', claimId);
     const claim = await findClaim(db, claimId);
     if (claim.status !== 'PENDING') throw new HttpError(409, 'Yêu cầu này đã được xử lý trước đó');
     const at = nowIso();

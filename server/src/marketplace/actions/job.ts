@@ -19,7 +19,7 @@ import type { CancelInput, ConfirmInput, ExtraFeeInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { recordPosition } from '../positions';
 import { commissionFor, netEarning } from '../pricing';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import {
   assertMove,
   canMove,
@@ -49,6 +49,7 @@ export async function moveJob(
   input: { status: BookingStatus; evidenceUrls?: string[]; gpsLat?: number; gpsLng?: number },
 ): Promise<Done> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     const to = input.status;
     if (PARTNER_MOVES[b.status] !== to) {
       if (canMove(b.status, to)) {
@@ -117,6 +118,7 @@ export async function proposeExtraFee(
   input: ExtraFeeInput,
 ): Promise<Done> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (!ON_SITE_STATUSES.includes(b.status)) {
       throw new HttpError(409, 'Chỉ báo chi phí phát sinh khi đã Check-in hoặc đang thực hiện');
     }
@@ -171,6 +173,7 @@ export async function answerExtraFee(
   input: { approve: boolean },
 ): Promise<Done> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.extra_fee_status !== 'PENDING' || !b.provider_id) {
       throw new HttpError(409, 'Không có đề xuất chi phí phát sinh nào đang chờ duyệt');
     }
@@ -261,6 +264,7 @@ export async function confirmCompletion(
   input: ConfirmInput,
 ): Promise<Done> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     assertMove(b.status, 'PAID');
     const providerId = b.provider_id as string;
     const now = new Date();
@@ -314,6 +318,7 @@ export async function cancelBooking(
   input: CancelInput,
 ): Promise<Done> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     assertMove(b.status, 'CANCELLED');
     const now = nowIso();
     if (b.provider_id) await releaseCommission(db, b.provider_id, b.id);

@@ -7,7 +7,7 @@ import { assertRequiredDeposit } from '../deposit';
 import { dispatchOnAnswer } from '../dispatch';
 import type { QuoteInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { findQuote, quoteByProvider, type QuoteRow } from '../serialize';
 import { assertMove, OPEN_STATUSES } from '../statuses';
 
@@ -22,6 +22,7 @@ export async function sendQuote(
   input: QuoteInput,
 ): Promise<{ booking: BookingRow; quote: QuoteRow; out: Outbox }> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     await assertRequiredDeposit(db, actor.id, 'jobs');
     assertMove(b.status, 'QUOTED');
     const now = nowIso();
@@ -80,6 +81,7 @@ export async function takeJob(
   actor: UserRow,
 ): Promise<{ booking: BookingRow; out: Outbox }> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.booking_flow !== 'FIXED_PRICE' || b.estimated_price < 1) {
       throw new HttpError(409, 'Đơn này cần thương lượng giá, vui lòng gửi báo giá cho khách');
     }
@@ -110,6 +112,7 @@ export async function acceptQuote(
   input: { quoteId: string },
 ): Promise<{ booking: BookingRow; out: Outbox }> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (!OPEN_STATUSES.includes(b.status)) assertMove(b.status, 'ACCEPTED');
     const quote = await findQuote(db, b.id, input.quoteId);
     if (!quote) throw new HttpError(404, 'Không tìm thấy báo giá');

@@ -3,7 +3,7 @@ import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
 import { getWallet, payOutCollected } from '../../wallet_ledger';
 import { Outbox } from '../outbox';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { markPaid } from './job';
 
 /**
@@ -12,6 +12,7 @@ import { markPaid } from './job';
  */
 export async function recordPayment(db: DB, b: BookingRow): Promise<{ booking: BookingRow; out: Outbox }> {
   return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.payment_status !== 'AWAITING' || !b.provider_id) {
       throw new HttpError(
         409,

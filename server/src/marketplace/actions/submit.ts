@@ -38,6 +38,8 @@ export async function submitBooking(
     if (actor.profile_completed !== 1 || !actor.phone?.trim()) {
       throw new HttpError(403, 'Vui lòng hoàn thiện hồ sơ (số điện thoại) trước khi đặt lịch');
     }
+    // One customer's bookings are made one after another, so the cap below holds under a burst.
+    await db.lockRows('users', 'id = ?', actor.id);
     // Every open booking is dispatched and listed to partners: one customer keeps only a few open.
     const open = (
       (await db.get(
