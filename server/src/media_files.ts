@@ -213,8 +213,15 @@ export async function mediaOwner(db: DB, name: string): Promise<string | null> {
   return (await mediaRow(db, `/uploads/${name}`))?.owner_id ?? null;
 }
 
-/** A visitor's uploads within the last hour per network address, in count and bytes. */
-export class UploadQuota {
+/** Visitors' uploads per network address over a window, in count and bytes, wherever they are kept. */
+export interface UploadCounter {
+  /** Seconds until a file of `bytes` fits, or 0 when it fits now. */
+  retryAfter(key: string, bytes: number, now?: number): number | Promise<number>;
+  add(key: string, bytes: number, now?: number): void | Promise<void>;
+}
+
+/** A visitor's uploads within the last hour per network address, in count and bytes (in memory). */
+export class UploadQuota implements UploadCounter {
   private readonly used = new Map<string, { at: number; bytes: number }[]>();
   constructor(
     private readonly maxFiles: number,
@@ -247,4 +254,48 @@ export class UploadQuota {
       if (oldest !== undefined) this.used.delete(oldest);
     }
   }
+}
+
+/** The same quota in the database (`rate_events`), for nodes that share one. */
+export class SharedUploadQuota implements UploadCounter {
+  private lastPurge = 0;
+
+  constructor(
+    private readonly db: DB,
+    private readonly maxFiles: number,
+    private readonly maxBytes: number,
+    private readonly windowMs = 3600_000,
+  ) {}
+
+  async retryAfter(key: string, bytes: number, now = Date.now()): Promise<number> {
+    const r = await this.db.get<{ n: number; total: number | null; oldest: number | null }>(
+      `SELECT COUNT(*) AS n, SUM(weight) AS total, MIN(at_ms) AS oldest FROM rate_events
+       WHERE scope = 'upload' AND key = ? AND at_ms > ?`,
+      key,
+      now - this.windowMs,
+    );
+    if (!r || r.n === 0 || r.oldest === null) return 0;
+    if (r.n < this.maxFiles && (r.total ?? 0) + bytes <= this.maxBytes) return 0;
+    return Math.max(1, Math.ceil((r.oldest + this.windowMs - now) / 1000));
+  }
+
+  async add(key: string, bytes: number, now = Date.now()): Promise<void> {
+    await this.db.run(
+      `INSERT INTO rate_events (scope, key, at_ms, weight) VALUES ('upload', ?, ?, ?)`,
+      key,
+      now,
+      bytes,
+    );
+    if (now - this.lastPurge > 60_000) {
+      this.lastPurge = now;
+      await this.db.run(`DELETE FROM rate_events WHERE scope = 'upload' AND at_ms <= ?`, now - this.windowMs);
+    }
+  }
+}
+
+/** A quota every node sees on a shared database; in memory for the embedded one. */
+export function uploadCounter(db: DB, maxFiles: number, maxBytes: number): UploadCounter {
+  return db.engine === 'postgres'
+    ? new SharedUploadQuota(db, maxFiles, maxBytes)
+    : new UploadQuota(maxFiles, maxBytes);
 }

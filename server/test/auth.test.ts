@@ -13,7 +13,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetGoogleKeyCache } from '../src/google';
 import { DEFAULT_LIMITS } from '../src/settings';
-import { FailureThrottle } from '../src/throttle';
+import { SharedUploadQuota } from '../src/media_files';
+import { FailureThrottle, SharedFailureThrottle } from '../src/throttle';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -516,6 +517,27 @@ describe('failure counting', () => {
     expect(t.retryAfter('a', 60_001)).toBe(0);
     t.reset('a');
     expect(t.retryAfter('a', 20_000)).toBe(0);
+  });
+
+  it('counts the same in the database, where every node sees it', async () => {
+    const t = new SharedFailureThrottle(ts.ctx.db, 'test', 2, 60_000);
+    await t.fail('a', 0);
+    await t.fail('a', 10_000);
+    expect(await t.retryAfter('a', 20_000)).toBe(40);
+    expect(await t.retryAfter('b', 20_000)).toBe(0);
+    expect(await t.retryAfter('a', 60_001)).toBe(0);
+    await t.reset('a');
+    expect(await t.retryAfter('a', 20_000)).toBe(0);
+  });
+
+  it("keeps visitors' uploads in the database too, in count and bytes", async () => {
+    const q = new SharedUploadQuota(ts.ctx.db, 2, 1000, 60_000);
+    await q.add('203.0.113.9', 600, 0);
+    expect(await q.retryAfter('203.0.113.9', 300, 1000)).toBe(0);
+    expect(await q.retryAfter('203.0.113.9', 500, 1000)).toBe(59);
+    await q.add('203.0.113.9', 100, 2000);
+    expect(await q.retryAfter('203.0.113.9', 0, 3000)).toBe(57);
+    expect(await q.retryAfter('203.0.113.9', 0, 60_001)).toBe(0);
   });
 
   it('keeps at most the given number of keys', () => {

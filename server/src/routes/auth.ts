@@ -11,7 +11,7 @@ import { attachMedia } from '../media_files';
 import { NOTICES } from '../notices';
 import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
-import { FailureThrottle, tooManyTriesText } from '../throttle';
+import { failureCounter, tooManyTriesText, type FailureCounter } from '../throttle';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
 import { sessionHash } from './users';
 import { createTopupRequest, depositMinimum } from './wallets';
@@ -188,10 +188,11 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   const limits = ctx.settings.limits;
   const windowMs = limits.loginWindowSeconds * 1000;
-  const byPhone = new FailureThrottle(limits.loginFailuresPerPhone, windowMs);
-  const byAddress = new FailureThrottle(limits.loginFailuresPerAddress, windowMs);
-  const refuseWhileThrottled = (keys: [FailureThrottle, string][]): void => {
-    const wait = Math.max(...keys.map(([t, k]) => t.retryAfter(k)));
+  const byPhone = failureCounter(db, 'login-phone', limits.loginFailuresPerPhone, windowMs);
+  const byAddress = failureCounter(db, 'login-address', limits.loginFailuresPerAddress, windowMs);
+  const refuseWhileThrottled = async (keys: [FailureCounter, string][]): Promise<void> => {
+    let wait = 0;
+    for (const [t, k] of keys) wait = Math.max(wait, await t.retryAfter(k));
     if (wait > 0) throw new HttpError(429, tooManyTriesText(wait), { 'Retry-After': String(wait) });
   };
 
@@ -199,19 +200,19 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const body = parseBody(loginSchema, req.body);
     const phone = cleanPhone(body.phone);
     // Only wrong passwords count: a family or a test suite signing in often is never slowed down.
-    const keys: [FailureThrottle, string][] = [
+    const keys: [FailureCounter, string][] = [
       [byPhone, phone],
       [byAddress, req.ip],
     ];
-    refuseWhileThrottled(keys);
+    await refuseWhileThrottled(keys);
     const user = (await db.get('SELECT * FROM users WHERE login_phone = ?', phone)) as UserRow | undefined;
     // Unknown phones cost the same work as known ones (a dummy hash), so timing names no account.
     const check = await verifyPassword(body.password, user?.password_hash);
     if (!user || !check.ok) {
-      for (const [t, k] of keys) t.fail(k);
+      for (const [t, k] of keys) await t.fail(k);
       throw new HttpError(401, WRONG_LOGIN);
     }
-    byPhone.reset(phone);
+    await byPhone.reset(phone);
     if (check.rehash) {
       await db.run(
         'UPDATE users SET password_hash = ? WHERE id = ?',
@@ -432,13 +433,13 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     if (newPassword.trim().length < 6) throw new HttpError(400, 'Mật khẩu mới phải có ít nhất 6 ký tự');
     if (user.password_hash) {
       // Guessing the current password from a stolen session is throttled like a sign-in.
-      const keys: [FailureThrottle, string][] = [[byPhone, `user:${user.id}`]];
-      refuseWhileThrottled(keys);
+      const keys: [FailureCounter, string][] = [[byPhone, `user:${user.id}`]];
+      await refuseWhileThrottled(keys);
       const check = body.currentPassword
         ? await verifyPassword(body.currentPassword, user.password_hash)
         : { ok: false };
       if (!check.ok) {
-        if (body.currentPassword) byPhone.fail(`user:${user.id}`);
+        if (body.currentPassword) await byPhone.fail(`user:${user.id}`);
         throw new HttpError(400, 'Mật khẩu hiện tại không đúng');
       }
     }

@@ -15,7 +15,7 @@ import {
   PRIVATE_MEDIA_PREFIX,
   signedMediaUrl,
   sniffType,
-  UploadQuota,
+  uploadCounter,
   validMediaSignature,
   wholeFileMatches,
   type MediaKind,
@@ -45,7 +45,8 @@ const deleteSchema = z.object({
 
 export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
-  const visitors = new UploadQuota(
+  const visitors = uploadCounter(
+    db,
     settings.limits.anonUploadsPerHour,
     settings.limits.anonUploadMbPerHour * 1024 * 1024,
   );
@@ -59,7 +60,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (!req.isMultipart())
       throw new HttpError(400, 'Vui lòng gửi tệp dạng multipart/form-data trong trường "file"');
     if (!user) {
-      const wait = visitors.retryAfter(req.ip, 0);
+      const wait = await visitors.retryAfter(req.ip, 0);
       if (wait > 0) throw quotaError(wait);
     }
     let buf: Buffer;
@@ -83,9 +84,9 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (type.kind === 'image' && buf.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_BIG);
     if (!wholeFileMatches(buf, type)) throw new HttpError(400, DAMAGED);
     if (!user) {
-      const wait = visitors.retryAfter(req.ip, buf.length);
+      const wait = await visitors.retryAfter(req.ip, buf.length);
       if (wait > 0) throw quotaError(wait);
-      visitors.add(req.ip, buf.length);
+      await visitors.add(req.ip, buf.length);
     }
     const name = `${scope}_${Date.now().toString(36)}_${randomBytes(12).toString('hex')}.${type.ext}`;
     writeFileSync(path.join(settings.uploadsDir, name), buf, { mode: 0o600 });
