@@ -128,6 +128,16 @@ export class DB {
     await this.query(`SELECT 1 FROM ${table} WHERE ${where} FOR UPDATE`, params);
   }
 
+  /**
+   * Holds a named lock until the transaction ends, for work that no two nodes may do at once
+   * (migrating, seeding). SQLite's transaction already holds the only writer.
+   */
+  async exclusive(name: string): Promise<void> {
+    if (this.engine === 'sqlite') return;
+    if (!this.inTransaction) throw new Error('exclusive outside a transaction');
+    await this.query('SELECT pg_advisory_xact_lock(hashtext(?))', [name]);
+  }
+
   async close(): Promise<void> {
     await this.kysely.destroy();
   }
@@ -246,7 +256,7 @@ export async function runMigrations(db: DB, migrationsDir = MIGRATIONS_DIR): Pro
   if (db.engine === 'postgres') {
     // Nodes starting together take turns: the first migrates, the others then find nothing to do.
     return db.tx(async () => {
-      await db.exec('SELECT pg_advisory_xact_lock(727001)');
+      await db.exclusive('mivora:migrations');
       return migrate(db, migrationsDir);
     });
   }

@@ -535,6 +535,9 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
   };
   if (!(await isEmpty(db))) return null;
   return tx(db, async () => {
+    // Nodes starting together on one database: the first seeds, the others find it seeded.
+    await db.exclusive('mivora:seed');
+    if (!(await isEmpty(db))) return null;
     const now = nowIso();
     const categoryIds: Record<string, string> = {};
     const serviceIds: Record<string, string> = {};

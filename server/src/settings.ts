@@ -24,6 +24,11 @@ export interface Settings {
   redisUrl: string | null;
   /** MIVORA_UPLOADS_DIR, <dataDir>/uploads: a directory every node mounts when there are several */
   uploadsDir: string;
+  /**
+   * MIVORA_TRUST_PROXY: addresses of the load balancer whose X-Forwarded-For names the client
+   * (comma list of addresses or CIDR ranges); false = the connection's own address
+   */
+  trustProxy: string[] | false;
   /** MIVORA_TOKEN_SECRET, else generated once and kept in <dataDir>/token_secret */
   tokenSecret: string;
   /** MIVORA_ADMIN_TOKEN, else generated once and kept in <dataDir>/admin_token (see adminTokenGenerated) */
@@ -181,9 +186,18 @@ export function loadSettings(
     const def = path.resolve(SERVER_ROOT, '..', 'app', 'dist');
     appDist = existsSync(path.join(def, 'index.html')) ? def : null;
   }
+  const trustProxy =
+    overrides.trustProxy ??
+    (nonEmpty(env.MIVORA_TRUST_PROXY)
+      ? env
+          .MIVORA_TRUST_PROXY!.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : false);
   return {
     port,
     host,
+    trustProxy,
     dataDir,
     dbFile,
     databaseUrl,

@@ -69,11 +69,13 @@ export const ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 let databaseSeq = 0;
 
 /** A new empty PostgreSQL database (null on SQLite) and the way to remove it. */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  if (!TEST_DATABASE_URL) return null;
+export async function freshDatabase(
+  base: string | null = TEST_DATABASE_URL,
+): Promise<{ url: string; drop(): Promise<void> } | null> {
+  if (!base) return null;
   databaseSeq += 1;
   const name = `mivora_t${process.pid}_${databaseSeq}_${Date.now() % 100000}`;
-  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   try {
     await admin.query(
@@ -82,12 +84,12 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   } finally {
     await admin.end();
   }
-  const url = new URL(TEST_DATABASE_URL);
+  const url = new URL(base);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
     async drop() {
-      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      const c = new pg.Client({ connectionString: base });
       await c.connect();
       try {
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

@@ -25,6 +25,15 @@ describe('server skeleton', () => {
     expect(cats.length).toBeGreaterThanOrEqual(5);
   });
 
+  it('answers the load balancer: alive, and ready while the database answers', async () => {
+    const health = await fetch(`${ts.origin}/health`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toEqual({ status: 'ok' });
+    const ready = await fetch(`${ts.origin}/ready`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toEqual({ status: 'ready', accepting: true, database: true });
+  });
+
   it('answers unknown API paths with a 404 and a Vietnamese message', async () => {
     const r = await ts.api('GET', '/khong-ton-tai');
     expect(r.status).toBe(404);
