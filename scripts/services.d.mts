@@ -11,3 +11,4 @@ export function ensurePostgres(): string;
 export function ensureRedis(): string;
 export function startPostgres(opts?: { durable?: boolean }): Promise<ServiceHandle & { dir: string }>;
 export function startRedis(): Promise<ServiceHandle>;
+export function stopOnSignals(): void;

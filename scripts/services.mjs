@@ -125,11 +125,15 @@ function stopAllOnExit() {
   for (const s of [...running]) s.stopSync();
 }
 process.once('exit', stopAllOnExit);
-for (const sig of ['SIGINT', 'SIGTERM']) {
-  process.once(sig, () => {
-    stopAllOnExit();
-    process.exit(130);
-  });
+
+/** For scripts without signal handlers of their own: Ctrl-C still stops what was started. */
+export function stopOnSignals() {
+  for (const sig of ['SIGINT', 'SIGTERM']) {
+    process.once(sig, () => {
+      stopAllOnExit();
+      process.exit(130);
+    });
+  }
 }
 
 /**

@@ -4,7 +4,7 @@
 // browser suite in Chromium, in this order. PostgreSQL and Redis are throwaway servers on
 // loopback, installed from Debian's packages when missing and stopped at the end.
 import { ensureDependencies, run } from './lib.mjs';
-import { startPostgres, startRedis } from './services.mjs';
+import { startPostgres, startRedis, stopOnSignals } from './services.mjs';
 
 ensureDependencies();
 run('npm', ['run', 'typecheck', '--workspaces', '--if-present']);
@@ -13,6 +13,7 @@ run('npx', ['prettier', '--check', '.']);
 run('npm', ['test', '-w', 'app']);
 run('npm', ['test', '-w', 'server'], { label: 'server suite on SQLite' });
 {
+  stopOnSignals();
   const pg = await startPostgres();
   const redis = await startRedis();
   run('npm', ['test', '-w', 'server'], {
