@@ -1,5 +1,6 @@
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { Agent, createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { pathToFileURL } from 'node:url';
 
 // A small load balancer for running several nodes on one machine without containers: HTTP and
 // WebSocket upgrades go round-robin to the nodes whose /ready answers 200; a node that refuses the
@@ -37,6 +38,8 @@ export async function startBalancer(
     ready: true,
   }));
   let next = 0;
+  // Connections to the nodes are kept and reused, as a balancer in production does.
+  const agent = new Agent({ keepAlive: true, maxSockets: 512 });
   /** The backends to try, in order: the ready ones from the round-robin position, then the rest. */
   const order = (): Backend[] => {
     const start = next++ % backends.length;
@@ -69,6 +72,7 @@ export async function startBalancer(
       }
       const up = request(
         {
+          agent,
           host: b.host,
           port: b.port,
           method: req.method,
@@ -80,8 +84,12 @@ export async function startBalancer(
           upRes.pipe(res);
         },
       );
+      // Whether the request reached a node: a kept-alive connection did already.
       let sent = false;
-      up.on('socket', (s: Socket) => s.once('connect', () => (sent = true)));
+      up.on('socket', (s: Socket) => {
+        if (!s.connecting) sent = true;
+        else s.once('connect', () => (sent = true));
+      });
       up.on('error', () => {
         // A refused connection reached no node: the request goes to the next one.
         if (!sent && !res.headersSent) {
@@ -138,9 +146,22 @@ export async function startBalancer(
     backends,
     async close() {
       clearInterval(timer);
+      agent.destroy();
       for (const t of tunnels) t.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+// As a process of its own (the load benchmark): BALANCER_PORT and BALANCER_BACKENDS (ports, comma-separated).
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const ports = (process.env.BALANCER_BACKENDS ?? '').split(',').filter(Boolean).map(Number);
+  void startBalancer(
+    ports.map((port) => ({ port })),
+    { port: Number(process.env.BALANCER_PORT) || 0 },
+  ).then((b) => {
+    process.stdout.write(`balancer on ${b.port}\n`);
+    process.once('SIGTERM', () => void b.close().then(() => process.exit(0)));
+  });
 }
