@@ -9,6 +9,13 @@ import { authNotifier } from './state/app_state';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
 
+/** The partner interface loads its lists as it opens; answers the last of them. */
+function servePartnerLists(user: ReturnType<typeof userJson>) {
+  captureRequests('get', '/users/me', user);
+  for (const list of ['active', 'nearby', 'history']) captureRequests('get', `/providers/jobs/${list}`, []);
+  return captureRequests('get', '/users/notifications', { items: [], unreadCount: 0 });
+}
+
 // The tab screens as the shell builds them, recording the ticks they are handed.
 const ticks = vi.hoisted(() => ({ bookings: [] as number[], inbox: [] as (number | undefined)[] }));
 vi.mock('./screens/customer/customer_bookings_screen', async (importOriginal) => {
@@ -82,6 +89,7 @@ describe('shell decision', () => {
   });
 
   it('shows the partner interface in provider mode and keeps the tab across a round trip', async () => {
+    const inbox = servePartnerLists(userJson());
     const user = userEvent.setup();
     renderWithProviders(<UnifiedAppShell />, {
       session: { token: 't', user: userJson(), activeMode: 'customer' },
@@ -94,6 +102,7 @@ describe('shell decision', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Thông báo' })).toHaveClass('Mui-selected'),
     );
+    await waitFor(() => expect(inbox.count).toBe(1));
   });
 });
 
@@ -184,9 +193,11 @@ describe('partner interface frame', () => {
       isProvider: true,
       providerProfile: { kycStatus: 'APPROVED' },
     });
+    const inbox = servePartnerLists(partner);
     renderWithProviders(<UnifiedAppShell />, {
       session: { token: 't', user: partner, activeMode: 'provider' },
     });
+    await waitFor(() => expect(inbox.count).toBe(1));
     await user.click(await screen.findByRole('button', { name: 'Tài khoản' }));
     expect(await screen.findByText('Tài khoản Đối tác')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /Chuyển sang Khách hàng/ }));

@@ -1,102 +1,126 @@
-import { baseUrl, expect, test } from '../support';
-import { startHarnessServer, type HarnessServer } from '../support/harness';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, openApp, signIn, test } from '../support';
+import { cancelBooking, openServiceFromHome } from '../support/booking';
+import { registerCustomer } from '../support/tracking';
 
-// No screen opens the map views on their own yet, so harness pages host them; the maps,
-// their tiles and the address lookups are the real ones, from the test server.
-let harness: HarnessServer;
-test.beforeAll(async () => {
-  harness = await startHarnessServer(baseUrl());
-});
-test.afterAll(async () => {
-  await harness?.stop();
-});
+// The map views as the booking screen shows them: the maps, their tiles and the address
+// lookups are the real ones, from the test server. The browser stands at the default map
+// point (10.7725, 106.698), which the home locates at start.
 
-test('the pin picker returns a new centre with its address after a drag', async ({ page }) => {
-  await page.goto(`${harness.origin}/test/harness/pin_picker.html`);
-  await page.getByRole('button', { name: 'Mở bản đồ' }).click();
+const SERVICE = 'Sửa điện dân dụng';
+
+/** Signs a fresh customer in and opens the booking screen once the home has located. */
+async function openBookingSignedIn(page: Page, request: APIRequestContext) {
+  const customer = await registerCustomer(request, 'Khách Ghim Bản Đồ');
+  await openApp(page);
+  await signIn(page, customer.phone);
+  await openServiceFromHome(page, SERVICE);
+  await expect(page.getByRole('textbox', { name: 'Địa chỉ cụ thể *' })).not.toHaveValue('', {
+    timeout: 20_000,
+  });
+  return customer;
+}
+
+async function openPinPicker(page: Page) {
+  await page.getByRole('button', { name: 'Chọn / Ghim chính xác trên bản đồ' }).click();
   await expect(page.getByText('Chọn vị trí trên bản đồ')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached({ timeout: 20_000 });
+}
+
+/** Confirms the pin, then submits the booking and answers the position it was sent with. */
+async function confirmAndSubmit(page: Page, request: APIRequestContext, token: string) {
+  const shown = (await page.getByTestId('pin-address').textContent()) ?? '';
+  await page.getByRole('button', { name: 'Xác nhận vị trí này' }).click();
+  await expect(page.getByRole('textbox', { name: 'Địa chỉ cụ thể *' })).toHaveValue(shown);
+  await expect(page.getByText('Đã ghim tọa độ chuẩn')).toBeVisible();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/bookings') && r.method() === 'POST');
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/bookings') && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: '🚀 NHẬN BÁO GIÁ ĐỐI TÁC' }).click();
+  const body = (await sent).postDataJSON() as { addressText: string; lat: number; lng: number };
+  const booking = (await (await answered).json()) as { id: string };
+  await cancelBooking(request, token, booking.id);
+  return body;
+}
+
+test('the pin picker moves the booking to the point under the pin after a drag', async ({
+  page,
+  request,
+}) => {
+  const customer = await openBookingSignedIn(page, request);
+  await openPinPicker(page);
   const address = page.getByTestId('pin-address');
-  await expect(address).toContainText('Phường Bến Thành', { timeout: 20_000 });
-  const before = await address.textContent();
 
   // Drag the map a good way up and to the left: the point under the fixed pin moves south-east.
-  const pin = page.getByTestId('center-pin');
-  const box = (await pin.boundingBox())!;
+  const box = (await page.getByTestId('center-pin').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height + 40;
+  const lookup = page.waitForResponse((r) => r.url().includes('/osm/nominatim/reverse'));
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x - 18 * i, y - 22 * i);
   await page.mouse.up();
-  await expect(address).not.toHaveText(before ?? '', { timeout: 20_000 });
+  await lookup;
   await expect(address).not.toContainText('Đang', { timeout: 20_000 });
+  await expect(address).not.toHaveText('');
 
-  await page.getByRole('button', { name: 'Xác nhận vị trí này' }).click();
-  const picked = JSON.parse((await page.getByTestId('picked').textContent()) ?? 'null') as {
-    address: string;
-    lat: number;
-    lng: number;
-  };
-  expect(picked.lat).toBeLessThan(10.7725);
-  expect(picked.lng).toBeGreaterThan(106.698);
-  expect(picked.address).not.toBe('');
+  const sent = await confirmAndSubmit(page, request, customer.token);
+  expect(sent.lat).toBeLessThan(10.7725);
+  expect(sent.lng).toBeGreaterThan(106.698);
+  expect(sent.addressText).not.toBe('');
 });
 
-test('a double tap on the map centres the tapped point once and zooms in', async ({ page }) => {
-  await page.goto(`${harness.origin}/test/harness/pin_picker.html`);
-  await page.getByRole('button', { name: 'Mở bản đồ' }).click();
-  const address = page.getByTestId('pin-address');
-  await expect(address).toContainText('Phường Bến Thành', { timeout: 20_000 });
+test('a double tap on the map centres the tapped point once and zooms in', async ({ page, request }) => {
+  const customer = await openBookingSignedIn(page, request);
+  await openPinPicker(page);
 
   // 100 points right of and below the pin's tip: about 230 m at zoom 16.
   const box = (await page.getByTestId('center-pin').boundingBox())!;
+  const lookup = page.waitForResponse((r) => r.url().includes('/osm/nominatim/reverse'));
   await page.mouse.dblclick(box.x + box.width / 2 + 100, box.y + box.height / 2 + 17 + 100);
   await expect(page.locator('.leaflet-tile[src*="/17/"]').first()).toBeAttached();
-  await expect(address).not.toContainText('Đang', { timeout: 20_000 });
+  await lookup;
+  await expect(page.getByTestId('pin-address')).not.toContainText('Đang', { timeout: 20_000 });
 
-  await page.getByRole('button', { name: 'Xác nhận vị trí này' }).click();
-  const picked = JSON.parse((await page.getByTestId('picked').textContent()) ?? 'null') as {
-    lat: number;
-    lng: number;
-  };
+  const sent = await confirmAndSubmit(page, request, customer.token);
   // Moving a second time from the moved map would land about twice as far.
-  expect(10.7725 - picked.lat).toBeGreaterThan(0.0012);
-  expect(10.7725 - picked.lat).toBeLessThan(0.0026);
-  expect(picked.lng - 106.698).toBeGreaterThan(0.0012);
-  expect(picked.lng - 106.698).toBeLessThan(0.0026);
+  expect(10.7725 - sent.lat).toBeGreaterThan(0.0012);
+  expect(10.7725 - sent.lat).toBeLessThan(0.0026);
+  expect(sent.lng - 106.698).toBeGreaterThan(0.0012);
+  expect(sent.lng - 106.698).toBeLessThan(0.0026);
 });
 
-test('the route mini map fits both points inside its margins, and so does its full-screen view', async ({
+test('the route mini map shows the job place at its centre, and so does its full-screen view', async ({
   page,
 }) => {
-  // The moving position 500 m north of the destination.
-  await page.goto(`${harness.origin}/test/harness/mini_map.html?currentLat=10.777&currentLng=106.698`);
+  await openApp(page);
+  await openServiceFromHome(page, SERVICE);
+  const addressBox = page.getByRole('textbox', { name: 'Địa chỉ cụ thể *' });
+  await expect(addressBox).not.toHaveValue('', { timeout: 20_000 });
+  const address = (await addressBox.inputValue()).trim();
+
   const card = page.getByTestId('order-route-mini-map');
-  await expect(card.getByText('Cách khoảng 500 m')).toBeVisible({ timeout: 20_000 });
+  await expect(card.getByText('Đã ghim tọa độ chuẩn')).toBeVisible({ timeout: 20_000 });
+  expect((await card.boundingBox())!.height).toBeCloseTo(132, 0);
+  await expect(card.getByRole('button', { name: /Dẫn đường/ })).toHaveCount(0);
+  await expect(card.getByRole('img', { name: 'Đối tác' })).toHaveCount(0);
   const centreOf = async (scope: typeof card, name: string) => {
     const b = (await scope.getByRole('img', { name }).boundingBox())!;
     return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   };
   const c = (await card.boundingBox())!;
-  for (const name of ['Điểm đến', 'Đối tác']) {
-    const p = await centreOf(card, name);
-    expect(p.x - c.x).toBeGreaterThanOrEqual(44 - 1);
-    expect(c.x + c.width - p.x).toBeGreaterThanOrEqual(44 - 1);
-    expect(p.y - c.y).toBeGreaterThanOrEqual(48 - 1);
-    expect(c.y + c.height - p.y).toBeGreaterThanOrEqual(44 - 1);
-  }
+  const home = await centreOf(card, 'Điểm đến');
+  expect(Math.abs(home.x - (c.x + c.width / 2))).toBeLessThan(3);
+  expect(Math.abs(home.y - (c.y + c.height / 2))).toBeLessThan(3);
 
   await card.getByRole('button', { name: 'Xem bản đồ toàn màn hình' }).click();
   const view = page.getByRole('dialog');
-  await expect(view.getByText('Bản đồ vị trí (~500 m)')).toBeVisible();
+  await expect(view.getByText('Bản đồ vị trí đơn hàng')).toBeVisible();
+  await expect(view.getByText(address)).toBeVisible();
+  await expect(view.getByRole('button', { name: 'Google Maps' })).toHaveCount(0);
   const m = (await view.locator('.leaflet-container').boundingBox())!;
-  const home = await centreOf(view, 'Điểm đến');
-  const bike = await centreOf(view, 'Đối tác');
-  for (const p of [home, bike]) {
-    expect(p.y - m.y).toBeGreaterThanOrEqual(64 - 1);
-    expect(m.y + m.height - p.y).toBeGreaterThanOrEqual(64 - 1);
-  }
-  // The view would fit closer on this tall screen; zoom 16.5 caps it (500 m ≈ 300 points).
-  expect(home.y - bike.y).toBeGreaterThan(280);
-  expect(home.y - bike.y).toBeLessThan(325);
+  const centre = await centreOf(view, 'Điểm đến');
+  expect(Math.abs(centre.x - (m.x + m.width / 2))).toBeLessThan(3);
+  expect(Math.abs(centre.y - (m.y + m.height / 2))).toBeLessThan(3);
 });

@@ -31,6 +31,8 @@ export interface DialogOptions {
   maxWidth?: DialogProps['maxWidth'];
   paperSx?: SxProps<Theme>;
   backdropSx?: SxProps<Theme>;
+  /** The partner interface's dark style: dark paper, and dark fields and text inside. */
+  dark?: boolean;
 }
 
 function DialogLayer({
@@ -46,7 +48,7 @@ function DialogLayer({
 }: LayerProps) {
   const o = entry.options as DialogOptions;
   const dismissible = o.barrierDismissible !== false;
-  return (
+  const dialog = (
     <Dialog
       open={!leaving}
       onClose={() => {
@@ -61,13 +63,19 @@ function DialogLayer({
       sx={{ zIndex, visibility: covered ? 'hidden' : undefined }}
       slotProps={{
         transition: { onExited },
-        paper: { sx: o.paperSx },
+        paper: {
+          sx: [
+            o.dark ? { bgcolor: darkPalette.card, color: darkPalette.text, backgroundImage: 'none' } : {},
+            ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
+          ],
+        },
         backdrop: { sx: o.backdropSx },
       }}
     >
-      {children}
+      <PaletteProvider dark={o.dark === true}>{children}</PaletteProvider>
     </Dialog>
   );
+  return o.dark ? <ThemeProvider theme={darkSheetTheme()}>{dialog}</ThemeProvider> : dialog;
 }
 
 /**

@@ -7,14 +7,12 @@ import { useQuery } from '@tanstack/react-query';
 import {
   Box,
   Chip,
-  CircularProgress,
   IconButton,
   InputAdornment,
   List,
   ListItemButton,
   ListItemText,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -23,7 +21,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SearchIcon from '@mui/icons-material/Search';
 import { nominatimReverse } from '../core/geocoding';
 import { isJsonObject, readObjects, readText, type JsonObject } from '../core/json';
@@ -33,7 +30,8 @@ import { getQueryClient, usePublicConfig } from '../state/app_state';
 import { readVietnamDivisions, vietnamDivisionsProvider, type VnProvinceModel } from '../state/divisions';
 import { acquireDevicePosition, userLocationNotifier } from '../state/user_location';
 import { _stripAdminPrefix, normalizeVietnamese } from '../state/vietnamese_text';
-import { MIVORA_TEAL, TEAL_TINT, WHITE, showBottomSheet, showSnackBar, useMounted, usePalette } from '../ui';
+import { MIVORA_TEAL, TEAL_TINT, showBottomSheet, showSnackBar, useMounted, usePalette } from '../ui';
+import { LocateButton } from './form_fields';
 
 /** An area as the owner receives it; `district` holds the ward or commune. */
 export class AreaLocationValue {
@@ -426,37 +424,7 @@ export function AreaLocationPicker({
             },
           }}
         />
-        <Tooltip title="Định vị vị trí hiện tại">
-          <Box
-            component="button"
-            type="button"
-            aria-label="Định vị vị trí hiện tại"
-            aria-busy={isLocating}
-            onClick={() => {
-              if (!isLocating) void _locateNow();
-            }}
-            sx={{
-              flex: 'none',
-              width: 48,
-              height: 48,
-              border: 'none',
-              borderRadius: '12px',
-              bgcolor: MIVORA_TEAL,
-              color: WHITE,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              mt: compact ? 0 : '4px',
-            }}
-          >
-            {isLocating ? (
-              <CircularProgress size={22} sx={{ color: WHITE }} />
-            ) : (
-              <MyLocationIcon sx={{ color: WHITE }} />
-            )}
-          </Box>
-        </Tooltip>
+        <LocateButton busy={isLocating} onLocate={() => void _locateNow()} sx={{ mt: compact ? 0 : '4px' }} />
       </Box>
     </Box>
   );

@@ -4,19 +4,23 @@
 
 import type { ReactNode } from 'react';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
   Box,
   Checkbox,
+  CircularProgress,
   IconButton,
   InputAdornment,
   TextField,
+  Tooltip,
   Typography,
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { ERROR_TEXT, ERROR_TINT, REQUIRED_ORANGE, usePalette } from '../ui';
+import { alpha } from '@mui/material/styles';
+import { ERROR_TEXT, ERROR_TINT, MIVORA_TEAL, REQUIRED_ORANGE, usePalette, WHITE } from '../ui';
 
 function sxList(sx: SxProps<Theme> | undefined) {
   return Array.isArray(sx) ? sx : [sx];
@@ -202,5 +206,60 @@ export function ErrorBanner({ text, sx }: { text: string | undefined; sx?: SxPro
     >
       {text}
     </Box>
+  );
+}
+
+/**
+ * The square "Định vị vị trí hiện tại" button beside an address box: a spinner while
+ * `busy` (a tap then does nothing), teal when `filled`, pale teal otherwise.
+ */
+export function LocateButton({
+  busy,
+  onLocate,
+  filled = true,
+  size = 48,
+  sx,
+}: {
+  busy: boolean;
+  onLocate: () => void;
+  filled?: boolean;
+  size?: number;
+  sx?: SxProps<Theme>;
+}) {
+  const mark = filled ? WHITE : MIVORA_TEAL;
+  return (
+    <Tooltip title="Định vị vị trí hiện tại">
+      <Box
+        component="button"
+        type="button"
+        aria-label="Định vị vị trí hiện tại"
+        aria-busy={busy}
+        onClick={() => {
+          if (!busy) onLocate();
+        }}
+        sx={[
+          {
+            flex: 'none',
+            width: size,
+            height: size,
+            border: 'none',
+            borderRadius: '12px',
+            bgcolor: filled ? MIVORA_TEAL : alpha(MIVORA_TEAL, 0.1),
+            color: mark,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          },
+          ...sxList(sx),
+        ]}
+      >
+        {busy ? (
+          <CircularProgress size={size > 44 ? 22 : 20} sx={{ color: mark }} />
+        ) : (
+          <MyLocationIcon sx={{ color: mark }} />
+        )}
+      </Box>
+    </Tooltip>
   );
 }

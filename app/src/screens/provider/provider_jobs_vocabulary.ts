@@ -1,6 +1,7 @@
 // The partner interface's words for a booking: status labels, the active card's steps,
 // evidence captions, the history's short labels and the payment texts.
-import { BookingStatus } from '../../models/booking_record';
+import { readOptionalInt, readPath, readText } from '../../core/json';
+import { BookingStatus, netEarning, statusOf, type BookingRecord } from '../../models/booking_record';
 
 export interface StatusMeta {
   label: string;
@@ -72,20 +73,153 @@ export function historyLabel(status: string): HistoryLabel {
   return { label: 'Đã hủy', color: '#F87171', tint: '#EF4444' };
 }
 
-const POPUP_PAYMENTS: Readonly<Record<string, string>> = {
-  MOMO: 'Ví MoMo',
-  ZALOPAY: 'Ví ZaloPay',
-  VIETQR: 'Chuyển khoản VietQR',
-  VNPAY: 'Cổng VNPAY',
-  WALLET: 'Ví Mivora',
-};
-
-/** The dispatch popup's payment text; the code is compared in upper case, anything else is cash. */
-export function _paymentLabel(code: string): string {
-  return own(POPUP_PAYMENTS, code.toUpperCase()) ?? 'Tiền mặt (Trừ chiết khấu ví ký quỹ)';
-}
+// The dispatch popup owns its payment texts; they are listed with the partner's words here too.
+export { _paymentLabel } from '../../widgets/job_dispatch_popup/rules';
 
 /** The partner's booking detail: cash with its own text, any other code after a phone sign. */
 export function detailPaymentText(code: string): string {
   return code === 'CASH' ? '💵 Tiền mặt' : `📲 ${code}`;
+}
+
+/** The text at a dotted path of a booking, or `fallback` when it is missing or empty. */
+export function textAt(obj: unknown, path: string, fallback = ''): string {
+  const t = readText(readPath(obj, path), '');
+  return t === '' ? fallback : t;
+}
+
+// ---- the active job card ----
+
+export interface JobStep {
+  /** The step box's title. */
+  title: string;
+  /** The main button's text. */
+  button: string;
+  /** The main button's colour and its text's. */
+  color: string;
+  textColor: string;
+  /** What the button asks the server for; none once the job waits for the customer. */
+  next?: string;
+}
+
+const STEP_TEAL = '#0D9488';
+const STEP_WHITE = '#FFFFFF';
+
+const JOB_STEPS: Readonly<Record<string, JobStep>> = {
+  [BookingStatus.ON_THE_WAY]: {
+    title: 'BƯỚC 1: ĐANG DI CHUYỂN ĐẾN NHÀ KHÁCH',
+    button: 'TÔI ĐÃ ĐẾN NƠI (CHECK-IN) →',
+    color: STEP_TEAL,
+    textColor: STEP_WHITE,
+    next: BookingStatus.ARRIVED,
+  },
+  [BookingStatus.ARRIVED]: {
+    title: 'BƯỚC 2: CHECK-IN & KHẢO SÁT / CHỐT GIÁ',
+    button: 'BẮT ĐẦU THỰC HIỆN CÔNG VIỆC →',
+    color: '#F59E0B',
+    textColor: '#0F172A',
+    next: BookingStatus.IN_PROGRESS,
+  },
+  [BookingStatus.IN_PROGRESS]: {
+    title: 'BƯỚC 3: ĐANG THỰC HIỆN DỊCH VỤ',
+    button: 'CHỤP ẢNH NGHIỆM THU (CHECK-OUT) →',
+    color: '#10B981',
+    textColor: STEP_WHITE,
+    next: BookingStatus.COMPLETED,
+  },
+  [BookingStatus.COMPLETED]: {
+    title: 'BƯỚC 4: CHỜ KHÁCH XÁC NHẬN & THANH TOÁN',
+    button: 'ĐANG CHỜ KHÁCH NGHIỆM THU...',
+    color: '#475569',
+    textColor: '#CBD5E1',
+  },
+};
+
+const FIRST_STEP: JobStep = {
+  title: 'BƯỚC 1: DI CHUYỂN ĐẾN NHÀ KHÁCH',
+  button: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →',
+  color: STEP_TEAL,
+  textColor: STEP_WHITE,
+  next: BookingStatus.ON_THE_WAY,
+};
+
+/** The card's step box and main button for a status; ACCEPTED and every other status start the trip. */
+export function jobStep(status: string): JobStep {
+  return own(JOB_STEPS, status) ?? FIRST_STEP;
+}
+
+/** The tracker's four circles. */
+export const STEP_LABELS = ['Di chuyển', 'Check-in', 'Đang làm', 'Hoàn tất'] as const;
+
+/** Steps whose move needs photos: check-in on arrival and the hand-over at completion. */
+export function evidenceKind(next: string): 'checkIn' | 'completion' | undefined {
+  if (next === BookingStatus.ARRIVED) return 'checkIn';
+  if (next === BookingStatus.COMPLETED) return 'completion';
+  return undefined;
+}
+
+/** The partner interface's own fixed colours. */
+export const PARTNER_COLORS = {
+  /** Failure snack bars of the partner's actions. */
+  snackRed: '#D32F2F',
+  /** Success snack bars. */
+  snackGreen: '#059669',
+  /** The customer line of the job card, the "Nhắn tin" pill. */
+  blue: '#60A5FA',
+  sky: '#38BDF8',
+  green: '#10B981',
+  greenText: '#34D399',
+  callGreen: '#22C55E',
+  amber: '#F59E0B',
+  amberText: '#FBBF24',
+  redText: '#F87171',
+  lightGrey: '#E2E8F0',
+  tealText: '#2DD4BF',
+  surface: '#1E293B',
+  titleBar: '#0F172A',
+  headerBar: '#111827',
+  card: '#131C2E',
+  offlineDot: '#64748B',
+  slatePill: '#334155',
+  banner: '#7F1D1D',
+  bannerText: '#FECACA',
+  badge: '#EF4444',
+} as const;
+
+/** A colour at an opacity, for tints and borders of a status colour ("#RRGGBB" only). */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** The customer's phone as the dialler takes it: digits and "+" only ('' when nothing usable is left). */
+export function dialablePhone(phone: string): string {
+  return phone.replace(/[^\d+]/g, '');
+}
+
+/** Google Maps' public search for an address without coordinates. */
+export function googleMapsSearchUrl(address: string): string {
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
+}
+
+/** An extra cost as typed: every non-digit removed ("10.000" is 10000; 0 when no digit is left). */
+export function extraFeeAmount(text: string): number {
+  const digits = text.replace(/\D/g, '');
+  return digits === '' ? 0 : Number(digits);
+}
+
+/** The smallest extra cost a partner may propose. */
+export const MIN_EXTRA_FEE = 10000;
+
+/** At most this many photos per check-in or completion. */
+export const MAX_EVIDENCE_PHOTOS = 3;
+
+/** The job card's price: `finalPrice` whenever it holds a number (0 included), else the estimate, else 0. */
+export function cardPrice(job: BookingRecord): number {
+  return readOptionalInt(job.finalPrice) ?? readOptionalInt(job.estimatedPrice) ?? 0;
+}
+
+/** The history tab's summary: the PAID bookings and what the partner netted on them. */
+export function historySummary(jobs: readonly BookingRecord[]): { paidCount: number; netTotal: number } {
+  const paid = jobs.filter((j) => statusOf(j) === BookingStatus.PAID);
+  return { paidCount: paid.length, netTotal: paid.reduce((sum, j) => sum + netEarning(j), 0) };
 }

@@ -1,0 +1,202 @@
+// The bookings outside the active job card: the open jobs near the partner on the dispatch
+// tab, and the history tab with its earnings summary.
+
+import { Box, Button, Typography } from '@mui/material';
+import { formatVnd } from '../../../core/api_client';
+import { isJsonObject, readInt, readText } from '../../../core/json';
+import { netEarning, statusOf, type BookingRecord } from '../../../models/booking_record';
+import { BookingStatus } from '../../../models/booking_record';
+import { MIVORA_TEAL, PullToRefresh, usePalette, WHITE } from '../../../ui';
+import type { DispatchJob } from '../../../widgets/job_dispatch_popup/rules';
+import { historyLabel, historySummary, PARTNER_COLORS, textAt, withAlpha } from '../provider_jobs_vocabulary';
+
+/** One open job near the partner: its details page, or the dispatch popup to answer it. */
+export function NearbyJobCard({
+  job,
+  onOpenDetail,
+  onOpenPopup,
+}: {
+  job: BookingRecord;
+  onOpenDetail: (job: BookingRecord) => void;
+  onOpenPopup: (job: DispatchJob) => void;
+}) {
+  const palette = usePalette();
+  const estimated = readInt(job.estimatedPrice, 0);
+  return (
+    <Box
+      component="article"
+      aria-label={textAt(job, 'service.name', 'Đơn dịch vụ')}
+      sx={{
+        bgcolor: palette.card,
+        border: `1px solid ${withAlpha(MIVORA_TEAL, 0.55)}`,
+        borderRadius: 3,
+        p: 1.75,
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ color: WHITE, fontWeight: 800, fontSize: '0.98rem' }}>
+          {textAt(job, 'service.name', 'Đơn dịch vụ')}
+        </Typography>
+        <Typography sx={{ color: PARTNER_COLORS.amberText, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          {`${readText(job.distanceKm, '0')} km`}
+        </Typography>
+      </Box>
+      <Typography sx={{ color: palette.muted, fontSize: '0.82rem', mt: 0.25 }}>
+        {readText(job.addressText, '')}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25 }}>
+        <Typography sx={{ flex: 1, color: PARTNER_COLORS.tealText, fontWeight: 700, fontSize: '0.88rem' }}>
+          {estimated < 1 ? 'Khách cần báo giá' : `Dự kiến: ${formatVnd(estimated)}`}
+        </Typography>
+        <Button
+          size="small"
+          variant="outlined"
+          onClick={() => onOpenDetail(job)}
+          sx={{ color: PARTNER_COLORS.tealText, borderColor: MIVORA_TEAL }}
+        >
+          Chi tiết
+        </Button>
+        <Button
+          size="small"
+          variant="contained"
+          onClick={() => onOpenPopup(job)}
+          sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800 }}
+        >
+          Mở Nổ Đơn
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The history tab: what the partner has finished and earned, then every finished or cancelled job. */
+export function HistoryTab({
+  jobs,
+  onRefresh,
+  onOpenDetail,
+}: {
+  jobs: readonly BookingRecord[];
+  onRefresh: () => Promise<void>;
+  onOpenDetail: (job: BookingRecord) => void;
+}) {
+  const palette = usePalette();
+  const { paidCount, netTotal } = historySummary(jobs);
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <SummaryBox title="Việc đã hoàn tất" value={`${paidCount} đơn`} color={WHITE} />
+          <SummaryBox
+            title="Thực nhận tích lũy"
+            value={formatVnd(netTotal)}
+            color={PARTNER_COLORS.greenText}
+          />
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: 800, color: palette.text, mt: 0.5 }}>
+          {`📜 Lịch sử công việc & Đánh giá (${jobs.length})`}
+        </Typography>
+        {jobs.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: palette.muted, py: 4, fontSize: '0.875rem' }}>
+            Chưa có lịch sử đơn hoàn tất hoặc đã hủy.
+          </Typography>
+        ) : (
+          jobs.map((job, i) => (
+            <HistoryCard key={readText(job.id, '') || i} job={job} onOpen={() => onOpenDetail(job)} />
+          ))
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function SummaryBox({ title, value, color }: { title: string; value: string; color: string }) {
+  const palette = usePalette();
+  return (
+    <Box
+      sx={{ flex: 1, bgcolor: palette.card, border: `1px solid ${palette.divider}`, borderRadius: 3, p: 1.5 }}
+    >
+      <Typography sx={{ color: palette.muted, fontSize: '0.78rem' }}>{title}</Typography>
+      <Typography sx={{ color, fontWeight: 800, fontSize: '1.15rem', mt: 0.25 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function HistoryCard({ job, onOpen }: { job: BookingRecord; onOpen: () => void }) {
+  const palette = usePalette();
+  const status = statusOf(job);
+  const badge = historyLabel(status);
+  const review = isJsonObject(job.review) ? job.review : undefined;
+  const comment = review ? readText(review.comment, '').trim() : '';
+  return (
+    <Box
+      component="article"
+      role="button"
+      tabIndex={0}
+      aria-label={`Đơn #${readText(job.code, '')}`}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onOpen();
+      }}
+      sx={{
+        bgcolor: palette.card,
+        border: `1px solid ${palette.divider}`,
+        borderRadius: 3,
+        p: 1.75,
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ flex: 1, color: palette.muted, fontSize: '0.8rem' }}>
+          {`#${readText(job.code, '')}`}
+        </Typography>
+        <Box
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: '999px',
+            bgcolor: withAlpha(badge.tint, 0.18),
+            color: badge.color,
+            fontWeight: 700,
+            fontSize: '0.72rem',
+          }}
+        >
+          {badge.label}
+        </Box>
+        <Typography sx={{ color: PARTNER_COLORS.tealText, fontSize: '0.8rem', fontWeight: 600 }}>
+          Chi tiết ›
+        </Typography>
+      </Box>
+      <Typography sx={{ color: WHITE, fontWeight: 800, mt: 0.5 }}>
+        {textAt(job, 'service.name', 'Dịch vụ')}
+      </Typography>
+      <Typography sx={{ color: palette.muted, fontSize: '0.82rem' }}>
+        {`Khách: ${textAt(job, 'customer.fullName', 'Khách hàng')}`}
+      </Typography>
+      {status === BookingStatus.PAID && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
+          <Typography sx={{ flex: 1, color: palette.muted, fontSize: '0.8rem' }}>
+            {`Tổng đơn: ${formatVnd(readInt(job.finalPrice, 0))} • Phí sàn: ${formatVnd(readInt(job.commissionAmount, 0))}`}
+          </Typography>
+          <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 800 }}>
+            {`+${formatVnd(netEarning(job))}`}
+          </Typography>
+        </Box>
+      )}
+      {review && (
+        <Box
+          sx={{
+            mt: 1,
+            p: 1.25,
+            borderRadius: 2,
+            bgcolor: withAlpha(PARTNER_COLORS.amber, 0.12),
+            color: PARTNER_COLORS.amberText,
+            fontSize: '0.82rem',
+          }}
+        >
+          {`⭐ Khách chấm ${readText(review.rating, '')}/5 sao`}
+          {comment !== '' && <Box sx={{ fontStyle: 'italic', mt: 0.5 }}>{`"${comment}"`}</Box>}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,246 @@
+// Photos and short videos of the problem, uploaded as soon as they are picked. The owner
+// keeps the list of stored addresses and hands it back on every render; this block only
+// reports the new list after each addition or removal.
+
+import { useRef, useState, type ReactNode } from 'react';
+import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
+import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { describeFailure, uploadErrorText } from '../core/api_client';
+import { platform, type ImageSource, type PickedFile } from '../platform';
+import {
+  deleteBookingMedia,
+  isVideoAddress,
+  readMediaLimits,
+  uploadBookingMedia,
+} from '../state/booking_form';
+import { usePublicConfig } from '../state/catalogue';
+import { mediaUrl } from '../state/media';
+import { useAction } from '../state/use_action';
+import {
+  ERROR_RED,
+  MIVORA_AMBER,
+  MIVORA_TEAL,
+  SLATE_200,
+  SLATE_500,
+  SLATE_900,
+  showBottomSheet,
+  showSnackBar,
+  useMounted,
+  usePalette,
+  WHITE,
+} from '../ui';
+
+export interface BookingMediaUploaderProps {
+  /** The addresses attached so far, in order. */
+  mediaUrls: readonly string[];
+  /** The complete new list after every addition or removal. */
+  onChanged: (mediaUrls: string[]) => void;
+}
+
+type PickChoice = { isVideo: boolean; source: ImageSource };
+
+const THUMB = 76;
+
+export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploaderProps) {
+  const config = usePublicConfig();
+  const isMounted = useMounted();
+  // The list as the owner holds it now: an upload that ends after a removal adds to that list.
+  const latest = useRef({ mediaUrls, onChanged });
+  latest.current = { mediaUrls, onChanged };
+  const upload = useAction(uploadBookingMedia, { keepAcrossSignOut: true });
+  const menu = useAction(
+    (videoLimit: number) =>
+      showBottomSheet<PickChoice>((close) => <PickerMenu videoLimit={videoLimit} close={close} />, {
+        handle: true,
+        paperSx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+      }),
+    { keepAcrossSignOut: true },
+  );
+  const uploading = upload.busy;
+  const limits = readMediaLimits(config);
+
+  async function openMenu() {
+    if (uploading) return;
+    const choice = await menu.run(readMediaLimits(config).maxVideoSeconds);
+    if (choice?.ok && choice.value) await _pickAndUpload(choice.value.isVideo, choice.value.source);
+  }
+
+  async function _pickAndUpload(isVideo: boolean, source: ImageSource) {
+    const { maxFiles, maxVideoSeconds, imageQuality, imageMaxWidth } = readMediaLimits(config);
+    if (latest.current.mediaUrls.length >= maxFiles) {
+      showSnackBar(`Tối đa ${maxFiles} ảnh/video cho mỗi đơn hàng.`);
+      return;
+    }
+    let file: PickedFile | null;
+    try {
+      file = isVideo
+        ? await platform().imagePicker.pickVideo({ source: 'camera', maxDurationSec: maxVideoSeconds })
+        : await platform().imagePicker.pickImage({ source, quality: imageQuality, maxWidth: imageMaxWidth });
+    } catch (error) {
+      if (isMounted()) showSnackBar(`Không mở được máy ảnh/thư viện: ${describeFailure(error)}`);
+      return;
+    }
+    if (!file || !isMounted()) return;
+    const outcome = await upload.run(file, isVideo);
+    if (!outcome) return;
+    if (!outcome.ok) {
+      showSnackBar(uploadErrorText(outcome.error), { color: ERROR_RED });
+      return;
+    }
+    if (outcome.value !== '') latest.current.onChanged([...latest.current.mediaUrls, outcome.value]);
+  }
+
+  function _removeAt(index: number) {
+    const removed = mediaUrls[index];
+    onChanged(mediaUrls.filter((_, i) => i !== index));
+    void deleteBookingMedia(removed);
+  }
+
+  return (
+    <Box>
+      <ButtonBase
+        onClick={() => void openMenu()}
+        disabled={uploading}
+        aria-busy={uploading}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
+          p: 1.75,
+          borderRadius: '14px',
+          bgcolor: alpha(MIVORA_TEAL, 0.06),
+          border: `1.4px dashed ${alpha(MIVORA_TEAL, 0.45)}`,
+          color: MIVORA_TEAL,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {uploading ? (
+            <CircularProgress size={20} sx={{ color: MIVORA_TEAL }} />
+          ) : (
+            <AddAPhotoOutlinedIcon fontSize="small" />
+          )}
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: '0.88rem' }}>
+            {uploading
+              ? 'Đang tải ảnh/video lên máy chủ...'
+              : mediaUrls.length === 0
+                ? `Chụp ảnh hoặc quay video ngắn (≤ ${limits.maxVideoSeconds}s)`
+                : `Đã đính kèm ${mediaUrls.length}/${limits.maxFiles} tệp (Bấm để thêm)`}
+          </Typography>
+        </Box>
+        <Typography component="span" sx={{ fontSize: '0.72rem', color: SLATE_500 }}>
+          Giúp đối tác báo giá chính xác • Tự động xóa khi xong việc
+        </Typography>
+      </ButtonBase>
+
+      {mediaUrls.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.25, rowGap: 1, mt: 1.25 }}>
+          {mediaUrls.map((address, i) => (
+            <Box key={`${i}-${address}`} sx={{ position: 'relative', pt: 0.75, pr: 0.75 }}>
+              <Thumbnail address={address} />
+              <IconButton
+                size="small"
+                aria-label={`Xóa tệp đính kèm ${i + 1}`}
+                onClick={() => _removeAt(i)}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  right: 0,
+                  width: 22,
+                  height: 22,
+                  bgcolor: ERROR_RED,
+                  color: WHITE,
+                  '&:hover': { bgcolor: ERROR_RED },
+                }}
+              >
+                <CloseIcon sx={{ fontSize: 14 }} />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Thumbnail({ address }: { address: string }) {
+  const [failed, setFailed] = useState(false);
+  const video = isVideoAddress(address);
+  return (
+    <Box
+      sx={{
+        width: THUMB,
+        height: THUMB,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        border: `1px solid ${SLATE_200}`,
+        bgcolor: video ? SLATE_900 : WHITE,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: SLATE_500,
+      }}
+    >
+      {video ? (
+        <>
+          <PlayCircleFilledIcon sx={{ color: MIVORA_AMBER }} />
+          <Typography sx={{ color: WHITE, fontSize: '0.7rem', fontWeight: 700 }}>Video</Typography>
+        </>
+      ) : failed ? (
+        <ImageOutlinedIcon aria-label="Không tải được ảnh" />
+      ) : (
+        <Box
+          component="img"
+          src={mediaUrl(address)}
+          alt="Ảnh đính kèm"
+          onError={() => setFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function PickerMenu({ videoLimit, close }: { videoLimit: number; close: (choice?: PickChoice) => void }) {
+  const palette = usePalette();
+  const row = (choice: PickChoice, icon: ReactNode, title: string, subtitle?: string) => (
+    <ButtonBase
+      onClick={() => close(choice)}
+      sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.4 }}
+    >
+      <Box sx={{ color: MIVORA_TEAL, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ textAlign: 'left' }}>
+        <Typography sx={{ fontWeight: 700, color: palette.text }}>{title}</Typography>
+        {subtitle && <Typography sx={{ fontSize: '0.78rem', color: palette.muted }}>{subtitle}</Typography>}
+      </Box>
+    </ButtonBase>
+  );
+  return (
+    <Box sx={{ pt: 1, pb: 2 }}>
+      <Typography sx={{ px: 2, pb: 1, fontWeight: 800, fontSize: '1.02rem', color: palette.text }}>
+        Đính kèm hình ảnh / video ngắn hiện trạng
+      </Typography>
+      {row(
+        { isVideo: false, source: 'camera' },
+        <PhotoCameraOutlinedIcon />,
+        'Chụp ảnh ngay',
+        'Tự nén nhẹ để gửi nhanh trên 4G',
+      )}
+      {row({ isVideo: false, source: 'gallery' }, <PhotoLibraryOutlinedIcon />, 'Chọn ảnh từ thư viện')}
+      {row(
+        { isVideo: true, source: 'camera' },
+        <VideocamOutlinedIcon />,
+        `Quay video ngắn (tối đa ${videoLimit}s)`,
+        'File sẽ tự động xóa sạch sau khi hoàn thành đơn',
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,303 @@
+// The dialog in which a partner answers a job the server has just dispatched nearby: the
+// job at a glance, and a quote (price, arrival time, message) handed back to the shell,
+// or, for a fixed-price job, taking it outright. The popup itself talks to no server.
+
+import { useState } from 'react';
+import { Box, Button, Chip, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import PlaceIcon from '@mui/icons-material/Place';
+import SendIcon from '@mui/icons-material/Send';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { dispatchErrorText, formatVnd } from '../core/api_client';
+import { platform } from '../platform';
+import { useAction, useActionLock } from '../state/use_action';
+import { MIVORA_AMBER, MIVORA_TEAL, showDialog, SLATE_900, useBackRefusal, WHITE } from '../ui';
+import {
+  DEFAULT_ETA,
+  DEFAULT_QUOTE_NOTE,
+  ETA_CHOICES,
+  etaChipLabel,
+  initialPriceText,
+  POPUP_COLORS,
+  readDispatchJob,
+  readQuotedPrice,
+  UNREADABLE_PRICE_TEXT,
+  type DispatchJob,
+} from './job_dispatch_popup/rules';
+
+export {
+  _paymentLabel,
+  dispatchBookingId,
+  isDispatchPayload,
+  readDispatchJob,
+  readQuotedPrice,
+  type DispatchJob,
+} from './job_dispatch_popup/rules';
+
+/** Takes the job outright; rejects with the call's failure. */
+export type AcceptAction = () => Promise<void>;
+/** Sends the quote; rejects with the call's failure. */
+export type QuoteAction = (price: number, note: string, minutes: number) => Promise<void>;
+
+/**
+ * Shows the popup for `job` after a heavy haptic pulse; settles when it closes. A tap
+ * outside does not close it; aborting `signal` does (the shell that opened it has gone).
+ */
+export async function showJobDispatchPopup(
+  job: DispatchJob,
+  accept: AcceptAction,
+  quote: QuoteAction,
+  options: { signal?: AbortSignal } = {},
+): Promise<void> {
+  void platform().haptics.impact('heavy');
+  if (options.signal?.aborted) return;
+  let closeDialog: (() => void) | undefined;
+  const onAbort = () => closeDialog?.();
+  options.signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    await showDialog<void>(
+      (close) => {
+        closeDialog = () => close();
+        return <JobDispatchPopupView job={job} accept={accept} quote={quote} onClose={() => close()} />;
+      },
+      {
+        barrierDismissible: false,
+        dark: true,
+        fullWidth: true,
+        maxWidth: 'xs',
+        paperSx: {
+          bgcolor: POPUP_COLORS.background,
+          border: `1.5px solid ${MIVORA_TEAL}`,
+          color: WHITE,
+          m: 2,
+          width: 'calc(100% - 32px)',
+        },
+      },
+    );
+  } finally {
+    options.signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+export const JobDispatchPopup = { show: showJobDispatchPopup };
+
+function JobDispatchPopupView({
+  job,
+  accept,
+  quote,
+  onClose,
+}: {
+  job: DispatchJob;
+  accept: AcceptAction;
+  quote: QuoteAction;
+  onClose: () => void;
+}) {
+  const view = readDispatchJob(job);
+  const [quoteFormVisible, setQuoteFormVisible] = useState(!view.canTakeOutright);
+  const [etaChoice, setEtaChoice] = useState<number>(DEFAULT_ETA);
+  const [priceText, setPriceText] = useState(() => initialPriceText(job));
+  const [noteField, setNoteField] = useState(DEFAULT_QUOTE_NOTE);
+  const [errorText, setErrorText] = useState<string | undefined>();
+
+  const lock = useActionLock();
+  const sendQuoteAction = useAction(quote, { lock });
+  const acceptAction = useAction(accept, { lock });
+  const busy = lock.busy;
+  useBackRefusal(busy);
+
+  async function _sendQuote() {
+    setErrorText(undefined);
+    const price = readQuotedPrice(priceText);
+    if (price === undefined) {
+      // Refused here: the partner corrects the amount, nothing typed is lost.
+      setErrorText(UNREADABLE_PRICE_TEXT);
+      return;
+    }
+    const outcome = await sendQuoteAction.run(price, noteField.trim(), etaChoice);
+    if (!outcome) return;
+    if (outcome.ok) onClose();
+    else _failed(outcome.error);
+  }
+
+  async function _acceptNow() {
+    setErrorText(undefined);
+    const outcome = await acceptAction.run();
+    if (!outcome) return;
+    if (outcome.ok) onClose();
+    else _failed(outcome.error);
+  }
+
+  function _failed(error: unknown) {
+    void platform().haptics.impact('heavy');
+    setErrorText(dispatchErrorText(error));
+  }
+
+  const fieldSx = { '& .MuiInputBase-root': { bgcolor: POPUP_COLORS.box } };
+
+  return (
+    <Box sx={{ p: 2.25 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+        <Box
+          sx={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.75,
+            px: 1.25,
+            py: 0.5,
+            borderRadius: '999px',
+            bgcolor: MIVORA_AMBER,
+            color: SLATE_900,
+          }}
+        >
+          <NotificationsActiveIcon sx={{ fontSize: '1rem' }} />
+          <Typography sx={{ fontWeight: 800, fontSize: '0.72rem', letterSpacing: 0.3 }}>
+            NỔ ĐƠN MỚI QUANH BẠN
+          </Typography>
+        </Box>
+        <IconButton aria-label="Đóng" disabled={busy} onClick={onClose} sx={{ color: POPUP_COLORS.muted }}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.35rem', color: WHITE, mb: 0.5 }}>
+        {view.serviceName}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, color: POPUP_COLORS.muted, fontSize: '0.85rem' }}>
+          {`${view.code} • Cách bạn ${view.distanceText} km`}
+        </Typography>
+        <Typography sx={{ fontWeight: 800, color: MIVORA_TEAL, fontSize: '1.05rem' }}>
+          {view.displayedPrice < 1 ? 'Thương lượng' : `+${formatVnd(view.displayedPrice)}`}
+        </Typography>
+      </Box>
+
+      <Box sx={{ bgcolor: POPUP_COLORS.box, borderRadius: 2, p: 1.5, mb: 1.75 }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <PlaceIcon sx={{ color: MIVORA_AMBER, fontSize: '1.15rem', mt: '1px' }} />
+          <Typography sx={{ color: WHITE, fontSize: '0.9rem' }}>{view.address}</Typography>
+        </Box>
+        <Typography sx={{ color: POPUP_COLORS.muted, fontSize: '0.8rem', mt: 0.75 }}>
+          {`Thanh toán: ${view.paymentLabel}`}
+        </Typography>
+      </Box>
+
+      {!quoteFormVisible && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mb: 1.5 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={busy}
+            onClick={() => void _acceptNow()}
+            startIcon={acceptAction.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+            sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800, py: 1.25 }}
+          >
+            {`⚡ NHẬN ĐƠN NGAY (${formatVnd(view.displayedPrice)})`}
+          </Button>
+          <Button
+            fullWidth
+            variant="outlined"
+            disabled={busy}
+            onClick={() => setQuoteFormVisible(true)}
+            sx={{ borderColor: MIVORA_AMBER, color: MIVORA_AMBER, fontWeight: 700 }}
+          >
+            Đề xuất mức giá thương lượng
+          </Button>
+        </Box>
+      )}
+
+      {quoteFormVisible && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mb: 1.5 }}>
+          <TextField
+            label="Mức giá bạn đề xuất (VNĐ)"
+            value={priceText}
+            onChange={(e) => setPriceText(e.target.value)}
+            disabled={busy}
+            size="small"
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            sx={fieldSx}
+          />
+          <Typography sx={{ color: WHITE, fontSize: '0.85rem', fontWeight: 600 }}>
+            ⏱️ Thời gian dự kiến đến chỗ khách:
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }} role="radiogroup">
+            {ETA_CHOICES.map((m) => {
+              const selected = etaChoice === m;
+              return (
+                <Chip
+                  key={m}
+                  role="radio"
+                  aria-checked={selected}
+                  label={etaChipLabel(m)}
+                  onClick={() => setEtaChoice(m)}
+                  sx={{
+                    fontWeight: 700,
+                    bgcolor: selected ? MIVORA_TEAL : POPUP_COLORS.box,
+                    color: selected ? WHITE : POPUP_COLORS.muted,
+                    '&:hover': { bgcolor: selected ? MIVORA_TEAL : POPUP_COLORS.box },
+                  }}
+                />
+              );
+            })}
+          </Box>
+          <Box>
+            <TextField
+              label="Lời nhắn thương lượng gửi khách"
+              value={noteField}
+              onChange={(e) => setNoteField(e.target.value)}
+              disabled={busy}
+              size="small"
+              fullWidth
+              multiline
+              minRows={2}
+              maxRows={2}
+              sx={fieldSx}
+            />
+            <Typography sx={{ color: POPUP_COLORS.muted, fontSize: '0.72rem', mt: 0.5 }}>
+              Không ghi SĐT/Zalo tại đây — SĐT khách sẽ tự mở sau khi chốt đơn.
+            </Typography>
+          </Box>
+        </Box>
+      )}
+
+      {errorText !== undefined && (
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            bgcolor: POPUP_COLORS.errorBox,
+            color: POPUP_COLORS.errorText,
+            borderRadius: 2,
+            p: 1.25,
+            mb: 1.5,
+          }}
+        >
+          <WarningAmberIcon sx={{ fontSize: '1.1rem', mt: '1px' }} />
+          <Typography sx={{ fontSize: '0.85rem', whiteSpace: 'pre-line' }}>{errorText}</Typography>
+        </Box>
+      )}
+
+      {quoteFormVisible && (
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={busy}
+          onClick={() => void _sendQuote()}
+          endIcon={
+            sendQuoteAction.busy ? (
+              <CircularProgress size={16} color="inherit" aria-label="Đang gửi" />
+            ) : (
+              <SendIcon />
+            )
+          }
+          sx={{ bgcolor: MIVORA_AMBER, color: SLATE_900, fontWeight: 800, py: 1.25 }}
+        >
+          GỬI BÁO GIÁ THƯƠNG LƯỢNG
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,120 @@
+// What the dispatch popup reads from a job and from its price field, without React, so
+// the partner shell and the tests use the same rules.
+
+import {
+  isJsonObject,
+  readInt,
+  readOptionalInt,
+  readOptionalReal,
+  readPath,
+  readText,
+} from '../../core/json';
+import type { JsonObject } from '../../core/json';
+
+/** The job handed to the popup: the `job:new_nearby` payload, or a nearby booking. */
+export type DispatchJob = JsonObject;
+
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+const POPUP_PAYMENTS: Readonly<Record<string, string>> = {
+  MOMO: 'Ví MoMo',
+  ZALOPAY: 'Ví ZaloPay',
+  VIETQR: 'Chuyển khoản VietQR',
+  VNPAY: 'Cổng VNPAY',
+  WALLET: 'Ví Mivora',
+};
+
+/** The popup's payment text; the code is compared in upper case, anything else is cash. */
+export function _paymentLabel(code: string): string {
+  return own(POPUP_PAYMENTS, code.toUpperCase()) ?? 'Tiền mặt (Trừ chiết khấu ví ký quỹ)';
+}
+
+function nonEmptyText(v: unknown): string | undefined {
+  const t = readText(v, '');
+  return t === '' ? undefined : t;
+}
+
+/** The booking id of a job: `bookingId`, else `id` ('' when neither is there). */
+export function dispatchBookingId(job: DispatchJob): string {
+  return nonEmptyText(job.bookingId) ?? readText(job.id, '');
+}
+
+/** The job at a glance, with the popup's fallbacks. */
+export interface DispatchJobView {
+  serviceName: string;
+  code: string;
+  address: string;
+  distanceText: string;
+  /** The price shown at the top (150000 when the job carries none). */
+  displayedPrice: number;
+  paymentLabel: string;
+  /** A fixed-price job with a price can be taken outright at that price. */
+  canTakeOutright: boolean;
+}
+
+export function readDispatchJob(job: DispatchJob): DispatchJobView {
+  const distance = job.distanceKm;
+  const estimated = readOptionalInt(job.estimatedPrice);
+  return {
+    serviceName:
+      nonEmptyText(job.serviceName) ?? nonEmptyText(readPath(job, 'service.name')) ?? 'Đơn dịch vụ mới',
+    code: nonEmptyText(job.code) ?? '#MIVORA-LIVE',
+    address: nonEmptyText(job.addressText) ?? 'Khu vực gần bạn',
+    // Shown as sent ("2.35"); a job without one shows 1.8.
+    distanceText: readOptionalReal(distance) !== undefined ? readText(distance) : '1.8',
+    displayedPrice: estimated ?? 150000,
+    paymentLabel: _paymentLabel(nonEmptyText(job.paymentMethod) ?? 'CASH'),
+    canTakeOutright: readText(job.bookingFlow, '') === 'FIXED_PRICE' && (estimated ?? 0) >= 1,
+  };
+}
+
+/** The price field's first text: the job's estimate as plain digits, or 200000 without one. */
+export function initialPriceText(job: DispatchJob): string {
+  const estimated = readInt(job.estimatedPrice, 0);
+  return String(estimated < 1 ? 200000 : estimated);
+}
+
+/** The arrival-time chips, in minutes. */
+export const ETA_CHOICES = [15, 30, 45, 60] as const;
+export const DEFAULT_ETA = 30;
+
+export function etaChipLabel(minutes: number): string {
+  return minutes === 60 ? '1 giờ' : `${minutes} phút`;
+}
+
+export const DEFAULT_QUOTE_NOTE = 'Tôi ở gần bạn, có thể đến ngay và mang đủ đồ nghề.';
+
+export const UNREADABLE_PRICE_TEXT =
+  'Mức giá chưa hợp lệ: chỉ nhập số tiền bằng chữ số, VD: 350000 hoặc 350.000';
+
+/**
+ * The amount the partner typed: plain digits, or digits grouped by thousands with dots,
+ * commas or spaces ("350.000", "1,200,000", "350 000"), with an optional "đ"/"VNĐ" after.
+ * Undefined for anything else (empty, decimals, letters), which the popup refuses with a
+ * message instead of sending a price the partner did not type.
+ */
+export function readQuotedPrice(text: string): number | undefined {
+  const t = text
+    .trim()
+    .replace(/\s*(đ|₫|vnđ|vnd)$/i, '')
+    .trim();
+  if (/^\d+$/.test(t)) return Number(t);
+  if (/^\d{1,3}([.,\u00a0 ]\d{3})+$/.test(t)) return Number(t.replace(/\D/g, ''));
+  return undefined;
+}
+
+/** True when the payload can be shown as a job (an object). */
+export function isDispatchPayload(payload: unknown): payload is DispatchJob {
+  return isJsonObject(payload);
+}
+
+// The popup's own colours (dark dialog, teal border, amber pill and button).
+export const POPUP_COLORS = {
+  background: '#0F172A',
+  box: '#1E293B',
+  errorBox: '#450A0A',
+  errorText: '#FCA5A5',
+  muted: '#94A3B8',
+} as const;
