@@ -101,11 +101,12 @@ export class RealtimeHub {
     this.joinCheck = fn;
   }
 
+  /** The user's connections on this node (the others count their own). */
   connectionsOf(userId: string): number {
     return this.nsp.adapter.rooms.get(userRoom(userId))?.size ?? 0;
   }
 
-  /** Ends every connection of a user (used when the account is locked). */
+  /** Ends every connection of a user, on every node (used when the account is locked). */
   disconnectUser(userId: string): void {
     this.nsp.in(userRoom(userId)).disconnectSockets(true);
   }
