@@ -130,6 +130,16 @@ function nonEmpty(v: string | undefined): string | undefined {
   return v !== undefined && v.trim() !== '' ? v.trim() : undefined;
 }
 
+/** A comma-separated setting as its non-empty items; null when it is not set. */
+function commaList(v: string | undefined): string[] | null {
+  return nonEmpty(v)
+    ? v!
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : null;
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
@@ -168,17 +178,12 @@ export function loadSettings(
   const demoPassword = overrides.demoPassword ?? env.MIVORA_DEMO_PASSWORD ?? '123456';
   const corsOrigins =
     overrides.corsOrigins ??
-    (nonEmpty(env.MIVORA_CORS_ORIGINS)
-      ? env
-          .MIVORA_CORS_ORIGINS!.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : [
-          `http://127.0.0.1:${port}`,
-          `http://localhost:${port}`,
-          'capacitor://localhost',
-          'http://localhost',
-        ]);
+    (commaList(env.MIVORA_CORS_ORIGINS) || [
+      `http://127.0.0.1:${port}`,
+      `http://localhost:${port}`,
+      'capacitor://localhost',
+      'http://localhost',
+    ]);
   let appDist: string | null;
   if (overrides.appDist !== undefined) appDist = overrides.appDist;
   else if (nonEmpty(env.MIVORA_APP_DIST)) appDist = path.resolve(env.MIVORA_APP_DIST!);
@@ -186,14 +191,7 @@ export function loadSettings(
     const def = path.resolve(SERVER_ROOT, '..', 'app', 'dist');
     appDist = existsSync(path.join(def, 'index.html')) ? def : null;
   }
-  const trustProxy =
-    overrides.trustProxy ??
-    (nonEmpty(env.MIVORA_TRUST_PROXY)
-      ? env
-          .MIVORA_TRUST_PROXY!.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : false);
+  const trustProxy = overrides.trustProxy ?? (commaList(env.MIVORA_TRUST_PROXY) || false);
   return {
     port,
     host,

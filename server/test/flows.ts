@@ -34,6 +34,20 @@ export function localIso(d: Date): string {
   return new Date(d.getTime() + 7 * 3600_000).toISOString().replace('Z', '');
 }
 
+/** A booking of the service at JOB_AT, half an hour from now, in cash. */
+export function bookingBody(serviceId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    serviceId,
+    addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
+    lat: JOB_AT.lat,
+    lng: JOB_AT.lng,
+    scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
+    formAnswers: { issueType: 'socket' },
+    paymentMethod: 'CASH',
+    ...extra,
+  };
+}
+
 export async function book(
   ts: TestServer,
   customer: Account,
@@ -41,16 +55,7 @@ export async function book(
 ): Promise<{ id: string; code: string; dispatchedToCount: number }> {
   const r = await ts.api('POST', '/bookings', {
     token: customer.token,
-    body: {
-      serviceId: await serviceId(ts),
-      addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
-      lat: JOB_AT.lat,
-      lng: JOB_AT.lng,
-      scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
-      formAnswers: { issueType: 'socket' },
-      paymentMethod: 'CASH',
-      ...extra,
-    },
+    body: bookingBody(await serviceId(ts), extra),
   });
   expect(r.status, JSON.stringify(r.body)).toBe(201);
   return r.body;

@@ -6,8 +6,7 @@ import {
   advance,
   book,
   goOnline,
-  JOB_AT,
-  localIso,
+  bookingBody,
   newCustomer,
   serviceId,
   setDeposit,
@@ -186,15 +185,7 @@ describe('a burst of bookings', () => {
 
   it(`keeps one customer within ${DEFAULT_LIMITS.maxOpenBookings} open bookings sent all at once`, async () => {
     const customer = await newCustomer(capped);
-    const body = {
-      serviceId: await serviceId(capped),
-      addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
-      lat: JOB_AT.lat,
-      lng: JOB_AT.lng,
-      scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
-      formAnswers: { issueType: 'socket' },
-      paymentMethod: 'CASH',
-    };
+    const body = bookingBody(await serviceId(capped));
     const max = DEFAULT_LIMITS.maxOpenBookings;
     const answers = await Promise.all(
       Array.from({ length: max + 3 }, () => capped.api('POST', '/bookings', { token: customer.token, body })),

@@ -5,6 +5,7 @@ import { io as ioClient, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startPostgres, startRedis, type ServiceHandle } from '../../../scripts/services.mjs';
 import { startNode, type NodeProcess } from '../../tools/nodes';
+import { bookingBody } from '../flows';
 import { freshDatabase, waitFor } from '../harness';
 
 // Two server processes on one PostgreSQL and one Redis, as behind a load balancer: whatever node a
@@ -14,7 +15,6 @@ import { freshDatabase, waitFor } from '../harness';
 
 const ADMIN = 'cluster-admin-token-0123456789';
 const PASSWORD = '123456';
-const JOB_AT = { lat: 10.7731, lng: 106.6992 };
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffdb0043000302020302ffd9', 'hex');
 
 let owned: ServiceHandle[] = [];
@@ -65,10 +65,6 @@ function socket(node: NodeProcess, who?: { token: string; id: string }): Promise
     s.once('connect', () => resolve(s));
     s.once('connect_error', reject);
   });
-}
-
-function localIso(d: Date): string {
-  return new Date(d.getTime() + 7 * 3600_000).toISOString().replace('Z', '');
 }
 
 beforeAll(async () => {
@@ -148,15 +144,7 @@ describe('two nodes on one database and one Redis', () => {
       .find((s: Json) => s.slug === 'sua-chua-dien-dan-dung');
     const made = await api(a, 'POST', '/bookings', {
       token: customer.token,
-      body: {
-        serviceId: service.id,
-        addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
-        lat: JOB_AT.lat,
-        lng: JOB_AT.lng,
-        scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
-        formAnswers: { issueType: 'socket' },
-        paymentMethod: 'CASH',
-      },
+      body: bookingBody(service.id),
     });
     expect(made.status, JSON.stringify(made.body)).toBe(201);
     bookingId = made.body.id;
