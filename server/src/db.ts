@@ -26,8 +26,12 @@ interface Scope {
   open: boolean;
 }
 
-/** PostgreSQL errors after which a transaction is tried again from the start. */
-const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadlock
+/**
+ * PostgreSQL errors after which a transaction is tried again from the start: a serialization
+ * failure, a deadlock, and a unique key taken meanwhile by a concurrent transaction (the retry's
+ * own checks then see the row and answer as for any taken key, e.g. a phone already registered).
+ */
+const RETRYABLE = new Set(['40001', '40P01', '23505']);
 const MAX_TRIES = 5;
 
 export class DB {

@@ -174,6 +174,16 @@ describe('races on one wallet', () => {
   });
 });
 
+describe('races on one account', () => {
+  it('registers one of eight sign-ups with the same phone sent at once; the others hear it is taken', async () => {
+    const body = { fullName: 'Khách Đôi', phone: '0919123456', password: 'matkhau1' };
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => ts.api('POST', '/auth/register', { body })),
+    );
+    expect(statuses(answers)).toEqual([201, ...Array(7).fill(409)]);
+  });
+});
+
 describe('a burst of bookings', () => {
   let capped: TestServer;
   beforeAll(async () => {
