@@ -7,7 +7,7 @@ import { decideClaim } from '../marketplace/actions/claims';
 import { recordPayment } from '../marketplace/actions/payment';
 import { deliver } from '../marketplace/outbox';
 import { BOOKING_SELECT, type BookingRow } from '../marketplace/records';
-import { bookingJson, claimJson, type ClaimRow } from '../marketplace/serialize';
+import { bookingJson, bookingsJson, claimJson, type ClaimRow } from '../marketplace/serialize';
 import { NOTICES } from '../notices';
 import { revokeUserSessions } from '../sessions';
 import { readPublicConfig, writePublicConfig } from '../public_config';
@@ -195,10 +195,8 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           `${BOOKING_SELECT} WHERE b.payment_status = ? ORDER BY b.paid_at DESC LIMIT 200`,
           q.payment,
         )) as BookingRow[];
-        return mapInOrder(rows, async (b) => ({
-          ...(await bookingJson(db, b, { side: 'customer', userId: b.customer_id })),
-          paymentStatus: b.payment_status,
-        }));
+        const json = await bookingsJson(db, rows, (b) => ({ side: 'customer', userId: b.customer_id }));
+        return json.map((j, i) => ({ ...j, paymentStatus: rows[i].payment_status }));
       });
 
       // The transfer for a paid booking arrived: the partner is paid out.

@@ -1,4 +1,3 @@
-import { mapInOrder } from '../db';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, parseBody } from '../http_error';
@@ -38,6 +37,7 @@ import { deliver } from '../marketplace/outbox';
 import { BOOKING_SELECT, findBooking, type BookingRow } from '../marketplace/records';
 import {
   bookingJson,
+  bookingsJson,
   claimJson,
   messageJson,
   quoteJson,
@@ -77,7 +77,7 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
       `${BOOKING_SELECT} WHERE b.customer_id = ? ORDER BY b.created_at DESC, b.rowid DESC`,
       user.id,
     )) as BookingRow[];
-    return mapInOrder(rows, (b) => customerView(b, user.id));
+    return bookingsJson(db, rows, () => ({ side: 'customer', userId: user.id }));
   });
 
   app.get<IdParams>('/bookings/:id', async (req) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { mapInOrder, nowIso, tx } from '../db';
+import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { providerAnalytics } from '../marketplace/analytics';
 import { assertRequiredDeposit } from '../marketplace/deposit';
@@ -12,7 +12,7 @@ import { findPublicPartner, publicPartnerJson } from '../marketplace/partners';
 import { recordPosition } from '../marketplace/positions';
 import { estimatePrice } from '../marketplace/pricing';
 import { BOOKING_SELECT, findService, parseJson, type BookingRow } from '../marketplace/records';
-import { bookingJson } from '../marketplace/serialize';
+import { bookingsJson } from '../marketplace/serialize';
 import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
 import { ensureProviderProfile } from './partner';
 
@@ -32,7 +32,7 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
          ORDER BY b.scheduled_at, b.created_at`,
       user.id,
     )) as BookingRow[];
-    return mapInOrder(rows, (b) => bookingJson(db, b, { side: 'provider', userId: user.id }));
+    return bookingsJson(db, rows, () => ({ side: 'provider', userId: user.id }));
   });
 
   app.get('/providers/jobs/nearby', async (req) => {
@@ -49,7 +49,7 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
          ORDER BY COALESCE(b.paid_at, b.cancelled_at, b.updated_at) DESC`,
       user.id,
     )) as BookingRow[];
-    return mapInOrder(rows, (b) => bookingJson(db, b, { side: 'provider', userId: user.id }));
+    return bookingsJson(db, rows, () => ({ side: 'provider', userId: user.id }));
   });
 
   // Going online or offline, the service radius, position reports and the warranty policy.
