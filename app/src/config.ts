@@ -36,6 +36,9 @@ export const config = {
   nominatimUrl: serviceRoot('VITE_NOMINATIM_URL', `${serverRoot}/osm/nominatim`),
   /** VietQR image service root. */
   vietQrUrl: serviceRoot('VITE_VIETQR_URL', `${serverRoot}/vietqr`),
+  /** The platform's receiving account for deposit top-ups, when the public configuration names none. */
+  vietQrAccountNo: setting('VITE_VIETQR_ACCOUNT_NO', '0071001234567'),
+  vietQrAccountName: setting('VITE_VIETQR_ACCOUNT_NAME', 'CONG TY CO PHAN MIVORA'),
   exampleEmail: setting('VITE_EXAMPLE_EMAIL', 'email@example.com'),
 } as const;
 

@@ -19,3 +19,13 @@ export function optionalMediaUrl(address: string | null | undefined): string | u
   const trimmed = (address ?? '').trim();
   return trimmed === '' ? undefined : mediaUrl(trimmed);
 }
+
+/**
+ * An identity document's picture (the partner's own CCCD, portrait, certificate). These are
+ * private: the server answers an upload with an address signed for an hour, and an unsigned
+ * one opens only with the owner's or staff's token. Every screen that shows one resolves it
+ * here, so a change in how they are served is made in this one place.
+ */
+export function kycMediaUrl(address: string): string {
+  return mediaUrlStrict(address);
+}

@@ -19,6 +19,9 @@ let fakes: FakePlatform;
 beforeEach(() => {
   fakes = installFakePlatform();
   captureRequests('post', '/users/fcm-token', {});
+  // The wallet tab loads its own figures when it is shown.
+  captureRequests('get', '/wallets/me', {});
+  captureRequests('get', '/providers/analytics', {});
 });
 afterEach(() => {
   vi.useRealTimers();

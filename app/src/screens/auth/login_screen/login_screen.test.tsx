@@ -400,6 +400,7 @@ describe('registration form', () => {
   });
 
   it('hands partners over to the partner registration page and completes with false', async () => {
+    captureRequests('get', '/categories', []);
     const { user } = await openModal({ initialRegister: true });
     await user.click(screen.getByRole('button', { name: /Đối tác/ }));
     expect(

@@ -32,6 +32,9 @@ function renderProfile(
 beforeEach(() => {
   fakes = installFakePlatform();
   captureRequests('post', '/users/fcm-token', {});
+  // What the partner pages opened from here load.
+  captureRequests('get', '/categories', []);
+  captureRequests('get', '/providers/skills', []);
 });
 
 describe('visitor', () => {

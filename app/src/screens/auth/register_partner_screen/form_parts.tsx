@@ -1,0 +1,276 @@
+// The building blocks of the partner application form: section cards, fields, document
+// tiles, payout and deposit cards, the picture source rows and the outcome dialog.
+
+import type { ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import { formatVnd } from '../../../core/api_client';
+import type { ImageSource } from '../../../platform';
+import {
+  MIVORA_AMBER,
+  MIVORA_TEAL,
+  MIVORA_TEAL_DEEP,
+  SLATE_200,
+  SLATE_500,
+  TEAL_TINT,
+  WHITE,
+} from '../../../ui';
+import { DocumentTile, type Picture, type SourceChoice } from './partner_pieces';
+import { PAYOUT_CARDS, tint, type DocumentKindInfo } from './vocabulary';
+
+export type SheetChoice = ImageSource | 'delete';
+
+/** The picture source sheet of a document (and its "remove" row once it has a picture). */
+export function kycSourceChoices(canDelete: boolean): SourceChoice<SheetChoice>[] {
+  const choices: SourceChoice<SheetChoice>[] = [
+    {
+      value: 'camera',
+      label: 'Chụp ảnh trực tiếp bằng Camera',
+      subtitle: 'Chụp rõ nét, đủ ánh sáng, không bị chói góc',
+      icon: <CameraAltOutlinedIcon />,
+    },
+    { value: 'gallery', label: 'Chọn ảnh có sẵn từ Thư viện', icon: <PhotoLibraryOutlinedIcon /> },
+  ];
+  if (canDelete)
+    choices.push({ value: 'delete', label: 'Xóa ảnh hiện tại', icon: <DeleteOutlinedIcon />, danger: true });
+  return choices;
+}
+
+export function _progressPill(text: string) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1.2,
+        py: 0.3,
+        borderRadius: '999px',
+        bgcolor: TEAL_TINT,
+        color: MIVORA_TEAL_DEEP,
+        fontWeight: 800,
+        fontSize: '0.75rem',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function _stepCard(step: string, title: string, children: ReactNode) {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ mt: 2, p: 2, borderRadius: '18px', bgcolor: WHITE, border: `1px solid ${SLATE_200}` }}
+    >
+      {_progressPill(step)}
+      <Typography component="h2" sx={{ mt: 0.8, mb: 1, fontWeight: 900, fontSize: '1.05rem' }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** The decoration every box of the form shares: label above, hint inside, rounded outline. */
+export function _proDecoration(background?: string) {
+  return {
+    mt: 1.5,
+    '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: background ?? WHITE },
+  } as const;
+}
+
+export function _inputField({
+  label,
+  hint,
+  value,
+  onChange,
+  keyboard,
+  lines,
+  background,
+  adornment,
+  hidden,
+  capitals,
+}: {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange: (v: string) => void;
+  keyboard?: 'tel' | 'email' | 'numeric';
+  lines?: number;
+  background?: string;
+  adornment?: ReactNode;
+  hidden?: boolean;
+  capitals?: boolean;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      label={label}
+      placeholder={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      type={hidden ? 'password' : keyboard === 'email' ? 'email' : keyboard === 'tel' ? 'tel' : 'text'}
+      multiline={lines !== undefined && lines > 1}
+      minRows={lines}
+      sx={_proDecoration(background)}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: {
+          ...(keyboard ? { inputMode: keyboard } : {}),
+          ...(capitals ? { autoCapitalize: 'characters' } : {}),
+        },
+        input: adornment ? { endAdornment: <InputAdornment position="end">{adornment}</InputAdornment> } : {},
+      }}
+    />
+  );
+}
+
+export function _docUploadTile({
+  info,
+  picture,
+  uploading,
+  onTap,
+}: {
+  info: DocumentKindInfo;
+  picture: Picture | undefined;
+  uploading: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <DocumentTile
+      key={info.kind}
+      title={info.title}
+      label={info.tileLabel}
+      picture={picture}
+      uploading={uploading}
+      onTap={onTap}
+      captioned
+    />
+  );
+}
+
+export function _payoutBadgeCard(card: (typeof PAYOUT_CARDS)[number], selected: boolean, onTap: () => void) {
+  return (
+    <Box
+      key={card.value}
+      component="button"
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.2,
+        borderRadius: '14px',
+        border: `${selected ? 2 : 1}px solid ${selected ? card.color : SLATE_200}`,
+        bgcolor: selected ? tint(card.color) : WHITE,
+        cursor: 'pointer',
+        font: 'inherit',
+        textAlign: 'left',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 32,
+          flexShrink: 0,
+          borderRadius: '8px',
+          bgcolor: card.color,
+          color: WHITE,
+          fontWeight: 900,
+          fontSize: '0.8rem',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {card.mark}
+      </Box>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: '0.85rem' }}>
+        {card.label}
+      </Typography>
+    </Box>
+  );
+}
+
+export function _depositCard(amount: number, word: string, selected: boolean, onTap: () => void) {
+  return (
+    <Box
+      key={amount}
+      component="button"
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 1.2,
+        borderRadius: '14px',
+        border: `${selected ? 2 : 1}px solid ${selected ? MIVORA_AMBER : SLATE_200}`,
+        bgcolor: selected ? tint(MIVORA_AMBER) : WHITE,
+        cursor: 'pointer',
+        font: 'inherit',
+      }}
+    >
+      <Typography component="span" sx={{ display: 'block', fontWeight: 900, fontSize: '0.9rem' }}>
+        {formatVnd(amount)}
+      </Typography>
+      <Typography component="span" sx={{ display: 'block', fontSize: '0.75rem', color: SLATE_500 }}>
+        {word}
+      </Typography>
+    </Box>
+  );
+}
+
+export function ResultDialog({
+  applicationCode,
+  refCode,
+  deposit,
+  close,
+}: {
+  applicationCode: string;
+  refCode: string;
+  deposit: number;
+  close: () => void;
+}) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 900 }}>🎉 Đăng ký Đối tác thành công!</DialogTitle>
+      <DialogContent>
+        <Box sx={{ p: 1.5, borderRadius: '14px', bgcolor: TEAL_TINT, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: '0.78rem', fontWeight: 800, color: MIVORA_TEAL_DEEP }}>
+            MÃ HỒ SƠ ĐỐI TÁC
+          </Typography>
+          <Typography sx={{ fontSize: '1.6rem', fontWeight: 900, color: MIVORA_TEAL_DEEP, letterSpacing: 1 }}>
+            {applicationCode}
+          </Typography>
+        </Box>
+        <Typography sx={{ mt: 1.5 }}>{`Gói Ký quỹ đã chọn: ${formatVnd(deposit)}`}</Typography>
+        <Typography sx={{ mt: 0.5 }}>{`Nội dung CK VietQR: ${refCode}`}</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: '0.88rem', color: SLATE_500 }}>
+          Sau khi nạp ký quỹ và Admin duyệt eKYC, bạn có thể bật Trực tuyến nhận nổ đơn ngay!
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={close} sx={{ bgcolor: MIVORA_TEAL, fontWeight: 800 }}>
+          Đã hiểu, hoàn tất
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
