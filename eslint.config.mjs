@@ -109,4 +109,22 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    // Every database call of the server is asynchronous: a promise left unawaited (a query that
+    // runs after its transaction, a check that is always true) is an error.
+    files: [
+      'server/src/**/*.ts',
+      'server/test/**/*.ts',
+      'server/tools/**/*.ts',
+      'bench/server_load.bench.ts',
+    ],
+    languageOptions: {
+      parserOptions: { project: ['./server/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 );

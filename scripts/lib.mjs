@@ -7,7 +7,7 @@ import path from 'node:path';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function run(cmd, args, options = {}) {
-  const label = [cmd, ...args].join(' ');
+  const label = [cmd, ...args].join(' ') + (options.label ? ` (${options.label})` : '');
   process.stdout.write(`\n▶ ${label}\n`);
   const res = spawnSync(cmd, args, {
     cwd: options.cwd ?? root,

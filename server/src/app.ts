@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { createClient } from 'redis';
 import { Server } from 'socket.io';
 import { createContext, lockText, type Ctx } from './context';
 import { openDatabase } from './db';
@@ -33,23 +35,47 @@ export interface BuiltServer {
   io: Server;
   ctx: Ctx;
   listen(): Promise<string>;
+  /**
+   * Stops gracefully: readiness answers 503 at once, the port stops accepting, the realtime
+   * connections are closed (their clients reconnect, through the balancer to another node),
+   * requests under way are answered, then the database and Redis are let go.
+   */
   close(): Promise<void>;
 }
+
+/** Redis for the realtime layer: events to a user, a booking or everyone reach every node. */
+async function connectRedis(url: string): Promise<ReturnType<typeof createClient>> {
+  const client = createClient({
+    url,
+    // A lost Redis is retried for as long as it takes; the node keeps serving its own connections.
+    socket: { reconnectStrategy: (retries) => Math.min(100 * 2 ** retries, 3000) },
+  });
+  client.on('error', () => undefined);
+  await client.connect();
+  return client;
+}
+
+/** How long requests under way may take to finish once the server is stopping. */
+const SHUTDOWN_GRACE_MS = 10_000;
 
 /** Paths that belong to the server itself and never fall back to the app's index.html. */
 const SERVER_PATHS = /^\/(api|uploads|socket\.io|osm|vietqr|vietnam_divisions\.json)(\/|$|\?)/;
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
-  const db = openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : null;
   // No request log: headers carry bearer tokens and bodies carry passwords.
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy });
   const io = new Server(app.server, {
     transports: ['websocket'],
     cors: { origin: settings.corsOrigins, credentials: true },
     serveClient: false,
+    // Streams keep the events in Redis: a node that loses Redis for a moment reads on from where it was.
+    ...(redis ? { adapter: createAdapter(redis, { blockTimeInMs: 1000 }) } : {}),
   });
-  const realtime = new RealtimeHub(io, (token) => {
-    const found = findSession(db, settings.tokenSecret, token);
+  let draining = false;
+  const realtime = new RealtimeHub(io, async (token) => {
+    const found = await findSession(db, settings.tokenSecret, token);
     if (!found || found.revoked || lockText(found.user) !== null) return null;
     return { userId: found.user.id, sessionId: found.sessionId };
   });
@@ -108,6 +134,23 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
 
   await registerStandins(app, ctx);
 
+  // For the load balancer: the process answers (health), and it can serve now (readiness: not
+  // stopping, the database answers, Redis too when there is one).
+  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/ready', async (_req, reply) => {
+    const checks: Record<string, boolean> = { accepting: !draining };
+    try {
+      await db.get('SELECT 1 AS ok');
+      checks.database = true;
+    } catch {
+      checks.database = false;
+    }
+    if (redis) checks.redis = redis.isReady;
+    const ready = Object.values(checks).every(Boolean);
+    reply.status(ready ? 200 : 503);
+    return { status: ready ? 'ready' : 'unavailable', ...checks };
+  });
+
   await registerUploadFiles(app, ctx);
 
   const appDist =
@@ -142,10 +185,18 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     async close() {
       if (closed) return;
       closed = true;
-      await push.idle();
-      await new Promise<void>((resolve) => io.close(() => resolve()));
+      draining = true;
+      // No new connections; requests under way are answered, then their connections end.
+      const stopped = new Promise<void>((resolve) => void app.server.close(() => resolve()));
+      realtime.nsp.local.disconnectSockets(true);
+      const force = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+      await stopped;
+      clearTimeout(force);
       await app.close().catch(() => undefined);
-      db.close();
+      await push.idle();
+      await new Promise<void>((resolve) => void io.close(() => resolve()));
+      await db.close();
+      if (redis) await redis.quit().catch(() => undefined);
     },
   };
 }

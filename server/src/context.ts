@@ -76,20 +76,20 @@ export interface Ctx {
   realtime: RealtimeHub;
   push: PushSender;
   /** 401 without a valid token; 403 (with "TẠM KHÓA"/"KHÓA VĨNH VIỄN") for a locked account. */
-  requireUser(req: FastifyRequest): UserRow;
+  requireUser(req: FastifyRequest): Promise<UserRow>;
   /** requireUser, with the session the token names (sign-out, password change). */
-  requireSession(req: FastifyRequest): { user: UserRow; sessionId: string };
-  optionalUser(req: FastifyRequest): UserRow | null;
+  requireSession(req: FastifyRequest): Promise<{ user: UserRow; sessionId: string }>;
+  optionalUser(req: FastifyRequest): Promise<UserRow | null>;
   /** 403 unless the caller is a partner. */
-  requireProvider(req: FastifyRequest): UserRow;
+  requireProvider(req: FastifyRequest): Promise<UserRow>;
   /** Authorization: Bearer <adminToken>. */
   requireAdmin(req: FastifyRequest): void;
   /** Stores a notification and emits app:notification to that user. */
-  notify(userId: string, n: NotificationInput): void;
+  notify(userId: string, n: NotificationInput): Promise<void>;
   /** The user object the app reads. */
-  userJson(user: UserRow): Record<string, unknown>;
-  getUser(id: string): UserRow | null;
-  getProviderProfile(userId: string): ProviderProfileRow | null;
+  userJson(user: UserRow): Promise<Record<string, unknown>>;
+  getUser(id: string): Promise<UserRow | null>;
+  getProviderProfile(userId: string): Promise<ProviderProfileRow | null>;
 }
 
 export const LOCKED_TEMPORARY_TEXT = 'Tài khoản của bạn đang bị TẠM KHÓA. Vui lòng liên hệ bộ phận hỗ trợ.';
@@ -143,10 +143,10 @@ export function notificationJson(r: {
 }
 
 export function createContext(db: DB, settings: Settings, realtime: RealtimeHub, push: PushSender): Ctx {
-  const getUser = (id: string): UserRow | null =>
-    (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
-  const getProviderProfile = (userId: string): ProviderProfileRow | null =>
-    (db.prepare('SELECT * FROM provider_profiles WHERE user_id = ?').get(userId) as
+  const getUser = async (id: string): Promise<UserRow | null> =>
+    ((await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined) ?? null;
+  const getProviderProfile = async (userId: string): Promise<ProviderProfileRow | null> =>
+    ((await db.get('SELECT * FROM provider_profiles WHERE user_id = ?', userId)) as
       ProviderProfileRow | undefined) ?? null;
 
   const EXPIRED = 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại';
@@ -158,8 +158,8 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
     push,
     getUser,
     getProviderProfile,
-    requireSession(req) {
-      const found = findSession(db, settings.tokenSecret, bearer(req));
+    async requireSession(req) {
+      const found = await findSession(db, settings.tokenSecret, bearer(req));
       if (!found) throw new HttpError(401, EXPIRED);
       // A lock revokes the user's sessions, yet the app must still hear that it is a lock (403).
       const locked = lockText(found.user);
@@ -167,15 +167,15 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
       if (found.revoked) throw new HttpError(401, EXPIRED);
       return { user: found.user, sessionId: found.sessionId };
     },
-    requireUser(req) {
-      return ctx.requireSession(req).user;
+    async requireUser(req) {
+      return (await ctx.requireSession(req)).user;
     },
-    optionalUser(req) {
-      const found = findSession(db, settings.tokenSecret, bearer(req));
+    async optionalUser(req) {
+      const found = await findSession(db, settings.tokenSecret, bearer(req));
       return found && !found.revoked && !lockText(found.user) ? found.user : null;
     },
-    requireProvider(req) {
-      const user = ctx.requireUser(req);
+    async requireProvider(req) {
+      const user = await ctx.requireUser(req);
       if (user.is_provider !== 1 && user.role !== 'PROVIDER') {
         throw new HttpError(403, 'Chức năng này chỉ dành cho Đối tác');
       }
@@ -187,13 +187,12 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
         throw new HttpError(401, 'Không có quyền quản trị');
       }
     },
-    notify(userId, n) {
+    async notify(userId, n) {
       const id = newId();
       const createdAt = nowIso();
-      db.prepare(
+      await db.run(
         `INSERT INTO notifications (id, user_id, type, title, body, booking_id, data, is_read, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      ).run(
         id,
         userId,
         n.type,
@@ -214,11 +213,11 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
       });
       const data: Record<string, string> = { type: n.type, notificationId: id };
       if (n.bookingId) data.bookingId = n.bookingId;
-      push.sendToUser(userId, { title: n.title, body: n.body, data });
+      await push.sendToUser(userId, { title: n.title, body: n.body, data });
     },
-    userJson(user) {
-      const p = getProviderProfile(user.id);
-      const w = getWallet(db, user.id);
+    async userJson(user) {
+      const p = await getProviderProfile(user.id);
+      const w = await getWallet(db, user.id);
       return {
         id: user.id,
         phone: user.phone,

@@ -53,23 +53,25 @@ function requestHash(req: FastifyRequest): string {
 }
 
 let lastPurge = 0;
-function purgeExpired(db: DB, now: number): void {
+async function purgeExpired(db: DB, now: number): Promise<void> {
   if (now - lastPurge < 60_000) return;
   lastPurge = now;
-  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(
+  await db.run(
+    'DELETE FROM idempotency_keys WHERE created_at < ?',
     new Date(now - LIFETIME_MS).toISOString(),
   );
 }
 
 export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const find = db.prepare(
-    `SELECT request_hash, state, status_code, content_type, response_body, created_at FROM idempotency_keys
-     WHERE user_id = ? AND key = ? AND method = ? AND path = ?`,
-  );
-  const forget = db.prepare(
-    'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND method = ? AND path = ?',
-  );
+  const find = (...ids: string[]) =>
+    db.get<KeyRow>(
+      `SELECT request_hash, state, status_code, content_type, response_body, created_at FROM idempotency_keys
+       WHERE user_id = ? AND key = ? AND method = ? AND path = ?`,
+      ...ids,
+    );
+  const forget = (...ids: string[]) =>
+    db.run('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND method = ? AND path = ?', ...ids);
 
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' && req.method !== 'PATCH') return;
@@ -81,17 +83,17 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'Idempotency-Key phải gồm 8 đến 128 ký tự, không có dấu cách');
     }
     // Without a signed-in user the route itself answers (401); nothing is kept.
-    const user = ctx.optionalUser(req);
+    const user = await ctx.optionalUser(req);
     if (!user) return;
     const now = Date.now();
-    purgeExpired(db, now);
+    await purgeExpired(db, now);
     const claim: Claim = { userId: user.id, key: raw, method: req.method, path };
     const ids = [claim.userId, claim.key, claim.method, claim.path] as const;
     const hash = requestHash(req);
-    const row = find.get(...ids) as KeyRow | undefined;
+    const row = await find(...ids);
     const expired = row && Date.parse(row.created_at) < now - LIFETIME_MS;
     const abandoned = row?.state === 'PENDING' && Date.parse(row.created_at) < now - ABANDONED_MS;
-    if (row && (expired || abandoned)) forget.run(...ids);
+    if (row && (expired || abandoned)) await forget(...ids);
     else if (row) {
       if (row.request_hash !== hash) {
         throw new HttpError(
@@ -108,12 +110,13 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       if (row.content_type) reply.header('content-type', row.content_type);
       return reply.send(row.response_body ?? '');
     }
-    const taken = db
-      .prepare(
-        `INSERT INTO idempotency_keys (user_id, key, method, path, request_hash, state, created_at)
+    const taken = await db.run(
+      `INSERT INTO idempotency_keys (user_id, key, method, path, request_hash, state, created_at)
          VALUES (?, ?, ?, ?, ?, 'PENDING', ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(...ids, hash, new Date(now).toISOString());
+      ...ids,
+      hash,
+      new Date(now).toISOString(),
+    );
     if (taken.changes === 0) {
       throw new HttpError(409, 'Yêu cầu này đang được xử lý, vui lòng chờ giây lát.', { 'Retry-After': '1' });
     }
@@ -129,14 +132,18 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     // A server failure is not an answer to keep: a retry may act again.
     if (reply.statusCode >= 500 || body === null) {
-      forget.run(...ids);
+      await forget(...ids);
       return payload;
     }
     const type = reply.getHeader('content-type');
-    db.prepare(
+    await db.run(
       `UPDATE idempotency_keys SET state = 'DONE', status_code = ?, content_type = ?, response_body = ?
        WHERE user_id = ? AND key = ? AND method = ? AND path = ?`,
-    ).run(reply.statusCode, typeof type === 'string' ? type : null, body, ...ids);
+      reply.statusCode,
+      typeof type === 'string' ? type : null,
+      body,
+      ...ids,
+    );
     return payload;
   });
 }

@@ -111,11 +111,12 @@ interface MediaRow {
   attached_at: string | null;
 }
 
-function mediaRow(db: DB, url: string): MediaRow | null {
+async function mediaRow(db: DB, url: string): Promise<MediaRow | null> {
   return (
-    (db
-      .prepare('SELECT id, owner_id, scope, url, booking_id, attached_at FROM media WHERE url = ?')
-      .get(url) as MediaRow | undefined) ?? null
+    ((await db.get(
+      'SELECT id, owner_id, scope, url, booking_id, attached_at FROM media WHERE url = ?',
+      url,
+    )) as MediaRow | undefined) ?? null
   );
 }
 
@@ -125,42 +126,47 @@ function mediaRow(db: DB, url: string): MediaRow | null {
  * and from now on it is attached: evidence nobody may delete. Addresses that are not our uploads
  * (absolute addresses elsewhere) are left as they are.
  */
-export function attachMedia(
+export async function attachMedia(
   db: DB,
   urls: (string | null | undefined)[],
   actorId: string | null,
   bookingId?: string,
   /** Another account whose unattached uploads the actor takes over (the signed-in user who registers a partner). */
   handedOverBy?: string | null,
-): void {
+): Promise<void> {
   const at = nowIso();
   for (const url of urls) {
     if (!url) continue;
     const name = uploadName(url);
     if (!name || !url.startsWith('/uploads/')) continue;
-    const row = mediaRow(db, `/uploads/${name}`);
+    const row = await mediaRow(db, `/uploads/${name}`);
     if (!row) continue;
     const handedOver = !!handedOverBy && row.owner_id === handedOverBy && !row.attached_at;
     if (row.owner_id && actorId && row.owner_id !== actorId && !handedOver) {
       throw new HttpError(400, 'Tệp đính kèm không hợp lệ hoặc không thuộc về bạn');
     }
-    db.prepare(
+    await db.run(
       `UPDATE media SET owner_id = CASE WHEN owner_id IS NULL OR ? THEN ? ELSE owner_id END,
          booking_id = COALESCE(booking_id, ?), attached_at = COALESCE(attached_at, ?) WHERE id = ?`,
-    ).run(handedOver ? 1 : 0, actorId, bookingId ?? null, at, row.id);
+      handedOver ? 1 : 0,
+      actorId,
+      bookingId ?? null,
+      at,
+      row.id,
+    );
   }
 }
 
 /** Whether the uploader may delete this upload: their own (or a visitor's) and not attached to anything. */
-export function deletableMedia(db: DB, url: string, userId: string | null): MediaRow {
-  const row = mediaRow(db, url);
+export async function deletableMedia(db: DB, url: string, userId: string | null): Promise<MediaRow> {
+  const row = await mediaRow(db, url);
   if (!row || row.scope !== 'booking') throw new HttpError(404, 'Không tìm thấy tệp');
   const mine = row.owner_id ? row.owner_id === userId : true;
   if (!mine) throw new HttpError(404, 'Không tìm thấy tệp');
   const inUse =
     row.attached_at !== null ||
     row.booking_id !== null ||
-    !!db.prepare('SELECT 1 FROM booking_evidences WHERE file_url = ?').get(row.url);
+    !!(await db.get('SELECT 1 FROM booking_evidences WHERE file_url = ?', row.url));
   if (inUse) throw new HttpError(409, 'Tệp đã được đính kèm làm minh chứng của đơn hàng, không thể xóa');
   return row;
 }
@@ -198,17 +204,24 @@ export function validMediaSignature(
 }
 
 /** Whether a private upload may be shown to anyone: it is somebody's avatar (shown to customers). */
-export function isPublicAvatar(db: DB, name: string): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1').get(`/uploads/${name}`);
+export async function isPublicAvatar(db: DB, name: string): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1', `/uploads/${name}`));
 }
 
 /** Who uploaded a private file (its owner sees it with a bearer header too). */
-export function mediaOwner(db: DB, name: string): string | null {
-  return mediaRow(db, `/uploads/${name}`)?.owner_id ?? null;
+export async function mediaOwner(db: DB, name: string): Promise<string | null> {
+  return (await mediaRow(db, `/uploads/${name}`))?.owner_id ?? null;
 }
 
-/** A visitor's uploads within the last hour per network address, in count and bytes. */
-export class UploadQuota {
+/** Visitors' uploads per network address over a window, in count and bytes, wherever they are kept. */
+export interface UploadCounter {
+  /** Seconds until a file of `bytes` fits, or 0 when it fits now. */
+  retryAfter(key: string, bytes: number, now?: number): number | Promise<number>;
+  add(key: string, bytes: number, now?: number): void | Promise<void>;
+}
+
+/** A visitor's uploads within the last hour per network address, in count and bytes (in memory). */
+export class UploadQuota implements UploadCounter {
   private readonly used = new Map<string, { at: number; bytes: number }[]>();
   constructor(
     private readonly maxFiles: number,
@@ -241,4 +254,48 @@ export class UploadQuota {
       if (oldest !== undefined) this.used.delete(oldest);
     }
   }
+}
+
+/** The same quota in the database (`rate_events`), for nodes that share one. */
+export class SharedUploadQuota implements UploadCounter {
+  private lastPurge = 0;
+
+  constructor(
+    private readonly db: DB,
+    private readonly maxFiles: number,
+    private readonly maxBytes: number,
+    private readonly windowMs = 3600_000,
+  ) {}
+
+  async retryAfter(key: string, bytes: number, now = Date.now()): Promise<number> {
+    const r = await this.db.get<{ n: number; total: number | null; oldest: number | null }>(
+      `SELECT COUNT(*) AS n, SUM(weight) AS total, MIN(at_ms) AS oldest FROM rate_events
+       WHERE scope = 'upload' AND key = ? AND at_ms > ?`,
+      key,
+      now - this.windowMs,
+    );
+    if (!r || r.n === 0 || r.oldest === null) return 0;
+    if (r.n < this.maxFiles && (r.total ?? 0) + bytes <= this.maxBytes) return 0;
+    return Math.max(1, Math.ceil((r.oldest + this.windowMs - now) / 1000));
+  }
+
+  async add(key: string, bytes: number, now = Date.now()): Promise<void> {
+    await this.db.run(
+      `INSERT INTO rate_events (scope, key, at_ms, weight) VALUES ('upload', ?, ?, ?)`,
+      key,
+      now,
+      bytes,
+    );
+    if (now - this.lastPurge > 60_000) {
+      this.lastPurge = now;
+      await this.db.run(`DELETE FROM rate_events WHERE scope = 'upload' AND at_ms <= ?`, now - this.windowMs);
+    }
+  }
+}
+
+/** A quota every node sees on a shared database; in memory for the embedded one. */
+export function uploadCounter(db: DB, maxFiles: number, maxBytes: number): UploadCounter {
+  return db.engine === 'postgres'
+    ? new SharedUploadQuota(db, maxFiles, maxBytes)
+    : new UploadQuota(maxFiles, maxBytes);
 }

@@ -50,8 +50,8 @@ export function defaultPublicConfig(): Record<string, unknown> {
   };
 }
 
-export function readPublicConfig(db: DB): Record<string, unknown> {
-  const rows = db.prepare('SELECT section, value FROM public_config ORDER BY section').all() as {
+export async function readPublicConfig(db: DB): Promise<Record<string, unknown>> {
+  const rows = (await db.all('SELECT section, value FROM public_config ORDER BY section')) as {
     section: string;
     value: string;
   }[];
@@ -67,21 +67,27 @@ export function readPublicConfig(db: DB): Record<string, unknown> {
 }
 
 /** Replaces (or adds) sections; a section given as null is removed. */
-export function writePublicConfig(db: DB, patch: Record<string, unknown>): Record<string, unknown> {
+export async function writePublicConfig(
+  db: DB,
+  patch: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const now = nowIso();
   for (const [section, value] of Object.entries(patch)) {
-    if (value === null) db.prepare('DELETE FROM public_config WHERE section = ?').run(section);
+    if (value === null) await db.run('DELETE FROM public_config WHERE section = ?', section);
     else
-      db.prepare(
+      await db.run(
         'INSERT INTO public_config (section, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(section) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
-      ).run(section, JSON.stringify(value), now);
+        section,
+        JSON.stringify(value),
+        now,
+      );
   }
   return readPublicConfig(db);
 }
 
 /** A positive whole number of the `finance` section, or the fallback. */
-export function financeAmount(db: DB, key: string, fallback: number): number {
-  const f = readPublicConfig(db).finance;
+export async function financeAmount(db: DB, key: string, fallback: number): Promise<number> {
+  const f = (await readPublicConfig(db)).finance;
   const v = f && typeof f === 'object' ? (f as Record<string, unknown>)[key] : undefined;
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.trunc(v) : fallback;
 }

@@ -44,10 +44,10 @@ export class PushSender {
   }
 
   /** Fire and forget; failures never reach the request that caused the notification. */
-  sendToUser(userId: string, msg: PushMessage): void {
+  async sendToUser(userId: string, msg: PushMessage): Promise<void> {
     if (!this.account) return;
     const tokens = (
-      this.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(userId) as { token: string }[]
+      (await this.db.all('SELECT token FROM fcm_tokens WHERE user_id = ?', userId)) as { token: string }[]
     ).map((r) => r.token);
     if (!tokens.length) return;
     const job = this.deliver(tokens, msg).catch(() => undefined);
@@ -109,7 +109,7 @@ export class PushSender {
       });
       // A token the device has given up is forgotten.
       if (res.status === 404 || res.status === 410) {
-        this.db.prepare('DELETE FROM fcm_tokens WHERE token = ?').run(token);
+        await this.db.run('DELETE FROM fcm_tokens WHERE token = ?', token);
       }
     }
   }

@@ -1,8 +1,8 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
-type JoinCheck = (userId: string, bookingId: string) => boolean;
+type JoinCheck = (userId: string, bookingId: string) => Promise<boolean>;
 /** The live session a handshake token names, of a user who may receive events (not locked); else null. */
-export type SocketAuth = (token: string | undefined) => { userId: string; sessionId: string } | null;
+export type SocketAuth = (token: string | undefined) => Promise<{ userId: string; sessionId: string } | null>;
 
 function userRoom(userId: string): string {
   return `user:${userId}`;
@@ -21,29 +21,38 @@ function bookingRoom(bookingId: string): string {
  */
 export class RealtimeHub {
   readonly nsp: Namespace;
-  private joinCheck: JoinCheck = () => false;
+  private joinCheck: JoinCheck = async () => false;
 
   constructor(
     io: Server,
     private readonly authenticate: SocketAuth,
   ) {
     this.nsp = io.of('/realtime');
+    // The handshake is checked before the connection is accepted, so the rooms are joined by the
+    // time the client hears that it is connected.
+    this.nsp.use((socket, next) => {
+      void this.provenUser(socket).then((proven) => {
+        socket.data.proven = proven;
+        next();
+      });
+    });
     this.nsp.on('connection', (socket) => this.onConnection(socket));
   }
 
   private onConnection(socket: Socket): void {
-    const proven = this.provenUser(socket);
+    const proven = socket.data.proven as { userId: string; sessionId: string } | null;
     const userId = proven?.userId ?? null;
     socket.data.userId = userId;
     if (proven) void socket.join([userRoom(proven.userId), sessionRoom(proven.sessionId)]);
     // The app sends no acknowledgement callback; one is answered when given (tests, tools).
     socket.on('booking:join', (payload: unknown, ack?: unknown) => {
-      const joined = this.tryJoin(socket, payload);
-      if (typeof ack === 'function') ack({ joined });
+      void this.tryJoin(socket, payload).then((joined) => {
+        if (typeof ack === 'function') ack({ joined });
+      });
     });
   }
 
-  private tryJoin(socket: Socket, payload: unknown): boolean {
+  private async tryJoin(socket: Socket, payload: unknown): Promise<boolean> {
     const bound = socket.data.userId as string | null;
     if (!bound || typeof payload !== 'object' || payload === null) return false;
     const raw = (payload as { bookingId?: unknown }).bookingId;
@@ -51,7 +60,7 @@ export class RealtimeHub {
     if (!bookingId) return false;
     let allowed = false;
     try {
-      allowed = this.joinCheck(bound, bookingId);
+      allowed = await this.joinCheck(bound, bookingId);
     } catch {
       allowed = false;
     }
@@ -59,7 +68,7 @@ export class RealtimeHub {
     return allowed;
   }
 
-  private provenUser(socket: Socket): { userId: string; sessionId: string } | null {
+  private async provenUser(socket: Socket): Promise<{ userId: string; sessionId: string } | null> {
     const q = socket.handshake.query.userId;
     const claimed = Array.isArray(q) ? q[0] : q;
     const auth = socket.handshake.auth as { token?: unknown } | undefined;
@@ -67,7 +76,7 @@ export class RealtimeHub {
     if (token?.startsWith('Bearer ')) token = token.slice(7);
     let proven: { userId: string; sessionId: string } | null = null;
     try {
-      proven = this.authenticate(token);
+      proven = await this.authenticate(token);
     } catch {
       proven = null;
     }
@@ -92,11 +101,12 @@ export class RealtimeHub {
     this.joinCheck = fn;
   }
 
+  /** The user's connections on this node (the others count their own). */
   connectionsOf(userId: string): number {
     return this.nsp.adapter.rooms.get(userRoom(userId))?.size ?? 0;
   }
 
-  /** Ends every connection of a user (used when the account is locked). */
+  /** Ends every connection of a user, on every node (used when the account is locked). */
   disconnectUser(userId: string): void {
     this.nsp.in(userRoom(userId)).disconnectSockets(true);
   }

@@ -412,7 +412,7 @@ const OTHER_PARTNERS: DemoPartner[] = [
   },
 ];
 
-function insertUser(
+async function insertUser(
   db: DB,
   u: {
     loginPhone: string;
@@ -427,14 +427,13 @@ function insertUser(
     lock?: 'TEMPORARY' | 'PERMANENT' | null;
     lockReason?: string | null;
   },
-): string {
+): Promise<string> {
   const id = newId();
   const now = nowIso();
-  db.prepare(
+  await db.run(
     `INSERT INTO users (id, login_phone, phone, email, full_name, password_hash, service_area, profile_completed, role,
        is_provider, lock_status, lock_reason, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     u.loginPhone,
     u.phone,
@@ -450,17 +449,17 @@ function insertUser(
     now,
     now,
   );
-  ensureWallet(db, id);
+  await ensureWallet(db, id);
   return id;
 }
 
-function insertPartner(
+async function insertPartner(
   db: DB,
   p: DemoPartner,
   passwordHash: string,
   categoryIds: Record<string, string>,
-): string {
-  const id = insertUser(db, {
+): Promise<string> {
+  const id = await insertUser(db, {
     loginPhone: p.phone,
     phone: p.phone,
     fullName: p.fullName,
@@ -471,12 +470,11 @@ function insertPartner(
     isProvider: true,
   });
   const now = nowIso();
-  db.prepare(
+  await db.run(
     `INSERT INTO provider_profiles (user_id, kyc_status, is_online, service_radius_km, rating_avg, rating_count, total_jobs,
        required_deposit, warranty_policy, bio, experience_years, last_lat, last_lng, last_position_at, featured,
        province, district, application_code, payout_method, bank_name, bank_account_number, bank_account_name, created_at, updated_at)
      VALUES (?, 'APPROVED', 0, ?, ?, ?, ?, 200000, ?, ?, ?, ?, ?, ?, 1, 'Thành phố Hồ Chí Minh', ?, ?, 'BANK', 'Vietcombank', ?, ?, ?, ?)`,
-  ).run(
     id,
     p.radiusKm,
     p.rating,
@@ -496,10 +494,9 @@ function insertPartner(
     now,
   );
   for (const s of p.skills) {
-    db.prepare(
+    await db.run(
       `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, experience_note, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'APPROVED', ?, ?)`,
-    ).run(
       newId(),
       id,
       categoryIds[s.slug],
@@ -511,14 +508,14 @@ function insertPartner(
       now,
     );
   }
-  adjustWallet(db, id, { deposit: p.deposit }, 'TOPUP', { note: 'Ký quỹ ban đầu' });
+  await adjustWallet(db, id, { deposit: p.deposit }, 'TOPUP', { note: 'Ký quỹ ban đầu' });
   return id;
 }
 
-export function isEmpty(db: DB): boolean {
-  const r = db
-    .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM categories) AS n')
-    .get() as {
+export async function isEmpty(db: DB): Promise<boolean> {
+  const r = (await db.get(
+    'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM categories) AS n',
+  )) as {
     n: number;
   };
   return r.n === 0;
@@ -526,7 +523,7 @@ export function isEmpty(db: DB): boolean {
 
 /** Fills an empty database with the catalogue, the public configuration and the demo accounts. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds | null> {
-  if (!isEmpty(db)) return null;
+  if (!(await isEmpty(db))) return null;
   // Each demo account gets its own salt; hashing happens before the one seeding transaction.
   const hashes = await Promise.all(
     Array.from({ length: 4 + OTHER_PARTNERS.length + 1 }, () => hashPassword(settings.demoPassword)),
@@ -536,18 +533,20 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
     if (!h) throw new Error('more demo accounts than prepared password hashes');
     return h;
   };
-  if (!isEmpty(db)) return null;
-  return tx(db, () => {
+  if (!(await isEmpty(db))) return null;
+  return tx(db, async () => {
+    // Nodes starting together on one database: the first seeds, the others find it seeded.
+    await db.exclusive('mivora:seed');
+    if (!(await isEmpty(db))) return null;
     const now = nowIso();
     const categoryIds: Record<string, string> = {};
     const serviceIds: Record<string, string> = {};
-    SEED_CATEGORIES.forEach((c, ci) => {
+    for (const [ci, c] of SEED_CATEGORIES.entries()) {
       const cid = newId();
       categoryIds[c.slug] = cid;
-      db.prepare(
+      await db.run(
         `INSERT INTO categories (id, slug, name, description, icon, color, sort_order, commission_rate, warranty_days, required_docs, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
         cid,
         c.slug,
         c.name,
@@ -560,13 +559,12 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
         JSON.stringify(c.requiredDocs),
         now,
       );
-      c.services.forEach((s, si) => {
+      for (const [si, s] of c.services.entries()) {
         const sid = newId();
         serviceIds[s.slug] = sid;
-        db.prepare(
+        await db.run(
           `INSERT INTO services (id, category_id, slug, name, description, booking_flow, base_price, inspection_fee, unit, form_schema, sort_order, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
           sid,
           cid,
           s.slug,
@@ -580,18 +578,19 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
           si,
           now,
         );
-      });
-    });
+      }
+    }
 
     for (const [section, value] of Object.entries(defaultPublicConfig())) {
-      db.prepare('INSERT INTO public_config (section, value, updated_at) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO public_config (section, value, updated_at) VALUES (?, ?, ?)',
         section,
         JSON.stringify(value),
         now,
       );
     }
 
-    const customerId = insertUser(db, {
+    const customerId = await insertUser(db, {
       loginPhone: '0901000001',
       phone: '0901000001',
       fullName: 'Nguyễn Văn An',
@@ -599,13 +598,11 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
       passwordHash: demoHash(),
       serviceArea: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
     });
-    const partnerId = insertPartner(db, MAIN_PARTNER, demoHash(), categoryIds);
-    const partnerIds = [
-      partnerId,
-      ...OTHER_PARTNERS.map((p) => insertPartner(db, p, demoHash(), categoryIds)),
-    ];
+    const partnerId = await insertPartner(db, MAIN_PARTNER, demoHash(), categoryIds);
+    const partnerIds = [partnerId];
+    for (const p of OTHER_PARTNERS) partnerIds.push(await insertPartner(db, p, demoHash(), categoryIds));
 
-    const pendingPartnerId = insertUser(db, {
+    const pendingPartnerId = await insertUser(db, {
       loginPhone: '0902000002',
       phone: '0902000002',
       fullName: 'Lê Thị Hoa',
@@ -613,19 +610,32 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
       serviceArea: 'Phường Sài Gòn, Thành phố Hồ Chí Minh',
       isProvider: true,
     });
-    db.prepare(
+    await db.run(
       `INSERT INTO provider_profiles (user_id, kyc_status, service_radius_km, required_deposit, experience_years, last_lat, last_lng, created_at, updated_at)
        VALUES (?, 'PENDING', 5, 200000, 2, ?, ?, ?, ?)`,
-    ).run(pendingPartnerId, DEMO_POINT.lat + 0.004, DEMO_POINT.lng - 0.003, now, now);
-    db.prepare(
+      pendingPartnerId,
+      DEMO_POINT.lat + 0.004,
+      DEMO_POINT.lng - 0.003,
+      now,
+      now,
+    );
+    await db.run(
       `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, status, created_at, updated_at)
        VALUES (?, ?, ?, 'NEGOTIABLE', 150000, 'giờ', 'PENDING', ?, ?)`,
-    ).run(newId(), pendingPartnerId, categoryIds['don-nha'], now, now);
-    db.prepare(
+      newId(),
+      pendingPartnerId,
+      categoryIds['don-nha'],
+      now,
+      now,
+    );
+    await db.run(
       `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, 'CCCD_FRONT', '/assets/logo.png', 'PENDING', ?)`,
-    ).run(newId(), pendingPartnerId, now);
+      newId(),
+      pendingPartnerId,
+      now,
+    );
 
-    const lockedId = insertUser(db, {
+    const lockedId = await insertUser(db, {
       loginPhone: '0903000001',
       phone: '0903000001',
       fullName: 'Hoàng Văn Khóa',
@@ -634,7 +644,7 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
       lock: 'TEMPORARY',
       lockReason: 'nhiều lần hủy đơn không lý do',
     });
-    const incompleteId = insertUser(db, {
+    const incompleteId = await insertUser(db, {
       loginPhone: '0904000001',
       phone: null,
       fullName: 'Người dùng Gmail',
@@ -653,7 +663,7 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
       categoryIds,
       serviceIds,
     };
-    seedMarketplace(db, ids);
+    await seedMarketplace(db, ids);
     return ids;
   });
 }

@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { newId } from './db';
+import { mapInOrder, newId } from './db';
 import { newBookingCode } from './marketplace/codes';
 import { commissionFor } from './marketplace/pricing';
 import type { SeedIds } from './seed';
@@ -35,31 +35,34 @@ interface ServicePick {
  * partner also has a cancelled one. All of it lies more than a week back, so this week's report
  * starts empty. Wallets are left as seeded: these jobs were settled long ago.
  */
-export function seedMarketplace(db: DB, ids: SeedIds): void {
+export async function seedMarketplace(db: DB, ids: SeedIds): Promise<void> {
   const now = Date.now();
   const customers = [
     ids.customerId,
-    ...PAST_CUSTOMERS.map((name, i) => {
+    ...(await mapInOrder(PAST_CUSTOMERS, async (name, i) => {
       const id = newId();
       const at = new Date(now - (90 + i) * DAY_MS).toISOString();
-      db.prepare(
+      await db.run(
         `INSERT INTO users (id, full_name, profile_completed, role, is_provider, created_at, updated_at)
          VALUES (?, ?, 1, 'CUSTOMER', 0, ?, ?)`,
-      ).run(id, name, at, at);
+        id,
+        name,
+        at,
+        at,
+      );
       return id;
-    }),
+    })),
   ];
 
   let n = 0;
-  ids.partnerIds.forEach((partnerId, pi) => {
-    const services = db
-      .prepare(
-        `SELECT s.id, s.booking_flow, s.base_price, c.commission_rate, c.warranty_days
+  for (const [pi, partnerId] of ids.partnerIds.entries()) {
+    const services = (await db.all(
+      `SELECT s.id, s.booking_flow, s.base_price, c.commission_rate, c.warranty_days
          FROM provider_skills k JOIN categories c ON c.id = k.category_id JOIN services s ON s.category_id = c.id
          WHERE k.provider_id = ? AND k.status = 'APPROVED' ORDER BY c.sort_order, s.sort_order`,
-      )
-      .all(partnerId) as ServicePick[];
-    if (services.length === 0) return;
+      partnerId,
+    )) as ServicePick[];
+    if (services.length === 0) continue;
     const jobs = pi === 0 ? 3 : 2;
     for (let j = 0; j < jobs; j++) {
       const service = services[j % services.length];
@@ -67,7 +70,7 @@ export function seedMarketplace(db: DB, ids: SeedIds): void {
       const customerId =
         pi === 0 && j === 0 ? ids.customerId : customers[1 + ((pi + j) % PAST_CUSTOMERS.length)];
       const daysAgo = 9 + pi * 3 + j * 7;
-      insertPaidJob(db, {
+      await insertPaidJob(db, {
         partnerId,
         customerId,
         service,
@@ -76,19 +79,18 @@ export function seedMarketplace(db: DB, ids: SeedIds): void {
         seq: n++,
       });
     }
-  });
+  }
 
-  const main = db
-    .prepare(
-      `SELECT s.id, s.booking_flow, s.base_price, c.commission_rate, c.warranty_days
+  const main = (await db.get(
+    `SELECT s.id, s.booking_flow, s.base_price, c.commission_rate, c.warranty_days
        FROM provider_skills k JOIN categories c ON c.id = k.category_id JOIN services s ON s.category_id = c.id
        WHERE k.provider_id = ? ORDER BY c.sort_order, s.sort_order LIMIT 1`,
-    )
-    .get(ids.partnerId) as ServicePick | undefined;
-  if (main) insertCancelledJob(db, ids.partnerId, ids.customerId, main, 12);
+    ids.partnerId,
+  )) as ServicePick | undefined;
+  if (main) await insertCancelledJob(db, ids.partnerId, ids.customerId, main, 12);
 }
 
-function insertBooking(
+async function insertBooking(
   db: DB,
   b: {
     partnerId: string;
@@ -99,19 +101,18 @@ function insertBooking(
     created: number;
     seq: number;
   },
-): string {
+): Promise<string> {
   const id = newId();
   const addr = ADDRESSES[b.seq % ADDRESSES.length];
   const commission = commissionFor(b.price, b.service.commission_rate);
   const at = (offsetMs: number) => new Date(b.created + offsetMs).toISOString();
-  db.prepare(
+  await db.run(
     `INSERT INTO bookings (id, code, customer_id, service_id, provider_id, status, booking_flow, address_text, lat, lng,
        payment_method, estimated_price, final_price, commission_rate, commission_amount, scheduled_at, created_at,
        updated_at, accepted_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
-    newBookingCode(db),
+    await newBookingCode(db),
     b.customerId,
     b.service.id,
     b.partnerId,
@@ -133,7 +134,7 @@ function insertBooking(
   return id;
 }
 
-function insertPaidJob(
+async function insertPaidJob(
   db: DB,
   j: {
     partnerId: string;
@@ -143,20 +144,20 @@ function insertPaidJob(
     review: { rating: number; tags: string[]; comment: string };
     seq: number;
   },
-): void {
+): Promise<void> {
   const created = Date.now() - j.daysAgo * DAY_MS;
   const price = Math.max(150000, j.service.base_price) + (j.seq % 3) * 50000;
-  const id = insertBooking(db, { ...j, status: 'PAID', price, created });
+  const id = await insertBooking(db, { ...j, status: 'PAID', price, created });
   const paid = new Date(created + 4 * 3600_000);
-  db.prepare(`UPDATE bookings SET completed_at = ?, paid_at = ?, warranty_expires_at = ? WHERE id = ?`).run(
+  await db.run(
+    `UPDATE bookings SET completed_at = ?, paid_at = ?, warranty_expires_at = ? WHERE id = ?`,
     new Date(created + 3.5 * 3600_000).toISOString(),
     paid.toISOString(),
     new Date(paid.getTime() + j.service.warranty_days * DAY_MS).toISOString(),
     id,
   );
-  db.prepare(
+  await db.run(
     `INSERT INTO reviews (id, booking_id, customer_id, provider_id, rating, tags, comment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     newId(),
     id,
     j.customerId,
@@ -166,18 +167,18 @@ function insertPaidJob(
     j.review.comment,
     new Date(paid.getTime() + 3600_000).toISOString(),
   );
-  logSeedStatus(db, id, 'PAID', created);
+  await logSeedStatus(db, id, 'PAID', created);
 }
 
-function insertCancelledJob(
+async function insertCancelledJob(
   db: DB,
   partnerId: string,
   customerId: string,
   service: ServicePick,
   daysAgo: number,
-): void {
+): Promise<void> {
   const created = Date.now() - daysAgo * DAY_MS;
-  const id = insertBooking(db, {
+  const id = await insertBooking(db, {
     partnerId,
     customerId,
     service,
@@ -186,16 +187,21 @@ function insertCancelledJob(
     created,
     seq: 99,
   });
-  db.prepare(`UPDATE bookings SET cancelled_at = ?, cancel_reason = ? WHERE id = ?`).run(
+  await db.run(
+    `UPDATE bookings SET cancelled_at = ?, cancel_reason = ? WHERE id = ?`,
     new Date(created + 3600_000).toISOString(),
     'Đã tự xử lý được sự cố',
     id,
   );
-  logSeedStatus(db, id, 'CANCELLED', created);
+  await logSeedStatus(db, id, 'CANCELLED', created);
 }
 
-function logSeedStatus(db: DB, bookingId: string, to: string, created: number): void {
-  db.prepare(
+async function logSeedStatus(db: DB, bookingId: string, to: string, created: number): Promise<void> {
+  await db.run(
     `INSERT INTO booking_status_log (id, booking_id, from_status, to_status, actor_id, created_at) VALUES (?, ?, NULL, ?, NULL, ?)`,
-  ).run(newId(), bookingId, to, new Date(created + 4 * 3600_000).toISOString());
+    newId(),
+    bookingId,
+    to,
+    new Date(created + 4 * 3600_000).toISOString(),
+  );
 }

@@ -15,15 +15,16 @@ const PURGE_EVERY_MS = 10 * 60_000;
 const lastPurge = new WeakMap<DB, number>();
 
 /** Starts a session for the user and answers its bearer token. */
-export function openSession(db: DB, secret: string, userId: string, now = Date.now()): string {
+export async function openSession(db: DB, secret: string, userId: string, now = Date.now()): Promise<string> {
   const id = newId();
   const at = new Date(now).toISOString();
   // Sessions past their expiry are forgotten now and then: their tokens are refused anyway.
   if (now - (lastPurge.get(db) ?? 0) > PURGE_EVERY_MS) {
     lastPurge.set(db, now);
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
+    await db.run('DELETE FROM sessions WHERE expires_at <= ?', at);
   }
-  db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     id,
     userId,
     at,
@@ -33,35 +34,50 @@ export function openSession(db: DB, secret: string, userId: string, now = Date.n
 }
 
 /** The session a token names (revoked or not), with its user; null for anything we did not sign. */
-export function findSession(db: DB, secret: string, token: string | null | undefined): SessionFound | null {
+export async function findSession(
+  db: DB,
+  secret: string,
+  token: string | null | undefined,
+): Promise<SessionFound | null> {
   const claim = verifyToken(token, secret);
   if (!claim) return null;
-  const row = db
-    .prepare(
-      `SELECT u.*, s.revoked_at AS session_revoked_at FROM sessions s JOIN users u ON u.id = s.user_id
+  const row = (await db.get(
+    `SELECT u.*, s.revoked_at AS session_revoked_at FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.id = ? AND s.user_id = ?`,
-    )
-    .get(claim.sessionId, claim.userId) as (UserRow & { session_revoked_at: string | null }) | undefined;
+    claim.sessionId,
+    claim.userId,
+  )) as (UserRow & { session_revoked_at: string | null }) | undefined;
   if (!row) return null;
   const { session_revoked_at: revokedAt, ...user } = row;
   return { user, sessionId: claim.sessionId, revoked: revokedAt !== null };
 }
 
-export function revokeSession(db: DB, sessionId: string, reason: RevokeReason): void {
-  db.prepare(
+export async function revokeSession(db: DB, sessionId: string, reason: RevokeReason): Promise<void> {
+  await db.run(
     'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
-  ).run(nowIso(), reason, sessionId);
+    nowIso(),
+    reason,
+    sessionId,
+  );
 }
 
 /** Ends every live session of a user but `keep`; answers the ended ones. */
-export function revokeUserSessions(db: DB, userId: string, reason: RevokeReason, keep?: string): string[] {
+export async function revokeUserSessions(
+  db: DB,
+  userId: string,
+  reason: RevokeReason,
+  keep?: string,
+): Promise<string[]> {
   const ids = (
-    db
-      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND id != ?')
-      .all(userId, keep ?? '') as { id: string }[]
+    (await db.all(
+      'SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND id != ?',
+      userId,
+      keep ?? '',
+    )) as { id: string }[]
   ).map((r) => r.id);
-  const end = db.prepare('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ?');
   const at = nowIso();
-  for (const id of ids) end.run(at, reason, id);
+  for (const id of ids) {
+    await db.run('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ?', at, reason, id);
+  }
   return ids;
 }

@@ -16,10 +16,19 @@ export interface Settings {
   host: string;
   /** MIVORA_DATA_DIR, server/data */
   dataDir: string;
-  /** MIVORA_DB, <dataDir>/mivora.sqlite */
+  /** MIVORA_DB, <dataDir>/mivora.sqlite (used when no databaseUrl is set) */
   dbFile: string;
-  /** <dataDir>/uploads */
+  /** MIVORA_DATABASE_URL: postgres://… selects PostgreSQL instead of the SQLite file; null = SQLite */
+  databaseUrl: string | null;
+  /** MIVORA_REDIS_URL: redis://… shares realtime delivery between nodes; null = this process only */
+  redisUrl: string | null;
+  /** MIVORA_UPLOADS_DIR, <dataDir>/uploads: a directory every node mounts when there are several */
   uploadsDir: string;
+  /**
+   * MIVORA_TRUST_PROXY: addresses of the load balancer whose X-Forwarded-For names the client
+   * (comma list of addresses or CIDR ranges); false = the connection's own address
+   */
+  trustProxy: string[] | false;
   /** MIVORA_TOKEN_SECRET, else generated once and kept in <dataDir>/token_secret */
   tokenSecret: string;
   /** MIVORA_ADMIN_TOKEN, else generated once and kept in <dataDir>/admin_token (see adminTokenGenerated) */
@@ -121,6 +130,16 @@ function nonEmpty(v: string | undefined): string | undefined {
   return v !== undefined && v.trim() !== '' ? v.trim() : undefined;
 }
 
+/** A comma-separated setting as its non-empty items; null when it is not set. */
+function commaList(v: string | undefined): string[] | null {
+  return nonEmpty(v)
+    ? v!
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : null;
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
@@ -135,7 +154,19 @@ export function loadSettings(
   const dbFile = path.resolve(
     overrides.dbFile ?? nonEmpty(env.MIVORA_DB) ?? path.join(dataDir, 'mivora.sqlite'),
   );
-  const uploadsDir = overrides.uploadsDir ?? path.join(dataDir, 'uploads');
+  const databaseUrl =
+    overrides.databaseUrl !== undefined ? overrides.databaseUrl : (nonEmpty(env.MIVORA_DATABASE_URL) ?? null);
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('MIVORA_DATABASE_URL must be a postgres:// address');
+  }
+  const redisUrl =
+    overrides.redisUrl !== undefined ? overrides.redisUrl : (nonEmpty(env.MIVORA_REDIS_URL) ?? null);
+  if (redisUrl !== null && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new Error('MIVORA_REDIS_URL must be a redis:// address');
+  }
+  const uploadsDir = path.resolve(
+    overrides.uploadsDir ?? nonEmpty(env.MIVORA_UPLOADS_DIR) ?? path.join(dataDir, 'uploads'),
+  );
   privateDir(uploadsDir);
   const tokenSecret =
     overrides.tokenSecret ??
@@ -147,17 +178,12 @@ export function loadSettings(
   const demoPassword = overrides.demoPassword ?? env.MIVORA_DEMO_PASSWORD ?? '123456';
   const corsOrigins =
     overrides.corsOrigins ??
-    (nonEmpty(env.MIVORA_CORS_ORIGINS)
-      ? env
-          .MIVORA_CORS_ORIGINS!.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : [
-          `http://127.0.0.1:${port}`,
-          `http://localhost:${port}`,
-          'capacitor://localhost',
-          'http://localhost',
-        ]);
+    (commaList(env.MIVORA_CORS_ORIGINS) || [
+      `http://127.0.0.1:${port}`,
+      `http://localhost:${port}`,
+      'capacitor://localhost',
+      'http://localhost',
+    ]);
   let appDist: string | null;
   if (overrides.appDist !== undefined) appDist = overrides.appDist;
   else if (nonEmpty(env.MIVORA_APP_DIST)) appDist = path.resolve(env.MIVORA_APP_DIST!);
@@ -165,11 +191,15 @@ export function loadSettings(
     const def = path.resolve(SERVER_ROOT, '..', 'app', 'dist');
     appDist = existsSync(path.join(def, 'index.html')) ? def : null;
   }
+  const trustProxy = overrides.trustProxy ?? (commaList(env.MIVORA_TRUST_PROXY) || false);
   return {
     port,
     host,
+    trustProxy,
     dataDir,
     dbFile,
+    databaseUrl,
+    redisUrl,
     uploadsDir,
     tokenSecret,
     adminToken,

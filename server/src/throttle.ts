@@ -1,8 +1,18 @@
+import type { DB } from './db';
+
+/** Failures per key over a sliding window, wherever they are kept. */
+export interface FailureCounter {
+  /** Seconds to wait before another try is heard, or 0 when the key may try now. */
+  retryAfter(key: string, now?: number): number | Promise<number>;
+  fail(key: string, now?: number): void | Promise<void>;
+  reset(key: string): void | Promise<void>;
+}
+
 /**
- * Counts failures per key (a phone, a network address) over a sliding window. Kept in memory: one
- * server process serves the marketplace, and a restart forgetting the counts is harmless.
+ * Counts failures per key (a phone, a network address) over a sliding window, in memory: the one
+ * process of an embedded (SQLite) server, where a restart forgetting the counts is harmless.
  */
-export class FailureThrottle {
+export class FailureThrottle implements FailureCounter {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
@@ -48,4 +58,62 @@ export class FailureThrottle {
 export function tooManyTriesText(retryAfterSeconds: number): string {
   const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
   return `Bạn đã nhập sai quá nhiều lần. Vui lòng thử lại sau ${minutes} phút.`;
+}
+
+/** How often a shared counter forgets events older than its window. */
+const PURGE_EVERY_MS = 60_000;
+
+/**
+ * The same count kept in the database (`rate_events`), so that every node behind one address
+ * counts the same failures.
+ */
+export class SharedFailureThrottle implements FailureCounter {
+  private lastPurge = 0;
+
+  constructor(
+    private readonly db: DB,
+    private readonly scope: string,
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  async retryAfter(key: string, now = Date.now()): Promise<number> {
+    const recent = await this.db.all<{ at_ms: number }>(
+      'SELECT at_ms FROM rate_events WHERE scope = ? AND key = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+      this.scope,
+      key,
+      now - this.windowMs,
+      this.limit,
+    );
+    if (recent.length < this.limit) return 0;
+    return Math.max(1, Math.ceil((recent[this.limit - 1].at_ms + this.windowMs - now) / 1000));
+  }
+
+  async fail(key: string, now = Date.now()): Promise<void> {
+    await this.db.run(
+      'INSERT INTO rate_events (scope, key, at_ms, weight) VALUES (?, ?, ?, 1)',
+      this.scope,
+      key,
+      now,
+    );
+    if (now - this.lastPurge > PURGE_EVERY_MS) {
+      this.lastPurge = now;
+      await this.db.run(
+        'DELETE FROM rate_events WHERE scope = ? AND at_ms <= ?',
+        this.scope,
+        now - this.windowMs,
+      );
+    }
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.db.run('DELETE FROM rate_events WHERE scope = ? AND key = ?', this.scope, key);
+  }
+}
+
+/** A counter every node sees on a shared database; in memory for the embedded one. */
+export function failureCounter(db: DB, scope: string, limit: number, windowMs: number): FailureCounter {
+  return db.engine === 'postgres'
+    ? new SharedFailureThrottle(db, scope, limit, windowMs)
+    : new FailureThrottle(limit, windowMs);
 }

@@ -23,22 +23,25 @@ interface WalletRow {
 
 type EntryRefs = { bookingId?: string | null; requestId?: string | null; note?: string | null };
 
-export function ensureWallet(db: DB, userId: string): void {
-  db.prepare('INSERT OR IGNORE INTO wallets (user_id, updated_at) VALUES (?, ?)').run(userId, nowIso());
+export async function ensureWallet(db: DB, userId: string): Promise<void> {
+  await db.run(
+    'INSERT INTO wallets (user_id, updated_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    userId,
+    nowIso(),
+  );
 }
 
-export function getWallet(db: DB, userId: string): WalletBalances {
-  const read = () =>
-    db
-      .prepare(
-        'SELECT deposit_balance, earning_balance, held_amount, frozen_balance FROM wallets WHERE user_id = ?',
-      )
-      .get(userId) as WalletRow | undefined;
+export async function getWallet(db: DB, userId: string): Promise<WalletBalances> {
+  const read = async () =>
+    (await db.get(
+      'SELECT deposit_balance, earning_balance, held_amount, frozen_balance FROM wallets WHERE user_id = ?',
+      userId,
+    )) as WalletRow | undefined;
   // Reading is the common case; the write happens once per user.
-  let r = read();
+  let r = await read();
   if (!r) {
-    ensureWallet(db, userId);
-    r = read() as WalletRow;
+    await ensureWallet(db, userId);
+    r = (await read()) as WalletRow;
   }
   return {
     depositBalance: r.deposit_balance,
@@ -48,9 +51,18 @@ export function getWallet(db: DB, userId: string): WalletBalances {
   };
 }
 
+/**
+ * Locks the user's wallet until the transaction ends: whoever reads a balance to decide on it (a
+ * move, a withdrawal, a refund) holds the wallet, so two of them never decide on the same balance.
+ */
+export async function lockWallet(db: DB, userId: string): Promise<void> {
+  await ensureWallet(db, userId);
+  await db.lockRows('wallets', 'user_id = ?', userId);
+}
+
 /** The deposit that is free to cover new jobs (held commissions are already out of it). */
-export function availableDeposit(db: DB, userId: string): number {
-  return getWallet(db, userId).depositBalance;
+export async function availableDeposit(db: DB, userId: string): Promise<number> {
+  return (await getWallet(db, userId)).depositBalance;
 }
 
 const SHORT_TEXT = 'Số dư ví không đủ để thực hiện giao dịch';
@@ -60,7 +72,7 @@ const SHORT_TEXT = 'Số dư ví không đủ để thực hiện giao dịch';
  * what the wallet screen shows for the entry (signed). A balance that would go below zero is a 409
  * (`shortText`), and nothing moves.
  */
-function move(
+async function move(
   db: DB,
   userId: string,
   change: { deposit?: number; earning?: number; held?: number; frozen?: number },
@@ -68,8 +80,9 @@ function move(
   amount: number,
   refs: EntryRefs = {},
   shortText = SHORT_TEXT,
-): WalletBalances {
-  const w = getWallet(db, userId);
+): Promise<WalletBalances> {
+  await lockWallet(db, userId);
+  const w = await getWallet(db, userId);
   const d = {
     deposit: Math.round(change.deposit ?? 0),
     earning: Math.round(change.earning ?? 0),
@@ -91,14 +104,19 @@ function move(
     throw new HttpError(409, shortText);
   }
   const at = nowIso();
-  db.prepare(
+  await db.run(
     'UPDATE wallets SET deposit_balance = ?, earning_balance = ?, held_amount = ?, frozen_balance = ?, updated_at = ? WHERE user_id = ?',
-  ).run(after.depositBalance, after.earningBalance, after.heldAmount, after.frozenBalance, at, userId);
-  db.prepare(
+    after.depositBalance,
+    after.earningBalance,
+    after.heldAmount,
+    after.frozenBalance,
+    at,
+    userId,
+  );
+  await db.run(
     `INSERT INTO wallet_transactions (id, user_id, type, amount, deposit_after, earning_after, booking_id, request_id,
        note, created_at, deposit_change, earning_change, held_change, frozen_change)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     newId(),
     userId,
     type,
@@ -121,13 +139,13 @@ function move(
  * Generic balance change (top-up credit, withdrawal, refund). Amounts are signed; `frozen` moves
  * money into (positive) or out of (negative) the part held for staff approval.
  */
-export function adjustWallet(
+export async function adjustWallet(
   db: DB,
   userId: string,
   change: { deposit?: number; earning?: number; frozen?: number },
   type: string,
   extra: EntryRefs & { amount?: number } = {},
-): WalletBalances {
+): Promise<WalletBalances> {
   return tx(db, () =>
     move(db, userId, change, type, extra.amount ?? (change.deposit ?? 0) + (change.earning ?? 0), extra),
   );
@@ -139,22 +157,28 @@ interface HoldRow {
   status: 'HELD' | 'RELEASED' | 'SETTLED';
 }
 
-function holdOf(db: DB, bookingId: string): HoldRow | null {
+async function holdOf(db: DB, bookingId: string): Promise<HoldRow | null> {
   return (
-    (db
-      .prepare('SELECT provider_id, amount, status FROM commission_holds WHERE booking_id = ?')
-      .get(bookingId) as HoldRow | undefined) ?? null
+    ((await db.get(
+      'SELECT provider_id, amount, status FROM commission_holds WHERE booking_id = ?',
+      bookingId,
+    )) as HoldRow | undefined) ?? null
   );
 }
 
-function activeHold(db: DB, providerId: string, bookingId: string): HoldRow | null {
-  const h = holdOf(db, bookingId);
+async function activeHold(db: DB, providerId: string, bookingId: string): Promise<HoldRow | null> {
+  const h = await holdOf(db, bookingId);
   return h && h.status === 'HELD' && h.provider_id === providerId ? h : null;
 }
 
-function setHold(db: DB, bookingId: string, fields: { amount?: number; status?: HoldRow['status'] }): void {
-  const h = holdOf(db, bookingId)!;
-  db.prepare('UPDATE commission_holds SET amount = ?, status = ?, updated_at = ? WHERE booking_id = ?').run(
+async function setHold(
+  db: DB,
+  bookingId: string,
+  fields: { amount?: number; status?: HoldRow['status'] },
+): Promise<void> {
+  const h = (await holdOf(db, bookingId))!;
+  await db.run(
+    'UPDATE commission_holds SET amount = ?, status = ?, updated_at = ? WHERE booking_id = ?',
     fields.amount ?? h.amount,
     fields.status ?? h.status,
     nowIso(),
@@ -163,15 +187,25 @@ function setHold(db: DB, bookingId: string, fields: { amount?: number; status?: 
 }
 
 /** Moves the commission from the deposit to held; a booking holds at most once. Returns whether it held. */
-export function holdCommission(db: DB, providerId: string, bookingId: string, amount: number): boolean {
+export async function holdCommission(
+  db: DB,
+  providerId: string,
+  bookingId: string,
+  amount: number,
+): Promise<boolean> {
   const amt = Math.max(0, Math.round(amount));
-  return tx(db, () => {
-    if (holdOf(db, bookingId)) return false;
-    move(db, providerId, { deposit: -amt, held: amt }, 'COMMISSION_HOLD', -amt, { bookingId });
+  return tx(db, async () => {
+    if (await holdOf(db, bookingId)) return false;
+    await move(db, providerId, { deposit: -amt, held: amt }, 'COMMISSION_HOLD', -amt, { bookingId });
     const now = nowIso();
-    db.prepare(
+    await db.run(
       `INSERT INTO commission_holds (booking_id, provider_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, 'HELD', ?, ?)`,
-    ).run(bookingId, providerId, amt, now, now);
+      bookingId,
+      providerId,
+      amt,
+      now,
+      now,
+    );
     return true;
   });
 }
@@ -180,20 +214,20 @@ export function holdCommission(db: DB, providerId: string, bookingId: string, am
  * Brings a running job's hold to a new commission (an approved extra fee): the difference leaves or
  * returns to the deposit. A deposit that cannot cover it is a 409 with `shortText`, and nothing moves.
  */
-export function adjustHold(
+export async function adjustHold(
   db: DB,
   providerId: string,
   bookingId: string,
   amount: number,
   shortText: string,
-): void {
+): Promise<void> {
   const target = Math.max(0, Math.round(amount));
-  tx(db, () => {
-    const h = activeHold(db, providerId, bookingId);
+  await tx(db, async () => {
+    const h = await activeHold(db, providerId, bookingId);
     if (!h) throw new HttpError(409, 'Đơn này không có phí sàn đang tạm giữ');
     const diff = target - h.amount;
     if (diff === 0) return;
-    move(
+    await move(
       db,
       providerId,
       { deposit: -diff, held: diff },
@@ -202,19 +236,19 @@ export function adjustHold(
       { bookingId },
       shortText,
     );
-    setHold(db, bookingId, { amount: target });
+    await setHold(db, bookingId, { amount: target });
   });
 }
 
 /** Gives a held commission back to the deposit (job cancelled). Returns whether anything was released. */
-export function releaseCommission(db: DB, providerId: string, bookingId: string): boolean {
-  return tx(db, () => {
-    const h = activeHold(db, providerId, bookingId);
+export async function releaseCommission(db: DB, providerId: string, bookingId: string): Promise<boolean> {
+  return tx(db, async () => {
+    const h = await activeHold(db, providerId, bookingId);
     if (!h) return false;
-    move(db, providerId, { deposit: h.amount, held: -h.amount }, 'COMMISSION_RELEASE', h.amount, {
+    await move(db, providerId, { deposit: h.amount, held: -h.amount }, 'COMMISSION_RELEASE', h.amount, {
       bookingId,
     });
-    setHold(db, bookingId, { status: 'RELEASED' });
+    await setHold(db, bookingId, { status: 'RELEASED' });
     return true;
   });
 }
@@ -225,19 +259,19 @@ export function releaseCommission(db: DB, providerId: string, bookingId: string)
  * the commission is completed from the deposit; a deposit that cannot complete it is an error (409),
  * never a commission silently cut.
  */
-export function settleCashCommission(
+export async function settleCashCommission(
   db: DB,
   providerId: string,
   bookingId: string,
   commission: number,
-): void {
+): Promise<void> {
   const fee = Math.max(0, Math.round(commission));
-  tx(db, () => {
-    const h = holdOf(db, bookingId);
+  await tx(db, async () => {
+    const h = await holdOf(db, bookingId);
     if (h?.status === 'SETTLED') throw new HttpError(409, 'Phí sàn của đơn này đã được thanh toán');
     const held = h && h.status === 'HELD' && h.provider_id === providerId ? h.amount : 0;
-    const missing = fee - held - getWallet(db, providerId).depositBalance;
-    move(
+    const missing = fee - held - (await getWallet(db, providerId)).depositBalance;
+    await move(
       db,
       providerId,
       { deposit: held - fee, held: -held },
@@ -246,7 +280,7 @@ export function settleCashCommission(
       { bookingId },
       `Ví Ký quỹ của đối tác thiếu ${formatVnd(missing)} để thanh toán phí sàn của đơn này`,
     );
-    closeHold(db, providerId, bookingId, fee);
+    await closeHold(db, providerId, bookingId, fee);
   });
 }
 
@@ -254,45 +288,55 @@ export function settleCashCommission(
  * A job whose payment the marketplace received (the customer's wallet, a confirmed transfer): the
  * hold goes back to the deposit and the partner's earnings wallet gets the price less the commission.
  */
-export function payOutCollected(
+export async function payOutCollected(
   db: DB,
   providerId: string,
   bookingId: string,
   amounts: { price: number; commission: number },
-): number {
+): Promise<number> {
   const price = Math.max(0, Math.round(amounts.price));
   const fee = Math.min(price, Math.max(0, Math.round(amounts.commission)));
-  return tx(db, () => {
-    const h = holdOf(db, bookingId);
+  return tx(db, async () => {
+    const h = await holdOf(db, bookingId);
     if (h?.status === 'SETTLED') throw new HttpError(409, 'Đơn này đã được thanh toán cho đối tác');
-    releaseCommission(db, providerId, bookingId);
+    await releaseCommission(db, providerId, bookingId);
     const earning = price - fee;
-    move(db, providerId, { earning }, 'EARNING', earning, {
+    await move(db, providerId, { earning }, 'EARNING', earning, {
       bookingId,
       note: `giá ${formatVnd(price)}, phí sàn ${formatVnd(fee)}`,
     });
-    closeHold(db, providerId, bookingId, fee);
+    await closeHold(db, providerId, bookingId, fee);
     return earning;
   });
 }
 
-function closeHold(db: DB, providerId: string, bookingId: string, fee: number): void {
+async function closeHold(db: DB, providerId: string, bookingId: string, fee: number): Promise<void> {
   const now = nowIso();
-  db.prepare(
+  await db.run(
     `INSERT INTO commission_holds (booking_id, provider_id, amount, status, created_at, updated_at)
      VALUES (?, ?, ?, 'SETTLED', ?, ?)
      ON CONFLICT(booking_id) DO UPDATE SET amount = excluded.amount, status = 'SETTLED', updated_at = excluded.updated_at`,
-  ).run(bookingId, providerId, fee, now, now);
+    bookingId,
+    providerId,
+    fee,
+    now,
+    now,
+  );
 }
 
 /**
  * A booking paid from the customer's Mivora wallet (the balance they hold at the marketplace, the
  * earnings wallet): debited in full, or a 409 when it does not hold the price.
  */
-export function chargeCustomerWallet(db: DB, customerId: string, bookingId: string, price: number): void {
+export async function chargeCustomerWallet(
+  db: DB,
+  customerId: string,
+  bookingId: string,
+  price: number,
+): Promise<void> {
   const amount = Math.max(0, Math.round(price));
-  tx(db, () => {
-    move(db, customerId, { earning: -amount }, 'BOOKING_PAYMENT', -amount, { bookingId }, SHORT_TEXT);
+  await tx(db, async () => {
+    await move(db, customerId, { earning: -amount }, 'BOOKING_PAYMENT', -amount, { bookingId }, SHORT_TEXT);
   });
 }
 
@@ -301,28 +345,25 @@ export function chargeCustomerWallet(db: DB, customerId: string, bookingId: stri
  * each wallet against its entries, held amounts against the holds, frozen amounts against waiting
  * requests, and each booking's money against its price, commission and recorded payment.
  */
-export function ledgerProblems(db: DB): string[] {
+export async function ledgerProblems(db: DB): Promise<string[]> {
   const problems: string[] = [];
-  const wallets = db
-    .prepare(
-      `SELECT w.user_id, w.deposit_balance, w.earning_balance, w.held_amount, w.frozen_balance,
+  const wallets =
+    (await db.all(`SELECT w.user_id, w.deposit_balance, w.earning_balance, w.held_amount, w.frozen_balance,
          COALESCE(SUM(t.deposit_change), 0) AS d, COALESCE(SUM(t.earning_change), 0) AS e,
          COALESCE(SUM(t.held_change), 0) AS h, COALESCE(SUM(t.frozen_change), 0) AS f,
          (SELECT COALESCE(SUM(amount), 0) FROM commission_holds c WHERE c.provider_id = w.user_id AND c.status = 'HELD') AS holds,
          (SELECT COALESCE(SUM(amount), 0) FROM wallet_requests r
            WHERE r.user_id = w.user_id AND r.status = 'PENDING' AND r.kind IN ('WITHDRAW', 'REFUND')) AS waiting
        FROM wallets w LEFT JOIN wallet_transactions t ON t.user_id = w.user_id
-       GROUP BY w.user_id`,
-    )
-    .all() as (WalletRow & {
-    user_id: string;
-    d: number;
-    e: number;
-    h: number;
-    f: number;
-    holds: number;
-    waiting: number;
-  })[];
+       GROUP BY w.user_id`)) as (WalletRow & {
+      user_id: string;
+      d: number;
+      e: number;
+      h: number;
+      f: number;
+      holds: number;
+      waiting: number;
+    })[];
   for (const w of wallets) {
     const pairs: [string, number, number][] = [
       ['deposit', w.deposit_balance, w.d],
@@ -336,27 +377,24 @@ export function ledgerProblems(db: DB): string[] {
       if (balance !== sum) problems.push(`wallet ${w.user_id}: ${name} ${balance} ≠ ${sum}`);
     }
   }
-  const bookings = db
-    .prepare(
-      `SELECT b.id, b.code, b.customer_id, b.provider_id, b.payment_method, b.final_price, b.commission_amount,
+  const bookings =
+    (await db.all(`SELECT b.id, b.code, b.customer_id, b.provider_id, b.payment_method, b.final_price, b.commission_amount,
          b.payment_status, b.payment_recorded_by,
          (SELECT COALESCE(SUM(earning_change), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'EARNING') AS earned,
          (SELECT COALESCE(SUM(amount), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'COMMISSION_SETTLE') AS settled,
          (SELECT COALESCE(SUM(earning_change), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'BOOKING_PAYMENT') AS charged
-       FROM bookings b`,
-    )
-    .all() as {
-    id: string;
-    code: string;
-    payment_method: string;
-    final_price: number | null;
-    commission_amount: number;
-    payment_status: string;
-    payment_recorded_by: string | null;
-    earned: number;
-    settled: number;
-    charged: number;
-  }[];
+       FROM bookings b`)) as {
+      id: string;
+      code: string;
+      payment_method: string;
+      final_price: number | null;
+      commission_amount: number;
+      payment_status: string;
+      payment_recorded_by: string | null;
+      earned: number;
+      settled: number;
+      charged: number;
+    }[];
   for (const b of bookings) {
     const price = b.final_price ?? 0;
     const at = `booking ${b.code}`;

@@ -13,7 +13,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetGoogleKeyCache } from '../src/google';
 import { DEFAULT_LIMITS } from '../src/settings';
-import { FailureThrottle } from '../src/throttle';
+import { SharedUploadQuota } from '../src/media_files';
+import { FailureThrottle, SharedFailureThrottle } from '../src/throttle';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -24,8 +25,8 @@ afterAll(async () => {
   await ts.close();
 });
 
-function countUsers(): number {
-  return (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+async function countUsers(): Promise<number> {
+  return ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n;
 }
 
 describe('POST /auth/login', () => {
@@ -173,12 +174,12 @@ describe('POST /auth/register', () => {
     ['a taken phone', { fullName: 'Nguyễn Văn C', phone: DEMO.customer, password: '123456' }, 409],
     ['a bad email', { fullName: 'Nguyễn Văn C', phone: '0913000003', password: '123456', email: 'abc' }, 400],
   ])('refuses %s and stores nothing', async (_n, body, status) => {
-    const before = countUsers();
+    const before = await countUsers();
     const r = await ts.api('POST', '/auth/register', { body });
     expect(r.status).toBe(status);
     expect(r.body.message).toBeTruthy();
     if (status === 400) expect(Array.isArray(r.body.message)).toBe(true);
-    expect(countUsers()).toBe(before);
+    expect(await countUsers()).toBe(before);
   });
 
   it('lists every failed check when several fail', async () => {
@@ -190,8 +191,8 @@ describe('POST /auth/register', () => {
 });
 
 describe('POST /auth/register-partner', () => {
-  const body = (over: Record<string, unknown> = {}): Record<string, unknown> => {
-    const cats = ts.ctx.db.prepare('SELECT id FROM categories ORDER BY sort_order LIMIT 2').all() as {
+  const body = async (over: Record<string, unknown> = {}): Promise<Record<string, unknown>> => {
+    const cats = (await ts.ctx.db.all('SELECT id FROM categories ORDER BY sort_order LIMIT 2')) as {
       id: string;
     }[];
     return {
@@ -226,7 +227,7 @@ describe('POST /auth/register-partner', () => {
   };
 
   it('stores the application and answers the session, applicationCode and deposit.refCode', async () => {
-    const r = await ts.api('POST', '/auth/register-partner', { body: body() });
+    const r = await ts.api('POST', '/auth/register-partner', { body: await body() });
     expect(r.status).toBe(201);
     expect(typeof r.body.accessToken).toBe('string');
     expect(r.body.applicationCode).toMatch(/^DT/);
@@ -252,13 +253,13 @@ describe('POST /auth/register-partner', () => {
     ],
     ['a document that is not a stored address', { cccdFrontUrl: 'javascript:alert(1)' }],
   ])('refuses %s with a 400 and stores nothing', async (_n, over) => {
-    const before = countUsers();
+    const before = await countUsers();
     const r = await ts.api('POST', '/auth/register-partner', {
-      body: body({ phone: '0977000111', ...over }),
+      body: await body({ phone: '0977000111', ...over }),
     });
     expect(r.status).toBe(400);
     expect(r.body.message).toBeTruthy();
-    expect(countUsers()).toBe(before);
+    expect(await countUsers()).toBe(before);
   });
 });
 
@@ -381,7 +382,7 @@ describe('POST /auth/google', () => {
     expect(r.status).toBe(409);
     expect(r.body.message).toContain('đăng nhập bằng số điện thoại');
     expect(r.body.accessToken).toBeUndefined();
-    const row = g.ctx.db.prepare('SELECT google_id FROM users WHERE id = ?').get(reg.body.user.id);
+    const row = await g.ctx.db.get('SELECT google_id FROM users WHERE id = ?', reg.body.user.id);
     expect(row).toEqual({ google_id: null });
   });
 
@@ -411,22 +412,22 @@ describe('password storage', () => {
       body: { fullName: 'Tài Khoản Cũ', phone: '0914000101', password: 'khac1234' },
     });
     const id = reg.body.user.id as string;
-    const hashOf = () =>
-      (ts.ctx.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(id) as { h: string }).h;
-    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
-    ts.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, id);
+    const hashOf = async () =>
+      ((await ts.ctx.db.get('SELECT password_hash AS h FROM users WHERE id = ?', id)) as { h: string }).h;
+    expect(await hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
+    await ts.ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', legacy, id);
     const wrong = await ts.api('POST', '/auth/login', {
       body: { phone: '0914000101', password: 'sai12345' },
     });
     expect(wrong.status).toBe(401);
-    expect(hashOf()).toBe(legacy);
+    expect(await hashOf()).toBe(legacy);
     await ts.login('0914000101', 'cu1234');
-    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
+    expect(await hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
     // A weaker Argon2 hash is strengthened the same way.
     const weak = await argon2.hash('cu1234', { memoryCost: 4096, timeCost: 1, parallelism: 1 });
-    ts.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(weak, id);
+    await ts.ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', weak, id);
     await ts.login('0914000101', 'cu1234');
-    expect(hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
+    expect(await hashOf()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
   });
 
   it('does the same hashing work for a phone nobody registered as for a real account', async () => {
@@ -518,6 +519,27 @@ describe('failure counting', () => {
     expect(t.retryAfter('a', 20_000)).toBe(0);
   });
 
+  it('counts the same in the database, where every node sees it', async () => {
+    const t = new SharedFailureThrottle(ts.ctx.db, 'test', 2, 60_000);
+    await t.fail('a', 0);
+    await t.fail('a', 10_000);
+    expect(await t.retryAfter('a', 20_000)).toBe(40);
+    expect(await t.retryAfter('b', 20_000)).toBe(0);
+    expect(await t.retryAfter('a', 60_001)).toBe(0);
+    await t.reset('a');
+    expect(await t.retryAfter('a', 20_000)).toBe(0);
+  });
+
+  it("keeps visitors' uploads in the database too, in count and bytes", async () => {
+    const q = new SharedUploadQuota(ts.ctx.db, 2, 1000, 60_000);
+    await q.add('203.0.113.9', 600, 0);
+    expect(await q.retryAfter('203.0.113.9', 300, 1000)).toBe(0);
+    expect(await q.retryAfter('203.0.113.9', 500, 1000)).toBe(59);
+    await q.add('203.0.113.9', 100, 2000);
+    expect(await q.retryAfter('203.0.113.9', 0, 3000)).toBe(57);
+    expect(await q.retryAfter('203.0.113.9', 0, 60_001)).toBe(0);
+  });
+
   it('keeps at most the given number of keys', () => {
     const t = new FailureThrottle(1, 60_000, 2);
     t.fail('a', 0);
@@ -542,11 +564,11 @@ describe('sessions', () => {
     ],
     [
       'its payload altered to another user of the same id length',
-      (t: string) => {
+      async (t: string) => {
         const [payload, sig] = t.split('.');
         const body = JSON.parse(Buffer.from(payload, 'base64url').toString());
         body.sub = (
-          ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.partner) as {
+          (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', DEMO.partner)) as {
             id: string;
           }
         ).id;
@@ -555,7 +577,7 @@ describe('sessions', () => {
     ],
   ])('refuses a token with %s (401)', async (_name, alter) => {
     const { token } = await ts.login(DEMO.customer);
-    const altered = alter(token);
+    const altered = await alter(token);
     expect(altered).not.toBe(token);
     expect(altered.length).toBe(token.length);
     expect((await me(altered)).status).toBe(401);
@@ -565,9 +587,10 @@ describe('sessions', () => {
   it('refuses a token the server signed once its expiry has passed (401)', async () => {
     const { user } = await ts.login(DEMO.customer);
     const sid = (
-      ts.ctx.db
-        .prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC')
-        .get(user.id) as {
+      (await ts.ctx.db.get(
+        'SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC',
+        user.id,
+      )) as {
         id: string;
       }
     ).id;
@@ -606,7 +629,7 @@ describe('sessions', () => {
     expect(out.status).toBe(200);
     await dropped;
     // The signed-out device hears no more pushes; the other one still does.
-    const devices = ts.ctx.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(a.user.id);
+    const devices = await ts.ctx.db.all('SELECT token FROM fcm_tokens WHERE user_id = ?', a.user.id);
     expect(devices).toEqual([{ token: 'device-b' }]);
     expect((await me(a.token)).status).toBe(401);
     expect((await ts.api('POST', '/auth/logout', { token: a.token })).status).toBe(401);
@@ -615,7 +638,7 @@ describe('sessions', () => {
     // A revoked token opens only an anonymous connection.
     const again = await ts.socket(a.token, a.user.id);
     const heard = record(again, ['app:notification']);
-    ts.ctx.notify(a.user.id, { type: 'SYSTEM', title: 'Riêng tư', body: 'x' });
+    await ts.ctx.notify(a.user.id, { type: 'SYSTEM', title: 'Riêng tư', body: 'x' });
     await ts.flush(again);
     expect(heard.seen).toEqual([]);
   });
@@ -638,7 +661,7 @@ describe('sessions', () => {
     expect((await me(thief.token)).status).toBe(401);
     expect((await me(owner.token)).status).toBe(200);
     const heard = waitFor(ownerSocket, 'app:notification');
-    ts.ctx.notify(owner.user.id, { type: 'SYSTEM', title: 'Vẫn nghe', body: 'x' });
+    await ts.ctx.notify(owner.user.id, { type: 'SYSTEM', title: 'Vẫn nghe', body: 'x' });
     expect(await heard).toMatchObject({ title: 'Vẫn nghe' });
   });
 });

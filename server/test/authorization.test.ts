@@ -68,16 +68,16 @@ beforeAll(async () => {
   const other = await newCustomer(ts, 'Người Lạ');
   const partner: Account = await ts.login(DEMO.partner);
   const unassigned: Account = await ts.login('0902000003');
-  setDeposit(ts, partner.user.id, 2_000_000);
+  await setDeposit(ts, partner.user.id, 2_000_000);
   await goOnline(ts, partner);
   const lockedId = (
-    ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.locked) as { id: string }
+    (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', DEMO.locked)) as { id: string }
   ).id;
   Object.assign(tokens, {
     visitor: undefined,
     otherCustomer: other.token,
     unassignedPartner: unassigned.token,
-    locked: openSession(ts.ctx.db, ts.settings.tokenSecret, lockedId),
+    locked: await openSession(ts.ctx.db, ts.settings.tokenSecret, lockedId),
     owner: owner.token,
     assignedPartner: partner.token,
     staff: ADMIN_TOKEN,
@@ -86,7 +86,7 @@ beforeAll(async () => {
   bookingId = b.id;
   await quoteAndAccept(ts, owner, partner, b.id, 200000);
   quoteId = (
-    ts.ctx.db.prepare('SELECT id FROM booking_quotes WHERE booking_id = ?').get(b.id) as { id: string }
+    (await ts.ctx.db.get('SELECT id FROM booking_quotes WHERE booking_id = ?', b.id)) as { id: string }
   ).id;
   notificationId = (await ts.api('GET', '/users/notifications', { token: owner.token })).body.items[0].id;
   const f = new FormData();
@@ -97,8 +97,8 @@ beforeAll(async () => {
   );
   mediaUrl = (await ts.api('POST', '/media/upload?scope=booking', { token: owner.token, body: f })).body.url;
 });
-afterEach(() => {
-  expect(ts.ledgerProblems()).toEqual([]);
+afterEach(async () => {
+  expect(await ts.ledgerProblems()).toEqual([]);
 });
 afterAll(async () => {
   await ts.close();

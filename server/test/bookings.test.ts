@@ -17,14 +17,17 @@ let partnerSocket: Socket;
 let carerSocket: Socket;
 let customerSocket: Socket;
 
-function serviceId(slug: string): string {
-  const r = ts.ctx.db.prepare('SELECT id FROM services WHERE slug = ?').get(slug) as { id: string };
+async function serviceId(slug: string): Promise<string> {
+  const r = (await ts.ctx.db.get('SELECT id FROM services WHERE slug = ?', slug)) as { id: string };
   return r.id;
 }
 
-function bookingBody(slug = ELECTRIC, extra: Record<string, unknown> = {}): Record<string, unknown> {
+async function bookingBody(
+  slug = ELECTRIC,
+  extra: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
   return {
-    serviceId: serviceId(slug),
+    serviceId: await serviceId(slug),
     addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
     lat: NEAR.lat,
     lng: NEAR.lng,
@@ -42,17 +45,16 @@ function localIso(d: Date): string {
   return vn.toISOString().replace('Z', '');
 }
 
-function deposit(userId: string): { deposit: number; held: number; earning: number } {
-  const w = ts.ctx.db
-    .prepare(
-      'SELECT deposit_balance AS deposit, held_amount AS held, earning_balance AS earning FROM wallets WHERE user_id = ?',
-    )
-    .get(userId) as { deposit: number; held: number; earning: number };
+async function deposit(userId: string): Promise<{ deposit: number; held: number; earning: number }> {
+  const w = (await ts.ctx.db.get(
+    'SELECT deposit_balance AS deposit, held_amount AS held, earning_balance AS earning FROM wallets WHERE user_id = ?',
+    userId,
+  )) as { deposit: number; held: number; earning: number };
   return w;
 }
 
-function bookingCount(): number {
-  return (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
+async function bookingCount(): Promise<number> {
+  return ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM bookings')) as { n: number }).n;
 }
 
 async function goOnline(token: string, at = PARTNER_AT): Promise<void> {
@@ -64,7 +66,10 @@ async function goOnline(token: string, at = PARTNER_AT): Promise<void> {
 }
 
 async function createBooking(extra: Record<string, unknown> = {}, slug = ELECTRIC) {
-  const r = await ts.api('POST', '/bookings', { token: customer.token, body: bookingBody(slug, extra) });
+  const r = await ts.api('POST', '/bookings', {
+    token: customer.token,
+    body: await bookingBody(slug, extra),
+  });
   expect(r.status, JSON.stringify(r.body)).toBe(201);
   return r.body as {
     id: string;
@@ -112,7 +117,7 @@ beforeAll(async () => {
   partner = await ts.login(DEMO.partner);
   carer = await ts.login('0902000004');
   // Many jobs below hold a fee; keep the partner's deposit well above the minimum throughout.
-  adjustWallet(ts.ctx.db, partner.user.id, { deposit: 5_000_000 }, 'TOPUP', { note: 'test' });
+  await adjustWallet(ts.ctx.db, partner.user.id, { deposit: 5_000_000 }, 'TOPUP', { note: 'test' });
   await goOnline(partner.token);
   await goOnline(carer.token);
   partnerSocket = await ts.socket(partner.token, partner.user.id);
@@ -121,8 +126,8 @@ beforeAll(async () => {
 });
 
 // Whatever a case did with money, every wallet still equals its entries and every booking its payment.
-afterEach(() => {
-  expect(ts.ledgerProblems()).toEqual([]);
+afterEach(async () => {
+  expect(await ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {
@@ -131,7 +136,7 @@ afterAll(async () => {
 
 describe('the life of a booking', () => {
   it('goes from submission to dispute, with the events, money and warranty of each step', async () => {
-    const before = deposit(partner.user.id);
+    const before = await deposit(partner.user.id);
     const carerSeen = record(carerSocket, ['job:new_nearby']);
 
     // Submit: dispatched to the one online partner who serves the category within reach.
@@ -186,7 +191,7 @@ describe('the life of a booking', () => {
       heldCommissionAmount: 45000,
     });
     expect(acc.body.provider).toMatchObject({ id: partner.user.id, phone: '0902000001' });
-    expect(deposit(partner.user.id)).toMatchObject({
+    expect(await deposit(partner.user.id)).toMatchObject({
       deposit: before.deposit - 45000,
       held: before.held + 45000,
     });
@@ -269,7 +274,7 @@ describe('the life of a booking', () => {
     const days = (Date.parse(paid.body.warrantyExpiresAt) - Date.parse(paid.body.paidAt)) / 86_400_000;
     expect(days).toBeCloseTo(30, 5);
     // Cash job: the partner holds the cash, the marketplace keeps 52500 from the deposit.
-    expect(deposit(partner.user.id)).toEqual({
+    expect(await deposit(partner.user.id)).toEqual({
       deposit: before.deposit - 52500,
       held: before.held,
       earning: before.earning,
@@ -334,18 +339,20 @@ describe('the life of a booking', () => {
     expect(history.map((b) => b.id)).toContain(booking.id);
 
     // Every step left a notification in the inbox of the one it concerns.
-    const types = (userId: string) =>
+    const types = async (userId: string) =>
       (
-        ts.ctx.db
-          .prepare('SELECT type FROM notifications WHERE user_id = ? AND booking_id = ?')
-          .all(userId, booking.id) as {
+        (await ts.ctx.db.all(
+          'SELECT type FROM notifications WHERE user_id = ? AND booking_id = ?',
+          userId,
+          booking.id,
+        )) as {
           type: string;
         }[]
       ).map((n) => n.type);
-    expect(types(customer.user.id)).toEqual(
+    expect(await types(customer.user.id)).toEqual(
       expect.arrayContaining(['QUOTE_RECEIVED', 'BOOKING_STATUS', 'EXTRA_FEE']),
     );
-    expect(types(partner.user.id)).toEqual(
+    expect(await types(partner.user.id)).toEqual(
       expect.arrayContaining([
         'NEW_JOB',
         'QUOTE_ACCEPTED',
@@ -358,9 +365,9 @@ describe('the life of a booking', () => {
   });
 
   it('gives the fee back to the deposit when the customer cancels, and tells the partners', async () => {
-    const before = deposit(partner.user.id);
+    const before = await deposit(partner.user.id);
     const id = await acceptedBooking();
-    expect(deposit(partner.user.id).deposit).toBe(before.deposit - 45000);
+    expect((await deposit(partner.user.id)).deposit).toBe(before.deposit - 45000);
     // Let the acceptance's own reload arrive first, so the one awaited below is the cancellation's.
     await ts.flush(partnerSocket);
     const taken = waitFor<{ bookingId: string; status: string }>(partnerSocket, 'job:taken');
@@ -374,7 +381,7 @@ describe('the life of a booking', () => {
       cancelReason: 'Tôi đổi ý / không còn nhu cầu — Đã tự sửa',
     });
     expect(await taken).toMatchObject({ bookingId: id, status: 'CANCELLED' });
-    expect(deposit(partner.user.id)).toEqual(before);
+    expect(await deposit(partner.user.id)).toEqual(before);
     const again = await ts.api('POST', `/bookings/${id}/cancel`, {
       token: customer.token,
       body: { reason: 'Lần nữa' },
@@ -682,12 +689,12 @@ describe('who may do what', () => {
   });
 
   it('refuses a locked account’s token', async () => {
-    const locked = ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.locked) as {
+    const locked = (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', DEMO.locked)) as {
       id: string;
     };
     const { openSession } = await import('../src/sessions');
-    const token = openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id);
-    const r = await ts.api('POST', '/bookings', { token, body: bookingBody() });
+    const token = await openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id);
+    const r = await ts.api('POST', '/bookings', { token, body: await bookingBody() });
     expect(r.status).toBe(403);
     expect(r.body.message).toContain('TẠM KHÓA');
   });
@@ -705,44 +712,45 @@ describe('bad inputs', () => {
     ['script as media', { problemMediaUrls: ['javascript:alert(1)'] }],
     ['media outside uploads', { problemMediaUrls: ['/uploads/../token_secret'] }],
   ])('refuses a booking with %s and stores nothing', async (_name, patch) => {
-    const before = bookingCount();
+    const before = await bookingCount();
     const r = await ts.api('POST', '/bookings', {
       token: customer.token,
-      body: bookingBody(ELECTRIC, patch),
+      body: await bookingBody(ELECTRIC, patch),
     });
     expect(r.status).toBe(400);
     expect(r.body.message).toBeTruthy();
-    expect(bookingCount()).toBe(before);
+    expect(await bookingCount()).toBe(before);
   });
 
   it('answers 404 for a service that does not exist', async () => {
-    const before = bookingCount();
+    const before = await bookingCount();
     const r = await ts.api('POST', '/bookings', {
       token: customer.token,
-      body: bookingBody(ELECTRIC, { serviceId: 'nope' }),
+      body: await bookingBody(ELECTRIC, { serviceId: 'nope' }),
     });
     expect(r.status).toBe(404);
-    expect(bookingCount()).toBe(before);
+    expect(await bookingCount()).toBe(before);
   });
 
   it('asks a user without a completed profile to complete it first', async () => {
     const incomplete = await ts.login(DEMO.incomplete);
-    const before = bookingCount();
-    const r = await ts.api('POST', '/bookings', { token: incomplete.token, body: bookingBody() });
+    const before = await bookingCount();
+    const r = await ts.api('POST', '/bookings', { token: incomplete.token, body: await bookingBody() });
     expect(r.status).toBe(403);
-    expect(bookingCount()).toBe(before);
+    expect(await bookingCount()).toBe(before);
   });
 
   it('refuses a payment method switched off in the configuration', async () => {
-    ts.ctx.db
-      .prepare("UPDATE public_config SET value = ? WHERE section = 'payments'")
-      .run(JSON.stringify({ MOMO: { enabled: false } }));
+    await ts.ctx.db.run(
+      "UPDATE public_config SET value = ? WHERE section = 'payments'",
+      JSON.stringify({ MOMO: { enabled: false } }),
+    );
     const r = await ts.api('POST', '/bookings', {
       token: customer.token,
-      body: bookingBody(ELECTRIC, { paymentMethod: 'MOMO' }),
+      body: await bookingBody(ELECTRIC, { paymentMethod: 'MOMO' }),
     });
     expect(r.status).toBe(400);
-    ts.ctx.db.prepare("UPDATE public_config SET value = '{}' WHERE section = 'payments'").run();
+    await ts.ctx.db.run("UPDATE public_config SET value = '{}' WHERE section = 'payments'");
   });
 
   it.each([
@@ -754,9 +762,10 @@ describe('bad inputs', () => {
     const b = await createBooking();
     const r = await ts.api('POST', `/bookings/${b.id}/quotes`, { token: partner.token, body });
     expect(r.status).toBe(400);
-    const n = ts.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM booking_quotes WHERE booking_id = ?')
-      .get(b.id) as { n: number };
+    const n = (await ts.ctx.db.get(
+      'SELECT COUNT(*) AS n FROM booking_quotes WHERE booking_id = ?',
+      b.id,
+    )) as { n: number };
     expect(n.n).toBe(0);
   });
 

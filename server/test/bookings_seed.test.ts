@@ -13,9 +13,9 @@ afterAll(async () => {
 
 describe('seeded marketplace history', () => {
   it('gives every featured partner reviews on the public page', async () => {
-    const partners = ts.ctx.db
-      .prepare("SELECT user_id FROM provider_profiles WHERE kyc_status = 'APPROVED'")
-      .all() as { user_id: string }[];
+    const partners = (await ts.ctx.db.all(
+      "SELECT user_id FROM provider_profiles WHERE kyc_status = 'APPROVED'",
+    )) as { user_id: string }[];
     expect(partners.length).toBeGreaterThanOrEqual(5);
     for (const p of partners) {
       const r = await ts.api('GET', `/providers/public/${p.user_id}`);

@@ -85,7 +85,7 @@ describe('catalogue and public data', () => {
       expect(p.distanceKm).toBeLessThan(5);
     }
     const phones = (
-      ts.ctx.db.prepare('SELECT id, login_phone FROM users').all() as { id: string; login_phone: string }[]
+      (await ts.ctx.db.all('SELECT id, login_phone FROM users')) as { id: string; login_phone: string }[]
     )
       .filter((u) => [DEMO.pendingPartner, DEMO.locked, DEMO.customer].includes(u.login_phone as never))
       .map((u) => u.id);
@@ -148,11 +148,11 @@ describe('media upload', () => {
       413,
     ],
   ])('refuses %s with a message and stores nothing', async (_n, scope, bytes, name, type, status) => {
-    const before = (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
+    const before = ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM media')) as { n: number }).n;
     const r = await ts.api('POST', `/media/upload?scope=${scope}`, { body: form(bytes, name, type) });
     expect(r.status).toBe(status);
     expect(typeof r.body.message).toBe('string');
-    expect((ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n).toBe(before);
+    expect(((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM media')) as { n: number }).n).toBe(before);
   });
 
   it('refuses a part under another name than "file"', async () => {

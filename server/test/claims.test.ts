@@ -12,15 +12,15 @@ let customer: Account;
 beforeAll(async () => {
   ts = await startTestServer();
   partner = await ts.login(DEMO.partner);
-  setDeposit(ts, partner.user.id, 1_000_000);
+  await setDeposit(ts, partner.user.id, 1_000_000);
   await goOnline(ts, partner);
   customer = await newCustomer(ts, 'Khách Khiếu Nại');
   process.env.MIVORA_SERVER_URL = ts.origin;
   process.env.MIVORA_ADMIN_TOKEN = ADMIN_TOKEN;
 });
 
-afterEach(() => {
-  expect(ts.ledgerProblems()).toEqual([]);
+afterEach(async () => {
+  expect(await ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {

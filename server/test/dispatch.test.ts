@@ -18,12 +18,12 @@ beforeAll(async () => {
   ts = await startTestServer();
   const db = ts.ctx.db;
   const electric = (
-    db.prepare(`SELECT category_id AS c FROM services WHERE slug = 'sua-chua-dien-dan-dung'`).get() as {
+    (await db.get(`SELECT category_id AS c FROM services WHERE slug = 'sua-chua-dien-dan-dung'`)) as {
       c: string;
     }
   ).c;
   // Only the partners of this suite are online, each serving electrical repairs.
-  db.prepare('UPDATE provider_profiles SET is_online = 0').run();
+  await db.run('UPDATE provider_profiles SET is_online = 0');
   const phones = {
     eligible: DEMO.partner,
     edge: '0902000003',
@@ -34,11 +34,16 @@ beforeAll(async () => {
   for (const [role, phone] of Object.entries(phones) as [keyof typeof partners, string][]) {
     const p = await ts.login(phone);
     partners[role] = p;
-    db.prepare(
-      `INSERT OR IGNORE INTO provider_skills (id, provider_id, category_id, status, created_at, updated_at)
-       VALUES (?, ?, ?, 'APPROVED', ?, ?)`,
-    ).run(newId(), p.user.id, electric, nowIso(), nowIso());
-    setDeposit(ts, p.user.id, 1_000_000);
+    await db.run(
+      `INSERT INTO provider_skills (id, provider_id, category_id, status, created_at, updated_at)
+       VALUES (?, ?, ?, 'APPROVED', ?, ?) ON CONFLICT DO NOTHING`,
+      newId(),
+      p.user.id,
+      electric,
+      nowIso(),
+      nowIso(),
+    );
+    await setDeposit(ts, p.user.id, 1_000_000);
   }
   // Radius 10 km; the job lies at the partners' spot.
   await goOnline(ts, partners.eligible, PARTNER_AT, 10);
@@ -47,8 +52,8 @@ beforeAll(async () => {
   await goOnline(ts, partners.locked, PARTNER_AT, 10);
   await goOnline(ts, partners.outside, north(10.05), 10);
   // Online, but below the required deposit (200,000) or locked meanwhile.
-  setDeposit(ts, partners.poor.user.id, 199_999);
-  db.prepare(`UPDATE users SET lock_status = 'TEMPORARY' WHERE id = ?`).run(partners.locked.user.id);
+  await setDeposit(ts, partners.poor.user.id, 199_999);
+  await db.run(`UPDATE users SET lock_status = 'TEMPORARY' WHERE id = ?`, partners.locked.user.id);
 });
 afterAll(async () => {
   await ts.close();
@@ -58,10 +63,9 @@ describe('dispatch', () => {
   it('reaches only online, verified, unlocked partners with the deposit whose radius covers the job', async () => {
     const customer = await newCustomer(ts);
     const b = await book(ts, customer, PARTNER_AT);
-    const sent = ts.ctx.db
-      .prepare('SELECT provider_id AS id FROM booking_dispatches WHERE booking_id = ?')
-      .all(b.id)
-      .map((r) => (r as { id: string }).id);
+    const sent = (
+      await ts.ctx.db.all('SELECT provider_id AS id FROM booking_dispatches WHERE booking_id = ?', b.id)
+    ).map((r) => (r as { id: string }).id);
     expect(new Set(sent)).toEqual(new Set([partners.eligible.user.id, partners.edge.user.id]));
     expect(b.dispatchedToCount).toBe(2);
   });
@@ -69,7 +73,7 @@ describe('dispatch', () => {
   it('refuses a quote (409) from a partner it reached whose deposit has since fallen short', async () => {
     const customer = await newCustomer(ts);
     const b = await book(ts, customer, PARTNER_AT);
-    setDeposit(ts, partners.edge.user.id, 100_000);
+    await setDeposit(ts, partners.edge.user.id, 100_000);
     try {
       const r = await ts.api('POST', `/bookings/${b.id}/quotes`, {
         token: partners.edge.token,
@@ -77,11 +81,9 @@ describe('dispatch', () => {
       });
       expect(r.status).toBe(409);
       expect(r.body.message).toContain('Ví Ký quỹ');
-      expect(
-        ts.ctx.db.prepare('SELECT 1 FROM booking_quotes WHERE booking_id = ?').get(b.id),
-      ).toBeUndefined();
+      expect(await ts.ctx.db.get('SELECT 1 FROM booking_quotes WHERE booking_id = ?', b.id)).toBeUndefined();
     } finally {
-      setDeposit(ts, partners.edge.user.id, 1_000_000);
+      await setDeposit(ts, partners.edge.user.id, 1_000_000);
     }
   });
 
@@ -101,22 +103,33 @@ describe('dispatch', () => {
 
 describe('nearby list', () => {
   /** Open bookings straight into the table, as many customers would leave them. */
-  function seedOpen(points: { lat: number; lng: number }[], slug = 'sua-chua-dien-dan-dung'): string[] {
+  async function seedOpen(
+    points: { lat: number; lng: number }[],
+    slug = 'sua-chua-dien-dan-dung',
+  ): Promise<string[]> {
     const db = ts.ctx.db;
-    const sid = serviceId(ts, slug);
+    const sid = await serviceId(ts, slug);
     const cust = (
-      db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.customer) as { id: string }
+      (await db.get('SELECT id FROM users WHERE login_phone = ?', DEMO.customer)) as { id: string }
     ).id;
     const ids: string[] = [];
     const at = nowIso();
-    const insert = db.prepare(
-      `INSERT INTO bookings (id, code, customer_id, service_id, status, booking_flow, address_text, lat, lng,
-         payment_method, estimated_price, commission_rate, scheduled_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'SEARCHING', 'QUOTE_BASED', 'Gần đây', ?, ?, 'CASH', 0, 0.15, ?, ?, ?)`,
-    );
     for (const p of points) {
       const id = newId();
-      insert.run(id, `N${id.slice(0, 8).toUpperCase()}`, cust, sid, p.lat, p.lng, at, at, at);
+      await db.run(
+        `INSERT INTO bookings (id, code, customer_id, service_id, status, booking_flow, address_text, lat, lng,
+           payment_method, estimated_price, commission_rate, scheduled_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'SEARCHING', 'QUOTE_BASED', 'Gần đây', ?, ?, 'CASH', 0, 0.15, ?, ?, ?)`,
+        id,
+        `N${id.slice(0, 8).toUpperCase()}`,
+        cust,
+        sid,
+        p.lat,
+        p.lng,
+        at,
+        at,
+        at,
+      );
       ids.push(id);
     }
     return ids;
@@ -128,8 +141,8 @@ describe('nearby list', () => {
     }[];
 
   it('keeps to the radius at its very edge, the trades served and the partner’s deposit', async () => {
-    const [inside, outside] = seedOpen([north(9.95), north(10.05)]);
-    const [care] = seedOpen([north(1)], 'cham-soc-theo-ca');
+    const [inside, outside] = await seedOpen([north(9.95), north(10.05)]);
+    const [care] = await seedOpen([north(1)], 'cham-soc-theo-ca');
     const ids = (await nearby(partners.eligible)).map((b) => b.id);
     expect(ids).toContain(inside);
     expect(ids).not.toContain(outside);
@@ -139,11 +152,11 @@ describe('nearby list', () => {
   });
 
   it(`lists at most ${NEARBY_LIMIT}, nearest first, in the same number of queries however many are open`, async () => {
-    const spy = vi.spyOn(ts.ctx.db, 'prepare');
+    const spy = vi.spyOn(ts.ctx.db.kysely, 'executeQuery');
     try {
       await nearby(partners.eligible);
       const few = spy.mock.calls.length;
-      seedOpen(Array.from({ length: 150 }, (_, i) => north(0.05 + (i % 90) * 0.1)));
+      await seedOpen(Array.from({ length: 150 }, (_, i) => north(0.05 + (i % 90) * 0.1)));
       spy.mockClear();
       const list = await nearby(partners.eligible);
       expect(spy.mock.calls.length).toBe(few);

@@ -25,13 +25,27 @@ export async function newCustomer(ts: TestServer, name = 'Khách Thử'): Promis
   return { token: r.body.accessToken, user: r.body.user };
 }
 
-export function serviceId(ts: TestServer, slug = ELECTRIC): string {
-  return (ts.ctx.db.prepare('SELECT id FROM services WHERE slug = ?').get(slug) as { id: string }).id;
+export async function serviceId(ts: TestServer, slug = ELECTRIC): Promise<string> {
+  return ((await ts.ctx.db.get('SELECT id FROM services WHERE slug = ?', slug)) as { id: string }).id;
 }
 
 /** Local wall-clock time without a zone, as the app sends it. */
 export function localIso(d: Date): string {
   return new Date(d.getTime() + 7 * 3600_000).toISOString().replace('Z', '');
+}
+
+/** A booking of the service at JOB_AT, half an hour from now, in cash. */
+export function bookingBody(serviceId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    serviceId,
+    addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
+    lat: JOB_AT.lat,
+    lng: JOB_AT.lng,
+    scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
+    formAnswers: { issueType: 'socket' },
+    paymentMethod: 'CASH',
+    ...extra,
+  };
 }
 
 export async function book(
@@ -41,16 +55,7 @@ export async function book(
 ): Promise<{ id: string; code: string; dispatchedToCount: number }> {
   const r = await ts.api('POST', '/bookings', {
     token: customer.token,
-    body: {
-      serviceId: serviceId(ts),
-      addressText: '12 Lê Lợi, Phường Bến Thành, Thành phố Hồ Chí Minh',
-      lat: JOB_AT.lat,
-      lng: JOB_AT.lng,
-      scheduledAt: localIso(new Date(Date.now() + 30 * 60_000)),
-      formAnswers: { issueType: 'socket' },
-      paymentMethod: 'CASH',
-      ...extra,
-    },
+    body: bookingBody(await serviceId(ts), extra),
   });
   expect(r.status, JSON.stringify(r.body)).toBe(201);
   return r.body;
@@ -70,9 +75,11 @@ export async function goOnline(
 }
 
 /** Sets a wallet's deposit through the ledger (a staff adjustment). */
-export function setDeposit(ts: TestServer, userId: string, deposit: number): void {
-  const w = getWallet(ts.ctx.db, userId);
-  adjustWallet(ts.ctx.db, userId, { deposit: deposit - w.depositBalance }, 'ADJUSTMENT', { note: 'test' });
+export async function setDeposit(ts: TestServer, userId: string, deposit: number): Promise<void> {
+  const w = await getWallet(ts.ctx.db, userId);
+  await adjustWallet(ts.ctx.db, userId, { deposit: deposit - w.depositBalance }, 'ADJUSTMENT', {
+    note: 'test',
+  });
 }
 
 export async function quoteAndAccept(

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './harness';
+import { ENGINE, startTestServer, type TestServer } from './harness';
 
 // What every answer carries and what the server keeps private on disk.
 
@@ -41,7 +41,12 @@ describe('security headers', () => {
 });
 
 describe('data directory', () => {
-  it('keeps the directory, the database and its journal files to the server alone', () => {
+  it('keeps the directory to the server alone', () => {
+    expect(statSync(ts.settings.dataDir).mode & 0o077).toBe(0);
+  });
+
+  // On PostgreSQL the data directory holds no database.
+  it.runIf(ENGINE === 'sqlite')('keeps the database and its journal files to the server alone', () => {
     const dir = ts.settings.dataDir;
     expect(statSync(dir).mode & 0o077).toBe(0);
     const dbFiles = readdirSync(dir).filter((f) => f.startsWith(path.basename(ts.settings.dbFile)));
@@ -66,7 +71,7 @@ describe('hostile input', () => {
   let serviceId = '';
   beforeAll(async () => {
     customer = (await ts.login('0901000001')).token;
-    serviceId = (ts.ctx.db.prepare('SELECT id FROM services LIMIT 1').get() as { id: string }).id;
+    serviceId = ((await ts.ctx.db.get('SELECT id FROM services LIMIT 1')) as { id: string }).id;
   });
   const booking = (extra: Record<string, unknown>) => ({
     serviceId,

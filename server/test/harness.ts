@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { buildServer } from '../src/app';
 import type { Ctx } from '../src/context';
@@ -48,7 +49,7 @@ export interface TestServer {
    */
   flush(socket: Socket): Promise<void>;
   /** What in the ledger does not add up; [] when every wallet and booking balances. */
-  ledgerProblems(): string[];
+  ledgerProblems(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -58,8 +59,50 @@ export interface TestServer {
  */
 export const SUITE_LIMITS: Limits = { ...DEFAULT_LIMITS, maxOpenBookings: 1000 };
 
+/**
+ * The suites run on SQLite, and on PostgreSQL when MIVORA_TEST_DATABASE_URL names a server whose
+ * user may create databases (`npm test` starts one): every test server gets a database of its own.
+ */
+export const TEST_DATABASE_URL = process.env.MIVORA_TEST_DATABASE_URL?.trim() || null;
+export const ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+let databaseSeq = 0;
+
+/** A new empty PostgreSQL database (null on SQLite) and the way to remove it. */
+export async function freshDatabase(
+  base: string | null = TEST_DATABASE_URL,
+): Promise<{ url: string; drop(): Promise<void> } | null> {
+  if (!base) return null;
+  databaseSeq += 1;
+  const name = `mivora_t${process.pid}_${databaseSeq}_${Date.now() % 100000}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+    );
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivora-test-'));
+  const database = overrides.databaseUrl === undefined ? await freshDatabase() : null;
   const settings = loadSettings(
     {},
     {
@@ -71,6 +114,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       demoPassword: DEMO.password,
       appDist: null,
       limits: SUITE_LIMITS,
+      databaseUrl: database?.url ?? null,
+      redisUrl: null,
       ...overrides,
     },
   );
@@ -132,12 +177,13 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       server.ctx.realtime.nsp.to(id).emit('test:flush', {});
       await arrived;
     },
-    ledgerProblems() {
+    async ledgerProblems() {
       return ledgerProblems(server.ctx.db);
     },
     async close() {
       for (const s of sockets) s.disconnect();
       await server.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

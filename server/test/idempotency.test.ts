@@ -10,8 +10,8 @@ let customer: Account;
 let partner: Account;
 let seq = 0;
 const key = () => `form-${Date.now()}-${++seq}`;
-const count = (table: string) =>
-  (ts.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  ((await ts.ctx.db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 const send = (method: string, path: string, token: string, body: unknown, k: string) =>
   ts.api(method, path, { token, body, headers: { 'idempotency-key': k } });
 
@@ -19,11 +19,11 @@ beforeAll(async () => {
   ts = await startTestServer();
   customer = await newCustomer(ts, 'Bấm Hai Lần');
   partner = await ts.login(DEMO.partner);
-  setDeposit(ts, partner.user.id, 3_000_000);
+  await setDeposit(ts, partner.user.id, 3_000_000);
   await goOnline(ts, partner);
 });
-afterEach(() => {
-  expect(ts.ledgerProblems()).toEqual([]);
+afterEach(async () => {
+  expect(await ts.ledgerProblems()).toEqual([]);
 });
 afterAll(async () => {
   await ts.close();
@@ -46,13 +46,13 @@ async function bookingBody() {
 describe('Idempotency-Key', () => {
   it('makes one booking of a double submit, whichever answer comes first', async () => {
     const body = await bookingBody();
-    const before = count('bookings');
+    const before = await count('bookings');
     const k = key();
     const [a, b] = await Promise.all([
       send('POST', '/bookings', customer.token, body, k),
       send('POST', '/bookings', customer.token, body, k),
     ]);
-    expect(count('bookings')).toBe(before + 1);
+    expect(await count('bookings')).toBe(before + 1);
     const statuses = [a.status, b.status].sort();
     expect([
       [201, 201],
@@ -67,12 +67,12 @@ describe('Idempotency-Key', () => {
     const body = await bookingBody();
     const k = key();
     const first = await send('POST', '/bookings', customer.token, body, k);
-    const before = count('bookings');
+    const before = await count('bookings');
     const retry = await send('POST', '/bookings', customer.token, { ...body }, k);
     expect(retry.status).toBe(first.status);
     expect(retry.body).toEqual(first.body);
     expect(retry.headers.get('idempotent-replayed')).toBe('true');
-    expect(count('bookings')).toBe(before);
+    expect(await count('bookings')).toBe(before);
     // The same answers in another key order are the same request.
     const reordered = Object.fromEntries(Object.entries(body).reverse());
     expect((await send('POST', '/bookings', customer.token, reordered, k)).body.id).toBe(first.body.id);
@@ -104,8 +104,10 @@ describe('Idempotency-Key', () => {
   });
 
   it('leaves the ledger unchanged when a withdrawal is replayed', async () => {
-    const start = getWallet(ts.ctx.db, partner.user.id).earningBalance;
-    adjustWallet(ts.ctx.db, partner.user.id, { earning: 500_000 - start }, 'ADJUSTMENT', { note: 'test' });
+    const start = (await getWallet(ts.ctx.db, partner.user.id)).earningBalance;
+    await adjustWallet(ts.ctx.db, partner.user.id, { earning: 500_000 - start }, 'ADJUSTMENT', {
+      note: 'test',
+    });
     const body = {
       amount: 300_000,
       bankName: 'ACB',
@@ -115,24 +117,26 @@ describe('Idempotency-Key', () => {
     const k = key();
     const first = await send('POST', '/wallets/withdraw', partner.token, body, k);
     expect(first.status).toBe(201);
-    const after = getWallet(ts.ctx.db, partner.user.id);
-    const entries = count('wallet_transactions');
-    const requests = count('wallet_requests');
+    const after = await getWallet(ts.ctx.db, partner.user.id);
+    const entries = await count('wallet_transactions');
+    const requests = await count('wallet_requests');
     const again = await send('POST', '/wallets/withdraw', partner.token, body, k);
     expect(again.status).toBe(201);
     expect(again.body.id).toBe(first.body.id);
-    expect(getWallet(ts.ctx.db, partner.user.id)).toEqual(after);
-    expect(count('wallet_transactions')).toBe(entries);
-    expect(count('wallet_requests')).toBe(requests);
+    expect(await getWallet(ts.ctx.db, partner.user.id)).toEqual(after);
+    expect(await count('wallet_transactions')).toBe(entries);
+    expect(await count('wallet_requests')).toBe(requests);
     expect(after).toMatchObject({ earningBalance: 200_000, frozenBalance: 300_000 });
   });
 
   it('forgets a key after 24 hours', async () => {
     const k = key();
     const first = await send('POST', '/support/chat/messages', customer.token, { content: 'Xin chào' }, k);
-    ts.ctx.db
-      .prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?')
-      .run(new Date(Date.now() - 25 * 3600_000).toISOString(), k);
+    await ts.ctx.db.run(
+      'UPDATE idempotency_keys SET created_at = ? WHERE key = ?',
+      new Date(Date.now() - 25 * 3600_000).toISOString(),
+      k,
+    );
     const later = await send('POST', '/support/chat/messages', customer.token, { content: 'Xin chào' }, k);
     expect(later.status).toBe(201);
     expect(later.body.id).not.toBe(first.body.id);
@@ -319,11 +323,11 @@ describe('Idempotency-Key', () => {
     ];
     const first = await send(s.method, s.path, s.token, s.body, k);
     expect(first.status, JSON.stringify(first.body)).toBeLessThan(300);
-    const counts = tables.map(count);
+    const counts = await Promise.all(tables.map(count));
     const again = await send(s.method, s.path, s.token, s.body, k);
     expect(again.status).toBe(first.status);
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
-    expect(tables.map(count)).toEqual(counts);
+    expect(await Promise.all(tables.map(count))).toEqual(counts);
   });
 });

@@ -55,7 +55,7 @@ beforeAll(async () => {
   customer = await newCustomer(ts, 'Chủ Tệp');
   other = await newCustomer(ts, 'Người Khác');
   partner = await ts.login(DEMO.partner);
-  setDeposit(ts, partner.user.id, 2_000_000);
+  await setDeposit(ts, partner.user.id, 2_000_000);
   await goOnline(ts, partner);
 });
 afterAll(async () => {
@@ -78,14 +78,14 @@ describe('whole-file type check', () => {
     ],
     ['an MP4 whose boxes do not add up', Buffer.concat([MP4, Buffer.from('abc')])],
   ])('refuses %s (400) and stores nothing', async (_name, bytes) => {
-    const before = (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
+    const before = ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM media')) as { n: number }).n;
     const r = await ts.api('POST', '/media/upload?scope=booking', {
       token: customer.token,
       body: form(bytes),
     });
     expect(r.status).toBe(400);
     expect(r.body.message).toBeTruthy();
-    expect((ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n).toBe(before);
+    expect(((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM media')) as { n: number }).n).toBe(before);
   });
 
   it.each([
@@ -118,9 +118,10 @@ describe('identity documents', () => {
     });
     expect(r.status).toBe(201);
     expect(r.body.fileUrl).toMatch(/\?exp=\d+&sig=/);
-    const stored = ts.ctx.db
-      .prepare('SELECT url FROM kyc_documents WHERE provider_id = ? ORDER BY created_at DESC')
-      .get(customer.user.id) as { url: string };
+    const stored = (await ts.ctx.db.get(
+      'SELECT url FROM kyc_documents WHERE provider_id = ? ORDER BY created_at DESC',
+      customer.user.id,
+    )) as { url: string };
     expect(stored.url).toBe(bare(signed));
     const staff = (await ts.api('GET', '/admin/kyc', { admin: true })).body;
     const doc = staff.find((u: { id: string }) => u.id === customer.user.id).documents[0];
@@ -143,7 +144,7 @@ describe('identity documents', () => {
     const front = await upload('kyc', customer.token);
     const back = await upload('kyc', customer.token);
     const theirs = await upload('kyc', other.token);
-    const cat = (ts.ctx.db.prepare('SELECT id FROM categories LIMIT 1').get() as { id: string }).id;
+    const cat = ((await ts.ctx.db.get('SELECT id FROM categories LIMIT 1')) as { id: string }).id;
     const application = (phone: string, cccdBackUrl: string) => ({
       fullName: 'Đối Tác Mới',
       phone,
@@ -170,7 +171,7 @@ describe('identity documents', () => {
       body: application('0919000002', back),
     });
     expect(r.status, JSON.stringify(r.body)).toBe(201);
-    const owner = ts.ctx.db.prepare('SELECT owner_id AS o FROM media WHERE url = ?').get(bare(back)) as {
+    const owner = (await ts.ctx.db.get('SELECT owner_id AS o FROM media WHERE url = ?', bare(back))) as {
       o: string;
     };
     expect(owner.o).toBe(r.body.user.id);
@@ -227,7 +228,7 @@ describe('deleting uploads', () => {
     const r = await ts.api('POST', '/bookings', {
       token: customer.token,
       body: {
-        serviceId: (ts.ctx.db.prepare('SELECT id FROM services LIMIT 1').get() as { id: string }).id,
+        serviceId: ((await ts.ctx.db.get('SELECT id FROM services LIMIT 1')) as { id: string }).id,
         addressText: '1 Lê Lợi',
         lat: 10.7731,
         lng: 106.6992,

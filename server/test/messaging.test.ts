@@ -65,12 +65,15 @@ describe('support chat', () => {
 
   it('answers the newest 500 messages of a long thread, oldest first', async () => {
     const someone = await ts.login(DEMO.pendingPartner);
-    const insert = ts.ctx.db.prepare(
-      "INSERT INTO support_messages (id, user_id, sender_role, content, media_url, created_at) VALUES (?, ?, 'CUSTOMER', ?, NULL, ?)",
-    );
     const start = Date.parse('2025-01-01T00:00:00.000Z');
     for (let i = 1; i <= 505; i++) {
-      insert.run(`long-${i}`, someone.user.id, `tin ${i}`, new Date(start + i * 1000).toISOString());
+      await ts.ctx.db.run(
+        "INSERT INTO support_messages (id, user_id, sender_role, content, media_url, created_at) VALUES (?, ?, 'CUSTOMER', ?, NULL, ?)",
+        `long-${i}`,
+        someone.user.id,
+        `tin ${i}`,
+        new Date(start + i * 1000).toISOString(),
+      );
     }
     const thread = await ts.api('GET', '/support/chat', { token: someone.token });
     const contents = thread.body.messages.map((m: Msg) => m.content);
@@ -101,14 +104,14 @@ describe('support chat', () => {
     ['a foreign media address', { mediaUrl: 'file:///etc/passwd' }, 400],
     ['no token', { content: 'hi' }, 401],
   ])('refuses %s', async (_n, body, status) => {
-    const before = (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_messages').get() as { n: number }).n;
+    const before = ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM support_messages')) as { n: number }).n;
     const r = await ts.api('POST', '/support/chat/messages', {
       token: status === 401 ? null : customer.token,
       body,
     });
     expect(r.status).toBe(status);
     expect(r.body.message).toBeTruthy();
-    expect((ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_messages').get() as { n: number }).n).toBe(
+    expect(((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM support_messages')) as { n: number }).n).toBe(
       before,
     );
   });
@@ -118,9 +121,9 @@ describe('notification inbox', () => {
   it('lists stored notifications newest first with the unread count and marks them read', async () => {
     const socket = await ts.socket(partner.token, partner.user.id);
     const live = waitFor<{ title: string; body: string; id: string }>(socket, 'app:notification');
-    ts.ctx.notify(partner.user.id, { type: 'NEW_JOB', title: 'Đơn mới', body: 'Có đơn gần bạn' });
+    await ts.ctx.notify(partner.user.id, { type: 'NEW_JOB', title: 'Đơn mới', body: 'Có đơn gần bạn' });
     expect((await live).body).toBe('Có đơn gần bạn');
-    ts.ctx.notify(partner.user.id, { type: 'WALLET', title: 'Ví', body: 'Ví đã cập nhật' });
+    await ts.ctx.notify(partner.user.id, { type: 'WALLET', title: 'Ví', body: 'Ví đã cập nhật' });
 
     const list = await ts.api('GET', '/users/notifications', { token: partner.token });
     expect(list.status).toBe(200);

@@ -24,12 +24,12 @@ const bank = { bankName: 'Vietcombank', bankAccountNo: '0071000123456', bankAcco
 beforeAll(async () => {
   ts = await startTestServer();
   partner = await ts.login(DEMO.partner);
-  setDeposit(ts, partner.user.id, 3_000_000);
+  await setDeposit(ts, partner.user.id, 3_000_000);
   await goOnline(ts, partner);
 });
 
-afterEach(() => {
-  expect(ts.ledgerProblems()).toEqual([]);
+afterEach(async () => {
+  expect(await ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {
@@ -39,7 +39,7 @@ afterAll(async () => {
 describe('money from nothing', () => {
   it('credits nothing for an unpaid wallet booking padded with extra fees, and the withdrawal is refused', async () => {
     const accomplice = await newCustomer(ts, 'Tài Khoản Phụ');
-    const before = wallet(partner.user.id);
+    const before = await wallet(partner.user.id);
     const b = await book(ts, accomplice, { paymentMethod: 'WALLET' });
     await quoteAndAccept(ts, accomplice, partner, b.id, 100000);
     await advance(ts, partner, b.id, 'ARRIVED');
@@ -67,7 +67,7 @@ describe('money from nothing', () => {
       commissionAmount: 165_000,
       heldCommissionAmount: 165_000,
     });
-    expect(wallet(partner.user.id)).toMatchObject({
+    expect(await wallet(partner.user.id)).toMatchObject({
       depositBalance: before.depositBalance - 165_000,
       heldAmount: before.heldAmount + 165_000,
     });
@@ -83,11 +83,11 @@ describe('money from nothing', () => {
     expect(paid.status).toBe(200);
     expect(paid.body).toMatchObject({ status: 'PAID', paymentStatus: 'AWAITING' });
     // Nobody paid: nothing is credited, the commission stays held, the customer owes nothing to the ledger.
-    expect(wallet(partner.user.id)).toMatchObject({
+    expect(await wallet(partner.user.id)).toMatchObject({
       earningBalance: before.earningBalance,
       heldAmount: before.heldAmount + 165_000,
     });
-    expect(wallet(accomplice.user.id).earningBalance).toBe(0);
+    expect((await wallet(accomplice.user.id)).earningBalance).toBe(0);
     for (const amount of [1_000_000_000, before.earningBalance + 100_000]) {
       const out = await ts.api('POST', '/wallets/withdraw', {
         token: partner.token,
@@ -102,7 +102,7 @@ describe('money from nothing', () => {
 
   it('pays the partner once staff record the transfer, and only once', async () => {
     const customer = await newCustomer(ts);
-    const before = wallet(partner.user.id);
+    const before = await wallet(partner.user.id);
     const id = await bookingAt(ts, customer, partner, 'PAID', { price: 400_000, paymentMethod: 'VIETQR' });
     const awaiting = (await ts.api('GET', '/admin/bookings?payment=AWAITING', { admin: true })).body;
     expect(awaiting.map((x: { id: string }) => x.id)).toContain(id);
@@ -112,7 +112,7 @@ describe('money from nothing', () => {
     expect(r.status).toBe(200);
     expect(r.body.paymentStatus).toBe('RECORDED');
     expect((await told).message).toContain('340.000');
-    expect(wallet(partner.user.id)).toMatchObject({
+    expect(await wallet(partner.user.id)).toMatchObject({
       earningBalance: before.earningBalance + 340_000,
       heldAmount: before.heldAmount,
       depositBalance: before.depositBalance,
@@ -122,13 +122,13 @@ describe('money from nothing', () => {
 
   it('debits a customer’s Mivora wallet that holds the price and pays the partner out at once', async () => {
     const customer = await newCustomer(ts, 'Có Số Dư');
-    adjustWallet(ts.ctx.db, customer.user.id, { earning: 500_000 }, 'ADJUSTMENT', { note: 'test' });
-    const before = wallet(partner.user.id);
+    await adjustWallet(ts.ctx.db, customer.user.id, { earning: 500_000 }, 'ADJUSTMENT', { note: 'test' });
+    const before = await wallet(partner.user.id);
     const id = await bookingAt(ts, customer, partner, 'PAID', { price: 300_000, paymentMethod: 'WALLET' });
     const b = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body;
     expect(b.paymentStatus).toBe('RECORDED');
-    expect(wallet(customer.user.id).earningBalance).toBe(200_000);
-    expect(wallet(partner.user.id)).toMatchObject({
+    expect((await wallet(customer.user.id)).earningBalance).toBe(200_000);
+    expect(await wallet(partner.user.id)).toMatchObject({
       earningBalance: before.earningBalance + 255_000,
       depositBalance: before.depositBalance,
       heldAmount: before.heldAmount,
@@ -137,9 +137,9 @@ describe('money from nothing', () => {
 
   it('takes a cash job’s commission from the deposit and credits nothing', async () => {
     const customer = await newCustomer(ts);
-    const before = wallet(partner.user.id);
+    const before = await wallet(partner.user.id);
     await bookingAt(ts, customer, partner, 'PAID', { price: 200_000 });
-    expect(wallet(partner.user.id)).toMatchObject({
+    expect(await wallet(partner.user.id)).toMatchObject({
       depositBalance: before.depositBalance - 30_000,
       earningBalance: before.earningBalance,
       heldAmount: before.heldAmount,
@@ -157,14 +157,14 @@ describe('customer actions by status', () => {
     'refuses to confirm completion in %s (409) and moves no money',
     async (status) => {
       const id = await bookingAt(ts, customer, partner, status);
-      const before = [wallet(partner.user.id), wallet(customer.user.id)];
+      const before = [await wallet(partner.user.id), await wallet(customer.user.id)];
       const r = await ts.api('POST', `/bookings/${id}/confirm-completion`, {
         token: customer.token,
         body: {},
       });
       expect(r.status).toBe(409);
       expect(r.body.message).toBeTruthy();
-      expect([wallet(partner.user.id), wallet(customer.user.id)]).toEqual(before);
+      expect([await wallet(partner.user.id), await wallet(customer.user.id)]).toEqual(before);
       // Cancelled again, to stay within the customer's open bookings.
       if (status === 'ACCEPTED' || status === 'SEARCHING') {
         await ts.api('POST', `/bookings/${id}/cancel`, { token: customer.token, body: { reason: 'Xong' } });
@@ -176,13 +176,13 @@ describe('customer actions by status', () => {
     'refuses to cancel in %s (409) and keeps the held commission',
     async (status) => {
       const id = await bookingAt(ts, customer, partner, status);
-      const before = wallet(partner.user.id);
+      const before = await wallet(partner.user.id);
       const r = await ts.api('POST', `/bookings/${id}/cancel`, {
         token: customer.token,
         body: { reason: 'Đổi ý' },
       });
       expect(r.status).toBe(409);
-      expect(wallet(partner.user.id)).toEqual(before);
+      expect(await wallet(partner.user.id)).toEqual(before);
       expect((await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body.status).toBe(status);
       if (status === 'COMPLETED') {
         await ts.api('POST', `/bookings/${id}/confirm-completion`, { token: customer.token, body: {} });
@@ -194,19 +194,21 @@ describe('customer actions by status', () => {
 describe('withdrawal limits', () => {
   it('accepts exactly the whole earnings balance and refuses one đồng more', async () => {
     const worker = await ts.login('0902000003');
-    const start = wallet(worker.user.id).earningBalance;
-    adjustWallet(ts.ctx.db, worker.user.id, { earning: 250_000 - start }, 'ADJUSTMENT', { note: 'test' });
+    const start = (await wallet(worker.user.id)).earningBalance;
+    await adjustWallet(ts.ctx.db, worker.user.id, { earning: 250_000 - start }, 'ADJUSTMENT', {
+      note: 'test',
+    });
     const more = await ts.api('POST', '/wallets/withdraw', {
       token: worker.token,
       body: { amount: 250_001, ...bank },
     });
     expect(more.status).toBe(400);
-    expect(wallet(worker.user.id)).toMatchObject({ earningBalance: 250_000, frozenBalance: 0 });
+    expect(await wallet(worker.user.id)).toMatchObject({ earningBalance: 250_000, frozenBalance: 0 });
     const all = await ts.api('POST', '/wallets/withdraw', {
       token: worker.token,
       body: { amount: 250_000, ...bank },
     });
     expect(all.status).toBe(201);
-    expect(wallet(worker.user.id)).toMatchObject({ earningBalance: 0, frozenBalance: 250_000 });
+    expect(await wallet(worker.user.id)).toMatchObject({ earningBalance: 0, frozenBalance: 250_000 });
   });
 });

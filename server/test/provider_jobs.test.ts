@@ -11,8 +11,8 @@ let ts: TestServer;
 let customer: { token: string; user: { id: string } };
 let partner: { token: string; user: { id: string } };
 
-function serviceId(slug: string): string {
-  return (ts.ctx.db.prepare('SELECT id FROM services WHERE slug = ?').get(slug) as { id: string }).id;
+async function serviceId(slug: string): Promise<string> {
+  return ((await ts.ctx.db.get('SELECT id FROM services WHERE slug = ?', slug)) as { id: string }).id;
 }
 
 function localIso(d: Date): string {
@@ -28,7 +28,7 @@ async function book(
   const r = await ts.api('POST', '/bookings', {
     token: customer.token,
     body: {
-      serviceId: serviceId(slug),
+      serviceId: await serviceId(slug),
       addressText: '1 Nguyễn Huệ, Phường Sài Gòn',
       lat: at.lat,
       lng: at.lng,
@@ -42,9 +42,9 @@ async function book(
   return r.body as { id: string; dispatchedToCount: number };
 }
 
-function earning(userId: string): number {
+async function earning(userId: string): Promise<number> {
   return (
-    ts.ctx.db.prepare('SELECT earning_balance AS e FROM wallets WHERE user_id = ?').get(userId) as {
+    (await ts.ctx.db.get('SELECT earning_balance AS e FROM wallets WHERE user_id = ?', userId)) as {
       e: number;
     }
   ).e;
@@ -96,15 +96,15 @@ beforeAll(async () => {
   ts = await startTestServer();
   customer = await ts.login(DEMO.customer);
   partner = await ts.login(DEMO.partner);
-  adjustWallet(ts.ctx.db, partner.user.id, { deposit: 2_000_000 }, 'TOPUP', { note: 'test' });
+  await adjustWallet(ts.ctx.db, partner.user.id, { deposit: 2_000_000 }, 'TOPUP', { note: 'test' });
   expect(
     (await availability(partner.token, { isOnline: true, serviceRadiusKm: 10, ...PARTNER_AT })).status,
   ).toBe(200);
 });
 
 // Whatever a case did with money, every wallet still equals its entries and every booking its payment.
-afterEach(() => {
-  expect(ts.ledgerProblems()).toEqual([]);
+afterEach(async () => {
+  expect(await ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {
@@ -131,26 +131,30 @@ describe('availability', () => {
     const pending = await ts.login(DEMO.pendingPartner);
     const r = await availability(pending.token, { isOnline: true, ...PARTNER_AT });
     expect(r.status).toBe(403);
-    expect(ts.ctx.getProviderProfile(pending.user.id)?.is_online).toBe(0);
+    expect((await ts.ctx.getProviderProfile(pending.user.id))?.is_online).toBe(0);
   });
 
   it('refuses to go online with less than the required deposit, but keeps an online partner reporting', async () => {
     const other = await ts.login('0902000006'); // deposit 1000000, required 200000
-    const w = ts.ctx.db
-      .prepare('SELECT deposit_balance AS d FROM wallets WHERE user_id = ?')
-      .get(other.user.id) as {
+    const w = (await ts.ctx.db.get(
+      'SELECT deposit_balance AS d FROM wallets WHERE user_id = ?',
+      other.user.id,
+    )) as {
       d: number;
     };
-    adjustWallet(ts.ctx.db, other.user.id, { deposit: -(w.d - 150000) }, 'WITHDRAW', { note: 'test' });
+    await adjustWallet(ts.ctx.db, other.user.id, { deposit: -(w.d - 150000) }, 'WITHDRAW', { note: 'test' });
     const r = await availability(other.token, { isOnline: true, ...PARTNER_AT });
     expect(r.status).toBe(409);
     expect(r.body.message).toContain('200.000');
-    expect(ts.ctx.getProviderProfile(other.user.id)?.is_online).toBe(0);
+    expect((await ts.ctx.getProviderProfile(other.user.id))?.is_online).toBe(0);
     // Already online partners whose deposit dipped (a held fee) still report their position.
-    ts.ctx.db.prepare('UPDATE provider_profiles SET is_online = 1 WHERE user_id = ?').run(other.user.id);
+    await ts.ctx.db.run('UPDATE provider_profiles SET is_online = 1 WHERE user_id = ?', other.user.id);
     const report = await availability(other.token, { isOnline: true, lat: 10.77, lng: 106.69 });
     expect(report.status).toBe(200);
-    expect(ts.ctx.getProviderProfile(other.user.id)).toMatchObject({ last_lat: 10.77, last_lng: 106.69 });
+    expect(await ts.ctx.getProviderProfile(other.user.id)).toMatchObject({
+      last_lat: 10.77,
+      last_lng: 106.69,
+    });
   });
 
   it('keeps the warranty policy the partner writes', async () => {
@@ -165,10 +169,10 @@ describe('availability', () => {
     ['a position out of range', { lat: 95, lng: 106 }],
     ['online as text', { isOnline: 'true' }],
   ])('refuses %s', async (_name, body) => {
-    const before = ts.ctx.getProviderProfile(partner.user.id);
+    const before = await ts.ctx.getProviderProfile(partner.user.id);
     const r = await availability(partner.token, body);
     expect(r.status).toBe(400);
-    expect(ts.ctx.getProviderProfile(partner.user.id)).toMatchObject({
+    expect(await ts.ctx.getProviderProfile(partner.user.id)).toMatchObject({
       service_radius_km: before?.service_radius_km,
       last_lat: before?.last_lat,
       is_online: before?.is_online,
@@ -245,11 +249,11 @@ describe('income report', () => {
       customer = await ts.login(DEMO.customer);
       partner = await ts.login(DEMO.partner);
       await availability(partner.token, { isOnline: true, ...PARTNER_AT });
-      const earningBefore = earning(partner.user.id);
+      const earningBefore = await earning(partner.user.id);
       await jobAt('PAID', 200000, 'CASH');
       const online = await jobAt('PAID', 400000, 'VIETQR');
       // The transfer is paid out once staff confirm it arrived.
-      expect(earning(partner.user.id)).toBe(earningBefore);
+      expect(await earning(partner.user.id)).toBe(earningBefore);
       const paidOut = await ts.api('POST', `/admin/bookings/${online}/payment`, { admin: true });
       expect(paidOut.status).toBe(200);
       const cancelled = await jobAt('ACCEPTED', 300000);
@@ -277,8 +281,8 @@ describe('income report', () => {
         true,
       );
       // The online job is paid out to the earnings wallet; the cash one is already in the partner's hand.
-      expect(earning(partner.user.id) - earningBefore).toBe(340000);
-      expect(ts.ledgerProblems()).toEqual([]);
+      expect((await earning(partner.user.id)) - earningBefore).toBe(340000);
+      expect(await ts.ledgerProblems()).toEqual([]);
     } finally {
       await ts.close();
       ({ ts, customer, partner } = main);
@@ -357,14 +361,11 @@ describe('public partner page', () => {
 
   it('takes the area of a partner who applied from an existing account from that account', async () => {
     const db = ts.ctx.db;
-    const id = (db.prepare('SELECT id FROM users WHERE login_phone = ?').get('0902000006') as { id: string })
+    const id = ((await db.get('SELECT id FROM users WHERE login_phone = ?', '0902000006')) as { id: string })
       .id;
-    const before = db.prepare('SELECT district, province FROM provider_profiles WHERE user_id = ?').get(id);
-    db.prepare('UPDATE provider_profiles SET district = NULL, province = NULL WHERE user_id = ?').run(id);
-    db.prepare('UPDATE users SET service_area = ? WHERE id = ?').run(
-      'Phường Bến Thành, Thành phố Hà Nội',
-      id,
-    );
+    const before = await db.get('SELECT district, province FROM provider_profiles WHERE user_id = ?', id);
+    await db.run('UPDATE provider_profiles SET district = NULL, province = NULL WHERE user_id = ?', id);
+    await db.run('UPDATE users SET service_area = ? WHERE id = ?', 'Phường Bến Thành, Thành phố Hà Nội', id);
     try {
       const page = (await ts.api('GET', `/providers/public/${id}`)).body;
       const row = (await ts.api('GET', '/providers/public')).body.find(
@@ -374,7 +375,8 @@ describe('public partner page', () => {
         expect(shown).toMatchObject({ district: 'Phường Bến Thành', province: 'Thành phố Hà Nội' });
       }
     } finally {
-      db.prepare('UPDATE provider_profiles SET district = ?, province = ? WHERE user_id = ?').run(
+      await db.run(
+        'UPDATE provider_profiles SET district = ?, province = ? WHERE user_id = ?',
         (before as { district: string }).district,
         (before as { province: string }).province,
         id,
@@ -387,7 +389,7 @@ describe('public partner page', () => {
     ['a customer', DEMO.customer],
     ['a locked account', DEMO.locked],
   ])('is not found for %s', async (_name, phone) => {
-    const u = ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(phone) as { id: string };
+    const u = (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', phone)) as { id: string };
     const r = await ts.api('GET', `/providers/public/${u.id}`);
     expect(r.status).toBe(404);
     expect(r.body.message).toBe('Không tìm thấy thông tin đối tác');
@@ -402,7 +404,7 @@ describe('price estimate', () => {
     ['hours above the form’s limit count as its maximum', { hours: 50 }, 960000],
     ['a switch given as text adds nothing', { bringTools: 'true' }, 240000],
   ])('prices %s', async (_name, formAnswers, expected) => {
-    const r = await ts.api('POST', `/services/${serviceId('don-nha-theo-gio')}/estimate-price`, {
+    const r = await ts.api('POST', `/services/${await serviceId('don-nha-theo-gio')}/estimate-price`, {
       body: { formAnswers },
     });
     expect(r.status).toBe(200);
@@ -410,7 +412,7 @@ describe('price estimate', () => {
   });
 
   it('adds the price of the chosen option', async () => {
-    const id = serviceId('sua-chua-dien-dan-dung');
+    const id = await serviceId('sua-chua-dien-dan-dung');
     const plain = await ts.api('POST', `/services/${id}/estimate-price`, {
       body: { formAnswers: { issueType: 'light' } },
     });
@@ -425,7 +427,7 @@ describe('price estimate', () => {
     expect(
       (await ts.api('POST', '/services/nope/estimate-price', { body: { formAnswers: {} } })).status,
     ).toBe(404);
-    const bad = await ts.api('POST', `/services/${serviceId('don-nha-theo-gio')}/estimate-price`, {
+    const bad = await ts.api('POST', `/services/${await serviceId('don-nha-theo-gio')}/estimate-price`, {
       body: { formAnswers: 'x' },
     });
     expect(bad.status).toBe(400);

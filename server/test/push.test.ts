@@ -68,7 +68,7 @@ describe('push to registered devices', () => {
     const { token, user } = await ts.login(DEMO.customer);
     await ts.api('POST', '/users/fcm-token', { token, body: { fcmToken: 'live-device' } });
     await ts.api('POST', '/users/fcm-token', { token, body: { fcmToken: 'dead-device' } });
-    ts.ctx.notify(user.id, {
+    await ts.ctx.notify(user.id, {
       type: 'QUOTE_RECEIVED',
       title: 'Báo giá mới',
       body: 'Có báo giá cho đơn của bạn',
@@ -82,7 +82,7 @@ describe('push to registered devices', () => {
       title: 'Báo giá mới',
       body: 'Có báo giá cho đơn của bạn',
     });
-    const left = ts.ctx.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(user.id) as {
+    const left = (await ts.ctx.db.all('SELECT token FROM fcm_tokens WHERE user_id = ?', user.id)) as {
       token: string;
     }[];
     expect(left.map((r) => r.token)).toEqual(['live-device']);

@@ -23,18 +23,18 @@ describe('realtime identity', () => {
     expect(ts.ctx.realtime.connectionsOf(a.user.id)).toBe(1);
 
     const arrived = waitFor<{ title: string }>(proven, 'app:notification');
-    ts.ctx.notify(a.user.id, { type: 'SYSTEM', title: 'Riêng tư', body: 'Chỉ cho A' });
+    await ts.ctx.notify(a.user.id, { type: 'SYSTEM', title: 'Riêng tư', body: 'Chỉ cho A' });
     expect((await arrived).title).toBe('Riêng tư');
     for (const s of cases) await ts.flush(s);
     for (const spy of spies) expect(spy.seen).toEqual([]);
   });
 
   it('treats a locked account token as anonymous and drops its connections when staff lock it', async () => {
-    const locked = ts.ctx.db.prepare('SELECT id FROM users WHERE login_phone = ?').get(DEMO.locked) as {
+    const locked = (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', DEMO.locked)) as {
       id: string;
     };
     const { openSession } = await import('../src/sessions');
-    const s = await ts.socket(openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id), locked.id);
+    const s = await ts.socket(await openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id), locked.id);
     expect(ts.ctx.realtime.connectionsOf(locked.id)).toBe(0);
     s.disconnect();
 
@@ -54,7 +54,9 @@ describe('realtime identity', () => {
 
   it('honours booking:join only when the booking check allows it', async () => {
     const c = await ts.login(DEMO.customer);
-    ts.ctx.realtime.setBookingJoinCheck((userId, bookingId) => userId === c.user.id && bookingId === 'mine');
+    ts.ctx.realtime.setBookingJoinCheck(
+      async (userId, bookingId) => userId === c.user.id && bookingId === 'mine',
+    );
     const s = await ts.socket(c.token, c.user.id);
     const spy = record(s, ['chat:message']);
     expect(await s.emitWithAck('booking:join', { bookingId: 'other' })).toEqual({ joined: false });

@@ -11,18 +11,27 @@ afterAll(async () => {
 });
 
 describe('server skeleton', () => {
-  it('runs every migration once and seeds an empty database once', () => {
-    const names = (ts.ctx.db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map(
+  it('runs every migration once and seeds an empty database once', async () => {
+    const names = ((await ts.ctx.db.all('SELECT name FROM schema_migrations')) as { name: string }[]).map(
       (r) => r.name,
     );
     expect(names).toContain('001_core.sql');
     // Reopening the same file applies nothing again.
-    const again = openDatabase(ts.settings.dbFile);
-    const count = again.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number };
+    const again = await openDatabase(ts.settings);
+    const count = (await again.get('SELECT COUNT(*) AS n FROM schema_migrations')) as { n: number };
     expect(count.n).toBe(names.length);
-    again.close();
-    const cats = ts.ctx.db.prepare('SELECT slug FROM categories').all() as { slug: string }[];
+    await again.close();
+    const cats = (await ts.ctx.db.all('SELECT slug FROM categories')) as { slug: string }[];
     expect(cats.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('answers the load balancer: alive, and ready while the database answers', async () => {
+    const health = await fetch(`${ts.origin}/health`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toEqual({ status: 'ok' });
+    const ready = await fetch(`${ts.origin}/ready`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toEqual({ status: 'ready', accepting: true, database: true });
   });
 
   it('answers unknown API paths with a 404 and a Vietnamese message', async () => {

@@ -71,18 +71,18 @@ describe('PATCH /users/me and fcm-token', () => {
 
   it('registers a push token and forgets it when set to null', async () => {
     const { token, user } = await ts.login(DEMO.customer);
-    const tokens = (): string[] =>
+    const tokens = async (): Promise<string[]> =>
       (
-        ts.ctx.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(user.id) as {
+        (await ts.ctx.db.all('SELECT token FROM fcm_tokens WHERE user_id = ?', user.id)) as {
           token: string;
         }[]
       ).map((r) => r.token);
     expect(
       (await ts.api('POST', '/users/fcm-token', { token, body: { fcmToken: 'device-abc' } })).status,
     ).toBe(200);
-    expect(tokens()).toEqual(['device-abc']);
+    expect(await tokens()).toEqual(['device-abc']);
     await ts.api('POST', '/users/fcm-token', { token, body: { fcmToken: null } });
-    expect(tokens()).toEqual([]);
+    expect(await tokens()).toEqual([]);
     expect((await ts.api('POST', '/users/fcm-token', { body: { fcmToken: 'x' } })).status).toBe(401);
   });
 
@@ -92,7 +92,7 @@ describe('PATCH /users/me and fcm-token', () => {
     await ts.api('POST', '/users/fcm-token', { token: phone.token, body: { fcmToken: 'device-phone' } });
     await ts.api('POST', '/users/fcm-token', { token: tablet.token, body: { fcmToken: 'device-tablet' } });
     await ts.api('POST', '/users/fcm-token', { token: phone.token, body: { fcmToken: null } });
-    const left = ts.ctx.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(phone.user.id);
+    const left = await ts.ctx.db.all('SELECT token FROM fcm_tokens WHERE user_id = ?', phone.user.id);
     expect(left).toEqual([{ token: 'device-tablet' }]);
   });
 });
@@ -104,7 +104,7 @@ describe('partner file started from a customer account', () => {
     });
     const token = reg.body.accessToken as string;
     const categoryId = (
-      ts.ctx.db.prepare('SELECT id FROM categories ORDER BY sort_order LIMIT 1').get() as { id: string }
+      (await ts.ctx.db.get('SELECT id FROM categories ORDER BY sort_order LIMIT 1')) as { id: string }
     ).id;
 
     expect(await ts.api('GET', '/providers/skills', { token })).toMatchObject({ status: 200, body: [] });

@@ -23,16 +23,16 @@ beforeAll(async () => {
   customer = await ts.login(DEMO.customer);
 });
 // Whatever a case did with money, every wallet still equals its entries and every booking its payment.
-afterEach(() => {
-  expect(ts.ledgerProblems()).toEqual([]);
+afterEach(async () => {
+  expect(await ts.ledgerProblems()).toEqual([]);
 });
 
 afterAll(async () => {
   await ts.close();
 });
 
-const requestCount = (): number =>
-  (ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM wallet_requests').get() as { n: number }).n;
+const requestCount = async (): Promise<number> =>
+  ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM wallet_requests')) as { n: number }).n;
 
 describe('deposit top-up', () => {
   it('answers a refCode, credits nothing until staff approve, then credits and tells only that partner', async () => {
@@ -93,11 +93,11 @@ describe('deposit top-up', () => {
     ['a text amount', () => partner.token, { amount: '200000' }, 400],
     ['a negative amount', () => partner.token, { amount: -5 }, 400],
   ])('refuses %s and records nothing', async (_n, token, body, status) => {
-    const before = requestCount();
+    const before = await requestCount();
     const r = await ts.api('POST', '/wallets/topup', { token: token(), body });
     expect(r.status).toBe(status);
     expect(r.body.message).toBeTruthy();
-    expect(requestCount()).toBe(before);
+    expect(await requestCount()).toBe(before);
   });
 
   it('refuses the admin surface without the admin token', async () => {
@@ -112,8 +112,10 @@ describe('withdrawal of earnings', () => {
   const bank = { bankName: 'Vietcombank', bankAccountNo: '0071000123456', bankAccountName: 'TRAN MINH KHOA' };
 
   it('holds the amount while waiting, gives it back on rejection and pays it on approval', async () => {
-    const start = getWallet(ts.ctx.db, partner.user.id).earningBalance;
-    adjustWallet(ts.ctx.db, partner.user.id, { earning: 600000 - start }, 'ADJUSTMENT', { note: 'test' });
+    const start = (await getWallet(ts.ctx.db, partner.user.id)).earningBalance;
+    await adjustWallet(ts.ctx.db, partner.user.id, { earning: 600000 - start }, 'ADJUSTMENT', {
+      note: 'test',
+    });
     const over = await ts.api('POST', '/wallets/withdraw', {
       token: partner.token,
       body: { amount: 700000, ...bank },
@@ -161,14 +163,14 @@ describe('deposit refund', () => {
   const bank = { bankName: 'MB Bank', bankAccountNo: '123456789', bankAccountName: 'PHAM THU HA' };
 
   it('reports eligibility with reasons and refuses while a commission is held', async () => {
-    holdCommission(ts.ctx.db, other.user.id, 'booking-x', 30000);
+    await holdCommission(ts.ctx.db, other.user.id, 'booking-x', 30000);
     const me = await ts.api('GET', '/wallets/me', { token: other.token });
     expect(me.body.depositRefundEligibility.eligible).toBe(false);
     expect(me.body.depositRefundEligibility.reasons.length).toBeGreaterThan(0);
     const r = await ts.api('POST', '/wallets/refund-deposit', { token: other.token, body: bank });
     expect(r.status).toBe(409);
     expect(Array.isArray(r.body.message)).toBe(true);
-    releaseCommission(ts.ctx.db, other.user.id, 'booking-x');
+    await releaseCommission(ts.ctx.db, other.user.id, 'booking-x');
   });
 
   it.each([
@@ -176,13 +178,21 @@ describe('deposit refund', () => {
     ['a paid job still under warranty', 'PAID', new Date(Date.now() + 86400_000).toISOString(), 'bảo hành'],
   ])('refuses while the partner has %s', async (_n, status, warrantyUntil, reasonPart) => {
     const db = ts.ctx.db;
-    const service = db.prepare('SELECT id FROM services LIMIT 1').get() as { id: string };
+    const service = (await db.get('SELECT id FROM services LIMIT 1')) as { id: string };
     const now = new Date().toISOString();
-    db.prepare(
+    await db.run(
       `INSERT INTO bookings (id, code, customer_id, service_id, provider_id, status, booking_flow, address_text, lat, lng,
          payment_method, commission_rate, scheduled_at, created_at, updated_at, warranty_expires_at)
        VALUES ('rf-1', 'RF1', ?, ?, ?, ?, 'FIXED_PRICE', 'x', 10.77, 106.69, 'CASH', 0.1, ?, ?, ?, ?)`,
-    ).run(customer.user.id, service.id, other.user.id, status, now, now, now, warrantyUntil);
+      customer.user.id,
+      service.id,
+      other.user.id,
+      status,
+      now,
+      now,
+      now,
+      warrantyUntil,
+    );
     try {
       const me = await ts.api('GET', '/wallets/me', { token: other.token });
       expect(me.body.depositRefundEligibility.eligible).toBe(false);
@@ -190,12 +200,12 @@ describe('deposit refund', () => {
       const r = await ts.api('POST', '/wallets/refund-deposit', { token: other.token, body: bank });
       expect(r.status).toBe(409);
     } finally {
-      db.prepare(`DELETE FROM bookings WHERE id = 'rf-1'`).run();
+      await db.run(`DELETE FROM bookings WHERE id = 'rf-1'`);
     }
   });
 
   it('freezes the whole deposit and, once approved, pays it out', async () => {
-    const before = getWallet(ts.ctx.db, other.user.id).depositBalance;
+    const before = (await getWallet(ts.ctx.db, other.user.id)).depositBalance;
     expect(before).toBe(300000);
     const r = await ts.api('POST', '/wallets/refund-deposit', {
       token: other.token,
@@ -203,11 +213,14 @@ describe('deposit refund', () => {
     });
     expect(r.status).toBe(201);
     expect(r.body.amount).toBe(300000);
-    expect(getWallet(ts.ctx.db, other.user.id)).toMatchObject({ depositBalance: 0, frozenBalance: 300000 });
+    expect(await getWallet(ts.ctx.db, other.user.id)).toMatchObject({
+      depositBalance: 0,
+      frozenBalance: 300000,
+    });
     const again = await ts.api('POST', '/wallets/refund-deposit', { token: other.token, body: bank });
     expect(again.status).toBe(409);
     await ts.api('POST', `/admin/wallet-requests/${r.body.id}/approve`, { admin: true, body: {} });
-    expect(getWallet(ts.ctx.db, other.user.id)).toMatchObject({ depositBalance: 0, frozenBalance: 0 });
+    expect(await getWallet(ts.ctx.db, other.user.id)).toMatchObject({ depositBalance: 0, frozenBalance: 0 });
   });
 });
 
@@ -220,66 +233,70 @@ describe('commission ledger', () => {
     });
     id = reg.body.user.id;
   });
-  const fund = (deposit: number) => {
-    const w = getWallet(db(), id);
-    adjustWallet(db(), id, { deposit: deposit - w.depositBalance }, 'ADJUSTMENT', { note: 'test' });
+  const fund = async (deposit: number) => {
+    const w = await getWallet(db(), id);
+    await adjustWallet(db(), id, { deposit: deposit - w.depositBalance }, 'ADJUSTMENT', { note: 'test' });
   };
 
-  it('holds once per booking, releases back, and follows a new commission', () => {
-    fund(100000);
-    expect(holdCommission(db(), id, 'b1', 20000)).toBe(true);
-    expect(holdCommission(db(), id, 'b1', 20000)).toBe(false);
-    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 80000, heldAmount: 20000 });
-    adjustHold(db(), id, 'b1', 50000, 'thiếu');
-    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 50000, heldAmount: 50000 });
-    expect(() => adjustHold(db(), id, 'b1', 200000, 'Ký quỹ thiếu')).toThrow('Ký quỹ thiếu');
-    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 50000, heldAmount: 50000 });
-    expect(releaseCommission(db(), id, 'b1')).toBe(true);
-    expect(releaseCommission(db(), id, 'b1')).toBe(false);
-    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 100000, heldAmount: 0 });
-    expect(ledgerProblems(db())).toEqual([]);
+  it('holds once per booking, releases back, and follows a new commission', async () => {
+    await fund(100000);
+    expect(await holdCommission(db(), id, 'b1', 20000)).toBe(true);
+    expect(await holdCommission(db(), id, 'b1', 20000)).toBe(false);
+    expect(await getWallet(db(), id)).toMatchObject({ depositBalance: 80000, heldAmount: 20000 });
+    await adjustHold(db(), id, 'b1', 50000, 'thiếu');
+    expect(await getWallet(db(), id)).toMatchObject({ depositBalance: 50000, heldAmount: 50000 });
+    await expect(adjustHold(db(), id, 'b1', 200000, 'Ký quỹ thiếu')).rejects.toThrow('Ký quỹ thiếu');
+    expect(await getWallet(db(), id)).toMatchObject({ depositBalance: 50000, heldAmount: 50000 });
+    expect(await releaseCommission(db(), id, 'b1')).toBe(true);
+    expect(await releaseCommission(db(), id, 'b1')).toBe(false);
+    expect(await getWallet(db(), id)).toMatchObject({ depositBalance: 100000, heldAmount: 0 });
+    expect(await ledgerProblems(db())).toEqual([]);
   });
 
-  it('takes a cash job’s commission from the hold once, and refuses a shortfall instead of cutting it', () => {
-    fund(100000);
-    holdCommission(db(), id, 'b2', 30000);
-    settleCashCommission(db(), id, 'b2', 30000);
-    expect(() => settleCashCommission(db(), id, 'b2', 30000)).toThrow();
-    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 70000, heldAmount: 0, earningBalance: 0 });
-    holdCommission(db(), id, 'b3', 10000);
-    expect(() => settleCashCommission(db(), id, 'b3', 90000)).toThrow(/thiếu 20\.000\u00a0đ/);
-    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 60000, heldAmount: 10000 });
-    settleCashCommission(db(), id, 'b3', 70000);
-    expect(getWallet(db(), id)).toMatchObject({ depositBalance: 0, heldAmount: 0 });
+  it('takes a cash job’s commission from the hold once, and refuses a shortfall instead of cutting it', async () => {
+    await fund(100000);
+    await holdCommission(db(), id, 'b2', 30000);
+    await settleCashCommission(db(), id, 'b2', 30000);
+    await expect(settleCashCommission(db(), id, 'b2', 30000)).rejects.toThrow();
+    expect(await getWallet(db(), id)).toMatchObject({
+      depositBalance: 70000,
+      heldAmount: 0,
+      earningBalance: 0,
+    });
+    await holdCommission(db(), id, 'b3', 10000);
+    await expect(settleCashCommission(db(), id, 'b3', 90000)).rejects.toThrow(/thiếu 20\.000\u00a0đ/);
+    expect(await getWallet(db(), id)).toMatchObject({ depositBalance: 60000, heldAmount: 10000 });
+    await settleCashCommission(db(), id, 'b3', 70000);
+    expect(await getWallet(db(), id)).toMatchObject({ depositBalance: 0, heldAmount: 0 });
   });
 
-  it('pays out a collected payment: the hold returns and only the price less the commission is credited', () => {
-    fund(100000);
-    holdCommission(db(), id, 'b4', 30000);
-    expect(payOutCollected(db(), id, 'b4', { price: 200000, commission: 30000 })).toBe(170000);
-    expect(() => payOutCollected(db(), id, 'b4', { price: 200000, commission: 30000 })).toThrow();
-    expect(getWallet(db(), id)).toMatchObject({
+  it('pays out a collected payment: the hold returns and only the price less the commission is credited', async () => {
+    await fund(100000);
+    await holdCommission(db(), id, 'b4', 30000);
+    expect(await payOutCollected(db(), id, 'b4', { price: 200000, commission: 30000 })).toBe(170000);
+    await expect(payOutCollected(db(), id, 'b4', { price: 200000, commission: 30000 })).rejects.toThrow();
+    expect(await getWallet(db(), id)).toMatchObject({
       depositBalance: 100000,
       heldAmount: 0,
       earningBalance: 170000,
     });
-    expect(() => chargeCustomerWallet(db(), id, 'b5', 170001)).toThrow();
-    chargeCustomerWallet(db(), id, 'b5', 170000);
-    expect(getWallet(db(), id).earningBalance).toBe(0);
+    await expect(chargeCustomerWallet(db(), id, 'b5', 170001)).rejects.toThrow();
+    await chargeCustomerWallet(db(), id, 'b5', 170000);
+    expect((await getWallet(db(), id)).earningBalance).toBe(0);
   });
 
-  it('reports a balance changed outside the ledger and earnings credited without a payment', () => {
-    fund(100000);
-    db().prepare('UPDATE wallets SET deposit_balance = deposit_balance + 1 WHERE user_id = ?').run(id);
-    expect(ledgerProblems(db())).toEqual([`wallet ${id}: deposit 100001 ≠ 100000`]);
-    db().prepare('UPDATE wallets SET deposit_balance = deposit_balance - 1 WHERE user_id = ?').run(id);
-    const b = db().prepare(`SELECT id, code FROM bookings WHERE payment_status = '' LIMIT 1`).get() as {
+  it('reports a balance changed outside the ledger and earnings credited without a payment', async () => {
+    await fund(100000);
+    await db().run('UPDATE wallets SET deposit_balance = deposit_balance + 1 WHERE user_id = ?', id);
+    expect(await ledgerProblems(db())).toEqual([`wallet ${id}: deposit 100001 ≠ 100000`]);
+    await db().run('UPDATE wallets SET deposit_balance = deposit_balance - 1 WHERE user_id = ?', id);
+    const b = (await db().get(`SELECT id, code FROM bookings WHERE payment_status = '' LIMIT 1`)) as {
       id: string;
       code: string;
     };
-    adjustWallet(db(), id, { earning: 5000 }, 'EARNING', { bookingId: b.id });
-    expect(ledgerProblems(db())).toEqual([`booking ${b.code}: earnings credited 5000 ≠ 0`]);
-    adjustWallet(db(), id, { earning: -5000 }, 'EARNING', { bookingId: b.id });
-    expect(ledgerProblems(db())).toEqual([]);
+    await adjustWallet(db(), id, { earning: 5000 }, 'EARNING', { bookingId: b.id });
+    expect(await ledgerProblems(db())).toEqual([`booking ${b.code}: earnings credited 5000 ≠ 0`]);
+    await adjustWallet(db(), id, { earning: -5000 }, 'EARNING', { bookingId: b.id });
+    expect(await ledgerProblems(db())).toEqual([]);
   });
 });

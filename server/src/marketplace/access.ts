@@ -11,55 +11,61 @@ function isPartner(u: UserRow): boolean {
 }
 
 /** Whether a partner may see and answer an open booking: it was sent to them, they quoted, or they qualify now. */
-export function isCandidate(db: DB, b: BookingRow, userId: string): boolean {
+export async function isCandidate(db: DB, b: BookingRow, userId: string): Promise<boolean> {
   if (!OPEN_STATUSES.includes(b.status)) return false;
-  const known = db
-    .prepare(
-      `SELECT 1 FROM booking_dispatches WHERE booking_id = ? AND provider_id = ?
+  const known = await db.get(
+    `SELECT 1 FROM booking_dispatches WHERE booking_id = ? AND provider_id = ?
        UNION SELECT 1 FROM booking_quotes WHERE booking_id = ? AND provider_id = ?`,
-    )
-    .get(b.id, userId, b.id, userId);
+    b.id,
+    userId,
+    b.id,
+    userId,
+  );
   if (known) return true;
-  return eligiblePartners(db, bookingJob(b), { onlineOnly: false, providerId: userId }).length > 0;
+  return (await eligiblePartners(db, bookingJob(b), { onlineOnly: false, providerId: userId })).length > 0;
 }
 
 /** How the user relates to the booking; null when it is none of their business. */
-export function viewerFor(db: DB, b: BookingRow, user: UserRow): Viewer | null {
+export async function viewerFor(db: DB, b: BookingRow, user: UserRow): Promise<Viewer | null> {
   if (b.customer_id === user.id) return { side: 'customer', userId: user.id };
   if (b.provider_id === user.id) return { side: 'provider', userId: user.id };
-  if (isPartner(user) && b.provider_id === null && isCandidate(db, b, user.id)) {
+  if (isPartner(user) && b.provider_id === null && (await isCandidate(db, b, user.id))) {
     return { side: 'candidate', userId: user.id };
   }
   return null;
 }
 
 /** The booking as this user may see it; anyone else gets the same answer as for a booking that does not exist. */
-export function bookingForViewer(db: DB, id: string, user: UserRow): { booking: BookingRow; viewer: Viewer } {
-  const booking = getBookingOr404(db, id);
-  const viewer = viewerFor(db, booking, user);
+export async function bookingForViewer(
+  db: DB,
+  id: string,
+  user: UserRow,
+): Promise<{ booking: BookingRow; viewer: Viewer }> {
+  const booking = await getBookingOr404(db, id);
+  const viewer = await viewerFor(db, booking, user);
   if (!viewer) throw new HttpError(404, BOOKING_NOT_FOUND);
   return { booking, viewer };
 }
 
 /** Customer-only actions. */
-export function bookingOfCustomer(db: DB, id: string, user: UserRow): BookingRow {
-  const { booking, viewer } = bookingForViewer(db, id, user);
+export async function bookingOfCustomer(db: DB, id: string, user: UserRow): Promise<BookingRow> {
+  const { booking, viewer } = await bookingForViewer(db, id, user);
   if (viewer.side !== 'customer')
     throw new HttpError(403, 'Chỉ khách hàng đặt đơn mới thực hiện được thao tác này');
   return booking;
 }
 
 /** Actions of the partner who holds the job. */
-export function bookingOfAssignedPartner(db: DB, id: string, user: UserRow): BookingRow {
-  const { booking, viewer } = bookingForViewer(db, id, user);
+export async function bookingOfAssignedPartner(db: DB, id: string, user: UserRow): Promise<BookingRow> {
+  const { booking, viewer } = await bookingForViewer(db, id, user);
   if (viewer.side !== 'provider')
     throw new HttpError(403, 'Chỉ đối tác nhận đơn mới thực hiện được thao tác này');
   return booking;
 }
 
 /** Partners answer jobs only once their identity check is approved. */
-export function assertVerifiedPartner(db: DB, user: UserRow): void {
-  const p = db.prepare('SELECT kyc_status FROM provider_profiles WHERE user_id = ?').get(user.id) as
+export async function assertVerifiedPartner(db: DB, user: UserRow): Promise<void> {
+  const p = (await db.get('SELECT kyc_status FROM provider_profiles WHERE user_id = ?', user.id)) as
     { kyc_status: string } | undefined;
   if (!p || p.kyc_status !== 'APPROVED') {
     throw new HttpError(403, 'Tài khoản Đối tác chưa được duyệt eKYC, chưa thể nhận đơn');
@@ -71,11 +77,16 @@ export function assertVerifiedPartner(db: DB, user: UserRow): void {
  * `quoting`, a partner who quoted a job that has since gone to someone else is told so (409)
  * instead of not finding it.
  */
-export function bookingForAnswering(db: DB, id: string, user: UserRow, action: 'quote' | 'take'): BookingRow {
-  const booking = getBookingOr404(db, id);
-  const viewer = viewerFor(db, booking, user);
+export async function bookingForAnswering(
+  db: DB,
+  id: string,
+  user: UserRow,
+  action: 'quote' | 'take',
+): Promise<BookingRow> {
+  const booking = await getBookingOr404(db, id);
+  const viewer = await viewerFor(db, booking, user);
   if (!viewer) {
-    if (action === 'quote' && quoteByProvider(db, booking.id, user.id))
+    if (action === 'quote' && (await quoteByProvider(db, booking.id, user.id)))
       throw new HttpError(409, 'Đơn này đã có đối tác khác nhận hoặc đã đóng');
     throw new HttpError(404, BOOKING_NOT_FOUND);
   }
@@ -92,8 +103,13 @@ export function bookingForAnswering(db: DB, id: string, user: UserRow, action: '
 }
 
 /** The booking's chat, for its customer and its assigned partner only. */
-export function bookingForChat(db: DB, id: string, user: UserRow, refusal: string): BookingRow {
-  const { booking } = bookingForViewer(db, id, user);
+export async function bookingForChat(
+  db: DB,
+  id: string,
+  user: UserRow,
+  refusal: string,
+): Promise<BookingRow> {
+  const { booking } = await bookingForViewer(db, id, user);
   if (!chatMember(db, booking, user.id)) throw new HttpError(403, refusal);
   return booking;
 }

@@ -30,13 +30,17 @@ interface JobRow {
 }
 
 /** A partner's income report: paid jobs by payment time, cancellations by cancellation time. */
-export function providerAnalytics(db: DB, providerId: string, period: AnalyticsPeriod, now = new Date()) {
-  const rows = db
-    .prepare(
-      `SELECT status, final_price, commission_amount, payment_method, paid_at, cancelled_at FROM bookings
+export async function providerAnalytics(
+  db: DB,
+  providerId: string,
+  period: AnalyticsPeriod,
+  now = new Date(),
+) {
+  const rows = (await db.all(
+    `SELECT status, final_price, commission_amount, payment_method, paid_at, cancelled_at FROM bookings
        WHERE provider_id = ? AND (paid_at IS NOT NULL OR status = 'CANCELLED')`,
-    )
-    .all(providerId) as JobRow[];
+    providerId,
+  )) as JobRow[];
   const start = periodStart(period, now)?.getTime() ?? -Infinity;
   const inPeriod = (t: string | null): boolean =>
     t !== null && Date.parse(t) >= start && Date.parse(t) <= now.getTime();

@@ -6,18 +6,17 @@ import { commissionFor } from './pricing';
 import type { BookingRow } from './records';
 import { assertMove, type BookingStatus } from './statuses';
 
-export function logStatus(
+export async function logStatus(
   db: DB,
   bookingId: string,
   from: BookingStatus | null,
   to: BookingStatus,
   actorId: string | null,
   extra: { gpsLat?: number; gpsLng?: number; note?: string } = {},
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO booking_status_log (id, booking_id, from_status, to_status, actor_id, gps_lat, gps_lng, note, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     newId(),
     bookingId,
     from,
@@ -34,7 +33,7 @@ export function logStatus(
  * Gives an open booking to one partner at an agreed price: the fee is held from the partner's deposit,
  * the chosen quote (if any) is accepted and the others are turned down. Runs inside the caller's transaction.
  */
-export function assignBooking(
+export async function assignBooking(
   db: DB,
   b: BookingRow,
   providerId: string,
@@ -42,28 +41,37 @@ export function assignBooking(
   quoteId: string | null,
   actorId: string,
   shortfallText: string,
-): { commission: number } {
+): Promise<{ commission: number }> {
   assertMove(b.status, 'ACCEPTED');
-  const partner = db
-    .prepare(
-      `SELECT u.lock_status, p.kyc_status FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-    )
-    .get(providerId) as { lock_status: string | null; kyc_status: string } | undefined;
+  const partner = (await db.get(
+    `SELECT u.lock_status, p.kyc_status FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE u.id = ?`,
+    providerId,
+  )) as { lock_status: string | null; kyc_status: string } | undefined;
   if (!partner || partner.lock_status !== null || partner.kyc_status !== 'APPROVED') {
     throw new HttpError(409, 'Đối tác này hiện không thể nhận đơn, vui lòng chọn báo giá khác');
   }
   const commission = commissionFor(price, b.commission_rate);
-  if (availableDeposit(db, providerId) < commission) throw new HttpError(409, shortfallText);
-  holdCommission(db, providerId, b.id, commission);
+  if ((await availableDeposit(db, providerId)) < commission) throw new HttpError(409, shortfallText);
+  await holdCommission(db, providerId, b.id, commission);
   const now = nowIso();
-  db.prepare(
+  await db.run(
     `UPDATE bookings SET provider_id = ?, status = 'ACCEPTED', final_price = ?, commission_amount = ?,
        held_commission_amount = ?, accepted_at = ?, updated_at = ? WHERE id = ?`,
-  ).run(providerId, price, commission, commission, now, now, b.id);
-  db.prepare(
+    providerId,
+    price,
+    commission,
+    commission,
+    now,
+    now,
+    b.id,
+  );
+  await db.run(
     `UPDATE booking_quotes SET status = CASE WHEN id = ? THEN 'ACCEPTED' ELSE 'REJECTED' END, updated_at = ?
      WHERE booking_id = ?`,
-  ).run(quoteId ?? '', now, b.id);
-  logStatus(db, b.id, b.status, 'ACCEPTED', actorId);
+    quoteId ?? '',
+    now,
+    b.id,
+  );
+  await logStatus(db, b.id, b.status, 'ACCEPTED', actorId);
   return { commission };
 }

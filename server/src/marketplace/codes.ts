@@ -4,10 +4,10 @@ import type { DB } from '../db';
 // No 0/O or 1/I: codes are read aloud over the phone.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export function newBookingCode(db: DB): string {
+export async function newBookingCode(db: DB): Promise<string> {
   for (;;) {
     let code = 'MV';
     for (let i = 0; i < 6; i++) code += ALPHABET[randomInt(ALPHABET.length)];
-    if (!db.prepare('SELECT 1 FROM bookings WHERE code = ?').get(code)) return code;
+    if (!(await db.get('SELECT 1 FROM bookings WHERE code = ?', code))) return code;
   }
 }

@@ -4,8 +4,8 @@ import { formatVnd } from '../money';
 import { availableDeposit } from '../wallet_ledger';
 
 /** Whether the partner's free deposit reaches the minimum their profile requires to take jobs. */
-export function coversRequiredDeposit(db: DB, userId: string, required: number): boolean {
-  return availableDeposit(db, userId) >= required;
+export async function coversRequiredDeposit(db: DB, userId: string, required: number): Promise<boolean> {
+  return (await availableDeposit(db, userId)) >= required;
 }
 
 const SHORTFALL_TEXT = {
@@ -17,10 +17,14 @@ const SHORTFALL_TEXT = {
  * A 409 unless the partner holds the required deposit, checked before taking a job (`jobs`) and when
  * going online (`online`); a user without a partner profile has no minimum.
  */
-export function assertRequiredDeposit(db: DB, userId: string, purpose: keyof typeof SHORTFALL_TEXT): void {
-  const p = db.prepare('SELECT required_deposit FROM provider_profiles WHERE user_id = ?').get(userId) as
+export async function assertRequiredDeposit(
+  db: DB,
+  userId: string,
+  purpose: keyof typeof SHORTFALL_TEXT,
+): Promise<void> {
+  const p = (await db.get('SELECT required_deposit FROM provider_profiles WHERE user_id = ?', userId)) as
     { required_deposit: number } | undefined;
-  if (p && !coversRequiredDeposit(db, userId, p.required_deposit)) {
+  if (p && !(await coversRequiredDeposit(db, userId, p.required_deposit))) {
     throw new HttpError(409, SHORTFALL_TEXT[purpose](formatVnd(p.required_deposit)));
   }
 }

@@ -6,24 +6,23 @@ import { mediaTypeOf } from './inputs';
 import { formFields } from './pricing';
 
 /** Files the booking's evidence strip shows, filed under one stage (in the stored vocabulary). */
-export function addEvidence(
+export async function addEvidence(
   db: DB,
   bookingId: string,
   uploaderId: string,
   stage: string,
   urls: string[],
   gps?: { lat: number; lng: number },
-): void {
+): Promise<void> {
   const now = nowIso();
   // Evidence is the uploader's own files, and stays: nobody deletes it from now on.
-  attachMedia(db, urls, uploaderId, bookingId);
+  await attachMedia(db, urls, uploaderId, bookingId);
   for (const url of urls) {
-    const stored = db.prepare('SELECT kind FROM media WHERE url = ?').get(url) as
+    const stored = (await db.get('SELECT kind FROM media WHERE url = ?', url)) as
       { kind: string } | undefined;
-    db.prepare(
+    await db.run(
       `INSERT INTO booking_evidences (id, booking_id, uploader_id, stage, file_url, media_type, gps_lat, gps_lng, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       newId(),
       bookingId,
       uploaderId,

@@ -22,55 +22,58 @@ interface PartnerSpot {
  * by the partner. New jobs need the required deposit, as dispatch does. The exact great-circle
  * distance is the one shown, and it decides the radius at the edge.
  */
-export function nearbyJobs(db: DB, providerId: string): Record<string, unknown>[] {
-  const me = db
-    .prepare(
-      'SELECT last_lat, last_lng, service_radius_km, required_deposit FROM provider_profiles WHERE user_id = ?',
-    )
-    .get(providerId) as PartnerSpot | undefined;
+export async function nearbyJobs(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
+  const me = (await db.get(
+    'SELECT last_lat, last_lng, service_radius_km, required_deposit FROM provider_profiles WHERE user_id = ?',
+    providerId,
+  )) as PartnerSpot | undefined;
   if (!me) return [];
   const located = me.last_lat !== null && me.last_lng !== null;
-  const mayTakeNew = located && coversRequiredDeposit(db, providerId, me.required_deposit);
+  const mayTakeNew = located && (await coversRequiredDeposit(db, providerId, me.required_deposit));
   const lat = me.last_lat ?? 0;
   const lng = me.last_lng ?? 0;
   const r = me.service_radius_km;
   const dLat = r / KM_PER_DEGREE;
   const cos = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   const dLng = r / (KM_PER_DEGREE * cos);
-  const rows = db
-    .prepare(
-      `${BOOKING_SELECT.replace('SELECT b.*,', 'SELECT b.*, cu.full_name AS customer_name, cu.avatar_url AS customer_avatar,')}
+  const rows = (await db.all(
+    `${BOOKING_SELECT.replace('SELECT b.*,', 'SELECT b.*, cu.full_name AS customer_name, cu.avatar_url AS customer_avatar,')}
        JOIN users cu ON cu.id = b.customer_id
-       WHERE b.provider_id IS NULL AND b.status IN ('SEARCHING', 'QUOTED') AND b.customer_id != @me
+       WHERE b.provider_id IS NULL AND b.status IN ('SEARCHING', 'QUOTED') AND b.customer_id != ?
          AND (
-           (@mayTakeNew = 1
-             AND b.lat BETWEEN @lat - @dLat AND @lat + @dLat AND b.lng BETWEEN @lng - @dLng AND @lng + @dLng
-             AND EXISTS (SELECT 1 FROM provider_skills k WHERE k.provider_id = @me
+           (? = 1
+             AND b.lat BETWEEN ? AND ? AND b.lng BETWEEN ? AND ?
+             AND EXISTS (SELECT 1 FROM provider_skills k WHERE k.provider_id = ?
                            AND k.category_id = c.id AND k.status = 'APPROVED'))
-           OR b.id IN (SELECT booking_id FROM booking_dispatches WHERE provider_id = @me)
-           OR b.id IN (SELECT booking_id FROM booking_quotes WHERE provider_id = @me))
-       ORDER BY ((b.lat - @lat) * (b.lat - @lat) + (b.lng - @lng) * (b.lng - @lng) * @cos2), b.created_at DESC
-       LIMIT @limit`,
-    )
-    .all({
-      me: providerId,
-      mayTakeNew: mayTakeNew ? 1 : 0,
-      lat,
-      lng,
-      dLat,
-      dLng,
-      cos2: cos * cos,
-      // Room for the corners of the box, which the exact distance drops below.
-      limit: NEARBY_LIMIT * 2,
-    }) as (BookingRow & { customer_name: string; customer_avatar: string | null })[];
+           OR b.id IN (SELECT booking_id FROM booking_dispatches WHERE provider_id = ?)
+           OR b.id IN (SELECT booking_id FROM booking_quotes WHERE provider_id = ?))
+       ORDER BY ((b.lat - ?) * (b.lat - ?) + (b.lng - ?) * (b.lng - ?) * ?), b.created_at DESC
+       LIMIT ?`,
+    providerId,
+    mayTakeNew ? 1 : 0,
+    lat - dLat,
+    lat + dLat,
+    lng - dLng,
+    lng + dLng,
+    providerId,
+    providerId,
+    providerId,
+    lat,
+    lat,
+    lng,
+    lng,
+    cos * cos,
+    // Room for the corners of the box, which the exact distance drops below.
+    NEARBY_LIMIT * 2,
+  )) as (BookingRow & { customer_name: string; customer_avatar: string | null })[];
   const known = new Set(
     (
-      db
-        .prepare(
-          `SELECT booking_id AS id FROM booking_dispatches WHERE provider_id = ?
+      (await db.all(
+        `SELECT booking_id AS id FROM booking_dispatches WHERE provider_id = ?
            UNION SELECT booking_id FROM booking_quotes WHERE provider_id = ?`,
-        )
-        .all(providerId, providerId) as { id: string }[]
+        providerId,
+        providerId,
+      )) as { id: string }[]
     ).map((k) => k.id),
   );
   const out: { km: number; json: Record<string, unknown> }[] = [];

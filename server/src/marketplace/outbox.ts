@@ -39,8 +39,8 @@ export class Outbox {
   }
 
   /** Tells the partners who saw an open booking that it is no longer theirs to answer. */
-  jobTaken(db: DB, b: BookingRow, exceptProviderId: string | null, status: string): this {
-    for (const id of involvedPartners(db, b.id, exceptProviderId)) {
+  async jobTaken(db: DB, b: BookingRow, exceptProviderId: string | null, status: string): Promise<this> {
+    for (const id of await involvedPartners(db, b.id, exceptProviderId)) {
       this.event(id, 'job:taken', { bookingId: b.id, code: b.code, status });
     }
     return this;
@@ -55,13 +55,12 @@ export class Outbox {
   }
 
   /** The partner's live position for the customer's map of each job they are on. */
-  providerLocation(db: DB, providerId: string, lat: number, lng: number): this {
-    const rows = db
-      .prepare(
-        `SELECT id, customer_id FROM bookings
+  async providerLocation(db: DB, providerId: string, lat: number, lng: number): Promise<this> {
+    const rows = (await db.all(
+      `SELECT id, customer_id FROM bookings
          WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS')`,
-      )
-      .all(providerId) as { id: string; customer_id: string }[];
+      providerId,
+    )) as { id: string; customer_id: string }[];
     for (const r of rows) {
       this.event(r.customer_id, 'provider:location', { bookingId: r.id, providerId, lat, lng });
     }
@@ -70,10 +69,10 @@ export class Outbox {
 }
 
 /** Sends what the outbox holds, in order. Call it after the transaction that filled it. */
-export function deliver(ctx: Ctx, out: Outbox): void {
+export async function deliver(ctx: Ctx, out: Outbox): Promise<void> {
   for (const o of out.items) {
     if (o.kind === 'event') ctx.realtime.emitToUser(o.userId, o.event, o.payload);
     else if (o.kind === 'room') ctx.realtime.emitToBookingRoom(o.bookingId, o.event, o.payload);
-    else ctx.notify(o.userId, o.notice);
+    else await ctx.notify(o.userId, o.notice);
   }
 }

@@ -30,17 +30,15 @@ const PUBLIC_PARTNER_SELECT = `
   WHERE p.kyc_status = 'APPROVED' AND u.lock_status IS NULL`;
 
 /** The featured partners, best first (at most 50). */
-export function listPublicPartners(db: DB): PublicPartnerRow[] {
-  return db
-    .prepare(
-      `${PUBLIC_PARTNER_SELECT} ORDER BY p.featured DESC, p.rating_avg DESC, p.total_jobs DESC LIMIT 50`,
-    )
-    .all() as PublicPartnerRow[];
+export async function listPublicPartners(db: DB): Promise<PublicPartnerRow[]> {
+  return (await db.all(
+    `${PUBLIC_PARTNER_SELECT} ORDER BY p.featured DESC, p.rating_avg DESC, p.total_jobs DESC LIMIT 50`,
+  )) as PublicPartnerRow[];
 }
 
-export function findPublicPartner(db: DB, id: string): PublicPartnerRow | null {
+export async function findPublicPartner(db: DB, id: string): Promise<PublicPartnerRow | null> {
   return (
-    (db.prepare(`${PUBLIC_PARTNER_SELECT} AND u.id = ?`).get(id) as PublicPartnerRow | undefined) ?? null
+    ((await db.get(`${PUBLIC_PARTNER_SELECT} AND u.id = ?`, id)) as PublicPartnerRow | undefined) ?? null
   );
 }
 
@@ -68,14 +66,13 @@ export function partnerArea(row: {
   return { district: parts.slice(0, -1).join(', '), province: parts[parts.length - 1] };
 }
 
-function publicSkills(db: DB, providerId: string): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT k.category_id, k.pricing_mode, k.custom_price, k.price_unit, k.experience_note, c.name AS category_name, c.slug
+async function publicSkills(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
+  const rows = (await db.all(
+    `SELECT k.category_id, k.pricing_mode, k.custom_price, k.price_unit, k.experience_note, c.name AS category_name, c.slug
        FROM provider_skills k JOIN categories c ON c.id = k.category_id
        WHERE k.provider_id = ? AND k.status = 'APPROVED' ORDER BY c.sort_order, c.name`,
-    )
-    .all(providerId) as {
+    providerId,
+  )) as {
     category_id: string;
     pricing_mode: string;
     custom_price: number | null;
@@ -94,14 +91,13 @@ function publicSkills(db: DB, providerId: string): Record<string, unknown>[] {
   }));
 }
 
-function publicReviews(db: DB, providerId: string): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.rating, r.tags, r.comment, r.created_at, u.full_name AS customer_name
+async function publicReviews(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
+  const rows = (await db.all(
+    `SELECT r.id, r.rating, r.tags, r.comment, r.created_at, u.full_name AS customer_name
        FROM reviews r JOIN users u ON u.id = r.customer_id
        WHERE r.provider_id = ? ORDER BY r.created_at DESC LIMIT 50`,
-    )
-    .all(providerId) as {
+    providerId,
+  )) as {
     id: string;
     rating: number;
     tags: string;
@@ -126,11 +122,11 @@ function publicReviews(db: DB, providerId: string): Record<string, unknown>[] {
  * trades with prices). Only the page (`withReviews`) carries the reviews: the featured rows, loaded
  * at every start of the app, never show them.
  */
-export function publicPartnerJson(
+export async function publicPartnerJson(
   db: DB,
   row: PublicPartnerRow,
   opts: { withReviews: boolean },
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const area = partnerArea(row);
   return {
     id: row.id,
@@ -139,7 +135,7 @@ export function publicPartnerJson(
       id: row.id,
       fullName: row.full_name,
       avatarUrl: row.avatar_url,
-      ...(opts.withReviews ? { providerReviews: publicReviews(db, row.id) } : {}),
+      ...(opts.withReviews ? { providerReviews: await publicReviews(db, row.id) } : {}),
     },
     ratingAvg: row.rating_avg,
     ratingCount: row.rating_count,
@@ -151,6 +147,6 @@ export function publicPartnerJson(
     ...(row.bio?.trim() ? { bio: row.bio } : {}),
     isOnline: row.is_online === 1,
     serviceRadiusKm: row.service_radius_km,
-    skills: publicSkills(db, row.id),
+    skills: await publicSkills(db, row.id),
   };
 }

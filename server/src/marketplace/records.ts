@@ -58,14 +58,24 @@ export const BOOKING_SELECT = `
   JOIN services s ON s.id = b.service_id
   JOIN categories c ON c.id = s.category_id`;
 
-export function findBooking(db: DB, id: string): BookingRow | null {
-  return (db.prepare(`${BOOKING_SELECT} WHERE b.id = ?`).get(id) as BookingRow | undefined) ?? null;
+export async function findBooking(db: DB, id: string): Promise<BookingRow | null> {
+  return ((await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, id)) as BookingRow | undefined) ?? null;
 }
 
 export const BOOKING_NOT_FOUND = 'Không tìm thấy đơn hàng';
 
-export function getBookingOr404(db: DB, id: string): BookingRow {
-  const b = findBooking(db, id);
+/**
+ * The booking as it is now, locked until the transaction ends: actions decide on this row, never on
+ * one read before their transaction, so that of two requests racing on a booking one acts first and
+ * the other sees what it did.
+ */
+export async function lockBooking(db: DB, id: string): Promise<BookingRow> {
+  await db.lockRows('bookings', 'id = ?', id);
+  return getBookingOr404(db, id);
+}
+
+export async function getBookingOr404(db: DB, id: string): Promise<BookingRow> {
+  const b = await findBooking(db, id);
   if (!b) throw new HttpError(404, BOOKING_NOT_FOUND);
   return b;
 }
@@ -86,14 +96,13 @@ export interface ServiceRow {
   category_active: number;
 }
 
-export function findService(db: DB, id: string): ServiceRow | null {
+export async function findService(db: DB, id: string): Promise<ServiceRow | null> {
   return (
-    (db
-      .prepare(
-        `SELECT s.*, c.name AS category_name, c.commission_rate, c.warranty_days, c.is_active AS category_active
+    ((await db.get(
+      `SELECT s.*, c.name AS category_name, c.commission_rate, c.warranty_days, c.is_active AS category_active
          FROM services s JOIN categories c ON c.id = s.category_id WHERE s.id = ?`,
-      )
-      .get(id) as ServiceRow | undefined) ?? null
+      id,
+    )) as ServiceRow | undefined) ?? null
   );
 }
 

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import { mapInOrder, type DB } from '../db';
 import { distanceToJob } from './dispatch';
 import { parseJson, type BookingRow } from './records';
 
@@ -40,26 +40,41 @@ interface PartnerRow {
   experience_years: number | null;
 }
 
-function partnerRow(db: DB, id: string): PartnerRow | null {
-  return (
-    (db
-      .prepare(
-        `SELECT u.id, u.full_name, u.phone, u.avatar_url, p.rating_avg, p.rating_count, p.total_jobs,
-                p.warranty_policy, p.last_lat, p.last_lng, p.experience_years
-         FROM users u LEFT JOIN provider_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-      )
-      .get(id) as PartnerRow | undefined) ?? null
-  );
+const PARTNER_SELECT = `SELECT u.id, u.full_name, u.phone, u.avatar_url, p.rating_avg, p.rating_count, p.total_jobs,
+         p.warranty_policy, p.last_lat, p.last_lng, p.experience_years
+  FROM users u LEFT JOIN provider_profiles p ON p.user_id = u.id`;
+
+/** Ids per statement when rows are read for a list (well within both engines' parameter limits). */
+const IN_CHUNK = 500;
+
+/** Rows of `sql` (which ends in `IN`) for the ids, a chunk of ids per statement. */
+async function rowsForIds<T>(db: DB, sql: string, ids: readonly string[], tail = ''): Promise<T[]> {
+  const unique = [...new Set(ids)];
+  const out: T[] = [];
+  for (let i = 0; i < unique.length; i += IN_CHUNK) {
+    const part = unique.slice(i, i + IN_CHUNK);
+    out.push(...(await db.all<T>(`${sql} (${part.map(() => '?').join(', ')}) ${tail}`, ...part)));
+  }
+  return out;
 }
 
-/** A partner as a booking shows them; the phone only to the customer who booked them. */
-export function partnerJson(
-  db: DB,
-  id: string,
-  opts: { withPhone: boolean },
-): Record<string, unknown> | null {
-  const p = partnerRow(db, id);
-  if (!p) return null;
+function groupBy<T>(rows: T[], key: (r: T) => string): Map<string, T[]> {
+  const m = new Map<string, T[]>();
+  for (const r of rows) {
+    const k = key(r);
+    const list = m.get(k);
+    if (list) list.push(r);
+    else m.set(k, [r]);
+  }
+  return m;
+}
+
+async function partnerRows(db: DB, ids: readonly string[]): Promise<Map<string, PartnerRow>> {
+  const rows = await rowsForIds<PartnerRow>(db, `${PARTNER_SELECT} WHERE u.id IN`, ids);
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+function partnerJsonOf(p: PartnerRow, opts: { withPhone: boolean }): Record<string, unknown> {
   return {
     id: p.id,
     fullName: p.full_name,
@@ -77,6 +92,16 @@ export function partnerJson(
   };
 }
 
+/** A partner as a booking shows them; the phone only to the customer who booked them. */
+export async function partnerJson(
+  db: DB,
+  id: string,
+  opts: { withPhone: boolean },
+): Promise<Record<string, unknown> | null> {
+  const p = (await partnerRows(db, [id])).get(id);
+  return p ? partnerJsonOf(p, opts) : null;
+}
+
 export interface QuoteRow {
   id: string;
   booking_id: string;
@@ -89,7 +114,7 @@ export interface QuoteRow {
   created_at: string;
 }
 
-export function quoteJson(db: DB, q: QuoteRow): Record<string, unknown> {
+function quoteJsonOf(q: QuoteRow, partner: PartnerRow | undefined): Record<string, unknown> {
   return {
     id: q.id,
     bookingId: q.booking_id,
@@ -100,22 +125,32 @@ export function quoteJson(db: DB, q: QuoteRow): Record<string, unknown> {
     note: q.note,
     status: q.status,
     createdAt: q.created_at,
-    provider: partnerJson(db, q.provider_id, { withPhone: false }),
+    provider: partner ? partnerJsonOf(partner, { withPhone: false }) : null,
   };
 }
 
-export function findQuote(db: DB, bookingId: string, quoteId: string): QuoteRow | null {
+export async function quoteJson(db: DB, q: QuoteRow): Promise<Record<string, unknown>> {
+  return quoteJsonOf(q, (await partnerRows(db, [q.provider_id])).get(q.provider_id));
+}
+
+export async function findQuote(db: DB, bookingId: string, quoteId: string): Promise<QuoteRow | null> {
   return (
-    (db.prepare('SELECT * FROM booking_quotes WHERE booking_id = ? AND id = ?').get(bookingId, quoteId) as
+    ((await db.get('SELECT * FROM booking_quotes WHERE booking_id = ? AND id = ?', bookingId, quoteId)) as
       QuoteRow | undefined) ?? null
   );
 }
 
-export function quoteByProvider(db: DB, bookingId: string, providerId: string): QuoteRow | null {
+export async function quoteByProvider(
+  db: DB,
+  bookingId: string,
+  providerId: string,
+): Promise<QuoteRow | null> {
   return (
-    (db
-      .prepare('SELECT * FROM booking_quotes WHERE booking_id = ? AND provider_id = ?')
-      .get(bookingId, providerId) as QuoteRow | undefined) ?? null
+    ((await db.get(
+      'SELECT * FROM booking_quotes WHERE booking_id = ? AND provider_id = ?',
+      bookingId,
+      providerId,
+    )) as QuoteRow | undefined) ?? null
   );
 }
 
@@ -132,8 +167,8 @@ export interface ClaimRow {
   resolved_at: string | null;
 }
 
-export function findClaim(db: DB, id: string): ClaimRow {
-  return db.prepare('SELECT * FROM booking_claims WHERE id = ?').get(id) as ClaimRow;
+export async function findClaim(db: DB, id: string): Promise<ClaimRow> {
+  return (await db.get('SELECT * FROM booking_claims WHERE id = ?', id)) as ClaimRow;
 }
 
 /** A warranty claim or a dispute, in the booking's lists and as the answer to opening one. */
@@ -190,46 +225,130 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
   };
 }
 
+interface CustomerRow {
+  id: string;
+  full_name: string;
+  phone: string | null;
+  avatar_url: string | null;
+}
+
+interface EvidenceRow {
+  id: string;
+  booking_id: string;
+  stage: string;
+  file_url: string;
+  media_type: string;
+  created_at: string;
+}
+
+/** Everything a booking's JSON shows beside its own row, read for a whole list at once. */
+interface BookingParts {
+  customers: Map<string, CustomerRow>;
+  quotes: Map<string, QuoteRow[]>;
+  evidences: Map<string, EvidenceRow[]>;
+  claims: Map<string, ClaimRow[]>;
+  reviews: Map<string, ReviewRow & { booking_id: string }>;
+  messages: Map<string, number>;
+  partners: Map<string, PartnerRow>;
+}
+
+/** A few statements for any number of bookings, instead of a few for each. */
+async function bookingParts(db: DB, rows: readonly BookingRow[]): Promise<BookingParts> {
+  const ids = rows.map((b) => b.id);
+  const quotes = await rowsForIds<QuoteRow>(
+    db,
+    'SELECT * FROM booking_quotes WHERE booking_id IN',
+    ids,
+    'ORDER BY created_at, id',
+  );
+  const partnerIds = [
+    ...rows.flatMap((b) => (b.provider_id ? [b.provider_id] : [])),
+    ...quotes.map((q) => q.provider_id),
+  ];
+  const customers = await rowsForIds<CustomerRow>(
+    db,
+    'SELECT id, full_name, phone, avatar_url FROM users WHERE id IN',
+    rows.map((b) => b.customer_id),
+  );
+  const evidences = await rowsForIds<EvidenceRow>(
+    db,
+    'SELECT id, booking_id, stage, file_url, media_type, created_at FROM booking_evidences WHERE booking_id IN',
+    ids,
+    'ORDER BY created_at, rowid',
+  );
+  const claims = await rowsForIds<ClaimRow>(
+    db,
+    'SELECT * FROM booking_claims WHERE booking_id IN',
+    ids,
+    'ORDER BY created_at, rowid',
+  );
+  const reviews = await rowsForIds<ReviewRow & { booking_id: string }>(
+    db,
+    'SELECT * FROM reviews WHERE booking_id IN',
+    ids,
+  );
+  const messages = await rowsForIds<{ booking_id: string; n: number }>(
+    db,
+    'SELECT booking_id, COUNT(*) AS n FROM booking_messages WHERE booking_id IN',
+    ids,
+    'GROUP BY booking_id',
+  );
+  return {
+    customers: new Map(customers.map((c) => [c.id, c])),
+    quotes: groupBy(quotes, (q) => q.booking_id),
+    evidences: groupBy(evidences, (e) => e.booking_id),
+    claims: groupBy(claims, (c) => c.booking_id),
+    reviews: new Map(reviews.map((r) => [r.booking_id, r])),
+    messages: new Map(messages.map((m) => [m.booking_id, m.n])),
+    partners: partnerIds.length ? await partnerRows(db, partnerIds) : new Map(),
+  };
+}
+
 /** The booking object both interfaces read. */
-export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<string, unknown> {
+export async function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Promise<Record<string, unknown>> {
+  return (await bookingsJson(db, [b], () => viewer))[0];
+}
+
+/** Booking objects for a list, each as its viewer sees it, from a few statements for the whole list. */
+export async function bookingsJson(
+  db: DB,
+  rows: readonly BookingRow[],
+  viewerOf: (b: BookingRow) => Viewer,
+): Promise<Record<string, unknown>[]> {
+  if (!rows.length) return [];
+  const parts = await bookingParts(db, rows);
+  return mapInOrder(rows, async (b) => {
+    const viewer = viewerOf(b);
+    const distanceKm = viewer.side === 'customer' ? null : await distanceToJob(db, b, viewer.userId);
+    return bookingJsonOf(b, viewer, parts, distanceKm);
+  });
+}
+
+function bookingJsonOf(
+  b: BookingRow,
+  viewer: Viewer,
+  parts: BookingParts,
+  distanceKm: number | null,
+): Record<string, unknown> {
   const assigned = b.provider_id !== null;
   const stageTable = viewer.side === 'customer' ? STAGE_FOR_CUSTOMER : STAGE_FOR_PARTNER;
-
-  const customer = db
-    .prepare('SELECT id, full_name, phone, avatar_url FROM users WHERE id = ?')
-    .get(b.customer_id) as
-    { id: string; full_name: string; phone: string | null; avatar_url: string | null } | undefined;
+  const customer = parts.customers.get(b.customer_id);
   // The partner sees the customer's phone only once the booking is theirs.
   const showCustomerPhone = viewer.side === 'customer' || viewer.side === 'provider';
-
-  const quoteRows = db
-    .prepare('SELECT * FROM booking_quotes WHERE booking_id = ? ORDER BY created_at, id')
-    .all(b.id) as QuoteRow[];
+  const quoteRows = parts.quotes.get(b.id) ?? [];
   // Partners do not see each other's offers.
   const visibleQuotes =
     viewer.side === 'customer' ? quoteRows : quoteRows.filter((q) => q.provider_id === viewer.userId);
-
-  const evidences = (
-    db
-      .prepare('SELECT * FROM booking_evidences WHERE booking_id = ? ORDER BY created_at, rowid')
-      .all(b.id) as { id: string; stage: string; file_url: string; media_type: string; created_at: string }[]
-  ).map((e) => ({
+  const evidences = (parts.evidences.get(b.id) ?? []).map((e) => ({
     id: e.id,
     stage: stageTable[e.stage] ?? e.stage,
     fileUrl: e.file_url,
     mediaType: e.media_type,
     createdAt: e.created_at,
   }));
-
-  const claims = db
-    .prepare('SELECT * FROM booking_claims WHERE booking_id = ? ORDER BY created_at, rowid')
-    .all(b.id) as ClaimRow[];
-  const review = db.prepare('SELECT * FROM reviews WHERE booking_id = ?').get(b.id) as ReviewRow | undefined;
-  const messageCount = (
-    db.prepare('SELECT COUNT(*) AS n FROM booking_messages WHERE booking_id = ?').get(b.id) as { n: number }
-  ).n;
-
-  const distanceKm = viewer.side === 'customer' ? null : distanceToJob(db, b, viewer.userId);
+  const claims = parts.claims.get(b.id) ?? [];
+  const review = parts.reviews.get(b.id);
+  const messageCount = parts.messages.get(b.id) ?? 0;
 
   const json: Record<string, unknown> = {
     id: b.id,
@@ -280,7 +399,7 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     paidAt: b.paid_at,
     cancelReason: b.cancel_reason ?? '',
     providerId: b.provider_id,
-    quotes: visibleQuotes.map((q) => quoteJson(db, q)),
+    quotes: visibleQuotes.map((q) => quoteJsonOf(q, parts.partners.get(q.provider_id))),
     _count: { quotes: quoteRows.length, messages: messageCount },
     chatRoom: { id: b.id, _count: { messages: messageCount } },
     evidences,
@@ -288,10 +407,8 @@ export function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Record<strin
     disputes: claims.filter((c) => c.kind === 'DISPUTE').map(claimJson),
   };
   if (b.warranty_expires_at) json.warrantyExpiresAt = b.warranty_expires_at;
-  if (assigned) {
-    const provider = partnerJson(db, b.provider_id as string, { withPhone: viewer.side !== 'candidate' });
-    if (provider) json.provider = provider;
-  }
+  const provider = assigned ? parts.partners.get(b.provider_id as string) : undefined;
+  if (provider) json.provider = partnerJsonOf(provider, { withPhone: viewer.side !== 'candidate' });
   if (review) json.review = reviewJson(review);
   if (distanceKm !== null) json.distanceKm = distanceKm;
   return json;

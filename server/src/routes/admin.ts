@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
-import { nowIso, tx } from '../db';
+import { mapInOrder, nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { decideClaim } from '../marketplace/actions/claims';
 import { recordPayment } from '../marketplace/actions/payment';
 import { deliver } from '../marketplace/outbox';
 import { BOOKING_SELECT, type BookingRow } from '../marketplace/records';
-import { bookingJson, claimJson, type ClaimRow } from '../marketplace/serialize';
+import { bookingJson, bookingsJson, claimJson, type ClaimRow } from '../marketplace/serialize';
 import { NOTICES } from '../notices';
 import { revokeUserSessions } from '../sessions';
 import { readPublicConfig, writePublicConfig } from '../public_config';
@@ -34,10 +34,13 @@ const replySchema = z
   .refine((m) => (m.content ?? '') !== '' || !!m.mediaUrl, { message: 'Tin nhắn trống' });
 
 /** A user by id or by sign-in phone (staff type phones). */
-function findUser(ctx: Ctx, key: string): UserRow {
-  const u = ctx.db
-    .prepare('SELECT * FROM users WHERE id = ? OR login_phone = ? OR phone = ?')
-    .get(key, key, key) as UserRow | undefined;
+async function findUser(ctx: Ctx, key: string): Promise<UserRow> {
+  const u = (await ctx.db.get(
+    'SELECT * FROM users WHERE id = ? OR login_phone = ? OR phone = ?',
+    key,
+    key,
+    key,
+  )) as UserRow | undefined;
   if (!u) throw new HttpError(404, 'Không tìm thấy người dùng');
   return u;
 }
@@ -53,86 +56,93 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
 
       admin.get<{ Querystring: { q?: string } }>('/users', async (req) => {
         const q = `%${(req.query.q ?? '').trim()}%`;
-        const rows = db
-          .prepare(
-            `SELECT * FROM users WHERE full_name LIKE ? OR IFNULL(login_phone, '') LIKE ? OR IFNULL(email, '') LIKE ?
+        const rows = (await db.all(
+          `SELECT * FROM users WHERE lower(full_name) LIKE lower(?) OR COALESCE(login_phone, '') LIKE ?
+             OR lower(COALESCE(email, '')) LIKE lower(?)
              ORDER BY created_at DESC LIMIT 100`,
-          )
-          .all(q, q, q) as UserRow[];
-        return rows.map((u) => ({
-          ...ctx.userJson(u),
+          q,
+          q,
+          q,
+        )) as UserRow[];
+        return mapInOrder(rows, async (u) => ({
+          ...(await ctx.userJson(u)),
           loginPhone: u.login_phone,
           lockStatus: u.lock_status,
         }));
       });
 
       admin.get('/kyc', async () => {
-        const rows = db
-          .prepare(
-            `SELECT u.* FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE p.kyc_status = 'PENDING' ORDER BY p.updated_at`,
-          )
-          .all() as UserRow[];
-        return rows.map((u) => ({
-          ...ctx.userJson(u),
+        const rows = (await db.all(
+          `SELECT u.* FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE p.kyc_status = 'PENDING' ORDER BY p.updated_at`,
+        )) as UserRow[];
+        return mapInOrder(rows, async (u) => ({
+          ...(await ctx.userJson(u)),
           // Addresses that open for an hour, for a staff page that shows the pictures.
           documents: (
-            db
-              .prepare(
-                'SELECT doc_type AS docType, url, status, created_at AS createdAt FROM kyc_documents WHERE provider_id = ?',
-              )
-              .all(u.id) as { url: string }[]
+            (await db.all(
+              'SELECT doc_type AS docType, url, status, created_at AS createdAt FROM kyc_documents WHERE provider_id = ?',
+              u.id,
+            )) as { url: string }[]
           ).map((d) => ({ ...d, url: signedMediaUrl(d.url, ctx.settings.tokenSecret) })),
         }));
       });
 
       admin.post<{ Params: { user: string } }>('/kyc/:user/approve', async (req) => {
-        const user = findUser(ctx, req.params.user);
+        const user = await findUser(ctx, req.params.user);
         const body = parseBody(noteSchema, req.body);
-        tx(db, () => {
-          const p = ctx.getProviderProfile(user.id);
+        await tx(db, async () => {
+          const p = await ctx.getProviderProfile(user.id);
           if (!p) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
           const now = nowIso();
-          db.prepare(
+          await db.run(
             `UPDATE provider_profiles SET kyc_status = 'APPROVED', kyc_note = ?, updated_at = ? WHERE user_id = ?`,
-          ).run(body.note ?? null, now, user.id);
-          db.prepare(`UPDATE users SET role = 'PROVIDER', is_provider = 1, updated_at = ? WHERE id = ?`).run(
+            body.note ?? null,
             now,
             user.id,
           );
-          db.prepare(
+          await db.run(
+            `UPDATE users SET role = 'PROVIDER', is_provider = 1, updated_at = ? WHERE id = ?`,
+            now,
+            user.id,
+          );
+          await db.run(
             `UPDATE provider_skills SET status = 'APPROVED', updated_at = ? WHERE provider_id = ? AND status = 'PENDING'`,
-          ).run(now, user.id);
-          db.prepare(
+            now,
+            user.id,
+          );
+          await db.run(
             `UPDATE kyc_documents SET status = 'APPROVED' WHERE provider_id = ? AND status = 'PENDING'`,
-          ).run(user.id);
+            user.id,
+          );
         });
-        ctx.notify(user.id, NOTICES.kycApproved());
-        return ctx.userJson(ctx.getUser(user.id)!);
+        await ctx.notify(user.id, NOTICES.kycApproved());
+        return ctx.userJson((await ctx.getUser(user.id))!);
       });
 
       admin.post<{ Params: { user: string } }>('/kyc/:user/reject', async (req) => {
-        const user = findUser(ctx, req.params.user);
+        const user = await findUser(ctx, req.params.user);
         const body = parseBody(noteSchema, req.body);
-        const r = db
-          .prepare(
-            `UPDATE provider_profiles SET kyc_status = 'REJECTED', kyc_note = ?, updated_at = ? WHERE user_id = ?`,
-          )
-          .run(body.note ?? null, nowIso(), user.id);
+        const r = await db.run(
+          `UPDATE provider_profiles SET kyc_status = 'REJECTED', kyc_note = ?, updated_at = ? WHERE user_id = ?`,
+          body.note ?? null,
+          nowIso(),
+          user.id,
+        );
         if (r.changes === 0) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
-        ctx.notify(user.id, NOTICES.kycRejected(body.note));
-        return ctx.userJson(ctx.getUser(user.id)!);
+        await ctx.notify(user.id, NOTICES.kycRejected(body.note));
+        return ctx.userJson((await ctx.getUser(user.id))!);
       });
 
       admin.get<{ Querystring: { status?: string; kind?: string } }>('/wallet-requests', async (req) => {
         const status = req.query.status ?? 'PENDING';
-        const rows = db
-          .prepare(
-            `SELECT r.*, u.full_name, u.login_phone FROM wallet_requests r JOIN users u ON u.id = r.user_id
+        const rows = (await db.all(
+          `SELECT r.*, u.full_name, u.login_phone FROM wallet_requests r JOIN users u ON u.id = r.user_id
              WHERE (? = 'ALL' OR r.status = ?) AND (? = '' OR r.kind = ?) ORDER BY r.created_at DESC LIMIT 200`,
-          )
-          .all(status, status, req.query.kind ?? '', req.query.kind ?? '') as (Parameters<
-          typeof requestJson
-        >[0] & {
+          status,
+          status,
+          req.query.kind ?? '',
+          req.query.kind ?? '',
+        )) as (Parameters<typeof requestJson>[0] & {
           full_name: string;
           login_phone: string | null;
         })[];
@@ -152,60 +162,66 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
       );
 
       admin.post<{ Params: { user: string } }>('/users/:user/lock', async (req) => {
-        const user = findUser(ctx, req.params.user);
+        const user = await findUser(ctx, req.params.user);
         const body = parseBody(lockSchema, req.body);
-        db.prepare('UPDATE users SET lock_status = ?, lock_reason = ?, updated_at = ? WHERE id = ?').run(
+        await db.run(
+          'UPDATE users SET lock_status = ?, lock_reason = ?, updated_at = ? WHERE id = ?',
           body.permanent ? 'PERMANENT' : 'TEMPORARY',
           body.reason ?? null,
           nowIso(),
           user.id,
         );
-        db.prepare('UPDATE provider_profiles SET is_online = 0 WHERE user_id = ?').run(user.id);
+        await db.run('UPDATE provider_profiles SET is_online = 0 WHERE user_id = ?', user.id);
         // Its sessions end (they still hear 403 while the lock lasts) and its connections drop.
-        revokeUserSessions(db, user.id, 'LOCKED');
+        await revokeUserSessions(db, user.id, 'LOCKED');
         ctx.realtime.disconnectUser(user.id);
         return { id: user.id, lockStatus: body.permanent ? 'PERMANENT' : 'TEMPORARY' };
       });
 
       admin.post<{ Params: { user: string } }>('/users/:user/unlock', async (req) => {
-        const user = findUser(ctx, req.params.user);
-        db.prepare(
+        const user = await findUser(ctx, req.params.user);
+        await db.run(
           'UPDATE users SET lock_status = NULL, lock_reason = NULL, updated_at = ? WHERE id = ?',
-        ).run(nowIso(), user.id);
+          nowIso(),
+          user.id,
+        );
         return { id: user.id, lockStatus: null };
       });
 
       // Paid bookings whose non-cash payment the marketplace has not recorded yet.
       admin.get<{ Querystring: { payment?: string } }>('/bookings', async (req) => {
         const q = parseBody(paymentQuery, req.query);
-        const rows = db
-          .prepare(`${BOOKING_SELECT} WHERE b.payment_status = ? ORDER BY b.paid_at DESC LIMIT 200`)
-          .all(q.payment) as BookingRow[];
-        return rows.map((b) => ({
-          ...bookingJson(db, b, { side: 'customer', userId: b.customer_id }),
-          paymentStatus: b.payment_status,
-        }));
+        const rows = (await db.all(
+          `${BOOKING_SELECT} WHERE b.payment_status = ? ORDER BY b.paid_at DESC LIMIT 200`,
+          q.payment,
+        )) as BookingRow[];
+        const json = await bookingsJson(db, rows, (b) => ({ side: 'customer', userId: b.customer_id }));
+        return json.map((j, i) => ({ ...j, paymentStatus: rows[i].payment_status }));
       });
 
       // The transfer for a paid booking arrived: the partner is paid out.
       admin.post<{ Params: { id: string } }>('/bookings/:id/payment', async (req) => {
-        const found = db
-          .prepare(`${BOOKING_SELECT} WHERE b.id = ? OR b.code = ?`)
-          .get(req.params.id, req.params.id) as BookingRow | undefined;
+        const found = (await db.get(
+          `${BOOKING_SELECT} WHERE b.id = ? OR b.code = ?`,
+          req.params.id,
+          req.params.id,
+        )) as BookingRow | undefined;
         if (!found) throw new HttpError(404, 'Không tìm thấy đơn hàng');
-        const done = recordPayment(db, found);
-        deliver(ctx, done.out);
-        return { ...bookingJson(db, done.booking, { side: 'customer', userId: found.customer_id }) };
+        const done = await recordPayment(db, found);
+        await deliver(ctx, done.out);
+        return { ...(await bookingJson(db, done.booking, { side: 'customer', userId: found.customer_id })) };
       });
 
       admin.get<{ Querystring: { status?: string; kind?: string } }>('/claims', async (req) => {
         const q = parseBody(claimsQuery, req.query);
-        const rows = db
-          .prepare(
-            `SELECT c.*, b.code AS booking_code FROM booking_claims c JOIN bookings b ON b.id = c.booking_id
+        const rows = (await db.all(
+          `SELECT c.*, b.code AS booking_code FROM booking_claims c JOIN bookings b ON b.id = c.booking_id
              WHERE (? = 'ALL' OR c.status = ?) AND (? = '' OR c.kind = ?) ORDER BY c.created_at LIMIT 200`,
-          )
-          .all(q.status, q.status, q.kind ?? '', q.kind ?? '') as (ClaimRow & { booking_code: string })[];
+          q.status,
+          q.status,
+          q.kind ?? '',
+          q.kind ?? '',
+        )) as (ClaimRow & { booking_code: string })[];
         return rows.map((c) => ({ ...claimJson(c), bookingCode: c.booking_code }));
       });
 
@@ -215,14 +231,14 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
       ] as const) {
         admin.post<{ Params: { id: string } }>(`/claims/:id/${action}`, async (req) => {
           const body = parseBody(noteSchema, req.body);
-          const done = decideClaim(db, req.params.id, decision, body.note || null);
-          deliver(ctx, done.out);
+          const done = await decideClaim(db, req.params.id, decision, body.note || null);
+          await deliver(ctx, done.out);
           return claimJson(done.claim);
         });
       }
 
       // Every wallet against its entries and every booking's money against its payment: [] balances.
-      admin.get('/ledger-check', async () => ({ problems: ledgerProblems(db) }));
+      admin.get('/ledger-check', async () => ({ problems: await ledgerProblems(db) }));
 
       admin.get('/config', async () => readPublicConfig(db));
 
@@ -234,19 +250,19 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
             throw new HttpError(400, `Mục cấu hình ${k} phải là một đối tượng hoặc danh sách`);
           }
         }
-        writePublicConfig(db, body);
-        const cfg = publicConfigJson(ctx);
+        await writePublicConfig(db, body);
+        const cfg = await publicConfigJson(ctx);
         ctx.realtime.emitToAll('config:updated', { sections: Object.keys(body), updatedAt: nowIso() });
         return cfg;
       });
 
       admin.get<{ Params: { user: string } }>('/support/:user', async (req) => {
-        const user = findUser(ctx, req.params.user);
-        return { userId: user.id, messages: supportThread(ctx, user.id) };
+        const user = await findUser(ctx, req.params.user);
+        return { userId: user.id, messages: await supportThread(ctx, user.id) };
       });
 
       admin.post<{ Params: { user: string } }>('/support/:user/messages', async (req, reply) => {
-        const user = findUser(ctx, req.params.user);
+        const user = await findUser(ctx, req.params.user);
         const body = parseBody(replySchema, req.body);
         reply.status(201);
         return postSupportMessage(ctx, user, 'ADMIN', body.content ?? '', body.mediaUrl ?? null);

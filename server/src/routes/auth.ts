@@ -11,7 +11,7 @@ import { attachMedia } from '../media_files';
 import { NOTICES } from '../notices';
 import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
-import { FailureThrottle, tooManyTriesText } from '../throttle';
+import { failureCounter, tooManyTriesText, type FailureCounter } from '../throttle';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
 import { sessionHash } from './users';
 import { createTopupRequest, depositMinimum } from './wallets';
@@ -112,23 +112,36 @@ const changePasswordSchema = z.object({
     .max(128),
 });
 
-export function authAnswer(ctx: Ctx, user: UserRow): { accessToken: string; user: Record<string, unknown> } {
-  return { accessToken: openSession(ctx.db, ctx.settings.tokenSecret, user.id), user: ctx.userJson(user) };
+export async function authAnswer(
+  ctx: Ctx,
+  user: UserRow,
+): Promise<{ accessToken: string; user: Record<string, unknown> }> {
+  return {
+    accessToken: await openSession(ctx.db, ctx.settings.tokenSecret, user.id),
+    user: await ctx.userJson(user),
+  };
 }
 
-function phoneTaken(ctx: Ctx, phone: string, exceptUserId?: string): boolean {
-  const r = ctx.db
-    .prepare('SELECT id FROM users WHERE (login_phone = ? OR phone = ?) AND id != ?')
-    .get(phone, phone, exceptUserId ?? '') as { id: string } | undefined;
+async function phoneTaken(ctx: Ctx, phone: string, exceptUserId?: string): Promise<boolean> {
+  const r = (await ctx.db.get(
+    'SELECT id FROM users WHERE (login_phone = ? OR phone = ?) AND id != ?',
+    phone,
+    phone,
+    exceptUserId ?? '',
+  )) as { id: string } | undefined;
   return !!r;
 }
 
-function emailTaken(ctx: Ctx, email: string | null, exceptUserId?: string): boolean {
+async function emailTaken(ctx: Ctx, email: string | null, exceptUserId?: string): Promise<boolean> {
   if (!email) return false;
-  return !!ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id != ?').get(email, exceptUserId ?? '');
+  return !!(await ctx.db.get(
+    'SELECT id FROM users WHERE lower(email) = lower(?) AND id != ?',
+    email,
+    exceptUserId ?? '',
+  ));
 }
 
-export function insertUserRow(
+export async function insertUserRow(
   ctx: Ctx,
   u: {
     loginPhone: string | null;
@@ -144,33 +157,30 @@ export function insertUserRow(
     profileCompleted: boolean;
     isProvider?: boolean;
   },
-): UserRow {
+): Promise<UserRow> {
   const id = newId();
   const now = nowIso();
-  ctx.db
-    .prepare(
-      `INSERT INTO users (id, login_phone, phone, email, full_name, avatar_url, password_hash, google_id, service_area,
+  await ctx.db.run(
+    `INSERT INTO users (id, login_phone, phone, email, full_name, avatar_url, password_hash, google_id, service_area,
          address_text, profile_completed, role, is_provider, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'CUSTOMER', ?, ?, ?)`,
-    )
-    .run(
-      id,
-      u.loginPhone,
-      u.phone,
-      u.email,
-      u.fullName,
-      u.avatarUrl ?? null,
-      u.passwordHash,
-      u.googleId ?? null,
-      u.serviceArea ?? null,
-      u.addressText ?? null,
-      u.profileCompleted ? 1 : 0,
-      u.isProvider ? 1 : 0,
-      now,
-      now,
-    );
-  ensureWallet(ctx.db, id);
-  return ctx.getUser(id)!;
+    id,
+    u.loginPhone,
+    u.phone,
+    u.email,
+    u.fullName,
+    u.avatarUrl ?? null,
+    u.passwordHash,
+    u.googleId ?? null,
+    u.serviceArea ?? null,
+    u.addressText ?? null,
+    u.profileCompleted ? 1 : 0,
+    u.isProvider ? 1 : 0,
+    now,
+    now,
+  );
+  await ensureWallet(ctx.db, id);
+  return (await ctx.getUser(id))!;
 }
 
 export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -178,10 +188,11 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   const limits = ctx.settings.limits;
   const windowMs = limits.loginWindowSeconds * 1000;
-  const byPhone = new FailureThrottle(limits.loginFailuresPerPhone, windowMs);
-  const byAddress = new FailureThrottle(limits.loginFailuresPerAddress, windowMs);
-  const refuseWhileThrottled = (keys: [FailureThrottle, string][]): void => {
-    const wait = Math.max(...keys.map(([t, k]) => t.retryAfter(k)));
+  const byPhone = failureCounter(db, 'login-phone', limits.loginFailuresPerPhone, windowMs);
+  const byAddress = failureCounter(db, 'login-address', limits.loginFailuresPerAddress, windowMs);
+  const refuseWhileThrottled = async (keys: [FailureCounter, string][]): Promise<void> => {
+    let wait = 0;
+    for (const [t, k] of keys) wait = Math.max(wait, await t.retryAfter(k));
     if (wait > 0) throw new HttpError(429, tooManyTriesText(wait), { 'Retry-After': String(wait) });
   };
 
@@ -189,21 +200,22 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const body = parseBody(loginSchema, req.body);
     const phone = cleanPhone(body.phone);
     // Only wrong passwords count: a family or a test suite signing in often is never slowed down.
-    const keys: [FailureThrottle, string][] = [
+    const keys: [FailureCounter, string][] = [
       [byPhone, phone],
       [byAddress, req.ip],
     ];
-    refuseWhileThrottled(keys);
-    const user = db.prepare('SELECT * FROM users WHERE login_phone = ?').get(phone) as UserRow | undefined;
+    await refuseWhileThrottled(keys);
+    const user = (await db.get('SELECT * FROM users WHERE login_phone = ?', phone)) as UserRow | undefined;
     // Unknown phones cost the same work as known ones (a dummy hash), so timing names no account.
     const check = await verifyPassword(body.password, user?.password_hash);
     if (!user || !check.ok) {
-      for (const [t, k] of keys) t.fail(k);
+      for (const [t, k] of keys) await t.fail(k);
       throw new HttpError(401, WRONG_LOGIN);
     }
-    byPhone.reset(phone);
+    await byPhone.reset(phone);
     if (check.rehash) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      await db.run(
+        'UPDATE users SET password_hash = ? WHERE id = ?',
         await hashPassword(body.password),
         user.id,
       );
@@ -216,9 +228,9 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
   app.post('/auth/register', async (req, reply) => {
     const body = parseBody(registerSchema, req.body);
     const passwordHash = await hashPassword(body.password);
-    const user = tx(db, () => {
-      if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
-      if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
+    const user = await tx(db, async () => {
+      if (await phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
+      if (await emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
       return insertUserRow(ctx, {
         loginPhone: body.phone,
         phone: body.phone,
@@ -230,7 +242,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         profileCompleted: true,
       });
     });
-    ctx.notify(user.id, NOTICES.welcome());
+    await ctx.notify(user.id, NOTICES.welcome());
     reply.status(201);
     return authAnswer(ctx, user);
   });
@@ -238,7 +250,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
   app.post('/auth/register-partner', async (req, reply) => {
     const body = parseBody(registerPartnerSchema, req.body);
     const problems: string[] = [];
-    const minimum = depositMinimum(ctx);
+    const minimum = await depositMinimum(ctx);
     if (body.initialDepositAmount < minimum) {
       problems.push(`Mức ký quỹ tối thiểu là ${formatVnd(minimum)}`);
     }
@@ -246,7 +258,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       problems.push('Vui lòng nhập Tên Ngân hàng ở Bước 4');
     const categoryIds = [...new Set(body.skills.map((s) => s.categoryId))];
     for (const cid of categoryIds) {
-      if (!db.prepare('SELECT id FROM categories WHERE id = ? AND is_active = 1').get(cid)) {
+      if (!(await db.get('SELECT id FROM categories WHERE id = ? AND is_active = 1', cid))) {
         problems.push('Ngành nghề đã chọn không tồn tại');
         break;
       }
@@ -254,12 +266,12 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     if (problems.length) throw new HttpError(400, problems);
 
     const passwordHash = await hashPassword(body.password);
-    const uploader = ctx.optionalUser(req);
-    const result = tx(db, () => {
-      if (phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
-      if (emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
+    const uploader = await ctx.optionalUser(req);
+    const result = await tx(db, async () => {
+      if (await phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
+      if (await emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
       const area = [body.district, body.province].filter(Boolean).join(', ');
-      const user = insertUserRow(ctx, {
+      const user = await insertUserRow(ctx, {
         loginPhone: body.phone,
         phone: body.phone,
         email: body.email,
@@ -274,12 +286,11 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const now = nowIso();
       const code = applicationCode();
       const { password: _pw, cccdNumber: _id, ...kept } = body;
-      db.prepare(
+      await db.run(
         `INSERT INTO provider_profiles (user_id, kyc_status, service_radius_km, required_deposit, warranty_policy, bio,
            experience_years, id_number, application_code, province, district, detail_address, payout_method, bank_name,
            bank_account_number, bank_account_name, registration_json, created_at, updated_at)
          VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
         user.id,
         body.serviceRadiusKm,
         minimum,
@@ -303,10 +314,19 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       for (const s of body.skills) {
         if (seen.has(s.categoryId)) continue;
         seen.add(s.categoryId);
-        db.prepare(
+        await db.run(
           `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, experience_note, status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
-        ).run(newId(), user.id, s.categoryId, s.pricingMode, s.customPrice, s.priceUnit, null, now, now);
+          newId(),
+          user.id,
+          s.categoryId,
+          s.pricingMode,
+          s.customPrice,
+          s.priceUnit,
+          null,
+          now,
+          now,
+        );
       }
       const docs: [string, string | null | undefined][] = [
         ['CCCD_FRONT', body.cccdFrontUrl],
@@ -315,7 +335,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         ['SELFIE', body.avatarUrl],
       ];
       // The pictures are a visitor's uploads, or those of the account signed in on this device.
-      attachMedia(
+      await attachMedia(
         db,
         [body.avatarUrl, body.cccdFrontUrl, body.cccdBackUrl, body.healthCertUrl],
         user.id,
@@ -324,16 +344,21 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       );
       for (const [docType, url] of docs) {
         if (!url) continue;
-        db.prepare(
+        await db.run(
           `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, ?, ?, 'PENDING', ?)`,
-        ).run(newId(), user.id, docType, url, now);
+          newId(),
+          user.id,
+          docType,
+          url,
+          now,
+        );
       }
-      const deposit = createTopupRequest(ctx, ctx.getUser(user.id)!, body.initialDepositAmount);
-      return { user: ctx.getUser(user.id)!, code, deposit };
+      const deposit = await createTopupRequest(ctx, (await ctx.getUser(user.id))!, body.initialDepositAmount);
+      return { user: (await ctx.getUser(user.id))!, code, deposit };
     });
-    ctx.notify(result.user.id, NOTICES.partnerApplication(result.code));
+    await ctx.notify(result.user.id, NOTICES.partnerApplication(result.code));
     reply.status(201);
-    return { ...authAnswer(ctx, result.user), applicationCode: result.code, deposit: result.deposit };
+    return { ...(await authAnswer(ctx, result.user)), applicationCode: result.code, deposit: result.deposit };
   });
 
   app.post('/auth/google', async (req) => {
@@ -356,13 +381,14 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       throw new HttpError(502, 'Không kiểm tra được tài khoản Google, vui lòng thử lại sau');
     }
     if (!identity) throw new HttpError(401, 'Phiên đăng nhập Google không hợp lệ, vui lòng thử lại');
-    const user = tx(db, () => {
-      const bySub = db.prepare('SELECT * FROM users WHERE google_id = ?').get(identity.sub) as
+    const user = await tx(db, async () => {
+      const bySub = (await db.get('SELECT * FROM users WHERE google_id = ?', identity.sub)) as
         UserRow | undefined;
       if (bySub) return bySub;
       const email = identity.emailVerified && identity.email ? identity.email : null;
       if (email) {
-        const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        const byEmail = (await db.get('SELECT * FROM users WHERE lower(email) = lower(?)', email)) as
+          UserRow | undefined;
         // Registration never proves an e-mail address, so an account that signs in with a
         // password is not handed to whoever holds the Google account of the same address.
         if (byEmail?.password_hash) {
@@ -372,12 +398,13 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
           );
         }
         if (byEmail) {
-          db.prepare('UPDATE users SET google_id = ?, updated_at = ? WHERE id = ?').run(
+          await db.run(
+            'UPDATE users SET google_id = ?, updated_at = ? WHERE id = ?',
             identity.sub,
             nowIso(),
             byEmail.id,
           );
-          return ctx.getUser(byEmail.id)!;
+          return (await ctx.getUser(byEmail.id))!;
         }
       }
       const avatar =
@@ -399,40 +426,42 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
   });
 
   app.patch('/auth/change-password', async (req) => {
-    const { user, sessionId } = ctx.requireSession(req);
+    const { user, sessionId } = await ctx.requireSession(req);
     const body = parseBody(changePasswordSchema, req.body);
     // Passwords are kept as typed (registration does not trim them), so neither is trimmed here.
     const newPassword = body.newPassword;
     if (newPassword.trim().length < 6) throw new HttpError(400, 'Mật khẩu mới phải có ít nhất 6 ký tự');
     if (user.password_hash) {
       // Guessing the current password from a stolen session is throttled like a sign-in.
-      const keys: [FailureThrottle, string][] = [[byPhone, `user:${user.id}`]];
-      refuseWhileThrottled(keys);
+      const keys: [FailureCounter, string][] = [[byPhone, `user:${user.id}`]];
+      await refuseWhileThrottled(keys);
       const check = body.currentPassword
         ? await verifyPassword(body.currentPassword, user.password_hash)
         : { ok: false };
       if (!check.ok) {
-        if (body.currentPassword) byPhone.fail(`user:${user.id}`);
+        if (body.currentPassword) await byPhone.fail(`user:${user.id}`);
         throw new HttpError(400, 'Mật khẩu hiện tại không đúng');
       }
     }
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
       await hashPassword(newPassword),
       nowIso(),
       user.id,
     );
     // Whoever held the old password may hold a session too: every other one ends, this one goes on.
-    const ended = revokeUserSessions(db, user.id, 'PASSWORD_CHANGED', sessionId);
+    const ended = await revokeUserSessions(db, user.id, 'PASSWORD_CHANGED', sessionId);
     ctx.realtime.disconnectSessions(ended);
     return { success: true, message: 'Đổi mật khẩu thành công' };
   });
 
   // Sign-out ends this token's session (and its connections); the app sends it best-effort.
   app.post('/auth/logout', async (req) => {
-    const { user, sessionId } = ctx.requireSession(req);
-    revokeSession(db, sessionId, 'LOGOUT');
+    const { user, sessionId } = await ctx.requireSession(req);
+    await revokeSession(db, sessionId, 'LOGOUT');
     // The device this session registered hears no more pushes (its own clearing request now meets 401).
-    db.prepare('DELETE FROM fcm_tokens WHERE user_id = ? AND session_hash = ?').run(
+    await db.run(
+      'DELETE FROM fcm_tokens WHERE user_id = ? AND session_hash = ?',
       user.id,
       sessionHash(req.headers.authorization),
     );

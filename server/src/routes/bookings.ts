@@ -37,6 +37,7 @@ import { deliver } from '../marketplace/outbox';
 import { BOOKING_SELECT, findBooking, type BookingRow } from '../marketplace/records';
 import {
   bookingJson,
+  bookingsJson,
   claimJson,
   messageJson,
   quoteJson,
@@ -56,164 +57,171 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
   const customerView = (b: BookingRow, userId: string) => bookingJson(db, b, { side: 'customer', userId });
   const partnerView = (b: BookingRow, userId: string) => bookingJson(db, b, { side: 'provider', userId });
 
-  ctx.realtime.setBookingJoinCheck((userId, bookingId) => {
-    const b = findBooking(db, bookingId);
+  ctx.realtime.setBookingJoinCheck(async (userId, bookingId) => {
+    const b = await findBooking(db, bookingId);
     return !!b && chatMember(db, b, userId);
   });
 
   app.post('/bookings', async (req, reply) => {
-    const user = ctx.requireUser(req);
+    const user = await ctx.requireUser(req);
     const body = parseBody(createBookingBody, req.body);
-    const done = submitBooking(db, user, body, ctx.settings.limits);
-    deliver(ctx, done.out);
+    const done = await submitBooking(db, user, body, ctx.settings.limits);
+    await deliver(ctx, done.out);
     reply.status(201);
-    return { ...customerView(done.booking, user.id), dispatchedToCount: done.dispatchedToCount };
+    return { ...(await customerView(done.booking, user.id)), dispatchedToCount: done.dispatchedToCount };
   });
 
   app.get('/bookings', async (req) => {
-    const user = ctx.requireUser(req);
-    const rows = db
-      .prepare(`${BOOKING_SELECT} WHERE b.customer_id = ? ORDER BY b.created_at DESC, b.rowid DESC`)
-      .all(user.id) as BookingRow[];
-    return rows.map((b) => customerView(b, user.id));
+    const user = await ctx.requireUser(req);
+    const rows = (await db.all(
+      `${BOOKING_SELECT} WHERE b.customer_id = ? ORDER BY b.created_at DESC, b.rowid DESC`,
+      user.id,
+    )) as BookingRow[];
+    return bookingsJson(db, rows, () => ({ side: 'customer', userId: user.id }));
   });
 
   app.get<IdParams>('/bookings/:id', async (req) => {
-    const user = ctx.requireUser(req);
-    const { booking, viewer } = bookingForViewer(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const { booking, viewer } = await bookingForViewer(db, req.params.id, user);
     return bookingJson(db, booking, viewer);
   });
 
   app.post<IdParams>('/bookings/:id/quotes', async (req, reply) => {
-    const user = ctx.requireProvider(req);
-    assertVerifiedPartner(db, user);
-    const b = bookingForAnswering(db, req.params.id, user, 'quote');
+    const user = await ctx.requireProvider(req);
+    await assertVerifiedPartner(db, user);
+    const b = await bookingForAnswering(db, req.params.id, user, 'quote');
     const body = parseBody(quoteBody, req.body);
-    const done = sendQuote(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await sendQuote(db, b, user, body);
+    await deliver(ctx, done.out);
     reply.status(201);
     return quoteJson(db, done.quote);
   });
 
   // A partner takes a fixed-price job at the listed price.
   app.post<IdParams>('/bookings/:id/accept', async (req) => {
-    const user = ctx.requireProvider(req);
-    assertVerifiedPartner(db, user);
-    const b = bookingForAnswering(db, req.params.id, user, 'take');
-    const done = takeJob(db, b, user);
-    deliver(ctx, done.out);
+    const user = await ctx.requireProvider(req);
+    await assertVerifiedPartner(db, user);
+    const b = await bookingForAnswering(db, req.params.id, user, 'take');
+    const done = await takeJob(db, b, user);
+    await deliver(ctx, done.out);
     return partnerView(done.booking, user.id);
   });
 
   app.post<{ Params: { id: string; quoteId: string } }>(
     '/bookings/:id/quotes/:quoteId/accept',
     async (req) => {
-      const user = ctx.requireUser(req);
-      const b = bookingOfCustomer(db, req.params.id, user);
-      const done = acceptQuote(db, b, user, { quoteId: req.params.quoteId });
-      deliver(ctx, done.out);
+      const user = await ctx.requireUser(req);
+      const b = await bookingOfCustomer(db, req.params.id, user);
+      const done = await acceptQuote(db, b, user, { quoteId: req.params.quoteId });
+      await deliver(ctx, done.out);
       return customerView(done.booking, user.id);
     },
   );
 
   app.patch<IdParams>('/bookings/:id/status', async (req) => {
-    const user = ctx.requireUser(req);
-    const b = bookingOfAssignedPartner(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const b = await bookingOfAssignedPartner(db, req.params.id, user);
     const body = parseBody(statusBody, req.body);
     const status = body.status;
     if (!isBookingStatus(status)) throw new HttpError(400, 'Trạng thái không hợp lệ');
-    const done = moveJob(db, b, user, { ...body, status });
-    deliver(ctx, done.out);
+    const done = await moveJob(db, b, user, { ...body, status });
+    await deliver(ctx, done.out);
     return partnerView(done.booking, user.id);
   });
 
   app.post<IdParams>('/bookings/:id/extra-fee', async (req, reply) => {
-    const user = ctx.requireUser(req);
-    const b = bookingOfAssignedPartner(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const b = await bookingOfAssignedPartner(db, req.params.id, user);
     const body = parseBody(extraFeeBody, req.body);
-    const done = proposeExtraFee(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await proposeExtraFee(db, b, user, body);
+    await deliver(ctx, done.out);
     reply.status(201);
     return partnerView(done.booking, user.id);
   });
 
   app.patch<IdParams>('/bookings/:id/extra-fee/respond', async (req) => {
-    const user = ctx.requireUser(req);
-    const b = bookingOfCustomer(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const b = await bookingOfCustomer(db, req.params.id, user);
     const body = parseBody(extraFeeAnswerBody, req.body);
-    const done = answerExtraFee(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await answerExtraFee(db, b, user, body);
+    await deliver(ctx, done.out);
     return customerView(done.booking, user.id);
   });
 
   app.post<IdParams>('/bookings/:id/confirm-completion', async (req) => {
-    const user = ctx.requireUser(req);
-    const b = bookingOfCustomer(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const b = await bookingOfCustomer(db, req.params.id, user);
     const body = parseBody(confirmBody, req.body);
-    const done = confirmCompletion(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await confirmCompletion(db, b, user, body);
+    await deliver(ctx, done.out);
     return customerView(done.booking, user.id);
   });
 
   app.post<IdParams>('/bookings/:id/cancel', async (req) => {
-    const user = ctx.requireUser(req);
-    const b = bookingOfCustomer(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const b = await bookingOfCustomer(db, req.params.id, user);
     const body = parseBody(cancelBody, req.body);
-    const done = cancelBooking(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await cancelBooking(db, b, user, body);
+    await deliver(ctx, done.out);
     return customerView(done.booking, user.id);
   });
 
   app.post<IdParams>('/bookings/:id/reviews', async (req, reply) => {
-    const user = ctx.requireUser(req);
-    const b = bookingOfCustomer(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const b = await bookingOfCustomer(db, req.params.id, user);
     const body = parseBody(reviewBody, req.body);
-    const done = reviewJob(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await reviewJob(db, b, user, body);
+    await deliver(ctx, done.out);
     reply.status(201);
     return { ...reviewJson(done.review), bookingId: b.id, providerRatingAvg: done.providerRatingAvg };
   });
 
   app.post<IdParams>('/bookings/:id/warranty', async (req, reply) => {
-    const user = ctx.requireUser(req);
-    const b = bookingOfCustomer(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const b = await bookingOfCustomer(db, req.params.id, user);
     const body = parseBody(claimBody, req.body);
-    const done = claimWarranty(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await claimWarranty(db, b, user, body);
+    await deliver(ctx, done.out);
     reply.status(201);
     return claimJson(done.claim);
   });
 
   app.post<IdParams>('/bookings/:id/disputes', async (req, reply) => {
-    const user = ctx.requireUser(req);
-    const b = bookingOfCustomer(db, req.params.id, user);
+    const user = await ctx.requireUser(req);
+    const b = await bookingOfCustomer(db, req.params.id, user);
     const body = parseBody(claimBody, req.body);
-    const done = openDispute(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await openDispute(db, b, user, body);
+    await deliver(ctx, done.out);
     reply.status(201);
     return claimJson(done.claim);
   });
 
   app.get<IdParams>('/bookings/:id/messages', async (req) => {
-    const user = ctx.requireUser(req);
-    const b = bookingForChat(
+    const user = await ctx.requireUser(req);
+    const b = await bookingForChat(
       db,
       req.params.id,
       user,
       'Chỉ khách hàng và đối tác nhận đơn mới xem được tin nhắn',
     );
-    const rows = db
-      .prepare('SELECT * FROM booking_messages WHERE booking_id = ? ORDER BY created_at, rowid')
-      .all(b.id) as MessageRow[];
+    const rows = (await db.all(
+      'SELECT * FROM booking_messages WHERE booking_id = ? ORDER BY created_at, rowid',
+      b.id,
+    )) as MessageRow[];
     return rows.map(messageJson);
   });
 
   app.post<IdParams>('/bookings/:id/messages', async (req, reply) => {
-    const user = ctx.requireUser(req);
-    const b = bookingForChat(db, req.params.id, user, 'Chỉ khách hàng và đối tác nhận đơn mới nhắn tin được');
+    const user = await ctx.requireUser(req);
+    const b = await bookingForChat(
+      db,
+      req.params.id,
+      user,
+      'Chỉ khách hàng và đối tác nhận đơn mới nhắn tin được',
+    );
     const body = parseBody(messageBody, req.body);
-    const done = sendMessage(db, b, user, body);
-    deliver(ctx, done.out);
+    const done = await sendMessage(db, b, user, body);
+    await deliver(ctx, done.out);
     reply.status(201);
     return done.message;
   });

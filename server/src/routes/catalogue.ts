@@ -1,3 +1,4 @@
+import { mapInOrder } from '../db';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { haversineKm, roundKm } from '../marketplace/geo';
@@ -56,13 +57,13 @@ export function serviceJson(s: ServiceRow): Record<string, unknown> {
   };
 }
 
-export function categoriesJson(ctx: Ctx): Record<string, unknown>[] {
-  const cats = ctx.db
-    .prepare('SELECT * FROM categories WHERE is_active = 1 ORDER BY sort_order, name')
-    .all() as CategoryRow[];
-  const services = ctx.db
-    .prepare('SELECT * FROM services WHERE is_active = 1 ORDER BY sort_order, name')
-    .all() as ServiceRow[];
+export async function categoriesJson(ctx: Ctx): Promise<Record<string, unknown>[]> {
+  const cats = (await ctx.db.all(
+    'SELECT * FROM categories WHERE is_active = 1 ORDER BY sort_order, name',
+  )) as CategoryRow[];
+  const services = (await ctx.db.all(
+    'SELECT * FROM services WHERE is_active = 1 ORDER BY sort_order, name',
+  )) as ServiceRow[];
   return cats.map((c) => ({
     id: c.id,
     slug: c.slug,
@@ -79,8 +80,8 @@ export function categoriesJson(ctx: Ctx): Record<string, unknown>[] {
 }
 
 /** The public configuration as the app reads it; the Google client id follows the server's setting. */
-export function publicConfigJson(ctx: Ctx): Record<string, unknown> {
-  const cfg = readPublicConfig(ctx.db);
+export async function publicConfigJson(ctx: Ctx): Promise<Record<string, unknown>> {
+  const cfg = await readPublicConfig(ctx.db);
   const brand =
     cfg.brand && typeof cfg.brand === 'object' ? { ...(cfg.brand as Record<string, unknown>) } : {};
   if (ctx.settings.googleClientId) brand.googleWebClientId = ctx.settings.googleClientId;
@@ -107,15 +108,14 @@ export async function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): P
       const serving = wanted
         ? new Set(
             (
-              db
-                .prepare(
-                  `SELECT provider_id FROM provider_skills WHERE category_id = ? AND status = 'APPROVED'`,
-                )
-                .all(wanted) as { provider_id: string }[]
+              (await db.all(
+                `SELECT provider_id FROM provider_skills WHERE category_id = ? AND status = 'APPROVED'`,
+                wanted,
+              )) as { provider_id: string }[]
             ).map((k) => k.provider_id),
           )
         : null;
-      const rows = listPublicPartners(db)
+      const rows = (await listPublicPartners(db))
         .filter((r) => !serving || serving.has(r.id))
         .map((r) => ({
           row: r,
@@ -125,8 +125,8 @@ export async function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): P
               : null,
         }));
       if (near) rows.sort((a, b) => (a.distanceKm ?? 1e9) - (b.distanceKm ?? 1e9));
-      return rows.map(({ row, distanceKm }) => ({
-        ...publicPartnerJson(db, row, { withReviews: false }),
+      return mapInOrder(rows, async ({ row, distanceKm }) => ({
+        ...(await publicPartnerJson(db, row, { withReviews: false })),
         distanceKm,
       }));
     },

@@ -15,7 +15,7 @@ import {
   PRIVATE_MEDIA_PREFIX,
   signedMediaUrl,
   sniffType,
-  UploadQuota,
+  uploadCounter,
   validMediaSignature,
   wholeFileMatches,
   type MediaKind,
@@ -45,21 +45,22 @@ const deleteSchema = z.object({
 
 export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
-  const visitors = new UploadQuota(
+  const visitors = uploadCounter(
+    db,
     settings.limits.anonUploadsPerHour,
     settings.limits.anonUploadMbPerHour * 1024 * 1024,
   );
 
   app.post<{ Querystring: { scope?: string } }>('/media/upload', async (req, reply) => {
     // Visitors upload too: the partner application and a booking form are filled in before signing in.
-    const user = ctx.optionalUser(req);
+    const user = await ctx.optionalUser(req);
     const scope = req.query.scope ?? 'booking';
     const allowed = own(SCOPES, scope);
     if (!allowed) throw new HttpError(400, 'Phạm vi tải lên không hợp lệ (kyc hoặc booking)');
     if (!req.isMultipart())
       throw new HttpError(400, 'Vui lòng gửi tệp dạng multipart/form-data trong trường "file"');
     if (!user) {
-      const wait = visitors.retryAfter(req.ip, 0);
+      const wait = await visitors.retryAfter(req.ip, 0);
       if (wait > 0) throw quotaError(wait);
     }
     let buf: Buffer;
@@ -83,16 +84,24 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (type.kind === 'image' && buf.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_BIG);
     if (!wholeFileMatches(buf, type)) throw new HttpError(400, DAMAGED);
     if (!user) {
-      const wait = visitors.retryAfter(req.ip, buf.length);
+      const wait = await visitors.retryAfter(req.ip, buf.length);
       if (wait > 0) throw quotaError(wait);
-      visitors.add(req.ip, buf.length);
+      await visitors.add(req.ip, buf.length);
     }
     const name = `${scope}_${Date.now().toString(36)}_${randomBytes(12).toString('hex')}.${type.ext}`;
     writeFileSync(path.join(settings.uploadsDir, name), buf, { mode: 0o600 });
     const url = `/uploads/${name}`;
-    db.prepare(
+    await db.run(
       `INSERT INTO media (id, owner_id, scope, kind, mime, size, url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(newId(), user?.id ?? null, scope, type.kind, type.mime, buf.length, url, nowIso());
+      newId(),
+      user?.id ?? null,
+      scope,
+      type.kind,
+      type.mime,
+      buf.length,
+      url,
+      nowIso(),
+    );
     reply.status(201);
     // Identity documents answer an address that opens for an hour (the form shows the picture from it).
     return {
@@ -104,14 +113,14 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
   });
 
   app.delete('/media/booking-file', async (req) => {
-    const user = ctx.optionalUser(req);
+    const user = await ctx.optionalUser(req);
     const body = parseBody(deleteSchema, req.body);
     // Accept the address absolute or relative; only our own stored names are considered.
     const name = uploadName(body.url.replace(/\?.*$/, ''));
     if (!name) throw new HttpError(400, 'Địa chỉ tệp không hợp lệ');
     // Only the uploader removes a file, and only while nothing holds it as evidence.
-    const row = deletableMedia(db, `/uploads/${name}`, user?.id ?? null);
-    db.prepare('DELETE FROM media WHERE id = ?').run(row.id);
+    const row = await deletableMedia(db, `/uploads/${name}`, user?.id ?? null);
+    await db.run('DELETE FROM media WHERE id = ?', row.id);
     const file = path.join(settings.uploadsDir, name);
     if (existsSync(file)) unlinkSync(file);
     return { success: true };
@@ -148,9 +157,9 @@ export async function registerUploadFiles(app: FastifyInstance, ctx: Ctx): Promi
       if (validMediaSignature(name, q.exp, q.sig, settings.tokenSecret)) return;
       const token = bearer(req);
       if (token && safeEqual(token, settings.adminToken)) return;
-      const viewer = findSession(db, settings.tokenSecret, token);
-      if (viewer && !viewer.revoked && viewer.user.id === mediaOwner(db, name)) return;
-      if (isPublicAvatar(db, name)) return;
+      const viewer = await findSession(db, settings.tokenSecret, token);
+      if (viewer && !viewer.revoked && viewer.user.id === (await mediaOwner(db, name))) return;
+      if (await isPublicAvatar(db, name)) return;
       return reply.status(404).send({ message: 'Không tìm thấy tệp' });
     });
     await files.register(fastifyStatic, {

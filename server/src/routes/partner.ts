@@ -50,13 +50,12 @@ interface SkillRow {
   updated_at: string;
 }
 
-function skillsOf(ctx: Ctx, providerId: string): Record<string, unknown>[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT k.*, c.name, c.slug FROM provider_skills k JOIN categories c ON c.id = k.category_id
+async function skillsOf(ctx: Ctx, providerId: string): Promise<Record<string, unknown>[]> {
+  const rows = (await ctx.db.all(
+    `SELECT k.*, c.name, c.slug FROM provider_skills k JOIN categories c ON c.id = k.category_id
        WHERE k.provider_id = ? ORDER BY k.created_at, c.sort_order`,
-    )
-    .all(providerId) as SkillRow[];
+    providerId,
+  )) as SkillRow[];
   return rows.map((r) => ({
     id: r.id,
     categoryId: r.category_id,
@@ -75,43 +74,47 @@ function skillsOf(ctx: Ctx, providerId: string): Record<string, unknown>[] {
  * The partner file of a user who starts applying from an existing account (trades, warranty policy,
  * documents sent from the skills screen before any partner registration).
  */
-export function ensureProviderProfile(ctx: Ctx, userId: string): void {
+export async function ensureProviderProfile(ctx: Ctx, userId: string): Promise<void> {
   const now = nowIso();
-  ctx.db
-    .prepare(
-      `INSERT OR IGNORE INTO provider_profiles (user_id, kyc_status, required_deposit, created_at, updated_at)
-       VALUES (?, 'UNSUBMITTED', ?, ?, ?)`,
-    )
-    .run(userId, depositMinimum(ctx), now, now);
+  await ctx.db.run(
+    `INSERT INTO provider_profiles (user_id, kyc_status, required_deposit, created_at, updated_at)
+       VALUES (?, 'UNSUBMITTED', ?, ?, ?) ON CONFLICT DO NOTHING`,
+    userId,
+    await depositMinimum(ctx),
+    now,
+    now,
+  );
 }
 
 export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
   // Open to every signed-in user: a customer applies from the account by sending trades and documents.
-  app.get('/providers/skills', async (req) => skillsOf(ctx, ctx.requireUser(req).id));
+  app.get('/providers/skills', async (req) => skillsOf(ctx, (await ctx.requireUser(req)).id));
 
   app.post('/providers/skills', async (req, reply) => {
-    const user = ctx.requireUser(req);
+    const user = await ctx.requireUser(req);
     const body = parseBody(skillSchema, req.body);
-    const category = db
-      .prepare('SELECT id FROM categories WHERE id = ? AND is_active = 1')
-      .get(body.categoryId);
+    const category = await db.get(
+      'SELECT id FROM categories WHERE id = ? AND is_active = 1',
+      body.categoryId,
+    );
     if (!category) throw new HttpError(404, 'Không tìm thấy ngành nghề');
-    const profile = ctx.getProviderProfile(user.id);
+    const profile = await ctx.getProviderProfile(user.id);
     // A verified partner's trades are live at once; an applicant's wait for the review of the file.
     const status = profile?.kyc_status === 'APPROVED' ? 'APPROVED' : 'PENDING';
     const now = nowIso();
-    tx(db, () => {
-      ensureProviderProfile(ctx, user.id);
-      const existing = db
-        .prepare('SELECT id, status FROM provider_skills WHERE provider_id = ? AND category_id = ?')
-        .get(user.id, body.categoryId) as { id: string; status: string } | undefined;
+    await tx(db, async () => {
+      await ensureProviderProfile(ctx, user.id);
+      const existing = (await db.get(
+        'SELECT id, status FROM provider_skills WHERE provider_id = ? AND category_id = ?',
+        user.id,
+        body.categoryId,
+      )) as { id: string; status: string } | undefined;
       if (existing) {
-        db.prepare(
+        await db.run(
           `UPDATE provider_skills SET pricing_mode = ?, custom_price = ?, price_unit = ?, experience_note = ?,
              status = CASE WHEN status = 'APPROVED' THEN 'APPROVED' ELSE ? END, updated_at = ? WHERE id = ?`,
-        ).run(
           body.pricingMode,
           body.customPrice,
           body.priceUnit,
@@ -121,10 +124,9 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
           existing.id,
         );
       } else {
-        db.prepare(
+        await db.run(
           `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, experience_note, status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
           newId(),
           user.id,
           body.categoryId,
@@ -139,26 +141,33 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
       }
     });
     reply.status(201);
-    return skillsOf(ctx, user.id).find((s) => s.categoryId === body.categoryId);
+    return (await skillsOf(ctx, user.id)).find((s) => s.categoryId === body.categoryId);
   });
 
   app.post('/providers/kyc', async (req, reply) => {
-    const user = ctx.requireUser(req);
+    const user = await ctx.requireUser(req);
     const body = parseBody(kycSchema, req.body);
     const id = newId();
     const now = nowIso();
-    tx(db, () => {
-      attachMedia(db, [body.fileUrl], user.id);
-      db.prepare(
+    await tx(db, async () => {
+      await attachMedia(db, [body.fileUrl], user.id);
+      await db.run(
         `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, ?, ?, 'PENDING', ?)`,
-      ).run(id, user.id, body.docType, body.fileUrl, now);
-      ensureProviderProfile(ctx, user.id);
-      db.prepare(
+        id,
+        user.id,
+        body.docType,
+        body.fileUrl,
+        now,
+      );
+      await ensureProviderProfile(ctx, user.id);
+      await db.run(
         `UPDATE provider_profiles SET kyc_status = 'PENDING', updated_at = ? WHERE user_id = ? AND kyc_status != 'APPROVED'`,
-      ).run(now, user.id);
+        now,
+        user.id,
+      );
       // Sending documents is the application: the account is a partner waiting for review from now on.
       if (user.is_provider !== 1) {
-        db.prepare('UPDATE users SET is_provider = 1, updated_at = ? WHERE id = ?').run(now, user.id);
+        await db.run('UPDATE users SET is_provider = 1, updated_at = ? WHERE id = ?', now, user.id);
       }
     });
     reply.status(201);
@@ -167,7 +176,7 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
       docType: body.docType,
       fileUrl: signedMediaUrl(body.fileUrl, ctx.settings.tokenSecret),
       status: 'PENDING',
-      kycStatus: ctx.getProviderProfile(user.id)!.kyc_status,
+      kycStatus: (await ctx.getProviderProfile(user.id))!.kyc_status,
       createdAt: now,
     };
   });

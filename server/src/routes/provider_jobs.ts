@@ -12,7 +12,7 @@ import { findPublicPartner, publicPartnerJson } from '../marketplace/partners';
 import { recordPosition } from '../marketplace/positions';
 import { estimatePrice } from '../marketplace/pricing';
 import { BOOKING_SELECT, findService, parseJson, type BookingRow } from '../marketplace/records';
-import { bookingJson } from '../marketplace/serialize';
+import { bookingsJson } from '../marketplace/serialize';
 import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
 import { ensureProviderProfile } from './partner';
 
@@ -26,37 +26,35 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
   const { db } = ctx;
 
   app.get('/providers/jobs/active', async (req) => {
-    const user = ctx.requireProvider(req);
-    const rows = db
-      .prepare(
-        `${BOOKING_SELECT} WHERE b.provider_id = ? AND b.status IN (${inList(ACTIVE_JOB_STATUSES)})
+    const user = await ctx.requireProvider(req);
+    const rows = (await db.all(
+      `${BOOKING_SELECT} WHERE b.provider_id = ? AND b.status IN (${inList(ACTIVE_JOB_STATUSES)})
          ORDER BY b.scheduled_at, b.created_at`,
-      )
-      .all(user.id) as BookingRow[];
-    return rows.map((b) => bookingJson(db, b, { side: 'provider', userId: user.id }));
+      user.id,
+    )) as BookingRow[];
+    return bookingsJson(db, rows, () => ({ side: 'provider', userId: user.id }));
   });
 
   app.get('/providers/jobs/nearby', async (req) => {
-    const user = ctx.requireProvider(req);
-    const profile = ctx.getProviderProfile(user.id);
+    const user = await ctx.requireProvider(req);
+    const profile = await ctx.getProviderProfile(user.id);
     if (!profile || profile.kyc_status !== 'APPROVED') return [];
     return nearbyJobs(db, user.id);
   });
 
   app.get('/providers/jobs/history', async (req) => {
-    const user = ctx.requireProvider(req);
-    const rows = db
-      .prepare(
-        `${BOOKING_SELECT} WHERE b.provider_id = ? AND b.status IN (${inList(HISTORY_STATUSES)})
+    const user = await ctx.requireProvider(req);
+    const rows = (await db.all(
+      `${BOOKING_SELECT} WHERE b.provider_id = ? AND b.status IN (${inList(HISTORY_STATUSES)})
          ORDER BY COALESCE(b.paid_at, b.cancelled_at, b.updated_at) DESC`,
-      )
-      .all(user.id) as BookingRow[];
-    return rows.map((b) => bookingJson(db, b, { side: 'provider', userId: user.id }));
+      user.id,
+    )) as BookingRow[];
+    return bookingsJson(db, rows, () => ({ side: 'provider', userId: user.id }));
   });
 
   // Going online or offline, the service radius, position reports and the warranty policy.
   app.patch('/providers/availability', async (req) => {
-    const user = ctx.requireUser(req);
+    const user = await ctx.requireUser(req);
     const body = parseBody(availabilityBody, req.body);
     const warrantyOnly =
       body.warrantyPolicy !== undefined &&
@@ -65,32 +63,37 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
       body.lat === undefined;
     // The warranty policy is part of the partner file, which a customer may start from the account;
     // everything else here is for partners.
-    if (warrantyOnly) ensureProviderProfile(ctx, user.id);
-    else ctx.requireProvider(req);
-    const profile = ctx.getProviderProfile(user.id);
+    if (warrantyOnly) await ensureProviderProfile(ctx, user.id);
+    else await ctx.requireProvider(req);
+    const profile = await ctx.getProviderProfile(user.id);
     if (!profile) throw new HttpError(403, 'Chưa có hồ sơ Đối tác, vui lòng đăng ký làm Đối tác trước');
     const goingOnline = body.isOnline === true && profile.is_online !== 1;
     if (body.isOnline === true && profile.kyc_status !== 'APPROVED') {
       throw new HttpError(403, 'Hồ sơ eKYC của bạn chưa được duyệt, chưa thể bật Trực tuyến');
     }
-    if (goingOnline) assertRequiredDeposit(db, user.id, 'online');
+    if (goingOnline) await assertRequiredDeposit(db, user.id, 'online');
     const hasPosition = body.lat !== undefined && body.lng !== undefined;
-    const out = tx(db, () => {
+    const out = await tx(db, async () => {
       const now = nowIso();
       if (body.isOnline !== undefined) {
-        db.prepare('UPDATE provider_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?').run(
+        await db.run(
+          'UPDATE provider_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?',
           body.isOnline ? 1 : 0,
           now,
           user.id,
         );
       }
       if (body.serviceRadiusKm !== undefined) {
-        db.prepare(
+        await db.run(
           'UPDATE provider_profiles SET service_radius_km = ?, updated_at = ? WHERE user_id = ?',
-        ).run(body.serviceRadiusKm, now, user.id);
+          body.serviceRadiusKm,
+          now,
+          user.id,
+        );
       }
       if (body.warrantyPolicy !== undefined) {
-        db.prepare('UPDATE provider_profiles SET warranty_policy = ?, updated_at = ? WHERE user_id = ?').run(
+        await db.run(
+          'UPDATE provider_profiles SET warranty_policy = ?, updated_at = ? WHERE user_id = ?',
           body.warrantyPolicy,
           now,
           user.id,
@@ -98,32 +101,32 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
       }
       const told = new Outbox();
       if (hasPosition) {
-        recordPosition(db, user.id, body.lat as number, body.lng as number);
-        told.providerLocation(db, user.id, body.lat as number, body.lng as number);
+        await recordPosition(db, user.id, body.lat as number, body.lng as number);
+        await told.providerLocation(db, user.id, body.lat as number, body.lng as number);
       }
       return told;
     });
-    deliver(ctx, out);
-    const fresh = ctx.getUser(user.id);
+    await deliver(ctx, out);
+    const fresh = await ctx.getUser(user.id);
     if (!fresh) throw new HttpError(404, 'Không tìm thấy tài khoản');
     return ctx.userJson(fresh);
   });
 
   app.get('/providers/analytics', async (req) => {
-    const user = ctx.requireProvider(req);
+    const user = await ctx.requireProvider(req);
     const q = parseBody(analyticsQuery, req.query);
     return providerAnalytics(db, user.id, q.period);
   });
 
   app.get<{ Params: { id: string } }>('/providers/public/:id', async (req) => {
-    const row = findPublicPartner(db, req.params.id);
+    const row = await findPublicPartner(db, req.params.id);
     if (!row) throw new HttpError(404, 'Không tìm thấy thông tin đối tác');
     return publicPartnerJson(db, row, { withReviews: true });
   });
 
   app.post<{ Params: { id: string } }>('/services/:id/estimate-price', async (req) => {
     const body = parseBody(estimateBody, req.body);
-    const service = findService(db, req.params.id);
+    const service = await findService(db, req.params.id);
     if (!service || service.is_active !== 1) throw new HttpError(404, 'Không tìm thấy dịch vụ');
     const schema = parseJson<unknown>(service.form_schema, {});
     return {

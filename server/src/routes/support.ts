@@ -28,16 +28,15 @@ export function supportJson(r: SupportRow): Record<string, unknown> {
 }
 
 /** The newest 500 messages of a user's thread, oldest first (a long thread keeps its latest part). */
-export function supportThread(ctx: Ctx, userId: string): Record<string, unknown>[] {
+export async function supportThread(ctx: Ctx, userId: string): Promise<Record<string, unknown>[]> {
   return (
-    ctx.db
-      .prepare(
-        `SELECT * FROM (
-           SELECT rowid AS seq, * FROM support_messages WHERE user_id = ?
-           ORDER BY created_at DESC, rowid DESC LIMIT 500
-         ) ORDER BY created_at, seq`,
-      )
-      .all(userId) as SupportRow[]
+    (await ctx.db.all(
+      `SELECT * FROM (
+         SELECT rowid AS seq, * FROM support_messages WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT 500
+       ) AS newest ORDER BY created_at, seq`,
+      userId,
+    )) as SupportRow[]
   ).map(supportJson);
 }
 
@@ -50,24 +49,28 @@ export const messageSchema = z
   .refine((m) => (m.content ?? '') !== '' || !!m.mediaUrl, { message: 'Tin nhắn trống' });
 
 /** Stores one message of a user's support thread and sends it to that user's connections. */
-export function postSupportMessage(
+export async function postSupportMessage(
   ctx: Ctx,
   user: UserRow,
   senderRole: 'CUSTOMER' | 'PROVIDER' | 'ADMIN',
   content: string,
   mediaUrl: string | null,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   // Staff attach their own files; a user attaches only theirs.
-  attachMedia(ctx.db, [mediaUrl], senderRole === 'ADMIN' ? null : user.id);
+  await attachMedia(ctx.db, [mediaUrl], senderRole === 'ADMIN' ? null : user.id);
   const id = newId();
   const now = nowIso();
-  ctx.db
-    .prepare(
-      'INSERT INTO support_messages (id, user_id, sender_role, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(id, user.id, senderRole, content, mediaUrl, now);
+  await ctx.db.run(
+    'INSERT INTO support_messages (id, user_id, sender_role, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    id,
+    user.id,
+    senderRole,
+    content,
+    mediaUrl,
+    now,
+  );
   const msg = supportJson(
-    ctx.db.prepare('SELECT * FROM support_messages WHERE id = ?').get(id) as SupportRow,
+    (await ctx.db.get('SELECT * FROM support_messages WHERE id = ?', id)) as SupportRow,
   );
   ctx.realtime.emitToUser(user.id, 'support:message', msg);
   return msg;
@@ -75,12 +78,12 @@ export function postSupportMessage(
 
 export async function registerSupportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/support/chat', async (req) => {
-    const user = ctx.requireUser(req);
-    return { userId: user.id, messages: supportThread(ctx, user.id) };
+    const user = await ctx.requireUser(req);
+    return { userId: user.id, messages: await supportThread(ctx, user.id) };
   });
 
   app.post('/support/chat/messages', async (req, reply) => {
-    const user = ctx.requireUser(req);
+    const user = await ctx.requireUser(req);
     const body = parseBody(messageSchema, req.body);
     const isPartner = user.is_provider === 1 || user.role === 'PROVIDER';
     // The side is the app's choice, but only partners write from the partner side.

@@ -4,7 +4,7 @@ import type { Ctx, UserRow } from '../context';
 import { newId, nowIso, tx, type DB } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { readPublicConfig } from '../public_config';
-import { adjustWallet, getWallet } from '../wallet_ledger';
+import { adjustWallet, getWallet, lockWallet } from '../wallet_ledger';
 import { randomCode } from '../validation';
 import { own } from '../input_limits';
 import { formatVnd } from '../money';
@@ -30,23 +30,23 @@ interface RequestRow {
   decided_at: string | null;
 }
 
-function findRequest(db: DB, id: string): RequestRow {
-  return db.prepare('SELECT * FROM wallet_requests WHERE id = ?').get(id) as RequestRow;
+async function findRequest(db: DB, id: string): Promise<RequestRow> {
+  return (await db.get('SELECT * FROM wallet_requests WHERE id = ?', id)) as RequestRow;
 }
 
-function finance(ctx: Ctx): Record<string, unknown> {
-  const f = readPublicConfig(ctx.db).finance;
+async function finance(ctx: Ctx): Promise<Record<string, unknown>> {
+  const f = (await readPublicConfig(ctx.db)).finance;
   return f && typeof f === 'object' ? (f as Record<string, unknown>) : {};
 }
 
 /** The smallest deposit a partner must hold to receive jobs. */
-export function depositMinimum(ctx: Ctx): number {
-  const v = finance(ctx).minDeposit;
+export async function depositMinimum(ctx: Ctx): Promise<number> {
+  const v = (await finance(ctx)).minDeposit;
   return typeof v === 'number' && v > 0 ? Math.trunc(v) : DEFAULT_DEPOSIT_MINIMUM;
 }
 
-function transferPrefix(ctx: Ctx): string {
-  const v = finance(ctx).vietqrTransferPrefix;
+async function transferPrefix(ctx: Ctx): Promise<string> {
+  const v = (await finance(ctx)).vietqrTransferPrefix;
   return typeof v === 'string' && v.trim() ? v.trim() : 'MIVORA';
 }
 
@@ -69,61 +69,61 @@ export function requestJson(r: RequestRow): Record<string, unknown> {
 }
 
 /** Records a deposit top-up that staff credit when the bank transfer arrives. */
-export function createTopupRequest(ctx: Ctx, user: UserRow, amount: number): Record<string, unknown> {
+export async function createTopupRequest(
+  ctx: Ctx,
+  user: UserRow,
+  amount: number,
+): Promise<Record<string, unknown>> {
   const id = newId();
   let refCode = '';
   for (let i = 0; i < 5; i++) {
     refCode = `MVR${randomCode(7)}`;
-    if (!ctx.db.prepare('SELECT 1 FROM wallet_requests WHERE ref_code = ?').get(refCode)) break;
+    if (!(await ctx.db.get('SELECT 1 FROM wallet_requests WHERE ref_code = ?', refCode))) break;
   }
   const phone = user.phone ?? '';
   // The app writes "<prefix> <phone>" as the transfer note when the user has a phone, else the code.
-  const transferNote = phone ? `${transferPrefix(ctx)} ${phone}` : refCode;
-  ctx.db
-    .prepare(
-      `INSERT INTO wallet_requests (id, user_id, kind, amount, bank_transfer_note, status, ref_code, created_at)
+  const transferNote = phone ? `${await transferPrefix(ctx)} ${phone}` : refCode;
+  await ctx.db.run(
+    `INSERT INTO wallet_requests (id, user_id, kind, amount, bank_transfer_note, status, ref_code, created_at)
        VALUES (?, ?, 'TOPUP', ?, ?, 'PENDING', ?, ?)`,
-    )
-    .run(id, user.id, amount, transferNote, refCode, nowIso());
-  return requestJson(findRequest(ctx.db, id));
-}
-
-function tableExists(ctx: Ctx, name: string): boolean {
-  return !!ctx.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
+    id,
+    user.id,
+    amount,
+    transferNote,
+    refCode,
+    nowIso(),
+  );
+  return requestJson(await findRequest(ctx.db, id));
 }
 
 /** Whether the whole deposit may be refunded now, and why not. */
-export function refundEligibility(ctx: Ctx, userId: string): { eligible: boolean; reasons: string[] } {
+export async function refundEligibility(
+  ctx: Ctx,
+  userId: string,
+): Promise<{ eligible: boolean; reasons: string[] }> {
   const reasons: string[] = [];
-  const w = getWallet(ctx.db, userId);
-  if (tableExists(ctx, 'bookings')) {
-    const active = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED', 'DISPUTED')`,
-      )
-      .get(userId) as { n: number };
-    if (active.n > 0) reasons.push(`Còn ${active.n} đơn đang thực hiện chưa hoàn tất thanh toán`);
-    const warranty = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status = 'PAID' AND warranty_expires_at IS NOT NULL AND warranty_expires_at > ?`,
-      )
-      .get(userId, nowIso()) as { n: number };
-    if (warranty.n > 0) reasons.push(`Còn ${warranty.n} đơn đang trong thời gian bảo hành điện tử`);
-    if (tableExists(ctx, 'booking_claims')) {
-      const claims = ctx.db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM booking_claims c JOIN bookings b ON b.id = c.booking_id WHERE b.provider_id = ? AND c.status = 'PENDING'`,
-        )
-        .get(userId) as { n: number };
-      if (claims.n > 0) reasons.push('Còn khiếu nại / yêu cầu bảo hành chưa được giải quyết');
-    }
-  }
+  const w = await getWallet(ctx.db, userId);
+  const active = (await ctx.db.get(
+    `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED', 'DISPUTED')`,
+    userId,
+  )) as { n: number };
+  if (active.n > 0) reasons.push(`Còn ${active.n} đơn đang thực hiện chưa hoàn tất thanh toán`);
+  const warranty = (await ctx.db.get(
+    `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status = 'PAID' AND warranty_expires_at IS NOT NULL AND warranty_expires_at > ?`,
+    userId,
+    nowIso(),
+  )) as { n: number };
+  if (warranty.n > 0) reasons.push(`Còn ${warranty.n} đơn đang trong thời gian bảo hành điện tử`);
+  const claims = (await ctx.db.get(
+    `SELECT COUNT(*) AS n FROM booking_claims c JOIN bookings b ON b.id = c.booking_id WHERE b.provider_id = ? AND c.status = 'PENDING'`,
+    userId,
+  )) as { n: number };
+  if (claims.n > 0) reasons.push('Còn khiếu nại / yêu cầu bảo hành chưa được giải quyết');
   if (w.heldAmount > 0) reasons.push('Còn chiết khấu đang tạm giữ cho đơn đang chạy');
-  const pending = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM wallet_requests WHERE user_id = ? AND kind = 'REFUND' AND status = 'PENDING'`,
-    )
-    .get(userId) as { n: number };
+  const pending = (await ctx.db.get(
+    `SELECT COUNT(*) AS n FROM wallet_requests WHERE user_id = ? AND kind = 'REFUND' AND status = 'PENDING'`,
+    userId,
+  )) as { n: number };
   if (pending.n > 0) reasons.push('Đã có yêu cầu hoàn ký quỹ đang chờ duyệt');
   return { eligible: reasons.length === 0, reasons };
 }
@@ -139,16 +139,16 @@ const TX_TEXT: Record<string, string> = {
   BOOKING_PAYMENT: 'Thanh toán đơn bằng Ví Mivora',
 };
 
-function walletTransactions(ctx: Ctx, userId: string): Record<string, unknown>[] {
-  const requests = ctx.db
-    .prepare('SELECT * FROM wallet_requests WHERE user_id = ? ORDER BY created_at DESC LIMIT 100')
-    .all(userId) as RequestRow[];
-  const moves = ctx.db
-    .prepare(
-      // Money moves of requests are shown through the request itself.
-      `SELECT * FROM wallet_transactions WHERE user_id = ? AND request_id IS NULL ORDER BY created_at DESC LIMIT 100`,
-    )
-    .all(userId) as {
+async function walletTransactions(ctx: Ctx, userId: string): Promise<Record<string, unknown>[]> {
+  const requests = (await ctx.db.all(
+    'SELECT * FROM wallet_requests WHERE user_id = ? ORDER BY created_at DESC LIMIT 100',
+    userId,
+  )) as RequestRow[];
+  const moves = (await ctx.db.all(
+    // Money moves of requests are shown through the request itself.
+    `SELECT * FROM wallet_transactions WHERE user_id = ? AND request_id IS NULL ORDER BY created_at DESC LIMIT 100`,
+    userId,
+  )) as {
     id: string;
     type: string;
     amount: number;
@@ -222,29 +222,33 @@ const withdrawSchema = z.object({
 });
 const refundSchema = z.object({ ...bankFields, reason: z.string().trim().max(500).optional() });
 
-function emitWallet(ctx: Ctx, userId: string, message: string): void {
-  ctx.realtime.emitToUser(userId, 'wallet:updated', { message, wallet: getWallet(ctx.db, userId) });
+async function emitWallet(ctx: Ctx, userId: string, message: string): Promise<void> {
+  ctx.realtime.emitToUser(userId, 'wallet:updated', { message, wallet: await getWallet(ctx.db, userId) });
 }
 
 /** Staff decision on a top-up, withdrawal or refund. */
-export function decideWalletRequest(
+export async function decideWalletRequest(
   ctx: Ctx,
   idOrRef: string,
   decision: WalletDecision,
   note?: string,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const { db } = ctx;
-  const r = tx(db, () => {
-    const row = db
-      .prepare('SELECT * FROM wallet_requests WHERE id = ? OR ref_code = ?')
-      .get(idOrRef, idOrRef) as RequestRow | undefined;
+  const r = await tx(db, async () => {
+    // Two staff deciding the same request take turns: the second finds it decided.
+    await db.lockRows('wallet_requests', 'id = ? OR ref_code = ?', idOrRef, idOrRef);
+    const row = (await db.get(
+      'SELECT * FROM wallet_requests WHERE id = ? OR ref_code = ?',
+      idOrRef,
+      idOrRef,
+    )) as RequestRow | undefined;
     if (!row) throw new HttpError(404, 'Không tìm thấy yêu cầu');
     if (row.status !== 'PENDING') throw new HttpError(409, 'Yêu cầu này đã được xử lý trước đó');
     const extra = { requestId: row.id, note: note ?? null };
     if (row.kind === 'TOPUP' && decision === 'APPROVED') {
-      adjustWallet(db, row.user_id, { deposit: row.amount }, 'TOPUP', extra);
+      await adjustWallet(db, row.user_id, { deposit: row.amount }, 'TOPUP', extra);
     } else if (row.kind === 'WITHDRAW') {
-      adjustWallet(
+      await adjustWallet(
         db,
         row.user_id,
         decision === 'APPROVED' ? { frozen: -row.amount } : { frozen: -row.amount, earning: row.amount },
@@ -252,7 +256,7 @@ export function decideWalletRequest(
         { ...extra, amount: decision === 'APPROVED' ? -row.amount : 0 },
       );
     } else if (row.kind === 'REFUND') {
-      adjustWallet(
+      await adjustWallet(
         db,
         row.user_id,
         decision === 'APPROVED' ? { frozen: -row.amount } : { frozen: -row.amount, deposit: row.amount },
@@ -260,7 +264,8 @@ export function decideWalletRequest(
         { ...extra, amount: decision === 'APPROVED' ? -row.amount : 0 },
       );
     }
-    db.prepare('UPDATE wallet_requests SET status = ?, note = ?, decided_at = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE wallet_requests SET status = ?, note = ?, decided_at = ? WHERE id = ?',
       decision,
       note ?? null,
       nowIso(),
@@ -269,13 +274,13 @@ export function decideWalletRequest(
     return findRequest(db, row.id);
   });
   const { type, title, body } = NOTICES.walletDecision(r.kind, decision, r.amount, r.ref_code);
-  ctx.notify(r.user_id, {
+  await ctx.notify(r.user_id, {
     type,
     title,
     body: note ? `${body} Ghi chú: ${note}` : body,
     data: { requestId: r.id },
   });
-  emitWallet(ctx, r.user_id, body);
+  await emitWallet(ctx, r.user_id, body);
   return requestJson(r);
 }
 
@@ -283,43 +288,52 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
   const { db } = ctx;
 
   app.get('/wallets/me', async (req) => {
-    const user = ctx.requireUser(req);
-    const w = getWallet(db, user.id);
+    const user = await ctx.requireUser(req);
+    const w = await getWallet(db, user.id);
     return {
       wallet: {
         depositBalance: w.depositBalance,
         earningBalance: w.earningBalance,
         frozenBalance: w.frozenBalance,
         heldAmount: w.heldAmount,
-        requiredDeposit: ctx.getProviderProfile(user.id)?.required_deposit ?? depositMinimum(ctx),
+        requiredDeposit:
+          (await ctx.getProviderProfile(user.id))?.required_deposit ?? (await depositMinimum(ctx)),
       },
-      depositRefundEligibility: refundEligibility(ctx, user.id),
-      transactions: walletTransactions(ctx, user.id),
+      depositRefundEligibility: await refundEligibility(ctx, user.id),
+      transactions: await walletTransactions(ctx, user.id),
     };
   });
 
   app.post('/wallets/topup', async (req, reply) => {
-    const user = ctx.requireProvider(req);
+    const user = await ctx.requireProvider(req);
     const body = parseBody(topupSchema, req.body);
-    const r = createTopupRequest(ctx, user, body.amount);
+    const r = await createTopupRequest(ctx, user, body.amount);
     reply.status(201);
     return { ...r, message: 'Đã tạo lệnh nạp. Ví Ký quỹ sẽ được cộng sau khi nhận được chuyển khoản.' };
   });
 
   app.post('/wallets/withdraw', async (req, reply) => {
-    const user = ctx.requireProvider(req);
+    const user = await ctx.requireProvider(req);
     const body = parseBody(withdrawSchema, req.body);
-    const r = tx(db, () => {
-      const w = getWallet(db, user.id);
+    const r = await tx(db, async () => {
+      await lockWallet(db, user.id);
+      const w = await getWallet(db, user.id);
       if (body.amount > w.earningBalance) {
         throw new HttpError(400, `Số dư Ví Doanh thu không đủ (hiện có ${formatVnd(w.earningBalance)})`);
       }
       const id = newId();
-      db.prepare(
+      await db.run(
         `INSERT INTO wallet_requests (id, user_id, kind, amount, status, bank_name, bank_account_number, bank_account_name, created_at)
          VALUES (?, ?, 'WITHDRAW', ?, 'PENDING', ?, ?, ?, ?)`,
-      ).run(id, user.id, body.amount, body.bankName, body.bankAccountNo, body.bankAccountName, nowIso());
-      adjustWallet(db, user.id, { earning: -body.amount, frozen: body.amount }, 'WITHDRAW_REQUEST', {
+        id,
+        user.id,
+        body.amount,
+        body.bankName,
+        body.bankAccountNo,
+        body.bankAccountName,
+        nowIso(),
+      );
+      await adjustWallet(db, user.id, { earning: -body.amount, frozen: body.amount }, 'WITHDRAW_REQUEST', {
         requestId: id,
         amount: 0,
       });
@@ -330,18 +344,18 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
   });
 
   app.post('/wallets/refund-deposit', async (req, reply) => {
-    const user = ctx.requireProvider(req);
+    const user = await ctx.requireProvider(req);
     const body = parseBody(refundSchema, req.body);
-    const r = tx(db, () => {
-      const elig = refundEligibility(ctx, user.id);
+    const r = await tx(db, async () => {
+      await lockWallet(db, user.id);
+      const elig = await refundEligibility(ctx, user.id);
       if (!elig.eligible) throw new HttpError(409, elig.reasons);
-      const w = getWallet(db, user.id);
+      const w = await getWallet(db, user.id);
       if (w.depositBalance <= 0) throw new HttpError(409, `Số dư Ví Ký quỹ hiện bằng ${formatVnd(0)}`);
       const id = newId();
-      db.prepare(
+      await db.run(
         `INSERT INTO wallet_requests (id, user_id, kind, amount, status, bank_name, bank_account_number, bank_account_name, reason, created_at)
          VALUES (?, ?, 'REFUND', ?, 'PENDING', ?, ?, ?, ?, ?)`,
-      ).run(
         id,
         user.id,
         w.depositBalance,
@@ -351,12 +365,19 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
         body.reason || null,
         nowIso(),
       );
-      adjustWallet(db, user.id, { deposit: -w.depositBalance, frozen: w.depositBalance }, 'REFUND_REQUEST', {
-        requestId: id,
-        amount: 0,
-      });
+      await adjustWallet(
+        db,
+        user.id,
+        { deposit: -w.depositBalance, frozen: w.depositBalance },
+        'REFUND_REQUEST',
+        {
+          requestId: id,
+          amount: 0,
+        },
+      );
       // Without a deposit the partner cannot take jobs until topping up again.
-      db.prepare('UPDATE provider_profiles SET is_online = 0, updated_at = ? WHERE user_id = ?').run(
+      await db.run(
+        'UPDATE provider_profiles SET is_online = 0, updated_at = ? WHERE user_id = ?',
         nowIso(),
         user.id,
       );

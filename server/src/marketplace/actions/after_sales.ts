@@ -6,38 +6,51 @@ import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { ClaimInput, ReviewInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { findClaim, type ClaimRow, type ReviewRow } from '../serialize';
 import { assertMove } from '../statuses';
 
 /** The customer reviews a paid job once; the partner's rating follows. */
-export function reviewJob(
+export async function reviewJob(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   input: ReviewInput,
-): { booking: BookingRow; review: ReviewRow; providerRatingAvg: number | null; out: Outbox } {
-  return tx(db, () => {
+): Promise<{ booking: BookingRow; review: ReviewRow; providerRatingAvg: number | null; out: Outbox }> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.status !== 'PAID' || !b.provider_id) {
       throw new HttpError(409, 'Chỉ đánh giá được đơn đã hoàn tất & thanh toán');
     }
-    if (db.prepare('SELECT 1 FROM reviews WHERE booking_id = ?').get(b.id)) {
+    if (await db.get('SELECT 1 FROM reviews WHERE booking_id = ?', b.id)) {
       throw new HttpError(409, 'Bạn đã đánh giá đơn này rồi');
     }
     const providerId = b.provider_id;
     const reviewId = newId();
     const now = nowIso();
-    db.prepare(
+    await db.run(
       `INSERT INTO reviews (id, booking_id, customer_id, provider_id, rating, tags, comment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(reviewId, b.id, actor.id, providerId, input.rating, JSON.stringify(input.tags), input.comment, now);
-    db.prepare(
-      `UPDATE provider_profiles SET rating_avg = ROUND((rating_avg * rating_count + ?) / (rating_count + 1), 2),
+      reviewId,
+      b.id,
+      actor.id,
+      providerId,
+      input.rating,
+      JSON.stringify(input.tags),
+      input.comment,
+      now,
+    );
+    await db.run(
+      `UPDATE provider_profiles SET rating_avg = ROUND(CAST((rating_avg * rating_count + ?) / (rating_count + 1) AS NUMERIC), 2),
          rating_count = rating_count + 1, updated_at = ? WHERE user_id = ?`,
-    ).run(input.rating, now, providerId);
-    const review = db.prepare('SELECT * FROM reviews WHERE id = ?').get(reviewId) as ReviewRow;
-    const profile = db
-      .prepare('SELECT rating_avg FROM provider_profiles WHERE user_id = ?')
-      .get(providerId) as { rating_avg: number } | undefined;
+      input.rating,
+      now,
+      providerId,
+    );
+    const review = (await db.get('SELECT * FROM reviews WHERE id = ?', reviewId)) as ReviewRow;
+    const profile = (await db.get(
+      'SELECT rating_avg FROM provider_profiles WHERE user_id = ?',
+      providerId,
+    )) as { rating_avg: number } | undefined;
     const out = new Outbox()
       .notice(providerId, NOTICES.reviewed(b, input.rating, input.comment))
       // The partner's history shows the review.
@@ -46,58 +59,67 @@ export function reviewJob(
   });
 }
 
-function insertClaim(
+async function insertClaim(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   kind: 'WARRANTY' | 'DISPUTE',
   input: ClaimInput,
   description: string,
-): ClaimRow {
+): Promise<ClaimRow> {
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO booking_claims (id, booking_id, kind, customer_id, status, reason, description, media_urls, created_at)
      VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)`,
-  ).run(id, b.id, kind, actor.id, input.reason, description, JSON.stringify(input.mediaUrls), nowIso());
-  addEvidence(db, b.id, actor.id, kind, input.mediaUrls);
+    id,
+    b.id,
+    kind,
+    actor.id,
+    input.reason,
+    description,
+    JSON.stringify(input.mediaUrls),
+    nowIso(),
+  );
+  await addEvidence(db, b.id, actor.id, kind, input.mediaUrls);
   return findClaim(db, id);
 }
 
 /** A warranty claim on a paid job while its electronic warranty lasts. */
-export function claimWarranty(
+export async function claimWarranty(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   input: ClaimInput,
-): { booking: BookingRow; claim: ClaimRow; out: Outbox } {
-  return tx(db, () => {
+): Promise<{ booking: BookingRow; claim: ClaimRow; out: Outbox }> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if ((b.status !== 'PAID' && b.status !== 'DISPUTED') || !b.provider_id) {
       throw new HttpError(409, 'Chỉ yêu cầu bảo hành cho đơn đã hoàn tất & thanh toán');
     }
     if (!b.warranty_expires_at || Date.parse(b.warranty_expires_at) <= Date.now()) {
       throw new HttpError(409, 'Phiếu bảo hành điện tử của đơn này đã hết hạn');
     }
-    const claim = insertClaim(db, b, actor, 'WARRANTY', input, input.reason);
+    const claim = await insertClaim(db, b, actor, 'WARRANTY', input, input.reason);
     const out = new Outbox().notice(b.provider_id, NOTICES.warrantyClaim(b, input.reason));
     return { booking: b, claim, out };
   });
 }
 
 /** A dispute on a paid job: the booking becomes DISPUTED until staff settle it. */
-export function openDispute(
+export async function openDispute(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   input: ClaimInput,
-): { booking: BookingRow; claim: ClaimRow; out: Outbox } {
-  return tx(db, () => {
+): Promise<{ booking: BookingRow; claim: ClaimRow; out: Outbox }> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.status === 'DISPUTED') {
       if (
-        db
-          .prepare(
-            `SELECT 1 FROM booking_claims WHERE booking_id = ? AND kind = 'DISPUTE' AND status = 'PENDING'`,
-          )
-          .get(b.id)
+        await db.get(
+          `SELECT 1 FROM booking_claims WHERE booking_id = ? AND kind = 'DISPUTE' AND status = 'PENDING'`,
+          b.id,
+        )
       ) {
         throw new HttpError(409, 'Đơn hàng đang được xử lý khiếu nại');
       }
@@ -108,12 +130,12 @@ export function openDispute(
       input.mediaUrls.length > 0
         ? `Kèm ${input.mediaUrls.length} ảnh minh chứng`
         : 'Không kèm ảnh minh chứng';
-    const claim = insertClaim(db, b, actor, 'DISPUTE', input, description);
+    const claim = await insertClaim(db, b, actor, 'DISPUTE', input, description);
     if (b.status !== 'DISPUTED') {
-      db.prepare(`UPDATE bookings SET status = 'DISPUTED', updated_at = ? WHERE id = ?`).run(nowIso(), b.id);
-      logStatus(db, b.id, b.status, 'DISPUTED', actor.id, { note: input.reason });
+      await db.run(`UPDATE bookings SET status = 'DISPUTED', updated_at = ? WHERE id = ?`, nowIso(), b.id);
+      await logStatus(db, b.id, b.status, 'DISPUTED', actor.id, { note: input.reason });
     }
-    const after = getBookingOr404(db, b.id);
+    const after = await getBookingOr404(db, b.id);
     const out = new Outbox()
       .statusChanged(after, 'DISPUTED')
       // The partner's history relabels the job and leaves it out of the earnings.

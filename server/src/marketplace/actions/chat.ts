@@ -6,17 +6,18 @@ import { chatOpen } from '../access';
 import type { MessageInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { attachMedia } from '../../media_files';
-import type { BookingRow } from '../records';
+import { lockBooking, type BookingRow } from '../records';
 import { messageJson, type MessageRow } from '../serialize';
 
 /** A chat message on the booking, for the connections in its room and the other side's inbox. */
-export function sendMessage(
+export async function sendMessage(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   input: MessageInput,
-): { booking: BookingRow; message: Record<string, unknown>; out: Outbox } {
-  return tx(db, () => {
+): Promise<{ booking: BookingRow; message: Record<string, unknown>; out: Outbox }> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (!chatOpen(b)) {
       throw new HttpError(
         409,
@@ -25,13 +26,19 @@ export function sendMessage(
           : 'Chưa có đối tác nhận đơn, chưa thể nhắn tin',
       );
     }
-    attachMedia(db, [input.mediaUrl], actor.id, b.id);
+    await attachMedia(db, [input.mediaUrl], actor.id, b.id);
     const id = newId();
-    db.prepare(
+    await db.run(
       'INSERT INTO booking_messages (id, booking_id, sender_id, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, b.id, actor.id, input.content ?? '', input.mediaUrl ?? null, nowIso());
+      id,
+      b.id,
+      actor.id,
+      input.content ?? '',
+      input.mediaUrl ?? null,
+      nowIso(),
+    );
     const message = messageJson(
-      db.prepare('SELECT * FROM booking_messages WHERE id = ?').get(id) as MessageRow,
+      (await db.get('SELECT * FROM booking_messages WHERE id = ?', id)) as MessageRow,
     );
     const out = new Outbox().room(b.id, 'chat:message', message);
     const peer = b.customer_id === actor.id ? b.provider_id : b.customer_id;

@@ -3,7 +3,7 @@ import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
 import { logStatus } from '../assign';
 import { Outbox } from '../outbox';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { findClaim, type ClaimRow } from '../serialize';
 
 export type ClaimDecision = 'RESOLVED' | 'REJECTED';
@@ -13,35 +13,41 @@ export type ClaimDecision = 'RESOLVED' | 'REJECTED';
  * a booking whose last open dispute is answered goes back to PAID, so its after-sales controls and
  * the partner's deposit refund are no longer held up by it.
  */
-export function decideClaim(
+export async function decideClaim(
   db: DB,
   claimId: string,
   decision: ClaimDecision,
   note: string | null,
-): { claim: ClaimRow; booking: BookingRow; out: Outbox } {
-  return tx(db, () => {
-    const found = db.prepare('SELECT id FROM booking_claims WHERE id = ?').get(claimId);
+): Promise<{ claim: ClaimRow; booking: BookingRow; out: Outbox }> {
+  return tx(db, async () => {
+    const found = await db.get<{ booking_id: string }>(
+      'SELECT booking_id FROM booking_claims WHERE id = ?',
+      claimId,
+    );
     if (!found) throw new HttpError(404, 'Không tìm thấy yêu cầu bảo hành / khiếu nại');
-    const claim = findClaim(db, claimId);
+    // The booking first, as every booking action locks it: two staff answering at once take turns.
+    await lockBooking(db, found.booking_id);
+    await db.lockRows('booking_claims', 'id = ?', claimId);
+    const claim = await findClaim(db, claimId);
     if (claim.status !== 'PENDING') throw new HttpError(409, 'Yêu cầu này đã được xử lý trước đó');
     const at = nowIso();
-    db.prepare('UPDATE booking_claims SET status = ?, staff_note = ?, resolved_at = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE booking_claims SET status = ?, staff_note = ?, resolved_at = ? WHERE id = ?',
       decision,
       note,
       at,
       claimId,
     );
-    const b = getBookingOr404(db, claim.booking_id);
-    const openDisputes = db
-      .prepare(
-        `SELECT 1 FROM booking_claims WHERE booking_id = ? AND kind = 'DISPUTE' AND status = 'PENDING'`,
-      )
-      .get(b.id);
+    const b = await getBookingOr404(db, claim.booking_id);
+    const openDisputes = await db.get(
+      `SELECT 1 FROM booking_claims WHERE booking_id = ? AND kind = 'DISPUTE' AND status = 'PENDING'`,
+      b.id,
+    );
     if (claim.kind === 'DISPUTE' && b.status === 'DISPUTED' && !openDisputes) {
-      db.prepare(`UPDATE bookings SET status = 'PAID', updated_at = ? WHERE id = ?`).run(at, b.id);
-      logStatus(db, b.id, 'DISPUTED', 'PAID', null, { note: note ?? undefined });
+      await db.run(`UPDATE bookings SET status = 'PAID', updated_at = ? WHERE id = ?`, at, b.id);
+      await logStatus(db, b.id, 'DISPUTED', 'PAID', null, { note: note ?? undefined });
     }
-    const after = getBookingOr404(db, b.id);
+    const after = await getBookingOr404(db, b.id);
     const out = new Outbox()
       .notice(b.customer_id, NOTICES.claimDecided(b, claim.kind, decision, note, 'customer'))
       .statusChanged(after);
@@ -50,6 +56,6 @@ export function decideClaim(
         .notice(b.provider_id, NOTICES.claimDecided(b, claim.kind, decision, note, 'partner'))
         .partnerReload(after);
     }
-    return { claim: findClaim(db, claimId), booking: after, out };
+    return { claim: await findClaim(db, claimId), booking: after, out };
   });
 }

@@ -19,7 +19,7 @@ import type { CancelInput, ConfirmInput, ExtraFeeInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { recordPosition } from '../positions';
 import { commissionFor, netEarning } from '../pricing';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import {
   assertMove,
   canMove,
@@ -42,13 +42,14 @@ const STEP_STAGE: Partial<Record<BookingStatus, string>> = {
 };
 
 /** The assigned partner's next step, with its photos and position; the customer follows it. */
-export function moveJob(
+export async function moveJob(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   input: { status: BookingStatus; evidenceUrls?: string[]; gpsLat?: number; gpsLng?: number },
-): Done {
-  return tx(db, () => {
+): Promise<Done> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     const to = input.status;
     if (PARTNER_MOVES[b.status] !== to) {
       if (canMove(b.status, to)) {
@@ -70,17 +71,22 @@ export function moveJob(
         ? { lat: input.gpsLat, lng: input.gpsLng }
         : undefined;
     const now = nowIso();
-    db.prepare(
+    await db.run(
       `UPDATE bookings SET status = ?, updated_at = ?, completed_at = CASE WHEN ? = 'COMPLETED' THEN ? ELSE completed_at END WHERE id = ?`,
-    ).run(to, now, to, now, b.id);
-    logStatus(db, b.id, b.status, to, actor.id, { gpsLat: gps?.lat, gpsLng: gps?.lng });
+      to,
+      now,
+      to,
+      now,
+      b.id,
+    );
+    await logStatus(db, b.id, b.status, to, actor.id, { gpsLat: gps?.lat, gpsLng: gps?.lng });
     const stage = STEP_STAGE[to];
-    if (stage) addEvidence(db, b.id, actor.id, stage, evidence, gps);
-    if (gps) recordPosition(db, actor.id, gps.lat, gps.lng, b.id);
+    if (stage) await addEvidence(db, b.id, actor.id, stage, evidence, gps);
+    if (gps) await recordPosition(db, actor.id, gps.lat, gps.lng, b.id);
 
-    const after = getBookingOr404(db, b.id);
+    const after = await getBookingOr404(db, b.id);
     const out = new Outbox().statusChanged(after, to);
-    if (gps) out.providerLocation(db, actor.id, gps.lat, gps.lng);
+    if (gps) await out.providerLocation(db, actor.id, gps.lat, gps.lng);
     const notice = NOTICES.step(after, to);
     if (notice) out.notice(b.customer_id, notice);
     return { booking: after, out };
@@ -90,13 +96,12 @@ export function moveJob(
 /** What extra fees may add to one booking in all, unless the public configuration says otherwise. */
 export const DEFAULT_MAX_EXTRA_FEE_TOTAL = 5_000_000;
 
-function approvedExtraFees(db: DB, bookingId: string): number {
+async function approvedExtraFees(db: DB, bookingId: string): Promise<number> {
   return (
-    db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) AS n FROM booking_extra_fees WHERE booking_id = ? AND status = 'APPROVED'`,
-      )
-      .get(bookingId) as { n: number }
+    (await db.get(
+      `SELECT COALESCE(SUM(amount), 0) AS n FROM booking_extra_fees WHERE booking_id = ? AND status = 'APPROVED'`,
+      bookingId,
+    )) as { n: number }
   ).n;
 }
 
@@ -106,16 +111,22 @@ const EXTRA_HOLD_SHORT = 'Ví Ký quỹ của đối tác không đủ để t�
  * The partner proposes an extra cost on site, one at a time and within the booking's cap
  * (`finance.maxExtraFeeTotal`); the customer answers it.
  */
-export function proposeExtraFee(db: DB, b: BookingRow, actor: UserRow, input: ExtraFeeInput): Done {
-  return tx(db, () => {
+export async function proposeExtraFee(
+  db: DB,
+  b: BookingRow,
+  actor: UserRow,
+  input: ExtraFeeInput,
+): Promise<Done> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (!ON_SITE_STATUSES.includes(b.status)) {
       throw new HttpError(409, 'Chỉ báo chi phí phát sinh khi đã Check-in hoặc đang thực hiện');
     }
     if (b.extra_fee_status === 'PENDING') {
       throw new HttpError(409, 'Đang có đề xuất phát sinh chờ khách duyệt');
     }
-    const cap = financeAmount(db, 'maxExtraFeeTotal', DEFAULT_MAX_EXTRA_FEE_TOTAL);
-    const already = approvedExtraFees(db, b.id);
+    const cap = await financeAmount(db, 'maxExtraFeeTotal', DEFAULT_MAX_EXTRA_FEE_TOTAL);
+    const already = await approvedExtraFees(db, b.id);
     if (already + input.amount > cap) {
       throw new HttpError(
         409,
@@ -126,27 +137,43 @@ export function proposeExtraFee(db: DB, b: BookingRow, actor: UserRow, input: Ex
     // Its commission must be holdable once the customer agrees.
     const extraFee =
       commissionFor((b.final_price ?? 0) + input.amount, b.commission_rate) - b.held_commission_amount;
-    if (extraFee > 0 && availableDeposit(db, actor.id) < extraFee) {
+    if (extraFee > 0 && (await availableDeposit(db, actor.id)) < extraFee) {
       throw new HttpError(
         409,
         `Ví Ký quỹ cần thêm ${formatVnd(extraFee)} để tạm giữ phí sàn cho khoản phát sinh này`,
       );
     }
     const now = nowIso();
-    db.prepare(
+    await db.run(
       `INSERT INTO booking_extra_fees (id, booking_id, provider_id, amount, reason, status, created_at) VALUES (?, ?, ?, ?, ?, 'PENDING', ?)`,
-    ).run(newId(), b.id, actor.id, input.amount, input.reason, now);
-    db.prepare(
+      newId(),
+      b.id,
+      actor.id,
+      input.amount,
+      input.reason,
+      now,
+    );
+    await db.run(
       `UPDATE bookings SET extra_fee_request = ?, extra_fee_reason = ?, extra_fee_status = 'PENDING', updated_at = ? WHERE id = ?`,
-    ).run(input.amount, input.reason, now, b.id);
+      input.amount,
+      input.reason,
+      now,
+      b.id,
+    );
     const out = new Outbox().notice(b.customer_id, NOTICES.extraFeeProposed(b, input.amount, input.reason));
-    return { booking: getBookingOr404(db, b.id), out };
+    return { booking: await getBookingOr404(db, b.id), out };
   });
 }
 
 /** The customer's answer to the waiting extra cost: approved, it is added to the price. */
-export function answerExtraFee(db: DB, b: BookingRow, _actor: UserRow, input: { approve: boolean }): Done {
-  return tx(db, () => {
+export async function answerExtraFee(
+  db: DB,
+  b: BookingRow,
+  _actor: UserRow,
+  input: { approve: boolean },
+): Promise<Done> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.extra_fee_status !== 'PENDING' || !b.provider_id) {
       throw new HttpError(409, 'Không có đề xuất chi phí phát sinh nào đang chờ duyệt');
     }
@@ -154,25 +181,28 @@ export function answerExtraFee(db: DB, b: BookingRow, _actor: UserRow, input: { 
     const amount = b.extra_fee_request;
     const now = nowIso();
     const answer = input.approve ? 'APPROVED' : 'REJECTED';
-    db.prepare(
+    await db.run(
       `UPDATE booking_extra_fees SET status = ?, decided_at = ? WHERE booking_id = ? AND status = 'PENDING'`,
-    ).run(answer, now, b.id);
-    // The answer closes the proposal; its amount and reason stay on the booking.
-    db.prepare('UPDATE bookings SET extra_fee_status = ?, updated_at = ? WHERE id = ?').run(
       answer,
       now,
       b.id,
     );
+    // The answer closes the proposal; its amount and reason stay on the booking.
+    await db.run('UPDATE bookings SET extra_fee_status = ?, updated_at = ? WHERE id = ?', answer, now, b.id);
     if (input.approve) {
       const final = (b.final_price ?? 0) + amount;
       const commission = commissionFor(final, b.commission_rate);
       // The hold follows the new commission, so that settling never finds it short.
-      adjustHold(db, providerId, b.id, commission, EXTRA_HOLD_SHORT);
-      db.prepare(
+      await adjustHold(db, providerId, b.id, commission, EXTRA_HOLD_SHORT);
+      await db.run(
         'UPDATE bookings SET final_price = ?, commission_amount = ?, held_commission_amount = ? WHERE id = ?',
-      ).run(final, commission, commission, b.id);
+        final,
+        commission,
+        commission,
+        b.id,
+      );
     }
-    const after = getBookingOr404(db, b.id);
+    const after = await getBookingOr404(db, b.id);
     const out = new Outbox()
       .notice(providerId, NOTICES.extraFeeAnswered(b, input.approve, amount, after.final_price ?? 0))
       .statusChanged(after)
@@ -187,59 +217,86 @@ export function answerExtraFee(db: DB, b: BookingRow, _actor: UserRow, input: { 
  * and the partner is paid out; any other method waits for staff to confirm the transfer
  * (`recordPayment`), and until then nothing is credited and the commission stays held.
  */
-function receivePayment(db: DB, b: BookingRow, price: number, commission: number): 'RECORDED' | 'AWAITING' {
+async function receivePayment(
+  db: DB,
+  b: BookingRow,
+  price: number,
+  commission: number,
+): Promise<'RECORDED' | 'AWAITING'> {
   const providerId = b.provider_id as string;
   if (b.payment_method === 'CASH') {
-    settleCashCommission(db, providerId, b.id, commission);
-    markPaid(db, b.id, 'PARTNER_CASH');
+    await settleCashCommission(db, providerId, b.id, commission);
+    await markPaid(db, b.id, 'PARTNER_CASH');
     return 'RECORDED';
   }
-  if (b.payment_method === 'WALLET' && getWallet(db, b.customer_id).earningBalance >= price) {
-    chargeCustomerWallet(db, b.customer_id, b.id, price);
-    payOutCollected(db, providerId, b.id, { price, commission });
-    markPaid(db, b.id, 'CUSTOMER_WALLET');
+  if (b.payment_method === 'WALLET' && (await getWallet(db, b.customer_id)).earningBalance >= price) {
+    await chargeCustomerWallet(db, b.customer_id, b.id, price);
+    await payOutCollected(db, providerId, b.id, { price, commission });
+    await markPaid(db, b.id, 'CUSTOMER_WALLET');
     return 'RECORDED';
   }
-  db.prepare(`UPDATE bookings SET payment_status = 'AWAITING' WHERE id = ?`).run(b.id);
+  await db.run(`UPDATE bookings SET payment_status = 'AWAITING' WHERE id = ?`, b.id);
   return 'AWAITING';
 }
 
-export function markPaid(db: DB, bookingId: string, by: 'PARTNER_CASH' | 'CUSTOMER_WALLET' | 'STAFF'): void {
-  db.prepare(
+export async function markPaid(
+  db: DB,
+  bookingId: string,
+  by: 'PARTNER_CASH' | 'CUSTOMER_WALLET' | 'STAFF',
+): Promise<void> {
+  await db.run(
     `UPDATE bookings SET payment_status = 'RECORDED', payment_recorded_by = ?, payment_recorded_at = ?,
        held_commission_amount = 0 WHERE id = ?`,
-  ).run(by, nowIso(), bookingId);
+    by,
+    nowIso(),
+    bookingId,
+  );
 }
 
 /**
  * The customer confirms the work and the payment: PAID and the warranty starts; the money is
  * received as its method allows (`receivePayment`).
  */
-export function confirmCompletion(db: DB, b: BookingRow, actor: UserRow, input: ConfirmInput): Done {
-  return tx(db, () => {
+export async function confirmCompletion(
+  db: DB,
+  b: BookingRow,
+  actor: UserRow,
+  input: ConfirmInput,
+): Promise<Done> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     assertMove(b.status, 'PAID');
     const providerId = b.provider_id as string;
     const now = new Date();
     const at = now.toISOString();
     if (b.extra_fee_status === 'PENDING') {
       // Confirming without answering refuses the proposal: it stays out of the bill.
-      db.prepare(
+      await db.run(
         `UPDATE booking_extra_fees SET status = 'REJECTED', decided_at = ? WHERE booking_id = ? AND status = 'PENDING'`,
-      ).run(at, b.id);
-      db.prepare(`UPDATE bookings SET extra_fee_status = 'REJECTED' WHERE id = ?`).run(b.id);
+        at,
+        b.id,
+      );
+      await db.run(`UPDATE bookings SET extra_fee_status = 'REJECTED' WHERE id = ?`, b.id);
     }
     const warranty = new Date(now.getTime() + Math.max(0, b.warranty_days) * DAY_MS).toISOString();
-    db.prepare(
+    await db.run(
       `UPDATE bookings SET status = 'PAID', paid_at = ?, warranty_expires_at = ?,
          reported_actual_price = ?, updated_at = ? WHERE id = ?`,
-    ).run(at, warranty, input.reportedActualPrice ?? null, at, b.id);
-    const payment = receivePayment(db, b, b.final_price ?? 0, b.commission_amount);
-    db.prepare(
+      at,
+      warranty,
+      input.reportedActualPrice ?? null,
+      at,
+      b.id,
+    );
+    const payment = await receivePayment(db, b, b.final_price ?? 0, b.commission_amount);
+    await db.run(
       'UPDATE provider_profiles SET total_jobs = total_jobs + 1, updated_at = ? WHERE user_id = ?',
-    ).run(at, providerId);
-    logStatus(db, b.id, b.status, 'PAID', actor.id);
+      at,
+      providerId,
+    );
+    await logStatus(db, b.id, b.status, 'PAID', actor.id);
 
-    const after = getBookingOr404(db, b.id);
+    const after = await getBookingOr404(db, b.id);
     const reported =
       input.reportedActualPrice !== undefined && input.reportedActualPrice !== after.final_price
         ? input.reportedActualPrice
@@ -254,22 +311,34 @@ export function confirmCompletion(db: DB, b: BookingRow, actor: UserRow, input: 
 }
 
 /** The customer cancels an open or accepted booking; a held commission goes back to the partner. */
-export function cancelBooking(db: DB, b: BookingRow, actor: UserRow, input: CancelInput): Done {
-  return tx(db, () => {
+export async function cancelBooking(
+  db: DB,
+  b: BookingRow,
+  actor: UserRow,
+  input: CancelInput,
+): Promise<Done> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     assertMove(b.status, 'CANCELLED');
     const now = nowIso();
-    if (b.provider_id) releaseCommission(db, b.provider_id, b.id);
-    db.prepare(
+    if (b.provider_id) await releaseCommission(db, b.provider_id, b.id);
+    await db.run(
       `UPDATE bookings SET status = 'CANCELLED', cancel_reason = ?, cancelled_at = ?, held_commission_amount = 0, updated_at = ? WHERE id = ?`,
-    ).run(input.reason, now, now, b.id);
-    db.prepare(
+      input.reason,
+      now,
+      now,
+      b.id,
+    );
+    await db.run(
       `UPDATE booking_quotes SET status = 'REJECTED', updated_at = ? WHERE booking_id = ? AND status = 'PENDING'`,
-    ).run(now, b.id);
-    logStatus(db, b.id, b.status, 'CANCELLED', actor.id, { note: input.reason });
+      now,
+      b.id,
+    );
+    await logStatus(db, b.id, b.status, 'CANCELLED', actor.id, { note: input.reason });
 
-    const after = getBookingOr404(db, b.id);
+    const after = await getBookingOr404(db, b.id);
     // Everyone who saw the job reloads their lists, the assigned partner included.
-    const out = new Outbox().statusChanged(after, 'CANCELLED').jobTaken(db, after, null, 'CANCELLED');
+    const out = await new Outbox().statusChanged(after, 'CANCELLED').jobTaken(db, after, null, 'CANCELLED');
     if (b.provider_id) out.notice(b.provider_id, NOTICES.cancelled(b, input.reason));
     return { booking: after, out };
   });

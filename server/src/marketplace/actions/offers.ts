@@ -7,7 +7,7 @@ import { assertRequiredDeposit } from '../deposit';
 import { dispatchOnAnswer } from '../dispatch';
 import type { QuoteInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { findQuote, quoteByProvider, type QuoteRow } from '../serialize';
 import { assertMove, OPEN_STATUSES } from '../statuses';
 
@@ -15,38 +15,53 @@ import { assertMove, OPEN_STATUSES } from '../statuses';
  * A partner's quote on an open booking (a second one replaces their first); the booking becomes
  * QUOTED and the customer hears of it.
  */
-export function sendQuote(
+export async function sendQuote(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   input: QuoteInput,
-): { booking: BookingRow; quote: QuoteRow; out: Outbox } {
-  return tx(db, () => {
-    assertRequiredDeposit(db, actor.id, 'jobs');
+): Promise<{ booking: BookingRow; quote: QuoteRow; out: Outbox }> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
+    await assertRequiredDeposit(db, actor.id, 'jobs');
     assertMove(b.status, 'QUOTED');
     const now = nowIso();
-    const existing = quoteByProvider(db, b.id, actor.id);
-    const distance = dispatchOnAnswer(db, b, actor.id);
+    const existing = await quoteByProvider(db, b.id, actor.id);
+    const distance = await dispatchOnAnswer(db, b, actor.id);
     let quoteId: string;
     if (existing) {
       quoteId = existing.id;
-      db.prepare(
+      await db.run(
         `UPDATE booking_quotes SET quoted_price = ?, eta_minutes = ?, note = ?, status = 'PENDING', updated_at = ? WHERE id = ?`,
-      ).run(input.quotedPrice, input.etaMinutes, input.note, now, quoteId);
+        input.quotedPrice,
+        input.etaMinutes,
+        input.note,
+        now,
+        quoteId,
+      );
     } else {
       quoteId = newId();
-      db.prepare(
+      await db.run(
         `INSERT INTO booking_quotes (id, booking_id, provider_id, quoted_price, eta_minutes, note, distance_km, status, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
-      ).run(quoteId, b.id, actor.id, input.quotedPrice, input.etaMinutes, input.note, distance, now, now);
+        quoteId,
+        b.id,
+        actor.id,
+        input.quotedPrice,
+        input.etaMinutes,
+        input.note,
+        distance,
+        now,
+        now,
+      );
     }
     if (b.status !== 'QUOTED') {
-      db.prepare(`UPDATE bookings SET status = 'QUOTED', updated_at = ? WHERE id = ?`).run(now, b.id);
-      logStatus(db, b.id, b.status, 'QUOTED', actor.id);
+      await db.run(`UPDATE bookings SET status = 'QUOTED', updated_at = ? WHERE id = ?`, now, b.id);
+      await logStatus(db, b.id, b.status, 'QUOTED', actor.id);
     } else {
-      db.prepare('UPDATE bookings SET updated_at = ? WHERE id = ?').run(now, b.id);
+      await db.run('UPDATE bookings SET updated_at = ? WHERE id = ?', now, b.id);
     }
-    const quote = findQuote(db, b.id, quoteId) as QuoteRow;
+    const quote = (await findQuote(db, b.id, quoteId)) as QuoteRow;
     const out = new Outbox()
       .event(b.customer_id, 'quote:received', {
         bookingId: b.id,
@@ -55,18 +70,23 @@ export function sendQuote(
         quotedPrice: quote.quoted_price,
       })
       .notice(b.customer_id, NOTICES.quoteReceived(b, actor.full_name, quote.quoted_price));
-    return { booking: getBookingOr404(db, b.id), quote, out };
+    return { booking: await getBookingOr404(db, b.id), quote, out };
   });
 }
 
 /** A partner takes a fixed-price job outright at the listed price. */
-export function takeJob(db: DB, b: BookingRow, actor: UserRow): { booking: BookingRow; out: Outbox } {
-  return tx(db, () => {
+export async function takeJob(
+  db: DB,
+  b: BookingRow,
+  actor: UserRow,
+): Promise<{ booking: BookingRow; out: Outbox }> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.booking_flow !== 'FIXED_PRICE' || b.estimated_price < 1) {
       throw new HttpError(409, 'Đơn này cần thương lượng giá, vui lòng gửi báo giá cho khách');
     }
-    assertRequiredDeposit(db, actor.id, 'jobs');
-    assignBooking(
+    await assertRequiredDeposit(db, actor.id, 'jobs');
+    await assignBooking(
       db,
       b,
       actor.id,
@@ -75,8 +95,8 @@ export function takeJob(db: DB, b: BookingRow, actor: UserRow): { booking: Booki
       actor.id,
       'Ví Ký quỹ của bạn không đủ để tạm giữ phí sàn của đơn này',
     );
-    const after = getBookingOr404(db, b.id);
-    const out = new Outbox()
+    const after = await getBookingOr404(db, b.id);
+    const out = await new Outbox()
       .statusChanged(after, 'ACCEPTED')
       .notice(b.customer_id, NOTICES.jobTakenAtListedPrice(b, actor.full_name, after.final_price ?? 0))
       .jobTaken(db, after, actor.id, 'ACCEPTED');
@@ -85,18 +105,19 @@ export function takeJob(db: DB, b: BookingRow, actor: UserRow): { booking: Booki
 }
 
 /** The customer accepts one partner's quote: that partner holds the job at the quoted price. */
-export function acceptQuote(
+export async function acceptQuote(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   input: { quoteId: string },
-): { booking: BookingRow; out: Outbox } {
-  return tx(db, () => {
+): Promise<{ booking: BookingRow; out: Outbox }> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (!OPEN_STATUSES.includes(b.status)) assertMove(b.status, 'ACCEPTED');
-    const quote = findQuote(db, b.id, input.quoteId);
+    const quote = await findQuote(db, b.id, input.quoteId);
     if (!quote) throw new HttpError(404, 'Không tìm thấy báo giá');
     if (quote.status !== 'PENDING') throw new HttpError(409, 'Báo giá này không còn hiệu lực');
-    assignBooking(
+    await assignBooking(
       db,
       b,
       quote.provider_id,
@@ -105,11 +126,13 @@ export function acceptQuote(
       actor.id,
       'Ví Ký quỹ của đối tác không đủ để nhận đơn này, vui lòng chọn báo giá khác',
     );
-    const after = getBookingOr404(db, b.id);
-    const out = new Outbox()
-      .statusChanged(after, 'ACCEPTED')
-      .notice(quote.provider_id, NOTICES.quoteAccepted(b, quote.quoted_price))
-      .jobTaken(db, after, quote.provider_id, 'ACCEPTED')
+    const after = await getBookingOr404(db, b.id);
+    const out = (
+      await new Outbox()
+        .statusChanged(after, 'ACCEPTED')
+        .notice(quote.provider_id, NOTICES.quoteAccepted(b, quote.quoted_price))
+        .jobTaken(db, after, quote.provider_id, 'ACCEPTED')
+    )
       // The chosen partner's lists reload too, so the job appears on their active card at once.
       .partnerReload(after);
     return { booking: after, out };

@@ -3,15 +3,16 @@ import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
 import { getWallet, payOutCollected } from '../../wallet_ledger';
 import { Outbox } from '../outbox';
-import { getBookingOr404, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { markPaid } from './job';
 
 /**
  * Staff confirm that the marketplace received a paid booking's transfer: the partner's hold goes
  * back to the deposit and the price less the commission is credited to the earnings wallet.
  */
-export function recordPayment(db: DB, b: BookingRow): { booking: BookingRow; out: Outbox } {
-  return tx(db, () => {
+export async function recordPayment(db: DB, b: BookingRow): Promise<{ booking: BookingRow; out: Outbox }> {
+  return tx(db, async () => {
+    b = await lockBooking(db, b.id);
     if (b.payment_status !== 'AWAITING' || !b.provider_id) {
       throw new HttpError(
         409,
@@ -21,16 +22,16 @@ export function recordPayment(db: DB, b: BookingRow): { booking: BookingRow; out
       );
     }
     const providerId = b.provider_id;
-    const net = payOutCollected(db, providerId, b.id, {
+    const net = await payOutCollected(db, providerId, b.id, {
       price: b.final_price ?? 0,
       commission: b.commission_amount,
     });
-    markPaid(db, b.id, 'STAFF');
-    const after = getBookingOr404(db, b.id);
+    await markPaid(db, b.id, 'STAFF');
+    const after = await getBookingOr404(db, b.id);
     const notice = NOTICES.paymentRecorded(b, net);
     const out = new Outbox()
       .notice(providerId, notice)
-      .event(providerId, 'wallet:updated', { message: notice.body, wallet: getWallet(db, providerId) })
+      .event(providerId, 'wallet:updated', { message: notice.body, wallet: await getWallet(db, providerId) })
       .partnerReload(after);
     return { booking: after, out };
   });

@@ -17,8 +17,8 @@ import { parseAppointment } from '../time';
 const DAY_MS = 86_400_000;
 const MAX_FORM_ANSWERS_CHARS = 20_000;
 
-function paymentEnabled(db: DB, code: string): boolean {
-  const payments = readPublicConfig(db).payments;
+async function paymentEnabled(db: DB, code: string): Promise<boolean> {
+  const payments = (await readPublicConfig(db)).payments;
   if (!payments || typeof payments !== 'object') return true;
   const entry = (payments as Record<string, unknown>)[code];
   return !(entry && typeof entry === 'object' && (entry as { enabled?: unknown }).enabled === false);
@@ -28,23 +28,24 @@ function paymentEnabled(db: DB, code: string): boolean {
  * A customer's new booking: stored as SEARCHING with its estimate and problem media, and sent at
  * once to every online partner who may take it.
  */
-export function submitBooking(
+export async function submitBooking(
   db: DB,
   actor: UserRow,
   input: CreateBookingInput,
   rules: { maxOpenBookings: number },
-): { booking: BookingRow; dispatchedToCount: number; out: Outbox } {
-  return tx(db, () => {
+): Promise<{ booking: BookingRow; dispatchedToCount: number; out: Outbox }> {
+  return tx(db, async () => {
     if (actor.profile_completed !== 1 || !actor.phone?.trim()) {
       throw new HttpError(403, 'Vui lòng hoàn thiện hồ sơ (số điện thoại) trước khi đặt lịch');
     }
+    // One customer's bookings are made one after another, so the cap below holds under a burst.
+    await db.lockRows('users', 'id = ?', actor.id);
     // Every open booking is dispatched and listed to partners: one customer keeps only a few open.
     const open = (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN ('SEARCHING', 'QUOTED')`,
-        )
-        .get(actor.id) as { n: number }
+      (await db.get(
+        `SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN ('SEARCHING', 'QUOTED')`,
+        actor.id,
+      )) as { n: number }
     ).n;
     if (open >= rules.maxOpenBookings) {
       throw new HttpError(
@@ -52,7 +53,7 @@ export function submitBooking(
         `Bạn đang có ${open} đơn chờ đối tác nhận. Vui lòng chờ báo giá hoặc hủy bớt đơn trước khi đặt thêm.`,
       );
     }
-    const service = findService(db, input.serviceId);
+    const service = await findService(db, input.serviceId);
     if (!service || service.is_active !== 1 || service.category_active !== 1) {
       throw new HttpError(404, 'Không tìm thấy dịch vụ hoặc dịch vụ đã ngừng hoạt động');
     }
@@ -60,7 +61,7 @@ export function submitBooking(
     if (!(PAYMENT_METHODS as readonly string[]).includes(payment)) {
       throw new HttpError(400, 'Phương thức thanh toán không hợp lệ');
     }
-    if (!paymentEnabled(db, payment)) {
+    if (!(await paymentEnabled(db, payment))) {
       throw new HttpError(400, 'Phương thức thanh toán này đang tạm ngưng, vui lòng chọn phương thức khác');
     }
     const scheduled = parseAppointment(input.scheduledAt);
@@ -76,13 +77,12 @@ export function submitBooking(
     const schema = parseJson<unknown>(service.form_schema, {});
     const id = newId();
     const at = nowIso();
-    db.prepare(
+    await db.run(
       `INSERT INTO bookings (id, code, customer_id, service_id, status, booking_flow, address_text, lat, lng, payment_method,
          estimated_price, commission_rate, customer_note, form_answers, scheduled_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'SEARCHING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
-      newBookingCode(db),
+      await newBookingCode(db),
       actor.id,
       service.id,
       service.booking_flow,
@@ -98,13 +98,19 @@ export function submitBooking(
       at,
       at,
     );
-    logStatus(db, id, null, 'SEARCHING', actor.id);
-    addEvidence(db, id, actor.id, 'PROBLEM', problemMedia(schema, input.formAnswers, input.problemMediaUrls));
-    const booking = getBookingOr404(db, id);
-    const found = eligiblePartners(db, bookingJob(booking), { onlineOnly: true });
+    await logStatus(db, id, null, 'SEARCHING', actor.id);
+    await addEvidence(
+      db,
+      id,
+      actor.id,
+      'PROBLEM',
+      problemMedia(schema, input.formAnswers, input.problemMediaUrls),
+    );
+    const booking = await getBookingOr404(db, id);
+    const found = await eligiblePartners(db, bookingJob(booking), { onlineOnly: true });
     const out = new Outbox();
     for (const c of found) {
-      recordDispatch(db, id, c);
+      await recordDispatch(db, id, c);
       out
         .event(c.providerId, 'job:new_nearby', dispatchJobJson(booking, c.distanceKm))
         .notice(c.providerId, NOTICES.jobNearby(booking, c.distanceKm));
