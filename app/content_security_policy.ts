@@ -1,6 +1,8 @@
 // The app's Content-Security-Policy, written into index.html at build time from the same
 // VITE_* settings that config.ts reads: the page may talk only to its own server (REST,
-// realtime, media), the tile server, the geocoder and the VietQR image host.
+// realtime, media), the tile server, the geocoder and the VietQR image host. Pictures may
+// also come from Google's profile-photo host, since a Google sign-in stores that address
+// as the user's avatar.
 
 type Env = Record<string, string | undefined>;
 
@@ -35,6 +37,9 @@ export function extraOrigins(env: Env): string[] {
   });
 }
 
+/** Where Google serves the profile photos that a Google sign-in records as avatars. */
+export const GOOGLE_PHOTO_HOST = 'https://*.googleusercontent.com';
+
 const unique = (values: (string | undefined)[]) => [...new Set(values.filter((v): v is string => !!v))];
 
 /**
@@ -53,7 +58,7 @@ export function contentSecurityPolicy(env: Env): string {
     ['script-src', ["'self'"]],
     // Emotion writes the styles of the components at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...servers, tiles, vietQr]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...servers, tiles, vietQr, GOOGLE_PHOTO_HOST]],
     ['media-src', ["'self'", 'blob:', ...servers]],
     ['connect-src', ["'self'", ...servers, ...servers.map(socketOrigin), geocoder]],
     ['font-src', ["'self'", 'data:']],

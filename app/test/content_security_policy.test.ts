@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../content_security_policy';
+import { contentSecurityPolicy, GOOGLE_PHOTO_HOST } from '../content_security_policy';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -12,7 +12,7 @@ describe('contentSecurityPolicy', () => {
   it('keeps a build without settings to its own origin', () => {
     const policy = contentSecurityPolicy({});
     expect(directive(policy, 'connect-src')).toEqual(["'self'"]);
-    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', GOOGLE_PHOTO_HOST]);
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
     expect(directive(policy, 'frame-src')).toEqual(["'none'"]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
@@ -38,6 +38,8 @@ describe('contentSecurityPolicy', () => {
       'https://api.mivora.vn',
       'https://tile.openstreetmap.org',
       'https://img.vietqr.io',
+      // the avatars that Google sign-ins record
+      'https://*.googleusercontent.com',
     ]);
     expect(directive(policy, 'media-src')).toEqual(["'self'", 'blob:', 'https://api.mivora.vn']);
     expect(policy).not.toMatch(/(^|\s)(https?:|wss?:)(\s|;|$)/);
