@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import type { Database as Tables, Queryable } from './schema';
 import { SERVER_ROOT } from './settings';
 
 // One data layer over both engines. Kysely carries every statement: its SQLite dialect over
@@ -22,7 +23,7 @@ export interface RunResult {
 
 /** A transaction's scope: the statements of its callback go to `trx` while it is open. */
 interface Scope {
-  trx: Transaction<Record<string, never>>;
+  trx: Transaction<Tables>;
   open: boolean;
 }
 
@@ -40,7 +41,7 @@ export class DB {
 
   constructor(
     readonly engine: Engine,
-    readonly kysely: Kysely<Record<string, never>>,
+    readonly kysely: Kysely<Tables>,
     /** The SQLite connection (multi-statement scripts), null on PostgreSQL. */
     private readonly sqlite: Database.Database | null,
   ) {}
@@ -50,9 +51,18 @@ export class DB {
     return this.scope.getStore()?.open === true;
   }
 
-  private target(): Kysely<Record<string, never>> | Transaction<Record<string, never>> {
+  private target(): Queryable {
     const s = this.scope.getStore();
     return s?.open ? s.trx : this.kysely;
+  }
+
+  /**
+   * The typed query builder over the tables of `schema.ts`, bound to the transaction open in this
+   * scope if any: `await db.q.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()`.
+   * Take it anew for each statement (a transaction may have opened or ended since).
+   */
+  get q(): Queryable {
+    return this.target();
   }
 
   /** The statement as the engine reads it: PostgreSQL numbers its parameters ($1, $2, …). */
@@ -200,7 +210,7 @@ function openSqlite(file: string): DB {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new DB('sqlite', new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite);
+  return new DB('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite);
 }
 
 /** Counts and sums come back as numbers, as from SQLite (amounts stay far below 2^53). */
@@ -223,7 +233,7 @@ function openPostgres(url: string): DB {
   });
   // An idle connection the server lost is replaced at the next query; it must not end the process.
   pool.on('error', () => undefined);
-  return new DB('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), null);
+  return new DB('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), null);
 }
 
 /** Compiled statements kept per SQL text; far more than the server's distinct statements. */
