@@ -74,3 +74,29 @@ export async function startControlledServer(): Promise<ControlledServer> {
     },
   };
 }
+
+/**
+ * The spec's own server, started before its first test and removed after its last; the
+ * support helpers point at it meanwhile. Read `server` inside the tests.
+ */
+export function serverOfThisSpec(hooks: {
+  beforeAll(fn: () => Promise<void>): void;
+  afterAll(fn: () => Promise<void>): void;
+}): { readonly server: ControlledServer } {
+  let server: ControlledServer | undefined;
+  let restoreHelpers: () => void = () => undefined;
+  hooks.beforeAll(async () => {
+    server = await startControlledServer();
+    restoreHelpers = server.useForHelpers();
+  });
+  hooks.afterAll(async () => {
+    restoreHelpers();
+    await server?.dispose();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the spec server has not started: read it inside a test');
+      return server;
+    },
+  };
+}

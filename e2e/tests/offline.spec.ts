@@ -3,28 +3,17 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support';
 import { builtApp } from '../support/server';
-import { startControlledServer, type ControlledServer } from '../support/server_control';
+import { serverOfThisSpec } from '../support/server_control';
 import { registerCustomer } from '../support/tracking';
 
 // The server is really down (its process stopped); the app itself still opens, as it does on
 // the device, where its files come with it: while the server is down they are served here
 // from the build. Whatever the app asks of the server meanwhile fails as it would offline.
 
-let server: ControlledServer;
-let restoreHelpers: () => void;
-
-test.beforeAll(async () => {
-  server = await startControlledServer();
-  restoreHelpers = server.useForHelpers();
-});
-
-test.afterAll(async () => {
-  restoreHelpers();
-  await server.dispose();
-});
+const spec = serverOfThisSpec(test);
 
 test.afterEach(async () => {
-  await server.start();
+  await spec.server.start();
 });
 
 const TYPES: Record<string, string> = {
@@ -41,9 +30,9 @@ const TYPES: Record<string, string> = {
 async function appFilesOnDevice(page: Page) {
   const dist = builtApp();
   await page.route(
-    (url) => url.origin === server.baseUrl && !url.pathname.startsWith('/api/'),
+    (url) => url.origin === spec.server.baseUrl && !url.pathname.startsWith('/api/'),
     async (route) => {
-      if (server.running) return route.fallback();
+      if (spec.server.running) return route.fallback();
       const { pathname } = new URL(route.request().url());
       const file = path.join(dist, pathname === '/' ? 'index.html' : pathname);
       if (!file.startsWith(dist + path.sep)) return route.abort('connectionrefused');
@@ -74,8 +63,8 @@ test('a visitor opens the app with the server down: the home says so, a sign-in 
 }) => {
   test.setTimeout(90_000);
   await appFilesOnDevice(page);
-  await server.stop();
-  await page.goto(server.baseUrl);
+  await spec.server.stop();
+  await page.goto(spec.server.baseUrl);
 
   await expect(page.getByText('Chưa kết nối được máy chủ Mivora')).toBeVisible();
   const retry = page.getByRole('button', { name: 'Thử lại' });
@@ -94,7 +83,7 @@ test('a visitor opens the app with the server down: the home says so, a sign-in 
   await page.keyboard.press('Escape');
   await expect(phoneBox).toBeHidden();
 
-  await server.start();
+  await spec.server.start();
   await retry.click();
   await expect(page.getByText('Sửa điện dân dụng').first()).toBeVisible();
   await expect(page.getByText('Chưa kết nối được máy chủ Mivora')).toHaveCount(0);
@@ -107,7 +96,7 @@ test('a signed-in customer: a send while the server is down keeps the text, the 
   test.setTimeout(120_000);
   const customer = await registerCustomer(request, 'Ngô Bảo Châu');
   await appFilesOnDevice(page);
-  await page.goto(server.baseUrl);
+  await page.goto(spec.server.baseUrl);
   await signIn(page, customer.phone);
   const token = await savedToken(page);
   expect(token).toMatch(/\S/);
@@ -116,20 +105,20 @@ test('a signed-in customer: a send while the server is down keeps the text, the 
   await page.getByRole('button', { name: 'Tài khoản', exact: true }).click();
   await page.getByRole('button', { name: /Chat hỗ trợ trực tuyến với Sàn/ }).click();
   await expect(page.getByText('Kênh Khách hàng ⇄ Sàn')).toBeVisible();
-  await server.stop();
+  await spec.server.stop();
   const composer = page.getByPlaceholder('Nhắn tin cho Sàn Mivora...');
   await composer.fill('Tôi cần đổi giờ hẹn');
   await composer.press('Enter');
   await expect(page.getByText(/^Không gửi được tin nhắn: /)).toBeVisible();
   await expect(composer).toHaveValue('Tôi cần đổi giờ hẹn');
 
-  await server.start();
+  await spec.server.start();
   await composer.press('Enter');
   await expect(page.getByText('Tôi cần đổi giờ hẹn', { exact: true })).toHaveCount(1);
   await expect(composer).toHaveValue('');
 
   // A start with the server down: the app opens and the saved token stays.
-  await server.stop();
+  await spec.server.stop();
   const restoreFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/v1/users/me'));
   await page.reload();
   await restoreFailed;
@@ -137,7 +126,7 @@ test('a signed-in customer: a send while the server is down keeps the text, the 
   expect(await savedToken(page)).toBe(token);
 
   // The next start with the server back restores the session.
-  await server.start();
+  await spec.server.start();
   await page.reload();
   await page.getByRole('button', { name: 'Tài khoản', exact: true }).click();
   await expect(page.getByText('Ngô Bảo Châu').first()).toBeVisible();

@@ -1,25 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support';
 import { acceptedBooking, postBookingMessage } from '../support/messaging';
-import { startControlledServer, type ControlledServer } from '../support/server_control';
+import { serverOfThisSpec } from '../support/server_control';
 import { as } from '../support/tracking';
 
 // The server restarts (same port, same data) while a customer follows a booking and chats
 // about it. Socket.IO reconnects by itself, but the server does not replay what it sent while
 // the link was down: the app must reload what is on display, and show nothing twice.
 
-let server: ControlledServer;
-let restoreHelpers: () => void;
-
-test.beforeAll(async () => {
-  server = await startControlledServer();
-  restoreHelpers = server.useForHelpers();
-});
-
-test.afterAll(async () => {
-  restoreHelpers();
-  await server.dispose();
-});
+const spec = serverOfThisSpec(test);
 
 /**
  * Routes the page's realtime connections through the test: while `closed` every attempt is
@@ -47,7 +36,7 @@ test('a restart in the middle of a booking and its chat: the app comes back by i
   const partnerApi = as(request, partner.token);
   const gate = await realtimeGate(page);
 
-  await page.goto(server.baseUrl);
+  await page.goto(spec.server.baseUrl);
   await signIn(page, customer.phone);
   await page.getByRole('button', { name: 'Lịch đặt', exact: true }).click();
   const card = page.getByTestId('booking-card').filter({ hasText: `#${booking.code}` });
@@ -59,8 +48,8 @@ test('a restart in the middle of a booking and its chat: the app comes back by i
 
   // The server restarts; the partner checks in before the app's connection is back.
   gate.closed = true;
-  await server.stop();
-  await server.start();
+  await spec.server.stop();
+  await spec.server.start();
   const checkIn = await partnerApi.upload('check_in.png');
   await partnerApi.patch(`/bookings/${booking.id}/status`, { status: 'ARRIVED', evidenceUrls: [checkIn] });
   // Nothing was heard of it: the card still shows the step before.
@@ -84,8 +73,8 @@ test('a restart in the middle of a booking and its chat: the app comes back by i
   await expect(bubble('Em đang ở cổng chị nhé')).toHaveCount(1);
 
   gate.closed = true;
-  await server.stop();
-  await server.start();
+  await spec.server.stop();
+  await spec.server.start();
   await postBookingMessage(request, partner, booking.id, 'Em lên lầu ba luôn ạ');
   await expect(bubble('Em lên lầu ba luôn ạ')).toHaveCount(0);
   gate.closed = false;
@@ -107,7 +96,7 @@ test('a restart in the middle of a booking and its chat: the app comes back by i
   for (const text of sent) await expect(bubble(text)).toHaveCount(1);
   await expect(chat.locator('[data-own]')).toHaveCount(sent.length);
   await expect(chat.locator('[data-own="true"]')).toHaveCount(2);
-  expect(server.restarts).toBe(2);
+  expect(spec.server.restarts).toBe(2);
 
   // Back on the list after the second restart: the partner's next step arrives live.
   await page.getByRole('button', { name: 'Quay lại' }).click();

@@ -464,21 +464,22 @@ describe('the detail sheet: actions', () => {
   });
 });
 
+/** The sheet over a live connection, as the app opens it; answers the connection. */
+function openSheetOnConnection(b: JsonObject) {
+  const { client } = renderWithProviders(<div />, { session });
+  act(() => void client.ensurePublicRealtime());
+  act(() => {
+    void showBookingDetailSheet({ bookingId: 'b1', booking: b, livePositions: new LivePositions() });
+  });
+  return openedConnections[0].conn;
+}
+
 describe('the detail sheet after the connection came back', () => {
   it('reads the booking again once per reconnection and draws the new copy in place', async () => {
     const detail = captureRequests('get', '/bookings/b1', () =>
       booking({ status: 'ON_THE_WAY', provider: partner(), providerId: 'p1' }),
     );
-    const { client } = renderWithProviders(<div />, { session });
-    act(() => void client.ensurePublicRealtime());
-    const conn = openedConnections[0].conn;
-    act(() => {
-      void showBookingDetailSheet({
-        bookingId: 'b1',
-        booking: booking(),
-        livePositions: new LivePositions(),
-      });
-    });
+    const conn = openSheetOnConnection(booking());
     expect(screen.getByText('Đang tìm đối tác phù hợp')).toBeInTheDocument();
     expect(detail.count).toBe(0);
 
@@ -493,16 +494,7 @@ describe('the detail sheet after the connection came back', () => {
 
   it('keeps the booking shown when that read fails', async () => {
     const detail = captureRequests('get', '/bookings/b1', () => HttpResponse.json({}, { status: 503 }));
-    const { client } = renderWithProviders(<div />, { session });
-    act(() => void client.ensurePublicRealtime());
-    const conn = openedConnections[0].conn;
-    act(() => {
-      void showBookingDetailSheet({
-        bookingId: 'b1',
-        booking: booking(),
-        livePositions: new LivePositions(),
-      });
-    });
+    const conn = openSheetOnConnection(booking());
     act(() => {
       conn.drop();
       conn.reconnect();
