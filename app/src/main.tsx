@@ -21,6 +21,7 @@ import { authNotifier, useAuth } from './state/app_state';
 import { resetRemoteLoaders } from './state/catalogue';
 import { getApiClient } from './state/client';
 import { getQueryClient } from './state/query_client';
+import { OnDisplayContext } from './state/realtime';
 import { lazyPage, provideSignInOpener, ScreenErrorBoundary, UiRoot, useMounted } from './ui';
 import { MIVORA_TEAL, WHITE } from './ui/theme';
 
@@ -140,7 +141,9 @@ function CustomerInterface(props: {
               visibility: i === currentTab ? 'visible' : 'hidden',
             }}
           >
-            <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+            <OnDisplayContext.Provider value={i === currentTab}>
+              <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+            </OnDisplayContext.Provider>
           </Box>
         ))}
       </Box>

@@ -12,6 +12,8 @@ export class FakeRealtimeConnection implements RealtimeConnection {
   /** Every emit of the app, oldest first. */
   readonly emitted: { event: string; payload: unknown }[] = [];
   disconnectCount = 0;
+  /** How often `connect()` asked to open the socket again. */
+  connectCount = 0;
   private readonly handlers = new Map<string, Handler[]>();
 
   /** `connected: false` plays a socket still making its first connection (`reconnect()` completes it). */
@@ -38,6 +40,12 @@ export class FakeRealtimeConnection implements RealtimeConnection {
 
   emit(event: string, payload: unknown): this {
     this.emitted.push({ event, payload });
+    return this;
+  }
+
+  /** As socket.io's `connect()`: the test completes it with `reconnect()`. */
+  connect(): this {
+    this.connectCount += 1;
     return this;
   }
 

@@ -62,34 +62,42 @@ async function waitUntilServing(baseUrl: string, child: ChildProcess, logFile: s
   );
 }
 
-/**
- * Starts the real server the way `npm start` does, on a fresh data directory and a
- * free port, serving the built app. The admin token is chosen here so that it is
- * never printed and tests can use the staff endpoints.
- */
-export async function startMivoraServer(): Promise<RunningServer> {
+export interface ServerSettings {
+  port: number;
+  dataDir: string;
+  adminToken: string;
+  appDist: string;
+}
+
+/** The built app's folder, checked to exist. */
+export function builtApp(): string {
   const appDist = path.resolve(process.env.MIVORA_APP_DIST ?? path.join(REPO_ROOT, 'app', 'dist'));
   if (!existsSync(path.join(appDist, 'index.html'))) {
     throw new Error(
       `${path.join(appDist, 'index.html')} is missing: build the app first (\`npm run build -w app\`).`,
     );
   }
+  return appDist;
+}
+
+/**
+ * Runs one server process the way `npm start` does, with the given port and data directory,
+ * and answers once it serves the app. `stop` ends the process and leaves the data in place.
+ */
+export async function launchServerProcess(o: ServerSettings): Promise<{ stop(): Promise<void> }> {
   const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mivora-e2e-'));
-  const logFile = path.join(dataDir, 'server.log');
-  const port = await freePort();
-  const adminToken = randomBytes(24).toString('base64url');
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const logFile = path.join(o.dataDir, 'server.log');
+  const baseUrl = `http://127.0.0.1:${o.port}`;
   const log = openSync(logFile, 'a');
   const child = spawn(tsx, [path.join('server', 'src', 'main.ts')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: String(o.port),
       HOST: '127.0.0.1',
-      MIVORA_DATA_DIR: dataDir,
-      MIVORA_APP_DIST: appDist,
-      MIVORA_ADMIN_TOKEN: adminToken,
+      MIVORA_DATA_DIR: o.dataDir,
+      MIVORA_APP_DIST: o.appDist,
+      MIVORA_ADMIN_TOKEN: o.adminToken,
       // One browser signs in, fails on purpose, uploads and books from one address with the same demo
       // accounts all run long: the abuse limits stay out of its way (the server suite tests them).
       MIVORA_LOGIN_FAILURES_PER_PHONE: '10000',
@@ -122,7 +130,6 @@ export async function startMivoraServer(): Promise<RunningServer> {
       await done;
       clearTimeout(killer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {
@@ -131,5 +138,29 @@ export async function startMivoraServer(): Promise<RunningServer> {
     await stop();
     throw err;
   }
-  return { baseUrl, adminToken, dataDir, stop };
+  return { stop };
+}
+
+/**
+ * Starts the real server on a fresh data directory and a free port, serving the built app.
+ * The admin token is chosen here so that it is never printed and tests can use the staff
+ * endpoints.
+ */
+export async function startMivoraServer(): Promise<RunningServer> {
+  const appDist = builtApp();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mivora-e2e-'));
+  const port = await freePort();
+  const adminToken = randomBytes(24).toString('base64url');
+  let running: { stop(): Promise<void> };
+  try {
+    running = await launchServerProcess({ port, dataDir, adminToken, appDist });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const stop = async (): Promise<void> => {
+    await running.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { baseUrl: `http://127.0.0.1:${port}`, adminToken, dataDir, stop };
 }

@@ -192,12 +192,17 @@ export class ApiClient {
 
   /** Watches a new connection's connects, before anything else can hear of it. */
   private _watchReconnects(conn: RealtimeConnection): void {
-    let wasConnected = conn.connected;
+    // Only a connect that follows a disconnect is a reconnection.
+    let lost = false;
+    conn.on('disconnect', () => {
+      lost = true;
+    });
     conn.on('connect', () => {
-      if (wasConnected && conn === this.socket) {
+      const reconnected = lost;
+      lost = false;
+      if (reconnected && conn === this.socket) {
         for (const listener of [...this.reconnectListeners]) listener();
       }
-      wasConnected = true;
     });
   }
 

@@ -108,4 +108,30 @@ describe('LazySocketConnection', () => {
     await expect(conn.ready).resolves.toBeUndefined();
     expect(conn.connected).toBe(false);
   });
+
+  it.each([
+    ['the server ended the connection (a restart)', 'io server disconnect', 1],
+    ['the link was lost (socket.io comes back by itself)', 'transport close', 0],
+    ['the server stopped answering pings', 'ping timeout', 0],
+  ])('asks to connect again when %s: %s', async (_case, reason, asked) => {
+    const client = slowClient();
+    const conn = new LazySocketConnection('u', {}, client.load);
+    client.arrive();
+    await conn.ready;
+    const socket = client.opened[0].socket;
+    socket.reconnect();
+    socket.drop(reason);
+    expect(socket.connectCount).toBe(asked);
+  });
+
+  it('leaves a connection the app closed itself closed', async () => {
+    const client = slowClient();
+    const conn = new LazySocketConnection('u', {}, client.load);
+    client.arrive();
+    await conn.ready;
+    const socket = client.opened[0].socket;
+    conn.disconnect();
+    socket.drop('io server disconnect');
+    expect(socket.connectCount).toBe(0);
+  });
 });

@@ -19,8 +19,14 @@ export interface RealtimeOptions {
   auth?: Record<string, string>;
 }
 
-/** A socket.io-client `io` function, or a stand-in for tests. */
-export type SocketOpener = (url: string, options: Record<string, unknown>) => RealtimeConnection;
+/** A socket.io-client `io` function, or a stand-in for tests; `connect` opens a closed socket again. */
+export type SocketOpener = (
+  url: string,
+  options: Record<string, unknown>,
+) => RealtimeConnection & { connect?: () => unknown };
+
+/** Socket.IO's reason when the server itself ended the connection (a restart, a deploy). */
+export const SERVER_DISCONNECT = 'io server disconnect';
 
 const loadSocketIo = async (): Promise<SocketOpener> => {
   const { io } = await import('socket.io-client');
@@ -54,6 +60,13 @@ export class LazySocketConnection implements RealtimeConnection {
           auth: options.auth,
         });
         this.socket = socket;
+        // Socket.IO reconnects by itself after a lost link, but not when the server ended the
+        // connection, which a server shutting down for a restart does: the app asks again, and
+        // the client's own back-off takes over until the server is back. A session the server
+        // revoked meanwhile comes back anonymous, hearing only what goes to everyone.
+        socket.on('disconnect', (reason: unknown) => {
+          if (reason === SERVER_DISCONNECT && !this.closed) socket.connect?.();
+        });
         for (const p of this.pending.splice(0)) {
           if (p.kind === 'on') socket.on(p.event, p.handler);
           else socket.emit(p.event, p.payload);

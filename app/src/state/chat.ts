@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { queryOptions, useQuery, type UseQueryOptions } from '@tanstack/react-query';
-import { _extractError, describeFailure, type RealtimeConnection } from '../core/api_client';
+import { _extractError, describeFailure } from '../core/api_client';
 import { isJsonObject } from '../core/json';
 import {
   appendChatMessages,
@@ -16,7 +16,7 @@ import {
 import { platform, type ImageSource, type PickedFile } from '../platform';
 import { getApiClient } from './client';
 import { getQueryClient, userQueryKey } from './query_client';
-import { joinBookingRoom } from './realtime';
+import { joinBookingRoom, useRealtimeReconnect } from './realtime';
 
 const bookingMessagesPath = (bookingId: string) => `/bookings/${encodeURIComponent(bookingId)}/messages`;
 
@@ -159,38 +159,14 @@ export function useBookingRoom(bookingId: string, onRejoined: () => void): void 
   useEffect(() => {
     latest.current = onRejoined;
   });
+  const rejoin = useCallback(() => {
+    if (joinBookingRoom(bookingId)) latest.current();
+  }, [bookingId]);
+  useRealtimeReconnect(rejoin);
   useEffect(() => {
-    const client = getApiClient();
-    let bound: RealtimeConnection | null = null;
-    let dropped = false;
-    const onDisconnect = () => {
-      dropped = true;
-    };
-    const onConnect = () => {
-      if (!dropped) return;
-      dropped = false;
-      rejoin();
-    };
-    const rejoin = () => {
-      if (joinBookingRoom(bookingId)) latest.current();
-    };
-    const bindTo = (conn: RealtimeConnection | null) => {
-      bound?.off('disconnect', onDisconnect);
-      bound?.off('connect', onConnect);
-      bound = conn;
-      dropped = false;
-      conn?.on('disconnect', onDisconnect);
-      conn?.on('connect', onConnect);
-    };
     joinBookingRoom(bookingId);
-    bindTo(client.socket);
-    const unsubscribe = client.onConnectionChanged((conn) => {
-      bindTo(conn);
+    return getApiClient().onConnectionChanged((conn) => {
       if (conn) rejoin();
     });
-    return () => {
-      unsubscribe();
-      bindTo(null);
-    };
-  }, [bookingId]);
+  }, [bookingId, rejoin]);
 }

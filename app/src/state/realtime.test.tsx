@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { captureRequests } from '../../test/msw';
@@ -6,7 +7,13 @@ import { ApiClient } from '../core/api_client';
 import { FakeRealtimeConnection } from '../../test/fake_realtime';
 import { TEST_BASE_URL } from '../../test/msw';
 import { setApiClientForTests } from './client';
-import { emitRealtime, joinBookingRoom, useRealtimeEvent, useRealtimeReconnect } from './realtime';
+import {
+  emitRealtime,
+  joinBookingRoom,
+  OnDisplayContext,
+  useRealtimeEvent,
+  useRealtimeReconnect,
+} from './realtime';
 
 describe('useRealtimeEvent', () => {
   it('hears the event on the current connection and removes only its own handler', () => {
@@ -155,6 +162,43 @@ describe('useRealtimeReconnect', () => {
     conn.reconnect();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useRealtimeReconnect on display', () => {
+  it('hears nothing while its screen is hidden, and once per reconnection when it shows again', () => {
+    const { client } = resetAppState();
+    const conn = openedConnectionOf(client.ensurePublicRealtime());
+    const reload = vi.fn();
+    let shown = false;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <OnDisplayContext.Provider value={shown}>{children}</OnDisplayContext.Provider>
+    );
+    const { rerender } = renderHook(() => useRealtimeReconnect(reload), { wrapper });
+    conn.drop();
+    conn.reconnect();
+    expect(reload).not.toHaveBeenCalled();
+
+    shown = true;
+    rerender();
+    // Being shown is no reconnection: the tab's own selection reloads it.
+    expect(reload).not.toHaveBeenCalled();
+    conn.drop();
+    conn.reconnect();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes only a connect after a disconnect for a reconnection', () => {
+    const { client } = resetAppState();
+    const conn = openedConnectionOf(client.ensurePublicRealtime());
+    const reload = vi.fn();
+    renderHook(() => useRealtimeReconnect(reload));
+    conn.serverEmit('connect');
+    expect(reload).not.toHaveBeenCalled();
+    conn.drop();
+    conn.reconnect();
+    conn.serverEmit('connect');
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // Listening to the server's realtime events from a screen, and sending the few events
 // the app sends. A screen never touches the connection itself.
 
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { RealtimeConnection } from '../core/api_client';
 import { getApiClient } from './client';
 
@@ -43,14 +43,23 @@ export function useRealtimeEvent(
 }
 
 /**
+ * Whether the screens below are on display. A shell that keeps its tabs alive while hidden
+ * provides false for every tab but the selected one; pages, sheets and dialogs are drawn
+ * outside any tab and are on display while open (the default).
+ */
+export const OnDisplayContext = createContext(true);
+
+/**
  * Runs `handler` once each time the realtime connection comes back after a loss (never at
  * its first connect). The server does not replay the events sent while the link was down,
- * so a screen that lists server state reloads here and misses nothing. Follows the
- * connection through sign-in and sign-out; the latest `handler` is called; with `enabled`
- * false nothing is heard.
+ * so a screen that lists server state reloads here, quietly, and misses nothing. Follows
+ * the connection through sign-in and sign-out; the latest `handler` is called. Nothing is
+ * heard with `enabled` false or while the screen is not on display (`OnDisplayContext`): a
+ * hidden tab reloads when it is selected anyway.
  */
 export function useRealtimeReconnect(handler: () => void, options: { enabled?: boolean } = {}): void {
-  const enabled = options.enabled ?? true;
+  const onDisplay = useContext(OnDisplayContext);
+  const enabled = (options.enabled ?? true) && onDisplay;
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;

@@ -39,6 +39,7 @@ import {
   providerBookingQuery,
 } from '../../state/provider_jobs';
 import { getQueryClient } from '../../state/query_client';
+import { useRealtimeReconnect } from '../../state/realtime';
 import { useAction } from '../../state/use_action';
 import {
   CenteredSpinner,
@@ -134,6 +135,8 @@ function ProviderBookingDetailPage({ bookingId, booking: given }: ProviderBookin
     // Loaded once when the page opens; the refresh button and the pull repeat it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Quiet while the booking is shown: it stays on screen until the new copy comes.
+  useRealtimeReconnect(() => void _load());
 
   const code = readText(booking?.code, '');
   let body: ReactNode;

@@ -388,3 +388,31 @@ describe('header, banner and tabs', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 });
+
+describe('after the connection came back', () => {
+  it('reads the board again once per reconnection, behind the lists already shown', async () => {
+    const board: Board = { active: [activeJob] };
+    const s = serve(board);
+    const { conn } = renderShell();
+    await screen.findByText('#MV-1 • Sửa máy lạnh');
+    await waitFor(() => expect(s.active.count).toBe(1));
+
+    // A job dispatched while the link was down; its answer waits until the test lets it.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    captureRequests('get', '/providers/jobs/nearby', async () => {
+      await released;
+      return [{ ...activeJob, id: 'b2', code: 'MV-2', status: 'SEARCHING' }];
+    });
+    act(() => {
+      conn.drop();
+      conn.reconnect();
+    });
+    await waitFor(() => expect(s.active.count).toBe(2));
+    expect(screen.getByText('#MV-1 • Sửa máy lạnh')).toBeVisible();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    release();
+    expect(await screen.findByText('🔔 Đơn mới quanh bạn (1)')).toBeInTheDocument();
+    expect(s.active.count).toBe(2);
+  });
+});

@@ -43,7 +43,7 @@ import {
   type ProviderJobsBoard,
 } from '../../state/provider_jobs';
 import { getQueryClient } from '../../state/query_client';
-import { useRealtimeEvent } from '../../state/realtime';
+import { useRealtimeEvent, useRealtimeReconnect } from '../../state/realtime';
 import { useAction } from '../../state/use_action';
 import {
   CenteredSpinner,
@@ -52,6 +52,7 @@ import {
   PaletteProvider,
   PullToRefresh,
   push,
+  ScreenErrorBoundary,
   showSnackBar,
   useMounted,
   usePalette,
@@ -138,6 +139,12 @@ function ProviderShell() {
       if (isMounted()) setLoading(false);
     }
   }, [userId, isMounted]);
+
+  // After a lost connection the board is read again behind the lists already shown: jobs
+  // dispatched, taken or moved meanwhile were never heard.
+  useRealtimeReconnect(() => {
+    if (authNotifier().state.isSignedIn) refreshProviderJobs(userId).catch(() => undefined);
+  });
 
   const _syncGpsSilently = useCallback(async (): Promise<void> => {
     const me = authNotifier().state.user;
@@ -346,7 +353,12 @@ function ProviderShell() {
           onToggleOnline={() => void _toggleOnline()}
         />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, color: palette.text }}>{content}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, color: palette.text }}>
+        {/* Keyed by tab: a tab that failed to draw does not keep the next one from showing. */}
+        <ScreenErrorBoundary key={tabIndex} minHeight="100%">
+          {content}
+        </ScreenErrorBoundary>
+      </Box>
       <Paper elevation={8} square sx={{ bgcolor: palette.card }}>
         <BottomNavigation
           showLabels

@@ -230,3 +230,25 @@ describe('support e-mail', () => {
     await waitFor(() => expect(screen.getByText('Email liên hệ: moi@mivora.test')).toBeInTheDocument());
   });
 });
+
+describe('after the connection came back', () => {
+  it('reloads the thread once, quietly, and shows a message heard both ways once', async () => {
+    let thread: JsonObject = { messages: [staff()] };
+    // Answered afresh at each request.
+    const { conn, loaded } = renderSupport({ thread: () => thread });
+    await screen.findByText('Chào bạn, Mivora đã nhận được yêu cầu.');
+    const reply = staff({ id: 'a2', content: 'Đối tác sẽ gọi bạn trong 5 phút.' });
+    // Heard live just before the link dropped, and written again in the reloaded history.
+    act(() => conn.serverEmit('support:message', reply));
+    thread = { messages: [staff(), reply, staff({ id: 'a3', content: 'Bạn cần gì thêm không?' })] };
+    act(() => {
+      conn.drop();
+      conn.reconnect();
+    });
+    expect(await screen.findByText('Bạn cần gì thêm không?')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getAllByText('Đối tác sẽ gọi bạn trong 5 phút.')).toHaveLength(1);
+    expect(bubbles()).toHaveLength(3);
+    expect(loaded.count).toBe(2);
+  });
+});

@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import { useAuth, useSupportEmail } from '../../state/app_state';
 import { sendSupportPhoto, sendSupportText, supportChatQuery, useChatThread } from '../../state/chat';
 import { mediaUrl } from '../../state/media';
-import { useRealtimeEvent } from '../../state/realtime';
+import { useRealtimeEvent, useRealtimeReconnect } from '../../state/realtime';
 import { useAction } from '../../state/use_action';
 import { MIVORA_TEAL, PaletteProvider, showSnackBar, usePalette } from '../../ui';
 import { ChatBubble, chatPalette, ChatView, useChatSending } from './booking_chat_screen_parts';
@@ -43,6 +43,8 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
 
   // Every support message the connection delivers belongs to this user's one thread.
   useRealtimeEvent('support:message', _onIncoming);
+  // What staff wrote while the connection was down comes with the history, merged by id.
+  useRealtimeReconnect(thread.reload);
   function _onIncoming(payload: unknown) {
     if (isJsonObject(payload)) thread.add(payload, 'incoming');
   }

@@ -463,3 +463,46 @@ describe('the detail sheet: actions', () => {
     expect(await within(sheet).findByText(/^Cách khoảng /)).toBeInTheDocument();
   });
 });
+
+/** The sheet over a live connection, as the app opens it; answers the connection. */
+function openSheetOnConnection(b: JsonObject) {
+  const { client } = renderWithProviders(<div />, { session });
+  act(() => void client.ensurePublicRealtime());
+  act(() => {
+    void showBookingDetailSheet({ bookingId: 'b1', booking: b, livePositions: new LivePositions() });
+  });
+  return openedConnections[0].conn;
+}
+
+describe('the detail sheet after the connection came back', () => {
+  it('reads the booking again once per reconnection and draws the new copy in place', async () => {
+    const detail = captureRequests('get', '/bookings/b1', () =>
+      booking({ status: 'ON_THE_WAY', provider: partner(), providerId: 'p1' }),
+    );
+    const conn = openSheetOnConnection(booking());
+    expect(screen.getByText('Đang tìm đối tác phù hợp')).toBeInTheDocument();
+    expect(detail.count).toBe(0);
+
+    act(() => {
+      conn.drop();
+      conn.reconnect();
+    });
+    expect(await within(screen.getByRole('dialog')).findByText('Đối tác đang di chuyển')).toBeInTheDocument();
+    expect(screen.queryByText('Đang tìm đối tác phù hợp')).not.toBeInTheDocument();
+    expect(detail.count).toBe(1);
+  });
+
+  it('keeps the booking shown when that read fails', async () => {
+    const detail = captureRequests('get', '/bookings/b1', () => HttpResponse.json({}, { status: 503 }));
+    const conn = openSheetOnConnection(booking());
+    act(() => {
+      conn.drop();
+      conn.reconnect();
+    });
+    await waitFor(() => expect(detail.count).toBe(1));
+    // The failed answer has been handled by now.
+    await act(async () => undefined);
+    expect(screen.getByText('Đang tìm đối tác phù hợp')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Sửa điện dân dụng' })).toBeInTheDocument();
+  });
+});

@@ -1,6 +1,7 @@
 // The booking's detail sheet: everything the customer sees and does about one booking at its
-// current stage. It draws the booking as fetched when it opened; every action that changes
-// the booking closes it and hands the next step back to the bookings tab. Loaded on demand.
+// current stage. It draws the booking as fetched when it opened (and fetched again, quietly,
+// when the realtime connection came back); every action that changes the booking closes it
+// and hands the next step back to the bookings tab. Loaded on demand.
 
 import { useState, type ReactNode } from 'react';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
@@ -34,8 +35,15 @@ import {
   statusOf,
   type BookingRecord,
 } from '../../../models/booking_record';
-import { acceptQuote, cancelBooking, confirmCompletion, respondExtraFee } from '../../../state/bookings';
+import {
+  acceptQuote,
+  cancelBooking,
+  confirmCompletion,
+  fetchBookingDetail,
+  respondExtraFee,
+} from '../../../state/bookings';
 import { mediaUrl } from '../../../state/media';
+import { useRealtimeReconnect } from '../../../state/realtime';
 import { useAction, useActionLock } from '../../../state/use_action';
 import {
   ERROR_RED,
@@ -84,11 +92,16 @@ const Section = ({ children }: { children: ReactNode }) => <Box sx={{ mt: 2 }}>{
 
 function BookingDetailSheet({
   bookingId,
-  booking,
+  booking: opened,
   livePositions,
   close,
 }: BookingDetailInput & { close: (outcome?: SheetOutcome) => void }) {
   const palette = usePalette();
+  const [booking, setBooking] = useState(opened);
+  // What changed while the connection was down; a failed read keeps the sheet as it is.
+  useRealtimeReconnect(() => {
+    fetchBookingDetail(bookingId).then(setBooking, () => undefined);
+  });
   const status = statusOf(booking);
   const provider = providerOf(booking);
   const partnerName = readText(provider?.fullName, 'Đối tác');

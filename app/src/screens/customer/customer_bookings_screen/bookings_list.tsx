@@ -14,7 +14,7 @@ import {
 import { authNotifier, useAuth } from '../../../state/app_state';
 import { customerBookingsQuery, fetchBookingDetail, reloadCustomerBookings } from '../../../state/bookings';
 import { getQueryClient } from '../../../state/query_client';
-import { useRealtimeEvent } from '../../../state/realtime';
+import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
 import {
   ERROR_RED,
@@ -65,8 +65,10 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   const [filter, setFilter] = useState<BookingFilter>('ALL');
   const list = useQuery({ ...customerBookingsQuery(userId), enabled: signedIn }, getQueryClient());
   const bookings = list.data ?? NO_BOOKINGS;
-  // Every load shows the spinner in place of the list, also over bookings already shown.
-  const loading = signedIn && list.isFetching;
+  // Every load shows the spinner in place of the list, also over bookings already shown,
+  // except the quiet one after the connection came back.
+  const [quiet, setQuiet] = useState(false);
+  const loading = signedIn && list.isFetching && !(quiet && list.data !== undefined);
 
   /** Reloads the list; settles when the answer is in. Signed out, there is nothing to load. */
   const _load = useCallback(async (): Promise<void> => {
@@ -77,6 +79,12 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
 
   useRefreshTick(refreshTick, () => void _load());
   useBindSocketAutoRefresh(_load, livePositions);
+  useRealtimeReconnect(() => {
+    setQuiet(true);
+    void _load().finally(() => {
+      if (isMounted()) setQuiet(false);
+    });
+  });
 
   const detailFlow = useAction(async (bookingId: string): Promise<SheetOutcome | undefined> => {
     const [booking, sheet] = await Promise.all([fetchBookingDetail(bookingId), loadSheet()]);

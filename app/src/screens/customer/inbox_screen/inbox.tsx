@@ -22,7 +22,7 @@ import {
   type NotificationItem,
 } from '../../../state/notifications';
 import { getQueryClient } from '../../../state/query_client';
-import { useRealtimeEvent } from '../../../state/realtime';
+import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
 import { CenteredSpinner, ERROR_RED, MIVORA_TEAL, PullToRefresh, useRefreshTick, WHITE } from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
@@ -70,6 +70,7 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
 
   useRefreshTick(refreshTick, () => void _load(true));
   useRealtimeEvent('app:notification', _onNotification, { enabled: signedIn });
+  useRealtimeReconnect(() => void _load(true), { enabled: signedIn });
   function _onNotification() {
     void _load(true);
   }

@@ -8,7 +8,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { formatVnd } from '../../../core/api_client';
 import type { JsonObject } from '../../../core/json';
 import { useAuth } from '../../../state/app_state';
-import { useRealtimeEvent } from '../../../state/realtime';
+import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import {
   fetchAnalytics,
   fetchWallet,
@@ -167,6 +167,8 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
   useRefreshTick(refreshTick, () => void _load());
   // The deposit is credited by the server when a transfer arrives; the tab follows at once.
   useRealtimeEvent('wallet:updated', () => void reloadQuietly(), { enabled: auth.isSignedIn });
+  // A credit announced while the connection was down was never heard.
+  useRealtimeReconnect(() => void reloadQuietly(), { enabled: auth.isSignedIn });
 
   const { _topupDeposit, _withdrawEarnings, _requestDepositRefund } = useWalletOperations({
     load: _load,

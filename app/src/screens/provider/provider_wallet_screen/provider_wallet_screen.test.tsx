@@ -155,6 +155,22 @@ describe('what the wallet shows', () => {
     expect(await findIn('🛡️ Ví Ký quỹ sàn', '700.000 đ')).toBeInTheDocument();
     expect(wallet.count).toBe(1);
   });
+
+  it('reloads the wallet quietly once the connection came back, a credit meanwhile unheard', async () => {
+    const { client, wallet } = openWallet();
+    await loaded();
+    act(() => void client.connectRealtime('p1'));
+    const conn = openedConnections.at(-1)!.conn;
+    const again = captureRequests('get', '/wallets/me', walletBody({ wallet: { depositBalance: 700000 } }));
+    act(() => {
+      conn.drop();
+      conn.reconnect();
+    });
+    expect(await findIn('🛡️ Ví Ký quỹ sàn', '700.000 đ')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(wallet.count).toBe(1);
+    expect(again.count).toBe(1);
+  });
 });
 
 describe('the daily bars and the split', () => {
