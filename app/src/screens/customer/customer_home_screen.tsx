@@ -54,6 +54,8 @@ import {
   TEAL_TINT,
   usePalette,
   WHITE,
+  AMBER_TEXT,
+  readableOn,
 } from '../../ui';
 import { RoleSwitchPill } from '../../widgets/role_switch_pill';
 import {
@@ -452,7 +454,7 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
         <Chip
           size="small"
           label="Đặt 1 chạm"
-          sx={{ bgcolor: alpha(MIVORA_AMBER, 0.16), color: MIVORA_AMBER, fontWeight: 700 }}
+          sx={{ bgcolor: alpha(MIVORA_AMBER, 0.16), color: AMBER_TEXT, fontWeight: 700 }}
         />
         <Box sx={{ flex: 1 }} />
         <Button
@@ -515,7 +517,7 @@ function QuickTile(props: { style: CategoryStyle; title: string; subtitle: strin
       <Typography noWrap sx={{ fontWeight: 800, fontSize: '0.8rem', maxWidth: '100%' }}>
         {props.title}
       </Typography>
-      <Typography noWrap sx={{ fontSize: '0.68rem', color: primary, maxWidth: '100%' }}>
+      <Typography noWrap sx={{ fontSize: '0.68rem', color: readableOn(primary, soft), maxWidth: '100%' }}>
         {props.subtitle}
       </Typography>
     </ButtonBase>
