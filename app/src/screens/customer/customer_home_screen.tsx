@@ -328,7 +328,7 @@ function LocationCard({ location, onTap }: { location: UserLocationState; onTap:
       <Box sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>{mark}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '0.8rem', color: palette.muted }}>{caption}</Typography>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: '0.9rem' }}>
+        <Typography sx={{ fontWeight: 600, fontSize: '0.9rem', overflowWrap: 'anywhere' }}>
           {location.displayName}
         </Typography>
       </Box>
@@ -514,7 +514,10 @@ function QuickTile(props: { style: CategoryStyle; title: string; subtitle: strin
       }}
     >
       <Icon sx={{ color: primary }} />
-      <Typography noWrap sx={{ fontWeight: 800, fontSize: '0.8rem', maxWidth: '100%' }}>
+      {/* Wraps rather than cut: at the largest text a narrow tile holds its title on two lines. */}
+      <Typography
+        sx={{ fontWeight: 800, fontSize: '0.8rem', maxWidth: '100%', textAlign: 'center', lineHeight: 1.2 }}
+      >
         {props.title}
       </Typography>
       <Typography noWrap sx={{ fontSize: '0.68rem', color: readableOn(primary, soft), maxWidth: '100%' }}>
