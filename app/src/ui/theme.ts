@@ -5,23 +5,31 @@ import { SEED_ROLES } from './theme_roles';
 // from the palette (`usePalette()`), never from literals of their own.
 
 /**
- * The brand seed: icons, rings, tints, gradients and large shapes. Too light for small text
- * (3.7:1 on white, where text needs 4.5:1): teal text, and white text on a teal fill, use
- * `TEAL_TEXT`.
+ * The brand seed, from which the Material roles are generated (`theme_roles.ts`), and the
+ * logo's teal. Too light for small text (3.7:1 on white, where text needs 4.5:1), so the
+ * screens draw with `MIVORA_TEAL` instead.
  */
-export const MIVORA_TEAL = '#0D9488';
+export const MIVORA_TEAL_SEED = '#0D9488';
+/**
+ * The app's teal: text, icons, rings and the fill behind white text. One shade below the
+ * seed (teal 700), so that it stands out by 5.5:1 from white and 5.1:1 from the page.
+ */
+export const MIVORA_TEAL = '#0F766E';
 /** Hover, pressed and gradient ends of the teal. */
-export const MIVORA_TEAL_DEEP = '#0F766E';
+export const MIVORA_TEAL_DEEP = '#115E59';
 /** Teal for text on light backgrounds, and the fill behind white text (5.5:1 with white). */
-export const TEAL_TEXT = MIVORA_TEAL_DEEP;
+export const TEAL_TEXT = MIVORA_TEAL;
 /** The pressed or hovered state of a `TEAL_TEXT` fill. */
-export const TEAL_TEXT_PRESSED = '#115E59';
+export const TEAL_TEXT_PRESSED = MIVORA_TEAL_DEEP;
 export const MIVORA_TEAL_BRIGHT = '#14B8A6';
 /** Teal badges on white. */
 export const TEAL_TINT = '#CCFBF1';
 /** Teal text and icons on dark chrome. */
 export const TEAL_ON_DARK = '#5EEAD4';
+/** Amber fills, stars and icons. White text on it is 2.1:1: text on an amber fill is `SLATE_900` (8.3:1). */
 export const MIVORA_AMBER = '#F59E0B';
+/** Amber text on white or on an amber tint (amber 800: 7.1:1 on white, 6:1 on the tint). */
+export const AMBER_TEXT = '#92400E';
 
 export const SUCCESS_GREEN = '#059669';
 export const SUCCESS_DEEP = '#047857';
@@ -33,8 +41,8 @@ export const ERROR_DEEP = '#B91C1C';
 export const ERROR_TEXT = '#991B1B';
 export const ERROR_TINT = '#FEE2E2';
 export const ERROR_ON_DARK = '#F87171';
-/** The star of a required field. */
-export const REQUIRED_ORANGE = '#EA580C';
+/** The star of a required field (orange 700: 5.2:1 on white). */
+export const REQUIRED_ORANGE = '#C2410C';
 /** Neutral snack bars and other dark chrome. */
 export const INFO_SLATE = '#1E293B';
 export const GOOGLE_RED = '#EA4335';
@@ -50,6 +58,9 @@ export const SLATE_600 = '#475569';
 export const SLATE_700 = '#334155';
 export const SLATE_900 = '#0F172A';
 
+/** Secondary text on the light pages, dialogs and cards: a shade below slate 500, which is 4.4:1 on the page. */
+export const MUTED_TEXT = '#5F6F84';
+
 /** The colours of one interface; screens read the one in force with `usePalette()`. */
 export interface MivoraPalette {
   readonly dark: boolean;
@@ -61,6 +72,8 @@ export interface MivoraPalette {
   readonly divider: string;
   /** The grab handle of a sheet. */
   readonly handle: string;
+  /** Teal text and outlines: `MIVORA_TEAL` on light, `TEAL_ON_DARK` on dark (the teal is 3.1:1 there). */
+  readonly accent: string;
 }
 
 /** The customer interface. */
@@ -68,11 +81,11 @@ export const lightPalette: MivoraPalette = {
   dark: false,
   page: '#F4F7FA',
   card: WHITE,
-  // A shade below slate 500 (#64748B), which is 4.4:1 on the page, short of 4.5:1 for text.
-  muted: '#5F6F84',
+  muted: MUTED_TEXT,
   text: SLATE_900,
   divider: SLATE_200,
   handle: SLATE_300,
+  accent: MIVORA_TEAL,
 };
 /** The partner interface. */
 export const darkPalette: MivoraPalette = {
@@ -83,7 +96,66 @@ export const darkPalette: MivoraPalette = {
   text: SLATE_100,
   divider: 'rgba(148, 163, 184, 0.18)',
   handle: SLATE_700,
+  accent: TEAL_ON_DARK,
 };
+
+/** WCAG AA: normal text stands out from what is behind it by 4.5:1. */
+export const TEXT_CONTRAST = 4.5;
+
+function channels(hex: string): [number, number, number] {
+  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two opaque "#RRGGBB" colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `from` moved `amount` (0 to 1) of the way to `to`. */
+function mixColours(from: string, to: string, amount: number): string {
+  const target = channels(to);
+  const out = channels(from).map((c, i) => Math.round(c + (target[i] - c) * amount));
+  return `#${out
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+/** The opaque colour of `color` laid at `opacity` over `base` (white unless said): what a tint looks like. */
+export function tintOf(color: string, opacity: number, base: string = WHITE): string {
+  return mixColours(base, color, opacity);
+}
+
+/** The text colour on a `fill`: white where it stands out by 4.5:1, else the darkest slate. */
+export function textOnFill(fill: string): string {
+  return contrastRatio(WHITE, fill) >= TEXT_CONTRAST ? WHITE : SLATE_900;
+}
+
+/**
+ * `color` as text on `background`: itself when it already stands out by `minimum`, else the
+ * nearest shade of it that does (darker on a light background, lighter on a dark one). The
+ * fixed accent tables (status colours, category colours) keep their hue for dots and icons and
+ * draw their text through this.
+ */
+export function readableOn(color: string, background: string, minimum = TEXT_CONTRAST): string {
+  if (contrastRatio(color, background) >= minimum) return color;
+  const toward = luminance(background) > 0.18 ? '#000000' : WHITE;
+  for (let step = 1; step < 20; step++) {
+    const shade = mixColours(color, toward, step / 20);
+    if (contrastRatio(shade, background) >= minimum) return shade;
+  }
+  return toward;
+}
 
 const MIN_TEXT_SCALE = 0.85;
 const MAX_TEXT_SCALE = 1.15;
@@ -139,13 +211,22 @@ export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
       button: { textTransform: 'none', fontWeight: 600 },
     },
     components: {
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
-      // The smallest touch target is 48 × 48 points, whatever the icon's size.
+      // The smallest touch target is 48 × 48 points, whatever the control looks like.
+      MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiCheckbox: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiRadio: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // A small select is 40 points high: its box grows to 48 (23 of text and 12.5 above and below).
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { '&.MuiInputBase-sizeSmall .MuiSelect-select': { paddingTop: 12.5, paddingBottom: 12.5 } },
+        },
+      },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 24 } } },
       MuiPopover: { styleOverrides: { root: { zIndex: 1900 } } },
       MuiAutocomplete: { styleOverrides: { popper: { zIndex: 1900 } } },
-      MuiChip: { styleOverrides: { root: { borderRadius: 10 } } },
+      MuiChip: { styleOverrides: { root: { borderRadius: 10, '&.MuiChip-clickable': { minHeight: 48 } } } },
     },
   });
 }

@@ -12,7 +12,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { dispatchErrorText, formatVnd } from '../core/api_client';
 import { platform } from '../platform';
 import { useAction, useActionLock } from '../state/use_action';
-import { MIVORA_AMBER, MIVORA_TEAL, showDialog, SLATE_900, useBackRefusal, WHITE } from '../ui';
+import { MIVORA_AMBER, MIVORA_TEAL, showDialog, SLATE_900, useBackRefusal, WHITE, TEAL_ON_DARK } from '../ui';
 import {
   DEFAULT_ETA,
   DEFAULT_QUOTE_NOTE,
@@ -167,7 +167,7 @@ function JobDispatchPopupView({
         <Typography noWrap sx={{ flex: 1, minWidth: 0, color: POPUP_COLORS.muted, fontSize: '0.85rem' }}>
           {`${view.code} • Cách bạn ${view.distanceText} km`}
         </Typography>
-        <Typography sx={{ fontWeight: 800, color: MIVORA_TEAL, fontSize: '1.05rem' }}>
+        <Typography sx={{ fontWeight: 800, color: TEAL_ON_DARK, fontSize: '1.05rem' }}>
           {view.displayedPrice < 1 ? 'Thương lượng' : `+${formatVnd(view.displayedPrice)}`}
         </Typography>
       </Box>

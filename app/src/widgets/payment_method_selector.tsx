@@ -60,6 +60,7 @@ export function PaymentMethodSelector({ selected, onChanged }: PaymentMethodSele
                 pl: 0.6,
                 pr: 1.2,
                 py: 0.6,
+                minHeight: 48,
                 borderRadius: '12px',
                 border: on ? `1.6px solid ${m.color}` : `1px solid ${CHIP_BORDER_GREY}`,
                 bgcolor: on ? alpha(m.color, 0.1) : WHITE,

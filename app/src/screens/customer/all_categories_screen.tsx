@@ -29,6 +29,7 @@ import {
   usePalette,
   useRoute,
   WHITE,
+  readableOn,
 } from '../../ui';
 import { _styleForCategory, listedCategories } from './all_categories_screen_rules';
 import type { CategoryStyle } from './all_categories_screen_styles';
@@ -216,7 +217,8 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
         fontWeight: 700,
         fontSize: '0.8rem',
         whiteSpace: 'nowrap',
-        bgcolor: selected ? MIVORA_AMBER : alpha(WHITE, 0.18),
+        minHeight: 48,
+        bgcolor: selected ? MIVORA_AMBER : MIVORA_TEAL_DEEP,
         color: selected ? SLATE_900 : WHITE,
         transition: 'background-color 160ms ease, color 160ms ease',
       }}
@@ -267,7 +269,7 @@ function CategoryCard({
           <Icon />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, color: primary }}>
+          <Typography component="h2" sx={{ fontWeight: 800, color: readableOn(primary, soft) }}>
             {category.name}
           </Typography>
           {category.description !== '' && (
@@ -322,7 +324,7 @@ function CategoryCard({
                   py: 0.5,
                   borderRadius: '999px',
                   bgcolor: soft,
-                  color: primary,
+                  color: readableOn(primary, soft),
                   fontWeight: 800,
                   fontSize: '0.75rem',
                   flexShrink: 0,

@@ -54,6 +54,8 @@ import {
   TEAL_TINT,
   usePalette,
   WHITE,
+  AMBER_TEXT,
+  readableOn,
 } from '../../ui';
 import { RoleSwitchPill } from '../../widgets/role_switch_pill';
 import {
@@ -326,7 +328,7 @@ function LocationCard({ location, onTap }: { location: UserLocationState; onTap:
       <Box sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>{mark}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '0.8rem', color: palette.muted }}>{caption}</Typography>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: '0.9rem' }}>
+        <Typography sx={{ fontWeight: 600, fontSize: '0.9rem', overflowWrap: 'anywhere' }}>
           {location.displayName}
         </Typography>
       </Box>
@@ -452,7 +454,7 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
         <Chip
           size="small"
           label="Đặt 1 chạm"
-          sx={{ bgcolor: alpha(MIVORA_AMBER, 0.16), color: MIVORA_AMBER, fontWeight: 700 }}
+          sx={{ bgcolor: alpha(MIVORA_AMBER, 0.16), color: AMBER_TEXT, fontWeight: 700 }}
         />
         <Box sx={{ flex: 1 }} />
         <Button
@@ -512,10 +514,13 @@ function QuickTile(props: { style: CategoryStyle; title: string; subtitle: strin
       }}
     >
       <Icon sx={{ color: primary }} />
-      <Typography noWrap sx={{ fontWeight: 800, fontSize: '0.8rem', maxWidth: '100%' }}>
+      {/* Wraps rather than cut: at the largest text a narrow tile holds its title on two lines. */}
+      <Typography
+        sx={{ fontWeight: 800, fontSize: '0.8rem', maxWidth: '100%', textAlign: 'center', lineHeight: 1.2 }}
+      >
         {props.title}
       </Typography>
-      <Typography noWrap sx={{ fontSize: '0.68rem', color: primary, maxWidth: '100%' }}>
+      <Typography noWrap sx={{ fontSize: '0.68rem', color: readableOn(primary, soft), maxWidth: '100%' }}>
         {props.subtitle}
       </Typography>
     </ButtonBase>

@@ -372,7 +372,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
             <LocateButton
               busy={isLocating}
               filled={gpsPinned}
-              size={44}
+              size={48}
               onLocate={() => void _locateCurrentPosition()}
             />
           </Box>
@@ -446,7 +446,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
           aria-label="🚀 NHẬN BÁO GIÁ ĐỐI TÁC"
           sx={{
             minWidth: 190,
-            minHeight: 46,
+            minHeight: 48,
             borderRadius: '14px',
             fontWeight: 800,
             bgcolor: MIVORA_TEAL,

@@ -49,6 +49,7 @@ import {
   CenteredSpinner,
   lazyPage,
   MIVORA_TEAL,
+  TEAL_ON_DARK,
   PaletteProvider,
   PullToRefresh,
   push,
@@ -295,7 +296,7 @@ function ProviderShell() {
               <Typography sx={{ fontWeight: 800, fontSize: '1rem', color: palette.text }}>
                 {`🔔 Đơn mới quanh bạn (${nearbyJobs.length})`}
               </Typography>
-              <Button size="small" onClick={() => void _refreshAll()} sx={{ color: MIVORA_TEAL }}>
+              <Button size="small" onClick={() => void _refreshAll()} sx={{ color: TEAL_ON_DARK }}>
                 Làm mới
               </Button>
             </Box>
@@ -385,7 +386,7 @@ function ProviderShell() {
               }
               sx={{
                 color: palette.muted,
-                '&.Mui-selected': { color: MIVORA_TEAL, fontWeight: 700 },
+                '&.Mui-selected': { color: TEAL_ON_DARK, fontWeight: 700 },
                 '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 700 },
               }}
             />

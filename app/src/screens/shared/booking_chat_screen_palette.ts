@@ -17,7 +17,8 @@ export const CHAT_LIGHT: ChatPalette = {
   page: '#F4F7FA',
   bar: '#FFFFFF',
   text: '#0F172A',
-  muted: '#64748B',
+  // The light palette's muted grey: slate 500 is 4.4:1 on the page, short of 4.5:1 for text.
+  muted: '#5F6F84',
   otherBubble: '#FFFFFF',
   otherBorder: '#E2E8F0',
   field: '#F1F5F9',

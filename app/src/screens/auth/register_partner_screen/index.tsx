@@ -421,7 +421,7 @@ export function RegisterPartnerScreen() {
                 aria-label="Giảm số năm kinh nghiệm"
                 disabled={yearsOfExp <= 0}
                 onClick={() => setYearsOfExp((y) => Math.max(0, y - 1))}
-                sx={{ minWidth: 40, px: 0 }}
+                sx={{ minWidth: 48, px: 0 }}
               >
                 −
               </Button>
@@ -432,7 +432,7 @@ export function RegisterPartnerScreen() {
                 variant="outlined"
                 aria-label="Tăng số năm kinh nghiệm"
                 onClick={() => setYearsOfExp((y) => y + 1)}
-                sx={{ minWidth: 40, px: 0 }}
+                sx={{ minWidth: 48, px: 0 }}
               >
                 +
               </Button>

@@ -7,7 +7,15 @@ import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { kycMediaUrl } from '../../../state/media';
 import type { PricingMode } from '../../../state/partner_file';
-import { ERROR_RED, MIVORA_TEAL, MIVORA_TEAL_DEEP, TEAL_TINT, WHITE, usePalette } from '../../../ui';
+import {
+  ERROR_RED,
+  MIVORA_TEAL,
+  MIVORA_TEAL_DEEP,
+  TEAL_TINT,
+  WHITE,
+  usePalette,
+  textOnFill,
+} from '../../../ui';
 
 export interface SourceChoice<T extends string> {
   value: T;
@@ -109,7 +117,7 @@ export function ChoiceChips<T extends string | number>({
             sx={{
               fontWeight: 700,
               bgcolor: on ? color : undefined,
-              color: on ? WHITE : (idleColor ?? color),
+              color: on ? textOnFill(color) : (idleColor ?? color),
               borderColor: borderColor ?? color,
               '&:hover': { bgcolor: on ? color : undefined },
             }}

@@ -55,6 +55,9 @@ import {
   useBackRefusal,
   usePalette,
   WHITE,
+  readableOn,
+  AMBER_TEXT,
+  ERROR_DEEP,
 } from '../../../ui';
 import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import {
@@ -202,7 +205,9 @@ function BookingDetailSheet({
       {extraFeePending(booking) ? (
         <Section>
           <Box sx={{ p: 1.5, borderRadius: '14px', bgcolor: BOOKING_COLORS.amberTint }}>
-            <Typography sx={{ fontWeight: 800, color: BOOKING_COLORS.amber }}>
+            <Typography
+              sx={{ fontWeight: 800, color: readableOn(BOOKING_COLORS.amber, BOOKING_COLORS.amberTint) }}
+            >
               💰 Đối tác đề xuất chi phí phát sinh
             </Typography>
             <Typography sx={{ mt: 0.5, fontSize: '0.9rem' }}>
@@ -214,7 +219,7 @@ function BookingDetailSheet({
                 variant="outlined"
                 disabled={lock.busy}
                 onClick={() => void _respondExtraFee(false)}
-                sx={{ color: ERROR_RED, borderColor: ERROR_RED }}
+                sx={{ color: ERROR_DEEP, borderColor: ERROR_DEEP }}
               >
                 Từ chối
               </Button>
@@ -451,7 +456,14 @@ function QuoteCard(props: { quote: JsonObject; busy: boolean; accepting: boolean
         </Avatar>
         <ButtonBase
           onClick={openProfile}
-          sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: '8px' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 48,
+            display: 'block',
+            textAlign: 'left',
+            borderRadius: '8px',
+          }}
         >
           <Typography sx={{ fontWeight: 800 }}>{name}</Typography>
           <Typography sx={{ color: palette.muted, fontSize: '0.78rem' }}>{quoteLine(quote)}</Typography>
@@ -520,7 +532,9 @@ function AfterSales(props: {
             p: 1.25,
             borderRadius: '12px',
             bgcolor: warranty.valid ? BOOKING_COLORS.blueTint : SLATE_50,
-            color: warranty.valid ? BOOKING_COLORS.blue : BOOKING_COLORS.grey,
+            color: warranty.valid
+              ? readableOn(BOOKING_COLORS.blue, BOOKING_COLORS.blueTint)
+              : readableOn(BOOKING_COLORS.grey, SLATE_50),
           }}
         >
           <ShieldOutlined fontSize="small" />
@@ -529,7 +543,13 @@ function AfterSales(props: {
       )}
       {review && (
         <Box sx={{ mt: 1.25, p: 1.25, borderRadius: '12px', bgcolor: BOOKING_COLORS.amberTint }}>
-          <Typography sx={{ fontWeight: 800, color: BOOKING_COLORS.amber, fontSize: '0.88rem' }}>
+          <Typography
+            sx={{
+              fontWeight: 800,
+              color: readableOn(BOOKING_COLORS.amber, BOOKING_COLORS.amberTint),
+              fontSize: '0.88rem',
+            }}
+          >
             {`⭐ Đánh giá của bạn: ${'★'.repeat(Math.max(0, Math.min(5, rating)))} (${rating}/5)`}
           </Typography>
           {tags.length > 0 && (
@@ -567,9 +587,9 @@ function AfterSales(props: {
           sx={{
             mt: 1.5,
             py: 1,
-            bgcolor: BOOKING_COLORS.amber,
+            bgcolor: AMBER_TEXT,
             fontWeight: 800,
-            '&:hover': { bgcolor: BOOKING_COLORS.amber },
+            '&:hover': { bgcolor: AMBER_TEXT },
           }}
         >
           Đánh giá đối tác (1–5 sao & nhận xét)

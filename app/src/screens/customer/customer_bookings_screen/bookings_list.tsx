@@ -27,6 +27,7 @@ import {
   usePalette,
   useRefreshTick,
   WHITE,
+  readableOn,
 } from '../../../ui';
 import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import type { BookingChatScreenProps } from '../../shared/booking_chat_screen';
@@ -292,12 +293,14 @@ function BookingCard(props: {
         </Box>
         <Divider sx={{ my: 1.25, borderColor: palette.divider }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ color: summary.color, fontSize: '0.8rem', fontWeight: 700 }}>
+          <Typography
+            sx={{ color: readableOn(summary.color, palette.card), fontSize: '0.8rem', fontWeight: 700 }}
+          >
             {summary.text}
           </Typography>
           <Typography
             sx={{
-              color: price.color,
+              color: readableOn(price.color, palette.card),
               fontWeight: 800,
               fontSize: price.agreed ? '1.05rem' : '0.82rem',
               whiteSpace: 'nowrap',

@@ -43,9 +43,10 @@ import {
   MIVORA_AMBER,
   MIVORA_TEAL,
   showDialog,
-  SLATE_500,
   useBackRefusal,
   WHITE,
+  AMBER_TEXT,
+  MUTED_TEXT,
 } from '../../../ui';
 import {
   BOOKING_COLORS,
@@ -106,7 +107,7 @@ function ReviewDialog(props: { bookingId: string; partnerName: string; close: (s
     <>
       <DialogTitle sx={{ fontWeight: 800, pb: 0.5 }}>⭐ Đánh giá dịch vụ</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: SLATE_500, fontSize: '0.88rem' }}>Đối tác: {props.partnerName}</Typography>
+        <Typography sx={{ color: MUTED_TEXT, fontSize: '0.88rem' }}>Đối tác: {props.partnerName}</Typography>
         <Box role="group" aria-label="Số sao" sx={{ display: 'flex', justifyContent: 'center', mt: 1.5 }}>
           {[1, 2, 3, 4, 5].map((i) => (
             <IconButton
@@ -125,7 +126,7 @@ function ReviewDialog(props: { bookingId: string; partnerName: string; close: (s
             </IconButton>
           ))}
         </Box>
-        <Typography sx={{ textAlign: 'center', color: BOOKING_COLORS.amber, fontWeight: 800, mt: 0.5 }}>
+        <Typography sx={{ textAlign: 'center', color: AMBER_TEXT, fontWeight: 800, mt: 0.5 }}>
           {ratingLine(rating)}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.75 }}>
@@ -162,7 +163,7 @@ function ReviewDialog(props: { bookingId: string; partnerName: string; close: (s
         {errorLine(errorText)}
       </DialogContent>
       <DialogActions>
-        <Button disabled={sending} onClick={() => props.close(false)} sx={{ color: SLATE_500 }}>
+        <Button disabled={sending} onClick={() => props.close(false)} sx={{ color: MUTED_TEXT }}>
           Để sau
         </Button>
         <Button
@@ -266,7 +267,7 @@ function ClaimDialog(props: {
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>{texts.title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: '0.88rem', color: SLATE_500 }}>{texts.intro}</Typography>
+        <Typography sx={{ fontSize: '0.88rem', color: MUTED_TEXT }}>{texts.intro}</Typography>
         <TextField
           fullWidth
           multiline
@@ -328,7 +329,7 @@ function ClaimDialog(props: {
         {errorLine(errorText)}
       </DialogContent>
       <DialogActions>
-        <Button disabled={sending} onClick={() => props.close(false)} sx={{ color: SLATE_500 }}>
+        <Button disabled={sending} onClick={() => props.close(false)} sx={{ color: MUTED_TEXT }}>
           Hủy
         </Button>
         <Button
@@ -391,7 +392,7 @@ function CancellationDialog(props: { close: (answer?: { selectedReason: string; 
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.close(undefined)} sx={{ color: SLATE_500 }}>
+        <Button onClick={() => props.close(undefined)} sx={{ color: MUTED_TEXT }}>
           Quay lại
         </Button>
         <Button
@@ -454,7 +455,7 @@ function CompletionDialog(props: { amount: number; close: (answer?: { reported?:
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.close(undefined)} sx={{ color: SLATE_500 }}>
+        <Button onClick={() => props.close(undefined)} sx={{ color: MUTED_TEXT }}>
           Quay lại
         </Button>
         <Button

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { readableOn, tintOf } from '../../../ui';
 import { _statusBadge } from '../customer_bookings_vocabulary';
 
 /** The customer status badge: the label in its colour on a 14 % tint of it. */
@@ -15,7 +16,7 @@ export function StatusBadge({ status }: { status: string }) {
         borderRadius: '999px',
         fontSize: '0.72rem',
         fontWeight: 800,
-        color: badge.color,
+        color: readableOn(badge.color, tintOf(badge.color, 0.14)),
         bgcolor: alpha(badge.color, 0.14),
         whiteSpace: 'nowrap',
       }}

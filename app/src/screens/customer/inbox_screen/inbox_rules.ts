@@ -68,7 +68,8 @@ export const INBOX_LIGHT: InboxPalette = {
   readItem: '#FFFFFF',
   unreadItem: '#F0FDFA',
   text: '#0F172A',
-  muted: '#64748B',
+  // The light palette's muted grey: slate 500 is 4.4:1 on the page, short of 4.5:1 for text.
+  muted: '#5F6F84',
   readBorder: '#E2E8F0',
   unreadBorder: 'rgba(13, 148, 136, 0.45)',
 };

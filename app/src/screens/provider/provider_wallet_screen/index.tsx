@@ -26,6 +26,7 @@ import {
   useMounted,
   usePalette,
   useRefreshTick,
+  SLATE_900,
 } from '../../../ui';
 import { ChoiceChips } from '../../auth/register_partner_screen/partner_pieces';
 import { useWalletOperations } from './money_operations';
@@ -199,7 +200,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
                 title="💰 Ví Doanh thu"
                 amount={balances.earningBalance}
                 note="Rút 24/7 về NH/Ví"
-                color={MIVORA_TEAL}
+                color={TEAL_ON_DARK}
               />
             </Box>
 
@@ -229,7 +230,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
                 variant="contained"
                 startIcon={<QrCode2Icon />}
                 onClick={() => void _topupDeposit()}
-                sx={{ borderRadius: '12px', fontWeight: 800, bgcolor: MIVORA_AMBER, color: WHITE }}
+                sx={{ borderRadius: '12px', fontWeight: 800, bgcolor: MIVORA_AMBER, color: SLATE_900 }}
               >
                 Nạp Ký quỹ
               </Button>
@@ -238,7 +239,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
                 variant="outlined"
                 startIcon={<AccountBalanceOutlinedIcon />}
                 onClick={() => void _withdrawEarnings()}
-                sx={{ borderRadius: '12px', fontWeight: 800, color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
+                sx={{ borderRadius: '12px', fontWeight: 800, color: TEAL_ON_DARK, borderColor: TEAL_ON_DARK }}
               >
                 Rút Doanh thu
               </Button>
@@ -274,7 +275,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
                   choices={PERIOD_CHIPS}
                   selected={period}
                   onSelect={(p) => void _loadAnalytics(p)}
-                  color={MIVORA_TEAL}
+                  color={TEAL_ON_DARK}
                   idleColor={palette.muted}
                   borderColor={palette.divider}
                 />

@@ -46,6 +46,7 @@ import {
   showDialog,
   showSnackBar,
   usePalette,
+  SLATE_900,
 } from '../../../ui';
 import { ChoiceChips } from '../../auth/register_partner_screen/partner_pieces';
 
@@ -80,7 +81,7 @@ function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (am
         <Button
           variant="contained"
           onClick={() => close(selected)}
-          sx={{ bgcolor: MIVORA_AMBER, color: WHITE, fontWeight: 800 }}
+          sx={{ bgcolor: MIVORA_AMBER, color: SLATE_900, fontWeight: 800 }}
         >
           Tạo mã VietQR
         </Button>
@@ -114,7 +115,7 @@ function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Typography>
             {'Nội dung CK: '}
-            <Box component="span" sx={{ color: MIVORA_TEAL, fontWeight: 800 }}>
+            <Box component="span" sx={{ color: palette.accent, fontWeight: 800 }}>
               {ticket.note}
             </Box>
           </Typography>
@@ -131,7 +132,7 @@ function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: 
         <Button
           variant="outlined"
           onClick={() => copyAndTell(ticket.accountNo, `Đã sao chép số tài khoản ${ticket.accountNo}`)}
-          sx={{ borderColor: MIVORA_TEAL, color: MIVORA_TEAL, fontWeight: 700 }}
+          sx={{ borderColor: palette.accent, color: palette.accent, fontWeight: 700 }}
         >
           {`Sao chép STK: ${ticket.accountNo}`}
         </Button>
@@ -311,7 +312,7 @@ function RefundDialog({
         <Button
           variant="contained"
           onClick={() => close(form)}
-          sx={{ bgcolor: MIVORA_AMBER, color: WHITE, fontWeight: 800 }}
+          sx={{ bgcolor: MIVORA_AMBER, color: SLATE_900, fontWeight: 800 }}
         >
           Gửi yêu cầu hoàn
         </Button>

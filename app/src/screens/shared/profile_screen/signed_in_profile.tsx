@@ -27,6 +27,7 @@ import {
   TEAL_TEXT,
   usePalette,
   WHITE,
+  ERROR_ON_DARK,
 } from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
 import { CompleteProfilePage, ProviderSkillsKycPage, SupportChatPage } from './profile_pages';
@@ -242,7 +243,7 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
               key="logout"
               icon={<LogoutIcon />}
               title="Đăng xuất tài khoản"
-              titleColor={ERROR_RED}
+              titleColor={palette.dark ? ERROR_ON_DARK : ERROR_RED}
               onClick={() => void signOut()}
             />,
           ]}
