@@ -127,8 +127,8 @@ export function bookingBody(r: BookingRequest): JsonObject {
 }
 
 /** Creates the booking; answers how many partners it was sent to, as the server wrote it ("0" when absent). */
-export async function createBooking(r: BookingRequest): Promise<string> {
-  const answer = await getApiClient().post('/bookings', bookingBody(r));
+export async function createBooking(r: BookingRequest, idempotencyKey?: string): Promise<string> {
+  const answer = await getApiClient().post('/bookings', bookingBody(r), { idempotencyKey });
   return readText(readObject(answer).dispatchedToCount, '0');
 }
 
