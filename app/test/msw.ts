@@ -79,7 +79,10 @@ export function lostFirstAnswer(method: Method, path: string, answer: JsonBodyTy
     return capture.count === 1 ? HttpResponse.error() : HttpResponse.json(answer, { status });
   });
   return {
-    ...capture,
+    requests: capture.requests,
+    get count() {
+      return capture.count;
+    },
     get acted() {
       return acted;
     },
