@@ -187,6 +187,11 @@ export function uploadBookingMedia(file: PickedFile, isVideo: boolean): Promise<
   });
 }
 
+/** A recorded or chosen video over the limit: nothing is attached, and the customer is told why. */
+export function videoTooLongText(maxVideoSeconds: number): string {
+  return `Video dài quá ${maxVideoSeconds}s cho phép. Vui lòng quay video ngắn hơn.`;
+}
+
 /** Asks the server to delete a removed attachment; a failure changes nothing for the customer. */
 export async function deleteBookingMedia(url: string): Promise<void> {
   try {
