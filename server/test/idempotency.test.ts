@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adjustWallet, getWallet } from '../src/wallet_ledger';
 import { DEMO, startTestServer, type TestServer } from './harness';
-import { book, bookingAt, goOnline, newCustomer, setDeposit, type Account } from './flows';
+import {
+  book,
+  bookingAt,
+  bookingBody as bookingOf,
+  goOnline,
+  newCustomer,
+  serviceId,
+  setDeposit,
+  type Account,
+} from './flows';
 
 // A form sent twice (a double tap, a retry after a lost answer) acts once.
 
@@ -181,6 +190,18 @@ describe('Idempotency-Key', () => {
           token: customer.token,
           body: {},
         };
+      },
+    ],
+    [
+      'taking a fixed-price job',
+      async () => {
+        const service = await serviceId(ts, 'don-nha-theo-gio');
+        const b = await ts.api('POST', '/bookings', {
+          token: customer.token,
+          body: bookingOf(service, { formAnswers: { hours: 3, bringTools: true } }),
+        });
+        expect(b.status, JSON.stringify(b.body)).toBe(201);
+        return { method: 'POST', path: `/bookings/${b.body.id}/accept`, token: partner.token, body: {} };
       },
     ],
     [
