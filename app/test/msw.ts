@@ -63,4 +63,34 @@ export function captureRequests(
   };
 }
 
+/**
+ * An endpoint that behaves as the server does with idempotency keys, and whose first answer
+ * is lost: every request is acted on once per key (a request without a key always acts),
+ * the first attempt gets no answer (the connection drops after the server acted), and the
+ * following ones get `answer`. `acted` counts the records the server made.
+ */
+export function lostFirstAnswer(method: Method, path: string, answer: JsonBodyType = {}, status = 200) {
+  const done = new Set<string>();
+  let acted = 0;
+  const capture = captureRequests(method, path, (req) => {
+    const key = req.headers.get('Idempotency-Key');
+    if (key === null || !done.has(key)) acted++;
+    if (key !== null) done.add(key);
+    return capture.count === 1 ? HttpResponse.error() : HttpResponse.json(answer, { status });
+  });
+  return {
+    requests: capture.requests,
+    get count() {
+      return capture.count;
+    },
+    get acted() {
+      return acted;
+    },
+    /** The key each attempt carried (null when none). */
+    get keys() {
+      return capture.requests.map((r) => r.headers.get('Idempotency-Key'));
+    },
+  };
+}
+
 export { http, HttpResponse };

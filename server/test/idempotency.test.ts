@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adjustWallet, getWallet } from '../src/wallet_ledger';
 import { DEMO, startTestServer, type TestServer } from './harness';
-import { book, bookingAt, goOnline, newCustomer, setDeposit, type Account } from './flows';
+import {
+  book,
+  bookingAt,
+  bookingBody as bookingOf,
+  goOnline,
+  newCustomer,
+  serviceId,
+  setDeposit,
+  type Account,
+} from './flows';
 
 // A form sent twice (a double tap, a retry after a lost answer) acts once.
 
@@ -184,6 +193,18 @@ describe('Idempotency-Key', () => {
       },
     ],
     [
+      'taking a fixed-price job',
+      async () => {
+        const service = await serviceId(ts, 'don-nha-theo-gio');
+        const b = await ts.api('POST', '/bookings', {
+          token: customer.token,
+          body: bookingOf(service, { formAnswers: { hours: 3, bringTools: true } }),
+        });
+        expect(b.status, JSON.stringify(b.body)).toBe(201);
+        return { method: 'POST', path: `/bookings/${b.body.id}/accept`, token: partner.token, body: {} };
+      },
+    ],
+    [
       'an extra fee',
       async () => {
         const id = await bookingAt(ts, customer, partner, 'ARRIVED');
@@ -284,6 +305,44 @@ describe('Idempotency-Key', () => {
       },
     ],
     [
+      'a job step with photos',
+      async () => {
+        const id = await bookingAt(ts, customer, partner, 'ON_THE_WAY');
+        return {
+          method: 'PATCH',
+          path: `/bookings/${id}/status`,
+          token: partner.token,
+          body: {
+            status: 'ARRIVED',
+            evidenceUrls: ['https://example.com/den-noi.jpg'],
+            gpsLat: 10.77,
+            gpsLng: 106.7,
+          },
+        };
+      },
+    ],
+    [
+      'an identity document',
+      async () => {
+        const someone = await newCustomer(ts, 'Hồ Sơ Hai Lần');
+        return {
+          method: 'POST',
+          path: '/providers/kyc',
+          token: someone.token,
+          body: { docType: 'CCCD_FRONT', fileUrl: '/uploads/kyc_front_twice.jpg' },
+        };
+      },
+    ],
+    [
+      'a support message',
+      async () => ({
+        method: 'POST',
+        path: '/support/chat/messages',
+        token: customer.token,
+        body: { content: 'Cần hỗ trợ', roleContext: 'CUSTOMER' },
+      }),
+    ],
+    [
       'a deposit top-up',
       async () => ({
         method: 'POST',
@@ -320,6 +379,9 @@ describe('Idempotency-Key', () => {
       'wallet_transactions',
       'notifications',
       'booking_status_log',
+      'booking_evidences',
+      'kyc_documents',
+      'support_messages',
     ];
     const first = await send(s.method, s.path, s.token, s.body, k);
     expect(first.status, JSON.stringify(first.body)).toBeLessThan(300);
@@ -329,5 +391,55 @@ describe('Idempotency-Key', () => {
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(await Promise.all(tables.map(count))).toEqual(counts);
+  });
+
+  // Last: its withdrawal freezes earnings, which the replayed withdrawal above checks exactly.
+  it.each([
+    [
+      'a quote',
+      'booking_quotes',
+      async () => {
+        const b = await book(ts, customer);
+        return {
+          path: `/bookings/${b.id}/quotes`,
+          token: partner.token,
+          body: { quotedPrice: 230000, etaMinutes: 20, note: 'Đến ngay' },
+        };
+      },
+    ],
+    [
+      'a withdrawal',
+      'wallet_requests',
+      async () => {
+        const start = (await getWallet(ts.ctx.db, partner.user.id)).earningBalance;
+        await adjustWallet(ts.ctx.db, partner.user.id, { earning: 400_000 - start }, 'ADJUSTMENT', {
+          note: 'test',
+        });
+        return {
+          path: '/wallets/withdraw',
+          token: partner.token,
+          body: {
+            amount: 150_000,
+            bankName: 'ACB',
+            bankAccountNo: '987654',
+            bankAccountName: 'TRAN MINH KHOA',
+          },
+        };
+      },
+    ],
+  ])('makes one record of a double tap on %s', async (_name, table, setup) => {
+    const s = await setup();
+    const before = await count(table);
+    const k = key();
+    const answers = await Promise.all([
+      send('POST', s.path, s.token, s.body, k),
+      send('POST', s.path, s.token, s.body, k),
+    ]);
+    expect(await count(table)).toBe(before + 1);
+    const statuses = answers.map((r) => r.status).sort();
+    expect([
+      [201, 201],
+      [201, 409],
+    ]).toContainEqual(statuses);
   });
 });

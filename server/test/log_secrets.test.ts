@@ -111,6 +111,19 @@ it('writes no token, password or identity number to its output', async () => {
     initialDepositAmount: 500000,
     skills: [],
   });
+  // A user signs in again and sends identity documents, as the verification screen does.
+  const partnerSignIn = await call('POST', '/auth/login', { phone: '0977555111', password: newPassword });
+  const partnerToken = String(partnerSignIn.body?.accessToken);
+  expect(partnerToken.length).toBeGreaterThan(10);
+  for (const docType of ['CCCD_FRONT', 'CCCD_BACK']) {
+    const sent = await call(
+      'POST',
+      '/providers/kyc',
+      { docType, fileUrl: `/uploads/kyc_${docType}.jpg` },
+      partnerToken,
+    );
+    expect(sent.status).toBe(201);
+  }
   // The output is read after everything above has been handled.
   await new Promise((r) => setTimeout(r, 300));
 
@@ -121,6 +134,7 @@ it('writes no token, password or identity number to its output', async () => {
     cccd,
     token,
     secondToken,
+    partnerToken,
     'forged-token-value-123',
     adminToken,
   ]) {

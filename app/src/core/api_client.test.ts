@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests, type KeyValueStore } from '../platform';
-import { captureRequests, TEST_BASE_URL } from '../../test/msw';
+import { captureRequests, HttpResponse, TEST_BASE_URL } from '../../test/msw';
 import { FakeRealtimeConnection } from '../../test/fake_realtime';
 import {
   _extractError,
@@ -12,6 +12,7 @@ import {
   mediaFileName,
   resolveMediaUrl,
   resolveMediaUrlStrict,
+  retryAfterSeconds,
   sessionErrorText,
   uploadErrorText,
   walletErrorText,
@@ -29,11 +30,16 @@ function store(values: Record<string, string> = {}, fail = false): KeyValueStore
   };
 }
 
-function httpFailure(status: number | undefined, data?: unknown, message = 'Request failed'): AxiosError {
+function httpFailure(
+  status: number | undefined,
+  data?: unknown,
+  message = 'Request failed',
+  headers: Record<string, string> = {},
+): AxiosError {
   const response =
     status === undefined
       ? undefined
-      : { status, statusText: '', headers: {}, config: { headers: new AxiosHeaders() }, data };
+      : { status, statusText: '', headers, config: { headers: new AxiosHeaders() }, data };
   return new AxiosError(
     message,
     status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE',
@@ -115,6 +121,60 @@ describe('_extractError and its variants', () => {
 
   it('uses the caller text when no other text is given', () => {
     expect(_extractError(httpFailure(500), 'Không gửi được')).toBe('Không gửi được');
+  });
+
+  const NOW = Date.UTC(2025, 2, 1, 9, 0, 0);
+  it.each([
+    ['seconds', '30', 30],
+    ['zero seconds, as one', '0', 1],
+    ['a date 90 s away', new Date(NOW + 90_000).toUTCString(), 90],
+    ['a date already past, as one', new Date(NOW - 5_000).toUTCString(), 1],
+    ['an unreadable value', 'soon', undefined],
+    ['a blank value', '  ', undefined],
+  ])('reads a Retry-After of %s', (_case, value, seconds) => {
+    expect(retryAfterSeconds(httpFailure(429, {}, 'x', { 'retry-after': value }), NOW)).toBe(seconds);
+  });
+
+  it.each([
+    [
+      'without a message: our text and the wait in seconds',
+      httpFailure(429, '', 'x', { 'Retry-After': '30' }),
+      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau 30 giây.',
+    ],
+    [
+      'a wait of minutes, rounded up',
+      httpFailure(429, {}, 'x', { 'retry-after': '61' }),
+      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau 2 phút.',
+    ],
+    [
+      "the server's message with the wait added",
+      httpFailure(429, { message: 'Quá nhiều yêu cầu' }, 'x', { 'retry-after': '20' }),
+      'Quá nhiều yêu cầu Vui lòng thử lại sau 20 giây.',
+    ],
+    [
+      "the server's message that already says when, as it is",
+      httpFailure(429, { message: 'Vui lòng thử lại sau 5 phút.' }, 'x', { 'retry-after': '300' }),
+      'Vui lòng thử lại sau 5 phút.',
+    ],
+    [
+      'no Retry-After at all',
+      httpFailure(429, {}),
+      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau ít phút.',
+    ],
+  ])('says when to try again after a 429 %s', (_case, error, text) => {
+    expect(_extractError(error, 'Không gửi được')).toBe(text);
+    expect(walletErrorText(error)).toBe(text);
+  });
+
+  it("reads the wait from a real answer's headers", async () => {
+    setPlatformForTests({ preferences: store() });
+    captureRequests('post', '/busy', () =>
+      HttpResponse.json({ error: 'busy' }, { status: 429, headers: { 'Retry-After': '45' } }),
+    );
+    const failure = await new ApiClient(TEST_BASE_URL).post('/busy', {}).catch((e: unknown) => e);
+    expect(_extractError(failure, 'Không gửi được')).toBe(
+      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau 45 giây.',
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { config } from '../config';
 import { platform, type PickedFile } from '../platform';
 import { isJsonObject, readText, type JsonObject } from './json';
@@ -263,7 +263,7 @@ export class ApiClient {
 
 interface HttpFailure {
   isAxiosError: true;
-  response?: { status: number; data: unknown };
+  response?: { status: number; data: unknown; headers?: unknown };
   message: string;
 }
 
@@ -288,9 +288,42 @@ export function serverMessage(error: unknown, separator = ', '): string | undefi
 }
 
 /**
+ * How many seconds a refused request asks to wait (its `Retry-After`, in seconds or as a
+ * date), or undefined when it names no wait.
+ */
+export function retryAfterSeconds(error: unknown, now: number = Date.now()): number | undefined {
+  if (!isHttpFailure(error) || !error.response?.headers) return undefined;
+  const raw = AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after');
+  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  const text = raw.trim();
+  if (/^\d+$/.test(text)) return Math.max(1, Number(text));
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(1, Math.ceil((at - now) / 1000));
+}
+
+/** "… thử lại sau 30 giây." / "… sau 2 phút.": when to try again, in the largest whole unit. */
+export function tryAgainLaterText(seconds: number): string {
+  const wait = seconds < 60 ? `${seconds} giây` : `${Math.ceil(seconds / 60)} phút`;
+  return `Vui lòng thử lại sau ${wait}.`;
+}
+
+const TOO_MANY_REQUESTS = 'Bạn đã gửi quá nhiều yêu cầu.';
+
+/**
+ * Too many requests (429): the server's message, or a text of our own, and when to try
+ * again from `Retry-After` unless the message already says it.
+ */
+function tooManyRequestsText(error: unknown, message: string | undefined): string {
+  const base = message ?? TOO_MANY_REQUESTS;
+  const seconds = retryAfterSeconds(error);
+  if (seconds === undefined) return message ?? `${TOO_MANY_REQUESTS} Vui lòng thử lại sau ít phút.`;
+  return /thử lại sau/i.test(base) ? base : `${base} ${tryAgainLaterText(seconds)}`;
+}
+
+/**
  * The text shown for a failed request: the server's message when it sent one; else
  * `noMessage` (or `fallback`) for HTTP failures, connection failures and time limits;
- * else `fallback`.
+ * else `fallback`. Too many requests (429) always says when to try again.
  */
 export function _extractError(
   error: unknown,
@@ -298,6 +331,7 @@ export function _extractError(
   options?: { separator?: string; noMessage?: string },
 ): string {
   const message = serverMessage(error, options?.separator ?? ', ');
+  if (failureStatus(error) === 429) return tooManyRequestsText(error, message);
   if (message !== undefined) return message;
   if (isHttpFailure(error)) return options?.noMessage ?? fallback;
   return fallback;

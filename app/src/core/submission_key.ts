@@ -59,6 +59,18 @@ export class SubmissionKey {
     return this.current.key;
   }
 
+  /** Sends `body` with its key through `send` and settles with how that ended. */
+  async send<T>(body: unknown, send: (key: string) => Promise<T>): Promise<T> {
+    try {
+      const value = await send(this.keyFor(body));
+      this.settle({ ok: true });
+      return value;
+    } catch (error) {
+      this.settle({ ok: false, error });
+      throw error;
+    }
+  }
+
   /** After an attempt: a success or a refusal ends the submission; the next one gets a new key. */
   settle(outcome: { ok: true } | { ok: false; error: unknown }): void {
     if (outcome.ok || !mayHaveBeenActedOn(outcome.error)) this.current = null;

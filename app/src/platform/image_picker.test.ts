@@ -5,6 +5,7 @@ import {
   scaledSize,
   type CameraPluginLike,
 } from './image_picker';
+import { VideoTooLongError } from './picker_errors';
 
 function fileInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type=file]');
@@ -101,13 +102,21 @@ describe('web image picker', () => {
   it.each([
     [10, 15, 'clip.mp4'],
     [15, 15, 'clip.mp4'],
-    [15.5, 15, null],
     [NaN, 15, 'clip.mp4'],
   ])('a video of %s s with a %s s limit gives %s', async (duration, limit, expected) => {
     clickSpy();
     const result = picker(async () => duration).pickVideo({ source: 'camera', maxDurationSec: limit });
     choose(new File(['video'], 'clip.mp4', { type: 'video/mp4' }));
     expect((await result)?.name ?? null).toBe(expected);
+  });
+
+  it('refuses a video over the limit with its own failure, not as a cancelled pick', async () => {
+    clickSpy();
+    const result = picker(async () => 15.5).pickVideo({ source: 'camera', maxDurationSec: 15 });
+    choose(new File(['video'], 'clip.mp4', { type: 'video/mp4' }));
+    const refusal = await result.catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(VideoTooLongError);
+    expect(refusal).toMatchObject({ durationSec: 15.5, maxDurationSec: 15 });
   });
 });
 
@@ -193,7 +202,7 @@ describe('native image picker', () => {
     expect(fileInput().accept).toBe('video/*');
     expect(fileInput().getAttribute('capture')).toBe('environment');
     choose(new File(['video'], 'long.mp4', { type: 'video/mp4' }));
-    await expect(result).resolves.toBeNull();
+    await expect(result).rejects.toBeInstanceOf(VideoTooLongError);
     expect(plugin.getPhoto).not.toHaveBeenCalled();
   });
 });

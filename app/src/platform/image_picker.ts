@@ -1,4 +1,5 @@
 import type { ImagePickerAdapter, ImageSource, PickedFile } from './types';
+import { VideoTooLongError } from './picker_errors';
 import { unthenable } from './plugin_ref';
 
 /** The part of the camera plugin the device build uses. */
@@ -197,7 +198,8 @@ export function createWebImagePicker(deps: WebPickerDeps = {}): ImagePickerAdapt
     async pickVideo({ source, maxDurationSec }) {
       const file = await chooseFileWithInput(doc(), 'video/*', cameraCapture(source));
       if (!file) return null;
-      if (videoTooLong(await readDuration(file), maxDurationSec)) return null;
+      const duration = await readDuration(file);
+      if (videoTooLong(duration, maxDurationSec)) throw new VideoTooLongError(duration, maxDurationSec);
       return toPicked(file);
     },
   };

@@ -2,6 +2,7 @@ import type { Platform } from './types';
 import { createCapacitorPlatform } from './capacitor_platform';
 
 export type * from './types';
+export { VideoTooLongError } from './picker_errors';
 
 let current: Platform | null = null;
 

@@ -48,6 +48,10 @@ export interface ImagePickerAdapter {
     maxWidth: number;
     preferFrontCamera?: boolean;
   }): Promise<PickedFile | null>;
+  /**
+   * Null when the user cancels; rejects with `VideoTooLongError` when the chosen video is
+   * longer than `maxDurationSec` (one whose length cannot be read is let through).
+   */
   pickVideo(options: { source: ImageSource; maxDurationSec: number }): Promise<PickedFile | null>;
 }
 

@@ -127,8 +127,8 @@ export function bookingBody(r: BookingRequest): JsonObject {
 }
 
 /** Creates the booking; answers how many partners it was sent to, as the server wrote it ("0" when absent). */
-export async function createBooking(r: BookingRequest): Promise<string> {
-  const answer = await getApiClient().post('/bookings', bookingBody(r));
+export async function createBooking(r: BookingRequest, idempotencyKey?: string): Promise<string> {
+  const answer = await getApiClient().post('/bookings', bookingBody(r), { idempotencyKey });
   return readText(readObject(answer).dispatchedToCount, '0');
 }
 
@@ -185,6 +185,11 @@ export function uploadBookingMedia(file: PickedFile, isVideo: boolean): Promise<
     isVideo,
     timeoutMs: BOOKING_MEDIA_TIMEOUT_MS,
   });
+}
+
+/** A recorded or chosen video over the limit: nothing is attached, and the customer is told why. */
+export function videoTooLongText(maxVideoSeconds: number): string {
+  return `Video dài quá ${maxVideoSeconds}s cho phép. Vui lòng quay video ngắn hơn.`;
 }
 
 /** Asks the server to delete a removed attachment; a failure changes nothing for the customer. */

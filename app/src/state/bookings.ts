@@ -46,23 +46,50 @@ export async function fetchBookingDetail(bookingId: string): Promise<BookingReco
   return body;
 }
 
-export async function acceptQuote(bookingId: string, quoteId: string): Promise<void> {
-  await getApiClient().post(bookingPath(bookingId, 'quotes', quoteId, 'accept'));
+export async function acceptQuote(
+  bookingId: string,
+  quoteId: string,
+  idempotencyKey?: string,
+): Promise<void> {
+  await getApiClient().post(bookingPath(bookingId, 'quotes', quoteId, 'accept'), undefined, {
+    idempotencyKey,
+  });
 }
 
-export async function respondExtraFee(bookingId: string, approve: boolean): Promise<void> {
-  await getApiClient().patch(bookingPath(bookingId, 'extra-fee', 'respond'), { approve });
+export async function respondExtraFee(
+  bookingId: string,
+  approve: boolean,
+  idempotencyKey?: string,
+): Promise<void> {
+  await getApiClient().patch(bookingPath(bookingId, 'extra-fee', 'respond'), { approve }, { idempotencyKey });
 }
 
 /** Confirms the work and the payment; a different amount the customer paid is reported when above 0. */
-export async function confirmCompletion(bookingId: string, reportedActualPrice?: number): Promise<void> {
+export async function confirmCompletion(
+  bookingId: string,
+  reportedActualPrice: number | undefined,
+  idempotencyKey?: string,
+): Promise<void> {
   const body = reportedActualPrice !== undefined && reportedActualPrice > 0 ? { reportedActualPrice } : {};
-  await getApiClient().post(bookingPath(bookingId, 'confirm-completion'), body);
+  await getApiClient().post(bookingPath(bookingId, 'confirm-completion'), body, { idempotencyKey });
 }
 
-export async function cancelBooking(bookingId: string, reason: string): Promise<void> {
-  await getApiClient().post(bookingPath(bookingId, 'cancel'), { reason });
+export async function cancelBooking(
+  bookingId: string,
+  reason: string,
+  idempotencyKey?: string,
+): Promise<void> {
+  await getApiClient().post(bookingPath(bookingId, 'cancel'), { reason }, { idempotencyKey });
 }
+
+/** "Lỗi …: " and the server's message, else the failure's own description. */
+const sheetFailure = (what: string) => (error: unknown) =>
+  `Lỗi ${what}: ${_extractError(error, describeFailure(error))}`;
+
+export const acceptQuoteErrorText = sheetFailure('chọn báo giá');
+export const extraFeeAnswerErrorText = sheetFailure('trả lời chi phí phát sinh');
+export const confirmCompletionErrorText = sheetFailure('xác nhận hoàn thành');
+export const cancelBookingErrorText = sheetFailure('hủy đơn');
 
 export interface ReviewInput {
   rating: number;
@@ -70,8 +97,12 @@ export interface ReviewInput {
   comment: string;
 }
 
-export async function sendReview(bookingId: string, review: ReviewInput): Promise<void> {
-  await getApiClient().post(bookingPath(bookingId, 'reviews'), review);
+export async function sendReview(
+  bookingId: string,
+  review: ReviewInput,
+  idempotencyKey?: string,
+): Promise<void> {
+  await getApiClient().post(bookingPath(bookingId, 'reviews'), review, { idempotencyKey });
 }
 
 export function reviewErrorText(error: unknown): string {
@@ -86,8 +117,15 @@ export interface ClaimInput {
 }
 
 /** A warranty request or a dispute, with the photos already uploaded. */
-export async function sendClaim(bookingId: string, kind: ClaimKind, claim: ClaimInput): Promise<void> {
-  await getApiClient().post(bookingPath(bookingId, kind === 'warranty' ? 'warranty' : 'disputes'), claim);
+export async function sendClaim(
+  bookingId: string,
+  kind: ClaimKind,
+  claim: ClaimInput,
+  idempotencyKey?: string,
+): Promise<void> {
+  await getApiClient().post(bookingPath(bookingId, kind === 'warranty' ? 'warranty' : 'disputes'), claim, {
+    idempotencyKey,
+  });
 }
 
 export function claimErrorText(error: unknown): string {

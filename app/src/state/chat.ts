@@ -56,8 +56,14 @@ function uploadChatPicture(file: PickedFile, prefix: 'chat_' | 'sup_'): Promise<
 }
 
 /** Posts a text on the booking's chat (the text as given: callers trim it). */
-export async function sendBookingText(bookingId: string, content: string): Promise<ChatMessage | undefined> {
-  return sentMessage(await getApiClient().post(bookingMessagesPath(bookingId), { content }));
+export async function sendBookingText(
+  bookingId: string,
+  content: string,
+  idempotencyKey?: string,
+): Promise<ChatMessage | undefined> {
+  return sentMessage(
+    await getApiClient().post(bookingMessagesPath(bookingId), { content }, { idempotencyKey }),
+  );
 }
 
 /** Uploads the picture, then posts it on the booking's chat; nothing is posted without an address. */
@@ -73,8 +79,11 @@ export async function sendBookingPhoto(
 export async function sendSupportText(
   content: string,
   roleContext: string,
+  idempotencyKey?: string,
 ): Promise<ChatMessage | undefined> {
-  return sentMessage(await getApiClient().post('/support/chat/messages', { content, roleContext }));
+  return sentMessage(
+    await getApiClient().post('/support/chat/messages', { content, roleContext }, { idempotencyKey }),
+  );
 }
 
 export async function sendSupportPhoto(

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { captureRequests, lostFirstAnswer } from '../../test/msw';
+import { resetAppState, userJson } from '../../test/render';
 import {
   _checkPartnerApplication,
   newSkillChoice,
   partnerRegistrationBody,
   readPriceText,
+  submitKycDocuments,
   type PartnerApplication,
 } from './partner_file';
 
@@ -203,5 +206,23 @@ describe('price texts', () => {
     ['12.5', 150000],
   ])('"%s" is stored as %s', (text, price) => {
     expect(readPriceText(text)).toBe(price);
+  });
+});
+
+describe('submitKycDocuments', () => {
+  it('gives each document its own key from the submission, so a retry after a lost answer sends each once', async () => {
+    resetAppState({ session: { token: 't', user: userJson({ id: 'p1', role: 'PROVIDER' }) } });
+    captureRequests('get', '/users/me', userJson({ id: 'p1', role: 'PROVIDER' }));
+    const kyc = lostFirstAnswer('post', '/providers/kyc', { success: true }, 201);
+    const docs = { front: '/uploads/f.jpg', back: '/uploads/b.jpg', selfie: '/uploads/s.jpg' };
+    await expect(submitKycDocuments(docs, 'sub-key-1234')).rejects.toThrow('Network Error');
+    await submitKycDocuments(docs, 'sub-key-1234');
+    expect(kyc.requests.map((r) => [r.headers.get('Idempotency-Key'), r.body])).toEqual([
+      ['sub-key-1234-CCCD_FRONT', { docType: 'CCCD_FRONT', fileUrl: '/uploads/f.jpg' }],
+      ['sub-key-1234-CCCD_FRONT', { docType: 'CCCD_FRONT', fileUrl: '/uploads/f.jpg' }],
+      ['sub-key-1234-CCCD_BACK', { docType: 'CCCD_BACK', fileUrl: '/uploads/b.jpg' }],
+      ['sub-key-1234-SELFIE', { docType: 'SELFIE', fileUrl: '/uploads/s.jpg' }],
+    ]);
+    expect(kyc.acted).toBe(3);
   });
 });

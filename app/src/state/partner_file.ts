@@ -76,17 +76,24 @@ export type KycDocType = 'CCCD_FRONT' | 'CCCD_BACK' | 'SELFIE';
 
 /**
  * Sends the identity documents one after the other (the portrait only when there is one),
- * then re-reads the user so the verification status shows the change.
+ * then re-reads the user so the verification status shows the change. Each document is a
+ * request of its own, so each carries the submission's key with its type: a retry sends
+ * again only what the server has not acted on.
  */
-export async function submitKycDocuments(docs: {
-  front: string;
-  back: string;
-  selfie?: string;
-}): Promise<void> {
+export async function submitKycDocuments(
+  docs: { front: string; back: string; selfie?: string },
+  idempotencyKey?: string,
+): Promise<void> {
   const client = getApiClient();
-  await client.post('/providers/kyc', { docType: 'CCCD_FRONT', fileUrl: docs.front });
-  await client.post('/providers/kyc', { docType: 'CCCD_BACK', fileUrl: docs.back });
-  if (docs.selfie) await client.post('/providers/kyc', { docType: 'SELFIE', fileUrl: docs.selfie });
+  const send = (docType: KycDocType, fileUrl: string) =>
+    client.post(
+      '/providers/kyc',
+      { docType, fileUrl },
+      { idempotencyKey: idempotencyKey && `${idempotencyKey}-${docType}` },
+    );
+  await send('CCCD_FRONT', docs.front);
+  await send('CCCD_BACK', docs.back);
+  if (docs.selfie) await send('SELFIE', docs.selfie);
   await authNotifier().refreshMe();
 }
 

@@ -160,17 +160,17 @@ export interface QuoteInput {
 }
 
 /** POST /bookings/<id>/quotes. */
-export async function sendQuote(bookingId: string, q: QuoteInput): Promise<void> {
-  await getApiClient().post(bookingPath(bookingId, '/quotes'), {
-    quotedPrice: Math.trunc(q.quotedPrice),
-    etaMinutes: Math.trunc(q.etaMinutes),
-    note: q.note,
-  });
+export async function sendQuote(bookingId: string, q: QuoteInput, idempotencyKey?: string): Promise<void> {
+  await getApiClient().post(
+    bookingPath(bookingId, '/quotes'),
+    { quotedPrice: Math.trunc(q.quotedPrice), etaMinutes: Math.trunc(q.etaMinutes), note: q.note },
+    { idempotencyKey },
+  );
 }
 
 /** POST /bookings/<id>/accept: a fixed-price job taken at its listed price. */
-export async function acceptJob(bookingId: string): Promise<void> {
-  await getApiClient().post(bookingPath(bookingId, '/accept'));
+export async function acceptJob(bookingId: string, idempotencyKey?: string): Promise<void> {
+  await getApiClient().post(bookingPath(bookingId, '/accept'), undefined, { idempotencyKey });
 }
 
 // ---- working a job ----
@@ -184,14 +184,18 @@ export interface StatusChange {
 }
 
 /** PATCH /bookings/<id>/status. */
-export async function advanceJob(bookingId: string, change: StatusChange): Promise<void> {
+export async function advanceJob(
+  bookingId: string,
+  change: StatusChange,
+  idempotencyKey?: string,
+): Promise<void> {
   const body: Record<string, unknown> = { status: change.status };
   if (change.evidenceUrls && change.evidenceUrls.length > 0) body.evidenceUrls = change.evidenceUrls;
   if (change.position) {
     body.gpsLat = change.position.lat;
     body.gpsLng = change.position.lng;
   }
-  await getApiClient().patch(bookingPath(bookingId, '/status'), body);
+  await getApiClient().patch(bookingPath(bookingId, '/status'), body, { idempotencyKey });
 }
 
 export const statusErrorText = (error: unknown) => `Không thể cập nhật trạng thái: ${failureText(error)}`;
@@ -218,8 +222,17 @@ export const evidenceErrorText = (error: unknown) =>
   `Lỗi tải ảnh: ${error instanceof MissingAddressError ? error.message : failureText(error)}`;
 
 /** POST /bookings/<id>/extra-fee. */
-export async function proposeExtraFee(bookingId: string, amount: number, reason: string): Promise<void> {
-  await getApiClient().post(bookingPath(bookingId, '/extra-fee'), { amount: Math.trunc(amount), reason });
+export async function proposeExtraFee(
+  bookingId: string,
+  amount: number,
+  reason: string,
+  idempotencyKey?: string,
+): Promise<void> {
+  await getApiClient().post(
+    bookingPath(bookingId, '/extra-fee'),
+    { amount: Math.trunc(amount), reason },
+    { idempotencyKey },
+  );
 }
 
 export const extraFeeErrorText = (error: unknown) => `Không gửi được phát sinh: ${failureText(error)}`;

@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { captureRequests } from '../../test/msw';
 import { resetAppState, userJson } from '../../test/render';
-import { AxiosError } from 'axios';
-import { useAction, useActionLock, useSubmissionKey, type ActionOutcome } from './use_action';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { useAction, useActionLock, useSubmission, useSubmissionKey, type ActionOutcome } from './use_action';
 
 /** A promise settled by hand, to hold an action in flight. */
 function deferred<T>() {
@@ -184,4 +184,44 @@ describe('useSubmissionKey', () => {
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[1]);
   });
+});
+
+describe('useSubmission', () => {
+  it('passes the key for the arguments: kept across a lost answer, new after a refusal, a success or a change', async () => {
+    resetAppState();
+    const answers: (Error | undefined)[] = [
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      undefined,
+      refused(),
+      undefined,
+      undefined,
+    ];
+    const seen: { note: string; key: string }[] = [];
+    const { result } = renderHook(() =>
+      useSubmission(async (bookingId: string, note: string, idempotencyKey: string) => {
+        seen.push({ note: `${bookingId}:${note}`, key: idempotencyKey });
+        const failure = answers.shift();
+        if (failure) throw failure;
+      }),
+    );
+    for (const note of ['a', 'a', 'a', 'a', 'b']) {
+      await act(async () => void (await result.current.run('b1', note)));
+    }
+    const keys = seen.map((s) => s.key);
+    expect(keys[1]).toBe(keys[0]); // retry after no answer
+    expect(keys[2]).not.toBe(keys[1]); // a success ends the submission
+    expect(keys[3]).not.toBe(keys[2]); // a refusal ends it too
+    expect(keys[4]).not.toBe(keys[3]); // other content, other key
+    expect(new Set(keys).size).toBe(4);
+  });
+
+  function refused() {
+    return new AxiosError('Bad Request', 'ERR_BAD_REQUEST', undefined, undefined, {
+      status: 400,
+      statusText: '',
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+      data: { message: 'Không hợp lệ' },
+    });
+  }
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SubmissionKey } from '../core/submission_key';
+
+export { SubmissionKey };
 import { authNotifier } from './app_state';
 
 /** How an action ended: its value, or the failure it threw (for the screen's error text). */
@@ -111,4 +113,26 @@ export function useAction<A extends unknown[], T>(
 export function useSubmissionKey(): SubmissionKey {
   const [key] = useState(() => new SubmissionKey());
   return key;
+}
+
+/**
+ * `useAction` for a write that takes the submission's idempotency key as its last argument:
+ * the screen runs it with the other arguments, and the key is the one for those arguments
+ * (the same on a retry of the same content after a failure that may have been acted on, a
+ * new one once it succeeded, was refused or the content changed).
+ *
+ *   const send = useSubmission(sendQuote); // sendQuote(bookingId, quote, idempotencyKey)
+ *   const outcome = await send.run(bookingId, quote);
+ */
+export function useSubmission<A extends unknown[], T>(
+  action: (...args: [...A, string]) => Promise<T>,
+  options: ActionOptions = {},
+): ActionHandle<A, T> {
+  const key = useSubmissionKey();
+  const latest = useRef(action);
+  latest.current = action;
+  return useAction(
+    (...args: A) => key.send(args, (idempotencyKey) => latest.current(...args, idempotencyKey)),
+    options,
+  );
 }

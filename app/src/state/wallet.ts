@@ -143,9 +143,13 @@ export interface TopupTicket {
 }
 
 /** Records a top-up of `amount` and answers how to pay it by bank transfer. */
-export async function createTopup(amount: number, phone: string): Promise<TopupTicket> {
+export async function createTopup(
+  amount: number,
+  phone: string,
+  idempotencyKey?: string,
+): Promise<TopupTicket> {
   const bank = readVietQrSettings(await fetchFreshFinance());
-  const answer = await getApiClient().post('/wallets/topup', { amount });
+  const answer = await getApiClient().post('/wallets/topup', { amount }, { idempotencyKey });
   const refCode = readText(readObject(answer).refCode);
   const note = transferNote(bank.transferPrefix, phone, refCode);
   return {
@@ -208,25 +212,35 @@ export function refundCheck(r: PayoutAccount): string | undefined {
 }
 
 /** Asks for `amount` of the earnings to be paid out, then re-reads the user. */
-export async function withdrawEarnings(w: PayoutAccount & { amount: number }): Promise<void> {
-  await getApiClient().post('/wallets/withdraw', {
-    amount: Math.trunc(w.amount),
-    bankName: w.bankName,
-    bankAccountNo: w.bankAccountNo,
-    bankAccountName: w.bankAccountName,
-  });
+export async function withdrawEarnings(
+  w: PayoutAccount & { amount: number },
+  idempotencyKey?: string,
+): Promise<void> {
+  await getApiClient().post(
+    '/wallets/withdraw',
+    {
+      amount: Math.trunc(w.amount),
+      bankName: w.bankName,
+      bankAccountNo: w.bankAccountNo,
+      bankAccountName: w.bankAccountName,
+    },
+    { idempotencyKey },
+  );
   await authNotifier().refreshMe();
 }
 
 /** Asks for the whole deposit back (no amount: the server takes the balance), then re-reads the user. */
-export async function requestDepositRefund(r: PayoutAccount & { reason: string }): Promise<void> {
+export async function requestDepositRefund(
+  r: PayoutAccount & { reason: string },
+  idempotencyKey?: string,
+): Promise<void> {
   const body: JsonObject = {
     bankName: r.bankName,
     bankAccountNo: r.bankAccountNo,
     bankAccountName: r.bankAccountName,
   };
   if (r.reason !== '') body.reason = r.reason;
-  await getApiClient().post('/wallets/refund-deposit', body);
+  await getApiClient().post('/wallets/refund-deposit', body, { idempotencyKey });
   await authNotifier().refreshMe();
 }
 

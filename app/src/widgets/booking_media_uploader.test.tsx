@@ -5,6 +5,7 @@ import type { JsonObject } from '../core/json';
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { captureRequests, http, HttpResponse, server } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
+import { VideoTooLongError } from '../platform';
 import { BookingMediaUploader } from './booking_media_uploader';
 
 let fakes: FakePlatform;
@@ -195,6 +196,22 @@ describe('BookingMediaUploader', () => {
     await pick(/Chọn ảnh từ thư viện/);
     expect(fakes.imagePicker.requests).toHaveLength(2);
     expect(uploads.count).toBe(0);
+  });
+
+  it('says a video over the limit is too long, attaches nothing, and records again on the next tap', async () => {
+    const uploads = answerUploads('/uploads/v.mp4');
+    const { reports } = renderUploader([], { media: { maxVideoDurationSeconds: 20 } });
+    fakes.imagePicker.queueError(new VideoTooLongError(31, 20), 'video');
+    await pick(/Quay video ngắn/);
+    expect(
+      await screen.findByText('Video dài quá 20s cho phép. Vui lòng quay video ngắn hơn.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/Không mở được máy ảnh/)).not.toBeInTheDocument();
+    expect(uploads.count).toBe(0);
+    expect(reports).toEqual([]);
+    fakes.imagePicker.queueVideo('short.mp4');
+    await pick(/Quay video ngắn/);
+    await waitFor(() => expect(uploads.count).toBe(1));
   });
 
   it('is inactive while uploading and shows the upload state', async () => {

@@ -13,12 +13,13 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { describeFailure, uploadErrorText } from '../core/api_client';
-import { platform, type ImageSource, type PickedFile } from '../platform';
+import { platform, VideoTooLongError, type ImageSource, type PickedFile } from '../platform';
 import {
   deleteBookingMedia,
   isVideoAddress,
   readMediaLimits,
   uploadBookingMedia,
+  videoTooLongText,
 } from '../state/booking_form';
 import { usePublicConfig } from '../state/catalogue';
 import { mediaUrl } from '../state/media';
@@ -84,7 +85,10 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
         ? await platform().imagePicker.pickVideo({ source: 'camera', maxDurationSec: maxVideoSeconds })
         : await platform().imagePicker.pickImage({ source, quality: imageQuality, maxWidth: imageMaxWidth });
     } catch (error) {
-      if (isMounted()) showSnackBar(`Không mở được máy ảnh/thư viện: ${describeFailure(error)}`);
+      if (!isMounted()) return;
+      if (error instanceof VideoTooLongError)
+        showSnackBar(videoTooLongText(maxVideoSeconds), { color: ERROR_RED });
+      else showSnackBar(`Không mở được máy ảnh/thư viện: ${describeFailure(error)}`);
       return;
     }
     if (!file || !isMounted()) return;

@@ -10,7 +10,7 @@ import {
 } from '../../state/user_location';
 import { push } from '../../ui';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, http, HttpResponse, server } from '../../../test/msw';
+import { captureRequests, http, HttpResponse, lostFirstAnswer, server } from '../../../test/msw';
 import { renderWithProviders, userJson } from '../../../test/render';
 import { DynamicBookingScreen } from './dynamic_booking_screen';
 
@@ -520,6 +520,44 @@ describe('DynamicBookingScreen — outcome', () => {
     await waitFor(() => expect(retry.count).toBe(1));
     expect(retry.last().body).toMatchObject({ paymentMethod: 'MOMO', formAnswers: { note: 'Tầng 3' } });
     expect(bookings.count).toBe(0);
+  });
+
+  it('retries a booking whose answer was lost as the same request, urgent time included: one booking', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 1, 9, 5, 0, 0));
+    userLocationProvider.setState(new UserLocationState('12 Lê Lợi', 10.7727, 106.699, false, true, null));
+    await openScreen();
+    const sent = lostFirstAnswer('post', '/bookings', { dispatchedToCount: 2 }, 201);
+    await userEvent.click(submitButton());
+    expect(await screen.findByText(/^Lỗi tạo đơn: Network Error$/)).toBeInTheDocument();
+    // Two minutes later: the urgent time is still the one first sent.
+    vi.setSystemTime(new Date(2025, 2, 1, 9, 7, 0, 0));
+    await userEvent.click(submitButton());
+    expect(await screen.findByText(/^✅ Đặt lịch thành công!.* 2 đối tác/)).toBeInTheDocument();
+    expect(sent.requests[1].body).toEqual(sent.requests[0].body);
+    expect(sent.requests[0].body).toMatchObject({ scheduledAt: '2025-03-01T09:35:00.000' });
+    expect(sent.keys[0]).not.toBeNull();
+    expect(sent.keys[1]).toBe(sent.keys[0]);
+    expect(sent.acted).toBe(1);
+  });
+
+  it('sends a double tap once, and a changed booking after a failure with a new key', async () => {
+    const { bookings } = await openScreen();
+    await typeAddress('12 Lê Lợi');
+    noSearchResult();
+    server.use(http.post('http://localhost:3000/api/v1/bookings', () => HttpResponse.error()));
+    await userEvent.dblClick(submitButton());
+    expect(await screen.findByText(/^Lỗi tạo đơn: Network Error$/)).toBeInTheDocument();
+    server.resetHandlers();
+    const retry = captureRequests('post', '/bookings', { dispatchedToCount: 1 }, 201);
+    captureRequests('post', '/services/s1/estimate-price', { estimatedPrice: 1 });
+    noSearchResult();
+    await userEvent.click(screen.getByRole('radio', { name: 'MoMo' }));
+    await userEvent.dblClick(submitButton());
+    await screen.findByText(/^✅ Đặt lịch thành công!/);
+    expect(retry.count).toBe(1);
+    expect(bookings.count).toBe(0);
+    expect(retry.last().headers.get('Idempotency-Key')).not.toBeNull();
   });
 
   it('describes a failure without an answer by its own text', async () => {

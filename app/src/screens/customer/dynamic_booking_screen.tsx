@@ -36,7 +36,7 @@ import {
   URGENCY_KEY,
   type FormAnswers,
 } from '../../state/booking_form';
-import { useAction } from '../../state/use_action';
+import { useAction, useSubmissionKey } from '../../state/use_action';
 import { userLocationProvider } from '../../state/user_location';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../state/user_location';
 import {
@@ -134,6 +134,8 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
   const signIn = useAction(() => openSignIn(false), { keepAcrossSignOut: true });
   const completion = useAction(() => push<boolean>(<MandatoryCompletionPage />));
   const submit = useAction(_send);
+  const submission = useSubmissionKey();
+  const sentAt = useRef<{ key: string; at: Date } | null>(null);
   const isLocating = locate.busy;
   const submitting = submit.busy;
 
@@ -249,16 +251,23 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
       }
     }
     const answers = answersRef.current;
-    return createBooking({
+    const request = {
       serviceId: service.id,
       addressText,
       lat: bookingLat,
       lng: bookingLng,
-      scheduledAt: appointmentFor(latest.current.isUrgent, latest.current.scheduledAt, new Date()),
       formAnswers: answers,
       paymentMethod: latest.current.paymentMethod,
       problemMediaUrls: problemMediaUrls(service.fields, answers),
-    });
+    };
+    const { isUrgent, scheduledAt } = latest.current;
+    const key = submission.keyFor({ ...request, isUrgent, scheduledAt });
+    // An urgent time is counted from now: a retry of the same booking keeps the time first
+    // sent, so that it is the same request and the server answers it from its store.
+    if (sentAt.current?.key !== key) {
+      sentAt.current = { key, at: appointmentFor(isUrgent, scheduledAt, new Date()) };
+    }
+    return createBooking({ ...request, scheduledAt: sentAt.current.at }, key);
   }
 
   async function _submitBooking() {
@@ -283,6 +292,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
     }
     const outcome = await submit.run();
     if (!outcome) return;
+    submission.settle(outcome);
     if (outcome.ok) {
       showSnackBar(
         `✅ Đặt lịch thành công! Hệ thống đang gửi yêu cầu tới ${outcome.value} đối tác gần bạn.`,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { handleBack } from '../../ui';
-import { captureRequests, HttpResponse } from '../../../test/msw';
+import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
 import ProviderShellScreen, { depositOk, unreadBadgeText } from './provider_shell_screen';
 
@@ -236,6 +236,28 @@ describe('dispatch', () => {
     // The guard is cleared once the popup has closed.
     act(() => conn.serverEmit('job:new_nearby', { bookingId: 'b10', serviceName: 'Sơn nhà' }));
     expect(await screen.findByRole('heading', { name: 'Sơn nhà' })).toBeInTheDocument();
+  });
+
+  it('sends a quote whose answer was lost again with the same key: the server keeps one quote', async () => {
+    serve({});
+    const quotes = lostFirstAnswer('post', '/bookings/b9/quotes', { id: 'q1' }, 201);
+    const user = userEvent.setup();
+    const { conn } = renderShell();
+    await screen.findByText('🔔 Đơn mới quanh bạn (0)');
+    act(() =>
+      conn.serverEmit('job:new_nearby', { id: 'b9', serviceName: 'Sửa ống nước', estimatedPrice: 120000 }),
+    );
+    await screen.findByRole('heading', { name: 'Sửa ống nước' });
+    await user.click(screen.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Không thể gửi báo giá. Vui lòng kiểm tra lại và thử lại.',
+    );
+    await user.click(screen.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' }));
+    await waitFor(() => expect(screen.queryByText('NỔ ĐƠN MỚI QUANH BẠN')).not.toBeInTheDocument());
+    expect(quotes.requests[1].body).toEqual(quotes.requests[0].body);
+    expect(quotes.keys[0]).not.toBeNull();
+    expect(quotes.keys[1]).toBe(quotes.keys[0]);
+    expect(quotes.acted).toBe(1);
   });
 
   it('ignores a payload that is not an object', async () => {

@@ -44,7 +44,7 @@ import {
 } from '../../state/provider_jobs';
 import { getQueryClient } from '../../state/query_client';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../state/realtime';
-import { useAction } from '../../state/use_action';
+import { SubmissionKey, useAction } from '../../state/use_action';
 import {
   CenteredSpinner,
   lazyPage,
@@ -208,14 +208,18 @@ function ProviderShell() {
   const popup = useAction(async (job: DispatchJob) => {
     const id = dispatchBookingId(job);
     const { showJobDispatchPopup } = await loadDispatchPopup();
+    // One submission per popup: a retry after a lost answer is the same quote to the server.
+    const acceptKey = new SubmissionKey();
+    const quoteKey = new SubmissionKey();
     await showJobDispatchPopup(
       job,
       async () => {
-        await acceptJob(id);
+        await acceptKey.send(id, (key) => acceptJob(id, key));
         await _refreshAll();
       },
       async (price, note, minutes) => {
-        await sendQuote(id, { quotedPrice: price, note, etaMinutes: minutes });
+        const quote = { quotedPrice: price, note, etaMinutes: minutes };
+        await quoteKey.send(quote, (key) => sendQuote(id, quote, key));
         await _refreshAll();
       },
       { signal: gone.current?.signal },

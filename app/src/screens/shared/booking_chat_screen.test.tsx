@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { getApiClient } from '../../state/client';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { stubIntersectionObserver } from '../../../test/fake_intersection';
-import { captureRequests, HttpResponse } from '../../../test/msw';
+import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
 import { BookingChatScreen, dialableNumber, type BookingChatScreenProps } from './booking_chat_screen';
 import { CHAT_ROWS_STEP } from './booking_chat_screen_parts';
@@ -270,6 +270,25 @@ describe('sending a text', () => {
     expect(composer()).toHaveValue('Còn đó không?');
     expect(sendButton()).toBeEnabled();
     expect(bubbles()).toEqual([]);
+  });
+
+  it('sends a text whose answer was lost again with the same key, shown once; the same text later is new', async () => {
+    const user = userEvent.setup();
+    const sent = lostFirstAnswer('post', PATH, msg({ id: 'm1', content: 'Anh tới chưa?' }), 201);
+    renderChat();
+    await screen.findByText('Bắt đầu trao đổi về đơn #A1B2');
+    await user.type(composer(), 'Anh tới chưa?{Enter}');
+    expect(await screen.findByText('Không gửi được tin nhắn: Network Error')).toBeInTheDocument();
+    expect(composer()).toHaveValue('Anh tới chưa?');
+    await user.click(sendButton());
+    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    expect(sent.keys[0]).not.toBeNull();
+    expect(sent.keys[1]).toBe(sent.keys[0]);
+    expect(sent.acted).toBe(1);
+    // Sent once, the same words again are another message.
+    await user.type(composer(), 'Anh tới chưa?{Enter}');
+    await waitFor(() => expect(sent.count).toBe(3));
+    expect(sent.keys[2]).not.toBe(sent.keys[0]);
   });
 
   it('disables every send while one runs and shows a spinner in the send button', async () => {

@@ -75,7 +75,7 @@ function BookingChatPage({
   }
 
   const sending = useChatSending(thread, {
-    text: (content) => sendBookingText(bookingId, content),
+    text: (content, key) => sendBookingText(bookingId, content, key),
     photo: (file) => sendBookingPhoto(bookingId, file),
   });
 

@@ -19,7 +19,7 @@ import { Box, CircularProgress, IconButton, InputBase, Tooltip, Typography } fro
 import { chatMessageId, type ChatMessage } from '../../models/chat_message';
 import type { ImageSource, PickedFile } from '../../platform';
 import { chatPhotoErrorText, chatTextErrorText, pickChatPicture, type ChatThread } from '../../state/chat';
-import { useAction, useActionLock } from '../../state/use_action';
+import { useAction, useActionLock, useSubmission } from '../../state/use_action';
 import { MIVORA_TEAL, showDialog, showSnackBar, WHITE } from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
 import { CHAT_DARK, CHAT_LIGHT, OWN_TIME, type ChatPalette } from './booking_chat_screen_palette';
@@ -239,13 +239,14 @@ export interface ChatSending {
 export function useChatSending(
   thread: ChatThread,
   send: {
-    text: (content: string) => Promise<ChatMessage | undefined>;
+    /** Sends the text with the submission's idempotency key (the same on a retry of the same text). */
+    text: (content: string, idempotencyKey: string) => Promise<ChatMessage | undefined>;
     photo: (file: PickedFile) => Promise<ChatMessage | undefined>;
   },
 ): ChatSending {
   const [text, setText] = useState('');
   const lock = useActionLock();
-  const sendText = useAction(send.text, { lock });
+  const sendText = useSubmission(send.text, { lock });
   const sendPhoto = useAction(send.photo, { lock });
   const pick = useAction(pickChatPicture);
   const sending = lock.busy;

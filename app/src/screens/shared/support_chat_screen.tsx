@@ -50,7 +50,7 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
   }
 
   const sending = useChatSending(thread, {
-    text: (content) => sendSupportText(content, roleContext),
+    text: (content, key) => sendSupportText(content, roleContext, key),
     photo: (file) => sendSupportPhoto(file, roleContext),
   });
   const copy = useAction((address: string) => platform().clipboard.copy(address));

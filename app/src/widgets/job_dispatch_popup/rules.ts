@@ -73,7 +73,8 @@ export function readDispatchJob(job: DispatchJob): DispatchJobView {
 /** The price field's first text: the job's estimate as plain digits, or 200000 without one. */
 export function initialPriceText(job: DispatchJob): string {
   const estimated = readInt(job.estimatedPrice, 0);
-  return String(estimated < 1 ? 200000 : estimated);
+  // As digits even past 1e21, where a number's own text form turns exponential.
+  return estimated < 1 ? '200000' : BigInt(estimated).toString();
 }
 
 /** The arrival-time chips, in minutes. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { formatVnd } from '../../../core/api_client';
-import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
 import { CustomerBookingsScreen } from '../customer_bookings_screen';
 import { LivePositions } from './live_positions';
@@ -284,7 +284,7 @@ describe('the detail sheet: actions', () => {
     await waitFor(() => expect(list.count).toBe(2));
   });
 
-  it('stays open without a word or a reload when accepting fails', async () => {
+  it('stays open without a reload when accepting fails, and says why', async () => {
     const user = userEvent.setup();
     captureRequests('post', '/bookings/b1/quotes/q1/accept', { message: 'Đơn đã đóng' }, 409);
     const { list } = renderWithBooking(booking({ status: 'QUOTED', quotes: [quote('q1')] }));
@@ -293,8 +293,66 @@ describe('the detail sheet: actions', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: /^Chốt/ })).toBeEnabled());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(screen.queryByText('Đơn đã đóng')).not.toBeInTheDocument();
+    expect(screen.getByText('Lỗi chọn báo giá: Đơn đã đóng')).toBeInTheDocument();
     expect(list.count).toBe(1);
   });
+
+  type User = ReturnType<typeof userEvent.setup>;
+  it.each([
+    [
+      'chọn báo giá',
+      booking({ status: 'QUOTED', quotes: [quote('q1')] }),
+      'post',
+      '/bookings/b1/quotes/q1/accept',
+      (user: User) => user.click(screen.getByRole('button', { name: /^Chốt/ })),
+    ],
+    [
+      'trả lời chi phí phát sinh',
+      booking({ status: 'ARRIVED', provider: partner(), extraFeeRequest: 150000, extraFeeStatus: 'PENDING' }),
+      'patch',
+      '/bookings/b1/extra-fee/respond',
+      (user: User) => user.click(screen.getByRole('button', { name: 'Đồng ý cộng hóa đơn' })),
+    ],
+    [
+      'xác nhận hoàn thành',
+      booking({ status: 'COMPLETED', provider: partner(), finalPrice: 400000 }),
+      'post',
+      '/bookings/b1/confirm-completion',
+      async (user: User) => {
+        await user.click(screen.getByRole('button', { name: /^Xác nhận nghiệm thu/ }));
+        await user.click(await screen.findByRole('button', { name: 'Xác nhận hoàn tất' }));
+      },
+    ],
+    [
+      'hủy đơn',
+      booking({ status: 'SEARCHING' }),
+      'post',
+      '/bookings/b1/cancel',
+      async (user: User) => {
+        await user.click(screen.getByRole('button', { name: 'Hủy lịch đặt này' }));
+        await user.click(await screen.findByRole('button', { name: 'Xác nhận hủy' }));
+      },
+    ],
+  ] as const)(
+    'says "Lỗi %s: …" after a lost answer, and the second tap is the same request, acted on once',
+    async (what, detail, method, path, tap) => {
+      const user = userEvent.setup();
+      const action = lostFirstAnswer(method, path);
+      const { list } = renderWithBooking(detail);
+      await openFromList(user);
+      await tap(user);
+      expect(await screen.findByText(`Lỗi ${what}: Network Error`)).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Sửa điện dân dụng' })).toBeInTheDocument();
+      expect(list.count).toBe(1);
+      await tap(user);
+      await waitFor(() => expect(list.count).toBe(2));
+      expect(action.keys).toHaveLength(2);
+      expect(action.keys[0]).not.toBeNull();
+      expect(action.keys[1]).toBe(action.keys[0]);
+      expect(action.requests[1].body).toEqual(action.requests[0].body);
+      expect(action.acted).toBe(1);
+    },
+  );
 
   it.each([
     ['Đồng ý cộng hóa đơn', true],
@@ -376,7 +434,7 @@ describe('the detail sheet: actions', () => {
     expect(list.count).toBe(2);
   });
 
-  it('sends nothing when the cancellation dialog is tapped outside, and stays silent when the cancellation fails', async () => {
+  it('sends nothing when the cancellation dialog is tapped outside, and says why the cancellation failed', async () => {
     const user = userEvent.setup();
     const cancel = captureRequests('post', '/bookings/b1/cancel', { message: 'Không thể hủy' }, 409);
     renderWithBooking(booking({ status: 'QUOTED' }));
@@ -392,6 +450,7 @@ describe('the detail sheet: actions', () => {
     expect(await cancel.body()).toEqual({ reason: 'Tôi đổi ý / không còn nhu cầu' });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Hủy lịch đặt này' })).toBeEnabled());
     expect(screen.queryByText('Không thể hủy')).not.toBeInTheDocument();
+    expect(screen.getByText('Lỗi hủy đơn: Không thể hủy')).toBeInTheDocument();
     expect(screen.queryByText('Đã hủy đơn hàng thành công')).not.toBeInTheDocument();
   });
 

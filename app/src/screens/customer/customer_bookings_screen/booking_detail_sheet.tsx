@@ -37,19 +37,24 @@ import {
 } from '../../../models/booking_record';
 import {
   acceptQuote,
+  acceptQuoteErrorText,
   cancelBooking,
+  cancelBookingErrorText,
   confirmCompletion,
+  confirmCompletionErrorText,
   fetchBookingDetail,
+  extraFeeAnswerErrorText,
   respondExtraFee,
 } from '../../../state/bookings';
 import { mediaUrl } from '../../../state/media';
 import { useRealtimeReconnect } from '../../../state/realtime';
-import { useAction, useActionLock } from '../../../state/use_action';
+import { useAction, useActionLock, useSubmission } from '../../../state/use_action';
 import {
   ERROR_RED,
   MIVORA_TEAL,
   push,
   showBottomSheet,
+  showSnackBar,
   SLATE_50,
   SLATE_200,
   useBackRefusal,
@@ -116,40 +121,52 @@ function BookingDetailSheet({
 
   // One change at a time; the sheet stays until it has answered, so its outcome is not lost.
   const lock = useActionLock();
-  const accept = useAction(acceptQuote, { lock });
-  const answerFee = useAction(respondExtraFee, { lock });
-  const confirm = useAction(confirmCompletion, { lock });
-  const cancel = useAction(cancelBooking, { lock });
+  const accept = useSubmission(acceptQuote, { lock });
+  const answerFee = useSubmission(respondExtraFee, { lock });
+  const confirm = useSubmission(confirmCompletion, { lock });
+  const cancel = useSubmission(cancelBooking, { lock });
   const askCompletion = useAction(showCompletionDialog);
   const askCancellation = useAction(showCancellationDialog);
   const [acceptingQuote, setAcceptingQuote] = useState<string | undefined>(undefined);
   useBackRefusal(lock.busy);
 
-  // A failure leaves the sheet as it was, with no message.
+  // A failure leaves the sheet as it was and says why; tapping again retries the same request.
+  function _failed(outcome: { ok: false; error: unknown }, text: (error: unknown) => string) {
+    showSnackBar(text(outcome.error), { tone: 'error' });
+  }
+
   async function _acceptQuote(quoteId: string) {
     setAcceptingQuote(quoteId);
     const outcome = await accept.run(bookingId, quoteId);
     setAcceptingQuote(undefined);
-    if (outcome?.ok) close({ kind: 'changed' });
+    if (!outcome) return;
+    if (outcome.ok) close({ kind: 'changed' });
+    else _failed(outcome, acceptQuoteErrorText);
   }
 
   async function _respondExtraFee(approve: boolean) {
     const outcome = await answerFee.run(bookingId, approve);
-    if (outcome?.ok) close({ kind: 'changed' });
+    if (!outcome) return;
+    if (outcome.ok) close({ kind: 'changed' });
+    else _failed(outcome, extraFeeAnswerErrorText);
   }
 
   async function _confirmCompletion() {
     const answer = await askCompletion.run(finalPrice);
     if (!answer?.ok || !answer.value) return;
     const outcome = await confirm.run(bookingId, answer.value.reported);
-    if (outcome?.ok) close({ kind: 'confirmed', partnerName });
+    if (!outcome) return;
+    if (outcome.ok) close({ kind: 'confirmed', partnerName });
+    else _failed(outcome, confirmCompletionErrorText);
   }
 
   async function _cancelBookingWithReason() {
     const answer = await askCancellation.run();
     if (!answer?.ok || answer.value === undefined) return;
     const outcome = await cancel.run(bookingId, answer.value);
-    if (outcome?.ok) close({ kind: 'cancelled' });
+    if (!outcome) return;
+    if (outcome.ok) close({ kind: 'cancelled' });
+    else _failed(outcome, cancelBookingErrorText);
   }
 
   return (

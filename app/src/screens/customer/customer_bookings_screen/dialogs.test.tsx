@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { renderWithProviders, userJson } from '../../../../test/render';
 import { showCancellationDialog, showReviewDialog, showWarrantyOrDisputeDialog } from './dialogs';
 
@@ -67,6 +67,21 @@ describe('the review dialog', () => {
     expect(screen.getByText('4/5 sao — Hài lòng')).toBeInTheDocument();
     expect(screen.getByLabelText('Nhận xét của bạn về đối tác')).toHaveValue('Tốt');
     expect(screen.getByRole('button', { name: 'Gửi đánh giá' })).toBeEnabled();
+  });
+
+  it('sends a retry after a lost answer with the same key, so the server keeps one review', async () => {
+    const user = userEvent.setup();
+    const review = lostFirstAnswer('post', '/bookings/b1/reviews');
+    const { result } = open(() => showReviewDialog('b1', 'Đối tác'));
+    await user.click(screen.getByRole('button', { name: '4 sao' }));
+    await user.click(screen.getByRole('button', { name: 'Gửi đánh giá' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Không gửi được đánh giá');
+    await user.click(screen.getByRole('button', { name: 'Gửi đánh giá' }));
+    await expect(result).resolves.toBe(true);
+    expect(review.keys).toHaveLength(2);
+    expect(review.keys[0]).toMatch(/^[\x21-\x7e]{8,128}$/);
+    expect(review.keys[1]).toBe(review.keys[0]);
+    expect(review.acted).toBe(1);
   });
 
   it('is not closed by Escape, and "Để sau" closes it as not sent', async () => {
@@ -207,6 +222,29 @@ describe('the warranty and dispute dialogs', () => {
     );
     expect(screen.getByLabelText('Nội dung khiếu nại *')).toHaveValue('Thu thêm tiền');
     expect(screen.getByRole('button', { name: 'Gửi khiếu nại' })).toBeEnabled();
+  });
+
+  it('keeps the photos after a lost answer and retries the same claim once', async () => {
+    const user = userEvent.setup();
+    const fakes = installFakePlatform();
+    captureRequests('post', '/media/upload', { url: '/uploads/p1.jpg' });
+    const claim = lostFirstAnswer('post', '/bookings/b1/warranty');
+    const { result } = open(() => showWarrantyOrDisputeDialog('b1', true));
+    fakes.imagePicker.queueImage('may-lanh.jpg');
+    await user.click(screen.getByRole('button', { name: 'Thư viện' }));
+    await screen.findByRole('img', { name: 'Ảnh minh chứng 1' });
+    await user.type(screen.getByLabelText('Mô tả tình trạng cần bảo hành *'), 'Máy lạnh lại chảy nước');
+    await user.click(screen.getByRole('button', { name: 'Gửi bảo hành' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Không thể gửi yêu cầu');
+    expect(screen.getByRole('img', { name: 'Ảnh minh chứng 1' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Gửi bảo hành' }));
+    await expect(result).resolves.toBe(true);
+    expect(claim.requests.map((r) => r.body)).toEqual([
+      { reason: 'Máy lạnh lại chảy nước', mediaUrls: ['/uploads/p1.jpg'] },
+      { reason: 'Máy lạnh lại chảy nước', mediaUrls: ['/uploads/p1.jpg'] },
+    ]);
+    expect(claim.keys[1]).toBe(claim.keys[0]);
+    expect(claim.acted).toBe(1);
   });
 
   it('"Hủy" closes it as not sent', async () => {

@@ -37,7 +37,7 @@ import {
   uploadClaimPhoto,
 } from '../../../state/bookings';
 import { mediaUrl } from '../../../state/media';
-import { useAction } from '../../../state/use_action';
+import { useAction, useSubmission } from '../../../state/use_action';
 import {
   ERROR_RED,
   MIVORA_AMBER,
@@ -86,7 +86,7 @@ function ReviewDialog(props: { bookingId: string; partnerName: string; close: (s
   const [selectedTags, setSelectedTags] = useState<readonly string[]>(DEFAULT_REVIEW_TAGS);
   const [comment, setComment] = useState('');
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const send = useAction(sendReview);
+  const send = useSubmission(sendReview);
   const sending = send.busy;
   // While it is being sent, its outcome belongs in this dialog.
   useBackRefusal(sending);
@@ -234,7 +234,7 @@ function ClaimDialog(props: {
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   // Sending does not wait for an upload: a photo still on its way is left out.
   const upload = useAction(_pickAndUploadPhoto);
-  const send = useAction(sendClaim);
+  const send = useSubmission(sendClaim);
   const uploading = upload.busy;
   const sending = send.busy;
   useBackRefusal(sending);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { renderWithProviders, userJson } from '../../../../test/render';
 import { ActiveJobCard } from './active_job_card';
 
@@ -194,6 +194,35 @@ describe('the main button', () => {
     expect(await status.body()).toEqual({ status: 'IN_PROGRESS' });
   });
 
+  it('keeps the photos and position of a move whose answer was lost, and sends the same move once', async () => {
+    const user = userEvent.setup();
+    fakes.geolocation.setPosition({ latitude: 10.7701, longitude: 106.7002 });
+    captureRequests('post', '/media/upload', { url: '/uploads/a.jpg' });
+    const status = lostFirstAnswer('patch', '/bookings/b1/status');
+    const { onRefresh } = renderCard(job({ status: 'ON_THE_WAY' }));
+    await user.click(screen.getByRole('button', { name: 'TÔI ĐÃ ĐẾN NƠI (CHECK-IN) →' }));
+    const dialog = await screen.findByRole('dialog');
+    fakes.imagePicker.queueImage(fakePickedFile('a.jpg'));
+    await user.click(within(dialog).getByRole('button', { name: 'Chụp ảnh' }));
+    await within(dialog).findByRole('img', { name: 'Ảnh 1' });
+    await user.click(within(dialog).getByRole('button', { name: 'Xác nhận Check-in' }));
+    expect(await screen.findByText('Không thể cập nhật trạng thái: Network Error')).toBeInTheDocument();
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    // The partner has moved meanwhile; the retry is still the move first sent, without a new photo.
+    fakes.geolocation.setPosition({ latitude: 10.8, longitude: 106.8 });
+    await user.click(screen.getByRole('button', { name: 'TÔI ĐÃ ĐẾN NƠI (CHECK-IN) →' }));
+    expect(await screen.findByText('✅ Đã cập nhật bước công việc: ARRIVED')).toBeInTheDocument();
+    expect(fakes.imagePicker.requests).toHaveLength(1);
+    expect(status.requests.map((r) => r.body)).toEqual([
+      { status: 'ARRIVED', evidenceUrls: ['/uploads/a.jpg'], gpsLat: 10.7701, gpsLng: 106.7002 },
+      { status: 'ARRIVED', evidenceUrls: ['/uploads/a.jpg'], gpsLat: 10.7701, gpsLng: 106.7002 },
+    ]);
+    expect(status.keys[0]).not.toBeNull();
+    expect(status.keys[1]).toBe(status.keys[0]);
+    expect(status.acted).toBe(1);
+  });
+
   it("shows a refused move with the server's message and keeps the step", async () => {
     const user = userEvent.setup();
     captureRequests('patch', '/bookings/b1/status', () =>
@@ -358,6 +387,23 @@ describe('the extra-cost proposal', () => {
     ).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Lý do / Hạng mục linh kiện *')).toHaveValue('Nạp gas');
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('sends the same proposal again after a lost answer, and the server keeps one', async () => {
+    const user = userEvent.setup();
+    const sent = lostFirstAnswer('post', '/bookings/b1/extra-fee', {}, 201);
+    renderCard(job({ status: 'ARRIVED' }));
+    const dialog = await openDialog(user);
+    await user.type(within(dialog).getByLabelText('Lý do / Hạng mục linh kiện *'), 'Nạp gas');
+    await user.click(within(dialog).getByRole('button', { name: 'Gửi khách duyệt' }));
+    expect(await screen.findByText('Không gửi được phát sinh: Network Error')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Gửi khách duyệt' }));
+    expect(
+      await screen.findByText('✅ Đã gửi đề xuất phát sinh +50.000 đ chờ khách duyệt!'),
+    ).toBeInTheDocument();
+    expect(sent.keys[1]).toBe(sent.keys[0]);
+    expect(sent.keys[0]).not.toBeNull();
+    expect(sent.acted).toBe(1);
   });
 
   it('sends nothing when cancelled', async () => {

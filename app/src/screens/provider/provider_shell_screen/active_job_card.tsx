@@ -2,7 +2,7 @@
 // evidence at check-in and completion, the partner's position with every step, the
 // customer at hand (call, chat, directions), fees held and extra costs.
 
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
@@ -22,12 +22,13 @@ import {
 import { platform } from '../../../platform';
 import {
   advanceJob,
+  type StatusChange,
   getSilentPosition,
   statusErrorText,
   extraFeeErrorText,
   type PositionFix,
 } from '../../../state/provider_jobs';
-import { useAction } from '../../../state/use_action';
+import { useAction, useSubmissionKey } from '../../../state/use_action';
 import {
   lazyPage,
   MIVORA_TEAL,
@@ -103,15 +104,27 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
   const held = readOptionalInt(job.heldCommissionAmount);
   const settledFee = extraFeeSettledText(job);
 
+  // A failed move keeps its photos and position: tapping again sends the same change, with
+  // the same key, instead of asking for the photos again.
+  const failedMove = useRef<{ bookingId: string; change: StatusChange } | null>(null);
+  const submission = useSubmissionKey();
   const advance = useAction(async (bookingId: string, next: string): Promise<boolean> => {
-    const kind = evidenceKind(next);
-    let photos: string[] | undefined;
-    if (kind) {
-      photos = await _openEvidenceCaptureSheet(kind);
-      if (!photos || photos.length === 0) return false;
+    const kept = failedMove.current;
+    let change =
+      kept && kept.bookingId === bookingId && kept.change.status === next ? kept.change : undefined;
+    if (!change) {
+      const kind = evidenceKind(next);
+      let photos: string[] | undefined;
+      if (kind) {
+        photos = await _openEvidenceCaptureSheet(kind);
+        if (!photos || photos.length === 0) return false;
+      }
+      change = { status: next, evidenceUrls: photos, position: await getSilentPosition() };
     }
-    const position = await getSilentPosition();
-    await advanceJob(bookingId, { status: next, evidenceUrls: photos, position });
+    const move = { bookingId, change };
+    failedMove.current = move;
+    await submission.send(move, (key) => advanceJob(bookingId, move.change, key));
+    failedMove.current = null;
     return true;
   });
 

@@ -21,7 +21,7 @@ import { formatVnd } from '../../../core/api_client';
 import type { ImageSource } from '../../../platform';
 import { mediaUrl } from '../../../state/media';
 import { evidenceErrorText, pickAndUploadEvidence, proposeExtraFee } from '../../../state/provider_jobs';
-import { useAction } from '../../../state/use_action';
+import { useAction, useSubmission } from '../../../state/use_action';
 import { MIVORA_TEAL, showDialog, useBackRefusal, usePalette, WHITE } from '../../../ui';
 import {
   extraFeeAmount,
@@ -192,7 +192,7 @@ function ExtraFeeDialog({
   const [amountText, setAmountText] = useState('50000');
   const [reasonText, setReasonText] = useState('');
   const [problem, setProblem] = useState<string | undefined>();
-  const send = useAction(proposeExtraFee);
+  const send = useSubmission(proposeExtraFee);
   useBackRefusal(send.busy);
 
   async function _send() {

@@ -23,7 +23,7 @@ import {
   type KycDocType,
   type SkillChoice,
 } from '../../../state/partner_file';
-import { useAction, useActionLock } from '../../../state/use_action';
+import { useAction, useActionLock, useSubmission } from '../../../state/use_action';
 import {
   MIVORA_AMBER,
   MIVORA_TEAL,
@@ -152,7 +152,7 @@ export function ProviderSkillsKycScreen() {
   const upload = useAction((file: PickedFile, fallbackName: string) => uploadKycPicture(file, fallbackName), {
     lock,
   });
-  const sendDocuments = useAction(submitKycDocuments, { lock });
+  const sendDocuments = useSubmission(submitKycDocuments, { lock });
   const skillDialog = useAction(
     (name: string) => showDialog<SkillAnswer>((close) => <SkillDialog name={name} close={close} />),
     { lock },

@@ -2,7 +2,7 @@
 // withdrawal of earnings and the deposit refund — with their dialogs. Each runs over the
 // wallet screen and, when it succeeds, refreshes the user and the screen.
 
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -22,7 +22,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { formatVnd, walletErrorText } from '../../../core/api_client';
 import { platform } from '../../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';
-import { useAction, useActionLock, type ActionOutcome } from '../../../state/use_action';
+import { useAction, useActionLock, useSubmission, type ActionOutcome } from '../../../state/use_action';
 import {
   amountFromDigits,
   createTopup,
@@ -224,20 +224,28 @@ function BankFields({
   );
 }
 
-/** A payout form's state: the first bank, no account, the holder given, and the last field's start. */
-function usePayoutForm(holder: string, extra: string) {
-  const [form, setFormState] = useState<PayoutForm>({
-    bank: RECEIVING_BANKS[0],
-    accountNo: '',
-    holder,
-    extra,
-  });
+/**
+ * A payout form's state: the first bank, no account, the holder given, and the last field's
+ * start; or what was typed in the form whose request failed.
+ */
+function usePayoutForm(holder: string, extra: string, kept?: PayoutForm) {
+  const [form, setFormState] = useState<PayoutForm>(
+    () => kept ?? { bank: RECEIVING_BANKS[0], accountNo: '', holder, extra },
+  );
   const setForm = (change: Partial<PayoutForm>) => setFormState((f) => ({ ...f, ...change }));
   return [form, setForm] as const;
 }
 
-function WithdrawDialog({ holder, close }: { holder: string; close: (form?: PayoutForm) => void }) {
-  const [form, setForm] = usePayoutForm(holder, '200000');
+function WithdrawDialog({
+  holder,
+  kept,
+  close,
+}: {
+  holder: string;
+  kept?: PayoutForm;
+  close: (form?: PayoutForm) => void;
+}) {
+  const [form, setForm] = usePayoutForm(holder, '200000', kept);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Rút doanh thu 24/7</DialogTitle>
@@ -269,14 +277,16 @@ function WithdrawDialog({ holder, close }: { holder: string; close: (form?: Payo
 function RefundDialog({
   balance,
   holder,
+  kept,
   close,
 }: {
   balance: number;
   holder: string;
+  kept?: PayoutForm;
   close: (form?: PayoutForm) => void;
 }) {
   const palette = usePalette();
-  const [form, setForm] = usePayoutForm(holder, '');
+  const [form, setForm] = usePayoutForm(holder, '', kept);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Yêu cầu hoàn Ví Ký quỹ</DialogTitle>
@@ -379,19 +389,25 @@ export function useWalletOperations(screen: WalletScreenHooks) {
       showDialog<number>((close) => <TopupChoiceDialog packages={packages} close={close} />, { dark }),
     options,
   );
-  const startTopup = useAction(createTopup, options);
+  const startTopup = useSubmission(createTopup, options);
   const transferDialog = useAction(
     (ticket: TopupTicket) =>
       showDialog<boolean>((close) => <TopupQrDialog ticket={ticket} close={close} />, { dark }),
     options,
   );
   const reload = useAction(() => screen.load(), options);
+  // A form whose request failed (or was refused by its check) opens again as it was typed.
+  const keptWithdrawal = useRef<PayoutForm | undefined>(undefined);
+  const keptRefund = useRef<PayoutForm | undefined>(undefined);
   const withdrawForm = useAction(
     (holder: string) =>
-      showDialog<PayoutForm>((close) => <WithdrawDialog holder={holder} close={close} />, { dark }),
+      showDialog<PayoutForm>(
+        (close) => <WithdrawDialog holder={holder} kept={keptWithdrawal.current} close={close} />,
+        { dark },
+      ),
     options,
   );
-  const withdraw = useAction(withdrawEarnings, options);
+  const withdraw = useSubmission(withdrawEarnings, options);
   const refundPrecheck = useAction(() => fetchWallet(userId), options);
   const refusal = useAction(
     (reasons: string[]) =>
@@ -400,12 +416,13 @@ export function useWalletOperations(screen: WalletScreenHooks) {
   );
   const refundForm = useAction(
     (balance: number, holder: string) =>
-      showDialog<PayoutForm>((close) => <RefundDialog balance={balance} holder={holder} close={close} />, {
-        dark,
-      }),
+      showDialog<PayoutForm>(
+        (close) => <RefundDialog balance={balance} holder={holder} kept={keptRefund.current} close={close} />,
+        { dark },
+      ),
     options,
   );
-  const refund = useAction(requestDepositRefund, options);
+  const refund = useSubmission(requestDepositRefund, options);
 
   const holderName = () => (authNotifier().state.user?.fullName ?? '').toUpperCase();
 
@@ -436,7 +453,10 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     problem: string | undefined,
     send: (r: R) => Promise<ActionOutcome<void> | undefined>,
     success: string,
+    kept: { current: PayoutForm | undefined },
+    form: PayoutForm,
   ) {
+    kept.current = form;
     if (problem) {
       showSnackBar(problem, { tone: 'error' });
       return;
@@ -447,6 +467,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
       showSnackBar(walletErrorText(sent.error), { tone: 'error' });
       return;
     }
+    kept.current = undefined;
     showSnackBar(success, { color: MIVORA_TEAL });
     void screen.load();
   }
@@ -460,6 +481,8 @@ export function useWalletOperations(screen: WalletScreenHooks) {
       withdrawalCheck(request),
       withdraw.run,
       '✅ Đã gửi lệnh rút doanh thu thành công!',
+      keptWithdrawal,
+      answer.value,
     );
   }
 
@@ -482,6 +505,8 @@ export function useWalletOperations(screen: WalletScreenHooks) {
       refundCheck(request),
       refund.run,
       '✅ Đã gửi yêu cầu hoàn Ví Ký quỹ. Quản trị viên sẽ kiểm tra và chuyển khoản sớm nhất!',
+      keptRefund,
+      answer.value,
     );
   }
 

@@ -3,7 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
 import { ProviderWalletScreen } from '.';
 import { _formatShortVnd, dailyBars, splitWeights } from './wallet_rules';
@@ -370,6 +370,33 @@ describe('withdrawal', () => {
     expect(message.textContent).toBe(
       'Số dư Ví Doanh thu không đủ (hiện có 50.000 đ)\nSố tài khoản không hợp lệ',
     );
+  });
+
+  it('opens the form again as typed after a lost answer, and its retry is one withdrawal', async () => {
+    const withdraw = lostFirstAnswer('post', '/wallets/withdraw', { id: 'w1' }, 201);
+    captureRequests('get', '/users/me', PARTNER);
+    const { user } = openWallet();
+    let form = await openWithdrawal(user);
+    await user.type(within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000');
+    await user.clear(within(form).getByLabelText('Số tiền rút (VNĐ) *'));
+    await user.type(within(form).getByLabelText('Số tiền rút (VNĐ) *'), '300000');
+    await user.click(within(form).getByRole('button', { name: 'Gửi lệnh rút' }));
+    expect(await screen.findByText('Network Error')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    form = await openWithdrawal(user);
+    expect(within(form).getByLabelText('Số tài khoản / SĐT Ví *')).toHaveValue('0071000');
+    expect(within(form).getByLabelText('Số tiền rút (VNĐ) *')).toHaveValue('300000');
+    await user.click(within(form).getByRole('button', { name: 'Gửi lệnh rút' }));
+    expect(await screen.findByText('✅ Đã gửi lệnh rút doanh thu thành công!')).toBeInTheDocument();
+    expect(withdraw.requests[1].body).toEqual(withdraw.requests[0].body);
+    expect(withdraw.keys[0]).not.toBeNull();
+    expect(withdraw.keys[1]).toBe(withdraw.keys[0]);
+    expect(withdraw.acted).toBe(1);
+
+    // Once it went through, the next form starts afresh.
+    form = await openWithdrawal(user);
+    expect(within(form).getByLabelText('Số tài khoản / SĐT Ví *')).toHaveValue('');
   });
 
   it('sends nothing when cancelled', async () => {

@@ -1,0 +1,306 @@
+// The screens' own readings of server answers and realtime payloads, fed arbitrary JSON:
+// none throws, and an answer a loader cannot use is refused with its own failure (so the
+// loader shows its failed state and keeps what was shown) rather than drawn half-read.
+import { describe, expect } from 'vitest';
+import { isJsonObject, readObject } from '../src/core/json';
+import {
+  appendChatMessages,
+  chatMessageId,
+  readChatHistory,
+  readSupportThread,
+  _formatTime,
+} from '../src/models/chat_message';
+import { readFeaturedPartner, readBrand } from '../src/screens/customer/customer_home_screen_rules';
+import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
+import {
+  dailyBars,
+  ledgerLine,
+  readBalances,
+  readReport,
+  splitWeights,
+} from '../src/screens/provider/provider_wallet_screen/wallet_rules';
+import { readMediaLimits } from '../src/state/booking_form';
+import { supportEmailOf } from '../src/state/catalogue';
+import { canMarkRead, notificationId, readInbox } from '../src/state/notifications';
+import { readRegistrationOutcome, registrationPictureLimits } from '../src/state/partner_file';
+import {
+  depositPackages,
+  readVietQrSettings,
+  readWalletSnapshot,
+  refundDecision,
+  transferNote,
+} from '../src/state/wallet';
+import { initialPriceText, readDispatchJob } from '../src/widgets/job_dispatch_popup/rules';
+import { itReadsAnyJson } from './arbitrary_json';
+
+const isWholeNumber = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
+const isFiniteNumber = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
+
+/**
+ * Runs `read`; a failure is allowed only for an answer of the wrong shape (`refused`), and
+ * must then be the reader's own error, never a TypeError from reading into it.
+ */
+function refusingOnly<T>(read: (v: unknown) => T, refused: (v: unknown) => boolean) {
+  return (value: unknown): { value?: T; refused: boolean } => {
+    try {
+      return { value: read(value), refused: false };
+    } catch (error) {
+      if (refused(value) && error instanceof Error && !(error instanceof TypeError)) return { refused: true };
+      throw error;
+    }
+  };
+}
+
+describe('the wallet tab', () => {
+  const WALLET_KEYS = [
+    'wallet',
+    'depositBalance',
+    'earningBalance',
+    'frozenBalance',
+    'depositRefundEligibility',
+    'eligible',
+    'reasons',
+    'transactions',
+    'type',
+    'status',
+    'amount',
+    'description',
+  ];
+  itReadsAnyJson(
+    'the wallet answer, its balances, ledger and refund decision',
+    refusingOnly(
+      (body) => {
+        const snapshot = readWalletSnapshot(body);
+        return {
+          balances: readBalances(snapshot.wallet),
+          ledger: snapshot.transactions.map(ledgerLine),
+          decision: refundDecision(snapshot),
+        };
+      },
+      (v) => !isJsonObject(v),
+    ),
+    {
+      keys: WALLET_KEYS,
+      texts: ['TOPUP', 'WITHDRAW', 'APPROVED', 'PENDING'],
+      check: ({ value, refused }, body) => {
+        expect(refused).toBe(!isJsonObject(body));
+        if (!value) return;
+        expect(isFiniteNumber(value.balances.depositBalance)).toBe(true);
+        expect(isFiniteNumber(value.balances.earningBalance)).toBe(true);
+        expect(isWholeNumber(value.balances.frozenBalance)).toBe(true);
+        for (const line of value.ledger) {
+          expect(typeof line.title === 'string' && typeof line.subtitle === 'string').toBe(true);
+          expect(isWholeNumber(line.amount)).toBe(true);
+        }
+        const d = value.decision;
+        expect(isWholeNumber(d.depositBalance)).toBe(true);
+        expect(d.reasons.every((r) => typeof r === 'string')).toBe(true);
+        // Nothing to refund is never allowed, and always says why.
+        if (d.depositBalance <= 0) expect(d.allowed).toBe(false);
+        if (!d.allowed) expect(d.reasons.length + (d.depositBalance > 0 ? 1 : 0)).toBeGreaterThan(0);
+      },
+    },
+  );
+
+  itReadsAnyJson(
+    'the income report and its bars',
+    (analytics: unknown) => {
+      const report = readReport(isJsonObject(analytics) ? analytics : undefined);
+      return {
+        report,
+        bars: dailyBars(report.dailySeries),
+        split: splitWeights(report.cashGross, report.onlineGross),
+      };
+    },
+    {
+      keys: [
+        'summary',
+        'grossRevenue',
+        'netEarnings',
+        'cashGross',
+        'onlineGross',
+        'completionRate',
+        'dailySeries',
+        'label',
+      ],
+      check: ({ report, bars, split }) => {
+        for (const [k, v] of Object.entries(report))
+          if (k !== 'dailySeries') expect(isWholeNumber(v)).toBe(true);
+        for (const bar of bars) {
+          expect(bar.height).toBeGreaterThanOrEqual(4);
+          expect(bar.height).toBeLessThanOrEqual(68);
+          expect(typeof bar.label === 'string' && typeof bar.caption === 'string').toBe(true);
+        }
+        for (const w of [split?.cash, split?.online])
+          if (w !== undefined) expect(w >= 1 && w <= 100).toBe(true);
+      },
+    },
+  );
+
+  itReadsAnyJson(
+    'the top-up settings and packages',
+    (config: unknown) => {
+      const c = readObject(config);
+      const bank = readVietQrSettings(readObject(c.finance));
+      return { bank, packages: depositPackages(c), note: transferNote(bank.transferPrefix, '0988', 'R1') };
+    },
+    {
+      keys: [
+        'finance',
+        'vietqrBankCode',
+        'vietqrAccountNo',
+        'vietqrTransferPrefix',
+        'depositPackages',
+        'wallet',
+      ],
+      check: ({ bank, packages, note }) => {
+        for (const v of Object.values(bank)) expect(typeof v === 'string' && v !== '').toBe(true);
+        expect(packages.length).toBeGreaterThan(0);
+        expect(packages.every(isWholeNumber)).toBe(true);
+        expect(typeof note).toBe('string');
+      },
+    },
+  );
+});
+
+describe('the inbox and the chats', () => {
+  itReadsAnyJson(
+    'the inbox answer and its items',
+    refusingOnly(
+      (body) => {
+        const inbox = readInbox(body);
+        return { inbox, ids: inbox.items.map(notificationId), tappable: inbox.items.map(canMarkRead) };
+      },
+      (v) => !isJsonObject(v),
+    ),
+    {
+      keys: ['items', 'unreadCount', 'id', 'isRead', 'title', 'body', 'createdAt'],
+      check: ({ value, refused }, body) => {
+        expect(refused).toBe(!isJsonObject(body));
+        if (!value) return;
+        expect(isWholeNumber(value.inbox.unreadCount)).toBe(true);
+        expect(value.inbox.items.every(isJsonObject)).toBe(true);
+        expect(value.ids.every((id) => typeof id === 'string')).toBe(true);
+        value.tappable.forEach((t, i) => t && expect(value.ids[i]).not.toBe(''));
+      },
+    },
+  );
+
+  const CHAT_KEYS = ['id', 'content', 'mediaUrl', 'senderId', 'bookingId', 'createdAt', 'messages'];
+  const history = (read: (v: unknown) => ReturnType<typeof readChatHistory>) => (body: unknown) => {
+    const list = read(body);
+    const merged = appendChatMessages(
+      list,
+      list.map((message) => ({ message, kind: 'incoming' as const })),
+    );
+    return { list, merged, ids: list.map(chatMessageId), times: list.map((m) => _formatTime(m.createdAt)) };
+  };
+  itReadsAnyJson(
+    'a booking chat history, merged with its own realtime copies',
+    refusingOnly(history(readChatHistory), (v) => v !== null && v !== undefined && !Array.isArray(v)),
+    {
+      keys: CHAT_KEYS,
+      check: ({ value }) => {
+        if (!value) return;
+        expect(value.list.every(isJsonObject)).toBe(true);
+        // A copy of a message with an id is never shown twice.
+        const withIds = value.ids.filter((id): id is string => id !== undefined);
+        const shown = value.merged.map(chatMessageId).filter((id): id is string => id !== undefined);
+        expect(new Set(shown).size).toBe(new Set(withIds).size);
+        expect(value.times.every((t) => typeof t === 'string')).toBe(true);
+      },
+    },
+  );
+  itReadsAnyJson(
+    'the support thread',
+    refusingOnly(history(readSupportThread), (v) => !isJsonObject(v)),
+    {
+      keys: CHAT_KEYS,
+      check: ({ value, refused }, body) => {
+        expect(refused).toBe(!isJsonObject(body));
+        if (value) expect(value.list.every(isJsonObject)).toBe(true);
+      },
+    },
+  );
+});
+
+describe('realtime payloads and public settings', () => {
+  itReadsAnyJson(
+    'a dispatched job in the popup',
+    (job: unknown) => ({ view: readDispatchJob(readObject(job)), price: initialPriceText(readObject(job)) }),
+    {
+      keys: [
+        'serviceName',
+        'service',
+        'name',
+        'code',
+        'addressText',
+        'distanceKm',
+        'estimatedPrice',
+        'paymentMethod',
+        'bookingFlow',
+      ],
+      texts: ['FIXED_PRICE', 'QUOTE_BASED', 'CASH', 'MOMO'],
+      check: ({ view, price }) => {
+        for (const t of [view.serviceName, view.code, view.address, view.distanceText, view.paymentLabel])
+          expect(typeof t === 'string' && t !== '').toBe(true);
+        expect(isWholeNumber(view.displayedPrice)).toBe(true);
+        expect(price).toMatch(/^-?\d+$/);
+      },
+    },
+  );
+
+  itReadsAnyJson('a partner position report', readProviderLocation, {
+    keys: ['bookingId', 'lat', 'lng'],
+    check: (report) => {
+      if (!report) return;
+      expect(report.bookingId).not.toBe('');
+      expect(isFiniteNumber(report.position.lat) && isFiniteNumber(report.position.lng)).toBe(true);
+    },
+  });
+
+  itReadsAnyJson(
+    'the home header, featured partners and media limits of the configuration',
+    (config: unknown) => {
+      const c = readObject(config);
+      return {
+        brand: readBrand(c, 'hotro@mivora.vn'),
+        support: supportEmailOf(c),
+        partner: readFeaturedPartner(c),
+        media: readMediaLimits(c),
+        registration: registrationPictureLimits(c),
+        outcome: readRegistrationOutcome(c),
+      };
+    },
+    {
+      keys: [
+        'brand',
+        'appName',
+        'supportEmail',
+        'maintenanceMode',
+        'user',
+        'fullName',
+        'ratingAvg',
+        'totalJobs',
+        'media',
+        'maxMediaFilesPerBooking',
+        'maxVideoDurationSeconds',
+        'imageMaxWidth',
+        'applicationCode',
+        'deposit',
+        'refCode',
+      ],
+      check: (r) => {
+        for (const t of Object.values(r.brand)) expect(['string', 'boolean']).toContain(typeof t);
+        expect(typeof r.support).toBe('string');
+        expect(r.partner.statsLine).toMatch(/^⭐ /);
+        expect(r.partner.statsLine).not.toContain('[object Object]');
+        for (const n of Object.values(r.media)) expect(isWholeNumber(n)).toBe(true);
+        expect(isFiniteNumber(r.registration.quality) && isFiniteNumber(r.registration.maxWidth)).toBe(true);
+        expect(typeof r.outcome.applicationCode === 'string' && typeof r.outcome.refCode === 'string').toBe(
+          true,
+        );
+      },
+    },
+  );
+});
