@@ -8,6 +8,8 @@ export async function newBookingCode(db: DB): Promise<string> {
   for (;;) {
     let code = 'MV';
     for (let i = 0; i < 6; i++) code += ALPHABET[randomInt(ALPHABET.length)];
-    if (!(await db.get('SELECT 1 FROM bookings WHERE code = ?', code))) return code;
+    if (!(await db.q.selectFrom('bookings').select('id').where('code', '=', code).executeTakeFirst())) {
+      return code;
+    }
   }
 }

@@ -22,8 +22,11 @@ export async function assertRequiredDeposit(
   userId: string,
   purpose: keyof typeof SHORTFALL_TEXT,
 ): Promise<void> {
-  const p = (await db.get('SELECT required_deposit FROM provider_profiles WHERE user_id = ?', userId)) as
-    { required_deposit: number } | undefined;
+  const p = await db.q
+    .selectFrom('provider_profiles')
+    .select('required_deposit')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (p && !(await coversRequiredDeposit(db, userId, p.required_deposit))) {
     throw new HttpError(409, SHORTFALL_TEXT[purpose](formatVnd(p.required_deposit)));
   }

@@ -31,35 +31,44 @@ export async function sendQuote(
     let quoteId: string;
     if (existing) {
       quoteId = existing.id;
-      await db.run(
-        `UPDATE booking_quotes SET quoted_price = ?, eta_minutes = ?, note = ?, status = 'PENDING', updated_at = ? WHERE id = ?`,
-        input.quotedPrice,
-        input.etaMinutes,
-        input.note,
-        now,
-        quoteId,
-      );
+      await db.q
+        .updateTable('booking_quotes')
+        .set({
+          quoted_price: input.quotedPrice,
+          eta_minutes: input.etaMinutes,
+          note: input.note,
+          status: 'PENDING',
+          updated_at: now,
+        })
+        .where('id', '=', quoteId)
+        .execute();
     } else {
       quoteId = newId();
-      await db.run(
-        `INSERT INTO booking_quotes (id, booking_id, provider_id, quoted_price, eta_minutes, note, distance_km, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
-        quoteId,
-        b.id,
-        actor.id,
-        input.quotedPrice,
-        input.etaMinutes,
-        input.note,
-        distance,
-        now,
-        now,
-      );
+      await db.q
+        .insertInto('booking_quotes')
+        .values({
+          id: quoteId,
+          booking_id: b.id,
+          provider_id: actor.id,
+          quoted_price: input.quotedPrice,
+          eta_minutes: input.etaMinutes,
+          note: input.note,
+          distance_km: distance,
+          status: 'PENDING',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
     }
     if (b.status !== 'QUOTED') {
-      await db.run(`UPDATE bookings SET status = 'QUOTED', updated_at = ? WHERE id = ?`, now, b.id);
+      await db.q
+        .updateTable('bookings')
+        .set({ status: 'QUOTED', updated_at: now })
+        .where('id', '=', b.id)
+        .execute();
       await logStatus(db, b.id, b.status, 'QUOTED', actor.id);
     } else {
-      await db.run('UPDATE bookings SET updated_at = ? WHERE id = ?', now, b.id);
+      await db.q.updateTable('bookings').set({ updated_at: now }).where('id', '=', b.id).execute();
     }
     const quote = (await findQuote(db, b.id, quoteId)) as QuoteRow;
     const out = new Outbox()

@@ -41,12 +41,12 @@ export async function submitBooking(
     // One customer's bookings are made one after another, so the cap below holds under a burst.
     await db.lockRows('users', 'id = ?', actor.id);
     // Every open booking is dispatched and listed to partners: one customer keeps only a few open.
-    const open = (
-      (await db.get(
-        `SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN ('SEARCHING', 'QUOTED')`,
-        actor.id,
-      )) as { n: number }
-    ).n;
+    const { open } = await db.q
+      .selectFrom('bookings')
+      .select((eb) => eb.fn.countAll<number>().as('open'))
+      .where('customer_id', '=', actor.id)
+      .where('status', 'in', ['SEARCHING', 'QUOTED'])
+      .executeTakeFirstOrThrow();
     if (open >= rules.maxOpenBookings) {
       throw new HttpError(
         409,
@@ -77,27 +77,29 @@ export async function submitBooking(
     const schema = parseJson<unknown>(service.form_schema, {});
     const id = newId();
     const at = nowIso();
-    await db.run(
-      `INSERT INTO bookings (id, code, customer_id, service_id, status, booking_flow, address_text, lat, lng, payment_method,
-         estimated_price, commission_rate, customer_note, form_answers, scheduled_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'SEARCHING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      await newBookingCode(db),
-      actor.id,
-      service.id,
-      service.booking_flow,
-      input.addressText,
-      input.lat,
-      input.lng,
-      payment,
-      estimatePrice(service.base_price, schema, input.formAnswers),
-      service.commission_rate,
-      input.customerNote ?? '',
-      answersText,
-      scheduled.toISOString(),
-      at,
-      at,
-    );
+    const code = await newBookingCode(db);
+    await db.q
+      .insertInto('bookings')
+      .values({
+        id,
+        code,
+        customer_id: actor.id,
+        service_id: service.id,
+        status: 'SEARCHING',
+        booking_flow: service.booking_flow,
+        address_text: input.addressText,
+        lat: input.lat,
+        lng: input.lng,
+        payment_method: payment,
+        estimated_price: estimatePrice(service.base_price, schema, input.formAnswers),
+        commission_rate: service.commission_rate,
+        customer_note: input.customerNote ?? '',
+        form_answers: answersText,
+        scheduled_at: scheduled.toISOString(),
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
     await logStatus(db, id, null, 'SEARCHING', actor.id);
     await addEvidence(
       db,
