@@ -2,6 +2,7 @@ import type { InferResult } from 'kysely';
 import type { DB } from './db';
 import { mapInOrder, newId } from './db';
 import { newBookingCode } from './marketplace/codes';
+import { updateBooking } from './marketplace/records';
 import { commissionFor } from './marketplace/pricing';
 import type { SeedIds } from './seed';
 
@@ -150,15 +151,11 @@ async function insertPaidJob(
   const price = Math.max(150000, j.service.base_price) + (j.seq % 3) * 50000;
   const id = await insertBooking(db, { ...j, status: 'PAID', price, created });
   const paid = new Date(created + 4 * 3600_000);
-  await db.q
-    .updateTable('bookings')
-    .set({
-      completed_at: new Date(created + 3.5 * 3600_000).toISOString(),
-      paid_at: paid.toISOString(),
-      warranty_expires_at: new Date(paid.getTime() + j.service.warranty_days * DAY_MS).toISOString(),
-    })
-    .where('id', '=', id)
-    .execute();
+  await updateBooking(db, id, {
+    completed_at: new Date(created + 3.5 * 3600_000).toISOString(),
+    paid_at: paid.toISOString(),
+    warranty_expires_at: new Date(paid.getTime() + j.service.warranty_days * DAY_MS).toISOString(),
+  });
   await db.q
     .insertInto('reviews')
     .values({
@@ -192,14 +189,10 @@ async function insertCancelledJob(
     created,
     seq: 99,
   });
-  await db.q
-    .updateTable('bookings')
-    .set({
-      cancelled_at: new Date(created + 3600_000).toISOString(),
-      cancel_reason: 'Đã tự xử lý được sự cố',
-    })
-    .where('id', '=', id)
-    .execute();
+  await updateBooking(db, id, {
+    cancelled_at: new Date(created + 3600_000).toISOString(),
+    cancel_reason: 'Đã tự xử lý được sự cố',
+  });
   await logSeedStatus(db, id, 'CANCELLED', created);
 }
 

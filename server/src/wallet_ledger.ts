@@ -3,6 +3,7 @@ import type { DB } from './db';
 import { newId, nowIso, tx } from './db';
 import { HttpError } from './http_error';
 import { formatVnd } from './money';
+import { prepared } from './prepared';
 
 // Every balance change goes through this file: it writes the wallet and one ledger entry that says
 // how much each balance moved, so that a wallet's entries always add up to its balances.
@@ -17,25 +18,30 @@ export interface WalletBalances {
 
 type EntryRefs = { bookingId?: string | null; requestId?: string | null; note?: string | null };
 
-export async function ensureWallet(db: DB, userId: string): Promise<void> {
-  await db.q
+const insertWallet = prepared((q, userId: string, at: string) =>
+  q
     .insertInto('wallets')
-    .values({ user_id: userId, updated_at: nowIso() })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+    .values({ user_id: userId, updated_at: at })
+    .onConflict((oc) => oc.doNothing()),
+);
+
+const walletOf = prepared((q, userId: string) =>
+  q
+    .selectFrom('wallets')
+    .select(['deposit_balance', 'earning_balance', 'held_amount', 'frozen_balance'])
+    .where('user_id', '=', userId),
+);
+
+export async function ensureWallet(db: DB, userId: string): Promise<void> {
+  await insertWallet.run(db, userId, nowIso());
 }
 
 export async function getWallet(db: DB, userId: string): Promise<WalletBalances> {
-  const read = () =>
-    db.q
-      .selectFrom('wallets')
-      .select(['deposit_balance', 'earning_balance', 'held_amount', 'frozen_balance'])
-      .where('user_id', '=', userId);
   // Reading is the common case; the write happens once per user.
-  let r = await read().executeTakeFirst();
+  let r = await walletOf.first(db, userId);
   if (!r) {
     await ensureWallet(db, userId);
-    r = await read().executeTakeFirstOrThrow();
+    r = await walletOf.one(db, userId);
   }
   return {
     depositBalance: r.deposit_balance,
@@ -149,16 +155,17 @@ export async function adjustWallet(
 
 type HoldStatus = 'HELD' | 'RELEASED' | 'SETTLED';
 
+const holdFor = prepared((q, bookingId: string) =>
+  q
+    .selectFrom('commission_holds')
+    .select(['provider_id', 'amount', 'status'])
+    .where('booking_id', '=', bookingId)
+    .$narrowType<{ status: HoldStatus }>(),
+);
+
 /** The commission held for a booking, in whatever state it is. */
 async function holdOf(db: DB, bookingId: string) {
-  return (
-    (await db.q
-      .selectFrom('commission_holds')
-      .select(['provider_id', 'amount', 'status'])
-      .where('booking_id', '=', bookingId)
-      .$narrowType<{ status: HoldStatus }>()
-      .executeTakeFirst()) ?? null
-  );
+  return (await holdFor.first(db, bookingId)) ?? null;
 }
 
 type HoldRow = NonNullable<Awaited<ReturnType<typeof holdOf>>>;

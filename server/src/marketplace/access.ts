@@ -1,6 +1,7 @@
 import type { UserRow } from '../context';
 import type { DB } from '../db';
 import { HttpError } from '../http_error';
+import { prepared } from '../prepared';
 import { bookingJob, eligiblePartners } from './dispatch';
 import { BOOKING_NOT_FOUND, getBookingOr404, type BookingRow } from './records';
 import { quoteByProvider, type Viewer } from './serialize';
@@ -10,22 +11,25 @@ function isPartner(u: UserRow): boolean {
   return u.is_provider === 1 || u.role === 'PROVIDER';
 }
 
-/** Whether a partner may see and answer an open booking: it was sent to them, they quoted, or they qualify now. */
-export async function isCandidate(db: DB, b: BookingRow, userId: string): Promise<boolean> {
-  if (!OPEN_STATUSES.includes(b.status)) return false;
-  const known = await db.q
+const dispatchedOrQuoted = prepared((q, bookingId: string, providerId: string) =>
+  q
     .selectFrom('booking_dispatches')
     .select('provider_id')
-    .where('booking_id', '=', b.id)
-    .where('provider_id', '=', userId)
+    .where('booking_id', '=', bookingId)
+    .where('provider_id', '=', providerId)
     .union((eb) =>
       eb
         .selectFrom('booking_quotes')
         .select('provider_id')
-        .where('booking_id', '=', b.id)
-        .where('provider_id', '=', userId),
-    )
-    .executeTakeFirst();
+        .where('booking_id', '=', bookingId)
+        .where('provider_id', '=', providerId),
+    ),
+);
+
+/** Whether a partner may see and answer an open booking: it was sent to them, they quoted, or they qualify now. */
+export async function isCandidate(db: DB, b: BookingRow, userId: string): Promise<boolean> {
+  if (!OPEN_STATUSES.includes(b.status)) return false;
+  const known = await dispatchedOrQuoted.first(db, b.id, userId);
   if (known) return true;
   return (await eligiblePartners(db, bookingJob(b), { onlineOnly: false, providerId: userId })).length > 0;
 }

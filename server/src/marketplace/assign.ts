@@ -2,10 +2,37 @@ import { sql } from 'kysely';
 import type { DB } from '../db';
 import { newId, nowIso } from '../db';
 import { HttpError } from '../http_error';
+import { prepared } from '../prepared';
 import { availableDeposit, holdCommission } from '../wallet_ledger';
 import { commissionFor } from './pricing';
-import type { BookingRow } from './records';
+import { updateBooking, type BookingRow } from './records';
 import { assertMove, type BookingStatus } from './statuses';
+
+const insertStatusLog = prepared(
+  (
+    q,
+    id: string,
+    bookingId: string,
+    from: string | null,
+    to: string,
+    actorId: string | null,
+    gpsLat: number | null,
+    gpsLng: number | null,
+    note: string | null,
+    createdAt: string,
+  ) =>
+    q.insertInto('booking_status_log').values({
+      id,
+      booking_id: bookingId,
+      from_status: from,
+      to_status: to,
+      actor_id: actorId,
+      gps_lat: gpsLat,
+      gps_lng: gpsLng,
+      note,
+      created_at: createdAt,
+    }),
+);
 
 export async function logStatus(
   db: DB,
@@ -15,20 +42,18 @@ export async function logStatus(
   actorId: string | null,
   extra: { gpsLat?: number; gpsLng?: number; note?: string } = {},
 ): Promise<void> {
-  await db.q
-    .insertInto('booking_status_log')
-    .values({
-      id: newId(),
-      booking_id: bookingId,
-      from_status: from,
-      to_status: to,
-      actor_id: actorId,
-      gps_lat: extra.gpsLat ?? null,
-      gps_lng: extra.gpsLng ?? null,
-      note: extra.note ?? null,
-      created_at: nowIso(),
-    })
-    .execute();
+  await insertStatusLog.run(
+    db,
+    newId(),
+    bookingId,
+    from,
+    to,
+    actorId,
+    extra.gpsLat ?? null,
+    extra.gpsLng ?? null,
+    extra.note ?? null,
+    nowIso(),
+  );
 }
 
 /**
@@ -58,19 +83,15 @@ export async function assignBooking(
   if ((await availableDeposit(db, providerId)) < commission) throw new HttpError(409, shortfallText);
   await holdCommission(db, providerId, b.id, commission);
   const now = nowIso();
-  await db.q
-    .updateTable('bookings')
-    .set({
-      provider_id: providerId,
-      status: 'ACCEPTED',
-      final_price: price,
-      commission_amount: commission,
-      held_commission_amount: commission,
-      accepted_at: now,
-      updated_at: now,
-    })
-    .where('id', '=', b.id)
-    .execute();
+  await updateBooking(db, b.id, {
+    provider_id: providerId,
+    status: 'ACCEPTED',
+    final_price: price,
+    commission_amount: commission,
+    held_commission_amount: commission,
+    accepted_at: now,
+    updated_at: now,
+  });
   await db.q
     .updateTable('booking_quotes')
     .set((eb) => ({

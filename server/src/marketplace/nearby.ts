@@ -31,7 +31,7 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
   const dLat = r / KM_PER_DEGREE;
   const cos = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   const dLng = r / (KM_PER_DEGREE * cos);
-  const rows = await selectBookings(db)
+  const rows = await selectBookings(db.q)
     .innerJoin('users as cu', 'cu.id', 'b.customer_id')
     .select(['cu.full_name as customer_name', 'cu.avatar_url as customer_avatar'])
     .where('b.provider_id', 'is', null)

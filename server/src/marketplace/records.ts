@@ -1,6 +1,7 @@
 import type { DB } from '../db';
 import { HttpError } from '../http_error';
-import type { Row, TableName } from '../schema';
+import { prepared } from '../prepared';
+import type { Queryable, Row, RowUpdate, TableName } from '../schema';
 import type { BookingStatus } from './statuses';
 
 export type ExtraFeeStatus = '' | 'PENDING' | 'APPROVED' | 'REJECTED';
@@ -33,8 +34,8 @@ export type BookingRow = Omit<Stored<'bookings'>, keyof BookingVocabulary> &
  * Bookings with their service and category (`b`, `s`, `c`), as `BookingRow`s: add the conditions,
  * order and joins of the list at hand.
  */
-export function selectBookings(db: DB) {
-  return db.q
+export function selectBookings(q: Queryable) {
+  return q
     .selectFrom('bookings as b')
     .innerJoin('services as s', 's.id', 'b.service_id')
     .innerJoin('categories as c', 'c.id', 's.category_id')
@@ -58,8 +59,19 @@ export const BOOKING_SELECT = `
   JOIN services s ON s.id = b.service_id
   JOIN categories c ON c.id = s.category_id`;
 
+const bookingById = prepared((q, id: string) => selectBookings(q).where('b.id', '=', id));
+
 export async function findBooking(db: DB, id: string): Promise<BookingRow | null> {
-  return (await selectBookings(db).where('b.id', '=', id).executeTakeFirst()) ?? null;
+  return (await bookingById.first(db, id)) ?? null;
+}
+
+const bookingUpdate = prepared((q, id: string, changes: RowUpdate<'bookings'>) =>
+  q.updateTable('bookings').set(changes).where('id', '=', id),
+);
+
+/** Writes the given columns of one booking. */
+export async function updateBooking(db: DB, id: string, changes: RowUpdate<'bookings'>): Promise<void> {
+  await bookingUpdate.run(db, id, changes);
 }
 
 export const BOOKING_NOT_FOUND = 'Không tìm thấy đơn hàng';
@@ -81,21 +93,22 @@ export async function getBookingOr404(db: DB, id: string): Promise<BookingRow> {
 }
 
 /** A service with what its category decides for it. */
+const serviceById = prepared((q, id: string) =>
+  q
+    .selectFrom('services as s')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .selectAll('s')
+    .select([
+      'c.name as category_name',
+      'c.commission_rate',
+      'c.warranty_days',
+      'c.is_active as category_active',
+    ])
+    .where('s.id', '=', id),
+);
+
 export async function findService(db: DB, id: string) {
-  return (
-    (await db.q
-      .selectFrom('services as s')
-      .innerJoin('categories as c', 'c.id', 's.category_id')
-      .selectAll('s')
-      .select([
-        'c.name as category_name',
-        'c.commission_rate',
-        'c.warranty_days',
-        'c.is_active as category_active',
-      ])
-      .where('s.id', '=', id)
-      .executeTakeFirst()) ?? null
-  );
+  return (await serviceById.first(db, id)) ?? null;
 }
 
 export function parseJson<T>(text: string | null | undefined, fallback: T): T {

@@ -1,5 +1,5 @@
-import type { InferResult } from 'kysely';
 import { mapInOrder, type DB } from '../db';
+import { prepared } from '../prepared';
 import type { Row } from '../schema';
 import { distanceToJob } from './dispatch';
 import { parseJson, type BookingRow, type Stored } from './records';
@@ -51,8 +51,8 @@ function groupBy<T>(rows: T[], key: (r: T) => string): Map<string, T[]> {
 }
 
 /** Partners as a booking shows them: users, with their profile when they have one. */
-function selectPartners(db: DB) {
-  return db.q
+const partnersByIds = prepared((q, ids: string[]) =>
+  q
     .selectFrom('users as u')
     .leftJoin('provider_profiles as p', 'p.user_id', 'u.id')
     .select([
@@ -67,13 +67,14 @@ function selectPartners(db: DB) {
       'p.last_lat',
       'p.last_lng',
       'p.experience_years',
-    ]);
-}
+    ])
+    .where('u.id', 'in', ids),
+);
 
-type PartnerRow = InferResult<ReturnType<typeof selectPartners>>[number];
+type PartnerRow = Awaited<ReturnType<typeof partnersByIds.one>>;
 
 async function partnerRows(db: DB, ids: readonly string[]): Promise<Map<string, PartnerRow>> {
-  const rows = await rowsForIds(ids, (part) => selectPartners(db).where('u.id', 'in', part).execute());
+  const rows = await rowsForIds(ids, (part) => partnersByIds.all(db, part));
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -212,60 +213,61 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
   };
 }
 
+// What a booking's JSON shows beside its own row, for a list of bookings at once.
+const quotesOf = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('booking_quotes')
+    .selectAll()
+    .where('booking_id', 'in', ids)
+    .orderBy('created_at')
+    .orderBy('id'),
+);
+const customersByIds = prepared((q, ids: string[]) =>
+  q.selectFrom('users').select(['id', 'full_name', 'phone', 'avatar_url']).where('id', 'in', ids),
+);
+const evidencesOf = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('booking_evidences')
+    .select(['id', 'booking_id', 'stage', 'file_url', 'media_type', 'created_at'])
+    .where('booking_id', 'in', ids)
+    .orderBy('created_at')
+    .orderBy('rowid'),
+);
+const claimsOf = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('booking_claims')
+    .selectAll()
+    .where('booking_id', 'in', ids)
+    .orderBy('created_at')
+    .orderBy('rowid'),
+);
+const reviewsOf = prepared((q, ids: string[]) =>
+  q.selectFrom('reviews').selectAll().where('booking_id', 'in', ids),
+);
+const messageCountsOf = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('booking_messages')
+    .select((eb) => ['booking_id', eb.fn.countAll<number>().as('n')])
+    .where('booking_id', 'in', ids)
+    .groupBy('booking_id'),
+);
+
 /** A few statements for any number of bookings, instead of a few for each. */
 async function bookingParts(db: DB, rows: readonly BookingRow[]) {
   const ids = rows.map((b) => b.id);
-  const quotes = await rowsForIds(ids, (part) =>
-    db.q
-      .selectFrom('booking_quotes')
-      .selectAll()
-      .where('booking_id', 'in', part)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute(),
-  );
+  const quotes = await rowsForIds(ids, (part) => quotesOf.all(db, part));
   const partnerIds = [
     ...rows.flatMap((b) => (b.provider_id ? [b.provider_id] : [])),
     ...quotes.map((q) => q.provider_id),
   ];
   const customers = await rowsForIds(
     rows.map((b) => b.customer_id),
-    (part) =>
-      db.q
-        .selectFrom('users')
-        .select(['id', 'full_name', 'phone', 'avatar_url'])
-        .where('id', 'in', part)
-        .execute(),
+    (part) => customersByIds.all(db, part),
   );
-  const evidences = await rowsForIds(ids, (part) =>
-    db.q
-      .selectFrom('booking_evidences')
-      .select(['id', 'booking_id', 'stage', 'file_url', 'media_type', 'created_at'])
-      .where('booking_id', 'in', part)
-      .orderBy('created_at')
-      .orderBy('rowid')
-      .execute(),
-  );
-  const claims = await rowsForIds(ids, (part) =>
-    db.q
-      .selectFrom('booking_claims')
-      .selectAll()
-      .where('booking_id', 'in', part)
-      .orderBy('created_at')
-      .orderBy('rowid')
-      .execute(),
-  );
-  const reviews = await rowsForIds(ids, (part) =>
-    db.q.selectFrom('reviews').selectAll().where('booking_id', 'in', part).execute(),
-  );
-  const messages = await rowsForIds(ids, (part) =>
-    db.q
-      .selectFrom('booking_messages')
-      .select((eb) => ['booking_id', eb.fn.countAll<number>().as('n')])
-      .where('booking_id', 'in', part)
-      .groupBy('booking_id')
-      .execute(),
-  );
+  const evidences = await rowsForIds(ids, (part) => evidencesOf.all(db, part));
+  const claims = await rowsForIds(ids, (part) => claimsOf.all(db, part));
+  const reviews = await rowsForIds(ids, (part) => reviewsOf.all(db, part));
+  const messages = await rowsForIds(ids, (part) => messageCountsOf.all(db, part));
   return {
     customers: new Map(customers.map((c) => [c.id, c])),
     quotes: groupBy(quotes, (q) => q.booking_id),

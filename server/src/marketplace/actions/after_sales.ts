@@ -7,7 +7,7 @@ import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { ClaimInput, ReviewInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { getBookingOr404, lockBooking, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import { findClaim, pendingDispute, type ClaimRow, type ReviewRow } from '../serialize';
 import { assertMove } from '../statuses';
 
@@ -139,11 +139,7 @@ export async function openDispute(
         : 'Không kèm ảnh minh chứng';
     const claim = await insertClaim(db, b, actor, 'DISPUTE', input, description);
     if (b.status !== 'DISPUTED') {
-      await db.q
-        .updateTable('bookings')
-        .set({ status: 'DISPUTED', updated_at: nowIso() })
-        .where('id', '=', b.id)
-        .execute();
+      await updateBooking(db, b.id, { status: 'DISPUTED', updated_at: nowIso() });
       await logStatus(db, b.id, b.status, 'DISPUTED', actor.id, { note: input.reason });
     }
     const after = await getBookingOr404(db, b.id);

@@ -3,7 +3,7 @@ import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
 import { logStatus } from '../assign';
 import { Outbox } from '../outbox';
-import { getBookingOr404, lockBooking, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import { findClaim, pendingDispute, type ClaimRow } from '../serialize';
 
 export type ClaimDecision = 'RESOLVED' | 'REJECTED';
@@ -40,11 +40,7 @@ export async function decideClaim(
     const b = await getBookingOr404(db, claim.booking_id);
     const openDisputes = await pendingDispute(db, b.id);
     if (claim.kind === 'DISPUTE' && b.status === 'DISPUTED' && !openDisputes) {
-      await db.q
-        .updateTable('bookings')
-        .set({ status: 'PAID', updated_at: at })
-        .where('id', '=', b.id)
-        .execute();
+      await updateBooking(db, b.id, { status: 'PAID', updated_at: at });
       await logStatus(db, b.id, 'DISPUTED', 'PAID', null, { note: note ?? undefined });
     }
     const after = await getBookingOr404(db, b.id);

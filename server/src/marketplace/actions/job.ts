@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
+import { prepared } from '../../prepared';
 import { NOTICES } from '../../notices';
 import { formatVnd } from '../../money';
 import { financeAmount } from '../../public_config';
@@ -20,7 +21,7 @@ import type { CancelInput, ConfirmInput, ExtraFeeInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { recordPosition } from '../positions';
 import { commissionFor, netEarning } from '../pricing';
-import { getBookingOr404, lockBooking, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import {
   assertMove,
   canMove,
@@ -72,11 +73,11 @@ export async function moveJob(
         ? { lat: input.gpsLat, lng: input.gpsLng }
         : undefined;
     const now = nowIso();
-    await db.q
-      .updateTable('bookings')
-      .set({ status: to, updated_at: now, ...(to === 'COMPLETED' ? { completed_at: now } : {}) })
-      .where('id', '=', b.id)
-      .execute();
+    await updateBooking(db, b.id, {
+      status: to,
+      updated_at: now,
+      ...(to === 'COMPLETED' ? { completed_at: now } : {}),
+    });
     await logStatus(db, b.id, b.status, to, actor.id, { gpsLat: gps?.lat, gpsLng: gps?.lng });
     const stage = STEP_STAGE[to];
     if (stage) await addEvidence(db, b.id, actor.id, stage, evidence, gps);
@@ -170,16 +171,12 @@ export async function proposeExtraFee(
         created_at: now,
       })
       .execute();
-    await db.q
-      .updateTable('bookings')
-      .set({
-        extra_fee_request: input.amount,
-        extra_fee_reason: input.reason,
-        extra_fee_status: 'PENDING',
-        updated_at: now,
-      })
-      .where('id', '=', b.id)
-      .execute();
+    await updateBooking(db, b.id, {
+      extra_fee_request: input.amount,
+      extra_fee_reason: input.reason,
+      extra_fee_status: 'PENDING',
+      updated_at: now,
+    });
     const out = new Outbox().notice(b.customer_id, NOTICES.extraFeeProposed(b, input.amount, input.reason));
     return { booking: await getBookingOr404(db, b.id), out };
   });
@@ -203,21 +200,17 @@ export async function answerExtraFee(
     const answer = input.approve ? 'APPROVED' : 'REJECTED';
     await decidePendingExtraFee(db, b.id, answer, now);
     // The answer closes the proposal; its amount and reason stay on the booking.
-    await db.q
-      .updateTable('bookings')
-      .set({ extra_fee_status: answer, updated_at: now })
-      .where('id', '=', b.id)
-      .execute();
+    await updateBooking(db, b.id, { extra_fee_status: answer, updated_at: now });
     if (input.approve) {
       const final = (b.final_price ?? 0) + amount;
       const commission = commissionFor(final, b.commission_rate);
       // The hold follows the new commission, so that settling never finds it short.
       await adjustHold(db, providerId, b.id, commission, EXTRA_HOLD_SHORT);
-      await db.q
-        .updateTable('bookings')
-        .set({ final_price: final, commission_amount: commission, held_commission_amount: commission })
-        .where('id', '=', b.id)
-        .execute();
+      await updateBooking(db, b.id, {
+        final_price: final,
+        commission_amount: commission,
+        held_commission_amount: commission,
+      });
     }
     const after = await getBookingOr404(db, b.id);
     const out = new Outbox()
@@ -252,7 +245,7 @@ async function receivePayment(
     await markPaid(db, b.id, 'CUSTOMER_WALLET');
     return 'RECORDED';
   }
-  await db.q.updateTable('bookings').set({ payment_status: 'AWAITING' }).where('id', '=', b.id).execute();
+  await updateBooking(db, b.id, { payment_status: 'AWAITING' });
   return 'AWAITING';
 }
 
@@ -261,16 +254,12 @@ export async function markPaid(
   bookingId: string,
   by: 'PARTNER_CASH' | 'CUSTOMER_WALLET' | 'STAFF',
 ): Promise<void> {
-  await db.q
-    .updateTable('bookings')
-    .set({
-      payment_status: 'RECORDED',
-      payment_recorded_by: by,
-      payment_recorded_at: nowIso(),
-      held_commission_amount: 0,
-    })
-    .where('id', '=', bookingId)
-    .execute();
+  await updateBooking(db, bookingId, {
+    payment_status: 'RECORDED',
+    payment_recorded_by: by,
+    payment_recorded_at: nowIso(),
+    held_commission_amount: 0,
+  });
 }
 
 /**
@@ -292,24 +281,16 @@ export async function confirmCompletion(
     if (b.extra_fee_status === 'PENDING') {
       // Confirming without answering refuses the proposal: it stays out of the bill.
       await decidePendingExtraFee(db, b.id, 'REJECTED', at);
-      await db.q
-        .updateTable('bookings')
-        .set({ extra_fee_status: 'REJECTED' })
-        .where('id', '=', b.id)
-        .execute();
+      await updateBooking(db, b.id, { extra_fee_status: 'REJECTED' });
     }
     const warranty = new Date(now.getTime() + Math.max(0, b.warranty_days) * DAY_MS).toISOString();
-    await db.q
-      .updateTable('bookings')
-      .set({
-        status: 'PAID',
-        paid_at: at,
-        warranty_expires_at: warranty,
-        reported_actual_price: input.reportedActualPrice ?? null,
-        updated_at: at,
-      })
-      .where('id', '=', b.id)
-      .execute();
+    await updateBooking(db, b.id, {
+      status: 'PAID',
+      paid_at: at,
+      warranty_expires_at: warranty,
+      reported_actual_price: input.reportedActualPrice ?? null,
+      updated_at: at,
+    });
     const payment = await receivePayment(db, b, b.final_price ?? 0, b.commission_amount);
     await db.q
       .updateTable('provider_profiles')
@@ -332,6 +313,14 @@ export async function confirmCompletion(
   });
 }
 
+const refusePendingQuotes = prepared((q, bookingId: string, at: string) =>
+  q
+    .updateTable('booking_quotes')
+    .set({ status: 'REJECTED', updated_at: at })
+    .where('booking_id', '=', bookingId)
+    .where('status', '=', 'PENDING'),
+);
+
 /** The customer cancels an open or accepted booking; a held commission goes back to the partner. */
 export async function cancelBooking(
   db: DB,
@@ -344,23 +333,14 @@ export async function cancelBooking(
     assertMove(b.status, 'CANCELLED');
     const now = nowIso();
     if (b.provider_id) await releaseCommission(db, b.provider_id, b.id);
-    await db.q
-      .updateTable('bookings')
-      .set({
-        status: 'CANCELLED',
-        cancel_reason: input.reason,
-        cancelled_at: now,
-        held_commission_amount: 0,
-        updated_at: now,
-      })
-      .where('id', '=', b.id)
-      .execute();
-    await db.q
-      .updateTable('booking_quotes')
-      .set({ status: 'REJECTED', updated_at: now })
-      .where('booking_id', '=', b.id)
-      .where('status', '=', 'PENDING')
-      .execute();
+    await updateBooking(db, b.id, {
+      status: 'CANCELLED',
+      cancel_reason: input.reason,
+      cancelled_at: now,
+      held_commission_amount: 0,
+      updated_at: now,
+    });
+    await refusePendingQuotes.run(db, b.id, now);
     await logStatus(db, b.id, b.status, 'CANCELLED', actor.id, { note: input.reason });
 
     const after = await getBookingOr404(db, b.id);

@@ -7,7 +7,7 @@ import { assertRequiredDeposit } from '../deposit';
 import { dispatchOnAnswer } from '../dispatch';
 import type { QuoteInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { getBookingOr404, lockBooking, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import { findQuote, quoteByProvider, type QuoteRow } from '../serialize';
 import { assertMove, OPEN_STATUSES } from '../statuses';
 
@@ -61,14 +61,10 @@ export async function sendQuote(
         .execute();
     }
     if (b.status !== 'QUOTED') {
-      await db.q
-        .updateTable('bookings')
-        .set({ status: 'QUOTED', updated_at: now })
-        .where('id', '=', b.id)
-        .execute();
+      await updateBooking(db, b.id, { status: 'QUOTED', updated_at: now });
       await logStatus(db, b.id, b.status, 'QUOTED', actor.id);
     } else {
-      await db.q.updateTable('bookings').set({ updated_at: now }).where('id', '=', b.id).execute();
+      await updateBooking(db, b.id, { updated_at: now });
     }
     const quote = (await findQuote(db, b.id, quoteId)) as QuoteRow;
     const out = new Outbox()

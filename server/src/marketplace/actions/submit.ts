@@ -1,6 +1,8 @@
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
+import { prepared } from '../../prepared';
+import type { NewRow } from '../../schema';
 import { NOTICES } from '../../notices';
 import { readPublicConfig } from '../../public_config';
 import { logStatus } from '../assign';
@@ -24,6 +26,16 @@ async function paymentEnabled(db: DB, code: string): Promise<boolean> {
   return !(entry && typeof entry === 'object' && (entry as { enabled?: unknown }).enabled === false);
 }
 
+const insertBooking = prepared((q, row: NewRow<'bookings'>) => q.insertInto('bookings').values(row));
+
+const openBookings = prepared((q, customerId: string) =>
+  q
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('open'))
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', ['SEARCHING', 'QUOTED']),
+);
+
 /**
  * A customer's new booking: stored as SEARCHING with its estimate and problem media, and sent at
  * once to every online partner who may take it.
@@ -41,12 +53,7 @@ export async function submitBooking(
     // One customer's bookings are made one after another, so the cap below holds under a burst.
     await db.lockRows('users', 'id = ?', actor.id);
     // Every open booking is dispatched and listed to partners: one customer keeps only a few open.
-    const { open } = await db.q
-      .selectFrom('bookings')
-      .select((eb) => eb.fn.countAll<number>().as('open'))
-      .where('customer_id', '=', actor.id)
-      .where('status', 'in', ['SEARCHING', 'QUOTED'])
-      .executeTakeFirstOrThrow();
+    const { open } = await openBookings.one(db, actor.id);
     if (open >= rules.maxOpenBookings) {
       throw new HttpError(
         409,
@@ -78,28 +85,25 @@ export async function submitBooking(
     const id = newId();
     const at = nowIso();
     const code = await newBookingCode(db);
-    await db.q
-      .insertInto('bookings')
-      .values({
-        id,
-        code,
-        customer_id: actor.id,
-        service_id: service.id,
-        status: 'SEARCHING',
-        booking_flow: service.booking_flow,
-        address_text: input.addressText,
-        lat: input.lat,
-        lng: input.lng,
-        payment_method: payment,
-        estimated_price: estimatePrice(service.base_price, schema, input.formAnswers),
-        commission_rate: service.commission_rate,
-        customer_note: input.customerNote ?? '',
-        form_answers: answersText,
-        scheduled_at: scheduled.toISOString(),
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    await insertBooking.run(db, {
+      id,
+      code,
+      customer_id: actor.id,
+      service_id: service.id,
+      status: 'SEARCHING',
+      booking_flow: service.booking_flow,
+      address_text: input.addressText,
+      lat: input.lat,
+      lng: input.lng,
+      payment_method: payment,
+      estimated_price: estimatePrice(service.base_price, schema, input.formAnswers),
+      commission_rate: service.commission_rate,
+      customer_note: input.customerNote ?? '',
+      form_answers: answersText,
+      scheduled_at: scheduled.toISOString(),
+      created_at: at,
+      updated_at: at,
+    });
     await logStatus(db, id, null, 'SEARCHING', actor.id);
     await addEvidence(
       db,
