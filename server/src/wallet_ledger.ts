@@ -4,6 +4,7 @@ import { newId, nowIso, tx } from './db';
 import { HttpError } from './http_error';
 import { formatVnd } from './money';
 import { prepared } from './prepared';
+import type { NewRow, RowUpdate } from './schema';
 
 // Every balance change goes through this file: it writes the wallet and one ledger entry that says
 // how much each balance moved, so that a wallet's entries always add up to its balances.
@@ -30,6 +31,14 @@ const walletOf = prepared((q, userId: string) =>
     .selectFrom('wallets')
     .select(['deposit_balance', 'earning_balance', 'held_amount', 'frozen_balance'])
     .where('user_id', '=', userId),
+);
+
+const writeBalances = prepared((q, userId: string, balances: RowUpdate<'wallets'>) =>
+  q.updateTable('wallets').set(balances).where('user_id', '=', userId),
+);
+
+const insertEntry = prepared((q, entry: NewRow<'wallet_transactions'>) =>
+  q.insertInto('wallet_transactions').values(entry),
 );
 
 export async function ensureWallet(db: DB, userId: string): Promise<void> {
@@ -104,36 +113,29 @@ async function move(
     throw new HttpError(409, shortText);
   }
   const at = nowIso();
-  await db.q
-    .updateTable('wallets')
-    .set({
-      deposit_balance: after.depositBalance,
-      earning_balance: after.earningBalance,
-      held_amount: after.heldAmount,
-      frozen_balance: after.frozenBalance,
-      updated_at: at,
-    })
-    .where('user_id', '=', userId)
-    .execute();
-  await db.q
-    .insertInto('wallet_transactions')
-    .values({
-      id: newId(),
-      user_id: userId,
-      type,
-      amount: Math.round(amount),
-      deposit_after: after.depositBalance,
-      earning_after: after.earningBalance,
-      booking_id: refs.bookingId ?? null,
-      request_id: refs.requestId ?? null,
-      note: refs.note ?? null,
-      created_at: at,
-      deposit_change: d.deposit,
-      earning_change: d.earning,
-      held_change: d.held,
-      frozen_change: d.frozen,
-    })
-    .execute();
+  await writeBalances.run(db, userId, {
+    deposit_balance: after.depositBalance,
+    earning_balance: after.earningBalance,
+    held_amount: after.heldAmount,
+    frozen_balance: after.frozenBalance,
+    updated_at: at,
+  });
+  await insertEntry.run(db, {
+    id: newId(),
+    user_id: userId,
+    type,
+    amount: Math.round(amount),
+    deposit_after: after.depositBalance,
+    earning_after: after.earningBalance,
+    booking_id: refs.bookingId ?? null,
+    request_id: refs.requestId ?? null,
+    note: refs.note ?? null,
+    created_at: at,
+    deposit_change: d.deposit,
+    earning_change: d.earning,
+    held_change: d.held,
+    frozen_change: d.frozen,
+  });
   return after;
 }
 

@@ -65,12 +65,15 @@ export async function findBooking(db: DB, id: string): Promise<BookingRow | null
   return (await bookingById.first(db, id)) ?? null;
 }
 
-const bookingUpdate = prepared((q, id: string, changes: RowUpdate<'bookings'>) =>
+/** Columns of a booking to write, its vocabulary columns in their vocabulary. */
+export type BookingUpdate = Omit<RowUpdate<'bookings'>, keyof BookingVocabulary> & Partial<BookingVocabulary>;
+
+const bookingUpdate = prepared((q, id: string, changes: BookingUpdate) =>
   q.updateTable('bookings').set(changes).where('id', '=', id),
 );
 
 /** Writes the given columns of one booking. */
-export async function updateBooking(db: DB, id: string, changes: RowUpdate<'bookings'>): Promise<void> {
+export async function updateBooking(db: DB, id: string, changes: BookingUpdate): Promise<void> {
   await bookingUpdate.run(db, id, changes);
 }
 
