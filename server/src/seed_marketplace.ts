@@ -1,4 +1,4 @@
-import type { InferResult } from 'kysely';
+import { sql, type InferResult } from 'kysely';
 import type { DB } from './db';
 import { mapInOrder, newId } from './db';
 import { newBookingCode } from './marketplace/codes';
@@ -88,7 +88,7 @@ export async function seedMarketplace(db: DB, ids: SeedIds): Promise<void> {
     }
   }
 
-  const main = await servicesOf(db, ids.partnerId).limit(1).executeTakeFirst();
+  const main = await servicesOf(db, ids.partnerId).limit(sql.lit(1)).executeTakeFirst();
   if (main) await insertCancelledJob(db, ids.partnerId, ids.customerId, main, 12);
 }
 

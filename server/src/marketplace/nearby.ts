@@ -72,7 +72,7 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
     )
     .orderBy('b.created_at', 'desc')
     // Room for the corners of the box, which the exact distance drops below.
-    .limit(NEARBY_LIMIT * 2)
+    .limit(sql.lit(NEARBY_LIMIT * 2))
     .execute();
   const known = new Set(
     (

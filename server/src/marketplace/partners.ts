@@ -1,4 +1,4 @@
-import type { InferResult } from 'kysely';
+import { sql, type InferResult } from 'kysely';
 import type { DB } from '../db';
 import { parseJson } from './records';
 
@@ -40,7 +40,7 @@ export async function listPublicPartners(db: DB): Promise<PublicPartnerRow[]> {
     .orderBy('p.featured', 'desc')
     .orderBy('p.rating_avg', 'desc')
     .orderBy('p.total_jobs', 'desc')
-    .limit(50)
+    .limit(sql.lit(50))
     .execute();
 }
 
@@ -107,7 +107,7 @@ async function publicReviews(db: DB, providerId: string): Promise<Record<string,
     .select(['r.id', 'r.rating', 'r.tags', 'r.comment', 'r.created_at', 'u.full_name as customer_name'])
     .where('r.provider_id', '=', providerId)
     .orderBy('r.created_at', 'desc')
-    .limit(50)
+    .limit(sql.lit(50))
     .execute();
   return rows.map((r) => ({
     id: r.id,
