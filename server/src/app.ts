@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
+import { sql } from 'kysely';
 import { createContext, lockText, type Ctx } from './context';
 import { openDatabase } from './db';
 import { HttpError, installErrorHandler } from './http_error';
@@ -140,7 +141,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   app.get('/ready', async (_req, reply) => {
     const checks: Record<string, boolean> = { accepting: !draining };
     try {
-      await db.get('SELECT 1 AS ok');
+      await db.q.selectNoFrom(sql.lit(1).as('ok')).execute();
       checks.database = true;
     } catch {
       checks.database = false;

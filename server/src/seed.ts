@@ -430,25 +430,25 @@ async function insertUser(
 ): Promise<string> {
   const id = newId();
   const now = nowIso();
-  await db.run(
-    `INSERT INTO users (id, login_phone, phone, email, full_name, password_hash, service_area, profile_completed, role,
-       is_provider, lock_status, lock_reason, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    id,
-    u.loginPhone,
-    u.phone,
-    u.email ?? null,
-    u.fullName,
-    u.passwordHash,
-    u.serviceArea ?? null,
-    u.profileCompleted === false ? 0 : 1,
-    u.role ?? 'CUSTOMER',
-    u.isProvider ? 1 : 0,
-    u.lock ?? null,
-    u.lockReason ?? null,
-    now,
-    now,
-  );
+  await db.q
+    .insertInto('users')
+    .values({
+      id,
+      login_phone: u.loginPhone,
+      phone: u.phone,
+      email: u.email ?? null,
+      full_name: u.fullName,
+      password_hash: u.passwordHash,
+      service_area: u.serviceArea ?? null,
+      profile_completed: u.profileCompleted === false ? 0 : 1,
+      role: u.role ?? 'CUSTOMER',
+      is_provider: u.isProvider ? 1 : 0,
+      lock_status: u.lock ?? null,
+      lock_reason: u.lockReason ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
   await ensureWallet(db, id);
   return id;
 }
@@ -470,54 +470,66 @@ async function insertPartner(
     isProvider: true,
   });
   const now = nowIso();
-  await db.run(
-    `INSERT INTO provider_profiles (user_id, kyc_status, is_online, service_radius_km, rating_avg, rating_count, total_jobs,
-       required_deposit, warranty_policy, bio, experience_years, last_lat, last_lng, last_position_at, featured,
-       province, district, application_code, payout_method, bank_name, bank_account_number, bank_account_name, created_at, updated_at)
-     VALUES (?, 'APPROVED', 0, ?, ?, ?, ?, 200000, ?, ?, ?, ?, ?, ?, 1, 'Thành phố Hồ Chí Minh', ?, ?, 'BANK', 'Vietcombank', ?, ?, ?, ?)`,
-    id,
-    p.radiusKm,
-    p.rating,
-    p.ratingCount,
-    p.totalJobs,
-    'Bảo hành miễn phí trong thời hạn bảo hành điện tử của đơn.',
-    p.bio,
-    p.experienceYears,
-    p.lat,
-    p.lng,
-    now,
-    p.district,
-    applicationCode(),
-    '0071000' + p.phone.slice(-6),
-    p.fullName.toUpperCase(),
-    now,
-    now,
-  );
+  await db.q
+    .insertInto('provider_profiles')
+    .values({
+      user_id: id,
+      kyc_status: 'APPROVED',
+      is_online: 0,
+      service_radius_km: p.radiusKm,
+      rating_avg: p.rating,
+      rating_count: p.ratingCount,
+      total_jobs: p.totalJobs,
+      required_deposit: 200000,
+      warranty_policy: 'Bảo hành miễn phí trong thời hạn bảo hành điện tử của đơn.',
+      bio: p.bio,
+      experience_years: p.experienceYears,
+      last_lat: p.lat,
+      last_lng: p.lng,
+      last_position_at: now,
+      featured: 1,
+      province: 'Thành phố Hồ Chí Minh',
+      district: p.district,
+      application_code: applicationCode(),
+      payout_method: 'BANK',
+      bank_name: 'Vietcombank',
+      bank_account_number: '0071000' + p.phone.slice(-6),
+      bank_account_name: p.fullName.toUpperCase(),
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
   for (const s of p.skills) {
-    await db.run(
-      `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, experience_note, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'APPROVED', ?, ?)`,
-      newId(),
-      id,
-      categoryIds[s.slug],
-      s.mode ?? 'FIXED_PRICE',
-      s.price,
-      s.unit ?? 'lượt',
-      `${p.experienceYears} năm kinh nghiệm`,
-      now,
-      now,
-    );
+    await db.q
+      .insertInto('provider_skills')
+      .values({
+        id: newId(),
+        provider_id: id,
+        category_id: categoryIds[s.slug],
+        pricing_mode: s.mode ?? 'FIXED_PRICE',
+        custom_price: s.price,
+        price_unit: s.unit ?? 'lượt',
+        experience_note: `${p.experienceYears} năm kinh nghiệm`,
+        status: 'APPROVED',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
   }
   await adjustWallet(db, id, { deposit: p.deposit }, 'TOPUP', { note: 'Ký quỹ ban đầu' });
   return id;
 }
 
 export async function isEmpty(db: DB): Promise<boolean> {
-  const r = (await db.get(
-    'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM categories) AS n',
-  )) as {
-    n: number;
-  };
+  const r = await db.q
+    .selectNoFrom((eb) =>
+      eb(
+        eb.selectFrom('users').select(eb.fn.countAll<number>().as('n')),
+        '+',
+        eb.selectFrom('categories').select(eb.fn.countAll<number>().as('n')),
+      ).as('n'),
+    )
+    .executeTakeFirstOrThrow();
   return r.n === 0;
 }
 
@@ -544,50 +556,50 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
     for (const [ci, c] of SEED_CATEGORIES.entries()) {
       const cid = newId();
       categoryIds[c.slug] = cid;
-      await db.run(
-        `INSERT INTO categories (id, slug, name, description, icon, color, sort_order, commission_rate, warranty_days, required_docs, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        cid,
-        c.slug,
-        c.name,
-        c.description,
-        c.icon,
-        c.color,
-        ci,
-        c.commissionRate,
-        c.warrantyDays,
-        JSON.stringify(c.requiredDocs),
-        now,
-      );
+      await db.q
+        .insertInto('categories')
+        .values({
+          id: cid,
+          slug: c.slug,
+          name: c.name,
+          description: c.description,
+          icon: c.icon,
+          color: c.color,
+          sort_order: ci,
+          commission_rate: c.commissionRate,
+          warranty_days: c.warrantyDays,
+          required_docs: JSON.stringify(c.requiredDocs),
+          created_at: now,
+        })
+        .execute();
       for (const [si, s] of c.services.entries()) {
         const sid = newId();
         serviceIds[s.slug] = sid;
-        await db.run(
-          `INSERT INTO services (id, category_id, slug, name, description, booking_flow, base_price, inspection_fee, unit, form_schema, sort_order, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          sid,
-          cid,
-          s.slug,
-          s.name,
-          s.description,
-          s.bookingFlow,
-          s.basePrice,
-          s.inspectionFee ?? 0,
-          s.unit ?? null,
-          JSON.stringify({ fields: s.fields }),
-          si,
-          now,
-        );
+        await db.q
+          .insertInto('services')
+          .values({
+            id: sid,
+            category_id: cid,
+            slug: s.slug,
+            name: s.name,
+            description: s.description,
+            booking_flow: s.bookingFlow,
+            base_price: s.basePrice,
+            inspection_fee: s.inspectionFee ?? 0,
+            unit: s.unit ?? null,
+            form_schema: JSON.stringify({ fields: s.fields }),
+            sort_order: si,
+            created_at: now,
+          })
+          .execute();
       }
     }
 
     for (const [section, value] of Object.entries(defaultPublicConfig())) {
-      await db.run(
-        'INSERT INTO public_config (section, value, updated_at) VALUES (?, ?, ?)',
-        section,
-        JSON.stringify(value),
-        now,
-      );
+      await db.q
+        .insertInto('public_config')
+        .values({ section, value: JSON.stringify(value), updated_at: now })
+        .execute();
     }
 
     const customerId = await insertUser(db, {
@@ -610,30 +622,45 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedIds |
       serviceArea: 'Phường Sài Gòn, Thành phố Hồ Chí Minh',
       isProvider: true,
     });
-    await db.run(
-      `INSERT INTO provider_profiles (user_id, kyc_status, service_radius_km, required_deposit, experience_years, last_lat, last_lng, created_at, updated_at)
-       VALUES (?, 'PENDING', 5, 200000, 2, ?, ?, ?, ?)`,
-      pendingPartnerId,
-      DEMO_POINT.lat + 0.004,
-      DEMO_POINT.lng - 0.003,
-      now,
-      now,
-    );
-    await db.run(
-      `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, status, created_at, updated_at)
-       VALUES (?, ?, ?, 'NEGOTIABLE', 150000, 'giờ', 'PENDING', ?, ?)`,
-      newId(),
-      pendingPartnerId,
-      categoryIds['don-nha'],
-      now,
-      now,
-    );
-    await db.run(
-      `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, 'CCCD_FRONT', '/assets/logo.png', 'PENDING', ?)`,
-      newId(),
-      pendingPartnerId,
-      now,
-    );
+    await db.q
+      .insertInto('provider_profiles')
+      .values({
+        user_id: pendingPartnerId,
+        kyc_status: 'PENDING',
+        service_radius_km: 5,
+        required_deposit: 200000,
+        experience_years: 2,
+        last_lat: DEMO_POINT.lat + 0.004,
+        last_lng: DEMO_POINT.lng - 0.003,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await db.q
+      .insertInto('provider_skills')
+      .values({
+        id: newId(),
+        provider_id: pendingPartnerId,
+        category_id: categoryIds['don-nha'],
+        pricing_mode: 'NEGOTIABLE',
+        custom_price: 150000,
+        price_unit: 'giờ',
+        status: 'PENDING',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await db.q
+      .insertInto('kyc_documents')
+      .values({
+        id: newId(),
+        provider_id: pendingPartnerId,
+        doc_type: 'CCCD_FRONT',
+        url: '/assets/logo.png',
+        status: 'PENDING',
+        created_at: now,
+      })
+      .execute();
 
     const lockedId = await insertUser(db, {
       loginPhone: '0903000001',

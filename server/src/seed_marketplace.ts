@@ -1,6 +1,8 @@
+import { sql, type InferResult } from 'kysely';
 import type { DB } from './db';
 import { mapInOrder, newId } from './db';
 import { newBookingCode } from './marketplace/codes';
+import { updateBooking } from './marketplace/records';
 import { commissionFor } from './marketplace/pricing';
 import type { SeedIds } from './seed';
 
@@ -21,13 +23,19 @@ const ADDRESSES = [
   { text: '120 Cống Quỳnh, Phường Bến Thành, Thành phố Hồ Chí Minh', lat: 10.7671, lng: 106.6889 },
 ];
 
-interface ServicePick {
-  id: string;
-  booking_flow: string;
-  base_price: number;
-  commission_rate: number;
-  warranty_days: number;
+/** The services a partner's trades offer, in the catalogue's order. */
+function servicesOf(db: DB, partnerId: string) {
+  return db.q
+    .selectFrom('provider_skills as k')
+    .innerJoin('categories as c', 'c.id', 'k.category_id')
+    .innerJoin('services as s', 's.category_id', 'c.id')
+    .select(['s.id', 's.booking_flow', 's.base_price', 'c.commission_rate', 'c.warranty_days'])
+    .where('k.provider_id', '=', partnerId)
+    .orderBy('c.sort_order')
+    .orderBy('s.sort_order');
 }
+
+type ServicePick = InferResult<ReturnType<typeof servicesOf>>[number];
 
 /**
  * Past jobs for the demo: every approved partner has finished a few bookings with reviews (some by
@@ -42,26 +50,25 @@ export async function seedMarketplace(db: DB, ids: SeedIds): Promise<void> {
     ...(await mapInOrder(PAST_CUSTOMERS, async (name, i) => {
       const id = newId();
       const at = new Date(now - (90 + i) * DAY_MS).toISOString();
-      await db.run(
-        `INSERT INTO users (id, full_name, profile_completed, role, is_provider, created_at, updated_at)
-         VALUES (?, ?, 1, 'CUSTOMER', 0, ?, ?)`,
-        id,
-        name,
-        at,
-        at,
-      );
+      await db.q
+        .insertInto('users')
+        .values({
+          id,
+          full_name: name,
+          profile_completed: 1,
+          role: 'CUSTOMER',
+          is_provider: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
       return id;
     })),
   ];
 
   let n = 0;
   for (const [pi, partnerId] of ids.partnerIds.entries()) {
-    const services = (await db.all(
-      `SELECT s.id, s.booking_flow, s.base_price, c.commission_rate, c.warranty_days
-         FROM provider_skills k JOIN categories c ON c.id = k.category_id JOIN services s ON s.category_id = c.id
-         WHERE k.provider_id = ? AND k.status = 'APPROVED' ORDER BY c.sort_order, s.sort_order`,
-      partnerId,
-    )) as ServicePick[];
+    const services = await servicesOf(db, partnerId).where('k.status', '=', 'APPROVED').execute();
     if (services.length === 0) continue;
     const jobs = pi === 0 ? 3 : 2;
     for (let j = 0; j < jobs; j++) {
@@ -81,12 +88,7 @@ export async function seedMarketplace(db: DB, ids: SeedIds): Promise<void> {
     }
   }
 
-  const main = (await db.get(
-    `SELECT s.id, s.booking_flow, s.base_price, c.commission_rate, c.warranty_days
-       FROM provider_skills k JOIN categories c ON c.id = k.category_id JOIN services s ON s.category_id = c.id
-       WHERE k.provider_id = ? ORDER BY c.sort_order, s.sort_order LIMIT 1`,
-    ids.partnerId,
-  )) as ServicePick | undefined;
+  const main = await servicesOf(db, ids.partnerId).limit(sql.lit(1)).executeTakeFirst();
   if (main) await insertCancelledJob(db, ids.partnerId, ids.customerId, main, 12);
 }
 
@@ -106,31 +108,31 @@ async function insertBooking(
   const addr = ADDRESSES[b.seq % ADDRESSES.length];
   const commission = commissionFor(b.price, b.service.commission_rate);
   const at = (offsetMs: number) => new Date(b.created + offsetMs).toISOString();
-  await db.run(
-    `INSERT INTO bookings (id, code, customer_id, service_id, provider_id, status, booking_flow, address_text, lat, lng,
-       payment_method, estimated_price, final_price, commission_rate, commission_amount, scheduled_at, created_at,
-       updated_at, accepted_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    id,
-    await newBookingCode(db),
-    b.customerId,
-    b.service.id,
-    b.partnerId,
-    b.status,
-    b.service.booking_flow,
-    addr.text,
-    addr.lat,
-    addr.lng,
-    b.seq % 2 === 0 ? 'CASH' : 'VIETQR',
-    b.service.booking_flow === 'FIXED_PRICE' ? b.price : 0,
-    b.price,
-    b.service.commission_rate,
-    commission,
-    at(2 * 3600_000),
-    at(0),
-    at(4 * 3600_000),
-    at(10 * 60_000),
-  );
+  const code = await newBookingCode(db);
+  await db.q
+    .insertInto('bookings')
+    .values({
+      id,
+      code,
+      customer_id: b.customerId,
+      service_id: b.service.id,
+      provider_id: b.partnerId,
+      status: b.status,
+      booking_flow: b.service.booking_flow,
+      address_text: addr.text,
+      lat: addr.lat,
+      lng: addr.lng,
+      payment_method: b.seq % 2 === 0 ? 'CASH' : 'VIETQR',
+      estimated_price: b.service.booking_flow === 'FIXED_PRICE' ? b.price : 0,
+      final_price: b.price,
+      commission_rate: b.service.commission_rate,
+      commission_amount: commission,
+      scheduled_at: at(2 * 3600_000),
+      created_at: at(0),
+      updated_at: at(4 * 3600_000),
+      accepted_at: at(10 * 60_000),
+    })
+    .execute();
   return id;
 }
 
@@ -149,24 +151,24 @@ async function insertPaidJob(
   const price = Math.max(150000, j.service.base_price) + (j.seq % 3) * 50000;
   const id = await insertBooking(db, { ...j, status: 'PAID', price, created });
   const paid = new Date(created + 4 * 3600_000);
-  await db.run(
-    `UPDATE bookings SET completed_at = ?, paid_at = ?, warranty_expires_at = ? WHERE id = ?`,
-    new Date(created + 3.5 * 3600_000).toISOString(),
-    paid.toISOString(),
-    new Date(paid.getTime() + j.service.warranty_days * DAY_MS).toISOString(),
-    id,
-  );
-  await db.run(
-    `INSERT INTO reviews (id, booking_id, customer_id, provider_id, rating, tags, comment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    newId(),
-    id,
-    j.customerId,
-    j.partnerId,
-    j.review.rating,
-    JSON.stringify(j.review.tags),
-    j.review.comment,
-    new Date(paid.getTime() + 3600_000).toISOString(),
-  );
+  await updateBooking(db, id, {
+    completed_at: new Date(created + 3.5 * 3600_000).toISOString(),
+    paid_at: paid.toISOString(),
+    warranty_expires_at: new Date(paid.getTime() + j.service.warranty_days * DAY_MS).toISOString(),
+  });
+  await db.q
+    .insertInto('reviews')
+    .values({
+      id: newId(),
+      booking_id: id,
+      customer_id: j.customerId,
+      provider_id: j.partnerId,
+      rating: j.review.rating,
+      tags: JSON.stringify(j.review.tags),
+      comment: j.review.comment,
+      created_at: new Date(paid.getTime() + 3600_000).toISOString(),
+    })
+    .execute();
   await logSeedStatus(db, id, 'PAID', created);
 }
 
@@ -187,21 +189,23 @@ async function insertCancelledJob(
     created,
     seq: 99,
   });
-  await db.run(
-    `UPDATE bookings SET cancelled_at = ?, cancel_reason = ? WHERE id = ?`,
-    new Date(created + 3600_000).toISOString(),
-    'Đã tự xử lý được sự cố',
-    id,
-  );
+  await updateBooking(db, id, {
+    cancelled_at: new Date(created + 3600_000).toISOString(),
+    cancel_reason: 'Đã tự xử lý được sự cố',
+  });
   await logSeedStatus(db, id, 'CANCELLED', created);
 }
 
 async function logSeedStatus(db: DB, bookingId: string, to: string, created: number): Promise<void> {
-  await db.run(
-    `INSERT INTO booking_status_log (id, booking_id, from_status, to_status, actor_id, created_at) VALUES (?, ?, NULL, ?, NULL, ?)`,
-    newId(),
-    bookingId,
-    to,
-    new Date(created + 4 * 3600_000).toISOString(),
-  );
+  await db.q
+    .insertInto('booking_status_log')
+    .values({
+      id: newId(),
+      booking_id: bookingId,
+      from_status: null,
+      to_status: to,
+      actor_id: null,
+      created_at: new Date(created + 4 * 3600_000).toISOString(),
+    })
+    .execute();
 }

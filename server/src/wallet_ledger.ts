@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import type { DB } from './db';
 import { newId, nowIso, tx } from './db';
 import { HttpError } from './http_error';
 import { formatVnd } from './money';
+import { prepared } from './prepared';
+import type { NewRow, RowUpdate } from './schema';
 
 // Every balance change goes through this file: it writes the wallet and one ledger entry that says
 // how much each balance moved, so that a wallet's entries always add up to its balances.
@@ -14,34 +17,40 @@ export interface WalletBalances {
   frozenBalance: number;
 }
 
-interface WalletRow {
-  deposit_balance: number;
-  earning_balance: number;
-  held_amount: number;
-  frozen_balance: number;
-}
-
 type EntryRefs = { bookingId?: string | null; requestId?: string | null; note?: string | null };
 
+const insertWallet = prepared((q, userId: string, at: string) =>
+  q
+    .insertInto('wallets')
+    .values({ user_id: userId, updated_at: at })
+    .onConflict((oc) => oc.doNothing()),
+);
+
+const walletOf = prepared((q, userId: string) =>
+  q
+    .selectFrom('wallets')
+    .select(['deposit_balance', 'earning_balance', 'held_amount', 'frozen_balance'])
+    .where('user_id', '=', userId),
+);
+
+const writeBalances = prepared((q, userId: string, balances: RowUpdate<'wallets'>) =>
+  q.updateTable('wallets').set(balances).where('user_id', '=', userId),
+);
+
+const insertEntry = prepared((q, entry: NewRow<'wallet_transactions'>) =>
+  q.insertInto('wallet_transactions').values(entry),
+);
+
 export async function ensureWallet(db: DB, userId: string): Promise<void> {
-  await db.run(
-    'INSERT INTO wallets (user_id, updated_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
-    userId,
-    nowIso(),
-  );
+  await insertWallet.run(db, userId, nowIso());
 }
 
 export async function getWallet(db: DB, userId: string): Promise<WalletBalances> {
-  const read = async () =>
-    (await db.get(
-      'SELECT deposit_balance, earning_balance, held_amount, frozen_balance FROM wallets WHERE user_id = ?',
-      userId,
-    )) as WalletRow | undefined;
   // Reading is the common case; the write happens once per user.
-  let r = await read();
+  let r = await walletOf.first(db, userId);
   if (!r) {
     await ensureWallet(db, userId);
-    r = (await read()) as WalletRow;
+    r = await walletOf.one(db, userId);
   }
   return {
     depositBalance: r.deposit_balance,
@@ -104,34 +113,29 @@ async function move(
     throw new HttpError(409, shortText);
   }
   const at = nowIso();
-  await db.run(
-    'UPDATE wallets SET deposit_balance = ?, earning_balance = ?, held_amount = ?, frozen_balance = ?, updated_at = ? WHERE user_id = ?',
-    after.depositBalance,
-    after.earningBalance,
-    after.heldAmount,
-    after.frozenBalance,
-    at,
-    userId,
-  );
-  await db.run(
-    `INSERT INTO wallet_transactions (id, user_id, type, amount, deposit_after, earning_after, booking_id, request_id,
-       note, created_at, deposit_change, earning_change, held_change, frozen_change)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    newId(),
-    userId,
+  await writeBalances.run(db, userId, {
+    deposit_balance: after.depositBalance,
+    earning_balance: after.earningBalance,
+    held_amount: after.heldAmount,
+    frozen_balance: after.frozenBalance,
+    updated_at: at,
+  });
+  await insertEntry.run(db, {
+    id: newId(),
+    user_id: userId,
     type,
-    Math.round(amount),
-    after.depositBalance,
-    after.earningBalance,
-    refs.bookingId ?? null,
-    refs.requestId ?? null,
-    refs.note ?? null,
-    at,
-    d.deposit,
-    d.earning,
-    d.held,
-    d.frozen,
-  );
+    amount: Math.round(amount),
+    deposit_after: after.depositBalance,
+    earning_after: after.earningBalance,
+    booking_id: refs.bookingId ?? null,
+    request_id: refs.requestId ?? null,
+    note: refs.note ?? null,
+    created_at: at,
+    deposit_change: d.deposit,
+    earning_change: d.earning,
+    held_change: d.held,
+    frozen_change: d.frozen,
+  });
   return after;
 }
 
@@ -151,20 +155,22 @@ export async function adjustWallet(
   );
 }
 
-interface HoldRow {
-  provider_id: string;
-  amount: number;
-  status: 'HELD' | 'RELEASED' | 'SETTLED';
+type HoldStatus = 'HELD' | 'RELEASED' | 'SETTLED';
+
+const holdFor = prepared((q, bookingId: string) =>
+  q
+    .selectFrom('commission_holds')
+    .select(['provider_id', 'amount', 'status'])
+    .where('booking_id', '=', bookingId)
+    .$narrowType<{ status: HoldStatus }>(),
+);
+
+/** The commission held for a booking, in whatever state it is. */
+async function holdOf(db: DB, bookingId: string) {
+  return (await holdFor.first(db, bookingId)) ?? null;
 }
 
-async function holdOf(db: DB, bookingId: string): Promise<HoldRow | null> {
-  return (
-    ((await db.get(
-      'SELECT provider_id, amount, status FROM commission_holds WHERE booking_id = ?',
-      bookingId,
-    )) as HoldRow | undefined) ?? null
-  );
-}
+type HoldRow = NonNullable<Awaited<ReturnType<typeof holdOf>>>;
 
 async function activeHold(db: DB, providerId: string, bookingId: string): Promise<HoldRow | null> {
   const h = await holdOf(db, bookingId);
@@ -174,16 +180,14 @@ async function activeHold(db: DB, providerId: string, bookingId: string): Promis
 async function setHold(
   db: DB,
   bookingId: string,
-  fields: { amount?: number; status?: HoldRow['status'] },
+  fields: { amount?: number; status?: HoldStatus },
 ): Promise<void> {
   const h = (await holdOf(db, bookingId))!;
-  await db.run(
-    'UPDATE commission_holds SET amount = ?, status = ?, updated_at = ? WHERE booking_id = ?',
-    fields.amount ?? h.amount,
-    fields.status ?? h.status,
-    nowIso(),
-    bookingId,
-  );
+  await db.q
+    .updateTable('commission_holds')
+    .set({ amount: fields.amount ?? h.amount, status: fields.status ?? h.status, updated_at: nowIso() })
+    .where('booking_id', '=', bookingId)
+    .execute();
 }
 
 /** Moves the commission from the deposit to held; a booking holds at most once. Returns whether it held. */
@@ -198,14 +202,17 @@ export async function holdCommission(
     if (await holdOf(db, bookingId)) return false;
     await move(db, providerId, { deposit: -amt, held: amt }, 'COMMISSION_HOLD', -amt, { bookingId });
     const now = nowIso();
-    await db.run(
-      `INSERT INTO commission_holds (booking_id, provider_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, 'HELD', ?, ?)`,
-      bookingId,
-      providerId,
-      amt,
-      now,
-      now,
-    );
+    await db.q
+      .insertInto('commission_holds')
+      .values({
+        booking_id: bookingId,
+        provider_id: providerId,
+        amount: amt,
+        status: 'HELD',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
     return true;
   });
 }
@@ -312,16 +319,24 @@ export async function payOutCollected(
 
 async function closeHold(db: DB, providerId: string, bookingId: string, fee: number): Promise<void> {
   const now = nowIso();
-  await db.run(
-    `INSERT INTO commission_holds (booking_id, provider_id, amount, status, created_at, updated_at)
-     VALUES (?, ?, ?, 'SETTLED', ?, ?)
-     ON CONFLICT(booking_id) DO UPDATE SET amount = excluded.amount, status = 'SETTLED', updated_at = excluded.updated_at`,
-    bookingId,
-    providerId,
-    fee,
-    now,
-    now,
-  );
+  await db.q
+    .insertInto('commission_holds')
+    .values({
+      booking_id: bookingId,
+      provider_id: providerId,
+      amount: fee,
+      status: 'SETTLED',
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('booking_id').doUpdateSet((eb) => ({
+        amount: eb.ref('excluded.amount'),
+        status: 'SETTLED',
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
 /**
@@ -345,25 +360,41 @@ export async function chargeCustomerWallet(
  * each wallet against its entries, held amounts against the holds, frozen amounts against waiting
  * requests, and each booking's money against its price, commission and recorded payment.
  */
+const ZERO = sql.lit(0);
+
 export async function ledgerProblems(db: DB): Promise<string[]> {
   const problems: string[] = [];
-  const wallets =
-    (await db.all(`SELECT w.user_id, w.deposit_balance, w.earning_balance, w.held_amount, w.frozen_balance,
-         COALESCE(SUM(t.deposit_change), 0) AS d, COALESCE(SUM(t.earning_change), 0) AS e,
-         COALESCE(SUM(t.held_change), 0) AS h, COALESCE(SUM(t.frozen_change), 0) AS f,
-         (SELECT COALESCE(SUM(amount), 0) FROM commission_holds c WHERE c.provider_id = w.user_id AND c.status = 'HELD') AS holds,
-         (SELECT COALESCE(SUM(amount), 0) FROM wallet_requests r
-           WHERE r.user_id = w.user_id AND r.status = 'PENDING' AND r.kind IN ('WITHDRAW', 'REFUND')) AS waiting
-       FROM wallets w LEFT JOIN wallet_transactions t ON t.user_id = w.user_id
-       GROUP BY w.user_id`)) as (WalletRow & {
-      user_id: string;
-      d: number;
-      e: number;
-      h: number;
-      f: number;
-      holds: number;
-      waiting: number;
-    })[];
+  const wallets = await db.q
+    .selectFrom('wallets as w')
+    .leftJoin('wallet_transactions as t', 't.user_id', 'w.user_id')
+    .select((eb) => [
+      'w.user_id',
+      'w.deposit_balance',
+      'w.earning_balance',
+      'w.held_amount',
+      'w.frozen_balance',
+      eb.fn.coalesce(eb.fn.sum<number>('t.deposit_change'), ZERO).as('d'),
+      eb.fn.coalesce(eb.fn.sum<number>('t.earning_change'), ZERO).as('e'),
+      eb.fn.coalesce(eb.fn.sum<number>('t.held_change'), ZERO).as('h'),
+      eb.fn.coalesce(eb.fn.sum<number>('t.frozen_change'), ZERO).as('f'),
+      eb
+        .selectFrom('commission_holds as c')
+        .select((c) => c.fn.coalesce(c.fn.sum<number>('c.amount'), ZERO).as('n'))
+        .whereRef('c.provider_id', '=', 'w.user_id')
+        .where('c.status', '=', 'HELD')
+        .as('holds'),
+      eb
+        .selectFrom('wallet_requests as r')
+        .select((r) => r.fn.coalesce(r.fn.sum<number>('r.amount'), ZERO).as('n'))
+        .whereRef('r.user_id', '=', 'w.user_id')
+        .where('r.status', '=', 'PENDING')
+        .where('r.kind', 'in', ['WITHDRAW', 'REFUND'])
+        .as('waiting'),
+    ])
+    .groupBy('w.user_id')
+    // A sum over no rows is 0, never null.
+    .$narrowType<{ holds: number; waiting: number }>()
+    .execute();
   for (const w of wallets) {
     const pairs: [string, number, number][] = [
       ['deposit', w.deposit_balance, w.d],
@@ -377,24 +408,32 @@ export async function ledgerProblems(db: DB): Promise<string[]> {
       if (balance !== sum) problems.push(`wallet ${w.user_id}: ${name} ${balance} ≠ ${sum}`);
     }
   }
-  const bookings =
-    (await db.all(`SELECT b.id, b.code, b.customer_id, b.provider_id, b.payment_method, b.final_price, b.commission_amount,
-         b.payment_status, b.payment_recorded_by,
-         (SELECT COALESCE(SUM(earning_change), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'EARNING') AS earned,
-         (SELECT COALESCE(SUM(amount), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'COMMISSION_SETTLE') AS settled,
-         (SELECT COALESCE(SUM(earning_change), 0) FROM wallet_transactions t WHERE t.booking_id = b.id AND t.type = 'BOOKING_PAYMENT') AS charged
-       FROM bookings b`)) as {
-      id: string;
-      code: string;
-      payment_method: string;
-      final_price: number | null;
-      commission_amount: number;
-      payment_status: string;
-      payment_recorded_by: string | null;
-      earned: number;
-      settled: number;
-      charged: number;
-    }[];
+  const bookings = await db.q
+    .selectFrom('bookings as b')
+    .select((eb) => {
+      const entries = (type: string, column: 't.earning_change' | 't.amount') =>
+        eb
+          .selectFrom('wallet_transactions as t')
+          .select((t) => t.fn.coalesce(t.fn.sum<number>(column), ZERO).as('n'))
+          .whereRef('t.booking_id', '=', 'b.id')
+          .where('t.type', '=', type);
+      return [
+        'b.id',
+        'b.code',
+        'b.customer_id',
+        'b.provider_id',
+        'b.payment_method',
+        'b.final_price',
+        'b.commission_amount',
+        'b.payment_status',
+        'b.payment_recorded_by',
+        entries('EARNING', 't.earning_change').as('earned'),
+        entries('COMMISSION_SETTLE', 't.amount').as('settled'),
+        entries('BOOKING_PAYMENT', 't.earning_change').as('charged'),
+      ];
+    })
+    .$narrowType<{ earned: number; settled: number; charged: number }>()
+    .execute();
   for (const b of bookings) {
     const price = b.final_price ?? 0;
     const at = `booking ${b.code}`;

@@ -1,6 +1,7 @@
 import type { UserRow } from '../context';
 import type { DB } from '../db';
 import { HttpError } from '../http_error';
+import { prepared } from '../prepared';
 import { bookingJob, eligiblePartners } from './dispatch';
 import { BOOKING_NOT_FOUND, getBookingOr404, type BookingRow } from './records';
 import { quoteByProvider, type Viewer } from './serialize';
@@ -10,17 +11,25 @@ function isPartner(u: UserRow): boolean {
   return u.is_provider === 1 || u.role === 'PROVIDER';
 }
 
+const dispatchedOrQuoted = prepared((q, bookingId: string, providerId: string) =>
+  q
+    .selectFrom('booking_dispatches')
+    .select('provider_id')
+    .where('booking_id', '=', bookingId)
+    .where('provider_id', '=', providerId)
+    .union((eb) =>
+      eb
+        .selectFrom('booking_quotes')
+        .select('provider_id')
+        .where('booking_id', '=', bookingId)
+        .where('provider_id', '=', providerId),
+    ),
+);
+
 /** Whether a partner may see and answer an open booking: it was sent to them, they quoted, or they qualify now. */
 export async function isCandidate(db: DB, b: BookingRow, userId: string): Promise<boolean> {
   if (!OPEN_STATUSES.includes(b.status)) return false;
-  const known = await db.get(
-    `SELECT 1 FROM booking_dispatches WHERE booking_id = ? AND provider_id = ?
-       UNION SELECT 1 FROM booking_quotes WHERE booking_id = ? AND provider_id = ?`,
-    b.id,
-    userId,
-    b.id,
-    userId,
-  );
+  const known = await dispatchedOrQuoted.first(db, b.id, userId);
   if (known) return true;
   return (await eligiblePartners(db, bookingJob(b), { onlineOnly: false, providerId: userId })).length > 0;
 }
@@ -65,8 +74,11 @@ export async function bookingOfAssignedPartner(db: DB, id: string, user: UserRow
 
 /** Partners answer jobs only once their identity check is approved. */
 export async function assertVerifiedPartner(db: DB, user: UserRow): Promise<void> {
-  const p = (await db.get('SELECT kyc_status FROM provider_profiles WHERE user_id = ?', user.id)) as
-    { kyc_status: string } | undefined;
+  const p = await db.q
+    .selectFrom('provider_profiles')
+    .select('kyc_status')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (!p || p.kyc_status !== 'APPROVED') {
     throw new HttpError(403, 'Tài khoản Đối tác chưa được duyệt eKYC, chưa thể nhận đơn');
   }

@@ -20,15 +20,6 @@ export function periodStart(period: AnalyticsPeriod, now: Date): Date | null {
   }
 }
 
-interface JobRow {
-  status: string;
-  final_price: number | null;
-  commission_amount: number;
-  payment_method: string;
-  paid_at: string | null;
-  cancelled_at: string | null;
-}
-
 /** A partner's income report: paid jobs by payment time, cancellations by cancellation time. */
 export async function providerAnalytics(
   db: DB,
@@ -36,11 +27,12 @@ export async function providerAnalytics(
   period: AnalyticsPeriod,
   now = new Date(),
 ) {
-  const rows = (await db.all(
-    `SELECT status, final_price, commission_amount, payment_method, paid_at, cancelled_at FROM bookings
-       WHERE provider_id = ? AND (paid_at IS NOT NULL OR status = 'CANCELLED')`,
-    providerId,
-  )) as JobRow[];
+  const rows = await db.q
+    .selectFrom('bookings')
+    .select(['status', 'final_price', 'commission_amount', 'payment_method', 'paid_at', 'cancelled_at'])
+    .where('provider_id', '=', providerId)
+    .where((eb) => eb.or([eb('paid_at', 'is not', null), eb('status', '=', 'CANCELLED')]))
+    .execute();
   const start = periodStart(period, now)?.getTime() ?? -Infinity;
   const inPeriod = (t: string | null): boolean =>
     t !== null && Date.parse(t) >= start && Date.parse(t) <= now.getTime();

@@ -1,10 +1,38 @@
+import { sql } from 'kysely';
 import type { DB } from '../db';
 import { newId, nowIso } from '../db';
 import { HttpError } from '../http_error';
+import { prepared } from '../prepared';
 import { availableDeposit, holdCommission } from '../wallet_ledger';
 import { commissionFor } from './pricing';
-import type { BookingRow } from './records';
+import { updateBooking, type BookingRow } from './records';
 import { assertMove, type BookingStatus } from './statuses';
+
+const insertStatusLog = prepared(
+  (
+    q,
+    id: string,
+    bookingId: string,
+    from: string | null,
+    to: string,
+    actorId: string | null,
+    gpsLat: number | null,
+    gpsLng: number | null,
+    note: string | null,
+    createdAt: string,
+  ) =>
+    q.insertInto('booking_status_log').values({
+      id,
+      booking_id: bookingId,
+      from_status: from,
+      to_status: to,
+      actor_id: actorId,
+      gps_lat: gpsLat,
+      gps_lng: gpsLng,
+      note,
+      created_at: createdAt,
+    }),
+);
 
 export async function logStatus(
   db: DB,
@@ -14,9 +42,8 @@ export async function logStatus(
   actorId: string | null,
   extra: { gpsLat?: number; gpsLng?: number; note?: string } = {},
 ): Promise<void> {
-  await db.run(
-    `INSERT INTO booking_status_log (id, booking_id, from_status, to_status, actor_id, gps_lat, gps_lng, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  await insertStatusLog.run(
+    db,
     newId(),
     bookingId,
     from,
@@ -43,10 +70,12 @@ export async function assignBooking(
   shortfallText: string,
 ): Promise<{ commission: number }> {
   assertMove(b.status, 'ACCEPTED');
-  const partner = (await db.get(
-    `SELECT u.lock_status, p.kyc_status FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-    providerId,
-  )) as { lock_status: string | null; kyc_status: string } | undefined;
+  const partner = await db.q
+    .selectFrom('users as u')
+    .innerJoin('provider_profiles as p', 'p.user_id', 'u.id')
+    .select(['u.lock_status', 'p.kyc_status'])
+    .where('u.id', '=', providerId)
+    .executeTakeFirst();
   if (!partner || partner.lock_status !== null || partner.kyc_status !== 'APPROVED') {
     throw new HttpError(409, 'Đối tác này hiện không thể nhận đơn, vui lòng chọn báo giá khác');
   }
@@ -54,24 +83,28 @@ export async function assignBooking(
   if ((await availableDeposit(db, providerId)) < commission) throw new HttpError(409, shortfallText);
   await holdCommission(db, providerId, b.id, commission);
   const now = nowIso();
-  await db.run(
-    `UPDATE bookings SET provider_id = ?, status = 'ACCEPTED', final_price = ?, commission_amount = ?,
-       held_commission_amount = ?, accepted_at = ?, updated_at = ? WHERE id = ?`,
-    providerId,
-    price,
-    commission,
-    commission,
-    now,
-    now,
-    b.id,
-  );
-  await db.run(
-    `UPDATE booking_quotes SET status = CASE WHEN id = ? THEN 'ACCEPTED' ELSE 'REJECTED' END, updated_at = ?
-     WHERE booking_id = ?`,
-    quoteId ?? '',
-    now,
-    b.id,
-  );
+  await updateBooking(db, b.id, {
+    provider_id: providerId,
+    status: 'ACCEPTED',
+    final_price: price,
+    commission_amount: commission,
+    held_commission_amount: commission,
+    accepted_at: now,
+    updated_at: now,
+  });
+  await db.q
+    .updateTable('booking_quotes')
+    .set((eb) => ({
+      status: eb
+        .case()
+        .when('id', '=', quoteId ?? '')
+        .then(sql.lit('ACCEPTED'))
+        .else(sql.lit('REJECTED'))
+        .end(),
+      updated_at: now,
+    }))
+    .where('booking_id', '=', b.id)
+    .execute();
   await logStatus(db, b.id, b.status, 'ACCEPTED', actorId);
   return { commission };
 }

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { HttpError } from '../http_error';
+import { prepared } from '../prepared';
 import { formatVnd } from '../money';
 import { availableDeposit } from '../wallet_ledger';
 
@@ -13,6 +14,10 @@ const SHORTFALL_TEXT = {
   online: (minimum: string) => `Ví Ký quỹ cần tối thiểu ${minimum} để bật Trực tuyến & nhận đơn`,
 };
 
+const requiredDeposit = prepared((q, userId: string) =>
+  q.selectFrom('provider_profiles').select('required_deposit').where('user_id', '=', userId),
+);
+
 /**
  * A 409 unless the partner holds the required deposit, checked before taking a job (`jobs`) and when
  * going online (`online`); a user without a partner profile has no minimum.
@@ -22,8 +27,7 @@ export async function assertRequiredDeposit(
   userId: string,
   purpose: keyof typeof SHORTFALL_TEXT,
 ): Promise<void> {
-  const p = (await db.get('SELECT required_deposit FROM provider_profiles WHERE user_id = ?', userId)) as
-    { required_deposit: number } | undefined;
+  const p = await requiredDeposit.first(db, userId);
   if (p && !(await coversRequiredDeposit(db, userId, p.required_deposit))) {
     throw new HttpError(409, SHORTFALL_TEXT[purpose](formatVnd(p.required_deposit)));
   }

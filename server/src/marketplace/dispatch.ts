@@ -1,47 +1,61 @@
 import type { DB } from '../db';
 import { nowIso } from '../db';
+import { prepared } from '../prepared';
+import type { Queryable } from '../schema';
 import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import type { BookingRow } from './records';
-
-interface CandidateRow {
-  id: string;
-  service_radius_km: number;
-  required_deposit: number;
-  last_lat: number | null;
-  last_lng: number | null;
-  is_online: number;
-}
 
 export interface Candidate {
   providerId: string;
   distanceKm: number;
 }
 
+/** Verified, unlocked partners serving the category, with a known position, but the customer. */
+function qualifiedPartners(q: Queryable, categoryId: string, customerId: string) {
+  return q
+    .selectFrom('users as u')
+    .innerJoin('provider_profiles as p', 'p.user_id', 'u.id')
+    .innerJoin('provider_skills as k', (join) =>
+      join
+        .onRef('k.provider_id', '=', 'u.id')
+        .on('k.category_id', '=', categoryId)
+        .on('k.status', '=', 'APPROVED'),
+    )
+    .select(['u.id', 'p.service_radius_km', 'p.required_deposit', 'p.last_lat', 'p.last_lng', 'p.is_online'])
+    .where('p.kyc_status', '=', 'APPROVED')
+    .where('u.lock_status', 'is', null)
+    .where('u.id', '!=', customerId)
+    .where('p.last_lat', 'is not', null)
+    .where('p.last_lng', 'is not', null)
+    .$narrowType<{ last_lat: number; last_lng: number }>();
+}
+
+const onlinePartners = prepared((q, categoryId: string, customerId: string) =>
+  qualifiedPartners(q, categoryId, customerId).where('p.is_online', '=', 1),
+);
+
+const qualifiedPartner = prepared((q, categoryId: string, customerId: string, providerId: string) =>
+  qualifiedPartners(q, categoryId, customerId).where('u.id', '=', providerId),
+);
+
 /**
  * Partners who may take a job in this category at this place: verified, not locked, serving the
  * category, with a known position whose service radius covers the job, and with enough free deposit.
- * With `onlineOnly`, only those who are online now (the ones a new booking is pushed to).
+ * With `onlineOnly`, those who are online now (the ones a new booking is pushed to); with
+ * `providerId`, that partner if they qualify, online or not.
  */
 export async function eligiblePartners(
   db: DB,
   job: { categoryId: string; lat: number; lng: number; customerId: string },
-  opts: { onlineOnly: boolean; providerId?: string },
+  opts: { onlineOnly: true } | { onlineOnly: false; providerId: string },
 ): Promise<Candidate[]> {
-  const rows = (await db.all(
-    `SELECT u.id, p.service_radius_km, p.required_deposit, p.last_lat, p.last_lng, p.is_online
-       FROM users u
-       JOIN provider_profiles p ON p.user_id = u.id
-       JOIN provider_skills k ON k.provider_id = u.id AND k.category_id = ? AND k.status = 'APPROVED'
-       WHERE p.kyc_status = 'APPROVED' AND u.lock_status IS NULL AND u.id != ?
-         AND p.last_lat IS NOT NULL AND p.last_lng IS NOT NULL
-         ${opts.onlineOnly ? 'AND p.is_online = 1' : ''}
-         ${opts.providerId ? 'AND u.id = ?' : ''}`,
-    ...[job.categoryId, job.customerId, ...(opts.providerId ? [opts.providerId] : [])],
-  )) as CandidateRow[];
+  const rows = opts.onlineOnly
+    ? await onlinePartners.all(db, job.categoryId, job.customerId)
+    : await qualifiedPartner.all(db, job.categoryId, job.customerId, opts.providerId);
   const out: Candidate[] = [];
   for (const r of rows) {
-    const km = haversineKm(r.last_lat as number, r.last_lng as number, job.lat, job.lng);
+    const km = haversineKm(r.last_lat, r.last_lng, job.lat, job.lng);
     if (km > r.service_radius_km) continue;
     if (!(await coversRequiredDeposit(db, r.id, r.required_deposit))) continue;
     out.push({ providerId: r.id, distanceKm: roundKm(km) });
@@ -59,26 +73,37 @@ export function bookingJob(b: BookingRow): {
   return { categoryId: b.category_id, lat: b.lat, lng: b.lng, customerId: b.customer_id };
 }
 
+const insertDispatch = prepared(
+  (q, bookingId: string, providerId: string, distanceKm: number, createdAt: string) =>
+    q
+      .insertInto('booking_dispatches')
+      .values({
+        booking_id: bookingId,
+        provider_id: providerId,
+        distance_km: distanceKm,
+        created_at: createdAt,
+      })
+      .onConflict((oc) => oc.doNothing()),
+);
+
 export async function recordDispatch(db: DB, bookingId: string, c: Candidate): Promise<void> {
-  await db.run(
-    `INSERT INTO booking_dispatches (booking_id, provider_id, distance_km, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    bookingId,
-    c.providerId,
-    c.distanceKm,
-    nowIso(),
-  );
+  await insertDispatch.run(db, bookingId, c.providerId, c.distanceKm, nowIso());
 }
+
+const dispatchOf = prepared((q, bookingId: string, providerId: string) =>
+  q
+    .selectFrom('booking_dispatches')
+    .select('distance_km')
+    .where('booking_id', '=', bookingId)
+    .where('provider_id', '=', providerId),
+);
 
 export async function dispatchDistance(
   db: DB,
   bookingId: string,
   providerId: string,
 ): Promise<number | null> {
-  const r = (await db.get(
-    'SELECT distance_km FROM booking_dispatches WHERE booking_id = ? AND provider_id = ?',
-    bookingId,
-    providerId,
-  )) as { distance_km: number } | undefined;
+  const r = await dispatchOf.first(db, bookingId, providerId);
   return r ? r.distance_km : null;
 }
 
@@ -95,17 +120,26 @@ export async function dispatchOnAnswer(db: DB, b: BookingRow, providerId: string
   return c.distanceKm;
 }
 
+const lastPosition = prepared((q, providerId: string) =>
+  q.selectFrom('provider_profiles').select(['last_lat', 'last_lng']).where('user_id', '=', providerId),
+);
+
 /** How far the partner is from the job: as dispatched, else from their last reported position. */
 export async function distanceToJob(db: DB, b: BookingRow, providerId: string): Promise<number | null> {
   const known = await dispatchDistance(db, b.id, providerId);
   if (known !== null) return known;
-  const me = (await db.get(
-    'SELECT last_lat, last_lng FROM provider_profiles WHERE user_id = ?',
-    providerId,
-  )) as { last_lat: number | null; last_lng: number | null } | undefined;
+  const me = await lastPosition.first(db, providerId);
   if (!me || me.last_lat === null || me.last_lng === null) return null;
   return roundKm(haversineKm(me.last_lat, me.last_lng, b.lat, b.lng));
 }
+
+const partnersOfBooking = prepared((q, bookingId: string) =>
+  q
+    .selectFrom('booking_dispatches')
+    .select('provider_id')
+    .where('booking_id', '=', bookingId)
+    .union((eb) => eb.selectFrom('booking_quotes').select('provider_id').where('booking_id', '=', bookingId)),
+);
 
 /** Partners who were sent the booking or answered it, except `exceptId`. */
 export async function involvedPartners(
@@ -113,11 +147,6 @@ export async function involvedPartners(
   bookingId: string,
   exceptId?: string | null,
 ): Promise<string[]> {
-  const rows = (await db.all(
-    `SELECT provider_id FROM booking_dispatches WHERE booking_id = ?
-       UNION SELECT provider_id FROM booking_quotes WHERE booking_id = ?`,
-    bookingId,
-    bookingId,
-  )) as { provider_id: string }[];
+  const rows = await partnersOfBooking.all(db, bookingId);
   return rows.map((r) => r.provider_id).filter((id) => id !== exceptId);
 }

@@ -18,21 +18,21 @@ export async function addEvidence(
   // Evidence is the uploader's own files, and stays: nobody deletes it from now on.
   await attachMedia(db, urls, uploaderId, bookingId);
   for (const url of urls) {
-    const stored = (await db.get('SELECT kind FROM media WHERE url = ?', url)) as
-      { kind: string } | undefined;
-    await db.run(
-      `INSERT INTO booking_evidences (id, booking_id, uploader_id, stage, file_url, media_type, gps_lat, gps_lng, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      newId(),
-      bookingId,
-      uploaderId,
-      stage,
-      url,
-      mediaTypeOf(url, stored?.kind),
-      gps?.lat ?? null,
-      gps?.lng ?? null,
-      now,
-    );
+    const stored = await db.q.selectFrom('media').select('kind').where('url', '=', url).executeTakeFirst();
+    await db.q
+      .insertInto('booking_evidences')
+      .values({
+        id: newId(),
+        booking_id: bookingId,
+        uploader_id: uploaderId,
+        stage,
+        file_url: url,
+        media_type: mediaTypeOf(url, stored?.kind),
+        gps_lat: gps?.lat ?? null,
+        gps_lng: gps?.lng ?? null,
+        created_at: now,
+      })
+      .execute();
   }
 }
 

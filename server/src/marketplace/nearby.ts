@@ -1,19 +1,13 @@
+import { sql } from 'kysely';
 import type { DB } from '../db';
 import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
-import { BOOKING_SELECT, parseJson, type BookingRow } from './records';
+import { parseJson, selectBookings, type BookingRow } from './records';
 import { dispatchJobJson } from './serialize';
 
 /** At most this many open jobs are listed, nearest first. */
 export const NEARBY_LIMIT = 50;
 const KM_PER_DEGREE = 111.32;
-
-interface PartnerSpot {
-  last_lat: number | null;
-  last_lng: number | null;
-  service_radius_km: number;
-  required_deposit: number;
-}
 
 /**
  * The open jobs a partner may answer, nearest first, in one query whatever the number of open
@@ -23,10 +17,11 @@ interface PartnerSpot {
  * distance is the one shown, and it decides the radius at the edge.
  */
 export async function nearbyJobs(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
-  const me = (await db.get(
-    'SELECT last_lat, last_lng, service_radius_km, required_deposit FROM provider_profiles WHERE user_id = ?',
-    providerId,
-  )) as PartnerSpot | undefined;
+  const me = await db.q
+    .selectFrom('provider_profiles')
+    .select(['last_lat', 'last_lng', 'service_radius_km', 'required_deposit'])
+    .where('user_id', '=', providerId)
+    .executeTakeFirst();
   if (!me) return [];
   const located = me.last_lat !== null && me.last_lng !== null;
   const mayTakeNew = located && (await coversRequiredDeposit(db, providerId, me.required_deposit));
@@ -36,44 +31,59 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
   const dLat = r / KM_PER_DEGREE;
   const cos = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   const dLng = r / (KM_PER_DEGREE * cos);
-  const rows = (await db.all(
-    `${BOOKING_SELECT.replace('SELECT b.*,', 'SELECT b.*, cu.full_name AS customer_name, cu.avatar_url AS customer_avatar,')}
-       JOIN users cu ON cu.id = b.customer_id
-       WHERE b.provider_id IS NULL AND b.status IN ('SEARCHING', 'QUOTED') AND b.customer_id != ?
-         AND (
-           (? = 1
-             AND b.lat BETWEEN ? AND ? AND b.lng BETWEEN ? AND ?
-             AND EXISTS (SELECT 1 FROM provider_skills k WHERE k.provider_id = ?
-                           AND k.category_id = c.id AND k.status = 'APPROVED'))
-           OR b.id IN (SELECT booking_id FROM booking_dispatches WHERE provider_id = ?)
-           OR b.id IN (SELECT booking_id FROM booking_quotes WHERE provider_id = ?))
-       ORDER BY ((b.lat - ?) * (b.lat - ?) + (b.lng - ?) * (b.lng - ?) * ?), b.created_at DESC
-       LIMIT ?`,
-    providerId,
-    mayTakeNew ? 1 : 0,
-    lat - dLat,
-    lat + dLat,
-    lng - dLng,
-    lng + dLng,
-    providerId,
-    providerId,
-    providerId,
-    lat,
-    lat,
-    lng,
-    lng,
-    cos * cos,
+  const rows = await selectBookings(db.q)
+    .innerJoin('users as cu', 'cu.id', 'b.customer_id')
+    .select(['cu.full_name as customer_name', 'cu.avatar_url as customer_avatar'])
+    .where('b.provider_id', 'is', null)
+    .where('b.status', 'in', ['SEARCHING', 'QUOTED'])
+    .where('b.customer_id', '!=', providerId)
+    .where((eb) =>
+      eb.or([
+        ...(mayTakeNew
+          ? [
+              eb.and([
+                eb.between('b.lat', lat - dLat, lat + dLat),
+                eb.between('b.lng', lng - dLng, lng + dLng),
+                eb.exists(
+                  eb
+                    .selectFrom('provider_skills as k')
+                    .select('k.id')
+                    .where('k.provider_id', '=', providerId)
+                    .whereRef('k.category_id', '=', 'c.id')
+                    .where('k.status', '=', 'APPROVED'),
+                ),
+              ]),
+            ]
+          : []),
+        eb(
+          'b.id',
+          'in',
+          eb.selectFrom('booking_dispatches').select('booking_id').where('provider_id', '=', providerId),
+        ),
+        eb(
+          'b.id',
+          'in',
+          eb.selectFrom('booking_quotes').select('booking_id').where('provider_id', '=', providerId),
+        ),
+      ]),
+    )
+    .orderBy(
+      sql`(${sql.ref('b.lat')} - ${lat}) * (${sql.ref('b.lat')} - ${lat}) + (${sql.ref('b.lng')} - ${lng}) * (${sql.ref('b.lng')} - ${lng}) * ${cos * cos}`,
+    )
+    .orderBy('b.created_at', 'desc')
     // Room for the corners of the box, which the exact distance drops below.
-    NEARBY_LIMIT * 2,
-  )) as (BookingRow & { customer_name: string; customer_avatar: string | null })[];
+    .limit(sql.lit(NEARBY_LIMIT * 2))
+    .execute();
   const known = new Set(
     (
-      (await db.all(
-        `SELECT booking_id AS id FROM booking_dispatches WHERE provider_id = ?
-           UNION SELECT booking_id FROM booking_quotes WHERE provider_id = ?`,
-        providerId,
-        providerId,
-      )) as { id: string }[]
+      await db.q
+        .selectFrom('booking_dispatches')
+        .select('booking_id as id')
+        .where('provider_id', '=', providerId)
+        .union((eb) =>
+          eb.selectFrom('booking_quotes').select('booking_id as id').where('provider_id', '=', providerId),
+        )
+        .execute()
     ).map((k) => k.id),
   );
   const out: { km: number; json: Record<string, unknown> }[] = [];

@@ -56,11 +56,12 @@ export class Outbox {
 
   /** The partner's live position for the customer's map of each job they are on. */
   async providerLocation(db: DB, providerId: string, lat: number, lng: number): Promise<this> {
-    const rows = (await db.all(
-      `SELECT id, customer_id FROM bookings
-         WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS')`,
-      providerId,
-    )) as { id: string; customer_id: string }[];
+    const rows = await db.q
+      .selectFrom('bookings')
+      .select(['id', 'customer_id'])
+      .where('provider_id', '=', providerId)
+      .where('status', 'in', ['ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS'])
+      .execute();
     for (const r of rows) {
       this.event(r.customer_id, 'provider:location', { bookingId: r.id, providerId, lat, lng });
     }

@@ -1,45 +1,51 @@
+import { sql, type InferResult } from 'kysely';
 import type { DB } from '../db';
 import { parseJson } from './records';
 
-/** What a partner shows the public: the featured list and the partner's page read the same row. */
-interface PublicPartnerRow {
-  id: string;
-  full_name: string;
-  avatar_url: string | null;
-  service_area: string | null;
-  rating_avg: number;
-  rating_count: number;
-  total_jobs: number;
-  experience_years: number;
-  warranty_policy: string | null;
-  bio: string | null;
-  is_online: number;
-  service_radius_km: number;
-  province: string | null;
-  district: string | null;
-  last_lat: number | null;
-  last_lng: number | null;
+/**
+ * What a partner shows the public: the featured list and the partner's page read the same row. Only
+ * verified partners whose account is not locked are shown.
+ */
+function selectPublicPartners(db: DB) {
+  return db.q
+    .selectFrom('users as u')
+    .innerJoin('provider_profiles as p', 'p.user_id', 'u.id')
+    .select([
+      'u.id',
+      'u.full_name',
+      'u.avatar_url',
+      'u.service_area',
+      'p.rating_avg',
+      'p.rating_count',
+      'p.total_jobs',
+      'p.experience_years',
+      'p.warranty_policy',
+      'p.bio',
+      'p.is_online',
+      'p.service_radius_km',
+      'p.province',
+      'p.district',
+      'p.last_lat',
+      'p.last_lng',
+    ])
+    .where('p.kyc_status', '=', 'APPROVED')
+    .where('u.lock_status', 'is', null);
 }
 
-// Only verified partners whose account is not locked are shown.
-const PUBLIC_PARTNER_SELECT = `
-  SELECT u.id, u.full_name, u.avatar_url, u.service_area, p.rating_avg, p.rating_count, p.total_jobs,
-         p.experience_years, p.warranty_policy, p.bio, p.is_online, p.service_radius_km, p.province, p.district,
-         p.last_lat, p.last_lng
-  FROM users u JOIN provider_profiles p ON p.user_id = u.id
-  WHERE p.kyc_status = 'APPROVED' AND u.lock_status IS NULL`;
+type PublicPartnerRow = InferResult<ReturnType<typeof selectPublicPartners>>[number];
 
 /** The featured partners, best first (at most 50). */
 export async function listPublicPartners(db: DB): Promise<PublicPartnerRow[]> {
-  return (await db.all(
-    `${PUBLIC_PARTNER_SELECT} ORDER BY p.featured DESC, p.rating_avg DESC, p.total_jobs DESC LIMIT 50`,
-  )) as PublicPartnerRow[];
+  return selectPublicPartners(db)
+    .orderBy('p.featured', 'desc')
+    .orderBy('p.rating_avg', 'desc')
+    .orderBy('p.total_jobs', 'desc')
+    .limit(sql.lit(50))
+    .execute();
 }
 
 export async function findPublicPartner(db: DB, id: string): Promise<PublicPartnerRow | null> {
-  return (
-    ((await db.get(`${PUBLIC_PARTNER_SELECT} AND u.id = ?`, id)) as PublicPartnerRow | undefined) ?? null
-  );
+  return (await selectPublicPartners(db).where('u.id', '=', id).executeTakeFirst()) ?? null;
 }
 
 const present = (v: string | null | undefined): string | null => (v?.trim() ? v.trim() : null);
@@ -67,20 +73,23 @@ export function partnerArea(row: {
 }
 
 async function publicSkills(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
-  const rows = (await db.all(
-    `SELECT k.category_id, k.pricing_mode, k.custom_price, k.price_unit, k.experience_note, c.name AS category_name, c.slug
-       FROM provider_skills k JOIN categories c ON c.id = k.category_id
-       WHERE k.provider_id = ? AND k.status = 'APPROVED' ORDER BY c.sort_order, c.name`,
-    providerId,
-  )) as {
-    category_id: string;
-    pricing_mode: string;
-    custom_price: number | null;
-    price_unit: string;
-    experience_note: string | null;
-    category_name: string;
-    slug: string;
-  }[];
+  const rows = await db.q
+    .selectFrom('provider_skills as k')
+    .innerJoin('categories as c', 'c.id', 'k.category_id')
+    .select([
+      'k.category_id',
+      'k.pricing_mode',
+      'k.custom_price',
+      'k.price_unit',
+      'k.experience_note',
+      'c.name as category_name',
+      'c.slug',
+    ])
+    .where('k.provider_id', '=', providerId)
+    .where('k.status', '=', 'APPROVED')
+    .orderBy('c.sort_order')
+    .orderBy('c.name')
+    .execute();
   return rows.map((k) => ({
     categoryId: k.category_id,
     category: { id: k.category_id, name: k.category_name, slug: k.slug },
@@ -92,19 +101,14 @@ async function publicSkills(db: DB, providerId: string): Promise<Record<string, 
 }
 
 async function publicReviews(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
-  const rows = (await db.all(
-    `SELECT r.id, r.rating, r.tags, r.comment, r.created_at, u.full_name AS customer_name
-       FROM reviews r JOIN users u ON u.id = r.customer_id
-       WHERE r.provider_id = ? ORDER BY r.created_at DESC LIMIT 50`,
-    providerId,
-  )) as {
-    id: string;
-    rating: number;
-    tags: string;
-    comment: string;
-    created_at: string;
-    customer_name: string;
-  }[];
+  const rows = await db.q
+    .selectFrom('reviews as r')
+    .innerJoin('users as u', 'u.id', 'r.customer_id')
+    .select(['r.id', 'r.rating', 'r.tags', 'r.comment', 'r.created_at', 'u.full_name as customer_name'])
+    .where('r.provider_id', '=', providerId)
+    .orderBy('r.created_at', 'desc')
+    .limit(sql.lit(50))
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     rating: r.rating,

@@ -10,21 +10,20 @@ export async function recordPosition(
   bookingId?: string | null,
 ): Promise<void> {
   const now = nowIso();
-  await db.run(
-    'UPDATE provider_profiles SET last_lat = ?, last_lng = ?, last_position_at = ?, updated_at = ? WHERE user_id = ?',
-    lat,
-    lng,
-    now,
-    now,
-    providerId,
-  );
-  await db.run(
-    'INSERT INTO provider_positions (id, provider_id, lat, lng, booking_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    newId(),
-    providerId,
-    lat,
-    lng,
-    bookingId ?? null,
-    now,
-  );
+  await db.q
+    .updateTable('provider_profiles')
+    .set({ last_lat: lat, last_lng: lng, last_position_at: now, updated_at: now })
+    .where('user_id', '=', providerId)
+    .execute();
+  await db.q
+    .insertInto('provider_positions')
+    .values({
+      id: newId(),
+      provider_id: providerId,
+      lat,
+      lng,
+      booking_id: bookingId ?? null,
+      created_at: now,
+    })
+    .execute();
 }

@@ -1,56 +1,57 @@
 import type { DB } from '../db';
 import { HttpError } from '../http_error';
+import { prepared } from '../prepared';
+import type { Queryable, Row, RowUpdate, TableName } from '../schema';
 import type { BookingStatus } from './statuses';
 
 export type ExtraFeeStatus = '' | 'PENDING' | 'APPROVED' | 'REJECTED';
 
-/** A row of the bookings table joined with its service and category. */
-export interface BookingRow {
-  id: string;
-  code: string;
-  customer_id: string;
-  service_id: string;
-  provider_id: string | null;
+/** A row as `selectAll` reads it: `*` leaves SQLite's own `rowid` out. */
+export type Stored<T extends TableName> = Omit<Row<T>, 'rowid'>;
+
+/** The values the bookings table's vocabulary columns hold. */
+interface BookingVocabulary {
   status: BookingStatus;
-  booking_flow: string;
-  address_text: string;
-  lat: number;
-  lng: number;
-  payment_method: string;
-  estimated_price: number;
-  final_price: number | null;
-  commission_rate: number;
-  commission_amount: number;
-  held_commission_amount: number;
-  extra_fee_request: number;
-  extra_fee_reason: string | null;
   /** The customer's answer to the latest extra-fee proposal ('' when none was ever proposed). */
   extra_fee_status: ExtraFeeStatus;
   /** '' before payment, AWAITING while a non-cash payment is not recorded, RECORDED once it is. */
   payment_status: '' | 'AWAITING' | 'RECORDED';
   payment_recorded_by: 'PARTNER_CASH' | 'CUSTOMER_WALLET' | 'STAFF' | null;
-  payment_recorded_at: string | null;
-  customer_note: string;
-  form_answers: string;
-  reported_actual_price: number | null;
-  scheduled_at: string;
-  created_at: string;
-  updated_at: string;
-  accepted_at: string | null;
-  completed_at: string | null;
-  paid_at: string | null;
-  cancelled_at: string | null;
-  warranty_expires_at: string | null;
-  cancel_reason: string | null;
-  // joined
-  service_name: string;
-  service_slug: string;
-  category_id: string;
-  category_name: string;
-  category_slug: string;
-  warranty_days: number;
 }
 
+/** A row of the bookings table joined with its service and category. */
+export type BookingRow = Omit<Stored<'bookings'>, keyof BookingVocabulary> &
+  BookingVocabulary & {
+    service_name: string;
+    service_slug: string;
+    category_id: string;
+    category_name: string;
+    category_slug: string;
+    warranty_days: number;
+  };
+
+/**
+ * Bookings with their service and category (`b`, `s`, `c`), as `BookingRow`s: add the conditions,
+ * order and joins of the list at hand.
+ */
+export function selectBookings(q: Queryable) {
+  return q
+    .selectFrom('bookings as b')
+    .innerJoin('services as s', 's.id', 'b.service_id')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .selectAll('b')
+    .select([
+      's.name as service_name',
+      's.slug as service_slug',
+      'c.id as category_id',
+      'c.name as category_name',
+      'c.slug as category_slug',
+      'c.warranty_days as warranty_days',
+    ])
+    .$narrowType<BookingVocabulary>();
+}
+
+/** The same selection as SQL text, for the statements that are still written as text. */
 export const BOOKING_SELECT = `
   SELECT b.*, s.name AS service_name, s.slug AS service_slug, c.id AS category_id, c.name AS category_name,
          c.slug AS category_slug, c.warranty_days AS warranty_days
@@ -58,8 +59,22 @@ export const BOOKING_SELECT = `
   JOIN services s ON s.id = b.service_id
   JOIN categories c ON c.id = s.category_id`;
 
+const bookingById = prepared((q, id: string) => selectBookings(q).where('b.id', '=', id));
+
 export async function findBooking(db: DB, id: string): Promise<BookingRow | null> {
-  return ((await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, id)) as BookingRow | undefined) ?? null;
+  return (await bookingById.first(db, id)) ?? null;
+}
+
+/** Columns of a booking to write, its vocabulary columns in their vocabulary. */
+export type BookingUpdate = Omit<RowUpdate<'bookings'>, keyof BookingVocabulary> & Partial<BookingVocabulary>;
+
+const bookingUpdate = prepared((q, id: string, changes: BookingUpdate) =>
+  q.updateTable('bookings').set(changes).where('id', '=', id),
+);
+
+/** Writes the given columns of one booking. */
+export async function updateBooking(db: DB, id: string, changes: BookingUpdate): Promise<void> {
+  await bookingUpdate.run(db, id, changes);
 }
 
 export const BOOKING_NOT_FOUND = 'Không tìm thấy đơn hàng';
@@ -80,30 +95,23 @@ export async function getBookingOr404(db: DB, id: string): Promise<BookingRow> {
   return b;
 }
 
-export interface ServiceRow {
-  id: string;
-  category_id: string;
-  slug: string;
-  name: string;
-  booking_flow: string;
-  base_price: number;
-  pricing_json: string;
-  form_schema: string;
-  is_active: number;
-  category_name: string;
-  commission_rate: number;
-  warranty_days: number;
-  category_active: number;
-}
+/** A service with what its category decides for it. */
+const serviceById = prepared((q, id: string) =>
+  q
+    .selectFrom('services as s')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .selectAll('s')
+    .select([
+      'c.name as category_name',
+      'c.commission_rate',
+      'c.warranty_days',
+      'c.is_active as category_active',
+    ])
+    .where('s.id', '=', id),
+);
 
-export async function findService(db: DB, id: string): Promise<ServiceRow | null> {
-  return (
-    ((await db.get(
-      `SELECT s.*, c.name AS category_name, c.commission_rate, c.warranty_days, c.is_active AS category_active
-         FROM services s JOIN categories c ON c.id = s.category_id WHERE s.id = ?`,
-      id,
-    )) as ServiceRow | undefined) ?? null
-  );
+export async function findService(db: DB, id: string) {
+  return (await serviceById.first(db, id)) ?? null;
 }
 
 export function parseJson<T>(text: string | null | undefined, fallback: T): T {

@@ -1,6 +1,8 @@
 import { mapInOrder, type DB } from '../db';
+import { prepared } from '../prepared';
+import type { Row } from '../schema';
 import { distanceToJob } from './dispatch';
-import { parseJson, type BookingRow } from './records';
+import { parseJson, type BookingRow, type Stored } from './records';
 
 /** Who is looking at a booking decides what it shows. */
 export type Viewer =
@@ -26,35 +28,14 @@ const STAGE_FOR_PARTNER: Record<string, string> = {
   DISPUTE: 'DISPUTE',
 };
 
-interface PartnerRow {
-  id: string;
-  full_name: string;
-  phone: string | null;
-  avatar_url: string | null;
-  rating_avg: number | null;
-  rating_count: number | null;
-  total_jobs: number | null;
-  warranty_policy: string | null;
-  last_lat: number | null;
-  last_lng: number | null;
-  experience_years: number | null;
-}
-
-const PARTNER_SELECT = `SELECT u.id, u.full_name, u.phone, u.avatar_url, p.rating_avg, p.rating_count, p.total_jobs,
-         p.warranty_policy, p.last_lat, p.last_lng, p.experience_years
-  FROM users u LEFT JOIN provider_profiles p ON p.user_id = u.id`;
-
 /** Ids per statement when rows are read for a list (well within both engines' parameter limits). */
 const IN_CHUNK = 500;
 
-/** Rows of `sql` (which ends in `IN`) for the ids, a chunk of ids per statement. */
-async function rowsForIds<T>(db: DB, sql: string, ids: readonly string[], tail = ''): Promise<T[]> {
+/** What `read` answers for the ids (each once), a chunk of ids per statement. */
+async function rowsForIds<T>(ids: readonly string[], read: (part: string[]) => Promise<T[]>): Promise<T[]> {
   const unique = [...new Set(ids)];
   const out: T[] = [];
-  for (let i = 0; i < unique.length; i += IN_CHUNK) {
-    const part = unique.slice(i, i + IN_CHUNK);
-    out.push(...(await db.all<T>(`${sql} (${part.map(() => '?').join(', ')}) ${tail}`, ...part)));
-  }
+  for (let i = 0; i < unique.length; i += IN_CHUNK) out.push(...(await read(unique.slice(i, i + IN_CHUNK))));
   return out;
 }
 
@@ -69,8 +50,31 @@ function groupBy<T>(rows: T[], key: (r: T) => string): Map<string, T[]> {
   return m;
 }
 
+/** Partners as a booking shows them: users, with their profile when they have one. */
+const partnersByIds = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('users as u')
+    .leftJoin('provider_profiles as p', 'p.user_id', 'u.id')
+    .select([
+      'u.id',
+      'u.full_name',
+      'u.phone',
+      'u.avatar_url',
+      'p.rating_avg',
+      'p.rating_count',
+      'p.total_jobs',
+      'p.warranty_policy',
+      'p.last_lat',
+      'p.last_lng',
+      'p.experience_years',
+    ])
+    .where('u.id', 'in', ids),
+);
+
+type PartnerRow = Awaited<ReturnType<typeof partnersByIds.one>>;
+
 async function partnerRows(db: DB, ids: readonly string[]): Promise<Map<string, PartnerRow>> {
-  const rows = await rowsForIds<PartnerRow>(db, `${PARTNER_SELECT} WHERE u.id IN`, ids);
+  const rows = await rowsForIds(ids, (part) => partnersByIds.all(db, part));
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -102,17 +106,7 @@ export async function partnerJson(
   return p ? partnerJsonOf(p, opts) : null;
 }
 
-export interface QuoteRow {
-  id: string;
-  booking_id: string;
-  provider_id: string;
-  quoted_price: number;
-  eta_minutes: number;
-  note: string;
-  distance_km: number | null;
-  status: string;
-  created_at: string;
-}
+export type QuoteRow = Stored<'booking_quotes'>;
 
 function quoteJsonOf(q: QuoteRow, partner: PartnerRow | undefined): Record<string, unknown> {
   return {
@@ -135,8 +129,12 @@ export async function quoteJson(db: DB, q: QuoteRow): Promise<Record<string, unk
 
 export async function findQuote(db: DB, bookingId: string, quoteId: string): Promise<QuoteRow | null> {
   return (
-    ((await db.get('SELECT * FROM booking_quotes WHERE booking_id = ? AND id = ?', bookingId, quoteId)) as
-      QuoteRow | undefined) ?? null
+    (await db.q
+      .selectFrom('booking_quotes')
+      .selectAll()
+      .where('booking_id', '=', bookingId)
+      .where('id', '=', quoteId)
+      .executeTakeFirst()) ?? null
   );
 }
 
@@ -146,29 +144,32 @@ export async function quoteByProvider(
   providerId: string,
 ): Promise<QuoteRow | null> {
   return (
-    ((await db.get(
-      'SELECT * FROM booking_quotes WHERE booking_id = ? AND provider_id = ?',
-      bookingId,
-      providerId,
-    )) as QuoteRow | undefined) ?? null
+    (await db.q
+      .selectFrom('booking_quotes')
+      .selectAll()
+      .where('booking_id', '=', bookingId)
+      .where('provider_id', '=', providerId)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export interface ClaimRow {
-  id: string;
-  booking_id: string;
-  kind: string;
-  status: string;
-  reason: string;
-  description: string;
-  media_urls: string;
-  staff_note: string | null;
-  created_at: string;
-  resolved_at: string | null;
+export type ClaimRow = Stored<'booking_claims'>;
+
+/** A claim the caller knows to exist (it was just read or written in this transaction). */
+export async function findClaim(db: DB, id: string): Promise<ClaimRow> {
+  return db.q.selectFrom('booking_claims').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
-export async function findClaim(db: DB, id: string): Promise<ClaimRow> {
-  return (await db.get('SELECT * FROM booking_claims WHERE id = ?', id)) as ClaimRow;
+/** Whether the booking has a dispute that staff have not answered yet. */
+export async function pendingDispute(db: DB, bookingId: string): Promise<boolean> {
+  const found = await db.q
+    .selectFrom('booking_claims')
+    .select('id')
+    .where('booking_id', '=', bookingId)
+    .where('kind', '=', 'DISPUTE')
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 /** A warranty claim or a dispute, in the booking's lists and as the answer to opening one. */
@@ -187,13 +188,7 @@ export function claimJson(c: ClaimRow): Record<string, unknown> {
   };
 }
 
-export interface ReviewRow {
-  id: string;
-  rating: number;
-  tags: string;
-  comment: string;
-  created_at: string;
-}
+export type ReviewRow = Pick<Row<'reviews'>, 'id' | 'rating' | 'tags' | 'comment' | 'created_at'>;
 
 export function reviewJson(r: ReviewRow): Record<string, unknown> {
   return {
@@ -205,14 +200,7 @@ export function reviewJson(r: ReviewRow): Record<string, unknown> {
   };
 }
 
-export interface MessageRow {
-  id: string;
-  booking_id: string;
-  sender_id: string;
-  content: string;
-  media_url: string | null;
-  created_at: string;
-}
+export type MessageRow = Stored<'booking_messages'>;
 
 export function messageJson(m: MessageRow): Record<string, unknown> {
   return {
@@ -225,74 +213,61 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
   };
 }
 
-interface CustomerRow {
-  id: string;
-  full_name: string;
-  phone: string | null;
-  avatar_url: string | null;
-}
-
-interface EvidenceRow {
-  id: string;
-  booking_id: string;
-  stage: string;
-  file_url: string;
-  media_type: string;
-  created_at: string;
-}
-
-/** Everything a booking's JSON shows beside its own row, read for a whole list at once. */
-interface BookingParts {
-  customers: Map<string, CustomerRow>;
-  quotes: Map<string, QuoteRow[]>;
-  evidences: Map<string, EvidenceRow[]>;
-  claims: Map<string, ClaimRow[]>;
-  reviews: Map<string, ReviewRow & { booking_id: string }>;
-  messages: Map<string, number>;
-  partners: Map<string, PartnerRow>;
-}
+// What a booking's JSON shows beside its own row, for a list of bookings at once.
+const quotesOf = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('booking_quotes')
+    .selectAll()
+    .where('booking_id', 'in', ids)
+    .orderBy('created_at')
+    .orderBy('id'),
+);
+const customersByIds = prepared((q, ids: string[]) =>
+  q.selectFrom('users').select(['id', 'full_name', 'phone', 'avatar_url']).where('id', 'in', ids),
+);
+const evidencesOf = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('booking_evidences')
+    .select(['id', 'booking_id', 'stage', 'file_url', 'media_type', 'created_at'])
+    .where('booking_id', 'in', ids)
+    .orderBy('created_at')
+    .orderBy('rowid'),
+);
+const claimsOf = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('booking_claims')
+    .selectAll()
+    .where('booking_id', 'in', ids)
+    .orderBy('created_at')
+    .orderBy('rowid'),
+);
+const reviewsOf = prepared((q, ids: string[]) =>
+  q.selectFrom('reviews').selectAll().where('booking_id', 'in', ids),
+);
+const messageCountsOf = prepared((q, ids: string[]) =>
+  q
+    .selectFrom('booking_messages')
+    .select((eb) => ['booking_id', eb.fn.countAll<number>().as('n')])
+    .where('booking_id', 'in', ids)
+    .groupBy('booking_id'),
+);
 
 /** A few statements for any number of bookings, instead of a few for each. */
-async function bookingParts(db: DB, rows: readonly BookingRow[]): Promise<BookingParts> {
+async function bookingParts(db: DB, rows: readonly BookingRow[]) {
   const ids = rows.map((b) => b.id);
-  const quotes = await rowsForIds<QuoteRow>(
-    db,
-    'SELECT * FROM booking_quotes WHERE booking_id IN',
-    ids,
-    'ORDER BY created_at, id',
-  );
+  const quotes = await rowsForIds(ids, (part) => quotesOf.all(db, part));
   const partnerIds = [
     ...rows.flatMap((b) => (b.provider_id ? [b.provider_id] : [])),
     ...quotes.map((q) => q.provider_id),
   ];
-  const customers = await rowsForIds<CustomerRow>(
-    db,
-    'SELECT id, full_name, phone, avatar_url FROM users WHERE id IN',
+  const customers = await rowsForIds(
     rows.map((b) => b.customer_id),
+    (part) => customersByIds.all(db, part),
   );
-  const evidences = await rowsForIds<EvidenceRow>(
-    db,
-    'SELECT id, booking_id, stage, file_url, media_type, created_at FROM booking_evidences WHERE booking_id IN',
-    ids,
-    'ORDER BY created_at, rowid',
-  );
-  const claims = await rowsForIds<ClaimRow>(
-    db,
-    'SELECT * FROM booking_claims WHERE booking_id IN',
-    ids,
-    'ORDER BY created_at, rowid',
-  );
-  const reviews = await rowsForIds<ReviewRow & { booking_id: string }>(
-    db,
-    'SELECT * FROM reviews WHERE booking_id IN',
-    ids,
-  );
-  const messages = await rowsForIds<{ booking_id: string; n: number }>(
-    db,
-    'SELECT booking_id, COUNT(*) AS n FROM booking_messages WHERE booking_id IN',
-    ids,
-    'GROUP BY booking_id',
-  );
+  const evidences = await rowsForIds(ids, (part) => evidencesOf.all(db, part));
+  const claims = await rowsForIds(ids, (part) => claimsOf.all(db, part));
+  const reviews = await rowsForIds(ids, (part) => reviewsOf.all(db, part));
+  const messages = await rowsForIds(ids, (part) => messageCountsOf.all(db, part));
   return {
     customers: new Map(customers.map((c) => [c.id, c])),
     quotes: groupBy(quotes, (q) => q.booking_id),
@@ -300,9 +275,12 @@ async function bookingParts(db: DB, rows: readonly BookingRow[]): Promise<Bookin
     claims: groupBy(claims, (c) => c.booking_id),
     reviews: new Map(reviews.map((r) => [r.booking_id, r])),
     messages: new Map(messages.map((m) => [m.booking_id, m.n])),
-    partners: partnerIds.length ? await partnerRows(db, partnerIds) : new Map(),
+    partners: partnerIds.length ? await partnerRows(db, partnerIds) : new Map<string, PartnerRow>(),
   };
 }
+
+/** Everything a booking's JSON shows beside its own row, read for a whole list at once. */
+type BookingParts = Awaited<ReturnType<typeof bookingParts>>;
 
 /** The booking object both interfaces read. */
 export async function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Promise<Record<string, unknown>> {

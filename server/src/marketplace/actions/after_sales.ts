@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
@@ -6,8 +7,8 @@ import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { ClaimInput, ReviewInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { getBookingOr404, lockBooking, type BookingRow } from '../records';
-import { findClaim, type ClaimRow, type ReviewRow } from '../serialize';
+import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
+import { findClaim, pendingDispute, type ClaimRow, type ReviewRow } from '../serialize';
 import { assertMove } from '../statuses';
 
 /** The customer reviews a paid job once; the partner's rating follows. */
@@ -22,35 +23,44 @@ export async function reviewJob(
     if (b.status !== 'PAID' || !b.provider_id) {
       throw new HttpError(409, 'Chỉ đánh giá được đơn đã hoàn tất & thanh toán');
     }
-    if (await db.get('SELECT 1 FROM reviews WHERE booking_id = ?', b.id)) {
+    if (await db.q.selectFrom('reviews').select('id').where('booking_id', '=', b.id).executeTakeFirst()) {
       throw new HttpError(409, 'Bạn đã đánh giá đơn này rồi');
     }
     const providerId = b.provider_id;
     const reviewId = newId();
     const now = nowIso();
-    await db.run(
-      `INSERT INTO reviews (id, booking_id, customer_id, provider_id, rating, tags, comment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      reviewId,
-      b.id,
-      actor.id,
-      providerId,
-      input.rating,
-      JSON.stringify(input.tags),
-      input.comment,
-      now,
-    );
-    await db.run(
-      `UPDATE provider_profiles SET rating_avg = ROUND(CAST((rating_avg * rating_count + ?) / (rating_count + 1) AS NUMERIC), 2),
-         rating_count = rating_count + 1, updated_at = ? WHERE user_id = ?`,
-      input.rating,
-      now,
-      providerId,
-    );
-    const review = (await db.get('SELECT * FROM reviews WHERE id = ?', reviewId)) as ReviewRow;
-    const profile = (await db.get(
-      'SELECT rating_avg FROM provider_profiles WHERE user_id = ?',
-      providerId,
-    )) as { rating_avg: number } | undefined;
+    await db.q
+      .insertInto('reviews')
+      .values({
+        id: reviewId,
+        booking_id: b.id,
+        customer_id: actor.id,
+        provider_id: providerId,
+        rating: input.rating,
+        tags: JSON.stringify(input.tags),
+        comment: input.comment,
+        created_at: now,
+      })
+      .execute();
+    await db.q
+      .updateTable('provider_profiles')
+      .set((eb) => ({
+        rating_avg: sql<number>`ROUND(CAST((${eb.ref('rating_avg')} * ${eb.ref('rating_count')} + ${input.rating}) / (${eb.ref('rating_count')} + 1) AS NUMERIC), 2)`,
+        rating_count: eb('rating_count', '+', 1),
+        updated_at: now,
+      }))
+      .where('user_id', '=', providerId)
+      .execute();
+    const review = await db.q
+      .selectFrom('reviews')
+      .selectAll()
+      .where('id', '=', reviewId)
+      .executeTakeFirstOrThrow();
+    const profile = await db.q
+      .selectFrom('provider_profiles')
+      .select('rating_avg')
+      .where('user_id', '=', providerId)
+      .executeTakeFirst();
     const out = new Outbox()
       .notice(providerId, NOTICES.reviewed(b, input.rating, input.comment))
       // The partner's history shows the review.
@@ -68,18 +78,20 @@ async function insertClaim(
   description: string,
 ): Promise<ClaimRow> {
   const id = newId();
-  await db.run(
-    `INSERT INTO booking_claims (id, booking_id, kind, customer_id, status, reason, description, media_urls, created_at)
-     VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)`,
-    id,
-    b.id,
-    kind,
-    actor.id,
-    input.reason,
-    description,
-    JSON.stringify(input.mediaUrls),
-    nowIso(),
-  );
+  await db.q
+    .insertInto('booking_claims')
+    .values({
+      id,
+      booking_id: b.id,
+      kind,
+      customer_id: actor.id,
+      status: 'PENDING',
+      reason: input.reason,
+      description,
+      media_urls: JSON.stringify(input.mediaUrls),
+      created_at: nowIso(),
+    })
+    .execute();
   await addEvidence(db, b.id, actor.id, kind, input.mediaUrls);
   return findClaim(db, id);
 }
@@ -115,12 +127,7 @@ export async function openDispute(
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     if (b.status === 'DISPUTED') {
-      if (
-        await db.get(
-          `SELECT 1 FROM booking_claims WHERE booking_id = ? AND kind = 'DISPUTE' AND status = 'PENDING'`,
-          b.id,
-        )
-      ) {
+      if (await pendingDispute(db, b.id)) {
         throw new HttpError(409, 'Đơn hàng đang được xử lý khiếu nại');
       }
     } else {
@@ -132,7 +139,7 @@ export async function openDispute(
         : 'Không kèm ảnh minh chứng';
     const claim = await insertClaim(db, b, actor, 'DISPUTE', input, description);
     if (b.status !== 'DISPUTED') {
-      await db.run(`UPDATE bookings SET status = 'DISPUTED', updated_at = ? WHERE id = ?`, nowIso(), b.id);
+      await updateBooking(db, b.id, { status: 'DISPUTED', updated_at: nowIso() });
       await logStatus(db, b.id, b.status, 'DISPUTED', actor.id, { note: input.reason });
     }
     const after = await getBookingOr404(db, b.id);

@@ -7,7 +7,7 @@ import type { MessageInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { attachMedia } from '../../media_files';
 import { lockBooking, type BookingRow } from '../records';
-import { messageJson, type MessageRow } from '../serialize';
+import { messageJson } from '../serialize';
 
 /** A chat message on the booking, for the connections in its room and the other side's inbox. */
 export async function sendMessage(
@@ -28,17 +28,19 @@ export async function sendMessage(
     }
     await attachMedia(db, [input.mediaUrl], actor.id, b.id);
     const id = newId();
-    await db.run(
-      'INSERT INTO booking_messages (id, booking_id, sender_id, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      id,
-      b.id,
-      actor.id,
-      input.content ?? '',
-      input.mediaUrl ?? null,
-      nowIso(),
-    );
+    await db.q
+      .insertInto('booking_messages')
+      .values({
+        id,
+        booking_id: b.id,
+        sender_id: actor.id,
+        content: input.content ?? '',
+        media_url: input.mediaUrl ?? null,
+        created_at: nowIso(),
+      })
+      .execute();
     const message = messageJson(
-      (await db.get('SELECT * FROM booking_messages WHERE id = ?', id)) as MessageRow,
+      await db.q.selectFrom('booking_messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
     );
     const out = new Outbox().room(b.id, 'chat:message', message);
     const peer = b.customer_id === actor.id ? b.provider_id : b.customer_id;

@@ -3,8 +3,8 @@ import { HttpError } from '../../http_error';
 import { NOTICES } from '../../notices';
 import { logStatus } from '../assign';
 import { Outbox } from '../outbox';
-import { getBookingOr404, lockBooking, type BookingRow } from '../records';
-import { findClaim, type ClaimRow } from '../serialize';
+import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
+import { findClaim, pendingDispute, type ClaimRow } from '../serialize';
 
 export type ClaimDecision = 'RESOLVED' | 'REJECTED';
 
@@ -20,10 +20,11 @@ export async function decideClaim(
   note: string | null,
 ): Promise<{ claim: ClaimRow; booking: BookingRow; out: Outbox }> {
   return tx(db, async () => {
-    const found = await db.get<{ booking_id: string }>(
-      'SELECT booking_id FROM booking_claims WHERE id = ?',
-      claimId,
-    );
+    const found = await db.q
+      .selectFrom('booking_claims')
+      .select('booking_id')
+      .where('id', '=', claimId)
+      .executeTakeFirst();
     if (!found) throw new HttpError(404, 'Không tìm thấy yêu cầu bảo hành / khiếu nại');
     // The booking first, as every booking action locks it: two staff answering at once take turns.
     await lockBooking(db, found.booking_id);
@@ -31,20 +32,15 @@ export async function decideClaim(
     const claim = await findClaim(db, claimId);
     if (claim.status !== 'PENDING') throw new HttpError(409, 'Yêu cầu này đã được xử lý trước đó');
     const at = nowIso();
-    await db.run(
-      'UPDATE booking_claims SET status = ?, staff_note = ?, resolved_at = ? WHERE id = ?',
-      decision,
-      note,
-      at,
-      claimId,
-    );
+    await db.q
+      .updateTable('booking_claims')
+      .set({ status: decision, staff_note: note, resolved_at: at })
+      .where('id', '=', claimId)
+      .execute();
     const b = await getBookingOr404(db, claim.booking_id);
-    const openDisputes = await db.get(
-      `SELECT 1 FROM booking_claims WHERE booking_id = ? AND kind = 'DISPUTE' AND status = 'PENDING'`,
-      b.id,
-    );
+    const openDisputes = await pendingDispute(db, b.id);
     if (claim.kind === 'DISPUTE' && b.status === 'DISPUTED' && !openDisputes) {
-      await db.run(`UPDATE bookings SET status = 'PAID', updated_at = ? WHERE id = ?`, at, b.id);
+      await updateBooking(db, b.id, { status: 'PAID', updated_at: at });
       await logStatus(db, b.id, 'DISPUTED', 'PAID', null, { note: note ?? undefined });
     }
     const after = await getBookingOr404(db, b.id);

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
+import { prepared } from '../../prepared';
 import { NOTICES } from '../../notices';
 import { formatVnd } from '../../money';
 import { financeAmount } from '../../public_config';
@@ -19,7 +21,7 @@ import type { CancelInput, ConfirmInput, ExtraFeeInput } from '../inputs';
 import { Outbox } from '../outbox';
 import { recordPosition } from '../positions';
 import { commissionFor, netEarning } from '../pricing';
-import { getBookingOr404, lockBooking, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import {
   assertMove,
   canMove,
@@ -71,14 +73,11 @@ export async function moveJob(
         ? { lat: input.gpsLat, lng: input.gpsLng }
         : undefined;
     const now = nowIso();
-    await db.run(
-      `UPDATE bookings SET status = ?, updated_at = ?, completed_at = CASE WHEN ? = 'COMPLETED' THEN ? ELSE completed_at END WHERE id = ?`,
-      to,
-      now,
-      to,
-      now,
-      b.id,
-    );
+    await updateBooking(db, b.id, {
+      status: to,
+      updated_at: now,
+      ...(to === 'COMPLETED' ? { completed_at: now } : {}),
+    });
     await logStatus(db, b.id, b.status, to, actor.id, { gpsLat: gps?.lat, gpsLng: gps?.lng });
     const stage = STEP_STAGE[to];
     if (stage) await addEvidence(db, b.id, actor.id, stage, evidence, gps);
@@ -97,12 +96,28 @@ export async function moveJob(
 export const DEFAULT_MAX_EXTRA_FEE_TOTAL = 5_000_000;
 
 async function approvedExtraFees(db: DB, bookingId: string): Promise<number> {
-  return (
-    (await db.get(
-      `SELECT COALESCE(SUM(amount), 0) AS n FROM booking_extra_fees WHERE booking_id = ? AND status = 'APPROVED'`,
-      bookingId,
-    )) as { n: number }
-  ).n;
+  const { n } = await db.q
+    .selectFrom('booking_extra_fees')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql.lit(0)).as('n'))
+    .where('booking_id', '=', bookingId)
+    .where('status', '=', 'APPROVED')
+    .executeTakeFirstOrThrow();
+  return n;
+}
+
+/** Closes the booking's waiting extra-fee proposal with the customer's answer. */
+async function decidePendingExtraFee(
+  db: DB,
+  bookingId: string,
+  answer: 'APPROVED' | 'REJECTED',
+  at: string,
+): Promise<void> {
+  await db.q
+    .updateTable('booking_extra_fees')
+    .set({ status: answer, decided_at: at })
+    .where('booking_id', '=', bookingId)
+    .where('status', '=', 'PENDING')
+    .execute();
 }
 
 const EXTRA_HOLD_SHORT = 'Ví Ký quỹ của đối tác không đủ để tạm giữ thêm phí sàn cho chi phí phát sinh này';
@@ -144,22 +159,24 @@ export async function proposeExtraFee(
       );
     }
     const now = nowIso();
-    await db.run(
-      `INSERT INTO booking_extra_fees (id, booking_id, provider_id, amount, reason, status, created_at) VALUES (?, ?, ?, ?, ?, 'PENDING', ?)`,
-      newId(),
-      b.id,
-      actor.id,
-      input.amount,
-      input.reason,
-      now,
-    );
-    await db.run(
-      `UPDATE bookings SET extra_fee_request = ?, extra_fee_reason = ?, extra_fee_status = 'PENDING', updated_at = ? WHERE id = ?`,
-      input.amount,
-      input.reason,
-      now,
-      b.id,
-    );
+    await db.q
+      .insertInto('booking_extra_fees')
+      .values({
+        id: newId(),
+        booking_id: b.id,
+        provider_id: actor.id,
+        amount: input.amount,
+        reason: input.reason,
+        status: 'PENDING',
+        created_at: now,
+      })
+      .execute();
+    await updateBooking(db, b.id, {
+      extra_fee_request: input.amount,
+      extra_fee_reason: input.reason,
+      extra_fee_status: 'PENDING',
+      updated_at: now,
+    });
     const out = new Outbox().notice(b.customer_id, NOTICES.extraFeeProposed(b, input.amount, input.reason));
     return { booking: await getBookingOr404(db, b.id), out };
   });
@@ -181,26 +198,19 @@ export async function answerExtraFee(
     const amount = b.extra_fee_request;
     const now = nowIso();
     const answer = input.approve ? 'APPROVED' : 'REJECTED';
-    await db.run(
-      `UPDATE booking_extra_fees SET status = ?, decided_at = ? WHERE booking_id = ? AND status = 'PENDING'`,
-      answer,
-      now,
-      b.id,
-    );
+    await decidePendingExtraFee(db, b.id, answer, now);
     // The answer closes the proposal; its amount and reason stay on the booking.
-    await db.run('UPDATE bookings SET extra_fee_status = ?, updated_at = ? WHERE id = ?', answer, now, b.id);
+    await updateBooking(db, b.id, { extra_fee_status: answer, updated_at: now });
     if (input.approve) {
       const final = (b.final_price ?? 0) + amount;
       const commission = commissionFor(final, b.commission_rate);
       // The hold follows the new commission, so that settling never finds it short.
       await adjustHold(db, providerId, b.id, commission, EXTRA_HOLD_SHORT);
-      await db.run(
-        'UPDATE bookings SET final_price = ?, commission_amount = ?, held_commission_amount = ? WHERE id = ?',
-        final,
-        commission,
-        commission,
-        b.id,
-      );
+      await updateBooking(db, b.id, {
+        final_price: final,
+        commission_amount: commission,
+        held_commission_amount: commission,
+      });
     }
     const after = await getBookingOr404(db, b.id);
     const out = new Outbox()
@@ -235,7 +245,7 @@ async function receivePayment(
     await markPaid(db, b.id, 'CUSTOMER_WALLET');
     return 'RECORDED';
   }
-  await db.run(`UPDATE bookings SET payment_status = 'AWAITING' WHERE id = ?`, b.id);
+  await updateBooking(db, b.id, { payment_status: 'AWAITING' });
   return 'AWAITING';
 }
 
@@ -244,13 +254,12 @@ export async function markPaid(
   bookingId: string,
   by: 'PARTNER_CASH' | 'CUSTOMER_WALLET' | 'STAFF',
 ): Promise<void> {
-  await db.run(
-    `UPDATE bookings SET payment_status = 'RECORDED', payment_recorded_by = ?, payment_recorded_at = ?,
-       held_commission_amount = 0 WHERE id = ?`,
-    by,
-    nowIso(),
-    bookingId,
-  );
+  await updateBooking(db, bookingId, {
+    payment_status: 'RECORDED',
+    payment_recorded_by: by,
+    payment_recorded_at: nowIso(),
+    held_commission_amount: 0,
+  });
 }
 
 /**
@@ -271,29 +280,23 @@ export async function confirmCompletion(
     const at = now.toISOString();
     if (b.extra_fee_status === 'PENDING') {
       // Confirming without answering refuses the proposal: it stays out of the bill.
-      await db.run(
-        `UPDATE booking_extra_fees SET status = 'REJECTED', decided_at = ? WHERE booking_id = ? AND status = 'PENDING'`,
-        at,
-        b.id,
-      );
-      await db.run(`UPDATE bookings SET extra_fee_status = 'REJECTED' WHERE id = ?`, b.id);
+      await decidePendingExtraFee(db, b.id, 'REJECTED', at);
+      await updateBooking(db, b.id, { extra_fee_status: 'REJECTED' });
     }
     const warranty = new Date(now.getTime() + Math.max(0, b.warranty_days) * DAY_MS).toISOString();
-    await db.run(
-      `UPDATE bookings SET status = 'PAID', paid_at = ?, warranty_expires_at = ?,
-         reported_actual_price = ?, updated_at = ? WHERE id = ?`,
-      at,
-      warranty,
-      input.reportedActualPrice ?? null,
-      at,
-      b.id,
-    );
+    await updateBooking(db, b.id, {
+      status: 'PAID',
+      paid_at: at,
+      warranty_expires_at: warranty,
+      reported_actual_price: input.reportedActualPrice ?? null,
+      updated_at: at,
+    });
     const payment = await receivePayment(db, b, b.final_price ?? 0, b.commission_amount);
-    await db.run(
-      'UPDATE provider_profiles SET total_jobs = total_jobs + 1, updated_at = ? WHERE user_id = ?',
-      at,
-      providerId,
-    );
+    await db.q
+      .updateTable('provider_profiles')
+      .set((eb) => ({ total_jobs: eb('total_jobs', '+', 1), updated_at: at }))
+      .where('user_id', '=', providerId)
+      .execute();
     await logStatus(db, b.id, b.status, 'PAID', actor.id);
 
     const after = await getBookingOr404(db, b.id);
@@ -310,6 +313,14 @@ export async function confirmCompletion(
   });
 }
 
+const refusePendingQuotes = prepared((q, bookingId: string, at: string) =>
+  q
+    .updateTable('booking_quotes')
+    .set({ status: 'REJECTED', updated_at: at })
+    .where('booking_id', '=', bookingId)
+    .where('status', '=', 'PENDING'),
+);
+
 /** The customer cancels an open or accepted booking; a held commission goes back to the partner. */
 export async function cancelBooking(
   db: DB,
@@ -322,18 +333,14 @@ export async function cancelBooking(
     assertMove(b.status, 'CANCELLED');
     const now = nowIso();
     if (b.provider_id) await releaseCommission(db, b.provider_id, b.id);
-    await db.run(
-      `UPDATE bookings SET status = 'CANCELLED', cancel_reason = ?, cancelled_at = ?, held_commission_amount = 0, updated_at = ? WHERE id = ?`,
-      input.reason,
-      now,
-      now,
-      b.id,
-    );
-    await db.run(
-      `UPDATE booking_quotes SET status = 'REJECTED', updated_at = ? WHERE booking_id = ? AND status = 'PENDING'`,
-      now,
-      b.id,
-    );
+    await updateBooking(db, b.id, {
+      status: 'CANCELLED',
+      cancel_reason: input.reason,
+      cancelled_at: now,
+      held_commission_amount: 0,
+      updated_at: now,
+    });
+    await refusePendingQuotes.run(db, b.id, now);
     await logStatus(db, b.id, b.status, 'CANCELLED', actor.id, { note: input.reason });
 
     const after = await getBookingOr404(db, b.id);

@@ -7,7 +7,7 @@ import { assertRequiredDeposit } from '../deposit';
 import { dispatchOnAnswer } from '../dispatch';
 import type { QuoteInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { getBookingOr404, lockBooking, type BookingRow } from '../records';
+import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import { findQuote, quoteByProvider, type QuoteRow } from '../serialize';
 import { assertMove, OPEN_STATUSES } from '../statuses';
 
@@ -31,35 +31,40 @@ export async function sendQuote(
     let quoteId: string;
     if (existing) {
       quoteId = existing.id;
-      await db.run(
-        `UPDATE booking_quotes SET quoted_price = ?, eta_minutes = ?, note = ?, status = 'PENDING', updated_at = ? WHERE id = ?`,
-        input.quotedPrice,
-        input.etaMinutes,
-        input.note,
-        now,
-        quoteId,
-      );
+      await db.q
+        .updateTable('booking_quotes')
+        .set({
+          quoted_price: input.quotedPrice,
+          eta_minutes: input.etaMinutes,
+          note: input.note,
+          status: 'PENDING',
+          updated_at: now,
+        })
+        .where('id', '=', quoteId)
+        .execute();
     } else {
       quoteId = newId();
-      await db.run(
-        `INSERT INTO booking_quotes (id, booking_id, provider_id, quoted_price, eta_minutes, note, distance_km, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
-        quoteId,
-        b.id,
-        actor.id,
-        input.quotedPrice,
-        input.etaMinutes,
-        input.note,
-        distance,
-        now,
-        now,
-      );
+      await db.q
+        .insertInto('booking_quotes')
+        .values({
+          id: quoteId,
+          booking_id: b.id,
+          provider_id: actor.id,
+          quoted_price: input.quotedPrice,
+          eta_minutes: input.etaMinutes,
+          note: input.note,
+          distance_km: distance,
+          status: 'PENDING',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
     }
     if (b.status !== 'QUOTED') {
-      await db.run(`UPDATE bookings SET status = 'QUOTED', updated_at = ? WHERE id = ?`, now, b.id);
+      await updateBooking(db, b.id, { status: 'QUOTED', updated_at: now });
       await logStatus(db, b.id, b.status, 'QUOTED', actor.id);
     } else {
-      await db.run('UPDATE bookings SET updated_at = ? WHERE id = ?', now, b.id);
+      await updateBooking(db, b.id, { updated_at: now });
     }
     const quote = (await findQuote(db, b.id, quoteId)) as QuoteRow;
     const out = new Outbox()

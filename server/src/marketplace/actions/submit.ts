@@ -1,6 +1,8 @@
 import type { UserRow } from '../../context';
 import { newId, nowIso, tx, type DB } from '../../db';
 import { HttpError } from '../../http_error';
+import { prepared } from '../../prepared';
+import type { NewRow } from '../../schema';
 import { NOTICES } from '../../notices';
 import { readPublicConfig } from '../../public_config';
 import { logStatus } from '../assign';
@@ -24,6 +26,16 @@ async function paymentEnabled(db: DB, code: string): Promise<boolean> {
   return !(entry && typeof entry === 'object' && (entry as { enabled?: unknown }).enabled === false);
 }
 
+const insertBooking = prepared((q, row: NewRow<'bookings'>) => q.insertInto('bookings').values(row));
+
+const openBookings = prepared((q, customerId: string) =>
+  q
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('open'))
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', ['SEARCHING', 'QUOTED']),
+);
+
 /**
  * A customer's new booking: stored as SEARCHING with its estimate and problem media, and sent at
  * once to every online partner who may take it.
@@ -41,12 +53,7 @@ export async function submitBooking(
     // One customer's bookings are made one after another, so the cap below holds under a burst.
     await db.lockRows('users', 'id = ?', actor.id);
     // Every open booking is dispatched and listed to partners: one customer keeps only a few open.
-    const open = (
-      (await db.get(
-        `SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN ('SEARCHING', 'QUOTED')`,
-        actor.id,
-      )) as { n: number }
-    ).n;
+    const { open } = await openBookings.one(db, actor.id);
     if (open >= rules.maxOpenBookings) {
       throw new HttpError(
         409,
@@ -77,27 +84,26 @@ export async function submitBooking(
     const schema = parseJson<unknown>(service.form_schema, {});
     const id = newId();
     const at = nowIso();
-    await db.run(
-      `INSERT INTO bookings (id, code, customer_id, service_id, status, booking_flow, address_text, lat, lng, payment_method,
-         estimated_price, commission_rate, customer_note, form_answers, scheduled_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'SEARCHING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    const code = await newBookingCode(db);
+    await insertBooking.run(db, {
       id,
-      await newBookingCode(db),
-      actor.id,
-      service.id,
-      service.booking_flow,
-      input.addressText,
-      input.lat,
-      input.lng,
-      payment,
-      estimatePrice(service.base_price, schema, input.formAnswers),
-      service.commission_rate,
-      input.customerNote ?? '',
-      answersText,
-      scheduled.toISOString(),
-      at,
-      at,
-    );
+      code,
+      customer_id: actor.id,
+      service_id: service.id,
+      status: 'SEARCHING',
+      booking_flow: service.booking_flow,
+      address_text: input.addressText,
+      lat: input.lat,
+      lng: input.lng,
+      payment_method: payment,
+      estimated_price: estimatePrice(service.base_price, schema, input.formAnswers),
+      commission_rate: service.commission_rate,
+      customer_note: input.customerNote ?? '',
+      form_answers: answersText,
+      scheduled_at: scheduled.toISOString(),
+      created_at: at,
+      updated_at: at,
+    });
     await logStatus(db, id, null, 'SEARCHING', actor.id);
     await addEvidence(
       db,
