@@ -210,7 +210,7 @@ export async function isPublicAvatar(db: DB, name: string): Promise<boolean> {
     .selectFrom('users')
     .select(sql.lit(1).as('found'))
     .where('avatar_url', '=', `/uploads/${name}`)
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst());
 }
 

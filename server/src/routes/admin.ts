@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
@@ -67,7 +68,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
             ]),
           )
           .orderBy('created_at', 'desc')
-          .limit(100)
+          .limit(sql.lit(100))
           .execute();
         return mapInOrder(rows, async (u) => ({
           ...(await ctx.userJson(u)),
@@ -155,7 +156,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           .$narrowType<RequestKinds>();
         if (status !== 'ALL') list = list.where('r.status', '=', status);
         if (kind !== '') list = list.where('r.kind', '=', kind);
-        const rows = await list.orderBy('r.created_at', 'desc').limit(200).execute();
+        const rows = await list.orderBy('r.created_at', 'desc').limit(sql.lit(200)).execute();
         return rows.map((r) => ({
           ...requestJson(r),
           userId: r.user_id,
@@ -237,7 +238,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           .select('b.code as booking_code');
         if (q.status !== 'ALL') list = list.where('c.status', '=', q.status);
         if (q.kind) list = list.where('c.kind', '=', q.kind);
-        const rows = await list.orderBy('c.created_at').limit(200).execute();
+        const rows = await list.orderBy('c.created_at').limit(sql.lit(200)).execute();
         return rows.map((c) => ({ ...claimJson(c), bookingCode: c.booking_code }));
       });
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
@@ -33,7 +34,7 @@ export async function supportThread(ctx: Ctx, userId: string): Promise<Record<st
         .where('user_id', '=', userId)
         .orderBy('created_at', 'desc')
         .orderBy('rowid', 'desc')
-        .limit(500)
+        .limit(sql.lit(500))
         .as('newest'),
     )
     .select(SUPPORT_COLUMNS)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -135,7 +136,7 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
       .where('user_id', '=', user.id)
       .orderBy('created_at', 'desc')
       .orderBy('rowid', 'desc')
-      .limit(200)
+      .limit(sql.lit(200))
       .execute();
     return { items: rows.map(notificationJson), unreadCount: await unreadCount(db, user.id) };
   });

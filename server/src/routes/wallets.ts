@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
@@ -165,7 +166,7 @@ async function walletTransactions(ctx: Ctx, userId: string): Promise<Record<stri
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
-    .limit(100)
+    .limit(sql.lit(100))
     .$narrowType<RequestKinds>()
     .execute();
   const moves = await ctx.db.q
@@ -175,7 +176,7 @@ async function walletTransactions(ctx: Ctx, userId: string): Promise<Record<stri
     // Money moves of requests are shown through the request itself.
     .where('request_id', 'is', null)
     .orderBy('created_at', 'desc')
-    .limit(100)
+    .limit(sql.lit(100))
     .execute();
   const out = [
     ...requests.map((r) => ({
