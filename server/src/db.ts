@@ -10,9 +10,10 @@ import { SERVER_ROOT } from './settings';
 
 // One data layer over both engines. Kysely carries every statement: its SQLite dialect over
 // better-sqlite3 (the embedded default) and its PostgreSQL dialect over a `pg` pool. The server's
-// statements are SQL texts in the subset both engines read, with `?` for each parameter; the row
-// type is given where a statement is run. A transaction is `db.tx(fn)`: every statement that `fn`
-// runs, however deep, goes to that transaction (an async-local scope), so helpers take `db` alone.
+// statements are built with the typed query builder, `db.q`, over the tables of `schema.ts`;
+// `get`/`all`/`run` take SQL texts with `?` parameters (the tests' fixtures). A transaction is
+// `db.tx(fn)`: every statement that `fn` runs, however deep, goes to that transaction (an
+// async-local scope), so helpers take `db` alone.
 
 export type Engine = 'sqlite' | 'postgres';
 
