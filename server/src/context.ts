@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { safeEqual } from './auth';
 import type { DB } from './db';
 import { newId, nowIso } from './db';
+import type { Row } from './schema';
 import { HttpError } from './http_error';
 import type { PushSender } from './push';
 import type { RealtimeHub } from './realtime';
@@ -9,58 +10,11 @@ import { findSession } from './sessions';
 import type { Settings } from './settings';
 import { getWallet } from './wallet_ledger';
 
-/** A row of the users table. */
-export interface UserRow {
-  id: string;
-  login_phone: string | null;
-  phone: string | null;
-  email: string | null;
-  full_name: string;
-  avatar_url: string | null;
-  password_hash: string | null;
-  google_id: string | null;
-  service_area: string | null;
-  address_text: string | null;
-  profile_completed: number;
-  role: 'CUSTOMER' | 'PROVIDER';
-  is_provider: number;
-  lock_status: 'TEMPORARY' | 'PERMANENT' | null;
-  lock_reason: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A user as read from the users table. */
+export type UserRow = Omit<Row<'users'>, 'rowid'>;
 
-/** A row of the provider_profiles table. */
-export interface ProviderProfileRow {
-  user_id: string;
-  kyc_status: string;
-  kyc_note: string | null;
-  is_online: number;
-  service_radius_km: number;
-  rating_avg: number;
-  rating_count: number;
-  total_jobs: number;
-  required_deposit: number;
-  warranty_policy: string | null;
-  bio: string | null;
-  experience_years: number;
-  id_number: string | null;
-  application_code: string | null;
-  province: string | null;
-  district: string | null;
-  detail_address: string | null;
-  payout_method: string | null;
-  bank_name: string | null;
-  bank_account_number: string | null;
-  bank_account_name: string | null;
-  last_lat: number | null;
-  last_lng: number | null;
-  last_position_at: string | null;
-  featured: number;
-  registration_json: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A partner's file as read from the provider_profiles table. */
+export type ProviderProfileRow = Omit<Row<'provider_profiles'>, 'rowid'>;
 
 export interface NotificationInput {
   type: string;
@@ -112,16 +66,12 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1].trim() : null;
 }
 
-export function notificationJson(r: {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  booking_id: string | null;
-  data: string | null;
-  is_read: number;
-  created_at: string;
-}): Record<string, unknown> {
+export function notificationJson(
+  r: Pick<
+    Row<'notifications'>,
+    'id' | 'type' | 'title' | 'body' | 'booking_id' | 'data' | 'is_read' | 'created_at'
+  >,
+): Record<string, unknown> {
   let data: unknown = null;
   if (r.data) {
     try {
@@ -144,10 +94,13 @@ export function notificationJson(r: {
 
 export function createContext(db: DB, settings: Settings, realtime: RealtimeHub, push: PushSender): Ctx {
   const getUser = async (id: string): Promise<UserRow | null> =>
-    ((await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined) ?? null;
+    (await db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
   const getProviderProfile = async (userId: string): Promise<ProviderProfileRow | null> =>
-    ((await db.get('SELECT * FROM provider_profiles WHERE user_id = ?', userId)) as
-      ProviderProfileRow | undefined) ?? null;
+    (await db.q
+      .selectFrom('provider_profiles')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) ?? null;
 
   const EXPIRED = 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại';
 
@@ -190,18 +143,20 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
     async notify(userId, n) {
       const id = newId();
       const createdAt = nowIso();
-      await db.run(
-        `INSERT INTO notifications (id, user_id, type, title, body, booking_id, data, is_read, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        id,
-        userId,
-        n.type,
-        n.title,
-        n.body,
-        n.bookingId ?? null,
-        n.data ? JSON.stringify(n.data) : null,
-        createdAt,
-      );
+      await db.q
+        .insertInto('notifications')
+        .values({
+          id,
+          user_id: userId,
+          type: n.type,
+          title: n.title,
+          body: n.body,
+          booking_id: n.bookingId ?? null,
+          data: n.data ? JSON.stringify(n.data) : null,
+          is_read: 0,
+          created_at: createdAt,
+        })
+        .execute();
       realtime.emitToUser(userId, 'app:notification', {
         id,
         type: n.type,

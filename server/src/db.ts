@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
@@ -10,9 +10,10 @@ import { SERVER_ROOT } from './settings';
 
 // One data layer over both engines. Kysely carries every statement: its SQLite dialect over
 // better-sqlite3 (the embedded default) and its PostgreSQL dialect over a `pg` pool. The server's
-// statements are SQL texts in the subset both engines read, with `?` for each parameter; the row
-// type is given where a statement is run. A transaction is `db.tx(fn)`: every statement that `fn`
-// runs, however deep, goes to that transaction (an async-local scope), so helpers take `db` alone.
+// statements are built with the typed query builder, `db.q`, over the tables of `schema.ts`;
+// `get`/`all`/`run` take SQL texts with `?` parameters (the tests' fixtures). A transaction is
+// `db.tx(fn)`: every statement that `fn` runs, however deep, goes to that transaction (an
+// async-local scope), so helpers take `db` alone.
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -149,7 +150,7 @@ export class DB {
   async exclusive(name: string): Promise<void> {
     if (this.engine === 'sqlite') return;
     if (!this.inTransaction) throw new Error('exclusive outside a transaction');
-    await this.query('SELECT pg_advisory_xact_lock(hashtext(?))', [name]);
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(this.target());
   }
 
   async close(): Promise<void> {
@@ -278,11 +279,14 @@ export async function runMigrations(db: DB, migrationsDir = MIGRATIONS_DIR): Pro
 }
 
 async function migrate(db: DB, migrationsDir: string): Promise<string[]> {
-  await db.exec(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`,
-  );
+  await db.q.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .execute();
   const done = new Set(
-    (await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
+    (await db.q.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name),
   );
   const applied: string[] = [];
   for (const file of migrationFiles(db.engine, migrationsDir)) {
@@ -291,7 +295,7 @@ async function migrate(db: DB, migrationsDir: string): Promise<string[]> {
     const script = readFileSync(file, 'utf8');
     await db.tx(async () => {
       await db.exec(script);
-      await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', name, nowIso());
+      await db.q.insertInto('schema_migrations').values({ name, applied_at: nowIso() }).execute();
     });
     applied.push(name);
   }

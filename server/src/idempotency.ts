@@ -20,17 +20,9 @@ const LIFETIME_MS = 24 * 3600_000;
 const ABANDONED_MS = 60_000;
 const LEFT_OUT = /^\/api\/v1\/(auth|media|admin)\//;
 
-interface KeyRow {
-  request_hash: string;
-  state: 'PENDING' | 'DONE';
-  status_code: number | null;
-  content_type: string | null;
-  response_body: string | null;
-  created_at: string;
-}
-
 type Claim = { userId: string; key: string; method: string; path: string };
 const claims = new WeakMap<FastifyRequest, Claim>();
+const keyColumns = (c: Claim) => ({ user_id: c.userId, key: c.key, method: c.method, path: c.path });
 
 /** The body with its keys in a fixed order, so that the same answers in another order match. */
 function canonical(v: unknown): unknown {
@@ -56,22 +48,25 @@ let lastPurge = 0;
 async function purgeExpired(db: DB, now: number): Promise<void> {
   if (now - lastPurge < 60_000) return;
   lastPurge = now;
-  await db.run(
-    'DELETE FROM idempotency_keys WHERE created_at < ?',
-    new Date(now - LIFETIME_MS).toISOString(),
-  );
+  await db.q
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now - LIFETIME_MS).toISOString())
+    .execute();
 }
 
 export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const find = (...ids: string[]) =>
-    db.get<KeyRow>(
-      `SELECT request_hash, state, status_code, content_type, response_body, created_at FROM idempotency_keys
-       WHERE user_id = ? AND key = ? AND method = ? AND path = ?`,
-      ...ids,
-    );
-  const forget = (...ids: string[]) =>
-    db.run('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND method = ? AND path = ?', ...ids);
+  const find = (c: Claim) =>
+    db.q
+      .selectFrom('idempotency_keys')
+      .select(['request_hash', 'state', 'status_code', 'content_type', 'response_body', 'created_at'])
+      .where((eb) => eb.and(keyColumns(c)))
+      .executeTakeFirst();
+  const forget = (c: Claim) =>
+    db.q
+      .deleteFrom('idempotency_keys')
+      .where((eb) => eb.and(keyColumns(c)))
+      .execute();
 
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' && req.method !== 'PATCH') return;
@@ -88,12 +83,11 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     const now = Date.now();
     await purgeExpired(db, now);
     const claim: Claim = { userId: user.id, key: raw, method: req.method, path };
-    const ids = [claim.userId, claim.key, claim.method, claim.path] as const;
     const hash = requestHash(req);
-    const row = await find(...ids);
+    const row = await find(claim);
     const expired = row && Date.parse(row.created_at) < now - LIFETIME_MS;
     const abandoned = row?.state === 'PENDING' && Date.parse(row.created_at) < now - ABANDONED_MS;
-    if (row && (expired || abandoned)) await forget(...ids);
+    if (row && (expired || abandoned)) await forget(claim);
     else if (row) {
       if (row.request_hash !== hash) {
         throw new HttpError(
@@ -110,14 +104,17 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       if (row.content_type) reply.header('content-type', row.content_type);
       return reply.send(row.response_body ?? '');
     }
-    const taken = await db.run(
-      `INSERT INTO idempotency_keys (user_id, key, method, path, request_hash, state, created_at)
-         VALUES (?, ?, ?, ?, ?, 'PENDING', ?) ON CONFLICT DO NOTHING`,
-      ...ids,
-      hash,
-      new Date(now).toISOString(),
-    );
-    if (taken.changes === 0) {
+    const taken = await db.q
+      .insertInto('idempotency_keys')
+      .values({
+        ...keyColumns(claim),
+        request_hash: hash,
+        state: 'PENDING',
+        created_at: new Date(now).toISOString(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) {
       throw new HttpError(409, 'Yêu cầu này đang được xử lý, vui lòng chờ giây lát.', { 'Retry-After': '1' });
     }
     claims.set(req, claim);
@@ -127,23 +124,24 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     const claim = claims.get(req);
     if (!claim) return payload;
     claims.delete(req);
-    const ids = [claim.userId, claim.key, claim.method, claim.path] as const;
     const body =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     // A server failure is not an answer to keep: a retry may act again.
     if (reply.statusCode >= 500 || body === null) {
-      await forget(...ids);
+      await forget(claim);
       return payload;
     }
     const type = reply.getHeader('content-type');
-    await db.run(
-      `UPDATE idempotency_keys SET state = 'DONE', status_code = ?, content_type = ?, response_body = ?
-       WHERE user_id = ? AND key = ? AND method = ? AND path = ?`,
-      reply.statusCode,
-      typeof type === 'string' ? type : null,
-      body,
-      ...ids,
-    );
+    await db.q
+      .updateTable('idempotency_keys')
+      .set({
+        state: 'DONE',
+        status_code: reply.statusCode,
+        content_type: typeof type === 'string' ? type : null,
+        response_body: body,
+      })
+      .where((eb) => eb.and(keyColumns(claim)))
+      .execute();
     return payload;
   });
 }

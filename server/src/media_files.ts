@@ -1,7 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
 import type { DB } from './db';
 import { nowIso } from './db';
 import { HttpError } from './http_error';
+import type { Row } from './schema';
 import { uploadName } from './validation';
 
 // What an upload is, who owns it, and who may see it.
@@ -102,21 +104,15 @@ export function wholeFileMatches(buf: Buffer, type: SniffedType): boolean {
   }
 }
 
-interface MediaRow {
-  id: string;
-  owner_id: string | null;
-  scope: string;
-  url: string;
-  booking_id: string | null;
-  attached_at: string | null;
-}
+type MediaRow = Pick<Row<'media'>, 'id' | 'owner_id' | 'scope' | 'url' | 'booking_id' | 'attached_at'>;
 
 async function mediaRow(db: DB, url: string): Promise<MediaRow | null> {
   return (
-    ((await db.get(
-      'SELECT id, owner_id, scope, url, booking_id, attached_at FROM media WHERE url = ?',
-      url,
-    )) as MediaRow | undefined) ?? null
+    (await db.q
+      .selectFrom('media')
+      .select(['id', 'owner_id', 'scope', 'url', 'booking_id', 'attached_at'])
+      .where('url', '=', url)
+      .executeTakeFirst()) ?? null
   );
 }
 
@@ -145,15 +141,16 @@ export async function attachMedia(
     if (row.owner_id && actorId && row.owner_id !== actorId && !handedOver) {
       throw new HttpError(400, 'Tệp đính kèm không hợp lệ hoặc không thuộc về bạn');
     }
-    await db.run(
-      `UPDATE media SET owner_id = CASE WHEN owner_id IS NULL OR ? THEN ? ELSE owner_id END,
-         booking_id = COALESCE(booking_id, ?), attached_at = COALESCE(attached_at, ?) WHERE id = ?`,
-      handedOver ? 1 : 0,
-      actorId,
-      bookingId ?? null,
-      at,
-      row.id,
-    );
+    await db.q
+      .updateTable('media')
+      .set((eb) => ({
+        // A file handed over changes hands; any other keeps its owner, and a visitor's becomes the actor's.
+        owner_id: handedOver ? actorId : eb.fn.coalesce('owner_id', eb.val(actorId)),
+        booking_id: eb.fn.coalesce('booking_id', eb.val(bookingId ?? null)),
+        attached_at: eb.fn.coalesce('attached_at', eb.val(at)),
+      }))
+      .where('id', '=', row.id)
+      .execute();
   }
 }
 
@@ -166,7 +163,11 @@ export async function deletableMedia(db: DB, url: string, userId: string | null)
   const inUse =
     row.attached_at !== null ||
     row.booking_id !== null ||
-    !!(await db.get('SELECT 1 FROM booking_evidences WHERE file_url = ?', row.url));
+    !!(await db.q
+      .selectFrom('booking_evidences')
+      .select(sql.lit(1).as('found'))
+      .where('file_url', '=', row.url)
+      .executeTakeFirst());
   if (inUse) throw new HttpError(409, 'Tệp đã được đính kèm làm minh chứng của đơn hàng, không thể xóa');
   return row;
 }
@@ -205,7 +206,12 @@ export function validMediaSignature(
 
 /** Whether a private upload may be shown to anyone: it is somebody's avatar (shown to customers). */
 export async function isPublicAvatar(db: DB, name: string): Promise<boolean> {
-  return !!(await db.get('SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1', `/uploads/${name}`));
+  return !!(await db.q
+    .selectFrom('users')
+    .select(sql.lit(1).as('found'))
+    .where('avatar_url', '=', `/uploads/${name}`)
+    .limit(sql.lit(1))
+    .executeTakeFirst());
 }
 
 /** Who uploaded a private file (its owner sees it with a bearer header too). */
@@ -256,6 +262,8 @@ export class UploadQuota implements UploadCounter {
   }
 }
 
+const UPLOAD_SCOPE = 'upload';
+
 /** The same quota in the database (`rate_events`), for nodes that share one. */
 export class SharedUploadQuota implements UploadCounter {
   private lastPurge = 0;
@@ -268,27 +276,34 @@ export class SharedUploadQuota implements UploadCounter {
   ) {}
 
   async retryAfter(key: string, bytes: number, now = Date.now()): Promise<number> {
-    const r = await this.db.get<{ n: number; total: number | null; oldest: number | null }>(
-      `SELECT COUNT(*) AS n, SUM(weight) AS total, MIN(at_ms) AS oldest FROM rate_events
-       WHERE scope = 'upload' AND key = ? AND at_ms > ?`,
-      key,
-      now - this.windowMs,
-    );
+    const r = await this.db.q
+      .selectFrom('rate_events')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number | null>('weight').as('total'),
+        eb.fn.min<number | null>('at_ms').as('oldest'),
+      ])
+      .where('scope', '=', UPLOAD_SCOPE)
+      .where('key', '=', key)
+      .where('at_ms', '>', now - this.windowMs)
+      .executeTakeFirst();
     if (!r || r.n === 0 || r.oldest === null) return 0;
     if (r.n < this.maxFiles && (r.total ?? 0) + bytes <= this.maxBytes) return 0;
     return Math.max(1, Math.ceil((r.oldest + this.windowMs - now) / 1000));
   }
 
   async add(key: string, bytes: number, now = Date.now()): Promise<void> {
-    await this.db.run(
-      `INSERT INTO rate_events (scope, key, at_ms, weight) VALUES ('upload', ?, ?, ?)`,
-      key,
-      now,
-      bytes,
-    );
+    await this.db.q
+      .insertInto('rate_events')
+      .values({ scope: UPLOAD_SCOPE, key, at_ms: now, weight: bytes })
+      .execute();
     if (now - this.lastPurge > 60_000) {
       this.lastPurge = now;
-      await this.db.run(`DELETE FROM rate_events WHERE scope = 'upload' AND at_ms <= ?`, now - this.windowMs);
+      await this.db.q
+        .deleteFrom('rate_events')
+        .where('scope', '=', UPLOAD_SCOPE)
+        .where('at_ms', '<=', now - this.windowMs)
+        .execute();
     }
   }
 }

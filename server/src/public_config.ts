@@ -51,10 +51,11 @@ export function defaultPublicConfig(): Record<string, unknown> {
 }
 
 export async function readPublicConfig(db: DB): Promise<Record<string, unknown>> {
-  const rows = (await db.all('SELECT section, value FROM public_config ORDER BY section')) as {
-    section: string;
-    value: string;
-  }[];
+  const rows = await db.q
+    .selectFrom('public_config')
+    .select(['section', 'value'])
+    .orderBy('section')
+    .execute();
   const out: Record<string, unknown> = {};
   for (const r of rows) {
     try {
@@ -73,14 +74,18 @@ export async function writePublicConfig(
 ): Promise<Record<string, unknown>> {
   const now = nowIso();
   for (const [section, value] of Object.entries(patch)) {
-    if (value === null) await db.run('DELETE FROM public_config WHERE section = ?', section);
+    if (value === null) await db.q.deleteFrom('public_config').where('section', '=', section).execute();
     else
-      await db.run(
-        'INSERT INTO public_config (section, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(section) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
-        section,
-        JSON.stringify(value),
-        now,
-      );
+      await db.q
+        .insertInto('public_config')
+        .values({ section, value: JSON.stringify(value), updated_at: now })
+        .onConflict((oc) =>
+          oc.column('section').doUpdateSet((eb) => ({
+            value: eb.ref('excluded.value'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
   }
   return readPublicConfig(db);
 }

@@ -47,7 +47,7 @@ export class PushSender {
   async sendToUser(userId: string, msg: PushMessage): Promise<void> {
     if (!this.account) return;
     const tokens = (
-      (await this.db.all('SELECT token FROM fcm_tokens WHERE user_id = ?', userId)) as { token: string }[]
+      await this.db.q.selectFrom('fcm_tokens').select('token').where('user_id', '=', userId).execute()
     ).map((r) => r.token);
     if (!tokens.length) return;
     const job = this.deliver(tokens, msg).catch(() => undefined);
@@ -109,7 +109,7 @@ export class PushSender {
       });
       // A token the device has given up is forgotten.
       if (res.status === 404 || res.status === 410) {
-        await this.db.run('DELETE FROM fcm_tokens WHERE token = ?', token);
+        await this.db.q.deleteFrom('fcm_tokens').where('token', '=', token).execute();
       }
     }
   }

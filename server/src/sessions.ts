@@ -21,15 +21,17 @@ export async function openSession(db: DB, secret: string, userId: string, now = 
   // Sessions past their expiry are forgotten now and then: their tokens are refused anyway.
   if (now - (lastPurge.get(db) ?? 0) > PURGE_EVERY_MS) {
     lastPurge.set(db, now);
-    await db.run('DELETE FROM sessions WHERE expires_at <= ?', at);
+    await db.q.deleteFrom('sessions').where('expires_at', '<=', at).execute();
   }
-  await db.run(
-    'INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    id,
-    userId,
-    at,
-    new Date(now + TOKEN_LIFETIME_SECONDS * 1000).toISOString(),
-  );
+  await db.q
+    .insertInto('sessions')
+    .values({
+      id,
+      user_id: userId,
+      created_at: at,
+      expires_at: new Date(now + TOKEN_LIFETIME_SECONDS * 1000).toISOString(),
+    })
+    .execute();
   return signToken(userId, id, secret, TOKEN_LIFETIME_SECONDS, now);
 }
 
@@ -41,24 +43,26 @@ export async function findSession(
 ): Promise<SessionFound | null> {
   const claim = verifyToken(token, secret);
   if (!claim) return null;
-  const row = (await db.get(
-    `SELECT u.*, s.revoked_at AS session_revoked_at FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.id = ? AND s.user_id = ?`,
-    claim.sessionId,
-    claim.userId,
-  )) as (UserRow & { session_revoked_at: string | null }) | undefined;
+  const row = await db.q
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select('s.revoked_at as session_revoked_at')
+    .where('s.id', '=', claim.sessionId)
+    .where('s.user_id', '=', claim.userId)
+    .executeTakeFirst();
   if (!row) return null;
   const { session_revoked_at: revokedAt, ...user } = row;
   return { user, sessionId: claim.sessionId, revoked: revokedAt !== null };
 }
 
 export async function revokeSession(db: DB, sessionId: string, reason: RevokeReason): Promise<void> {
-  await db.run(
-    'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
-    nowIso(),
-    reason,
-    sessionId,
-  );
+  await db.q
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso(), revoked_reason: reason })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** Ends every live session of a user but `keep`; answers the ended ones. */
@@ -69,15 +73,21 @@ export async function revokeUserSessions(
   keep?: string,
 ): Promise<string[]> {
   const ids = (
-    (await db.all(
-      'SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND id != ?',
-      userId,
-      keep ?? '',
-    )) as { id: string }[]
+    await db.q
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('id', '!=', keep ?? '')
+      .execute()
   ).map((r) => r.id);
   const at = nowIso();
   for (const id of ids) {
-    await db.run('UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ?', at, reason, id);
+    await db.q
+      .updateTable('sessions')
+      .set({ revoked_at: at, revoked_reason: reason })
+      .where('id', '=', id)
+      .execute();
   }
   return ids;
 }

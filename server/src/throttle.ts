@@ -78,36 +78,40 @@ export class SharedFailureThrottle implements FailureCounter {
   ) {}
 
   async retryAfter(key: string, now = Date.now()): Promise<number> {
-    const recent = await this.db.all<{ at_ms: number }>(
-      'SELECT at_ms FROM rate_events WHERE scope = ? AND key = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
-      this.scope,
-      key,
-      now - this.windowMs,
-      this.limit,
-    );
+    const recent = await this.db.q
+      .selectFrom('rate_events')
+      .select('at_ms')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('at_ms', '>', now - this.windowMs)
+      .orderBy('at_ms', 'desc')
+      .limit(this.limit)
+      .execute();
     if (recent.length < this.limit) return 0;
     return Math.max(1, Math.ceil((recent[this.limit - 1].at_ms + this.windowMs - now) / 1000));
   }
 
   async fail(key: string, now = Date.now()): Promise<void> {
-    await this.db.run(
-      'INSERT INTO rate_events (scope, key, at_ms, weight) VALUES (?, ?, ?, 1)',
-      this.scope,
-      key,
-      now,
-    );
+    await this.db.q
+      .insertInto('rate_events')
+      .values({ scope: this.scope, key, at_ms: now, weight: 1 })
+      .execute();
     if (now - this.lastPurge > PURGE_EVERY_MS) {
       this.lastPurge = now;
-      await this.db.run(
-        'DELETE FROM rate_events WHERE scope = ? AND at_ms <= ?',
-        this.scope,
-        now - this.windowMs,
-      );
+      await this.db.q
+        .deleteFrom('rate_events')
+        .where('scope', '=', this.scope)
+        .where('at_ms', '<=', now - this.windowMs)
+        .execute();
     }
   }
 
   async reset(key: string): Promise<void> {
-    await this.db.run('DELETE FROM rate_events WHERE scope = ? AND key = ?', this.scope, key);
+    await this.db.q
+      .deleteFrom('rate_events')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .execute();
   }
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
@@ -7,16 +8,17 @@ import { decideClaim } from '../marketplace/actions/claims';
 import { recordPayment } from '../marketplace/actions/payment';
 import { deliver } from '../marketplace/outbox';
 import { BOOKING_SELECT, type BookingRow } from '../marketplace/records';
-import { bookingJson, bookingsJson, claimJson, type ClaimRow } from '../marketplace/serialize';
+import { bookingJson, bookingsJson, claimJson } from '../marketplace/serialize';
 import { NOTICES } from '../notices';
 import { revokeUserSessions } from '../sessions';
 import { readPublicConfig, writePublicConfig } from '../public_config';
 import { publicConfigJson } from './catalogue';
 import { postSupportMessage, supportThread } from './support';
-import { decideWalletRequest, requestJson } from './wallets';
+import { decideWalletRequest, requestJson, type RequestKinds } from './wallets';
 import { signedMediaUrl } from '../media_files';
 import { mediaUrlSchema } from '../validation';
 import { ledgerProblems } from '../wallet_ledger';
+import { lowerLike } from '../text_match';
 
 const noteSchema = z.object({ note: z.string().trim().max(500).optional() });
 const paymentQuery = z.object({ payment: z.enum(['AWAITING', 'RECORDED']).default('AWAITING') });
@@ -35,12 +37,11 @@ const replySchema = z
 
 /** A user by id or by sign-in phone (staff type phones). */
 async function findUser(ctx: Ctx, key: string): Promise<UserRow> {
-  const u = (await ctx.db.get(
-    'SELECT * FROM users WHERE id = ? OR login_phone = ? OR phone = ?',
-    key,
-    key,
-    key,
-  )) as UserRow | undefined;
+  const u = await ctx.db.q
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('id', '=', key), eb('login_phone', '=', key), eb('phone', '=', key)]))
+    .executeTakeFirst();
   if (!u) throw new HttpError(404, 'Không tìm thấy người dùng');
   return u;
 }
@@ -56,14 +57,19 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
 
       admin.get<{ Querystring: { q?: string } }>('/users', async (req) => {
         const q = `%${(req.query.q ?? '').trim()}%`;
-        const rows = (await db.all(
-          `SELECT * FROM users WHERE lower(full_name) LIKE lower(?) OR COALESCE(login_phone, '') LIKE ?
-             OR lower(COALESCE(email, '')) LIKE lower(?)
-             ORDER BY created_at DESC LIMIT 100`,
-          q,
-          q,
-          q,
-        )) as UserRow[];
+        const rows = await db.q
+          .selectFrom('users')
+          .selectAll()
+          .where((eb) =>
+            eb.or([
+              lowerLike(eb, 'full_name', q),
+              eb(eb.fn.coalesce('login_phone', eb.val('')), 'like', q),
+              lowerLike(eb, eb.fn.coalesce('email', eb.val('')), q),
+            ]),
+          )
+          .orderBy('created_at', 'desc')
+          .limit(sql.lit(100))
+          .execute();
         return mapInOrder(rows, async (u) => ({
           ...(await ctx.userJson(u)),
           loginPhone: u.login_phone,
@@ -72,17 +78,22 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
       });
 
       admin.get('/kyc', async () => {
-        const rows = (await db.all(
-          `SELECT u.* FROM users u JOIN provider_profiles p ON p.user_id = u.id WHERE p.kyc_status = 'PENDING' ORDER BY p.updated_at`,
-        )) as UserRow[];
+        const rows = await db.q
+          .selectFrom('users as u')
+          .innerJoin('provider_profiles as p', 'p.user_id', 'u.id')
+          .selectAll('u')
+          .where('p.kyc_status', '=', 'PENDING')
+          .orderBy('p.updated_at')
+          .execute();
         return mapInOrder(rows, async (u) => ({
           ...(await ctx.userJson(u)),
           // Addresses that open for an hour, for a staff page that shows the pictures.
           documents: (
-            (await db.all(
-              'SELECT doc_type AS docType, url, status, created_at AS createdAt FROM kyc_documents WHERE provider_id = ?',
-              u.id,
-            )) as { url: string }[]
+            await db.q
+              .selectFrom('kyc_documents')
+              .select(['doc_type as docType', 'url', 'status', 'created_at as createdAt'])
+              .where('provider_id', '=', u.id)
+              .execute()
           ).map((d) => ({ ...d, url: signedMediaUrl(d.url, ctx.settings.tokenSecret) })),
         }));
       });
@@ -94,26 +105,28 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           const p = await ctx.getProviderProfile(user.id);
           if (!p) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
           const now = nowIso();
-          await db.run(
-            `UPDATE provider_profiles SET kyc_status = 'APPROVED', kyc_note = ?, updated_at = ? WHERE user_id = ?`,
-            body.note ?? null,
-            now,
-            user.id,
-          );
-          await db.run(
-            `UPDATE users SET role = 'PROVIDER', is_provider = 1, updated_at = ? WHERE id = ?`,
-            now,
-            user.id,
-          );
-          await db.run(
-            `UPDATE provider_skills SET status = 'APPROVED', updated_at = ? WHERE provider_id = ? AND status = 'PENDING'`,
-            now,
-            user.id,
-          );
-          await db.run(
-            `UPDATE kyc_documents SET status = 'APPROVED' WHERE provider_id = ? AND status = 'PENDING'`,
-            user.id,
-          );
+          await db.q
+            .updateTable('provider_profiles')
+            .set({ kyc_status: 'APPROVED', kyc_note: body.note ?? null, updated_at: now })
+            .where('user_id', '=', user.id)
+            .execute();
+          await db.q
+            .updateTable('users')
+            .set({ role: 'PROVIDER', is_provider: 1, updated_at: now })
+            .where('id', '=', user.id)
+            .execute();
+          await db.q
+            .updateTable('provider_skills')
+            .set({ status: 'APPROVED', updated_at: now })
+            .where('provider_id', '=', user.id)
+            .where('status', '=', 'PENDING')
+            .execute();
+          await db.q
+            .updateTable('kyc_documents')
+            .set({ status: 'APPROVED' })
+            .where('provider_id', '=', user.id)
+            .where('status', '=', 'PENDING')
+            .execute();
         });
         await ctx.notify(user.id, NOTICES.kycApproved());
         return ctx.userJson((await ctx.getUser(user.id))!);
@@ -122,30 +135,28 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
       admin.post<{ Params: { user: string } }>('/kyc/:user/reject', async (req) => {
         const user = await findUser(ctx, req.params.user);
         const body = parseBody(noteSchema, req.body);
-        const r = await db.run(
-          `UPDATE provider_profiles SET kyc_status = 'REJECTED', kyc_note = ?, updated_at = ? WHERE user_id = ?`,
-          body.note ?? null,
-          nowIso(),
-          user.id,
-        );
-        if (r.changes === 0) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
+        const r = await db.q
+          .updateTable('provider_profiles')
+          .set({ kyc_status: 'REJECTED', kyc_note: body.note ?? null, updated_at: nowIso() })
+          .where('user_id', '=', user.id)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 0) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
         await ctx.notify(user.id, NOTICES.kycRejected(body.note));
         return ctx.userJson((await ctx.getUser(user.id))!);
       });
 
       admin.get<{ Querystring: { status?: string; kind?: string } }>('/wallet-requests', async (req) => {
         const status = req.query.status ?? 'PENDING';
-        const rows = (await db.all(
-          `SELECT r.*, u.full_name, u.login_phone FROM wallet_requests r JOIN users u ON u.id = r.user_id
-             WHERE (? = 'ALL' OR r.status = ?) AND (? = '' OR r.kind = ?) ORDER BY r.created_at DESC LIMIT 200`,
-          status,
-          status,
-          req.query.kind ?? '',
-          req.query.kind ?? '',
-        )) as (Parameters<typeof requestJson>[0] & {
-          full_name: string;
-          login_phone: string | null;
-        })[];
+        const kind = req.query.kind ?? '';
+        let list = db.q
+          .selectFrom('wallet_requests as r')
+          .innerJoin('users as u', 'u.id', 'r.user_id')
+          .selectAll('r')
+          .select(['u.full_name', 'u.login_phone'])
+          .$narrowType<RequestKinds>();
+        if (status !== 'ALL') list = list.where('r.status', '=', status);
+        if (kind !== '') list = list.where('r.kind', '=', kind);
+        const rows = await list.orderBy('r.created_at', 'desc').limit(sql.lit(200)).execute();
         return rows.map((r) => ({
           ...requestJson(r),
           userId: r.user_id,
@@ -164,14 +175,20 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
       admin.post<{ Params: { user: string } }>('/users/:user/lock', async (req) => {
         const user = await findUser(ctx, req.params.user);
         const body = parseBody(lockSchema, req.body);
-        await db.run(
-          'UPDATE users SET lock_status = ?, lock_reason = ?, updated_at = ? WHERE id = ?',
-          body.permanent ? 'PERMANENT' : 'TEMPORARY',
-          body.reason ?? null,
-          nowIso(),
-          user.id,
-        );
-        await db.run('UPDATE provider_profiles SET is_online = 0 WHERE user_id = ?', user.id);
+        await db.q
+          .updateTable('users')
+          .set({
+            lock_status: body.permanent ? 'PERMANENT' : 'TEMPORARY',
+            lock_reason: body.reason ?? null,
+            updated_at: nowIso(),
+          })
+          .where('id', '=', user.id)
+          .execute();
+        await db.q
+          .updateTable('provider_profiles')
+          .set({ is_online: 0 })
+          .where('user_id', '=', user.id)
+          .execute();
         // Its sessions end (they still hear 403 while the lock lasts) and its connections drop.
         await revokeUserSessions(db, user.id, 'LOCKED');
         ctx.realtime.disconnectUser(user.id);
@@ -180,11 +197,11 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
 
       admin.post<{ Params: { user: string } }>('/users/:user/unlock', async (req) => {
         const user = await findUser(ctx, req.params.user);
-        await db.run(
-          'UPDATE users SET lock_status = NULL, lock_reason = NULL, updated_at = ? WHERE id = ?',
-          nowIso(),
-          user.id,
-        );
+        await db.q
+          .updateTable('users')
+          .set({ lock_status: null, lock_reason: null, updated_at: nowIso() })
+          .where('id', '=', user.id)
+          .execute();
         return { id: user.id, lockStatus: null };
       });
 
@@ -214,14 +231,14 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
 
       admin.get<{ Querystring: { status?: string; kind?: string } }>('/claims', async (req) => {
         const q = parseBody(claimsQuery, req.query);
-        const rows = (await db.all(
-          `SELECT c.*, b.code AS booking_code FROM booking_claims c JOIN bookings b ON b.id = c.booking_id
-             WHERE (? = 'ALL' OR c.status = ?) AND (? = '' OR c.kind = ?) ORDER BY c.created_at LIMIT 200`,
-          q.status,
-          q.status,
-          q.kind ?? '',
-          q.kind ?? '',
-        )) as (ClaimRow & { booking_code: string })[];
+        let list = db.q
+          .selectFrom('booking_claims as c')
+          .innerJoin('bookings as b', 'b.id', 'c.booking_id')
+          .selectAll('c')
+          .select('b.code as booking_code');
+        if (q.status !== 'ALL') list = list.where('c.status', '=', q.status);
+        if (q.kind) list = list.where('c.kind', '=', q.kind);
+        const rows = await list.orderBy('c.created_at').limit(sql.lit(200)).execute();
         return rows.map((c) => ({ ...claimJson(c), bookingCode: c.booking_code }));
       });
 

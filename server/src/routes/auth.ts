@@ -13,7 +13,9 @@ import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
 import { failureCounter, tooManyTriesText, type FailureCounter } from '../throttle';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
-import { sessionHash } from './users';
+import { lowerEquals } from '../text_match';
+import { activeCategory, insertKycDocument } from './partner';
+import { emailOfAnother, phoneOfAnother, sessionHash } from './users';
 import { createTopupRequest, depositMinimum } from './wallets';
 
 const WRONG_LOGIN = 'Sai số điện thoại hoặc mật khẩu';
@@ -122,25 +124,6 @@ export async function authAnswer(
   };
 }
 
-async function phoneTaken(ctx: Ctx, phone: string, exceptUserId?: string): Promise<boolean> {
-  const r = (await ctx.db.get(
-    'SELECT id FROM users WHERE (login_phone = ? OR phone = ?) AND id != ?',
-    phone,
-    phone,
-    exceptUserId ?? '',
-  )) as { id: string } | undefined;
-  return !!r;
-}
-
-async function emailTaken(ctx: Ctx, email: string | null, exceptUserId?: string): Promise<boolean> {
-  if (!email) return false;
-  return !!(await ctx.db.get(
-    'SELECT id FROM users WHERE lower(email) = lower(?) AND id != ?',
-    email,
-    exceptUserId ?? '',
-  ));
-}
-
 export async function insertUserRow(
   ctx: Ctx,
   u: {
@@ -160,25 +143,26 @@ export async function insertUserRow(
 ): Promise<UserRow> {
   const id = newId();
   const now = nowIso();
-  await ctx.db.run(
-    `INSERT INTO users (id, login_phone, phone, email, full_name, avatar_url, password_hash, google_id, service_area,
-         address_text, profile_completed, role, is_provider, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'CUSTOMER', ?, ?, ?)`,
-    id,
-    u.loginPhone,
-    u.phone,
-    u.email,
-    u.fullName,
-    u.avatarUrl ?? null,
-    u.passwordHash,
-    u.googleId ?? null,
-    u.serviceArea ?? null,
-    u.addressText ?? null,
-    u.profileCompleted ? 1 : 0,
-    u.isProvider ? 1 : 0,
-    now,
-    now,
-  );
+  await ctx.db.q
+    .insertInto('users')
+    .values({
+      id,
+      login_phone: u.loginPhone,
+      phone: u.phone,
+      email: u.email,
+      full_name: u.fullName,
+      avatar_url: u.avatarUrl ?? null,
+      password_hash: u.passwordHash,
+      google_id: u.googleId ?? null,
+      service_area: u.serviceArea ?? null,
+      address_text: u.addressText ?? null,
+      profile_completed: u.profileCompleted ? 1 : 0,
+      role: 'CUSTOMER',
+      is_provider: u.isProvider ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
   await ensureWallet(ctx.db, id);
   return (await ctx.getUser(id))!;
 }
@@ -205,7 +189,11 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       [byAddress, req.ip],
     ];
     await refuseWhileThrottled(keys);
-    const user = (await db.get('SELECT * FROM users WHERE login_phone = ?', phone)) as UserRow | undefined;
+    const user = await db.q
+      .selectFrom('users')
+      .selectAll()
+      .where('login_phone', '=', phone)
+      .executeTakeFirst();
     // Unknown phones cost the same work as known ones (a dummy hash), so timing names no account.
     const check = await verifyPassword(body.password, user?.password_hash);
     if (!user || !check.ok) {
@@ -214,11 +202,12 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     }
     await byPhone.reset(phone);
     if (check.rehash) {
-      await db.run(
-        'UPDATE users SET password_hash = ? WHERE id = ?',
-        await hashPassword(body.password),
-        user.id,
-      );
+      const passwordHash = await hashPassword(body.password);
+      await db.q
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', user.id)
+        .execute();
     }
     const locked = lockText(user);
     if (locked) throw new HttpError(403, locked);
@@ -229,8 +218,8 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const body = parseBody(registerSchema, req.body);
     const passwordHash = await hashPassword(body.password);
     const user = await tx(db, async () => {
-      if (await phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
-      if (await emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (await phoneOfAnother(db, body.phone)) throw new HttpError(409, PHONE_TAKEN);
+      if (body.email && (await emailOfAnother(db, body.email))) throw new HttpError(409, EMAIL_TAKEN);
       return insertUserRow(ctx, {
         loginPhone: body.phone,
         phone: body.phone,
@@ -258,7 +247,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       problems.push('Vui lòng nhập Tên Ngân hàng ở Bước 4');
     const categoryIds = [...new Set(body.skills.map((s) => s.categoryId))];
     for (const cid of categoryIds) {
-      if (!(await db.get('SELECT id FROM categories WHERE id = ? AND is_active = 1', cid))) {
+      if (!(await activeCategory(db, cid))) {
         problems.push('Ngành nghề đã chọn không tồn tại');
         break;
       }
@@ -268,8 +257,8 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const passwordHash = await hashPassword(body.password);
     const uploader = await ctx.optionalUser(req);
     const result = await tx(db, async () => {
-      if (await phoneTaken(ctx, body.phone)) throw new HttpError(409, PHONE_TAKEN);
-      if (await emailTaken(ctx, body.email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (await phoneOfAnother(db, body.phone)) throw new HttpError(409, PHONE_TAKEN);
+      if (body.email && (await emailOfAnother(db, body.email))) throw new HttpError(409, EMAIL_TAKEN);
       const area = [body.district, body.province].filter(Boolean).join(', ');
       const user = await insertUserRow(ctx, {
         loginPhone: body.phone,
@@ -286,47 +275,49 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const now = nowIso();
       const code = applicationCode();
       const { password: _pw, cccdNumber: _id, ...kept } = body;
-      await db.run(
-        `INSERT INTO provider_profiles (user_id, kyc_status, service_radius_km, required_deposit, warranty_policy, bio,
-           experience_years, id_number, application_code, province, district, detail_address, payout_method, bank_name,
-           bank_account_number, bank_account_name, registration_json, created_at, updated_at)
-         VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        user.id,
-        body.serviceRadiusKm,
-        minimum,
-        body.warrantyPolicy || null,
-        body.bio || null,
-        body.yearsOfExp,
-        body.cccdNumber,
-        code,
-        body.province,
-        body.district || null,
-        body.detailAddress || null,
-        body.payoutMethod,
-        body.payoutMethod === 'BANK' ? (body.payoutBankName ?? null) : null,
-        body.payoutAccountNo,
-        body.payoutAccountName,
-        JSON.stringify(kept),
-        now,
-        now,
-      );
+      await db.q
+        .insertInto('provider_profiles')
+        .values({
+          user_id: user.id,
+          kyc_status: 'PENDING',
+          service_radius_km: body.serviceRadiusKm,
+          required_deposit: minimum,
+          warranty_policy: body.warrantyPolicy || null,
+          bio: body.bio || null,
+          experience_years: body.yearsOfExp,
+          id_number: body.cccdNumber,
+          application_code: code,
+          province: body.province,
+          district: body.district || null,
+          detail_address: body.detailAddress || null,
+          payout_method: body.payoutMethod,
+          bank_name: body.payoutMethod === 'BANK' ? (body.payoutBankName ?? null) : null,
+          bank_account_number: body.payoutAccountNo,
+          bank_account_name: body.payoutAccountName,
+          registration_json: JSON.stringify(kept),
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
       const seen = new Set<string>();
       for (const s of body.skills) {
         if (seen.has(s.categoryId)) continue;
         seen.add(s.categoryId);
-        await db.run(
-          `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, experience_note, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
-          newId(),
-          user.id,
-          s.categoryId,
-          s.pricingMode,
-          s.customPrice,
-          s.priceUnit,
-          null,
-          now,
-          now,
-        );
+        await db.q
+          .insertInto('provider_skills')
+          .values({
+            id: newId(),
+            provider_id: user.id,
+            category_id: s.categoryId,
+            pricing_mode: s.pricingMode,
+            custom_price: s.customPrice,
+            price_unit: s.priceUnit,
+            experience_note: null,
+            status: 'PENDING',
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
       }
       const docs: [string, string | null | undefined][] = [
         ['CCCD_FRONT', body.cccdFrontUrl],
@@ -344,14 +335,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       );
       for (const [docType, url] of docs) {
         if (!url) continue;
-        await db.run(
-          `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, ?, ?, 'PENDING', ?)`,
-          newId(),
-          user.id,
-          docType,
-          url,
-          now,
-        );
+        await insertKycDocument(db, { id: newId(), providerId: user.id, docType, url, createdAt: now });
       }
       const deposit = await createTopupRequest(ctx, (await ctx.getUser(user.id))!, body.initialDepositAmount);
       return { user: (await ctx.getUser(user.id))!, code, deposit };
@@ -382,13 +366,19 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     }
     if (!identity) throw new HttpError(401, 'Phiên đăng nhập Google không hợp lệ, vui lòng thử lại');
     const user = await tx(db, async () => {
-      const bySub = (await db.get('SELECT * FROM users WHERE google_id = ?', identity.sub)) as
-        UserRow | undefined;
+      const bySub = await db.q
+        .selectFrom('users')
+        .selectAll()
+        .where('google_id', '=', identity.sub)
+        .executeTakeFirst();
       if (bySub) return bySub;
       const email = identity.emailVerified && identity.email ? identity.email : null;
       if (email) {
-        const byEmail = (await db.get('SELECT * FROM users WHERE lower(email) = lower(?)', email)) as
-          UserRow | undefined;
+        const byEmail = await db.q
+          .selectFrom('users')
+          .selectAll()
+          .where((eb) => lowerEquals(eb, 'email', email))
+          .executeTakeFirst();
         // Registration never proves an e-mail address, so an account that signs in with a
         // password is not handed to whoever holds the Google account of the same address.
         if (byEmail?.password_hash) {
@@ -398,12 +388,11 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
           );
         }
         if (byEmail) {
-          await db.run(
-            'UPDATE users SET google_id = ?, updated_at = ? WHERE id = ?',
-            identity.sub,
-            nowIso(),
-            byEmail.id,
-          );
+          await db.q
+            .updateTable('users')
+            .set({ google_id: identity.sub, updated_at: nowIso() })
+            .where('id', '=', byEmail.id)
+            .execute();
           return (await ctx.getUser(byEmail.id))!;
         }
       }
@@ -443,12 +432,12 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
         throw new HttpError(400, 'Mật khẩu hiện tại không đúng');
       }
     }
-    await db.run(
-      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
-      await hashPassword(newPassword),
-      nowIso(),
-      user.id,
-    );
+    const passwordHash = await hashPassword(newPassword);
+    await db.q
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: nowIso() })
+      .where('id', '=', user.id)
+      .execute();
     // Whoever held the old password may hold a session too: every other one ends, this one goes on.
     const ended = await revokeUserSessions(db, user.id, 'PASSWORD_CHANGED', sessionId);
     ctx.realtime.disconnectSessions(ended);
@@ -460,11 +449,11 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const { user, sessionId } = await ctx.requireSession(req);
     await revokeSession(db, sessionId, 'LOGOUT');
     // The device this session registered hears no more pushes (its own clearing request now meets 401).
-    await db.run(
-      'DELETE FROM fcm_tokens WHERE user_id = ? AND session_hash = ?',
-      user.id,
-      sessionHash(req.headers.authorization),
-    );
+    await db.q
+      .deleteFrom('fcm_tokens')
+      .where('user_id', '=', user.id)
+      .where('session_hash', '=', sessionHash(req.headers.authorization))
+      .execute();
     ctx.realtime.disconnectSessions([sessionId]);
     return { success: true };
   });

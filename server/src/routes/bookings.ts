@@ -42,7 +42,6 @@ import {
   messageJson,
   quoteJson,
   reviewJson,
-  type MessageRow,
 } from '../marketplace/serialize';
 import { isBookingStatus } from '../marketplace/statuses';
 
@@ -204,10 +203,13 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
       user,
       'Chỉ khách hàng và đối tác nhận đơn mới xem được tin nhắn',
     );
-    const rows = (await db.all(
-      'SELECT * FROM booking_messages WHERE booking_id = ? ORDER BY created_at, rowid',
-      b.id,
-    )) as MessageRow[];
+    const rows = await db.q
+      .selectFrom('booking_messages')
+      .selectAll()
+      .where('booking_id', '=', b.id)
+      .orderBy('created_at')
+      .orderBy('rowid')
+      .execute();
     return rows.map(messageJson);
   });
 

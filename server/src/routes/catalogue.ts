@@ -4,33 +4,22 @@ import type { Ctx } from '../context';
 import { haversineKm, roundKm } from '../marketplace/geo';
 import { listPublicPartners, publicPartnerJson } from '../marketplace/partners';
 import { readPublicConfig } from '../public_config';
+import type { Row } from '../schema';
 
-interface CategoryRow {
-  id: string;
-  slug: string;
-  name: string;
-  description: string;
-  icon: string | null;
-  image_url: string | null;
-  color: string | null;
-  commission_rate: number;
-  warranty_days: number;
-  required_docs: string;
-}
-
-interface ServiceRow {
-  id: string;
-  category_id: string;
-  slug: string;
-  name: string;
-  description: string;
-  image_url: string | null;
-  booking_flow: string;
-  base_price: number;
-  inspection_fee: number;
-  unit: string | null;
-  form_schema: string;
-}
+type ServiceRow = Pick<
+  Row<'services'>,
+  | 'id'
+  | 'category_id'
+  | 'slug'
+  | 'name'
+  | 'description'
+  | 'image_url'
+  | 'booking_flow'
+  | 'base_price'
+  | 'inspection_fee'
+  | 'unit'
+  | 'form_schema'
+>;
 
 function parseJson<T>(text: string, fallback: T): T {
   try {
@@ -58,12 +47,20 @@ export function serviceJson(s: ServiceRow): Record<string, unknown> {
 }
 
 export async function categoriesJson(ctx: Ctx): Promise<Record<string, unknown>[]> {
-  const cats = (await ctx.db.all(
-    'SELECT * FROM categories WHERE is_active = 1 ORDER BY sort_order, name',
-  )) as CategoryRow[];
-  const services = (await ctx.db.all(
-    'SELECT * FROM services WHERE is_active = 1 ORDER BY sort_order, name',
-  )) as ServiceRow[];
+  const cats = await ctx.db.q
+    .selectFrom('categories')
+    .selectAll()
+    .where('is_active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('name')
+    .execute();
+  const services = await ctx.db.q
+    .selectFrom('services')
+    .selectAll()
+    .where('is_active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('name')
+    .execute();
   return cats.map((c) => ({
     id: c.id,
     slug: c.slug,
@@ -108,10 +105,12 @@ export async function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): P
       const serving = wanted
         ? new Set(
             (
-              (await db.all(
-                `SELECT provider_id FROM provider_skills WHERE category_id = ? AND status = 'APPROVED'`,
-                wanted,
-              )) as { provider_id: string }[]
+              await db.q
+                .selectFrom('provider_skills')
+                .select('provider_id')
+                .where('category_id', '=', wanted)
+                .where('status', '=', 'APPROVED')
+                .execute()
             ).map((k) => k.provider_id),
           )
         : null;

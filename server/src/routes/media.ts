@@ -91,17 +91,19 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const name = `${scope}_${Date.now().toString(36)}_${randomBytes(12).toString('hex')}.${type.ext}`;
     writeFileSync(path.join(settings.uploadsDir, name), buf, { mode: 0o600 });
     const url = `/uploads/${name}`;
-    await db.run(
-      `INSERT INTO media (id, owner_id, scope, kind, mime, size, url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      newId(),
-      user?.id ?? null,
-      scope,
-      type.kind,
-      type.mime,
-      buf.length,
-      url,
-      nowIso(),
-    );
+    await db.q
+      .insertInto('media')
+      .values({
+        id: newId(),
+        owner_id: user?.id ?? null,
+        scope,
+        kind: type.kind,
+        mime: type.mime,
+        size: buf.length,
+        url,
+        created_at: nowIso(),
+      })
+      .execute();
     reply.status(201);
     // Identity documents answer an address that opens for an hour (the form shows the picture from it).
     return {
@@ -120,7 +122,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (!name) throw new HttpError(400, 'Địa chỉ tệp không hợp lệ');
     // Only the uploader removes a file, and only while nothing holds it as evidence.
     const row = await deletableMedia(db, `/uploads/${name}`, user?.id ?? null);
-    await db.run('DELETE FROM media WHERE id = ?', row.id);
+    await db.q.deleteFrom('media').where('id', '=', row.id).execute();
     const file = path.join(settings.uploadsDir, name);
     if (existsSync(file)) unlinkSync(file);
     return { success: true };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { newId, nowIso, tx } from '../db';
+import { newId, nowIso, tx, type DB } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { attachMedia, signedMediaUrl } from '../media_files';
 import { mediaUrlSchema } from '../validation';
@@ -36,26 +36,44 @@ const kycSchema = z.object({
   fileUrl: mediaUrlSchema,
 });
 
-interface SkillRow {
-  id: string;
-  category_id: string;
-  name: string;
-  slug: string;
-  status: string;
-  pricing_mode: string;
-  custom_price: number;
-  price_unit: string;
-  experience_note: string | null;
-  created_at: string;
-  updated_at: string;
+/** An active category by id (a trade may be chosen only among them). */
+export async function activeCategory(db: DB, id: string): Promise<{ id: string } | undefined> {
+  return db.q
+    .selectFrom('categories')
+    .select('id')
+    .where('id', '=', id)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+}
+
+/** A partner document waiting for staff review. */
+export async function insertKycDocument(
+  db: DB,
+  d: { id: string; providerId: string; docType: string; url: string; createdAt: string },
+): Promise<void> {
+  await db.q
+    .insertInto('kyc_documents')
+    .values({
+      id: d.id,
+      provider_id: d.providerId,
+      doc_type: d.docType,
+      url: d.url,
+      status: 'PENDING',
+      created_at: d.createdAt,
+    })
+    .execute();
 }
 
 async function skillsOf(ctx: Ctx, providerId: string): Promise<Record<string, unknown>[]> {
-  const rows = (await ctx.db.all(
-    `SELECT k.*, c.name, c.slug FROM provider_skills k JOIN categories c ON c.id = k.category_id
-       WHERE k.provider_id = ? ORDER BY k.created_at, c.sort_order`,
-    providerId,
-  )) as SkillRow[];
+  const rows = await ctx.db.q
+    .selectFrom('provider_skills as k')
+    .innerJoin('categories as c', 'c.id', 'k.category_id')
+    .selectAll('k')
+    .select(['c.name', 'c.slug'])
+    .where('k.provider_id', '=', providerId)
+    .orderBy('k.created_at')
+    .orderBy('c.sort_order')
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     categoryId: r.category_id,
@@ -76,14 +94,18 @@ async function skillsOf(ctx: Ctx, providerId: string): Promise<Record<string, un
  */
 export async function ensureProviderProfile(ctx: Ctx, userId: string): Promise<void> {
   const now = nowIso();
-  await ctx.db.run(
-    `INSERT INTO provider_profiles (user_id, kyc_status, required_deposit, created_at, updated_at)
-       VALUES (?, 'UNSUBMITTED', ?, ?, ?) ON CONFLICT DO NOTHING`,
-    userId,
-    await depositMinimum(ctx),
-    now,
-    now,
-  );
+  const requiredDeposit = await depositMinimum(ctx);
+  await ctx.db.q
+    .insertInto('provider_profiles')
+    .values({
+      user_id: userId,
+      kyc_status: 'UNSUBMITTED',
+      required_deposit: requiredDeposit,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -95,49 +117,49 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.post('/providers/skills', async (req, reply) => {
     const user = await ctx.requireUser(req);
     const body = parseBody(skillSchema, req.body);
-    const category = await db.get(
-      'SELECT id FROM categories WHERE id = ? AND is_active = 1',
-      body.categoryId,
-    );
-    if (!category) throw new HttpError(404, 'Không tìm thấy ngành nghề');
+    if (!(await activeCategory(db, body.categoryId))) throw new HttpError(404, 'Không tìm thấy ngành nghề');
     const profile = await ctx.getProviderProfile(user.id);
     // A verified partner's trades are live at once; an applicant's wait for the review of the file.
     const status = profile?.kyc_status === 'APPROVED' ? 'APPROVED' : 'PENDING';
     const now = nowIso();
     await tx(db, async () => {
       await ensureProviderProfile(ctx, user.id);
-      const existing = (await db.get(
-        'SELECT id, status FROM provider_skills WHERE provider_id = ? AND category_id = ?',
-        user.id,
-        body.categoryId,
-      )) as { id: string; status: string } | undefined;
+      const existing = await db.q
+        .selectFrom('provider_skills')
+        .select(['id', 'status'])
+        .where('provider_id', '=', user.id)
+        .where('category_id', '=', body.categoryId)
+        .executeTakeFirst();
+      const terms = {
+        pricing_mode: body.pricingMode,
+        custom_price: body.customPrice,
+        price_unit: body.priceUnit,
+        experience_note: body.experienceNote ?? null,
+      };
       if (existing) {
-        await db.run(
-          `UPDATE provider_skills SET pricing_mode = ?, custom_price = ?, price_unit = ?, experience_note = ?,
-             status = CASE WHEN status = 'APPROVED' THEN 'APPROVED' ELSE ? END, updated_at = ? WHERE id = ?`,
-          body.pricingMode,
-          body.customPrice,
-          body.priceUnit,
-          body.experienceNote ?? null,
-          status,
-          now,
-          existing.id,
-        );
+        await db.q
+          .updateTable('provider_skills')
+          .set((eb) => ({
+            ...terms,
+            // A trade once approved stays approved.
+            status: eb.case().when('status', '=', 'APPROVED').then('APPROVED').else(status).end(),
+            updated_at: now,
+          }))
+          .where('id', '=', existing.id)
+          .execute();
       } else {
-        await db.run(
-          `INSERT INTO provider_skills (id, provider_id, category_id, pricing_mode, custom_price, price_unit, experience_note, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          newId(),
-          user.id,
-          body.categoryId,
-          body.pricingMode,
-          body.customPrice,
-          body.priceUnit,
-          body.experienceNote ?? null,
-          status,
-          now,
-          now,
-        );
+        await db.q
+          .insertInto('provider_skills')
+          .values({
+            id: newId(),
+            provider_id: user.id,
+            category_id: body.categoryId,
+            ...terms,
+            status,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
       }
     });
     reply.status(201);
@@ -151,23 +173,27 @@ export async function registerPartnerRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const now = nowIso();
     await tx(db, async () => {
       await attachMedia(db, [body.fileUrl], user.id);
-      await db.run(
-        `INSERT INTO kyc_documents (id, provider_id, doc_type, url, status, created_at) VALUES (?, ?, ?, ?, 'PENDING', ?)`,
+      await insertKycDocument(db, {
         id,
-        user.id,
-        body.docType,
-        body.fileUrl,
-        now,
-      );
+        providerId: user.id,
+        docType: body.docType,
+        url: body.fileUrl,
+        createdAt: now,
+      });
       await ensureProviderProfile(ctx, user.id);
-      await db.run(
-        `UPDATE provider_profiles SET kyc_status = 'PENDING', updated_at = ? WHERE user_id = ? AND kyc_status != 'APPROVED'`,
-        now,
-        user.id,
-      );
+      await db.q
+        .updateTable('provider_profiles')
+        .set({ kyc_status: 'PENDING', updated_at: now })
+        .where('user_id', '=', user.id)
+        .where('kyc_status', '!=', 'APPROVED')
+        .execute();
       // Sending documents is the application: the account is a partner waiting for review from now on.
       if (user.is_provider !== 1) {
-        await db.run('UPDATE users SET is_provider = 1, updated_at = ? WHERE id = ?', now, user.id);
+        await db.q
+          .updateTable('users')
+          .set({ is_provider: 1, updated_at: now })
+          .where('id', '=', user.id)
+          .execute();
       }
     });
     reply.status(201);

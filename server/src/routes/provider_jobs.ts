@@ -14,6 +14,7 @@ import { estimatePrice } from '../marketplace/pricing';
 import { BOOKING_SELECT, findService, parseJson, type BookingRow } from '../marketplace/records';
 import { bookingsJson } from '../marketplace/serialize';
 import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
+import type { RowUpdate } from '../schema';
 import { ensureProviderProfile } from './partner';
 
 const inList = (list: readonly string[]): string => list.map((s) => `'${s}'`).join(', ');
@@ -75,29 +76,16 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
     const hasPosition = body.lat !== undefined && body.lng !== undefined;
     const out = await tx(db, async () => {
       const now = nowIso();
-      if (body.isOnline !== undefined) {
-        await db.run(
-          'UPDATE provider_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?',
-          body.isOnline ? 1 : 0,
-          now,
-          user.id,
-        );
-      }
-      if (body.serviceRadiusKm !== undefined) {
-        await db.run(
-          'UPDATE provider_profiles SET service_radius_km = ?, updated_at = ? WHERE user_id = ?',
-          body.serviceRadiusKm,
-          now,
-          user.id,
-        );
-      }
-      if (body.warrantyPolicy !== undefined) {
-        await db.run(
-          'UPDATE provider_profiles SET warranty_policy = ?, updated_at = ? WHERE user_id = ?',
-          body.warrantyPolicy,
-          now,
-          user.id,
-        );
+      const changes: RowUpdate<'provider_profiles'> = {};
+      if (body.isOnline !== undefined) changes.is_online = body.isOnline ? 1 : 0;
+      if (body.serviceRadiusKm !== undefined) changes.service_radius_km = body.serviceRadiusKm;
+      if (body.warrantyPolicy !== undefined) changes.warranty_policy = body.warrantyPolicy;
+      if (Object.keys(changes).length) {
+        await db.q
+          .updateTable('provider_profiles')
+          .set({ ...changes, updated_at: now })
+          .where('user_id', '=', user.id)
+          .execute();
       }
       const told = new Outbox();
       if (hasPosition) {

@@ -1,19 +1,16 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
 import { newId, nowIso } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { attachMedia } from '../media_files';
+import type { Row } from '../schema';
 import { mediaUrlSchema } from '../validation';
 
-interface SupportRow {
-  id: string;
-  user_id: string;
-  sender_role: string;
-  content: string;
-  media_url: string | null;
-  created_at: string;
-}
+type SupportRow = Omit<Row<'support_messages'>, 'rowid'>;
+
+const SUPPORT_COLUMNS = ['id', 'user_id', 'sender_role', 'content', 'media_url', 'created_at'] as const;
 
 export function supportJson(r: SupportRow): Record<string, unknown> {
   return {
@@ -29,15 +26,22 @@ export function supportJson(r: SupportRow): Record<string, unknown> {
 
 /** The newest 500 messages of a user's thread, oldest first (a long thread keeps its latest part). */
 export async function supportThread(ctx: Ctx, userId: string): Promise<Record<string, unknown>[]> {
-  return (
-    (await ctx.db.all(
-      `SELECT * FROM (
-         SELECT rowid AS seq, * FROM support_messages WHERE user_id = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT 500
-       ) AS newest ORDER BY created_at, seq`,
-      userId,
-    )) as SupportRow[]
-  ).map(supportJson);
+  const rows = await ctx.db.q
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('support_messages')
+        .select([...SUPPORT_COLUMNS, 'rowid as seq'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('rowid', 'desc')
+        .limit(sql.lit(500))
+        .as('newest'),
+    )
+    .select(SUPPORT_COLUMNS)
+    .orderBy('created_at')
+    .orderBy('seq')
+    .execute();
+  return rows.map(supportJson);
 }
 
 export const messageSchema = z
@@ -60,17 +64,16 @@ export async function postSupportMessage(
   await attachMedia(ctx.db, [mediaUrl], senderRole === 'ADMIN' ? null : user.id);
   const id = newId();
   const now = nowIso();
-  await ctx.db.run(
-    'INSERT INTO support_messages (id, user_id, sender_role, content, media_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    id,
-    user.id,
-    senderRole,
-    content,
-    mediaUrl,
-    now,
-  );
+  await ctx.db.q
+    .insertInto('support_messages')
+    .values({ id, user_id: user.id, sender_role: senderRole, content, media_url: mediaUrl, created_at: now })
+    .execute();
   const msg = supportJson(
-    (await ctx.db.get('SELECT * FROM support_messages WHERE id = ?', id)) as SupportRow,
+    await ctx.db.q
+      .selectFrom('support_messages')
+      .select(SUPPORT_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow(),
   );
   ctx.realtime.emitToUser(user.id, 'support:message', msg);
   return msg;

@@ -1,8 +1,11 @@
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { bearer, notificationJson, type Ctx } from '../context';
-import { nowIso, tx } from '../db';
+import { nowIso, tx, type DB } from '../db';
+import type { RowUpdate } from '../schema';
+import { lowerEquals } from '../text_match';
 import { HttpError, parseBody } from '../http_error';
 import { attachMedia } from '../media_files';
 import { mediaUrlSchema, optionalEmail, phoneSchema } from '../validation';
@@ -39,32 +42,24 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const user = await ctx.requireUser(req);
     const raw = (req.body ?? {}) as Record<string, unknown>;
     const body = parseBody(patchMeSchema, req.body);
-    const sets: string[] = [];
-    const values: unknown[] = [];
-    const put = (col: string, v: unknown): void => {
-      sets.push(`${col} = ?`);
-      values.push(v);
-    };
-    if (body.fullName !== undefined) put('full_name', body.fullName);
+    const changes: RowUpdate<'users'> = {};
+    if (body.fullName !== undefined) changes.full_name = body.fullName;
     if (body.avatarUrl !== undefined) {
       // An avatar is shown to everybody: only the user's own upload may become one.
       await attachMedia(db, [body.avatarUrl], user.id);
-      put('avatar_url', body.avatarUrl || null);
+      changes.avatar_url = body.avatarUrl || null;
     }
     if ('email' in raw) {
-      if (
-        body.email &&
-        (await db.get('SELECT 1 FROM users WHERE lower(email) = lower(?) AND id != ?', body.email, user.id))
-      ) {
+      if (body.email && (await emailOfAnother(db, body.email, user.id))) {
         throw new HttpError(409, 'Email này đã được dùng cho một tài khoản khác.');
       }
-      put('email', body.email);
+      changes.email = body.email;
     }
-    if (body.serviceArea !== undefined) put('service_area', body.serviceArea || null);
-    if (body.addressText !== undefined) put('address_text', body.addressText || null);
-    if (sets.length) {
-      put('updated_at', nowIso());
-      await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...values, user.id);
+    if (body.serviceArea !== undefined) changes.service_area = body.serviceArea || null;
+    if (body.addressText !== undefined) changes.address_text = body.addressText || null;
+    if (Object.keys(changes).length) {
+      changes.updated_at = nowIso();
+      await db.q.updateTable('users').set(changes).where('id', '=', user.id).execute();
     }
     return ctx.userJson((await ctx.getUser(user.id))!);
   });
@@ -74,28 +69,24 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const body = parseBody(completeSchema, req.body);
     await tx(db, async () => {
       // Another account's number is never merged in here: owning a phone number is not proven by typing it.
-      const other = await db.get(
-        'SELECT id FROM users WHERE (login_phone = ? OR phone = ?) AND id != ?',
-        body.phone,
-        body.phone,
-        user.id,
-      );
-      if (other) {
+      if (await phoneOfAnother(db, body.phone, user.id)) {
         throw new HttpError(
           409,
           'Số điện thoại này đã thuộc một tài khoản khác. Vui lòng đăng nhập bằng số điện thoại đó hoặc dùng số khác.',
         );
       }
-      await db.run(
-        `UPDATE users SET phone = ?, login_phone = COALESCE(login_phone, ?), service_area = ?,
-           full_name = COALESCE(?, full_name), profile_completed = 1, updated_at = ? WHERE id = ?`,
-        body.phone,
-        body.phone,
-        body.serviceArea,
-        body.fullName ?? null,
-        nowIso(),
-        user.id,
-      );
+      await db.q
+        .updateTable('users')
+        .set((eb) => ({
+          phone: body.phone,
+          login_phone: eb.fn.coalesce('login_phone', eb.val(body.phone)),
+          service_area: body.serviceArea,
+          full_name: body.fullName ?? eb.ref('full_name'),
+          profile_completed: 1,
+          updated_at: nowIso(),
+        }))
+        .where('id', '=', user.id)
+        .execute();
     });
     const fresh = (await ctx.getUser(user.id))!;
     // The session goes on: the answer carries the caller's own token back.
@@ -109,65 +100,106 @@ export async function registerUsersRoutes(app: FastifyInstance, ctx: Ctx): Promi
     // (a hash of its bearer token, never the token itself).
     const session = sessionHash(req.headers.authorization);
     if (body.fcmToken === null) {
-      await db.run(
-        'DELETE FROM fcm_tokens WHERE user_id = ? AND (session_hash = ? OR session_hash IS NULL)',
-        user.id,
-        session,
-      );
+      await db.q
+        .deleteFrom('fcm_tokens')
+        .where('user_id', '=', user.id)
+        .where((eb) => eb.or([eb('session_hash', '=', session), eb('session_hash', 'is', null)]))
+        .execute();
       return { success: true, registered: false };
     }
-    await db.run(
-      `INSERT INTO fcm_tokens (token, user_id, platform, updated_at, session_hash) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         updated_at = excluded.updated_at, session_hash = excluded.session_hash`,
-      body.fcmToken,
-      user.id,
-      body.platform ?? null,
-      nowIso(),
-      session,
-    );
+    await db.q
+      .insertInto('fcm_tokens')
+      .values({
+        token: body.fcmToken,
+        user_id: user.id,
+        platform: body.platform ?? null,
+        updated_at: nowIso(),
+        session_hash: session,
+      })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          platform: eb.ref('excluded.platform'),
+          updated_at: eb.ref('excluded.updated_at'),
+          session_hash: eb.ref('excluded.session_hash'),
+        })),
+      )
+      .execute();
     return { success: true, registered: true };
   });
 
   app.get('/users/notifications', async (req) => {
     const user = await ctx.requireUser(req);
-    const rows = (await db.all(
-      'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 200',
-      user.id,
-    )) as Parameters<typeof notificationJson>[0][];
-    const unread = (await db.get(
-      'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0',
-      user.id,
-    )) as { n: number };
-    return { items: rows.map(notificationJson), unreadCount: unread.n };
+    const rows = await db.q
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('rowid', 'desc')
+      .limit(sql.lit(200))
+      .execute();
+    return { items: rows.map(notificationJson), unreadCount: await unreadCount(db, user.id) };
   });
 
   app.patch('/users/notifications/read-all', async (req) => {
     const user = await ctx.requireUser(req);
-    const r = await db.run(
-      'UPDATE notifications SET is_read = 1, read_at = ? WHERE user_id = ? AND is_read = 0',
-      nowIso(),
-      user.id,
-    );
-    return { success: true, updated: r.changes, unreadCount: 0 };
+    const r = await db.q
+      .updateTable('notifications')
+      .set({ is_read: 1, read_at: nowIso() })
+      .where('user_id', '=', user.id)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return { success: true, updated: Number(r.numUpdatedRows), unreadCount: 0 };
   });
 
   app.patch<{ Params: { id: string } }>('/users/notifications/:id/read', async (req) => {
     const user = await ctx.requireUser(req);
-    const row = (await db.get(
-      'SELECT id, is_read FROM notifications WHERE id = ? AND user_id = ?',
-      req.params.id,
-      user.id,
-    )) as { id: string; is_read: number } | undefined;
+    const row = await db.q
+      .selectFrom('notifications')
+      .select(['id', 'is_read'])
+      .where('id', '=', req.params.id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, 'Không tìm thấy thông báo');
-    if (!row.is_read)
-      await db.run('UPDATE notifications SET is_read = 1, read_at = ? WHERE id = ?', nowIso(), row.id);
-    const unread = (await db.get(
-      'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0',
-      user.id,
-    )) as { n: number };
-    return { success: true, unreadCount: unread.n };
+    if (!row.is_read) {
+      await db.q
+        .updateTable('notifications')
+        .set({ is_read: 1, read_at: nowIso() })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    return { success: true, unreadCount: await unreadCount(db, user.id) };
   });
+}
+
+/** Whether another account than `exceptUserId` signs in with, or gives, this phone. */
+export async function phoneOfAnother(db: DB, phone: string, exceptUserId = ''): Promise<boolean> {
+  return !!(await db.q
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('login_phone', '=', phone), eb('phone', '=', phone)]))
+    .where('id', '!=', exceptUserId)
+    .executeTakeFirst());
+}
+
+/** Whether another account than `exceptUserId` has this e-mail address, in any letter case. */
+export async function emailOfAnother(db: DB, email: string, exceptUserId = ''): Promise<boolean> {
+  return !!(await db.q
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => lowerEquals(eb, 'email', email))
+    .where('id', '!=', exceptUserId)
+    .executeTakeFirst());
+}
+
+async function unreadCount(db: DB, userId: string): Promise<number> {
+  const r = await db.q
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return r.n;
 }
 
 /** Which sign-in registered a device token: a hash of its bearer header, never the token itself. */

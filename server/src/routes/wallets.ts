@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
 import { newId, nowIso, tx, type DB } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { readPublicConfig } from '../public_config';
+import type { Row } from '../schema';
 import { adjustWallet, getWallet, lockWallet } from '../wallet_ledger';
 import { randomCode } from '../validation';
 import { own } from '../input_limits';
@@ -13,25 +15,17 @@ import { NOTICES, type WalletDecision, type WalletRequestKind } from '../notices
 export const WITHDRAW_MINIMUM = 100000;
 const DEFAULT_DEPOSIT_MINIMUM = 200000;
 
-interface RequestRow {
-  id: string;
-  user_id: string;
-  kind: WalletRequestKind;
-  amount: number;
-  bank_transfer_note: string | null;
-  status: 'PENDING' | WalletDecision;
-  ref_code: string | null;
-  bank_name: string | null;
-  bank_account_number: string | null;
-  bank_account_name: string | null;
-  reason: string | null;
-  note: string | null;
-  created_at: string;
-  decided_at: string | null;
-}
+/** The kinds and states the table's checks allow. */
+export type RequestKinds = { kind: WalletRequestKind; status: 'PENDING' | WalletDecision };
+type RequestRow = Omit<Row<'wallet_requests'>, 'rowid' | keyof RequestKinds> & RequestKinds;
 
 async function findRequest(db: DB, id: string): Promise<RequestRow> {
-  return (await db.get('SELECT * FROM wallet_requests WHERE id = ?', id)) as RequestRow;
+  return db.q
+    .selectFrom('wallet_requests')
+    .selectAll()
+    .where('id', '=', id)
+    .$narrowType<RequestKinds>()
+    .executeTakeFirstOrThrow();
 }
 
 async function finance(ctx: Ctx): Promise<Record<string, unknown>> {
@@ -78,21 +72,29 @@ export async function createTopupRequest(
   let refCode = '';
   for (let i = 0; i < 5; i++) {
     refCode = `MVR${randomCode(7)}`;
-    if (!(await ctx.db.get('SELECT 1 FROM wallet_requests WHERE ref_code = ?', refCode))) break;
+    const taken = await ctx.db.q
+      .selectFrom('wallet_requests')
+      .select('id')
+      .where('ref_code', '=', refCode)
+      .executeTakeFirst();
+    if (!taken) break;
   }
   const phone = user.phone ?? '';
   // The app writes "<prefix> <phone>" as the transfer note when the user has a phone, else the code.
   const transferNote = phone ? `${await transferPrefix(ctx)} ${phone}` : refCode;
-  await ctx.db.run(
-    `INSERT INTO wallet_requests (id, user_id, kind, amount, bank_transfer_note, status, ref_code, created_at)
-       VALUES (?, ?, 'TOPUP', ?, ?, 'PENDING', ?, ?)`,
-    id,
-    user.id,
-    amount,
-    transferNote,
-    refCode,
-    nowIso(),
-  );
+  await ctx.db.q
+    .insertInto('wallet_requests')
+    .values({
+      id,
+      user_id: user.id,
+      kind: 'TOPUP',
+      amount,
+      bank_transfer_note: transferNote,
+      status: 'PENDING',
+      ref_code: refCode,
+      created_at: nowIso(),
+    })
+    .execute();
   return requestJson(await findRequest(ctx.db, id));
 }
 
@@ -103,28 +105,47 @@ export async function refundEligibility(
 ): Promise<{ eligible: boolean; reasons: string[] }> {
   const reasons: string[] = [];
   const w = await getWallet(ctx.db, userId);
-  const active = (await ctx.db.get(
-    `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status IN ('ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED', 'DISPUTED')`,
-    userId,
-  )) as { n: number };
-  if (active.n > 0) reasons.push(`Còn ${active.n} đơn đang thực hiện chưa hoàn tất thanh toán`);
-  const warranty = (await ctx.db.get(
-    `SELECT COUNT(*) AS n FROM bookings WHERE provider_id = ? AND status = 'PAID' AND warranty_expires_at IS NOT NULL AND warranty_expires_at > ?`,
-    userId,
-    nowIso(),
-  )) as { n: number };
-  if (warranty.n > 0) reasons.push(`Còn ${warranty.n} đơn đang trong thời gian bảo hành điện tử`);
-  const claims = (await ctx.db.get(
-    `SELECT COUNT(*) AS n FROM booking_claims c JOIN bookings b ON b.id = c.booking_id WHERE b.provider_id = ? AND c.status = 'PENDING'`,
-    userId,
-  )) as { n: number };
-  if (claims.n > 0) reasons.push('Còn khiếu nại / yêu cầu bảo hành chưa được giải quyết');
+  const active = (
+    await ctx.db.q
+      .selectFrom('bookings')
+      .where('provider_id', '=', userId)
+      .where('status', 'in', ['ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED', 'DISPUTED'])
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+  if (active > 0) reasons.push(`Còn ${active} đơn đang thực hiện chưa hoàn tất thanh toán`);
+  const warranty = (
+    await ctx.db.q
+      .selectFrom('bookings')
+      .where('provider_id', '=', userId)
+      .where('status', '=', 'PAID')
+      .where('warranty_expires_at', 'is not', null)
+      .where('warranty_expires_at', '>', nowIso())
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+  if (warranty > 0) reasons.push(`Còn ${warranty} đơn đang trong thời gian bảo hành điện tử`);
+  const claims = (
+    await ctx.db.q
+      .selectFrom('booking_claims as c')
+      .innerJoin('bookings as b', 'b.id', 'c.booking_id')
+      .where('b.provider_id', '=', userId)
+      .where('c.status', '=', 'PENDING')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+  if (claims > 0) reasons.push('Còn khiếu nại / yêu cầu bảo hành chưa được giải quyết');
   if (w.heldAmount > 0) reasons.push('Còn chiết khấu đang tạm giữ cho đơn đang chạy');
-  const pending = (await ctx.db.get(
-    `SELECT COUNT(*) AS n FROM wallet_requests WHERE user_id = ? AND kind = 'REFUND' AND status = 'PENDING'`,
-    userId,
-  )) as { n: number };
-  if (pending.n > 0) reasons.push('Đã có yêu cầu hoàn ký quỹ đang chờ duyệt');
+  const pending = (
+    await ctx.db.q
+      .selectFrom('wallet_requests')
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'REFUND')
+      .where('status', '=', 'PENDING')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+  if (pending > 0) reasons.push('Đã có yêu cầu hoàn ký quỹ đang chờ duyệt');
   return { eligible: reasons.length === 0, reasons };
 }
 
@@ -140,22 +161,23 @@ const TX_TEXT: Record<string, string> = {
 };
 
 async function walletTransactions(ctx: Ctx, userId: string): Promise<Record<string, unknown>[]> {
-  const requests = (await ctx.db.all(
-    'SELECT * FROM wallet_requests WHERE user_id = ? ORDER BY created_at DESC LIMIT 100',
-    userId,
-  )) as RequestRow[];
-  const moves = (await ctx.db.all(
+  const requests = await ctx.db.q
+    .selectFrom('wallet_requests')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .limit(sql.lit(100))
+    .$narrowType<RequestKinds>()
+    .execute();
+  const moves = await ctx.db.q
+    .selectFrom('wallet_transactions')
+    .selectAll()
+    .where('user_id', '=', userId)
     // Money moves of requests are shown through the request itself.
-    `SELECT * FROM wallet_transactions WHERE user_id = ? AND request_id IS NULL ORDER BY created_at DESC LIMIT 100`,
-    userId,
-  )) as {
-    id: string;
-    type: string;
-    amount: number;
-    booking_id: string | null;
-    note: string | null;
-    created_at: string;
-  }[];
+    .where('request_id', 'is', null)
+    .orderBy('created_at', 'desc')
+    .limit(sql.lit(100))
+    .execute();
   const out = [
     ...requests.map((r) => ({
       id: r.id,
@@ -237,11 +259,12 @@ export async function decideWalletRequest(
   const r = await tx(db, async () => {
     // Two staff deciding the same request take turns: the second finds it decided.
     await db.lockRows('wallet_requests', 'id = ? OR ref_code = ?', idOrRef, idOrRef);
-    const row = (await db.get(
-      'SELECT * FROM wallet_requests WHERE id = ? OR ref_code = ?',
-      idOrRef,
-      idOrRef,
-    )) as RequestRow | undefined;
+    const row = await db.q
+      .selectFrom('wallet_requests')
+      .selectAll()
+      .where((eb) => eb.or([eb('id', '=', idOrRef), eb('ref_code', '=', idOrRef)]))
+      .$narrowType<RequestKinds>()
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, 'Không tìm thấy yêu cầu');
     if (row.status !== 'PENDING') throw new HttpError(409, 'Yêu cầu này đã được xử lý trước đó');
     const extra = { requestId: row.id, note: note ?? null };
@@ -264,13 +287,11 @@ export async function decideWalletRequest(
         { ...extra, amount: decision === 'APPROVED' ? -row.amount : 0 },
       );
     }
-    await db.run(
-      'UPDATE wallet_requests SET status = ?, note = ?, decided_at = ? WHERE id = ?',
-      decision,
-      note ?? null,
-      nowIso(),
-      row.id,
-    );
+    await db.q
+      .updateTable('wallet_requests')
+      .set({ status: decision, note: note ?? null, decided_at: nowIso() })
+      .where('id', '=', row.id)
+      .execute();
     return findRequest(db, row.id);
   });
   const { type, title, body } = NOTICES.walletDecision(r.kind, decision, r.amount, r.ref_code);
@@ -322,17 +343,20 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
         throw new HttpError(400, `Số dư Ví Doanh thu không đủ (hiện có ${formatVnd(w.earningBalance)})`);
       }
       const id = newId();
-      await db.run(
-        `INSERT INTO wallet_requests (id, user_id, kind, amount, status, bank_name, bank_account_number, bank_account_name, created_at)
-         VALUES (?, ?, 'WITHDRAW', ?, 'PENDING', ?, ?, ?, ?)`,
-        id,
-        user.id,
-        body.amount,
-        body.bankName,
-        body.bankAccountNo,
-        body.bankAccountName,
-        nowIso(),
-      );
+      await db.q
+        .insertInto('wallet_requests')
+        .values({
+          id,
+          user_id: user.id,
+          kind: 'WITHDRAW',
+          amount: body.amount,
+          status: 'PENDING',
+          bank_name: body.bankName,
+          bank_account_number: body.bankAccountNo,
+          bank_account_name: body.bankAccountName,
+          created_at: nowIso(),
+        })
+        .execute();
       await adjustWallet(db, user.id, { earning: -body.amount, frozen: body.amount }, 'WITHDRAW_REQUEST', {
         requestId: id,
         amount: 0,
@@ -353,18 +377,21 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const w = await getWallet(db, user.id);
       if (w.depositBalance <= 0) throw new HttpError(409, `Số dư Ví Ký quỹ hiện bằng ${formatVnd(0)}`);
       const id = newId();
-      await db.run(
-        `INSERT INTO wallet_requests (id, user_id, kind, amount, status, bank_name, bank_account_number, bank_account_name, reason, created_at)
-         VALUES (?, ?, 'REFUND', ?, 'PENDING', ?, ?, ?, ?, ?)`,
-        id,
-        user.id,
-        w.depositBalance,
-        body.bankName,
-        body.bankAccountNo,
-        body.bankAccountName,
-        body.reason || null,
-        nowIso(),
-      );
+      await db.q
+        .insertInto('wallet_requests')
+        .values({
+          id,
+          user_id: user.id,
+          kind: 'REFUND',
+          amount: w.depositBalance,
+          status: 'PENDING',
+          bank_name: body.bankName,
+          bank_account_number: body.bankAccountNo,
+          bank_account_name: body.bankAccountName,
+          reason: body.reason || null,
+          created_at: nowIso(),
+        })
+        .execute();
       await adjustWallet(
         db,
         user.id,
@@ -376,11 +403,11 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
         },
       );
       // Without a deposit the partner cannot take jobs until topping up again.
-      await db.run(
-        'UPDATE provider_profiles SET is_online = 0, updated_at = ? WHERE user_id = ?',
-        nowIso(),
-        user.id,
-      );
+      await db.q
+        .updateTable('provider_profiles')
+        .set({ is_online: 0, updated_at: nowIso() })
+        .where('user_id', '=', user.id)
+        .execute();
       return findRequest(db, id);
     });
     reply.status(201);
