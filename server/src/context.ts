@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { safeEqual } from './auth';
 import type { DB } from './db';
 import { newId, nowIso } from './db';
-import type { Row } from './schema';
+import type { Row, Stored } from './schema';
 import { HttpError } from './http_error';
 import type { PushSender } from './push';
 import type { RealtimeHub } from './realtime';
@@ -11,10 +11,10 @@ import type { Settings } from './settings';
 import { getWallet } from './wallet_ledger';
 
 /** A user as read from the users table. */
-export type UserRow = Omit<Row<'users'>, 'rowid'>;
+export type UserRow = Stored<'users'>;
 
 /** A partner's file as read from the provider_profiles table. */
-export type ProviderProfileRow = Omit<Row<'provider_profiles'>, 'rowid'>;
+export type ProviderProfileRow = Stored<'provider_profiles'>;
 
 export interface NotificationInput {
   type: string;

@@ -387,6 +387,8 @@ export type TableName = keyof Database;
 export type Row<T extends TableName> = Selectable<Database[T]>;
 export type NewRow<T extends TableName> = Insertable<Database[T]>;
 export type RowUpdate<T extends TableName> = Updateable<Database[T]>;
+/** A row as `selectAll` reads it: `*` leaves SQLite's own `rowid` out. */
+export type Stored<T extends TableName> = Omit<Row<T>, 'rowid'>;
 
 /** Where a builder statement runs: the database, or the transaction open in this scope. */
 export type Queryable = Kysely<Database> | Transaction<Database>;

@@ -1,6 +1,7 @@
 import { signToken, TOKEN_LIFETIME_SECONDS, verifyToken } from './auth';
 import type { UserRow } from './context';
 import { newId, nowIso, type DB } from './db';
+import { prepared } from './prepared';
 
 export type RevokeReason = 'LOGOUT' | 'PASSWORD_CHANGED' | 'LOCKED';
 
@@ -35,6 +36,17 @@ export async function openSession(db: DB, secret: string, userId: string, now = 
   return signToken(userId, id, secret, TOKEN_LIFETIME_SECONDS, now);
 }
 
+// Every request reads it.
+const sessionWithUser = prepared((q, sessionId: string, userId: string) =>
+  q
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select('s.revoked_at as session_revoked_at')
+    .where('s.id', '=', sessionId)
+    .where('s.user_id', '=', userId),
+);
+
 /** The session a token names (revoked or not), with its user; null for anything we did not sign. */
 export async function findSession(
   db: DB,
@@ -43,14 +55,7 @@ export async function findSession(
 ): Promise<SessionFound | null> {
   const claim = verifyToken(token, secret);
   if (!claim) return null;
-  const row = await db.q
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .selectAll('u')
-    .select('s.revoked_at as session_revoked_at')
-    .where('s.id', '=', claim.sessionId)
-    .where('s.user_id', '=', claim.userId)
-    .executeTakeFirst();
+  const row = await sessionWithUser.first(db, claim.sessionId, claim.userId);
   if (!row) return null;
   const { session_revoked_at: revokedAt, ...user } = row;
   return { user, sessionId: claim.sessionId, revoked: revokedAt !== null };

@@ -1,13 +1,12 @@
 import type { DB } from '../db';
 import { HttpError } from '../http_error';
 import { prepared } from '../prepared';
-import type { Queryable, Row, RowUpdate, TableName } from '../schema';
+import type { Queryable, Row, RowUpdate, Stored, TableName } from '../schema';
 import type { BookingStatus } from './statuses';
 
 export type ExtraFeeStatus = '' | 'PENDING' | 'APPROVED' | 'REJECTED';
 
-/** A row as `selectAll` reads it: `*` leaves SQLite's own `rowid` out. */
-export type Stored<T extends TableName> = Omit<Row<T>, 'rowid'>;
+export type { Stored };
 
 /** The values the bookings table's vocabulary columns hold. */
 interface BookingVocabulary {
@@ -50,14 +49,6 @@ export function selectBookings(q: Queryable) {
     ])
     .$narrowType<BookingVocabulary>();
 }
-
-/** The same selection as SQL text, for the statements that are still written as text. */
-export const BOOKING_SELECT = `
-  SELECT b.*, s.name AS service_name, s.slug AS service_slug, c.id AS category_id, c.name AS category_name,
-         c.slug AS category_slug, c.warranty_days AS warranty_days
-  FROM bookings b
-  JOIN services s ON s.id = b.service_id
-  JOIN categories c ON c.id = s.category_id`;
 
 const bookingById = prepared((q, id: string) => selectBookings(q).where('b.id', '=', id));
 

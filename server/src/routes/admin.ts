@@ -7,7 +7,7 @@ import { HttpError, parseBody } from '../http_error';
 import { decideClaim } from '../marketplace/actions/claims';
 import { recordPayment } from '../marketplace/actions/payment';
 import { deliver } from '../marketplace/outbox';
-import { BOOKING_SELECT, type BookingRow } from '../marketplace/records';
+import { selectBookings } from '../marketplace/records';
 import { bookingJson, bookingsJson, claimJson } from '../marketplace/serialize';
 import { NOTICES } from '../notices';
 import { revokeUserSessions } from '../sessions';
@@ -208,21 +208,20 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
       // Paid bookings whose non-cash payment the marketplace has not recorded yet.
       admin.get<{ Querystring: { payment?: string } }>('/bookings', async (req) => {
         const q = parseBody(paymentQuery, req.query);
-        const rows = (await db.all(
-          `${BOOKING_SELECT} WHERE b.payment_status = ? ORDER BY b.paid_at DESC LIMIT 200`,
-          q.payment,
-        )) as BookingRow[];
+        const rows = await selectBookings(db.q)
+          .where('b.payment_status', '=', q.payment)
+          .orderBy('b.paid_at', 'desc')
+          .limit(sql.lit(200))
+          .execute();
         const json = await bookingsJson(db, rows, (b) => ({ side: 'customer', userId: b.customer_id }));
         return json.map((j, i) => ({ ...j, paymentStatus: rows[i].payment_status }));
       });
 
       // The transfer for a paid booking arrived: the partner is paid out.
       admin.post<{ Params: { id: string } }>('/bookings/:id/payment', async (req) => {
-        const found = (await db.get(
-          `${BOOKING_SELECT} WHERE b.id = ? OR b.code = ?`,
-          req.params.id,
-          req.params.id,
-        )) as BookingRow | undefined;
+        const found = await selectBookings(db.q)
+          .where((eb) => eb.or([eb('b.id', '=', req.params.id), eb('b.code', '=', req.params.id)]))
+          .executeTakeFirst();
         if (!found) throw new HttpError(404, 'Không tìm thấy đơn hàng');
         const done = await recordPayment(db, found);
         await deliver(ctx, done.out);

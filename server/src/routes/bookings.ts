@@ -34,7 +34,7 @@ import {
   statusBody,
 } from '../marketplace/inputs';
 import { deliver } from '../marketplace/outbox';
-import { BOOKING_SELECT, findBooking, type BookingRow } from '../marketplace/records';
+import { findBooking, selectBookings, type BookingRow } from '../marketplace/records';
 import {
   bookingJson,
   bookingsJson,
@@ -44,12 +44,20 @@ import {
   reviewJson,
 } from '../marketplace/serialize';
 import { isBookingStatus } from '../marketplace/statuses';
+import { prepared } from '../prepared';
 
 // HTTP only: each route finds the booking as the caller may see it (a stranger learns nothing, not even
 // that the input was wrong), reads its input, runs the marketplace action (one transaction) and, once
 // it is committed, sends what the action has to tell.
 
 type IdParams = { Params: { id: string } };
+
+const bookingsOfCustomer = prepared((q, customerId: string) =>
+  selectBookings(q)
+    .where('b.customer_id', '=', customerId)
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.rowid', 'desc'),
+);
 
 export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -72,10 +80,7 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.get('/bookings', async (req) => {
     const user = await ctx.requireUser(req);
-    const rows = (await db.all(
-      `${BOOKING_SELECT} WHERE b.customer_id = ? ORDER BY b.created_at DESC, b.rowid DESC`,
-      user.id,
-    )) as BookingRow[];
+    const rows = await bookingsOfCustomer.all(db, user.id);
     return bookingsJson(db, rows, () => ({ side: 'customer', userId: user.id }));
   });
 

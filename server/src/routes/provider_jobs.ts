@@ -11,13 +11,27 @@ import { deliver, Outbox } from '../marketplace/outbox';
 import { findPublicPartner, publicPartnerJson } from '../marketplace/partners';
 import { recordPosition } from '../marketplace/positions';
 import { estimatePrice } from '../marketplace/pricing';
-import { BOOKING_SELECT, findService, parseJson, type BookingRow } from '../marketplace/records';
+import { findService, parseJson, selectBookings } from '../marketplace/records';
 import { bookingsJson } from '../marketplace/serialize';
 import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
+import { prepared } from '../prepared';
 import type { RowUpdate } from '../schema';
 import { ensureProviderProfile } from './partner';
 
-const inList = (list: readonly string[]): string => list.map((s) => `'${s}'`).join(', ');
+const activeJobs = prepared((q, providerId: string) =>
+  selectBookings(q)
+    .where('b.provider_id', '=', providerId)
+    .where('b.status', 'in', ACTIVE_JOB_STATUSES)
+    .orderBy('b.scheduled_at')
+    .orderBy('b.created_at'),
+);
+
+const jobHistory = prepared((q, providerId: string) =>
+  selectBookings(q)
+    .where('b.provider_id', '=', providerId)
+    .where('b.status', 'in', HISTORY_STATUSES)
+    .orderBy((eb) => eb.fn.coalesce('b.paid_at', 'b.cancelled_at', 'b.updated_at'), 'desc'),
+);
 
 const analyticsQuery = z.object({
   period: z.enum(ANALYTICS_PERIODS, { error: 'Kỳ báo cáo không hợp lệ' }).default('7d'),
@@ -28,11 +42,7 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
 
   app.get('/providers/jobs/active', async (req) => {
     const user = await ctx.requireProvider(req);
-    const rows = (await db.all(
-      `${BOOKING_SELECT} WHERE b.provider_id = ? AND b.status IN (${inList(ACTIVE_JOB_STATUSES)})
-         ORDER BY b.scheduled_at, b.created_at`,
-      user.id,
-    )) as BookingRow[];
+    const rows = await activeJobs.all(db, user.id);
     return bookingsJson(db, rows, () => ({ side: 'provider', userId: user.id }));
   });
 
@@ -45,11 +55,7 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
 
   app.get('/providers/jobs/history', async (req) => {
     const user = await ctx.requireProvider(req);
-    const rows = (await db.all(
-      `${BOOKING_SELECT} WHERE b.provider_id = ? AND b.status IN (${inList(HISTORY_STATUSES)})
-         ORDER BY COALESCE(b.paid_at, b.cancelled_at, b.updated_at) DESC`,
-      user.id,
-    )) as BookingRow[];
+    const rows = await jobHistory.all(db, user.id);
     return bookingsJson(db, rows, () => ({ side: 'provider', userId: user.id }));
   });
 

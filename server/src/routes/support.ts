@@ -5,10 +5,10 @@ import type { Ctx, UserRow } from '../context';
 import { newId, nowIso } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { attachMedia } from '../media_files';
-import type { Row } from '../schema';
+import type { Stored } from '../schema';
 import { mediaUrlSchema } from '../validation';
 
-type SupportRow = Omit<Row<'support_messages'>, 'rowid'>;
+type SupportRow = Stored<'support_messages'>;
 
 const SUPPORT_COLUMNS = ['id', 'user_id', 'sender_role', 'content', 'media_url', 'created_at'] as const;
 
