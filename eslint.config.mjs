@@ -127,4 +127,19 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  {
+    // The server's statements are built with the typed query builder (`db.q`); SQL texts through
+    // db.get/all/run are for the tests' fixtures.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='db'][callee.property.name=/^(get|all|run)$/]",
+          message: 'Build the statement with db.q (the typed query builder).',
+        },
+      ],
+    },
+  },
 );
