@@ -27,6 +27,18 @@ async function openPinPicker(page: Page) {
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached({ timeout: 20_000 });
 }
 
+/** Opens the booking screen as a visitor; answers the located address and the mini map once pinned. */
+async function openBookingWithMiniMap(page: Page) {
+  await openApp(page);
+  await openServiceFromHome(page, SERVICE);
+  const addressBox = page.getByRole('textbox', { name: 'Địa chỉ cụ thể *' });
+  await expect(addressBox).not.toHaveValue('', { timeout: 20_000 });
+  const address = (await addressBox.inputValue()).trim();
+  const card = page.getByTestId('order-route-mini-map');
+  await expect(card.getByText('Đã ghim tọa độ chuẩn')).toBeVisible({ timeout: 20_000 });
+  return { address, card };
+}
+
 /** Confirms the pin, then submits the booking and answers the position it was sent with. */
 async function confirmAndSubmit(page: Page, request: APIRequestContext, token: string) {
   const shown = (await page.getByTestId('pin-address').textContent()) ?? '';
@@ -94,14 +106,7 @@ test('a double tap on the map centres the tapped point once and zooms in', async
 test('the route mini map shows the job place at its centre, and so does its full-screen view', async ({
   page,
 }) => {
-  await openApp(page);
-  await openServiceFromHome(page, SERVICE);
-  const addressBox = page.getByRole('textbox', { name: 'Địa chỉ cụ thể *' });
-  await expect(addressBox).not.toHaveValue('', { timeout: 20_000 });
-  const address = (await addressBox.inputValue()).trim();
-
-  const card = page.getByTestId('order-route-mini-map');
-  await expect(card.getByText('Đã ghim tọa độ chuẩn')).toBeVisible({ timeout: 20_000 });
+  const { address, card } = await openBookingWithMiniMap(page);
   expect((await card.boundingBox())!.height).toBeCloseTo(132, 0);
   await expect(card.getByRole('button', { name: /Dẫn đường/ })).toHaveCount(0);
   await expect(card.getByRole('img', { name: 'Đối tác' })).toHaveCount(0);
@@ -143,13 +148,7 @@ for (const width of [320, 440]) {
     page,
   }) => {
     await page.setViewportSize({ width, height: 780 });
-    await openApp(page);
-    await openServiceFromHome(page, SERVICE);
-    const addressBox = page.getByRole('textbox', { name: 'Địa chỉ cụ thể *' });
-    await expect(addressBox).not.toHaveValue('', { timeout: 20_000 });
-    const address = (await addressBox.inputValue()).trim();
-    const card = page.getByTestId('order-route-mini-map');
-    await expect(card.getByText('Đã ghim tọa độ chuẩn')).toBeVisible({ timeout: 20_000 });
+    const { address, card } = await openBookingWithMiniMap(page);
 
     // The mini map: the full-screen button stands above the licence, inside the card.
     const licence = card.locator('.leaflet-control-attribution');
