@@ -133,6 +133,20 @@ test('customer and partner of an accepted booking chat both ways, a photo includ
   await expect(photoOnCustomerSide).toHaveAttribute('src', /\/uploads\//);
   await expect(partnerChat.getByRole('img', { name: 'Ảnh' })).toHaveCount(1);
 
+  // The customer opens it full screen: the wheel zooms it, and the browser's back closes it.
+  await photoOnCustomerSide.click();
+  const viewer = page.getByTestId('image-viewer-stage');
+  const zoomed = viewer.getByRole('img', { name: 'Ảnh' });
+  await expect(zoomed).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Quay lại' }).last()).toBeVisible();
+  const stage = (await viewer.boundingBox())!;
+  await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
+  await page.mouse.wheel(0, -300);
+  await expect.poll(() => zoomed.evaluate((img) => img.style.transform)).toMatch(/scale\(1\.15\)/);
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(customerChat.getByText('Khoảng 15 phút nữa em tới ạ', { exact: true })).toBeVisible();
+
   // And the customer answers the picture: every message still once on both sides, each on its side.
   await customerComposer.fill('Đúng ổ cắm đó anh');
   await customerComposer.press('Enter');

@@ -27,6 +27,18 @@ async function openPinPicker(page: Page) {
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeAttached({ timeout: 20_000 });
 }
 
+/** Opens the booking screen as a visitor; answers the located address and the mini map once pinned. */
+async function openBookingWithMiniMap(page: Page) {
+  await openApp(page);
+  await openServiceFromHome(page, SERVICE);
+  const addressBox = page.getByRole('textbox', { name: 'Địa chỉ cụ thể *' });
+  await expect(addressBox).not.toHaveValue('', { timeout: 20_000 });
+  const address = (await addressBox.inputValue()).trim();
+  const card = page.getByTestId('order-route-mini-map');
+  await expect(card.getByText('Đã ghim tọa độ chuẩn')).toBeVisible({ timeout: 20_000 });
+  return { address, card };
+}
+
 /** Confirms the pin, then submits the booking and answers the position it was sent with. */
 async function confirmAndSubmit(page: Page, request: APIRequestContext, token: string) {
   const shown = (await page.getByTestId('pin-address').textContent()) ?? '';
@@ -94,14 +106,7 @@ test('a double tap on the map centres the tapped point once and zooms in', async
 test('the route mini map shows the job place at its centre, and so does its full-screen view', async ({
   page,
 }) => {
-  await openApp(page);
-  await openServiceFromHome(page, SERVICE);
-  const addressBox = page.getByRole('textbox', { name: 'Địa chỉ cụ thể *' });
-  await expect(addressBox).not.toHaveValue('', { timeout: 20_000 });
-  const address = (await addressBox.inputValue()).trim();
-
-  const card = page.getByTestId('order-route-mini-map');
-  await expect(card.getByText('Đã ghim tọa độ chuẩn')).toBeVisible({ timeout: 20_000 });
+  const { address, card } = await openBookingWithMiniMap(page);
   expect((await card.boundingBox())!.height).toBeCloseTo(132, 0);
   await expect(card.getByRole('button', { name: /Dẫn đường/ })).toHaveCount(0);
   await expect(card.getByRole('img', { name: 'Đối tác' })).toHaveCount(0);
@@ -124,3 +129,60 @@ test('the route mini map shows the job place at its centre, and so does its full
   expect(Math.abs(centre.x - (m.x + m.width / 2))).toBeLessThan(3);
   expect(Math.abs(centre.y - (m.y + m.height / 2))).toBeLessThan(3);
 });
+
+/** Whether two boxes share any area. */
+function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The element the browser gives a tap at the centre of `box` to. */
+async function hitAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+for (const width of [320, 440]) {
+  test(`at ${width} points wide the map buttons and the tile licence line leave each other clear`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 780 });
+    const { address, card } = await openBookingWithMiniMap(page);
+
+    // The mini map: the full-screen button stands above the licence, inside the card.
+    const licence = card.locator('.leaflet-control-attribution');
+    await expect(licence).toContainText('© OpenStreetMap');
+    const fullScreen = card.getByRole('button', { name: 'Xem bản đồ toàn màn hình' });
+    const c = (await card.boundingBox())!;
+    const l = (await licence.boundingBox())!;
+    const b = (await fullScreen.boundingBox())!;
+    expect(overlap(l, b)).toBe(false);
+    expect(l.x).toBeGreaterThanOrEqual(c.x);
+    expect(l.x + l.width).toBeLessThanOrEqual(c.x + c.width + 0.5);
+    expect(l.y + l.height).toBeLessThanOrEqual(c.y + c.height + 0.5);
+    expect(await hitAt(page, b)).toBe('Xem bản đồ toàn màn hình');
+    await fullScreen.click();
+
+    // The full-screen view: its caption stands above the licence.
+    const view = page.getByRole('dialog');
+    await expect(view.getByText('Bản đồ vị trí đơn hàng')).toBeVisible();
+    const caption = view.locator('.MuiPaper-root').filter({ hasText: address }).last();
+    const viewLicence = view.locator('.leaflet-control-attribution');
+    await expect(viewLicence).toBeVisible();
+    expect(overlap((await viewLicence.boundingBox())!, (await caption.boundingBox())!)).toBe(false);
+    await view.getByRole('button', { name: 'Quay lại' }).click();
+    await expect(view).toBeHidden();
+
+    // The pin picker: the "my position" button stands above the licence and takes the tap.
+    await page.getByRole('button', { name: 'Chọn / Ghim chính xác trên bản đồ' }).click();
+    const picker = page.getByRole('dialog');
+    await expect(picker.getByText('Chọn vị trí trên bản đồ')).toBeVisible({ timeout: 20_000 });
+    const mine = picker.getByRole('button', { name: 'Vị trí của tôi' });
+    const pickerLicence = picker.locator('.leaflet-control-attribution');
+    await expect(pickerLicence).toBeVisible();
+    const m = (await mine.boundingBox())!;
+    expect(overlap((await pickerLicence.boundingBox())!, m)).toBe(false);
+    expect(await hitAt(page, m)).toBe('Vị trí của tôi');
+  });
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   AppBar,
   Box,
@@ -49,10 +49,10 @@ import {
   pop,
   PullToRefresh,
   push,
-  showDialog,
   usePalette,
   WHITE,
 } from '../../ui';
+import { openImageViewer } from '../../widgets/image_viewer';
 import { OrderRouteMiniMap } from '../../widgets/osm_map_widgets/lazy';
 import {
   _stageLabel,
@@ -619,102 +619,7 @@ function EvidenceTile({ evidence }: { evidence: BookingRecord }) {
   );
 }
 
-/** A full-screen black viewer of one picture, zoomed and moved with the fingers (or the wheel). */
+/** A full-screen black viewer of one picture, titled with its stage. */
 export function _openImageViewer(url: string, title: string): Promise<void> {
-  return showDialog<void>((close) => <ImageViewer url={url} title={title} onClose={() => close()} />, {
-    fullScreen: true,
-    paperSx: { bgcolor: 'black', color: WHITE },
-  });
-}
-
-const MIN_SCALE = 1;
-const MAX_SCALE = 5;
-
-function ImageViewer({ url, title, onClose }: { url: string; title: string; onClose: () => void }) {
-  const [broken, setBroken] = useState(false);
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  // The fingers on the picture, by pointer id.
-  const pointers = useRef(new Map<number, { x: number; y: number }>()).current;
-  const [gesture, setGesture] = useState<{ distance: number; scale: number } | null>(null);
-
-  const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
-  const spread = () => {
-    const [a, b] = [...pointers.values()];
-    return Math.hypot(a.x - b.x, a.y - b.y);
-  };
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'black', color: WHITE }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Quay lại" color="inherit" onClick={onClose}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'hidden',
-          touchAction: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-        onWheel={(e) => {
-          const scale = clampScale(view.scale * (e.deltaY < 0 ? 1.15 : 1 / 1.15));
-          setView(scale === 1 ? { scale, x: 0, y: 0 } : { ...view, scale });
-        }}
-        onPointerDown={(e) => {
-          pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-          if (pointers.size === 2) setGesture({ distance: spread(), scale: view.scale });
-        }}
-        onPointerMove={(e) => {
-          const last = pointers.get(e.pointerId);
-          if (!last) return;
-          pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-          if (pointers.size === 2 && gesture && gesture.distance > 0) {
-            const scale = clampScale((gesture.scale * spread()) / gesture.distance);
-            setView((v) => ({ ...v, scale }));
-          } else if (pointers.size === 1 && view.scale > 1) {
-            setView((v) => ({ ...v, x: v.x + e.clientX - last.x, y: v.y + e.clientY - last.y }));
-          }
-        }}
-        onPointerUp={(e) => {
-          pointers.delete(e.pointerId);
-          if (pointers.size < 2) setGesture(null);
-          if (view.scale <= 1) setView({ scale: 1, x: 0, y: 0 });
-        }}
-        onPointerCancel={(e) => {
-          pointers.delete(e.pointerId);
-          if (pointers.size < 2) setGesture(null);
-        }}
-      >
-        {broken ? (
-          <BrokenImageOutlined aria-label="Không tải được ảnh" sx={{ fontSize: '6rem', color: 'grey.600' }} />
-        ) : (
-          <Box
-            component="img"
-            src={url}
-            alt={title}
-            draggable={false}
-            onError={() => setBroken(true)}
-            sx={{
-              maxWidth: '100%',
-              maxHeight: '100%',
-              objectFit: 'contain',
-              transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-              transition: gesture ? 'none' : 'transform 80ms linear',
-              userSelect: 'none',
-            }}
-          />
-        )}
-      </Box>
-    </Box>
-  );
+  return openImageViewer(url, { title, alt: title });
 }

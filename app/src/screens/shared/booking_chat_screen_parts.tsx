@@ -20,7 +20,8 @@ import { chatMessageId, type ChatMessage } from '../../models/chat_message';
 import type { ImageSource, PickedFile } from '../../platform';
 import { chatPhotoErrorText, chatTextErrorText, pickChatPicture, type ChatThread } from '../../state/chat';
 import { useAction, useActionLock, useSubmission } from '../../state/use_action';
-import { MIVORA_TEAL, showDialog, showSnackBar, WHITE } from '../../ui';
+import { MIVORA_TEAL, showSnackBar, WHITE } from '../../ui';
+import { openImageViewer } from '../../widgets/image_viewer';
 import { PageBar } from '../../widgets/page_bar';
 import { CHAT_DARK, CHAT_LIGHT, OWN_TIME, type ChatPalette } from './booking_chat_screen_palette';
 
@@ -490,29 +491,8 @@ function ChatPhoto({ src, brokenIcon }: { src: string; brokenIcon: boolean }) {
   );
 }
 
-function showPhoto(src: string): Promise<unknown> {
-  return showDialog(
-    (close) => (
-      <Box
-        onClick={() => close()}
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          component="img"
-          src={src}
-          alt="Ảnh"
-          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-        />
-      </Box>
-    ),
-    { fullScreen: true, paperSx: { bgcolor: 'common.black' } },
-  );
+function showPhoto(src: string): Promise<void> {
+  return openImageViewer(src, { alt: 'Ảnh' });
 }
 
 // ---- composer ----

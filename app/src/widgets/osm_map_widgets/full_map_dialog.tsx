@@ -6,7 +6,7 @@ import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { openGoogleMapsDirections } from '../../core/directions';
 import { ERROR_ON_DARK, showDialog, SLATE_100, SLATE_900, TEAL_ON_DARK } from '../../ui';
 import { fullMapTitle } from './map_rules';
-import { MapDialogBar, mapSx, type Point, RouteMap } from './route_map';
+import { aboveAttribution, MapDialogBar, mapSx, type Point, RouteMap } from './route_map';
 
 const DARK_BAR = SLATE_900;
 
@@ -42,7 +42,15 @@ export function _openFullMapDialog(
             )
           }
         />
-        <Box sx={{ ...mapSx, flex: 1, position: 'relative' }}>
+        <Box
+          sx={{
+            ...mapSx,
+            flex: 1,
+            position: 'relative',
+            // The licence line stays clear of the system's gesture area, as the caption does.
+            '& .leaflet-bottom': { bottom: 'env(safe-area-inset-bottom)' },
+          }}
+        >
           <RouteMap
             destination={destination}
             moving={moving}
@@ -57,7 +65,7 @@ export function _openFullMapDialog(
               position: 'absolute',
               left: 12,
               right: 12,
-              bottom: 'calc(12px + env(safe-area-inset-bottom))',
+              bottom: `calc(${aboveAttribution(8)} + env(safe-area-inset-bottom))`,
               zIndex: 1000,
               p: 1.5,
               bgcolor: 'rgba(15,23,42,0.92)',

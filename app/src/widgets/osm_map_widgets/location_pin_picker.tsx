@@ -20,7 +20,7 @@ import { platform } from '../../platform';
 import { useAction } from '../../state/use_action';
 import { MIVORA_TEAL, showDialog, showSnackBar, SLATE_50, SLATE_500, useMounted, WHITE } from '../../ui';
 import { DESTINATION_RED, MAP_BACKGROUND, MAX_ZOOM, MIN_ZOOM, pinAddressLine } from './map_rules';
-import { MapDialogBar, mapSx, type Point, Tiles } from './route_map';
+import { aboveAttribution, MapDialogBar, mapSx, type Point, Tiles } from './route_map';
 
 export interface PickedLocation {
   address: string;
@@ -213,7 +213,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
           sx={{
             position: 'absolute',
             right: 12,
-            bottom: 12,
+            bottom: aboveAttribution(8),
             zIndex: 1000,
             bgcolor: WHITE,
             color: MIVORA_TEAL,

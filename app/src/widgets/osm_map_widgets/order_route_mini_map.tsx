@@ -7,7 +7,7 @@ import { openGoogleMapsDirections } from '../../core/directions';
 import { calcHaversineKm } from '../../state/user_location';
 import { MIVORA_TEAL, SLATE_200, usePalette, WHITE } from '../../ui';
 import { _hasProvider, mapIdentityKey, miniMapBadgeText } from './map_rules';
-import { mapSx, RouteMap } from './route_map';
+import { aboveAttribution, mapSx, RouteMap } from './route_map';
 import { _openFullMapDialog } from './full_map_dialog';
 
 export interface OrderRouteMiniMapProps {
@@ -92,7 +92,16 @@ export function OrderRouteMiniMap({
           {miniMapBadgeText(badgeText, distanceKm)}
         </Typography>
       </Box>
-      <Box sx={{ position: 'absolute', right: 8, bottom: 8, zIndex: 1000, display: 'flex', gap: 1 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 8,
+          bottom: aboveAttribution(6),
+          zIndex: 1000,
+          display: 'flex',
+          gap: 1,
+        }}
+      >
         {showDirections && (
           <Button
             size="small"

@@ -38,10 +38,25 @@ export function circleIcon(color: string, path: string, size: number, label: str
   });
 }
 
+/**
+ * The tile licence line sits in the bottom right corner, one line of exactly this height, so
+ * the buttons drawn over a map stand above it (`aboveAttribution`) instead of covering it.
+ */
+export const ATTRIBUTION_HEIGHT = '1rem';
+
+/** A bottom offset that clears the licence line by `gap` pixels. */
+export const aboveAttribution = (gap: number) => `calc(${ATTRIBUTION_HEIGHT} + ${gap}px)`;
+
 // Tiles fade in over 100 ms; Leaflet's own fade is turned off in favour of this.
 export const mapSx = {
   bgcolor: MAP_BACKGROUND,
   '& .leaflet-container': { background: MAP_BACKGROUND, fontFamily: 'inherit' },
+  // One line whatever the width, following the text size, so its height is known.
+  '& .leaflet-container .leaflet-control-attribution': {
+    fontSize: '0.75rem',
+    lineHeight: ATTRIBUTION_HEIGHT,
+    whiteSpace: 'nowrap',
+  },
   '& .leaflet-tile-loaded': { animation: 'mivora-tile-in 100ms linear' },
   '@keyframes mivora-tile-in': { from: { opacity: 0 }, to: { opacity: 1 } },
 };
