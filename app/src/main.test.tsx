@@ -128,22 +128,42 @@ describe('tab ticks', () => {
     await user.click(bookings);
     await user.click(bookings);
     expect(bookings).toHaveClass('Mui-selected');
-    expect(screen.getByText('Theo dõi lịch đặt realtime')).toBeVisible();
-    expect(ticks.bookings.at(-1)).toBe(2);
+    expect(await screen.findByText('Theo dõi lịch đặt realtime')).toBeVisible();
+    await waitFor(() => expect(ticks.bookings.at(-1)).toBe(2));
   });
 
   it('hands each tick to its screen, and the open-account callback touches neither', async () => {
     const user = userEvent.setup();
+    ticks.bookings.length = 0;
+    ticks.inbox.length = 0;
     renderWithProviders(<UnifiedAppShell />);
-    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([0, 0]);
+    // Neither tab is built before it is first selected.
+    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([undefined, undefined]);
     await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    await waitFor(() => expect(ticks.inbox.at(-1)).toBe(1));
+    expect(ticks.bookings).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Lịch đặt' }));
     await user.click(screen.getByRole('button', { name: 'Thông báo' }));
-    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]);
+    await waitFor(() => expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]));
     await user.click(screen.getByRole('button', { name: 'Trang chủ' }));
     await user.click(screen.getByRole('button', { name: 'open-account' }));
     expect(screen.getByRole('button', { name: 'Tài khoản' })).toHaveClass('Mui-selected');
     expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]);
+  });
+});
+
+describe('tab life', () => {
+  it('keeps a tab built once it was shown: coming back finds the same screen, not a new one', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson() } });
+    await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    const empty = await screen.findByText('Chưa có thông báo nào');
+    await user.click(screen.getByRole('button', { name: 'Trang chủ' }));
+    expect(empty).toBeInTheDocument();
+    expect(empty).not.toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    expect(screen.getByText('Chưa có thông báo nào')).toBe(empty);
+    expect(empty).toBeVisible();
   });
 });
 

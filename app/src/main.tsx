@@ -13,10 +13,7 @@ import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/mater
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
 import { openQuellonAuthModal } from './screens/auth/sign_in';
-import { CustomerBookingsScreen } from './screens/customer/customer_bookings_screen';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
-import { InboxScreen } from './screens/customer/inbox_screen';
-import { ProfileScreen } from './screens/shared/profile_screen';
 import { authNotifier, useAuth } from './state/app_state';
 import { resetRemoteLoaders } from './state/catalogue';
 import { getApiClient } from './state/client';
@@ -31,6 +28,15 @@ const CompleteProfileScreen = lazyPage(
   () => import('./screens/auth/complete_profile_screen'),
   'CompleteProfileScreen',
 );
+
+// The other three tabs are built when first selected (see CustomerInterface), so their code
+// stays out of the start-up bundle as well.
+const CustomerBookingsScreen = lazyPage(
+  () => import('./screens/customer/customer_bookings_screen'),
+  'CustomerBookingsScreen',
+);
+const InboxScreen = lazyPage(() => import('./screens/customer/inbox_screen'), 'InboxScreen');
+const ProfileScreen = lazyPage(() => import('./screens/shared/profile_screen'), 'ProfileScreen');
 
 // Widgets and screens open the sign-in card through the toolkit's slot.
 provideSignInOpener(openQuellonAuthModal);
@@ -110,13 +116,20 @@ export function UnifiedAppShell() {
   );
 }
 
-/** The four customer tabs, all kept alive; only the selected one is shown. */
+/**
+ * The four customer tabs; only the selected one is shown. The home is built at once, each
+ * other tab when it is first selected (its code loads then), and every tab built stays
+ * alive afterwards, so a tab keeps its place and its lists when the customer comes back.
+ */
 function CustomerInterface(props: {
   tabs: ShellTabs;
   onSelect: (i: number) => void;
   onOpenAccount: () => void;
 }) {
   const { currentTab, bookingsTick, inboxTick } = props.tabs;
+  const [built, setBuilt] = useState<readonly number[]>(() => [0, currentTab]);
+  // The tab on show is built in the same render that selects it.
+  if (!built.includes(currentTab)) setBuilt([...built, currentTab]);
   const screens = [
     <CustomerHomeScreen key="home" onOpenAccount={props.onOpenAccount} />,
     <CustomerBookingsScreen key="bookings" refreshTick={bookingsTick} />,
@@ -140,7 +153,7 @@ function CustomerInterface(props: {
               visibility: i === currentTab ? 'visible' : 'hidden',
             }}
           >
-            <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+            {built.includes(i) && <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>}
           </Box>
         ))}
       </Box>
