@@ -2,10 +2,14 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake_platform';
-import { captureRequests } from '../test/msw';
+import { delay, http } from 'msw';
+import { captureRequests, server, TEST_BASE_URL } from '../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../test/render';
-import { selectTab, UnifiedAppShell } from './main';
+import { prefetchHomeReads, selectTab, UnifiedAppShell } from './main';
+import type { ServiceCategory } from './models/models';
 import { authNotifier } from './state/app_state';
+import { categoriesProvider, publicConfigProvider, publicProvidersProvider } from './state/catalogue';
+import { getQueryClient, resetQueryClientForTests } from './state/query_client';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
 
@@ -228,5 +232,43 @@ describe('partner interface frame', () => {
     await user.click(screen.getByRole('button', { name: /Chuyển sang Khách hàng/ }));
     expect(await screen.findByRole('button', { name: 'Trang chủ' })).toBeInTheDocument();
     expect(authNotifier().state.activeMode).toBe('customer');
+  });
+});
+
+describe('home reads at start-up', () => {
+  // A cache of its own: nothing loaded before the start.
+  beforeEach(() => void resetQueryClientForTests());
+
+  it('holds the catalogue, the configuration and the featured partners in the cache once answered', async () => {
+    captureRequests('get', '/categories', [{ id: 'c1', name: 'Điện lạnh', slug: 'dien-lanh', services: [] }]);
+    captureRequests('get', '/public/config', { brand: { supportEmail: 'hotro@mivora.vn' } });
+    captureRequests('get', '/providers/public', [{ id: 'p1', fullName: 'Thợ Minh' }]);
+    await prefetchHomeReads();
+    const cache = getQueryClient();
+    expect(cache.getQueryData<ServiceCategory[]>(categoriesProvider.queryKey)?.map((c) => c.name)).toEqual([
+      'Điện lạnh',
+    ]);
+    expect(cache.getQueryData(publicConfigProvider.queryKey)).toEqual({
+      brand: { supportEmail: 'hotro@mivora.vn' },
+    });
+    expect(cache.getQueryData(publicProvidersProvider.queryKey)).toEqual([
+      { id: 'p1', fullName: 'Thợ Minh' },
+    ]);
+  });
+
+  it('lets the interface start after the wait when the server does not answer', async () => {
+    server.use(http.get(`${TEST_BASE_URL}/categories`, () => delay('infinite')));
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      void prefetchHomeReads().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(299);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(getQueryClient().getQueryData(categoriesProvider.queryKey)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,7 +15,12 @@ import { platform } from './platform';
 import { openQuellonAuthModal } from './screens/auth/sign_in';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
 import { authNotifier, useAuth } from './state/app_state';
-import { resetRemoteLoaders } from './state/catalogue';
+import {
+  categoriesProvider,
+  publicConfigProvider,
+  publicProvidersProvider,
+  resetRemoteLoaders,
+} from './state/catalogue';
 import { getApiClient } from './state/client';
 import { getQueryClient } from './state/query_client';
 import { lazyPage, provideSignInOpener, ScreenErrorBoundary, UiRoot, useMounted } from './ui';
@@ -195,9 +200,37 @@ function CustomerInterface(props: {
   );
 }
 
-/** Start-up: notifications first, then the interface. */
+/** How long the start-up waits at most for the home's first reads before drawing without them. */
+const HOME_READS_WAIT_MS = 300;
+
+/**
+ * The reads the home draws first (the catalogue, the configuration, the featured partners),
+ * sent as soon as the saved server address is known. The cache holds them for the home, so
+ * when they answer in time its first frame is already whole (one render instead of a
+ * render and a second one when the catalogue arrives); a slow or unreachable server holds
+ * the interface back by `HOME_READS_WAIT_MS` at most, and the home then shows its own
+ * loading state as before.
+ */
+export function prefetchHomeReads(): Promise<void> {
+  const reads = getApiClient().baseUrlReady.then(() => {
+    const cache = getQueryClient();
+    return Promise.all([
+      cache.prefetchQuery(categoriesProvider),
+      cache.prefetchQuery(publicConfigProvider),
+      cache.prefetchQuery(publicProvidersProvider),
+    ]);
+  });
+  return Promise.race([
+    reads.then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, HOME_READS_WAIT_MS)),
+  ]);
+}
+
+/** Start-up: the home's reads sent, notifications prepared, then the interface. */
 async function start(): Promise<void> {
+  const homeReads = prefetchHomeReads();
   await NotificationService.instance.init();
+  await homeReads;
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MivoraApp />);
 }
