@@ -132,7 +132,7 @@ async function main(): Promise<void> {
       over ||= !ok;
       lines.push(
         `  ${l.name}: ${l.frames.length} frames, median ${ms(percentile(l.frames, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...l.frames))}, ` +
-          `over 2 frames: ${l.frames.filter((f) => f > 2 * interval).length}`,
+          `late (over 1.5 frames): ${l.frames.filter((f) => f > 1.5 * interval).length}`,
       );
       lines.push(
         `95th-percentile frame scrolling ${l.name}: ${ms(p95)} (budget ${ms(budget)}) ${ok ? 'within budget' : 'OVER BUDGET'}`,

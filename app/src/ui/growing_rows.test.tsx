@@ -25,8 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function Rows({ total, step }: { total: number; step: number }) {
-  const { shown, endMark } = useGrowingRows(total, step);
+function Rows({ total, step = 10 }: { total: number; step?: number }) {
+  const { shown, endMark } = useGrowingRows(total, 10, step);
   return (
     <div data-testid="scroller" style={{ overflowY: 'auto' }}>
       <ul>
@@ -42,7 +42,7 @@ function Rows({ total, step }: { total: number; step: number }) {
 const live = () => observers.filter((o) => !o.closed);
 
 describe('useGrowingRows', () => {
-  it('draws a step, one more each time the end comes within reach, and stops at the end', () => {
+  it('draws the first rows, a step more each time the end is within reach, and stops at the end', () => {
     render(<Rows total={25} step={10} />);
     expect(screen.getAllByRole('listitem')).toHaveLength(10);
     // Not yet within reach: nothing more.
@@ -55,6 +55,18 @@ describe('useGrowingRows', () => {
     expect(screen.getByText('Dòng 25')).toBeInTheDocument();
     // Everything drawn: no mark, no observer left.
     expect(live()).toHaveLength(0);
+  });
+
+  it('keeps adding a step for as long as the end stays within reach', () => {
+    render(<Rows total={30} step={3} />);
+    for (const drawn of [13, 16, 19]) {
+      // Each step sets up a fresh watch, which reports at once whether the end is still near.
+      act(() => live()[0].fire(true));
+      expect(screen.getAllByRole('listitem')).toHaveLength(drawn);
+      expect(live()).toHaveLength(1);
+    }
+    act(() => live()[0].fire(false));
+    expect(screen.getAllByRole('listitem')).toHaveLength(19);
   });
 
   it('watches within the list’s own scroller, a margin of 600 points below its visible area', () => {

@@ -13,23 +13,25 @@ function scrollingAncestor(el: HTMLElement): HTMLElement | null {
 }
 
 /**
- * A long list drawn a step at a time: the first `step` rows, then `step` more whenever the
- * end of what is drawn comes within `aheadPx` of the visible area of the list's scroller.
- * Rows are plain blocks laid out once, so scrolling costs no work per frame; a list of
- * thousands opens at the cost of its first screens. Answers how many rows to draw and the
- * mark to place after the last of them.
+ * A long list drawn as the reader comes: the first `first` rows at once, then `step` more
+ * whenever the end of what is drawn is within `aheadPx` of the visible area of the list's
+ * scroller (again in the next frame if it still is). Rows are plain blocks laid out once, so
+ * scrolling itself costs no work per frame, and a list of thousands opens at the cost of its
+ * first screens. Answers how many rows to draw and the mark to place after the last of them.
  */
 export function useGrowingRows(
   total: number,
+  first: number,
   step: number,
   aheadPx: number = ROWS_AHEAD_PX,
 ): { shown: number; endMark: ReactNode } {
-  const [count, setCount] = useState(step);
+  const [count, setCount] = useState(first);
   const shown = Math.min(count, total);
   const mark = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = mark.current;
     if (!el || shown >= total || typeof IntersectionObserver === 'undefined') return;
+    // A new observer after each step reports at once whether the end is still within reach.
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setCount(shown + step);

@@ -56,7 +56,8 @@ const loadDialogs = () => import('./dialogs');
 
 const NO_BOOKINGS: BookingRecord[] = [];
 
-/** How many cards the list draws at first, and how many more each time the reader nears the end. */
+/** The cards drawn at once (the first screens), and how many more each time the reader nears the end. */
+export const BOOKINGS_FIRST_ROWS = 10;
 export const BOOKINGS_ROWS_STEP = 10;
 
 /** The signed-in customer's bookings with their filters, kept current in real time. */
@@ -237,8 +238,8 @@ function FilterPill(props: { text: string; selected: boolean; onSelect: () => vo
 }
 
 /**
- * The cards, drawn `BOOKINGS_ROWS_STEP` at a time as the reader scrolls towards the last
- * drawn one (a screen and more ahead), so a long history opens at the cost of its first
+ * The cards, the first screens at once and then ten more whenever the reader is within
+ * 600 points of the last drawn one, so a long history opens at the cost of its first
  * screens and scrolling costs no work per frame.
  */
 function BookingRows(props: {
@@ -247,7 +248,7 @@ function BookingRows(props: {
   onOpen: (bookingId: string) => void;
   onChat: (booking: BookingRecord) => void;
 }) {
-  const { shown, endMark } = useGrowingRows(props.bookings.length, BOOKINGS_ROWS_STEP);
+  const { shown, endMark } = useGrowingRows(props.bookings.length, BOOKINGS_FIRST_ROWS, BOOKINGS_ROWS_STEP);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {props.bookings.slice(0, shown).map((booking, i) => (

@@ -182,7 +182,7 @@ const ICONS: Record<InboxIcon, (color: string) => ReactNode> = {
   megaphone: (color) => <CampaignOutlined sx={{ color }} />,
 };
 
-/** How many cards the inbox draws at first, and how many more each time. */
+/** How many cards the inbox draws at first, and how many more each time the reader nears the end. */
 export const INBOX_ROWS_STEP = 60;
 
 /**
@@ -196,7 +196,7 @@ function InboxRows(props: {
   onTap: (item: NotificationItem) => void;
 }) {
   const { items } = props;
-  const { shown, endMark } = useGrowingRows(items.length, INBOX_ROWS_STEP);
+  const { shown, endMark } = useGrowingRows(items.length, INBOX_ROWS_STEP, INBOX_ROWS_STEP);
   return (
     <Box sx={{ p: 2, pb: 1 }}>
       {items.slice(0, shown).map((item, i) => (

@@ -70,7 +70,8 @@ export function NearbyJobCard({
   );
 }
 
-/** How many history cards are drawn at first, and how many more each time the partner nears the end. */
+/** The history cards drawn at once, and how many more each time the partner nears the end. */
+export const HISTORY_FIRST_ROWS = 12;
 export const HISTORY_ROWS_STEP = 12;
 
 /** The history tab: what the partner has finished and earned, then every finished or cancelled job. */
@@ -87,7 +88,7 @@ export function HistoryTab({
   const { paidCount, netTotal } = historySummary(jobs);
   // The cards are drawn a step at a time (a screen and more ahead of the reader) and keep
   // one callback, so a long history opens at the cost of its first screens.
-  const { shown, endMark } = useGrowingRows(jobs.length, HISTORY_ROWS_STEP);
+  const { shown, endMark } = useGrowingRows(jobs.length, HISTORY_FIRST_ROWS, HISTORY_ROWS_STEP);
   const openDetail = useRef(onOpenDetail);
   openDetail.current = onOpenDetail;
   const onOpen = useCallback((job: BookingRecord) => openDetail.current(job), []);
