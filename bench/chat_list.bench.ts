@@ -15,6 +15,7 @@
 import { chromium, devices, request as playwrightRequest } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { startMivoraServer } from '../e2e/support/server';
+import { percentile } from './support/frames';
 
 const MESSAGES = Math.max(10, Number(process.argv[2] ?? 1000) || 1000);
 const RUNS = Math.max(1, Number(process.argv[3] ?? 5) || 5);
@@ -23,11 +24,6 @@ const PASSWORD = process.env.MIVORA_DEMO_PASSWORD ?? '123456';
 // The global clock (not node:perf_hooks' import), so the page functions below read their own.
 const now = () => performance.timeOrigin + performance.now();
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at];
-}
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main(): Promise<void> {

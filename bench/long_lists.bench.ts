@@ -31,18 +31,38 @@ async function inBatches<T>(items: readonly T[], width: number, task: (item: T) 
   for (let i = 0; i < items.length; i += width) await Promise.all(items.slice(i, i + width).map(task));
 }
 
-async function scrollList(page: Page, tab: string, firstRow: string): Promise<number[]> {
-  await page.getByRole('button', { name: tab, exact: true }).click();
-  const row = page.locator(firstRow).first();
-  await row.waitFor();
+/** Opens the tab (timing, in the page, the tap to the first frame with a row), then flings its list. */
+async function scrollList(
+  page: Page,
+  tab: string,
+  row: { selector: string; text: string },
+): Promise<{ openMs: number; frames: number[] }> {
+  const openMs = await page.getByRole('button', { name: tab, exact: true }).evaluate(
+    (button, r) =>
+      new Promise<number>((resolve) => {
+        const tap = performance.now();
+        (button as HTMLElement).click();
+        const check = () => {
+          const drawn = [...document.querySelectorAll(r.selector)].some((e) =>
+            e.textContent?.includes(r.text),
+          );
+          if (drawn) resolve(performance.now() - tap);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    row,
+  );
+  const first = page.locator(row.selector).filter({ hasText: row.text }).first();
+  await first.waitFor();
   await page.waitForTimeout(500);
   const frames: number[] = [];
   for (let pass = 0; pass < PASSES; pass++) {
-    frames.push(...(await scrollFrames(row, SCREENS_PER_PASS, PASS_MS)));
+    frames.push(...(await scrollFrames(first, SCREENS_PER_PASS, PASS_MS)));
     // A pause between flings, as a reader's thumb gives.
     await page.waitForTimeout(300);
   }
-  return frames;
+  return { openMs, frames };
 }
 
 async function main(): Promise<void> {
@@ -113,11 +133,11 @@ async function main(): Promise<void> {
     const lists = [
       {
         name: `${RECORDS} bookings ("Lịch đặt")`,
-        frames: await scrollList(page, 'Lịch đặt', '[data-testid="booking-card"]'),
+        ...(await scrollList(page, 'Lịch đặt', { selector: '[data-testid="booking-card"]', text: '#' })),
       },
       {
         name: `${RECORDS} notifications ("Thông báo")`,
-        frames: await scrollList(page, 'Thông báo', 'button:has-text("📩 Bạn có báo giá mới")'),
+        ...(await scrollList(page, 'Thông báo', { selector: 'button', text: '📩 Bạn có báo giá mới' })),
       },
     ];
     const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -131,7 +151,7 @@ async function main(): Promise<void> {
       const ok = l.frames.length > 0 && p95 <= budget;
       over ||= !ok;
       lines.push(
-        `  ${l.name}: ${l.frames.length} frames, median ${ms(percentile(l.frames, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...l.frames))}, ` +
+        `  ${l.name}: opened in ${ms(l.openMs)}; ${l.frames.length} frames, median ${ms(percentile(l.frames, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...l.frames))}, ` +
           `late (over 1.5 frames): ${l.frames.filter((f) => f > 1.5 * interval).length}`,
       );
       lines.push(
