@@ -12,11 +12,11 @@
 //
 //   npx tsx bench/long_lists.bench.ts [records=1000]    (THROTTLE=4 slows the page's CPU 4×)
 import { rmSync } from 'node:fs';
-import { chromium, devices, request as playwrightRequest, type Page } from '@playwright/test';
+import { chromium, request as playwrightRequest, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { startMivoraServer } from '../e2e/support/server';
 import { buildAppFresh } from './support/app_build';
-import { idleFrameInterval, percentile, scrollFrames } from './support/frames';
+import { idleFrameInterval, percentile, scrollFrames, signedInPage } from './support/frames';
 
 const RECORDS = Math.max(20, Number(process.argv[2] ?? 1000) || 1000);
 const PASSES = 5;
@@ -107,26 +107,8 @@ async function main(): Promise<void> {
         `the notification list answers ${stored.items.length}\n`,
     );
 
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      baseURL: server.baseUrl,
-      locale: 'vi-VN',
-      timezoneId: 'Asia/Ho_Chi_Minh',
-    });
-    // tsx names the arrow functions it compiles with a helper the page does not have.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    const page = await context.newPage();
     const throttle = Number(process.env.THROTTLE ?? 1) || 1;
-    if (throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    }
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
-    await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').fill(customer.phone);
-    await page.getByPlaceholder('Nhập mật khẩu', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: '🚀 ĐĂNG NHẬP NGAY' }).click();
-    await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').waitFor({ state: 'hidden' });
+    const { context, page } = await signedInPage(browser, server.baseUrl, customer.phone, PASSWORD, throttle);
     const interval = await idleFrameInterval(page);
     const budget = interval + CLOCK_SLACK_MS;
 

@@ -1,6 +1,6 @@
-// Frame timing in the page: the interval between successive animation frames while a list
+// Frame timing in the page, and a signed-in page to take it in: the interval between successive animation frames while a list
 // is scrolled, one step per frame, as a steady fling does.
-import type { Locator, Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /** The `p`th percentile (nearest rank) of `values`. */
 export function percentile(values: readonly number[], p: number): number {
@@ -33,15 +33,15 @@ export async function idleFrameInterval(page: Page, frames = 60): Promise<number
 }
 
 /**
- * Scrolls the scroller that holds `row` down by `screens` of its own height over `ms`, one
- * step per animation frame, and answers the interval before each frame (ms). Continues from
- * wherever the list is; stops early at the end of the list.
+ * Scrolls the scroller that is or holds `row` by `screens` of its own height (down; up when
+ * negative) over `ms`, one step per animation frame, and answers the interval before each
+ * frame (ms). Continues from wherever the list is; stops early at either end of the list.
  */
 export async function scrollFrames(row: Locator, screens: number, ms: number): Promise<number[]> {
   return row.evaluate(
     (el, o) =>
       new Promise<number[]>((resolve) => {
-        let list: HTMLElement | null = el.parentElement;
+        let list: HTMLElement | null = el as HTMLElement;
         while (list) {
           const overflow = getComputedStyle(list).overflowY;
           if ((overflow === 'auto' || overflow === 'scroll') && list.scrollHeight > list.clientHeight) break;
@@ -59,8 +59,11 @@ export async function scrollFrames(row: Locator, screens: number, ms: number): P
           if (previous >= 0) gaps.push(t - previous);
           previous = t;
           const p = Math.min(1, (t - start) / o.ms);
-          scroller.scrollTop = from + distance * p;
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          scroller.scrollTop = Math.max(0, from + distance * p);
+          const atEnd =
+            distance > 0
+              ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+              : scroller.scrollTop <= 0;
           if (p < 1 && !atEnd) requestAnimationFrame(step);
           else resolve(gaps);
         };
@@ -68,4 +71,37 @@ export async function scrollFrames(row: Locator, screens: number, ms: number): P
       }),
     { screens, ms },
   );
+}
+
+/**
+ * A new browser context and page on `baseUrl` (Pixel 7, Vietnamese), its CPU slowed
+ * `throttle` times, signed in as `phone` through the sign-in card as a person would.
+ */
+export async function signedInPage(
+  browser: Browser,
+  baseUrl: string,
+  phone: string,
+  password: string,
+  throttle = 1,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: baseUrl,
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+  });
+  // tsx names the arrow functions it compiles with a helper the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  if (throttle !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
+  await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').fill(phone);
+  await page.getByPlaceholder('Nhập mật khẩu', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '🚀 ĐĂNG NHẬP NGAY' }).click();
+  await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').waitFor({ state: 'hidden' });
+  return { context, page };
 }
