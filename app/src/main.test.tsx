@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake_platform';
 import { delay, http } from 'msw';
 import { captureRequests, server, TEST_BASE_URL } from '../test/msw';
@@ -53,6 +53,16 @@ vi.mock('./screens/customer/customer_home_screen', async (importOriginal) => {
       </>
     ),
   };
+});
+
+// The other tabs' code loads when a tab is first selected; loaded once here, so that no case
+// waits for the first transform of a whole screen.
+beforeAll(async () => {
+  await Promise.all([
+    import('./screens/customer/customer_bookings_screen'),
+    import('./screens/customer/inbox_screen'),
+    import('./screens/shared/profile_screen'),
+  ]);
 });
 
 // The tab screens watch the shared loaders; answer them so every case runs offline.
