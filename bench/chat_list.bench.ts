@@ -12,9 +12,10 @@
 //
 // It opens the chat from the customer's bookings card ("Chat trực tiếp").
 
-import { chromium, devices, request as playwrightRequest } from '@playwright/test';
+import { chromium, request as playwrightRequest } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { startMivoraServer } from '../e2e/support/server';
+import { percentile, scrollFrames, signedInPage } from './support/frames';
 
 const MESSAGES = Math.max(10, Number(process.argv[2] ?? 1000) || 1000);
 const RUNS = Math.max(1, Number(process.argv[3] ?? 5) || 5);
@@ -23,11 +24,6 @@ const PASSWORD = process.env.MIVORA_DEMO_PASSWORD ?? '123456';
 // The global clock (not node:perf_hooks' import), so the page functions below read their own.
 const now = () => performance.timeOrigin + performance.now();
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at];
-}
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
@@ -61,26 +57,14 @@ async function main(): Promise<void> {
       await post(i % 3 === 0 ? customer.token : partner.token, `Tin nhắn số ${i}${long}`);
     }
 
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      baseURL: server.baseUrl,
-      locale: 'vi-VN',
-      timezoneId: 'Asia/Ho_Chi_Minh',
-    });
-    // tsx names the arrow functions it compiles with a helper the page does not have.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    const page = await context.newPage();
     // THROTTLE=4 slows the page's CPU four times, about a mid-range phone.
-    if (process.env.THROTTLE) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.THROTTLE) });
-    }
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
-    await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').fill(customer.phone);
-    await page.getByPlaceholder('Nhập mật khẩu', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: '🚀 ĐĂNG NHẬP NGAY' }).click();
-    await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').waitFor({ state: 'hidden' });
+    const { page } = await signedInPage(
+      browser,
+      server.baseUrl,
+      customer.phone,
+      PASSWORD,
+      Number(process.env.THROTTLE ?? 1) || 1,
+    );
     await page.getByRole('button', { name: 'Lịch đặt', exact: true }).click();
     const chatButton = page.getByRole('button', { name: /^Chat trực tiếp/ });
     await chatButton.waitFor();
@@ -145,31 +129,8 @@ async function main(): Promise<void> {
       if (Math.abs(gap) > 1) offEnd += 1;
 
       // Scrolling up through the history, one step per frame.
-      frames.push(
-        ...(await page.evaluate(
-          () =>
-            new Promise<number[]>((resolve) => {
-              const list = document.querySelector<HTMLElement>('[data-chat-list]');
-              if (!list) return resolve([]);
-              const from = list.scrollTop;
-              // Twenty screens up in 4 s: a quick, steady fling through history.
-              const to = Math.max(0, from - 20 * list.clientHeight);
-              const gaps: number[] = [];
-              let start = -1;
-              let previous = -1;
-              const step = (t: number) => {
-                if (start < 0) start = t;
-                if (previous >= 0) gaps.push(t - previous);
-                previous = t;
-                const p = Math.min(1, (t - start) / 4000);
-                list.scrollTop = from + (to - from) * p;
-                if (p < 1) requestAnimationFrame(step);
-                else resolve(gaps);
-              };
-              requestAnimationFrame(step);
-            }),
-        )),
-      );
+      // Twenty screens up in 4 s: a quick, steady fling through history.
+      frames.push(...(await scrollFrames(page.locator('[data-chat-list]'), -20, 4000)));
       await page.getByRole('button', { name: 'Quay lại' }).click();
       await chatButton.waitFor();
     }

@@ -28,12 +28,16 @@ afterEach(() => {
 it('keeps a failing tab to itself: the other tabs and the bar go on working, and it can be retried', async () => {
   renderWithProviders(<UnifiedAppShell />);
   const panels = screen.getAllByRole('tabpanel', { hidden: true });
-  expect(within(panels[2]).getByText('Không hiển thị được nội dung này')).toBeInTheDocument();
-  // The home tab is drawn as usual.
+  // The inbox is built when first selected.
+  await userEvent.click(screen.getByRole('button', { name: 'Thông báo' }));
+  expect(await within(panels[2]).findByText('Không hiển thị được nội dung này')).toBeInTheDocument();
+  // The home tab is drawn as usual, and the bar still switches tabs.
   expect(within(panels[0]).queryByRole('alert')).not.toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Trang chủ' }));
+  expect(screen.getByRole('button', { name: 'Trang chủ' })).toHaveClass('Mui-selected');
 
   await userEvent.click(screen.getByRole('button', { name: 'Thông báo' }));
   inbox.failing = false;
   await userEvent.click(within(panels[2]).getByRole('button', { name: 'Thử lại' }));
-  expect(within(panels[2]).getByText('Hộp thư')).toBeInTheDocument();
+  expect(await within(panels[2]).findByText('Hộp thư')).toBeInTheDocument();
 });

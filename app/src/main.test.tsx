@@ -1,11 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake_platform';
-import { captureRequests } from '../test/msw';
+import { delay, http } from 'msw';
+import { captureRequests, server, TEST_BASE_URL } from '../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../test/render';
-import { selectTab, UnifiedAppShell } from './main';
+import { prefetchHomeReads, selectTab, UnifiedAppShell } from './main';
+import type { ServiceCategory } from './models/models';
 import { authNotifier } from './state/app_state';
+import { categoriesProvider, publicConfigProvider, publicProvidersProvider } from './state/catalogue';
+import { getQueryClient, resetQueryClientForTests } from './state/query_client';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
 
@@ -49,6 +53,16 @@ vi.mock('./screens/customer/customer_home_screen', async (importOriginal) => {
       </>
     ),
   };
+});
+
+// The other tabs' code loads when a tab is first selected; loaded once here, so that no case
+// waits for the first transform of a whole screen.
+beforeAll(async () => {
+  await Promise.all([
+    import('./screens/customer/customer_bookings_screen'),
+    import('./screens/customer/inbox_screen'),
+    import('./screens/shared/profile_screen'),
+  ]);
 });
 
 // The tab screens watch the shared loaders; answer them so every case runs offline.
@@ -128,22 +142,42 @@ describe('tab ticks', () => {
     await user.click(bookings);
     await user.click(bookings);
     expect(bookings).toHaveClass('Mui-selected');
-    expect(screen.getByText('Theo dõi lịch đặt realtime')).toBeVisible();
-    expect(ticks.bookings.at(-1)).toBe(2);
+    expect(await screen.findByText('Theo dõi lịch đặt realtime')).toBeVisible();
+    await waitFor(() => expect(ticks.bookings.at(-1)).toBe(2));
   });
 
   it('hands each tick to its screen, and the open-account callback touches neither', async () => {
     const user = userEvent.setup();
+    ticks.bookings.length = 0;
+    ticks.inbox.length = 0;
     renderWithProviders(<UnifiedAppShell />);
-    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([0, 0]);
+    // Neither tab is built before it is first selected.
+    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([undefined, undefined]);
     await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    await waitFor(() => expect(ticks.inbox.at(-1)).toBe(1));
+    expect(ticks.bookings).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Lịch đặt' }));
     await user.click(screen.getByRole('button', { name: 'Thông báo' }));
-    expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]);
+    await waitFor(() => expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]));
     await user.click(screen.getByRole('button', { name: 'Trang chủ' }));
     await user.click(screen.getByRole('button', { name: 'open-account' }));
     expect(screen.getByRole('button', { name: 'Tài khoản' })).toHaveClass('Mui-selected');
     expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]);
+  });
+});
+
+describe('tab life', () => {
+  it('keeps a tab built once it was shown: coming back finds the same screen, not a new one', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson() } });
+    await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    const empty = await screen.findByText('Chưa có thông báo nào');
+    await user.click(screen.getByRole('button', { name: 'Trang chủ' }));
+    expect(empty).toBeInTheDocument();
+    expect(empty).not.toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Thông báo' }));
+    expect(screen.getByText('Chưa có thông báo nào')).toBe(empty);
+    expect(empty).toBeVisible();
   });
 });
 
@@ -208,5 +242,43 @@ describe('partner interface frame', () => {
     await user.click(screen.getByRole('button', { name: /Chuyển sang Khách hàng/ }));
     expect(await screen.findByRole('button', { name: 'Trang chủ' })).toBeInTheDocument();
     expect(authNotifier().state.activeMode).toBe('customer');
+  });
+});
+
+describe('home reads at start-up', () => {
+  // A cache of its own: nothing loaded before the start.
+  beforeEach(() => void resetQueryClientForTests());
+
+  it('holds the catalogue, the configuration and the featured partners in the cache once answered', async () => {
+    captureRequests('get', '/categories', [{ id: 'c1', name: 'Điện lạnh', slug: 'dien-lanh', services: [] }]);
+    captureRequests('get', '/public/config', { brand: { supportEmail: 'hotro@mivora.vn' } });
+    captureRequests('get', '/providers/public', [{ id: 'p1', fullName: 'Thợ Minh' }]);
+    await prefetchHomeReads();
+    const cache = getQueryClient();
+    expect(cache.getQueryData<ServiceCategory[]>(categoriesProvider.queryKey)?.map((c) => c.name)).toEqual([
+      'Điện lạnh',
+    ]);
+    expect(cache.getQueryData(publicConfigProvider.queryKey)).toEqual({
+      brand: { supportEmail: 'hotro@mivora.vn' },
+    });
+    expect(cache.getQueryData(publicProvidersProvider.queryKey)).toEqual([
+      { id: 'p1', fullName: 'Thợ Minh' },
+    ]);
+  });
+
+  it('lets the interface start after the wait when the server does not answer', async () => {
+    server.use(http.get(`${TEST_BASE_URL}/categories`, () => delay('infinite')));
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      void prefetchHomeReads().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(299);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(getQueryClient().getQueryData(categoriesProvider.queryKey)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

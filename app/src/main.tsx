@@ -13,12 +13,14 @@ import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/mater
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
 import { openQuellonAuthModal } from './screens/auth/sign_in';
-import { CustomerBookingsScreen } from './screens/customer/customer_bookings_screen';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
-import { InboxScreen } from './screens/customer/inbox_screen';
-import { ProfileScreen } from './screens/shared/profile_screen';
 import { authNotifier, useAuth } from './state/app_state';
-import { resetRemoteLoaders } from './state/catalogue';
+import {
+  categoriesProvider,
+  publicConfigProvider,
+  publicProvidersProvider,
+  resetRemoteLoaders,
+} from './state/catalogue';
 import { getApiClient } from './state/client';
 import { getQueryClient } from './state/query_client';
 import { OnDisplayContext } from './state/realtime';
@@ -32,6 +34,15 @@ const CompleteProfileScreen = lazyPage(
   () => import('./screens/auth/complete_profile_screen'),
   'CompleteProfileScreen',
 );
+
+// The other three tabs are built when first selected (see CustomerInterface), so their code
+// stays out of the start-up bundle as well.
+const CustomerBookingsScreen = lazyPage(
+  () => import('./screens/customer/customer_bookings_screen'),
+  'CustomerBookingsScreen',
+);
+const InboxScreen = lazyPage(() => import('./screens/customer/inbox_screen'), 'InboxScreen');
+const ProfileScreen = lazyPage(() => import('./screens/shared/profile_screen'), 'ProfileScreen');
 
 // Widgets and screens open the sign-in card through the toolkit's slot.
 provideSignInOpener(openQuellonAuthModal);
@@ -111,13 +122,20 @@ export function UnifiedAppShell() {
   );
 }
 
-/** The four customer tabs, all kept alive; only the selected one is shown. */
+/**
+ * The four customer tabs; only the selected one is shown. The home is built at once, each
+ * other tab when it is first selected (its code loads then), and every tab built stays
+ * alive afterwards, so a tab keeps its place and its lists when the customer comes back.
+ */
 function CustomerInterface(props: {
   tabs: ShellTabs;
   onSelect: (i: number) => void;
   onOpenAccount: () => void;
 }) {
   const { currentTab, bookingsTick, inboxTick } = props.tabs;
+  const [built, setBuilt] = useState<readonly number[]>(() => [0, currentTab]);
+  // The tab on show is built in the same render that selects it.
+  if (!built.includes(currentTab)) setBuilt([...built, currentTab]);
   const screens = [
     <CustomerHomeScreen key="home" onOpenAccount={props.onOpenAccount} />,
     <CustomerBookingsScreen key="bookings" refreshTick={bookingsTick} />,
@@ -141,9 +159,11 @@ function CustomerInterface(props: {
               visibility: i === currentTab ? 'visible' : 'hidden',
             }}
           >
-            <OnDisplayContext.Provider value={i === currentTab}>
-              <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
-            </OnDisplayContext.Provider>
+            {built.includes(i) && (
+              <OnDisplayContext.Provider value={i === currentTab}>
+                <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+              </OnDisplayContext.Provider>
+            )}
           </Box>
         ))}
       </Box>
@@ -185,9 +205,37 @@ function CustomerInterface(props: {
   );
 }
 
-/** Start-up: notifications first, then the interface. */
+/** How long the start-up waits at most for the home's first reads before drawing without them. */
+const HOME_READS_WAIT_MS = 300;
+
+/**
+ * The reads the home draws first (the catalogue, the configuration, the featured partners),
+ * sent as soon as the saved server address is known. The cache holds them for the home, so
+ * when they answer in time its first frame is already whole (one render instead of a
+ * render and a second one when the catalogue arrives); a slow or unreachable server holds
+ * the interface back by `HOME_READS_WAIT_MS` at most, and the home then shows its own
+ * loading state as before.
+ */
+export function prefetchHomeReads(): Promise<void> {
+  const reads = getApiClient().baseUrlReady.then(() => {
+    const cache = getQueryClient();
+    return Promise.all([
+      cache.prefetchQuery(categoriesProvider),
+      cache.prefetchQuery(publicConfigProvider),
+      cache.prefetchQuery(publicProvidersProvider),
+    ]);
+  });
+  return Promise.race([
+    reads.then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, HOME_READS_WAIT_MS)),
+  ]);
+}
+
+/** Start-up: the home's reads sent, notifications prepared, then the interface. */
 async function start(): Promise<void> {
+  const homeReads = prefetchHomeReads();
   await NotificationService.instance.init();
+  await homeReads;
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MivoraApp />);
 }

@@ -24,6 +24,7 @@ export { showSnackBar, DEFAULT_SNACK_BAR_MS, type SnackBarOptions, type SnackBar
 export { PullToRefresh } from './pull_to_refresh';
 export { CenteredSpinner, lazyPage } from './lazy_page';
 export { ScrollView } from './scroll_view';
+export { ROWS_AHEAD_PX, useGrowingRows } from './growing_rows';
 export { useMounted } from './use_mounted';
 export { useRefreshTick } from './use_refresh_tick';
 export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';

@@ -9,7 +9,7 @@ export function CenteredSpinner({ minHeight = '100vh' }: { minHeight?: number | 
       aria-busy
       sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, width: '100%' }}
     >
-      <CircularProgress sx={{ color: MIVORA_TEAL }} />
+      <CircularProgress aria-label="Đang tải" sx={{ color: MIVORA_TEAL }} />
     </Box>
   );
 }

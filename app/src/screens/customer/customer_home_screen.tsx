@@ -19,7 +19,7 @@ import {
   Chip,
   CircularProgress,
   IconButton,
-  TextField,
+  OutlinedInput,
   Typography,
 } from '@mui/material';
 import { config } from '../../config';
@@ -419,7 +419,9 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
           }}
           sx={{ display: 'flex', gap: 1, mt: 1.5 }}
         >
-          <TextField
+          {/* The outlined box alone: a text field would bring the select box's menu and
+              popover layers into the start-up script. */}
+          <OutlinedInput
             fullWidth
             size="small"
             value={searchText}
@@ -428,13 +430,9 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
               setSearchText(e.target.value);
               setQuery(searchQueryOf(e.target.value));
             }}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search' },
-              input: {
-                startAdornment: <Search sx={{ color: palette.muted, mr: 1 }} />,
-                sx: { borderRadius: '12px', bgcolor: palette.page },
-              },
-            }}
+            inputProps={{ enterKeyHint: 'search' }}
+            startAdornment={<Search sx={{ color: palette.muted, mr: 1 }} />}
+            sx={{ borderRadius: '12px', bgcolor: palette.page }}
           />
           <Button
             type="submit"

@@ -1,4 +1,4 @@
-import { useCallback, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useRef, useState, type MouseEvent } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
@@ -23,6 +23,7 @@ import {
   push,
   showSnackBar,
   SUCCESS_GREEN,
+  useGrowingRows,
   useMounted,
   usePalette,
   useRefreshTick,
@@ -55,6 +56,10 @@ const loadSheet = () => import('./booking_detail_sheet');
 const loadDialogs = () => import('./dialogs');
 
 const NO_BOOKINGS: BookingRecord[] = [];
+
+/** The cards drawn at once (the first screens), and how many more each time the reader nears the end. */
+export const BOOKINGS_FIRST_ROWS = 10;
+export const BOOKINGS_ROWS_STEP = 10;
 
 /** The signed-in customer's bookings with their filters, kept current in real time. */
 export function BookingsList({ refreshTick }: { refreshTick: number }) {
@@ -165,6 +170,12 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   }
 
   const shown = _filteredBookings(bookings, filter);
+  // The cards keep the same two callbacks for the life of the list (so a card is drawn again
+  // only when its booking changes); they call the newest handlers.
+  const handlers = useRef({ open: _openBookingDetail, chat: _openChat });
+  handlers.current = { open: _openBookingDetail, chat: _openChat };
+  const onOpen = useCallback((bookingId: string) => void handlers.current.open(bookingId), []);
+  const onChat = useCallback((booking: BookingRecord) => void handlers.current.chat(booking), []);
 
   return (
     <>
@@ -192,17 +203,7 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
               Chưa có lịch đặt dịch vụ nào trong mục này
             </Typography>
           ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              {shown.map((booking, i) => (
-                <BookingCard
-                  key={idText(booking.id) || `#${i}`}
-                  booking={booking}
-                  livePositions={livePositions}
-                  onOpen={() => void _openBookingDetail(idText(booking.id))}
-                  onChat={() => void _openChat(booking)}
-                />
-              ))}
-            </Box>
+            <BookingRows bookings={shown} livePositions={livePositions} onOpen={onOpen} onChat={onChat} />
           )}
         </Box>
       </PullToRefresh>
@@ -245,15 +246,45 @@ function FilterPill(props: { text: string; selected: boolean; onSelect: () => vo
   );
 }
 
+/**
+ * The cards, the first screens at once and then ten more whenever the reader is within
+ * 600 points of the last drawn one, so a long history opens at the cost of its first
+ * screens and scrolling costs no work per frame.
+ */
+function BookingRows(props: {
+  bookings: readonly BookingRecord[];
+  livePositions: LivePositions;
+  onOpen: (bookingId: string) => void;
+  onChat: (booking: BookingRecord) => void;
+}) {
+  const { shown, endMark } = useGrowingRows(props.bookings.length, BOOKINGS_FIRST_ROWS, BOOKINGS_ROWS_STEP);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {props.bookings.slice(0, shown).map((booking, i) => (
+        <BookingCard
+          key={idText(booking.id) || `#${i}`}
+          booking={booking}
+          livePositions={props.livePositions}
+          onOpen={props.onOpen}
+          onChat={props.onChat}
+        />
+      ))}
+      {endMark}
+    </Box>
+  );
+}
+
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-function BookingCard(props: {
+/** One booking; drawn again only when its record (or its partner's live position) changes. */
+const BookingCard = memo(function BookingCard(props: {
   booking: BookingRecord;
   livePositions: LivePositions;
-  onOpen: () => void;
-  onChat: () => void;
+  onOpen: (bookingId: string) => void;
+  onChat: (booking: BookingRecord) => void;
 }) {
   const { booking } = props;
+  const open = () => props.onOpen(idText(booking.id));
   const palette = usePalette();
   const status = statusOf(booking);
   const provider = providerOf(booking);
@@ -266,13 +297,13 @@ function BookingCard(props: {
   return (
     <Box
       data-testid="booking-card"
-      onClick={props.onOpen}
+      onClick={open}
       sx={{ bgcolor: palette.card, borderRadius: '18px', p: 1.75, cursor: 'pointer', boxShadow: 1 }}
     >
       <ButtonBase
         onClick={(e) => {
           stop(e);
-          props.onOpen();
+          open();
         }}
         sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
       >
@@ -322,7 +353,7 @@ function BookingCard(props: {
             fullWidth
             variant="outlined"
             startIcon={<ChatBubbleOutlineRounded />}
-            onClick={props.onChat}
+            onClick={() => props.onChat(booking)}
             sx={{ borderColor: MIVORA_TEAL, color: MIVORA_TEAL, fontWeight: 700 }}
           >
             {chatButtonText(booking)}
@@ -340,4 +371,4 @@ function BookingCard(props: {
       )}
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
@@ -24,7 +24,15 @@ import {
 import { getQueryClient } from '../../../state/query_client';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
-import { CenteredSpinner, ERROR_RED, MIVORA_TEAL, PullToRefresh, useRefreshTick, WHITE } from '../../../ui';
+import {
+  CenteredSpinner,
+  ERROR_RED,
+  MIVORA_TEAL,
+  PullToRefresh,
+  useGrowingRows,
+  useRefreshTick,
+  WHITE,
+} from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
 import {
   _formatDateTime,
@@ -175,7 +183,7 @@ const ICONS: Record<InboxIcon, (color: string) => ReactNode> = {
   megaphone: (color) => <CampaignOutlined sx={{ color }} />,
 };
 
-/** How many cards the inbox draws at first, and how many more each time. */
+/** How many cards the inbox draws at first, and how many more each time the reader nears the end. */
 export const INBOX_ROWS_STEP = 60;
 
 /**
@@ -189,22 +197,7 @@ function InboxRows(props: {
   onTap: (item: NotificationItem) => void;
 }) {
   const { items } = props;
-  const [count, setCount] = useState(INBOX_ROWS_STEP);
-  const shown = Math.min(count, items.length);
-  const sentinel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const mark = sentinel.current;
-    if (!mark || shown >= items.length || typeof IntersectionObserver === 'undefined') return;
-    // A screen or so before the reader reaches the last drawn card.
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setCount(shown + INBOX_ROWS_STEP);
-      },
-      { rootMargin: '0px 0px 800px 0px' },
-    );
-    observer.observe(mark);
-    return () => observer.disconnect();
-  }, [shown, items.length]);
+  const { shown, endMark } = useGrowingRows(items.length, INBOX_ROWS_STEP, INBOX_ROWS_STEP);
   return (
     <Box sx={{ p: 2, pb: 1 }}>
       {items.slice(0, shown).map((item, i) => (
@@ -215,7 +208,7 @@ function InboxRows(props: {
           onTap={props.onTap}
         />
       ))}
-      {shown < items.length && <div ref={sentinel} style={{ height: 1 }} />}
+      {endMark}
     </Box>
   );
 }

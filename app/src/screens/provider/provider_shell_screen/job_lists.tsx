@@ -1,12 +1,13 @@
 // The bookings outside the active job card: the open jobs near the partner on the dispatch
 // tab, and the history tab with its earnings summary.
 
+import { memo, useCallback, useRef } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { formatVnd } from '../../../core/api_client';
 import { isJsonObject, readInt, readText } from '../../../core/json';
 import { netEarning, statusOf, type BookingRecord } from '../../../models/booking_record';
 import { BookingStatus } from '../../../models/booking_record';
-import { MIVORA_TEAL, PullToRefresh, usePalette, WHITE } from '../../../ui';
+import { MIVORA_TEAL, PullToRefresh, useGrowingRows, usePalette, WHITE } from '../../../ui';
 import type { DispatchJob } from '../../../widgets/job_dispatch_popup/rules';
 import { historyLabel, historySummary, PARTNER_COLORS, textAt, withAlpha } from '../provider_jobs_vocabulary';
 
@@ -69,6 +70,10 @@ export function NearbyJobCard({
   );
 }
 
+/** The history cards drawn at once, and how many more each time the partner nears the end. */
+export const HISTORY_FIRST_ROWS = 12;
+export const HISTORY_ROWS_STEP = 12;
+
 /** The history tab: what the partner has finished and earned, then every finished or cancelled job. */
 export function HistoryTab({
   jobs,
@@ -81,6 +86,12 @@ export function HistoryTab({
 }) {
   const palette = usePalette();
   const { paidCount, netTotal } = historySummary(jobs);
+  // The cards are drawn a step at a time (a screen and more ahead of the reader) and keep
+  // one callback, so a long history opens at the cost of its first screens.
+  const { shown, endMark } = useGrowingRows(jobs.length, HISTORY_FIRST_ROWS, HISTORY_ROWS_STEP);
+  const openDetail = useRef(onOpenDetail);
+  openDetail.current = onOpenDetail;
+  const onOpen = useCallback((job: BookingRecord) => openDetail.current(job), []);
   return (
     <PullToRefresh onRefresh={onRefresh}>
       <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -100,9 +111,12 @@ export function HistoryTab({
             Chưa có lịch sử đơn hoàn tất hoặc đã hủy.
           </Typography>
         ) : (
-          jobs.map((job, i) => (
-            <HistoryCard key={readText(job.id, '') || i} job={job} onOpen={() => onOpenDetail(job)} />
-          ))
+          <>
+            {jobs.slice(0, shown).map((job, i) => (
+              <HistoryCard key={readText(job.id, '') || i} job={job} onOpen={onOpen} />
+            ))}
+            {endMark}
+          </>
         )}
       </Box>
     </PullToRefresh>
@@ -121,7 +135,15 @@ function SummaryBox({ title, value, color }: { title: string; value: string; col
   );
 }
 
-function HistoryCard({ job, onOpen }: { job: BookingRecord; onOpen: () => void }) {
+/** One finished or cancelled job; drawn again only when its record changes. */
+const HistoryCard = memo(function HistoryCard({
+  job,
+  onOpen: onOpenJob,
+}: {
+  job: BookingRecord;
+  onOpen: (job: BookingRecord) => void;
+}) {
+  const onOpen = () => onOpenJob(job);
   const palette = usePalette();
   const status = statusOf(job);
   const badge = historyLabel(status);
@@ -199,4 +221,4 @@ function HistoryCard({ job, onOpen }: { job: BookingRecord; onOpen: () => void }
       )}
     </Box>
   );
-}
+});
