@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import { safeEqual } from './auth';
 import type { DB } from './db';
 import { newId, nowIso } from './db';
-import type { Row, Stored } from './schema';
+import type { NewRow, Row, Stored } from './schema';
 import { HttpError } from './http_error';
+import { prepared } from './prepared';
 import type { PushSender } from './push';
 import type { RealtimeHub } from './realtime';
 import { findSession } from './sessions';
@@ -92,15 +93,20 @@ export function notificationJson(
   };
 }
 
+// The wallet screen and the partner's own routes read the profile; every event notifies someone.
+const providerProfileOf = prepared((q, userId: string) =>
+  q.selectFrom('provider_profiles').selectAll().where('user_id', '=', userId),
+);
+
+const insertNotification = prepared((q, row: NewRow<'notifications'>) =>
+  q.insertInto('notifications').values(row),
+);
+
 export function createContext(db: DB, settings: Settings, realtime: RealtimeHub, push: PushSender): Ctx {
   const getUser = async (id: string): Promise<UserRow | null> =>
     (await db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
   const getProviderProfile = async (userId: string): Promise<ProviderProfileRow | null> =>
-    (await db.q
-      .selectFrom('provider_profiles')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .executeTakeFirst()) ?? null;
+    (await providerProfileOf.first(db, userId)) ?? null;
 
   const EXPIRED = 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại';
 
@@ -143,20 +149,17 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
     async notify(userId, n) {
       const id = newId();
       const createdAt = nowIso();
-      await db.q
-        .insertInto('notifications')
-        .values({
-          id,
-          user_id: userId,
-          type: n.type,
-          title: n.title,
-          body: n.body,
-          booking_id: n.bookingId ?? null,
-          data: n.data ? JSON.stringify(n.data) : null,
-          is_read: 0,
-          created_at: createdAt,
-        })
-        .execute();
+      await insertNotification.run(db, {
+        id,
+        user_id: userId,
+        type: n.type,
+        title: n.title,
+        body: n.body,
+        booking_id: n.bookingId ?? null,
+        data: n.data ? JSON.stringify(n.data) : null,
+        is_read: 0,
+        created_at: createdAt,
+      });
       realtime.emitToUser(userId, 'app:notification', {
         id,
         type: n.type,

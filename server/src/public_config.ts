@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import { nowIso } from './db';
+import { prepared } from './prepared';
 
 /** The public configuration an empty database starts with. */
 export function defaultPublicConfig(): Record<string, unknown> {
@@ -50,12 +51,13 @@ export function defaultPublicConfig(): Record<string, unknown> {
   };
 }
 
+// The wallet screen, the catalogue's configuration and every new booking read it.
+const configSections = prepared((q) =>
+  q.selectFrom('public_config').select(['section', 'value']).orderBy('section'),
+);
+
 export async function readPublicConfig(db: DB): Promise<Record<string, unknown>> {
-  const rows = await db.q
-    .selectFrom('public_config')
-    .select(['section', 'value'])
-    .orderBy('section')
-    .execute();
+  const rows = await configSections.all(db);
   const out: Record<string, unknown> = {};
   for (const r of rows) {
     try {

@@ -177,17 +177,38 @@ async function activeHold(db: DB, providerId: string, bookingId: string): Promis
   return h && h.status === 'HELD' && h.provider_id === providerId ? h : null;
 }
 
+// A job's hold is written when it is taken, when its price changes, and when it ends.
+const writeHold = prepared((q, bookingId: string, amount: number, status: HoldStatus, at: string) =>
+  q
+    .updateTable('commission_holds')
+    .set({ amount, status, updated_at: at })
+    .where('booking_id', '=', bookingId),
+);
+
+const insertHold = prepared((q, row: NewRow<'commission_holds'>) =>
+  q.insertInto('commission_holds').values(row),
+);
+
+const settleHold = prepared((q, row: NewRow<'commission_holds'>) =>
+  q
+    .insertInto('commission_holds')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('booking_id').doUpdateSet((eb) => ({
+        amount: eb.ref('excluded.amount'),
+        status: 'SETTLED',
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    ),
+);
+
 async function setHold(
   db: DB,
   bookingId: string,
   fields: { amount?: number; status?: HoldStatus },
 ): Promise<void> {
   const h = (await holdOf(db, bookingId))!;
-  await db.q
-    .updateTable('commission_holds')
-    .set({ amount: fields.amount ?? h.amount, status: fields.status ?? h.status, updated_at: nowIso() })
-    .where('booking_id', '=', bookingId)
-    .execute();
+  await writeHold.run(db, bookingId, fields.amount ?? h.amount, fields.status ?? h.status, nowIso());
 }
 
 /** Moves the commission from the deposit to held; a booking holds at most once. Returns whether it held. */
@@ -202,17 +223,14 @@ export async function holdCommission(
     if (await holdOf(db, bookingId)) return false;
     await move(db, providerId, { deposit: -amt, held: amt }, 'COMMISSION_HOLD', -amt, { bookingId });
     const now = nowIso();
-    await db.q
-      .insertInto('commission_holds')
-      .values({
-        booking_id: bookingId,
-        provider_id: providerId,
-        amount: amt,
-        status: 'HELD',
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertHold.run(db, {
+      booking_id: bookingId,
+      provider_id: providerId,
+      amount: amt,
+      status: 'HELD',
+      created_at: now,
+      updated_at: now,
+    });
     return true;
   });
 }
@@ -319,24 +337,14 @@ export async function payOutCollected(
 
 async function closeHold(db: DB, providerId: string, bookingId: string, fee: number): Promise<void> {
   const now = nowIso();
-  await db.q
-    .insertInto('commission_holds')
-    .values({
-      booking_id: bookingId,
-      provider_id: providerId,
-      amount: fee,
-      status: 'SETTLED',
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc.column('booking_id').doUpdateSet((eb) => ({
-        amount: eb.ref('excluded.amount'),
-        status: 'SETTLED',
-        updated_at: eb.ref('excluded.updated_at'),
-      })),
-    )
-    .execute();
+  await settleHold.run(db, {
+    booking_id: bookingId,
+    provider_id: providerId,
+    amount: fee,
+    status: 'SETTLED',
+    created_at: now,
+    updated_at: now,
+  });
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Ctx, UserRow } from '../context';
 import { newId, nowIso, tx, type DB } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { readPublicConfig } from '../public_config';
+import { prepared } from '../prepared';
 import type { Row } from '../schema';
 import { adjustWallet, getWallet, lockWallet } from '../wallet_ledger';
 import { randomCode } from '../validation';
@@ -98,6 +99,52 @@ export async function createTopupRequest(
   return requestJson(await findRequest(ctx.db, id));
 }
 
+// `GET /wallets/me` asks these at every call, and a refund asks them again under the wallet's lock.
+const OPEN_JOB_STATUSES = [
+  'ACCEPTED',
+  'ON_THE_WAY',
+  'ARRIVED',
+  'IN_PROGRESS',
+  'COMPLETED',
+  'DISPUTED',
+] as const;
+
+const openJobsCount = prepared((q, providerId: string) =>
+  q
+    .selectFrom('bookings')
+    .where('provider_id', '=', providerId)
+    .where('status', 'in', OPEN_JOB_STATUSES)
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+const warrantyJobsCount = prepared((q, providerId: string, now: string) =>
+  q
+    .selectFrom('bookings')
+    .where('provider_id', '=', providerId)
+    .where('status', '=', 'PAID')
+    .where('warranty_expires_at', 'is not', null)
+    .where('warranty_expires_at', '>', now)
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+const pendingClaimsCount = prepared((q, providerId: string) =>
+  q
+    .selectFrom('booking_claims as c')
+    .innerJoin('bookings as b', 'b.id', 'c.booking_id')
+    .where('b.provider_id', '=', providerId)
+    .where('c.status', '=', 'PENDING')
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+const pendingRefundsCount = prepared((q, userId: string) =>
+  q
+    .selectFrom('wallet_requests')
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'REFUND')
+    .where('status', '=', 'PENDING')
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
 /** Whether the whole deposit may be refunded now, and why not. */
 export async function refundEligibility(
   ctx: Ctx,
@@ -105,46 +152,14 @@ export async function refundEligibility(
 ): Promise<{ eligible: boolean; reasons: string[] }> {
   const reasons: string[] = [];
   const w = await getWallet(ctx.db, userId);
-  const active = (
-    await ctx.db.q
-      .selectFrom('bookings')
-      .where('provider_id', '=', userId)
-      .where('status', 'in', ['ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED', 'DISPUTED'])
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-  ).n;
+  const active = (await openJobsCount.one(ctx.db, userId)).n;
   if (active > 0) reasons.push(`Còn ${active} đơn đang thực hiện chưa hoàn tất thanh toán`);
-  const warranty = (
-    await ctx.db.q
-      .selectFrom('bookings')
-      .where('provider_id', '=', userId)
-      .where('status', '=', 'PAID')
-      .where('warranty_expires_at', 'is not', null)
-      .where('warranty_expires_at', '>', nowIso())
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-  ).n;
+  const warranty = (await warrantyJobsCount.one(ctx.db, userId, nowIso())).n;
   if (warranty > 0) reasons.push(`Còn ${warranty} đơn đang trong thời gian bảo hành điện tử`);
-  const claims = (
-    await ctx.db.q
-      .selectFrom('booking_claims as c')
-      .innerJoin('bookings as b', 'b.id', 'c.booking_id')
-      .where('b.provider_id', '=', userId)
-      .where('c.status', '=', 'PENDING')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-  ).n;
+  const claims = (await pendingClaimsCount.one(ctx.db, userId)).n;
   if (claims > 0) reasons.push('Còn khiếu nại / yêu cầu bảo hành chưa được giải quyết');
   if (w.heldAmount > 0) reasons.push('Còn chiết khấu đang tạm giữ cho đơn đang chạy');
-  const pending = (
-    await ctx.db.q
-      .selectFrom('wallet_requests')
-      .where('user_id', '=', userId)
-      .where('kind', '=', 'REFUND')
-      .where('status', '=', 'PENDING')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-  ).n;
+  const pending = (await pendingRefundsCount.one(ctx.db, userId)).n;
   if (pending > 0) reasons.push('Đã có yêu cầu hoàn ký quỹ đang chờ duyệt');
   return { eligible: reasons.length === 0, reasons };
 }
@@ -160,24 +175,30 @@ const TX_TEXT: Record<string, string> = {
   BOOKING_PAYMENT: 'Thanh toán đơn bằng Ví Mivora',
 };
 
-async function walletTransactions(ctx: Ctx, userId: string): Promise<Record<string, unknown>[]> {
-  const requests = await ctx.db.q
+const newestRequests = prepared((q, userId: string) =>
+  q
     .selectFrom('wallet_requests')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .limit(sql.lit(100))
-    .$narrowType<RequestKinds>()
-    .execute();
-  const moves = await ctx.db.q
+    .$narrowType<RequestKinds>(),
+);
+
+const newestMoves = prepared((q, userId: string) =>
+  q
     .selectFrom('wallet_transactions')
     .selectAll()
     .where('user_id', '=', userId)
     // Money moves of requests are shown through the request itself.
     .where('request_id', 'is', null)
     .orderBy('created_at', 'desc')
-    .limit(sql.lit(100))
-    .execute();
+    .limit(sql.lit(100)),
+);
+
+async function walletTransactions(ctx: Ctx, userId: string): Promise<Record<string, unknown>[]> {
+  const requests = await newestRequests.all(ctx.db, userId);
+  const moves = await newestMoves.all(ctx.db, userId);
   const out = [
     ...requests.map((r) => ({
       id: r.id,
