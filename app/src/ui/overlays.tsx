@@ -33,6 +33,8 @@ export interface DialogOptions {
   backdropSx?: SxProps<Theme>;
   /** The partner interface's dark style: dark paper, and dark fields and text inside. */
   dark?: boolean;
+  /** The dialog's name for assistive technology, when it shows no title of its own. */
+  label?: string;
 }
 
 function DialogLayer({
@@ -64,6 +66,7 @@ function DialogLayer({
       slotProps={{
         transition: { onExited },
         paper: {
+          'aria-label': o.label,
           sx: [
             o.dark ? { bgcolor: darkPalette.card, color: darkPalette.text, backgroundImage: 'none' } : {},
             ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),

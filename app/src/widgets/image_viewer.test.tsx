@@ -40,7 +40,7 @@ function tap(target: Element, at = { clientX: 100, clientY: 100 }, pointerId = 1
 describe('openImageViewer', () => {
   it('shows the picture under a heading when titled, and closes with "Quay lại"', async () => {
     const viewer = open({ alt: 'Hoàn tất bàn giao', title: 'Hoàn tất bàn giao' });
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: 'Hoàn tất bàn giao' });
     expect(screen.getByRole('heading', { name: 'Hoàn tất bàn giao' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Hoàn tất bàn giao' })).toHaveAttribute('src', URL);
     await userEvent.click(screen.getByRole('button', { name: 'Quay lại' }));
@@ -50,7 +50,8 @@ describe('openImageViewer', () => {
 
   it('has no heading without a title, and the back button closes it', async () => {
     open();
-    const dialog = await screen.findByRole('dialog');
+    // Without a heading the viewer is named after the picture.
+    const dialog = await screen.findByRole('dialog', { name: 'Ảnh' });
     expect(screen.queryByRole('heading')).toBeNull();
     expect(picture()).toHaveAttribute('src', URL);
     act(() => handleBack());

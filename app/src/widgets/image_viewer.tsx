@@ -21,6 +21,7 @@ export interface ImageViewerOptions {
 export function openImageViewer(url: string, options: ImageViewerOptions): Promise<void> {
   return showDialog<void>((close) => <ImageViewer url={url} {...options} onClose={() => close()} />, {
     fullScreen: true,
+    label: options.title ?? options.alt,
     paperSx: { bgcolor: 'common.black', color: WHITE },
   }).then(() => undefined);
 }
