@@ -150,6 +150,30 @@ export async function createBooking(
   return { id: String(body.id), code: String(body.code) };
 }
 
+/**
+ * A fresh customer's booking of the electrical repair with one quote from a fresh approved
+ * partner near the job: 320.000 đ, 20 minutes, "Có mặt sau 20 phút".
+ */
+export async function quotedBooking(
+  request: APIRequestContext,
+  names: { customer: string; partner: string },
+): Promise<{ customer: Account; partner: Account; booking: CreatedBooking }> {
+  const repair = await electricalRepair(request);
+  const customer = await registerCustomer(request, names.customer);
+  const partner = await registerApprovedPartner(request, {
+    fullName: names.partner,
+    categoryId: repair.categoryId,
+    ...JOB_POINT,
+  });
+  const booking = await createBooking(request, customer, repair.serviceId);
+  await as(request, partner.token).post(`/bookings/${booking.id}/quotes`, {
+    quotedPrice: 320000,
+    etaMinutes: 20,
+    note: 'Có mặt sau 20 phút',
+  });
+  return { customer, partner, booking };
+}
+
 /** The great-circle distance the route map writes on its badge, as the app computes it. */
 export function distanceBadge(from: { lat: number; lng: number }, to: { lat: number; lng: number }): string {
   const rad = Math.PI / 180;

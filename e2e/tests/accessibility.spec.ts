@@ -8,6 +8,7 @@ import {
   createBooking,
   electricalRepair,
   JOB_POINT,
+  quotedBooking,
   registerApprovedPartner,
   registerCustomer,
 } from '../support/tracking';
@@ -243,18 +244,9 @@ test.describe('signed in', () => {
     page,
     request,
   }) => {
-    const repair = await electricalRepair(request);
-    const customer = await registerCustomer(request, 'Khách Xem Báo Giá');
-    const partner = await registerApprovedPartner(request, {
-      fullName: 'Thợ Báo Giá',
-      categoryId: repair.categoryId,
-      ...JOB_POINT,
-    });
-    const booking = await createBooking(request, customer, repair.serviceId);
-    await as(request, partner.token).post(`/bookings/${booking.id}/quotes`, {
-      quotedPrice: 320000,
-      etaMinutes: 20,
-      note: 'Có mặt sau 20 phút',
+    const { customer, booking } = await quotedBooking(request, {
+      customer: 'Khách Xem Báo Giá',
+      partner: 'Thợ Báo Giá',
     });
 
     await signIn(page, customer.phone);

@@ -2,15 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from '../support';
 import { openServiceFromHome } from '../support/booking';
 import { acceptedBooking } from '../support/messaging';
-import {
-  as,
-  createBooking,
-  electricalRepair,
-  JOB_POINT,
-  registerApprovedPartner,
-  registerCustomer,
-  vnd,
-} from '../support/tracking';
+import { quotedBooking, vnd } from '../support/tracking';
 
 // The narrowest phone the layouts are built for, with the device's text size turned far up:
 // the app's scale stops at its largest (1.15, a root font of 18.4 px), and every main screen
@@ -103,18 +95,9 @@ test('the booking screen', async ({ page }) => {
 });
 
 test('the bookings sheet', async ({ page, request }) => {
-  const repair = await electricalRepair(request);
-  const customer = await registerCustomer(request, 'Khách Chữ Lớn');
-  const partner = await registerApprovedPartner(request, {
-    fullName: 'Thợ Chữ Lớn',
-    categoryId: repair.categoryId,
-    ...JOB_POINT,
-  });
-  const booking = await createBooking(request, customer, repair.serviceId);
-  await as(request, partner.token).post(`/bookings/${booking.id}/quotes`, {
-    quotedPrice: 320000,
-    etaMinutes: 20,
-    note: 'Có mặt sau 20 phút',
+  const { customer, booking } = await quotedBooking(request, {
+    customer: 'Khách Chữ Lớn',
+    partner: 'Thợ Chữ Lớn',
   });
 
   await signIn(page, customer.phone);
