@@ -1,4 +1,4 @@
-// A server of one spec's own that the spec can stop and start again on the same port and the
+// A server of one test file's own that its tests can stop and start again on the same port and the
 // same data directory, as a restart or a deploy does: the sessions, bookings and messages
 // stored before are all there when it is back.
 
@@ -76,7 +76,7 @@ export async function startControlledServer(): Promise<ControlledServer> {
 }
 
 /**
- * The spec's own server, started before its first test and removed after its last; the
+ * The test file's own server, started before its first test and removed after its last; the
  * support helpers point at it meanwhile. Read `server` inside the tests.
  */
 export function serverOfThisSpec(hooks: {
@@ -95,7 +95,7 @@ export function serverOfThisSpec(hooks: {
   });
   return {
     get server() {
-      if (!server) throw new Error('the spec server has not started: read it inside a test');
+      if (!server) throw new Error('the server of this test file has not started: read it inside a test');
       return server;
     },
   };
