@@ -33,6 +33,7 @@ import {
   lazyPage,
   MIVORA_TEAL,
   push,
+  readableOn,
   showSnackBar,
   usePalette,
   WHITE,
@@ -95,6 +96,8 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
   const id = idText(job.id);
   const status = statusOf(job, 'ACCEPTED');
   const step = jobStep(status);
+  // The step's colour, darkened where needed so that its label stands out on it.
+  const fill = readableOn(step.color, step.textColor);
   const reached = _stepIndex(status);
   const customerName = textAt(job, 'customer.fullName');
   const customerPhone = textAt(job, 'customer.phone');
@@ -322,10 +325,10 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
           py: 1.4,
           borderRadius: 3,
           fontWeight: 800,
-          bgcolor: step.color,
+          bgcolor: fill,
           color: step.textColor,
-          '&:hover': { bgcolor: step.color },
-          '&.Mui-disabled': { bgcolor: step.color, color: step.textColor, opacity: 0.75 },
+          '&:hover': { bgcolor: fill },
+          '&.Mui-disabled': { bgcolor: fill, color: step.textColor, opacity: 0.75 },
         }}
       >
         {step.button}
