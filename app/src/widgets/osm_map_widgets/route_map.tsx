@@ -57,6 +57,8 @@ export const mapSx = {
     lineHeight: ATTRIBUTION_HEIGHT,
     whiteSpace: 'nowrap',
   },
+  // Told apart from the line's text by more than its colour.
+  '& .leaflet-container .leaflet-control-attribution a': { textDecoration: 'underline' },
   '& .leaflet-tile-loaded': { animation: 'mivora-tile-in 100ms linear' },
   '@keyframes mivora-tile-in': { from: { opacity: 0 }, to: { opacity: 1 } },
 };
