@@ -27,7 +27,14 @@ const layerZones = LAYERS.flatMap(([name, paths], i) =>
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'server/public/**', '**/test-results/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'server/data/**',
+      'server/public/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
   },
   // The Android project: Gradle files and the web build that `cap sync` copies in.
   { ignores: ['app/android/**'] },
