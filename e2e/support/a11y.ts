@@ -13,6 +13,12 @@ export const MIN_TOUCH_TARGET = 48;
  * parts of the page (CSS selectors: the tab on show, a dialog).
  */
 export async function expectAccessible(page: Page, options: { include?: string[] } = {}): Promise<void> {
+  // Colours read in the middle of a fade (a dialog opening) are neither the start's nor the end's.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   for (const selector of options.include ?? []) builder = builder.include(selector);
   const { violations } = await builder.analyze();
