@@ -400,7 +400,7 @@ describe('registration form', () => {
   });
 
   it('hands partners over to the partner registration page and completes with false', async () => {
-    captureRequests('get', '/categories', []);
+    const categories = captureRequests('get', '/categories', []);
     const { user } = await openModal({ initialRegister: true });
     await user.click(screen.getByRole('button', { name: /Đối tác/ }));
     expect(
@@ -414,6 +414,9 @@ describe('registration form', () => {
     await waitFor(() => expect(results).toEqual([false]));
     expect(await screen.findByTestId('RegisterPartnerScreen')).toBeInTheDocument();
     expect(screen.queryByText('Đăng ký tài khoản mới trên Mivora')).not.toBeInTheDocument();
+    // the registration page loads its trades on opening; the case ends once that answer is in,
+    // so no request outlives this case's handlers
+    await waitFor(() => expect(categories.count).toBe(1));
   });
 });
 
