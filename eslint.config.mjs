@@ -58,7 +58,7 @@ export default tseslint.config(
   },
   {
     // Screens and widgets reach the server through the area modules of state/, never the
-    // client itself; the pure helpers of core/api_client (formatVnd, _extractError, …) stay open.
+    // transport itself; failure texts, money and media addresses have modules of their own.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
@@ -68,7 +68,11 @@ export default tseslint.config(
           paths: [{ name: 'axios', message: 'Requests belong in an area module of state/.' }],
           patterns: [
             {
-              group: ['**/core/api_client', '**/state/app_state', '**/state/client'],
+              group: ['**/core/api_client'],
+              message: 'Use the area module of state/ that owns the request (docs/architecture.md).',
+            },
+            {
+              group: ['**/state/app_state', '**/state/client'],
               importNames: ['ApiClient', 'getApiClient'],
               message: 'Use the area module of state/ that owns the request (docs/architecture.md).',
             },

@@ -4,16 +4,16 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/core/api_client';
 import {
-  _extractError,
-  ApiClient,
   describeFailure,
   dialogErrorText,
   dispatchErrorText,
+  extractError,
   sessionErrorText,
   uploadErrorText,
   walletErrorText,
-} from '../src/core/api_client';
+} from '../src/core/error_text';
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
@@ -383,7 +383,7 @@ describe('failure texts', () => {
     fc.assert(
       fc.property(anyFailure, (failure) => {
         const texts = [
-          _extractError(failure, 'Không gửi được'),
+          extractError(failure, 'Không gửi được'),
           sessionErrorText(failure, 'Sai số điện thoại hoặc mật khẩu', TEST_BASE_URL),
           walletErrorText(failure),
           dispatchErrorText(failure),

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { ApiClient, failureStatus, serverMessage, sessionErrorText } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { failureStatus, serverMessage, sessionErrorText } from '../core/error_text';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { NotificationService } from '../core/notification_service';
 import { roleDecision, UserModel, type AppRoleMode } from '../models/models';

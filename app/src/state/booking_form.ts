@@ -2,7 +2,7 @@
 // request (upload and removal), the price estimate, the screen's own locate, and the
 // booking itself with its body.
 
-import { _extractError, describeFailure } from '../core/api_client';
+import { extractError, describeFailure } from '../core/error_text';
 import { nominatimReverse } from '../core/geocoding';
 import {
   isJsonObject,
@@ -134,7 +134,7 @@ export async function createBooking(r: BookingRequest, idempotencyKey?: string):
 
 /** "Lỗi tạo đơn: " and the server's message, else the failure's own description. */
 export function createBookingErrorText(error: unknown): string {
-  return `Lỗi tạo đơn: ${_extractError(error, describeFailure(error))}`;
+  return `Lỗi tạo đơn: ${extractError(error, describeFailure(error))}`;
 }
 
 /** The server's estimate for these answers, in đồng (0 when it gives none). Rejects on failure. */

@@ -2,7 +2,7 @@
 // identity documents, trades with their pricing and the warranty policy.
 
 import { queryOptions } from '@tanstack/react-query';
-import { _extractError, describeFailure } from '../core/api_client';
+import { extractError, describeFailure } from '../core/error_text';
 import { readInt, readObject, readObjects, readReal, readText, type JsonObject } from '../core/json';
 import type { PickedFile } from '../platform';
 import { authNotifier } from './app_state';
@@ -66,7 +66,7 @@ export async function registerSkill(
 }
 
 export function skillErrorText(error: unknown): string {
-  return _extractError(error, 'Không thể lưu ngành nghề. Vui lòng thử lại.');
+  return extractError(error, 'Không thể lưu ngành nghề. Vui lòng thử lại.');
 }
 
 // ---- identity documents ----
@@ -98,7 +98,7 @@ export async function submitKycDocuments(
 }
 
 export function kycErrorText(error: unknown): string {
-  return _extractError(error, 'Không thể gửi hồ sơ eKYC. Vui lòng thử lại.');
+  return extractError(error, 'Không thể gửi hồ sơ eKYC. Vui lòng thử lại.');
 }
 
 /** Uploads one identity picture (scope "kyc") and answers its address ('' when none came back). */
@@ -124,7 +124,7 @@ export const KYC_PICTURE = { quality: 80, maxWidth: 1280 } as const;
 
 /** The failure's text: the server's message when it sent one, else the failure's own description. */
 function failureText(error: unknown): string {
-  return _extractError(error, describeFailure(error));
+  return extractError(error, describeFailure(error));
 }
 
 export function registrationUploadErrorText(error: unknown): string {
@@ -150,7 +150,7 @@ export async function updateWarrantyPolicy(text: string): Promise<void> {
 }
 
 export function warrantyErrorText(error: unknown): string {
-  return _extractError(error, 'Không thể lưu chính sách bảo hành. Vui lòng thử lại.');
+  return extractError(error, 'Không thể lưu chính sách bảo hành. Vui lòng thử lại.');
 }
 
 // ---- the application form ----

@@ -3,7 +3,7 @@
 // and position, quotes, taking a job, the steps with their evidence, extra costs).
 
 import { queryOptions } from '@tanstack/react-query';
-import { _extractError, describeFailure } from '../core/api_client';
+import { extractError, describeFailure } from '../core/error_text';
 import { isJsonObject, readInt } from '../core/json';
 import { readBookingList, type BookingRecord } from '../models/booking_record';
 import { platform, type ImageSource } from '../platform';
@@ -144,7 +144,7 @@ export async function setAvailability(a: Availability): Promise<void> {
 
 /** "The failure's text": the server's message when it sent one, else the failure's own description. */
 export function failureText(error: unknown): string {
-  return _extractError(error, describeFailure(error));
+  return extractError(error, describeFailure(error));
 }
 
 export const toggleOnlineErrorText = (error: unknown) => `Không thể bật Trực tuyến: ${failureText(error)}`;

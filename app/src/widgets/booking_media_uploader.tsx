@@ -12,7 +12,7 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { describeFailure, uploadErrorText } from '../core/api_client';
+import { describeFailure, uploadErrorText } from '../core/error_text';
 import { platform, VideoTooLongError, type ImageSource, type PickedFile } from '../platform';
 import {
   deleteBookingMedia,

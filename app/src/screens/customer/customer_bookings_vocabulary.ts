@@ -2,7 +2,7 @@
 // list's filter groups, the card's lines, the warranty line, the route map's captions and
 // the dialogs' fixed lists. Pure functions of the booking, shared by the list, its sheet
 // and its dialogs.
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import {
   isJsonObject,
   readInt,

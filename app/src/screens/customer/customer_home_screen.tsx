@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { config } from '../../config';
-import { _extractError, describeFailure } from '../../core/api_client';
+import { extractError, describeFailure } from '../../core/error_text';
 import type { ServiceCategory, ServiceModel } from '../../models/models';
 import { platform } from '../../platform';
 import { useAuth } from '../../state/app_state';
@@ -351,7 +351,7 @@ function CatalogueFailure({ error }: { error: unknown }) {
     <Card elevation={0} sx={{ p: 2.5, borderRadius: '16px', bgcolor: palette.card, textAlign: 'center' }}>
       <Typography sx={{ fontWeight: 800 }}>Chưa kết nối được máy chủ Mivora</Typography>
       <Typography sx={{ mt: 0.75, fontSize: '0.75rem', color: palette.muted, wordBreak: 'break-word' }}>
-        {_extractError(error, describeFailure(error))}
+        {extractError(error, describeFailure(error))}
       </Typography>
       <Button
         variant="outlined"

@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import { geocodeVietnamAddress } from '../../core/geocoding';
 import type { JsonValue } from '../../core/json';
 import type { ServiceModel } from '../../models/models';

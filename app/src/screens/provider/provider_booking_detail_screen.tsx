@@ -17,7 +17,7 @@ import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import { openGoogleMapsDirections } from '../../core/directions';
 import { isJsonObject, readInt, readObjects, readOptionalReal, readPath, readText } from '../../core/json';
 import {

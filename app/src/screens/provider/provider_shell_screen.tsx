@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import { isJsonObject, readText } from '../../core/json';
 import type { BookingRecord } from '../../models/booking_record';
 import { idText } from '../../models/booking_record';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { describeFailure } from '../../../core/api_client';
+import { describeFailure } from '../../../core/error_text';
 import { readObject, readText } from '../../../core/json';
 import { platform, type GoogleAccount } from '../../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';

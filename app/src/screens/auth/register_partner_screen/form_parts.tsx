@@ -15,7 +15,7 @@ import {
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import type { ImageSource } from '../../../platform';
 import {
   MIVORA_AMBER,

@@ -5,7 +5,7 @@ import { Box, CircularProgress, IconButton, MenuItem, TextField, Tooltip, Typogr
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { describeFailure } from '../../../core/api_client';
+import { describeFailure } from '../../../core/error_text';
 import type { ServiceCategory } from '../../../models/models';
 import {
   newSkillChoice,

@@ -11,7 +11,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Avatar, Box, Button, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import {
   isJsonObject,
   readInt,

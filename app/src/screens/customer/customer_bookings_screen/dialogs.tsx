@@ -25,7 +25,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import { platform, type ImageSource } from '../../../platform';
 import {
   CLAIM_PICTURE,

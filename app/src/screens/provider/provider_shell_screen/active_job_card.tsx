@@ -8,7 +8,7 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import { openGoogleMapsDirections } from '../../../core/directions';
 import { readInt, readOptionalInt, readOptionalReal, readText } from '../../../core/json';
 import {

@@ -17,7 +17,7 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import type { ImageSource } from '../../../platform';
 import { mediaUrl } from '../../../state/media';
 import { evidenceErrorText, pickAndUploadEvidence, proposeExtraFee } from '../../../state/provider_jobs';

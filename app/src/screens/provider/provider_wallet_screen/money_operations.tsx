@@ -19,7 +19,8 @@ import {
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { formatVnd, walletErrorText } from '../../../core/api_client';
+import { walletErrorText } from '../../../core/error_text';
+import { formatVnd } from '../../../core/money';
 import { platform } from '../../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';
 import { useAction, useActionLock, useSubmission, type ActionOutcome } from '../../../state/use_action';
