@@ -43,7 +43,43 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      // No name is exempt: what is unused is removed, or left without a name.
+      '@typescript-eslint/no-unused-vars': 'error',
+    },
+  },
+  {
+    // The server still marks unused names with a leading underscore; its own clean-up drops
+    // this exception.
+    files: ['server/**/*.ts'],
+    rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // A leading underscore reads as "private" or "unused" in TypeScript; neither is meant, so
+    // no name of ours has one (a server key such as `_count` is a property, not a name).
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: [
+            'variable',
+            'function',
+            'parameter',
+            'typeLike',
+            'classMethod',
+            'classProperty',
+            'accessor',
+            'enumMember',
+            'import',
+          ],
+          // A lone `_` is the placeholder of a parameter that is not used: `(_, i) => …`.
+          filter: { regex: '^_$', match: false },
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
     },
   },
   {

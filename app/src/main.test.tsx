@@ -95,7 +95,7 @@ describe('shell decision', () => {
     ['profileCompleted false', userJson({ profileCompleted: false }), 'customer'],
     ['a blank phone', userJson({ phone: '  ' }), 'customer'],
     ['an incomplete partner', userJson({ role: 'PROVIDER', profileCompleted: false }), 'provider'],
-  ] as const)('holds a user with %s on the completion screen', async (_case, user, mode) => {
+  ] as const)('holds a user with %s on the completion screen', async (caseName, user, mode) => {
     renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user, activeMode: mode } });
     // The completion screen's code loads on demand.
     expect((await screen.findAllByText('Hoàn thiện thông tin đặt dịch vụ')).length).toBeGreaterThan(0);

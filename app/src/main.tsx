@@ -90,12 +90,12 @@ export function UnifiedAppShell() {
   // Kept here, above the role switch, so the tab and both ticks survive a trip to the partner side.
   const [tabs, setTabs] = useState<ShellTabs>({ currentTab: 0, bookingsTick: 0, inboxTick: 0 });
 
-  const _refreshRemoteConfig = useCallback(() => {
+  const refreshRemoteConfig = useCallback(() => {
     void resetRemoteLoaders();
     if (authNotifier().state.isSignedIn) void authNotifier().refreshMe();
   }, []);
-  const refreshRef = useRef(_refreshRemoteConfig);
-  refreshRef.current = _refreshRemoteConfig;
+  const refreshRef = useRef(refreshRemoteConfig);
+  refreshRef.current = refreshRemoteConfig;
 
   useEffect(() => {
     const unsubscribe = platform().lifecycle.onStateChange((state) => {
@@ -172,7 +172,7 @@ function CustomerInterface(props: {
           showLabels
           value={currentTab}
           // Called on every tap, also on the selected tab: a repeated selection reloads it.
-          onChange={(_e, i: number) => props.onSelect(i)}
+          onChange={(e, i: number) => props.onSelect(i)}
           sx={{ bgcolor: WHITE, height: '4.25rem', pb: 'env(safe-area-inset-bottom)' }}
         >
           {TABS.map((t, i) => (

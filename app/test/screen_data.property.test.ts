@@ -8,7 +8,7 @@ import {
   chatMessageId,
   readChatHistory,
   readSupportThread,
-  _formatTime,
+  formatTime,
 } from '../src/models/chat_message';
 import { readFeaturedPartner, readBrand } from '../src/screens/customer/customer_home_screen_rules';
 import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
@@ -193,7 +193,7 @@ describe('the inbox and the chats', () => {
       list,
       list.map((message) => ({ message, kind: 'incoming' as const })),
     );
-    return { list, merged, ids: list.map(chatMessageId), times: list.map((m) => _formatTime(m.createdAt)) };
+    return { list, merged, ids: list.map(chatMessageId), times: list.map((m) => formatTime(m.createdAt)) };
   };
   itReadsAnyJson(
     'a booking chat history, merged with its own realtime copies',

@@ -38,21 +38,21 @@ import {
   UserModel,
 } from '../src/models/models';
 import {
-  _filteredBookings,
-  _statusBadge,
+  filteredBookings,
+  statusBadge,
   BOOKING_FILTERS,
   filterPillText,
   stageLabel,
 } from '../src/screens/customer/customer_bookings_vocabulary';
 import {
-  _paymentLabel,
-  _stageLabel,
-  _stepIndex,
-  _statusMeta,
+  paymentLabel,
+  partnerStageLabel,
+  stepIndex,
+  statusMeta,
   detailPaymentText,
   historyLabel,
 } from '../src/screens/provider/provider_jobs_vocabulary';
-import { _matchAddressIntoDropdowns } from '../src/state/address_matching';
+import { matchAddressIntoDropdowns } from '../src/state/address_matching';
 import {
   AuthNotifier,
   AuthState,
@@ -242,7 +242,7 @@ describe('booking vocabulary', () => {
     "the customer's words",
     (value: unknown) => {
       const status = statusOf(value);
-      return { badge: _statusBadge(status), stage: stageLabel(readText(readObject(value).stage)) };
+      return { badge: statusBadge(status), stage: stageLabel(readText(readObject(value).stage)) };
     },
     {
       ...booking,
@@ -262,7 +262,7 @@ describe('booking vocabulary', () => {
       return {
         list,
         groups: BOOKING_FILTERS.map(
-          (f) => [f, _filteredBookings(list, f), filterPillText(f, list.length)] as const,
+          (f) => [f, filteredBookings(list, f), filterPillText(f, list.length)] as const,
         ),
       };
     },
@@ -283,11 +283,11 @@ describe('booking vocabulary', () => {
       const b = readObject(value);
       const status = statusOf(b);
       return {
-        meta: _statusMeta(status),
-        step: _stepIndex(status),
-        stage: _stageLabel(readText(b.stage)),
+        meta: statusMeta(status),
+        step: stepIndex(status),
+        stage: partnerStageLabel(readText(b.stage)),
         history: historyLabel(status),
-        popup: _paymentLabel(readText(b.paymentMethod)),
+        popup: paymentLabel(readText(b.paymentMethod)),
         detail: detailPaymentText(readText(b.paymentMethod)),
       };
     },
@@ -340,7 +340,7 @@ describe('divisions and addresses', () => {
     (value: unknown) => ({
       locate: composeNominatimAddress(readObject(value), 'locate'),
       reverse: composeNominatimAddress(readObject(value), 'reverse'),
-      match: _matchAddressIntoDropdowns(readText(readObject(value).display_name), provinces, {
+      match: matchAddressIntoDropdowns(readText(readObject(value).display_name), provinces, {
         rawNominatimAddr: value,
       }),
     }),
@@ -473,7 +473,7 @@ describe('loaders and session operations turn unreadable answers into their fail
     ['featured partners', publicProvidersProvider.queryFn, ['id', 'user', 'userId', 'fullName', 'ratingAvg']],
   ] as const)(
     'the %s loader resolves or fails, never throws outside its promise',
-    async (_name, queryFn, keys) => {
+    async (caseName, queryFn, keys) => {
       let body: unknown;
       clientAnswering(() => body);
       await fc.assert(

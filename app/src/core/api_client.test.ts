@@ -140,7 +140,7 @@ describe('ApiClient HTTP', () => {
     it.each([
       ['a caller limit', 2_000],
       ['the default limit', undefined],
-    ])('fails a request that gets no answer at %s and not before', async (_case, timeoutMs) => {
+    ])('fails a request that gets no answer at %s and not before', async (caseName, timeoutMs) => {
       setPlatformForTests({ preferences: store() });
       vi.useFakeTimers();
       const release = heldAnswer('get', '/slow');
@@ -244,7 +244,7 @@ describe('ApiClient realtime', () => {
     const other = vi.fn();
     conn.on('config:updated', other);
     conn.on('app:notification', other);
-    client._bindGlobalSocketListeners(conn);
+    client.bindGlobalSocketListeners(conn);
     expect(opened[0].conn.listenerCount('config:updated')).toBe(1);
     expect(opened[0].conn.listenerCount('app:notification')).toBe(1);
   });

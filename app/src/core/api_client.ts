@@ -61,10 +61,10 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
       responseType: 'json',
     });
-    this.baseUrlReady = this._loadSavedBaseUrl();
+    this.baseUrlReady = this.loadSavedBaseUrl();
   }
 
-  private async _loadSavedBaseUrl(): Promise<void> {
+  private async loadSavedBaseUrl(): Promise<void> {
     try {
       const saved = await platform().preferences.get(BASE_URL_PREF_KEY);
       if (saved && saved.trim() !== '') {
@@ -191,7 +191,7 @@ export class ApiClient {
   }
 
   /** Watches a new connection's connects, before anything else can hear of it. */
-  private _watchReconnects(conn: RealtimeConnection): void {
+  private watchReconnects(conn: RealtimeConnection): void {
     // Only a connect that follows a disconnect is a reconnection.
     let lost = false;
     conn.on('disconnect', () => {
@@ -206,13 +206,13 @@ export class ApiClient {
     });
   }
 
-  private _publishConnection(): void {
+  private publishConnection(): void {
     const conn = this.socket;
     for (const listener of [...this.connectionListeners]) listener(conn);
   }
 
   /** Closes the current connection, if any, without telling the listeners. */
-  private _closeSocket(): boolean {
+  private closeSocket(): boolean {
     const conn = this.socket;
     this.socket = null;
     conn?.disconnect();
@@ -225,35 +225,35 @@ export class ApiClient {
    * listener, so screens that follow the connection must bind after it.
    */
   connectRealtime(userId: string, prepare?: (conn: RealtimeConnection) => void): RealtimeConnection {
-    this._closeSocket();
+    this.closeSocket();
     const auth = this.token ? { token: this.token } : undefined;
     const conn = this.realtimeFactory(this.socketUrl, { query: { userId }, auth });
-    this._watchReconnects(conn);
+    this.watchReconnects(conn);
     this.socket = conn;
-    this._bindGlobalSocketListeners(conn);
+    this.bindGlobalSocketListeners(conn);
     prepare?.(conn);
-    this._publishConnection();
+    this.publishConnection();
     return conn;
   }
 
   ensurePublicRealtime(): RealtimeConnection {
     if (this.socket) {
-      this._bindGlobalSocketListeners(this.socket);
+      this.bindGlobalSocketListeners(this.socket);
       return this.socket;
     }
     const conn = this.realtimeFactory(this.socketUrl, {});
-    this._watchReconnects(conn);
+    this.watchReconnects(conn);
     this.socket = conn;
-    this._bindGlobalSocketListeners(conn);
-    this._publishConnection();
+    this.bindGlobalSocketListeners(conn);
+    this.publishConnection();
     return conn;
   }
 
   disconnectRealtime(): void {
-    if (this._closeSocket()) this._publishConnection();
+    if (this.closeSocket()) this.publishConnection();
   }
 
-  _bindGlobalSocketListeners(conn: RealtimeConnection): void {
+  bindGlobalSocketListeners(conn: RealtimeConnection): void {
     conn.off('config:updated');
     conn.on('config:updated', this.configListener);
   }

@@ -59,7 +59,7 @@ describe('extractError and its variants', () => {
     ['a list body', httpFailure(400, ['a']), `Không kết nối được máy chủ (${base})`],
     ['a connection failure', httpFailure(undefined), `Không kết nối được máy chủ (${base})`],
     ['a non-HTTP failure', new Error('bad record'), 'Sai số điện thoại hoặc mật khẩu'],
-  ])('session variant: %s', (_case, error, text) => {
+  ])('session variant: %s', (caseName, error, text) => {
     expect(sessionErrorText(error, 'Sai số điện thoại hoặc mật khẩu', base)).toBe(text);
   });
 
@@ -94,7 +94,7 @@ describe('extractError and its variants', () => {
       'Không thể tải tệp lên máy chủ',
     ],
     ['another failure', new Error('disk'), 'Lỗi tải lên: disk'],
-  ])('upload variant: %s', (_case, error, text) => {
+  ])('upload variant: %s', (caseName, error, text) => {
     expect(uploadErrorText(error)).toBe(text);
   });
 
@@ -110,7 +110,7 @@ describe('extractError and its variants', () => {
     ['a date already past, as one', new Date(NOW - 5_000).toUTCString(), 1],
     ['an unreadable value', 'soon', undefined],
     ['a blank value', '  ', undefined],
-  ])('reads a Retry-After of %s', (_case, value, seconds) => {
+  ])('reads a Retry-After of %s', (caseName, value, seconds) => {
     expect(retryAfterSeconds(httpFailure(429, {}, 'x', { 'retry-after': value }), NOW)).toBe(seconds);
   });
 
@@ -140,7 +140,7 @@ describe('extractError and its variants', () => {
       httpFailure(429, {}),
       'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau ít phút.',
     ],
-  ])('says when to try again after a 429 %s', (_case, error, text) => {
+  ])('says when to try again after a 429 %s', (caseName, error, text) => {
     expect(extractError(error, 'Không gửi được')).toBe(text);
     expect(walletErrorText(error)).toBe(text);
   });

@@ -147,7 +147,7 @@ describe('reverseGeocodeVietnam', () => {
     ['an empty address and no name', { address: {}, display_name: '' }, 'Tọa độ 10.77250, 106.69800'],
     ['a list', [{ display_name: 'x' }], 'Tọa độ 10.77250, 106.69800'],
     ['null', null, 'Tọa độ 10.77250, 106.69800'],
-  ])('%s', async (_name, answer, expected) => {
+  ])('%s', async (caseName, answer, expected) => {
     captureRequests('get', `${NOMINATIM}/reverse`, answer);
     expect(await reverseGeocodeVietnam(10.7725, 106.698)).toBe(expected);
   });
@@ -209,7 +209,7 @@ describe('geocodeVietnamAddress', () => {
     ['a missing longitude', [{ lat: '10' }]],
     ['an object', { lat: '10', lon: '106' }],
     ['a list of texts', ['10,106']],
-  ])('finds nothing in %s', async (_name, answer) => {
+  ])('finds nothing in %s', async (caseName, answer) => {
     captureRequests('get', `${NOMINATIM}/search`, answer);
     expect(await geocodeVietnamAddress('Bến Thành')).toBeNull();
   });

@@ -79,7 +79,7 @@ describe('session start', () => {
     ['a numeric accessToken', answer(userJson(), 5)],
     ['no user', { accessToken: 't' }],
     ['an unreadable user', answer(userJson({ wallet: 'x' }))],
-  ])('fails with the fallback text when the answer has %s', async (_case, body) => {
+  ])('fails with the fallback text when the answer has %s', async (caseName, body) => {
     const { notifier } = resetAppState();
     captureRequests('post', '/auth/login', body);
     expect(await notifier.loginWithPassword('1', '2')).toBe(false);
@@ -402,7 +402,7 @@ describe('cached loaders', () => {
     ['an unreadable category', categoriesProvider, [{ warrantyDays: 'x' }]],
     ['a list as configuration', publicConfigProvider, []],
     ['a text as partner list', publicProvidersProvider, 'x'],
-  ])('fails on %s', async (_case, provider, body) => {
+  ])('fails on %s', async (caseName, provider, body) => {
     captureRequests(
       'get',
       provider === categoriesProvider
@@ -427,7 +427,7 @@ describe('sign-out while a request is out', () => {
   it.each([
     ['completeProfile', (n: AuthNotifier) => n.completeProfile('An', '0912', 'x'), '/users/complete-profile'],
     ['loginWithPassword', (n: AuthNotifier) => n.loginWithPassword('0912', 'pw'), '/auth/login'],
-  ] as const)('drops the late answer of %s', async (_case, run, path) => {
+  ] as const)('drops the late answer of %s', async (caseName, run, path) => {
     const { notifier } = resetAppState({
       session: { token: 't', user: userJson({ profileCompleted: false }) },
     });

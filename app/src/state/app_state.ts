@@ -62,11 +62,11 @@ export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
   readonly restoring: Promise<void>;
   /** Advanced by every sign-out; answers to requests made before it are dropped. */
-  private _sessionEpoch = 0;
+  private signOuts = 0;
 
   /** Changes at every sign-out, so an answer can tell that its session has ended meanwhile. */
   get sessionEpoch(): number {
-    return this._sessionEpoch;
+    return this.signOuts;
   }
 
   constructor(
@@ -80,7 +80,7 @@ export class AuthNotifier {
       const id = next.isSignedIn ? next.user?.id : undefined;
       if (id !== (previous.isSignedIn ? previous.user?.id : undefined)) forgetOtherUsersData(id);
     });
-    this.restoring = options.restore === false ? Promise.resolve() : this._restoreSession();
+    this.restoring = options.restore === false ? Promise.resolve() : this.restoreSession();
   }
 
   get state(): AuthState {
@@ -97,7 +97,7 @@ export class AuthNotifier {
 
   // ---- start-up ----
 
-  async _restoreSession(): Promise<void> {
+  async restoreSession(): Promise<void> {
     let saved: string | null = null;
     try {
       saved = await platform().secureStore.get(SAVED_TOKEN_KEY);
@@ -113,7 +113,7 @@ export class AuthNotifier {
       const user = UserModel.fromJson(body);
       // A sign-in or sign-out while the request was out has replaced the saved session.
       if (this.client.currentToken !== saved) return;
-      this._startRealtime(user);
+      this.startRealtime(user);
       void this.notifications.registerDeviceToken(this.client);
       this.publish(
         this.state.copyWith({ token: saved, user, activeMode: roleDecision(user), loading: false }),
@@ -130,13 +130,13 @@ export class AuthNotifier {
     }
   }
 
-  private _startRealtime(user: UserModel): void {
+  private startRealtime(user: UserModel): void {
     this.client.connectRealtime(user.id, () => this.notifications.bindSocketNotifications(this.client));
   }
 
   // ---- session start ----
 
-  private _applyAuthResponse(answer: unknown, forceMode?: AppRoleMode): void {
+  private applyAuthResponse(answer: unknown, forceMode?: AppRoleMode): void {
     if (!isJsonObject(answer) || typeof answer.accessToken !== 'string' || !isJsonObject(answer.user)) {
       throw new UnreadableAnswerError('authentication answer');
     }
@@ -144,13 +144,13 @@ export class AuthNotifier {
     const user = UserModel.fromJson(answer.user);
     const mode = forceMode ?? roleDecision(user);
     this.client.setToken(token);
-    this._startRealtime(user);
+    this.startRealtime(user);
     void this.notifications.registerDeviceToken(this.client);
-    void this._persistSession(token, mode);
+    void this.persistSession(token, mode);
     this.publish(this.state.copyWith({ token, user, activeMode: mode, loading: false }));
   }
 
-  private async _persistSession(token: string, mode: AppRoleMode): Promise<void> {
+  private async persistSession(token: string, mode: AppRoleMode): Promise<void> {
     try {
       await platform().secureStore.set(SAVED_TOKEN_KEY, token);
       await platform().preferences.set(SAVED_ROLE_MODE_KEY, mode);
@@ -160,7 +160,7 @@ export class AuthNotifier {
   }
 
   /** Loading on, the request, then either the success step or the error published. */
-  private async _operation<T>(
+  private async operation<T>(
     fallback: string,
     request: () => Promise<unknown>,
     apply: (answer: unknown) => T,
@@ -183,11 +183,11 @@ export class AuthNotifier {
   }
 
   loginWithPassword(phone: string, password: string): Promise<boolean> {
-    return this._operation(
+    return this.operation(
       'Sai số điện thoại hoặc mật khẩu',
       () => this.client.post('/auth/login', { phone: phone.trim(), password }),
       (answer) => {
-        this._applyAuthResponse(answer);
+        this.applyAuthResponse(answer);
         return true;
       },
       false,
@@ -207,11 +207,11 @@ export class AuthNotifier {
     if (fullName && fullName.trim() !== '') body.fullName = fullName.trim();
     if (avatarUrl) body.avatarUrl = avatarUrl;
     if (googleId !== '') body.googleId = googleId;
-    return this._operation(
+    return this.operation(
       'Đăng nhập Google thất bại',
       () => this.client.post('/auth/google', body),
       (answer) => {
-        this._applyAuthResponse(answer, 'customer');
+        this.applyAuthResponse(answer, 'customer');
         return true;
       },
       false,
@@ -228,11 +228,11 @@ export class AuthNotifier {
     const body: Record<string, string> = { fullName: fullName.trim(), phone: phone.trim(), password };
     if (email.trim() !== '') body.email = email.trim();
     if (addressText.trim() !== '') body.addressText = addressText.trim();
-    return this._operation(
+    return this.operation(
       'Đăng ký thất bại',
       () => this.client.post('/auth/register', body),
       (answer) => {
-        this._applyAuthResponse(answer, 'customer');
+        this.applyAuthResponse(answer, 'customer');
         return true;
       },
       false,
@@ -240,11 +240,11 @@ export class AuthNotifier {
   }
 
   registerPartner(body: JsonObject): Promise<JsonObject | undefined> {
-    return this._operation<JsonObject | undefined>(
+    return this.operation<JsonObject | undefined>(
       'Đăng ký đối tác thất bại',
       () => this.client.post('/auth/register-partner', body),
       (answer) => {
-        this._applyAuthResponse(answer, 'provider');
+        this.applyAuthResponse(answer, 'provider');
         return answer as JsonObject;
       },
       undefined,
@@ -254,7 +254,7 @@ export class AuthNotifier {
   completeProfile(fullName: string, phone: string, serviceArea: string): Promise<boolean> {
     const body: Record<string, string> = { phone: phone.trim(), serviceArea: serviceArea.trim() };
     if (fullName.trim() !== '') body.fullName = fullName.trim();
-    return this._operation(
+    return this.operation(
       'Không thể cập nhật thông tin hồ sơ',
       () => this.client.post('/users/complete-profile', body),
       (answer) => {
@@ -263,7 +263,7 @@ export class AuthNotifier {
         if (!isJsonObject(answer.user)) throw new UnreadableAnswerError('profile answer');
         const user = UserModel.fromJson(answer.user);
         if (token) this.client.setToken(token);
-        this._startRealtime(user);
+        this.startRealtime(user);
         this.publish(this.state.copyWith({ token, user, loading: false }));
         return true;
       },
@@ -297,11 +297,11 @@ export class AuthNotifier {
     const { token } = this.state;
     if (!this.state.isSignedIn || !token) return;
     this.publish(this.state.copyWith({ activeMode: mode }));
-    await this._persistSession(token, mode);
+    await this.persistSession(token, mode);
   }
 
   async logout(): Promise<void> {
-    this._sessionEpoch += 1;
+    this.signOuts += 1;
     try {
       // Ends the session on the server too, so the token is worth nothing from now on.
       await this.client.post('/auth/logout');

@@ -196,7 +196,7 @@ export interface PartnerApplication {
 const filled = (text: string | undefined) => (text ?? '') !== '';
 
 /** The message of the first check the form fails, in the order the form is read; undefined when it passes. */
-export function _checkPartnerApplication(a: PartnerApplication): string | undefined {
+export function checkPartnerApplication(a: PartnerApplication): string | undefined {
   if (a.fullName.trim() === '' || a.phone.trim() === '')
     return 'Vui lòng nhập đầy đủ Họ tên và Số điện thoại';
   if (a.password.length < 6 || a.password !== a.passwordAgain)

@@ -66,7 +66,7 @@ describe('locateCurrentPosition', () => {
     ['no address', { display_name: 'Đà Lạt, Lâm Đồng' }, 'Đà Lạt, Lâm Đồng'],
     ['an empty address', { address: {}, display_name: 'Đà Lạt' }, 'Đà Lạt'],
     ['a list', [], 'Vị trí hiện tại (10.77000, 106.70000)'],
-  ])('names the fix from an answer with %s', async (_name, answer, expected) => {
+  ])('names the fix from an answer with %s', async (caseName, answer, expected) => {
     captureRequests('get', REVERSE, answer);
     expect(await locate()).toBe(true);
     expect(state().displayName).toBe(expected);

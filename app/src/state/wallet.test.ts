@@ -67,7 +67,7 @@ describe('deposit packages', () => {
     ['no finance section', {}],
     ['an empty list', { finance: { depositPackages: [] } }],
     ['a list of no numbers', { finance: { depositPackages: ['x', null] } }],
-  ])('offers the three defaults for %s', (_case, cfg) => {
+  ])('offers the three defaults for %s', (caseName, cfg) => {
     expect(depositPackages(cfg)).toEqual([200000, 500000, 1000000]);
   });
 
@@ -130,7 +130,7 @@ describe('the deposit refund decision', () => {
       { wallet: { depositBalance: 300000 }, depositRefundEligibility: { eligible: 'true' } },
       { depositBalance: 300000, allowed: false, reasons: [] },
     ],
-  ])('%s', (_case, held, expected) => {
+  ])('%s', (caseName, held, expected) => {
     expect(refundDecision({ transactions: [], ...held })).toEqual(expected);
   });
 });

@@ -7,11 +7,11 @@ import type { JsonObject } from '../core/json';
 import { resetVietnamDivisionsForTests, VnProvinceModel } from '../state/divisions';
 import { resetUserLocationForTests, UserLocationState, userLocationProvider } from '../state/user_location';
 import {
-  _applyAreaMatch,
-  _buildProvinceOptions,
-  _filterPickerItems,
-  _wardPlaceholder,
-  _wardsOf,
+  applyAreaMatch,
+  buildProvinceOptions,
+  filterPickerItems,
+  wardPlaceholder,
+  wardsOf,
   AreaLocationPicker,
   AreaLocationValue,
 } from './area_location_picker';
@@ -49,7 +49,7 @@ describe('AreaLocationValue.fullText', () => {
   });
 });
 
-describe('_buildProvinceOptions', () => {
+describe('buildProvinceOptions', () => {
   it('puts the zones first, inserts zones missing from the list, and sorts by character code', () => {
     const cfg: JsonObject = {
       zones: [
@@ -61,7 +61,7 @@ describe('_buildProvinceOptions', () => {
         { city: 'TP. Đà Nẵng' },
       ],
     };
-    expect(_buildProvinceOptions(DIVISIONS, cfg)).toEqual([
+    expect(buildProvinceOptions(DIVISIONS, cfg)).toEqual([
       { name: 'Thành phố Hồ Chí Minh', wards: DIVISIONS[0].wards, inZone: true },
       { name: 'Đà Nẵng', wards: [], inZone: true },
       { name: 'Thành phố Hà Nội', wards: DIVISIONS[2].wards, inZone: false },
@@ -70,22 +70,22 @@ describe('_buildProvinceOptions', () => {
   });
 
   it('lists only the zones when the divisions are missing, and nothing without either', () => {
-    expect(_buildProvinceOptions([], { zones: [{ city: 'Cần Thơ' }] })).toEqual([
+    expect(buildProvinceOptions([], { zones: [{ city: 'Cần Thơ' }] })).toEqual([
       { name: 'Cần Thơ', wards: [], inZone: true },
     ]);
-    expect(_buildProvinceOptions([], { zones: null })).toEqual([]);
+    expect(buildProvinceOptions([], { zones: null })).toEqual([]);
   });
 });
 
 describe('the ward field', () => {
-  const options = _buildProvinceOptions(DIVISIONS, { zones: [{ city: 'Đà Nẵng' }] });
+  const options = buildProvinceOptions(DIVISIONS, { zones: [{ city: 'Đà Nẵng' }] });
   it.each([
     ['', []],
     ['TP Hồ Chí Minh', DIVISIONS[0].wards],
     ['Đà Nẵng', []],
     ['Tỉnh Không Có', []],
   ] as const)('wards of %j', (province, wards) => {
-    expect(_wardsOf(options, province)).toEqual(wards);
+    expect(wardsOf(options, province)).toEqual(wards);
   });
 
   it.each([
@@ -93,11 +93,11 @@ describe('the ward field', () => {
     ['Đà Nẵng', [], 'Chưa có danh sách xã/phường'],
     ['Thành phố Hà Nội', ['Phường Hoàn Kiếm', 'Phường Ba Đình'], 'Chọn Phường / Xã (2)'],
   ])('placeholder for %j', (province, wards, text) => {
-    expect(_wardPlaceholder(province, wards)).toBe(text);
+    expect(wardPlaceholder(province, wards)).toBe(text);
   });
 });
 
-describe('_filterPickerItems', () => {
+describe('filterPickerItems', () => {
   const items = ['Phường Bến Thành', 'Phường Bến Nghé', 'Xã Bình Chánh'].map((w) => ({ value: w, label: w }));
   it.each([
     ['', 3],
@@ -106,11 +106,11 @@ describe('_filterPickerItems', () => {
     ['  binh   chanh ', 1],
     ['zzz', 0],
   ])('%j keeps %d rows', (search, count) => {
-    expect(_filterPickerItems(items, search)).toHaveLength(count);
+    expect(filterPickerItems(items, search)).toHaveLength(count);
   });
 });
 
-describe('_applyAreaMatch', () => {
+describe('applyAreaMatch', () => {
   const start = { province: 'Tỉnh An Giang', ward: 'Phường Long Xuyên', detail: 'cũ' };
   it.each([
     {
@@ -149,7 +149,7 @@ describe('_applyAreaMatch', () => {
       expected: { ...start, detail: '12 Lê Lợi, Hồ Chí Minh' },
     },
   ])('$name', ({ display, list, raw, expected }) => {
-    expect(_applyAreaMatch(start, display, list, raw)).toEqual(expected);
+    expect(applyAreaMatch(start, display, list, raw)).toEqual(expected);
   });
 });
 
@@ -432,7 +432,7 @@ describe('AreaLocationPicker', () => {
         },
         'Chưa cấp quyền Vị trí — bạn vẫn có thể chọn Tỉnh/Xã thủ công.',
       ],
-    ])('says so when %s and changes nothing', async (_name, arrange, message) => {
+    ])('says so when %s and changes nothing', async (caseName, arrange, message) => {
       const user = await ready();
       arrange(geo);
       await user.click(button());

@@ -70,10 +70,10 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
   async function openMenu() {
     if (uploading) return;
     const choice = await menu.run(readMediaLimits(config).maxVideoSeconds);
-    if (choice?.ok && choice.value) await _pickAndUpload(choice.value.isVideo, choice.value.source);
+    if (choice?.ok && choice.value) await pickAndUpload(choice.value.isVideo, choice.value.source);
   }
 
-  async function _pickAndUpload(isVideo: boolean, source: ImageSource) {
+  async function pickAndUpload(isVideo: boolean, source: ImageSource) {
     const { maxFiles, maxVideoSeconds, imageQuality, imageMaxWidth } = readMediaLimits(config);
     if (latest.current.mediaUrls.length >= maxFiles) {
       showSnackBar(`Tối đa ${maxFiles} ảnh/video cho mỗi đơn hàng.`);
@@ -101,7 +101,7 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
     if (outcome.value !== '') latest.current.onChanged([...latest.current.mediaUrls, outcome.value]);
   }
 
-  function _removeAt(index: number) {
+  function removeAt(index: number) {
     const removed = mediaUrls[index];
     onChanged(mediaUrls.filter((_, i) => i !== index));
     void deleteBookingMedia(removed);
@@ -152,7 +152,7 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
               <IconButton
                 size="small"
                 aria-label={`Xóa tệp đính kèm ${i + 1}`}
-                onClick={() => _removeAt(i)}
+                onClick={() => removeAt(i)}
                 sx={{
                   position: 'absolute',
                   top: 0,

@@ -12,7 +12,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fake_platf
 import { captureRequests, HttpResponse } from '../../../test/msw';
 import { renderWithProviders, userJson } from '../../../test/render';
 import { CustomerHomeScreen } from './customer_home_screen';
-import { _matchingServices, quickTileCategories, readFeaturedPartner } from './customer_home_screen_rules';
+import { matchingServices, quickTileCategories, readFeaturedPartner } from './customer_home_screen_rules';
 
 // The pages the home opens are not under test here: each shows what it was opened with.
 vi.mock('./dynamic_booking_screen', () => ({
@@ -318,7 +318,7 @@ describe('service matching', () => {
     // Descriptions are not searched on the home.
     { query: 'ổ cắm', ids: [] },
   ])('"$query" selects $ids', ({ query, ids }) => {
-    expect(_matchingServices(catalogue, query).map((m) => m.service.id)).toEqual(ids);
+    expect(matchingServices(catalogue, query).map((m) => m.service.id)).toEqual(ids);
   });
 });
 

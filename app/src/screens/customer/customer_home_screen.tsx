@@ -66,7 +66,7 @@ import {
   type CategoryStyle,
 } from './all_categories_screen_styles';
 import {
-  _matchingServices,
+  matchingServices,
   LOCATION_PIN_ORANGE,
   quickTileCategories,
   readBrand,
@@ -84,11 +84,11 @@ const ProviderPublicProfilePage = lazyPage(
 );
 const SupportChatPage = lazyPage(() => import('../shared/support_chat_screen'), 'SupportChatScreen');
 
-function _openBookingFor(service: ServiceModel) {
+function openBookingFor(service: ServiceModel) {
   void push(<DynamicBookingPage service={service} />);
 }
 
-function _showAllCategoriesSheet(categories: readonly ServiceCategory[]) {
+function showAllCategoriesSheet(categories: readonly ServiceCategory[]) {
   void push(<AllCategoriesPage categories={categories} />);
 }
 
@@ -132,14 +132,14 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
     if (!s.isLocating && !s.hasFix) void userLocationNotifier().locateCurrentPosition();
   }, []);
 
-  async function _refreshGpsLocation() {
+  async function refreshGpsLocation() {
     const outcome = await locate.run();
     if (!outcome?.ok || outcome.value) return;
     const message = userLocationProvider.getState().errorMessage;
     if (message) showSnackBar(message, { tone: 'error' });
   }
 
-  async function _refresh() {
+  async function refresh() {
     void discardCategories();
     // The indicator stays until the attempt ends, also one that was already under way.
     await userLocationNotifier().locateCurrentPosition();
@@ -147,7 +147,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   }
 
   return (
-    <PullToRefresh onRefresh={_refresh} sx={{ bgcolor: palette.page, color: palette.text }}>
+    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: palette.page, color: palette.text }}>
       <Box
         sx={{
           pt: 'calc(env(safe-area-inset-top) + 12px)',
@@ -161,7 +161,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
         <HomeHeader brand={brand} onOpenAccount={onOpenAccount} />
         {brand.maintenance && <MaintenanceNotice text={brand.maintenanceMessage} />}
         <SupportBanner brand={brand} />
-        <LocationCard location={location} onTap={() => void _refreshGpsLocation()} />
+        <LocationCard location={location} onTap={() => void refreshGpsLocation()} />
         {categories.isPending ? (
           <CenteredSpinner minHeight={160} />
         ) : categories.isError ? (
@@ -232,7 +232,7 @@ function MaintenanceNotice({ text }: { text: string }) {
 
 function SupportBanner({ brand }: { brand: BrandTexts }) {
   const auth = useAuth();
-  function _contactSupport() {
+  function contactSupport() {
     if (auth.isSignedIn) void push(<SupportChatPage roleContext="CUSTOMER" darkStyle={false} />);
     else void platform().urlLauncher.open(`mailto:${brand.supportEmail}`);
   }
@@ -256,7 +256,7 @@ function SupportBanner({ brand }: { brand: BrandTexts }) {
         <Chip
           component="button"
           clickable
-          onClick={_contactSupport}
+          onClick={contactSupport}
           icon={<SupportAgent sx={{ color: `${MIVORA_TEAL} !important`, fontSize: '1.1rem' }} />}
           label="Liên hệ CSKH"
           sx={{ bgcolor: WHITE, color: MIVORA_TEAL_DEEP, fontWeight: 700, '&:hover': { bgcolor: TEAL_TINT } }}
@@ -368,11 +368,11 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
   const palette = usePalette();
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
-  const matching = _matchingServices(categories, query);
+  const matching = matchingServices(categories, query);
   const [repair, cleaning, care] = quickTileCategories(categories);
   const openFirstService = (category: ServiceCategory | undefined) => {
     const first = category?.services[0];
-    if (first) _openBookingFor(first);
+    if (first) openBookingFor(first);
   };
 
   return (
@@ -407,7 +407,7 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
             style={{ ...ALL_TRADES_COLOURS, icon: GridView }}
             title="Đa ngành"
             subtitle={`${categories.length} nhóm`}
-            onTap={() => _showAllCategoriesSheet(categories)}
+            onTap={() => showAllCategoriesSheet(categories)}
           />
         </Box>
         <Box
@@ -457,7 +457,7 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
         <Box sx={{ flex: 1 }} />
         <Button
           size="small"
-          onClick={() => _showAllCategoriesSheet(categories)}
+          onClick={() => showAllCategoriesSheet(categories)}
           sx={{ color: MIVORA_TEAL, fontWeight: 700 }}
         >
           Xem tất cả ›
@@ -530,7 +530,7 @@ function ServiceCard({ service }: { service: ServiceModel }) {
   return (
     <Box role="listitem" sx={{ flex: '0 0 230px', height: '100%', ...lazyCard }}>
       <ButtonBase
-        onClick={() => _openBookingFor(service)}
+        onClick={() => openBookingFor(service)}
         sx={{
           width: '100%',
           height: '100%',

@@ -55,7 +55,7 @@ export interface MatchingService {
  * The services of the strip: all of them for an empty query, else those whose own or whose
  * category's name contains the query. Plain lower-case comparison: diacritics count.
  */
-export function _matchingServices(categories: readonly ServiceCategory[], query: string): MatchingService[] {
+export function matchingServices(categories: readonly ServiceCategory[], query: string): MatchingService[] {
   const out: MatchingService[] = [];
   for (const category of categories) {
     const categoryMatches = category.name.toLowerCase().includes(query);

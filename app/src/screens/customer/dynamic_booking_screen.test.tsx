@@ -377,7 +377,7 @@ describe('DynamicBookingScreen — the job position', () => {
       },
       'Không lấy được GPS lúc này (Location request timed out). Vui lòng nhập tay địa chỉ.',
     ],
-  ])('says so when %s, and the address can still be typed', async (_case, arrange, text) => {
+  ])('says so when %s, and the address can still be typed', async (caseName, arrange, text) => {
     arrange(fakes);
     await openScreen();
     expect(await screen.findByText(text)).toBeInTheDocument();

@@ -19,7 +19,7 @@ import {
   WHITE,
 } from '../../../ui';
 import { ErrorBanner } from '../../../widgets/form_fields';
-import { _checkLockedAccountDialog } from './locked_account_dialog';
+import { checkLockedAccountDialog } from './locked_account_dialog';
 import { RegistrationForm } from './registration_form';
 import { SignInForm } from './sign_in_form';
 
@@ -49,7 +49,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
   const auth = useAuth();
   const publicConfig = usePublicConfig();
 
-  const [_isRegisterTab, setIsRegisterTab] = useState(initialRegister);
+  const [isRegisterTab, setIsRegisterTab] = useState(initialRegister);
   // The registration form (and its area picker, which locates the device) is built the
   // first time it is shown and then kept, so switching modes loses nothing typed.
   const [registerBuilt, setRegisterBuilt] = useState(initialRegister);
@@ -80,7 +80,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
     setLocalError(undefined);
   }
 
-  async function _handleGoogleLogin() {
+  async function handleGoogleLogin() {
     if (loading) return;
     setLocalError(undefined);
     const clientId = readText(brand.googleWebClientId).trim();
@@ -98,14 +98,14 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
     const outcome = await googleLogin.run(picked.value);
     if (!outcome?.ok) return;
     if (outcome.value) onClose(true);
-    else _checkLockedAccountDialog();
+    else checkLockedAccountDialog();
   }
 
   const formProps = {
     loading,
     googleEnabled,
     lock,
-    onGoogle: () => void _handleGoogleLogin(),
+    onGoogle: () => void handleGoogleLogin(),
     onError: setLocalError,
     onSignedIn: () => onClose(true),
   };
@@ -181,17 +181,17 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
             ⚡ Kết nối Đối tác nhanh — Phục vụ 24/7
           </Typography>
           <Typography sx={{ mt: 0.5, color: SLATE_500, fontSize: '0.9rem' }}>
-            {_isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
+            {isRegisterTab ? 'Đăng ký tài khoản mới trên Mivora' : 'Đăng nhập hệ thống Mivora'}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 0.5, mt: 2, p: 0.5, borderRadius: '14px', bgcolor: SLATE_100 }}>
-          {segment('🚀 Đăng nhập', !_isRegisterTab, false)}
-          {segment('📝 Đăng ký', _isRegisterTab, true)}
+          {segment('🚀 Đăng nhập', !isRegisterTab, false)}
+          {segment('📝 Đăng ký', isRegisterTab, true)}
         </Box>
         <ErrorBanner text={bannerText} />
         <SignInForm
           {...formProps}
-          visible={!_isRegisterTab}
+          visible={!isRegisterTab}
           onOpenRegistration={() => {
             setIsRegisterTab(true);
             setRegisterBuilt(true);
@@ -200,7 +200,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         {registerBuilt && (
           <RegistrationForm
             {...formProps}
-            visible={_isRegisterTab}
+            visible={isRegisterTab}
             onOpenPartnerRegistration={openPartnerRegistration}
           />
         )}

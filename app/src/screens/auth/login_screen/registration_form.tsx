@@ -52,7 +52,7 @@ export function RegistrationForm({
     { lock },
   );
 
-  async function _handleRegisterCustomer() {
+  async function handleRegisterCustomer() {
     if (loading) return;
     onError(undefined);
     const name = fullName.trim();
@@ -199,7 +199,7 @@ export function RegistrationForm({
         label="✨ ĐĂNG KÝ TÀI KHOẢN NGAY"
         loading={loading}
         gradient
-        onClick={() => void _handleRegisterCustomer()}
+        onClick={() => void handleRegisterCustomer()}
       />
     </Box>
   );

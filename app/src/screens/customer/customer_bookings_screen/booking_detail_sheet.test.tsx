@@ -379,7 +379,7 @@ describe('the detail sheet: actions', () => {
       { reportedActualPrice: 350000 },
     ],
     ['the box ticked and the field emptied', true, '', {}],
-  ])('confirms completion with %s, then invites a review', async (_case, tick, text, body) => {
+  ])('confirms completion with %s, then invites a review', async (caseName, tick, text, body) => {
     const user = userEvent.setup();
     const confirm = captureRequests('post', '/bookings/b1/confirm-completion', {});
     const { list } = renderWithBooking(

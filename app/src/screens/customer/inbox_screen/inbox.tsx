@@ -35,8 +35,8 @@ import {
 } from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
 import {
-  _formatDateTime,
-  _iconForType,
+  formatDateTime,
+  iconForType,
   INBOX_DARK,
   INBOX_LIGHT,
   tint,
@@ -70,25 +70,22 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
   const visibleReload = useAction(() => inbox.refetch());
   const loading = signedIn && (inbox.isPending || visibleReload.busy);
 
-  async function _load(silent = false): Promise<void> {
+  async function load(silent = false): Promise<void> {
     if (!signedIn) return;
     if (silent) await inbox.refetch();
     else await visibleReload.run();
   }
 
-  useRefreshTick(refreshTick, () => void _load(true));
-  useRealtimeEvent('app:notification', _onNotification, { enabled: signedIn });
-  useRealtimeReconnect(() => void _load(true), { enabled: signedIn });
-  function _onNotification() {
-    void _load(true);
+  useRefreshTick(refreshTick, () => void load(true));
+  useRealtimeEvent('app:notification', onNotification, { enabled: signedIn });
+  useRealtimeReconnect(() => void load(true), { enabled: signedIn });
+  function onNotification() {
+    void load(true);
   }
 
-  const _markRead = useCallback(
-    (item: NotificationItem) => void markNotificationRead(userId, item),
-    [userId],
-  );
+  const markRead = useCallback((item: NotificationItem) => void markNotificationRead(userId, item), [userId]);
 
-  function _markAllRead() {
+  function markAllRead() {
     if (unreadCount !== 0) void markAllNotificationsRead(userId);
   }
 
@@ -120,7 +117,7 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
       actions={
         signedIn &&
         unreadCount > 0 && (
-          <Button onClick={_markAllRead} sx={{ color: MIVORA_TEAL, fontWeight: 700, mr: 0.5 }}>
+          <Button onClick={markAllRead} sx={{ color: MIVORA_TEAL, fontWeight: 700, mr: 0.5 }}>
             Đọc tất cả
           </Button>
         )
@@ -132,14 +129,14 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
         text: 'Đăng nhập để xem báo giá mới từ đối tác, tiến độ di chuyển, tin nhắn và phiếu bảo hành.',
       }}
     >
-      <PullToRefresh onRefresh={() => _load()} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
+      <PullToRefresh onRefresh={() => load()} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
         <Box data-screen="InboxScreen" sx={{ color: palette.text }}>
           {loading ? (
             <CenteredSpinner minHeight="50vh" />
           ) : items.length === 0 ? (
             <EmptyInbox palette={palette} />
           ) : (
-            <InboxRows items={items} palette={palette} onTap={_markRead} />
+            <InboxRows items={items} palette={palette} onTap={markRead} />
           )}
         </Box>
       </PullToRefresh>
@@ -224,7 +221,7 @@ const InboxItem = memo(function InboxItem({
   onTap: (item: NotificationItem) => void;
 }) {
   const unread = !isNotificationRead(item);
-  const { icon, color } = _iconForType(item.type);
+  const { icon, color } = iconForType(item.type);
   const title = readText(item.title) || 'Thông báo';
   return (
     <ButtonBase
@@ -275,7 +272,7 @@ const InboxItem = memo(function InboxItem({
           {readText(item.body)}
         </Typography>
         <Typography sx={{ fontSize: '0.6875rem', color: palette.muted, mt: 0.5 }}>
-          {_formatDateTime(item.createdAt)}
+          {formatDateTime(item.createdAt)}
         </Typography>
       </Box>
     </ButtonBase>

@@ -22,7 +22,7 @@ const ICONS: Record<string, { icon: InboxIcon; color: string }> = {
 const OTHER = { icon: 'megaphone', color: '#0D9488' } as const;
 
 /** The icon and colour of a notification type, whatever its letter case. */
-export function _iconForType(type: unknown): { icon: InboxIcon; color: string } {
+export function iconForType(type: unknown): { icon: InboxIcon; color: string } {
   return ICONS[(readOptionalText(type) ?? '').toUpperCase()] ?? OTHER;
 }
 
@@ -39,7 +39,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * clock), whole minutes under an hour, whole hours under a day, else its local day, month
  * and time ("05/03 09:07"). Empty when the value is not an ISO-8601 time.
  */
-export function _formatDateTime(value: unknown, now: Date = new Date()): string {
+export function formatDateTime(value: unknown, now: Date = new Date()): string {
   const d = parseIsoDateTime(readOptionalText(value));
   if (!d) return '';
   const ms = now.getTime() - d.getTime();

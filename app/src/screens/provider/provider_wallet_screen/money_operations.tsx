@@ -363,7 +363,7 @@ function RefundRefusalDialog({ reasons, close }: { reasons: string[]; close: () 
 }
 
 export interface WalletScreenHooks {
-  /** `_load`: reloads the screen (with its progress state) and settles when done. */
+  /** `load`: reloads the screen (with its progress state) and settles when done. */
   load: () => Promise<void>;
   /** Puts a fresh wallet answer on the screen without the progress state. */
   apply: (snapshot: WalletSnapshot) => void;
@@ -427,7 +427,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
 
   const holderName = () => (authNotifier().state.user?.fullName ?? '').toUpperCase();
 
-  async function _topupDeposit() {
+  async function topupDeposit() {
     const chosen = await chooseAmount.run(depositPackages(publicConfig));
     if (!chosen?.ok || chosen.value === undefined) return;
     const created = await startTopup.run(chosen.value, authNotifier().state.user?.phone ?? '');
@@ -473,7 +473,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     void screen.load();
   }
 
-  async function _withdrawEarnings() {
+  async function handleWithdrawEarnings() {
     const answer = await withdrawForm.run(holderName());
     if (!answer?.ok || !answer.value) return;
     const request = { ...payoutAccount(answer.value), amount: amountFromDigits(answer.value.extra) };
@@ -487,7 +487,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     );
   }
 
-  async function _requestDepositRefund() {
+  async function handleRequestDepositRefund() {
     const fresh = await refundPrecheck.run();
     if (!fresh) return;
     // A failed check decides on what the screen already holds.
@@ -511,5 +511,5 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     );
   }
 
-  return { _topupDeposit, _withdrawEarnings, _requestDepositRefund };
+  return { topupDeposit, handleWithdrawEarnings, handleRequestDepositRefund };
 }
