@@ -8,7 +8,7 @@ import { openedConnections, renderWithProviders, userJson } from '../test/render
 import { prefetchHomeReads, selectTab, UnifiedAppShell } from './main';
 import type { ServiceCategory } from './models/models';
 import { authNotifier } from './state/app_state';
-import { categoriesProvider, publicConfigProvider, publicProvidersProvider } from './state/catalogue';
+import { categoriesQuery, publicConfigQuery, publicProvidersQuery } from './state/catalogue';
 import { getQueryClient, resetQueryClientForTests } from './state/query_client';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
@@ -255,15 +255,13 @@ describe('home reads at start-up', () => {
     captureRequests('get', '/providers/public', [{ id: 'p1', fullName: 'Thợ Minh' }]);
     await prefetchHomeReads();
     const cache = getQueryClient();
-    expect(cache.getQueryData<ServiceCategory[]>(categoriesProvider.queryKey)?.map((c) => c.name)).toEqual([
+    expect(cache.getQueryData<ServiceCategory[]>(categoriesQuery.queryKey)?.map((c) => c.name)).toEqual([
       'Điện lạnh',
     ]);
-    expect(cache.getQueryData(publicConfigProvider.queryKey)).toEqual({
+    expect(cache.getQueryData(publicConfigQuery.queryKey)).toEqual({
       brand: { supportEmail: 'hotro@mivora.vn' },
     });
-    expect(cache.getQueryData(publicProvidersProvider.queryKey)).toEqual([
-      { id: 'p1', fullName: 'Thợ Minh' },
-    ]);
+    expect(cache.getQueryData(publicProvidersQuery.queryKey)).toEqual([{ id: 'p1', fullName: 'Thợ Minh' }]);
   });
 
   it('lets the interface start after the wait when the server does not answer', async () => {
@@ -276,7 +274,7 @@ describe('home reads at start-up', () => {
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(settled).toBe(true);
-      expect(getQueryClient().getQueryData(categoriesProvider.queryKey)).toBeUndefined();
+      expect(getQueryClient().getQueryData(categoriesQuery.queryKey)).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }

@@ -12,13 +12,13 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
-import { openQuellonAuthModal } from './screens/auth/sign_in';
+import { showQuellonAuthModal } from './screens/auth/quellon_auth_modal/lazy';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
 import { authNotifier, useAuth } from './state/app_state';
 import {
-  categoriesProvider,
-  publicConfigProvider,
-  publicProvidersProvider,
+  categoriesQuery,
+  publicConfigQuery,
+  publicProvidersQuery,
   resetRemoteLoaders,
 } from './state/catalogue';
 import { getApiClient } from './state/client';
@@ -45,7 +45,7 @@ const InboxScreen = lazyPage(() => import('./screens/customer/inbox_screen'), 'I
 const ProfileScreen = lazyPage(() => import('./screens/shared/profile_screen'), 'ProfileScreen');
 
 // Widgets and screens open the sign-in card through the toolkit's slot.
-provideSignInOpener(openQuellonAuthModal);
+provideSignInOpener(showQuellonAuthModal);
 
 /** The root of the interface: the shared cache, the toolkit (theme, text scale, navigator) and the shell. */
 export function MivoraApp() {
@@ -220,9 +220,9 @@ export function prefetchHomeReads(): Promise<void> {
   const reads = getApiClient().baseUrlReady.then(() => {
     const cache = getQueryClient();
     return Promise.all([
-      cache.prefetchQuery(categoriesProvider),
-      cache.prefetchQuery(publicConfigProvider),
-      cache.prefetchQuery(publicProvidersProvider),
+      cache.prefetchQuery(categoriesQuery),
+      cache.prefetchQuery(publicConfigQuery),
+      cache.prefetchQuery(publicProvidersQuery),
     ]);
   });
   return Promise.race([

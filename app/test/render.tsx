@@ -6,11 +6,11 @@ import type { JsonObject } from '../src/core/json';
 import { UserModel, type AppRoleMode } from '../src/models/models';
 import {
   AuthState,
-  publicConfigProvider,
+  publicConfigQuery,
   resetQueryClientForTests,
   resetSessionForTests,
 } from '../src/state/app_state';
-import { openQuellonAuthModal } from '../src/screens/auth/sign_in';
+import { showQuellonAuthModal } from '../src/screens/auth/quellon_auth_modal/lazy';
 import { provideSignInOpener, UiRoot } from '../src/ui';
 import { FakeRealtimeConnection } from './fake_realtime';
 import { TEST_BASE_URL } from './msw';
@@ -42,7 +42,7 @@ export const fakeRealtimeFactory: RealtimeFactory = (url, options) => {
 export function resetAppState(options: RenderOptions = {}) {
   openedConnections.length = 0;
   // As the application does at start-up.
-  provideSignInOpener(openQuellonAuthModal);
+  provideSignInOpener(showQuellonAuthModal);
   const client = new ApiClient(TEST_BASE_URL, fakeRealtimeFactory);
   const initial = options.session
     ? new AuthState(
@@ -54,7 +54,7 @@ export function resetAppState(options: RenderOptions = {}) {
   if (options.session) client.setToken(options.session.token);
   const notifier = resetSessionForTests({ client, initial });
   const queryClient = resetQueryClientForTests();
-  if (options.config) queryClient.setQueryData(publicConfigProvider.queryKey, options.config);
+  if (options.config) queryClient.setQueryData(publicConfigQuery.queryKey, options.config);
   return { client, notifier, queryClient };
 }
 

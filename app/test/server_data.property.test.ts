@@ -56,9 +56,9 @@ import { matchAddressIntoDropdowns } from '../src/state/address_matching';
 import {
   AuthNotifier,
   AuthState,
-  categoriesProvider,
-  publicConfigProvider,
-  publicProvidersProvider,
+  categoriesQuery,
+  publicConfigQuery,
+  publicProvidersQuery,
 } from '../src/state/app_state';
 import { setApiClientForTests } from '../src/state/client';
 import { parseVietnamDivisions, VnProvinceModel } from '../src/state/divisions';
@@ -464,13 +464,9 @@ describe('loaders and session operations turn unreadable answers into their fail
   }
 
   it.each([
-    ['categories', categoriesProvider.queryFn, CATALOGUE_KEYS],
-    [
-      'public configuration',
-      publicConfigProvider.queryFn,
-      ['brand', 'payments', 'zones', 'media', 'finance'],
-    ],
-    ['featured partners', publicProvidersProvider.queryFn, ['id', 'user', 'userId', 'fullName', 'ratingAvg']],
+    ['categories', categoriesQuery.queryFn, CATALOGUE_KEYS],
+    ['public configuration', publicConfigQuery.queryFn, ['brand', 'payments', 'zones', 'media', 'finance']],
+    ['featured partners', publicProvidersQuery.queryFn, ['id', 'user', 'userId', 'fullName', 'ratingAvg']],
   ] as const)(
     'the %s loader resolves or fails, never throws outside its promise',
     async (caseName, queryFn, keys) => {

@@ -7,9 +7,9 @@ import { UserModel } from '../models/models';
 import {
   AuthNotifier,
   AuthState,
-  categoriesProvider,
-  publicConfigProvider,
-  publicProvidersProvider,
+  categoriesQuery,
+  publicConfigQuery,
+  publicProvidersQuery,
   resetQueryClientForTests,
   SAVED_ROLE_MODE_KEY,
   SAVED_TOKEN_KEY,
@@ -29,13 +29,13 @@ function settle() {
   return new Promise((r) => setTimeout(r, 0));
 }
 
-describe('AuthState.copyWith', () => {
+describe('AuthState.with', () => {
   it('keeps what is not given but always replaces the error', () => {
     const user = UserModel.fromJson(userJson());
     const s = new AuthState('t', user, 'provider', false, 'old error');
-    const next = s.copyWith({ loading: true });
+    const next = s.with({ loading: true });
     expect(next).toMatchObject({ token: 't', user, activeMode: 'provider', loading: true, error: undefined });
-    expect(next.copyWith({ error: 'x' }).error).toBe('x');
+    expect(next.with({ error: 'x' }).error).toBe('x');
   });
 
   it('is signed in only with both a token and a user', () => {
@@ -382,7 +382,7 @@ describe('server sign-out', () => {
 
 describe('cached loaders', () => {
   function fetchWith(
-    provider: typeof categoriesProvider | typeof publicConfigProvider | typeof publicProvidersProvider,
+    provider: typeof categoriesQuery | typeof publicConfigQuery | typeof publicProvidersQuery,
   ) {
     resetAppState();
     return resetQueryClientForTests().fetchQuery(provider as never);
@@ -393,21 +393,21 @@ describe('cached loaders', () => {
     [[null, { id: 1, name: 'Sửa chữa' }], [{ id: '1', name: 'Sửa chữa' }]],
   ])('categories from %j', async (body, expected) => {
     captureRequests('get', '/categories', body);
-    const list = (await fetchWith(categoriesProvider)) as { id: string; name: string }[];
+    const list = (await fetchWith(categoriesQuery)) as { id: string; name: string }[];
     expect(list.map((c) => ({ id: c.id, name: c.name }))).toEqual(expected);
   });
 
   it.each([
-    ['an object body', categoriesProvider, { a: 1 }],
-    ['an unreadable category', categoriesProvider, [{ warrantyDays: 'x' }]],
-    ['a list as configuration', publicConfigProvider, []],
-    ['a text as partner list', publicProvidersProvider, 'x'],
+    ['an object body', categoriesQuery, { a: 1 }],
+    ['an unreadable category', categoriesQuery, [{ warrantyDays: 'x' }]],
+    ['a list as configuration', publicConfigQuery, []],
+    ['a text as partner list', publicProvidersQuery, 'x'],
   ])('fails on %s', async (caseName, provider, body) => {
     captureRequests(
       'get',
-      provider === categoriesProvider
+      provider === categoriesQuery
         ? '/categories'
-        : provider === publicConfigProvider
+        : provider === publicConfigQuery
           ? '/public/config'
           : '/providers/public',
       body,
@@ -417,9 +417,9 @@ describe('cached loaders', () => {
 
   it('reads a null configuration as empty and keeps partner objects only', async () => {
     captureRequests('get', '/public/config', null);
-    expect(await fetchWith(publicConfigProvider)).toEqual({});
+    expect(await fetchWith(publicConfigQuery)).toEqual({});
     captureRequests('get', '/providers/public', [{ id: 1 }, 2, null]);
-    expect(await fetchWith(publicProvidersProvider)).toEqual([{ id: 1 }]);
+    expect(await fetchWith(publicProvidersQuery)).toEqual([{ id: 1 }]);
   });
 });
 

@@ -33,7 +33,7 @@ export class AuthState {
   }
 
   /** Keeps every field not given, except `error`, which is always replaced (cleared when not given). */
-  copyWith(
+  with(
     changes: {
       token?: string | undefined | Unset;
       user?: UserModel | undefined | Unset;
@@ -115,9 +115,7 @@ export class AuthNotifier {
       if (this.client.currentToken !== saved) return;
       this.startRealtime(user);
       void this.notifications.registerDeviceToken(this.client);
-      this.publish(
-        this.state.copyWith({ token: saved, user, activeMode: roleDecision(user), loading: false }),
-      );
+      this.publish(this.state.with({ token: saved, user, activeMode: roleDecision(user), loading: false }));
     } catch (e) {
       const status = failureStatus(e);
       // Only the saved token is forgotten, never one a newer sign-in put in its place.
@@ -147,7 +145,7 @@ export class AuthNotifier {
     this.startRealtime(user);
     void this.notifications.registerDeviceToken(this.client);
     void this.persistSession(token, mode);
-    this.publish(this.state.copyWith({ token, user, activeMode: mode, loading: false }));
+    this.publish(this.state.with({ token, user, activeMode: mode, loading: false }));
   }
 
   private async persistSession(token: string, mode: AppRoleMode): Promise<void> {
@@ -167,7 +165,7 @@ export class AuthNotifier {
     failed: T,
   ): Promise<T> {
     const epoch = this.sessionEpoch;
-    this.publish(this.state.copyWith({ loading: true }));
+    this.publish(this.state.with({ loading: true }));
     try {
       const answer = await request();
       // A sign-out while the request was out must not be undone by its answer.
@@ -176,7 +174,7 @@ export class AuthNotifier {
     } catch (e) {
       if (epoch === this.sessionEpoch) {
         const error = sessionErrorText(e, fallback, this.client.baseUrl);
-        this.publish(this.state.copyWith({ loading: false, error }));
+        this.publish(this.state.with({ loading: false, error }));
       }
       return failed;
     }
@@ -264,7 +262,7 @@ export class AuthNotifier {
         const user = UserModel.fromJson(answer.user);
         if (token) this.client.setToken(token);
         this.startRealtime(user);
-        this.publish(this.state.copyWith({ token, user, loading: false }));
+        this.publish(this.state.with({ token, user, loading: false }));
         return true;
       },
       false,
@@ -276,7 +274,7 @@ export class AuthNotifier {
     const epoch = this.sessionEpoch;
     try {
       const user = UserModel.fromJson(await this.client.get('/users/me'));
-      if (epoch === this.sessionEpoch) this.publish(this.state.copyWith({ user }));
+      if (epoch === this.sessionEpoch) this.publish(this.state.with({ user }));
     } catch (e) {
       if (failureStatus(e) !== 403 || epoch !== this.sessionEpoch) return;
       this.client.setToken(null);
@@ -296,7 +294,7 @@ export class AuthNotifier {
   async switchRoleMode(mode: AppRoleMode): Promise<void> {
     const { token } = this.state;
     if (!this.state.isSignedIn || !token) return;
-    this.publish(this.state.copyWith({ activeMode: mode }));
+    this.publish(this.state.with({ activeMode: mode }));
     await this.persistSession(token, mode);
   }
 
@@ -353,9 +351,9 @@ export function resetSessionForTests(
 // The shared state lives in modules of its own; the common names are reached from here too.
 export { getQueryClient, resetQueryClientForTests, userQueryKey } from './query_client';
 export {
-  categoriesProvider,
-  publicConfigProvider,
-  publicProvidersProvider,
+  categoriesQuery,
+  publicConfigQuery,
+  publicProvidersQuery,
   resetRemoteLoaders,
   useCategories,
   usePublicConfig,

@@ -235,7 +235,7 @@ export async function locateForBooking(
   onPosition(lat, lng);
   let address = `Vị trí GPS (${lat.toFixed(5)}, ${lng.toFixed(5)})`;
   try {
-    const answer = await nominatimReverse('R4', lat, lng);
+    const answer = await nominatimReverse('bookingScreen', lat, lng);
     const name = isJsonObject(answer) ? readText(answer.display_name) : '';
     if (name.trim() !== '') address = name;
   } catch {

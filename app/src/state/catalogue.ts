@@ -10,7 +10,7 @@ import { getQueryClient } from './query_client';
 
 class UnexpectedBodyError extends Error {}
 
-export const categoriesProvider = queryOptions({
+export const categoriesQuery = queryOptions({
   queryKey: ['categories'] as const,
   queryFn: async (): Promise<ServiceCategory[]> => {
     const body = await getApiClient().get('/categories');
@@ -20,7 +20,7 @@ export const categoriesProvider = queryOptions({
   },
 });
 
-export const publicConfigProvider = queryOptions({
+export const publicConfigQuery = queryOptions({
   queryKey: ['public-config'] as const,
   queryFn: async (): Promise<JsonObject> => {
     const body = await getApiClient().get('/public/config');
@@ -30,7 +30,7 @@ export const publicConfigProvider = queryOptions({
   },
 });
 
-export const publicProvidersProvider = queryOptions({
+export const publicProvidersQuery = queryOptions({
   queryKey: ['public-providers'] as const,
   queryFn: async (): Promise<JsonObject[]> => {
     const body = await getApiClient().get('/providers/public');
@@ -44,7 +44,7 @@ export const publicProvidersProvider = queryOptions({
 export async function resetRemoteLoaders(): Promise<void> {
   const qc = getQueryClient();
   await Promise.all(
-    [categoriesProvider, publicConfigProvider, publicProvidersProvider].map((p) =>
+    [categoriesQuery, publicConfigQuery, publicProvidersQuery].map((p) =>
       qc.resetQueries({ queryKey: p.queryKey }).catch(() => undefined),
     ),
   );
@@ -53,23 +53,23 @@ export async function resetRemoteLoaders(): Promise<void> {
 /** Discards the loaded catalogue; watchers load it again at once. */
 export async function discardCategories(): Promise<void> {
   await getQueryClient()
-    .resetQueries({ queryKey: categoriesProvider.queryKey })
+    .resetQueries({ queryKey: categoriesQuery.queryKey })
     .catch(() => undefined);
 }
 
 export function useCategories() {
-  return useQuery(categoriesProvider, getQueryClient());
+  return useQuery(categoriesQuery, getQueryClient());
 }
 
 export function usePublicProviders() {
-  return useQuery(publicProvidersProvider, getQueryClient());
+  return useQuery(publicProvidersQuery, getQueryClient());
 }
 
 const EMPTY_CONFIG: JsonObject = {};
 
 /** The public configuration; empty while loading or after a failure, so every key takes its default. */
 export function usePublicConfig(): JsonObject {
-  const q = useQuery(publicConfigProvider, getQueryClient());
+  const q = useQuery(publicConfigQuery, getQueryClient());
   return q.data ?? EMPTY_CONFIG;
 }
 

@@ -6,7 +6,7 @@ import { extractError, describeFailure } from '../core/error_text';
 import { readInt, readObject, readObjects, readReal, readText, type JsonObject } from '../core/json';
 import type { PickedFile } from '../platform';
 import { authNotifier } from './app_state';
-import { publicProvidersProvider } from './catalogue';
+import { publicProvidersQuery } from './catalogue';
 import { getApiClient } from './client';
 import { getQueryClient, userQueryKey } from './query_client';
 
@@ -145,7 +145,7 @@ export async function updateWarrantyPolicy(text: string): Promise<void> {
   await getApiClient().patch('/providers/availability', { warrantyPolicy: text.trim() });
   await authNotifier().refreshMe();
   await getQueryClient()
-    .resetQueries({ queryKey: publicProvidersProvider.queryKey })
+    .resetQueries({ queryKey: publicProvidersQuery.queryKey })
     .catch(() => undefined);
 }
 

@@ -5,7 +5,7 @@ import { captureRequests, HttpResponse } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
 import type { JsonObject } from '../core/json';
 import { resetVietnamDivisionsForTests, VnProvinceModel } from '../state/divisions';
-import { resetUserLocationForTests, UserLocationState, userLocationProvider } from '../state/user_location';
+import { resetUserLocationForTests, UserLocationState, userLocationStore } from '../state/user_location';
 import {
   applyAreaMatch,
   buildProvinceOptions,
@@ -319,7 +319,7 @@ describe('AreaLocationPicker', () => {
 
   it('prefills from the shared position when it already has a fix', async () => {
     captureRequests('get', DIVISIONS_URL, DIVISIONS_JSON);
-    userLocationProvider.setState(
+    userLocationStore.setState(
       new UserLocationState(
         '7 Hàng Bạc, Phường Hoàn Kiếm, Thành phố Hà Nội',
         21.03,
@@ -351,13 +351,13 @@ describe('AreaLocationPicker', () => {
     renderPicker();
     await waitFor(() => expect(values).toHaveLength(1));
     expect(values[0]).toEqual(new AreaLocationValue('Thành phố Hồ Chí Minh', 'Phường Sài Gòn', '3 Pasteur'));
-    expect(userLocationProvider.getState().hasFix).toBe(true);
+    expect(userLocationStore.getState().hasFix).toBe(true);
   });
 
   it('a failed prefill changes nothing and shows nothing', async () => {
     captureRequests('get', DIVISIONS_URL, DIVISIONS_JSON);
     renderPicker();
-    await waitFor(() => expect(userLocationProvider.getState().errorMessage).not.toBeNull());
+    await waitFor(() => expect(userLocationStore.getState().errorMessage).not.toBeNull());
     expect(values).toEqual([]);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(provinceField()).toHaveValue('');
@@ -369,12 +369,12 @@ describe('AreaLocationPicker', () => {
       const user = userEvent.setup();
       renderPicker();
       await screen.findByPlaceholderText('Chọn Tỉnh / Thành phố');
-      await waitFor(() => expect(userLocationProvider.getState().errorMessage).not.toBeNull());
+      await waitFor(() => expect(userLocationStore.getState().errorMessage).not.toBeNull());
       return user;
     }
     const button = () => screen.getByRole('button', { name: 'Định vị vị trí hiện tại' });
 
-    it('fills province, ward and detail from R2 and says so', async () => {
+    it('fills province, ward and detail from the area picker lookup and says so', async () => {
       const user = await ready();
       geo.setServiceEnabled(true);
       geo.setPosition({ latitude: 10.7721, longitude: 106.6983 });
@@ -390,7 +390,7 @@ describe('AreaLocationPicker', () => {
       expect(seen.last().url.search).toBe('?format=json&lat=10.7721&lon=106.6983&accept-language=vi');
       expect(geo.requests[geo.requests.length - 1]).toEqual({ highAccuracy: true, timeoutMs: 12000 });
       // The button works on its own: the shared position is not touched.
-      expect(userLocationProvider.getState().hasFix).toBe(false);
+      expect(userLocationStore.getState().hasFix).toBe(false);
     });
 
     it('an address naming no province keeps the selection and fills the detail box', async () => {

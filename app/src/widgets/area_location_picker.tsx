@@ -29,7 +29,7 @@ import { isJsonObject, readObjects, readText, type JsonObject } from '../core/js
 import { matchAddressIntoDropdowns } from '../state/address_matching';
 import { useAction } from '../state/use_action';
 import { getQueryClient, usePublicConfig } from '../state/app_state';
-import { readVietnamDivisions, vietnamDivisionsProvider, type VnProvinceModel } from '../state/divisions';
+import { readVietnamDivisions, vietnamDivisionsQuery, type VnProvinceModel } from '../state/divisions';
 import { acquireDevicePosition, userLocationNotifier } from '../state/user_location';
 import { stripAdminPrefix, normalizeVietnamese } from '../state/vietnamese_text';
 import {
@@ -306,7 +306,7 @@ async function locateArea(): Promise<LocateResult> {
   let display = `Vị trí GPS (${latitude.toFixed(5)}, ${longitude.toFixed(5)})`;
   let raw: JsonObject | undefined;
   try {
-    const answer = await nominatimReverse('R2', latitude, longitude);
+    const answer = await nominatimReverse('areaPicker', latitude, longitude);
     if (isJsonObject(answer)) {
       if (isJsonObject(answer.address)) raw = answer.address;
       const name = readText(answer.display_name);
@@ -339,7 +339,7 @@ export function AreaLocationPicker({
   onChanged,
 }: AreaLocationPickerProps) {
   const isMounted = useMounted();
-  const divisionsQuery = useQuery(vietnamDivisionsProvider, getQueryClient());
+  const divisionsQuery = useQuery(vietnamDivisionsQuery, getQueryClient());
   const divisions = divisionsQuery.data ?? EMPTY_DIVISIONS;
   const cfg = usePublicConfig();
   const options = useMemo(() => buildProvinceOptions(divisions, cfg), [divisions, cfg]);

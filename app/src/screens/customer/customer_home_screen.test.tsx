@@ -3,11 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { ServiceCategory } from '../../models/models';
-import {
-  resetUserLocationForTests,
-  userLocationProvider,
-  UserLocationState,
-} from '../../state/user_location';
+import { resetUserLocationForTests, userLocationStore, UserLocationState } from '../../state/user_location';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../test/msw';
 import { renderWithProviders, userJson } from '../../../test/render';
@@ -200,7 +196,7 @@ describe('location card', () => {
 
   it('does not locate on opening when a fix is already there', async () => {
     fakes.geolocation.setServiceEnabled(true);
-    userLocationProvider.setState(new UserLocationState('Phường Bến Thành', 10.77, 106.7, false, true), true);
+    userLocationStore.setState(new UserLocationState('Phường Bến Thành', 10.77, 106.7, false, true), true);
     renderHome();
     expect(screen.getByText('Phường Bến Thành')).toBeInTheDocument();
     await screen.findByText('Sửa điện dân dụng');

@@ -34,7 +34,7 @@ import { useAction } from '../../state/use_action';
 import {
   useUserLocation,
   userLocationNotifier,
-  userLocationProvider,
+  userLocationStore,
   type UserLocationState,
 } from '../../state/user_location';
 import {
@@ -95,8 +95,8 @@ function showAllCategoriesSheet(categories: readonly ServiceCategory[]) {
 /** Resolves once no location attempt is under way. */
 function locateEnded(): Promise<void> {
   return new Promise((resolve) => {
-    if (!userLocationProvider.getState().isLocating) return resolve();
-    const unsubscribe = userLocationProvider.subscribe((s) => {
+    if (!userLocationStore.getState().isLocating) return resolve();
+    const unsubscribe = userLocationStore.subscribe((s) => {
       if (s.isLocating) return;
       unsubscribe();
       resolve();
@@ -128,14 +128,14 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
 
   // The first locate of the run, once the home is on screen; nobody waits for it.
   useEffect(() => {
-    const s = userLocationProvider.getState();
+    const s = userLocationStore.getState();
     if (!s.isLocating && !s.hasFix) void userLocationNotifier().locateCurrentPosition();
   }, []);
 
   async function refreshGpsLocation() {
     const outcome = await locate.run();
     if (!outcome?.ok || outcome.value) return;
-    const message = userLocationProvider.getState().errorMessage;
+    const message = userLocationStore.getState().errorMessage;
     if (message) showSnackBar(message, { tone: 'error' });
   }
 

@@ -37,7 +37,7 @@ import {
   type FormAnswers,
 } from '../../state/booking_form';
 import { useAction, useSubmissionKey } from '../../state/use_action';
-import { userLocationProvider } from '../../state/user_location';
+import { userLocationStore } from '../../state/user_location';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../state/user_location';
 import {
   ERROR_DEEP,
@@ -154,7 +154,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
 
   // After the first frame: the shared device position when it has one, else a locate of our own.
   useEffect(() => {
-    const shared = userLocationProvider.getState();
+    const shared = userLocationStore.getState();
     if (shared.hasFix && shared.displayName.trim() !== '') {
       setAddress(shared.displayName);
       setLat(shared.latitude);

@@ -212,9 +212,9 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
 }
 
 /**
- * The tab's realtime listeners: four events reload
- * the list, `provider:location` moves the partner on the maps. They follow the connection
- * across sign-in and sign-out, and go with the tab.
+ * The tab's realtime listeners: four events reload the list, `provider:location` moves the
+ * partner on the maps. They follow the connection across sign-in and sign-out, and go with
+ * the tab.
  */
 function useBindSocketAutoRefresh(load: () => Promise<void>, livePositions: LivePositions) {
   const reload = () => void load();

@@ -6,7 +6,7 @@ import { authNotifier } from '../../../state/app_state';
 import { useAction } from '../../../state/use_action';
 import { MIVORA_AMBER, SLATE_500, SLATE_600, showSnackBar } from '../../../ui';
 import { CheckboxLine, FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
-import { GoogleButton, SubmitButton, TextDivider, TextLink, type AuthFormProps } from './auth_parts';
+import { GoogleButton, SubmitButton, TextDivider, TextLink, type AuthFormProps } from './form_parts';
 import { checkLockedAccountDialog } from './locked_account_dialog';
 
 export interface SignInFormProps extends AuthFormProps {

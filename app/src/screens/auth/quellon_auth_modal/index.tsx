@@ -1,3 +1,6 @@
+// The sign-in and registration card: the card itself and its opener; its layer, its two
+// forms and their parts beside this module.
+
 import { useState } from 'react';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
@@ -18,8 +21,10 @@ import {
   TEAL_TEXT,
   WHITE,
 } from '../../../ui';
+import { openEntry } from '../../../ui/navigator';
 import { ErrorBanner } from '../../../widgets/form_fields';
 import { checkLockedAccountDialog } from './locked_account_dialog';
+import { ModalLayer } from './modal_layer';
 import { RegistrationForm } from './registration_form';
 import { SignInForm } from './sign_in_form';
 
@@ -207,4 +212,18 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
       </Box>
     </Box>
   );
+}
+
+/**
+ * Opens the sign-in and registration card over the current screen. Completes with true
+ * once a sign-in or customer registration succeeded; false when the card was closed,
+ * dismissed or left for the partner registration page.
+ */
+export async function showQuellonAuthModal(initialRegister = false): Promise<boolean> {
+  const result = await openEntry<boolean>(
+    'dialog',
+    (route) => <QuellonAuthModal initialRegister={initialRegister} onClose={(r) => route.pop(r)} />,
+    ModalLayer,
+  );
+  return result === true;
 }

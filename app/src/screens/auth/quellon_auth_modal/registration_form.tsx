@@ -17,7 +17,7 @@ import {
 } from '../../../ui';
 import { AreaLocationPicker, type AreaLocationValue } from '../../../widgets/area_location_picker';
 import { CheckboxLine, FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
-import { GoogleButton, SubmitButton, TextDivider, type AuthFormProps } from './auth_parts';
+import { GoogleButton, SubmitButton, TextDivider, type AuthFormProps } from './form_parts';
 
 type RegisterRole = 'customer' | 'partner';
 
