@@ -7,6 +7,7 @@ import { captureRequests, server, TEST_BASE_URL } from '../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../test/render';
 import { prefetchHomeReads, selectTab, UnifiedAppShell } from './main';
 import type { ServiceCategory } from './models/models';
+import { readPublicConfig } from './models/public_config';
 import { authNotifier } from './state/app_state';
 import { categoriesQuery, publicConfigQuery, publicProvidersQuery } from './state/catalogue';
 import { getQueryClient, resetQueryClientForTests } from './state/query_client';
@@ -258,9 +259,9 @@ describe('home reads at start-up', () => {
     expect(cache.getQueryData<ServiceCategory[]>(categoriesQuery.queryKey)?.map((c) => c.name)).toEqual([
       'Điện lạnh',
     ]);
-    expect(cache.getQueryData(publicConfigQuery.queryKey)).toEqual({
-      brand: { supportEmail: 'hotro@mivora.vn' },
-    });
+    expect(cache.getQueryData(publicConfigQuery.queryKey)).toEqual(
+      readPublicConfig({ brand: { supportEmail: 'hotro@mivora.vn' } }),
+    );
     expect(cache.getQueryData(publicProvidersQuery.queryKey)).toEqual([{ id: 'p1', fullName: 'Thợ Minh' }]);
   });
 

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import { ApiClient, type RealtimeFactory } from '../src/core/api_client';
 import type { JsonObject } from '../src/core/json';
 import { UserModel, type AppRoleMode } from '../src/models/models';
+import { readPublicConfig } from '../src/models/public_config';
 import {
   AuthState,
   publicConfigQuery,
@@ -54,7 +55,8 @@ export function resetAppState(options: RenderOptions = {}) {
   if (options.session) client.setToken(options.session.token);
   const notifier = resetSessionForTests({ client, initial });
   const queryClient = resetQueryClientForTests();
-  if (options.config) queryClient.setQueryData(publicConfigQuery.queryKey, options.config);
+  // Read as the loader reads the server's answer.
+  if (options.config) queryClient.setQueryData(publicConfigQuery.queryKey, readPublicConfig(options.config));
   return { client, notifier, queryClient };
 }
 

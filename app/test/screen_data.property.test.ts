@@ -10,7 +10,8 @@ import {
   readSupportThread,
   formatTime,
 } from '../src/models/chat_message';
-import { readFeaturedPartner, readBrand } from '../src/screens/customer/customer_home_screen_rules';
+import { readPublicConfig } from '../src/models/public_config';
+import { readFeaturedPartner } from '../src/screens/customer/customer_home_screen_rules';
 import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
 import {
   dailyBars,
@@ -19,17 +20,9 @@ import {
   readReport,
   splitWeights,
 } from '../src/screens/provider/provider_wallet_screen/wallet_rules';
-import { readMediaLimits } from '../src/state/booking_form';
-import { supportEmailOf } from '../src/state/catalogue';
 import { canMarkRead, notificationId, readInbox } from '../src/state/notifications';
-import { readRegistrationOutcome, registrationPictureLimits } from '../src/state/partner_file';
-import {
-  depositPackages,
-  readVietQrSettings,
-  readWalletSnapshot,
-  refundDecision,
-  transferNote,
-} from '../src/state/wallet';
+import { readRegistrationOutcome } from '../src/state/partner_file';
+import { readWalletSnapshot, refundDecision, transferNote } from '../src/state/wallet';
 import { initialPriceText, readDispatchJob } from '../src/widgets/job_dispatch_popup/rules';
 import { itReadsAnyJson } from './arbitrary_json';
 
@@ -140,9 +133,8 @@ describe('the wallet tab', () => {
   itReadsAnyJson(
     'the top-up settings and packages',
     (config: unknown) => {
-      const c = readObject(config);
-      const bank = readVietQrSettings(readObject(c.finance));
-      return { bank, packages: depositPackages(c), note: transferNote(bank.transferPrefix, '0988', 'R1') };
+      const { vietQr: bank, depositPackages: packages } = readPublicConfig(config).finance;
+      return { bank, packages, note: transferNote(bank.transferPrefix, '0988', 'R1') };
     },
     {
       keys: [
@@ -161,6 +153,57 @@ describe('the wallet tab', () => {
       },
     },
   );
+});
+
+describe('the public configuration', () => {
+  itReadsAnyJson('every section, read once for every screen', readPublicConfig, {
+    keys: [
+      'brand',
+      'appName',
+      'slogan',
+      'supportEmail',
+      'homeBannerTitle',
+      'homeBannerSubtitle',
+      'maintenanceMode',
+      'maintenanceMessage',
+      'googleLoginEnabled',
+      'googleWebClientId',
+      'payments',
+      'CASH',
+      'VIETQR',
+      'MOMO',
+      'enabled',
+      'zones',
+      'city',
+      'media',
+      'maxMediaFilesPerBooking',
+      'maxVideoDurationSeconds',
+      'imageQuality',
+      'imageMaxWidth',
+      'finance',
+      'depositPackages',
+      'vietqrBankCode',
+      'vietqrBankName',
+      'vietqrAccountNo',
+      'vietqrAccountName',
+      'vietqrTransferPrefix',
+    ],
+    check: ({ brand, disabledPaymentMethods, zoneCities, media, finance }) => {
+      const { maintenanceMode, googleLoginEnabled, ...texts } = brand;
+      expect(typeof maintenanceMode === 'boolean' && typeof googleLoginEnabled === 'boolean').toBe(true);
+      for (const t of Object.values(texts)) expect(typeof t).toBe('string');
+      for (const t of [brand.appName, brand.supportEmail]) expect(t).not.toBe('');
+      expect(disabledPaymentMethods.every((code) => typeof code === 'string')).toBe(true);
+      for (const city of zoneCities) expect(city !== '' && city === city.trim()).toBe(true);
+      for (const n of [media.maxFilesPerBooking, media.maxVideoSeconds, media.registrationPictures.quality])
+        expect(isWholeNumber(n)).toBe(true);
+      for (const n of Object.values(media.bookingPictures)) expect(isWholeNumber(n)).toBe(true);
+      expect(isFiniteNumber(media.registrationPictures.maxWidth)).toBe(true);
+      expect(finance.depositPackages.length).toBeGreaterThan(0);
+      expect(finance.depositPackages.every(isWholeNumber)).toBe(true);
+      for (const v of Object.values(finance.vietQr)) expect(typeof v === 'string' && v !== '').toBe(true);
+    },
+  });
 });
 
 describe('the inbox and the chats', () => {
@@ -263,12 +306,18 @@ describe('realtime payloads and public settings', () => {
     'the home header, featured partners and media limits of the configuration',
     (config: unknown) => {
       const c = readObject(config);
+      const { brand, media } = readPublicConfig(config);
       return {
-        brand: readBrand(c, 'hotro@mivora.vn'),
-        support: supportEmailOf(c),
+        brand,
+        support: brand.supportEmail,
         partner: readFeaturedPartner(c),
-        media: readMediaLimits(c),
-        registration: registrationPictureLimits(c),
+        media: {
+          maxFiles: media.maxFilesPerBooking,
+          maxVideoSeconds: media.maxVideoSeconds,
+          imageQuality: media.bookingPictures.quality,
+          imageMaxWidth: media.bookingPictures.maxWidth,
+        },
+        registration: media.registrationPictures,
         outcome: readRegistrationOutcome(c),
       };
     },

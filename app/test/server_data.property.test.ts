@@ -465,7 +465,21 @@ describe('loaders and session operations turn unreadable answers into their fail
 
   it.each([
     ['categories', categoriesQuery.queryFn, CATALOGUE_KEYS],
-    ['public configuration', publicConfigQuery.queryFn, ['brand', 'payments', 'zones', 'media', 'finance']],
+    [
+      'public configuration',
+      publicConfigQuery.queryFn,
+      [
+        'brand',
+        'payments',
+        'zones',
+        'media',
+        'finance',
+        'city',
+        'enabled',
+        'depositPackages',
+        'imageMaxWidth',
+      ],
+    ],
     ['featured partners', publicProvidersQuery.queryFn, ['id', 'user', 'userId', 'fullName', 'ratingAvg']],
   ] as const)(
     'the %s loader resolves or fails, never throws outside its promise',

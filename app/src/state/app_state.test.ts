@@ -4,6 +4,7 @@ import { captureRequests, server, http, TEST_BASE_URL } from '../../test/msw';
 import { openedConnections, resetAppState, userJson } from '../../test/render';
 import { NotificationService } from '../core/notification_service';
 import { UserModel } from '../models/models';
+import { DEFAULT_PUBLIC_CONFIG } from '../models/public_config';
 import {
   AuthNotifier,
   AuthState,
@@ -417,7 +418,7 @@ describe('cached loaders', () => {
 
   it('reads a null configuration as empty and keeps partner objects only', async () => {
     captureRequests('get', '/public/config', null);
-    expect(await fetchWith(publicConfigQuery)).toEqual({});
+    expect(await fetchWith(publicConfigQuery)).toEqual(DEFAULT_PUBLIC_CONFIG);
     captureRequests('get', '/providers/public', [{ id: 1 }, 2, null]);
     expect(await fetchWith(publicProvidersQuery)).toEqual([{ id: 1 }]);
   });

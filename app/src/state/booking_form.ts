@@ -147,24 +147,6 @@ export async function requestEstimate(serviceId: string, formAnswers: FormAnswer
 
 // ---- media ----
 
-export interface MediaLimits {
-  maxFiles: number;
-  maxVideoSeconds: number;
-  imageQuality: number;
-  imageMaxWidth: number;
-}
-
-/** The limits of the configuration's `media` section, each with its default. */
-export function readMediaLimits(config: JsonObject): MediaLimits {
-  const media = readObject(config.media);
-  return {
-    maxFiles: readInt(media.maxMediaFilesPerBooking, 5),
-    maxVideoSeconds: readInt(media.maxVideoDurationSeconds, 15),
-    imageQuality: readInt(media.imageQuality, 75),
-    imageMaxWidth: readInt(media.imageMaxWidth, 1280),
-  };
-}
-
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.webm', '.3gp'];
 
 /** A stored address names a video when it ends in a video extension, in any letter case. */

@@ -2,9 +2,9 @@
 // sees, loaded once and discarded by the shell when the server announces a change.
 
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { config } from '../config';
-import { isJsonObject, readObject, readObjects, readText, type JsonObject } from '../core/json';
+import { isJsonObject, readObjects, type JsonObject } from '../core/json';
 import { ServiceCategory } from '../models/models';
+import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type PublicConfig } from '../models/public_config';
 import { getApiClient } from './client';
 import { getQueryClient } from './query_client';
 
@@ -22,11 +22,13 @@ export const categoriesQuery = queryOptions({
 
 export const publicConfigQuery = queryOptions({
   queryKey: ['public-config'] as const,
-  queryFn: async (): Promise<JsonObject> => {
+  queryFn: async (): Promise<PublicConfig> => {
     const body = await getApiClient().get('/public/config');
-    if (body === null || body === undefined) return {};
-    if (!isJsonObject(body)) throw new UnexpectedBodyError('public config');
-    return body;
+    // A null answer is an empty configuration; one that is not an object fails the load.
+    if (body !== null && body !== undefined && !isJsonObject(body)) {
+      throw new UnexpectedBodyError('public config');
+    }
+    return readPublicConfig(body);
   },
 });
 
@@ -65,21 +67,16 @@ export function usePublicProviders() {
   return useQuery(publicProvidersQuery, getQueryClient());
 }
 
-const EMPTY_CONFIG: JsonObject = {};
-
-/** The public configuration; empty while loading or after a failure, so every key takes its default. */
-export function usePublicConfig(): JsonObject {
+/**
+ * The public configuration; its defaults while loading or after a failure, so every key
+ * falls back on its own.
+ */
+export function usePublicConfig(): PublicConfig {
   const q = useQuery(publicConfigQuery, getQueryClient());
-  return q.data ?? EMPTY_CONFIG;
+  return q.data ?? DEFAULT_PUBLIC_CONFIG;
 }
 
-/** The support contact address: `brand.supportEmail`, trimmed, unless blank; else the built-in one. */
-export function supportEmailOf(publicConfig: JsonObject): string {
-  const configured = readText(readObject(publicConfig.brand).supportEmail).trim();
-  return configured !== '' ? configured : config.supportEmail;
-}
-
-/** The support contact address, following the configuration as it arrives. */
+/** The support contact address (`brand.supportEmail`, else the built-in one), following the configuration. */
 export function useSupportEmail(): string {
-  return supportEmailOf(usePublicConfig());
+  return usePublicConfig().brand.supportEmail;
 }

@@ -3,7 +3,7 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
-import { readInt, readObject, readObjects, readReal, readText, type JsonObject } from '../core/json';
+import { readObject, readObjects, readText, type JsonObject } from '../core/json';
 import type { PickedFile } from '../platform';
 import { authNotifier } from './app_state';
 import { publicProvidersQuery } from './catalogue';
@@ -112,12 +112,6 @@ export function uploadKycPicture(
 
 /** The registration's uploads wait 30 s to send and 30 s to receive (one overall limit here). */
 export const REGISTRATION_UPLOAD_TIMEOUT_MS = 60_000;
-
-/** What the registration asks of the picker: the public configuration's media limits. */
-export function registrationPictureLimits(config: JsonObject): { quality: number; maxWidth: number } {
-  const media = readObject(config.media);
-  return { quality: readInt(media.imageQuality, 80), maxWidth: readReal(media.imageMaxWidth, 1280) };
-}
 
 /** What the verification screen asks of the picker. */
 export const KYC_PICTURE = { quality: 80, maxWidth: 1280 } as const;

@@ -4,6 +4,7 @@ import { installFakePlatform, type FakeGeolocation } from '../../test/fake_platf
 import { captureRequests, HttpResponse } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
 import type { JsonObject } from '../core/json';
+import { readPublicConfig } from '../models/public_config';
 import { resetVietnamDivisionsForTests, VnProvinceModel } from '../state/divisions';
 import { resetUserLocationForTests, UserLocationState, userLocationStore } from '../state/user_location';
 import {
@@ -49,6 +50,9 @@ describe('AreaLocationValue.fullText', () => {
   });
 });
 
+/** The service zones as the configuration's reader gives them to the picker. */
+const zonesOf = (json: JsonObject) => readPublicConfig(json).zoneCities;
+
 describe('buildProvinceOptions', () => {
   it('puts the zones first, inserts zones missing from the list, and sorts by character code', () => {
     const cfg: JsonObject = {
@@ -61,7 +65,7 @@ describe('buildProvinceOptions', () => {
         { city: 'TP. Đà Nẵng' },
       ],
     };
-    expect(buildProvinceOptions(DIVISIONS, cfg)).toEqual([
+    expect(buildProvinceOptions(DIVISIONS, zonesOf(cfg))).toEqual([
       { name: 'Thành phố Hồ Chí Minh', wards: DIVISIONS[0].wards, inZone: true },
       { name: 'Đà Nẵng', wards: [], inZone: true },
       { name: 'Thành phố Hà Nội', wards: DIVISIONS[2].wards, inZone: false },
@@ -70,15 +74,15 @@ describe('buildProvinceOptions', () => {
   });
 
   it('lists only the zones when the divisions are missing, and nothing without either', () => {
-    expect(buildProvinceOptions([], { zones: [{ city: 'Cần Thơ' }] })).toEqual([
+    expect(buildProvinceOptions([], zonesOf({ zones: [{ city: 'Cần Thơ' }] }))).toEqual([
       { name: 'Cần Thơ', wards: [], inZone: true },
     ]);
-    expect(buildProvinceOptions([], { zones: null })).toEqual([]);
+    expect(buildProvinceOptions([], zonesOf({ zones: null }))).toEqual([]);
   });
 });
 
 describe('the ward field', () => {
-  const options = buildProvinceOptions(DIVISIONS, { zones: [{ city: 'Đà Nẵng' }] });
+  const options = buildProvinceOptions(DIVISIONS, zonesOf({ zones: [{ city: 'Đà Nẵng' }] }));
   it.each([
     ['', []],
     ['TP Hồ Chí Minh', DIVISIONS[0].wards],

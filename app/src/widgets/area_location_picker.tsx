@@ -25,7 +25,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { nominatimReverse } from '../core/geocoding';
-import { isJsonObject, readObjects, readText, type JsonObject } from '../core/json';
+import { isJsonObject, readText, type JsonObject } from '../core/json';
 import { matchAddressIntoDropdowns } from '../state/address_matching';
 import { useAction } from '../state/use_action';
 import { getQueryClient, usePublicConfig } from '../state/app_state';
@@ -76,11 +76,8 @@ export interface PickerItem {
 /** The province list: the divisions plus the configured service zones, zones first, then by name. */
 export function buildProvinceOptions(
   divisions: readonly VnProvinceModel[],
-  cfg: JsonObject,
+  zoneCities: readonly string[],
 ): ProvinceOption[] {
-  const zoneCities = readObjects(cfg.zones)
-    .map((z) => readText(z.city).trim())
-    .filter((city) => city !== '');
   const zoneSet = new Set(zoneCities.map(stripAdminPrefix));
   const options: ProvinceOption[] = divisions.map((p) => ({
     name: p.name,
@@ -341,8 +338,8 @@ export function AreaLocationPicker({
   const isMounted = useMounted();
   const divisionsQuery = useQuery(vietnamDivisionsQuery, getQueryClient());
   const divisions = divisionsQuery.data ?? EMPTY_DIVISIONS;
-  const cfg = usePublicConfig();
-  const options = useMemo(() => buildProvinceOptions(divisions, cfg), [divisions, cfg]);
+  const { zoneCities } = usePublicConfig();
+  const options = useMemo(() => buildProvinceOptions(divisions, zoneCities), [divisions, zoneCities]);
 
   const [fields, setFields] = useState<AreaFields>(() => ({
     province: '',

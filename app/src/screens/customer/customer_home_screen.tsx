@@ -22,9 +22,9 @@ import {
   OutlinedInput,
   Typography,
 } from '@mui/material';
-import { config } from '../../config';
 import { extractError, describeFailure } from '../../core/error_text';
 import type { ServiceCategory, ServiceModel } from '../../models/models';
+import type { BrandSettings } from '../../models/public_config';
 import { platform } from '../../platform';
 import { useAuth } from '../../state/app_state';
 import { discardCategories, useCategories, usePublicConfig, usePublicProviders } from '../../state/catalogue';
@@ -69,10 +69,8 @@ import {
   matchingServices,
   LOCATION_PIN_ORANGE,
   quickTileCategories,
-  readBrand,
   readFeaturedPartner,
   searchQueryOf,
-  type BrandTexts,
 } from './customer_home_screen_rules';
 
 // Everything the home opens loads on demand: the home is in the start-up bundle.
@@ -121,7 +119,7 @@ const lazyRow = (height: number) => ({ contentVisibility: 'auto', containIntrins
 /** The customer's first tab: brand, support, location, service search and featured partners. */
 export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => void }) {
   const palette = usePalette();
-  const brand = readBrand(usePublicConfig(), config.supportEmail);
+  const { brand } = usePublicConfig();
   const categories = useCategories();
   const location = useUserLocation();
   const locate = useAction(() => userLocationNotifier().locateCurrentPosition(), { keepAcrossSignOut: true });
@@ -159,7 +157,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
         }}
       >
         <HomeHeader brand={brand} onOpenAccount={onOpenAccount} />
-        {brand.maintenance && <MaintenanceNotice text={brand.maintenanceMessage} />}
+        {brand.maintenanceMode && <MaintenanceNotice text={brand.maintenanceMessage} />}
         <SupportBanner brand={brand} />
         <LocationCard location={location} onTap={() => void refreshGpsLocation()} />
         {categories.isPending ? (
@@ -174,7 +172,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   );
 }
 
-function HomeHeader({ brand, onOpenAccount }: { brand: BrandTexts; onOpenAccount: () => void }) {
+function HomeHeader({ brand, onOpenAccount }: { brand: BrandSettings; onOpenAccount: () => void }) {
   const auth = useAuth();
   const palette = usePalette();
   const user = auth.isSignedIn ? auth.user : undefined;
@@ -230,7 +228,7 @@ function MaintenanceNotice({ text }: { text: string }) {
   );
 }
 
-function SupportBanner({ brand }: { brand: BrandTexts }) {
+function SupportBanner({ brand }: { brand: BrandSettings }) {
   const auth = useAuth();
   function contactSupport() {
     if (auth.isSignedIn) void push(<SupportChatPage roleContext="CUSTOMER" darkStyle={false} />);
@@ -281,10 +279,10 @@ function SupportBanner({ brand }: { brand: BrandTexts }) {
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
-            {brand.bannerTitle}
+            {brand.homeBannerTitle}
           </Typography>
           <Typography noWrap sx={{ fontSize: '0.8rem', opacity: 0.9 }}>
-            {brand.bannerSubtitle}
+            {brand.homeBannerSubtitle}
           </Typography>
         </Box>
       </Box>

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { describeFailure } from '../../../core/error_text';
-import { readObject, readText } from '../../../core/json';
 import { platform, type GoogleAccount } from '../../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';
 import { useAction, useActionLock } from '../../../state/use_action';
@@ -74,8 +73,8 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
     { lock },
   );
 
-  const brand = readObject(publicConfig.brand);
-  const googleEnabled = brand.googleLoginEnabled !== false;
+  const { brand } = publicConfig;
+  const googleEnabled = brand.googleLoginEnabled;
   const loading = auth.loading;
   const bannerText = localError ?? auth.error;
 
@@ -88,7 +87,7 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
   async function handleGoogleLogin() {
     if (loading) return;
     setLocalError(undefined);
-    const clientId = readText(brand.googleWebClientId).trim();
+    const clientId = brand.googleWebClientId;
     if (clientId === '') {
       showSnackBar('Đăng nhập Google tạm thời không khả dụng. Vui lòng đăng nhập bằng số điện thoại.');
       return;

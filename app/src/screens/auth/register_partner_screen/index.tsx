@@ -14,7 +14,6 @@ import {
   partnerRegistrationBody,
   readRegistrationOutcome,
   REGISTRATION_UPLOAD_TIMEOUT_MS,
-  registrationPictureLimits,
   registrationUploadErrorText,
   uploadKycPicture,
   type ApplicationArea,
@@ -127,7 +126,7 @@ export function RegisterPartnerScreen() {
     (source: ImageSource, front: boolean) =>
       platform().imagePicker.pickImage({
         source,
-        ...registrationPictureLimits(publicConfig),
+        ...publicConfig.media.registrationPictures,
         preferFrontCamera: front,
       }),
     { lock: photoLock },

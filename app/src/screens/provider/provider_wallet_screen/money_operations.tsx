@@ -27,7 +27,6 @@ import { useAction, useActionLock, useSubmission, type ActionOutcome } from '../
 import {
   amountFromDigits,
   createTopup,
-  depositPackages,
   fetchWallet,
   RECEIVING_BANKS,
   refundCheck,
@@ -61,7 +60,13 @@ function copyAndTell(text: string, message: string) {
     .then(() => showSnackBar(message));
 }
 
-function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (amount?: number) => void }) {
+function TopupChoiceDialog({
+  packages,
+  close,
+}: {
+  packages: readonly number[];
+  close: (amount?: number) => void;
+}) {
   const palette = usePalette();
   const [selected, setSelected] = useState(packages[0]);
   return (
@@ -386,7 +391,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
   const options = { lock };
 
   const chooseAmount = useAction(
-    (packages: number[]) =>
+    (packages: readonly number[]) =>
       showDialog<number>((close) => <TopupChoiceDialog packages={packages} close={close} />, { dark }),
     options,
   );
@@ -428,7 +433,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
   const holderName = () => (authNotifier().state.user?.fullName ?? '').toUpperCase();
 
   async function topupDeposit() {
-    const chosen = await chooseAmount.run(depositPackages(publicConfig));
+    const chosen = await chooseAmount.run(publicConfig.finance.depositPackages);
     if (!chosen?.ok || chosen.value === undefined) return;
     const created = await startTopup.run(chosen.value, authNotifier().state.user?.phone ?? '');
     if (!created) return;
