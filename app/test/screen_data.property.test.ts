@@ -10,8 +10,10 @@ import {
   readSupportThread,
   formatTime,
 } from '../src/models/chat_message';
+import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
 import { readPublicConfig } from '../src/models/public_config';
 import { readFeaturedPartner } from '../src/screens/customer/customer_home_screen_rules';
+import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
 import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
 import {
   dailyBars,
@@ -20,7 +22,6 @@ import {
   readReport,
   splitWeights,
 } from '../src/screens/provider/provider_wallet_screen/wallet_rules';
-import { canMarkRead, notificationId, readInbox } from '../src/state/notifications';
 import { readRegistrationOutcome } from '../src/state/partner_file';
 import { readWalletSnapshot, refundDecision, transferNote } from '../src/state/wallet';
 import { initialPriceText, readDispatchJob } from '../src/widgets/job_dispatch_popup/rules';
@@ -211,20 +212,37 @@ describe('the inbox and the chats', () => {
     'the inbox answer and its items',
     refusingOnly(
       (body) => {
-        const inbox = readInbox(body);
-        return { inbox, ids: inbox.items.map(notificationId), tappable: inbox.items.map(canMarkRead) };
+        const inbox = readNotificationInbox(body);
+        return {
+          inbox,
+          ids: inbox.items.map((item) => item.id),
+          tappable: inbox.items.map(canMarkRead),
+          shown: inbox.items.map((item) => ({
+            icon: iconForType(item.type),
+            time: formatDateTime(item.createdAt),
+          })),
+        };
       },
       (v) => !isJsonObject(v),
     ),
     {
-      keys: ['items', 'unreadCount', 'id', 'isRead', 'title', 'body', 'createdAt'],
+      keys: ['items', 'unreadCount', 'id', 'type', 'isRead', 'title', 'body', 'createdAt'],
       check: ({ value, refused }, body) => {
         expect(refused).toBe(!isJsonObject(body));
         if (!value) return;
         expect(isWholeNumber(value.inbox.unreadCount)).toBe(true);
-        expect(value.inbox.items.every(isJsonObject)).toBe(true);
+        for (const item of value.inbox.items) {
+          expect([item.type, item.body].every((t) => typeof t === 'string')).toBe(true);
+          expect(typeof item.title === 'string' && item.title !== '').toBe(true);
+          expect(typeof item.isRead).toBe('boolean');
+          expect(item.createdAt === undefined || typeof item.createdAt === 'string').toBe(true);
+        }
         expect(value.ids.every((id) => typeof id === 'string')).toBe(true);
         value.tappable.forEach((t, i) => t && expect(value.ids[i]).not.toBe(''));
+        for (const { icon, time } of value.shown) {
+          expect(icon.color).toMatch(/^#[0-9A-F]{6}$/);
+          expect(typeof time).toBe('string');
+        }
       },
     },
   );

@@ -4,8 +4,9 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
-import { isJsonObject, readInt } from '../core/json';
+import { isJsonObject } from '../core/json';
 import { readBookingList, type BookingRecord } from '../models/booking_record';
+import { readUnreadCount } from '../models/inbox_notification';
 import { platform, type ImageSource } from '../platform';
 import { authNotifier } from './app_state';
 import { getApiClient } from './client';
@@ -38,7 +39,7 @@ export const providerJobsQuery = (userId: string) =>
         activeJobs: readBookingList(active),
         nearbyJobs: readBookingList(nearby),
         historyJobs: readBookingList(history),
-        unreadCount: isJsonObject(notifications) ? readInt(notifications.unreadCount, 0) : 0,
+        unreadCount: readUnreadCount(notifications),
       };
     },
   });

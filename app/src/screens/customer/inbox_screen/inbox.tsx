@@ -11,16 +11,9 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { readText } from '../../../core/json';
 import { useAuth } from '../../../state/app_state';
-import {
-  inboxQuery,
-  isNotificationRead,
-  markAllNotificationsRead,
-  markNotificationRead,
-  notificationId,
-  type NotificationItem,
-} from '../../../state/notifications';
+import type { InboxNotification } from '../../../models/inbox_notification';
+import { inboxQuery, markAllNotificationsRead, markNotificationRead } from '../../../state/notifications';
 import { getQueryClient } from '../../../state/query_client';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
@@ -53,7 +46,7 @@ export interface InboxProps {
   dark: boolean;
 }
 
-const EMPTY: readonly NotificationItem[] = [];
+const EMPTY: readonly InboxNotification[] = [];
 
 /** The inbox itself: its title bar, its list and their reads and listeners. */
 export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
@@ -83,7 +76,10 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
     void load(true);
   }
 
-  const markRead = useCallback((item: NotificationItem) => void markNotificationRead(userId, item), [userId]);
+  const markRead = useCallback(
+    (item: InboxNotification) => void markNotificationRead(userId, item),
+    [userId],
+  );
 
   function markAllRead() {
     if (unreadCount !== 0) void markAllNotificationsRead(userId);
@@ -189,21 +185,16 @@ export const INBOX_ROWS_STEP = 60;
  * work per frame, and a long inbox opens at the cost of its first screens.
  */
 function InboxRows(props: {
-  items: readonly NotificationItem[];
+  items: readonly InboxNotification[];
   palette: InboxPalette;
-  onTap: (item: NotificationItem) => void;
+  onTap: (item: InboxNotification) => void;
 }) {
   const { items } = props;
   const { shown, endMark } = useGrowingRows(items.length, INBOX_ROWS_STEP, INBOX_ROWS_STEP);
   return (
     <Box sx={{ p: 2, pb: 1 }}>
       {items.slice(0, shown).map((item, i) => (
-        <InboxItem
-          key={notificationId(item) || `n${i}`}
-          item={item}
-          palette={props.palette}
-          onTap={props.onTap}
-        />
+        <InboxItem key={item.id || `n${i}`} item={item} palette={props.palette} onTap={props.onTap} />
       ))}
       {endMark}
     </Box>
@@ -216,13 +207,12 @@ const InboxItem = memo(function InboxItem({
   palette,
   onTap,
 }: {
-  item: NotificationItem;
+  item: InboxNotification;
   palette: InboxPalette;
-  onTap: (item: NotificationItem) => void;
+  onTap: (item: InboxNotification) => void;
 }) {
-  const unread = !isNotificationRead(item);
+  const unread = !item.isRead;
   const { icon, color } = iconForType(item.type);
-  const title = readText(item.title) || 'Thông báo';
   return (
     <ButtonBase
       onClick={() => onTap(item)}
@@ -259,7 +249,7 @@ const InboxItem = memo(function InboxItem({
           <Typography
             sx={{ fontWeight: unread ? 800 : 700, fontSize: '0.9375rem', color: palette.text, minWidth: 0 }}
           >
-            {title}
+            {item.title}
           </Typography>
           {unread && (
             <Box
@@ -269,7 +259,7 @@ const InboxItem = memo(function InboxItem({
           )}
         </Box>
         <Typography sx={{ fontSize: '0.8125rem', color: palette.text, mt: 0.25, lineHeight: 1.4 }}>
-          {readText(item.body)}
+          {item.body}
         </Typography>
         <Typography sx={{ fontSize: '0.6875rem', color: palette.muted, mt: 0.5 }}>
           {formatDateTime(item.createdAt)}

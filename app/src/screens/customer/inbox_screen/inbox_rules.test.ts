@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readInboxNotification } from '../../../models/inbox_notification';
 import { formatDateTime, iconForType, tint } from './inbox_rules';
 
 describe('formatDateTime', () => {
@@ -46,7 +47,7 @@ describe('iconForType', () => {
   });
 
   it('takes an absent type as any other', () => {
-    expect(iconForType(undefined).icon).toBe('megaphone');
+    expect(iconForType(readInboxNotification({ id: 'n1' }).type).icon).toBe('megaphone');
   });
 
   it('tints the circle with the colour at 16 %', () => {
