@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PAST_APPOINTMENT } from '../src/marketplace/actions/submit';
 import { adjustWallet } from '../src/wallet_ledger';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
@@ -697,6 +698,36 @@ describe('who may do what', () => {
     const r = await ts.api('POST', '/bookings', { token, body: await bookingBody() });
     expect(r.status).toBe(403);
     expect(r.body.message).toContain('TẠM KHÓA');
+  });
+});
+
+describe('appointment time', () => {
+  const minutesFromNow = (m: number) => localIso(new Date(Date.now() + m * 60_000));
+
+  it.each([
+    ['three hours ago', -180],
+    ['ten minutes ago', -10],
+  ])('refuses an appointment %s with a message and stores nothing', async (_name, minutes) => {
+    const before = await bookingCount();
+    const r = await ts.api('POST', '/bookings', {
+      token: customer.token,
+      body: await bookingBody(ELECTRIC, { scheduledAt: minutesFromNow(minutes) }),
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBe(PAST_APPOINTMENT);
+    expect(await bookingCount()).toBe(before);
+  });
+
+  it.each([
+    ['two minutes ago (a phone clock a little behind)', -2],
+    ['in a month', 30 * 24 * 60],
+  ])('takes an appointment %s', async (_name, minutes) => {
+    const r = await ts.api('POST', '/bookings', {
+      token: customer.token,
+      body: await bookingBody(ELECTRIC, { scheduledAt: minutesFromNow(minutes) }),
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(201);
+    await ts.api('POST', `/bookings/${r.body.id}/cancel`, { token: customer.token, body: { reason: 'Thử' } });
   });
 });
 
