@@ -170,6 +170,13 @@ export const NOTICES = {
       '📨 Đã gửi yêu cầu đặt lịch',
       `Đơn #${b.code}: hệ thống đã gửi yêu cầu tới ${dispatchedTo} đối tác gần bạn.`,
     ),
+  paymentConfirmed: (b: BookingRef, price: number): Notice =>
+    about(
+      b,
+      'BOOKING_STATUS',
+      '✅ Sàn đã xác nhận thanh toán',
+      `Đơn #${b.code}: đã nhận ${formatVnd(price)}. Cảm ơn bạn đã sử dụng dịch vụ!`,
+    ),
   quoteReceived: (b: BookingRef, partnerName: string, price: number): Notice =>
     about(
       b,
