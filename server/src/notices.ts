@@ -184,6 +184,13 @@ export const NOTICES = {
       '📩 Bạn có báo giá mới',
       `${partnerName || 'Đối tác'} báo giá ${formatVnd(price)} cho đơn #${b.code}`,
     ),
+  quoteUpdated: (b: BookingRef, partnerName: string, price: number): Notice =>
+    about(
+      b,
+      'QUOTE_RECEIVED',
+      '✏️ Đối tác đã cập nhật báo giá',
+      `${partnerName || 'Đối tác'} cập nhật báo giá thành ${formatVnd(price)} cho đơn #${b.code}`,
+    ),
   jobTakenAtListedPrice: (b: BookingRef, partnerName: string, price: number): Notice =>
     about(
       b,

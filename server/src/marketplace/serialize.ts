@@ -119,7 +119,21 @@ function quoteJsonOf(q: QuoteRow, partner: PartnerRow | undefined): Record<strin
     note: q.note,
     status: q.status,
     createdAt: q.created_at,
+    updatedAt: q.updated_at,
     provider: partner ? partnerJsonOf(partner, { withPhone: false }) : null,
+  };
+}
+
+/** A partner's own quote, as the partner reads it back beside the job (`myQuote`). */
+export function ownQuoteJson(q: QuoteRow): Record<string, unknown> {
+  return {
+    id: q.id,
+    quotedPrice: q.quoted_price,
+    etaMinutes: q.eta_minutes,
+    note: q.note,
+    status: q.status,
+    createdAt: q.created_at,
+    updatedAt: q.updated_at,
   };
 }
 
@@ -389,6 +403,10 @@ function bookingJsonOf(
   if (provider) json.provider = partnerJsonOf(provider, { withPhone: viewer.side !== 'candidate' });
   if (review) json.review = reviewJson(review);
   if (distanceKm !== null) json.distanceKm = distanceKm;
+  if (viewer.side !== 'customer') {
+    const mine = quoteRows.find((q) => q.provider_id === viewer.userId);
+    json.myQuote = mine ? ownQuoteJson(mine) : null;
+  }
   return json;
 }
 
