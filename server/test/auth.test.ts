@@ -70,9 +70,12 @@ describe('POST /auth/login', () => {
     expect(typeof u.wallet.earningBalance).toBe('number');
     if (want.kyc) {
       expect(u.providerProfile.kycStatus).toBe(want.kyc);
-      for (const k of ['serviceRadiusKm', 'ratingAvg', 'totalJobs', 'requiredDeposit']) {
+      for (const k of ['serviceRadiusKm', 'ratingCount', 'totalJobs', 'requiredDeposit']) {
         expect(typeof u.providerProfile[k]).toBe('number');
       }
+      // No rating before the first review: null, which the app's reader accepts as absent.
+      if (u.providerProfile.ratingCount > 0) expect(typeof u.providerProfile.ratingAvg).toBe('number');
+      else expect(u.providerProfile.ratingAvg).toBeNull();
       expect(typeof u.providerProfile.isOnline).toBe('boolean');
     } else {
       expect(u.providerProfile).toBeNull();

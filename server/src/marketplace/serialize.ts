@@ -2,6 +2,7 @@ import { mapInOrder, type DB } from '../db';
 import { prepared } from '../prepared';
 import type { Row } from '../schema';
 import { distanceToJob } from './dispatch';
+import { ratingOf } from './partners';
 import { parseJson, type BookingRow, type Stored } from './records';
 
 /** Who is looking at a booking decides what it shows. */
@@ -85,7 +86,7 @@ function partnerJsonOf(p: PartnerRow, opts: { withPhone: boolean }): Record<stri
     phone: opts.withPhone ? (p.phone ?? '') : '',
     avatarUrl: p.avatar_url,
     providerProfile: {
-      ratingAvg: p.rating_avg ?? 5,
+      ratingAvg: ratingOf(p),
       ratingCount: p.rating_count ?? 0,
       totalJobs: p.total_jobs ?? 0,
       yearsOfExp: p.experience_years ?? 0,
