@@ -784,6 +784,38 @@ describe('quotes', () => {
   });
 });
 
+describe('a job taken by someone else', () => {
+  it.each([
+    ['the customer accepts another partner’s quote', 'quote', ELECTRIC],
+    ['another partner takes the fixed-price job', 'take', 've-sinh-may-lanh-treo-tuong'],
+  ] as const)(
+    'tells a partner it was sent to, who never answered, when %s, naming the booking',
+    async (_name, how, slug) => {
+      const electrician = await ts.login('0902000005');
+      await goOnline(electrician.token);
+      const socket = await ts.socket(electrician.token, electrician.user.id);
+      try {
+        const b = await createBooking({}, slug);
+        expect(b.dispatchedToCount).toBe(2);
+        const taken = waitFor(socket, 'job:taken');
+        if (how === 'quote') {
+          const q = await quote(b.id);
+          await ts.api('POST', `/bookings/${b.id}/quotes/${q.id}/accept`, { token: customer.token });
+        } else {
+          const r = await ts.api('POST', `/bookings/${b.id}/accept`, { token: partner.token });
+          expect(r.status, JSON.stringify(r.body)).toBe(200);
+        }
+        expect(await taken).toEqual({ bookingId: b.id, code: b.code, status: 'ACCEPTED' });
+      } finally {
+        await ts.api('PATCH', '/providers/availability', {
+          token: electrician.token,
+          body: { isOnline: false },
+        });
+      }
+    },
+  );
+});
+
 describe('appointment time', () => {
   const minutesFromNow = (m: number) => localIso(new Date(Date.now() + m * 60_000));
 
