@@ -133,7 +133,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
   const timePicker = useAction(pickScheduleTime, { keepAcrossSignOut: true });
   const signIn = useAction(() => openSignIn(false), { keepAcrossSignOut: true });
   const completion = useAction(() => push<boolean>(<MandatoryCompletionPage />));
-  const submit = useAction(handleSend);
+  const submit = useAction(sendBooking);
   const submission = useSubmissionKey();
   const sentAt = useRef<{ key: string; at: Date } | null>(null);
   const isLocating = locate.busy;
@@ -234,8 +234,8 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
     refreshEstimate(answers);
   }
 
-  /** Steps 5 to 9: the edited address looked up, then the booking sent. */
-  async function handleSend(): Promise<string> {
+  /** The edited address looked up, then the booking sent. */
+  async function sendBooking(): Promise<string> {
     const at = latest.current;
     let bookingLat = at.lat;
     let bookingLng = at.lng;
