@@ -42,7 +42,9 @@ function ensureInstalled(dir) {
   const marker = path.join(dir, 'node_modules', '.package-lock.json');
   const lock = path.join(dir, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  process.stdout.write(`Installing Node.js ${REQUIRED_MAJOR} for the Capacitor CLI into ${path.relative(root, dir)}\n`);
+  process.stdout.write(
+    `Installing Node.js ${REQUIRED_MAJOR} for the Capacitor CLI into ${path.relative(root, dir)}\n`,
+  );
   const res = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: dir,
     stdio: 'inherit',
@@ -62,7 +64,9 @@ export function findNode22(dir = TOOLCHAIN_DIR) {
     const res = spawnSync(binary, ['--version'], { encoding: 'utf8' });
     const major = majorOf(res.stdout);
     if (res.status === 0 && major === REQUIRED_MAJOR) return binary;
-    throw new Error(`${binary} answers ${res.stdout || res.stderr || res.error}: expected Node.js ${REQUIRED_MAJOR}`);
+    throw new Error(
+      `${binary} answers ${res.stdout || res.stderr || res.error}: expected Node.js ${REQUIRED_MAJOR}`,
+    );
   }
   if (majorOf(process.version) >= REQUIRED_MAJOR) return process.execPath;
   throw new Error(
