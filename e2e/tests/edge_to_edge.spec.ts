@@ -1,14 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, signIn, test } from '../support';
+import { apiLogin, DEMO, expect, openApp, signIn, test } from '../support';
 import { openServiceFromHome } from '../support/booking';
-import {
-  as,
-  createBooking,
-  electricalRepair,
-  quotedBooking,
-  registerApprovedPartner,
-  registerCustomer,
-} from '../support/tracking';
+import { as, createBooking, electricalRepair, registerCustomer } from '../support/tracking';
 
 // The app draws under Android's status and navigation bars (edge to edge, enforced from
 // Android 15). The WebView reports the bars as env(safe-area-inset-*); Chromium's
@@ -78,10 +71,11 @@ test.describe('on a small phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
   test('the booking sheet and the sign-in card keep clear of the system bars', async ({ page, request }) => {
-    const { customer, booking } = await quotedBooking(request, {
-      customer: 'Khách Màn Hình Tràn Viền',
-      partner: 'Thợ Màn Hình Tràn Viền',
-    });
+    // A booking still looking for a partner: its sheet offers the cancellation at its foot.
+    // (No partner of the test's own: it would join the featured partners of later tests.)
+    const repair = await electricalRepair(request);
+    const customer = await registerCustomer(request, 'Khách Màn Hình Tràn Viền');
+    const booking = await createBooking(request, customer, repair.serviceId);
     try {
       await underSystemBars(page);
       await openApp(page);
@@ -114,31 +108,29 @@ test.describe('on a small phone', () => {
     request,
   }) => {
     const repair = await electricalRepair(request);
-    const partner = await registerApprovedPartner(request, {
-      fullName: 'Thợ Nhận Đơn Tràn Viền',
-      categoryId: repair.categoryId,
-      lat: 10.7731,
-      lng: 106.6992,
-    });
     const customer = await registerCustomer(request, 'Khách Gọi Thợ Tràn Viền');
-    await underSystemBars(page);
-    await openApp(page);
-    await signIn(page, partner.phone);
-    await page.getByRole('button', { name: 'Bật ngay' }).click();
-    await expect(page.getByText('Đang trực tuyến • Sẵn sàng nhận việc')).toBeVisible();
-    await expectClearOfSystemBars(page, page.getByText('Đang trực tuyến • Sẵn sàng nhận việc'));
-    const partnerTabs = page.locator('.MuiBottomNavigation-root').getByRole('button');
-    for (const tab of await partnerTabs.all()) await expectClearOfSystemBars(page, tab);
-
-    const booking = await createBooking(request, customer, repair.serviceId);
+    const partner = await apiLogin(request, DEMO.partner);
+    let booking: { id: string } | undefined;
     try {
+      await underSystemBars(page);
+      await openApp(page);
+      await signIn(page, DEMO.partner);
+      await page.getByRole('button', { name: 'Bật ngay' }).click();
+      const online = page.getByText('Đang trực tuyến • Sẵn sàng nhận việc');
+      await expectClearOfSystemBars(page, online);
+      const partnerTabs = page.locator('.MuiBottomNavigation-root').getByRole('button');
+      for (const tab of await partnerTabs.all()) await expectClearOfSystemBars(page, tab);
+
+      booking = await createBooking(request, customer, repair.serviceId);
       const popup = page.getByRole('dialog').filter({ hasText: 'NỔ ĐƠN MỚI QUANH BẠN' });
       await expectClearOfSystemBars(page, popup);
       const send = popup.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' });
       await send.scrollIntoViewIfNeeded();
       await expectClearOfSystemBars(page, send);
     } finally {
-      await as(request, customer.token).post(`/bookings/${booking.id}/cancel`, { reason: 'Kiểm thử xong' });
+      // the demo partner is shared by every spec: no job of this test is left for it
+      if (booking)
+        await as(request, customer.token).post(`/bookings/${booking.id}/cancel`, { reason: 'Kiểm thử xong' });
       await as(request, partner.token).patch('/providers/availability', { isOnline: false });
     }
   });
