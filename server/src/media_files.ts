@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { DB } from './db';
 import { nowIso } from './db';
 import { HttpError } from './http_error';
+import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from './media_checks';
 import type { Row } from './schema';
 import { uploadName } from './validation';
 
@@ -55,34 +56,13 @@ function wholePng(buf: Buffer): boolean {
   return false;
 }
 
-/** ISO media (MP4, MOV, 3GP): top-level boxes that add up to the file exactly. */
-function wholeIsoMedia(buf: Buffer): boolean {
-  let at = 0;
-  while (at < buf.length) {
-    if (at + 8 > buf.length) return false;
-    let size = buf.readUInt32BE(at);
-    if (size === 1) {
-      if (at + 16 > buf.length) return false;
-      size = Number(buf.readBigUInt64BE(at + 8));
-    } else if (size === 0) {
-      return true; // the last box runs to the end of the file
-    }
-    if (size < 8) return false;
-    at += size;
-  }
-  return at === buf.length;
-}
-
-/** Markup a browser would run if it ever took the picture for a page. */
-const MARKUP =
-  /<(?:!doctype|html|head|body|script|iframe|svg|object|embed|meta|form|style)[\s>/]|javascript:/i;
-
 /**
- * The whole file matches its type: a picture ends where its format says it does, a video's boxes add
- * up, and no picture carries markup anywhere (a JPEG that is also an HTML page is refused).
+ * The whole file matches its type: a picture ends where its format says it does and carries no
+ * markup anywhere (a JPEG that is also an HTML page is refused), and a video's container holds
+ * together from its first byte to its last (media_checks.ts).
  */
 export function wholeFileMatches(buf: Buffer, type: SniffedType): boolean {
-  if (type.kind === 'image' && MARKUP.test(buf.toString('latin1'))) return false;
+  if (type.kind === 'image' && carriesMarkup(buf)) return false;
   switch (type.ext) {
     case 'jpg': {
       let end = buf.length;
@@ -98,9 +78,11 @@ export function wholeFileMatches(buf: Buffer, type: SniffedType): boolean {
     case 'mp4':
     case 'mov':
     case '3gp':
-      return wholeIsoMedia(buf);
+      return isoMediaHoldsTogether(buf);
+    case 'webm':
+      return webmHoldsTogether(buf);
     default:
-      return true;
+      return false;
   }
 }
 
