@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { z } from 'zod';
 
 /** Phone as typed, with blanks, dots and dashes between digit groups removed. */
@@ -27,8 +28,38 @@ export const optionalEmail = z
   .transform((v) => (v ? v : null))
   .refine((v) => v === null || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), { message: 'Email không hợp lệ' });
 
-/** A name that POST /media/upload gives a stored file: one path segment, never "." or "..". */
-const UPLOAD_NAME = /^[A-Za-z0-9._-]+$/;
+/** A stored file's name: one path segment, never "." or "..", nor hidden. */
+const UPLOAD_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/** What a path leads to once its percent-encoding is decoded (once) and its segments resolved. */
+function resolvedPath(pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  return path.posix.normalize(decoded);
+}
+
+/**
+ * The upload that a path of this server (with its query, if any) leads to, as the file server
+ * reads it: read as a browser reads an address (backslashes are slashes, dot segments resolved),
+ * its encoding decoded once, then its dots and repeated slashes resolved again, so that an encoded
+ * slash or dot counts as one. The upload's name when that is "/uploads/<name>"; else null.
+ */
+export function requestedUpload(target: string): string | null {
+  if (!target.startsWith('/')) return null;
+  let url: URL;
+  try {
+    url = new URL(`http://server${target}`);
+  } catch {
+    return null;
+  }
+  const resolved = resolvedPath(url.pathname);
+  const m = resolved === null ? null : /^\/uploads\/([^/]+)$/.exec(resolved);
+  return m && UPLOAD_NAME.test(m[1]) && !m[1].includes('..') ? m[1] : null;
+}
 
 /** The stored file an address names when it ends in "/uploads/<name>" (relative or absolute); else null. */
 export function uploadName(address: string): string | null {
