@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { DB } from './db';
 import { nowIso } from './db';
 import { HttpError } from './http_error';
@@ -115,8 +115,9 @@ export async function attachMedia(
   const at = nowIso();
   for (const url of urls) {
     if (!url) continue;
+    // Decided on the upload's own address, however the address was written.
     const name = uploadName(url);
-    if (!name || !url.startsWith('/uploads/')) continue;
+    if (!name) continue;
     const row = await mediaRow(db, `/uploads/${name}`);
     if (!row) continue;
     const handedOver = !!handedOverBy && row.owner_id === handedOverBy && !row.attached_at;
@@ -148,7 +149,13 @@ export async function deletableMedia(db: DB, url: string, userId: string | null)
     !!(await db.q
       .selectFrom('booking_evidences')
       .select(sql.lit(1).as('found'))
-      .where('file_url', '=', row.url)
+      .where((eb) =>
+        eb.or([
+          eb('file_url', '=', row.url),
+          // Evidence stored before addresses were kept in one form may name it by an absolute address.
+          sql<SqlBool>`${sql.ref('file_url')} LIKE ${`%${row.url.replace(/[!%_]/g, '!$&')}`} ESCAPE '!'`,
+        ]),
+      )
       .executeTakeFirst());
   if (inUse) throw new HttpError(409, 'Tệp đã được đính kèm làm minh chứng của đơn hàng, không thể xóa');
   return row;

@@ -327,6 +327,67 @@ describe('deleting uploads', () => {
   });
 });
 
+describe('media addresses written another way', () => {
+  // Each spelling names the upload `/uploads/<name>`; the server keeps it in that one form.
+  const spellings: [string, (name: string) => string][] = [
+    ['as this server’s absolute address', (n) => `${ts.origin}/uploads/${n}`],
+    ['at another origin (an emulator, a proxy)', (n) => `http://10.0.2.2:8080/uploads/${n}`],
+    ['with the scheme and host in capitals', (n) => `HTTPS://API.MIVORA.VN/uploads/${n}`],
+    ['behind a path prefix', (n) => `https://mivora.vn/may-chu/uploads/${n}`],
+    ['with doubled slashes', (n) => `${ts.origin}//uploads//${n}`],
+    ['through "." and ".."', (n) => `${ts.origin}/api/v1/../uploads/./${n}`],
+    ['through an encoded "."', (n) => `${ts.origin}/uploads/%2e/${n}`],
+    ['with backslashes', (n) => `${ts.origin}\\uploads\\${n}`],
+    ['with an encoded letter', (n) => `${ts.origin}/uploads/%${n.charCodeAt(0).toString(16)}${n.slice(1)}`],
+    ['with a query and a fragment', (n) => `${ts.origin}/uploads/${n}?exp=1&sig=abc#xem`],
+    ['as a path with doubled slashes', (n) => `//uploads//${n}`],
+    ['as a path through ".."', (n) => `/bookings/../uploads/${n}`],
+    ['as a path with an encoded slash', (n) => `/uploads/%2F${n}`],
+    ['as a path with backslashes', (n) => `\\uploads\\${n}`],
+    ['as a path with an encoded letter', (n) => `/uploads/${n.replace('_', '%5f')}`],
+  ];
+  const nameOf = (url: string) => bare(url).slice('/uploads/'.length);
+
+  it.each(spellings)('keep evidence given %s, which nobody can then delete', async (_name, spell) => {
+    const id = await bookingAt(ts, customer, partner, 'ON_THE_WAY');
+    const photo = bare(await upload('booking', partner.token));
+    const r = await ts.api('PATCH', `/bookings/${id}/status`, {
+      token: partner.token,
+      body: { status: 'ARRIVED', evidenceUrls: [spell(nameOf(photo))] },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    const stored = await ts.ctx.db.all<{ file_url: string }>(
+      'SELECT file_url FROM booking_evidences WHERE booking_id = ?',
+      id,
+    );
+    expect(stored.map((e) => e.file_url)).toEqual([photo]);
+    expect((await remove(photo, partner.token)).status).toBe(409);
+    expect((await remove(spell(nameOf(photo)), partner.token)).status).toBe(409);
+    expect((await fetchFile(photo)).status).toBe(200);
+  });
+
+  it.each(spellings)('refuse somebody else’s upload as an avatar given %s', async (_name, spell) => {
+    const theirs = await upload('kyc', other.token);
+    const r = await ts.api('PATCH', '/users/me', {
+      token: customer.token,
+      body: { avatarUrl: spell(nameOf(theirs)) },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(400);
+    expect((await fetchFile(bare(theirs))).status).toBe(404);
+  });
+
+  it('keeps one’s own upload given by its absolute address as an avatar in its own form', async () => {
+    const mine = await upload('kyc', customer.token);
+    const r = await ts.api('PATCH', '/users/me', {
+      token: customer.token,
+      body: { avatarUrl: `${ts.origin}${mine}` },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.avatarUrl).toBe(bare(mine));
+    expect((await fetchFile(bare(mine))).status).toBe(200);
+  });
+});
+
 describe('visitor upload quota', () => {
   let small: TestServer;
   beforeAll(async () => {

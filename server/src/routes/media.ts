@@ -117,8 +117,8 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
   app.delete('/media/booking-file', async (req) => {
     const user = await ctx.optionalUser(req);
     const body = parseBody(deleteSchema, req.body);
-    // Accept the address absolute or relative; only our own stored names are considered.
-    const name = uploadName(body.url.replace(/\?.*$/, ''));
+    // The address in any of its spellings (absolute, signed, …); only our own stored names count.
+    const name = uploadName(body.url);
     if (!name) throw new HttpError(400, 'Địa chỉ tệp không hợp lệ');
     // Only the uploader removes a file, and only while nothing holds it as evidence.
     const row = await deletableMedia(db, `/uploads/${name}`, user?.id ?? null);
