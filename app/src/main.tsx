@@ -12,7 +12,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
-import { showQuellonAuthModal } from './screens/auth/quellon_auth_modal/lazy';
+import { showQuellonAuthModal } from './screens/auth/login_screen/lazy';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
 import { authNotifier, useAuth } from './state/app_state';
 import {

@@ -11,7 +11,7 @@ import {
   resetQueryClientForTests,
   resetSessionForTests,
 } from '../src/state/app_state';
-import { showQuellonAuthModal } from '../src/screens/auth/quellon_auth_modal/lazy';
+import { showQuellonAuthModal } from '../src/screens/auth/login_screen/lazy';
 import { provideSignInOpener, UiRoot } from '../src/ui';
 import { FakeRealtimeConnection } from './fake_realtime';
 import { TEST_BASE_URL } from './msw';

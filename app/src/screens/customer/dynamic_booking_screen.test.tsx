@@ -60,7 +60,7 @@ const SIGNED_IN = { token: 'tok', user: userJson() };
 beforeAll(async () => {
   await Promise.all([
     import('../../widgets/osm_map_widgets'),
-    import('../auth/quellon_auth_modal'),
+    import('../auth/login_screen'),
     import('../auth/complete_profile_screen'),
   ]);
 });
