@@ -5,17 +5,25 @@
 //   2. the renderer main thread's time over the same start by phase (script, compile, parse,
 //      style, layout, paint, garbage collection), from a trace;
 //   3. what every script the start fetches is made of: by package or folder of the app, and
-//      the largest modules, in gzip bytes (each module's share of its chunk's gzip size in
-//      proportion to its own code compressed alone).
+//      the largest modules, in gzip bytes (each source's share of the minified chunk, read from
+//      the source map, of the chunk's gzip size).
 // A tool for finding work, not a budget: `npx tsx bench/profile_start.ts [runs=3]`.
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { startMivoraServer } from '../e2e/support/server';
 import { buildAppWithChunks } from './support/app_build';
 import { AFTER_PAINT, CPU_SLOWDOWN, launchChromium, loadAverage, phonePage } from './support/phone';
-import { nameNodes, summarise, topRows, tracePhases, type CpuProfile } from './support/profile';
+import type { RawSourceMap } from 'source-map-js';
+import {
+  bytesBySource,
+  nameNodes,
+  summarise,
+  topRows,
+  tracePhases,
+  type CpuProfile,
+} from './support/profile';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3) || 3);
 const BLANK = 'bench-blank.html';
@@ -89,7 +97,9 @@ async function traceStart(browser: Browser, baseUrl: string) {
     });
     await page.goto('/', { waitUntil: 'commit' });
     await homeDrawn(page);
-    return tracePhases(await browser.stopTracing());
+    const others = new Map<string, number>();
+    const phases = tracePhases(await browser.stopTracing(), others);
+    return { phases, others };
   } finally {
     await context.close();
   }
@@ -137,7 +147,7 @@ async function main(): Promise<void> {
       ...topRows(summary.functions, 25, summary.totalMs),
       '',
     );
-    const phases = await traceStart(browser, server.baseUrl);
+    const { phases, others } = await traceStart(browser, server.baseUrl);
     const traced = [...phases.values()].reduce((a, b) => a + b, 0);
     out.push(
       `renderer main thread from navigation to the home's first frame, by phase (a trace; ${traced.toFixed(0)} ms busy):`,
@@ -146,6 +156,10 @@ async function main(): Promise<void> {
       '|---|---|---|',
       ...topRows(phases, 12, traced),
       '',
+      '| "other", by event | ms | share |',
+      '|---|---|---|',
+      ...topRows(others, 8, traced),
+      '',
     );
 
     out.push('scripts the start fetched, and what they are made of (gzip):', '');
@@ -153,18 +167,16 @@ async function main(): Promise<void> {
       const chunk = chunks.find((c) => `/${c.fileName}` === file);
       if (!chunk) continue;
       const gzip = gzipSync(chunk.code).length;
-      const mods = Object.entries(chunk.modules).map(([id, m]) => ({
-        id,
-        alone: m.code ? gzipSync(m.code).length : 0,
-      }));
-      const alone = mods.reduce((n, m) => n + m.alone, 0) || 1;
-      const share = (n: number) => (n / alone) * gzip;
+      // Each source's share of the minified chunk (from the source map), of its gzip size.
+      const map = JSON.parse(readFileSync(path.join(dist, `${chunk.fileName}.map`), 'utf8')) as RawSourceMap;
+      const bytes = bytesBySource(chunk.code, map);
+      const mapped = [...bytes.values()].reduce((a, b) => a + b, 0) || 1;
+      const mods = [...bytes].map(([id, n]) => ({ id, share: (n / mapped) * gzip }));
       const byPackage = new Map<string, number>();
-      for (const m of mods)
-        byPackage.set(packageOf(m.id), (byPackage.get(packageOf(m.id)) ?? 0) + share(m.alone));
+      for (const m of mods) byPackage.set(packageOf(m.id), (byPackage.get(packageOf(m.id)) ?? 0) + m.share);
       const kb = (n: number) => `${(n / 1000).toFixed(1)}`;
       out.push(
-        `${file}: ${kb(gzip)} kB gzip, ${mods.length} modules`,
+        `${file}: ${kb(gzip)} kB gzip, ${Object.keys(chunk.modules).length} modules`,
         '',
         '| package or folder | kB gzip |',
         '|---|---|',
@@ -176,11 +188,11 @@ async function main(): Promise<void> {
         '| largest modules | kB gzip |',
         '|---|---|',
         ...mods
-          .sort((a, b) => b.alone - a.alone)
+          .sort((a, b) => b.share - a.share)
           .slice(0, 15)
           .map(
             (m) =>
-              `| ${m.id.replace(/^.*node_modules\//, '').replace(/^.*\/app\/src\//, 'app/src/')} | ${kb(share(m.alone))} |`,
+              `| ${m.id.replace(/^.*node_modules\//, '').replace(/^.*\/app\/src\//, 'app/src/')} | ${kb(m.share)} |`,
           ),
         '',
       );

@@ -37,7 +37,6 @@ export const main = style({
   borderRadius: 12,
   backgroundColor: 'transparent',
   color: 'inherit',
-  font: 'inherit',
   cursor: 'pointer',
   userSelect: 'none',
   WebkitTapHighlightColor: 'transparent',
@@ -53,7 +52,6 @@ export const text = style({
   fontWeight: 400,
   fontSize: '1rem',
   lineHeight: 1.5,
-  letterSpacing: '0.00938em',
 });
 
 export const oneLine = style({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
@@ -131,7 +129,6 @@ const action = style({
   fontSize: '0.875rem',
   fontWeight: 700,
   lineHeight: 1.75,
-  letterSpacing: '0.02857em',
   cursor: 'pointer',
   userSelect: 'none',
   WebkitTapHighlightColor: 'transparent',

@@ -92,19 +92,25 @@ function Harness() {
 }
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
-/** Resolves once the frame being produced has been drawn (after its style, layout and paint). */
-const afterPaint = () =>
+
+/**
+ * Runs `work` at the start of a frame and answers the ms from then until that frame has been
+ * drawn: a message posted in an animation frame callback is handled after the frame's style,
+ * layout and paint.
+ */
+const inFrame = (work: () => void) =>
   new Promise<number>((resolve) => {
     requestAnimationFrame(() => {
+      const start = performance.now();
+      work();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port1.onmessage = () => resolve(performance.now() - start);
       channel.port2.postMessage(0);
     });
   });
 
 async function cleared() {
-  flushSync(() => setShow({ kind: 'cards', count: 0 }));
-  await afterPaint();
+  await inFrame(() => flushSync(() => setShow({ kind: 'cards', count: 0 })));
   await nextFrame();
 }
 
@@ -113,36 +119,26 @@ const harness = {
   /** Draws `n` cards at once from none: ms from the render's start to their frame drawn. */
   async draw(n: number): Promise<number> {
     await cleared();
-    await nextFrame();
-    const start = performance.now();
-    flushSync(() => setShow({ kind: 'cards', count: n }));
-    return (await afterPaint()) - start;
+    return inFrame(() => flushSync(() => setShow({ kind: 'cards', count: n })));
   },
   /** Adds `step` cards in each of `frames` frames: each frame's cost, from its render's start to drawn. */
   async grow(step: number, frames: number): Promise<number[]> {
     await cleared();
     const costs: number[] = [];
     for (let f = 1; f <= frames; f++) {
-      await nextFrame();
-      const start = performance.now();
-      flushSync(() => setShow({ kind: 'cards', count: f * step }));
-      costs.push((await afterPaint()) - start);
+      costs.push(await inFrame(() => flushSync(() => setShow({ kind: 'cards', count: f * step }))));
     }
     return costs;
   },
   /** The long list as the app grows it (10 cards, then 10 more within 600 points of the end). */
   async list(): Promise<void> {
     await cleared();
-    flushSync(() => setShow({ kind: 'list' }));
-    await afterPaint();
+    await inFrame(() => flushSync(() => setShow({ kind: 'list' })));
   },
   /** Draws `n` of one component from none, as `draw` does. */
   async pieces(piece: string, n: number): Promise<number> {
     await cleared();
-    await nextFrame();
-    const start = performance.now();
-    flushSync(() => setShow({ kind: 'pieces', piece, count: n }));
-    return (await afterPaint()) - start;
+    return inFrame(() => flushSync(() => setShow({ kind: 'pieces', piece, count: n })));
   },
 };
 (window as unknown as { harness: typeof harness }).harness = harness;

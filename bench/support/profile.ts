@@ -189,7 +189,7 @@ const PHASES: [RegExp, string][] = [
  * The renderer main thread's time in `trace` (Chrome's JSON trace) by phase, each event's own
  * time without the events nested inside it.
  */
-export function tracePhases(trace: Buffer): Map<string, number> {
+export function tracePhases(trace: Buffer, others?: Map<string, number>): Map<string, number> {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const out = new Map<string, number>();
@@ -207,11 +207,38 @@ export function tracePhases(trace: Buffer): Map<string, number> {
   };
   for (const e of slices) {
     close(e.ts);
-    const phase = PHASES.find(([re]) => re.test(e.name))?.[1] ?? 'other';
+    const phase = PHASES.find(([re]) => re.test(e.name))?.[1] ?? `other: ${e.name}`;
     const top = stack[stack.length - 1];
     if (top) top.own -= e.dur!;
     stack.push({ end: e.ts + e.dur!, phase, own: e.dur! });
   }
   close(Infinity);
+  // Events of no known phase are summed as "other"; `others` receives them by name.
+  const phases = new Map<string, number>();
+  for (const [k, v] of out) {
+    const key = k.startsWith('other: ') ? 'other' : k;
+    phases.set(key, (phases.get(key) ?? 0) + v);
+    if (key === 'other') others?.set(k.slice('other: '.length), v);
+  }
+  return phases;
+}
+
+/**
+ * How many bytes of a built script each source file accounts for, read from its source map:
+ * every mapping's stretch of generated code, up to the next mapping, goes to its source.
+ */
+export function bytesBySource(code: string, map: RawSourceMap): Map<string, number> {
+  const lines = code.split('\n');
+  const out = new Map<string, number>();
+  const add = (k: string, n: number) => out.set(k, (out.get(k) ?? 0) + Math.max(0, n));
+  let prev: { line: number; column: number; source: string } | undefined;
+  new SourceMapConsumer(map).eachMapping((m) => {
+    if (prev) {
+      const end = prev.line === m.generatedLine ? m.generatedColumn : (lines[prev.line - 1]?.length ?? 0);
+      add(prev.source, end - prev.column);
+    }
+    prev = { line: m.generatedLine, column: m.generatedColumn, source: m.source ?? '(no source)' };
+  });
+  if (prev) add(prev.source, (lines[prev.line - 1]?.length ?? 0) - prev.column);
   return out;
 }
