@@ -37,7 +37,8 @@ async function profileFling(
     categories: ['devtools.timeline', 'v8', 'v8.execute', 'blink', 'disabled-by-default-devtools.timeline'],
   });
   const traced = await scrollFrames(first, 20, 4000);
-  const phases = tracePhases(await browser.stopTracing());
+  const others = new Map<string, number>();
+  const phases = tracePhases(await browser.stopTracing(), others);
   const busy = [...phases.values()].reduce((a, b) => a + b, 0);
   await page.waitForTimeout(300);
   // The next forty under the CPU profiler.
@@ -71,6 +72,10 @@ async function profileFling(
     '| phase | ms | share |',
     '|---|---|---|',
     ...topRows(phases, 10, busy),
+    '',
+    '| "other", by event | ms | share |',
+    '|---|---|---|',
+    ...topRows(others, 10, busy),
     '',
   ];
 }

@@ -167,20 +167,29 @@ interface TraceEvent {
 /** What the trace's event names stand for. */
 const PHASES: [RegExp, string][] = [
   [
-    /^(v8\.compile|v8\.compileModule|V8\.CompileCode|v8\.produceCache|v8\.produceModuleCache|V8\.CompileLazy)/,
+    /^(v8\.compile|v8\.compileModule|V8\.CompileCode|v8\.produceCache|v8\.produceModuleCache|V8\.CompileLazy|V8\.BytecodeBudgetInterrupt|V8\.OptimizeCode|V8\.HandleInterrupts)/,
     'compile',
   ],
   [/^(v8\.parseOnBackground|V8\.Parse)/, 'parse'],
   [
-    /^(EvaluateScript|v8\.evaluateModule|v8\.run|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.callFunction)/,
+    /^(EvaluateScript|v8\.evaluateModule|v8\.run|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.callFunction|HitTest)/,
     'script',
   ],
-  [/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet)/, 'style'],
-  [/^(Layout|UpdateLayerTree|IntersectionObserverController)/, 'layout'],
-  [/^(Paint|PaintImage|PrePaint|Layerize|Commit|CompositeLayers|UpdateLayer)/, 'paint'],
-  [/^(MajorGC|MinorGC|V8\.GC|BlinkGC|ThreadState)/, 'garbage collection'],
   [
-    /^(ParseHTML|ResourceReceivedData|ResourceFinish|ResourceSendRequest|ResourceReceiveResponse)/,
+    /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|Document::recalcStyle|Document::updateStyle|StyleEngine)/,
+    'style',
+  ],
+  [
+    /^(Layout|UpdateLayerTree|IntersectionObserverController|LocalFrameView::performLayout|LocalFrameView::layout|InlineNode::|LayoutBlockFlow|NGInlineNode|ScrollableArea|PaintLayerScrollableArea::UpdateAfterLayout)/,
+    'layout',
+  ],
+  [
+    /^(Paint|PaintImage|PrePaint|Layerize|Commit|CompositeLayers|UpdateLayer|LocalFrameView::RunPaintLifecyclePhase|LocalFrameView::RunPrePaintLifecyclePhase|PaintArtifactCompositor|GraphicsLayer|LocalFrameView::UpdateAllLifecyclePhases|ProxyMain::BeginMainFrame|RasterTask|DisplayItemList)/,
+    'paint',
+  ],
+  [/^(MajorGC|MinorGC|V8\.GC|BlinkGC|ThreadState|CppGC)/, 'garbage collection'],
+  [
+    /^(ParseHTML|ResourceReceivedData|ResourceFinish|ResourceSendRequest|ResourceReceiveResponse|ResourceFetcher|ResponseBodyLoader)/,
     'HTML and loading',
   ],
 ];
