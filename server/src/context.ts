@@ -9,6 +9,7 @@ import type { PushSender } from './push';
 import type { RealtimeHub } from './realtime';
 import { findSession } from './sessions';
 import type { Settings } from './settings';
+import { ratingOf } from './marketplace/partners';
 import { getWallet } from './wallet_ledger';
 
 /** A user as read from the users table. */
@@ -195,7 +196,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
               kycNote: p.kyc_note,
               isOnline: p.is_online === 1,
               serviceRadiusKm: p.service_radius_km,
-              ratingAvg: p.rating_avg,
+              ratingAvg: ratingOf(p),
               ratingCount: p.rating_count,
               totalJobs: p.total_jobs,
               requiredDeposit: p.required_deposit,

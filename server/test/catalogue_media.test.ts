@@ -92,6 +92,32 @@ describe('catalogue and public data', () => {
     expect(r.body.some((p: { userId: string }) => phones.includes(p.userId))).toBe(false);
   });
 
+  it('names the receiving account a payment QR needs, with the bank id that follows the bank code', async () => {
+    const finance = async () => (await ts.api('GET', '/public/config')).body.finance;
+    expect(await finance()).toMatchObject({
+      vietqrBankCode: 'VCB',
+      vietqrBankBin: '970436',
+      vietqrBankName: 'Vietcombank',
+      vietqrAccountNo: '0071001234567',
+      vietqrAccountName: 'CONG TY CO PHAN MIVORA',
+    });
+    const stored = (await ts.api('GET', '/admin/config', { admin: true })).body.finance;
+    const change = (f: Record<string, unknown>) =>
+      ts.api('PATCH', '/admin/config', { admin: true, body: { finance: { ...stored, ...f } } });
+    try {
+      await change({ vietqrBankCode: 'TCB', vietqrBankName: 'Techcombank' });
+      expect((await finance()).vietqrBankBin).toBe('970407');
+      // A bank id staff set themselves is kept.
+      await change({ vietqrBankCode: 'TCB', vietqrBankBin: '970422' });
+      expect((await finance()).vietqrBankBin).toBe('970422');
+      // A bank the list does not know gets no id rather than a wrong one.
+      await change({ vietqrBankCode: 'KHONGCO' });
+      expect((await finance()).vietqrBankBin).toBeUndefined();
+    } finally {
+      await ts.api('PATCH', '/admin/config', { admin: true, body: { finance: stored } });
+    }
+  });
+
   it('sends config:updated to every connection, anonymous ones included, when staff change it', async () => {
     const { token, user } = await ts.login(DEMO.customer);
     const anon = await ts.socket();

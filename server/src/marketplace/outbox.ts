@@ -33,9 +33,17 @@ export class Outbox {
     return this;
   }
 
-  /** The customer's list and detail follow the booking through this event. */
-  statusChanged(b: BookingRow, status: string = b.status): this {
-    return this.event(b.customer_id, 'booking:status_changed', { bookingId: b.id, code: b.code, status });
+  /**
+   * The customer's list and detail follow the booking through this event (`to` another member of the
+   * booking when they follow it too); it names the payment's state beside the status.
+   */
+  statusChanged(b: BookingRow, status: string = b.status, to: string = b.customer_id): this {
+    return this.event(to, 'booking:status_changed', {
+      bookingId: b.id,
+      code: b.code,
+      status,
+      paymentStatus: b.payment_status,
+    });
   }
 
   /** Tells the partners who saw an open booking that it is no longer theirs to answer. */
