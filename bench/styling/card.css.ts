@@ -12,9 +12,9 @@ export const vars = createGlobalThemeContract({
   text: 'mui-palette-text-primary',
   shadow1: 'mui-shadows-1',
   shadow2: 'mui-shadows-2',
+  body1: 'mui-font-body1',
+  button: 'mui-font-button',
 });
-
-const FONT = "Roboto, 'Segoe UI', 'Helvetica Neue', Arial, sans-serif";
 
 export const card = style({
   backgroundColor: vars.card,
@@ -46,13 +46,7 @@ export const main = style({
 
 export const row = style({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 });
 
-export const text = style({
-  margin: 0,
-  fontFamily: FONT,
-  fontWeight: 400,
-  fontSize: '1rem',
-  lineHeight: 1.5,
-});
+export const text = style({ margin: 0, font: vars.body1 });
 
 export const oneLine = style({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
 
@@ -125,10 +119,8 @@ const action = style({
   margin: 0,
   padding: '5px 15px',
   borderRadius: 20,
-  fontFamily: FONT,
-  fontSize: '0.875rem',
+  font: vars.button,
   fontWeight: 700,
-  lineHeight: 1.75,
   cursor: 'pointer',
   userSelect: 'none',
   WebkitTapHighlightColor: 'transparent',
