@@ -1,6 +1,7 @@
 // A phone as the benchmarks see it: headless Chromium with a Pixel 7 viewport, its CPU slowed
 // (4× by default, about a mid-range Android phone), and the page's own clock for the moment a
 // frame has been drawn. Shared by the start-up, frame and tap benchmarks.
+import os from 'node:os';
 import {
   chromium,
   devices,
@@ -125,7 +126,6 @@ export function median(values: readonly number[]): number {
 
 /** The machine's load as `uptime` gives it (1, 5 and 15 minutes), printed beside every figure. */
 export async function loadAverage(): Promise<string> {
-  const os = await import('node:os');
   return os
     .loadavg()
     .map((v) => v.toFixed(2))
