@@ -39,7 +39,7 @@ const PIECES: Record<string, (i: number) => ReactElement> = {
 
 const params = new URLSearchParams(location.search);
 const variant = params.get('variant') ?? 'sx';
-const Card_ = VARIANTS[variant] ?? SxCard;
+const ChosenCard = VARIANTS[variant] ?? SxCard;
 const theme = variant === 'sx' ? buildMivoraTheme() : buildVarsTheme();
 
 type Show =
@@ -51,7 +51,7 @@ const CardRows = memo(function CardRows({ count }: { count: number }) {
   return (
     <>
       {CARDS.slice(0, count).map((c) => (
-        <Card_ key={c.id} card={c} />
+        <ChosenCard key={c.id} card={c} />
       ))}
     </>
   );
