@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, startTestServer, waitFor, type TestServer } from './harness';
@@ -15,7 +15,7 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154789c6360000200000500017a5eab3f0000000049454e44ae426082',
   'hex',
 );
-const MP4 = Buffer.concat([Buffer.from('00000018667479706d703432', 'hex'), Buffer.alloc(64)]);
+const MP4 = readFileSync(path.join(import.meta.dirname, 'fixtures', 'media', 'clip.mp4'));
 
 function form(bytes: Buffer, name: string, type: string, field = 'file'): FormData {
   const f = new FormData();

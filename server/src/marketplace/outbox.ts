@@ -77,11 +77,17 @@ export class Outbox {
   }
 }
 
-/** Sends what the outbox holds, in order. Call it after the transaction that filled it. */
+/**
+ * Sends what the outbox holds, in order. Call it after the action's transaction; inside a wider one
+ * (a submission whose answer is kept with it) the notifications are stored in it and everything is
+ * sent once it has committed.
+ */
 export async function deliver(ctx: Ctx, out: Outbox): Promise<void> {
   for (const o of out.items) {
-    if (o.kind === 'event') ctx.realtime.emitToUser(o.userId, o.event, o.payload);
-    else if (o.kind === 'room') ctx.realtime.emitToBookingRoom(o.bookingId, o.event, o.payload);
-    else await ctx.notify(o.userId, o.notice);
+    if (o.kind === 'event') {
+      await ctx.db.afterCommit(() => ctx.realtime.emitToUser(o.userId, o.event, o.payload));
+    } else if (o.kind === 'room') {
+      await ctx.db.afterCommit(() => ctx.realtime.emitToBookingRoom(o.bookingId, o.event, o.payload));
+    } else await ctx.notify(o.userId, o.notice);
   }
 }

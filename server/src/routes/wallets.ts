@@ -293,7 +293,8 @@ const withdrawSchema = z.object({
 const refundSchema = z.object({ ...bankFields, reason: z.string().trim().max(500).optional() });
 
 async function emitWallet(ctx: Ctx, userId: string, message: string): Promise<void> {
-  ctx.realtime.emitToUser(userId, 'wallet:updated', { message, wallet: await getWallet(ctx.db, userId) });
+  const wallet = await getWallet(ctx.db, userId);
+  await ctx.db.afterCommit(() => ctx.realtime.emitToUser(userId, 'wallet:updated', { message, wallet }));
 }
 
 /** Staff decision on a top-up, withdrawal or refund. */
