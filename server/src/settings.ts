@@ -66,6 +66,16 @@ export interface Limits {
   anonUploadMbPerHour: number;
   /** MIVORA_MAX_OPEN_BOOKINGS: bookings one customer may have waiting for a partner at once */
   maxOpenBookings: number;
+  /** MIVORA_REGISTRATIONS_PER_ADDRESS: registrations (customer or partner) from one network address within the window */
+  registrationsPerAddress: number;
+  /** MIVORA_REGISTRATION_WINDOW_SECONDS: how long a registration counts */
+  registrationWindowSeconds: number;
+  /** MIVORA_SOCKET_EVENTS_PER_SECOND: events one realtime connection may send per second, on average */
+  socketEventsPerSecond: number;
+  /** MIVORA_SOCKET_EVENT_BURST: events it may send at once; as many refused beyond it end the connection */
+  socketEventBurst: number;
+  /** MIVORA_SOCKET_BOOKING_ROOMS: booking chats one connection follows at once (the longest-followed one is left) */
+  socketBookingRooms: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -75,6 +85,11 @@ export const DEFAULT_LIMITS: Limits = {
   anonUploadsPerHour: 40,
   anonUploadMbPerHour: 200,
   maxOpenBookings: 5,
+  registrationsPerAddress: 20,
+  registrationWindowSeconds: 3600,
+  socketEventsPerSecond: 5,
+  socketEventBurst: 20,
+  socketBookingRooms: 50,
 };
 
 const LIMIT_VARS: Record<keyof Limits, string> = {
@@ -84,6 +99,11 @@ const LIMIT_VARS: Record<keyof Limits, string> = {
   anonUploadsPerHour: 'MIVORA_ANON_UPLOADS_PER_HOUR',
   anonUploadMbPerHour: 'MIVORA_ANON_UPLOAD_MB_PER_HOUR',
   maxOpenBookings: 'MIVORA_MAX_OPEN_BOOKINGS',
+  registrationsPerAddress: 'MIVORA_REGISTRATIONS_PER_ADDRESS',
+  registrationWindowSeconds: 'MIVORA_REGISTRATION_WINDOW_SECONDS',
+  socketEventsPerSecond: 'MIVORA_SOCKET_EVENTS_PER_SECOND',
+  socketEventBurst: 'MIVORA_SOCKET_EVENT_BURST',
+  socketBookingRooms: 'MIVORA_SOCKET_BOOKING_ROOMS',
 };
 
 function readLimits(env: NodeJS.ProcessEnv, given: Partial<Limits> = {}): Limits {
