@@ -49,18 +49,57 @@ function decide(state: WindowState, limit: number, windowMs: number, now: number
   return 0;
 }
 
+/** How long a waiting try sleeps at most before it looks again (a try ended on another node wakes nobody here). */
+const POLL_MS = { min: 100, max: 300 };
+
 /**
- * Takes a try, waiting (a short, jittered pause between attempts) while tries under way fill the
- * window; `attempt` answers the ticket, the seconds to wait, or null for "full of tries under way".
+ * Tries waiting for a place, per key, in this process. A try that ends here wakes the first waiter
+ * at once; one that finds failures filling the window passes the word on to the next (it is refused
+ * too), so a crowd of waiters is answered one by one rather than all asking the store at once.
  */
-async function takeWaiting(attempt: (now: number) => Promise<Taken | null> | Taken | null): Promise<Taken> {
-  const until = Date.now() + MAX_QUEUE_MS;
-  for (;;) {
-    const now = Date.now();
-    const taken = await attempt(now);
-    if (taken) return taken;
-    if (now > until) return { wait: 1 };
-    await new Promise((r) => setTimeout(r, 10 + Math.random() * 30));
+class Waiters {
+  private readonly queues = new Map<string, (() => void)[]>();
+
+  /** Resolves when woken, or after a short, jittered pause. */
+  wait(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const queue = this.queues.get(key) ?? [];
+      this.queues.set(key, queue);
+      const wake = (): void => {
+        clearTimeout(timer);
+        const q = this.queues.get(key);
+        const at = q?.indexOf(wake) ?? -1;
+        if (at >= 0) q!.splice(at, 1);
+        if (q && q.length === 0) this.queues.delete(key);
+        resolve();
+      };
+      const timer = setTimeout(wake, POLL_MS.min + Math.random() * (POLL_MS.max - POLL_MS.min));
+      queue.push(wake);
+    });
+  }
+
+  /** Wakes the first try waiting for the key, if any. */
+  wakeOne(key: string): void {
+    this.queues.get(key)?.[0]?.();
+  }
+
+  /**
+   * Takes a try, waiting while tries under way fill the window; `attempt` answers the ticket, the
+   * seconds to wait, or null for "full of tries under way".
+   */
+  async take(key: string, attempt: (now: number) => Promise<Taken | null> | Taken | null): Promise<Taken> {
+    const until = Date.now() + MAX_QUEUE_MS;
+    for (;;) {
+      const now = Date.now();
+      const taken = await attempt(now);
+      if (taken) {
+        // A refusal holds for the next waiter too: it is told now rather than at its next look.
+        if (taken.ticket === undefined) this.wakeOne(key);
+        return taken;
+      }
+      if (now > until) return { wait: 1 };
+      await this.wait(key);
+    }
   }
 }
 
@@ -130,6 +169,7 @@ function secondsUntil(oldestToLeave: number, windowMs: number, now: number): num
 /** At most `limit` tries per key over the window, in memory. */
 export class MemoryTryCounter implements TryCounter {
   private readonly entries: WindowEntries;
+  private readonly waiters = new Waiters();
 
   constructor(
     private readonly limit: number,
@@ -160,7 +200,7 @@ export class MemoryTryCounter implements TryCounter {
   }
 
   take(key: string): Promise<Taken> {
-    return takeWaiting((now) => this.tryTake(key, now));
+    return this.waiters.take(key, (now) => this.tryTake(key, now));
   }
 
   async count(key: string, now = Date.now()): Promise<number> {
@@ -172,10 +212,12 @@ export class MemoryTryCounter implements TryCounter {
   async fail(key: string, ticket: number): Promise<void> {
     const e = this.entries.find(key, ticket);
     if (e) e.underWay = false;
+    this.waiters.wakeOne(key);
   }
 
   async release(key: string, ticket: number): Promise<void> {
     this.entries.keep(key, (e) => e.ticket !== ticket);
+    this.waiters.wakeOne(key);
   }
 
   async reset(key: string): Promise<void> {
@@ -233,6 +275,8 @@ const FAILURE = 1;
 const UNDER_WAY = 0;
 
 export class SharedTryCounter extends SharedWindow implements TryCounter {
+  private readonly waiters = new Waiters();
+
   constructor(
     db: DB,
     scope: string,
@@ -274,7 +318,7 @@ export class SharedTryCounter extends SharedWindow implements TryCounter {
   }
 
   take(key: string): Promise<Taken> {
-    return takeWaiting((now) => this.tryTake(key, now));
+    return this.waiters.take(key, (now) => this.tryTake(key, now));
   }
 
   async count(key: string, now = Date.now()): Promise<number> {
@@ -295,6 +339,7 @@ export class SharedTryCounter extends SharedWindow implements TryCounter {
       .where('key', '=', key)
       .where('rowid', '=', ticket)
       .execute();
+    this.waiters.wakeOne(key);
   }
 
   async release(key: string, ticket: number): Promise<void> {
@@ -304,6 +349,7 @@ export class SharedTryCounter extends SharedWindow implements TryCounter {
       .where('key', '=', key)
       .where('rowid', '=', ticket)
       .execute();
+    this.waiters.wakeOne(key);
   }
 
   async reset(key: string): Promise<void> {
