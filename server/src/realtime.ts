@@ -100,7 +100,11 @@ export class RealtimeHub {
     const budget = new EventBudget(this.limits.eventsPerSecond, this.limits.eventBurst, Date.now());
     socket.use((_packet, next) => {
       if (budget.spend(Date.now())) return next();
-      if (budget.flooding && socket.connected) socket.disconnect(true);
+      if (budget.flooding && socket.connected) {
+        socket.disconnect(true);
+        // What it already sent is not read any more: the rest of the flood stays unparsed.
+        socket.request.socket.pause();
+      }
     });
     // The app sends no acknowledgement callback; one is answered when given (tests, tools).
     socket.on('booking:join', (payload: unknown, ack?: unknown) => {
