@@ -14,6 +14,9 @@ function bookingRoom(bookingId: string): string {
   return `booking:${bookingId}`;
 }
 
+/** How long a connection cut for flooding stays open, unread, for its client to read the goodbye. */
+const CUT_GRACE_MS = 1000;
+
 /** What one connection may ask of the server. */
 export interface SocketLimits {
   /** Events per second it may send on average. */
@@ -100,11 +103,7 @@ export class RealtimeHub {
     const budget = new EventBudget(this.limits.eventsPerSecond, this.limits.eventBurst, Date.now());
     socket.use((_packet, next) => {
       if (budget.spend(Date.now())) return next();
-      if (budget.flooding && socket.connected) {
-        socket.disconnect(true);
-        // What it already sent is not read any more: the rest of the flood stays unparsed.
-        socket.request.socket.pause();
-      }
+      if (budget.flooding && socket.connected) this.cut(socket);
     });
     // The app sends no acknowledgement callback; one is answered when given (tests, tools).
     socket.on('booking:join', (payload: unknown, ack?: unknown) => {
@@ -128,6 +127,19 @@ export class RealtimeHub {
     }
     if (allowed && socket.connected) this.follow(socket, bookingRoom(bookingId));
     return allowed;
+  }
+
+  /**
+   * Disconnects a flooding connection (the client hears it, and does not reconnect by itself) and
+   * reads nothing more of what it sent: the rest of the flood stays unparsed in the network's
+   * buffers, which hold the sender back, until the connection is dropped a moment later (once the
+   * client has had the time to read its goodbye).
+   */
+  private cut(socket: Socket): void {
+    const raw = socket.request.socket;
+    raw.pause();
+    socket.disconnect(true);
+    setTimeout(() => raw.destroy(), CUT_GRACE_MS).unref();
   }
 
   /** Joins a booking's room; past the bound, the room followed longest is left. */

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventBudget } from '../src/realtime';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings';
-import { DEMO, record, startTestServer, SUITE_LIMITS, waitFor, type TestServer } from './harness';
+import { DEMO, record, startTestServer, SUITE_LIMITS, type TestServer } from './harness';
 
 // What one realtime connection may ask: a flood of events is dropped and its sender cut, while every
 // other client goes on being served; a connection follows a bounded number of booking chats.
