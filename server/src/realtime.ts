@@ -130,8 +130,8 @@ export class RealtimeHub {
   }
 
   /**
-   * Disconnects a flooding connection (the client hears it, and does not reconnect by itself) and
-   * reads nothing more of what it sent: the rest of the flood stays unparsed in the network's
+   * Disconnects a flooding connection (its client hears that the server ended it) and reads
+   * nothing more of what it sent: the rest of the flood stays unparsed in the network's
    * buffers, which hold the sender back, until the connection is dropped a moment later (once the
    * client has had the time to read its goodbye).
    */

@@ -58,37 +58,40 @@ const POLL_MS = { min: 100, max: 300 };
  * too), so a crowd of waiters is answered one by one rather than all asking the store at once.
  */
 class Waiters {
-  private readonly queues = new Map<string, (() => void)[]>();
+  private readonly queues = new Map<string, { seq: number; wake: () => void }[]>();
+  private arrivals = 0;
 
-  /** Resolves when woken, or after a short, jittered pause. */
-  wait(key: string): Promise<void> {
+  /** Resolves when woken, or after a short, jittered pause; a try keeps its place in the line. */
+  private wait(key: string, seq: number): Promise<void> {
     return new Promise((resolve) => {
       const queue = this.queues.get(key) ?? [];
       this.queues.set(key, queue);
       const wake = (): void => {
         clearTimeout(timer);
         const q = this.queues.get(key);
-        const at = q?.indexOf(wake) ?? -1;
+        const at = q?.findIndex((w) => w.wake === wake) ?? -1;
         if (at >= 0) q!.splice(at, 1);
         if (q && q.length === 0) this.queues.delete(key);
         resolve();
       };
       const timer = setTimeout(wake, POLL_MS.min + Math.random() * (POLL_MS.max - POLL_MS.min));
-      queue.push(wake);
+      const before = queue.findIndex((w) => w.seq > seq);
+      queue.splice(before < 0 ? queue.length : before, 0, { seq, wake });
     });
   }
 
   /** Wakes the first try waiting for the key, if any. */
   wakeOne(key: string): void {
-    this.queues.get(key)?.[0]?.();
+    this.queues.get(key)?.[0]?.wake();
   }
 
   /**
-   * Takes a try, waiting while tries under way fill the window; `attempt` answers the ticket, the
-   * seconds to wait, or null for "full of tries under way".
+   * Takes a try, waiting in line while tries under way fill the window; `attempt` answers the
+   * ticket, the seconds to wait, or null for "full of tries under way".
    */
   async take(key: string, attempt: (now: number) => Promise<Taken | null> | Taken | null): Promise<Taken> {
     const until = Date.now() + MAX_QUEUE_MS;
+    const seq = ++this.arrivals;
     for (;;) {
       const now = Date.now();
       const taken = await attempt(now);
@@ -98,7 +101,7 @@ class Waiters {
         return taken;
       }
       if (now > until) return { wait: 1 };
-      await this.wait(key);
+      await this.wait(key, seq);
     }
   }
 }
