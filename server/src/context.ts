@@ -9,6 +9,7 @@ import type { PushSender } from './push';
 import type { RealtimeHub } from './realtime';
 import { findSession } from './sessions';
 import type { Settings } from './settings';
+import { ratingOf } from './marketplace/partners';
 import { getWallet } from './wallet_ledger';
 
 /** A user as read from the users table. */
@@ -39,7 +40,7 @@ export interface Ctx {
   requireProvider(req: FastifyRequest): Promise<UserRow>;
   /** Authorization: Bearer <adminToken>. */
   requireAdmin(req: FastifyRequest): void;
-  /** Stores a notification and emits app:notification to that user. */
+  /** Stores a notification and, once its transaction has committed, emits app:notification and pushes it. */
   notify(userId: string, n: NotificationInput): Promise<void>;
   /** The user object the app reads. */
   userJson(user: UserRow): Promise<Record<string, unknown>>;
@@ -160,18 +161,21 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
         is_read: 0,
         created_at: createdAt,
       });
-      realtime.emitToUser(userId, 'app:notification', {
-        id,
-        type: n.type,
-        title: n.title,
-        body: n.body,
-        bookingId: n.bookingId ?? null,
-        data: n.data ?? null,
-        createdAt,
-      });
       const data: Record<string, string> = { type: n.type, notificationId: id };
       if (n.bookingId) data.bookingId = n.bookingId;
-      await push.sendToUser(userId, { title: n.title, body: n.body, data });
+      // Stored with the change that caused it; told once that change is committed.
+      await db.afterCommit(async () => {
+        realtime.emitToUser(userId, 'app:notification', {
+          id,
+          type: n.type,
+          title: n.title,
+          body: n.body,
+          bookingId: n.bookingId ?? null,
+          data: n.data ?? null,
+          createdAt,
+        });
+        await push.sendToUser(userId, { title: n.title, body: n.body, data });
+      });
     },
     async userJson(user) {
       const p = await getProviderProfile(user.id);
@@ -195,7 +199,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
               kycNote: p.kyc_note,
               isOnline: p.is_online === 1,
               serviceRadiusKm: p.service_radius_km,
-              ratingAvg: p.rating_avg,
+              ratingAvg: ratingOf(p),
               ratingCount: p.rating_count,
               totalJobs: p.total_jobs,
               requiredDeposit: p.required_deposit,

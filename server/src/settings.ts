@@ -52,7 +52,10 @@ export interface Settings {
   limits: Limits;
 }
 
-/** Abuse limits; every one can be set, so that suites which sign in or upload a lot can raise them. */
+/**
+ * Abuse limits and the marketplace's time rules; every one can be set, so that suites which sign in
+ * or upload a lot can raise them.
+ */
 export interface Limits {
   /** MIVORA_LOGIN_FAILURES_PER_PHONE: wrong passwords for one phone within the window before 429 */
   loginFailuresPerPhone: number;
@@ -76,6 +79,13 @@ export interface Limits {
   socketEventBurst: number;
   /** MIVORA_SOCKET_BOOKING_ROOMS: booking chats one connection follows at once (the longest-followed one is left) */
   socketBookingRooms: number;
+  /**
+   * MIVORA_POSITION_MAX_AGE_SECONDS: an online partner is sent new bookings only while their app
+   * has reported a position this recently (an idle app reports every 48 s)
+   */
+  positionMaxAgeSeconds: number;
+  /** MIVORA_APPOINTMENT_GRACE_MINUTES: how far in the past an appointment may lie (a phone clock behind) */
+  appointmentGraceMinutes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -90,6 +100,8 @@ export const DEFAULT_LIMITS: Limits = {
   socketEventsPerSecond: 5,
   socketEventBurst: 20,
   socketBookingRooms: 50,
+  positionMaxAgeSeconds: 300,
+  appointmentGraceMinutes: 5,
 };
 
 const LIMIT_VARS: Record<keyof Limits, string> = {
@@ -104,6 +116,8 @@ const LIMIT_VARS: Record<keyof Limits, string> = {
   socketEventsPerSecond: 'MIVORA_SOCKET_EVENTS_PER_SECOND',
   socketEventBurst: 'MIVORA_SOCKET_EVENT_BURST',
   socketBookingRooms: 'MIVORA_SOCKET_BOOKING_ROOMS',
+  positionMaxAgeSeconds: 'MIVORA_POSITION_MAX_AGE_SECONDS',
+  appointmentGraceMinutes: 'MIVORA_APPOINTMENT_GRACE_MINUTES',
 };
 
 function readLimits(env: NodeJS.ProcessEnv, given: Partial<Limits> = {}): Limits {

@@ -31,8 +31,12 @@ function qualifiedPartners(q: Queryable, categoryId: string, customerId: string)
     .$narrowType<{ last_lat: number; last_lng: number }>();
 }
 
-const onlinePartners = prepared((q, categoryId: string, customerId: string) =>
-  qualifiedPartners(q, categoryId, customerId).where('p.is_online', '=', 1),
+// Online means switched on AND still reporting: an app that was closed, lost its network or left the
+// partner interface stops reporting, and an old position says nothing of where the partner is now.
+const onlinePartners = prepared((q, categoryId: string, customerId: string, positionSince: string) =>
+  qualifiedPartners(q, categoryId, customerId)
+    .where('p.is_online', '=', 1)
+    .where('p.last_position_at', '>=', positionSince),
 );
 
 const qualifiedPartner = prepared((q, categoryId: string, customerId: string, providerId: string) =>
@@ -42,16 +46,17 @@ const qualifiedPartner = prepared((q, categoryId: string, customerId: string, pr
 /**
  * Partners who may take a job in this category at this place: verified, not locked, serving the
  * category, with a known position whose service radius covers the job, and with enough free deposit.
- * With `onlineOnly`, those who are online now (the ones a new booking is pushed to); with
- * `providerId`, that partner if they qualify, online or not.
+ * With `onlineOnly`, those who are online now (the ones a new booking is pushed to): switched on,
+ * with a position reported at or after `positionSince`; with `providerId`, that partner if they
+ * qualify, online or not.
  */
 export async function eligiblePartners(
   db: DB,
   job: { categoryId: string; lat: number; lng: number; customerId: string },
-  opts: { onlineOnly: true } | { onlineOnly: false; providerId: string },
+  opts: { onlineOnly: true; positionSince: string } | { onlineOnly: false; providerId: string },
 ): Promise<Candidate[]> {
   const rows = opts.onlineOnly
-    ? await onlinePartners.all(db, job.categoryId, job.customerId)
+    ? await onlinePartners.all(db, job.categoryId, job.customerId, opts.positionSince)
     : await qualifiedPartner.all(db, job.categoryId, job.customerId, opts.providerId);
   const out: Candidate[] = [];
   for (const r of rows) {

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import { parseJson, selectBookings, type BookingRow } from './records';
-import { dispatchJobJson } from './serialize';
+import { dispatchJobJson, ownQuoteJson } from './serialize';
 
 /** At most this many open jobs are listed, nearest first. */
 export const NEARBY_LIMIT = 50;
@@ -74,23 +74,33 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
     // Room for the corners of the box, which the exact distance drops below.
     .limit(sql.lit(NEARBY_LIMIT * 2))
     .execute();
+  // The partner's own quotes on open jobs: the card shows what was sent, and reopens with it.
+  const quotes = new Map(
+    (
+      await db.q
+        .selectFrom('booking_quotes as q')
+        .innerJoin('bookings as qb', 'qb.id', 'q.booking_id')
+        .selectAll('q')
+        .where('q.provider_id', '=', providerId)
+        .where('qb.status', 'in', ['SEARCHING', 'QUOTED'])
+        .execute()
+    ).map((q) => [q.booking_id, q]),
+  );
   const known = new Set(
     (
       await db.q
         .selectFrom('booking_dispatches')
         .select('booking_id as id')
         .where('provider_id', '=', providerId)
-        .union((eb) =>
-          eb.selectFrom('booking_quotes').select('booking_id as id').where('provider_id', '=', providerId),
-        )
         .execute()
     ).map((k) => k.id),
   );
   const out: { km: number; json: Record<string, unknown> }[] = [];
   for (const b of rows) {
     const km = located ? haversineKm(lat, lng, b.lat, b.lng) : 0;
-    if (!known.has(b.id) && km > r) continue;
-    out.push({ km, json: nearbyJson(b, roundKm(km)) });
+    const mine = quotes.get(b.id);
+    if (!known.has(b.id) && !mine && km > r) continue;
+    out.push({ km, json: { ...nearbyJson(b, roundKm(km)), myQuote: mine ? ownQuoteJson(mine) : null } });
   }
   out.sort((a, b) => a.km - b.km);
   return out.slice(0, NEARBY_LIMIT).map((o) => o.json);
