@@ -17,6 +17,7 @@ import {
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
+import { readBooking } from '../src/models/booking';
 import {
   BookingStatus,
   extraFeePending,
@@ -143,6 +144,29 @@ const BOOKING_KEYS = [
   'customer',
   'quotes',
   'evidences',
+  'service',
+  'category',
+  'name',
+  'lat',
+  'lng',
+  'estimatedPrice',
+  'paymentStatus',
+  'formAnswers',
+  'providerProfile',
+  'ratingAvg',
+  'totalJobs',
+  'currentLat',
+  'quotedPrice',
+  'etaMinutes',
+  'distanceKm',
+  '_count',
+  'chatRoom',
+  'messages',
+  'review',
+  'rating',
+  'tags',
+  'warrantyClaims',
+  'myQuote',
 ];
 // The codes, and a few that look like them.
 const STATUS_CODES = [...Object.values(BookingStatus), 'PENDING', 'APPROVED', 'REJECTED', 'paid'];
@@ -194,6 +218,19 @@ describe('models', () => {
 
 describe('booking record', () => {
   const booking = { keys: BOOKING_KEYS, texts: STATUS_CODES };
+  itReadsAnyJson('readBooking', readBooking, {
+    ...booking,
+    check: (b) => {
+      expect(typeof b.id === 'string' && typeof b.status === 'string').toBe(true);
+      for (const part of [b, b.extraFee, b.provider ?? {}, b.customer ?? {}, b.review ?? {}, ...b.quotes]) {
+        expectFiniteNumbers(part);
+      }
+      for (const amount of [b.finalPrice, b.estimatedPrice, b.commissionAmount, b.quoteCount]) {
+        if (amount !== undefined) expect(Number.isInteger(amount)).toBe(true);
+      }
+      expect(b.review?.tags.every((t) => typeof t === 'string') ?? true).toBe(true);
+    },
+  });
   itReadsAnyJson('readBookingList', readBookingList, {
     ...booking,
     check: (list) => expect(list.every(isJsonObject)).toBe(true),
