@@ -52,7 +52,7 @@ import {
   statusMeta,
   detailPaymentText,
   historyLabel,
-} from '../src/screens/provider/provider_jobs_vocabulary';
+} from '../src/screens/provider/provider_shell_screen/vocabulary';
 import { matchAddressIntoDropdowns } from '../src/state/address_matching';
 import {
   AuthNotifier,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_BOOKING, readBooking, readBookings } from './booking';
+import { EMPTY_BOOKING, readBooking, readBookings, readQuoteAnswer } from './booking';
 
 describe('readBooking', () => {
   it('reads a full booking of the server', () => {
@@ -130,5 +130,16 @@ describe('readBookings', () => {
     [[{ id: 1 }, 'x', null, [1], { id: 'b2' }], 2],
   ])('a list answer %j reads as %i bookings', (body, count) => {
     expect(readBookings(body)).toHaveLength(count);
+  });
+});
+
+describe('readQuoteAnswer', () => {
+  it.each([
+    [{ id: 'q1', quotedPrice: 320000, etaMinutes: 60, note: 'Đến ngay', replaced: true }, 'q1', 320000, true],
+    [{ id: 'q1', quotedPrice: '320000', replaced: 'true' }, 'q1', 320000, false],
+    ['not a quote', '', undefined, false],
+  ])('reads %j', (body, id, price, replaced) => {
+    const answer = readQuoteAnswer(body);
+    expect([answer.quote.id, answer.quote.quotedPrice, answer.replaced]).toEqual([id, price, replaced]);
   });
 });

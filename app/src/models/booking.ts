@@ -251,6 +251,18 @@ export function readBooking(json: unknown): Booking {
   };
 }
 
+/** What a partner's quote is answered with: the quote, and whether it replaced the partner's earlier one. */
+export interface QuoteAnswer {
+  readonly quote: Quote;
+  readonly replaced: boolean;
+}
+
+/** The quote answer from any JSON value; a value that is not an object reads as an empty quote. */
+export function readQuoteAnswer(body: unknown): QuoteAnswer {
+  const json = readObject(body);
+  return { quote: readQuote(json), replaced: readFlag(json.replaced) };
+}
+
 /** A list answer as bookings: anything that is not a list is an empty list; non-objects are skipped. */
 export function readBookings(body: unknown): Booking[] {
   return readObjects(body).map(readBooking);

@@ -59,9 +59,14 @@ import {
   statusMeta,
   detailPaymentText,
   PARTNER_COLORS,
-  textAt,
   withAlpha,
-} from './provider_jobs_vocabulary';
+} from './provider_shell_screen/vocabulary';
+
+/** The text at a dotted path of a booking, or `fallback` when it is missing or empty. */
+function textAt(obj: unknown, path: string, fallback = ''): string {
+  const t = readText(readPath(obj, path), '');
+  return t === '' ? fallback : t;
+}
 
 const BookingChatPage = lazyPage(() => import('../shared/booking_chat_screen'), 'BookingChatScreen');
 

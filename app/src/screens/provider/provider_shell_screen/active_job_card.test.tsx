@@ -2,6 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json';
+import { readBooking } from '../../../models/booking';
+import { providerJobsQuery } from '../../../state/provider_jobs';
+import { getQueryClient } from '../../../state/query_client';
 import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
 import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { renderWithProviders, userJson } from '../../../../test/render';
@@ -34,26 +37,33 @@ function job(overrides: JsonObject = {}): JsonObject {
   };
 }
 
+/**
+ * Draws the card of `booking`, with the shell's board holding it as its one active job: a
+ * move's answer goes into the board, and an answer that tells nothing has the board read
+ * again (`reads` counts those reads).
+ */
 function renderCard(booking: JsonObject) {
-  const onRefresh = vi.fn(async () => undefined);
   const onOpenDetail = vi.fn();
+  const reads = captureRequests('get', '/providers/jobs/active', [booking]);
+  for (const list of ['nearby', 'history']) captureRequests('get', `/providers/jobs/${list}`, []);
+  const me = userJson({ id: 'p1', role: 'PROVIDER', isProvider: true });
+  captureRequests('get', '/users/me', me);
   renderWithProviders(
-    <ActiveJobCard
-      job={booking}
-      lastPosition={undefined}
-      onRefresh={onRefresh}
-      onOpenDetail={onOpenDetail}
-    />,
+    <ActiveJobCard job={readBooking(booking)} lastPosition={undefined} onOpenDetail={onOpenDetail} />,
     {
-      session: {
-        token: 't',
-        user: userJson({ id: 'p1', role: 'PROVIDER', isProvider: true }),
-        activeMode: 'provider',
-      },
+      session: { token: 't', user: me, activeMode: 'provider' },
     },
   );
-  return { onRefresh, onOpenDetail };
+  getQueryClient().setQueryData(providerJobsQuery('p1').queryKey, {
+    activeJobs: [readBooking(booking)],
+    nearbyJobs: [],
+    historyJobs: [],
+  });
+  return { onOpenDetail, reads };
 }
+
+/** The active job as the shell's board now holds it. */
+const boardJob = () => getQueryClient().getQueryData(providerJobsQuery('p1').queryKey)?.activeJobs[0];
 
 const reachedSteps = () =>
   within(screen.getByRole('list', { name: 'Tiến độ công việc' }))
@@ -61,17 +71,27 @@ const reachedSteps = () =>
     .map((item) => item.getAttribute('data-reached') === 'true');
 
 describe('the main button', () => {
-  it('in ACCEPTED starts the trip without photos', async () => {
+  it('in ACCEPTED starts the trip without photos, and the board takes the job as answered', async () => {
     const user = userEvent.setup();
-    const status = captureRequests('patch', '/bookings/b1/status', {});
-    const { onRefresh } = renderCard(job());
+    const status = captureRequests('patch', '/bookings/b1/status', { ...job(), status: 'ON_THE_WAY' });
+    const { reads } = renderCard(job());
     expect(reachedSteps()).toEqual([true, false, false, false]);
     expect(screen.getByText('BƯỚC 1: DI CHUYỂN ĐẾN NHÀ KHÁCH')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }));
     expect(await status.body()).toEqual({ status: 'ON_THE_WAY' });
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(await screen.findByText('✅ Đã cập nhật bước công việc: ON_THE_WAY')).toBeInTheDocument();
-    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1));
+    expect(boardJob()?.status).toBe('ON_THE_WAY');
+    expect(reads.count).toBe(0);
+  });
+
+  it('reads the board again after a move answered without the booking', async () => {
+    const user = userEvent.setup();
+    captureRequests('patch', '/bookings/b1/status', {});
+    const { reads } = renderCard(job());
+    await user.click(screen.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }));
+    expect(await screen.findByText('✅ Đã cập nhật bước công việc: ON_THE_WAY')).toBeInTheDocument();
+    await waitFor(() => expect(reads.count).toBe(1));
   });
 
   it('reads a missing status as ACCEPTED', () => {
@@ -122,7 +142,7 @@ describe('the main button', () => {
   it('sends nothing when the photo dialog is cancelled', async () => {
     const user = userEvent.setup();
     const status = captureRequests('patch', '/bookings/b1/status', {});
-    const { onRefresh } = renderCard(job({ status: 'IN_PROGRESS' }));
+    const { reads } = renderCard(job({ status: 'IN_PROGRESS' }));
     await user.click(screen.getByRole('button', { name: 'CHỤP ẢNH NGHIỆM THU (CHECK-OUT) →' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('📷 Chụp ảnh Nghiệm thu hoàn tất')).toBeInTheDocument();
@@ -130,7 +150,8 @@ describe('the main button', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Hủy' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(status.count).toBe(0);
-    expect(onRefresh).not.toHaveBeenCalled();
+    expect(reads.count).toBe(0);
+    expect(boardJob()?.status).toBe('IN_PROGRESS');
   });
 
   it('takes at most three photos; removing one allows another', async () => {
@@ -198,8 +219,8 @@ describe('the main button', () => {
     const user = userEvent.setup();
     fakes.geolocation.setPosition({ latitude: 10.7701, longitude: 106.7002 });
     captureRequests('post', '/media/upload', { url: '/uploads/a.jpg' });
-    const status = lostFirstAnswer('patch', '/bookings/b1/status');
-    const { onRefresh } = renderCard(job({ status: 'ON_THE_WAY' }));
+    const status = lostFirstAnswer('patch', '/bookings/b1/status', { ...job(), status: 'ARRIVED' });
+    const { reads } = renderCard(job({ status: 'ON_THE_WAY' }));
     await user.click(screen.getByRole('button', { name: 'TÔI ĐÃ ĐẾN NƠI (CHECK-IN) →' }));
     const dialog = await screen.findByRole('dialog');
     fakes.imagePicker.queueImage(fakePickedFile('a.jpg'));
@@ -207,7 +228,7 @@ describe('the main button', () => {
     await within(dialog).findByRole('img', { name: 'Ảnh 1' });
     await user.click(within(dialog).getByRole('button', { name: 'Xác nhận Check-in' }));
     expect(await screen.findByText('Không thể cập nhật trạng thái: Network Error')).toBeInTheDocument();
-    expect(onRefresh).not.toHaveBeenCalled();
+    expect(boardJob()?.status).toBe('ON_THE_WAY');
 
     // The partner has moved meanwhile; the retry is still the move first sent, without a new photo.
     fakes.geolocation.setPosition({ latitude: 10.8, longitude: 106.8 });
@@ -221,6 +242,8 @@ describe('the main button', () => {
     expect(status.keys[0]).not.toBeNull();
     expect(status.keys[1]).toBe(status.keys[0]);
     expect(status.acted).toBe(1);
+    expect(boardJob()?.status).toBe('ARRIVED');
+    expect(reads.count).toBe(0);
   });
 
   it("shows a refused move with the server's message and keeps the step", async () => {
@@ -228,10 +251,11 @@ describe('the main button', () => {
     captureRequests('patch', '/bookings/b1/status', () =>
       HttpResponse.json({ message: 'Đơn đã bị hủy' }, { status: 409 }),
     );
-    const { onRefresh } = renderCard(job());
+    const { reads } = renderCard(job());
     await user.click(screen.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }));
     expect(await screen.findByText('Không thể cập nhật trạng thái: Đơn đã bị hủy')).toBeInTheDocument();
-    expect(onRefresh).not.toHaveBeenCalled();
+    expect(reads.count).toBe(0);
+    expect(boardJob()?.status).toBe('ACCEPTED');
     expect(screen.getByText('BƯỚC 1: DI CHUYỂN ĐẾN NHÀ KHÁCH')).toBeInTheDocument();
   });
 });
@@ -291,7 +315,7 @@ describe('what the card shows', () => {
     const booking = job();
     const { onOpenDetail } = renderCard(booking);
     await user.click(screen.getByRole('button', { name: 'Chi tiết ›' }));
-    expect(onOpenDetail).toHaveBeenCalledWith(booking);
+    expect(onOpenDetail).toHaveBeenCalledWith(readBooking(booking));
   });
 });
 
@@ -345,8 +369,21 @@ describe('the extra-cost proposal', () => {
 
   it('refuses 9.999 or a missing reason in the dialog, then sends 10.000 as 10000', async () => {
     const user = userEvent.setup();
-    const sent = captureRequests('post', '/bookings/b1/extra-fee', {}, 201);
-    const { onRefresh } = renderCard(job({ status: 'ARRIVED' }));
+    const sent = captureRequests(
+      'post',
+      '/bookings/b1/extra-fee',
+      (req) => {
+        const { amount, reason } = req.body as JsonObject;
+        return {
+          ...job({ status: 'ARRIVED' }),
+          extraFeeRequest: amount,
+          extraFeeReason: reason,
+          extraFeeStatus: 'PENDING',
+        };
+      },
+      201,
+    );
+    const { reads } = renderCard(job({ status: 'ARRIVED' }));
     const dialog = await openDialog(user);
     expect(within(dialog).getByText('💰 Báo chi phí phát sinh minh bạch')).toBeInTheDocument();
     const amount = within(dialog).getByLabelText('Số tiền phát sinh (VNĐ) *');
@@ -369,7 +406,8 @@ describe('the extra-cost proposal', () => {
     expect(
       await screen.findByText('✅ Đã gửi đề xuất phát sinh +10.000 đ chờ khách duyệt!'),
     ).toBeInTheDocument();
-    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(boardJob()?.extraFee).toMatchObject({ amount: 10000, reason: 'Thay tụ đề', status: 'PENDING' });
+    expect(reads.count).toBe(0);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -378,7 +416,7 @@ describe('the extra-cost proposal', () => {
     captureRequests('post', '/bookings/b1/extra-fee', () =>
       HttpResponse.json({ message: 'Đang có đề xuất phát sinh chờ khách duyệt' }, { status: 409 }),
     );
-    const { onRefresh } = renderCard(job({ status: 'IN_PROGRESS' }));
+    const { reads } = renderCard(job({ status: 'IN_PROGRESS' }));
     const dialog = await openDialog(user);
     await user.type(within(dialog).getByLabelText('Lý do / Hạng mục linh kiện *'), 'Nạp gas');
     await user.click(within(dialog).getByRole('button', { name: 'Gửi khách duyệt' }));
@@ -386,7 +424,8 @@ describe('the extra-cost proposal', () => {
       await screen.findByText('Không gửi được phát sinh: Đang có đề xuất phát sinh chờ khách duyệt'),
     ).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Lý do / Hạng mục linh kiện *')).toHaveValue('Nạp gas');
-    expect(onRefresh).not.toHaveBeenCalled();
+    expect(reads.count).toBe(0);
+    expect(boardJob()?.extraFee.amount).toBeUndefined();
   });
 
   it('sends the same proposal again after a lost answer, and the server keeps one', async () => {

@@ -10,16 +10,10 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { formatVnd } from '../../../core/money';
 import { openGoogleMapsDirections } from '../../../core/directions';
-import { readInt, readOptionalInt, readOptionalReal, readText } from '../../../core/json';
-import {
-  extraFeePending,
-  extraFeeSettledText,
-  idText,
-  ON_SITE_STATUSES,
-  statusOf,
-  type BookingRecord,
-} from '../../../models/booking_record';
+import type { Booking } from '../../../models/booking';
+import { ON_SITE_STATUSES } from '../../../models/booking_record';
 import { platform } from '../../../platform';
+import { useAuth } from '../../../state/app_state';
 import {
   advanceJob,
   type StatusChange,
@@ -43,21 +37,24 @@ import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import {
   stepIndex,
   cardPrice,
+  cardStatus,
   dialablePhone,
   evidenceKind,
+  extraFeePending,
+  extraFeePendingText,
+  extraFeeSettledText,
   googleMapsSearchUrl,
   jobStep,
   PARTNER_COLORS,
   STEP_LABELS,
-  textAt,
   withAlpha,
-} from '../provider_jobs_vocabulary';
+} from './vocabulary';
 import { openEvidenceCaptureSheet, openExtraFeeDialog } from './job_dialogs';
 
 const BookingChatPage = lazyPage(() => import('../../shared/booking_chat_screen'), 'BookingChatScreen');
 
 /** Opens the dialler, or says there is no number to call. */
-export async function callCustomerPhone(phone: string): Promise<void> {
+async function callCustomerPhone(phone: string): Promise<void> {
   const number = dialablePhone(phone);
   if (number === '') {
     showSnackBar('Chưa có số điện thoại của khách hàng');
@@ -67,7 +64,7 @@ export async function callCustomerPhone(phone: string): Promise<void> {
 }
 
 /** Directions to the job, or a search for its address when it has no coordinates. */
-export async function openGoogleMaps(
+async function openGoogleMaps(
   lat: number | undefined,
   lng: number | undefined,
   address: string,
@@ -83,29 +80,31 @@ export async function openGoogleMaps(
   }
 }
 
-export interface ActiveJobCardProps {
-  job: BookingRecord;
+interface ActiveJobCardProps {
+  job: Booking;
   /** The partner's own last stored position (the shell's). */
   lastPosition: PositionFix | undefined;
-  onRefresh: () => Promise<void>;
-  onOpenDetail: (job: BookingRecord) => void;
+  onOpenDetail: (job: Booking) => void;
 }
 
-export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: ActiveJobCardProps) {
+/**
+ * The card of one job in hand. Its moves answer the job as it now is, which the shell's
+ * lists take in, so the card redraws at its next step without reading the lists again.
+ */
+export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCardProps) {
   const palette = usePalette();
-  const id = idText(job.id);
-  const status = statusOf(job, 'ACCEPTED');
+  const auth = useAuth();
+  const userId = auth.user?.id ?? '';
+  const { id, code, addressText: address, lat, lng, extraFee: fee } = job;
+  const status = cardStatus(job);
   const step = jobStep(status);
   // The step's colour, darkened where needed so that its label stands out on it.
   const fill = readableOn(step.color, step.textColor);
   const reached = stepIndex(status);
-  const customerName = textAt(job, 'customer.fullName');
-  const customerPhone = textAt(job, 'customer.phone');
-  const address = readText(job.addressText, '');
-  const lat = readOptionalReal(job.lat);
-  const lng = readOptionalReal(job.lng);
-  const held = readOptionalInt(job.heldCommissionAmount);
-  const settledFee = extraFeeSettledText(job);
+  const customerName = job.customer?.fullName ?? '';
+  const customerPhone = job.customer?.phone ?? '';
+  const held = job.heldCommissionAmount;
+  const settledFee = extraFeeSettledText(fee);
 
   // A failed move keeps its photos and position: tapping again sends the same change, with
   // the same key, instead of asking for the photos again.
@@ -126,7 +125,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
     }
     const move = { bookingId, change };
     failedMove.current = move;
-    await submission.send(move, (key) => advanceJob(bookingId, move.change, key));
+    await submission.send(move, (key) => advanceJob(userId, bookingId, move.change, key));
     failedMove.current = null;
     return true;
   });
@@ -141,17 +140,13 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
     }
     if (!outcome.value) return;
     showSnackBar(`✅ Đã cập nhật bước công việc: ${next}`, { color: PARTNER_COLORS.snackGreen });
-    await onRefresh();
   }
 
-  const extraFee = useAction(async (bookingId: string) => {
-    const amount = await openExtraFeeDialog(bookingId, (error) =>
+  const extraFee = useAction((bookingId: string) =>
+    openExtraFeeDialog(userId, bookingId, (error) =>
       showSnackBar(extraFeeErrorText(error), { color: PARTNER_COLORS.snackRed }),
-    );
-    if (amount === undefined) return undefined;
-    await onRefresh();
-    return amount;
-  });
+    ),
+  );
   async function proposeExtraFee(bookingId: string) {
     const outcome = await extraFee.run(bookingId);
     if (outcome?.ok && outcome.value !== undefined) {
@@ -165,8 +160,8 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
     void push(
       <BookingChatPage
         bookingId={id}
-        bookingCode={readText(job.code, '')}
-        peerName={textAt(job, 'customer.fullName', 'Khách hàng')}
+        bookingCode={code}
+        peerName={customerName || 'Khách hàng'}
         peerPhone={customerPhone === '' ? undefined : customerPhone}
         darkStyle
       />,
@@ -176,7 +171,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
   return (
     <Box
       component="article"
-      aria-label={`Đơn #${readText(job.code, '')}`}
+      aria-label={`Đơn #${code}`}
       sx={{
         bgcolor: palette.card,
         borderRadius: 4,
@@ -199,7 +194,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
             fontSize: '0.72rem',
           }}
         >
-          {textAt(job, 'service.category.name', 'DỊCH VỤ').toUpperCase()}
+          {(job.categoryName || 'DỊCH VỤ').toUpperCase()}
         </Box>
         <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 800, fontSize: '1.2rem' }}>
           {`+${formatVnd(cardPrice(job))}`}
@@ -208,7 +203,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
 
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ flex: 1, color: WHITE, fontWeight: 800, fontSize: '0.98rem' }}>
-          {`#${readText(job.code, '')} • ${textAt(job, 'service.name')}`}
+          {`#${code} • ${job.serviceName}`}
         </Typography>
         <Button
           size="small"
@@ -219,7 +214,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
         </Button>
       </Box>
       <Typography sx={{ color: PARTNER_COLORS.blue, fontSize: '0.85rem' }}>
-        {`Khách hàng: ${customerName || 'Khách'} • ${readText(job.paymentMethod, '')}`}
+        {`Khách hàng: ${customerName || 'Khách'} • ${job.paymentMethod}`}
       </Typography>
 
       {held !== undefined && held > 0 && (
@@ -308,11 +303,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
         </Button>
       )}
 
-      {extraFeePending(job) && (
-        <FeeBox>
-          {`⏳ Đang chờ khách duyệt phát sinh +${formatVnd(readInt(job.extraFeeRequest, 0))}: ${readText(job.extraFeeReason, '')}`}
-        </FeeBox>
-      )}
+      {extraFeePending(fee) && <FeeBox>{extraFeePendingText(fee)}</FeeBox>}
       {settledFee !== undefined && <FeeBox>{settledFee}</FeeBox>}
 
       <Button

@@ -2,16 +2,19 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json';
+import { readBooking, readBookings } from '../../../models/booking';
 import { renderWithProviders } from '../../../../test/render';
-import { historySummary } from '../provider_jobs_vocabulary';
+import { historySummary } from './vocabulary';
 import { HistoryTab, NearbyJobCard } from './job_lists';
 
 describe('a nearby job', () => {
   it.each([
     [{ estimatedPrice: 0 }, '0 km', 'Khách cần báo giá'],
     [{ distanceKm: 2.4, estimatedPrice: 350000 }, '2.4 km', 'Dự kiến: 350.000 đ'],
-  ])('%j shows %s and %s', (job, distance, price) => {
-    renderWithProviders(<NearbyJobCard job={job} onOpenDetail={vi.fn()} onOpenPopup={vi.fn()} />);
+  ])('%j shows %s and %s', (json, distance, price) => {
+    renderWithProviders(
+      <NearbyJobCard job={readBooking(json)} onOpenDetail={vi.fn()} onOpenPopup={vi.fn()} />,
+    );
     expect(screen.getByText('Đơn dịch vụ')).toBeInTheDocument();
     expect(screen.getByText(distance)).toBeInTheDocument();
     expect(screen.getByText(price)).toBeInTheDocument();
@@ -19,7 +22,7 @@ describe('a nearby job', () => {
 
   it('opens its detail or the dispatch popup', async () => {
     const user = userEvent.setup();
-    const job = { id: 'b3', service: { name: 'Sửa ống nước' }, addressText: '3 Hai Bà Trưng' };
+    const job = readBooking({ id: 'b3', service: { name: 'Sửa ống nước' }, addressText: '3 Hai Bà Trưng' });
     const onOpenDetail = vi.fn();
     const onOpenPopup = vi.fn();
     renderWithProviders(<NearbyJobCard job={job} onOpenDetail={onOpenDetail} onOpenPopup={onOpenPopup} />);
@@ -46,7 +49,7 @@ describe('the history tab', () => {
   const cancelled: JsonObject = { id: 'h3', code: 'MV-9', status: 'CANCELLED', finalPrice: 999000 };
 
   it('counts and sums the PAID bookings, the one without commission at its whole price', () => {
-    expect(historySummary([paid, paidWithoutCommission, cancelled])).toEqual({
+    expect(historySummary(readBookings([paid, paidWithoutCommission, cancelled]))).toEqual({
       paidCount: 2,
       netTotal: 340000 + 250000,
     });
@@ -57,7 +60,7 @@ describe('the history tab', () => {
     const onOpenDetail = vi.fn();
     renderWithProviders(
       <HistoryTab
-        jobs={[paid, paidWithoutCommission, cancelled]}
+        jobs={readBookings([paid, paidWithoutCommission, cancelled])}
         onRefresh={vi.fn()}
         onOpenDetail={onOpenDetail}
       />,
@@ -81,13 +84,13 @@ describe('the history tab', () => {
     expect(within(last).queryByText(/Tổng đơn/)).not.toBeInTheDocument();
 
     await user.click(last);
-    expect(onOpenDetail).toHaveBeenCalledWith(cancelled);
+    expect(onOpenDetail).toHaveBeenCalledWith(readBooking(cancelled));
   });
 
   it('labels a dispute "Khiếu nại" and says when there is no history', () => {
     const { unmount } = renderWithProviders(
       <HistoryTab
-        jobs={[{ id: 'd', code: 'D1', status: 'DISPUTED' }]}
+        jobs={readBookings([{ id: 'd', code: 'D1', status: 'DISPUTED' }])}
         onRefresh={vi.fn()}
         onOpenDetail={vi.fn()}
       />,

@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { captureRequests } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import ProviderShellScreen from './provider_shell_screen';
+import { captureRequests } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import ProviderShellScreen from '.';
 
 // The history tab fails to draw until the test lets it.
 const history = vi.hoisted(() => ({ failing: true }));
-vi.mock('./provider_shell_screen/job_lists', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./provider_shell_screen/job_lists')>();
+vi.mock('./job_lists', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./job_lists')>();
   return {
     ...real,
     HistoryTab: (props: Parameters<typeof real.HistoryTab>[0]) => {

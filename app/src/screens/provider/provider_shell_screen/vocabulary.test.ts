@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { readBooking } from '../../../models/booking';
 import {
+  cardStatus,
+  extraFeePending,
+  extraFeePendingText,
+  extraFeeSettledText,
   paymentLabel,
   partnerStageLabel,
   statusMeta,
   stepIndex,
   detailPaymentText,
   historyLabel,
-} from './provider_jobs_vocabulary';
-import { statusBadge, stageLabel } from '../customer/customer_bookings_vocabulary';
+} from './vocabulary';
+import { statusBadge, stageLabel } from '../../customer/customer_bookings_vocabulary';
 
 describe('partner status labels and steps', () => {
   it.each([
@@ -87,5 +92,38 @@ describe('payment texts', () => {
     ['cash', '📲 cash'],
   ])('the detail shows %s as %s', (code, text) => {
     expect(detailPaymentText(code)).toBe(text);
+  });
+});
+
+describe('the card status', () => {
+  it.each([
+    [{ status: 'ARRIVED' }, 'ARRIVED'],
+    [{}, 'ACCEPTED'],
+    [{ status: null }, 'ACCEPTED'],
+  ])('%j is drawn as %s', (json, status) => {
+    expect(cardStatus(readBooking(json))).toBe(status);
+  });
+});
+
+describe('extra costs on the card', () => {
+  const fee = (json: object) => readBooking(json).extraFee;
+  it.each([
+    [{ extraFeeRequest: 150000, extraFeeReason: 'Thay tụ', extraFeeStatus: 'PENDING' }, true, undefined],
+    [{ extraFeeRequest: 150000, extraFeeStatus: 'APPROVED' }, false, 'Đã đồng ý phụ phí +150.000 đ'],
+    [{ extraFeeRequest: 150000, extraFeeStatus: 'REJECTED' }, false, 'Đã từ chối phụ phí'],
+    // A server that names no answer: the amount and the approval flag tell.
+    [{ extraFeeRequest: 150000 }, true, undefined],
+    [{ extraFeeRequest: 150000, extraFeeApproved: true }, false, 'Đã đồng ý phụ phí +150.000 đ'],
+    [{ extraFeeRequest: 0, extraFeeStatus: 'PENDING' }, false, undefined],
+    [{}, false, undefined],
+  ])('%j waits: %s, settled: %s', (json, pending, settled) => {
+    expect(extraFeePending(fee(json))).toBe(pending);
+    expect(extraFeeSettledText(fee(json))).toBe(settled);
+  });
+
+  it('writes the waiting proposal with its reason', () => {
+    expect(extraFeePendingText(fee({ extraFeeRequest: 150000, extraFeeReason: 'Thay tụ' }))).toBe(
+      '⏳ Đang chờ khách duyệt phát sinh +150.000 đ: Thay tụ',
+    );
   });
 });

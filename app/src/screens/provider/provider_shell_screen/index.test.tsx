@@ -1,15 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { handleBack } from '../../ui';
-import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../test/msw';
-import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
-import ProviderShellScreen, { depositOk, unreadBadgeText } from './provider_shell_screen';
+import type { JsonObject } from '../../../core/json';
+import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { handleBack } from '../../../ui';
+import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
+import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
+import ProviderShellScreen, { depositOk, unreadBadgeText } from '.';
 
 // The map is Leaflet's; here it only tells which positions it was given.
-vi.mock('../../widgets/osm_map_widgets/lazy', () => ({
+vi.mock('../../../widgets/osm_map_widgets/lazy', () => ({
   OrderRouteMiniMap: (p: { lat: number; lng: number; currentLat?: number; currentLng?: number }) => (
     <div data-testid="mini-map" data-current={`${p.currentLat ?? 'x'},${p.currentLng ?? 'x'}`} />
   ),
@@ -211,7 +211,12 @@ describe('the online switch', () => {
 describe('dispatch', () => {
   it('opens one popup for two jobs in quick succession, and quotes a job by its id', async () => {
     const s = serve({});
-    const quotes = captureRequests('post', '/bookings/b9/quotes', { id: 'q1' });
+    const quotes = captureRequests(
+      'post',
+      '/bookings/b9/quotes',
+      { id: 'q1', quotedPrice: 120000, etaMinutes: 30, replaced: false },
+      201,
+    );
     const user = userEvent.setup();
     const { conn } = renderShell();
     await screen.findByText('🔔 Đơn mới quanh bạn (0)');
@@ -231,7 +236,8 @@ describe('dispatch', () => {
       etaMinutes: 30,
       note: 'Tôi ở gần bạn, có thể đến ngay và mang đủ đồ nghề.',
     });
-    expect(s.active.count).toBe(refreshesBefore + 1);
+    // A job the lists do not hold yet is read with them again.
+    await waitFor(() => expect(s.active.count).toBe(refreshesBefore + 1));
 
     // The guard is cleared once the popup has closed.
     act(() => conn.serverEmit('job:new_nearby', { bookingId: 'b10', serviceName: 'Sơn nhà' }));
@@ -436,5 +442,69 @@ describe('after the connection came back', () => {
     release();
     expect(await screen.findByText('🔔 Đơn mới quanh bạn (1)')).toBeInTheDocument();
     expect(s.active.count).toBe(2);
+  });
+});
+
+const nearbyJob = (id: string, more: JsonObject = {}): JsonObject => ({
+  id,
+  code: `MV-${id}`,
+  status: 'SEARCHING',
+  service: { name: `Việc ${id}` },
+  addressText: '3 Hai Bà Trưng',
+  distanceKm: 1.2,
+  estimatedPrice: 250000,
+  myQuote: null,
+  ...more,
+});
+
+/** An answer that waits until the test lets it go. */
+function held<T>(value: T) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { release, answer: async () => (await released, value) };
+}
+
+describe('jobs taken and taken on', () => {
+  it('answers a job taken while an older read is out with a read started after it', async () => {
+    const board: Board = {};
+    serve(board);
+    const user = userEvent.setup();
+    const { conn } = renderShell();
+    await screen.findByText('🔔 Đơn mới quanh bạn (0)');
+    // "Làm mới" starts a read whose answer comes late and is already out of date.
+    const late = held([nearbyJob('b5')]);
+    captureRequests('get', '/providers/jobs/nearby', late.answer);
+    await user.click(screen.getByRole('button', { name: 'Làm mới' }));
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    captureRequests('get', '/providers/jobs/nearby', [nearbyJob('b6')]);
+    act(() => conn.serverEmit('job:taken', { bookingId: 'b5', status: 'ACCEPTED' }));
+    // The partner's refresh shows its spinner until the newest read has answered.
+    expect(await screen.findByRole('article', { name: 'Việc b6' })).toBeInTheDocument();
+    late.release();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(screen.queryByRole('article', { name: 'Việc b5' })).not.toBeInTheDocument();
+    expect(screen.getByText('🔔 Đơn mới quanh bạn (1)')).toBeInTheDocument();
+  });
+
+  it('takes a fixed-price job outright: it moves to the jobs in hand as answered, and the deposit is read again', async () => {
+    const job = nearbyJob('b7', { bookingFlow: 'FIXED_PRICE', paymentMethod: 'CASH' });
+    const s = serve({ nearby: [job] });
+    const accepted = captureRequests('post', '/bookings/b7/accept', {
+      ...job,
+      status: 'ACCEPTED',
+      finalPrice: 250000,
+      customer: { fullName: 'Lê Văn Khách', phone: '0901000007' },
+    });
+    const user = userEvent.setup();
+    renderShell();
+    const card = await screen.findByRole('article', { name: 'Việc b7' });
+    const reads = { active: s.active.count, me: s.me.count };
+    await user.click(within(card).getByRole('button', { name: 'Mở Nổ Đơn' }));
+    await user.click(await screen.findByRole('button', { name: /^⚡ NHẬN ĐƠN NGAY/ }));
+    expect(await screen.findByText('#MV-b7 • Việc b7')).toBeInTheDocument();
+    expect(accepted.count).toBe(1);
+    expect(screen.getByText('🔔 Đơn mới quanh bạn (0)')).toBeInTheDocument();
+    await waitFor(() => expect(s.me.count).toBe(reads.me + 1));
+    expect(s.active.count).toBe(reads.active);
   });
 });

@@ -1,7 +1,9 @@
 // The partner interface's words for a booking: status labels, the active card's steps,
-// evidence captions, the history's short labels and the payment texts.
-import { readOptionalInt, readPath, readText } from '../../core/json';
-import { BookingStatus, netEarning, statusOf, type BookingRecord } from '../../models/booking_record';
+// evidence captions, the history's short labels and sums, and the payment texts. Pure
+// functions of the typed views.
+import { formatVnd } from '../../../core/money';
+import type { Booking, ExtraFee } from '../../../models/booking';
+import { BookingStatus } from '../../../models/booking_record';
 
 export interface StatusMeta {
   label: string;
@@ -22,7 +24,7 @@ const PARTNER_STATUS: Readonly<Record<string, StatusMeta>> = {
   [BookingStatus.DISPUTED]: { label: 'Đang khiếu nại', color: '#FB7185' },
 };
 
-export const UNKNOWN_PARTNER_STATUS_COLOR = '#94A3B8';
+const UNKNOWN_PARTNER_STATUS_COLOR = '#94A3B8';
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -74,17 +76,11 @@ export function historyLabel(status: string): HistoryLabel {
 }
 
 // The dispatch popup owns its payment texts; they are listed with the partner's words here too.
-export { paymentLabel } from '../../widgets/job_dispatch_popup/rules';
+export { paymentLabel } from '../../../widgets/job_dispatch_popup/rules';
 
 /** The partner's booking detail: cash with its own text, any other code after a phone sign. */
 export function detailPaymentText(code: string): string {
   return code === 'CASH' ? '💵 Tiền mặt' : `📲 ${code}`;
-}
-
-/** The text at a dotted path of a booking, or `fallback` when it is missing or empty. */
-export function textAt(obj: unknown, path: string, fallback = ''): string {
-  const t = readText(readPath(obj, path), '');
-  return t === '' ? fallback : t;
 }
 
 // ---- the active job card ----
@@ -145,6 +141,11 @@ const FIRST_STEP: JobStep = {
 /** The card's step box and main button for a status; ACCEPTED and every other status start the trip. */
 export function jobStep(status: string): JobStep {
   return own(JOB_STEPS, status) ?? FIRST_STEP;
+}
+
+/** The card's status: a booking that names none is one the partner has just been given. */
+export function cardStatus(job: Booking): string {
+  return job.status === '' ? BookingStatus.ACCEPTED : job.status;
 }
 
 /** The tracker's four circles. */
@@ -214,12 +215,46 @@ export const MIN_EXTRA_FEE = 10000;
 export const MAX_EVIDENCE_PHOTOS = 3;
 
 /** The job card's price: `finalPrice` whenever it holds a number (0 included), else the estimate, else 0. */
-export function cardPrice(job: BookingRecord): number {
-  return readOptionalInt(job.finalPrice) ?? readOptionalInt(job.estimatedPrice) ?? 0;
+export function cardPrice(job: Booking): number {
+  return job.finalPrice ?? job.estimatedPrice ?? 0;
+}
+
+/**
+ * An extra-cost proposal that still waits for the customer. The server records the answer
+ * in `extraFeeStatus` and keeps the last proposal's amount afterwards, so the amount alone
+ * no longer tells; a server that sends no status is read by the amount and the approval flag.
+ */
+export function extraFeePending(fee: ExtraFee): boolean {
+  if (fee.amount === undefined || fee.amount <= 0) return false;
+  if (fee.status !== '') return fee.status === 'PENDING';
+  return !fee.approved;
+}
+
+/** The waiting proposal's line on the card. */
+export function extraFeePendingText(fee: ExtraFee): string {
+  return `⏳ Đang chờ khách duyệt phát sinh +${formatVnd(fee.amount ?? 0)}: ${fee.reason}`;
+}
+
+/**
+ * The answered extra cost once settled: "Đã đồng ý phụ phí +150.000 đ" or "Đã từ chối phụ
+ * phí"; undefined while it waits or when there never was one.
+ */
+export function extraFeeSettledText(fee: ExtraFee): string | undefined {
+  if (fee.amount === undefined || fee.amount <= 0) return undefined;
+  const approved = fee.status === 'APPROVED' || (fee.status === '' && fee.approved);
+  if (approved) return `Đã đồng ý phụ phí +${formatVnd(fee.amount)}`;
+  if (fee.status === 'REJECTED') return 'Đã từ chối phụ phí';
+  return undefined;
+}
+
+/** The partner's net earning: `finalPrice` − `commissionAmount`, kept within 0 … `finalPrice`. */
+export function netEarning(job: Booking): number {
+  const price = job.finalPrice ?? 0;
+  return Math.min(price, Math.max(0, price - (job.commissionAmount ?? 0)));
 }
 
 /** The history tab's summary: the PAID bookings and what the partner netted on them. */
-export function historySummary(jobs: readonly BookingRecord[]): { paidCount: number; netTotal: number } {
-  const paid = jobs.filter((j) => statusOf(j) === BookingStatus.PAID);
+export function historySummary(jobs: readonly Booking[]): { paidCount: number; netTotal: number } {
+  const paid = jobs.filter((j) => j.status === BookingStatus.PAID);
   return { paidCount: paid.length, netTotal: paid.reduce((sum, j) => sum + netEarning(j), 0) };
 }
