@@ -17,7 +17,7 @@ import {
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
-import { readBooking } from '../src/models/booking';
+import { readBooking, readQuoteAnswer } from '../src/models/booking';
 import {
   BookingStatus,
   extraFeePending,
@@ -229,6 +229,14 @@ describe('booking record', () => {
         if (amount !== undefined) expect(Number.isInteger(amount)).toBe(true);
       }
       expect(b.review?.tags.every((t) => typeof t === 'string') ?? true).toBe(true);
+    },
+  });
+  itReadsAnyJson('readQuoteAnswer', readQuoteAnswer, {
+    keys: ['id', 'quotedPrice', 'etaMinutes', 'note', 'status', 'replaced', 'provider'],
+    check: (a) => {
+      expect(typeof a.quote.id === 'string' && typeof a.replaced === 'boolean').toBe(true);
+      expectFiniteNumbers(a.quote);
+      if (a.quote.quotedPrice !== undefined) expect(Number.isInteger(a.quote.quotedPrice)).toBe(true);
     },
   });
   itReadsAnyJson('readBookingList', readBookingList, {
