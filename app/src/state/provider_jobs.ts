@@ -5,7 +5,7 @@
 
 import { isCancelledError, queryOptions, type QueryClient } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
-import { isJsonObject, readText } from '../core/json';
+import { isJsonObject, readObject, readText, type JsonObject } from '../core/json';
 import {
   readBooking,
   readBookings,
@@ -103,6 +103,44 @@ function updateBoard(userId: string, change: (board: ProviderJobsBoard) => Provi
 
 const replaceById = (list: readonly Booking[], booking: Booking) =>
   list.map((b) => (b.id === booking.id ? booking : b));
+
+/** The booking id a job payload names: `bookingId`, else `id`. */
+function payloadBookingId(payload: JsonObject): string {
+  return readText(payload.bookingId) || readText(payload.id);
+}
+
+/**
+ * A job dispatched just now joins the nearby list at once, in distance order, so it stays
+ * listed when its popup closes unanswered (or when it arrived while another popup was open).
+ * A job already listed keeps the record the list has, which carries more than the event.
+ */
+export function addDispatchedJob(userId: string, payload: JsonObject): void {
+  const id = payloadBookingId(payload);
+  if (id === '') return;
+  const service = readObject(payload.service);
+  const name = readText(service.name) || readText(payload.serviceName);
+  const job = readBooking({ ...payload, id, service: { ...service, name } });
+  updateBoard(userId, (board) => {
+    if (board.nearbyJobs.some((b) => b.id === id)) return board;
+    const far = (b: Booking) => b.distanceKm ?? Number.POSITIVE_INFINITY;
+    const nearbyJobs = [...board.nearbyJobs];
+    const at = nearbyJobs.findIndex((b) => far(b) > far(job));
+    nearbyJobs.splice(at === -1 ? nearbyJobs.length : at, 0, job);
+    return { ...board, nearbyJobs };
+  });
+}
+
+/** A job another partner took (or the customer cancelled) leaves the nearby list at once. */
+export function removeTakenJob(userId: string, payload: unknown): void {
+  if (!isJsonObject(payload)) return;
+  const id = payloadBookingId(payload);
+  if (id === '') return;
+  updateBoard(userId, (board) =>
+    board.nearbyJobs.some((b) => b.id === id)
+      ? { ...board, nearbyJobs: board.nearbyJobs.filter((b) => b.id !== id) }
+      : board,
+  );
+}
 
 /** An answer that was not a booking object: the screen keeps what it shows. */
 export class NotABookingError extends Error {}

@@ -268,7 +268,9 @@ export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCard
         />
       )}
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      {/* Equal pills side by side; on a narrow card at a large text size they take two rows
+          rather than break a label. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {quickActionPill(
           <PhoneOutlined fontSize="small" />,
           'Gọi khách',
@@ -419,8 +421,9 @@ function quickActionPill(icon: ReactNode, label: string, color: string, onClick:
       startIcon={icon}
       variant="outlined"
       sx={{
-        flex: 1,
-        minWidth: 0,
+        flex: '1 1 0',
+        minWidth: 'max-content',
+        whiteSpace: 'nowrap',
         borderRadius: '999px',
         color,
         borderColor: withAlpha(color, 0.5),

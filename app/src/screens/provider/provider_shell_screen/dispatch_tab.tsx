@@ -1,6 +1,7 @@
-// The jobs tab: the deposit the partner still lacks, the jobs in hand, and the open jobs
-// near the partner.
+// The jobs tab: what stops the partner from taking jobs (the deposit, a file staff have not
+// approved yet), the jobs in hand, and the open jobs near the partner.
 
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { formatVnd } from '../../../core/money';
@@ -10,7 +11,7 @@ import type { PositionFix } from '../../../state/provider_jobs';
 import { CenteredSpinner, PullToRefresh, TEAL_ON_DARK, usePalette, WHITE } from '../../../ui';
 import { ActiveJobCard } from './active_job_card';
 import { NearbyJobCard } from './job_lists';
-import { PARTNER_COLORS } from './vocabulary';
+import { approvedForJobs, PARTNER_COLORS } from './vocabulary';
 
 /** The partner's deposit covers what going online and cash jobs require. */
 export function depositOk(user: UserModel | undefined): boolean {
@@ -28,6 +29,7 @@ interface DispatchTabProps {
   onOpenDetail: (job: Booking) => void;
   onOpenPopup: (job: Booking) => void;
   onTopUp: () => void;
+  onAccount: () => void;
 }
 
 export function DispatchTab({
@@ -40,11 +42,13 @@ export function DispatchTab({
   onOpenDetail,
   onOpenPopup,
   onTopUp,
+  onAccount,
 }: DispatchTabProps) {
   const palette = usePalette();
   return (
     <PullToRefresh onRefresh={onRefresh}>
       <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {!approvedForJobs(user) && <ApprovalBanner user={user} onAccount={onAccount} />}
         {!depositOk(user) && <DepositBanner user={user} onTopUp={onTopUp} />}
         {loading && (
           <Box sx={{ position: 'relative', height: 0, zIndex: 1 }}>
@@ -124,6 +128,48 @@ function DepositBanner({ user, onTopUp }: { user: UserModel | undefined; onTopUp
       <Button size="small" onClick={onTopUp} sx={{ color: WHITE, fontWeight: 800 }}>
         Nạp ngay
       </Button>
+    </Box>
+  );
+}
+
+/**
+ * Said up front: until staff approve the partner file, going online is refused, so the
+ * partner learns it here rather than by tapping the switch. It goes once the session hears
+ * of the decision.
+ */
+function ApprovalBanner({ user, onAccount }: { user: UserModel | undefined; onAccount: () => void }) {
+  const pending = user?.kycStatus === 'PENDING';
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        bgcolor: PARTNER_COLORS.waitingBanner,
+        color: PARTNER_COLORS.waitingText,
+        borderRadius: 3,
+        p: 1.5,
+      }}
+    >
+      <HourglassTopRounded sx={{ mt: 0.25 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: '0.9rem' }}>
+          {pending ? '⏳ Hồ sơ Đối tác đang chờ duyệt' : 'Hồ sơ Đối tác chưa được duyệt'}
+        </Typography>
+        <Typography sx={{ fontSize: '0.85rem', mt: 0.25 }}>
+          {pending
+            ? 'Bạn sẽ bật được Trực tuyến và nhận việc ngay khi Admin duyệt hồ sơ eKYC. Mivora sẽ báo cho bạn.'
+            : 'Vui lòng xem lại và bổ sung hồ sơ eKYC để Admin duyệt, sau đó bạn có thể bật Trực tuyến và nhận việc.'}
+        </Typography>
+        <Button
+          size="small"
+          onClick={onAccount}
+          sx={{ color: PARTNER_COLORS.waitingText, fontWeight: 800, mt: 0.5, px: 0 }}
+        >
+          Xem hồ sơ Đối tác
+        </Button>
+      </Box>
     </Box>
   );
 }

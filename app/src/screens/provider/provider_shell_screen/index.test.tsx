@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../../../test/fake_pl
 import { handleBack } from '../../../ui';
 import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
+import { authNotifier } from '../../../state/app_state';
 import ProviderShellScreen, { depositOk, unreadBadgeText } from '.';
 
 // The map is Leaflet's; here it only tells which positions it was given.
@@ -62,6 +63,7 @@ interface Board {
   nearby?: JsonObject[];
   history?: JsonObject[];
   unread?: number;
+  notices?: JsonObject[];
 }
 
 /** Answers the shell's reads; `board.me` may be replaced between refreshes. */
@@ -72,7 +74,7 @@ function serve(board: Board) {
     nearby: captureRequests('get', '/providers/jobs/nearby', () => board.nearby ?? []),
     history: captureRequests('get', '/providers/jobs/history', () => board.history ?? []),
     inbox: captureRequests('get', '/users/notifications', () => ({
-      items: [],
+      items: board.notices ?? [],
       unreadCount: board.unread ?? 0,
     })),
     availability: captureRequests('patch', '/providers/availability', () => board.me ?? partner()),
@@ -209,7 +211,7 @@ describe('the online switch', () => {
 });
 
 describe('dispatch', () => {
-  it('opens one popup for two jobs in quick succession, and quotes a job by its id', async () => {
+  it('opens one popup for two jobs in quick succession, lists both, and quotes a job by its id', async () => {
     const s = serve({});
     const quotes = captureRequests(
       'post',
@@ -228,7 +230,7 @@ describe('dispatch', () => {
     expect(screen.getAllByText('NỔ ĐƠN MỚI QUANH BẠN')).toHaveLength(1);
     expect(screen.queryByRole('heading', { name: 'Sơn nhà' })).not.toBeInTheDocument();
 
-    const refreshesBefore = s.active.count;
+    const readsBefore = { active: s.active.count, me: s.me.count };
     await user.click(screen.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' }));
     await waitFor(() => expect(screen.queryByText('NỔ ĐƠN MỚI QUANH BẠN')).not.toBeInTheDocument());
     expect(quotes.last().body).toEqual({
@@ -236,8 +238,14 @@ describe('dispatch', () => {
       etaMinutes: 30,
       note: 'Tôi ở gần bạn, có thể đến ngay và mang đủ đồ nghề.',
     });
-    // A job the lists do not hold yet is read with them again.
-    await waitFor(() => expect(s.active.count).toBe(refreshesBefore + 1));
+    // Both jobs are listed at once, the quoted one marked from the answer, which nothing reads again.
+    expect(screen.getByText('🔔 Đơn mới quanh bạn (2)')).toBeInTheDocument();
+    const quoted = screen.getByRole('article', { name: 'Sửa ống nước' });
+    expect(within(quoted).getByText('✅ Đã báo giá 120.000 đ')).toBeInTheDocument();
+    expect(within(quoted).getByRole('button', { name: 'Sửa báo giá' })).toBeInTheDocument();
+    const other = screen.getByRole('article', { name: 'Sơn nhà' });
+    expect(within(other).getByRole('button', { name: 'Mở Nổ Đơn' })).toBeInTheDocument();
+    expect({ active: s.active.count, me: s.me.count }).toEqual(readsBefore);
 
     // The guard is cleared once the popup has closed.
     act(() => conn.serverEmit('job:new_nearby', { bookingId: 'b10', serviceName: 'Sơn nhà' }));
@@ -464,7 +472,24 @@ function held<T>(value: T) {
   return { release, answer: async () => (await released, value) };
 }
 
-describe('jobs taken and taken on', () => {
+describe('jobs taken, taken on and answered', () => {
+  it('takes a job another partner took off the nearby list at once, then reloads the lists', async () => {
+    const board: Board = { nearby: [nearbyJob('b5'), nearbyJob('b6')] };
+    const s = serve(board);
+    const { conn } = renderShell();
+    expect(await screen.findByText('🔔 Đơn mới quanh bạn (2)')).toBeInTheDocument();
+    // The reload after the event is held, so what shows before it is the event's own doing.
+    const reload = held([nearbyJob('b6')]);
+    captureRequests('get', '/providers/jobs/nearby', reload.answer);
+    act(() => conn.serverEmit('job:taken', { bookingId: 'b5', code: 'MV-b5', status: 'ACCEPTED' }));
+    expect(screen.queryByRole('article', { name: 'Việc b5' })).not.toBeInTheDocument();
+    expect(screen.getByText('🔔 Đơn mới quanh bạn (1)')).toBeInTheDocument();
+    await waitFor(() => expect(s.me.count).toBe(2));
+    reload.release();
+    await waitFor(() => expect(s.active.count).toBe(2));
+    expect(await screen.findByRole('article', { name: 'Việc b6' })).toBeInTheDocument();
+  });
+
   it('answers a job taken while an older read is out with a read started after it', async () => {
     const board: Board = {};
     serve(board);
@@ -506,5 +531,102 @@ describe('jobs taken and taken on', () => {
     expect(screen.getByText('🔔 Đơn mới quanh bạn (0)')).toBeInTheDocument();
     await waitFor(() => expect(s.me.count).toBe(reads.me + 1));
     expect(s.active.count).toBe(reads.active);
+  });
+});
+
+describe('the bell', () => {
+  const notice = (id: string, isRead = false): JsonObject => ({
+    id,
+    type: 'BOOKING_STATUS',
+    title: `Thông báo ${id}`,
+    body: 'Nội dung',
+    isRead,
+    createdAt: new Date().toISOString(),
+  });
+
+  it('counts a new notice live, reading the inbox once for events that come together', async () => {
+    const board: Board = { unread: 1, notices: [notice('n1')] };
+    const s = serve(board);
+    const { conn } = renderShell();
+    const bell = screen.getByRole('button', { name: 'Thông báo' });
+    expect(await within(bell).findByText('1')).toBeInTheDocument();
+    await waitFor(() => expect(s.active.count).toBe(1));
+    const reads = { inbox: s.inbox.count, active: s.active.count };
+
+    board.unread = 2;
+    board.notices = [notice('n2'), notice('n1')];
+    act(() => {
+      conn.serverEmit('job:taken', { bookingId: 'b1', status: 'ACCEPTED' });
+      conn.serverEmit('app:notification', { title: 'Mivora', body: 'Khách đã chốt đơn' });
+    });
+    expect(await within(bell).findByText('2')).toBeInTheDocument();
+    await waitFor(() => expect(s.active.count).toBe(reads.active + 1));
+    expect(s.inbox.count).toBe(reads.inbox + 1);
+  });
+
+  it('follows reading in the inbox page at once, without reading the inbox again', async () => {
+    const board: Board = { unread: 2, notices: [notice('n2'), notice('n1')] };
+    const s = serve(board);
+    captureRequests('patch', '/users/notifications/read-all', {});
+    const user = userEvent.setup();
+    renderShell();
+    const bell = screen.getByRole('button', { name: 'Thông báo' });
+    expect(await within(bell).findByText('2')).toBeInTheDocument();
+    await user.click(bell);
+    await user.click(await screen.findByRole('button', { name: 'Đọc tất cả' }));
+    const reads = s.inbox.count;
+    await waitFor(() => expect(within(bell).queryByText('2')).not.toBeInTheDocument());
+    expect(s.inbox.count).toBe(reads);
+  });
+
+  it.each([
+    [
+      'a partner nobody has reviewed yet',
+      { ratingAvg: null, ratingCount: 0 },
+      'Chưa có đánh giá • Ký quỹ 500.000 đ',
+    ],
+    ['a reviewed partner', { ratingAvg: 4.8, ratingCount: 12 }, '⭐ 4.8 • Ký quỹ 500.000 đ'],
+  ])('shows the rating of %s in the header', async (caseName, profile, line) => {
+    const me = partner(profile);
+    serve({ me });
+    renderShell(me);
+    expect(await screen.findByText(line)).toBeInTheDocument();
+  });
+});
+
+describe('a partner waiting for approval', () => {
+  it('is told up front on the jobs tab instead of being offered "Bật ngay", and sees the approval live', async () => {
+    const board: Board = { me: partner({ kycStatus: 'PENDING', isOnline: false }) };
+    const s = serve(board);
+    const user = userEvent.setup();
+    renderShell(board.me);
+    expect(await screen.findByText('⏳ Hồ sơ Đối tác đang chờ duyệt')).toBeInTheDocument();
+    expect(screen.getByText('Hồ sơ đang chờ duyệt • Chưa thể nhận việc')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Bật ngay' })).not.toBeInTheDocument();
+    expect(s.availability.count).toBe(0);
+    await waitFor(() => expect(s.nearby.count).toBe(1));
+
+    // Staff approve; the session reads the user again (as it does on `user:updated`).
+    board.me = partner({ kycStatus: 'APPROVED', isOnline: false });
+    board.nearby = [nearbyJob('b8')];
+    await act(() => authNotifier().refreshMe());
+    expect(await screen.findByRole('button', { name: 'Bật ngay' })).toBeInTheDocument();
+    expect(screen.queryByText('⏳ Hồ sơ Đối tác đang chờ duyệt')).not.toBeInTheDocument();
+    // The jobs near the partner are read again now that they can be answered.
+    expect(await screen.findByRole('article', { name: 'Việc b8' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Tài khoản' }));
+    expect(await screen.findByRole('heading', { name: 'Tài khoản Đối tác' })).toBeInTheDocument();
+  });
+
+  it('opens the partner file from the notice of a file staff turned down', async () => {
+    const me = partner({ kycStatus: 'REJECTED', isOnline: false });
+    serve({ me });
+    const user = userEvent.setup();
+    renderShell(me);
+    expect(await screen.findByText('Hồ sơ Đối tác chưa được duyệt')).toBeInTheDocument();
+    expect(screen.getByText('Hồ sơ chưa được duyệt • Chưa thể nhận việc')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Xem hồ sơ Đối tác' }));
+    expect(await screen.findByRole('heading', { name: 'Tài khoản Đối tác' })).toBeInTheDocument();
   });
 });

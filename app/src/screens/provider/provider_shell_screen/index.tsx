@@ -6,11 +6,13 @@ import { platform } from '../../../platform';
 import { authNotifier, useAuth } from '../../../state/app_state';
 import { inboxQuery } from '../../../state/notifications';
 import {
+  addDispatchedJob,
   EMPTY_BOARD,
   FALLBACK_POSITION,
   getSilentPosition,
   providerJobsQuery,
   refreshProviderJobs,
+  removeTakenJob,
   setAvailability,
   toggleOnlineErrorText,
   walletUpdateMessage,
@@ -18,7 +20,15 @@ import {
 import { getQueryClient } from '../../../state/query_client';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
-import { lazyPage, PaletteProvider, push, ScreenErrorBoundary, showSnackBar, usePalette } from '../../../ui';
+import {
+  lazyPage,
+  PaletteProvider,
+  push,
+  ScreenErrorBoundary,
+  showSnackBar,
+  usePalette,
+  useRefreshTick,
+} from '../../../ui';
 import { isDispatchPayload } from '../../../widgets/job_dispatch_popup/rules';
 import { ProfileScreen } from '../../shared/profile_screen';
 import { dispatchJobOf, loadDispatchPopup, useDispatchPopup } from './dispatch_popup';
@@ -26,7 +36,7 @@ import { DispatchTab } from './dispatch_tab';
 import { HistoryTab } from './job_lists';
 import { usePositionSync } from './position_sync';
 import { ShellBottomNavigation, ShellHeader } from './shell_bars';
-import { PARTNER_COLORS } from './vocabulary';
+import { approvedForJobs, PARTNER_COLORS } from './vocabulary';
 
 export { depositOk } from './dispatch_tab';
 export { unreadBadgeText } from './shell_bars';
@@ -72,6 +82,7 @@ function ProviderShell() {
   const qc = getQueryClient();
 
   const [tabIndex, setTabIndex] = useState(0);
+  const [inboxOpen, setInboxOpen] = useState(false);
   const lastPosition = usePositionSync(userId);
 
   // The shell reads its lists afresh whenever it is created, also over what the cache kept.
@@ -116,6 +127,9 @@ function ProviderShell() {
     if (authNotifier().state.isSignedIn) refreshProviderJobs(userId).catch(() => undefined);
   });
 
+  // Staff approving the partner file (heard by the session) opens the nearby jobs.
+  useRefreshTick(approvedForJobs(user) ? 1 : 0, () => void refreshAll());
+
   const toggle = useAction(async () => {
     const me = authNotifier().state.user;
     if (!me) return;
@@ -141,9 +155,14 @@ function ProviderShell() {
   );
 
   useRealtimeEvent('job:new_nearby', (payload) => {
-    if (isDispatchPayload(payload)) openDispatchPopup(payload);
+    if (!isDispatchPayload(payload)) return;
+    addDispatchedJob(userId, payload);
+    openDispatchPopup(payload);
   });
-  useRealtimeEvent('job:taken', () => void refreshAll());
+  useRealtimeEvent('job:taken', (payload) => {
+    removeTakenJob(userId, payload);
+    void refreshAll();
+  });
   useRealtimeEvent('wallet:updated', (payload) => {
     void (async () => {
       void platform().haptics.impact('heavy');
@@ -157,6 +176,12 @@ function ProviderShell() {
       });
     })();
   });
+  // The bell follows new notices live; while the inbox page is open it reloads itself.
+  useRealtimeEvent(
+    'app:notification',
+    () => void qc.invalidateQueries({ queryKey: inboxQuery(userId).queryKey, exact: true }),
+    { enabled: signedIn && !inboxOpen },
+  );
 
   function selectTab(index: number) {
     setTabIndex(index);
@@ -169,10 +194,13 @@ function ProviderShell() {
   }, []);
 
   async function openInbox() {
+    setInboxOpen(true);
     // The page reads the inbox afresh as it opens, showing the bell's copy meanwhile.
     void qc.invalidateQueries({ queryKey: inboxQuery(userId).queryKey, exact: true });
     await push(<InboxPage darkStyle showSignInPill={false} refreshTick={0} />);
-    if (!life.aborted) void refreshAll();
+    if (life.aborted) return;
+    setInboxOpen(false);
+    void refreshAll();
   }
 
   let content: ReactNode;
@@ -188,6 +216,7 @@ function ProviderShell() {
         onOpenDetail={openBookingDetail}
         onOpenPopup={openNearbyPopup}
         onTopUp={() => selectTab(2)}
+        onAccount={() => selectTab(3)}
       />
     );
   } else if (tabIndex === 1) {

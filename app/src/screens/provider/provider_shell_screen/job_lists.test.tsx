@@ -34,6 +34,44 @@ describe('a nearby job', () => {
   });
 });
 
+describe('nearby jobs told apart and marked once quoted', () => {
+  const now = new Date(2027, 0, 1, 8, 0);
+  const sameService = (code: string, hour: number) =>
+    readBooking({
+      id: code,
+      code,
+      service: { name: 'Vệ sinh máy lạnh' },
+      addressText: '12 Lê Lợi',
+      scheduledAt: new Date(2027, 0, 1, hour, 30).toISOString(),
+      estimatedPrice: 300000,
+    });
+
+  it('shows the code and the appointment of two requests for the same service', () => {
+    renderWithProviders(
+      <>
+        <NearbyJobCard job={sameService('MV-1', 9)} onOpenDetail={vi.fn()} onOpenPopup={vi.fn()} now={now} />
+        <NearbyJobCard job={sameService('MV-2', 14)} onOpenDetail={vi.fn()} onOpenPopup={vi.fn()} now={now} />
+      </>,
+    );
+    expect(screen.getByText('#MV-1 • Hẹn Hôm nay 09:30')).toBeInTheDocument();
+    expect(screen.getByText('#MV-2 • Hẹn Hôm nay 14:30')).toBeInTheDocument();
+  });
+
+  it('marks a job already quoted with its price and offers to change the quote', async () => {
+    const user = userEvent.setup();
+    const onOpenPopup = vi.fn();
+    const job = readBooking({
+      ...{ id: 'b3', service: { name: 'Sửa ống nước' } },
+      myQuote: { id: 'q1', quotedPrice: 320000, etaMinutes: 60, note: 'Đến ngay', status: 'PENDING' },
+    });
+    renderWithProviders(<NearbyJobCard job={job} onOpenDetail={vi.fn()} onOpenPopup={onOpenPopup} />);
+    expect(screen.getByText('✅ Đã báo giá 320.000 đ')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Mở Nổ Đơn' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Sửa báo giá' }));
+    expect(onOpenPopup).toHaveBeenCalledWith(job);
+  });
+});
+
 describe('the history tab', () => {
   const paid: JsonObject = {
     id: 'h1',

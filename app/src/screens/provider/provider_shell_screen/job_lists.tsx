@@ -7,21 +7,38 @@ import { formatVnd } from '../../../core/money';
 import type { Booking } from '../../../models/booking';
 import { BookingStatus } from '../../../models/booking_record';
 import { MIVORA_TEAL, PullToRefresh, useGrowingRows, usePalette, WHITE } from '../../../ui';
-import { historyLabel, historySummary, netEarning, PARTNER_COLORS, withAlpha } from './vocabulary';
+import {
+  historyLabel,
+  historySummary,
+  nearbyJobLine,
+  netEarning,
+  PARTNER_COLORS,
+  sentQuoteText,
+  withAlpha,
+} from './vocabulary';
 
-/** One open job near the partner: its details page, or the dispatch popup to answer it. */
+/**
+ * One open job near the partner: what and where, its code and appointment (two requests
+ * for the same service are told apart by them), and the partner's own quote once sent;
+ * its details page, or the dispatch popup to answer it (again).
+ */
 export function NearbyJobCard({
   job,
   onOpenDetail,
   onOpenPopup,
+  now = new Date(),
 }: {
   job: Booking;
   onOpenDetail: (job: Booking) => void;
   onOpenPopup: (job: Booking) => void;
+  /** The moment "Hôm nay" is told from. */
+  now?: Date;
 }) {
   const palette = usePalette();
   const estimated = job.estimatedPrice ?? 0;
   const serviceName = job.serviceName || 'Đơn dịch vụ';
+  const line = nearbyJobLine(job, now);
+  const sent = job.myQuote;
   return (
     <Box
       component="article"
@@ -39,27 +56,39 @@ export function NearbyJobCard({
           {`${job.distanceKm ?? 0} km`}
         </Typography>
       </Box>
+      {line !== '' && (
+        <Typography sx={{ color: palette.muted, fontSize: '0.8rem', mt: 0.25 }}>{line}</Typography>
+      )}
       <Typography sx={{ color: palette.muted, fontSize: '0.82rem', mt: 0.25 }}>{job.addressText}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25 }}>
-        <Typography sx={{ flex: 1, color: PARTNER_COLORS.tealText, fontWeight: 700, fontSize: '0.88rem' }}>
+      {sent && (
+        <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 700, fontSize: '0.85rem', mt: 0.75 }}>
+          {sentQuoteText(sent)}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
+        <Typography
+          sx={{ flex: '1 1 8rem', color: PARTNER_COLORS.tealText, fontWeight: 700, fontSize: '0.88rem' }}
+        >
           {estimated < 1 ? 'Khách cần báo giá' : `Dự kiến: ${formatVnd(estimated)}`}
         </Typography>
-        <Button
-          size="small"
-          variant="outlined"
-          onClick={() => onOpenDetail(job)}
-          sx={{ color: PARTNER_COLORS.tealText, borderColor: MIVORA_TEAL }}
-        >
-          Chi tiết
-        </Button>
-        <Button
-          size="small"
-          variant="contained"
-          onClick={() => onOpenPopup(job)}
-          sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800 }}
-        >
-          Mở Nổ Đơn
-        </Button>
+        <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => onOpenDetail(job)}
+            sx={{ color: PARTNER_COLORS.tealText, borderColor: MIVORA_TEAL, whiteSpace: 'nowrap' }}
+          >
+            Chi tiết
+          </Button>
+          <Button
+            size="small"
+            variant="contained"
+            onClick={() => onOpenPopup(job)}
+            sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800, whiteSpace: 'nowrap' }}
+          >
+            {sent ? 'Sửa báo giá' : 'Mở Nổ Đơn'}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

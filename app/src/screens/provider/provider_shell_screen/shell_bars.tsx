@@ -23,8 +23,7 @@ import { formatVnd } from '../../../core/money';
 import type { UserModel } from '../../../models/models';
 import { optionalMediaUrl } from '../../../state/media';
 import { MIVORA_TEAL, TEAL_ON_DARK, usePalette, WHITE } from '../../../ui';
-import { formatRating } from '../../shared/profile_screen';
-import { PARTNER_COLORS } from './vocabulary';
+import { approvedForJobs, headerRatingText, PARTNER_COLORS } from './vocabulary';
 
 /** The bell's badge: the count below 10, else "9+"; none at 0. */
 export function unreadBadgeText(count: number): string | undefined {
@@ -61,7 +60,7 @@ export function ShellHeader({
       component="header"
       sx={{ bgcolor: PARTNER_COLORS.headerBar, px: 2, pt: 'calc(12px + env(safe-area-inset-top))', pb: 1.5 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <IconButton aria-label="Tài khoản Đối tác" onClick={onAvatar} sx={{ p: 0 }}>
           <Avatar
             src={avatar}
@@ -75,40 +74,69 @@ export function ShellHeader({
           <Typography noWrap sx={{ fontWeight: 800, color: palette.text, fontSize: '1rem' }}>
             {name}
           </Typography>
-          <Typography noWrap sx={{ color: palette.muted, fontSize: '0.8rem' }}>
-            {`⭐ ${formatRating(user?.ratingAvg ?? 5.0)} • Ký quỹ ${formatVnd(user?.depositBalance ?? 0)}`}
+          {/* Not cut to one line: a narrow header at a large text size wraps it, so the
+              deposit stays in view. */}
+          <Typography data-testid="partner-header-figures" sx={{ color: palette.muted, fontSize: '0.8rem' }}>
+            {`${headerRatingText(user)} • Ký quỹ ${formatVnd(user?.depositBalance ?? 0)}`}
           </Typography>
         </Box>
         <IconButton aria-label="Chat hỗ trợ" onClick={onSupport} sx={{ color: palette.text }}>
           <HeadsetMicOutlined />
         </IconButton>
         <IconButton aria-label="Thông báo" onClick={onInbox} sx={{ color: palette.text }}>
-          <Badge
-            badgeContent={badge}
-            invisible={badge === undefined}
-            sx={{ '& .MuiBadge-badge': { bgcolor: PARTNER_COLORS.badge, color: WHITE } }}
-          >
+          {/* Drawn only with a count: a hidden badge would still hold its last number. */}
+          {badge === undefined ? (
             <NotificationsOutlined />
-          </Badge>
+          ) : (
+            <Badge
+              badgeContent={badge}
+              sx={{ '& .MuiBadge-badge': { bgcolor: PARTNER_COLORS.badge, color: WHITE } }}
+            >
+              <NotificationsOutlined />
+            </Badge>
+          )}
         </IconButton>
       </Box>
-      <OnlineStrip user={user} toggling={toggling} onToggleOnline={onToggleOnline} />
+      <OnlineStrip user={user} toggling={toggling} onToggleOnline={onToggleOnline} onAccount={onAvatar} />
     </Box>
   );
 }
 
-/** The online switch: the state shown is the session user's. */
+/**
+ * The online switch. A partner whose file staff have not approved yet cannot go online, so
+ * the strip says so and leads to the account instead of offering "Bật ngay".
+ */
 function OnlineStrip({
   user,
   toggling,
   onToggleOnline,
+  onAccount,
 }: {
   user: UserModel | undefined;
   toggling: boolean;
   onToggleOnline: () => void;
+  onAccount: () => void;
 }) {
   const palette = usePalette();
-  const online = user?.isOnline === true;
+  const approved = approvedForJobs(user);
+  const online = approved && user?.isOnline === true;
+  let text: string;
+  if (!approved) {
+    text =
+      user?.kycStatus === 'PENDING'
+        ? 'Hồ sơ đang chờ duyệt • Chưa thể nhận việc'
+        : 'Hồ sơ chưa được duyệt • Chưa thể nhận việc';
+  } else {
+    text = online ? 'Đang trực tuyến • Sẵn sàng nhận việc' : 'Đang ngoại tuyến • Bật để nhận việc';
+  }
+  const pillSx = {
+    color: WHITE,
+    fontWeight: 800,
+    borderRadius: '999px',
+    px: 2,
+    whiteSpace: 'nowrap',
+    flexShrink: 0,
+  } as const;
   return (
     <Box
       sx={{
@@ -127,30 +155,39 @@ function OnlineStrip({
         sx={{
           width: 10,
           height: 10,
+          flexShrink: 0,
           borderRadius: '50%',
           bgcolor: online ? MIVORA_TEAL : PARTNER_COLORS.offlineDot,
         }}
       />
-      <Typography sx={{ flex: 1, fontSize: '0.85rem', fontWeight: 600, color: palette.text }}>
-        {online ? 'Đang trực tuyến • Sẵn sàng nhận việc' : 'Đang ngoại tuyến • Bật để nhận việc'}
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.85rem', fontWeight: 600, color: palette.text }}>
+        {text}
       </Typography>
-      <Button
-        size="small"
-        variant="contained"
-        disabled={toggling}
-        onClick={onToggleOnline}
-        startIcon={toggling ? <CircularProgress size={14} color="inherit" /> : undefined}
-        sx={{
-          bgcolor: online ? MIVORA_TEAL : PARTNER_COLORS.slatePill,
-          color: WHITE,
-          fontWeight: 800,
-          borderRadius: '999px',
-          px: 2,
-          '&:hover': { bgcolor: online ? MIVORA_TEAL : PARTNER_COLORS.slatePill },
-        }}
-      >
-        {online ? 'Đang bật' : 'Bật ngay'}
-      </Button>
+      {approved ? (
+        <Button
+          size="small"
+          variant="contained"
+          disabled={toggling}
+          onClick={onToggleOnline}
+          startIcon={toggling ? <CircularProgress size={14} color="inherit" /> : undefined}
+          sx={{
+            ...pillSx,
+            bgcolor: online ? MIVORA_TEAL : PARTNER_COLORS.slatePill,
+            '&:hover': { bgcolor: online ? MIVORA_TEAL : PARTNER_COLORS.slatePill },
+          }}
+        >
+          {online ? 'Đang bật' : 'Bật ngay'}
+        </Button>
+      ) : (
+        <Button
+          size="small"
+          variant="outlined"
+          onClick={onAccount}
+          sx={{ ...pillSx, borderColor: PARTNER_COLORS.waitingText, color: PARTNER_COLORS.waitingText }}
+        >
+          Xem hồ sơ
+        </Button>
+      )}
     </Box>
   );
 }
@@ -200,8 +237,13 @@ export function ShellBottomNavigation({
             }
             sx={{
               color: palette.muted,
+              // A quarter of a 320-point phone: the labels keep one line and their size when
+              // chosen, so none grows past its quarter at the largest text.
+              minWidth: 0,
+              px: 0.5,
+              '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', fontSize: '0.75rem' },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem', fontWeight: 700 },
               '&.Mui-selected': { color: TEAL_ON_DARK, fontWeight: 700 },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 700 },
             }}
           />
         ))}

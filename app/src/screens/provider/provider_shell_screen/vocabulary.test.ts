@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { readBooking } from '../../../models/booking';
+import { readBooking, readQuoteAnswer } from '../../../models/booking';
+import { UserModel } from '../../../models/models';
 import {
+  appointmentText,
   cardStatus,
   extraFeePending,
   extraFeePendingText,
   extraFeeSettledText,
+  headerRatingText,
+  nearbyJobLine,
   paymentLabel,
   partnerStageLabel,
+  sentQuoteText,
   statusMeta,
   stepIndex,
   detailPaymentText,
@@ -125,5 +130,53 @@ describe('extra costs on the card', () => {
     expect(extraFeePendingText(fee({ extraFeeRequest: 150000, extraFeeReason: 'Thay tụ' }))).toBe(
       '⏳ Đang chờ khách duyệt phát sinh +150.000 đ: Thay tụ',
     );
+  });
+});
+
+describe('the nearby cards', () => {
+  // Friday 1 January 2027, 08:00 local time.
+  const now = new Date(2027, 0, 1, 8, 0);
+  const local = (day: number, h: number, m: number) => new Date(2027, 0, day, h, m).toISOString();
+
+  it.each([
+    [local(1, 9, 30), 'Hôm nay 09:30'],
+    [local(2, 14, 5), 'Ngày mai 14:05'],
+    [local(4, 9, 30), 'Thứ Hai 04/01 09:30'],
+    [local(3, 0, 0), 'Chủ Nhật 03/01 00:00'],
+    [new Date(2026, 11, 31, 23, 0).toISOString(), 'Thứ Năm 31/12 23:00'],
+    ['', ''],
+    ['mai nhé', ''],
+  ])('writes the appointment %s as "%s"', (iso, text) => {
+    expect(appointmentText(iso, now)).toBe(text);
+  });
+
+  it.each([
+    [{ code: 'MV-1', scheduledAt: local(1, 9, 30) }, '#MV-1 • Hẹn Hôm nay 09:30'],
+    [{ code: 'MV-1' }, '#MV-1'],
+    [{ scheduledAt: local(2, 9, 30) }, 'Hẹn Ngày mai 09:30'],
+    [{}, ''],
+  ])('tells %j apart by "%s"', (json, line) => {
+    expect(nearbyJobLine(readBooking(json), now)).toBe(line);
+  });
+
+  it('marks a quoted job with its price', () => {
+    expect(sentQuoteText(readQuoteAnswer({ id: 'q1', quotedPrice: 320000 }).quote)).toBe(
+      '✅ Đã báo giá 320.000 đ',
+    );
+  });
+});
+
+describe('the header rating', () => {
+  const partner = (profile: object) => UserModel.fromJson({ role: 'PROVIDER', providerProfile: profile });
+  it.each([
+    [{ ratingAvg: null, ratingCount: 0 }, 'Chưa có đánh giá'],
+    [{ ratingAvg: 4.8, ratingCount: 12 }, '⭐ 4.8'],
+    [{ ratingAvg: 5 }, '⭐ 5.0'],
+  ])('reads %j as "%s"', (profile, text) => {
+    expect(headerRatingText(partner(profile))).toBe(text);
+  });
+
+  it('shows the usual star before the user has loaded', () => {
+    expect(headerRatingText(undefined)).toBe('⭐ 5.0');
   });
 });

@@ -1,9 +1,11 @@
 // The partner interface's words for a booking: status labels, the active card's steps,
-// evidence captions, the history's short labels and sums, and the payment texts. Pure
-// functions of the typed views.
+// evidence captions, the history's short labels and sums, the payment texts, and the lines
+// of the nearby cards and the header. Pure functions of the typed views.
 import { formatVnd } from '../../../core/money';
-import type { Booking, ExtraFee } from '../../../models/booking';
-import { BookingStatus } from '../../../models/booking_record';
+import type { Booking, ExtraFee, Quote } from '../../../models/booking';
+import { BookingStatus, parseIsoDateTime } from '../../../models/booking_record';
+import type { UserModel } from '../../../models/models';
+import { formatRating } from '../../shared/profile_screen/profile_rules';
 
 export interface StatusMeta {
   label: string;
@@ -183,6 +185,9 @@ export const PARTNER_COLORS = {
   slatePill: '#334155',
   banner: '#7F1D1D',
   bannerText: '#FECACA',
+  /** The notice that the partner file still waits for staff. */
+  waitingBanner: '#422006',
+  waitingText: '#FDE68A',
   badge: '#EF4444',
 } as const;
 
@@ -257,4 +262,54 @@ export function netEarning(job: Booking): number {
 export function historySummary(jobs: readonly Booking[]): { paidCount: number; netTotal: number } {
   const paid = jobs.filter((j) => j.status === BookingStatus.PAID);
   return { paidCount: paid.length, netTotal: paid.reduce((sum, j) => sum + netEarning(j), 0) };
+}
+
+// ---- the nearby cards ----
+
+const WEEKDAYS = ['Chủ Nhật', 'Thứ Hai', 'Thứ Ba', 'Thứ Tư', 'Thứ Năm', 'Thứ Sáu', 'Thứ Bảy'] as const;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dayNumber = (d: Date) =>
+  Math.round(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 86_400_000);
+
+/**
+ * An appointment in local time, as a partner reads it at a glance: "Hôm nay 09:30",
+ * "Ngày mai 14:00", else the weekday and date ("Thứ Sáu 01/01 09:30"); '' when absent or
+ * unreadable.
+ */
+export function appointmentText(iso: string, now: Date): string {
+  const at = parseIsoDateTime(iso);
+  if (!at) return '';
+  const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  const days = dayNumber(at) - dayNumber(now);
+  if (days === 0) return `Hôm nay ${time}`;
+  if (days === 1) return `Ngày mai ${time}`;
+  return `${WEEKDAYS[at.getDay()]} ${pad2(at.getDate())}/${pad2(at.getMonth() + 1)} ${time}`;
+}
+
+/** What tells two nearby jobs of the same service apart: the code and the appointment. */
+export function nearbyJobLine(job: Booking, now: Date): string {
+  const when = appointmentText(job.scheduledAt, now);
+  const parts = [job.code === '' ? '' : `#${job.code}`, when === '' ? '' : `Hẹn ${when}`];
+  return parts.filter((p) => p !== '').join(' • ');
+}
+
+/** The mark of a job the partner has already quoted. */
+export function sentQuoteText(quote: Quote): string {
+  return `✅ Đã báo giá ${formatVnd(quote.quotedPrice ?? 0)}`;
+}
+
+// ---- the header ----
+
+/**
+ * The rating in the header: "Chưa có đánh giá" while nobody has reviewed the partner, else
+ * the star and the mean (5.0 when the server sends none).
+ */
+export function headerRatingText(user: UserModel | undefined): string {
+  if (user?.ratingCount === 0) return 'Chưa có đánh giá';
+  return `⭐ ${formatRating(user?.ratingAvg ?? 5.0)}`;
+}
+
+/** The partner may go online and be sent jobs only once staff approved the partner file. */
+export function approvedForJobs(user: UserModel | undefined): boolean {
+  return user === undefined || user.kycStatus === 'APPROVED';
 }
