@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 it('keeps a failing tab to itself: the header, the bar and the other tabs go on working, and it can be retried', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderWithProviders(<ProviderShellScreen />, {
     session: { token: 'tok', user: userJson({ id: 'p1', role: 'PROVIDER' }), activeMode: 'provider' },
     config: {},

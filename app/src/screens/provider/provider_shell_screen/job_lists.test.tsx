@@ -21,7 +21,7 @@ describe('a nearby job', () => {
   });
 
   it('opens its detail or the dispatch popup', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const job = readBooking({ id: 'b3', service: { name: 'Sửa ống nước' }, addressText: '3 Hai Bà Trưng' });
     const onOpenDetail = vi.fn();
     const onOpenPopup = vi.fn();
@@ -58,7 +58,7 @@ describe('nearby jobs told apart and marked once quoted', () => {
   });
 
   it('marks a job already quoted with its price and offers to change the quote', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const onOpenPopup = vi.fn();
     const job = readBooking({
       ...{ id: 'b3', service: { name: 'Sửa ống nước' } },
@@ -94,7 +94,7 @@ describe('the history tab', () => {
   });
 
   it('shows the summary, the title counting every booking and one card per booking', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const onOpenDetail = vi.fn();
     renderWithProviders(
       <HistoryTab
