@@ -1,18 +1,13 @@
 // One job the partner is working on: the four steps with one button to the next, photo
-// evidence at check-in and completion, the partner's position with every step, the
-// customer at hand (call, chat, directions), fees held and extra costs.
+// evidence at check-in and completion, the partner's position with every step, and extra
+// costs. Its heading and quick actions are parts of their own.
 
 import { Fragment, useRef, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { formatVnd } from '../../../core/money';
-import { openGoogleMapsDirections } from '../../../core/directions';
 import type { Booking } from '../../../models/booking';
 import { ON_SITE_STATUSES } from '../../../models/booking_record';
-import { platform } from '../../../platform';
 import { useAuth } from '../../../state/app_state';
 import {
   advanceJob,
@@ -23,62 +18,23 @@ import {
   type PositionFix,
 } from '../../../state/provider_jobs';
 import { useAction, useSubmissionKey } from '../../../state/use_action';
-import {
-  lazyPage,
-  MIVORA_TEAL,
-  push,
-  readableOn,
-  showSnackBar,
-  usePalette,
-  WHITE,
-  type MivoraPalette,
-} from '../../../ui';
+import { MIVORA_TEAL, readableOn, showSnackBar, usePalette, WHITE, type MivoraPalette } from '../../../ui';
 import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import {
   stepIndex,
-  cardPrice,
   cardStatus,
-  dialablePhone,
   evidenceKind,
   extraFeePending,
   extraFeePendingText,
   extraFeeSettledText,
-  googleMapsSearchUrl,
   jobStep,
   PARTNER_COLORS,
   STEP_LABELS,
   withAlpha,
 } from './vocabulary';
+import { JobCardHeading } from './card_heading';
+import { QuickActions } from './quick_actions';
 import { openEvidenceCaptureSheet, openExtraFeeDialog } from './job_dialogs';
-
-const BookingChatPage = lazyPage(() => import('../../shared/booking_chat_screen'), 'BookingChatScreen');
-
-/** Opens the dialler, or says there is no number to call. */
-async function callCustomerPhone(phone: string): Promise<void> {
-  const number = dialablePhone(phone);
-  if (number === '') {
-    showSnackBar('Chưa có số điện thoại của khách hàng');
-    return;
-  }
-  await platform().urlLauncher.open(`tel:${number}`);
-}
-
-/** Directions to the job, or a search for its address when it has no coordinates. */
-async function openGoogleMaps(
-  lat: number | undefined,
-  lng: number | undefined,
-  address: string,
-): Promise<void> {
-  if (lat !== undefined && lng !== undefined) {
-    await openGoogleMapsDirections(lat, lng);
-    return;
-  }
-  try {
-    await platform().urlLauncher.open(googleMapsSearchUrl(address));
-  } catch {
-    // Nothing can open it; there is nothing more to offer.
-  }
-}
 
 interface ActiveJobCardProps {
   job: Booking;
@@ -102,8 +58,6 @@ export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCard
   const fill = readableOn(step.color, step.textColor);
   const reached = stepIndex(status);
   const customerName = job.customer?.fullName ?? '';
-  const customerPhone = job.customer?.phone ?? '';
-  const held = job.heldCommissionAmount;
   const settledFee = extraFeeSettledText(fee);
 
   // A failed move keeps its photos and position: tapping again sends the same change, with
@@ -156,18 +110,6 @@ export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCard
     }
   }
 
-  function openChat() {
-    void push(
-      <BookingChatPage
-        bookingId={id}
-        bookingCode={code}
-        peerName={customerName || 'Khách hàng'}
-        peerPhone={customerPhone === '' ? undefined : customerPhone}
-        darkStyle
-      />,
-    );
-  }
-
   return (
     <Box
       component="article"
@@ -182,57 +124,7 @@ export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCard
         gap: 1.25,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box
-          sx={{
-            px: 1.25,
-            py: 0.25,
-            borderRadius: '999px',
-            bgcolor: withAlpha(MIVORA_TEAL, 0.18),
-            color: PARTNER_COLORS.tealText,
-            fontWeight: 800,
-            fontSize: '0.72rem',
-          }}
-        >
-          {(job.categoryName || 'DỊCH VỤ').toUpperCase()}
-        </Box>
-        <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 800, fontSize: '1.2rem' }}>
-          {`+${formatVnd(cardPrice(job))}`}
-        </Typography>
-      </Box>
-
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography sx={{ flex: 1, color: WHITE, fontWeight: 800, fontSize: '0.98rem' }}>
-          {`#${code} • ${job.serviceName}`}
-        </Typography>
-        <Button
-          size="small"
-          onClick={() => onOpenDetail(job)}
-          sx={{ color: PARTNER_COLORS.tealText, minWidth: 0, p: 0, whiteSpace: 'nowrap' }}
-        >
-          Chi tiết ›
-        </Button>
-      </Box>
-      <Typography sx={{ color: PARTNER_COLORS.blue, fontSize: '0.85rem' }}>
-        {`Khách hàng: ${customerName || 'Khách'} • ${job.paymentMethod}`}
-      </Typography>
-
-      {held !== undefined && held > 0 && (
-        <Box
-          sx={{
-            alignSelf: 'flex-start',
-            px: 1.25,
-            py: 0.5,
-            borderRadius: '999px',
-            bgcolor: withAlpha(MIVORA_TEAL, 0.18),
-            color: PARTNER_COLORS.tealText,
-            fontSize: '0.75rem',
-            fontWeight: 600,
-          }}
-        >
-          {`🔒 Đã tạm giữ phí sàn: ${formatVnd(held)} (trừ vào chiết khấu cuối đơn)`}
-        </Box>
-      )}
+      <JobCardHeading job={job} onOpenDetail={onOpenDetail} />
 
       <Divider sx={{ borderColor: palette.divider }} />
       <StepTracker reached={reached} />
@@ -268,23 +160,7 @@ export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCard
         />
       )}
 
-      {/* Equal pills side by side; on a narrow card at a large text size they take two rows
-          rather than break a label. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {quickActionPill(
-          <PhoneOutlined fontSize="small" />,
-          'Gọi khách',
-          PARTNER_COLORS.callGreen,
-          () => void callCustomerPhone(customerPhone),
-        )}
-        {quickActionPill(<ChatBubbleOutline fontSize="small" />, 'Nhắn tin', PARTNER_COLORS.sky, openChat)}
-        {quickActionPill(
-          <MapOutlined fontSize="small" />,
-          'Bản đồ',
-          PARTNER_COLORS.tealText,
-          () => void openGoogleMaps(lat, lng, address),
-        )}
-      </Box>
+      <QuickActions job={job} />
 
       {ON_SITE_STATUSES.has(status) && (
         <Button
@@ -411,30 +287,5 @@ function stepLine(lit: boolean, palette: MivoraPalette) {
       aria-hidden
       sx={{ flex: 1, height: 3, mt: '14px', borderRadius: 2, bgcolor: lit ? MIVORA_TEAL : palette.divider }}
     />
-  );
-}
-
-function quickActionPill(icon: ReactNode, label: string, color: string, onClick: () => void) {
-  return (
-    <Button
-      onClick={onClick}
-      startIcon={icon}
-      variant="outlined"
-      sx={{
-        flex: '1 1 0',
-        minWidth: 'max-content',
-        whiteSpace: 'nowrap',
-        borderRadius: '999px',
-        color,
-        borderColor: withAlpha(color, 0.5),
-        bgcolor: PARTNER_COLORS.surface,
-        fontWeight: 700,
-        fontSize: '0.78rem',
-        px: 1,
-        '&:hover': { borderColor: color, bgcolor: PARTNER_COLORS.surface },
-      }}
-    >
-      {label}
-    </Button>
   );
 }
