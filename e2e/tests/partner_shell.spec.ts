@@ -46,25 +46,23 @@ test('a job whose popup closed stays listed, told apart by its code and time, ma
     await signIn(page, partner.phone);
     await goOnline(page);
     const popup = popupOf(page);
+    // Other tests' open requests near the same point may be listed too: the cards are found by code.
+    const cards = page.getByRole('article', { name: repair.serviceName });
+    const cardOf = (b: CreatedBooking) => cards.filter({ hasText: `#${b.code} • Hẹn ` });
 
-    // Two requests for the same service, each popup closed unanswered: both stay listed at once.
-    for (const count of [1, 2]) {
+    // Two requests for the same service, each popup closed unanswered: both stay listed at once,
+    // each with its code and appointment.
+    for (let i = 0; i < 2; i++) {
       const booking = await createBooking(request, customer, repair.serviceId);
       bookings.push(booking);
       await expect(popup.getByText(new RegExp(`^${booking.code} • Cách bạn`))).toBeVisible();
       await popup.getByRole('button', { name: 'Đóng' }).click();
       await expect(popup).toBeHidden();
-      await expect(page.getByText(`🔔 Đơn mới quanh bạn (${count})`)).toBeVisible();
-    }
-    const [first, second] = bookings;
-    const cards = page.getByRole('article', { name: repair.serviceName });
-    await expect(cards).toHaveCount(2);
-    const cardOf = (b: CreatedBooking) => cards.filter({ hasText: `#${b.code} • Hẹn ` });
-    for (const b of bookings) {
       await expect(
-        cardOf(b).getByText(new RegExp(`^#${b.code} • Hẹn (Hôm nay|Ngày mai) \\d{2}:\\d{2}$`)),
+        cardOf(booking).getByText(new RegExp(`^#${booking.code} • Hẹn (Hôm nay|Ngày mai) \\d{2}:\\d{2}$`)),
       ).toBeVisible();
     }
+    const [first, second] = bookings;
 
     // Quoted from its card: the card says so with the price, and offers to change the quote.
     await cardOf(first).getByRole('button', { name: 'Mở Nổ Đơn' }).click();
@@ -86,7 +84,7 @@ test('a job whose popup closed stays listed, told apart by its code and time, ma
     // The customer cancels the other request: its card goes without a tap.
     await as(request, customer.token).post(`/bookings/${second.id}/cancel`, { reason: 'Đặt trùng' });
     await expect(cardOf(second)).toHaveCount(0);
-    await expect(page.getByText('🔔 Đơn mới quanh bạn (1)')).toBeVisible();
+    await expect(cardOf(first)).toBeVisible();
   } finally {
     for (const b of bookings) {
       await request.post(`/api/v1/bookings/${b.id}/cancel`, {
