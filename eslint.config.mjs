@@ -124,6 +124,9 @@ export default tseslint.config(
       'server/test/**/*.ts',
       'server/tools/**/*.ts',
       'bench/server_load.bench.ts',
+      'bench/crowd.bench.ts',
+      'bench/support/marketplace.ts',
+      'bench/support/cpu_profile.ts',
     ],
     languageOptions: {
       parserOptions: { project: ['./server/tsconfig.json'], tsconfigRootDir: import.meta.dirname },

@@ -58,7 +58,9 @@ interface PhaseFigures {
 
 async function crowd(setup: Setup, services: Services): Promise<void> {
   const profileDir = PROFILE ? mkdtempSync(path.join(os.tmpdir(), 'mivora-cpuprof-')) : null;
-  process.stdout.write(`\n${TITLES[setup]}: preparing ${PARTNERS} partners, ${CUSTOMERS} customers, 5,000 open bookings…\n`);
+  process.stdout.write(
+    `\n${TITLES[setup]}: preparing ${PARTNERS} partners, ${CUSTOMERS} customers, 5,000 open bookings…\n`,
+  );
   const running = await startSetup(
     setup,
     services,
@@ -71,13 +73,14 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
       partnerRadiusKm: () => 10,
       tradesPerPartner: 3,
     },
-    profileDir ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profileDir}` } : {},
+    {},
+    profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
   );
   const { marketplace } = running;
   const pids = running.nodes.map((n) => n.child.pid);
-  const nodeCpu = () => pids.reduce((s, pid) => s + cpuSeconds(pid), 0);
+  const nodeCpu = (): number => pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0);
 
-  let phase: Phase = 'warm-up';
+  let phase = 'warm-up' as Phase;
   const timings: Record<'health' | 'mixed', Timings> = { health: new Timings(), mixed: new Timings() };
   const silent = new Timings();
   silent.recording = false;
@@ -313,7 +316,8 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
 
   if (profileDir) {
     const files = readdirSync(profileDir).filter((f) => f.endsWith('.cpuprofile'));
-    for (const f of files) process.stdout.write(`\n${formatProfile(summariseProfile(path.join(profileDir, f)))}\n`);
+    for (const f of files)
+      process.stdout.write(`\n${formatProfile(summariseProfile(path.join(profileDir, f)))}\n`);
     if (!files.length) process.stdout.write('No processor profile was written.\n');
     rmSync(profileDir, { recursive: true, force: true });
   }

@@ -116,8 +116,11 @@ export async function prepareMarketplace(
     // Well within both engines' limits on parameters per statement.
     const perStatement = Math.max(1, Math.floor(2000 / Math.max(1, Object.keys(rows[0] ?? {}).length)));
     for (let i = 0; i < rows.length; i += perStatement) {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      await db.q.insertInto(table).values(rows.slice(i, i + perStatement) as any).execute();
+      // The rows are typed by the caller; the builder cannot follow a table chosen at run time.
+      await db.q
+        .insertInto(table)
+        .values(rows.slice(i, i + perStatement) as never)
+        .execute();
     }
   };
 
@@ -293,13 +296,14 @@ export interface Running {
 
 /**
  * A fresh database prepared with `size`, and the setup's nodes (and balancer) started on it.
- * `nodeEnv` adds settings to every node (e.g. NODE_OPTIONS for a processor profile).
+ * `nodeEnv` adds settings to every node, `nodeArgs` options of its Node (e.g. `--cpu-prof`).
  */
 export async function startSetup(
   setup: Setup,
   services: Services,
   size: MarketplaceSize,
   nodeEnv: Record<string, string> = {},
+  nodeArgs: string[] = [],
 ): Promise<Running & { marketplace: Marketplace }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
   const nodes: NodeProcess[] = [];
@@ -335,7 +339,11 @@ export async function startSetup(
     const count = setup === 'postgres-2' ? 2 : 1;
     for (let i = 1; i <= count; i++) {
       nodes.push(
-        await startNode(await freePort(), { ...common, MIVORA_DATA_DIR: path.join(dataDir, `node${i}`) }),
+        await startNode(
+          await freePort(),
+          { ...common, MIVORA_DATA_DIR: path.join(dataDir, `node${i}`) },
+          { nodeArgs },
+        ),
       );
     }
     let origin = nodes[0].origin;
