@@ -1,8 +1,10 @@
-import type { DB } from '../db';
+import { sql } from 'kysely';
+import type { DB, Engine } from '../db';
 import { nowIso } from '../db';
 import { prepared } from '../prepared';
 import type { Queryable } from '../schema';
 import { coversRequiredDeposit } from './deposit';
+import { EARTH_RADIUS_KM, partnerCellSql, partnerRangesAround, rangesTable } from './grid';
 import { haversineKm, roundKm } from './geo';
 import type { BookingRow } from './records';
 
@@ -31,37 +33,110 @@ function qualifiedPartners(q: Queryable, categoryId: string, customerId: string)
     .$narrowType<{ last_lat: number; last_lng: number }>();
 }
 
-const onlinePartners = prepared((q, categoryId: string, customerId: string) =>
-  qualifiedPartners(q, categoryId, customerId).where('p.is_online', '=', 1),
-);
-
 const qualifiedPartner = prepared((q, categoryId: string, customerId: string, providerId: string) =>
   qualifiedPartners(q, categoryId, customerId).where('u.id', '=', providerId),
 );
 
 /**
+ * Online partners whose service radius may reach the point, read from the index of online partners
+ * by cell (never every online partner), with the distance checked by the engine on the way.
+ */
+function reachingPartners(engine: Engine) {
+  return prepared((q, bounds: number[], lat0: number, cosLat0: number, lng0: number) => {
+    const dbl = (v: unknown) => sql`CAST(${v} AS DOUBLE PRECISION)`;
+    const term = sql<number>`(power(sin(radians(last_lat - ${dbl(lat0)}) / 2), 2) + ${dbl(cosLat0)} * cos(radians(last_lat)) * power(sin(radians(last_lng - ${dbl(lng0)}) / 2), 2))`;
+    return (
+      q
+        .selectFrom(rangesTable(bounds).as('r'))
+        .innerJoin('provider_profiles', (join) =>
+          join.on(sql<boolean>`${sql.raw(partnerCellSql(engine))} BETWEEN r.column1 AND r.column2`),
+        )
+        .select(['user_id', 'service_radius_km', 'last_lat', 'last_lng'])
+        .where(sql<boolean>`is_online = 1 AND last_lat IS NOT NULL AND last_lng IS NOT NULL`)
+        // A hair wider than the radius: the exact distance decides at the edge.
+        .where(
+          term,
+          '<=',
+          sql<number>`power(sin(CAST(service_radius_km AS DOUBLE PRECISION) / ${sql.raw(`${2 * EARTH_RADIUS_KM}.0`)}), 2) * 1.000000001 + 0.000000000000001`,
+        )
+        .$narrowType<{ last_lat: number; last_lng: number }>()
+    );
+  });
+}
+const reachReads = { sqlite: reachingPartners('sqlite'), postgres: reachingPartners('postgres') };
+
+/** Of these partners, those who may take a job of the category from this customer now. */
+const qualifiedAmong = prepared((q, ids: string[], categoryId: string, customerId: string) =>
+  q
+    .selectFrom('users as u')
+    .innerJoin('provider_profiles as p', 'p.user_id', 'u.id')
+    .innerJoin('provider_skills as k', (join) =>
+      join
+        .onRef('k.provider_id', '=', 'u.id')
+        .on('k.category_id', '=', categoryId)
+        .on('k.status', '=', 'APPROVED'),
+    )
+    .leftJoin('wallets as w', 'w.user_id', 'u.id')
+    .select('u.id')
+    .where('u.id', 'in', ids)
+    .where('p.kyc_status', '=', 'APPROVED')
+    .where('u.lock_status', 'is', null)
+    .where('u.id', '!=', customerId)
+    // The free deposit covers the minimum the profile requires (no wallet: nothing free).
+    .whereRef((eb) => eb.fn.coalesce('w.deposit_balance', eb.lit(0)), '>=', 'p.required_deposit'),
+);
+
+/** Nearest first; the same distance, by id, so that the order is one. */
+function byDistance(a: { km: number; providerId: string }, b: { km: number; providerId: string }): number {
+  return a.km - b.km || (a.providerId < b.providerId ? -1 : a.providerId > b.providerId ? 1 : 0);
+}
+
+/**
  * Partners who may take a job in this category at this place: verified, not locked, serving the
  * category, with a known position whose service radius covers the job, and with enough free deposit.
- * With `onlineOnly`, those who are online now (the ones a new booking is pushed to); with
- * `providerId`, that partner if they qualify, online or not.
+ * With `onlineOnly`, those who are online now (the ones a new booking is pushed to), nearest first,
+ * found by the cells around the job: the work follows the partners who can reach it, not the number
+ * online. With `providerId`, that partner if they qualify, online or not.
  */
 export async function eligiblePartners(
   db: DB,
   job: { categoryId: string; lat: number; lng: number; customerId: string },
   opts: { onlineOnly: true } | { onlineOnly: false; providerId: string },
 ): Promise<Candidate[]> {
-  const rows = opts.onlineOnly
-    ? await onlinePartners.all(db, job.categoryId, job.customerId)
-    : await qualifiedPartner.all(db, job.categoryId, job.customerId, opts.providerId);
-  const out: Candidate[] = [];
-  for (const r of rows) {
-    const km = haversineKm(r.last_lat, r.last_lng, job.lat, job.lng);
-    if (km > r.service_radius_km) continue;
-    if (!(await coversRequiredDeposit(db, r.id, r.required_deposit))) continue;
-    out.push({ providerId: r.id, distanceKm: roundKm(km) });
+  if (!opts.onlineOnly) {
+    const out: Candidate[] = [];
+    for (const r of await qualifiedPartner.all(db, job.categoryId, job.customerId, opts.providerId)) {
+      const km = haversineKm(r.last_lat, r.last_lng, job.lat, job.lng);
+      if (km > r.service_radius_km) continue;
+      if (!(await coversRequiredDeposit(db, r.id, r.required_deposit))) continue;
+      out.push({ providerId: r.id, distanceKm: roundKm(km) });
+    }
+    return out;
   }
-  out.sort((a, b) => a.distanceKm - b.distanceKm);
-  return out;
+  const cosLat = Math.cos((job.lat * Math.PI) / 180);
+  const near = await reachReads[db.engine].all(
+    db,
+    partnerRangesAround(job.lat, job.lng).flat(),
+    job.lat,
+    cosLat,
+    job.lng,
+  );
+  const reach = new Map<string, number>();
+  for (const r of near) {
+    const km = haversineKm(r.last_lat, r.last_lng, job.lat, job.lng);
+    if (km <= r.service_radius_km) reach.set(r.user_id, km);
+  }
+  if (!reach.size) return [];
+  const ids = [...reach.keys()];
+  const qualified = [];
+  // Ids per statement, well within both engines' limits on parameters.
+  for (let i = 0; i < ids.length; i += 500) {
+    qualified.push(...(await qualifiedAmong.all(db, ids.slice(i, i + 500), job.categoryId, job.customerId)));
+  }
+  return qualified
+    .map((r) => ({ providerId: r.id, km: reach.get(r.id) as number }))
+    .sort(byDistance)
+    .map((c) => ({ providerId: c.providerId, distanceKm: roundKm(c.km) }));
 }
 
 export function bookingJob(b: BookingRow): {
