@@ -8,13 +8,14 @@
 //   npx tsx bench/crowd.bench.ts [sqlite|postgres|postgres-2 …] [--seconds=40] [--profile]
 //
 // `--profile` runs the node under `node --cpu-prof` through the mixed phase only, then prints where
-// its event loop went (self time, subtree, owner). Default: the SQLite node, 20 s of health and
-// 40 s of mixed work.
+// its event loop went (self time, subtree, owner); `--statements` (SQLite) prints the statements
+// that took the most of it. Default: the SQLite node, 20 s of health and 40 s of mixed work.
 
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { formatProfile, summariseProfile } from './support/cpu_profile';
 import {
   apiClient,
@@ -35,11 +36,13 @@ import {
   type Setup,
 } from './support/marketplace';
 
+const HERE = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const flag = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const PROFILE = args.includes('--profile');
+const STATEMENTS = args.includes('--statements');
 const MIXED_SECONDS = Number(flag('seconds') ?? 40);
-const HEALTH_SECONDS = PROFILE ? 0 : Math.max(5, Math.round(MIXED_SECONDS / 2));
+const HEALTH_SECONDS = PROFILE || STATEMENTS ? 0 : Math.max(5, Math.round(MIXED_SECONDS / 2));
 const WARM_UP_SECONDS = 5;
 const PARTNERS = 20;
 const CUSTOMERS = 180;
@@ -57,7 +60,8 @@ interface PhaseFigures {
 }
 
 async function crowd(setup: Setup, services: Services): Promise<void> {
-  const profileDir = PROFILE ? mkdtempSync(path.join(os.tmpdir(), 'mivora-cpuprof-')) : null;
+  const profileDir = PROFILE || STATEMENTS ? mkdtempSync(path.join(os.tmpdir(), 'mivora-cpuprof-')) : null;
+  const statementFile = profileDir && STATEMENTS ? path.join(profileDir, 'statements.txt') : null;
   process.stdout.write(
     `\n${TITLES[setup]}: preparing ${PARTNERS} partners, ${CUSTOMERS} customers, 5,000 open bookings…\n`,
   );
@@ -73,8 +77,11 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
       partnerRadiusKm: () => 10,
       tradesPerPartner: 3,
     },
-    {},
-    profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+    statementFile ? { MIVORA_STATEMENT_PROFILE: statementFile } : {},
+    [
+      ...(PROFILE && profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      ...(statementFile ? ['--import', path.join(HERE, 'support', 'statement_profile.mjs')] : []),
+    ],
   );
   const { marketplace } = running;
   const pids = running.nodes.map((n) => n.child.pid);
@@ -318,7 +325,12 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
     const files = readdirSync(profileDir).filter((f) => f.endsWith('.cpuprofile'));
     for (const f of files)
       process.stdout.write(`\n${formatProfile(summariseProfile(path.join(profileDir, f)))}\n`);
-    if (!files.length) process.stdout.write('No processor profile was written.\n');
+    if (PROFILE && !files.length) process.stdout.write('No processor profile was written.\n');
+    if (statementFile && existsSync(statementFile)) {
+      process.stdout.write(
+        `\nStatements by their time on the event loop:\n${readFileSync(statementFile, 'utf8')}`,
+      );
+    }
     rmSync(profileDir, { recursive: true, force: true });
   }
 }

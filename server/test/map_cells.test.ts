@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newId } from '../src/db';
 import { eligiblePartners } from '../src/marketplace/dispatch';
 import { haversineKm, roundKm } from '../src/marketplace/geo';
@@ -429,4 +430,64 @@ describe('the cells', () => {
       expect(partnerRangesAround(lat, lng).length).toBeGreaterThan(0);
     },
   );
+});
+
+describe('the reads by cell', () => {
+  /** The statements run while `fn` runs whose text reads `table` through a list of key ranges. */
+  async function cellReads(fn: () => Promise<unknown>, table: string): Promise<CompiledQuery[]> {
+    const spy = vi.spyOn(ts.ctx.db.kysely, 'executeQuery');
+    try {
+      await fn();
+      return spy.mock.calls
+        .map((c) => c[0] as CompiledQuery)
+        .filter((q) => q.sql.includes('VALUES') && q.sql.includes(`join "${table}"`));
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  /** What the engine's planner does with a statement, as text. */
+  async function plan(q: CompiledQuery): Promise<string> {
+    const db = ts.ctx.db;
+    if (db.engine === 'sqlite') {
+      const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${q.sql}`, ...q.parameters);
+      return rows.map((r) => r.detail).join('\n');
+    }
+    // With sequential scans priced out, the plan shows whether the index can serve the statement.
+    return db.tx(async () => {
+      await db.run('SET LOCAL enable_seqscan = off');
+      const rows = await db.all<{ 'QUERY PLAN': string }>(
+        `EXPLAIN ${q.sql.replace(/\$(\d+)/g, '?')}`,
+        ...q.parameters,
+      );
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+  }
+
+  it('find the nearby jobs and the partners to dispatch to through the cells’ indexes', async () => {
+    const partner = await addPartner({
+      lat: 10.1,
+      lng: 106.1,
+      radiusKm: 8,
+      online: true,
+      deposit: 500000,
+      trades: categories,
+    });
+    const jobs = await cellReads(() => nearbyJobs(ts.ctx.db, partner), 'bookings');
+    expect(jobs.length).toBeGreaterThan(0);
+    for (const q of jobs) expect(await plan(q)).toContain('bookings_open_cell');
+    const customer = await addUser('CUSTOMER');
+    const partners = await cellReads(
+      () =>
+        eligiblePartners(
+          ts.ctx.db,
+          { categoryId: categories[0], customerId: customer, lat: 10.1, lng: 106.1 },
+          { onlineOnly: true },
+        ),
+      'provider_profiles',
+    );
+    expect(partners).toHaveLength(1);
+    expect(await plan(partners[0])).toContain('provider_profiles_online_cell');
+    await ts.ctx.db.run('UPDATE provider_profiles SET is_online = 0 WHERE user_id = ?', partner);
+  });
 });

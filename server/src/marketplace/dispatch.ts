@@ -47,12 +47,12 @@ function reachingPartners(engine: Engine) {
     const term = sql<number>`(power(sin(radians(last_lat - ${dbl(lat0)}) / 2), 2) + ${dbl(cosLat0)} * cos(radians(last_lat)) * power(sin(radians(last_lng - ${dbl(lng0)}) / 2), 2))`;
     return (
       q
-        .selectFrom(rangesTable(bounds).as('r'))
+        .selectFrom(rangesTable(engine, bounds).as('r'))
         .innerJoin('provider_profiles', (join) =>
           join.on(sql<boolean>`${sql.raw(partnerCellSql(engine))} BETWEEN r.column1 AND r.column2`),
         )
         .select(['user_id', 'service_radius_km', 'last_lat', 'last_lng'])
-        .where(sql<boolean>`is_online = 1 AND last_lat IS NOT NULL AND last_lng IS NOT NULL`)
+        // Online with a position: the key is null for any other partner.
         // A hair wider than the radius: the exact distance decides at the edge.
         .where(
           term,

@@ -48,12 +48,17 @@ function cellSql(engine: Engine, lat: string, lng: string, k: number): string {
   return `${index(lat, 90)} * ${ROW} + ${index(lng, 180)}`;
 }
 
-/** The cell key of a booking, as the index on open bookings computes it. */
+// Each key is null for a row the reads never want (a booking no longer open, a partner offline or
+// without a position): the condition is part of the indexed expression rather than of the query,
+// so the engine has no other index to prefer for it.
+
+/** The cell key of a booking waiting for a partner; null for any other booking. */
 export function bookingCellSql(engine: Engine): string {
-  return `(${cellSql(engine, 'lat', 'lng', BOOKING_CELLS_PER_DEGREE)})`;
+  const key = cellSql(engine, 'lat', 'lng', BOOKING_CELLS_PER_DEGREE);
+  return `(CASE WHEN provider_id IS NULL AND status IN ('SEARCHING', 'QUOTED') THEN ${key} END)`;
 }
 
-/** The cell key of an online partner, by the class of their service radius. */
+/** The cell key of an online partner with a position, by the class of their radius; else null. */
 export function partnerCellSql(engine: Engine): string {
   const branches = RADIUS_CLASSES.map((c, i) => {
     const key = `${i} * ${CLASS} + ${cellSql(engine, 'last_lat', 'last_lng', c.k)}`;
@@ -61,7 +66,7 @@ export function partnerCellSql(engine: Engine): string {
       ? `ELSE ${key}`
       : `WHEN service_radius_km <= ${c.maxKm} THEN ${key}`;
   });
-  return `(CASE ${branches.join(' ')} END)`;
+  return `(CASE WHEN is_online = 1 AND last_lat IS NOT NULL AND last_lng IS NOT NULL THEN CASE ${branches.join(' ')} END END)`;
 }
 
 const cellOf = (deg: number, offset: number, k: number) => Math.floor((deg + offset) * k);
@@ -155,11 +160,22 @@ export function bookingHalfCovering(lat: number, lng: number, km: number): numbe
   return half;
 }
 
-/** A list of key ranges as a table of two columns, `column1` and `column2` on both engines. */
-export function rangesTable(bounds: unknown[]): RawBuilder<{ column1: number; column2: number }> {
+/**
+ * A list of key ranges as a table of two columns, `column1` and `column2` on both engines. PostgreSQL
+ * is told the values are numbers; SQLite gets them bare, since a column with a type would keep it
+ * from comparing them with the indexed expression through its index.
+ */
+export function rangesTable(
+  engine: Engine,
+  bounds: unknown[],
+): RawBuilder<{ column1: number; column2: number }> {
   const rows = [];
   for (let i = 0; i < bounds.length; i += 2) {
-    rows.push(sql`(CAST(${bounds[i]} AS BIGINT), CAST(${bounds[i + 1]} AS BIGINT))`);
+    rows.push(
+      engine === 'sqlite'
+        ? sql`(${bounds[i]}, ${bounds[i + 1]})`
+        : sql`(CAST(${bounds[i]} AS BIGINT), CAST(${bounds[i + 1]} AS BIGINT))`,
+    );
   }
   return sql`(VALUES ${sql.join(rows)})`;
 }

@@ -45,27 +45,29 @@ function boxCandidates(engine: Engine) {
       customerId: string,
     ) => {
       const a = haversineTerm('lat', 'lng', lat0, cosLat0, lng0);
-      return q
-        .selectFrom(rangesTable(bounds).as('r'))
-        .innerJoin('bookings', (join) =>
-          join.on(sql<boolean>`${sql.raw(bookingCellSql(engine))} BETWEEN r.column1 AND r.column2`),
-        )
-        .select(['id', 'lat', 'lng', 'created_at', a.as('a')])
-        .where(OPEN)
-        .where('customer_id', '!=', customerId)
-        .where('service_id', 'in', (eb) =>
-          eb
-            .selectFrom('services as s')
-            .innerJoin('provider_skills as k', 'k.category_id', 's.category_id')
-            .select('s.id')
-            .where('k.provider_id', '=', providerId)
-            .where('k.status', '=', 'APPROVED'),
-        )
-        .where(a, '<=', sql<number>`CAST(${maxA} AS DOUBLE PRECISION)`)
-        .orderBy('a')
-        .orderBy('created_at', 'desc')
-        .orderBy('id')
-        .limit(sql.lit(BOX_LIMIT));
+      return (
+        q
+          .selectFrom(rangesTable(engine, bounds).as('r'))
+          .innerJoin('bookings', (join) =>
+            join.on(sql<boolean>`${sql.raw(bookingCellSql(engine))} BETWEEN r.column1 AND r.column2`),
+          )
+          .select(['id', 'lat', 'lng', 'created_at', a.as('a')])
+          // Open ones only: the key is null for any other.
+          .where('customer_id', '!=', customerId)
+          .where('service_id', 'in', (eb) =>
+            eb
+              .selectFrom('services as s')
+              .innerJoin('provider_skills as k', 'k.category_id', 's.category_id')
+              .select('s.id')
+              .where('k.provider_id', '=', providerId)
+              .where('k.status', '=', 'APPROVED'),
+          )
+          .where(a, '<=', sql<number>`CAST(${maxA} AS DOUBLE PRECISION)`)
+          .orderBy('a')
+          .orderBy('created_at', 'desc')
+          .orderBy('id')
+          .limit(sql.lit(BOX_LIMIT))
+      );
     },
   );
 }

@@ -69,11 +69,16 @@ export class Outbox {
   }
 }
 
-/** Sends what the outbox holds, in order. Call it after the transaction that filled it. */
+/**
+ * Sends what the outbox holds: the events in order, and the notices stored together (one statement)
+ * and announced in their order after the events. Call it after the transaction that filled it.
+ */
 export async function deliver(ctx: Ctx, out: Outbox): Promise<void> {
+  const notices: { userId: string; notice: NotificationInput }[] = [];
   for (const o of out.items) {
     if (o.kind === 'event') ctx.realtime.emitToUser(o.userId, o.event, o.payload);
     else if (o.kind === 'room') ctx.realtime.emitToBookingRoom(o.bookingId, o.event, o.payload);
-    else await ctx.notify(o.userId, o.notice);
+    else notices.push({ userId: o.userId, notice: o.notice });
   }
+  await ctx.notifyAll(notices);
 }
