@@ -55,7 +55,9 @@ type Phase = 'warm-up' | 'health' | 'mixed' | 'done';
 interface PhaseFigures {
   seconds: number;
   requests: number;
+  /** Processor seconds of the whole node (hashing threads included) and of its event loop. */
   cpu: number;
+  loop: number;
   timings: Timings;
 }
 
@@ -86,6 +88,7 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
   const { marketplace } = running;
   const pids = running.nodes.map((n) => n.child.pid);
   const nodeCpu = (): number => pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0);
+  const loopCpu = (): number => pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid, true), 0);
 
   let phase = 'warm-up' as Phase;
   const timings: Record<'health' | 'mixed', Timings> = { health: new Timings(), mixed: new Timings() };
@@ -272,16 +275,19 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
   const runPhase = async (name: 'health' | 'mixed', seconds: number) => {
     if (seconds <= 0) return;
     const cpu0 = nodeCpu();
+    const loop0 = loopCpu();
     const t0 = performance.now();
     phase = name;
     await sleep(seconds * 1000);
     const t1 = performance.now();
     const cpu1 = nodeCpu();
+    const loop1 = loopCpu();
     timings[name].recording = false;
     figures[name] = {
       seconds: (t1 - t0) / 1000,
       requests: timings[name].count,
       cpu: cpu1 - cpu0,
+      loop: loop1 - loop0,
       timings: timings[name],
     };
   };
@@ -300,12 +306,13 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
   const lines: string[] = [`── ${TITLES[setup]}, load average ${loadAverage()} ──`];
   const rate = (f: PhaseFigures) => f.requests / f.seconds;
   const cpuPer = (f: PhaseFigures) => (f.cpu / f.requests) * 1e6;
+  const loopPer = (f: PhaseFigures) => (f.loop / f.requests) * 1e6;
   for (const name of ['health', 'mixed'] as const) {
     const f = figures[name];
     if (!f) continue;
     lines.push(
       `${name === 'health' ? 'Only GET /health' : 'The mixed work'}: ${rate(f).toFixed(0)} requests/s over ${f.seconds.toFixed(0)} s, ` +
-        `${cpuPer(f).toFixed(0)} µs of the node's processor per request, ${f.timings.failureCount} failed`,
+        `per request ${loopPer(f).toFixed(0)} µs of the event loop (${cpuPer(f).toFixed(0)} µs of the whole node), ${f.timings.failureCount} failed`,
       f.timings.table(),
       `  slowest: ${f.timings.slowest.kind} ${f.timings.slowest.ms.toFixed(0)} ms; worst p99: ${f.timings.worstP99().kind} ${f.timings.worstP99().ms.toFixed(0)} ms`,
     );
@@ -315,7 +322,7 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
   if (h && m) {
     const all = [...m.timings.byKind.values()].flat();
     lines.push(
-      `Ratio, health rate / mixed rate: ${(rate(h) / rate(m)).toFixed(2)}; processor per mixed request / per health request: ${(cpuPer(m) / cpuPer(h)).toFixed(2)}`,
+      `Ratio, health rate / mixed rate: ${(rate(h) / rate(m)).toFixed(2)}; event loop per mixed request / per health request: ${(loopPer(m) / loopPer(h)).toFixed(2)} (whole node: ${(cpuPer(m) / cpuPer(h)).toFixed(2)})`,
       `Every mixed request: p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms`,
     );
   }

@@ -362,11 +362,14 @@ export async function startSetup(
   }
 }
 
-/** Processor seconds the process has used so far (user + system), from /proc. */
-export function cpuSeconds(pid: number | undefined): number {
+/**
+ * Processor seconds used so far (user + system), from /proc: of the whole process, or with
+ * `mainThread` of its main thread alone, which runs the event loop (hashing runs on other threads).
+ */
+export function cpuSeconds(pid: number | undefined, mainThread = false): number {
   if (pid === undefined) return NaN;
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime are the 12th and 13th fields after the name, in clock ticks (100 per second).
     return (Number(fields[11]) + Number(fields[12])) / 100;

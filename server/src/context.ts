@@ -62,6 +62,13 @@ export function lockText(user: UserRow): string | null {
   return null;
 }
 
+/** 403 unless the user is a partner (an applicant included). */
+export function assertPartner(user: UserRow): void {
+  if (user.is_provider !== 1 && user.role !== 'PROVIDER') {
+    throw new HttpError(403, 'Chức năng này chỉ dành cho Đối tác');
+  }
+}
+
 export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
@@ -137,9 +144,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
     },
     async requireProvider(req) {
       const user = await ctx.requireUser(req);
-      if (user.is_provider !== 1 && user.role !== 'PROVIDER') {
-        throw new HttpError(403, 'Chức năng này chỉ dành cho Đối tác');
-      }
+      assertPartner(user);
       return user;
     },
     requireAdmin(req) {

@@ -14,7 +14,7 @@ const FIRST_BOX_HALF = 3;
 /** Rows a box read answers: the list, and room for rounding between the engine and JavaScript. */
 const BOX_LIMIT = NEARBY_LIMIT + 10;
 
-const OPEN = sql<boolean>`provider_id IS NULL AND status IN ('SEARCHING', 'QUOTED')`;
+const OPEN_B = sql<boolean>`b.provider_id IS NULL AND b.status IN ('SEARCHING', 'QUOTED')`;
 
 /** `sin²(Δφ/2) + cos φ₀ cos φ sin²(Δλ/2)`: grows with the great-circle distance from (φ₀, λ₀). */
 function haversineTerm(
@@ -73,26 +73,26 @@ function boxCandidates(engine: Engine) {
 }
 const boxReads = { sqlite: boxCandidates('sqlite'), postgres: boxCandidates('postgres') };
 
-/** The open jobs already sent to the partner or quoted by them, wherever they are. */
+/**
+ * The open jobs already sent to the partner or quoted by them, wherever they are: read from the
+ * partner's own dispatches and quotes (by their index), not from every open booking.
+ */
 const knownOpenJobs = prepared((q, providerId: string) =>
   q
-    .selectFrom('bookings')
-    .select(['id', 'lat', 'lng', 'created_at'])
-    .where(OPEN)
-    .where('customer_id', '!=', providerId)
-    .where((eb) =>
-      eb.or([
-        eb(
-          'id',
-          'in',
-          eb.selectFrom('booking_dispatches').select('booking_id').where('provider_id', '=', providerId),
-        ),
-        eb(
-          'id',
-          'in',
-          eb.selectFrom('booking_quotes').select('booking_id').where('provider_id', '=', providerId),
-        ),
-      ]),
+    .selectFrom('booking_dispatches as d')
+    .innerJoin('bookings as b', 'b.id', 'd.booking_id')
+    .select(['b.id', 'b.lat', 'b.lng', 'b.created_at'])
+    .where('d.provider_id', '=', providerId)
+    .where(OPEN_B)
+    .where('b.customer_id', '!=', providerId)
+    .union((eb) =>
+      eb
+        .selectFrom('booking_quotes as k')
+        .innerJoin('bookings as b', 'b.id', 'k.booking_id')
+        .select(['b.id', 'b.lat', 'b.lng', 'b.created_at'])
+        .where('k.provider_id', '=', providerId)
+        .where(OPEN_B)
+        .where('b.customer_id', '!=', providerId),
     ),
 );
 
