@@ -125,6 +125,8 @@ export default tseslint.config(
       'server/tools/**/*.ts',
       'bench/server_load.bench.ts',
       'bench/crowd.bench.ts',
+      'bench/marketplace_day.bench.ts',
+      'bench/map_reads.bench.ts',
       'bench/support/marketplace.ts',
       'bench/support/cpu_profile.ts',
     ],

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { freePort, startPostgres, startRedis, type ServiceHandle } from '../../scripts/services.mjs';
-import { hashPassword } from '../../server/src/auth';
+import { hashPassword, signToken, TOKEN_LIFETIME_SECONDS } from '../../server/src/auth';
 import { openDatabase } from '../../server/src/db';
 import type { NewRow, TableName } from '../../server/src/schema';
 import { seedIfEmpty } from '../../server/src/seed';
@@ -37,6 +37,10 @@ export interface Person {
   id: string;
   lat: number;
   lng: number;
+  /** A session token minted in the preparation (when the token secret was given). */
+  token: string;
+  /** Service radius, for partners. */
+  radiusKm: number;
 }
 
 export interface MarketplaceSize {
@@ -51,6 +55,8 @@ export interface MarketplaceSize {
   partnerRadiusKm: (i: number) => number;
   /** How many categories each partner serves. */
   tradesPerPartner: number;
+  /** Whether the partners start online (else they go online through the API). */
+  partnersOnline?: boolean;
 }
 
 export interface Marketplace {
@@ -80,6 +86,7 @@ export async function prepareMarketplace(
   dataDir: string,
   databaseUrl: string | null,
   size: MarketplaceSize,
+  tokenSecret: string | null = null,
 ): Promise<Marketplace> {
   const settings = loadSettings(
     {},
@@ -104,11 +111,15 @@ export async function prepareMarketplace(
     phone: `0918${String(i).padStart(6, '0')}`,
     id: randomUUID(),
     ...around(0.02),
+    token: '',
+    radiusKm: 0,
   }));
   const partners: Person[] = Array.from({ length: size.partners }, (_, i) => ({
     phone: `0928${String(i).padStart(6, '0')}`,
     id: randomUUID(),
     ...around(size.partnerSpreadDeg),
+    token: '',
+    radiusKm: size.partnerRadiusKm(i),
   }));
   const neighbours = Array.from({ length: Math.ceil(size.openBookings / 5) }, () => randomUUID());
 
@@ -158,11 +169,11 @@ export async function prepareMarketplace(
     );
     await insert(
       'provider_profiles',
-      partners.map((p, i) => ({
+      partners.map((p) => ({
         user_id: p.id,
         kyc_status: 'APPROVED',
-        is_online: 1,
-        service_radius_km: size.partnerRadiusKm(i),
+        is_online: size.partnersOnline === false ? 0 : 1,
+        service_radius_km: p.radiusKm,
         last_lat: p.lat,
         last_lng: p.lng,
         last_position_at: now,
@@ -224,6 +235,17 @@ export async function prepareMarketplace(
         };
       }),
     );
+    if (tokenSecret) {
+      // Sessions as sign-ins would open them, without hashing a password for each.
+      const expires = new Date(Date.now() + TOKEN_LIFETIME_SECONDS * 1000).toISOString();
+      const people = [...customers, ...partners];
+      const sessions = people.map(() => randomUUID());
+      await insert(
+        'sessions',
+        people.map((p, i) => ({ id: sessions[i], user_id: p.id, created_at: now, expires_at: expires })),
+      );
+      people.forEach((p, i) => (p.token = signToken(p.id, sessions[i], tokenSecret)));
+    }
   });
   await db.close();
   return { customers, partners, services };
@@ -321,10 +343,11 @@ export async function startSetup(
             await services.postgres(),
             `bench_${setup.replace('-', '_')}_${Date.now()}_${randomBytes(3).toString('hex')}`,
           );
-    const marketplace = await prepareMarketplace(path.join(dataDir, 'node1'), databaseUrl, size);
+    const tokenSecret = randomBytes(32).toString('base64url');
+    const marketplace = await prepareMarketplace(path.join(dataDir, 'node1'), databaseUrl, size, tokenSecret);
     const common: Record<string, string> = {
       MIVORA_ADMIN_TOKEN: randomBytes(24).toString('base64url'),
-      MIVORA_TOKEN_SECRET: randomBytes(32).toString('base64url'),
+      MIVORA_TOKEN_SECRET: tokenSecret,
       MIVORA_APP_DIST: path.join(dataDir, 'no-app'),
       MIVORA_UPLOADS_DIR: path.join(dataDir, 'uploads'),
       // Every bench client signs in from loopback and books often: the abuse limits stay out of the way.

@@ -4,7 +4,7 @@ import { prepared } from '../prepared';
 import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import { bookingBox, bookingCellSql, bookingHalfCovering, rangesTable } from './grid';
-import { parseJson, selectBookings, type BookingRow } from './records';
+import { parseJson } from './records';
 import { dispatchJobJson } from './serialize';
 
 /** At most this many open jobs are listed, nearest first. */
@@ -80,28 +80,59 @@ const boxReads = { sqlite: boxCandidates('sqlite'), postgres: boxCandidates('pos
 const knownOpenJobs = prepared((q, providerId: string) =>
   q
     .selectFrom('booking_dispatches as d')
-    .innerJoin('bookings as b', 'b.id', 'd.booking_id')
+    // A cross join keeps SQLite reading from the partner's rows outward (rather than every open
+    // booking, which another index would offer); PostgreSQL plans it as the join it is.
+    .crossJoin('bookings as b')
     .select(['b.id', 'b.lat', 'b.lng', 'b.created_at'])
+    .whereRef('b.id', '=', 'd.booking_id')
     .where('d.provider_id', '=', providerId)
     .where(OPEN_B)
     .where('b.customer_id', '!=', providerId)
     .union((eb) =>
       eb
         .selectFrom('booking_quotes as k')
-        .innerJoin('bookings as b', 'b.id', 'k.booking_id')
+        .crossJoin('bookings as b')
         .select(['b.id', 'b.lat', 'b.lng', 'b.created_at'])
+        .whereRef('b.id', '=', 'k.booking_id')
         .where('k.provider_id', '=', providerId)
         .where(OPEN_B)
         .where('b.customer_id', '!=', providerId),
     ),
 );
 
+/** What a nearby card shows of each job: the dispatch popup's keys and a few more. */
 const jobsById = prepared((q, ids: string[]) =>
-  selectBookings(q)
+  q
+    .selectFrom('bookings as b')
+    .innerJoin('services as s', 's.id', 'b.service_id')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
     .innerJoin('users as cu', 'cu.id', 'b.customer_id')
-    .select(['cu.full_name as customer_name', 'cu.avatar_url as customer_avatar'])
+    .select([
+      'b.id',
+      'b.code',
+      'b.service_id',
+      's.name as service_name',
+      'c.id as category_id',
+      'c.name as category_name',
+      'b.address_text',
+      'b.lat',
+      'b.lng',
+      'b.estimated_price',
+      'b.payment_method',
+      'b.booking_flow',
+      'b.scheduled_at',
+      'b.created_at',
+      'b.status',
+      'b.customer_note',
+      'b.form_answers',
+      'b.customer_id',
+      'cu.full_name as customer_name',
+      'cu.avatar_url as customer_avatar',
+    ])
     .where('b.id', 'in', ids),
 );
+
+type NearbyRow = Awaited<ReturnType<typeof jobsById.one>>;
 
 const partnerSpot = prepared((q, providerId: string) =>
   q
@@ -199,10 +230,7 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
 }
 
 /** A nearby job: the dispatch popup's keys, with what the card and the detail screen read from the row. */
-function nearbyJson(
-  b: BookingRow & { customer_name: string; customer_avatar: string | null },
-  distanceKm: number,
-): Record<string, unknown> {
+function nearbyJson(b: NearbyRow, distanceKm: number): Record<string, unknown> {
   return {
     ...dispatchJobJson(b, distanceKm),
     status: b.status,
