@@ -4,7 +4,14 @@ import { nowIso } from '../db';
 import { prepared } from '../prepared';
 import type { Queryable } from '../schema';
 import { coversRequiredDeposit } from './deposit';
-import { EARTH_RADIUS_KM, partnerCellSql, partnerRangesAround, rangesTable } from './grid';
+import {
+  EARTH_RADIUS_KM,
+  keyAmong,
+  keysText,
+  partnerCellSql,
+  partnerRangesAround,
+  rangesTable,
+} from './grid';
 import { haversineKm, roundKm } from './geo';
 import type { BookingRow } from './records';
 
@@ -41,10 +48,19 @@ const qualifiedPartner = prepared((q, categoryId: string, customerId: string, pr
  * Online partners whose service radius may reach the point, read from the index of online partners
  * by cell (never every online partner), with the distance checked by the engine on the way.
  */
+/** The haversine term of a partner's last position from (lat0, lng0). */
+function reachTerm(lat0: unknown, cosLat0: unknown, lng0: unknown) {
+  const dbl = (v: unknown) => sql`CAST(${v} AS DOUBLE PRECISION)`;
+  return sql<number>`(power(sin(radians(last_lat - ${dbl(lat0)}) / 2), 2) + ${dbl(cosLat0)} * cos(radians(last_lat)) * power(sin(radians(last_lng - ${dbl(lng0)}) / 2), 2))`;
+}
+
+/** The term of the partner's own radius, a hair wide: the exact distance decides at the edge. */
+const reachLimit = sql<number>`power(sin(CAST(service_radius_km AS DOUBLE PRECISION) / ${sql.raw(`${2 * EARTH_RADIUS_KM}.0`)}), 2) * 1.000000001 + 0.000000000000001`;
+
+/** On SQLite, the online partners who reach the point (their rules are asked of those only). */
 function reachingPartners(engine: Engine) {
   return prepared((q, bounds: number[], lat0: number, cosLat0: number, lng0: number) => {
-    const dbl = (v: unknown) => sql`CAST(${v} AS DOUBLE PRECISION)`;
-    const term = sql<number>`(power(sin(radians(last_lat - ${dbl(lat0)}) / 2), 2) + ${dbl(cosLat0)} * cos(radians(last_lat)) * power(sin(radians(last_lng - ${dbl(lng0)}) / 2), 2))`;
+    const term = reachTerm(lat0, cosLat0, lng0);
     return (
       q
         .selectFrom(rangesTable(engine, bounds).as('r'))
@@ -53,17 +69,38 @@ function reachingPartners(engine: Engine) {
         )
         .select(['user_id', 'service_radius_km', 'last_lat', 'last_lng'])
         // Online with a position: the key is null for any other partner.
-        // A hair wider than the radius: the exact distance decides at the edge.
-        .where(
-          term,
-          '<=',
-          sql<number>`power(sin(CAST(service_radius_km AS DOUBLE PRECISION) / ${sql.raw(`${2 * EARTH_RADIUS_KM}.0`)}), 2) * 1.000000001 + 0.000000000000001`,
-        )
+        .where(term, '<=', reachLimit)
         .$narrowType<{ last_lat: number; last_lng: number }>()
     );
   });
 }
-const reachReads = { sqlite: reachingPartners('sqlite'), postgres: reachingPartners('postgres') };
+const reachReads = reachingPartners('sqlite');
+
+/**
+ * On PostgreSQL, the partners who reach the point and may take the job, in one statement: the cells
+ * as an `OR` of ranges (each an index scan), then the rules for the few rows found.
+ */
+const reachingQualified = prepared(
+  (q, keys: string, lat0: number, cosLat0: number, lng0: number, categoryId: string, customerId: string) =>
+    q
+      .selectFrom('provider_profiles as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .innerJoin('provider_skills as k', (join) =>
+        join
+          .onRef('k.provider_id', '=', 'p.user_id')
+          .on('k.category_id', '=', categoryId)
+          .on('k.status', '=', 'APPROVED'),
+      )
+      .leftJoin('wallets as w', 'w.user_id', 'p.user_id')
+      .select(['p.user_id', 'p.service_radius_km', 'p.last_lat', 'p.last_lng'])
+      .where(keyAmong(partnerCellSql('postgres'), keys))
+      .where(reachTerm(lat0, cosLat0, lng0), '<=', reachLimit)
+      .where('p.kyc_status', '=', 'APPROVED')
+      .where('u.lock_status', 'is', null)
+      .where('u.id', '!=', customerId)
+      .whereRef((eb) => eb.fn.coalesce('w.deposit_balance', eb.lit(0)), '>=', 'p.required_deposit')
+      .$narrowType<{ last_lat: number; last_lng: number }>(),
+);
 
 /** Of these partners, those who may take a job of the category from this customer now. */
 const qualifiedAmong = prepared((q, ids: string[], categoryId: string, customerId: string) =>
@@ -114,27 +151,41 @@ export async function eligiblePartners(
     return out;
   }
   const cosLat = Math.cos((job.lat * Math.PI) / 180);
-  const near = await reachReads[db.engine].all(
-    db,
-    partnerRangesAround(job.lat, job.lng).flat(),
-    job.lat,
-    cosLat,
-    job.lng,
-  );
+  const ranges = partnerRangesAround(job.lat, job.lng);
   const reach = new Map<string, number>();
-  for (const r of near) {
+  const within = (r: { user_id: string; last_lat: number; last_lng: number; service_radius_km: number }) => {
     const km = haversineKm(r.last_lat, r.last_lng, job.lat, job.lng);
     if (km <= r.service_radius_km) reach.set(r.user_id, km);
+  };
+  if (db.engine === 'postgres') {
+    const rows = await reachingQualified.all(
+      db,
+      keysText(ranges),
+      job.lat,
+      cosLat,
+      job.lng,
+      job.categoryId,
+      job.customerId,
+    );
+    for (const r of rows) within(r);
+    return byNearest(reach);
   }
+  for (const r of await reachReads.all(db, ranges.flat(), job.lat, cosLat, job.lng)) within(r);
   if (!reach.size) return [];
   const ids = [...reach.keys()];
-  const qualified = [];
-  // Ids per statement, well within both engines' limits on parameters.
+  const qualified = new Map<string, number>();
+  // Ids per statement, well within the engine's limit on parameters.
   for (let i = 0; i < ids.length; i += 500) {
-    qualified.push(...(await qualifiedAmong.all(db, ids.slice(i, i + 500), job.categoryId, job.customerId)));
+    for (const r of await qualifiedAmong.all(db, ids.slice(i, i + 500), job.categoryId, job.customerId)) {
+      qualified.set(r.id, reach.get(r.id) as number);
+    }
   }
-  return qualified
-    .map((r) => ({ providerId: r.id, km: reach.get(r.id) as number }))
+  return byNearest(qualified);
+}
+
+function byNearest(km: Map<string, number>): Candidate[] {
+  return [...km.entries()]
+    .map(([providerId, d]) => ({ providerId, km: d }))
     .sort(byDistance)
     .map((c) => ({ providerId: c.providerId, distanceKm: roundKm(c.km) }));
 }

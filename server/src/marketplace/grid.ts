@@ -179,3 +179,19 @@ export function rangesTable(
   }
   return sql`(VALUES ${sql.join(rows)})`;
 }
+
+/**
+ * The indexed expression among the keys of the ranges, as PostgreSQL reads it best: one array of
+ * keys, given as one text (`{1,2,…}`), searched in the index key by key. An `OR` of ranges repeats the
+ * expression in every range and costs more to plan than to run.
+ */
+export function keyAmong(expression: string, keys: unknown): RawBuilder<boolean> {
+  return sql<boolean>`${sql.raw(expression)} = ANY(CAST(${keys} AS BIGINT[]))`;
+}
+
+/** Every key of the ranges, as the array text `keyAmong` takes. */
+export function keysText(ranges: readonly KeyRange[]): string {
+  const keys: number[] = [];
+  for (const [lo, hi] of ranges) for (let k = lo; k <= hi; k++) keys.push(k);
+  return `{${keys.join(',')}}`;
+}

@@ -3,7 +3,7 @@ import type { DB, Engine } from '../db';
 import { prepared } from '../prepared';
 import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
-import { bookingBox, bookingCellSql, bookingHalfCovering, rangesTable } from './grid';
+import { bookingBox, bookingCellSql, bookingHalfCovering, keyAmong, keysText, rangesTable } from './grid';
 import { parseJson } from './records';
 import { dispatchJobJson } from './serialize';
 
@@ -36,7 +36,8 @@ function boxCandidates(engine: Engine) {
   return prepared(
     (
       q,
-      bounds: number[],
+      // SQLite: the ranges' bounds, read as a table; PostgreSQL: the keys, as an array's text.
+      cells: number[] | string,
       providerId: string,
       lat0: number,
       cosLat0: number,
@@ -45,12 +46,16 @@ function boxCandidates(engine: Engine) {
       customerId: string,
     ) => {
       const a = haversineTerm('lat', 'lng', lat0, cosLat0, lng0);
+      const from =
+        engine === 'sqlite'
+          ? q
+              .selectFrom(rangesTable(engine, cells as number[]).as('r'))
+              .innerJoin('bookings', (join) =>
+                join.on(sql<boolean>`${sql.raw(bookingCellSql(engine))} BETWEEN r.column1 AND r.column2`),
+              )
+          : q.selectFrom('bookings').where(keyAmong(bookingCellSql(engine), cells));
       return (
-        q
-          .selectFrom(rangesTable(engine, bounds).as('r'))
-          .innerJoin('bookings', (join) =>
-            join.on(sql<boolean>`${sql.raw(bookingCellSql(engine))} BETWEEN r.column1 AND r.column2`),
-          )
+        from
           .select(['id', 'lat', 'lng', 'created_at', a.as('a')])
           // Open ones only: the key is null for any other.
           .where('customer_id', '!=', customerId)
@@ -190,7 +195,7 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
       const box = bookingBox(lat, lng, half);
       const rows = await boxReads[db.engine].all(
         db,
-        box.ranges.flat(),
+        db.engine === 'sqlite' ? box.ranges.flat() : keysText(box.ranges),
         providerId,
         lat,
         cosLat,
