@@ -33,6 +33,8 @@ const SIZE = SMALL
   ? { partners: 1000, openBookings: 5000, spread: 0.5 / Math.sqrt(10) }
   : { partners: 10_000, openBookings: 50_000, spread: 0.5 };
 const CALLS = 300;
+/** Partners who reported within the last five minutes are dispatched to (the server's default). */
+const SINCE = new Date(Date.now() - 300_000).toISOString();
 
 async function timed(fn: () => Promise<unknown>): Promise<{ ms: number; cpuMs: number }> {
   const cpu = process.cpuUsage();
@@ -107,7 +109,7 @@ async function run(setup: Exclude<Setup, 'postgres-2'>, services: Services): Pro
               lng: at.lng + (rnd() - 0.5) * 0.02,
               customerId: market.customers[0].id,
             },
-            { onlineOnly: true },
+            { onlineOnly: true, positionSince: SINCE },
           )
         ).length;
       });

@@ -132,20 +132,25 @@ function sourceInputs(androidDir) {
   return { app, libraries };
 }
 
-/** The debug build's merged manifest under app/build (its folder differs between Gradle plugin versions). */
-function findMergedManifest(androidDir) {
+/**
+ * The merged manifest of a build variant ('debug' or 'release') under app/build (its folder
+ * differs between Gradle plugin versions).
+ */
+export function findMergedManifest(androidDir, variant = 'debug') {
   const found = [];
+  const variantDir = new RegExp(`[\\\\/]${variant}[\\\\/]`, 'i');
   const walk = (dir) => {
     for (const entry of readdirSync(dir)) {
       const full = path.join(dir, entry);
       if (statSync(full).isDirectory()) walk(full);
-      else if (entry === 'AndroidManifest.xml' && /merged_manifests?\b/.test(full) && /debug/i.test(full))
+      else if (entry === 'AndroidManifest.xml' && /merged_manifests?\b/.test(full) && variantDir.test(full))
         found.push(full);
     }
   };
   const intermediates = path.join(androidDir, 'app/build/intermediates');
   if (existsSync(intermediates)) walk(intermediates);
-  if (found.length === 0) throw new Error('no merged debug manifest under app/build: build the app first');
+  if (found.length === 0)
+    throw new Error(`no merged ${variant} manifest under app/build: build the app first`);
   return found.sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0];
 }
 

@@ -24,7 +24,14 @@ import {
 import { getApiClient } from './state/client';
 import { getQueryClient } from './state/query_client';
 import { OnDisplayContext } from './state/realtime';
-import { lazyPage, provideSignInOpener, ScreenErrorBoundary, UiRoot, useMounted } from './ui';
+import {
+  lazyPage,
+  provideSignInOpener,
+  ScreenErrorBoundary,
+  UiRoot,
+  useMounted,
+  useSystemBarsOverDarkPage,
+} from './ui';
 import { MIVORA_TEAL, WHITE } from './ui/theme';
 
 // The partner interface is loaded only by partners, and the completion screen only by those who
@@ -111,8 +118,11 @@ export function UnifiedAppShell() {
   }, [isMounted]);
 
   const user = auth.isSignedIn ? auth.user : undefined;
+  const partnerInterface = !user?.needsProfileCompletion && auth.activeMode === 'provider';
+  // The partner interface is dark: the system bars drawn over it take light icons.
+  useSystemBarsOverDarkPage(partnerInterface);
   if (user?.needsProfileCompletion) return <CompleteProfileScreen mandatory />;
-  if (auth.activeMode === 'provider') return <ProviderShellScreen />;
+  if (partnerInterface) return <ProviderShellScreen />;
   return (
     <CustomerInterface
       tabs={tabs}

@@ -19,6 +19,7 @@ import type {
   Platform,
   PushAdapter,
   PushMessage,
+  SystemBarsAdapter,
   TextZoomAdapter,
   UrlLauncherAdapter,
 } from '../src/platform';
@@ -527,6 +528,15 @@ export class FakeTextZoom implements TextZoomAdapter {
   }
 }
 
+export class FakeSystemBars implements SystemBarsAdapter {
+  /** Every icon colour set, in order. */
+  readonly icons: ('dark' | 'light')[] = [];
+
+  async setIcons(icons: 'dark' | 'light'): Promise<void> {
+    this.icons.push(icons);
+  }
+}
+
 // ---------------------------------------------------------------- the whole set
 
 export interface FakePlatform {
@@ -544,6 +554,7 @@ export interface FakePlatform {
   haptics: FakeHaptics;
   lifecycle: FakeLifecycle;
   textZoom: FakeTextZoom;
+  systemBars: FakeSystemBars;
 }
 
 /**
@@ -564,6 +575,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     haptics: new FakeHaptics(),
     lifecycle: new FakeLifecycle(),
     textZoom: new FakeTextZoom(),
+    systemBars: new FakeSystemBars(),
   };
   // No native HTTP: outside requests go through the browser path, which MSW answers.
   const installed: Platform = { name: 'android', isNative: true, nativeHttp: null, ...fakes, ...overrides };

@@ -14,7 +14,8 @@ const USAGE = `Cách dùng: npm run admin -- <lệnh>
   kyc-approve <sđt|id> [ghi chú]        duyệt eKYC
   kyc-reject <sđt|id> [lý do]           từ chối eKYC
   requests [PENDING|APPROVED|REJECTED|ALL]  lệnh nạp / rút / hoàn
-  approve <mã nạp|id> [ghi chú]         duyệt lệnh nạp (cộng Ví Ký quỹ), rút hoặc hoàn
+  approve <mã nạp|id> [ghi chú]         duyệt lệnh nạp (cộng Ví Ký quỹ), rút hoặc hoàn; mã nạp là
+                                        nội dung CK, có thể dán cả dòng sao kê (trong dấu nháy)
   reject <mã nạp|id> [ghi chú]          từ chối lệnh
   lock <sđt|id> [lý do]                 tạm khóa tài khoản
   lock-permanent <sđt|id> [lý do]       khóa vĩnh viễn

@@ -9,6 +9,7 @@ import type { PushSender } from './push';
 import type { RealtimeHub } from './realtime';
 import { findSession } from './sessions';
 import type { Settings } from './settings';
+import { ratingOf } from './marketplace/partners';
 import { getWallet } from './wallet_ledger';
 
 /** A user as read from the users table. */
@@ -39,7 +40,7 @@ export interface Ctx {
   requireProvider(req: FastifyRequest): Promise<UserRow>;
   /** Authorization: Bearer <adminToken>. */
   requireAdmin(req: FastifyRequest): void;
-  /** Stores a notification and emits app:notification to that user. */
+  /** Stores a notification and, once its transaction has committed, emits app:notification and pushes it. */
   notify(userId: string, n: NotificationInput): Promise<void>;
   /** Stores the notifications in one statement, then tells each user as `notify` does, in order. */
   notifyAll(list: readonly { userId: string; notice: NotificationInput }[]): Promise<void>;
@@ -174,27 +175,32 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
       // their notices at once. Rows per statement stay well within both engines' parameter limits.
       if (rows.length === 1) await insertNotification.run(db, rows[0]);
       else {
-        for (let i = 0; i < rows.length; i += 200) {
-          await db.q
-            .insertInto('notifications')
-            .values(rows.slice(i, i + 200))
-            .execute();
-        }
+        await db.tx(async () => {
+          for (let i = 0; i < rows.length; i += 200) {
+            await db.q
+              .insertInto('notifications')
+              .values(rows.slice(i, i + 200))
+              .execute();
+          }
+        });
       }
       for (const [i, { userId, notice: n }] of list.entries()) {
         const id = rows[i].id;
-        realtime.emitToUser(userId, 'app:notification', {
-          id,
-          type: n.type,
-          title: n.title,
-          body: n.body,
-          bookingId: n.bookingId ?? null,
-          data: n.data ?? null,
-          createdAt,
-        });
         const data: Record<string, string> = { type: n.type, notificationId: id };
         if (n.bookingId) data.bookingId = n.bookingId;
-        await push.sendToUser(userId, { title: n.title, body: n.body, data });
+        // Stored with the change that caused it; told once that change is committed.
+        await db.afterCommit(async () => {
+          realtime.emitToUser(userId, 'app:notification', {
+            id,
+            type: n.type,
+            title: n.title,
+            body: n.body,
+            bookingId: n.bookingId ?? null,
+            data: n.data ?? null,
+            createdAt,
+          });
+          await push.sendToUser(userId, { title: n.title, body: n.body, data });
+        });
       }
     },
     async userJson(user) {
@@ -219,7 +225,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
               kycNote: p.kyc_note,
               isOnline: p.is_online === 1,
               serviceRadiusKm: p.service_radius_km,
-              ratingAvg: p.rating_avg,
+              ratingAvg: ratingOf(p),
               ratingCount: p.rating_count,
               totalJobs: p.total_jobs,
               requiredDeposit: p.required_deposit,

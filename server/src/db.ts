@@ -26,6 +26,8 @@ export interface RunResult {
 interface Scope {
   trx: Transaction<Tables>;
   open: boolean;
+  /** What to do once it has committed (`afterCommit`), in order. */
+  after: (() => unknown)[];
 }
 
 /**
@@ -115,9 +117,11 @@ export class DB {
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
     for (let attempt = 1; ; attempt++) {
+      const after: Scope['after'] = [];
+      let result: T;
       try {
-        return await this.kysely.transaction().execute(async (trx) => {
-          const scope: Scope = { trx, open: true };
+        result = await this.kysely.transaction().execute(async (trx) => {
+          const scope: Scope = { trx, open: true, after };
           try {
             return await this.scope.run(scope, fn);
           } finally {
@@ -128,8 +132,22 @@ export class DB {
         const code = (err as { code?: unknown }).code;
         if (attempt >= MAX_TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
         await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+        continue;
       }
+      for (const fn of after) await fn();
+      return result;
     }
+  }
+
+  /**
+   * Runs fn once the transaction open in this scope has committed, or now outside one: what tells
+   * somebody of a change (a realtime event, a push) never goes out for a change that is rolled back,
+   * nor twice when a transaction is run again. The transaction's caller waits for it.
+   */
+  async afterCommit(fn: () => unknown): Promise<void> {
+    const s = this.scope.getStore();
+    if (s?.open) s.after.push(fn);
+    else await fn();
   }
 
   /**

@@ -1,8 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { DB } from './db';
 import { nowIso } from './db';
 import { HttpError } from './http_error';
+import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from './media_checks';
 import type { Row } from './schema';
 import { uploadName } from './validation';
 
@@ -55,34 +56,13 @@ function wholePng(buf: Buffer): boolean {
   return false;
 }
 
-/** ISO media (MP4, MOV, 3GP): top-level boxes that add up to the file exactly. */
-function wholeIsoMedia(buf: Buffer): boolean {
-  let at = 0;
-  while (at < buf.length) {
-    if (at + 8 > buf.length) return false;
-    let size = buf.readUInt32BE(at);
-    if (size === 1) {
-      if (at + 16 > buf.length) return false;
-      size = Number(buf.readBigUInt64BE(at + 8));
-    } else if (size === 0) {
-      return true; // the last box runs to the end of the file
-    }
-    if (size < 8) return false;
-    at += size;
-  }
-  return at === buf.length;
-}
-
-/** Markup a browser would run if it ever took the picture for a page. */
-const MARKUP =
-  /<(?:!doctype|html|head|body|script|iframe|svg|object|embed|meta|form|style)[\s>/]|javascript:/i;
-
 /**
- * The whole file matches its type: a picture ends where its format says it does, a video's boxes add
- * up, and no picture carries markup anywhere (a JPEG that is also an HTML page is refused).
+ * The whole file matches its type: a picture ends where its format says it does and carries no
+ * markup anywhere (a JPEG that is also an HTML page is refused), and a video's container holds
+ * together from its first byte to its last (media_checks.ts).
  */
 export function wholeFileMatches(buf: Buffer, type: SniffedType): boolean {
-  if (type.kind === 'image' && MARKUP.test(buf.toString('latin1'))) return false;
+  if (type.kind === 'image' && carriesMarkup(buf)) return false;
   switch (type.ext) {
     case 'jpg': {
       let end = buf.length;
@@ -98,9 +78,11 @@ export function wholeFileMatches(buf: Buffer, type: SniffedType): boolean {
     case 'mp4':
     case 'mov':
     case '3gp':
-      return wholeIsoMedia(buf);
+      return isoMediaHoldsTogether(buf);
+    case 'webm':
+      return webmHoldsTogether(buf);
     default:
-      return true;
+      return false;
   }
 }
 
@@ -133,8 +115,9 @@ export async function attachMedia(
   const at = nowIso();
   for (const url of urls) {
     if (!url) continue;
+    // Decided on the upload's own address, however the address was written.
     const name = uploadName(url);
-    if (!name || !url.startsWith('/uploads/')) continue;
+    if (!name) continue;
     const row = await mediaRow(db, `/uploads/${name}`);
     if (!row) continue;
     const handedOver = !!handedOverBy && row.owner_id === handedOverBy && !row.attached_at;
@@ -166,7 +149,13 @@ export async function deletableMedia(db: DB, url: string, userId: string | null)
     !!(await db.q
       .selectFrom('booking_evidences')
       .select(sql.lit(1).as('found'))
-      .where('file_url', '=', row.url)
+      .where((eb) =>
+        eb.or([
+          eb('file_url', '=', row.url),
+          // Evidence stored before addresses were kept in one form may name it by an absolute address.
+          sql<SqlBool>`${sql.ref('file_url')} LIKE ${`%${row.url.replace(/[!%_]/g, '!$&')}`} ESCAPE '!'`,
+        ]),
+      )
       .executeTakeFirst());
   if (inUse) throw new HttpError(409, 'Tệp đã được đính kèm làm minh chứng của đơn hàng, không thể xóa');
   return row;

@@ -170,12 +170,26 @@ export const NOTICES = {
       '📨 Đã gửi yêu cầu đặt lịch',
       `Đơn #${b.code}: hệ thống đã gửi yêu cầu tới ${dispatchedTo} đối tác gần bạn.`,
     ),
+  paymentConfirmed: (b: BookingRef, price: number): Notice =>
+    about(
+      b,
+      'BOOKING_STATUS',
+      '✅ Sàn đã xác nhận thanh toán',
+      `Đơn #${b.code}: đã nhận ${formatVnd(price)}. Cảm ơn bạn đã sử dụng dịch vụ!`,
+    ),
   quoteReceived: (b: BookingRef, partnerName: string, price: number): Notice =>
     about(
       b,
       'QUOTE_RECEIVED',
       '📩 Bạn có báo giá mới',
       `${partnerName || 'Đối tác'} báo giá ${formatVnd(price)} cho đơn #${b.code}`,
+    ),
+  quoteUpdated: (b: BookingRef, partnerName: string, price: number): Notice =>
+    about(
+      b,
+      'QUOTE_RECEIVED',
+      '✏️ Đối tác đã cập nhật báo giá',
+      `${partnerName || 'Đối tác'} cập nhật báo giá thành ${formatVnd(price)} cho đơn #${b.code}`,
     ),
   jobTakenAtListedPrice: (b: BookingRef, partnerName: string, price: number): Notice =>
     about(

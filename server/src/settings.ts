@@ -52,7 +52,10 @@ export interface Settings {
   limits: Limits;
 }
 
-/** Abuse limits; every one can be set, so that suites which sign in or upload a lot can raise them. */
+/**
+ * Abuse limits and the marketplace's time rules; every one can be set, so that suites which sign in
+ * or upload a lot can raise them.
+ */
 export interface Limits {
   /** MIVORA_LOGIN_FAILURES_PER_PHONE: wrong passwords for one phone within the window before 429 */
   loginFailuresPerPhone: number;
@@ -66,6 +69,13 @@ export interface Limits {
   anonUploadMbPerHour: number;
   /** MIVORA_MAX_OPEN_BOOKINGS: bookings one customer may have waiting for a partner at once */
   maxOpenBookings: number;
+  /**
+   * MIVORA_POSITION_MAX_AGE_SECONDS: an online partner is sent new bookings only while their app
+   * has reported a position this recently (an idle app reports every 48 s)
+   */
+  positionMaxAgeSeconds: number;
+  /** MIVORA_APPOINTMENT_GRACE_MINUTES: how far in the past an appointment may lie (a phone clock behind) */
+  appointmentGraceMinutes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -75,6 +85,8 @@ export const DEFAULT_LIMITS: Limits = {
   anonUploadsPerHour: 40,
   anonUploadMbPerHour: 200,
   maxOpenBookings: 5,
+  positionMaxAgeSeconds: 300,
+  appointmentGraceMinutes: 5,
 };
 
 const LIMIT_VARS: Record<keyof Limits, string> = {
@@ -84,6 +96,8 @@ const LIMIT_VARS: Record<keyof Limits, string> = {
   anonUploadsPerHour: 'MIVORA_ANON_UPLOADS_PER_HOUR',
   anonUploadMbPerHour: 'MIVORA_ANON_UPLOAD_MB_PER_HOUR',
   maxOpenBookings: 'MIVORA_MAX_OPEN_BOOKINGS',
+  positionMaxAgeSeconds: 'MIVORA_POSITION_MAX_AGE_SECONDS',
+  appointmentGraceMinutes: 'MIVORA_APPOINTMENT_GRACE_MINUTES',
 };
 
 function readLimits(env: NodeJS.ProcessEnv, given: Partial<Limits> = {}): Limits {

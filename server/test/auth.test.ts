@@ -70,9 +70,12 @@ describe('POST /auth/login', () => {
     expect(typeof u.wallet.earningBalance).toBe('number');
     if (want.kyc) {
       expect(u.providerProfile.kycStatus).toBe(want.kyc);
-      for (const k of ['serviceRadiusKm', 'ratingAvg', 'totalJobs', 'requiredDeposit']) {
+      for (const k of ['serviceRadiusKm', 'ratingCount', 'totalJobs', 'requiredDeposit']) {
         expect(typeof u.providerProfile[k]).toBe('number');
       }
+      // No rating before the first review: null, which the app's reader accepts as absent.
+      if (u.providerProfile.ratingCount > 0) expect(typeof u.providerProfile.ratingAvg).toBe('number');
+      else expect(u.providerProfile.ratingAvg).toBeNull();
       expect(typeof u.providerProfile.isOnline).toBe('boolean');
     } else {
       expect(u.providerProfile).toBeNull();
@@ -241,6 +244,45 @@ describe('POST /auth/register-partner', () => {
     const skills = await ts.api('GET', '/providers/skills', { token: r.body.accessToken });
     expect(skills.body).toHaveLength(2);
     expect(skills.body.every((s: { status: string }) => s.status === 'PENDING')).toBe(true);
+  });
+
+  it('names one transfer note for the deposit, the one the wallet shows and staff match the transfer by', async () => {
+    const r = await ts.api('POST', '/auth/register-partner', { body: await body({ phone: '0988123457' }) });
+    expect(r.status).toBe(201);
+    const { deposit, accessToken: token } = r.body;
+    expect(deposit.transferNote).toBe(deposit.refCode);
+    const wallet = async () => (await ts.api('GET', '/wallets/me', { token })).body;
+    let me = await wallet();
+    expect(me.pendingTopup).toEqual({
+      id: deposit.id,
+      amount: 500000,
+      refCode: deposit.refCode,
+      transferNote: deposit.refCode,
+      createdAt: deposit.createdAt,
+    });
+    expect(me.transactions[0]).toMatchObject({
+      type: 'TOPUP',
+      status: 'PENDING',
+      transferNote: deposit.refCode,
+    });
+
+    // A top-up from the wallet is a request of its own, with its own note.
+    const more = (await ts.api('POST', '/wallets/topup', { token, body: { amount: 200000 } })).body;
+    expect(more.transferNote).toBe(more.refCode);
+    expect(more.refCode).not.toBe(deposit.refCode);
+    expect((await wallet()).pendingTopup).toMatchObject({ id: more.id, transferNote: more.refCode });
+
+    // Staff paste the transfer's line from the bank statement: its note names the registration's deposit.
+    const line = `MBVCB.3312045.${deposit.transferNote}.CT tu 0988123457 LE MINH TAM`;
+    const ok = await ts.api('POST', `/admin/wallet-requests/${encodeURIComponent(line)}/approve`, {
+      admin: true,
+      body: {},
+    });
+    expect(ok.status).toBe(200);
+    expect(ok.body).toMatchObject({ id: deposit.id, status: 'APPROVED' });
+    me = await wallet();
+    expect(me.wallet.depositBalance).toBe(500000);
+    expect(me.pendingTopup).toMatchObject({ id: more.id });
   });
 
   it.each([

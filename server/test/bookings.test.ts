@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PAST_APPOINTMENT } from '../src/marketplace/actions/submit';
 import { adjustWallet } from '../src/wallet_ledger';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
@@ -697,6 +698,151 @@ describe('who may do what', () => {
     const r = await ts.api('POST', '/bookings', { token, body: await bookingBody() });
     expect(r.status).toBe(403);
     expect(r.body.message).toContain('TẠM KHÓA');
+  });
+});
+
+describe('quotes', () => {
+  const noticesOf = async (bookingId: string) =>
+    (
+      (await ts.api('GET', '/users/notifications', { token: customer.token })).body.items as {
+        bookingId: string;
+        title: string;
+        body: string;
+      }[]
+    ).filter((n) => n.bookingId === bookingId);
+  const send = (bookingId: string, body: Record<string, unknown>) =>
+    ts.api('POST', `/bookings/${bookingId}/quotes`, { token: partner.token, body });
+  /** The partner's own quote as their nearby list and the booking detail show it. */
+  const readBack = async (bookingId: string) => {
+    const nearby = (await ts.api('GET', '/providers/jobs/nearby', { token: partner.token })).body as {
+      id: string;
+      myQuote: unknown;
+    }[];
+    const detail = (await ts.api('GET', `/bookings/${bookingId}`, { token: partner.token })).body;
+    return { nearby: nearby.find((j) => j.id === bookingId)?.myQuote, detail: detail.myQuote };
+  };
+
+  it('lets the partner read back a quote, and says when a second one replaces it', async () => {
+    const b = await createBooking();
+    expect(await readBack(b.id)).toEqual({ nearby: null, detail: null });
+
+    const first = await send(b.id, { quotedPrice: 300000, etaMinutes: 30, note: 'Tôi ở gần bạn' });
+    expect(first.status).toBe(201);
+    expect(first.body.replaced).toBe(false);
+    const sent = { id: first.body.id, quotedPrice: 300000, etaMinutes: 30, note: 'Tôi ở gần bạn' };
+    const shown = await readBack(b.id);
+    expect(shown.nearby).toMatchObject({ ...sent, status: 'PENDING' });
+    expect(shown.detail).toEqual(shown.nearby);
+
+    const heard = waitFor<Record<string, unknown>>(customerSocket, 'quote:received');
+    const second = await send(b.id, { quotedPrice: 350000, etaMinutes: 15, note: 'Đã gồm vật tư' });
+    expect(second.status).toBe(201);
+    expect(second.body).toMatchObject({ id: first.body.id, quotedPrice: 350000, replaced: true });
+    expect(await heard).toMatchObject({ bookingId: b.id, quoteId: first.body.id, replaced: true });
+    expect((await readBack(b.id)).nearby).toMatchObject({ quotedPrice: 350000, etaMinutes: 15 });
+    const detail = (await ts.api('GET', `/bookings/${b.id}`, { token: customer.token })).body;
+    expect(detail.quotes.map((q: { quotedPrice: number }) => q.quotedPrice)).toEqual([350000]);
+    expect((await noticesOf(b.id)).map((n) => n.title)).toEqual([
+      '✏️ Đối tác đã cập nhật báo giá',
+      '📩 Bạn có báo giá mới',
+      '📨 Đã gửi yêu cầu đặt lịch',
+    ]);
+    expect((await noticesOf(b.id))[0].body).toBe(
+      `Trần Minh Khoa cập nhật báo giá thành 350.000\u00a0đ cho đơn #${b.code}`,
+    );
+
+    // The same offer again (a retry) replaces nothing the customer sees and tells them nothing.
+    const customerSeen = record(customerSocket, ['quote:received']);
+    const again = await send(b.id, { quotedPrice: 350000, etaMinutes: 15, note: 'Đã gồm vật tư' });
+    expect(again.body.replaced).toBe(true);
+    await ts.flush(customerSocket);
+    expect(customerSeen.seen).toEqual([]);
+    expect(await noticesOf(b.id)).toHaveLength(3);
+  });
+
+  it('shows the partner only their own quote, and the customer none as their own', async () => {
+    const electrician = await ts.login('0902000005');
+    await goOnline(electrician.token);
+    try {
+      const b = await createBooking();
+      await quote(b.id, electrician.token, 280000);
+      expect(await readBack(b.id)).toEqual({ nearby: null, detail: null });
+      await quote(b.id);
+      expect((await readBack(b.id)).detail).toMatchObject({ quotedPrice: 300000 });
+      const own = (await ts.api('GET', `/bookings/${b.id}`, { token: electrician.token })).body;
+      expect(own.myQuote).toMatchObject({ quotedPrice: 280000 });
+      expect(own.quotes).toHaveLength(1);
+      const forCustomer = (await ts.api('GET', `/bookings/${b.id}`, { token: customer.token })).body;
+      expect(forCustomer).not.toHaveProperty('myQuote');
+      expect(forCustomer.quotes).toHaveLength(2);
+    } finally {
+      await ts.api('PATCH', '/providers/availability', {
+        token: electrician.token,
+        body: { isOnline: false },
+      });
+    }
+  });
+});
+
+describe('a job taken by someone else', () => {
+  it.each([
+    ['the customer accepts another partner’s quote', 'quote', ELECTRIC],
+    ['another partner takes the fixed-price job', 'take', 've-sinh-may-lanh-treo-tuong'],
+  ] as const)(
+    'tells a partner it was sent to, who never answered, when %s, naming the booking',
+    async (_name, how, slug) => {
+      const electrician = await ts.login('0902000005');
+      await goOnline(electrician.token);
+      const socket = await ts.socket(electrician.token, electrician.user.id);
+      try {
+        const b = await createBooking({}, slug);
+        expect(b.dispatchedToCount).toBe(2);
+        const taken = waitFor(socket, 'job:taken');
+        if (how === 'quote') {
+          const q = await quote(b.id);
+          await ts.api('POST', `/bookings/${b.id}/quotes/${q.id}/accept`, { token: customer.token });
+        } else {
+          const r = await ts.api('POST', `/bookings/${b.id}/accept`, { token: partner.token });
+          expect(r.status, JSON.stringify(r.body)).toBe(200);
+        }
+        expect(await taken).toEqual({ bookingId: b.id, code: b.code, status: 'ACCEPTED' });
+      } finally {
+        await ts.api('PATCH', '/providers/availability', {
+          token: electrician.token,
+          body: { isOnline: false },
+        });
+      }
+    },
+  );
+});
+
+describe('appointment time', () => {
+  const minutesFromNow = (m: number) => localIso(new Date(Date.now() + m * 60_000));
+
+  it.each([
+    ['three hours ago', -180],
+    ['ten minutes ago', -10],
+  ])('refuses an appointment %s with a message and stores nothing', async (_name, minutes) => {
+    const before = await bookingCount();
+    const r = await ts.api('POST', '/bookings', {
+      token: customer.token,
+      body: await bookingBody(ELECTRIC, { scheduledAt: minutesFromNow(minutes) }),
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBe(PAST_APPOINTMENT);
+    expect(await bookingCount()).toBe(before);
+  });
+
+  it.each([
+    ['two minutes ago (a phone clock a little behind)', -2],
+    ['in a month', 30 * 24 * 60],
+  ])('takes an appointment %s', async (_name, minutes) => {
+    const r = await ts.api('POST', '/bookings', {
+      token: customer.token,
+      body: await bookingBody(ELECTRIC, { scheduledAt: minutesFromNow(minutes) }),
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(201);
+    await ts.api('POST', `/bookings/${r.body.id}/cancel`, { token: customer.token, body: { reason: 'Thử' } });
   });
 });
 

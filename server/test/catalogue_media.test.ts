@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, startTestServer, waitFor, type TestServer } from './harness';
@@ -15,7 +15,7 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154789c6360000200000500017a5eab3f0000000049454e44ae426082',
   'hex',
 );
-const MP4 = Buffer.concat([Buffer.from('00000018667479706d703432', 'hex'), Buffer.alloc(64)]);
+const MP4 = readFileSync(path.join(import.meta.dirname, 'fixtures', 'media', 'clip.mp4'));
 
 function form(bytes: Buffer, name: string, type: string, field = 'file'): FormData {
   const f = new FormData();
@@ -90,6 +90,32 @@ describe('catalogue and public data', () => {
       .filter((u) => [DEMO.pendingPartner, DEMO.locked, DEMO.customer].includes(u.login_phone as never))
       .map((u) => u.id);
     expect(r.body.some((p: { userId: string }) => phones.includes(p.userId))).toBe(false);
+  });
+
+  it('names the receiving account a payment QR needs, with the bank id that follows the bank code', async () => {
+    const finance = async () => (await ts.api('GET', '/public/config')).body.finance;
+    expect(await finance()).toMatchObject({
+      vietqrBankCode: 'VCB',
+      vietqrBankBin: '970436',
+      vietqrBankName: 'Vietcombank',
+      vietqrAccountNo: '0071001234567',
+      vietqrAccountName: 'CONG TY CO PHAN MIVORA',
+    });
+    const stored = (await ts.api('GET', '/admin/config', { admin: true })).body.finance;
+    const change = (f: Record<string, unknown>) =>
+      ts.api('PATCH', '/admin/config', { admin: true, body: { finance: { ...stored, ...f } } });
+    try {
+      await change({ vietqrBankCode: 'TCB', vietqrBankName: 'Techcombank' });
+      expect((await finance()).vietqrBankBin).toBe('970407');
+      // A bank id staff set themselves is kept.
+      await change({ vietqrBankCode: 'TCB', vietqrBankBin: '970422' });
+      expect((await finance()).vietqrBankBin).toBe('970422');
+      // A bank the list does not know gets no id rather than a wrong one.
+      await change({ vietqrBankCode: 'KHONGCO' });
+      expect((await finance()).vietqrBankBin).toBeUndefined();
+    } finally {
+      await ts.api('PATCH', '/admin/config', { admin: true, body: { finance: stored } });
+    }
   });
 
   it('sends config:updated to every connection, anonymous ones included, when staff change it', async () => {

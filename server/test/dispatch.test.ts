@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newId, nowIso } from '../src/db';
 import { NEARBY_LIMIT } from '../src/marketplace/nearby';
 import { DEFAULT_LIMITS } from '../src/settings';
-import { DEMO, startTestServer, type TestServer } from './harness';
+import { DEMO, record, startTestServer, type TestServer } from './harness';
 import { book, goOnline, newCustomer, PARTNER_AT, serviceId, setDeposit, type Account } from './flows';
 
 // Who a new booking reaches, what the nearby list holds, and how many bookings a customer keeps open.
@@ -68,6 +68,49 @@ describe('dispatch', () => {
     ).map((r) => (r as { id: string }).id);
     expect(new Set(sent)).toEqual(new Set([partners.eligible.user.id, partners.edge.user.id]));
     expect(b.dispatchedToCount).toBe(2);
+  });
+
+  /** Who heard `job:new_nearby` for the booking, among the given partners' live connections. */
+  async function bookAndListen(watch: Account[]) {
+    const sockets = await Promise.all(watch.map((p) => ts.socket(p.token, p.user.id)));
+    const heard = sockets.map((s) => record(s, ['job:new_nearby']));
+    const customer = await newCustomer(ts);
+    const b = await book(ts, customer, PARTNER_AT);
+    await Promise.all(sockets.map((s) => ts.flush(s)));
+    const reached = watch.filter((_p, i) =>
+      heard[i].seen.some((e) => (e.payload as { bookingId: string }).bookingId === b.id),
+    );
+    for (const s of sockets) s.disconnect();
+    return { count: b.dispatchedToCount, reached: reached.map((p) => p.user.id) };
+  }
+
+  it('leaves out an online partner whose app stopped reporting, until it reports again', async () => {
+    const stale = new Date(Date.now() - (DEFAULT_LIMITS.positionMaxAgeSeconds + 60) * 1000).toISOString();
+    await ts.ctx.db.run(
+      'UPDATE provider_profiles SET last_position_at = ? WHERE user_id = ?',
+      stale,
+      partners.edge.user.id,
+    );
+    const watch = [partners.eligible, partners.edge];
+    expect(await bookAndListen(watch)).toEqual({ count: 1, reached: [partners.eligible.user.id] });
+    await goOnline(ts, partners.edge, north(-9.95), 10);
+    const again = await bookAndListen(watch);
+    expect(again.count).toBe(2);
+    expect(new Set(again.reached)).toEqual(new Set([partners.eligible.user.id, partners.edge.user.id]));
+  });
+
+  it('stops sending jobs to a partner the moment they go offline', async () => {
+    const off = await ts.api('PATCH', '/providers/availability', {
+      token: partners.eligible.token,
+      body: { isOnline: false },
+    });
+    expect(off.status).toBe(200);
+    try {
+      const watch = [partners.eligible, partners.edge];
+      expect(await bookAndListen(watch)).toEqual({ count: 1, reached: [partners.edge.user.id] });
+    } finally {
+      await goOnline(ts, partners.eligible, PARTNER_AT, 10);
+    }
   });
 
   it('refuses a quote (409) from a partner it reached whose deposit has since fallen short', async () => {

@@ -162,6 +162,59 @@ describe('Idempotency-Key', () => {
     expect(r.body.message).toContain('Idempotency-Key');
   });
 
+  describe('on the route the request reaches', () => {
+    const stored = () =>
+      ts.ctx.db.all<{ path: string; response_body: string | null }>(
+        'SELECT path, response_body FROM idempotency_keys',
+      );
+
+    it.each([
+      ['sign-in, with an encoded letter in the folder', '/%61uth/login', 200],
+      ['sign-in, with an encoded letter in its name', '/auth/log%69n', 200],
+      ['sign-in, written all encoded', '/%61%75%74%68/%6c%6f%67%69%6e', 200],
+      ['registration, with an encoded letter', '/%61uth/register', 201],
+    ])('keeps nothing of %s', async (_name, path, status) => {
+      const before = await stored();
+      const body = path.includes('register')
+        ? { fullName: 'Khách Mã Hóa', phone: `09${String(Date.now()).slice(-8)}`, password: 'matkhau1' }
+        : { phone: DEMO.customer, password: DEMO.password };
+      const k = key();
+      const first = await send('POST', path, customer.token, body, k);
+      expect(first.status, JSON.stringify(first.body)).toBe(status);
+      expect(first.body.accessToken).toBeTruthy();
+      if (status === 200) {
+        const again = await send('POST', path, customer.token, body, k);
+        expect(again.headers.get('idempotent-replayed')).toBeNull();
+        expect(again.body.accessToken).not.toBe(first.body.accessToken);
+      }
+      expect(await stored()).toEqual(before);
+    });
+
+    it('never keeps an answer that carries the session token', async () => {
+      const someone = await newCustomer(ts, 'Hoàn Tất Hồ Sơ');
+      const body = { phone: `08${String(Date.now()).slice(-8)}`, serviceArea: 'Phường Bến Thành' };
+      const r = await send('POST', '/users/complete-profile', someone.token, body, key());
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
+      expect(r.body.accessToken).toBe(someone.token);
+      const rows = await stored();
+      expect(rows.some((row) => row.response_body?.includes(someone.token))).toBe(false);
+      expect(rows.some((row) => row.path.includes('complete-profile'))).toBe(false);
+    });
+
+    it('takes an id written with %2D for the same request, and acts once', async () => {
+      const b = await book(ts, customer);
+      const k = key();
+      const first = await send('POST', `/bookings/${b.id}/cancel`, customer.token, { reason: 'Đổi ý' }, k);
+      expect(first.status).toBe(200);
+      const encoded = b.id.replace(/-/g, '%2D');
+      expect(encoded).not.toBe(b.id);
+      const again = await send('POST', `/bookings/${encoded}/cancel`, customer.token, { reason: 'Đổi ý' }, k);
+      expect(again.status).toBe(200);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
+      expect(again.body).toEqual(first.body);
+    });
+  });
+
   type Submit = { method: string; path: string; token: string; body: unknown };
   const cases: [string, () => Promise<Submit>][] = [
     [

@@ -19,6 +19,8 @@ import { startTestServer, type TestServer } from './harness';
 // the same jobs and partners, in the same order, at the same distances.
 
 let ts: TestServer;
+/** Dispatch reaches partners whose app reported at or after this moment. */
+const SINCE = '2026-01-01T00:00:00.000Z';
 let categories: string[] = [];
 let services: { id: string; category: string }[] = [];
 
@@ -75,18 +77,21 @@ async function addPartner(p: {
   deposit: number | null;
   trades: string[];
   locked?: boolean;
+  /** The app stopped reporting before SINCE. */
+  stale?: boolean;
 }): Promise<string> {
   const id = await addUser('PROVIDER', p.locked ? 'TEMPORARY' : null);
   const now = '2026-01-01T00:00:00.000Z';
   await ts.ctx.db.run(
-    `INSERT INTO provider_profiles (user_id, kyc_status, is_online, service_radius_km, last_lat, last_lng, required_deposit, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 200000, ?, ?)`,
+    `INSERT INTO provider_profiles (user_id, kyc_status, is_online, service_radius_km, last_lat, last_lng, last_position_at, required_deposit, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 200000, ?, ?)`,
     id,
     p.kyc ?? 'APPROVED',
     p.online ? 1 : 0,
     p.radiusKm,
     p.lat,
     p.lng,
+    p.lat === null ? null : p.stale ? '2025-12-31T23:00:00.000Z' : '2026-01-01T00:05:00.000Z',
     now,
     now,
   );
@@ -347,6 +352,7 @@ describe('dispatch read by cells', () => {
           deposit: kind > 0.25 ? 300000 : kind > 0.2 ? 100 : null,
           trades: rnd() < 0.7 ? [category] : [categories[(c.seed + 1) % categories.length]],
           locked: rnd() < 0.05,
+          stale: rnd() < 0.1,
         }),
       );
     }
@@ -381,9 +387,11 @@ describe('dispatch read by cells', () => {
         online: number;
         deposit: number | null;
         required: number;
+        reported: string | null;
       }>(
         `SELECT p.user_id AS id, p.last_lat AS lat, p.last_lng AS lng, p.service_radius_km AS radius, u.lock_status AS lock,
-                p.kyc_status AS kyc, p.is_online AS online, w.deposit_balance AS deposit, p.required_deposit AS required
+                p.kyc_status AS kyc, p.is_online AS online, w.deposit_balance AS deposit, p.required_deposit AS required,
+                p.last_position_at AS reported
            FROM provider_profiles p JOIN users u ON u.id = p.user_id LEFT JOIN wallets w ON w.user_id = p.user_id
           WHERE EXISTS (SELECT 1 FROM provider_skills k WHERE k.provider_id = p.user_id AND k.category_id = ? AND k.status = 'APPROVED')`,
         category,
@@ -396,13 +404,15 @@ describe('dispatch read by cells', () => {
             r.lock === null &&
             r.id !== customer &&
             r.lat !== null &&
+            r.reported !== null &&
+            r.reported >= SINCE &&
             (r.deposit ?? 0) >= r.required,
         )
         .map((r) => ({ id: r.id, km: haversineKm(r.lat, r.lng, job.lat, job.lng), radius: r.radius }))
         .filter((r) => r.km <= r.radius)
         .sort((x, y) => x.km - y.km || (x.id < y.id ? -1 : 1))
         .map((r) => ({ providerId: r.id, distanceKm: roundKm(r.km) }));
-      const got = await eligiblePartners(ts.ctx.db, job, { onlineOnly: true });
+      const got = await eligiblePartners(ts.ctx.db, job, { onlineOnly: true, positionSince: SINCE });
       expect(got).toEqual(expected);
       if (trial === 0) expect(got.length).toBeGreaterThan(1);
     }
@@ -487,7 +497,7 @@ describe('the reads by cell', () => {
         eligiblePartners(
           ts.ctx.db,
           { categoryId: categories[0], customerId: customer, lat: 10.1, lng: 106.1 },
-          { onlineOnly: true },
+          { onlineOnly: true, positionSince: SINCE },
         ),
       partnerCellSql(ts.ctx.db.engine),
     );

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { validMediaSignature } from '../src/media_files';
@@ -22,10 +22,36 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000b49444154789c6360000200000500017a5eab3f0000000049454e44ae426082',
   'hex',
 );
-const MP4 = Buffer.concat([
-  Buffer.from('00000018667479706d703432', 'hex'),
-  Buffer.alloc(12),
-  Buffer.from('000000086d646174', 'hex'),
+/** Small real files as ffmpeg and Chromium's recorder write them (test/fixtures/media). */
+const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, 'fixtures', 'media', name));
+const MP4 = fixture('clip.mp4');
+const WEBM = fixture('recorded.webm');
+/** One ISO media box: size, type, payload. */
+const box = (type: string, payload: Buffer = Buffer.alloc(0), size = 8 + payload.length) =>
+  Buffer.concat([
+    Buffer.from(size.toString(16).padStart(8, '0'), 'hex'),
+    Buffer.from(type, 'latin1'),
+    payload,
+  ]);
+/** A JPEG segment: marker, length, payload. */
+const segment = (marker: number, payload: Buffer) =>
+  Buffer.concat([
+    Buffer.from([0xff, marker, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]),
+    payload,
+  ]);
+/** The picture with a segment added right after its start marker. */
+const withSegment = (jpeg: Buffer, seg: Buffer) =>
+  Buffer.concat([jpeg.subarray(0, 2), seg, jpeg.subarray(2)]);
+const XMP = Buffer.concat([
+  Buffer.from('http://ns.adobe.com/xap/1.0/\0', 'latin1'),
+  Buffer.from(
+    '<?xpacket begin="\ufeff" id="W5M0MpCehiHzreSzNTczkc9d"?><x:xmpmeta xmlns:x="adobe:ns:meta/" x:xmptk="XMP Core 6.0.0">' +
+      '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description rdf:about="" ' +
+      'xmlns:xmp="http://ns.adobe.com/xap/1.0/" xmp:CreatorTool="Pixel 7" xmp:CreateDate="2025-05-01T10:00:00">' +
+      '<dc:subject><rdf:Bag><rdf:li>sửa điện</rdf:li></rdf:Bag></dc:subject></rdf:Description></rdf:RDF></x:xmpmeta>' +
+      '<?xpacket end="w"?>',
+    'utf8',
+  ),
 ]);
 
 function form(bytes: Buffer, name = 'a.jpg', type = 'image/jpeg'): FormData {
@@ -77,6 +103,44 @@ describe('whole-file type check', () => {
       Buffer.concat([PNG.subarray(0, 33), Buffer.from('<svg onload=alert(1)>'), PNG.subarray(33)]),
     ],
     ['an MP4 whose boxes do not add up', Buffer.concat([MP4, Buffer.from('abc')])],
+    [
+      'a JPEG carrying an image tag with an error handler',
+      withSegment(JPEG, segment(0xfe, Buffer.from('<img src=x onerror=alert(document.cookie)>'))),
+    ],
+    [
+      'a JPEG with an event handler in any tag',
+      withSegment(JPEG, segment(0xfe, Buffer.from('<x/onclick=alert(1)>'))),
+    ],
+    [
+      'a JPEG with a link to a script',
+      withSegment(JPEG, segment(0xfe, Buffer.from('<a href="javascript:alert(1)">'))),
+    ],
+    [
+      'a JPEG with a tag and its attribute',
+      withSegment(JPEG, segment(0xfe, Buffer.from('<p title="x">Xin chào</p>'))),
+    ],
+    [
+      'an MP4 whose first box has size 0, followed by markup',
+      Buffer.concat([Buffer.from('00000000667479706d703432', 'hex'), Buffer.alloc(4), html]),
+    ],
+    ['an MP4 that is only a file type box', box('ftyp', Buffer.from('mp42\0\0\0\0isommp42', 'latin1'))],
+    [
+      'an MP4 whose movie box does not hold its boxes',
+      Buffer.concat([
+        box('ftyp', Buffer.from('mp42\0\0\0\0', 'latin1')),
+        box('moov', box('mvhd', Buffer.alloc(4)).subarray(0, 10)),
+      ]),
+    ],
+    [
+      'an MP4 with a box of unreadable type',
+      Buffer.concat([box('ftyp', Buffer.from('mp42\0\0\0\0', 'latin1')), box('moov'), box('\0<a>', html)]),
+    ],
+    [
+      'a WebM header followed by arbitrary bytes',
+      Buffer.concat([WEBM.subarray(0, 40), html, Buffer.alloc(64, 0x41)]),
+    ],
+    ['a cut-off WebM', WEBM.subarray(0, WEBM.length - 5)],
+    ['a WebM with markup after its last block', Buffer.concat([WEBM, html])],
   ])('refuses %s (400) and stores nothing', async (_name, bytes) => {
     const before = ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM media')) as { n: number }).n;
     const r = await ts.api('POST', '/media/upload?scope=booking', {
@@ -91,7 +155,18 @@ describe('whole-file type check', () => {
   it.each([
     ['a JPEG', JPEG],
     ['a PNG', PNG],
-    ['an MP4', MP4],
+    ['a JPEG as ffmpeg writes it', fixture('photo.jpg')],
+    ['a camera JPEG with its XMP metadata', withSegment(fixture('photo.jpg'), segment(0xe1, XMP))],
+    ['a PNG as ffmpeg writes it', fixture('photo.png')],
+    ['a WEBP as ffmpeg writes it', fixture('photo.webp')],
+    ['an MP4 with its movie box last', MP4],
+    ['an MP4 with its movie box first', fixture('clip_faststart.mp4')],
+    ['a fragmented MP4', fixture('clip_fragmented.mp4')],
+    ['a QuickTime movie', fixture('clip.mov')],
+    ['a 3GP video', fixture('clip.3gp')],
+    ['a WebM as ffmpeg writes it to a file', fixture('clip.webm')],
+    ['a WebM as ffmpeg streams it (segment of unknown size)', fixture('clip_stream.webm')],
+    ['a WebM as Chromium records it (clusters of unknown size)', WEBM],
   ])('accepts %s whose bytes hold together', async (_name, bytes) => {
     await upload('booking', customer.token, bytes);
   });
@@ -249,6 +324,67 @@ describe('deleting uploads', () => {
     });
     expect(chat.status).toBe(400);
     expect((await remove(theirs, other.token)).status).toBe(200);
+  });
+});
+
+describe('media addresses written another way', () => {
+  // Each spelling names the upload `/uploads/<name>`; the server keeps it in that one form.
+  const spellings: [string, (name: string) => string][] = [
+    ['as this server’s absolute address', (n) => `${ts.origin}/uploads/${n}`],
+    ['at another origin (an emulator, a proxy)', (n) => `http://10.0.2.2:8080/uploads/${n}`],
+    ['with the scheme and host in capitals', (n) => `HTTPS://API.MIVORA.VN/uploads/${n}`],
+    ['behind a path prefix', (n) => `https://mivora.vn/may-chu/uploads/${n}`],
+    ['with doubled slashes', (n) => `${ts.origin}//uploads//${n}`],
+    ['through "." and ".."', (n) => `${ts.origin}/api/v1/../uploads/./${n}`],
+    ['through an encoded "."', (n) => `${ts.origin}/uploads/%2e/${n}`],
+    ['with backslashes', (n) => `${ts.origin}\\uploads\\${n}`],
+    ['with an encoded letter', (n) => `${ts.origin}/uploads/%${n.charCodeAt(0).toString(16)}${n.slice(1)}`],
+    ['with a query and a fragment', (n) => `${ts.origin}/uploads/${n}?exp=1&sig=abc#xem`],
+    ['as a path with doubled slashes', (n) => `//uploads//${n}`],
+    ['as a path through ".."', (n) => `/bookings/../uploads/${n}`],
+    ['as a path with an encoded slash', (n) => `/uploads/%2F${n}`],
+    ['as a path with backslashes', (n) => `\\uploads\\${n}`],
+    ['as a path with an encoded letter', (n) => `/uploads/${n.replace('_', '%5f')}`],
+  ];
+  const nameOf = (url: string) => bare(url).slice('/uploads/'.length);
+
+  it.each(spellings)('keep evidence given %s, which nobody can then delete', async (_name, spell) => {
+    const id = await bookingAt(ts, customer, partner, 'ON_THE_WAY');
+    const photo = bare(await upload('booking', partner.token));
+    const r = await ts.api('PATCH', `/bookings/${id}/status`, {
+      token: partner.token,
+      body: { status: 'ARRIVED', evidenceUrls: [spell(nameOf(photo))] },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    const stored = await ts.ctx.db.all<{ file_url: string }>(
+      'SELECT file_url FROM booking_evidences WHERE booking_id = ?',
+      id,
+    );
+    expect(stored.map((e) => e.file_url)).toEqual([photo]);
+    expect((await remove(photo, partner.token)).status).toBe(409);
+    expect((await remove(spell(nameOf(photo)), partner.token)).status).toBe(409);
+    expect((await fetchFile(photo)).status).toBe(200);
+  });
+
+  it.each(spellings)('refuse somebody else’s upload as an avatar given %s', async (_name, spell) => {
+    const theirs = await upload('kyc', other.token);
+    const r = await ts.api('PATCH', '/users/me', {
+      token: customer.token,
+      body: { avatarUrl: spell(nameOf(theirs)) },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(400);
+    expect((await fetchFile(bare(theirs))).status).toBe(404);
+  });
+
+  it('keeps one’s own upload given by its absolute address as an avatar in its own form', async () => {
+    const mine = await upload('kyc', customer.token);
+    const r = await ts.api('PATCH', '/users/me', {
+      token: customer.token,
+      body: { avatarUrl: `${ts.origin}${mine}` },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.avatarUrl).toBe(bare(mine));
+    expect((await fetchFile(bare(mine))).status).toBe(200);
   });
 });
 

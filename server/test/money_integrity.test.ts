@@ -120,6 +120,49 @@ describe('money from nothing', () => {
     expect((await ts.api('POST', `/admin/bookings/${id}/payment`, { admin: true })).status).toBe(409);
   });
 
+  it.each(['VIETQR', 'MOMO', 'ZALOPAY', 'VNPAY'])(
+    'shows a %s payment as awaiting to both sides, then tells both live and in the inbox once staff record it',
+    async (method) => {
+      const customer = await newCustomer(ts);
+      const id = await bookingAt(ts, customer, partner, 'COMPLETED', {
+        price: 300_000,
+        paymentMethod: method,
+      });
+      const customerSocket = await ts.socket(customer.token, customer.user.id);
+      const partnerSocket = await ts.socket(partner.token, partner.user.id);
+      const confirmed = waitFor(customerSocket, 'booking:status_changed');
+      await ts.api('POST', `/bookings/${id}/confirm-completion`, { token: customer.token, body: {} });
+      expect(await confirmed).toMatchObject({ bookingId: id, status: 'PAID', paymentStatus: 'AWAITING' });
+      for (const who of [customer, partner]) {
+        const seen = (await ts.api('GET', `/bookings/${id}`, { token: who.token })).body;
+        expect(seen).toMatchObject({ status: 'PAID', paymentStatus: 'AWAITING' });
+      }
+
+      const code = (await ts.api('GET', `/bookings/${id}`, { token: customer.token })).body.code as string;
+      const customerHears = waitFor(customerSocket, 'booking:status_changed');
+      const partnerHears = waitFor(partnerSocket, 'booking:status_changed');
+      const r = await ts.api('POST', `/admin/bookings/${code}/payment`, { admin: true });
+      expect(r.status).toBe(200);
+      const recorded = { bookingId: id, code, status: 'PAID', paymentStatus: 'RECORDED' };
+      expect(await customerHears).toEqual(recorded);
+      expect(await partnerHears).toEqual(recorded);
+      const inbox = (await ts.api('GET', '/users/notifications', { token: customer.token })).body;
+      expect(inbox.items[0]).toMatchObject({
+        type: 'BOOKING_STATUS',
+        title: '✅ Sàn đã xác nhận thanh toán',
+        body: `Đơn #${code}: đã nhận 300.000\u00a0đ. Cảm ơn bạn đã sử dụng dịch vụ!`,
+        bookingId: id,
+        isRead: false,
+      });
+      const partnerInbox = (await ts.api('GET', '/users/notifications', { token: partner.token })).body;
+      expect(partnerInbox.items[0]).toMatchObject({ title: '💵 Sàn đã nhận tiền thanh toán', bookingId: id });
+      for (const who of [customer, partner]) {
+        const seen = (await ts.api('GET', `/bookings/${id}`, { token: who.token })).body;
+        expect(seen.paymentStatus).toBe('RECORDED');
+      }
+    },
+  );
+
   it('debits a customer’s Mivora wallet that holds the price and pays the partner out at once', async () => {
     const customer = await newCustomer(ts, 'Có Số Dư');
     await adjustWallet(ts.ctx.db, customer.user.id, { earning: 500_000 }, 'ADJUSTMENT', { note: 'test' });

@@ -86,6 +86,23 @@ describe('position reports', () => {
     }
   });
 
+  it('writes a report whose answer is kept with it (an idempotency key) in that very transaction', async () => {
+    const [p] = partners;
+    const send = () =>
+      ts.api('PATCH', '/providers/availability', {
+        token: p.token,
+        headers: { 'idempotency-key': 'position-report-0001' },
+        body: { isOnline: true, serviceRadiusKm: 7, lat: 10.79, lng: 106.71 },
+      });
+    const first = await send();
+    expect(first.status).toBe(200);
+    expect(first.body.providerProfile).toMatchObject({ lastLat: 10.79, lastLng: 106.71 });
+    const again = await send();
+    expect(again.status).toBe(200);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect((await history(p.user.id)).filter(([lat]) => lat === 10.79)).toHaveLength(1);
+  });
+
   it('answers each report with the stored position, and a changed setting is written too', async () => {
     const [p] = partners;
     const r = await ts.api('PATCH', '/providers/availability', {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startTestServer, type TestServer } from './harness';
+import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -157,8 +157,46 @@ describe('partner file started from a customer account', () => {
       providerProfile: { kycStatus: 'PENDING' },
     });
 
+    const socket = await ts.socket(token, me.body.id);
+    const told = waitFor(socket, 'user:updated');
     const approved = await ts.api('POST', `/admin/kyc/${me.body.id}/approve`, { admin: true, body: {} });
     expect(approved.body).toMatchObject({ role: 'PROVIDER', providerProfile: { kycStatus: 'APPROVED' } });
+    // The app hears it at once and re-reads the user: the partner interface opens without a tab switch.
+    expect(await told).toEqual({
+      userId: me.body.id,
+      reason: 'KYC_APPROVED',
+      role: 'PROVIDER',
+      isProvider: true,
+      kycStatus: 'APPROVED',
+    });
     expect((await ts.api('GET', '/providers/skills', { token })).body[0].status).toBe('APPROVED');
+  });
+});
+
+describe('staff decisions on a partner application', () => {
+  it('tells only that applicant’s app live when the application is refused, with a notice', async () => {
+    const applicant = await ts.login(DEMO.pendingPartner);
+    const other = await ts.login(DEMO.customer);
+    const mine = await ts.socket(applicant.token, applicant.user.id);
+    const theirs = await ts.socket(other.token, other.user.id);
+    const anonymous = await ts.socket(null, applicant.user.id);
+    const spies = [theirs, anonymous].map((s) => record(s, ['user:updated']));
+    const told = waitFor(mine, 'user:updated');
+    const notice = waitFor<{ title: string }>(mine, 'app:notification');
+    const r = await ts.api('POST', `/admin/kyc/${DEMO.pendingPartner}/reject`, {
+      admin: true,
+      body: { note: 'Ảnh CCCD bị mờ' },
+    });
+    expect(r.status).toBe(200);
+    expect(await told).toEqual({
+      userId: applicant.user.id,
+      reason: 'KYC_REJECTED',
+      role: 'CUSTOMER',
+      isProvider: true,
+      kycStatus: 'REJECTED',
+    });
+    expect((await notice).title).toBe('Hồ sơ Đối tác chưa được duyệt');
+    for (const s of [theirs, anonymous]) await ts.flush(s);
+    for (const spy of spies) expect(spy.seen).toEqual([]);
   });
 });

@@ -46,7 +46,7 @@ describe('deposit top-up', () => {
     const top = await ts.api('POST', '/wallets/topup', { token: partner.token, body: { amount: 200000 } });
     expect(top.status).toBe(201);
     expect(top.body.refCode).toMatch(/^MVR[A-Z0-9]{7}$/);
-    expect(top.body.transferNote).toBe(`MIVORA ${DEMO.partner}`);
+    expect(top.body.transferNote).toBe(top.body.refCode);
     let me = await ts.api('GET', '/wallets/me', { token: partner.token });
     expect(me.body.wallet.depositBalance).toBe(500000);
     expect(me.body.transactions[0]).toMatchObject({ type: 'TOPUP', amount: 200000, status: 'PENDING' });

@@ -12,6 +12,7 @@ import { createClipboard } from './clipboard';
 import { createHaptics } from './haptics';
 import { createLifecycle } from './lifecycle';
 import { createTextZoom } from './text_zoom';
+import { createSystemBars } from './system_bars';
 import { createNativeHttp } from './native_http';
 
 /** The real device facilities: Capacitor plugins on the device, web APIs in the browser. */
@@ -35,6 +36,7 @@ export function createCapacitorPlatform(): Platform {
     haptics: createHaptics(),
     lifecycle: createLifecycle(isNative),
     textZoom: createTextZoom(isNative),
+    systemBars: createSystemBars(isNative),
     nativeHttp: isNative ? createNativeHttp() : null,
   };
 }

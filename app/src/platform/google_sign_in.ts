@@ -18,7 +18,9 @@ export interface SocialLoginPluginLike {
 
 async function loadSocialLogin(): Promise<SocialLoginPluginLike> {
   const { SocialLogin } = await import('@capgo/capacitor-social-login');
-  return unthenable(SocialLogin) as unknown as SocialLoginPluginLike;
+  // typed against the plugin's own declarations, so an API change fails the typecheck
+  const plugin: SocialLoginPluginLike = SocialLogin;
+  return unthenable(plugin);
 }
 
 /** Google's basic sign-in scopes: the plugin always asks for them. */

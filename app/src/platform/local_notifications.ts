@@ -31,7 +31,9 @@ export interface LocalNotificationsPluginLike {
 
 async function loadLocalNotifications(): Promise<LocalNotificationsPluginLike> {
   const { LocalNotifications } = await import('@capacitor/local-notifications');
-  return unthenable(LocalNotifications) as unknown as LocalNotificationsPluginLike;
+  // typed against the plugin's own declarations, so an API change fails the typecheck
+  const plugin: LocalNotificationsPluginLike = LocalNotifications;
+  return unthenable(plugin);
 }
 
 /** "@mipmap/ic_launcher" → "ic_launcher": the plugin takes a bare resource name. */

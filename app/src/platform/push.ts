@@ -24,7 +24,9 @@ export interface PushPluginLike {
 
 async function loadPush(): Promise<PushPluginLike> {
   const { PushNotifications } = await import('@capacitor/push-notifications');
-  return unthenable(PushNotifications) as unknown as PushPluginLike;
+  // typed against the plugin's own declarations, so an API change fails the typecheck
+  const plugin: PushPluginLike = PushNotifications;
+  return unthenable(plugin);
 }
 
 /** The Android project's own small plugin (MessagingSetupPlugin.java). */

@@ -173,6 +173,14 @@ export interface TextZoomAdapter {
   set(value: number): Promise<void>;
 }
 
+export interface SystemBarsAdapter {
+  /**
+   * The colour of the status and navigation bar icons: 'dark' over a light page, 'light'
+   * over a dark one.
+   */
+  setIcons(icons: 'dark' | 'light'): Promise<void>;
+}
+
 export interface Platform {
   name: 'android' | 'ios' | 'web';
   isNative: boolean;
@@ -189,6 +197,7 @@ export interface Platform {
   haptics: HapticsAdapter;
   lifecycle: LifecycleAdapter;
   textZoom: TextZoomAdapter;
+  systemBars: SystemBarsAdapter;
   /** The device's own HTTP (own User-Agent, separate limits); null in the browser build. */
   nativeHttp: NativeHttpAdapter | null;
 }

@@ -29,6 +29,7 @@ export { useMounted } from './use_mounted';
 export { useRefreshTick } from './use_refresh_tick';
 export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';
 export { applyTextScale } from './text_scale';
+export { useSystemBarsOverDarkPage } from './system_bars';
 export { UiRoot } from './ui_root';
 export {
   ScreenErrorBoundary,

@@ -13,7 +13,7 @@ import {
 import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { openEntry, type LayerProps } from './navigator';
 import { PaletteProvider } from './palette';
-import { buildMivoraTheme, darkPalette, lightPalette } from './theme';
+import { buildMivoraTheme, darkPalette, lightPalette, SAFE_BOTTOM, SAFE_TOP } from './theme';
 
 // ---------------------------------------------------------------------------
 // Dialogs.
@@ -227,7 +227,8 @@ function SheetLayer({
           sx: [
             {
               height,
-              maxHeight: `${max * 100}vh`,
+              // never up under the status bar, however tall the sheet is allowed to grow
+              maxHeight: `min(${max * 100}vh, calc(100vh - ${SAFE_TOP}))`,
               borderTopLeftRadius: 24,
               borderTopRightRadius: 24,
               bgcolor: palette.card,
@@ -235,7 +236,7 @@ function SheetLayer({
               display: 'flex',
               flexDirection: 'column',
               overflow: 'hidden',
-              pb: 'env(safe-area-inset-bottom)',
+              pb: SAFE_BOTTOM,
             },
             ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
           ],

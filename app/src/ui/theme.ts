@@ -176,6 +176,12 @@ export function computeTextScale(widthPt: number, systemScale: number | null): n
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
 }
 
+/** The system insets the page is drawn under (status bar, navigation bar, cutouts); 0 in a browser. */
+export const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+export const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+export const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
+export const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
+
 /**
  * The application theme: Material 3 roles from the teal seed with the amber
  * secondary, rounded shapes, and every font size in rem so that the root font size
@@ -223,7 +229,39 @@ export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
           root: { '&.MuiInputBase-sizeSmall .MuiSelect-select': { paddingTop: 12.5, paddingBottom: 12.5 } },
         },
       },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 24 } } },
+      // The app draws under the status and navigation bars (edge to edge): the bars at the
+      // top and bottom of the screen pad themselves by the system insets, and a dialog keeps
+      // its card clear of them. A full-screen dialog's own title bar takes the top inset.
+      MuiAppBar: {
+        styleOverrides: {
+          root: { paddingTop: SAFE_TOP, paddingLeft: SAFE_LEFT, paddingRight: SAFE_RIGHT },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          // its height is that of the buttons; the inset comes on top
+          root: {
+            boxSizing: 'content-box',
+            paddingBottom: SAFE_BOTTOM,
+            paddingLeft: SAFE_LEFT,
+            paddingRight: SAFE_RIGHT,
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { borderRadius: 24 },
+          container: ({ ownerState }) =>
+            ownerState.fullScreen
+              ? {}
+              : {
+                  paddingTop: SAFE_TOP,
+                  paddingBottom: SAFE_BOTTOM,
+                  paddingLeft: SAFE_LEFT,
+                  paddingRight: SAFE_RIGHT,
+                },
+        },
+      },
       MuiPopover: { styleOverrides: { root: { zIndex: 1900 } } },
       MuiAutocomplete: { styleOverrides: { popper: { zIndex: 1900 } } },
       MuiChip: { styleOverrides: { root: { borderRadius: 10, '&.MuiChip-clickable': { minHeight: 48 } } } },

@@ -59,7 +59,7 @@ const reachLimit = sql<number>`power(sin(CAST(service_radius_km AS DOUBLE PRECIS
 
 /** On SQLite, the online partners who reach the point (their rules are asked of those only). */
 function reachingPartners(engine: Engine) {
-  return prepared((q, bounds: number[], lat0: number, cosLat0: number, lng0: number) => {
+  return prepared((q, bounds: number[], lat0: number, cosLat0: number, lng0: number, since: string) => {
     const term = reachTerm(lat0, cosLat0, lng0);
     return (
       q
@@ -68,7 +68,8 @@ function reachingPartners(engine: Engine) {
           join.on(sql<boolean>`${sql.raw(partnerCellSql(engine))} BETWEEN r.column1 AND r.column2`),
         )
         .select(['user_id', 'service_radius_km', 'last_lat', 'last_lng'])
-        // Online with a position: the key is null for any other partner.
+        // Online with a position: the key is null for any other partner. Still reporting, too.
+        .where('last_position_at', '>=', since)
         .where(term, '<=', reachLimit)
         .$narrowType<{ last_lat: number; last_lng: number }>()
     );
@@ -81,7 +82,16 @@ const reachReads = reachingPartners('sqlite');
  * as an `OR` of ranges (each an index scan), then the rules for the few rows found.
  */
 const reachingQualified = prepared(
-  (q, keys: string, lat0: number, cosLat0: number, lng0: number, categoryId: string, customerId: string) =>
+  (
+    q,
+    keys: string,
+    lat0: number,
+    cosLat0: number,
+    lng0: number,
+    categoryId: string,
+    customerId: string,
+    since: string,
+  ) =>
     q
       .selectFrom('provider_profiles as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -94,6 +104,7 @@ const reachingQualified = prepared(
       .leftJoin('wallets as w', 'w.user_id', 'p.user_id')
       .select(['p.user_id', 'p.service_radius_km', 'p.last_lat', 'p.last_lng'])
       .where(keyAmong(partnerCellSql('postgres'), keys))
+      .where('p.last_position_at', '>=', since)
       .where(reachTerm(lat0, cosLat0, lng0), '<=', reachLimit)
       .where('p.kyc_status', '=', 'APPROVED')
       .where('u.lock_status', 'is', null)
@@ -131,14 +142,16 @@ function byDistance(a: { km: number; providerId: string }, b: { km: number; prov
 /**
  * Partners who may take a job in this category at this place: verified, not locked, serving the
  * category, with a known position whose service radius covers the job, and with enough free deposit.
- * With `onlineOnly`, those who are online now (the ones a new booking is pushed to), nearest first,
- * found by the cells around the job: the work follows the partners who can reach it, not the number
- * online. With `providerId`, that partner if they qualify, online or not.
+ * With `onlineOnly`, those who are online now (the ones a new booking is pushed to): switched on,
+ * with a position reported at or after `positionSince` (an app that was closed, lost its network or
+ * left the partner interface stops reporting), nearest first, found by the cells around the job: the
+ * work follows the partners who can reach it, not the number online. With `providerId`, that partner
+ * if they qualify, online or not.
  */
 export async function eligiblePartners(
   db: DB,
   job: { categoryId: string; lat: number; lng: number; customerId: string },
-  opts: { onlineOnly: true } | { onlineOnly: false; providerId: string },
+  opts: { onlineOnly: true; positionSince: string } | { onlineOnly: false; providerId: string },
 ): Promise<Candidate[]> {
   if (!opts.onlineOnly) {
     const out: Candidate[] = [];
@@ -166,11 +179,14 @@ export async function eligiblePartners(
       job.lng,
       job.categoryId,
       job.customerId,
+      opts.positionSince,
     );
     for (const r of rows) within(r);
     return byNearest(reach);
   }
-  for (const r of await reachReads.all(db, ranges.flat(), job.lat, cosLat, job.lng)) within(r);
+  for (const r of await reachReads.all(db, ranges.flat(), job.lat, cosLat, job.lng, opts.positionSince)) {
+    within(r);
+  }
   if (!reach.size) return [];
   const ids = [...reach.keys()];
   const qualified = new Map<string, number>();

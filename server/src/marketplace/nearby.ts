@@ -5,7 +5,7 @@ import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import { bookingBox, bookingCellSql, bookingHalfCovering, keyAmong, keysText, rangesTable } from './grid';
 import { parseJson } from './records';
-import { dispatchJobJson } from './serialize';
+import { dispatchJobJson, ownQuoteJson, type QuoteRow } from './serialize';
 
 /** At most this many open jobs are listed, nearest first. */
 export const NEARBY_LIMIT = 50;
@@ -139,6 +139,14 @@ const jobsById = prepared((q, ids: string[]) =>
 
 type NearbyRow = Awaited<ReturnType<typeof jobsById.one>>;
 
+const ownQuotesOn = prepared((q, providerId: string, bookingIds: string[]) =>
+  q
+    .selectFrom('booking_quotes')
+    .selectAll()
+    .where('provider_id', '=', providerId)
+    .where('booking_id', 'in', bookingIds),
+);
+
 const partnerSpot = prepared((q, providerId: string) =>
   q
     .selectFrom('provider_profiles')
@@ -218,18 +226,17 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
 
   const top = [...chosen.values()].sort(byDistance).slice(0, NEARBY_LIMIT);
   if (!top.length) return [];
-  const rows = new Map(
-    (
-      await jobsById.all(
-        db,
-        top.map((t) => t.b.id),
-      )
-    ).map((r) => [r.id, r]),
+  const ids = top.map((t) => t.b.id);
+  const rows = new Map((await jobsById.all(db, ids)).map((r) => [r.id, r]));
+  // The partner's own quotes: the card shows what was sent, and reopens with it.
+  const quotes = new Map<string, QuoteRow>(
+    (await ownQuotesOn.all(db, providerId, ids)).map((q) => [q.booking_id, q]),
   );
   const out: Record<string, unknown>[] = [];
   for (const t of top) {
     const row = rows.get(t.b.id);
-    if (row) out.push(nearbyJson(row, roundKm(t.km)));
+    const mine = quotes.get(t.b.id);
+    if (row) out.push({ ...nearbyJson(row, roundKm(t.km)), myQuote: mine ? ownQuoteJson(mine) : null });
   }
   return out;
 }

@@ -33,9 +33,17 @@ export class Outbox {
     return this;
   }
 
-  /** The customer's list and detail follow the booking through this event. */
-  statusChanged(b: BookingRow, status: string = b.status): this {
-    return this.event(b.customer_id, 'booking:status_changed', { bookingId: b.id, code: b.code, status });
+  /**
+   * The customer's list and detail follow the booking through this event (`to` another member of the
+   * booking when they follow it too); it names the payment's state beside the status.
+   */
+  statusChanged(b: BookingRow, status: string = b.status, to: string = b.customer_id): this {
+    return this.event(to, 'booking:status_changed', {
+      bookingId: b.id,
+      code: b.code,
+      status,
+      paymentStatus: b.payment_status,
+    });
   }
 
   /** Tells the partners who saw an open booking that it is no longer theirs to answer. */
@@ -94,14 +102,18 @@ export class Outbox {
 
 /**
  * Sends what the outbox holds: the events in order, and the notices stored together (one statement)
- * and announced in their order after the events. Call it after the transaction that filled it.
+ * and announced in their order after the events. Call it after the action's transaction; inside a
+ * wider one (a submission whose answer is kept with it) the notifications are stored in it and
+ * everything is sent once it has committed.
  */
 export async function deliver(ctx: Ctx, out: Outbox): Promise<void> {
   const notices: { userId: string; notice: NotificationInput }[] = [];
   for (const o of out.items) {
-    if (o.kind === 'event') ctx.realtime.emitToUser(o.userId, o.event, o.payload);
-    else if (o.kind === 'room') ctx.realtime.emitToBookingRoom(o.bookingId, o.event, o.payload);
-    else notices.push({ userId: o.userId, notice: o.notice });
+    if (o.kind === 'event') {
+      await ctx.db.afterCommit(() => ctx.realtime.emitToUser(o.userId, o.event, o.payload));
+    } else if (o.kind === 'room') {
+      await ctx.db.afterCommit(() => ctx.realtime.emitToBookingRoom(o.bookingId, o.event, o.payload));
+    } else notices.push({ userId: o.userId, notice: o.notice });
   }
   await ctx.notifyAll(notices);
 }

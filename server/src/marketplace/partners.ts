@@ -36,10 +36,16 @@ function selectPublicPartners(db: DB) {
 
 type PublicPartnerRow = InferResult<ReturnType<typeof selectPublicPartners>>[number];
 
-/** The featured partners, best first (at most 50). */
+/** A partner without reviews has no rating yet; the stored default (5) is no one's judgement. */
+export function ratingOf(row: { rating_avg: number | null; rating_count: number | null }): number | null {
+  return row.rating_count && row.rating_count > 0 ? row.rating_avg : null;
+}
+
+/** The featured partners, best first (at most 50); those rated by customers before the unrated. */
 export async function listPublicPartners(db: DB): Promise<PublicPartnerRow[]> {
   return selectPublicPartners(db)
     .orderBy('p.featured', 'desc')
+    .orderBy((eb) => eb.case().when('p.rating_count', '>', 0).then(1).else(0).end(), 'desc')
     .orderBy('p.rating_avg', 'desc')
     .orderBy('p.total_jobs', 'desc')
     .limit(sql.lit(50))
@@ -154,7 +160,7 @@ function partnerFacts(
       avatarUrl: row.avatar_url,
       ...(reviews ? { providerReviews: reviews } : {}),
     },
-    ratingAvg: row.rating_avg,
+    ratingAvg: ratingOf(row),
     ratingCount: row.rating_count,
     totalJobs: row.total_jobs,
     yearsOfExp: row.experience_years,

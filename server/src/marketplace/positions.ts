@@ -58,6 +58,10 @@ export class PositionReports {
 
   /** Stores the report; resolves, once it is committed, with what the customers must be told. */
   report(providerId: string, lat: number, lng: number): Promise<Outbox> {
+    // A batch started from inside a transaction would join it, and so would everyone's reports.
+    if (this.db.inTransaction) {
+      return Promise.reject(new Error('position reports are batched outside transactions'));
+    }
     return new Promise((done, failed) => {
       this.queue.push({ providerId, lat, lng, done, failed });
       if (!this.writing) {

@@ -2,6 +2,7 @@ import { mapInOrder, type DB } from '../db';
 import { prepared } from '../prepared';
 import type { Row } from '../schema';
 import { distanceToJob } from './dispatch';
+import { ratingOf } from './partners';
 import { parseJson, type BookingRow, type Stored } from './records';
 
 /** Who is looking at a booking decides what it shows. */
@@ -85,7 +86,7 @@ function partnerJsonOf(p: PartnerRow, opts: { withPhone: boolean }): Record<stri
     phone: opts.withPhone ? (p.phone ?? '') : '',
     avatarUrl: p.avatar_url,
     providerProfile: {
-      ratingAvg: p.rating_avg ?? 5,
+      ratingAvg: ratingOf(p),
       ratingCount: p.rating_count ?? 0,
       totalJobs: p.total_jobs ?? 0,
       yearsOfExp: p.experience_years ?? 0,
@@ -119,7 +120,21 @@ function quoteJsonOf(q: QuoteRow, partner: PartnerRow | undefined): Record<strin
     note: q.note,
     status: q.status,
     createdAt: q.created_at,
+    updatedAt: q.updated_at,
     provider: partner ? partnerJsonOf(partner, { withPhone: false }) : null,
+  };
+}
+
+/** A partner's own quote, as the partner reads it back beside the job (`myQuote`). */
+export function ownQuoteJson(q: QuoteRow): Record<string, unknown> {
+  return {
+    id: q.id,
+    quotedPrice: q.quoted_price,
+    etaMinutes: q.eta_minutes,
+    note: q.note,
+    status: q.status,
+    createdAt: q.created_at,
+    updatedAt: q.updated_at,
   };
 }
 
@@ -389,6 +404,10 @@ function bookingJsonOf(
   if (provider) json.provider = partnerJsonOf(provider, { withPhone: viewer.side !== 'candidate' });
   if (review) json.review = reviewJson(review);
   if (distanceKm !== null) json.distanceKm = distanceKm;
+  if (viewer.side !== 'customer') {
+    const mine = quoteRows.find((q) => q.provider_id === viewer.userId);
+    json.myQuote = mine ? ownQuoteJson(mine) : null;
+  }
   return json;
 }
 

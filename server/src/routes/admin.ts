@@ -46,6 +46,23 @@ async function findUser(ctx: Ctx, key: string): Promise<UserRow> {
   return u;
 }
 
+/**
+ * Tells a user's app that staff changed the account (a decision on the partner application, and
+ * with an approval the role), so it re-reads the user at once.
+ */
+async function userUpdated(ctx: Ctx, userId: string, reason: 'KYC_APPROVED' | 'KYC_REJECTED'): Promise<void> {
+  const u = await ctx.getUser(userId);
+  const p = await ctx.getProviderProfile(userId);
+  if (!u) return;
+  ctx.realtime.emitToUser(userId, 'user:updated', {
+    userId,
+    reason,
+    role: u.role,
+    isProvider: u.is_provider === 1 || u.role === 'PROVIDER',
+    kycStatus: p?.kyc_status ?? null,
+  });
+}
+
 export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
@@ -129,6 +146,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
             .execute();
         });
         await ctx.notify(user.id, NOTICES.kycApproved());
+        await userUpdated(ctx, user.id, 'KYC_APPROVED');
         return ctx.userJson((await ctx.getUser(user.id))!);
       });
 
@@ -142,6 +160,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promi
           .executeTakeFirst();
         if (Number(r.numUpdatedRows) === 0) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
         await ctx.notify(user.id, NOTICES.kycRejected(body.note));
+        await userUpdated(ctx, user.id, 'KYC_REJECTED');
         return ctx.userJson((await ctx.getUser(user.id))!);
       });
 

@@ -98,7 +98,7 @@ export async function registerBookingsRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const done = await sendQuote(db, b, user, body);
     await deliver(ctx, done.out);
     reply.status(201);
-    return quoteJson(db, done.quote);
+    return { ...(await quoteJson(db, done.quote)), replaced: done.replaced };
   });
 
   // A partner takes a fixed-price job at the listed price.

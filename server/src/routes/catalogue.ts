@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import { haversineKm, roundKm } from '../marketplace/geo';
 import { featuredPartners, partnerPositions } from '../marketplace/partners';
 import { readPublicConfig } from '../public_config';
+import { resolveBankBin } from '../standins/vietqr';
 import type { Row } from '../schema';
 
 type ServiceRow = Pick<
@@ -77,14 +78,30 @@ export async function categoriesJson(db: DB): Promise<Record<string, unknown>[]>
   }));
 }
 
-/** The public configuration as the app reads it; the Google client id follows the server's setting. */
+const asSection = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Record<string, unknown>) } : {};
+
+/**
+ * The receiving account's NAPAS bank id (BIN), which a VietQR payload carries, from the bank code
+ * the configuration names (the app's default "VCB" when it names none), unless staff set one.
+ */
+function withBankBin(finance: Record<string, unknown>): Record<string, unknown> {
+  if (typeof finance.vietqrBankBin === 'string' && /^\d{6}$/.test(finance.vietqrBankBin)) return finance;
+  const code = typeof finance.vietqrBankCode === 'string' ? finance.vietqrBankCode : 'VCB';
+  const bin = resolveBankBin(code);
+  return bin ? { ...finance, vietqrBankBin: bin } : finance;
+}
+
+/**
+ * The public configuration as the app reads it; the Google client id follows the server's setting,
+ * and `finance` carries the receiving bank's BIN beside its code.
+ */
 export async function publicConfigJson(ctx: Ctx): Promise<Record<string, unknown>> {
   const cfg = await readPublicConfig(ctx.db);
-  const brand =
-    cfg.brand && typeof cfg.brand === 'object' ? { ...(cfg.brand as Record<string, unknown>) } : {};
+  const brand = asSection(cfg.brand);
   if (ctx.settings.googleClientId) brand.googleWebClientId = ctx.settings.googleClientId;
   else if (!brand.googleWebClientId) brand.googleWebClientId = '';
-  return { ...cfg, brand };
+  return { ...cfg, brand, finance: withBankBin(asSection(cfg.finance)) };
 }
 
 /** An answer kept as the text it is sent as: it is written once, not at every request. */

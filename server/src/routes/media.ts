@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -23,7 +23,7 @@ import {
 import { UPLOAD_POLICY } from '../security_headers';
 import { safeEqual } from '../auth';
 import { findSession } from '../sessions';
-import { uploadName } from '../validation';
+import { requestedUpload, uploadName } from '../validation';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** The largest file any scope accepts (videos); smaller per-type limits are checked per upload. */
@@ -117,8 +117,8 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
   app.delete('/media/booking-file', async (req) => {
     const user = await ctx.optionalUser(req);
     const body = parseBody(deleteSchema, req.body);
-    // Accept the address absolute or relative; only our own stored names are considered.
-    const name = uploadName(body.url.replace(/\?.*$/, ''));
+    // The address in any of its spellings (absolute, signed, …); only our own stored names count.
+    const name = uploadName(body.url);
     if (!name) throw new HttpError(400, 'Địa chỉ tệp không hợp lệ');
     // Only the uploader removes a file, and only while nothing holds it as evidence.
     const row = await deletableMedia(db, `/uploads/${name}`, user?.id ?? null);
@@ -137,40 +137,48 @@ function quotaError(wait: number): HttpError {
   );
 }
 
+/** Identity documents: private, whatever their name is written with. */
+const isPrivate = (name: string) => name.toLowerCase().startsWith(PRIVATE_MEDIA_PREFIX);
+
 /**
- * Stored files. Identity documents (kyc_…) open only with their signed address, their owner's or
- * staff's bearer header, or once they are somebody's avatar; everything else is served as before.
- * No upload is ever a page.
+ * Stored files. The file is chosen from the whole request path, read as the browser and the file
+ * system would (dots, repeated or encoded slashes, encoding), and only that file is ever sent, so
+ * the rule below is decided on it whichever way its address is written. Identity documents
+ * (kyc_…) open only with their signed address, their owner's or staff's bearer header, or once
+ * they are somebody's avatar; everything else is public. No upload is ever a page.
  */
 export async function registerUploadFiles(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
+  const mayOpen = async (req: FastifyRequest, name: string): Promise<boolean> => {
+    if (!isPrivate(name)) return true;
+    const q = req.query as Record<string, unknown>;
+    if (validMediaSignature(name, q.exp, q.sig, settings.tokenSecret)) return true;
+    const token = bearer(req);
+    if (token && safeEqual(token, settings.adminToken)) return true;
+    const viewer = await findSession(db, settings.tokenSecret, token);
+    if (viewer && !viewer.revoked && viewer.user.id === (await mediaOwner(db, name))) return true;
+    return isPublicAvatar(db, name);
+  };
   await app.register(async (files) => {
-    files.addHook('onRequest', async (req, reply) => {
-      reply.header('Content-Security-Policy', UPLOAD_POLICY);
-      const raw = req.url.split('?')[0].slice('/uploads/'.length);
-      let name = raw;
-      try {
-        name = decodeURIComponent(raw);
-      } catch {
-        name = raw;
-      }
-      if (!name.startsWith(PRIVATE_MEDIA_PREFIX)) return;
-      const q = req.query as Record<string, unknown>;
-      if (validMediaSignature(name, q.exp, q.sig, settings.tokenSecret)) return;
-      const token = bearer(req);
-      if (token && safeEqual(token, settings.adminToken)) return;
-      const viewer = await findSession(db, settings.tokenSecret, token);
-      if (viewer && !viewer.revoked && viewer.user.id === (await mediaOwner(db, name))) return;
-      if (await isPublicAvatar(db, name)) return;
-      return reply.status(404).send({ message: 'Không tìm thấy tệp' });
-    });
+    // Only the reply's sendFile: the route below decides which file, never the plugin.
     await files.register(fastifyStatic, {
       root: settings.uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
+      serve: false,
       index: false,
       list: false,
       dotfiles: 'deny',
+    });
+    files.route({
+      method: ['GET', 'HEAD'],
+      url: '/uploads/*',
+      handler: async (req, reply) => {
+        reply.header('Content-Security-Policy', UPLOAD_POLICY);
+        const name = requestedUpload(req.url);
+        if (!name || !(await mayOpen(req, name))) {
+          return reply.status(404).send({ message: 'Không tìm thấy tệp' });
+        }
+        return reply.sendFile(name);
+      },
     });
   });
 }

@@ -90,8 +90,9 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
     }
     if (body.warrantyPolicy !== undefined) changes.warranty_policy = body.warrantyPolicy;
     let out: Outbox;
-    if (!Object.keys(changes).length && hasPosition) {
+    if (!Object.keys(changes).length && hasPosition && !db.inTransaction) {
       // A plain position report: written with the others of its moment (one commit for them all).
+      // Inside a transaction (an answer kept with its action) it is written in that one instead.
       out = await positionReports(db).report(user.id, body.lat as number, body.lng as number);
     } else {
       out = await tx(db, async () => {

@@ -75,7 +75,7 @@ export async function postSupportMessage(
       .where('id', '=', id)
       .executeTakeFirstOrThrow(),
   );
-  ctx.realtime.emitToUser(user.id, 'support:message', msg);
+  await ctx.db.afterCommit(() => ctx.realtime.emitToUser(user.id, 'support:message', msg));
   return msg;
 }
 

@@ -40,11 +40,6 @@ export async function depositMinimum(ctx: Ctx): Promise<number> {
   return typeof v === 'number' && v > 0 ? Math.trunc(v) : DEFAULT_DEPOSIT_MINIMUM;
 }
 
-async function transferPrefix(ctx: Ctx): Promise<string> {
-  const v = (await finance(ctx)).vietqrTransferPrefix;
-  return typeof v === 'string' && v.trim() ? v.trim() : 'MIVORA';
-}
-
 export function requestJson(r: RequestRow): Record<string, unknown> {
   return {
     id: r.id,
@@ -63,7 +58,14 @@ export function requestJson(r: RequestRow): Record<string, unknown> {
   };
 }
 
-/** Records a deposit top-up that staff credit when the bank transfer arrives. */
+/** A top-up's code: "MVR" and seven letters or digits (no 0/O, 1/I), as the bank statement shows it. */
+const TOPUP_CODE = /MVR[A-HJ-NP-Z2-9]{7}/;
+
+/**
+ * Records a deposit top-up that staff credit when the bank transfer arrives. Its code is its transfer
+ * note: the one text the registration, the wallet's QR and the bank statement all show, and the one
+ * a transfer is matched by (`decideWalletRequest`). One user's top-ups each have their own.
+ */
 export async function createTopupRequest(
   ctx: Ctx,
   user: UserRow,
@@ -80,9 +82,7 @@ export async function createTopupRequest(
       .executeTakeFirst();
     if (!taken) break;
   }
-  const phone = user.phone ?? '';
-  // The app writes "<prefix> <phone>" as the transfer note when the user has a phone, else the code.
-  const transferNote = phone ? `${await transferPrefix(ctx)} ${phone}` : refCode;
+  const transferNote = refCode;
   await ctx.db.q
     .insertInto('wallet_requests')
     .values({
@@ -164,6 +164,32 @@ export async function refundEligibility(
   return { eligible: reasons.length === 0, reasons };
 }
 
+const pendingTopupOf = prepared((q, userId: string) =>
+  q
+    .selectFrom('wallet_requests')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'TOPUP')
+    .where('status', '=', 'PENDING')
+    .orderBy('created_at', 'desc')
+    .orderBy('rowid', 'desc')
+    .limit(sql.lit(1))
+    .$narrowType<RequestKinds>(),
+);
+
+async function newestPendingTopup(ctx: Ctx, userId: string): Promise<Record<string, unknown> | null> {
+  const r = await pendingTopupOf.first(ctx.db, userId);
+  return r
+    ? {
+        id: r.id,
+        amount: r.amount,
+        refCode: r.ref_code,
+        transferNote: r.bank_transfer_note ?? r.ref_code,
+        createdAt: r.created_at,
+      }
+    : null;
+}
+
 const TX_TEXT: Record<string, string> = {
   TOPUP: 'Nạp Ví Ký quỹ',
   WITHDRAW: 'Rút doanh thu',
@@ -209,6 +235,7 @@ async function walletTransactions(ctx: Ctx, userId: string): Promise<Record<stri
         `${own(TX_TEXT, r.kind) ?? r.kind}${r.ref_code && r.kind === 'TOPUP' ? ` (${r.ref_code})` : ''}` +
         (r.status === 'PENDING' ? ' - chờ duyệt' : r.status === 'REJECTED' ? ' - bị từ chối' : ''),
       refCode: r.ref_code,
+      ...(r.kind === 'TOPUP' ? { transferNote: r.bank_transfer_note ?? r.ref_code } : {}),
       createdAt: r.created_at,
     })),
     ...moves
@@ -266,7 +293,8 @@ const withdrawSchema = z.object({
 const refundSchema = z.object({ ...bankFields, reason: z.string().trim().max(500).optional() });
 
 async function emitWallet(ctx: Ctx, userId: string, message: string): Promise<void> {
-  ctx.realtime.emitToUser(userId, 'wallet:updated', { message, wallet: await getWallet(ctx.db, userId) });
+  const wallet = await getWallet(ctx.db, userId);
+  await ctx.db.afterCommit(() => ctx.realtime.emitToUser(userId, 'wallet:updated', { message, wallet }));
 }
 
 /** Staff decision on a top-up, withdrawal or refund. */
@@ -277,6 +305,9 @@ export async function decideWalletRequest(
   note?: string,
 ): Promise<Record<string, unknown>> {
   const { db } = ctx;
+  // Staff may paste the transfer's text from the bank statement: the code in it names the top-up.
+  const inNote = TOPUP_CODE.exec(idOrRef.toUpperCase());
+  if (inNote && inNote[0] !== idOrRef) idOrRef = inNote[0];
   const r = await tx(db, async () => {
     // Two staff deciding the same request take turns: the second finds it decided.
     await db.lockRows('wallet_requests', 'id = ? OR ref_code = ?', idOrRef, idOrRef);
@@ -343,6 +374,9 @@ export async function registerWalletsRoutes(app: FastifyInstance, ctx: Ctx): Pro
       },
       depositRefundEligibility: await refundEligibility(ctx, user.id),
       transactions: await walletTransactions(ctx, user.id),
+      // The newest top-up still waiting for its transfer (the registration's deposit, say), so the
+      // wallet can show its QR and note again instead of starting another.
+      pendingTopup: await newestPendingTopup(ctx, user.id),
     };
   });
 

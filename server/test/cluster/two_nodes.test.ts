@@ -276,6 +276,34 @@ describe('two nodes on one database and one Redis', () => {
     expect((await fetch(`${b.origin}${kyc.body.url.split('?')[0]}`)).status).toBe(404);
   });
 
+  it('acts once on a submission sent to both nodes at once with one Idempotency-Key', async () => {
+    const key = `hai-nut-${Date.now()}`;
+    const send = (node: NodeProcess) =>
+      fetch(`${node.origin}/api/v1/support/chat/messages`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${customer.token}`,
+          'content-type': 'application/json',
+          'idempotency-key': key,
+        },
+        body: JSON.stringify({ content: key }),
+      });
+    const answers = await Promise.all([send(a), send(b), send(a), send(b)]);
+    const statuses = answers.map((r) => r.status);
+    expect(
+      statuses.every((s) => s === 201 || s === 409),
+      String(statuses),
+    ).toBe(true);
+    expect(statuses).toContain(201);
+    const thread = (await api(b, 'GET', '/support/chat', { token: customer.token })).body.messages;
+    expect(thread.filter((m: { content: string }) => m.content === key)).toHaveLength(1);
+    // Once answered, every node replays the same message.
+    const again = await Promise.all([send(a), send(b)]);
+    const ids = await Promise.all(again.map(async (r) => ((await r.json()) as { id: string }).id));
+    expect(again.map((r) => r.headers.get('idempotent-replayed'))).toEqual(['true', 'true']);
+    expect(ids[0]).toBe(ids[1]);
+  });
+
   it('goes on with the job on A when B stops: the partner reconnects to A', async () => {
     const onB = await socket(b, partner);
     const closed = new Promise<string>((resolve) => onB.once('disconnect', resolve));

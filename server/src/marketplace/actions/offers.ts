@@ -12,15 +12,15 @@ import { findQuote, quoteByProvider, type QuoteRow } from '../serialize';
 import { assertMove, OPEN_STATUSES } from '../statuses';
 
 /**
- * A partner's quote on an open booking (a second one replaces their first); the booking becomes
- * QUOTED and the customer hears of it.
+ * A partner's quote on an open booking (a second one replaces their first, and says so); the booking
+ * becomes QUOTED and the customer hears of it, as a new quote or as an updated one.
  */
 export async function sendQuote(
   db: DB,
   b: BookingRow,
   actor: UserRow,
   input: QuoteInput,
-): Promise<{ booking: BookingRow; quote: QuoteRow; out: Outbox }> {
+): Promise<{ booking: BookingRow; quote: QuoteRow; replaced: boolean; out: Outbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     await assertRequiredDeposit(db, actor.id, 'jobs');
@@ -67,15 +67,32 @@ export async function sendQuote(
       await updateBooking(db, b.id, { updated_at: now });
     }
     const quote = (await findQuote(db, b.id, quoteId)) as QuoteRow;
-    const out = new Outbox()
-      .event(b.customer_id, 'quote:received', {
-        bookingId: b.id,
-        code: b.code,
-        quoteId,
-        quotedPrice: quote.quoted_price,
-      })
-      .notice(b.customer_id, NOTICES.quoteReceived(b, actor.full_name, quote.quoted_price));
-    return { booking: await getBookingOr404(db, b.id), quote, out };
+    const replaced = existing !== null;
+    // The same offer sent again (a retry, a second tap) changes nothing the customer sees.
+    const unchanged =
+      existing !== null &&
+      existing.status === 'PENDING' &&
+      existing.quoted_price === input.quotedPrice &&
+      existing.eta_minutes === input.etaMinutes &&
+      existing.note === input.note;
+    const out = new Outbox();
+    if (!unchanged) {
+      out
+        .event(b.customer_id, 'quote:received', {
+          bookingId: b.id,
+          code: b.code,
+          quoteId,
+          quotedPrice: quote.quoted_price,
+          replaced,
+        })
+        .notice(
+          b.customer_id,
+          replaced
+            ? NOTICES.quoteUpdated(b, actor.full_name, quote.quoted_price)
+            : NOTICES.quoteReceived(b, actor.full_name, quote.quoted_price),
+        );
+    }
+    return { booking: await getBookingOr404(db, b.id), quote, replaced, out };
   });
 }
 

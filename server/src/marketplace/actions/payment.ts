@@ -8,7 +8,8 @@ import { markPaid } from './job';
 
 /**
  * Staff confirm that the marketplace received a paid booking's transfer: the partner's hold goes
- * back to the deposit and the price less the commission is credited to the earnings wallet.
+ * back to the deposit and the price less the commission is credited to the earnings wallet; the
+ * partner and the customer hear of it.
  */
 export async function recordPayment(db: DB, b: BookingRow): Promise<{ booking: BookingRow; out: Outbox }> {
   return tx(db, async () => {
@@ -32,7 +33,11 @@ export async function recordPayment(db: DB, b: BookingRow): Promise<{ booking: B
     const out = new Outbox()
       .notice(providerId, notice)
       .event(providerId, 'wallet:updated', { message: notice.body, wallet: await getWallet(db, providerId) })
-      .partnerReload(after);
+      .partnerReload(after)
+      // Both sides show the payment as waiting until now: the booking and its sheet change live.
+      .statusChanged(after, after.status, providerId)
+      .statusChanged(after)
+      .notice(after.customer_id, NOTICES.paymentConfirmed(after, after.final_price ?? 0));
     return { booking: after, out };
   });
 }

@@ -5,6 +5,7 @@ import { prepared } from '../../prepared';
 import type { NewRow } from '../../schema';
 import { NOTICES } from '../../notices';
 import { readPublicConfig } from '../../public_config';
+import type { Limits } from '../../settings';
 import { logStatus } from '../assign';
 import { newBookingCode } from '../codes';
 import { bookingJob, eligiblePartners, recordDispatch } from '../dispatch';
@@ -17,6 +18,8 @@ import { dispatchJobJson } from '../serialize';
 import { parseAppointment } from '../time';
 
 const DAY_MS = 86_400_000;
+export const PAST_APPOINTMENT =
+  'Thời gian hẹn đã qua. Vui lòng chọn lại giờ hẹn từ bây giờ trở đi hoặc kiểm tra lại giờ trên điện thoại.';
 const MAX_FORM_ANSWERS_CHARS = 20_000;
 
 async function paymentEnabled(db: DB, code: string): Promise<boolean> {
@@ -44,7 +47,7 @@ export async function submitBooking(
   db: DB,
   actor: UserRow,
   input: CreateBookingInput,
-  rules: { maxOpenBookings: number },
+  rules: Pick<Limits, 'maxOpenBookings' | 'positionMaxAgeSeconds' | 'appointmentGraceMinutes'>,
 ): Promise<{ booking: BookingRow; dispatchedToCount: number; out: Outbox }> {
   return tx(db, async () => {
     if (actor.profile_completed !== 1 || !actor.phone?.trim()) {
@@ -74,8 +77,9 @@ export async function submitBooking(
     const scheduled = parseAppointment(input.scheduledAt);
     if (!scheduled) throw new HttpError(400, 'Thời gian hẹn không hợp lệ');
     const now = Date.now();
-    if (scheduled.getTime() < now - DAY_MS)
-      throw new HttpError(400, 'Thời gian hẹn đã qua, vui lòng chọn lại');
+    // A phone whose clock runs a little behind still books "now"; an hour already gone is refused.
+    if (scheduled.getTime() < now - rules.appointmentGraceMinutes * 60_000)
+      throw new HttpError(400, PAST_APPOINTMENT);
     if (scheduled.getTime() > now + 60 * DAY_MS)
       throw new HttpError(400, 'Chỉ nhận lịch hẹn trong vòng 60 ngày tới');
     const answersText = JSON.stringify(input.formAnswers);
@@ -113,7 +117,10 @@ export async function submitBooking(
       problemMedia(schema, input.formAnswers, input.problemMediaUrls),
     );
     const booking = await getBookingOr404(db, id);
-    const found = await eligiblePartners(db, bookingJob(booking), { onlineOnly: true });
+    const found = await eligiblePartners(db, bookingJob(booking), {
+      onlineOnly: true,
+      positionSince: new Date(now - rules.positionMaxAgeSeconds * 1000).toISOString(),
+    });
     const out = new Outbox();
     for (const c of found) {
       await recordDispatch(db, id, c);

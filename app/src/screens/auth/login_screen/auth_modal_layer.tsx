@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Box, Modal } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { LayerProps } from '../../../ui/navigator';
+import { SAFE_BOTTOM, SAFE_TOP } from '../../../ui';
 
 const cardOpening = keyframes`
   from { opacity: 0; transform: scale(0.93); }
@@ -48,6 +49,9 @@ export function AuthModalLayer({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        // the card is centred between the system bars the app draws under
+        pt: SAFE_TOP,
+        pb: SAFE_BOTTOM,
         pointerEvents: leaving ? 'none' : 'auto',
         visibility: covered ? 'hidden' : undefined,
       }}

@@ -9,6 +9,8 @@ import { useAction, useActionLock } from '../../../state/use_action';
 import {
   lazyPage,
   push,
+  SAFE_BOTTOM,
+  SAFE_TOP,
   showSnackBar,
   SLATE_100,
   SLATE_200,
@@ -147,7 +149,8 @@ export function QuellonAuthModal({ initialRegister = false, onClose }: QuellonAu
         flexDirection: 'column',
         width: '92vw',
         maxWidth: 440,
-        maxHeight: '88vh',
+        // and never taller than the room between the status and navigation bars
+        maxHeight: `min(88vh, calc(100vh - ${SAFE_TOP} - ${SAFE_BOTTOM}))`,
         overflow: 'hidden',
         bgcolor: WHITE,
         borderRadius: '28px',

@@ -3,6 +3,7 @@ package com.mivora.mivora_app;
 import android.content.pm.ApplicationInfo;
 import android.os.Bundle;
 import android.webkit.WebSettings;
+import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -11,6 +12,11 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(MessagingSetupPlugin.class);
         super.onCreate(savedInstanceState);
+        // Android 15 and later draw every app under the status and navigation bars; this
+        // does the same on older versions, so the page lays itself out one way everywhere:
+        // its bars take the system insets (env(safe-area-inset-*)), which Capacitor's
+        // SystemBars plugin passes on to the WebView.
+        EdgeToEdge.enable(this);
         // No bridge when the device has no usable WebView; Capacitor shows its own notice then.
         if (bridge == null || bridge.getWebView() == null) return;
         WebSettings settings = bridge.getWebView().getSettings();
