@@ -5,7 +5,7 @@
 // slowest request, and the two ratios (rate of the health phase over the mixed one, processor time
 // of a mixed request over a health request). Loopback only, bounded in time, stops itself.
 //
-//   npx tsx bench/crowd.bench.ts [sqlite|postgres|postgres-2 …] [--seconds=40] [--profile]
+//   npx tsx bench/crowd.bench.ts [sqlite|postgres|postgres-2 …] [--seconds=40] [--profile] [--reports=2000]
 //
 // `--profile` runs the node under `node --cpu-prof` through the mixed phase only, then prints where
 // its event loop went (self time, subtree, owner); `--statements` (SQLite) prints the statements
@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { formatProfile, summariseProfile } from './support/cpu_profile';
 import {
   apiClient,
+  CENTRE,
   cpuSeconds,
   loadAverage,
   machineLine,
@@ -45,6 +46,12 @@ const MIXED_SECONDS = Number(flag('seconds') ?? 40);
 const HEALTH_SECONDS = PROFILE || STATEMENTS ? 0 : Math.max(5, Math.round(MIXED_SECONDS / 2));
 const WARM_UP_SECONDS = 5;
 const PARTNERS = 20;
+/**
+ * `--reports=N`: besides the crowd, N position reports a second from as many more online partners
+ * as report every 5 s (2,000 a second: 10,000 partners), as a city's partner apps send them.
+ */
+const REPORTS_PER_SECOND = Number(flag('reports') ?? 0);
+const REPORTERS = Math.round(REPORTS_PER_SECOND * 5);
 const CUSTOMERS = 180;
 const THINK_MS = 50;
 /** A partner's app reports its position this often while online (the app's shell rhythm). */
@@ -72,11 +79,13 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
     services,
     {
       customers: CUSTOMERS,
-      partners: PARTNERS,
+      partners: PARTNERS + REPORTERS,
       openBookings: 5000,
-      partnerSpreadDeg: 0.03,
+      // The city's reporting partners spread over about 55 km, each reaching 3 km around; the
+      // crowd's partners stand near the centre (moved there below).
+      partnerSpreadDeg: REPORTERS ? 0.5 : 0.03,
       bookingSpreadDeg: 0.27,
-      partnerRadiusKm: () => 10,
+      partnerRadiusKm: (i) => (i < PARTNERS ? 10 : 3),
       tradesPerPartner: 3,
     },
     statementFile ? { MIVORA_STATEMENT_PROFILE: statementFile } : {},
@@ -86,6 +95,12 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
     ],
   );
   const { marketplace } = running;
+  // With the city's reporters the partners were spread over 0.5°: the crowd's 20 come back to 0.03°.
+  const shrink = REPORTERS ? 0.03 / 0.5 : 1;
+  for (const p of marketplace.partners.slice(0, PARTNERS)) {
+    p.lat = CENTRE.lat + (p.lat - CENTRE.lat) * shrink;
+    p.lng = CENTRE.lng + (p.lng - CENTRE.lng) * shrink;
+  }
   const pids = running.nodes.map((n) => n.child.pid);
   const nodeCpu = (): number => pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0);
   const loopCpu = (): number => pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid, true), 0);
@@ -259,6 +274,35 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
     await reporter;
   }
 
+  /** The other partners' position reports, each partner every 5 s, through both phases. */
+  async function reports(reporters: Person[]): Promise<void> {
+    const every = 1000 / REPORTS_PER_SECOND;
+    let next = performance.now();
+    let i = 0;
+    const inFlight = new Set<Promise<unknown>>();
+    while (phase !== 'done') {
+      const p = reporters[i++ % reporters.length];
+      p.lat += (rnd() - 0.5) * 0.0004;
+      p.lng += (rnd() - 0.5) * 0.0004;
+      const sent: Promise<unknown> = send(
+        'PATCH /providers/availability (the city’s reports)',
+        'PATCH',
+        '/providers/availability',
+        {
+          token: p.token,
+          body: { isOnline: true, serviceRadiusKm: p.radiusKm, lat: p.lat, lng: p.lng },
+        },
+      ).finally(() => inFlight.delete(sent));
+      inFlight.add(sent);
+      next += every;
+      const wait = next - performance.now();
+      if (wait > 1) await sleep(wait);
+      // A report waits for its answer no longer than the app would; the rate is what is asked.
+      if (inFlight.size > 2000) await Promise.race(inFlight);
+    }
+    await Promise.allSettled(inFlight);
+  }
+
   // A probe beside the crowd: how long the cheapest request waits while the crowd works.
   const probe = (async () => {
     while (phase !== 'done') {
@@ -269,7 +313,8 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
 
   const clients = [
     ...marketplace.customers.map((c) => customer(c)),
-    ...marketplace.partners.map((p) => partner(p)),
+    ...marketplace.partners.slice(0, PARTNERS).map((p) => partner(p)),
+    ...(REPORTERS ? [reports(marketplace.partners.slice(PARTNERS))] : []),
   ];
   const figures: Partial<Record<'health' | 'mixed', PhaseFigures>> = {};
   const runPhase = async (name: 'health' | 'mixed', seconds: number) => {

@@ -74,7 +74,6 @@ async function run(setup: Exclude<Setup, 'postgres-2'>, services: Services): Pro
       tradesPerPartner: 2,
     });
     const db = await openDatabase({ databaseUrl, dbFile: path.join(dir, 'mivora.sqlite') });
-    if (db.engine === 'postgres') await db.exec('ANALYZE');
     process.stdout.write(
       `\n${setup}: ${SIZE.openBookings} open bookings, ${SIZE.partners} online partners, prepared in ${((performance.now() - started) / 1000).toFixed(0)} s\n`,
     );

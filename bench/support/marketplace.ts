@@ -247,6 +247,9 @@ export async function prepareMarketplace(
       people.forEach((p, i) => (p.token = signToken(p.id, sessions[i], tokenSecret)));
     }
   });
+  // A bulk load leaves PostgreSQL without statistics until its autovacuum comes by (a minute or
+  // more); an operator loading a city would analyse it at once, and so does the benchmark.
+  if (db.engine === 'postgres') await db.exec('ANALYZE');
   await db.close();
   return { customers, partners, services };
 }

@@ -1,7 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { DB, Engine } from '../db';
 import { prepared } from '../prepared';
-import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import { bookingBox, bookingCellSql, bookingHalfCovering, keyAmong, keysText, rangesTable } from './grid';
 import { parseJson } from './records';
@@ -147,11 +146,13 @@ const ownQuotesOn = prepared((q, providerId: string, bookingIds: string[]) =>
     .where('booking_id', 'in', bookingIds),
 );
 
+/** Where the partner is, how far they reach, and whether their free deposit covers the minimum. */
 const partnerSpot = prepared((q, providerId: string) =>
   q
-    .selectFrom('provider_profiles')
-    .select(['last_lat', 'last_lng', 'service_radius_km', 'required_deposit'])
-    .where('user_id', '=', providerId),
+    .selectFrom('provider_profiles as p')
+    .leftJoin('wallets as w', 'w.user_id', 'p.user_id')
+    .select(['p.last_lat', 'p.last_lng', 'p.service_radius_km', 'p.required_deposit', 'w.deposit_balance'])
+    .where('p.user_id', '=', providerId),
 );
 
 interface Spot {
@@ -188,7 +189,8 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
   const lat = me.last_lat ?? 0;
   const lng = me.last_lng ?? 0;
   const radius = me.service_radius_km;
-  const mayTakeNew = located && (await coversRequiredDeposit(db, providerId, me.required_deposit));
+  // New jobs need the required deposit, as dispatch asks (no wallet yet: nothing free).
+  const mayTakeNew = located && (me.deposit_balance ?? 0) >= me.required_deposit;
 
   const chosen = new Map<string, { km: number; b: Spot }>();
   const take = (b: Spot) => {
