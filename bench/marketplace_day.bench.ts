@@ -11,7 +11,7 @@
 //
 //   npx tsx bench/marketplace_day.bench.ts [sqlite|postgres|postgres-2 …] [--size=small] [--step-seconds=30]
 //
-// Default: all three setups, full size (steps of 1,000 to 10,000 partners). `--size=small` (also
+// Default: all three setups, full size (steps of 250 to 10,000 partners). `--size=small` (also
 // MIVORA_BENCH_SIZE=small) takes a city a tenth of the size (5,000 open bookings, steps of 100 to
 // 1,000 partners). Loopback only; every loop is bounded in time; everything started is stopped.
 
@@ -51,7 +51,7 @@ const SIZE = SMALL
       partners: 10_000,
       openBookings: 50_000,
       customers: 2000,
-      steps: [1000, 2500, 5000, 7500, 10_000],
+      steps: [250, 500, 1000, 2500, 5000, 7500, 10_000],
       spread: 0.5,
     };
 /** The app's position rhythm (the partner shell's 12-second timer, every fourth tick when idle). */
