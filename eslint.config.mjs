@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The client's layers, lowest first: a file may import its own layer or a lower one.
 // ui sits below widgets (the toolkit knows no app widget).
@@ -25,6 +27,66 @@ const layerZones = LAYERS.flatMap(([name, paths], i) =>
   })),
 ).filter((zone) => zone.from.length > 0);
 
+// The JSON readers of core/json.ts. Server records are read into typed views in models/ and
+// state/ where they enter the app; screens, widgets and the toolkit take the typed values.
+const JSON_READERS = [
+  'isJsonObject',
+  'readText',
+  'readOptionalText',
+  'readTexts',
+  'readInt',
+  'readOptionalInt',
+  'readReal',
+  'readOptionalReal',
+  'readFlag',
+  'readFlagNotFalse',
+  'readObject',
+  'readObjects',
+  'readPath',
+  'readDate',
+];
+
+// The server-defined booking form: its answers are JSON by nature and stay with the form.
+const SERVER_DEFINED_FORM = ['app/src/widgets/dynamic_service_form.tsx'];
+
+// Files that still read their records' JSON themselves, one entry per file. Each record family
+// that gets its typed views removes its files here; the list shrinks to nothing.
+const NOT_YET_TYPED = [
+  // bookings, quotes, extra fees, evidence, claims, reviews, jobs, dispatch
+  'app/src/screens/customer/customer_bookings_screen/booking_detail_sheet.tsx',
+  'app/src/screens/customer/customer_bookings_screen/bookings_list.tsx',
+  'app/src/screens/customer/customer_bookings_screen/live_positions.ts',
+  'app/src/screens/customer/customer_bookings_vocabulary.ts',
+  'app/src/screens/provider/provider_booking_detail_screen.tsx',
+  'app/src/screens/provider/provider_jobs_vocabulary.ts',
+  'app/src/screens/provider/provider_shell_screen.tsx',
+  'app/src/screens/provider/provider_shell_screen/active_job_card.tsx',
+  'app/src/screens/provider/provider_shell_screen/job_lists.tsx',
+  'app/src/widgets/job_dispatch_popup/rules.ts',
+  // wallet, ledger entries, analytics
+  'app/src/screens/provider/provider_wallet_screen/wallet_rules.ts',
+  // chat messages
+  'app/src/screens/shared/booking_chat_screen.tsx',
+  'app/src/screens/shared/support_chat_screen.tsx',
+  // partner profiles, skills, featured partners
+  'app/src/screens/customer/customer_home_screen_rules.ts',
+  'app/src/screens/customer/provider_public_profile_screen.tsx',
+  'app/src/screens/provider/provider_skills_kyc_screen/index.tsx',
+  // the area picker's own reverse lookup (a Nominatim answer)
+  'app/src/widgets/area_location_picker.tsx',
+];
+
+// An entry outlives its use only by mistake: a file that has gone, or reads no JSON any more,
+// must leave the list rather than keep an exemption for whatever comes next.
+const readsJson = (text) =>
+  /import\s*\{[^}]*\b(?:isJsonObject|read[A-Z]\w*)\b[^}]*\}\s*from\s*'[./]*core\/json'/.test(text);
+for (const file of NOT_YET_TYPED) {
+  const path = join(import.meta.dirname, file);
+  if (!existsSync(path) || !readsJson(readFileSync(path, 'utf8'))) {
+    throw new Error(`eslint.config.mjs: ${file} no longer reads JSON itself; remove it from NOT_YET_TYPED.`);
+  }
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,7 +105,43 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      // No name is exempt: what is unused is removed, or left without a name.
+      '@typescript-eslint/no-unused-vars': 'error',
+    },
+  },
+  {
+    // The server still marks unused names with a leading underscore; its own clean-up drops
+    // this exception.
+    files: ['server/**/*.ts'],
+    rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // A leading underscore reads as "private" or "unused" in TypeScript; neither is meant, so
+    // no name of ours has one (a server key such as `_count` is a property, not a name).
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: [
+            'variable',
+            'function',
+            'parameter',
+            'typeLike',
+            'classMethod',
+            'classProperty',
+            'accessor',
+            'enumMember',
+            'import',
+          ],
+          // A lone `_` is the placeholder of a parameter that is not used: `(_, i) => …`.
+          filter: { regex: '^_$', match: false },
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
     },
   },
   {
@@ -58,7 +156,7 @@ export default tseslint.config(
   },
   {
     // Screens and widgets reach the server through the area modules of state/, never the
-    // client itself; the pure helpers of core/api_client (formatVnd, _extractError, …) stay open.
+    // transport itself; failure texts, money and media addresses have modules of their own.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
@@ -68,13 +166,42 @@ export default tseslint.config(
           paths: [{ name: 'axios', message: 'Requests belong in an area module of state/.' }],
           patterns: [
             {
-              group: ['**/core/api_client', '**/state/app_state', '**/state/client'],
+              group: ['**/core/api_client'],
+              message: 'Use the area module of state/ that owns the request (docs/architecture.md).',
+            },
+            {
+              group: ['**/state/app_state', '**/state/client'],
               importNames: ['ApiClient', 'getApiClient'],
               message: 'Use the area module of state/ that owns the request (docs/architecture.md).',
             },
             {
               group: ['@capacitor/*', '@capgo/*', '@aparajita/*'],
               message: 'Device facilities are reached through platform().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Only models/ and state/ (and core/, for what the transport and outside services answer)
+    // read JSON; the type names (JsonObject, JsonValue) stay open to all.
+    files: [
+      'app/src/screens/**/*.{ts,tsx}',
+      'app/src/widgets/**/*.{ts,tsx}',
+      'app/src/ui/**/*.{ts,tsx}',
+      'app/src/main.tsx',
+    ],
+    ignores: ['**/*.test.{ts,tsx}', ...SERVER_DEFINED_FORM, ...NOT_YET_TYPED],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/json'],
+              importNames: JSON_READERS,
+              message: 'Read server records into a typed view in models/ or state/ (docs/architecture.md).',
             },
           ],
         },

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { _matchAddressIntoDropdowns } from '../app/src/state/address_matching';
+import { matchAddressIntoDropdowns } from '../app/src/state/address_matching';
 import type { VnProvinceModel } from '../app/src/state/divisions';
 
 const require = createRequire(import.meta.url);
@@ -75,7 +75,7 @@ const cases: Case[] = Array.from({ length: 10000 }, makeCase);
 
 // Warm-up, so the figure is the steady state rather than the compiler's first pass.
 for (const c of cases.slice(0, 1000))
-  _matchAddressIntoDropdowns(c.display, provinces, { rawNominatimAddr: c.raw });
+  matchAddressIntoDropdowns(c.display, provinces, { rawNominatimAddr: c.raw });
 
 const times: number[] = [];
 let matchedProvince = 0;
@@ -84,7 +84,7 @@ let matchedWard = 0;
 const digest = createHash('sha256');
 for (const c of cases) {
   const t0 = performance.now();
-  const m = _matchAddressIntoDropdowns(c.display, provinces, { rawNominatimAddr: c.raw });
+  const m = matchAddressIntoDropdowns(c.display, provinces, { rawNominatimAddr: c.raw });
   times.push(performance.now() - t0);
   if (m.province) matchedProvince++;
   if (m.ward) matchedWard++;

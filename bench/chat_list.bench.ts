@@ -1,25 +1,32 @@
-// How the booking chat copes with a long conversation: the reference server on loopback
-// (fresh database, the built app), a booking whose chat holds `messages` messages, the
-// customer signed in in headless Chromium (Pixel 7). Each run opens the chat from the
-// bookings card and measures, in the page's own clock:
+// How the booking chat copes with a long conversation: a fresh production build served by the
+// reference server on loopback (fresh database), a booking whose chat holds `messages`
+// messages, the customer signed in in headless Chromium (Pixel 7, CPU slowed 4×). Each run
+// opens the chat from the bookings card and measures, in the page's own clock:
 //   open    from the tap to the first frame in which the last message is drawn with the
 //           list exactly at its end;
 //   live    from the partner's POST answer to the frame in which that message is drawn,
 //           and whether the list is still exactly at its end once it settles;
 //   scroll  every frame while the list is scrolled twenty screens up from its end in 4 s.
 //
-//   npm run build -w app && [THROTTLE=4] npx tsx bench/chat_list.bench.ts [messages=1000] [runs=5]
+// Budget: while scrolling, the 95th-percentile frame ≤ one frame at the display's rate (the
+// median interval with nothing happening), with 0.5 ms for the clock's rounding, as for the
+// other long lists (bench/long_lists.bench.ts).
+//
+//   npx tsx bench/chat_list.bench.ts [messages=1000] [runs=5]    (THROTTLE=1 runs the page at full speed)
 //
 // It opens the chat from the customer's bookings card ("Chat trực tiếp").
 
-import { chromium, request as playwrightRequest } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
+import { rmSync } from 'node:fs';
+import { request as playwrightRequest } from '@playwright/test';
 import { startMivoraServer } from '../e2e/support/server';
-import { percentile, scrollFrames, signedInPage } from './support/frames';
+import { buildAppFresh } from './support/app_build';
+import { idleFrameInterval, percentile, scrollFrames, signedInPage } from './support/frames';
+import { CPU_SLOWDOWN, launchChromium, loadAverage } from './support/phone';
 
 const MESSAGES = Math.max(10, Number(process.argv[2] ?? 1000) || 1000);
 const RUNS = Math.max(1, Number(process.argv[3] ?? 5) || 5);
 const PASSWORD = process.env.MIVORA_DEMO_PASSWORD ?? '123456';
+const CLOCK_SLACK_MS = 0.5;
 
 // The global clock (not node:perf_hooks' import), so the page functions below read their own.
 const now = () => performance.timeOrigin + performance.now();
@@ -27,17 +34,15 @@ const now = () => performance.timeOrigin + performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
+  const dist = await buildAppFresh();
+  process.env.MIVORA_APP_DIST = dist;
   const server = await startMivoraServer();
   // The helpers of the browser tests find the server through these.
   process.env.MIVORA_E2E_BASE_URL = server.baseUrl;
   process.env.MIVORA_E2E_ADMIN_TOKEN = server.adminToken;
   const { acceptedBooking } = await import('../e2e/support/messaging');
   const api = await playwrightRequest.newContext();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   try {
     const { customer, partner, booking } = await acceptedBooking(api, {
       customer: 'Khách Đo Tin Nhắn',
@@ -57,14 +62,10 @@ async function main(): Promise<void> {
       await post(i % 3 === 0 ? customer.token : partner.token, `Tin nhắn số ${i}${long}`);
     }
 
-    // THROTTLE=4 slows the page's CPU four times, about a mid-range phone.
-    const { page } = await signedInPage(
-      browser,
-      server.baseUrl,
-      customer.phone,
-      PASSWORD,
-      Number(process.env.THROTTLE ?? 1) || 1,
-    );
+    const load = await loadAverage();
+    const { page } = await signedInPage(browser, server.baseUrl, customer.phone, PASSWORD, CPU_SLOWDOWN);
+    const interval = await idleFrameInterval(page);
+    const budget = interval + CLOCK_SLACK_MS;
     await page.getByRole('button', { name: 'Lịch đặt', exact: true }).click();
     const chatButton = page.getByRole('button', { name: /^Chat trực tiếp/ });
     await chatButton.waitFor();
@@ -135,11 +136,14 @@ async function main(): Promise<void> {
       await chatButton.waitFor();
     }
 
+    const scrollP95 = percentile(frames, 95);
+    const ok = frames.length > 0 && scrollP95 <= budget;
     const row = (name: string, values: number[]) =>
       `| ${name} | ${values.length} | ${ms(percentile(values, 50))} | ${ms(percentile(values, 95))} | ${ms(Math.max(...values))} |`;
     process.stdout.write(
       [
-        `Booking chat with ${MESSAGES} messages, ${RUNS} runs, headless Chromium (Pixel 7), reference server on loopback`,
+        `Booking chat with ${MESSAGES} messages, ${RUNS} runs, headless Chromium (Pixel 7), CPU ${CPU_SLOWDOWN}×, reference server on loopback (load average ${load} at the start, ${await loadAverage()} at the end)`,
+        `display frame interval (idle median): ${ms(interval)}; budget: p95 ≤ ${ms(budget)}`,
         '',
         '| measure | samples | median | p95 | max |',
         '|---|---|---|---|---|',
@@ -149,14 +153,20 @@ async function main(): Promise<void> {
         '',
         `frames over 50 ms while scrolling: ${frames.filter((f) => f > 50).length} of ${frames.length}`,
         `runs that settled off the end after a live message: ${offEnd} of ${RUNS}`,
+        `95th-percentile frame scrolling the chat of ${MESSAGES} messages: ${ms(scrollP95)} (budget ${ms(budget)}) ${ok ? 'within budget' : 'OVER BUDGET'}`,
         '',
       ].join('\n'),
     );
+    if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     await api.dispose();
     await server.stop();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 
-void main();
+main().catch((e: unknown) => {
+  process.stderr.write(`${String(e instanceof Error ? (e.stack ?? e.message) : e)}\n`);
+  process.exitCode = 1;
+});

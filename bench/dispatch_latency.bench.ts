@@ -1,15 +1,17 @@
-// How long a dispatched job takes to reach the partner's screen: the reference server on
-// loopback (fresh database, the built app), the demo partner signed in and online in
+// How long a dispatched job takes to reach the partner's screen: a fresh production build
+// served by the reference server on loopback (fresh database), the demo partner signed in and online in
 // headless Chromium, and a customer booking through the API again and again. Each run
 // measures from the customer's POST /bookings answer to the frame in which the dispatch
 // popup is first drawn on the partner's page.
 //
-//   npm run build -w app && npx tsx bench/dispatch_latency.bench.ts [bookings=25]
+//   npx tsx bench/dispatch_latency.bench.ts [bookings=25]
 
+import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { startMivoraServer } from '../e2e/support/server';
+import { buildAppFresh } from './support/app_build';
 
 const RUNS = Math.max(20, Number(process.argv[2] ?? 25) || 25);
 const WARM_UP = 2;
@@ -26,6 +28,8 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
+  const dist = await buildAppFresh();
+  process.env.MIVORA_APP_DIST = dist;
   const server = await startMivoraServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -156,6 +160,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 

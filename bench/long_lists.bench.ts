@@ -1,22 +1,29 @@
-// Scrolling the customer's two lists that grow without end: 1,000 bookings in "Lịch đặt"
-// and 1,000 notifications in "Thông báo". A fresh production build served by the reference
-// server on loopback (fresh database), seeded through its API: a customer books 1,000
-// times, a partner quotes every booking (each quote notifies the customer) and the customer
-// accepts every 20th quote (those cards carry the live route map and the chat and call
-// buttons). In headless Chromium (Pixel 7) the customer signs in, opens each tab and flings
-// its list down twenty screens in 4 s, five times in a row (100 screens, rows being built
-// ahead as they come); every interval between animation frames is recorded.
+// Scrolling the card lists that grow without end, on a phone's CPU: 1,000 bookings in the
+// customer's "Lịch đặt", the customer's inbox ("Thông báo", of 1,000 notifications) and a
+// partner's history ("Lịch sử", 1,000 finished jobs). A fresh production build served by the
+// reference server on loopback (fresh database), seeded through its API:
+//   - a customer books 1,000 times, a partner quotes every booking (each quote notifies the
+//     customer) and the customer accepts every 20th quote (those cards carry the live route
+//     map and the chat and call buttons);
+//   - another customer books 1,000 times with a second partner, who takes every job: one in
+//     five is worked to the end and paid (every other one of those reviewed with a comment),
+//     the others are cancelled by the customer after the partner was chosen.
+// In headless Chromium (Pixel 7, CPU slowed 4×) the customer signs in, opens each tab and
+// flings its list down twenty screens in 4 s, five times in a row (100 screens, rows being
+// built ahead as they come); then the second partner does the same on the history tab. Every
+// interval between animation frames is recorded.
 //
 // Budget: the 95th-percentile frame ≤ one frame at the display's rate (the median interval
 // with nothing happening, 16.7 ms at 60 Hz), with 0.5 ms for the clock's rounding.
 //
-//   npx tsx bench/long_lists.bench.ts [records=1000]    (THROTTLE=4 slows the page's CPU 4×)
+//   npx tsx bench/long_lists.bench.ts [records=1000]    (THROTTLE=1 runs the page at full speed)
 import { rmSync } from 'node:fs';
-import { chromium, request as playwrightRequest, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
+import { request as playwrightRequest, type Page } from '@playwright/test';
 import { startMivoraServer } from '../e2e/support/server';
 import { buildAppFresh } from './support/app_build';
 import { idleFrameInterval, percentile, scrollFrames, signedInPage } from './support/frames';
+import { CPU_SLOWDOWN, launchChromium, loadAverage } from './support/phone';
+import { inBatches, seedHistory } from './support/seed';
 
 const RECORDS = Math.max(20, Number(process.argv[2] ?? 1000) || 1000);
 const PASSES = 5;
@@ -25,11 +32,6 @@ const PASS_MS = 4000;
 const CLOCK_SLACK_MS = 0.5;
 const PASSWORD = process.env.MIVORA_DEMO_PASSWORD ?? '123456';
 const ACCEPT_EVERY = 20;
-
-/** Runs `task` over `items`, `width` at a time. */
-async function inBatches<T>(items: readonly T[], width: number, task: (item: T) => Promise<unknown>) {
-  for (let i = 0; i < items.length; i += width) await Promise.all(items.slice(i, i + width).map(task));
-}
 
 /** Opens the tab (timing, in the page, the tap to the first frame with a row), then flings its list. */
 async function scrollList(
@@ -74,11 +76,7 @@ async function main(): Promise<void> {
   const { as, createBooking, electricalRepair, registerApprovedPartner, registerCustomer, JOB_POINT } =
     await import('../e2e/support/tracking');
   const api = await playwrightRequest.newContext();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   try {
     const service = await electricalRepair(api);
     const customer = await registerCustomer(api, 'Khách Đo Danh Sách');
@@ -100,14 +98,17 @@ async function main(): Promise<void> {
         await as(api, customer.token).post(`/bookings/${booking.id}/quotes/${quote.id}/accept`);
       }
     });
+    const historian = (await seedHistory(api, service, RECORDS)).partner;
     const stored = await as(api, customer.token).get<{ items: unknown[] }>('/users/notifications');
     const bookings = await as(api, customer.token).get<unknown[]>('/bookings');
+    const history = await as(api, historian.token).get<unknown[]>('/providers/jobs/history');
     process.stdout.write(
-      `seeded ${bookings.length} bookings and ${RECORDS} quote notifications in ${((Date.now() - seeded) / 1000).toFixed(0)} s; ` +
+      `seeded ${bookings.length} bookings, ${RECORDS} quote notifications and a history of ${history.length} jobs in ${((Date.now() - seeded) / 1000).toFixed(0)} s; ` +
         `the notification list answers ${stored.items.length}\n`,
     );
 
-    const throttle = Number(process.env.THROTTLE ?? 1) || 1;
+    const throttle = CPU_SLOWDOWN;
+    const load = await loadAverage();
     const { context, page } = await signedInPage(browser, server.baseUrl, customer.phone, PASSWORD, throttle);
     const interval = await idleFrameInterval(page);
     const budget = interval + CLOCK_SLACK_MS;
@@ -122,9 +123,16 @@ async function main(): Promise<void> {
         ...(await scrollList(page, 'Thông báo', { selector: 'button', text: '📩 Bạn có báo giá mới' })),
       },
     ];
+    await context.close();
+    const partnerSide = await signedInPage(browser, server.baseUrl, historian.phone, PASSWORD, throttle);
+    lists.push({
+      name: `partner's history of ${history.length} jobs ("Lịch sử")`,
+      ...(await scrollList(partnerSide.page, 'Lịch sử', { selector: '[aria-label^="Đơn #"]', text: '#' })),
+    });
+    await partnerSide.context.close();
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     const lines = [
-      `scrolling long lists, headless Chromium (Pixel 7), CPU ${throttle}×, reference server on loopback`,
+      `scrolling long lists, headless Chromium (Pixel 7), CPU ${throttle}×, reference server on loopback (load average ${load} at the start, ${await loadAverage()} at the end)`,
       `display frame interval (idle median): ${ms(interval)}; budget: p95 ≤ ${ms(budget)}`,
     ];
     let over = false;
@@ -142,7 +150,6 @@ async function main(): Promise<void> {
     }
     process.stdout.write(`${lines.join('\n')}\n`);
     if (over) process.exitCode = 1;
-    await context.close();
   } finally {
     await browser.close();
     await api.dispose();

@@ -7,8 +7,9 @@ import { captureRequests, server, TEST_BASE_URL } from '../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../test/render';
 import { prefetchHomeReads, selectTab, UnifiedAppShell } from './main';
 import type { ServiceCategory } from './models/models';
+import { readPublicConfig } from './models/public_config';
 import { authNotifier } from './state/app_state';
-import { categoriesProvider, publicConfigProvider, publicProvidersProvider } from './state/catalogue';
+import { categoriesQuery, publicConfigQuery, publicProvidersQuery } from './state/catalogue';
 import { getQueryClient, resetQueryClientForTests } from './state/query_client';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
@@ -95,7 +96,7 @@ describe('shell decision', () => {
     ['profileCompleted false', userJson({ profileCompleted: false }), 'customer'],
     ['a blank phone', userJson({ phone: '  ' }), 'customer'],
     ['an incomplete partner', userJson({ role: 'PROVIDER', profileCompleted: false }), 'provider'],
-  ] as const)('holds a user with %s on the completion screen', async (_case, user, mode) => {
+  ] as const)('holds a user with %s on the completion screen', async (caseName, user, mode) => {
     renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user, activeMode: mode } });
     // The completion screen's code loads on demand.
     expect((await screen.findAllByText('Hoàn thiện thông tin đặt dịch vụ')).length).toBeGreaterThan(0);
@@ -255,15 +256,13 @@ describe('home reads at start-up', () => {
     captureRequests('get', '/providers/public', [{ id: 'p1', fullName: 'Thợ Minh' }]);
     await prefetchHomeReads();
     const cache = getQueryClient();
-    expect(cache.getQueryData<ServiceCategory[]>(categoriesProvider.queryKey)?.map((c) => c.name)).toEqual([
+    expect(cache.getQueryData<ServiceCategory[]>(categoriesQuery.queryKey)?.map((c) => c.name)).toEqual([
       'Điện lạnh',
     ]);
-    expect(cache.getQueryData(publicConfigProvider.queryKey)).toEqual({
-      brand: { supportEmail: 'hotro@mivora.vn' },
-    });
-    expect(cache.getQueryData(publicProvidersProvider.queryKey)).toEqual([
-      { id: 'p1', fullName: 'Thợ Minh' },
-    ]);
+    expect(cache.getQueryData(publicConfigQuery.queryKey)).toEqual(
+      readPublicConfig({ brand: { supportEmail: 'hotro@mivora.vn' } }),
+    );
+    expect(cache.getQueryData(publicProvidersQuery.queryKey)).toEqual([{ id: 'p1', fullName: 'Thợ Minh' }]);
   });
 
   it('lets the interface start after the wait when the server does not answer', async () => {
@@ -276,7 +275,7 @@ describe('home reads at start-up', () => {
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(settled).toBe(true);
-      expect(getQueryClient().getQueryData(categoriesProvider.queryKey)).toBeUndefined();
+      expect(getQueryClient().getQueryData(categoriesQuery.queryKey)).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }

@@ -12,13 +12,13 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
-import { openQuellonAuthModal } from './screens/auth/sign_in';
+import { showQuellonAuthModal } from './screens/auth/login_screen/lazy';
 import { CustomerHomeScreen } from './screens/customer/customer_home_screen';
 import { authNotifier, useAuth } from './state/app_state';
 import {
-  categoriesProvider,
-  publicConfigProvider,
-  publicProvidersProvider,
+  categoriesQuery,
+  publicConfigQuery,
+  publicProvidersQuery,
   resetRemoteLoaders,
 } from './state/catalogue';
 import { getApiClient } from './state/client';
@@ -52,7 +52,7 @@ const InboxScreen = lazyPage(() => import('./screens/customer/inbox_screen'), 'I
 const ProfileScreen = lazyPage(() => import('./screens/shared/profile_screen'), 'ProfileScreen');
 
 // Widgets and screens open the sign-in card through the toolkit's slot.
-provideSignInOpener(openQuellonAuthModal);
+provideSignInOpener(showQuellonAuthModal);
 
 /** The root of the interface: the shared cache, the toolkit (theme, text scale, navigator) and the shell. */
 export function MivoraApp() {
@@ -97,12 +97,12 @@ export function UnifiedAppShell() {
   // Kept here, above the role switch, so the tab and both ticks survive a trip to the partner side.
   const [tabs, setTabs] = useState<ShellTabs>({ currentTab: 0, bookingsTick: 0, inboxTick: 0 });
 
-  const _refreshRemoteConfig = useCallback(() => {
+  const refreshRemoteConfig = useCallback(() => {
     void resetRemoteLoaders();
     if (authNotifier().state.isSignedIn) void authNotifier().refreshMe();
   }, []);
-  const refreshRef = useRef(_refreshRemoteConfig);
-  refreshRef.current = _refreshRemoteConfig;
+  const refreshRef = useRef(refreshRemoteConfig);
+  refreshRef.current = refreshRemoteConfig;
 
   useEffect(() => {
     const unsubscribe = platform().lifecycle.onStateChange((state) => {
@@ -182,7 +182,7 @@ function CustomerInterface(props: {
           showLabels
           value={currentTab}
           // Called on every tap, also on the selected tab: a repeated selection reloads it.
-          onChange={(_e, i: number) => props.onSelect(i)}
+          onChange={(e, i: number) => props.onSelect(i)}
           sx={{ bgcolor: WHITE, height: '4.25rem', pb: 'env(safe-area-inset-bottom)' }}
         >
           {TABS.map((t, i) => (
@@ -230,9 +230,9 @@ export function prefetchHomeReads(): Promise<void> {
   const reads = getApiClient().baseUrlReady.then(() => {
     const cache = getQueryClient();
     return Promise.all([
-      cache.prefetchQuery(categoriesProvider),
-      cache.prefetchQuery(publicConfigProvider),
-      cache.prefetchQuery(publicProvidersProvider),
+      cache.prefetchQuery(categoriesQuery),
+      cache.prefetchQuery(publicConfigQuery),
+      cache.prefetchQuery(publicProvidersQuery),
     ]);
   });
   return Promise.race([

@@ -4,13 +4,14 @@ import { render } from '@testing-library/react';
 import { ApiClient, type RealtimeFactory } from '../src/core/api_client';
 import type { JsonObject } from '../src/core/json';
 import { UserModel, type AppRoleMode } from '../src/models/models';
+import { readPublicConfig } from '../src/models/public_config';
 import {
   AuthState,
-  publicConfigProvider,
+  publicConfigQuery,
   resetQueryClientForTests,
   resetSessionForTests,
 } from '../src/state/app_state';
-import { openQuellonAuthModal } from '../src/screens/auth/sign_in';
+import { showQuellonAuthModal } from '../src/screens/auth/login_screen/lazy';
 import { provideSignInOpener, UiRoot } from '../src/ui';
 import { FakeRealtimeConnection } from './fake_realtime';
 import { TEST_BASE_URL } from './msw';
@@ -42,7 +43,7 @@ export const fakeRealtimeFactory: RealtimeFactory = (url, options) => {
 export function resetAppState(options: RenderOptions = {}) {
   openedConnections.length = 0;
   // As the application does at start-up.
-  provideSignInOpener(openQuellonAuthModal);
+  provideSignInOpener(showQuellonAuthModal);
   const client = new ApiClient(TEST_BASE_URL, fakeRealtimeFactory);
   const initial = options.session
     ? new AuthState(
@@ -54,7 +55,8 @@ export function resetAppState(options: RenderOptions = {}) {
   if (options.session) client.setToken(options.session.token);
   const notifier = resetSessionForTests({ client, initial });
   const queryClient = resetQueryClientForTests();
-  if (options.config) queryClient.setQueryData(publicConfigProvider.queryKey, options.config);
+  // Read as the loader reads the server's answer.
+  if (options.config) queryClient.setQueryData(publicConfigQuery.queryKey, readPublicConfig(options.config));
   return { client, notifier, queryClient };
 }
 

@@ -8,9 +8,12 @@ import {
   chatMessageId,
   readChatHistory,
   readSupportThread,
-  _formatTime,
+  formatTime,
 } from '../src/models/chat_message';
-import { readFeaturedPartner, readBrand } from '../src/screens/customer/customer_home_screen_rules';
+import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
+import { readPublicConfig } from '../src/models/public_config';
+import { readFeaturedPartner } from '../src/screens/customer/customer_home_screen_rules';
+import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
 import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
 import {
   dailyBars,
@@ -19,17 +22,8 @@ import {
   readReport,
   splitWeights,
 } from '../src/screens/provider/provider_wallet_screen/wallet_rules';
-import { readMediaLimits } from '../src/state/booking_form';
-import { supportEmailOf } from '../src/state/catalogue';
-import { canMarkRead, notificationId, readInbox } from '../src/state/notifications';
-import { readRegistrationOutcome, registrationPictureLimits } from '../src/state/partner_file';
-import {
-  depositPackages,
-  readVietQrSettings,
-  readWalletSnapshot,
-  refundDecision,
-  transferNote,
-} from '../src/state/wallet';
+import { readRegistrationOutcome } from '../src/state/partner_file';
+import { readWalletSnapshot, refundDecision, transferNote } from '../src/state/wallet';
 import { initialPriceText, readDispatchJob } from '../src/widgets/job_dispatch_popup/rules';
 import { itReadsAnyJson } from './arbitrary_json';
 
@@ -140,9 +134,8 @@ describe('the wallet tab', () => {
   itReadsAnyJson(
     'the top-up settings and packages',
     (config: unknown) => {
-      const c = readObject(config);
-      const bank = readVietQrSettings(readObject(c.finance));
-      return { bank, packages: depositPackages(c), note: transferNote(bank.transferPrefix, '0988', 'R1') };
+      const { vietQr: bank, depositPackages: packages } = readPublicConfig(config).finance;
+      return { bank, packages, note: transferNote(bank.transferPrefix, '0988', 'R1') };
     },
     {
       keys: [
@@ -163,25 +156,93 @@ describe('the wallet tab', () => {
   );
 });
 
+describe('the public configuration', () => {
+  itReadsAnyJson('every section, read once for every screen', readPublicConfig, {
+    keys: [
+      'brand',
+      'appName',
+      'slogan',
+      'supportEmail',
+      'homeBannerTitle',
+      'homeBannerSubtitle',
+      'maintenanceMode',
+      'maintenanceMessage',
+      'googleLoginEnabled',
+      'googleWebClientId',
+      'payments',
+      'CASH',
+      'VIETQR',
+      'MOMO',
+      'enabled',
+      'zones',
+      'city',
+      'media',
+      'maxMediaFilesPerBooking',
+      'maxVideoDurationSeconds',
+      'imageQuality',
+      'imageMaxWidth',
+      'finance',
+      'depositPackages',
+      'vietqrBankCode',
+      'vietqrBankName',
+      'vietqrAccountNo',
+      'vietqrAccountName',
+      'vietqrTransferPrefix',
+    ],
+    check: ({ brand, disabledPaymentMethods, zoneCities, media, finance }) => {
+      const { maintenanceMode, googleLoginEnabled, ...texts } = brand;
+      expect(typeof maintenanceMode === 'boolean' && typeof googleLoginEnabled === 'boolean').toBe(true);
+      for (const t of Object.values(texts)) expect(typeof t).toBe('string');
+      for (const t of [brand.appName, brand.supportEmail]) expect(t).not.toBe('');
+      expect(disabledPaymentMethods.every((code) => typeof code === 'string')).toBe(true);
+      for (const city of zoneCities) expect(city !== '' && city === city.trim()).toBe(true);
+      for (const n of [media.maxFilesPerBooking, media.maxVideoSeconds, media.registrationPictures.quality])
+        expect(isWholeNumber(n)).toBe(true);
+      for (const n of Object.values(media.bookingPictures)) expect(isWholeNumber(n)).toBe(true);
+      expect(isFiniteNumber(media.registrationPictures.maxWidth)).toBe(true);
+      expect(finance.depositPackages.length).toBeGreaterThan(0);
+      expect(finance.depositPackages.every(isWholeNumber)).toBe(true);
+      for (const v of Object.values(finance.vietQr)) expect(typeof v === 'string' && v !== '').toBe(true);
+    },
+  });
+});
+
 describe('the inbox and the chats', () => {
   itReadsAnyJson(
     'the inbox answer and its items',
     refusingOnly(
       (body) => {
-        const inbox = readInbox(body);
-        return { inbox, ids: inbox.items.map(notificationId), tappable: inbox.items.map(canMarkRead) };
+        const inbox = readNotificationInbox(body);
+        return {
+          inbox,
+          ids: inbox.items.map((item) => item.id),
+          tappable: inbox.items.map(canMarkRead),
+          shown: inbox.items.map((item) => ({
+            icon: iconForType(item.type),
+            time: formatDateTime(item.createdAt),
+          })),
+        };
       },
       (v) => !isJsonObject(v),
     ),
     {
-      keys: ['items', 'unreadCount', 'id', 'isRead', 'title', 'body', 'createdAt'],
+      keys: ['items', 'unreadCount', 'id', 'type', 'isRead', 'title', 'body', 'createdAt'],
       check: ({ value, refused }, body) => {
         expect(refused).toBe(!isJsonObject(body));
         if (!value) return;
         expect(isWholeNumber(value.inbox.unreadCount)).toBe(true);
-        expect(value.inbox.items.every(isJsonObject)).toBe(true);
+        for (const item of value.inbox.items) {
+          expect([item.type, item.body].every((t) => typeof t === 'string')).toBe(true);
+          expect(typeof item.title === 'string' && item.title !== '').toBe(true);
+          expect(typeof item.isRead).toBe('boolean');
+          expect(item.createdAt === undefined || typeof item.createdAt === 'string').toBe(true);
+        }
         expect(value.ids.every((id) => typeof id === 'string')).toBe(true);
         value.tappable.forEach((t, i) => t && expect(value.ids[i]).not.toBe(''));
+        for (const { icon, time } of value.shown) {
+          expect(icon.color).toMatch(/^#[0-9A-F]{6}$/);
+          expect(typeof time).toBe('string');
+        }
       },
     },
   );
@@ -193,7 +254,7 @@ describe('the inbox and the chats', () => {
       list,
       list.map((message) => ({ message, kind: 'incoming' as const })),
     );
-    return { list, merged, ids: list.map(chatMessageId), times: list.map((m) => _formatTime(m.createdAt)) };
+    return { list, merged, ids: list.map(chatMessageId), times: list.map((m) => formatTime(m.createdAt)) };
   };
   itReadsAnyJson(
     'a booking chat history, merged with its own realtime copies',
@@ -263,12 +324,18 @@ describe('realtime payloads and public settings', () => {
     'the home header, featured partners and media limits of the configuration',
     (config: unknown) => {
       const c = readObject(config);
+      const { brand, media } = readPublicConfig(config);
       return {
-        brand: readBrand(c, 'hotro@mivora.vn'),
-        support: supportEmailOf(c),
+        brand,
+        support: brand.supportEmail,
         partner: readFeaturedPartner(c),
-        media: readMediaLimits(c),
-        registration: registrationPictureLimits(c),
+        media: {
+          maxFiles: media.maxFilesPerBooking,
+          maxVideoSeconds: media.maxVideoSeconds,
+          imageQuality: media.bookingPictures.quality,
+          imageMaxWidth: media.bookingPictures.maxWidth,
+        },
+        registration: media.registrationPictures,
         outcome: readRegistrationOutcome(c),
       };
     },

@@ -4,19 +4,20 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/core/api_client';
 import {
-  _extractError,
-  ApiClient,
   describeFailure,
   dialogErrorText,
   dispatchErrorText,
+  extractError,
   sessionErrorText,
   uploadErrorText,
   walletErrorText,
-} from '../src/core/api_client';
+} from '../src/core/error_text';
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
+import { readBooking } from '../src/models/booking';
 import {
   BookingStatus,
   extraFeePending,
@@ -38,27 +39,27 @@ import {
   UserModel,
 } from '../src/models/models';
 import {
-  _filteredBookings,
-  _statusBadge,
+  filteredBookings,
+  statusBadge,
   BOOKING_FILTERS,
   filterPillText,
   stageLabel,
 } from '../src/screens/customer/customer_bookings_vocabulary';
 import {
-  _paymentLabel,
-  _stageLabel,
-  _stepIndex,
-  _statusMeta,
+  paymentLabel,
+  partnerStageLabel,
+  stepIndex,
+  statusMeta,
   detailPaymentText,
   historyLabel,
 } from '../src/screens/provider/provider_jobs_vocabulary';
-import { _matchAddressIntoDropdowns } from '../src/state/address_matching';
+import { matchAddressIntoDropdowns } from '../src/state/address_matching';
 import {
   AuthNotifier,
   AuthState,
-  categoriesProvider,
-  publicConfigProvider,
-  publicProvidersProvider,
+  categoriesQuery,
+  publicConfigQuery,
+  publicProvidersQuery,
 } from '../src/state/app_state';
 import { setApiClientForTests } from '../src/state/client';
 import { parseVietnamDivisions, VnProvinceModel } from '../src/state/divisions';
@@ -143,6 +144,29 @@ const BOOKING_KEYS = [
   'customer',
   'quotes',
   'evidences',
+  'service',
+  'category',
+  'name',
+  'lat',
+  'lng',
+  'estimatedPrice',
+  'paymentStatus',
+  'formAnswers',
+  'providerProfile',
+  'ratingAvg',
+  'totalJobs',
+  'currentLat',
+  'quotedPrice',
+  'etaMinutes',
+  'distanceKm',
+  '_count',
+  'chatRoom',
+  'messages',
+  'review',
+  'rating',
+  'tags',
+  'warrantyClaims',
+  'myQuote',
 ];
 // The codes, and a few that look like them.
 const STATUS_CODES = [...Object.values(BookingStatus), 'PENDING', 'APPROVED', 'REJECTED', 'paid'];
@@ -194,6 +218,19 @@ describe('models', () => {
 
 describe('booking record', () => {
   const booking = { keys: BOOKING_KEYS, texts: STATUS_CODES };
+  itReadsAnyJson('readBooking', readBooking, {
+    ...booking,
+    check: (b) => {
+      expect(typeof b.id === 'string' && typeof b.status === 'string').toBe(true);
+      for (const part of [b, b.extraFee, b.provider ?? {}, b.customer ?? {}, b.review ?? {}, ...b.quotes]) {
+        expectFiniteNumbers(part);
+      }
+      for (const amount of [b.finalPrice, b.estimatedPrice, b.commissionAmount, b.quoteCount]) {
+        if (amount !== undefined) expect(Number.isInteger(amount)).toBe(true);
+      }
+      expect(b.review?.tags.every((t) => typeof t === 'string') ?? true).toBe(true);
+    },
+  });
   itReadsAnyJson('readBookingList', readBookingList, {
     ...booking,
     check: (list) => expect(list.every(isJsonObject)).toBe(true),
@@ -242,7 +279,7 @@ describe('booking vocabulary', () => {
     "the customer's words",
     (value: unknown) => {
       const status = statusOf(value);
-      return { badge: _statusBadge(status), stage: stageLabel(readText(readObject(value).stage)) };
+      return { badge: statusBadge(status), stage: stageLabel(readText(readObject(value).stage)) };
     },
     {
       ...booking,
@@ -262,7 +299,7 @@ describe('booking vocabulary', () => {
       return {
         list,
         groups: BOOKING_FILTERS.map(
-          (f) => [f, _filteredBookings(list, f), filterPillText(f, list.length)] as const,
+          (f) => [f, filteredBookings(list, f), filterPillText(f, list.length)] as const,
         ),
       };
     },
@@ -283,11 +320,11 @@ describe('booking vocabulary', () => {
       const b = readObject(value);
       const status = statusOf(b);
       return {
-        meta: _statusMeta(status),
-        step: _stepIndex(status),
-        stage: _stageLabel(readText(b.stage)),
+        meta: statusMeta(status),
+        step: stepIndex(status),
+        stage: partnerStageLabel(readText(b.stage)),
         history: historyLabel(status),
-        popup: _paymentLabel(readText(b.paymentMethod)),
+        popup: paymentLabel(readText(b.paymentMethod)),
         detail: detailPaymentText(readText(b.paymentMethod)),
       };
     },
@@ -340,7 +377,7 @@ describe('divisions and addresses', () => {
     (value: unknown) => ({
       locate: composeNominatimAddress(readObject(value), 'locate'),
       reverse: composeNominatimAddress(readObject(value), 'reverse'),
-      match: _matchAddressIntoDropdowns(readText(readObject(value).display_name), provinces, {
+      match: matchAddressIntoDropdowns(readText(readObject(value).display_name), provinces, {
         rawNominatimAddr: value,
       }),
     }),
@@ -383,7 +420,7 @@ describe('failure texts', () => {
     fc.assert(
       fc.property(anyFailure, (failure) => {
         const texts = [
-          _extractError(failure, 'Không gửi được'),
+          extractError(failure, 'Không gửi được'),
           sessionErrorText(failure, 'Sai số điện thoại hoặc mật khẩu', TEST_BASE_URL),
           walletErrorText(failure),
           dispatchErrorText(failure),
@@ -464,16 +501,26 @@ describe('loaders and session operations turn unreadable answers into their fail
   }
 
   it.each([
-    ['categories', categoriesProvider.queryFn, CATALOGUE_KEYS],
+    ['categories', categoriesQuery.queryFn, CATALOGUE_KEYS],
     [
       'public configuration',
-      publicConfigProvider.queryFn,
-      ['brand', 'payments', 'zones', 'media', 'finance'],
+      publicConfigQuery.queryFn,
+      [
+        'brand',
+        'payments',
+        'zones',
+        'media',
+        'finance',
+        'city',
+        'enabled',
+        'depositPackages',
+        'imageMaxWidth',
+      ],
     ],
-    ['featured partners', publicProvidersProvider.queryFn, ['id', 'user', 'userId', 'fullName', 'ratingAvg']],
+    ['featured partners', publicProvidersQuery.queryFn, ['id', 'user', 'userId', 'fullName', 'ratingAvg']],
   ] as const)(
     'the %s loader resolves or fails, never throws outside its promise',
-    async (_name, queryFn, keys) => {
+    async (caseName, queryFn, keys) => {
       let body: unknown;
       clientAnswering(() => body);
       await fc.assert(

@@ -1,6 +1,7 @@
 // Frame timing in the page, and a signed-in page to take it in: the interval between successive animation frames while a list
 // is scrolled, one step per frame, as a steady fling does.
-import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { phonePage } from './phone';
 
 /** The `p`th percentile (nearest rank) of `values`. */
 export function percentile(values: readonly number[], p: number): number {
@@ -73,6 +74,15 @@ export async function scrollFrames(row: Locator, screens: number, ms: number): P
   );
 }
 
+/** Signs in through the sign-in card as a person would, and waits for the card to close. */
+export async function signInThroughCard(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
+  await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').fill(phone);
+  await page.getByPlaceholder('Nhập mật khẩu', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '🚀 ĐĂNG NHẬP NGAY' }).click();
+  await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').waitFor({ state: 'hidden' });
+}
+
 /**
  * A new browser context and page on `baseUrl` (Pixel 7, Vietnamese), its CPU slowed
  * `throttle` times, signed in as `phone` through the sign-in card as a person would.
@@ -84,24 +94,8 @@ export async function signedInPage(
   password: string,
   throttle = 1,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: baseUrl,
-    locale: 'vi-VN',
-    timezoneId: 'Asia/Ho_Chi_Minh',
-  });
-  // tsx names the arrow functions it compiles with a helper the page does not have.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
-  if (throttle !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
+  const { context, page } = await phonePage(browser, { baseURL: baseUrl, throttle });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
-  await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').fill(phone);
-  await page.getByPlaceholder('Nhập mật khẩu', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '🚀 ĐĂNG NHẬP NGAY' }).click();
-  await page.getByPlaceholder('Nhập số điện thoại đã đăng ký').waitFor({ state: 'hidden' });
+  await signInThroughCard(page, phone, password);
   return { context, page };
 }

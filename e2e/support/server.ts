@@ -98,13 +98,15 @@ export async function launchServerProcess(o: ServerSettings): Promise<{ stop(): 
       MIVORA_DATA_DIR: o.dataDir,
       MIVORA_APP_DIST: o.appDist,
       MIVORA_ADMIN_TOKEN: o.adminToken,
-      // One browser signs in, fails on purpose, uploads and books from one address with the same demo
-      // accounts all run long: the abuse limits stay out of its way (the server suite tests them).
+      // One browser signs in, fails on purpose, registers, uploads and books from one address with the
+      // same demo accounts all run long: the abuse limits stay out of its way (the server suite tests
+      // them). The realtime limits stay as shipped: the app's own use must stay far below them.
       MIVORA_LOGIN_FAILURES_PER_PHONE: '10000',
       MIVORA_LOGIN_FAILURES_PER_ADDRESS: '10000',
       MIVORA_ANON_UPLOADS_PER_HOUR: '10000',
       MIVORA_ANON_UPLOAD_MB_PER_HOUR: '10000',
       MIVORA_MAX_OPEN_BOOKINGS: '10000',
+      MIVORA_REGISTRATIONS_PER_ADDRESS: '10000',
     },
     stdio: ['ignore', log, log],
     // Its own process group, so that stopping it also stops the node process tsx starts.

@@ -71,15 +71,25 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     transports: ['websocket'],
     cors: { origin: settings.corsOrigins, credentials: true },
     serveClient: false,
+    // The app sends only small events (a booking id); a larger message is refused before it is read.
+    maxHttpBufferSize: 64 * 1024,
     // Streams keep the events in Redis: a node that loses Redis for a moment reads on from where it was.
     ...(redis ? { adapter: createAdapter(redis, { blockTimeInMs: 1000 }) } : {}),
   });
   let draining = false;
-  const realtime = new RealtimeHub(io, async (token) => {
-    const found = await findSession(db, settings.tokenSecret, token);
-    if (!found || found.revoked || lockText(found.user) !== null) return null;
-    return { userId: found.user.id, sessionId: found.sessionId };
-  });
+  const realtime = new RealtimeHub(
+    io,
+    async (token) => {
+      const found = await findSession(db, settings.tokenSecret, token);
+      if (!found || found.revoked || lockText(found.user) !== null) return null;
+      return { userId: found.user.id, sessionId: found.sessionId };
+    },
+    {
+      eventsPerSecond: settings.limits.socketEventsPerSecond,
+      eventBurst: settings.limits.socketEventBurst,
+      bookingRooms: settings.limits.socketBookingRooms,
+    },
+  );
   const push = new PushSender(db, settings.fcmServiceAccountFile, settings.fcmUrl);
   const ctx = createContext(db, settings, realtime, push);
 

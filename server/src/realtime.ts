@@ -14,6 +14,57 @@ function bookingRoom(bookingId: string): string {
   return `booking:${bookingId}`;
 }
 
+/** How long a connection cut for flooding stays open, unread, for its client to read the goodbye. */
+const CUT_GRACE_MS = 1000;
+
+/** What one connection may ask of the server. */
+export interface SocketLimits {
+  /** Events per second it may send on average. */
+  eventsPerSecond: number;
+  /** Events it may send at once; as many refused beyond the allowance end the connection. */
+  eventBurst: number;
+  /** Booking chats it follows at once. */
+  bookingRooms: number;
+}
+
+/**
+ * A connection's allowance of events (a token bucket): `burst` at once, refilled at `rate` per
+ * second. Events beyond it are refused; refusals are forgiven at the same rate, so only a sender
+ * that goes on `burst` events past its allowance is `flooding`.
+ */
+export class EventBudget {
+  private tokens: number;
+  private debt = 0;
+  private last: number;
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    now: number,
+  ) {
+    this.tokens = burst;
+    this.last = now;
+  }
+
+  /** Whether an event sent now may be handled. */
+  spend(now: number): boolean {
+    const refill = (Math.max(0, now - this.last) / 1000) * this.rate;
+    this.last = Math.max(this.last, now);
+    this.tokens = Math.min(this.burst, this.tokens + refill);
+    this.debt = Math.max(0, this.debt - refill);
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return true;
+    }
+    this.debt += 1;
+    return false;
+  }
+
+  get flooding(): boolean {
+    return this.debt >= this.burst;
+  }
+}
+
 /**
  * The realtime channel. A connection names its user in the `userId` query, but it is bound to that
  * user only when the handshake's `auth.token` proves the same id; otherwise it stays anonymous and
@@ -26,6 +77,7 @@ export class RealtimeHub {
   constructor(
     io: Server,
     private readonly authenticate: SocketAuth,
+    private readonly limits: SocketLimits,
   ) {
     this.nsp = io.of('/realtime');
     // The handshake is checked before the connection is accepted, so the rooms are joined by the
@@ -43,7 +95,16 @@ export class RealtimeHub {
     const proven = socket.data.proven as { userId: string; sessionId: string } | null;
     const userId = proven?.userId ?? null;
     socket.data.userId = userId;
+    socket.data.bookingRooms = [] as string[];
     if (proven) void socket.join([userRoom(proven.userId), sessionRoom(proven.sessionId)]);
+    // Every event costs the server work (a join is a database read): beyond its allowance an event
+    // is dropped unread, and a connection that keeps sending past it is cut, so that one client's
+    // flood never holds up the others. The app sends a join when a chat opens and on reconnect.
+    const budget = new EventBudget(this.limits.eventsPerSecond, this.limits.eventBurst, Date.now());
+    socket.use((_packet, next) => {
+      if (budget.spend(Date.now())) return next();
+      if (budget.flooding && socket.connected) this.cut(socket);
+    });
     // The app sends no acknowledgement callback; one is answered when given (tests, tools).
     socket.on('booking:join', (payload: unknown, ack?: unknown) => {
       void this.tryJoin(socket, payload).then((joined) => {
@@ -64,8 +125,30 @@ export class RealtimeHub {
     } catch {
       allowed = false;
     }
-    if (allowed) void socket.join(bookingRoom(bookingId));
+    if (allowed && socket.connected) this.follow(socket, bookingRoom(bookingId));
     return allowed;
+  }
+
+  /**
+   * Disconnects a flooding connection (its client hears that the server ended it) and reads
+   * nothing more of what it sent: the rest of the flood stays unparsed in the network's
+   * buffers, which hold the sender back, until the connection is dropped a moment later (once the
+   * client has had the time to read its goodbye).
+   */
+  private cut(socket: Socket): void {
+    const raw = socket.request.socket;
+    raw.pause();
+    socket.disconnect(true);
+    setTimeout(() => raw.destroy(), CUT_GRACE_MS).unref();
+  }
+
+  /** Joins a booking's room; past the bound, the room followed longest is left. */
+  private follow(socket: Socket, room: string): void {
+    const rooms = (socket.data.bookingRooms as string[]).filter((r) => r !== room);
+    rooms.push(room);
+    while (rooms.length > this.limits.bookingRooms) void socket.leave(rooms.shift()!);
+    socket.data.bookingRooms = rooms;
+    void socket.join(room);
   }
 
   private async provenUser(socket: Socket): Promise<{ userId: string; sessionId: string } | null> {

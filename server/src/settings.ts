@@ -69,6 +69,16 @@ export interface Limits {
   anonUploadMbPerHour: number;
   /** MIVORA_MAX_OPEN_BOOKINGS: bookings one customer may have waiting for a partner at once */
   maxOpenBookings: number;
+  /** MIVORA_REGISTRATIONS_PER_ADDRESS: registrations (customer or partner) from one network address within the window */
+  registrationsPerAddress: number;
+  /** MIVORA_REGISTRATION_WINDOW_SECONDS: how long a registration counts */
+  registrationWindowSeconds: number;
+  /** MIVORA_SOCKET_EVENTS_PER_SECOND: events one realtime connection may send per second, on average */
+  socketEventsPerSecond: number;
+  /** MIVORA_SOCKET_EVENT_BURST: events it may send at once; as many refused beyond it end the connection */
+  socketEventBurst: number;
+  /** MIVORA_SOCKET_BOOKING_ROOMS: booking chats one connection follows at once (the longest-followed one is left) */
+  socketBookingRooms: number;
   /**
    * MIVORA_POSITION_MAX_AGE_SECONDS: an online partner is sent new bookings only while their app
    * has reported a position this recently (an idle app reports every 48 s)
@@ -85,6 +95,11 @@ export const DEFAULT_LIMITS: Limits = {
   anonUploadsPerHour: 40,
   anonUploadMbPerHour: 200,
   maxOpenBookings: 5,
+  registrationsPerAddress: 20,
+  registrationWindowSeconds: 3600,
+  socketEventsPerSecond: 5,
+  socketEventBurst: 20,
+  socketBookingRooms: 50,
   positionMaxAgeSeconds: 300,
   appointmentGraceMinutes: 5,
 };
@@ -96,6 +111,11 @@ const LIMIT_VARS: Record<keyof Limits, string> = {
   anonUploadsPerHour: 'MIVORA_ANON_UPLOADS_PER_HOUR',
   anonUploadMbPerHour: 'MIVORA_ANON_UPLOAD_MB_PER_HOUR',
   maxOpenBookings: 'MIVORA_MAX_OPEN_BOOKINGS',
+  registrationsPerAddress: 'MIVORA_REGISTRATIONS_PER_ADDRESS',
+  registrationWindowSeconds: 'MIVORA_REGISTRATION_WINDOW_SECONDS',
+  socketEventsPerSecond: 'MIVORA_SOCKET_EVENTS_PER_SECOND',
+  socketEventBurst: 'MIVORA_SOCKET_EVENT_BURST',
+  socketBookingRooms: 'MIVORA_SOCKET_BOOKING_ROOMS',
   positionMaxAgeSeconds: 'MIVORA_POSITION_MAX_AGE_SECONDS',
   appointmentGraceMinutes: 'MIVORA_APPOINTMENT_GRACE_MINUTES',
 };

@@ -13,8 +13,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetGoogleKeyCache } from '../src/google';
 import { DEFAULT_LIMITS } from '../src/settings';
-import { SharedUploadQuota } from '../src/media_files';
-import { FailureThrottle, SharedFailureThrottle } from '../src/throttle';
+import {
+  MemoryTryCounter,
+  SharedTryCounter,
+  SharedUploadQuota,
+  STALE_TRY_MS,
+  UploadQuota,
+  type Taken,
+} from '../src/throttle';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -550,45 +556,98 @@ describe('sign-in throttling', () => {
 });
 
 describe('failure counting', () => {
-  it('lets a key try again once its oldest failures leave the window', () => {
-    const t = new FailureThrottle(2, 60_000);
-    t.fail('a', 0);
-    t.fail('a', 10_000);
-    expect(t.retryAfter('a', 20_000)).toBe(40);
-    expect(t.retryAfter('b', 20_000)).toBe(0);
-    expect(t.retryAfter('a', 60_001)).toBe(0);
-    t.reset('a');
-    expect(t.retryAfter('a', 20_000)).toBe(0);
+  let scopes = 0;
+  const counters = [
+    ['in memory', () => new MemoryTryCounter(2, 60_000)],
+    [
+      'in the database, where every node sees it',
+      () => new SharedTryCounter(ts.ctx.db, `test-${++scopes}`, 2, 60_000),
+    ],
+  ] as const;
+
+  it.each(counters)(
+    'holds at most the limit of tries under way and failures together, %s',
+    async (_n, make) => {
+      const t = make();
+      const first = (await t.tryTake('a', 0))!;
+      const second = (await t.tryTake('a', 0))!;
+      expect([first.wait, second.wait]).toEqual([0, 0]);
+      // Both still being checked: a third waits for them rather than being refused.
+      expect(await t.tryTake('a', 1000)).toBeNull();
+      // A right password gives its try back.
+      await t.release('a', first.ticket!);
+      const third = (await t.tryTake('a', 1000))!;
+      expect(third.wait).toBe(0);
+      await t.fail('a', second.ticket!);
+      await t.fail('a', third.ticket!);
+      // Failures fill the window: refused until the oldest leaves it.
+      expect(await t.tryTake('a', 20_000)).toEqual({ wait: 40 });
+      expect((await t.tryTake('b', 20_000))?.wait).toBe(0);
+      expect((await t.tryTake('a', 60_001))?.wait).toBe(0);
+      // A success forgets the failures, not the tries still under way.
+      await t.reset('a');
+      expect((await t.tryTake('a', 60_002))?.wait).toBe(0);
+      expect(await t.tryTake('a', 60_003)).toBeNull();
+    },
+  );
+
+  it.each(counters)('counts a try left under way as a failure once it is stale, %s', async (_n, make) => {
+    const t = make();
+    await t.tryTake('a', 0);
+    await t.tryTake('a', 0);
+    expect(await t.tryTake('a', STALE_TRY_MS - 1)).toBeNull();
+    expect(await t.tryTake('a', STALE_TRY_MS)).toEqual({ wait: (60_000 - STALE_TRY_MS) / 1000 });
   });
 
-  it('counts the same in the database, where every node sees it', async () => {
-    const t = new SharedFailureThrottle(ts.ctx.db, 'test', 2, 60_000);
-    await t.fail('a', 0);
-    await t.fail('a', 10_000);
-    expect(await t.retryAfter('a', 20_000)).toBe(40);
-    expect(await t.retryAfter('b', 20_000)).toBe(0);
-    expect(await t.retryAfter('a', 60_001)).toBe(0);
-    await t.reset('a');
-    expect(await t.retryAfter('a', 20_000)).toBe(0);
+  it.each(counters)('counts registrations at once, %s', async (_n, make) => {
+    const t = make();
+    expect(await t.count('a', 0)).toBe(0);
+    expect(await t.count('a', 10_000)).toBe(0);
+    expect(await t.count('a', 20_000)).toBe(40);
+    expect(await t.count('a', 70_000)).toBe(0);
   });
 
-  it("keeps visitors' uploads in the database too, in count and bytes", async () => {
-    const q = new SharedUploadQuota(ts.ctx.db, 2, 1000, 60_000);
-    await q.add('203.0.113.9', 600, 0);
+  it('lets a waiting try through as soon as one under way ends', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = new MemoryTryCounter(1, 60_000);
+      const first = t.tryTake('a')!;
+      let second: Taken | undefined;
+      void t.take('a').then((r) => (second = r));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(second).toBeUndefined();
+      await t.release('a', first.ticket!);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(second).toEqual({ wait: 0, ticket: expect.any(Number) });
+      // A failure instead leaves the next one refused with the time to wait.
+      await t.fail('a', second!.ticket!);
+      expect(await t.take('a')).toEqual({ wait: 60 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['in memory', () => new UploadQuota(2, 1000, 60_000)],
+    ['in the database', () => new SharedUploadQuota(ts.ctx.db, 2, 1000, 60_000)],
+  ])("keeps visitors' uploads %s, in count and bytes", async (_n, make) => {
+    const q = make();
+    expect(await q.take('203.0.113.9', 600, 0)).toBe(0);
     expect(await q.retryAfter('203.0.113.9', 300, 1000)).toBe(0);
     expect(await q.retryAfter('203.0.113.9', 500, 1000)).toBe(59);
-    await q.add('203.0.113.9', 100, 2000);
+    // A file that does not fit is not counted.
+    expect(await q.take('203.0.113.9', 500, 1000)).toBe(59);
+    expect(await q.take('203.0.113.9', 100, 2000)).toBe(0);
     expect(await q.retryAfter('203.0.113.9', 0, 3000)).toBe(57);
+    expect(await q.take('203.0.113.9', 0, 3000)).toBe(57);
     expect(await q.retryAfter('203.0.113.9', 0, 60_001)).toBe(0);
   });
 
-  it('keeps at most the given number of keys', () => {
-    const t = new FailureThrottle(1, 60_000, 2);
-    t.fail('a', 0);
-    t.fail('b', 0);
-    t.fail('c', 0);
-    expect(t.retryAfter('a', 1)).toBe(0);
-    expect(t.retryAfter('c', 1)).toBe(60);
+  it('keeps at most the given number of keys', async () => {
+    const t = new MemoryTryCounter(1, 60_000, 2);
+    for (const key of ['a', 'b', 'c']) await t.count(key, 0);
+    expect(t.tryTake('a', 1)?.wait).toBe(0);
+    expect(t.tryTake('c', 1)).toEqual({ wait: 60 });
   });
 });
 

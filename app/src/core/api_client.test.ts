@@ -1,23 +1,10 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests, type KeyValueStore } from '../platform';
-import { captureRequests, HttpResponse, TEST_BASE_URL } from '../../test/msw';
+import { captureRequests, TEST_BASE_URL } from '../../test/msw';
 import { FakeRealtimeConnection } from '../../test/fake_realtime';
-import {
-  _extractError,
-  ApiClient,
-  dispatchErrorText,
-  formatVnd,
-  mediaContentType,
-  mediaFileName,
-  resolveMediaUrl,
-  resolveMediaUrlStrict,
-  retryAfterSeconds,
-  sessionErrorText,
-  uploadErrorText,
-  walletErrorText,
-  type RealtimeFactory,
-} from './api_client';
+import { ApiClient, mediaContentType, mediaFileName, type RealtimeFactory } from './api_client';
+import { extractError, uploadErrorText } from './error_text';
 
 function store(values: Record<string, string> = {}, fail = false): KeyValueStore {
   return {
@@ -30,172 +17,7 @@ function store(values: Record<string, string> = {}, fail = false): KeyValueStore
   };
 }
 
-function httpFailure(
-  status: number | undefined,
-  data?: unknown,
-  message = 'Request failed',
-  headers: Record<string, string> = {},
-): AxiosError {
-  const response =
-    status === undefined
-      ? undefined
-      : { status, statusText: '', headers, config: { headers: new AxiosHeaders() }, data };
-  return new AxiosError(
-    message,
-    status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE',
-    undefined,
-    undefined,
-    response,
-  );
-}
-
-describe('formatVnd', () => {
-  it.each([
-    [150000, '150.000\u00a0đ'],
-    [0, '0\u00a0đ'],
-    [999, '999\u00a0đ'],
-    [1000, '1.000\u00a0đ'],
-    [1234567, '1.234.567\u00a0đ'],
-    [150000.4, '150.000\u00a0đ'],
-    [-50000, '-50.000\u00a0đ'],
-  ])('%s → %j', (amount, text) => {
-    expect(formatVnd(amount)).toBe(text);
-  });
-});
-
-describe('_extractError and its variants', () => {
-  const base = 'https://api.example.vn/api/v1';
-  const listBody = { message: ['Số điện thoại không hợp lệ', 'Mật khẩu quá ngắn'] };
-  it.each([
-    ['a text message', httpFailure(400, { message: 'Sai mật khẩu' }), 'Sai mật khẩu'],
-    ['a list message', httpFailure(400, listBody), 'Số điện thoại không hợp lệ, Mật khẩu quá ngắn'],
-    ['a numeric message', httpFailure(400, { message: 42 }), '42'],
-    ['a null message', httpFailure(500, { message: null }), `Không kết nối được máy chủ (${base})`],
-    ['no message key', httpFailure(500, { error: 'x' }), `Không kết nối được máy chủ (${base})`],
-    [
-      'an HTML error page',
-      httpFailure(502, '<html><body>Bad gateway</body></html>'),
-      `Không kết nối được máy chủ (${base})`,
-    ],
-    ['a list body', httpFailure(400, ['a']), `Không kết nối được máy chủ (${base})`],
-    ['a connection failure', httpFailure(undefined), `Không kết nối được máy chủ (${base})`],
-    ['a non-HTTP failure', new Error('bad record'), 'Sai số điện thoại hoặc mật khẩu'],
-  ])('session variant: %s', (_case, error, text) => {
-    expect(sessionErrorText(error, 'Sai số điện thoại hoặc mật khẩu', base)).toBe(text);
-  });
-
-  it('joins a list on lines in the wallet variant and falls back to the failure description', () => {
-    expect(walletErrorText(httpFailure(400, listBody))).toBe('Số điện thoại không hợp lệ\nMật khẩu quá ngắn');
-    expect(walletErrorText(httpFailure(undefined, undefined, 'Network Error'))).toBe('Network Error');
-    expect(walletErrorText(new Error('boom'))).toBe('boom');
-    expect(walletErrorText(httpFailure(400, { message: 'Số dư không đủ' }))).toBe('Số dư không đủ');
-  });
-
-  it('uses the dispatch popup text for every failure without a message', () => {
-    const text = 'Không thể gửi báo giá. Vui lòng kiểm tra lại và thử lại.';
-    expect(dispatchErrorText(httpFailure(500, '<html>'))).toBe(text);
-    expect(dispatchErrorText(new Error('x'))).toBe(text);
-    expect(dispatchErrorText(httpFailure(400, listBody))).toBe(
-      'Số điện thoại không hợp lệ, Mật khẩu quá ngắn',
-    );
-  });
-
-  it.each([
-    ['a message', httpFailure(413, { message: 'Tệp quá lớn' }), 'Tệp quá lớn'],
-    ['a JSON body without message', httpFailure(500, { error: 'x' }), 'Tải tệp thất bại'],
-    ['no JSON body', httpFailure(502, '<html>'), 'Không thể tải tệp lên máy chủ'],
-    [
-      'a connection failure',
-      httpFailure(undefined, undefined, 'Network Error'),
-      'Không thể tải tệp lên máy chủ',
-    ],
-    [
-      'a time-out',
-      new AxiosError('timeout of 35000ms exceeded', 'ECONNABORTED'),
-      'Không thể tải tệp lên máy chủ',
-    ],
-    ['another failure', new Error('disk'), 'Lỗi tải lên: disk'],
-  ])('upload variant: %s', (_case, error, text) => {
-    expect(uploadErrorText(error)).toBe(text);
-  });
-
-  it('uses the caller text when no other text is given', () => {
-    expect(_extractError(httpFailure(500), 'Không gửi được')).toBe('Không gửi được');
-  });
-
-  const NOW = Date.UTC(2025, 2, 1, 9, 0, 0);
-  it.each([
-    ['seconds', '30', 30],
-    ['zero seconds, as one', '0', 1],
-    ['a date 90 s away', new Date(NOW + 90_000).toUTCString(), 90],
-    ['a date already past, as one', new Date(NOW - 5_000).toUTCString(), 1],
-    ['an unreadable value', 'soon', undefined],
-    ['a blank value', '  ', undefined],
-  ])('reads a Retry-After of %s', (_case, value, seconds) => {
-    expect(retryAfterSeconds(httpFailure(429, {}, 'x', { 'retry-after': value }), NOW)).toBe(seconds);
-  });
-
-  it.each([
-    [
-      'without a message: our text and the wait in seconds',
-      httpFailure(429, '', 'x', { 'Retry-After': '30' }),
-      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau 30 giây.',
-    ],
-    [
-      'a wait of minutes, rounded up',
-      httpFailure(429, {}, 'x', { 'retry-after': '61' }),
-      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau 2 phút.',
-    ],
-    [
-      "the server's message with the wait added",
-      httpFailure(429, { message: 'Quá nhiều yêu cầu' }, 'x', { 'retry-after': '20' }),
-      'Quá nhiều yêu cầu Vui lòng thử lại sau 20 giây.',
-    ],
-    [
-      "the server's message that already says when, as it is",
-      httpFailure(429, { message: 'Vui lòng thử lại sau 5 phút.' }, 'x', { 'retry-after': '300' }),
-      'Vui lòng thử lại sau 5 phút.',
-    ],
-    [
-      'no Retry-After at all',
-      httpFailure(429, {}),
-      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau ít phút.',
-    ],
-  ])('says when to try again after a 429 %s', (_case, error, text) => {
-    expect(_extractError(error, 'Không gửi được')).toBe(text);
-    expect(walletErrorText(error)).toBe(text);
-  });
-
-  it("reads the wait from a real answer's headers", async () => {
-    setPlatformForTests({ preferences: store() });
-    captureRequests('post', '/busy', () =>
-      HttpResponse.json({ error: 'busy' }, { status: 429, headers: { 'Retry-After': '45' } }),
-    );
-    const failure = await new ApiClient(TEST_BASE_URL).post('/busy', {}).catch((e: unknown) => e);
-    expect(_extractError(failure, 'Không gửi được')).toBe(
-      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau 45 giây.',
-    );
-  });
-});
-
-describe('media', () => {
-  it.each([
-    ['https://api.mivora.vn/api/v1', '/uploads/a.jpg', 'https://api.mivora.vn/uploads/a.jpg'],
-    ['https://api.mivora.vn/api/v1', 'https://cdn.x.vn/a.jpg', 'https://cdn.x.vn/a.jpg'],
-    ['https://api.mivora.vn/api/v1', 'http://cdn.x.vn/a.jpg', 'http://cdn.x.vn/a.jpg'],
-    ['https://x.vn/api/v1/proxy/api/v1', '/u.png', 'https://x.vn/proxy/u.png'],
-  ])('resolveMediaUrl(%s, %s)', (base, address, url) => {
-    expect(resolveMediaUrl(base, address)).toBe(url);
-  });
-
-  it.each([
-    ['https://api.mivora.vn/api/v1', '/uploads/a.jpg', 'https://api.mivora.vn/uploads/a.jpg'],
-    ['https://api.mivora.vn/api/v1/', '/uploads/a.jpg', 'https://api.mivora.vn/uploads/a.jpg'],
-    ['https://x.vn/api/v1/proxy/api/v1', '/u.png', 'https://x.vn/api/v1/proxy/u.png'],
-  ])('resolveMediaUrlStrict(%s, %s)', (base, address, url) => {
-    expect(resolveMediaUrlStrict(base, address)).toBe(url);
-  });
-
+describe('media upload', () => {
   it.each([
     ['photo.PNG', false, 'image/png'],
     ['photo.png', false, 'image/png'],
@@ -296,7 +118,7 @@ describe('ApiClient HTTP', () => {
     expect(seen.last().headers.get('content-type')).toBe('application/json');
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(401);
-    expect(_extractError(failure, 'x')).toBe('Sai mật khẩu');
+    expect(extractError(failure, 'x')).toBe('Sai mật khẩu');
   });
 
   describe('time limits', () => {
@@ -318,7 +140,7 @@ describe('ApiClient HTTP', () => {
     it.each([
       ['a caller limit', 2_000],
       ['the default limit', undefined],
-    ])('fails a request that gets no answer at %s and not before', async (_case, timeoutMs) => {
+    ])('fails a request that gets no answer at %s and not before', async (caseName, timeoutMs) => {
       setPlatformForTests({ preferences: store() });
       vi.useFakeTimers();
       const release = heldAnswer('get', '/slow');
@@ -335,7 +157,7 @@ describe('ApiClient HTTP', () => {
       expect(outcome).toBeInstanceOf(AxiosError);
       expect(outcome).toMatchObject({ code: 'ECONNABORTED', message: `timeout of ${limit}ms exceeded` });
       // A time limit is a failure without an answer: the caller's own text.
-      expect(_extractError(outcome, 'Không gửi được')).toBe('Không gửi được');
+      expect(extractError(outcome, 'Không gửi được')).toBe('Không gửi được');
       release();
       await done;
     });
@@ -422,7 +244,7 @@ describe('ApiClient realtime', () => {
     const other = vi.fn();
     conn.on('config:updated', other);
     conn.on('app:notification', other);
-    client._bindGlobalSocketListeners(conn);
+    client.bindGlobalSocketListeners(conn);
     expect(opened[0].conn.listenerCount('config:updated')).toBe(1);
     expect(opened[0].conn.listenerCount('app:notification')).toBe(1);
   });

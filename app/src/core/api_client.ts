@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { config } from '../config';
 import { platform, type PickedFile } from '../platform';
 import { isJsonObject, readText, type JsonObject } from './json';
@@ -61,10 +61,10 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
       responseType: 'json',
     });
-    this.baseUrlReady = this._loadSavedBaseUrl();
+    this.baseUrlReady = this.loadSavedBaseUrl();
   }
 
-  private async _loadSavedBaseUrl(): Promise<void> {
+  private async loadSavedBaseUrl(): Promise<void> {
     try {
       const saved = await platform().preferences.get(BASE_URL_PREF_KEY);
       if (saved && saved.trim() !== '') {
@@ -191,7 +191,7 @@ export class ApiClient {
   }
 
   /** Watches a new connection's connects, before anything else can hear of it. */
-  private _watchReconnects(conn: RealtimeConnection): void {
+  private watchReconnects(conn: RealtimeConnection): void {
     // Only a connect that follows a disconnect is a reconnection.
     let lost = false;
     conn.on('disconnect', () => {
@@ -206,13 +206,13 @@ export class ApiClient {
     });
   }
 
-  private _publishConnection(): void {
+  private publishConnection(): void {
     const conn = this.socket;
     for (const listener of [...this.connectionListeners]) listener(conn);
   }
 
   /** Closes the current connection, if any, without telling the listeners. */
-  private _closeSocket(): boolean {
+  private closeSocket(): boolean {
     const conn = this.socket;
     this.socket = null;
     conn?.disconnect();
@@ -225,163 +225,41 @@ export class ApiClient {
    * listener, so screens that follow the connection must bind after it.
    */
   connectRealtime(userId: string, prepare?: (conn: RealtimeConnection) => void): RealtimeConnection {
-    this._closeSocket();
+    this.closeSocket();
     const auth = this.token ? { token: this.token } : undefined;
     const conn = this.realtimeFactory(this.socketUrl, { query: { userId }, auth });
-    this._watchReconnects(conn);
+    this.watchReconnects(conn);
     this.socket = conn;
-    this._bindGlobalSocketListeners(conn);
+    this.bindGlobalSocketListeners(conn);
     prepare?.(conn);
-    this._publishConnection();
+    this.publishConnection();
     return conn;
   }
 
   ensurePublicRealtime(): RealtimeConnection {
     if (this.socket) {
-      this._bindGlobalSocketListeners(this.socket);
+      this.bindGlobalSocketListeners(this.socket);
       return this.socket;
     }
     const conn = this.realtimeFactory(this.socketUrl, {});
-    this._watchReconnects(conn);
+    this.watchReconnects(conn);
     this.socket = conn;
-    this._bindGlobalSocketListeners(conn);
-    this._publishConnection();
+    this.bindGlobalSocketListeners(conn);
+    this.publishConnection();
     return conn;
   }
 
   disconnectRealtime(): void {
-    if (this._closeSocket()) this._publishConnection();
+    if (this.closeSocket()) this.publishConnection();
   }
 
-  _bindGlobalSocketListeners(conn: RealtimeConnection): void {
+  bindGlobalSocketListeners(conn: RealtimeConnection): void {
     conn.off('config:updated');
     conn.on('config:updated', this.configListener);
   }
 }
 
-// ---- server error texts ----
-
-interface HttpFailure {
-  isAxiosError: true;
-  response?: { status: number; data: unknown; headers?: unknown };
-  message: string;
-}
-
-export function isHttpFailure(error: unknown): error is HttpFailure {
-  return axios.isAxiosError(error);
-}
-
-/** The status of an HTTP failure that carries a response, else undefined. */
-export function failureStatus(error: unknown): number | undefined {
-  return isHttpFailure(error) ? error.response?.status : undefined;
-}
-
-/** The server's `message` (a list joined with `separator`), or undefined when it sent none. */
-export function serverMessage(error: unknown, separator = ', '): string | undefined {
-  if (!isHttpFailure(error)) return undefined;
-  const body = error.response?.data;
-  if (!isJsonObject(body) || body.message === null || body.message === undefined) return undefined;
-  const m = body.message;
-  if (Array.isArray(m))
-    return m.map((e) => (typeof e === 'string' ? e : readText(e, JSON.stringify(e)))).join(separator);
-  return typeof m === 'string' ? m : readText(m, JSON.stringify(m));
-}
-
-/**
- * How many seconds a refused request asks to wait (its `Retry-After`, in seconds or as a
- * date), or undefined when it names no wait.
- */
-export function retryAfterSeconds(error: unknown, now: number = Date.now()): number | undefined {
-  if (!isHttpFailure(error) || !error.response?.headers) return undefined;
-  const raw = AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after');
-  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
-  const text = raw.trim();
-  if (/^\d+$/.test(text)) return Math.max(1, Number(text));
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(1, Math.ceil((at - now) / 1000));
-}
-
-/** "… thử lại sau 30 giây." / "… sau 2 phút.": when to try again, in the largest whole unit. */
-export function tryAgainLaterText(seconds: number): string {
-  const wait = seconds < 60 ? `${seconds} giây` : `${Math.ceil(seconds / 60)} phút`;
-  return `Vui lòng thử lại sau ${wait}.`;
-}
-
-const TOO_MANY_REQUESTS = 'Bạn đã gửi quá nhiều yêu cầu.';
-
-/**
- * Too many requests (429): the server's message, or a text of our own, and when to try
- * again from `Retry-After` unless the message already says it.
- */
-function tooManyRequestsText(error: unknown, message: string | undefined): string {
-  const base = message ?? TOO_MANY_REQUESTS;
-  const seconds = retryAfterSeconds(error);
-  if (seconds === undefined) return message ?? `${TOO_MANY_REQUESTS} Vui lòng thử lại sau ít phút.`;
-  return /thử lại sau/i.test(base) ? base : `${base} ${tryAgainLaterText(seconds)}`;
-}
-
-/**
- * The text shown for a failed request: the server's message when it sent one; else
- * `noMessage` (or `fallback`) for HTTP failures, connection failures and time limits;
- * else `fallback`. Too many requests (429) always says when to try again.
- */
-export function _extractError(
-  error: unknown,
-  fallback: string,
-  options?: { separator?: string; noMessage?: string },
-): string {
-  const message = serverMessage(error, options?.separator ?? ', ');
-  if (failureStatus(error) === 429) return tooManyRequestsText(error, message);
-  if (message !== undefined) return message;
-  if (isHttpFailure(error)) return options?.noMessage ?? fallback;
-  return fallback;
-}
-
-/** Session operations: a failure without a message names the server that could not be reached. */
-export function sessionErrorText(error: unknown, fallback: string, baseUrl: string): string {
-  return _extractError(error, fallback, { noMessage: `Không kết nối được máy chủ (${baseUrl})` });
-}
-
-/** The failure's own description: an error's message, else its text form. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  try {
-    return String(error);
-  } catch {
-    // A thrown object whose text form itself throws (a `toString` that is not a function).
-    return Object.prototype.toString.call(error);
-  }
-}
-
-/** Wallet screens: list elements on their own lines; otherwise the failure's own description. */
-export function walletErrorText(error: unknown): string {
-  const d = describeFailure(error);
-  return _extractError(error, d, { separator: '\n', noMessage: d });
-}
-
-/** The job dispatch popup. */
-export function dispatchErrorText(error: unknown): string {
-  return _extractError(error, 'Không thể gửi báo giá. Vui lòng kiểm tra lại và thử lại.');
-}
-
-/** The booking media uploader; no answer at all (offline, time limit) counts as an answer without a body. */
-export function uploadErrorText(error: unknown): string {
-  if (!isHttpFailure(error)) return `Lỗi tải lên: ${describeFailure(error)}`;
-  const body = error.response?.data;
-  if (isJsonObject(body)) {
-    if (body.message !== null && body.message !== undefined)
-      return readText(body.message, JSON.stringify(body.message));
-    return 'Tải tệp thất bại';
-  }
-  return 'Không thể tải tệp lên máy chủ';
-}
-
-/** Dialogs that show a server `message` as it is, else their own text. */
-export function dialogErrorText(error: unknown, dialogText: string): string {
-  return _extractError(error, dialogText);
-}
-
-// ---- media ----
+// ---- upload requests ----
 
 /** The picked file's own name, else `fallbackName`. */
 export function mediaFileName(file: { name: string | null }, fallbackName: string): string {
@@ -391,34 +269,4 @@ export function mediaFileName(file: { name: string | null }, fallbackName: strin
 export function mediaContentType(fileName: string, isVideo: boolean): string {
   if (isVideo) return 'video/mp4';
   return fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
-}
-
-function joinOrigin(origin: string, address: string): string {
-  if (address.startsWith('http://') || address.startsWith('https://')) return address;
-  return origin + address;
-}
-
-/** Media address with the origin taken as `baseUrl` without any "/api/v1". */
-export function resolveMediaUrl(baseUrl: string, address: string): string {
-  return joinOrigin(serverOrigin(baseUrl), address);
-}
-
-/** Media address with the origin taken as `baseUrl` without a final "/api/v1" or "/api/v1/". */
-export function resolveMediaUrlStrict(baseUrl: string, address: string): string {
-  return joinOrigin(baseUrl.replace(/\/api\/v1\/?$/, ''), address);
-}
-
-/** The server origin (`baseUrl` without "/api/v1"). */
-export function serverOrigin(baseUrl: string): string {
-  return baseUrl.split('/api/v1').join('');
-}
-
-// ---- money ----
-
-/** "150.000 đ" with a no-break space before the symbol, as the Vietnamese currency format writes it. */
-export function formatVnd(amount: number): string {
-  const n = Number.isFinite(amount) ? Math.round(amount) : 0;
-  // Grouped by hand: the runtime's locale data may lack vi-VN and fall back to ",".
-  const grouped = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${n < 0 ? '-' : ''}${grouped}\u00a0đ`;
 }

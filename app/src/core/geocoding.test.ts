@@ -24,28 +24,28 @@ afterEach(() => {
 describe('the Nominatim requests', () => {
   it.each([
     [
-      'R1',
+      'deviceLocation',
       `${NOMINATIM}/reverse?format=json&lat=10.7725&lon=106.698&accept-language=vi`,
       'MivoraApp/1.0',
       6000,
       6000,
     ],
     [
-      'R2',
+      'areaPicker',
       `${NOMINATIM}/reverse?format=json&lat=10.7725&lon=106.698&accept-language=vi`,
       'MivoraApp/1.0',
       8000,
       8000,
     ],
     [
-      'R3',
+      'pinAddress',
       `${NOMINATIM}/reverse?format=jsonv2&lat=10.7725&lon=106.698&accept-language=vi&zoom=18`,
       'MivoraApp/1.0 (support@mivora.vn)',
       5000,
       5000,
     ],
     [
-      'R4',
+      'bookingScreen',
       `${NOMINATIM}/reverse?format=json&lat=10.7725&lon=106.698&accept-language=vi`,
       'MivoraApp/1.0',
       undefined,
@@ -62,13 +62,15 @@ describe('the Nominatim requests', () => {
   });
 
   it('writes coordinates in their shortest form', () => {
-    expect(buildReverseRequest('R1', 21, -0.5).url).toContain('lat=21&lon=-0.5&');
-    expect(buildReverseRequest('R1', 10.123456789, 106.1).url).toContain('lat=10.123456789&lon=106.1&');
+    expect(buildReverseRequest('deviceLocation', 21, -0.5).url).toContain('lat=21&lon=-0.5&');
+    expect(buildReverseRequest('deviceLocation', 10.123456789, 106.1).url).toContain(
+      'lat=10.123456789&lon=106.1&',
+    );
   });
 
-  it('S1 encodes the query first, then the fixed parameters', () => {
+  it('the address search encodes the query first, then the fixed parameters', () => {
     expect(buildSearchRequest('12 Lê Lợi, Việt Nam')).toEqual({
-      kind: 'S1',
+      kind: 'addressSearch',
       url: `${NOMINATIM}/search?q=12%20L%C3%AA%20L%E1%BB%A3i%2C%20Vi%E1%BB%87t%20Nam&format=jsonv2&limit=1&accept-language=vi&countrycodes=vn`,
       userAgent: 'MivoraApp/1.0 (support@mivora.vn)',
       connectTimeoutMs: 5000,
@@ -79,7 +81,7 @@ describe('the Nominatim requests', () => {
   it('goes through native HTTP on the device, with the User-Agent and both limits', async () => {
     onTheDevice();
     native.get.mockResolvedValue({ status: 200, data: { display_name: 'X' }, headers: {}, url: '' });
-    await expect(nominatimReverse('R2', 10.5, 106.25)).resolves.toEqual({ display_name: 'X' });
+    await expect(nominatimReverse('areaPicker', 10.5, 106.25)).resolves.toEqual({ display_name: 'X' });
     expect(native.get).toHaveBeenCalledWith({
       url: `${NOMINATIM}/reverse?format=json&lat=10.5&lon=106.25&accept-language=vi`,
       headers: { 'User-Agent': 'MivoraApp/1.0', Accept: 'application/json' },
@@ -92,7 +94,7 @@ describe('the Nominatim requests', () => {
   it('treats a native error status as a failure', async () => {
     onTheDevice();
     native.get.mockResolvedValue({ status: 429, data: {}, headers: {}, url: '' });
-    await expect(nominatimReverse('R1', 1, 2)).rejects.toThrow();
+    await expect(nominatimReverse('deviceLocation', 1, 2)).rejects.toThrow();
     expect(await reverseGeocodeVietnam(1, 2)).toBe('Tọa độ 1.00000, 2.00000');
   });
 });
@@ -132,7 +134,7 @@ describe('composeNominatimAddress', () => {
 });
 
 describe('reverseGeocodeVietnam', () => {
-  it('asks R3 and composes the address', async () => {
+  it('asks for the pin address and composes the address', async () => {
     const seen = captureRequests('get', `${NOMINATIM}/reverse`, {
       display_name: 'ignored',
       address: { road: 'Hai Bà Trưng', suburb: 'Tân Định', city: 'Hồ Chí Minh' },
@@ -147,7 +149,7 @@ describe('reverseGeocodeVietnam', () => {
     ['an empty address and no name', { address: {}, display_name: '' }, 'Tọa độ 10.77250, 106.69800'],
     ['a list', [{ display_name: 'x' }], 'Tọa độ 10.77250, 106.69800'],
     ['null', null, 'Tọa độ 10.77250, 106.69800'],
-  ])('%s', async (_name, answer, expected) => {
+  ])('%s', async (caseName, answer, expected) => {
     captureRequests('get', `${NOMINATIM}/reverse`, answer);
     expect(await reverseGeocodeVietnam(10.7725, 106.698)).toBe(expected);
   });
@@ -209,7 +211,7 @@ describe('geocodeVietnamAddress', () => {
     ['a missing longitude', [{ lat: '10' }]],
     ['an object', { lat: '10', lon: '106' }],
     ['a list of texts', ['10,106']],
-  ])('finds nothing in %s', async (_name, answer) => {
+  ])('finds nothing in %s', async (caseName, answer) => {
     captureRequests('get', `${NOMINATIM}/search`, answer);
     expect(await geocodeVietnamAddress('Bến Thành')).toBeNull();
   });

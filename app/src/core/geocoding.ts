@@ -12,7 +12,15 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { isJsonObject, readOptionalText, readText } from './json';
 
-export type NominatimRequestKind = 'R1' | 'R2' | 'R3' | 'R4' | 'S1';
+/**
+ * Who asks, which sets the request's format, User-Agent and limits: the shared device
+ * position (`locateCurrentPosition`), the area picker's and the booking screen's own locate
+ * buttons, the pin picker's address of a point, and the address search.
+ */
+export type NominatimRequestKind =
+  'deviceLocation' | 'areaPicker' | 'pinAddress' | 'bookingScreen' | 'addressSearch';
+
+type ReverseRequestKind = Exclude<NominatimRequestKind, 'addressSearch'>;
 
 export interface NominatimRequest {
   kind: NominatimRequestKind;
@@ -40,16 +48,16 @@ function coordinate(n: number): string {
   return String(n);
 }
 
-/** The reverse lookups: R1 (shared locate), R2 (area picker), R3 (pin picker), R4 (booking screen). */
+/** The reverse lookups of a point. */
 export function buildReverseRequest(
-  kind: 'R1' | 'R2' | 'R3' | 'R4',
+  kind: ReverseRequestKind,
   latitude: number,
   longitude: number,
 ): NominatimRequest {
   const lat = coordinate(latitude);
   const lon = coordinate(longitude);
   const base = `${config.nominatimUrl}/reverse?`;
-  if (kind === 'R3') {
+  if (kind === 'pinAddress') {
     return {
       kind,
       url:
@@ -74,17 +82,17 @@ export function buildReverseRequest(
       ['lon', lon],
       ['accept-language', 'vi'],
     ]);
-  if (kind === 'R1')
+  if (kind === 'deviceLocation')
     return { kind, url, userAgent: APP_USER_AGENT, connectTimeoutMs: 6000, receiveTimeoutMs: 6000 };
-  if (kind === 'R2')
+  if (kind === 'areaPicker')
     return { kind, url, userAgent: APP_USER_AGENT, connectTimeoutMs: 8000, receiveTimeoutMs: 8000 };
   return { kind, url, userAgent: APP_USER_AGENT, receiveTimeoutMs: 8000 };
 }
 
-/** S1: the best match in Vietnam for an address text. */
+/** The address search: the best match in Vietnam for an address text. */
 export function buildSearchRequest(q: string): NominatimRequest {
   return {
-    kind: 'S1',
+    kind: 'addressSearch',
     url:
       `${config.nominatimUrl}/search?` +
       query([
@@ -125,9 +133,9 @@ export async function sendNominatimRequest(request: NominatimRequest): Promise<u
   return res.data;
 }
 
-/** Raw reverse lookup (R1, R2 or R4): the decoded answer; rejects on failure. */
+/** A raw reverse lookup: the decoded answer; rejects on failure. */
 export function nominatimReverse(
-  kind: 'R1' | 'R2' | 'R4',
+  kind: Exclude<ReverseRequestKind, 'pinAddress'>,
   latitude: number,
   longitude: number,
 ): Promise<unknown> {
@@ -184,10 +192,10 @@ export function coordinateText(latitude: number, longitude: number): string {
   return `Tọa độ ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 }
 
-/** A readable address for a point (R3); never fails: at worst the coordinates as text. */
+/** A readable address for a point; never fails: at worst the coordinates as text. */
 export async function reverseGeocodeVietnam(latitude: number, longitude: number): Promise<string> {
   try {
-    const answer = await sendNominatimRequest(buildReverseRequest('R3', latitude, longitude));
+    const answer = await sendNominatimRequest(buildReverseRequest('pinAddress', latitude, longitude));
     if (isJsonObject(answer)) {
       const address = isJsonObject(answer.address) ? answer.address : {};
       const text = composeNominatimAddress(address, 'reverse');
@@ -214,7 +222,7 @@ function parseCoordinate(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The best match in Vietnam for an address (S1), or null; never fails. */
+/** The best match in Vietnam for an address, or null; never fails. */
 export async function geocodeVietnamAddress(address: string): Promise<GeocodedPlace | null> {
   const trimmed = address.trim();
   if (trimmed.length < 4) return null;

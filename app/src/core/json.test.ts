@@ -30,7 +30,7 @@ describe('readText and readOptionalText', () => {
     ['a real', -2.5, '-2.5'],
     ['zero', 0, '0'],
     ['the boolean true', true, 'true'],
-  ])('%s has its text form', (_case, value, text) => {
+  ])('%s has its text form', (caseName, value, text) => {
     expect(readText(value, 'fb')).toBe(text);
     expect(readOptionalText(value)).toBe(text);
   });

@@ -76,7 +76,7 @@ describe('init', () => {
       'permission fails',
       (d: FakePlatform) => (d.push.enable(), (d.push.failPermission = new Error('refused'))),
     ],
-  ])('switches push off silently when push is %s', async (_case, script) => {
+  ])('switches push off silently when push is %s', async (caseName, script) => {
     script(device);
     await expect(service.init()).resolves.toBeUndefined();
     expect(service.pushReady).toBe(false);
@@ -150,7 +150,7 @@ describe('foreground pushes', () => {
       { notification: { body: 'N' }, data: { title: 'T', body: 'D' } },
       ['T', 'N'],
     ],
-  ])('raises an alert from the %s', async (_case, message, expected) => {
+  ])('raises an alert from the %s', async (caseName, message, expected) => {
     device.push.deliverForeground(message);
     await vi.waitFor(() => expect(device.localNotifications.shownTexts).toEqual([expected]));
   });
@@ -229,7 +229,7 @@ describe('device token', () => {
   it.each([
     ['the token cannot be read', (d: FakePlatform) => (d.push.failGetToken = new Error('no token')), 0],
     ['the server refuses it', () => undefined, 500],
-  ])('ends silently without following changes when %s', async (_case, script, status) => {
+  ])('ends silently without following changes when %s', async (caseName, script, status) => {
     device.push.enable('token-A');
     await service.init();
     script(device);

@@ -30,13 +30,13 @@ const presentText = readOptionalText;
  * the app's state: it only makes sure messaging is set up; the system shows the
  * notification part itself.
  */
-export async function backgroundMessageHandler(_message: PushMessage): Promise<void> {
+export const backgroundMessageHandler: (message: PushMessage) => Promise<void> = async () => {
   try {
     await platform().push.initialize();
   } catch {
     // nothing to report from the background
   }
-}
+};
 
 /**
  * Turns foreground pushes and `app:notification` events into local alerts on one
@@ -73,11 +73,11 @@ export class NotificationService {
     if (this.initialized) return this.initializing ?? Promise.resolve();
     // marked before any wait so that a call made meanwhile does not start a second run
     this.initialized = true;
-    this.initializing = this._initialize();
+    this.initializing = this.initialize();
     return this.initializing;
   }
 
-  private async _initialize(): Promise<void> {
+  private async initialize(): Promise<void> {
     const { localNotifications, push, name } = platform();
     // The app starts even when alerts cannot be prepared: they then simply do not appear.
     try {
@@ -103,13 +103,13 @@ export class NotificationService {
       this.pushReady = true;
       push.setBackgroundHandler(backgroundMessageHandler);
       await push.requestPermission({ alert: true, badge: true, sound: true });
-      push.onForegroundMessage((message) => this._onForegroundMessage(message));
+      push.onForegroundMessage((message) => this.onForegroundMessage(message));
     } catch {
       this.pushReady = false;
     }
   }
 
-  private _onForegroundMessage(message: PushMessage): void {
+  private onForegroundMessage(message: PushMessage): void {
     const data = message.data ?? {};
     const title = presentText(message.notification?.title) ?? presentText(data.title) ?? DEFAULT_TITLE;
     const body = presentText(message.notification?.body) ?? presentText(data.body) ?? '';

@@ -113,7 +113,7 @@ describe('LazySocketConnection', () => {
     ['the server ended the connection (a restart)', 'io server disconnect', 1],
     ['the link was lost (socket.io comes back by itself)', 'transport close', 0],
     ['the server stopped answering pings', 'ping timeout', 0],
-  ])('asks to connect again when %s: %s', async (_case, reason, asked) => {
+  ])('asks to connect again when %s: %s', async (caseName, reason, asked) => {
     const client = slowClient();
     const conn = new LazySocketConnection('u', {}, client.load);
     client.arrive();

@@ -26,7 +26,7 @@ describe('mayHaveBeenActedOn', () => {
     ['a refusal with a message', answered(400), false],
     ['too many requests', answered(429, { 'Retry-After': '30' }), false],
     ['a failure of another kind', new Error('boom'), true],
-  ])('%s', (_case, error, expected) => {
+  ])('%s', (caseName, error, expected) => {
     expect(mayHaveBeenActedOn(error)).toBe(expected);
   });
 });
@@ -61,7 +61,7 @@ describe('SubmissionKey', () => {
         return s.keyFor(body);
       },
     ],
-  ])('takes a new key once %s', (_case, next) => {
+  ])('takes a new key once %s', (caseName, next) => {
     const submission = new SubmissionKey();
     const first = submission.keyFor(body);
     expect(next(submission)).not.toBe(first);

@@ -18,7 +18,7 @@ export function newIdempotencyKey(): string {
 
 /** JSON with every object's keys in order, so that the same content compares equal however it was built. */
 export function stableJson(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
+  return JSON.stringify(value, (key, v: unknown) =>
     v && typeof v === 'object' && !Array.isArray(v)
       ? Object.fromEntries(
           Object.keys(v)

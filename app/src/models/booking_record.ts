@@ -1,7 +1,7 @@
 // A booking as the server sends it. Screens keep it as the JSON object received, read
 // the keys they need with a fallback each, and never write into it; what both roles
 // read the same way is written here once.
-import { formatVnd } from '../core/api_client';
+import { formatVnd } from '../core/money';
 import {
   isJsonObject,
   readInt,

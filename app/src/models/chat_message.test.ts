@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _formatTime,
+  formatTime,
   appendChatMessages,
   isForBooking,
   mergeChatMessage,
@@ -92,7 +92,7 @@ describe('history answers', () => {
   });
 });
 
-describe('_formatTime', () => {
+describe('formatTime', () => {
   it.each([
     [undefined, ''],
     [null, ''],
@@ -101,13 +101,13 @@ describe('_formatTime', () => {
     ['2025-03-05T07:05:00', '07:05'],
     ['2025-03-05T23:59:59.999', '23:59'],
   ])('%j gives %j', (value, expected) => {
-    expect(_formatTime(value)).toBe(expected);
+    expect(formatTime(value)).toBe(expected);
   });
 
   it('shows an instant with a zone in local time', () => {
     const instant = '2025-03-05T00:05:00Z';
     const local = new Date(instant);
     const expected = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
-    expect(_formatTime(instant)).toBe(expected);
+    expect(formatTime(instant)).toBe(expected);
   });
 });

@@ -99,7 +99,7 @@ export class UnreadableChatError extends Error {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The time under a bubble: local "HH:mm"; empty when absent or not an ISO-8601 time. */
-export function _formatTime(value: unknown): string {
+export function formatTime(value: unknown): string {
   const d = parseIsoDateTime(readOptionalText(value));
   return d ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
 }

@@ -64,7 +64,7 @@ describe('UserModel', () => {
     ['totalJobs is a text', { providerProfile: { totalJobs: 'many' } }],
     ['earningBalance is a flag', { wallet: { earningBalance: true } }],
     ['the record is a list', []],
-  ])('cannot read a record where %s', (_case, json) => {
+  ])('cannot read a record where %s', (caseName, json) => {
     expect(() => UserModel.fromJson(json)).toThrow(UnreadableRecordError);
   });
 
@@ -139,7 +139,7 @@ describe('catalogue records', () => {
     ['formSchema is a list', { services: [{ formSchema: [] }] }],
     ['fields is an object', { services: [{ formSchema: { fields: {} } }] }],
     ['a field extraFee is a text', { services: [{ formSchema: { fields: [{ extraFee: '5' }] } }] }],
-  ])('cannot read a category where %s', (_case, json) => {
+  ])('cannot read a category where %s', (caseName, json) => {
     expect(() => ServiceCategory.fromJson(json)).toThrow(UnreadableRecordError);
   });
 });

@@ -149,7 +149,7 @@ describe('push', () => {
   it.each([
     ['a build with a Firebase configuration', true],
     ['a build without one', false],
-  ])('on %s, sets up push only when it can work', async (_label, configured) => {
+  ])('on %s, sets up push only when it can work', async (label, configured) => {
     const { plugin, raw } = pushPlugin();
     const checkPermissions = vi.spyOn(raw, 'checkPermissions');
     const push = createPush({

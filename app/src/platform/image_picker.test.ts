@@ -29,11 +29,13 @@ afterEach(() => {
 
 describe('web image picker', () => {
   const reencoded: File[] = [];
-  const reencode = vi.fn(async (file: File, _o: { quality: number; maxWidth: number }) => {
-    const smaller = new File(['smaller'], file.name, { type: 'image/jpeg' });
-    reencoded.push(smaller);
-    return smaller;
-  });
+  const reencode = vi.fn<(file: File, options: { quality: number; maxWidth: number }) => Promise<File>>(
+    async (file) => {
+      const smaller = new File(['smaller'], file.name, { type: 'image/jpeg' });
+      reencoded.push(smaller);
+      return smaller;
+    },
+  );
   const picker = (readVideoDuration = async () => 10) =>
     createWebImagePicker({
       reencodeImage: reencode,
@@ -67,7 +69,7 @@ describe('web image picker', () => {
       'environment',
     ],
     ['gallery video', () => picker().pickVideo({ source: 'gallery', maxDurationSec: 15 }), 'video/*', null],
-  ])('opens a %s chooser with the right accept and capture', async (_case, pick, accept, capture) => {
+  ])('opens a %s chooser with the right accept and capture', async (caseName, pick, accept, capture) => {
     const click = clickSpy();
     const result = pick();
     expect(click).toHaveBeenCalledTimes(1);

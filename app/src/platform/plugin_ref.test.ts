@@ -4,7 +4,7 @@ import { unthenable } from './plugin_ref';
 describe('unthenable', () => {
   // Like a Capacitor plugin on the web build: every property exists, `then` throws.
   const plugin = new Proxy({} as Record<string, () => string>, {
-    get: (_t, prop) => () => {
+    get: (t, prop) => () => {
       if (prop === 'then') throw new Error('"Plugin.then()" is not implemented on web');
       return `called ${String(prop)}`;
     },

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { _matchAddressIntoDropdowns } from './address_matching';
+import { matchAddressIntoDropdowns } from './address_matching';
 import { VnProvinceModel } from './divisions';
 
 // Cut from the 2025 divisions: Hồ Chí Minh City with a few of its wards, and
@@ -21,15 +21,11 @@ const HCM = new VnProvinceModel('Thành phố Hồ Chí Minh', [
 const PROVINCES = [AN_GIANG, DA_NANG, HCM];
 
 function match(display: string, raw?: Record<string, unknown>, provinces = PROVINCES) {
-  const m = _matchAddressIntoDropdowns(
-    display,
-    provinces,
-    raw === undefined ? {} : { rawNominatimAddr: raw },
-  );
+  const m = matchAddressIntoDropdowns(display, provinces, raw === undefined ? {} : { rawNominatimAddr: raw });
   return { province: m.province?.name ?? null, ward: m.ward, detail: m.detail };
 }
 
-describe('_matchAddressIntoDropdowns without a raw address', () => {
+describe('matchAddressIntoDropdowns without a raw address', () => {
   it.each([
     {
       name: 'full typed address: exact ward pass, detail keeps the street',
@@ -113,7 +109,7 @@ describe('_matchAddressIntoDropdowns without a raw address', () => {
   });
 });
 
-describe('_matchAddressIntoDropdowns with a raw address', () => {
+describe('matchAddressIntoDropdowns with a raw address', () => {
   it.each([
     {
       name: 'the state hint finds the province that the text does not name',
@@ -180,7 +176,7 @@ describe('_matchAddressIntoDropdowns with a raw address', () => {
   });
 });
 
-describe('_matchAddressIntoDropdowns on arbitrary input', () => {
+describe('matchAddressIntoDropdowns on arbitrary input', () => {
   const vietnameseText = fc.string({
     unit: fc.constantFrom(...'aăâbdđeêghiklmnoôơpqrstuưvxyàảãáạềểễếệìỉĩíịờởỡớợùủũúụỳỷỹýỵ ,.0123456789PTXĐ\t'),
     maxLength: 60,
@@ -207,7 +203,7 @@ describe('_matchAddressIntoDropdowns on arbitrary input', () => {
   it('never throws, always gives a detail text, and picks only from the list', () => {
     fc.assert(
       fc.property(anyText, rawAddress, (display, raw) => {
-        const m = _matchAddressIntoDropdowns(display, PROVINCES, { rawNominatimAddr: raw });
+        const m = matchAddressIntoDropdowns(display, PROVINCES, { rawNominatimAddr: raw });
         expect(typeof m.detail).toBe('string');
         if (m.province === null) expect(m.ward).toBe('');
         else {

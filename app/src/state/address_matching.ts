@@ -3,7 +3,7 @@
 
 import { isJsonObject, readText } from '../core/json';
 import type { VnProvinceModel } from './divisions';
-import { _stripAdminPrefix, normalizeVietnamese } from './vietnamese_text';
+import { stripAdminPrefix, normalizeVietnamese } from './vietnamese_text';
 
 export interface AddressMatch {
   /** The province found, or null. */
@@ -57,9 +57,9 @@ const preparedProvinces = new WeakMap<VnProvinceModel, PreparedProvince>();
 function prepared(province: VnProvinceModel): PreparedProvince {
   let p = preparedProvinces.get(province);
   if (!p) {
-    const wards = province.wards.map((name) => ({ name, s: _stripAdminPrefix(name) }));
+    const wards = province.wards.map((name) => ({ name, s: stripAdminPrefix(name) }));
     p = {
-      s: _stripAdminPrefix(province.name),
+      s: stripAdminPrefix(province.name),
       wards,
       longestFirst: [...wards].sort((a, b) => b.s.length - a.s.length),
     };
@@ -69,7 +69,7 @@ function prepared(province: VnProvinceModel): PreparedProvince {
 }
 
 function findProvince(provinces: readonly VnProvinceModel[], folded: string, hint: string) {
-  const strippedHint = hint === '' ? '' : _stripAdminPrefix(hint);
+  const strippedHint = hint === '' ? '' : stripAdminPrefix(hint);
   for (const province of provinces) {
     const s = prepared(province).s;
     if (s === '') continue;
@@ -91,7 +91,7 @@ function findWard(province: VnProvinceModel, display: string, folded: string, ra
   for (const t of [...rawTexts, ...display.split(',')]) {
     const trimmed = t.trim();
     if (trimmed === '') continue;
-    const stripped = _stripAdminPrefix(trimmed);
+    const stripped = stripAdminPrefix(trimmed);
     if (stripped !== '') tokens.add(stripped);
   }
 
@@ -108,7 +108,7 @@ function findWard(province: VnProvinceModel, display: string, folded: string, ra
  * object of a reverse-geocoding answer, when there is one: its `state`/`city` hint the
  * province, its place keys the ward, and its house number and road make the detail.
  */
-export function _matchAddressIntoDropdowns(
+export function matchAddressIntoDropdowns(
   displayText: string,
   provinces: readonly VnProvinceModel[],
   options: { rawNominatimAddr?: unknown } = {},
@@ -135,10 +135,10 @@ export function _matchAddressIntoDropdowns(
     else detail = bothFound ? '' : displayText;
   } else if (bothFound) {
     const sProvince = prepared(province).s;
-    const sWard = _stripAdminPrefix(ward);
+    const sWard = stripAdminPrefix(ward);
     detail = commaPieces(displayText)
       .filter((p) => {
-        const s = _stripAdminPrefix(p);
+        const s = stripAdminPrefix(p);
         return s !== sProvince && s !== sWard;
       })
       .join(', ');

@@ -4,12 +4,13 @@ import { captureRequests, server, http, TEST_BASE_URL } from '../../test/msw';
 import { openedConnections, resetAppState, userJson } from '../../test/render';
 import { NotificationService } from '../core/notification_service';
 import { UserModel } from '../models/models';
+import { DEFAULT_PUBLIC_CONFIG } from '../models/public_config';
 import {
   AuthNotifier,
   AuthState,
-  categoriesProvider,
-  publicConfigProvider,
-  publicProvidersProvider,
+  categoriesQuery,
+  publicConfigQuery,
+  publicProvidersQuery,
   resetQueryClientForTests,
   SAVED_ROLE_MODE_KEY,
   SAVED_TOKEN_KEY,
@@ -29,13 +30,13 @@ function settle() {
   return new Promise((r) => setTimeout(r, 0));
 }
 
-describe('AuthState.copyWith', () => {
+describe('AuthState.with', () => {
   it('keeps what is not given but always replaces the error', () => {
     const user = UserModel.fromJson(userJson());
     const s = new AuthState('t', user, 'provider', false, 'old error');
-    const next = s.copyWith({ loading: true });
+    const next = s.with({ loading: true });
     expect(next).toMatchObject({ token: 't', user, activeMode: 'provider', loading: true, error: undefined });
-    expect(next.copyWith({ error: 'x' }).error).toBe('x');
+    expect(next.with({ error: 'x' }).error).toBe('x');
   });
 
   it('is signed in only with both a token and a user', () => {
@@ -79,7 +80,7 @@ describe('session start', () => {
     ['a numeric accessToken', answer(userJson(), 5)],
     ['no user', { accessToken: 't' }],
     ['an unreadable user', answer(userJson({ wallet: 'x' }))],
-  ])('fails with the fallback text when the answer has %s', async (_case, body) => {
+  ])('fails with the fallback text when the answer has %s', async (caseName, body) => {
     const { notifier } = resetAppState();
     captureRequests('post', '/auth/login', body);
     expect(await notifier.loginWithPassword('1', '2')).toBe(false);
@@ -382,7 +383,7 @@ describe('server sign-out', () => {
 
 describe('cached loaders', () => {
   function fetchWith(
-    provider: typeof categoriesProvider | typeof publicConfigProvider | typeof publicProvidersProvider,
+    provider: typeof categoriesQuery | typeof publicConfigQuery | typeof publicProvidersQuery,
   ) {
     resetAppState();
     return resetQueryClientForTests().fetchQuery(provider as never);
@@ -393,21 +394,21 @@ describe('cached loaders', () => {
     [[null, { id: 1, name: 'Sửa chữa' }], [{ id: '1', name: 'Sửa chữa' }]],
   ])('categories from %j', async (body, expected) => {
     captureRequests('get', '/categories', body);
-    const list = (await fetchWith(categoriesProvider)) as { id: string; name: string }[];
+    const list = (await fetchWith(categoriesQuery)) as { id: string; name: string }[];
     expect(list.map((c) => ({ id: c.id, name: c.name }))).toEqual(expected);
   });
 
   it.each([
-    ['an object body', categoriesProvider, { a: 1 }],
-    ['an unreadable category', categoriesProvider, [{ warrantyDays: 'x' }]],
-    ['a list as configuration', publicConfigProvider, []],
-    ['a text as partner list', publicProvidersProvider, 'x'],
-  ])('fails on %s', async (_case, provider, body) => {
+    ['an object body', categoriesQuery, { a: 1 }],
+    ['an unreadable category', categoriesQuery, [{ warrantyDays: 'x' }]],
+    ['a list as configuration', publicConfigQuery, []],
+    ['a text as partner list', publicProvidersQuery, 'x'],
+  ])('fails on %s', async (caseName, provider, body) => {
     captureRequests(
       'get',
-      provider === categoriesProvider
+      provider === categoriesQuery
         ? '/categories'
-        : provider === publicConfigProvider
+        : provider === publicConfigQuery
           ? '/public/config'
           : '/providers/public',
       body,
@@ -417,9 +418,9 @@ describe('cached loaders', () => {
 
   it('reads a null configuration as empty and keeps partner objects only', async () => {
     captureRequests('get', '/public/config', null);
-    expect(await fetchWith(publicConfigProvider)).toEqual({});
+    expect(await fetchWith(publicConfigQuery)).toEqual(DEFAULT_PUBLIC_CONFIG);
     captureRequests('get', '/providers/public', [{ id: 1 }, 2, null]);
-    expect(await fetchWith(publicProvidersProvider)).toEqual([{ id: 1 }]);
+    expect(await fetchWith(publicProvidersQuery)).toEqual([{ id: 1 }]);
   });
 });
 
@@ -427,7 +428,7 @@ describe('sign-out while a request is out', () => {
   it.each([
     ['completeProfile', (n: AuthNotifier) => n.completeProfile('An', '0912', 'x'), '/users/complete-profile'],
     ['loginWithPassword', (n: AuthNotifier) => n.loginWithPassword('0912', 'pw'), '/auth/login'],
-  ] as const)('drops the late answer of %s', async (_case, run, path) => {
+  ] as const)('drops the late answer of %s', async (caseName, run, path) => {
     const { notifier } = resetAppState({
       session: { token: 't', user: userJson({ profileCompleted: false }) },
     });

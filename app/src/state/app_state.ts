@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { ApiClient, failureStatus, serverMessage, sessionErrorText } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { failureStatus, serverMessage, sessionErrorText } from '../core/error_text';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { NotificationService } from '../core/notification_service';
 import { roleDecision, UserModel, type AppRoleMode } from '../models/models';
@@ -32,7 +33,7 @@ export class AuthState {
   }
 
   /** Keeps every field not given, except `error`, which is always replaced (cleared when not given). */
-  copyWith(
+  with(
     changes: {
       token?: string | undefined | Unset;
       user?: UserModel | undefined | Unset;
@@ -61,11 +62,11 @@ export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
   readonly restoring: Promise<void>;
   /** Advanced by every sign-out; answers to requests made before it are dropped. */
-  private _sessionEpoch = 0;
+  private signOuts = 0;
 
   /** Changes at every sign-out, so an answer can tell that its session has ended meanwhile. */
   get sessionEpoch(): number {
-    return this._sessionEpoch;
+    return this.signOuts;
   }
 
   constructor(
@@ -79,7 +80,7 @@ export class AuthNotifier {
       const id = next.isSignedIn ? next.user?.id : undefined;
       if (id !== (previous.isSignedIn ? previous.user?.id : undefined)) forgetOtherUsersData(id);
     });
-    this.restoring = options.restore === false ? Promise.resolve() : this._restoreSession();
+    this.restoring = options.restore === false ? Promise.resolve() : this.restoreSession();
   }
 
   get state(): AuthState {
@@ -96,7 +97,7 @@ export class AuthNotifier {
 
   // ---- start-up ----
 
-  async _restoreSession(): Promise<void> {
+  async restoreSession(): Promise<void> {
     let saved: string | null = null;
     try {
       saved = await platform().secureStore.get(SAVED_TOKEN_KEY);
@@ -112,11 +113,9 @@ export class AuthNotifier {
       const user = UserModel.fromJson(body);
       // A sign-in or sign-out while the request was out has replaced the saved session.
       if (this.client.currentToken !== saved) return;
-      this._startRealtime(user);
+      this.startRealtime(user);
       void this.notifications.registerDeviceToken(this.client);
-      this.publish(
-        this.state.copyWith({ token: saved, user, activeMode: roleDecision(user), loading: false }),
-      );
+      this.publish(this.state.with({ token: saved, user, activeMode: roleDecision(user), loading: false }));
     } catch (e) {
       const status = failureStatus(e);
       // Only the saved token is forgotten, never one a newer sign-in put in its place.
@@ -129,13 +128,13 @@ export class AuthNotifier {
     }
   }
 
-  private _startRealtime(user: UserModel): void {
+  private startRealtime(user: UserModel): void {
     this.client.connectRealtime(user.id, () => this.notifications.bindSocketNotifications(this.client));
   }
 
   // ---- session start ----
 
-  private _applyAuthResponse(answer: unknown, forceMode?: AppRoleMode): void {
+  private applyAuthResponse(answer: unknown, forceMode?: AppRoleMode): void {
     if (!isJsonObject(answer) || typeof answer.accessToken !== 'string' || !isJsonObject(answer.user)) {
       throw new UnreadableAnswerError('authentication answer');
     }
@@ -143,13 +142,13 @@ export class AuthNotifier {
     const user = UserModel.fromJson(answer.user);
     const mode = forceMode ?? roleDecision(user);
     this.client.setToken(token);
-    this._startRealtime(user);
+    this.startRealtime(user);
     void this.notifications.registerDeviceToken(this.client);
-    void this._persistSession(token, mode);
-    this.publish(this.state.copyWith({ token, user, activeMode: mode, loading: false }));
+    void this.persistSession(token, mode);
+    this.publish(this.state.with({ token, user, activeMode: mode, loading: false }));
   }
 
-  private async _persistSession(token: string, mode: AppRoleMode): Promise<void> {
+  private async persistSession(token: string, mode: AppRoleMode): Promise<void> {
     try {
       await platform().secureStore.set(SAVED_TOKEN_KEY, token);
       await platform().preferences.set(SAVED_ROLE_MODE_KEY, mode);
@@ -159,14 +158,14 @@ export class AuthNotifier {
   }
 
   /** Loading on, the request, then either the success step or the error published. */
-  private async _operation<T>(
+  private async operation<T>(
     fallback: string,
     request: () => Promise<unknown>,
     apply: (answer: unknown) => T,
     failed: T,
   ): Promise<T> {
     const epoch = this.sessionEpoch;
-    this.publish(this.state.copyWith({ loading: true }));
+    this.publish(this.state.with({ loading: true }));
     try {
       const answer = await request();
       // A sign-out while the request was out must not be undone by its answer.
@@ -175,18 +174,18 @@ export class AuthNotifier {
     } catch (e) {
       if (epoch === this.sessionEpoch) {
         const error = sessionErrorText(e, fallback, this.client.baseUrl);
-        this.publish(this.state.copyWith({ loading: false, error }));
+        this.publish(this.state.with({ loading: false, error }));
       }
       return failed;
     }
   }
 
   loginWithPassword(phone: string, password: string): Promise<boolean> {
-    return this._operation(
+    return this.operation(
       'Sai số điện thoại hoặc mật khẩu',
       () => this.client.post('/auth/login', { phone: phone.trim(), password }),
       (answer) => {
-        this._applyAuthResponse(answer);
+        this.applyAuthResponse(answer);
         return true;
       },
       false,
@@ -206,11 +205,11 @@ export class AuthNotifier {
     if (fullName && fullName.trim() !== '') body.fullName = fullName.trim();
     if (avatarUrl) body.avatarUrl = avatarUrl;
     if (googleId !== '') body.googleId = googleId;
-    return this._operation(
+    return this.operation(
       'Đăng nhập Google thất bại',
       () => this.client.post('/auth/google', body),
       (answer) => {
-        this._applyAuthResponse(answer, 'customer');
+        this.applyAuthResponse(answer, 'customer');
         return true;
       },
       false,
@@ -227,11 +226,11 @@ export class AuthNotifier {
     const body: Record<string, string> = { fullName: fullName.trim(), phone: phone.trim(), password };
     if (email.trim() !== '') body.email = email.trim();
     if (addressText.trim() !== '') body.addressText = addressText.trim();
-    return this._operation(
+    return this.operation(
       'Đăng ký thất bại',
       () => this.client.post('/auth/register', body),
       (answer) => {
-        this._applyAuthResponse(answer, 'customer');
+        this.applyAuthResponse(answer, 'customer');
         return true;
       },
       false,
@@ -239,11 +238,11 @@ export class AuthNotifier {
   }
 
   registerPartner(body: JsonObject): Promise<JsonObject | undefined> {
-    return this._operation<JsonObject | undefined>(
+    return this.operation<JsonObject | undefined>(
       'Đăng ký đối tác thất bại',
       () => this.client.post('/auth/register-partner', body),
       (answer) => {
-        this._applyAuthResponse(answer, 'provider');
+        this.applyAuthResponse(answer, 'provider');
         return answer as JsonObject;
       },
       undefined,
@@ -253,7 +252,7 @@ export class AuthNotifier {
   completeProfile(fullName: string, phone: string, serviceArea: string): Promise<boolean> {
     const body: Record<string, string> = { phone: phone.trim(), serviceArea: serviceArea.trim() };
     if (fullName.trim() !== '') body.fullName = fullName.trim();
-    return this._operation(
+    return this.operation(
       'Không thể cập nhật thông tin hồ sơ',
       () => this.client.post('/users/complete-profile', body),
       (answer) => {
@@ -262,8 +261,8 @@ export class AuthNotifier {
         if (!isJsonObject(answer.user)) throw new UnreadableAnswerError('profile answer');
         const user = UserModel.fromJson(answer.user);
         if (token) this.client.setToken(token);
-        this._startRealtime(user);
-        this.publish(this.state.copyWith({ token, user, loading: false }));
+        this.startRealtime(user);
+        this.publish(this.state.with({ token, user, loading: false }));
         return true;
       },
       false,
@@ -275,7 +274,7 @@ export class AuthNotifier {
     const epoch = this.sessionEpoch;
     try {
       const user = UserModel.fromJson(await this.client.get('/users/me'));
-      if (epoch === this.sessionEpoch) this.publish(this.state.copyWith({ user }));
+      if (epoch === this.sessionEpoch) this.publish(this.state.with({ user }));
     } catch (e) {
       if (failureStatus(e) !== 403 || epoch !== this.sessionEpoch) return;
       this.client.setToken(null);
@@ -295,12 +294,12 @@ export class AuthNotifier {
   async switchRoleMode(mode: AppRoleMode): Promise<void> {
     const { token } = this.state;
     if (!this.state.isSignedIn || !token) return;
-    this.publish(this.state.copyWith({ activeMode: mode }));
-    await this._persistSession(token, mode);
+    this.publish(this.state.with({ activeMode: mode }));
+    await this.persistSession(token, mode);
   }
 
   async logout(): Promise<void> {
-    this._sessionEpoch += 1;
+    this.signOuts += 1;
     try {
       // Ends the session on the server too, so the token is worth nothing from now on.
       await this.client.post('/auth/logout');
@@ -352,9 +351,9 @@ export function resetSessionForTests(
 // The shared state lives in modules of its own; the common names are reached from here too.
 export { getQueryClient, resetQueryClientForTests, userQueryKey } from './query_client';
 export {
-  categoriesProvider,
-  publicConfigProvider,
-  publicProvidersProvider,
+  categoriesQuery,
+  publicConfigQuery,
+  publicProvidersQuery,
   resetRemoteLoaders,
   useCategories,
   usePublicConfig,

@@ -2,7 +2,7 @@
 // request (upload and removal), the price estimate, the screen's own locate, and the
 // booking itself with its body.
 
-import { _extractError, describeFailure } from '../core/api_client';
+import { extractError, describeFailure } from '../core/error_text';
 import { nominatimReverse } from '../core/geocoding';
 import {
   isJsonObject,
@@ -134,7 +134,7 @@ export async function createBooking(r: BookingRequest, idempotencyKey?: string):
 
 /** "Lỗi tạo đơn: " and the server's message, else the failure's own description. */
 export function createBookingErrorText(error: unknown): string {
-  return `Lỗi tạo đơn: ${_extractError(error, describeFailure(error))}`;
+  return `Lỗi tạo đơn: ${extractError(error, describeFailure(error))}`;
 }
 
 /** The server's estimate for these answers, in đồng (0 when it gives none). Rejects on failure. */
@@ -146,24 +146,6 @@ export async function requestEstimate(serviceId: string, formAnswers: FormAnswer
 }
 
 // ---- media ----
-
-export interface MediaLimits {
-  maxFiles: number;
-  maxVideoSeconds: number;
-  imageQuality: number;
-  imageMaxWidth: number;
-}
-
-/** The limits of the configuration's `media` section, each with its default. */
-export function readMediaLimits(config: JsonObject): MediaLimits {
-  const media = readObject(config.media);
-  return {
-    maxFiles: readInt(media.maxMediaFilesPerBooking, 5),
-    maxVideoSeconds: readInt(media.maxVideoDurationSeconds, 15),
-    imageQuality: readInt(media.imageQuality, 75),
-    imageMaxWidth: readInt(media.imageMaxWidth, 1280),
-  };
-}
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.webm', '.3gp'];
 
@@ -235,7 +217,7 @@ export async function locateForBooking(
   onPosition(lat, lng);
   let address = `Vị trí GPS (${lat.toFixed(5)}, ${lng.toFixed(5)})`;
   try {
-    const answer = await nominatimReverse('R4', lat, lng);
+    const answer = await nominatimReverse('bookingScreen', lat, lng);
     const name = isJsonObject(answer) ? readText(answer.display_name) : '';
     if (name.trim() !== '') address = name;
   } catch {

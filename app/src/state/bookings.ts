@@ -3,7 +3,7 @@
 // review, warranty and dispute, with their photos).
 
 import { queryOptions } from '@tanstack/react-query';
-import { dialogErrorText, describeFailure, _extractError } from '../core/api_client';
+import { dialogErrorText, describeFailure, extractError } from '../core/error_text';
 import { isJsonObject } from '../core/json';
 import { readBookingList, type BookingRecord } from '../models/booking_record';
 import type { PickedFile } from '../platform';
@@ -84,7 +84,7 @@ export async function cancelBooking(
 
 /** "Lỗi …: " and the server's message, else the failure's own description. */
 const sheetFailure = (what: string) => (error: unknown) =>
-  `Lỗi ${what}: ${_extractError(error, describeFailure(error))}`;
+  `Lỗi ${what}: ${extractError(error, describeFailure(error))}`;
 
 export const acceptQuoteErrorText = sheetFailure('chọn báo giá');
 export const extraFeeAnswerErrorText = sheetFailure('trả lời chi phí phát sinh');
@@ -148,5 +148,5 @@ export async function uploadClaimPhoto(file: PickedFile): Promise<string> {
 /** "Lỗi tải ảnh: " and the server's message, else the failure's own description. */
 export function claimPhotoErrorText(error: unknown): string {
   const own = error instanceof MissingAddressError ? error.message : describeFailure(error);
-  return `Lỗi tải ảnh: ${_extractError(error, own)}`;
+  return `Lỗi tải ảnh: ${extractError(error, own)}`;
 }

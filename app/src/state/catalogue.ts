@@ -2,15 +2,15 @@
 // sees, loaded once and discarded by the shell when the server announces a change.
 
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { config } from '../config';
-import { isJsonObject, readObject, readObjects, readText, type JsonObject } from '../core/json';
+import { isJsonObject, readObjects, type JsonObject } from '../core/json';
 import { ServiceCategory } from '../models/models';
+import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type PublicConfig } from '../models/public_config';
 import { getApiClient } from './client';
 import { getQueryClient } from './query_client';
 
 class UnexpectedBodyError extends Error {}
 
-export const categoriesProvider = queryOptions({
+export const categoriesQuery = queryOptions({
   queryKey: ['categories'] as const,
   queryFn: async (): Promise<ServiceCategory[]> => {
     const body = await getApiClient().get('/categories');
@@ -20,17 +20,19 @@ export const categoriesProvider = queryOptions({
   },
 });
 
-export const publicConfigProvider = queryOptions({
+export const publicConfigQuery = queryOptions({
   queryKey: ['public-config'] as const,
-  queryFn: async (): Promise<JsonObject> => {
+  queryFn: async (): Promise<PublicConfig> => {
     const body = await getApiClient().get('/public/config');
-    if (body === null || body === undefined) return {};
-    if (!isJsonObject(body)) throw new UnexpectedBodyError('public config');
-    return body;
+    // A null answer is an empty configuration; one that is not an object fails the load.
+    if (body !== null && body !== undefined && !isJsonObject(body)) {
+      throw new UnexpectedBodyError('public config');
+    }
+    return readPublicConfig(body);
   },
 });
 
-export const publicProvidersProvider = queryOptions({
+export const publicProvidersQuery = queryOptions({
   queryKey: ['public-providers'] as const,
   queryFn: async (): Promise<JsonObject[]> => {
     const body = await getApiClient().get('/providers/public');
@@ -44,7 +46,7 @@ export const publicProvidersProvider = queryOptions({
 export async function resetRemoteLoaders(): Promise<void> {
   const qc = getQueryClient();
   await Promise.all(
-    [categoriesProvider, publicConfigProvider, publicProvidersProvider].map((p) =>
+    [categoriesQuery, publicConfigQuery, publicProvidersQuery].map((p) =>
       qc.resetQueries({ queryKey: p.queryKey }).catch(() => undefined),
     ),
   );
@@ -53,33 +55,28 @@ export async function resetRemoteLoaders(): Promise<void> {
 /** Discards the loaded catalogue; watchers load it again at once. */
 export async function discardCategories(): Promise<void> {
   await getQueryClient()
-    .resetQueries({ queryKey: categoriesProvider.queryKey })
+    .resetQueries({ queryKey: categoriesQuery.queryKey })
     .catch(() => undefined);
 }
 
 export function useCategories() {
-  return useQuery(categoriesProvider, getQueryClient());
+  return useQuery(categoriesQuery, getQueryClient());
 }
 
 export function usePublicProviders() {
-  return useQuery(publicProvidersProvider, getQueryClient());
+  return useQuery(publicProvidersQuery, getQueryClient());
 }
 
-const EMPTY_CONFIG: JsonObject = {};
-
-/** The public configuration; empty while loading or after a failure, so every key takes its default. */
-export function usePublicConfig(): JsonObject {
-  const q = useQuery(publicConfigProvider, getQueryClient());
-  return q.data ?? EMPTY_CONFIG;
+/**
+ * The public configuration; its defaults while loading or after a failure, so every key
+ * falls back on its own.
+ */
+export function usePublicConfig(): PublicConfig {
+  const q = useQuery(publicConfigQuery, getQueryClient());
+  return q.data ?? DEFAULT_PUBLIC_CONFIG;
 }
 
-/** The support contact address: `brand.supportEmail`, trimmed, unless blank; else the built-in one. */
-export function supportEmailOf(publicConfig: JsonObject): string {
-  const configured = readText(readObject(publicConfig.brand).supportEmail).trim();
-  return configured !== '' ? configured : config.supportEmail;
-}
-
-/** The support contact address, following the configuration as it arrives. */
+/** The support contact address (`brand.supportEmail`, else the built-in one), following the configuration. */
 export function useSupportEmail(): string {
-  return supportEmailOf(usePublicConfig());
+  return usePublicConfig().brand.supportEmail;
 }

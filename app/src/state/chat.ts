@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { queryOptions, useQuery, type UseQueryOptions } from '@tanstack/react-query';
-import { _extractError, describeFailure } from '../core/api_client';
+import { extractError, describeFailure } from '../core/error_text';
 import { isJsonObject } from '../core/json';
 import {
   appendChatMessages,
@@ -97,7 +97,7 @@ export async function sendSupportPhoto(
 
 /** The server's message when it sent one, else the failure's own description. */
 function failureText(error: unknown): string {
-  return _extractError(error, describeFailure(error));
+  return extractError(error, describeFailure(error));
 }
 
 export const chatTextErrorText = (error: unknown) => `Không gửi được tin nhắn: ${failureText(error)}`;

@@ -70,8 +70,8 @@ export function resetVietnamDivisionsForTests(): void {
   cached = null;
 }
 
-/** The cached loader: `useQuery(vietnamDivisionsProvider)` watches it. Never reloaded during a run. */
-export const vietnamDivisionsProvider = {
+/** The cached loader: `useQuery(vietnamDivisionsQuery)` watches it. Never reloaded during a run. */
+export const vietnamDivisionsQuery = {
   queryKey: ['vietnamDivisions'] as const,
   queryFn: loadVietnamDivisions,
   staleTime: Infinity,

@@ -1,7 +1,7 @@
 // Full addresses of the media the server stores, for screens and widgets (which never
 // reach the client themselves).
 
-import { resolveMediaUrl, resolveMediaUrlStrict } from '../core/api_client';
+import { resolveMediaUrl, resolveMediaUrlStrict } from '../core/media_address';
 import { getApiClient } from './client';
 
 /** A stored media address as a full address: the origin is the base URL without any "/api/v1". */

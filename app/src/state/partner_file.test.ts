@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureRequests, lostFirstAnswer } from '../../test/msw';
 import { resetAppState, userJson } from '../../test/render';
 import {
-  _checkPartnerApplication,
+  checkPartnerApplication,
   newSkillChoice,
   partnerRegistrationBody,
   readPriceText,
@@ -45,7 +45,7 @@ function application(overrides: Partial<PartnerApplication> = {}): PartnerApplic
 
 describe('the application checks', () => {
   it('passes a complete form', () => {
-    expect(_checkPartnerApplication(application())).toBeUndefined();
+    expect(checkPartnerApplication(application())).toBeUndefined();
   });
 
   it.each<[string, Partial<PartnerApplication>, string]>([
@@ -85,8 +85,8 @@ describe('the application checks', () => {
       { termsAccepted: false },
       'Bạn cần đồng ý với Quy chế hoạt động & Chính sách ký quỹ',
     ],
-  ])('refuses %s', (_case, change, message) => {
-    expect(_checkPartnerApplication(application(change))).toBe(message);
+  ])('refuses %s', (caseName, change, message) => {
+    expect(checkPartnerApplication(application(change))).toBe(message);
   });
 
   it('stops at the first failing check, in the order the form reads', () => {
@@ -113,10 +113,10 @@ describe('the application checks', () => {
     ];
     let current = everythingWrong;
     for (const fix of fixes) {
-      seen.push(_checkPartnerApplication(current) ?? 'passed');
+      seen.push(checkPartnerApplication(current) ?? 'passed');
       current = { ...current, ...fix };
     }
-    expect(_checkPartnerApplication(current)).toBeUndefined();
+    expect(checkPartnerApplication(current)).toBeUndefined();
     expect(seen).toEqual([
       'Vui lòng nhập đầy đủ Họ tên và Số điện thoại',
       'Mật khẩu cần tối thiểu 6 ký tự và phải khớp nhau',
@@ -130,12 +130,12 @@ describe('the application checks', () => {
   });
 
   it.each(['123456789', ' 012345678901 '])('accepts the card number "%s"', (cccdNumber) => {
-    expect(_checkPartnerApplication(application({ cccdNumber }))).toBeUndefined();
+    expect(checkPartnerApplication(application({ cccdNumber }))).toBeUndefined();
   });
 
   it('keeps the password as typed: blanks count towards its length', () => {
     expect(
-      _checkPartnerApplication(application({ password: '12345 ', passwordAgain: '12345 ' })),
+      checkPartnerApplication(application({ password: '12345 ', passwordAgain: '12345 ' })),
     ).toBeUndefined();
   });
 });

@@ -2,11 +2,11 @@
 // identity documents, trades with their pricing and the warranty policy.
 
 import { queryOptions } from '@tanstack/react-query';
-import { _extractError, describeFailure } from '../core/api_client';
-import { readInt, readObject, readObjects, readReal, readText, type JsonObject } from '../core/json';
+import { extractError, describeFailure } from '../core/error_text';
+import { readObject, readObjects, readText, type JsonObject } from '../core/json';
 import type { PickedFile } from '../platform';
 import { authNotifier } from './app_state';
-import { publicProvidersProvider } from './catalogue';
+import { publicProvidersQuery } from './catalogue';
 import { getApiClient } from './client';
 import { getQueryClient, userQueryKey } from './query_client';
 
@@ -66,7 +66,7 @@ export async function registerSkill(
 }
 
 export function skillErrorText(error: unknown): string {
-  return _extractError(error, 'Không thể lưu ngành nghề. Vui lòng thử lại.');
+  return extractError(error, 'Không thể lưu ngành nghề. Vui lòng thử lại.');
 }
 
 // ---- identity documents ----
@@ -98,7 +98,7 @@ export async function submitKycDocuments(
 }
 
 export function kycErrorText(error: unknown): string {
-  return _extractError(error, 'Không thể gửi hồ sơ eKYC. Vui lòng thử lại.');
+  return extractError(error, 'Không thể gửi hồ sơ eKYC. Vui lòng thử lại.');
 }
 
 /** Uploads one identity picture (scope "kyc") and answers its address ('' when none came back). */
@@ -113,18 +113,12 @@ export function uploadKycPicture(
 /** The registration's uploads wait 30 s to send and 30 s to receive (one overall limit here). */
 export const REGISTRATION_UPLOAD_TIMEOUT_MS = 60_000;
 
-/** What the registration asks of the picker: the public configuration's media limits. */
-export function registrationPictureLimits(config: JsonObject): { quality: number; maxWidth: number } {
-  const media = readObject(config.media);
-  return { quality: readInt(media.imageQuality, 80), maxWidth: readReal(media.imageMaxWidth, 1280) };
-}
-
 /** What the verification screen asks of the picker. */
 export const KYC_PICTURE = { quality: 80, maxWidth: 1280 } as const;
 
 /** The failure's text: the server's message when it sent one, else the failure's own description. */
 function failureText(error: unknown): string {
-  return _extractError(error, describeFailure(error));
+  return extractError(error, describeFailure(error));
 }
 
 export function registrationUploadErrorText(error: unknown): string {
@@ -145,12 +139,12 @@ export async function updateWarrantyPolicy(text: string): Promise<void> {
   await getApiClient().patch('/providers/availability', { warrantyPolicy: text.trim() });
   await authNotifier().refreshMe();
   await getQueryClient()
-    .resetQueries({ queryKey: publicProvidersProvider.queryKey })
+    .resetQueries({ queryKey: publicProvidersQuery.queryKey })
     .catch(() => undefined);
 }
 
 export function warrantyErrorText(error: unknown): string {
-  return _extractError(error, 'Không thể lưu chính sách bảo hành. Vui lòng thử lại.');
+  return extractError(error, 'Không thể lưu chính sách bảo hành. Vui lòng thử lại.');
 }
 
 // ---- the application form ----
@@ -196,7 +190,7 @@ export interface PartnerApplication {
 const filled = (text: string | undefined) => (text ?? '') !== '';
 
 /** The message of the first check the form fails, in the order the form is read; undefined when it passes. */
-export function _checkPartnerApplication(a: PartnerApplication): string | undefined {
+export function checkPartnerApplication(a: PartnerApplication): string | undefined {
   if (a.fullName.trim() === '' || a.phone.trim() === '')
     return 'Vui lòng nhập đầy đủ Họ tên và Số điện thoại';
   if (a.password.length < 6 || a.password !== a.passwordAgain)

@@ -1,6 +1,6 @@
 // The account's own requests: the password change and the avatar.
 
-import { _extractError, describeFailure } from '../core/api_client';
+import { extractError, describeFailure } from '../core/error_text';
 import type { PickedFile } from '../platform';
 import { authNotifier } from './app_state';
 import { getApiClient } from './client';
@@ -20,7 +20,7 @@ export async function changePassword(change: PasswordChange): Promise<void> {
 }
 
 export function changePasswordErrorText(error: unknown): string {
-  return _extractError(error, 'Không thể đổi mật khẩu');
+  return extractError(error, 'Không thể đổi mật khẩu');
 }
 
 /** What the avatar asks of the image picker. */
@@ -46,5 +46,5 @@ export async function uploadAvatar(file: PickedFile): Promise<void> {
 /** The server's message when it sent one, else the failure's own description. */
 export function avatarErrorText(error: unknown): string {
   const own = error instanceof MissingAddressError ? String(error) : describeFailure(error);
-  return `Không thể đổi ảnh đại diện: ${_extractError(error, own)}`;
+  return `Không thể đổi ảnh đại diện: ${extractError(error, own)}`;
 }

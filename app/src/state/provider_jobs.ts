@@ -3,9 +3,10 @@
 // and position, quotes, taking a job, the steps with their evidence, extra costs).
 
 import { queryOptions } from '@tanstack/react-query';
-import { _extractError, describeFailure } from '../core/api_client';
-import { isJsonObject, readInt } from '../core/json';
+import { extractError, describeFailure } from '../core/error_text';
+import { isJsonObject } from '../core/json';
 import { readBookingList, type BookingRecord } from '../models/booking_record';
+import { readUnreadCount } from '../models/inbox_notification';
 import { platform, type ImageSource } from '../platform';
 import { authNotifier } from './app_state';
 import { getApiClient } from './client';
@@ -38,7 +39,7 @@ export const providerJobsQuery = (userId: string) =>
         activeJobs: readBookingList(active),
         nearbyJobs: readBookingList(nearby),
         historyJobs: readBookingList(history),
-        unreadCount: isJsonObject(notifications) ? readInt(notifications.unreadCount, 0) : 0,
+        unreadCount: readUnreadCount(notifications),
       };
     },
   });
@@ -144,7 +145,7 @@ export async function setAvailability(a: Availability): Promise<void> {
 
 /** "The failure's text": the server's message when it sent one, else the failure's own description. */
 export function failureText(error: unknown): string {
-  return _extractError(error, describeFailure(error));
+  return extractError(error, describeFailure(error));
 }
 
 export const toggleOnlineErrorText = (error: unknown) => `Không thể bật Trực tuyến: ${failureText(error)}`;

@@ -1,4 +1,4 @@
-// A partner's public facts, as the featured list (`publicProvidersProvider`) and the
+// A partner's public facts, as the featured list (`publicProvidersQuery`) and the
 // partner's own page read them: the server sends both under the same keys.
 
 import { queryOptions } from '@tanstack/react-query';

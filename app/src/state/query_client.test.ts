@@ -2,7 +2,7 @@ import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { captureRequests } from '../../test/msw';
 import { resetAppState, userJson } from '../../test/render';
-import { categoriesProvider } from './catalogue';
+import { categoriesQuery } from './catalogue';
 import { userQueryKey } from './query_client';
 
 describe('per-user reads', () => {
@@ -13,7 +13,7 @@ describe('per-user reads', () => {
     captureRequests('post', '/users/fcm-token', {});
     captureRequests('post', '/auth/login', { accessToken: 't2', user: userJson({ id: 'u2' }) });
     queryClient.setQueryData(userQueryKey('u1', 'bookings'), ['b1']);
-    queryClient.setQueryData(categoriesProvider.queryKey, []);
+    queryClient.setQueryData(categoriesQuery.queryKey, []);
 
     await act(async () => {
       await notifier.loginWithPassword('0901000002', '123456');
@@ -31,7 +31,7 @@ describe('per-user reads', () => {
       await notifier.logout();
     });
     expect(queryClient.getQueryData(userQueryKey('u2', 'bookings'))).toBeUndefined();
-    expect(queryClient.getQueryData(categoriesProvider.queryKey)).toEqual([]);
+    expect(queryClient.getQueryData(categoriesQuery.queryKey)).toEqual([]);
   });
 
   it('are keyed under the user id', () => {

@@ -5,7 +5,7 @@ import {
   resetUserLocationForTests,
   UserLocationState,
   userLocationNotifier,
-  userLocationProvider,
+  userLocationStore,
 } from './user_location';
 
 const REVERSE = 'http://localhost:3000/osm/nominatim/reverse';
@@ -18,7 +18,7 @@ beforeEach(() => {
   geo.setPosition({ latitude: 10.77, longitude: 106.7 });
 });
 
-const state = () => userLocationProvider.getState();
+const state = () => userLocationStore.getState();
 const locate = () => userLocationNotifier().locateCurrentPosition();
 
 const FIXED_ADDRESS = { address: { road: 'Lê Lợi', suburb: 'Bến Thành', city: 'Hồ Chí Minh' } };
@@ -35,7 +35,7 @@ describe('locateCurrentPosition', () => {
     );
   });
 
-  it('publishes the position with the composed, de-duplicated address from R1', async () => {
+  it('publishes the position with the composed, de-duplicated address from the device-location lookup', async () => {
     const seen = captureRequests('get', REVERSE, {
       display_name: 'long name',
       address: {
@@ -66,7 +66,7 @@ describe('locateCurrentPosition', () => {
     ['no address', { display_name: 'Đà Lạt, Lâm Đồng' }, 'Đà Lạt, Lâm Đồng'],
     ['an empty address', { address: {}, display_name: 'Đà Lạt' }, 'Đà Lạt'],
     ['a list', [], 'Vị trí hiện tại (10.77000, 106.70000)'],
-  ])('names the fix from an answer with %s', async (_name, answer, expected) => {
+  ])('names the fix from an answer with %s', async (caseName, answer, expected) => {
     captureRequests('get', REVERSE, answer);
     expect(await locate()).toBe(true);
     expect(state().displayName).toBe(expected);
@@ -193,13 +193,13 @@ describe('locateCurrentPosition', () => {
   });
 });
 
-describe('UserLocationState.copyWith', () => {
+describe('UserLocationState.with', () => {
   it('replaces the three status fields and keeps the position and the fix', () => {
     const s = new UserLocationState('A', 1, 2, true, true, 'err');
-    expect(s.copyWith({ displayName: 'B', errorMessage: null, isLocating: false })).toEqual(
+    expect(s.with({ displayName: 'B', errorMessage: null, isLocating: false })).toEqual(
       new UserLocationState('B', 1, 2, false, true, null),
     );
-    expect(s.copyWith({})).toEqual(s);
+    expect(s.with({})).toEqual(s);
   });
 });
 

@@ -25,7 +25,7 @@ export class UserLocationState {
   static readonly initial = new UserLocationState();
 
   /** Replaces the three status fields; the position and `hasFix` stay. */
-  copyWith(changes: {
+  with(changes: {
     displayName?: string;
     errorMessage?: string | null;
     isLocating?: boolean;
@@ -93,7 +93,7 @@ const FAILURE_ROWS = {
 async function addressOfFix(latitude: number, longitude: number): Promise<string> {
   const label = `Vị trí hiện tại (${latitude.toFixed(5)}, ${longitude.toFixed(5)})`;
   try {
-    const answer = await nominatimReverse('R1', latitude, longitude);
+    const answer = await nominatimReverse('deviceLocation', latitude, longitude);
     if (!isJsonObject(answer)) return label;
     const composed = isJsonObject(answer.address) ? composeNominatimAddress(answer.address, 'locate') : '';
     if (composed !== '') return composed;
@@ -128,7 +128,7 @@ export class UserLocationNotifier {
     const { displayName, errorMessage } = FAILURE_ROWS[row];
     const s = this.state;
     this.publish(
-      s.copyWith({ displayName: s.hasFix ? s.displayName : displayName, errorMessage, isLocating: false }),
+      s.with({ displayName: s.hasFix ? s.displayName : displayName, errorMessage, isLocating: false }),
     );
     return false;
   }
@@ -138,7 +138,7 @@ export class UserLocationNotifier {
     const start = this.state;
     if (start.isLocating) return false;
     this.publish(
-      start.copyWith({
+      start.with({
         isLocating: true,
         errorMessage: null,
         displayName: start.hasFix ? start.displayName : LOCATING_TEXT,
@@ -157,9 +157,9 @@ export class UserLocationNotifier {
 }
 
 /** The shared holder: a zustand store of `UserLocationState`. */
-export const userLocationProvider: UserLocationStore = createUserLocationStore();
+export const userLocationStore: UserLocationStore = createUserLocationStore();
 
-const notifier = new UserLocationNotifier(userLocationProvider);
+const notifier = new UserLocationNotifier(userLocationStore);
 
 /** The notifier of the shared position (`userLocationNotifier().locateCurrentPosition()`). */
 export function userLocationNotifier(): UserLocationNotifier {
@@ -168,12 +168,12 @@ export function userLocationNotifier(): UserLocationNotifier {
 
 /** Watches the shared position: the component re-renders on every change. */
 export function useUserLocation(): UserLocationState {
-  return useStore(userLocationProvider);
+  return useStore(userLocationStore);
 }
 
 /** Test use only: back to the initial state. */
 export function resetUserLocationForTests(): void {
-  userLocationProvider.setState(UserLocationState.initial, true);
+  userLocationStore.setState(UserLocationState.initial, true);
 }
 
 /** Great-circle distance in kilometres (mean Earth radius 6371 km). */

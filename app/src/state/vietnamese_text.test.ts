@@ -1,4 +1,4 @@
-import { FOLDED_LETTER_COUNT, _stripAdminPrefix, normalizeVietnamese } from './vietnamese_text';
+import { FOLDED_LETTER_COUNT, stripAdminPrefix, normalizeVietnamese } from './vietnamese_text';
 
 describe('normalizeVietnamese', () => {
   it('folds all 134 precomposed letters, both cases, to their base letters', () => {
@@ -33,7 +33,7 @@ describe('normalizeVietnamese', () => {
   });
 });
 
-describe('_stripAdminPrefix', () => {
+describe('stripAdminPrefix', () => {
   it.each([
     ['Thành phố Hồ Chí Minh', 'ho chi minh'],
     ['TP.HCM', 'hcm'],
@@ -54,6 +54,6 @@ describe('_stripAdminPrefix', () => {
     ['Phường', 'phuong'],
     ['  Phường   Sài Gòn ', 'sai gon'],
   ])('%j → %j', (input, expected) => {
-    expect(_stripAdminPrefix(input)).toBe(expected);
+    expect(stripAdminPrefix(input)).toBe(expected);
   });
 });

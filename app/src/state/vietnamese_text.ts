@@ -74,6 +74,6 @@ export function normalizeVietnamese(text: string): string {
 const ADMIN_PREFIX = /^(thanh pho |tp\.?\s*|tinh |phuong |xa |thi tran |quan |huyen |thi xa )/;
 
 /** The folded name without one leading administrative word (Thành phố, TP., Tỉnh, Phường, Xã, ...). */
-export function _stripAdminPrefix(text: string): string {
+export function stripAdminPrefix(text: string): string {
   return normalizeVietnamese(text).replace(ADMIN_PREFIX, '').trim();
 }

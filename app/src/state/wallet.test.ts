@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  amountFromDigits,
-  depositPackages,
-  readVietQrSettings,
-  refundDecision,
-  transferNote,
-  vietQrImageUrl,
-  withdrawalCheck,
-} from './wallet';
+import { amountFromDigits, refundDecision, transferNote, vietQrImageUrl, withdrawalCheck } from './wallet';
 
 describe('the VietQR picture address', () => {
   it('percent-encodes every text component and writes the amount in plain digits', () => {
@@ -49,32 +41,6 @@ describe('the transfer note', () => {
 
   it("is the server's code without a phone", () => {
     expect(transferNote('MIVORA', '', 'MVR7QK2P1X')).toBe('MVR7QK2P1X');
-  });
-
-  it('takes the bank details of the configuration, with the defaults for what it lacks', () => {
-    expect(readVietQrSettings({ vietqrBankCode: 'MB', vietqrTransferPrefix: '  ' })).toEqual({
-      bankCode: 'MB',
-      bankName: 'Vietcombank',
-      accountNo: '0071001234567',
-      accountName: 'CONG TY CO PHAN MIVORA',
-      transferPrefix: 'MIVORA',
-    });
-  });
-});
-
-describe('deposit packages', () => {
-  it.each([
-    ['no finance section', {}],
-    ['an empty list', { finance: { depositPackages: [] } }],
-    ['a list of no numbers', { finance: { depositPackages: ['x', null] } }],
-  ])('offers the three defaults for %s', (_case, cfg) => {
-    expect(depositPackages(cfg)).toEqual([200000, 500000, 1000000]);
-  });
-
-  it('takes the configured amounts as whole numbers', () => {
-    expect(depositPackages({ finance: { depositPackages: [300000.9, 'x', 2000000] } })).toEqual([
-      300000, 2000000,
-    ]);
   });
 });
 
@@ -130,7 +96,7 @@ describe('the deposit refund decision', () => {
       { wallet: { depositBalance: 300000 }, depositRefundEligibility: { eligible: 'true' } },
       { depositBalance: 300000, allowed: false, reasons: [] },
     ],
-  ])('%s', (_case, held, expected) => {
+  ])('%s', (caseName, held, expected) => {
     expect(refundDecision({ transactions: [], ...held })).toEqual(expected);
   });
 });

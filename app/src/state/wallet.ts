@@ -12,6 +12,7 @@ import {
   readText,
   type JsonObject,
 } from '../core/json';
+import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type VietQrSettings } from '../models/public_config';
 import { authNotifier } from './app_state';
 import { getApiClient } from './client';
 import { getQueryClient, userQueryKey } from './query_client';
@@ -71,46 +72,12 @@ export function fetchAnalytics(userId: string, period: AnalyticsPeriod): Promise
 
 // ---- deposit top-up ----
 
-export const DEFAULT_DEPOSIT_PACKAGES: readonly number[] = [200000, 500000, 1000000];
-
-/** The top-up amounts: the configuration's packages when it lists any, else the three defaults. */
-export function depositPackages(publicConfig: JsonObject): number[] {
-  const listed = readObject(publicConfig.finance).depositPackages;
-  const amounts = Array.isArray(listed)
-    ? listed.filter((e) => typeof e === 'number').map((e) => readOptionalInt(e) ?? 0)
-    : [];
-  return amounts.length > 0 ? amounts : [...DEFAULT_DEPOSIT_PACKAGES];
-}
-
-/** Where a top-up is transferred to, and the first word of its transfer note. */
-export interface VietQrSettings {
-  bankCode: string;
-  bankName: string;
-  accountNo: string;
-  accountName: string;
-  transferPrefix: string;
-}
-
-export function readVietQrSettings(finance: JsonObject): VietQrSettings {
-  const text = (key: string, fallback: string) => {
-    const v = readText(finance[key]).trim();
-    return v !== '' ? v : fallback;
-  };
-  return {
-    bankCode: text('vietqrBankCode', 'VCB'),
-    bankName: text('vietqrBankName', 'Vietcombank'),
-    accountNo: text('vietqrAccountNo', config.vietQrAccountNo),
-    accountName: text('vietqrAccountName', config.vietQrAccountName),
-    transferPrefix: text('vietqrTransferPrefix', 'MIVORA'),
-  };
-}
-
-/** The bank details as the server holds them now (not the cached copy); an empty object when unreadable. */
-async function fetchFreshFinance(): Promise<JsonObject> {
+/** The bank details as the server holds them now (not the cached copy); the defaults when unreadable. */
+async function fetchFreshVietQr(): Promise<VietQrSettings> {
   try {
-    return readObject(readObject(await getApiClient().get('/public/config')).finance);
+    return readPublicConfig(await getApiClient().get('/public/config')).finance.vietQr;
   } catch {
-    return {};
+    return DEFAULT_PUBLIC_CONFIG.finance.vietQr;
   }
 }
 
@@ -148,7 +115,7 @@ export async function createTopup(
   phone: string,
   idempotencyKey?: string,
 ): Promise<TopupTicket> {
-  const bank = readVietQrSettings(await fetchFreshFinance());
+  const bank = await fetchFreshVietQr();
   const answer = await getApiClient().post('/wallets/topup', { amount }, { idempotencyKey });
   const refCode = readText(readObject(answer).refCode);
   const note = transferNote(bank.transferPrefix, phone, refCode);

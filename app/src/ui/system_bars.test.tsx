@@ -33,7 +33,7 @@ describe('system bar icons over the interface', () => {
     ['a dark interface drawn under the status bar', true, 24, ['light']],
     ['a dark interface on a WebView that is padded clear of the bar', true, 0, ['dark']],
     ['the light interface', false, 24, []],
-  ])('%s', (_label, dark, inset, expected) => {
+  ])('%s', (caseName, dark, inset, expected) => {
     statusBarInset(inset);
     const { systemBars } = installFakePlatform();
     render(<Bars dark={dark} />);

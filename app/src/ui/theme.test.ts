@@ -126,7 +126,7 @@ describe('text colours that stand out', () => {
     ['the required star', REQUIRED_ORANGE, WHITE],
     ['the dark accent', darkPalette.accent, darkPalette.card],
     ['dark muted text', darkPalette.muted, darkPalette.page],
-  ])('%s stands out by 4.5:1', (_name, text, background) => {
+  ])('%s stands out by 4.5:1', (caseName, text, background) => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 });

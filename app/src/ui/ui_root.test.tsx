@@ -6,7 +6,7 @@ import { UiRoot } from './index';
 function installTextZoom(preferred: number | null) {
   const textZoom = {
     getPreferred: vi.fn(async () => preferred),
-    set: vi.fn(async (_value: number) => undefined),
+    set: vi.fn<(value: number) => Promise<void>>(async () => undefined),
   };
   setPlatformForTests({ textZoom });
   return textZoom;

@@ -4,14 +4,15 @@ import { installFakePlatform, type FakeGeolocation } from '../../test/fake_platf
 import { captureRequests, HttpResponse } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
 import type { JsonObject } from '../core/json';
+import { readPublicConfig } from '../models/public_config';
 import { resetVietnamDivisionsForTests, VnProvinceModel } from '../state/divisions';
-import { resetUserLocationForTests, UserLocationState, userLocationProvider } from '../state/user_location';
+import { resetUserLocationForTests, UserLocationState, userLocationStore } from '../state/user_location';
 import {
-  _applyAreaMatch,
-  _buildProvinceOptions,
-  _filterPickerItems,
-  _wardPlaceholder,
-  _wardsOf,
+  applyAreaMatch,
+  buildProvinceOptions,
+  filterPickerItems,
+  wardPlaceholder,
+  wardsOf,
   AreaLocationPicker,
   AreaLocationValue,
 } from './area_location_picker';
@@ -49,7 +50,10 @@ describe('AreaLocationValue.fullText', () => {
   });
 });
 
-describe('_buildProvinceOptions', () => {
+/** The service zones as the configuration's reader gives them to the picker. */
+const zonesOf = (json: JsonObject) => readPublicConfig(json).zoneCities;
+
+describe('buildProvinceOptions', () => {
   it('puts the zones first, inserts zones missing from the list, and sorts by character code', () => {
     const cfg: JsonObject = {
       zones: [
@@ -61,7 +65,7 @@ describe('_buildProvinceOptions', () => {
         { city: 'TP. Đà Nẵng' },
       ],
     };
-    expect(_buildProvinceOptions(DIVISIONS, cfg)).toEqual([
+    expect(buildProvinceOptions(DIVISIONS, zonesOf(cfg))).toEqual([
       { name: 'Thành phố Hồ Chí Minh', wards: DIVISIONS[0].wards, inZone: true },
       { name: 'Đà Nẵng', wards: [], inZone: true },
       { name: 'Thành phố Hà Nội', wards: DIVISIONS[2].wards, inZone: false },
@@ -70,22 +74,22 @@ describe('_buildProvinceOptions', () => {
   });
 
   it('lists only the zones when the divisions are missing, and nothing without either', () => {
-    expect(_buildProvinceOptions([], { zones: [{ city: 'Cần Thơ' }] })).toEqual([
+    expect(buildProvinceOptions([], zonesOf({ zones: [{ city: 'Cần Thơ' }] }))).toEqual([
       { name: 'Cần Thơ', wards: [], inZone: true },
     ]);
-    expect(_buildProvinceOptions([], { zones: null })).toEqual([]);
+    expect(buildProvinceOptions([], zonesOf({ zones: null }))).toEqual([]);
   });
 });
 
 describe('the ward field', () => {
-  const options = _buildProvinceOptions(DIVISIONS, { zones: [{ city: 'Đà Nẵng' }] });
+  const options = buildProvinceOptions(DIVISIONS, zonesOf({ zones: [{ city: 'Đà Nẵng' }] }));
   it.each([
     ['', []],
     ['TP Hồ Chí Minh', DIVISIONS[0].wards],
     ['Đà Nẵng', []],
     ['Tỉnh Không Có', []],
   ] as const)('wards of %j', (province, wards) => {
-    expect(_wardsOf(options, province)).toEqual(wards);
+    expect(wardsOf(options, province)).toEqual(wards);
   });
 
   it.each([
@@ -93,11 +97,11 @@ describe('the ward field', () => {
     ['Đà Nẵng', [], 'Chưa có danh sách xã/phường'],
     ['Thành phố Hà Nội', ['Phường Hoàn Kiếm', 'Phường Ba Đình'], 'Chọn Phường / Xã (2)'],
   ])('placeholder for %j', (province, wards, text) => {
-    expect(_wardPlaceholder(province, wards)).toBe(text);
+    expect(wardPlaceholder(province, wards)).toBe(text);
   });
 });
 
-describe('_filterPickerItems', () => {
+describe('filterPickerItems', () => {
   const items = ['Phường Bến Thành', 'Phường Bến Nghé', 'Xã Bình Chánh'].map((w) => ({ value: w, label: w }));
   it.each([
     ['', 3],
@@ -106,11 +110,11 @@ describe('_filterPickerItems', () => {
     ['  binh   chanh ', 1],
     ['zzz', 0],
   ])('%j keeps %d rows', (search, count) => {
-    expect(_filterPickerItems(items, search)).toHaveLength(count);
+    expect(filterPickerItems(items, search)).toHaveLength(count);
   });
 });
 
-describe('_applyAreaMatch', () => {
+describe('applyAreaMatch', () => {
   const start = { province: 'Tỉnh An Giang', ward: 'Phường Long Xuyên', detail: 'cũ' };
   it.each([
     {
@@ -149,7 +153,7 @@ describe('_applyAreaMatch', () => {
       expected: { ...start, detail: '12 Lê Lợi, Hồ Chí Minh' },
     },
   ])('$name', ({ display, list, raw, expected }) => {
-    expect(_applyAreaMatch(start, display, list, raw)).toEqual(expected);
+    expect(applyAreaMatch(start, display, list, raw)).toEqual(expected);
   });
 });
 
@@ -319,7 +323,7 @@ describe('AreaLocationPicker', () => {
 
   it('prefills from the shared position when it already has a fix', async () => {
     captureRequests('get', DIVISIONS_URL, DIVISIONS_JSON);
-    userLocationProvider.setState(
+    userLocationStore.setState(
       new UserLocationState(
         '7 Hàng Bạc, Phường Hoàn Kiếm, Thành phố Hà Nội',
         21.03,
@@ -351,13 +355,13 @@ describe('AreaLocationPicker', () => {
     renderPicker();
     await waitFor(() => expect(values).toHaveLength(1));
     expect(values[0]).toEqual(new AreaLocationValue('Thành phố Hồ Chí Minh', 'Phường Sài Gòn', '3 Pasteur'));
-    expect(userLocationProvider.getState().hasFix).toBe(true);
+    expect(userLocationStore.getState().hasFix).toBe(true);
   });
 
   it('a failed prefill changes nothing and shows nothing', async () => {
     captureRequests('get', DIVISIONS_URL, DIVISIONS_JSON);
     renderPicker();
-    await waitFor(() => expect(userLocationProvider.getState().errorMessage).not.toBeNull());
+    await waitFor(() => expect(userLocationStore.getState().errorMessage).not.toBeNull());
     expect(values).toEqual([]);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(provinceField()).toHaveValue('');
@@ -369,12 +373,12 @@ describe('AreaLocationPicker', () => {
       const user = userEvent.setup();
       renderPicker();
       await screen.findByPlaceholderText('Chọn Tỉnh / Thành phố');
-      await waitFor(() => expect(userLocationProvider.getState().errorMessage).not.toBeNull());
+      await waitFor(() => expect(userLocationStore.getState().errorMessage).not.toBeNull());
       return user;
     }
     const button = () => screen.getByRole('button', { name: 'Định vị vị trí hiện tại' });
 
-    it('fills province, ward and detail from R2 and says so', async () => {
+    it('fills province, ward and detail from the area picker lookup and says so', async () => {
       const user = await ready();
       geo.setServiceEnabled(true);
       geo.setPosition({ latitude: 10.7721, longitude: 106.6983 });
@@ -390,7 +394,7 @@ describe('AreaLocationPicker', () => {
       expect(seen.last().url.search).toBe('?format=json&lat=10.7721&lon=106.6983&accept-language=vi');
       expect(geo.requests[geo.requests.length - 1]).toEqual({ highAccuracy: true, timeoutMs: 12000 });
       // The button works on its own: the shared position is not touched.
-      expect(userLocationProvider.getState().hasFix).toBe(false);
+      expect(userLocationStore.getState().hasFix).toBe(false);
     });
 
     it('an address naming no province keeps the selection and fills the detail box', async () => {
@@ -432,7 +436,7 @@ describe('AreaLocationPicker', () => {
         },
         'Chưa cấp quyền Vị trí — bạn vẫn có thể chọn Tỉnh/Xã thủ công.',
       ],
-    ])('says so when %s and changes nothing', async (_name, arrange, message) => {
+    ])('says so when %s and changes nothing', async (caseName, arrange, message) => {
       const user = await ready();
       arrange(geo);
       await user.click(button());

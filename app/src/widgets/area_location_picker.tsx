@@ -25,13 +25,13 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { nominatimReverse } from '../core/geocoding';
-import { isJsonObject, readObjects, readText, type JsonObject } from '../core/json';
-import { _matchAddressIntoDropdowns } from '../state/address_matching';
+import { isJsonObject, readText, type JsonObject } from '../core/json';
+import { matchAddressIntoDropdowns } from '../state/address_matching';
 import { useAction } from '../state/use_action';
 import { getQueryClient, usePublicConfig } from '../state/app_state';
-import { readVietnamDivisions, vietnamDivisionsProvider, type VnProvinceModel } from '../state/divisions';
+import { readVietnamDivisions, vietnamDivisionsQuery, type VnProvinceModel } from '../state/divisions';
 import { acquireDevicePosition, userLocationNotifier } from '../state/user_location';
-import { _stripAdminPrefix, normalizeVietnamese } from '../state/vietnamese_text';
+import { stripAdminPrefix, normalizeVietnamese } from '../state/vietnamese_text';
 import {
   MIVORA_TEAL,
   TEAL_TEXT,
@@ -60,36 +60,33 @@ export class AreaLocationValue {
   }
 }
 
-export interface _ProvinceOption {
+export interface ProvinceOption {
   name: string;
   wards: readonly string[];
   /** One of the service zones of the public configuration. */
   inZone: boolean;
 }
 
-export interface _PickerItem {
+export interface PickerItem {
   value: string;
   label: string;
   badge?: string;
 }
 
 /** The province list: the divisions plus the configured service zones, zones first, then by name. */
-export function _buildProvinceOptions(
+export function buildProvinceOptions(
   divisions: readonly VnProvinceModel[],
-  cfg: JsonObject,
-): _ProvinceOption[] {
-  const zoneCities = readObjects(cfg.zones)
-    .map((z) => readText(z.city).trim())
-    .filter((city) => city !== '');
-  const zoneSet = new Set(zoneCities.map(_stripAdminPrefix));
-  const options: _ProvinceOption[] = divisions.map((p) => ({
+  zoneCities: readonly string[],
+): ProvinceOption[] {
+  const zoneSet = new Set(zoneCities.map(stripAdminPrefix));
+  const options: ProvinceOption[] = divisions.map((p) => ({
     name: p.name,
     wards: p.wards,
-    inZone: zoneSet.has(_stripAdminPrefix(p.name)),
+    inZone: zoneSet.has(stripAdminPrefix(p.name)),
   }));
   for (const city of zoneCities) {
-    const s = _stripAdminPrefix(city);
-    if (!options.some((o) => _stripAdminPrefix(o.name) === s))
+    const s = stripAdminPrefix(city);
+    if (!options.some((o) => stripAdminPrefix(o.name) === s))
       options.unshift({ name: city, wards: [], inZone: true });
   }
   // Plain character-code order, not Vietnamese collation.
@@ -99,21 +96,21 @@ export function _buildProvinceOptions(
 }
 
 /** The wards of the selected province: those of the first option with the same stripped name. */
-export function _wardsOf(options: readonly _ProvinceOption[], province: string): readonly string[] {
+export function wardsOf(options: readonly ProvinceOption[], province: string): readonly string[] {
   if (province.trim() === '') return [];
-  const s = _stripAdminPrefix(province);
-  return options.find((o) => _stripAdminPrefix(o.name) === s)?.wards ?? [];
+  const s = stripAdminPrefix(province);
+  return options.find((o) => stripAdminPrefix(o.name) === s)?.wards ?? [];
 }
 
 /** The ward field's placeholder when no ward is selected. */
-export function _wardPlaceholder(province: string, wards: readonly string[]): string {
+export function wardPlaceholder(province: string, wards: readonly string[]): string {
   if (province === '') return 'Vui lòng chọn Tỉnh/Thành phố trước';
   if (wards.length === 0) return 'Chưa có danh sách xã/phường';
   return `Chọn Phường / Xã (${wards.length})`;
 }
 
 /** The rows whose folded label contains the folded search text; all rows for an empty search. */
-export function _filterPickerItems(items: readonly _PickerItem[], search: string): _PickerItem[] {
+export function filterPickerItems(items: readonly PickerItem[], search: string): PickerItem[] {
   const needle = normalizeVietnamese(search);
   if (needle === '') return [...items];
   return items.filter((i) => normalizeVietnamese(i.label).includes(needle));
@@ -132,7 +129,7 @@ export interface AreaFields {
  * is the detail box's own text: then a found province leaves the box with the match's
  * detail even when that is empty, or the ward and province would stand in it twice.
  */
-export function _applyAreaMatch(
+export function applyAreaMatch(
   fields: AreaFields,
   display: string,
   divisions: readonly VnProvinceModel[],
@@ -140,7 +137,7 @@ export function _applyAreaMatch(
   fromDetailBox = false,
 ): AreaFields {
   if (divisions.length === 0) return { ...fields, detail: display };
-  const m = _matchAddressIntoDropdowns(display, divisions, { rawNominatimAddr });
+  const m = matchAddressIntoDropdowns(display, divisions, { rawNominatimAddr });
   const next = { ...fields };
   if (m.province) {
     next.province = m.province.name;
@@ -158,13 +155,13 @@ function SearchablePickerSheet({
   close,
 }: {
   title: string;
-  items: readonly _PickerItem[];
+  items: readonly PickerItem[];
   current: string;
   close: (value?: string) => void;
 }) {
   const palette = usePalette();
   const [search, setSearch] = useState('');
-  const rows = useMemo(() => _filterPickerItems(items, search), [items, search]);
+  const rows = useMemo(() => filterPickerItems(items, search), [items, search]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
@@ -215,7 +212,7 @@ function PickerRows({
   onPick,
 }: {
   title: string;
-  rows: readonly _PickerItem[];
+  rows: readonly PickerItem[];
   current: string;
   onPick: (value: string) => void;
 }) {
@@ -281,9 +278,9 @@ function PickerRows({
 }
 
 /** The searchable list in a draggable bottom sheet; resolves with the chosen value, undefined when closed. */
-export function _openSearchablePicker(
+export function openSearchablePicker(
   current: string,
-  items: readonly _PickerItem[],
+  items: readonly PickerItem[],
   title: string,
 ): Promise<string | undefined> {
   return showBottomSheet<string>(
@@ -299,14 +296,14 @@ type LocateResult =
   | { kind: 'found'; display: string; raw: JsonObject | undefined; divisions: VnProvinceModel[] };
 
 /** The device position, its address (the coordinates when none is found) and the divisions to match it in. */
-async function _locateArea(): Promise<LocateResult> {
+async function locateArea(): Promise<LocateResult> {
   const result = await acquireDevicePosition(12000);
   if (result.kind !== 'position') return result;
   const { latitude, longitude } = result;
   let display = `Vị trí GPS (${latitude.toFixed(5)}, ${longitude.toFixed(5)})`;
   let raw: JsonObject | undefined;
   try {
-    const answer = await nominatimReverse('R2', latitude, longitude);
+    const answer = await nominatimReverse('areaPicker', latitude, longitude);
     if (isJsonObject(answer)) {
       if (isJsonObject(answer.address)) raw = answer.address;
       const name = readText(answer.display_name);
@@ -339,10 +336,10 @@ export function AreaLocationPicker({
   onChanged,
 }: AreaLocationPickerProps) {
   const isMounted = useMounted();
-  const divisionsQuery = useQuery(vietnamDivisionsProvider, getQueryClient());
+  const divisionsQuery = useQuery(vietnamDivisionsQuery, getQueryClient());
   const divisions = divisionsQuery.data ?? EMPTY_DIVISIONS;
-  const cfg = usePublicConfig();
-  const options = useMemo(() => _buildProvinceOptions(divisions, cfg), [divisions, cfg]);
+  const { zoneCities } = usePublicConfig();
+  const options = useMemo(() => buildProvinceOptions(divisions, zoneCities), [divisions, zoneCities]);
 
   const [fields, setFields] = useState<AreaFields>(() => ({
     province: '',
@@ -350,16 +347,16 @@ export function AreaLocationPicker({
     detail: (initialDetailAddress ?? '').trim(),
   }));
   // Neither belongs to a session: their answers are kept across a sign-out.
-  const locate = useAction(_locateArea, { keepAcrossSignOut: true });
+  const locate = useAction(locateArea, { keepAcrossSignOut: true });
   const isLocating = locate.busy;
-  const picker = useAction(_openSearchablePicker, { keepAcrossSignOut: true });
+  const picker = useAction(openSearchablePicker, { keepAcrossSignOut: true });
   // Async work reads the latest fields from here, not from a stale render.
   const latest = useRef(fields);
   const onChangedRef = useRef(onChanged);
   onChangedRef.current = onChanged;
   const prefillDone = useRef(false);
 
-  function _emit(next: AreaFields) {
+  function emit(next: AreaFields) {
     latest.current = next;
     setFields(next);
     onChangedRef.current(new AreaLocationValue(next.province, next.ward, next.detail.trim()));
@@ -371,10 +368,10 @@ export function AreaLocationPicker({
     raw?: unknown,
     fromDetailBox = false,
   ) {
-    _emit(_applyAreaMatch(latest.current, display, list, raw, fromDetailBox));
+    emit(applyAreaMatch(latest.current, display, list, raw, fromDetailBox));
   }
 
-  async function _tryPrefillFromExistingGps() {
+  async function tryPrefillFromExistingGps() {
     prefillDone.current = true;
     const list = await readVietnamDivisions();
     if (!isMounted()) return;
@@ -394,7 +391,7 @@ export function AreaLocationPicker({
     if (isMounted() && ok && after.hasFix && after.displayName !== '') applyMatch(after.displayName, list);
   }
 
-  async function _locateNow() {
+  async function locateNow() {
     const outcome = await locate.run();
     // A failing location service leaves the picker as it was.
     if (!outcome?.ok) return;
@@ -413,12 +410,12 @@ export function AreaLocationPicker({
   }
 
   useEffect(() => {
-    if (!prefillDone.current) void _tryPrefillFromExistingGps();
+    if (!prefillDone.current) void tryPrefillFromExistingGps();
     // Runs once after the first frame; later changes never prefill again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const wards = _wardsOf(options, fields.province);
+  const wards = wardsOf(options, fields.province);
 
   async function chooseProvince() {
     if (options.length === 0) return;
@@ -430,7 +427,7 @@ export function AreaLocationPicker({
     const chosen = outcome?.ok ? outcome.value : undefined;
     if (chosen === undefined) return;
     const cur = latest.current;
-    _emit({ ...cur, province: chosen, ward: chosen === cur.province ? cur.ward : '' });
+    emit({ ...cur, province: chosen, ward: chosen === cur.province ? cur.ward : '' });
   }
 
   async function chooseWard() {
@@ -442,7 +439,7 @@ export function AreaLocationPicker({
     );
     const chosen = outcome?.ok ? outcome.value : undefined;
     if (chosen === undefined) return;
-    _emit({ ...latest.current, ward: chosen });
+    emit({ ...latest.current, ward: chosen });
   }
 
   const gap = compact ? 1 : 1.5;
@@ -466,7 +463,7 @@ export function AreaLocationPicker({
         label="Phường / Xã *"
         icon={<MapOutlinedIcon fontSize="small" />}
         value={fields.ward}
-        placeholder={_wardPlaceholder(fields.province, wards)}
+        placeholder={wardPlaceholder(fields.province, wards)}
         enabled={wards.length > 0}
         size={size}
         onOpen={() => void chooseWard()}
@@ -478,7 +475,7 @@ export function AreaLocationPicker({
           label={detailLabel}
           placeholder={detailHint}
           value={fields.detail}
-          onChange={(e) => _emit({ ...latest.current, detail: e.target.value })}
+          onChange={(e) => emit({ ...latest.current, detail: e.target.value })}
           slotProps={{
             inputLabel: { shrink: true },
             input: {
@@ -490,7 +487,7 @@ export function AreaLocationPicker({
             },
           }}
         />
-        <LocateButton busy={isLocating} onLocate={() => void _locateNow()} sx={{ mt: compact ? 0 : '4px' }} />
+        <LocateButton busy={isLocating} onLocate={() => void locateNow()} sx={{ mt: compact ? 0 : '4px' }} />
       </Box>
     </Box>
   );

@@ -174,7 +174,7 @@ describe('BookingMediaUploader', () => {
       'Không thể tải tệp lên máy chủ',
     ],
     ['no answer at all', () => HttpResponse.error(), 'Không thể tải tệp lên máy chủ'],
-  ])('shows %s in the red snack bar and keeps the list', async (_name, answer, text) => {
+  ])('shows %s in the red snack bar and keeps the list', async (caseName, answer, text) => {
     server.use(http.post('http://localhost:3000/api/v1/media/upload', answer));
     const { reports } = renderUploader(['/uploads/a.jpg']);
     fakes.imagePicker.queueImage('b.jpg');

@@ -12,12 +12,11 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { describeFailure, uploadErrorText } from '../core/api_client';
+import { describeFailure, uploadErrorText } from '../core/error_text';
 import { platform, VideoTooLongError, type ImageSource, type PickedFile } from '../platform';
 import {
   deleteBookingMedia,
   isVideoAddress,
-  readMediaLimits,
   uploadBookingMedia,
   videoTooLongText,
 } from '../state/booking_form';
@@ -65,16 +64,16 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
     { keepAcrossSignOut: true },
   );
   const uploading = upload.busy;
-  const limits = readMediaLimits(config);
+  const limits = config.media;
 
   async function openMenu() {
     if (uploading) return;
-    const choice = await menu.run(readMediaLimits(config).maxVideoSeconds);
-    if (choice?.ok && choice.value) await _pickAndUpload(choice.value.isVideo, choice.value.source);
+    const choice = await menu.run(config.media.maxVideoSeconds);
+    if (choice?.ok && choice.value) await pickAndUpload(choice.value.isVideo, choice.value.source);
   }
 
-  async function _pickAndUpload(isVideo: boolean, source: ImageSource) {
-    const { maxFiles, maxVideoSeconds, imageQuality, imageMaxWidth } = readMediaLimits(config);
+  async function pickAndUpload(isVideo: boolean, source: ImageSource) {
+    const { maxFilesPerBooking: maxFiles, maxVideoSeconds, bookingPictures } = config.media;
     if (latest.current.mediaUrls.length >= maxFiles) {
       showSnackBar(`Tối đa ${maxFiles} ảnh/video cho mỗi đơn hàng.`);
       return;
@@ -83,7 +82,7 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
     try {
       file = isVideo
         ? await platform().imagePicker.pickVideo({ source: 'camera', maxDurationSec: maxVideoSeconds })
-        : await platform().imagePicker.pickImage({ source, quality: imageQuality, maxWidth: imageMaxWidth });
+        : await platform().imagePicker.pickImage({ source, ...bookingPictures });
     } catch (error) {
       if (!isMounted()) return;
       if (error instanceof VideoTooLongError)
@@ -101,7 +100,7 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
     if (outcome.value !== '') latest.current.onChanged([...latest.current.mediaUrls, outcome.value]);
   }
 
-  function _removeAt(index: number) {
+  function removeAt(index: number) {
     const removed = mediaUrls[index];
     onChanged(mediaUrls.filter((_, i) => i !== index));
     void deleteBookingMedia(removed);
@@ -136,7 +135,7 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
               ? 'Đang tải ảnh/video lên máy chủ...'
               : mediaUrls.length === 0
                 ? `Chụp ảnh hoặc quay video ngắn (≤ ${limits.maxVideoSeconds}s)`
-                : `Đã đính kèm ${mediaUrls.length}/${limits.maxFiles} tệp (Bấm để thêm)`}
+                : `Đã đính kèm ${mediaUrls.length}/${limits.maxFilesPerBooking} tệp (Bấm để thêm)`}
           </Typography>
         </Box>
         <Typography component="span" sx={{ fontSize: '0.72rem', color: SLATE_500 }}>
@@ -152,7 +151,7 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
               <IconButton
                 size="small"
                 aria-label={`Xóa tệp đính kèm ${i + 1}`}
-                onClick={() => _removeAt(i)}
+                onClick={() => removeAt(i)}
                 sx={{
                   position: 'absolute',
                   top: 0,

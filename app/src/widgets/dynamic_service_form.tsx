@@ -57,7 +57,7 @@ interface BlockProps {
   onChanged: (key: string, value: JsonValue) => void;
 }
 
-/** `_buildField`: the block for one field, by its type; an unknown type is a text box. */
+/** `buildField`: the block for one field, by its type; an unknown type is a text box. */
 function FieldBlock(props: BlockProps) {
   switch (props.field.type) {
     case 'select':
@@ -75,7 +75,7 @@ function FieldBlock(props: BlockProps) {
   }
 }
 
-/** `_fieldLabel`. */
+/** `fieldLabel`. */
 function FieldLabel({ field }: { field: DynamicFormField }) {
   return (
     <FieldTitle required={field.required} sx={{ mt: 0 }}>
@@ -84,7 +84,7 @@ function FieldLabel({ field }: { field: DynamicFormField }) {
   );
 }
 
-/** `_buildDropdownWithOther`. */
+/** `buildDropdownWithOther`. */
 function DropdownWithOther({ field, answers, onChanged }: BlockProps) {
   const answer = answerText(answers[field.key]);
   const values = field.options.map((o) => readText(o.value));

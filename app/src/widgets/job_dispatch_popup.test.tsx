@@ -143,7 +143,7 @@ describe('sending a quote', () => {
     ],
   ])(
     'a refusal with %s shows its text, pulses and keeps the form for another try',
-    async (_c, error, shown) => {
+    async (caseName, error, shown) => {
       const user = userEvent.setup();
       let calls = 0;
       const popup = openPopup(

@@ -9,7 +9,8 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PlaceIcon from '@mui/icons-material/Place';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { dispatchErrorText, formatVnd } from '../core/api_client';
+import { dispatchErrorText } from '../core/error_text';
+import { formatVnd } from '../core/money';
 import { platform } from '../platform';
 import { useAction, useActionLock } from '../state/use_action';
 import { MIVORA_AMBER, MIVORA_TEAL, showDialog, SLATE_900, useBackRefusal, WHITE, TEAL_ON_DARK } from '../ui';
@@ -27,7 +28,7 @@ import {
 } from './job_dispatch_popup/rules';
 
 export {
-  _paymentLabel,
+  paymentLabel,
   dispatchBookingId,
   isDispatchPayload,
   readDispatchJob,
@@ -106,7 +107,7 @@ function JobDispatchPopupView({
   const busy = lock.busy;
   useBackRefusal(busy);
 
-  async function _sendQuote() {
+  async function sendQuote() {
     setErrorText(undefined);
     const price = readQuotedPrice(priceText);
     if (price === undefined) {
@@ -117,18 +118,18 @@ function JobDispatchPopupView({
     const outcome = await sendQuoteAction.run(price, noteField.trim(), etaChoice);
     if (!outcome) return;
     if (outcome.ok) onClose();
-    else _failed(outcome.error);
+    else showFailure(outcome.error);
   }
 
-  async function _acceptNow() {
+  async function acceptNow() {
     setErrorText(undefined);
     const outcome = await acceptAction.run();
     if (!outcome) return;
     if (outcome.ok) onClose();
-    else _failed(outcome.error);
+    else showFailure(outcome.error);
   }
 
-  function _failed(error: unknown) {
+  function showFailure(error: unknown) {
     void platform().haptics.impact('heavy');
     setErrorText(dispatchErrorText(error));
   }
@@ -188,7 +189,7 @@ function JobDispatchPopupView({
             fullWidth
             variant="contained"
             disabled={busy}
-            onClick={() => void _acceptNow()}
+            onClick={() => void acceptNow()}
             startIcon={acceptAction.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
             sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800, py: 1.25 }}
           >
@@ -285,7 +286,7 @@ function JobDispatchPopupView({
           fullWidth
           variant="contained"
           disabled={busy}
-          onClick={() => void _sendQuote()}
+          onClick={() => void sendQuote()}
           endIcon={
             sendQuoteAction.busy ? (
               <CircularProgress size={16} color="inherit" aria-label="Đang gửi" />

@@ -256,7 +256,7 @@ describe('showLocationPinPicker', () => {
   it.each([
     ['too short to look up', 'abc', 0],
     ['not found', 'nơi không có', 1],
-  ])('says so when the address is %s', async (_name, text, requests) => {
+  ])('says so when the address is %s', async (caseName, text, requests) => {
     const search = captureRequests('get', SEARCH_URL, []);
     const user = userEvent.setup();
     open('12 Lê Lợi');

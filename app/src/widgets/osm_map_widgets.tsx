@@ -9,14 +9,10 @@
 // package identifier (appendUserAgent in capacitor.config.ts).
 
 export { OrderRouteMiniMap, type OrderRouteMiniMapProps } from './osm_map_widgets/order_route_mini_map';
-export { _openFullMapDialog, type FullMapDetails } from './osm_map_widgets/full_map_dialog';
+export { openFullMapDialog, type FullMapDetails } from './osm_map_widgets/full_map_dialog';
+export { showLocationPinPicker, type PickedLocation } from './osm_map_widgets/location_pin_picker';
 export {
-  _LocationPinPickerDialog,
-  showLocationPinPicker,
-  type PickedLocation,
-} from './osm_map_widgets/location_pin_picker';
-export {
-  _hasProvider,
+  hasProvider,
   formatDistanceText,
   mapIdentityKey,
   miniMapBadgeText,

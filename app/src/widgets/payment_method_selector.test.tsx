@@ -42,7 +42,7 @@ describe('PaymentMethodSelector', () => {
     ['without payments', {}],
     ['with payments null', { payments: null }],
     ['with a plain value as an entry', { payments: { MOMO: false, VNPAY: { enabled: 'false' } } }],
-  ])('offers all five methods %s', (_name, config) => {
+  ])('offers all five methods %s', (caseName, config) => {
     const { reports } = renderSelector('CASH', config as JsonObject);
     expect(chipNames()).toEqual(ALL);
     expect(checked()).toEqual(['Tiền mặt']);

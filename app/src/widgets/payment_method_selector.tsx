@@ -29,7 +29,7 @@ export interface PaymentMethodSelectorProps {
 export function PaymentMethodSelector({ selected, onChanged }: PaymentMethodSelectorProps) {
   const config = usePublicConfig();
   const palette = usePalette();
-  const offered = offeredPaymentMethods(config);
+  const offered = offeredPaymentMethods(config.disabledPaymentMethods);
   const shown = shownPaymentMethod(offered, selected);
 
   // After the frame, so the owner's stored code follows what is shown.

@@ -1,8 +1,6 @@
 // The payment methods a booking can name, with their looks, and which of them the
 // public configuration offers.
 
-import { isJsonObject, readObject, type JsonObject } from '../core/json';
-
 /** How a method's badge is drawn: a mark on a coloured square, optionally bordered. */
 export type PaymentBadge =
   | { kind: 'icon'; icon: 'banknote' | 'qr'; fill: string; border?: string; mark: string }
@@ -87,16 +85,11 @@ export const CHIP_BORDER_GREY = '#D1D5DB';
 export const CHIP_LABEL_DARK = '#1F2937';
 
 /**
- * The methods offered, in the fixed order: a method is left out only when `payments`
- * holds an object for its code whose `enabled` is the boolean false. When that leaves
- * none, cash alone is offered.
+ * The methods offered, in the fixed order: all but those the configuration switched off.
+ * When that leaves none, cash alone is offered.
  */
-export function offeredPaymentMethods(config: JsonObject): PaymentOptionItem[] {
-  const payments = readObject(config.payments);
-  const offered = PAYMENT_OPTIONS.filter((m) => {
-    const entry = payments[m.code];
-    return !(isJsonObject(entry) && entry.enabled === false);
-  });
+export function offeredPaymentMethods(disabled: readonly string[]): PaymentOptionItem[] {
+  const offered = PAYMENT_OPTIONS.filter((m) => !disabled.includes(m.code));
   return offered.length > 0 ? offered : PAYMENT_OPTIONS.filter((m) => m.code === 'CASH');
 }
 

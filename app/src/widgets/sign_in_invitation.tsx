@@ -19,7 +19,7 @@ export interface SignInInvitationProps {
 export function SignInInvitation(props: SignInInvitationProps) {
   const palette = usePalette();
   const signIn = useAction(() => openSignIn(false));
-  async function _openSignIn() {
+  async function handleSignIn() {
     const outcome = await signIn.run();
     if (outcome?.ok && outcome.value) props.onSignedIn?.();
   }
@@ -37,7 +37,7 @@ export function SignInInvitation(props: SignInInvitationProps) {
         <Button
           variant="contained"
           startIcon={<LockOpenRounded />}
-          onClick={() => void _openSignIn()}
+          onClick={() => void handleSignIn()}
           sx={{
             mt: 2.5,
             minHeight: 48,

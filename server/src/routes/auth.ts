@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPassword, verifyPassword, type PasswordCheck } from '../auth';
 import { lockText, type Ctx, type UserRow } from '../context';
 import { openSession, revokeSession, revokeUserSessions } from '../sessions';
 import { newId, nowIso, tx } from '../db';
@@ -11,7 +11,7 @@ import { attachMedia } from '../media_files';
 import { NOTICES } from '../notices';
 import { applicationCode } from '../seed';
 import { ensureWallet } from '../wallet_ledger';
-import { failureCounter, tooManyTriesText, type FailureCounter } from '../throttle';
+import { tooManyRegistrationsText, tooManyTriesText, tryCounter, type TryCounter } from '../throttle';
 import { cleanPhone, mediaUrlSchema, optionalEmail, passwordSchema, phoneSchema } from '../validation';
 import { lowerEquals } from '../text_match';
 import { activeCategory, insertKycDocument } from './partner';
@@ -172,34 +172,75 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   const limits = ctx.settings.limits;
   const windowMs = limits.loginWindowSeconds * 1000;
-  const byPhone = failureCounter(db, 'login-phone', limits.loginFailuresPerPhone, windowMs);
-  const byAddress = failureCounter(db, 'login-address', limits.loginFailuresPerAddress, windowMs);
-  const refuseWhileThrottled = async (keys: [FailureCounter, string][]): Promise<void> => {
-    let wait = 0;
-    for (const [t, k] of keys) wait = Math.max(wait, await t.retryAfter(k));
-    if (wait > 0) throw new HttpError(429, tooManyTriesText(wait), { 'Retry-After': String(wait) });
+  const byPhone = tryCounter(db, 'login-phone', limits.loginFailuresPerPhone, windowMs);
+  const byAddress = tryCounter(db, 'login-address', limits.loginFailuresPerAddress, windowMs);
+  const registrations = tryCounter(
+    db,
+    'register-address',
+    limits.registrationsPerAddress,
+    limits.registrationWindowSeconds * 1000,
+  );
+
+  /** Counts a registration from the caller's address; a 429 when the window is full. */
+  const countRegistration = async (ip: string): Promise<void> => {
+    const wait = await registrations.count(ip);
+    if (wait > 0) {
+      throw new HttpError(429, tooManyRegistrationsText(wait), { 'Retry-After': String(wait) });
+    }
+  };
+
+  /**
+   * Checks a password with a try taken from each counter first, so that guesses sent together never
+   * check more than the limits allow (a 429 when one has no room; the tries already taken are given
+   * back). A wrong password keeps its tries as failures; a right one gives them back.
+   */
+  const checkPassword = async (
+    keys: [TryCounter, string][],
+    password: string,
+    stored: string | null | undefined,
+  ): Promise<PasswordCheck> => {
+    const taken: [TryCounter, string, number][] = [];
+    const end = async (how: 'fail' | 'release'): Promise<void> => {
+      for (const [counter, key, ticket] of taken) await counter[how](key, ticket);
+    };
+    for (const [counter, key] of keys) {
+      const t = await counter.take(key);
+      if (t.ticket === undefined) {
+        await end('release');
+        throw new HttpError(429, tooManyTriesText(t.wait), { 'Retry-After': String(t.wait) });
+      }
+      taken.push([counter, key, t.ticket]);
+    }
+    let check: PasswordCheck;
+    try {
+      check = await verifyPassword(password, stored);
+    } catch (err) {
+      await end('release');
+      throw err;
+    }
+    await end(check.ok ? 'release' : 'fail');
+    return check;
   };
 
   app.post('/auth/login', async (req) => {
     const body = parseBody(loginSchema, req.body);
     const phone = cleanPhone(body.phone);
-    // Only wrong passwords count: a family or a test suite signing in often is never slowed down.
-    const keys: [FailureCounter, string][] = [
-      [byPhone, phone],
-      [byAddress, req.ip],
-    ];
-    await refuseWhileThrottled(keys);
     const user = await db.q
       .selectFrom('users')
       .selectAll()
       .where('login_phone', '=', phone)
       .executeTakeFirst();
+    // Only wrong passwords count: a family or a test suite signing in often is never slowed down.
     // Unknown phones cost the same work as known ones (a dummy hash), so timing names no account.
-    const check = await verifyPassword(body.password, user?.password_hash);
-    if (!user || !check.ok) {
-      for (const [t, k] of keys) await t.fail(k);
-      throw new HttpError(401, WRONG_LOGIN);
-    }
+    const check = await checkPassword(
+      [
+        [byPhone, phone],
+        [byAddress, req.ip],
+      ],
+      body.password,
+      user?.password_hash,
+    );
+    if (!user || !check.ok) throw new HttpError(401, WRONG_LOGIN);
     await byPhone.reset(phone);
     if (check.rehash) {
       const passwordHash = await hashPassword(body.password);
@@ -216,6 +257,8 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   app.post('/auth/register', async (req, reply) => {
     const body = parseBody(registerSchema, req.body);
+    // Every registration counts, a new account or a taken phone: both tell whether a phone has one.
+    await countRegistration(req.ip);
     const passwordHash = await hashPassword(body.password);
     const user = await tx(db, async () => {
       if (await phoneOfAnother(db, body.phone)) throw new HttpError(409, PHONE_TAKEN);
@@ -253,6 +296,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       }
     }
     if (problems.length) throw new HttpError(400, problems);
+    await countRegistration(req.ip);
 
     const passwordHash = await hashPassword(body.password);
     const uploader = await ctx.optionalUser(req);
@@ -422,15 +466,10 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
     if (newPassword.trim().length < 6) throw new HttpError(400, 'Mật khẩu mới phải có ít nhất 6 ký tự');
     if (user.password_hash) {
       // Guessing the current password from a stolen session is throttled like a sign-in.
-      const keys: [FailureCounter, string][] = [[byPhone, `user:${user.id}`]];
-      await refuseWhileThrottled(keys);
-      const check = body.currentPassword
-        ? await verifyPassword(body.currentPassword, user.password_hash)
-        : { ok: false };
-      if (!check.ok) {
-        if (body.currentPassword) await byPhone.fail(`user:${user.id}`);
-        throw new HttpError(400, 'Mật khẩu hiện tại không đúng');
-      }
+      const ok =
+        !!body.currentPassword &&
+        (await checkPassword([[byPhone, `user:${user.id}`]], body.currentPassword, user.password_hash)).ok;
+      if (!ok) throw new HttpError(400, 'Mật khẩu hiện tại không đúng');
     }
     const passwordHash = await hashPassword(newPassword);
     await db.q

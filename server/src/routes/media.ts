@@ -15,7 +15,6 @@ import {
   PRIVATE_MEDIA_PREFIX,
   signedMediaUrl,
   sniffType,
-  uploadCounter,
   validMediaSignature,
   wholeFileMatches,
   type MediaKind,
@@ -23,6 +22,7 @@ import {
 import { UPLOAD_POLICY } from '../security_headers';
 import { safeEqual } from '../auth';
 import { findSession } from '../sessions';
+import { uploadCounter } from '../throttle';
 import { requestedUpload, uploadName } from '../validation';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -84,9 +84,9 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (type.kind === 'image' && buf.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_BIG);
     if (!wholeFileMatches(buf, type)) throw new HttpError(400, DAMAGED);
     if (!user) {
-      const wait = await visitors.retryAfter(req.ip, buf.length);
+      // Counted in the same step as it is checked, so uploads sent together cannot all fit.
+      const wait = await visitors.take(req.ip, buf.length);
       if (wait > 0) throw quotaError(wait);
-      await visitors.add(req.ip, buf.length);
     }
     const name = `${scope}_${Date.now().toString(36)}_${randomBytes(12).toString('hex')}.${type.ext}`;
     writeFileSync(path.join(settings.uploadsDir, name), buf, { mode: 0o600 });

@@ -258,6 +258,19 @@ describe('two nodes on one database and one Redis', () => {
     expect((await api(b, 'POST', '/auth/login', { body: { phone, password: PASSWORD } })).status).toBe(429);
   });
 
+  it('checks at most the limit of guesses sent to both nodes at once', async () => {
+    const phone = '0902000002';
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        api(i % 2 ? b : a, 'POST', '/auth/login', { body: { phone, password: `sai-${i}` } }),
+      ),
+    );
+    const checked = answers.filter((r) => r.status === 401).length;
+    expect(checked).toBe(5);
+    expect(answers.filter((r) => r.status === 429)).toHaveLength(95);
+    expect((await api(a, 'POST', '/auth/login', { body: { phone, password: PASSWORD } })).status).toBe(429);
+  });
+
   it('serves an upload made on A from B, identity documents by their signed address too', async () => {
     const form = (): FormData => {
       const f = new FormData();

@@ -9,7 +9,7 @@ import type { AreaLocationValue } from '../../widgets/area_location_picker';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { captureRequests } from '../../../test/msw';
 import { renderWithProviders, userJson } from '../../../test/render';
-import { _cleanDigits, CompleteProfileScreen } from './complete_profile_screen';
+import { cleanDigits, CompleteProfileScreen } from './complete_profile_screen';
 
 // The picker reports what a person would choose; its own matching is tested with the picker.
 const pickerProps: { initialDetailAddress?: string | null; compact?: boolean; detailLabel: string }[] = [];
@@ -79,14 +79,14 @@ beforeEach(() => {
   pickerProps.length = 0;
 });
 
-describe('_cleanDigits', () => {
+describe('cleanDigits', () => {
   it.each([
     ['0912 345 678', '0912345678'],
     ['+84 912-345-678', '84912345678'],
     ['(091) 234.5678', '0912345678'],
     ['abc', ''],
   ])('%s → %s', (input, output) => {
-    expect(_cleanDigits(input)).toBe(output);
+    expect(cleanDigits(input)).toBe(output);
   });
 });
 
@@ -95,7 +95,7 @@ describe('submitting', () => {
     ['spaces between groups', '0912 345 678', '0912345678'],
     ['9 digits', '091234567', '091234567'],
     ['11 digits', '09123456789', '09123456789'],
-  ])('accepts a phone with %s and sends it cleaned', async (_case, typed, sent) => {
+  ])('accepts a phone with %s and sends it cleaned', async (caseName, typed, sent) => {
     const seen = captureRequests('post', '/users/complete-profile', { user: COMPLETED });
     const user = userEvent.setup();
     renderScreen(true);
@@ -116,7 +116,7 @@ describe('submitting', () => {
     ['12 digits', '091234567890'],
     ['8 digits', '09123456'],
     ['no leading 0', '9123456789'],
-  ])('refuses a phone with %s', async (_case, typed) => {
+  ])('refuses a phone with %s', async (caseName, typed) => {
     const seen = captureRequests('post', '/users/complete-profile', { user: COMPLETED });
     const user = userEvent.setup();
     renderScreen(true);
@@ -146,7 +146,7 @@ describe('submitting', () => {
       { name: 'Lê C', phone: '0912345678', area: 'short-detail-only' },
       'Vui lòng chọn Tỉnh/Thành phố & Phường/Xã hoặc chạm nút định vị GPS',
     ],
-  ])('refuses %s', async (_case, form, message) => {
+  ])('refuses %s', async (caseName, form, message) => {
     const seen = captureRequests('post', '/users/complete-profile', { user: COMPLETED });
     const user = userEvent.setup();
     renderScreen(true, googleUser({ fullName: '' }));
@@ -289,7 +289,7 @@ describe('header card', () => {
     ['no e-mail', googleUser({ email: null }), 'Nguyễn Văn A', 'N'],
     ['an empty name', googleUser({ fullName: '', email: 'x@gmail.com' }), 'x@gmail.com', 'G'],
     ['a stored path as avatar', googleUser({ avatarUrl: '/uploads/a.jpg' }), 'nguyenvana@gmail.com', 'N'],
-  ])('with %s', (_case, user, headline, avatar) => {
+  ])('with %s', (caseName, user, headline, avatar) => {
     renderScreen(true, user);
     expect(screen.getByText(headline)).toBeInTheDocument();
     if (avatar === 'img') {

@@ -13,7 +13,7 @@ import { ErrorBanner, FieldTitle, IconTextField } from '../../widgets/form_field
 import { PageBar } from '../../widgets/page_bar';
 
 /** Every character that is not a decimal digit removed. */
-export function _cleanDigits(text: string): string {
+export function cleanDigits(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
@@ -45,11 +45,11 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
   const loading = auth.loading;
   const bannerText = localError ?? auth.error;
 
-  async function _submit() {
+  async function submit() {
     if (loading) return;
     setLocalError(undefined);
     const cleanName = name.trim();
-    const cleanPhone = _cleanDigits(phone).trim();
+    const cleanPhone = cleanDigits(phone).trim();
     const areaText = (area?.fullText ?? '').trim();
     const province = (area?.province ?? '').trim();
     if (cleanName.length < 2) {
@@ -164,7 +164,7 @@ export function CompleteProfileScreen({ mandatory }: { mandatory: boolean }) {
             fullWidth
             variant="contained"
             aria-disabled={loading}
-            onClick={() => void _submit()}
+            onClick={() => void submit()}
             startIcon={
               loading ? (
                 <CircularProgress size={18} thickness={5} sx={{ color: WHITE }} />

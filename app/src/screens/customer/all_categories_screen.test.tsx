@@ -6,7 +6,7 @@ import { ServiceCategory } from '../../models/models';
 import { captureRequests, HttpResponse } from '../../../test/msw';
 import { renderWithProviders } from '../../../test/render';
 import { AllCategoriesScreen } from './all_categories_screen';
-import { _normalizeVn, _styleForCategory, listedCategories } from './all_categories_screen_rules';
+import { normalizeVn, styleForCategory, listedCategories } from './all_categories_screen_rules';
 import { CARE_STYLE, CLEANING_STYLE, REPAIR_STYLE } from './all_categories_screen_styles';
 
 vi.mock('./dynamic_booking_screen', () => ({
@@ -63,14 +63,14 @@ const box = () => screen.getByPlaceholderText('Nhập tên ngành, dịch vụ (
 const listedNames = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 const chip = (name: string | RegExp) => screen.getByRole('button', { name });
 
-describe('_normalizeVn', () => {
+describe('normalizeVn', () => {
   it.each([
     ['Máy Lạnh', 'may lanh'],
     ['  ĐIỆN   NƯỚC ', 'dien   nuoc'],
     ['Chăm sóc người già', 'cham soc nguoi gia'],
     ['ỳýỵỷỹ Đđ', 'yyyyy dd'],
   ])('folds %j to %j', (text, folded) => {
-    expect(_normalizeVn(text)).toBe(folded);
+    expect(normalizeVn(text)).toBe(folded);
   });
 });
 
@@ -104,7 +104,7 @@ describe('which categories and services are listed', () => {
   });
 });
 
-describe('_styleForCategory', () => {
+describe('styleForCategory', () => {
   const cat = (slug: string) => ServiceCategory.fromJson({ id: slug, slug });
   it.each([
     { slug: 'SUA-CHUA-dien', position: 4, style: REPAIR_STYLE },
@@ -112,7 +112,7 @@ describe('_styleForCategory', () => {
     { slug: 'cham-soc-nguoi-gia', position: 1, style: CARE_STYLE },
     { slug: 'sua-chua-don-nha', position: 1, style: REPAIR_STYLE },
   ])('$slug is styled by its slug', ({ slug, position, style }) => {
-    expect(_styleForCategory(cat(slug), position)).toBe(style);
+    expect(styleForCategory(cat(slug), position)).toBe(style);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('_styleForCategory', () => {
     { position: 2, primary: '#0284C7', soft: '#F0F9FF', icon: 'BuildCircleIcon' },
     { position: 6, primary: '#7C3AED', soft: '#F5F3FF', icon: 'HandymanIcon' },
   ])('a plain category at position $position is $primary', ({ position, primary, soft, icon }) => {
-    const style = _styleForCategory(cat('chuyen-nha'), position);
+    const style = styleForCategory(cat('chuyen-nha'), position);
     expect({ primary: style.primary, soft: style.soft }).toEqual({ primary, soft });
     renderWithProviders(<style.icon />);
     expect(screen.getByTestId(icon)).toBeInTheDocument();

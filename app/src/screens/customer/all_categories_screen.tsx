@@ -31,7 +31,7 @@ import {
   WHITE,
   readableOn,
 } from '../../ui';
-import { _styleForCategory, listedCategories } from './all_categories_screen_rules';
+import { styleForCategory, listedCategories } from './all_categories_screen_rules';
 import type { CategoryStyle } from './all_categories_screen_styles';
 
 const DynamicBookingPage = lazyPage(() => import('./dynamic_booking_screen'), 'DynamicBookingScreen');
@@ -41,7 +41,7 @@ export interface AllCategoriesScreenProps {
   categories: readonly ServiceCategory[];
 }
 
-function _openBooking(service: ServiceModel) {
+function openBooking(service: ServiceModel) {
   void push(<DynamicBookingPage service={service} />);
 }
 
@@ -193,7 +193,7 @@ export function AllCategoriesScreen(props: AllCategoriesScreenProps) {
                   key={category.id || position}
                   category={category}
                   services={services}
-                  style={_styleForCategory(category, position)}
+                  style={styleForCategory(category, position)}
                 />
               ))
             )}
@@ -297,7 +297,7 @@ function CategoryCard({
           <Box key={service.id || i}>
             {i > 0 && <Divider sx={{ borderColor: palette.divider }} />}
             <ButtonBase
-              onClick={() => _openBooking(service)}
+              onClick={() => openBooking(service)}
               sx={{
                 width: '100%',
                 display: 'flex',

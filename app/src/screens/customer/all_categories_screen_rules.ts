@@ -16,16 +16,16 @@ for (const [base, letters] of FOLDED_LETTERS) for (const letter of letters) BASE
  * replaced by its base letter ("đ" by "d"). Unlike the place-name folding, blanks inside the
  * text stay as typed.
  */
-export function _normalizeVn(text: string): string {
+export function normalizeVn(text: string): string {
   let out = '';
   for (const ch of text.toLowerCase().trim()) out += BASE_OF.get(ch) ?? ch;
   return out;
 }
 
 /** Whether a service matches the folded query: an empty query matches everything. */
-export function _serviceMatches(service: ServiceModel, category: ServiceCategory, query: string): boolean {
+export function serviceMatches(service: ServiceModel, category: ServiceCategory, query: string): boolean {
   if (query === '') return true;
-  const has = (text: string) => _normalizeVn(text).includes(query);
+  const has = (text: string) => normalizeVn(text).includes(query);
   return (
     has(category.name) ||
     has(category.description) ||
@@ -49,12 +49,12 @@ export function listedCategories(
   query: string,
   selectedCategoryId: string | null,
 ): { listed: ListedCategory[]; total: number } {
-  const q = _normalizeVn(query);
+  const q = normalizeVn(query);
   const listed: ListedCategory[] = [];
   let total = 0;
   categories.forEach((category, position) => {
     if (selectedCategoryId !== null && category.id !== selectedCategoryId) return;
-    const services = category.services.filter((s) => _serviceMatches(s, category, q));
+    const services = category.services.filter((s) => serviceMatches(s, category, q));
     if (services.length > 0) {
       listed.push({ category, services, position });
       total += services.length;
@@ -62,7 +62,7 @@ export function listedCategories(
     }
     // A category still waiting for its services shows unless the query names something else.
     const namesQuery =
-      q === '' || _normalizeVn(category.name).includes(q) || _normalizeVn(category.description).includes(q);
+      q === '' || normalizeVn(category.name).includes(q) || normalizeVn(category.description).includes(q);
     if (category.services.length === 0 && namesQuery) listed.push({ category, services: [], position });
   });
   return { listed, total };
@@ -75,6 +75,6 @@ const BY_POSITION: readonly CategoryStyle[] = [
 ];
 
 /** A category's look from its slug, else from its position in the whole list. */
-export function _styleForCategory(category: ServiceCategory, position: number): CategoryStyle {
+export function styleForCategory(category: ServiceCategory, position: number): CategoryStyle {
   return styleBySlug(category.slug) ?? BY_POSITION[position % 3];
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BookingRecord } from '../../models/booking_record';
 import {
-  _filteredBookings,
-  _statusBadge,
+  filteredBookings,
+  statusBadge,
   avatarLetter,
   cancellationReason,
   cardPrice,
@@ -36,7 +36,7 @@ describe('customer status badges', () => {
     ['toString', 'toString', '#475569'],
     ['', '', '#475569'],
   ])('%s → %s in %s', (code, label, color) => {
-    expect(_statusBadge(code)).toEqual({ label, color });
+    expect(statusBadge(code)).toEqual({ label, color });
   });
 });
 
@@ -63,7 +63,7 @@ describe('filter groups', () => {
     { id: 6, status: 'paid' },
     { id: 7, status: 'SEARCHING' },
   ];
-  const ids = (f: Parameters<typeof _filteredBookings>[1]) => _filteredBookings(list, f).map((b) => b.id);
+  const ids = (f: Parameters<typeof filteredBookings>[1]) => filteredBookings(list, f).map((b) => b.id);
 
   it('keeps server order in each group', () => {
     expect(ids('ALL')).toEqual([1, 2, 3, 4, 5, 6, 7]);
@@ -74,7 +74,7 @@ describe('filter groups', () => {
 
   it('counts every loaded booking on the ALL pill, whatever is selected', () => {
     expect(filterPillText('ALL', list.length)).toBe('Tất cả (7)');
-    expect(_filteredBookings([{ status: 'SEARCHING' }], 'DONE')).toEqual([]);
+    expect(filteredBookings([{ status: 'SEARCHING' }], 'DONE')).toEqual([]);
     expect(['ACTIVE', 'DONE', 'CANCELLED'].map((f) => filterPillText(f as 'ACTIVE', 0))).toEqual([
       'Đang xử lý',
       'Hoàn tất',
@@ -110,7 +110,7 @@ describe('the card', () => {
       '#64748B',
     ],
     ['a lower-case paid is not paid', { status: 'paid' }, 'Thanh toán: ', '#64748B'],
-  ])('summary line: %s', (_case, booking, text, color) => {
+  ])('summary line: %s', (caseName, booking, text, color) => {
     expect(cardSummaryLine(booking as BookingRecord)).toEqual({ text, color });
   });
 
@@ -177,7 +177,7 @@ describe('the route map', () => {
     ['no partner', { ...onTheWay, provider: null }],
     ['a text latitude', { ...onTheWay, lat: '10.7725' }],
     ['no longitude', { ...onTheWay, lng: undefined }],
-  ])('shows no map with %s', (_case, booking) => {
+  ])('shows no map with %s', (caseName, booking) => {
     expect(routeMapOf(booking as BookingRecord, undefined, 'card')).toBeUndefined();
   });
 

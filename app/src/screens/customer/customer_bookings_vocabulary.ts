@@ -2,7 +2,7 @@
 // list's filter groups, the card's lines, the warranty line, the route map's captions and
 // the dialogs' fixed lists. Pure functions of the booking, shared by the list, its sheet
 // and its dialogs.
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import {
   isJsonObject,
   readInt,
@@ -48,7 +48,7 @@ function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined 
 }
 
 /** The customer's label and colour of a status code (exact, case-sensitive). */
-export function _statusBadge(status: string): StatusBadge {
+export function statusBadge(status: string): StatusBadge {
   return own(CUSTOMER_STATUS, status) ?? { label: status, color: UNKNOWN_STATUS_COLOR };
 }
 
@@ -83,10 +83,7 @@ export function filterPillText(filter: BookingFilter, loadedCount: number): stri
 }
 
 /** The bookings of a filter group, in server order. A missing or unknown status is active. */
-export function _filteredBookings(
-  bookings: readonly BookingRecord[],
-  filter: BookingFilter,
-): BookingRecord[] {
+export function filteredBookings(bookings: readonly BookingRecord[], filter: BookingFilter): BookingRecord[] {
   return bookings.filter((b) => {
     const status = statusOf(b);
     switch (filter) {

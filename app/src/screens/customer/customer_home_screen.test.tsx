@@ -3,16 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { ServiceCategory } from '../../models/models';
-import {
-  resetUserLocationForTests,
-  userLocationProvider,
-  UserLocationState,
-} from '../../state/user_location';
+import { resetUserLocationForTests, userLocationStore, UserLocationState } from '../../state/user_location';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../test/msw';
 import { renderWithProviders, userJson } from '../../../test/render';
 import { CustomerHomeScreen } from './customer_home_screen';
-import { _matchingServices, quickTileCategories, readFeaturedPartner } from './customer_home_screen_rules';
+import { matchingServices, quickTileCategories, readFeaturedPartner } from './customer_home_screen_rules';
 
 // The pages the home opens are not under test here: each shows what it was opened with.
 vi.mock('./dynamic_booking_screen', () => ({
@@ -200,7 +196,7 @@ describe('location card', () => {
 
   it('does not locate on opening when a fix is already there', async () => {
     fakes.geolocation.setServiceEnabled(true);
-    userLocationProvider.setState(new UserLocationState('Phường Bến Thành', 10.77, 106.7, false, true), true);
+    userLocationStore.setState(new UserLocationState('Phường Bến Thành', 10.77, 106.7, false, true), true);
     renderHome();
     expect(screen.getByText('Phường Bến Thành')).toBeInTheDocument();
     await screen.findByText('Sửa điện dân dụng');
@@ -318,7 +314,7 @@ describe('service matching', () => {
     // Descriptions are not searched on the home.
     { query: 'ổ cắm', ids: [] },
   ])('"$query" selects $ids', ({ query, ids }) => {
-    expect(_matchingServices(catalogue, query).map((m) => m.service.id)).toEqual(ids);
+    expect(matchingServices(catalogue, query).map((m) => m.service.id)).toEqual(ids);
   });
 });
 

@@ -22,9 +22,9 @@ import {
   OutlinedInput,
   Typography,
 } from '@mui/material';
-import { config } from '../../config';
-import { _extractError, describeFailure } from '../../core/api_client';
+import { extractError, describeFailure } from '../../core/error_text';
 import type { ServiceCategory, ServiceModel } from '../../models/models';
+import type { BrandSettings } from '../../models/public_config';
 import { platform } from '../../platform';
 import { useAuth } from '../../state/app_state';
 import { discardCategories, useCategories, usePublicConfig, usePublicProviders } from '../../state/catalogue';
@@ -34,7 +34,7 @@ import { useAction } from '../../state/use_action';
 import {
   useUserLocation,
   userLocationNotifier,
-  userLocationProvider,
+  userLocationStore,
   type UserLocationState,
 } from '../../state/user_location';
 import {
@@ -66,13 +66,11 @@ import {
   type CategoryStyle,
 } from './all_categories_screen_styles';
 import {
-  _matchingServices,
+  matchingServices,
   LOCATION_PIN_ORANGE,
   quickTileCategories,
-  readBrand,
   readFeaturedPartner,
   searchQueryOf,
-  type BrandTexts,
 } from './customer_home_screen_rules';
 
 // Everything the home opens loads on demand: the home is in the start-up bundle.
@@ -84,19 +82,19 @@ const ProviderPublicProfilePage = lazyPage(
 );
 const SupportChatPage = lazyPage(() => import('../shared/support_chat_screen'), 'SupportChatScreen');
 
-function _openBookingFor(service: ServiceModel) {
+function openBookingFor(service: ServiceModel) {
   void push(<DynamicBookingPage service={service} />);
 }
 
-function _showAllCategoriesSheet(categories: readonly ServiceCategory[]) {
+function showAllCategoriesSheet(categories: readonly ServiceCategory[]) {
   void push(<AllCategoriesPage categories={categories} />);
 }
 
 /** Resolves once no location attempt is under way. */
 function locateEnded(): Promise<void> {
   return new Promise((resolve) => {
-    if (!userLocationProvider.getState().isLocating) return resolve();
-    const unsubscribe = userLocationProvider.subscribe((s) => {
+    if (!userLocationStore.getState().isLocating) return resolve();
+    const unsubscribe = userLocationStore.subscribe((s) => {
       if (s.isLocating) return;
       unsubscribe();
       resolve();
@@ -121,25 +119,25 @@ const lazyRow = (height: number) => ({ contentVisibility: 'auto', containIntrins
 /** The customer's first tab: brand, support, location, service search and featured partners. */
 export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => void }) {
   const palette = usePalette();
-  const brand = readBrand(usePublicConfig(), config.supportEmail);
+  const { brand } = usePublicConfig();
   const categories = useCategories();
   const location = useUserLocation();
   const locate = useAction(() => userLocationNotifier().locateCurrentPosition(), { keepAcrossSignOut: true });
 
   // The first locate of the run, once the home is on screen; nobody waits for it.
   useEffect(() => {
-    const s = userLocationProvider.getState();
+    const s = userLocationStore.getState();
     if (!s.isLocating && !s.hasFix) void userLocationNotifier().locateCurrentPosition();
   }, []);
 
-  async function _refreshGpsLocation() {
+  async function refreshGpsLocation() {
     const outcome = await locate.run();
     if (!outcome?.ok || outcome.value) return;
-    const message = userLocationProvider.getState().errorMessage;
+    const message = userLocationStore.getState().errorMessage;
     if (message) showSnackBar(message, { tone: 'error' });
   }
 
-  async function _refresh() {
+  async function refresh() {
     void discardCategories();
     // The indicator stays until the attempt ends, also one that was already under way.
     await userLocationNotifier().locateCurrentPosition();
@@ -147,7 +145,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   }
 
   return (
-    <PullToRefresh onRefresh={_refresh} sx={{ bgcolor: palette.page, color: palette.text }}>
+    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: palette.page, color: palette.text }}>
       <Box
         sx={{
           pt: 'calc(env(safe-area-inset-top) + 12px)',
@@ -159,9 +157,9 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
         }}
       >
         <HomeHeader brand={brand} onOpenAccount={onOpenAccount} />
-        {brand.maintenance && <MaintenanceNotice text={brand.maintenanceMessage} />}
+        {brand.maintenanceMode && <MaintenanceNotice text={brand.maintenanceMessage} />}
         <SupportBanner brand={brand} />
-        <LocationCard location={location} onTap={() => void _refreshGpsLocation()} />
+        <LocationCard location={location} onTap={() => void refreshGpsLocation()} />
         {categories.isPending ? (
           <CenteredSpinner minHeight={160} />
         ) : categories.isError ? (
@@ -174,7 +172,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   );
 }
 
-function HomeHeader({ brand, onOpenAccount }: { brand: BrandTexts; onOpenAccount: () => void }) {
+function HomeHeader({ brand, onOpenAccount }: { brand: BrandSettings; onOpenAccount: () => void }) {
   const auth = useAuth();
   const palette = usePalette();
   const user = auth.isSignedIn ? auth.user : undefined;
@@ -230,9 +228,9 @@ function MaintenanceNotice({ text }: { text: string }) {
   );
 }
 
-function SupportBanner({ brand }: { brand: BrandTexts }) {
+function SupportBanner({ brand }: { brand: BrandSettings }) {
   const auth = useAuth();
-  function _contactSupport() {
+  function contactSupport() {
     if (auth.isSignedIn) void push(<SupportChatPage roleContext="CUSTOMER" darkStyle={false} />);
     else void platform().urlLauncher.open(`mailto:${brand.supportEmail}`);
   }
@@ -256,7 +254,7 @@ function SupportBanner({ brand }: { brand: BrandTexts }) {
         <Chip
           component="button"
           clickable
-          onClick={_contactSupport}
+          onClick={contactSupport}
           icon={<SupportAgent sx={{ color: `${MIVORA_TEAL} !important`, fontSize: '1.1rem' }} />}
           label="Liên hệ CSKH"
           sx={{ bgcolor: WHITE, color: MIVORA_TEAL_DEEP, fontWeight: 700, '&:hover': { bgcolor: TEAL_TINT } }}
@@ -281,10 +279,10 @@ function SupportBanner({ brand }: { brand: BrandTexts }) {
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
-            {brand.bannerTitle}
+            {brand.homeBannerTitle}
           </Typography>
           <Typography noWrap sx={{ fontSize: '0.8rem', opacity: 0.9 }}>
-            {brand.bannerSubtitle}
+            {brand.homeBannerSubtitle}
           </Typography>
         </Box>
       </Box>
@@ -351,7 +349,7 @@ function CatalogueFailure({ error }: { error: unknown }) {
     <Card elevation={0} sx={{ p: 2.5, borderRadius: '16px', bgcolor: palette.card, textAlign: 'center' }}>
       <Typography sx={{ fontWeight: 800 }}>Chưa kết nối được máy chủ Mivora</Typography>
       <Typography sx={{ mt: 0.75, fontSize: '0.75rem', color: palette.muted, wordBreak: 'break-word' }}>
-        {_extractError(error, describeFailure(error))}
+        {extractError(error, describeFailure(error))}
       </Typography>
       <Button
         variant="outlined"
@@ -368,11 +366,11 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
   const palette = usePalette();
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
-  const matching = _matchingServices(categories, query);
+  const matching = matchingServices(categories, query);
   const [repair, cleaning, care] = quickTileCategories(categories);
   const openFirstService = (category: ServiceCategory | undefined) => {
     const first = category?.services[0];
-    if (first) _openBookingFor(first);
+    if (first) openBookingFor(first);
   };
 
   return (
@@ -407,7 +405,7 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
             style={{ ...ALL_TRADES_COLOURS, icon: GridView }}
             title="Đa ngành"
             subtitle={`${categories.length} nhóm`}
-            onTap={() => _showAllCategoriesSheet(categories)}
+            onTap={() => showAllCategoriesSheet(categories)}
           />
         </Box>
         <Box
@@ -457,7 +455,7 @@ function ServicesSection({ categories }: { categories: ServiceCategory[] }) {
         <Box sx={{ flex: 1 }} />
         <Button
           size="small"
-          onClick={() => _showAllCategoriesSheet(categories)}
+          onClick={() => showAllCategoriesSheet(categories)}
           sx={{ color: MIVORA_TEAL, fontWeight: 700 }}
         >
           Xem tất cả ›
@@ -530,7 +528,7 @@ function ServiceCard({ service }: { service: ServiceModel }) {
   return (
     <Box role="listitem" sx={{ flex: '0 0 230px', height: '100%', ...lazyCard }}>
       <ButtonBase
-        onClick={() => _openBookingFor(service)}
+        onClick={() => openBookingFor(service)}
         sx={{
           width: '100%',
           height: '100%',

@@ -1,47 +1,9 @@
-// What the home shows, worked out from the loaded data: the header texts, the services that
-// match the search, the categories behind the quick tiles and the featured partner rows.
+// What the home shows, worked out from the loaded data: the services that match the search,
+// the categories behind the quick tiles and the featured partner rows.
 
-import { readObject, readOptionalText, readPath, readText, type JsonObject } from '../../core/json';
+import { readOptionalText, readPath, readText, type JsonObject } from '../../core/json';
 import type { ServiceCategory, ServiceModel } from '../../models/models';
 import { partnerAreaText, serverNumberText } from '../../state/providers';
-
-export interface BrandTexts {
-  appName: string;
-  slogan: string;
-  supportEmail: string;
-  bannerTitle: string;
-  bannerSubtitle: string;
-  /** Shown only when the configuration says so with the boolean true. */
-  maintenance: boolean;
-  maintenanceMessage: string;
-}
-
-const orDefault = (value: unknown, fallback: string) => {
-  const text = readText(value);
-  return text === '' ? fallback : text;
-};
-
-/** The header texts from the configuration's `brand`, each with its fallback. */
-export function readBrand(config: JsonObject, builtInSupportEmail: string): BrandTexts {
-  const brand = readObject(config.brand);
-  const email = readText(brand.supportEmail).trim();
-  return {
-    appName: orDefault(brand.appName, 'Mivora'),
-    slogan: orDefault(brand.slogan, 'Kết nối Đối tác nhanh • 24/7'),
-    supportEmail: email === '' ? builtInSupportEmail : email,
-    bannerTitle: orDefault(brand.homeBannerTitle, 'Trung Tâm Điều Phối Mivora'),
-    bannerSubtitle: orDefault(
-      brand.homeBannerSubtitle,
-      'Đặt dịch vụ sửa chữa, dọn nhà & chăm sóc tại nhà 24/7',
-    ),
-    maintenance: brand.maintenanceMode === true,
-    // An empty message is the operator's choice; only a missing one takes the default.
-    maintenanceMessage: readText(
-      brand.maintenanceMessage,
-      'Hệ thống đang bảo trì nâng cấp, vui lòng quay lại sau ít phút.',
-    ),
-  };
-}
 
 /** What the search box holds, as the matching compares it. */
 export const searchQueryOf = (text: string) => text.trim().toLowerCase();
@@ -55,7 +17,7 @@ export interface MatchingService {
  * The services of the strip: all of them for an empty query, else those whose own or whose
  * category's name contains the query. Plain lower-case comparison: diacritics count.
  */
-export function _matchingServices(categories: readonly ServiceCategory[], query: string): MatchingService[] {
+export function matchingServices(categories: readonly ServiceCategory[], query: string): MatchingService[] {
   const out: MatchingService[] = [];
   for (const category of categories) {
     const categoryMatches = category.name.toLowerCase().includes(query);

@@ -3,11 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { ServiceModel, UserModel } from '../../models/models';
 import { AuthState, authNotifier } from '../../state/app_state';
-import {
-  resetUserLocationForTests,
-  UserLocationState,
-  userLocationProvider,
-} from '../../state/user_location';
+import { resetUserLocationForTests, UserLocationState, userLocationStore } from '../../state/user_location';
 import { push } from '../../ui';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { captureRequests, http, HttpResponse, lostFirstAnswer, server } from '../../../test/msw';
@@ -129,7 +125,7 @@ describe('DynamicBookingScreen — what is sent', () => {
   it('sends the exact body in key order, an urgent booking wanted half an hour from now', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 1, 9, 5, 0, 0));
-    userLocationProvider.setState(
+    userLocationStore.setState(
       new UserLocationState('12 Lê Lợi, Phường Bến Thành', 10.7727, 106.699, false, true, null),
     );
     const { bookings } = await openScreen();
@@ -333,7 +329,7 @@ describe('DynamicBookingScreen — the job position', () => {
   });
 
   it('clearing the address after a fix unpins it but keeps the coordinates', async () => {
-    userLocationProvider.setState(new UserLocationState('12 Lê Lợi', 10.7727, 106.699, false, true, null));
+    userLocationStore.setState(new UserLocationState('12 Lê Lợi', 10.7727, 106.699, false, true, null));
     const { bookings } = await openScreen();
     await userEvent.click(screen.getByRole('button', { name: 'Xóa địa chỉ' }));
     expect(addressBox()).toHaveValue('');
@@ -377,7 +373,7 @@ describe('DynamicBookingScreen — the job position', () => {
       },
       'Không lấy được GPS lúc này (Location request timed out). Vui lòng nhập tay địa chỉ.',
     ],
-  ])('says so when %s, and the address can still be typed', async (_case, arrange, text) => {
+  ])('says so when %s, and the address can still be typed', async (caseName, arrange, text) => {
     arrange(fakes);
     await openScreen();
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -525,7 +521,7 @@ describe('DynamicBookingScreen — outcome', () => {
   it('retries a booking whose answer was lost as the same request, urgent time included: one booking', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 1, 9, 5, 0, 0));
-    userLocationProvider.setState(new UserLocationState('12 Lê Lợi', 10.7727, 106.699, false, true, null));
+    userLocationStore.setState(new UserLocationState('12 Lê Lợi', 10.7727, 106.699, false, true, null));
     await openScreen();
     const sent = lostFirstAnswer('post', '/bookings', { dispatchedToCount: 2 }, 201);
     await userEvent.click(submitButton());

@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import { geocodeVietnamAddress } from '../../core/geocoding';
 import type { JsonValue } from '../../core/json';
 import type { ServiceModel } from '../../models/models';
@@ -37,7 +37,7 @@ import {
   type FormAnswers,
 } from '../../state/booking_form';
 import { useAction, useSubmissionKey } from '../../state/use_action';
-import { userLocationProvider } from '../../state/user_location';
+import { userLocationStore } from '../../state/user_location';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../state/user_location';
 import {
   ERROR_DEEP,
@@ -126,14 +126,14 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
   const latest = useRef({ address, lat, lng, addressEdited, paymentMethod, isUrgent, scheduledAt });
   latest.current = { address, lat, lng, addressEdited, paymentMethod, isUrgent, scheduledAt };
 
-  const { estimate, request: _requestEstimate } = useEstimate(service.id);
+  const { estimate, request: refreshEstimate } = useEstimate(service.id);
   const locate = useAction(locateForBooking, { keepAcrossSignOut: true });
   const pinPicker = useAction(showLocationPinPicker, { keepAcrossSignOut: true });
   const dayPicker = useAction(pickScheduleDay, { keepAcrossSignOut: true });
   const timePicker = useAction(pickScheduleTime, { keepAcrossSignOut: true });
   const signIn = useAction(() => openSignIn(false), { keepAcrossSignOut: true });
   const completion = useAction(() => push<boolean>(<MandatoryCompletionPage />));
-  const submit = useAction(_send);
+  const submit = useAction(sendBooking);
   const submission = useSubmissionKey();
   const sentAt = useRef<{ key: string; at: Date } | null>(null);
   const isLocating = locate.busy;
@@ -147,28 +147,28 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
   }
 
   const onFormChanged = useCallback(
-    (key: string, value: JsonValue) => _requestEstimate(setAnswer(key, value)),
-    [_requestEstimate],
+    (key: string, value: JsonValue) => refreshEstimate(setAnswer(key, value)),
+    [refreshEstimate],
   );
   const onPaymentChanged = useCallback((code: string) => setPaymentMethod(code), []);
 
   // After the first frame: the shared device position when it has one, else a locate of our own.
   useEffect(() => {
-    const shared = userLocationProvider.getState();
+    const shared = userLocationStore.getState();
     if (shared.hasFix && shared.displayName.trim() !== '') {
       setAddress(shared.displayName);
       setLat(shared.latitude);
       setLng(shared.longitude);
       setGpsPinned(true);
     } else {
-      void _locateCurrentPosition();
+      void locateCurrentPosition();
     }
-    _requestEstimate(answersRef.current);
+    refreshEstimate(answersRef.current);
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _locateCurrentPosition() {
+  async function locateCurrentPosition() {
     const outcome = await locate.run((fixLat, fixLng) => {
       setLat(fixLat);
       setLng(fixLng);
@@ -195,7 +195,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
     }
   }
 
-  async function _openPinPicker() {
+  async function openPinPicker() {
     const now = latest.current;
     const outcome = await pinPicker.run(now.address.trim(), now.lat, now.lng);
     if (!outcome?.ok || !outcome.value) return;
@@ -207,14 +207,14 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
     setAddressEdited(false);
   }
 
-  function _selectUrgentMode() {
+  function selectUrgentMode() {
     setIsUrgent(true);
     setScheduledAt(null);
     const answers = hasUrgencyField ? setAnswer(URGENCY_KEY, 'urgent') : answersRef.current;
-    _requestEstimate(answers);
+    refreshEstimate(answers);
   }
 
-  async function _pickScheduleDateTime() {
+  async function pickScheduleDateTime() {
     const now = new Date();
     const initial = latest.current.scheduledAt ?? new Date(now.getTime() + 2 * 3_600_000);
     const day = await dayPicker.run({
@@ -231,11 +231,11 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
     );
     setIsUrgent(false);
     const answers = hasUrgencyField ? setAnswer(URGENCY_KEY, 'scheduled') : answersRef.current;
-    _requestEstimate(answers);
+    refreshEstimate(answers);
   }
 
-  /** Steps 5 to 9: the edited address looked up, then the booking sent. */
-  async function _send(): Promise<string> {
+  /** The edited address looked up, then the booking sent. */
+  async function sendBooking(): Promise<string> {
     const at = latest.current;
     let bookingLat = at.lat;
     let bookingLng = at.lng;
@@ -270,7 +270,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
     return createBooking({ ...request, scheduledAt: sentAt.current.at }, key);
   }
 
-  async function _submitBooking() {
+  async function submitBooking() {
     if (submitting) return;
     if (!authNotifier().state.isSignedIn) {
       const signedIn = await signIn.run();
@@ -383,7 +383,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
               busy={isLocating}
               filled={gpsPinned}
               size={48}
-              onLocate={() => void _locateCurrentPosition()}
+              onLocate={() => void locateCurrentPosition()}
             />
           </Box>
           <Box sx={{ mt: 1.5 }}>
@@ -401,17 +401,17 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
             fullWidth
             variant="outlined"
             startIcon={<MapOutlinedIcon />}
-            onClick={() => void _openPinPicker()}
+            onClick={() => void openPinPicker()}
             sx={{ mt: 1.5, borderRadius: '12px', textTransform: 'none', fontWeight: 700 }}
           >
             Chọn / Ghim chính xác trên bản đồ
           </Button>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-            <TimeChip label="⚡ Cần gấp 1-2h" selected={isUrgent} onClick={_selectUrgentMode} />
+            <TimeChip label="⚡ Cần gấp 1-2h" selected={isUrgent} onClick={selectUrgentMode} />
             <TimeChip
               label={scheduleChipText(scheduledAt)}
               selected={!isUrgent && scheduledAt !== null}
-              onClick={() => void _pickScheduleDateTime()}
+              onClick={() => void pickScheduleDateTime()}
             />
           </Box>
         </SectionCard>
@@ -451,7 +451,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
         </Box>
         <Button
           variant="contained"
-          onClick={() => void _submitBooking()}
+          onClick={() => void submitBooking()}
           aria-busy={submitting}
           aria-label="🚀 NHẬN BÁO GIÁ ĐỐI TÁC"
           sx={{

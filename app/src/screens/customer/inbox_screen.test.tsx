@@ -126,7 +126,7 @@ describe('list', () => {
   it.each([
     ['without items', { unreadCount: 0 }],
     ['with null items and no count', { items: null }],
-  ])('shows the empty state for an answer %s, with no badge', async (_case, answer) => {
+  ])('shows the empty state for an answer %s, with no badge', async (caseName, answer) => {
     answerInbox(answer);
     renderInbox();
     expect(await screen.findByText('Chưa có thông báo nào')).toBeInTheDocument();
@@ -199,7 +199,7 @@ describe('marking read', () => {
     ['an item already read', note({ isRead: true })],
     ['an unread item without id', note({ id: null })],
     ['an unread item with an empty id', note({ id: '' })],
-  ])('sends nothing for %s and changes nothing', async (_case, item) => {
+  ])('sends nothing for %s and changes nothing', async (caseName, item) => {
     const user = userEvent.setup();
     answerInbox({ items: [item], unreadCount: 3 });
     const anyRead = captureRequests('patch', '/users/notifications/:id/read', {});

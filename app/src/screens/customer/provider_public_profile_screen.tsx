@@ -5,7 +5,7 @@ import RateReview from '@mui/icons-material/RateReview';
 import Shield from '@mui/icons-material/Shield';
 import { alpha, Box, Card, Divider, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import { readObjects, readOptionalInt, readPath, readText, type JsonObject } from '../../core/json';
 import {
   initialOf,

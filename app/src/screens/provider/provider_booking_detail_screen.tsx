@@ -17,7 +17,7 @@ import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import { openGoogleMapsDirections } from '../../core/directions';
 import { isJsonObject, readInt, readObjects, readOptionalReal, readPath, readText } from '../../core/json';
 import {
@@ -55,8 +55,8 @@ import {
 import { openImageViewer } from '../../widgets/image_viewer';
 import { OrderRouteMiniMap } from '../../widgets/osm_map_widgets/lazy';
 import {
-  _stageLabel,
-  _statusMeta,
+  partnerStageLabel,
+  statusMeta,
   detailPaymentText,
   PARTNER_COLORS,
   textAt,
@@ -81,10 +81,10 @@ export function ProviderBookingDetailScreen(props: ProviderBookingDetailScreenPr
 }
 
 /** The partner date format (dd/MM/yyyy HH:mm, "—" when missing, the raw text when unreadable). */
-export const _fmtDateTime = formatDateTimeOrRaw;
+export const fmtDateTime = formatDateTimeOrRaw;
 
 /** Media addresses of this screen: the origin is the base URL without a final "/api/v1". */
-export const _fullMediaUrl = mediaUrlStrict;
+export const fullMediaUrl = mediaUrlStrict;
 
 /** The answers worth a row: present and not blank, lists joined with ", ", in the object's order. */
 export function answerRows(formAnswers: unknown): { key: string; value: string }[] {
@@ -114,12 +114,12 @@ function ProviderBookingDetailPage({ bookingId, booking: given }: ProviderBookin
   const [loading, setLoading] = useState(booking === undefined);
   const [errorText, setErrorText] = useState<string | undefined>();
 
-  const load = useAction(() => loadProviderBooking(userId, bookingId));
-  async function _load() {
+  const fetchBooking = useAction(() => loadProviderBooking(userId, bookingId));
+  async function load() {
     // The booking on screen stays while it loads again.
     if (booking === undefined) setLoading(true);
     setErrorText(undefined);
-    const outcome = await load.run();
+    const outcome = await fetchBooking.run();
     if (!outcome) return;
     if (outcome.ok) {
       setBooking(outcome.value);
@@ -131,12 +131,12 @@ function ProviderBookingDetailPage({ bookingId, booking: given }: ProviderBookin
   }
 
   useEffect(() => {
-    void _load();
+    void load();
     // Loaded once when the page opens; the refresh button and the pull repeat it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // Quiet while the booking is shown: it stays on screen until the new copy comes.
-  useRealtimeReconnect(() => void _load());
+  useRealtimeReconnect(() => void load());
 
   const code = readText(booking?.code, '');
   let body: ReactNode;
@@ -149,7 +149,7 @@ function ProviderBookingDetailPage({ bookingId, booking: given }: ProviderBookin
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={_load}>
+      <PullToRefresh onRefresh={load}>
         <BookingDetailBody
           booking={booking}
           assignedToMe={idText(booking.providerId) === userId && userId !== ''}
@@ -177,8 +177,8 @@ function ProviderBookingDetailPage({ bookingId, booking: given }: ProviderBookin
             {code !== '' ? `Chi tiết đơn #${code}` : 'Chi tiết đơn hàng'}
           </Typography>
           <Tooltip title="Làm mới">
-            <IconButton aria-label="Làm mới" color="inherit" onClick={() => void _load()}>
-              {load.busy && booking !== undefined ? (
+            <IconButton aria-label="Làm mới" color="inherit" onClick={() => void load()}>
+              {fetchBooking.busy && booking !== undefined ? (
                 <CircularProgress size={20} color="inherit" />
               ) : (
                 <RefreshIcon />
@@ -192,7 +192,7 @@ function ProviderBookingDetailPage({ bookingId, booking: given }: ProviderBookin
   );
 }
 
-function _card(children: ReactNode, borderColor?: string, label?: string) {
+function card(children: ReactNode, borderColor?: string, label?: string) {
   return (
     <DetailCard borderColor={borderColor} label={label}>
       {children}
@@ -226,7 +226,7 @@ function DetailCard({
   );
 }
 
-function _infoRow(label: string, value: ReactNode, valueColor?: string) {
+function infoRow(label: string, value: ReactNode, valueColor?: string) {
   return <InfoRow label={label} value={value} valueColor={valueColor} />;
 }
 
@@ -263,7 +263,7 @@ function CardTitle({ children }: { children: ReactNode }) {
 function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; assignedToMe: boolean }) {
   const palette = usePalette();
   const status = statusOf(booking);
-  const meta = _statusMeta(status);
+  const meta = statusMeta(status);
   const code = readText(booking.code, '');
   const phone = textAt(booking, 'customer.phone');
   const customerName = textAt(booking, 'customer.fullName', 'Khách hàng');
@@ -290,7 +290,7 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
 
   return (
     <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {_card(
+      {card(
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
             <Typography sx={{ color: palette.muted, fontWeight: 700 }}>{`#${code}`}</Typography>
@@ -318,14 +318,14 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
             >{`Ngành nghề: ${categoryName}`}</Typography>
           )}
           <Divider sx={{ my: 1.25, borderColor: palette.divider }} />
-          {_infoRow('Tạo đơn lúc', _fmtDateTime(booking.createdAt))}
-          {_infoRow('Lịch hẹn làm', _fmtDateTime(booking.scheduledAt))}
+          {infoRow('Tạo đơn lúc', fmtDateTime(booking.createdAt))}
+          {infoRow('Lịch hẹn làm', fmtDateTime(booking.scheduledAt))}
           {readText(booking.completedAt, '') !== '' &&
-            _infoRow('Hoàn tất lúc', _fmtDateTime(booking.completedAt))}
+            infoRow('Hoàn tất lúc', fmtDateTime(booking.completedAt))}
           {warranty !== '' &&
-            _infoRow(
+            infoRow(
               'Hạn bảo hành',
-              _fmtDateTime(warranty),
+              fmtDateTime(warranty),
               warrantyDate && warrantyDate.getTime() > Date.now() ? PARTNER_COLORS.greenText : palette.muted,
             )}
         </>,
@@ -333,13 +333,13 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
         'Tóm tắt đơn',
       )}
 
-      {_card(
+      {card(
         <>
           <CardTitle>👤 Khách hàng & Địa điểm</CardTitle>
-          {_infoRow('Họ tên khách', customerName)}
+          {infoRow('Họ tên khách', customerName)}
           {phone !== ''
-            ? _infoRow('Số điện thoại', phone, PARTNER_COLORS.tealText)
-            : _infoRow('Số điện thoại', 'Hiển thị sau khi khách chốt đơn', palette.muted)}
+            ? infoRow('Số điện thoại', phone, PARTNER_COLORS.tealText)
+            : infoRow('Số điện thoại', 'Hiển thị sau khi khách chốt đơn', palette.muted)}
           <Typography sx={{ color: PARTNER_COLORS.lightGrey, fontSize: '0.88rem', mt: 1 }}>
             {`📍 ${address || 'Chưa có địa chỉ'}`}
           </Typography>
@@ -388,11 +388,11 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
       )}
 
       {(rows.length > 0 || note !== '') &&
-        _card(
+        card(
           <>
             <CardTitle>📋 Thông tin yêu cầu dịch vụ</CardTitle>
             {rows.map((r) => (
-              <Box key={r.key}>{_infoRow(r.key, r.value)}</Box>
+              <Box key={r.key}>{infoRow(r.key, r.value)}</Box>
             ))}
             {note !== '' && (
               <Box
@@ -413,7 +413,7 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
           'Thông tin yêu cầu dịch vụ',
         )}
 
-      {_card(
+      {card(
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
             <CardTitle>💰 Chi tiết thanh toán</CardTitle>
@@ -423,10 +423,10 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
               sx={{ bgcolor: PARTNER_COLORS.surface, color: PARTNER_COLORS.lightGrey, fontWeight: 700 }}
             />
           </Box>
-          {estimatedPrice > 0 && _infoRow('Giá ước tính ban đầu', formatVnd(estimatedPrice))}
-          {finalPrice > 0 && _infoRow('Tổng giá trị chốt', formatVnd(finalPrice), WHITE)}
+          {estimatedPrice > 0 && infoRow('Giá ước tính ban đầu', formatVnd(estimatedPrice))}
+          {finalPrice > 0 && infoRow('Tổng giá trị chốt', formatVnd(finalPrice), WHITE)}
           {extraFee > 0 &&
-            _infoRow(
+            infoRow(
               'Phụ phí phát sinh',
               `+${formatVnd(extraFee)} (${
                 settlement === 'APPROVED'
@@ -437,8 +437,7 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
               })`,
               PARTNER_COLORS.sky,
             )}
-          {commission > 0 &&
-            _infoRow('Chiết khấu sàn', `-${formatVnd(commission)}`, PARTNER_COLORS.amberText)}
+          {commission > 0 && infoRow('Chiết khấu sàn', `-${formatVnd(commission)}`, PARTNER_COLORS.amberText)}
           {finalPrice > 0 && (
             <>
               <Divider sx={{ my: 1, borderColor: palette.divider }} />
@@ -470,7 +469,7 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
       )}
 
       {evidences.length > 0 &&
-        _card(
+        card(
           <>
             <CardTitle>{`📸 Ảnh & Video chứng từ (${evidences.length})`}</CardTitle>
             <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
@@ -484,7 +483,7 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
         )}
 
       {review &&
-        _card(
+        card(
           <Typography sx={{ color: PARTNER_COLORS.amberText, fontSize: '0.9rem' }}>
             {`⭐ Đánh giá của khách: ${readText(review.rating, '')}/5 sao`}
             {readText(review.comment, '').trim() !== '' && (
@@ -501,7 +500,7 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
         )}
 
       {(claims.length > 0 || disputes.length > 0) &&
-        _card(
+        card(
           <>
             <CardTitle>🚨 Bảo hành / Khiếu nại</CardTitle>
             {claims.map((c, i) => (
@@ -551,15 +550,15 @@ function BookingDetailBody({ booking, assignedToMe }: { booking: BookingRecord; 
 
 function EvidenceTile({ evidence }: { evidence: BookingRecord }) {
   const [broken, setBroken] = useState(false);
-  const url = _fullMediaUrl(readText(evidence.fileUrl, ''));
-  const caption = _stageLabel(readText(evidence.stage, ''));
+  const url = fullMediaUrl(readText(evidence.fileUrl, ''));
+  const caption = partnerStageLabel(readText(evidence.stage, ''));
   const isVideo = readText(evidence.mediaType, '') === 'VIDEO';
   const open = () => {
     if (isVideo)
       void platform()
         .urlLauncher.open(url)
         .catch(() => false);
-    else void _openImageViewer(url, caption);
+    else void openEvidencePicture(url, caption);
   };
   return (
     <Box
@@ -620,6 +619,6 @@ function EvidenceTile({ evidence }: { evidence: BookingRecord }) {
 }
 
 /** A full-screen black viewer of one picture, titled with its stage. */
-export function _openImageViewer(url: string, title: string): Promise<void> {
+function openEvidencePicture(url: string, title: string): Promise<void> {
   return openImageViewer(url, { title, alt: title });
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _paymentLabel,
-  _stageLabel,
-  _statusMeta,
-  _stepIndex,
+  paymentLabel,
+  partnerStageLabel,
+  statusMeta,
+  stepIndex,
   detailPaymentText,
   historyLabel,
 } from './provider_jobs_vocabulary';
-import { _statusBadge, stageLabel } from '../customer/customer_bookings_vocabulary';
+import { statusBadge, stageLabel } from '../customer/customer_bookings_vocabulary';
 
 describe('partner status labels and steps', () => {
   it.each([
@@ -24,13 +24,13 @@ describe('partner status labels and steps', () => {
     ['arrived', 'arrived', '#94A3B8', 1],
     ['hasOwnProperty', 'hasOwnProperty', '#94A3B8', 1],
   ])('%s → %s in %s, step %d', (code, label, color, step) => {
-    expect(_statusMeta(code)).toEqual({ label, color });
-    expect(_stepIndex(code)).toBe(step);
+    expect(statusMeta(code)).toEqual({ label, color });
+    expect(stepIndex(code)).toBe(step);
   });
 
   it('labels the same booking differently for each side', () => {
-    expect(_statusBadge('ARRIVED').label).toBe('Đối tác đã Check-in');
-    expect(_statusMeta('ARRIVED').label).toBe('Đã đến nơi');
+    expect(statusBadge('ARRIVED').label).toBe('Đối tác đã Check-in');
+    expect(statusMeta('ARRIVED').label).toBe('Đã đến nơi');
   });
 });
 
@@ -44,12 +44,12 @@ describe('partner evidence captions', () => {
     ['WARRANTY', 'Bảo hành'],
     ['AFTER', 'AFTER'],
   ])('%s is captioned %s', (stage, caption) => {
-    expect(_stageLabel(stage)).toBe(caption);
+    expect(partnerStageLabel(stage)).toBe(caption);
   });
 
   it('keeps the two tables apart', () => {
     expect(stageLabel('AFTER')).toBe('Nghiệm thu');
-    expect(_stageLabel('AFTER')).toBe('AFTER');
+    expect(partnerStageLabel('AFTER')).toBe('AFTER');
     expect(stageLabel('AFTER_WORK')).toBe('AFTER_WORK');
   });
 });
@@ -78,7 +78,7 @@ describe('payment texts', () => {
     ['BITCOIN', 'Tiền mặt (Trừ chiết khấu ví ký quỹ)'],
     ['', 'Tiền mặt (Trừ chiết khấu ví ký quỹ)'],
   ])('the popup shows %s as %s', (code, text) => {
-    expect(_paymentLabel(code)).toBe(text);
+    expect(paymentLabel(code)).toBe(text);
   });
 
   it.each([

@@ -29,7 +29,7 @@ function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined 
 }
 
 /** The partner's label and colour of a status code (exact, case-sensitive). */
-export function _statusMeta(status: string): StatusMeta {
+export function statusMeta(status: string): StatusMeta {
   return own(PARTNER_STATUS, status) ?? { label: status, color: UNKNOWN_PARTNER_STATUS_COLOR };
 }
 
@@ -41,7 +41,7 @@ const STEPS: Readonly<Record<string, 1 | 2 | 3 | 4>> = {
 };
 
 /** The active job card's step, 1 to 4; every status not further along is step 1. */
-export function _stepIndex(status: string): 1 | 2 | 3 | 4 {
+export function stepIndex(status: string): 1 | 2 | 3 | 4 {
   return own(STEPS, status) ?? 1;
 }
 
@@ -55,7 +55,7 @@ const PARTNER_STAGES: Readonly<Record<string, string>> = {
 };
 
 /** The caption of an evidence thumbnail in the partner's detail; an unknown stage shows its code. */
-export function _stageLabel(stage: string): string {
+export function partnerStageLabel(stage: string): string {
   return own(PARTNER_STAGES, stage) ?? stage;
 }
 
@@ -74,7 +74,7 @@ export function historyLabel(status: string): HistoryLabel {
 }
 
 // The dispatch popup owns its payment texts; they are listed with the partner's words here too.
-export { _paymentLabel } from '../../widgets/job_dispatch_popup/rules';
+export { paymentLabel } from '../../widgets/job_dispatch_popup/rules';
 
 /** The partner's booking detail: cash with its own text, any other code after a phone sign. */
 export function detailPaymentText(code: string): string {

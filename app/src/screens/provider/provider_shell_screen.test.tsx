@@ -325,7 +325,7 @@ describe('header, banner and tabs', () => {
     ['a deposit of 150.000 đ without a required amount', { depositBalance: 150000 }, {}, true],
     ['a deposit of 200.000 đ', { depositBalance: 200000 }, {}, false],
     ['a deposit below a required 300.000 đ', { depositBalance: 250000 }, { requiredDeposit: 300000 }, true],
-  ])('with %s the banner shows: %s', async (_case, wallet, profile, shown) => {
+  ])('with %s the banner shows: %s', async (caseName, wallet, profile, shown) => {
     const me = partner(profile, wallet);
     serve({ me });
     const user = userEvent.setup();

@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { formatVnd } from '../../core/api_client';
+import { formatVnd } from '../../core/money';
 import { isJsonObject, readText } from '../../core/json';
 import type { BookingRecord } from '../../models/booking_record';
 import { idText } from '../../models/booking_record';
@@ -129,7 +129,7 @@ function ProviderShell() {
     useQuery({ ...providerJobsQuery(userId), enabled: false }, getQueryClient()).data ?? EMPTY_BOARD;
   const { activeJobs, nearbyJobs, historyJobs, unreadCount } = board;
 
-  const _refreshAll = useCallback(async (): Promise<void> => {
+  const refreshAll = useCallback(async (): Promise<void> => {
     if (!authNotifier().state.isSignedIn) return;
     setLoading(true);
     try {
@@ -147,7 +147,7 @@ function ProviderShell() {
     if (authNotifier().state.isSignedIn) refreshProviderJobs(userId).catch(() => undefined);
   });
 
-  const _syncGpsSilently = useCallback(async (): Promise<void> => {
+  const syncGpsSilently = useCallback(async (): Promise<void> => {
     const me = authNotifier().state.user;
     if (!isMounted() || !authNotifier().state.isSignedIn || !me?.isOnline) return;
     const fix = await getSilentPosition();
@@ -161,11 +161,11 @@ function ProviderShell() {
   }, [isMounted]);
 
   // The timer reads the newest job count and sync without restarting.
-  const timerState = useRef({ activeCount: 0, sync: _syncGpsSilently });
-  timerState.current = { activeCount: activeJobs.length, sync: _syncGpsSilently };
+  const timerState = useRef({ activeCount: 0, sync: syncGpsSilently });
+  timerState.current = { activeCount: activeJobs.length, sync: syncGpsSilently };
 
   useEffect(() => {
-    void _refreshAll();
+    void refreshAll();
     void timerState.current.sync();
     let tick = 0;
     const gpsTimer = setInterval(() => {
@@ -187,9 +187,9 @@ function ProviderShell() {
     // partner can be dispatched at all); going offline reports no position.
     const position = target ? ((await getSilentPosition()) ?? FALLBACK_POSITION) : undefined;
     await setAvailability({ isOnline: target, serviceRadiusKm: me.serviceRadiusKm, position });
-    await _refreshAll();
+    await refreshAll();
   });
-  async function _toggleOnline() {
+  async function toggleOnline() {
     if (!authNotifier().state.user) return;
     const outcome = await toggle.run();
     if (outcome && !outcome.ok) {
@@ -215,23 +215,23 @@ function ProviderShell() {
       job,
       async () => {
         await acceptKey.send(id, (key) => acceptJob(id, key));
-        await _refreshAll();
+        await refreshAll();
       },
       async (price, note, minutes) => {
         const quote = { quotedPrice: price, note, etaMinutes: minutes };
         await quoteKey.send(quote, (key) => sendQuote(id, quote, key));
-        await _refreshAll();
+        await refreshAll();
       },
       { signal: gone.current?.signal },
     );
   });
   /** One popup at a time: a job arriving while one is open is dropped, not queued. */
-  const _openDispatchPopup = useCallback((job: DispatchJob) => void popup.run({ ...job }), [popup]);
+  const openDispatchPopup = useCallback((job: DispatchJob) => void popup.run({ ...job }), [popup]);
 
   useRealtimeEvent('job:new_nearby', (payload) => {
-    if (isDispatchPayload(payload)) _openDispatchPopup(payload);
+    if (isDispatchPayload(payload)) openDispatchPopup(payload);
   });
-  useRealtimeEvent('job:taken', () => void _refreshAll());
+  useRealtimeEvent('job:taken', () => void refreshAll());
   useRealtimeEvent('wallet:updated', (payload) => {
     void (async () => {
       void platform().haptics.impact('heavy');
@@ -246,20 +246,20 @@ function ProviderShell() {
     })();
   });
 
-  function _selectTab(index: number) {
+  function selectTab(index: number) {
     setTabIndex(index);
-    if (index === 0 || index === 1) void _refreshAll();
+    if (index === 0 || index === 1) void refreshAll();
   }
 
-  function _openBookingDetail(job: BookingRecord) {
+  function openBookingDetail(job: BookingRecord) {
     const id = idText(job.id);
     if (id === '') return;
     void push(<ProviderBookingDetailPage bookingId={id} booking={job} />);
   }
 
-  async function _openInbox() {
+  async function openInbox() {
     await push(<InboxPage darkStyle showSignInPill={false} refreshTick={0} />);
-    if (isMounted()) void _refreshAll();
+    if (isMounted()) void refreshAll();
   }
 
   const jobCount = activeJobs.length + nearbyJobs.length;
@@ -267,9 +267,9 @@ function ProviderShell() {
   let content: ReactNode;
   if (tabIndex === 0) {
     content = (
-      <PullToRefresh onRefresh={_refreshAll}>
+      <PullToRefresh onRefresh={refreshAll}>
         <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {!depositOk(user) && <DepositBanner user={user} onTopUp={() => _selectTab(2)} />}
+          {!depositOk(user) && <DepositBanner user={user} onTopUp={() => selectTab(2)} />}
           {loading && (
             <Box sx={{ position: 'relative', height: 0, zIndex: 1 }}>
               <CenteredSpinner minHeight="12rem" />
@@ -292,15 +292,15 @@ function ProviderShell() {
                 key={idText(job.id) || i}
                 job={job}
                 lastPosition={lastPosition}
-                onRefresh={_refreshAll}
-                onOpenDetail={_openBookingDetail}
+                onRefresh={refreshAll}
+                onOpenDetail={openBookingDetail}
               />
             ))}
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
               <Typography sx={{ fontWeight: 800, fontSize: '1rem', color: palette.text }}>
                 {`🔔 Đơn mới quanh bạn (${nearbyJobs.length})`}
               </Typography>
-              <Button size="small" onClick={() => void _refreshAll()} sx={{ color: TEAL_ON_DARK }}>
+              <Button size="small" onClick={() => void refreshAll()} sx={{ color: TEAL_ON_DARK }}>
                 Làm mới
               </Button>
             </Box>
@@ -317,8 +317,8 @@ function ProviderShell() {
                 <NearbyJobCard
                   key={idText(job.id) || i}
                   job={job}
-                  onOpenDetail={_openBookingDetail}
-                  onOpenPopup={_openDispatchPopup}
+                  onOpenDetail={openBookingDetail}
+                  onOpenPopup={openDispatchPopup}
                 />
               ))
             )}
@@ -327,7 +327,7 @@ function ProviderShell() {
       </PullToRefresh>
     );
   } else if (tabIndex === 1) {
-    content = <HistoryTab jobs={historyJobs} onRefresh={_refreshAll} onOpenDetail={_openBookingDetail} />;
+    content = <HistoryTab jobs={historyJobs} onRefresh={refreshAll} onOpenDetail={openBookingDetail} />;
   } else if (tabIndex === 2) {
     content = (
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
@@ -352,10 +352,10 @@ function ProviderShell() {
           user={user}
           unreadCount={unreadCount}
           toggling={toggle.busy}
-          onAvatar={() => _selectTab(3)}
+          onAvatar={() => selectTab(3)}
           onSupport={() => void push(<SupportChatPage roleContext="PROVIDER" darkStyle />)}
-          onInbox={() => void _openInbox()}
-          onToggleOnline={() => void _toggleOnline()}
+          onInbox={() => void openInbox()}
+          onToggleOnline={() => void toggleOnline()}
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0, color: palette.text }}>
@@ -368,7 +368,7 @@ function ProviderShell() {
         <BottomNavigation
           showLabels
           value={tabIndex}
-          onChange={(_e, i: number) => _selectTab(i)}
+          onChange={(e, i: number) => selectTab(i)}
           sx={{ bgcolor: palette.card, height: '4.125rem', pb: 'env(safe-area-inset-bottom)' }}
         >
           {TABS.map((t, i) => (

@@ -95,7 +95,7 @@ describe('opening', () => {
     ['a null body', null],
     ['a failure', HttpResponse.json({ message: 'Lỗi' }, { status: 500 })],
     ['an answer that is not a list', { messages: [] }],
-  ])('shows the invitation after %s, with no message', async (_case, history) => {
+  ])('shows the invitation after %s, with no message', async (caseName, history) => {
     renderChat({}, history);
     expect(await screen.findByText('Bắt đầu trao đổi về đơn #A1B2')).toBeInTheDocument();
     expect(

@@ -4,7 +4,7 @@ import Phone from '@mui/icons-material/Phone';
 import { IconButton, Tooltip } from '@mui/material';
 import { isJsonObject, readText } from '../../core/json';
 import {
-  _formatTime,
+  formatTime,
   chatContent,
   chatMediaUrl,
   isForBooking,
@@ -63,13 +63,13 @@ function BookingChatPage({
   const palette = chatPalette(usePalette().dark);
   const myId = auth.isSignedIn ? (auth.user?.id ?? '') : '';
 
-  // `_loadMessages` starts as the chat opens; the subscription does not wait for it.
+  // `loadMessages` starts as the chat opens; the subscription does not wait for it.
   const thread = useChatThread(bookingChatQuery(myId, bookingId), myId !== '');
 
-  // `_bindSocket`: the room once, and this chat's own `chat:message` listener.
+  // `bindSocket`: the room once, and this chat's own `chat:message` listener.
   useBookingRoom(bookingId, thread.reload);
-  useRealtimeEvent('chat:message', _onIncomingMessage);
-  function _onIncomingMessage(payload: unknown) {
+  useRealtimeEvent('chat:message', onIncomingMessage);
+  function onIncomingMessage(payload: unknown) {
     if (!isJsonObject(payload) || !isForBooking(payload, bookingId)) return;
     thread.add(payload, 'incoming');
   }
@@ -80,7 +80,7 @@ function BookingChatPage({
   });
 
   const dial = peerPhone !== undefined && peerPhone.trim() !== '' ? peerPhone : undefined;
-  function _call() {
+  function call() {
     const number = dialableNumber(dial ?? '');
     if (number !== '') void platform().urlLauncher.open(`tel:${number}`);
   }
@@ -95,7 +95,7 @@ function BookingChatPage({
       trailing={
         dial !== undefined && (
           <Tooltip title="Gọi điện">
-            <IconButton aria-label="Gọi điện" onClick={_call} sx={{ color: SUCCESS_GREEN }}>
+            <IconButton aria-label="Gọi điện" onClick={call} sx={{ color: SUCCESS_GREEN }}>
               <Phone />
             </IconButton>
           </Tooltip>
@@ -130,7 +130,7 @@ const BookingBubble = memo(function BookingBubble({ message, own }: { message: C
       own={own}
       photoUrl={photo === '' ? '' : mediaUrl(photo)}
       content={chatContent(message)}
-      time={_formatTime(message.createdAt)}
+      time={formatTime(message.createdAt)}
       brokenPhotoIcon
     />
   );

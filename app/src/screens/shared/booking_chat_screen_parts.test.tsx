@@ -27,7 +27,7 @@ function fakeList(contentHeight: number, viewHeight = 500) {
   };
 }
 
-describe('_scrollToBottom', () => {
+describe('scrollToBottom', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

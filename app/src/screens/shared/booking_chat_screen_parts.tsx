@@ -113,9 +113,9 @@ export function ChatView(props: ChatViewProps) {
     listRef.current = el;
     setListElement(el);
   }, []);
-  const _scrollToBottom = useScrollToBottom(listRef);
+  const scrollToBottom = useScrollToBottom(listRef);
   useStayAtBottom(listRef);
-  useScrollOnGrowth(thread.messages.length, _scrollToBottom);
+  useScrollOnGrowth(thread.messages.length, scrollToBottom);
   const showList = !thread.loading && thread.messages.length > 0;
   return (
     <Box
@@ -164,7 +164,7 @@ export function ChatView(props: ChatViewProps) {
               <ComposerTool
                 label="Chụp ảnh"
                 icon={<CameraAltOutlined />}
-                onClick={() => void sending._pickAndSendPhoto('camera')}
+                onClick={() => void sending.pickAndSendPhoto('camera')}
                 disabled={sending.sending}
                 palette={palette}
               />
@@ -172,7 +172,7 @@ export function ChatView(props: ChatViewProps) {
             <ComposerTool
               label="Chọn ảnh"
               icon={<PhotoLibraryOutlined />}
-              onClick={() => void sending._pickAndSendPhoto('gallery')}
+              onClick={() => void sending.pickAndSendPhoto('gallery')}
               disabled={sending.sending}
               palette={palette}
             />
@@ -181,7 +181,7 @@ export function ChatView(props: ChatViewProps) {
         placeholder={props.placeholder}
         value={sending.text}
         onChange={sending.setText}
-        onSend={() => void sending._sendText()}
+        onSend={() => void sending.handleSendText()}
         sending={sending.sending}
       />
     </Box>
@@ -228,8 +228,8 @@ export interface ChatSending {
   setText: (text: string) => void;
   /** A text or photo send is under way; the send and picture buttons are disabled. */
   sending: boolean;
-  _sendText: () => Promise<void>;
-  _pickAndSendPhoto: (source: ImageSource) => Promise<void>;
+  handleSendText: () => Promise<void>;
+  pickAndSendPhoto: (source: ImageSource) => Promise<void>;
 }
 
 /**
@@ -252,7 +252,7 @@ export function useChatSending(
   const pick = useAction(pickChatPicture);
   const sending = lock.busy;
 
-  async function _sendText() {
+  async function handleSendText() {
     const trimmed = text.trim();
     if (trimmed === '' || sending) return;
     setText('');
@@ -266,7 +266,7 @@ export function useChatSending(
     }
   }
 
-  async function _pickAndSendPhoto(source: ImageSource) {
+  async function pickAndSendPhoto(source: ImageSource) {
     if (sending) return;
     const picked = await pick.run(source);
     if (!picked) return;
@@ -281,7 +281,7 @@ export function useChatSending(
     else if (outcome.value) thread.add(outcome.value, 'sent');
   }
 
-  return { text, setText, sending, _sendText, _pickAndSendPhoto };
+  return { text, setText, sending, handleSendText, pickAndSendPhoto };
 }
 
 // ---- scrolling ----
@@ -292,7 +292,7 @@ const OVERSHOOT_PX = 80;
 const SETTLE_FRAMES = 12;
 
 /**
- * `_scrollToBottom`: after the next frame, animates the list to its end (plus a small
+ * `scrollToBottom`: after the next frame, animates the list to its end (plus a small
  * overshoot the browser clamps) over 220 ms, easing out. Rows far from view are drawn
  * only when they come near (content-visibility), and their real height can differ from
  * the estimate, so the end is read again on every frame and, once the animation is over,

@@ -212,7 +212,7 @@ describe('support e-mail', () => {
     ],
     ['the default without one', { brand: {} }, 'support@mivora.vn'],
     ['the default for a blank one', { brand: { supportEmail: '   ' } }, 'support@mivora.vn'],
-  ])('shows %s, mails it and copies exactly it', async (_case, config, address) => {
+  ])('shows %s, mails it and copies exactly it', async (caseName, config, address) => {
     const user = userEvent.setup();
     renderSupport({ config });
     expect(screen.getByText(`Email liên hệ: ${address}`)).toBeInTheDocument();

@@ -3,7 +3,7 @@ import MailOutline from '@mui/icons-material/MailOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { isJsonObject, readText } from '../../core/json';
-import { _formatTime, chatContent, chatMediaUrl, type ChatMessage } from '../../models/chat_message';
+import { formatTime, chatContent, chatMediaUrl, type ChatMessage } from '../../models/chat_message';
 import { platform } from '../../platform';
 import { useAuth, useSupportEmail } from '../../state/app_state';
 import { sendSupportPhoto, sendSupportText, supportChatQuery, useChatThread } from '../../state/chat';
@@ -42,10 +42,10 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
   const thread = useChatThread(supportChatQuery(myId), myId !== '');
 
   // Every support message the connection delivers belongs to this user's one thread.
-  useRealtimeEvent('support:message', _onIncoming);
+  useRealtimeEvent('support:message', onIncoming);
   // What staff wrote while the connection was down comes with the history, merged by id.
   useRealtimeReconnect(thread.reload);
-  function _onIncoming(payload: unknown) {
+  function onIncoming(payload: unknown) {
     if (isJsonObject(payload)) thread.add(payload, 'incoming');
   }
 
@@ -55,7 +55,7 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
   });
   const copy = useAction((address: string) => platform().clipboard.copy(address));
 
-  async function _copyEmail() {
+  async function copyEmail() {
     const address = supportEmail;
     const outcome = await copy.run(address);
     if (outcome?.ok) showSnackBar(`Đã sao chép email: ${address}`);
@@ -93,7 +93,7 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
           >
             Email liên hệ: {supportEmail}
           </Typography>
-          <Button size="small" onClick={() => void _copyEmail()} sx={{ color: MIVORA_TEAL, fontWeight: 700 }}>
+          <Button size="small" onClick={() => void copyEmail()} sx={{ color: MIVORA_TEAL, fontWeight: 700 }}>
             Sao chép
           </Button>
         </Box>
@@ -124,7 +124,7 @@ const SupportBubble = memo(function SupportBubble({ message }: { message: ChatMe
       header={staff ? '🛡️ CSKH Mivora' : undefined}
       photoUrl={photo === '' ? '' : mediaUrl(photo)}
       content={chatContent(message)}
-      time={_formatTime(message.createdAt)}
+      time={formatTime(message.createdAt)}
       brokenPhotoIcon={false}
     />
   );

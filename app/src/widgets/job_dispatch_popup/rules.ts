@@ -27,7 +27,7 @@ const POPUP_PAYMENTS: Readonly<Record<string, string>> = {
 };
 
 /** The popup's payment text; the code is compared in upper case, anything else is cash. */
-export function _paymentLabel(code: string): string {
+export function paymentLabel(code: string): string {
   return own(POPUP_PAYMENTS, code.toUpperCase()) ?? 'Tiền mặt (Trừ chiết khấu ví ký quỹ)';
 }
 
@@ -65,7 +65,7 @@ export function readDispatchJob(job: DispatchJob): DispatchJobView {
     // Shown as sent ("2.35"); a job without one shows 1.8.
     distanceText: readOptionalReal(distance) !== undefined ? readText(distance) : '1.8',
     displayedPrice: estimated ?? 150000,
-    paymentLabel: _paymentLabel(nonEmptyText(job.paymentMethod) ?? 'CASH'),
+    paymentLabel: paymentLabel(nonEmptyText(job.paymentMethod) ?? 'CASH'),
     canTakeOutright: readText(job.bookingFlow, '') === 'FIXED_PRICE' && (estimated ?? 0) >= 1,
   };
 }

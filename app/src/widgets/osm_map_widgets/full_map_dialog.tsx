@@ -17,7 +17,7 @@ export interface FullMapDetails {
 }
 
 /** The route map full screen, fully interactive; closes with the back action. */
-export function _openFullMapDialog(
+export function openFullMapDialog(
   destination: Point,
   moving: Point | null,
   distanceKm: number | null,

@@ -7,7 +7,7 @@ import type { OrderRouteMiniMapProps, PickedLocation } from '../osm_map_widgets'
 import { MAP_BACKGROUND } from './map_rules';
 
 export type { OrderRouteMiniMapProps, PickedLocation } from '../osm_map_widgets';
-export { _hasProvider, formatDistanceText, mapIdentityKey } from './map_rules';
+export { hasProvider, formatDistanceText, mapIdentityKey } from './map_rules';
 
 const loadMapWidgets = () => import('../osm_map_widgets');
 

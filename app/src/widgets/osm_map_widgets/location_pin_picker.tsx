@@ -60,7 +60,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
   const searching = addressSearch.busy;
   const [search, setSearch] = useState('');
 
-  async function _resolveCenter() {
+  async function resolveCenter() {
     const { lat: cLat, lng: cLng } = centerRef.current;
     setResolving(true);
     // Lookups are not cancelled: when several overlap, the last answer to arrive is shown.
@@ -76,7 +76,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
     if (map) map.setView([p.lat, p.lng], zoom ?? map.getZoom(), { animate: false });
   }
 
-  async function _searchAddress() {
+  async function searchAddress() {
     const text = search.trim();
     if (text.length < 3 || searching) return;
     const outcome = await addressSearch.run(text);
@@ -93,7 +93,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
     setAddressText(place.displayName);
   }
 
-  async function _snapToGps() {
+  async function snapToGps() {
     setResolving(true);
     try {
       const geo = platform().geolocation;
@@ -103,7 +103,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
         const pos = await geo.getCurrentPosition({ highAccuracy: true, timeoutMs: 8000 });
         if (!isMounted()) return;
         moveCenter({ lat: pos.latitude, lng: pos.longitude }, 16.5);
-        await _resolveCenter();
+        await resolveCenter();
         return;
       }
     } catch {
@@ -113,7 +113,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
   }
 
   useEffect(() => {
-    if (address.trim() === '') void _resolveCenter();
+    if (address.trim() === '') void resolveCenter();
     // Only on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -145,11 +145,11 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
               if (!map) return;
               const c = map.getCenter();
               centerRef.current = { lat: c.lat, lng: c.lng };
-              void _resolveCenter();
+              void resolveCenter();
             }}
             onTap={(p) => {
               moveCenter(p);
-              void _resolveCenter();
+              void resolveCenter();
             }}
           />
         </MapContainer>
@@ -179,7 +179,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
-                void _searchAddress();
+                void searchAddress();
               }
             }}
             placeholder="Tìm số nhà, tên đường, phường/xã..."
@@ -197,7 +197,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
                     {searching ? (
                       <CircularProgress size={20} />
                     ) : (
-                      <IconButton aria-label="Tìm" onClick={() => void _searchAddress()} edge="end">
+                      <IconButton aria-label="Tìm" onClick={() => void searchAddress()} edge="end">
                         <ArrowForwardIcon />
                       </IconButton>
                     )}
@@ -209,7 +209,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
         </Paper>
         <IconButton
           aria-label="Vị trí của tôi"
-          onClick={() => void _snapToGps()}
+          onClick={() => void snapToGps()}
           sx={{
             position: 'absolute',
             right: 12,
@@ -266,8 +266,6 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
     </Box>
   );
 }
-
-export const _LocationPinPickerDialog = LocationPinPickerDialog;
 
 /** Opens the pin picker centred on the point; resolves with the confirmed place, undefined when closed. */
 export function showLocationPinPicker(

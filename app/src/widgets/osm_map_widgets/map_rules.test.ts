@@ -1,5 +1,5 @@
 import {
-  _hasProvider,
+  hasProvider,
   formatDistanceText,
   fullMapTitle,
   mapIdentityKey,
@@ -8,7 +8,7 @@ import {
   TILE_URL_TEMPLATE,
 } from './map_rules';
 
-describe('_hasProvider', () => {
+describe('hasProvider', () => {
   const [lat, lng] = [10.7725, 106.698];
   it.each([
     ['0.00003 away in each coordinate (sum 0.00006)', lat + 0.00003, lng + 0.00003, true],
@@ -19,8 +19,8 @@ describe('_hasProvider', () => {
     ['without a latitude', null, lng + 1, false],
     ['without a longitude', lat + 1, undefined, false],
     ['a kilometre away', lat + 0.009, lng, true],
-  ])('%s → %s', (_name, currentLat, currentLng, shown) => {
-    expect(_hasProvider(lat, lng, currentLat, currentLng)).toBe(shown);
+  ])('%s → %s', (caseName, currentLat, currentLng, shown) => {
+    expect(hasProvider(lat, lng, currentLat, currentLng)).toBe(shown);
   });
 });
 

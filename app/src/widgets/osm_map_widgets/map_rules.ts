@@ -19,7 +19,7 @@ export const SAME_PLACE_DEGREES = 0.00005;
  * The moving position is shown only when both coordinates are present, neither is
  * exactly 0 (an unset position), and it is not on top of the destination.
  */
-export function _hasProvider(
+export function hasProvider(
   lat: number,
   lng: number,
   currentLat: number | null | undefined,

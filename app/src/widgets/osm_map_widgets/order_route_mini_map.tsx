@@ -6,9 +6,9 @@ import PlaceIcon from '@mui/icons-material/Place';
 import { openGoogleMapsDirections } from '../../core/directions';
 import { calcHaversineKm } from '../../state/user_location';
 import { MIVORA_TEAL, SLATE_200, usePalette, WHITE } from '../../ui';
-import { _hasProvider, mapIdentityKey, miniMapBadgeText } from './map_rules';
+import { hasProvider, mapIdentityKey, miniMapBadgeText } from './map_rules';
 import { aboveAttribution, mapSx, RouteMap } from './route_map';
-import { _openFullMapDialog } from './full_map_dialog';
+import { openFullMapDialog } from './full_map_dialog';
 
 export interface OrderRouteMiniMapProps {
   lat: number;
@@ -39,11 +39,11 @@ export function OrderRouteMiniMap({
   const palette = usePalette();
   // Dark when asked, else as the palette in force says.
   const dark = darkStyle ?? palette.dark;
-  const shown = _hasProvider(lat, lng, currentLat, currentLng);
+  const shown = hasProvider(lat, lng, currentLat, currentLng);
   const moving = shown ? { lat: currentLat as number, lng: currentLng as number } : null;
   const distanceKm = moving ? calcHaversineKm(moving.lat, moving.lng, lat, lng) : null;
   const openFull = () =>
-    void _openFullMapDialog({ lat, lng }, moving, distanceKm, { addressText, currentLabel, showDirections });
+    void openFullMapDialog({ lat, lng }, moving, distanceKm, { addressText, currentLabel, showDirections });
 
   return (
     <Box

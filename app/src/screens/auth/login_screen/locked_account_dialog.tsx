@@ -29,7 +29,7 @@ export async function showLockedAccountDialog(message: string): Promise<void> {
 }
 
 /** After a failed sign-in: the locked-account dialog when the session's error says the account is locked. */
-export function _checkLockedAccountDialog(): void {
+export function checkLockedAccountDialog(): void {
   const error = authNotifier().state.error;
   if (isLockedAccountText(error)) void showLockedAccountDialog(error);
 }

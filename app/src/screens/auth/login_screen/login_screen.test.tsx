@@ -119,7 +119,7 @@ describe('sign-in form', () => {
   it.each([
     ['a phone of spaces only', '   ', '123456'],
     ['an empty password', '0901000001', ''],
-  ])('refuses %s without a request', async (_case, phone, password) => {
+  ])('refuses %s without a request', async (caseName, phone, password) => {
     const login = captureRequests('post', '/auth/login', authAnswer());
     const { user } = await openModal();
     if (phone) await user.type(screen.getByPlaceholderText('Nhập số điện thoại đã đăng ký'), phone);
@@ -341,7 +341,7 @@ describe('registration form', () => {
     ],
     ['different passwords', { ...valid, again: '654321' }, 'Mật khẩu nhập lại không khớp'],
     ['no area', { ...valid, area: false }, 'Vui lòng chọn Tỉnh / Thành phố hoặc định vị khu vực của bạn'],
-  ])('refuses a form with %s', async (_case, form, message) => {
+  ])('refuses a form with %s', async (caseName, form, message) => {
     const register = captureRequests('post', '/auth/register', authAnswer());
     const { user } = await openModal({ initialRegister: true });
     await fillRegistration(user, form);

@@ -17,7 +17,7 @@ import {
 } from '../../../ui';
 import { AreaLocationPicker, type AreaLocationValue } from '../../../widgets/area_location_picker';
 import { CheckboxLine, FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
-import { GoogleButton, SubmitButton, TextDivider, type AuthFormProps } from './auth_parts';
+import { GoogleButton, SubmitButton, TextDivider, type AuthFormProps } from './form_parts';
 
 type RegisterRole = 'customer' | 'partner';
 
@@ -52,7 +52,7 @@ export function RegistrationForm({
     { lock },
   );
 
-  async function _handleRegisterCustomer() {
+  async function handleRegisterCustomer() {
     if (loading) return;
     onError(undefined);
     const name = fullName.trim();
@@ -199,7 +199,7 @@ export function RegistrationForm({
         label="✨ ĐĂNG KÝ TÀI KHOẢN NGAY"
         loading={loading}
         gradient
-        onClick={() => void _handleRegisterCustomer()}
+        onClick={() => void handleRegisterCustomer()}
       />
     </Box>
   );

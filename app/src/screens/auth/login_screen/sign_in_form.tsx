@@ -6,8 +6,8 @@ import { authNotifier } from '../../../state/app_state';
 import { useAction } from '../../../state/use_action';
 import { MIVORA_AMBER, SLATE_500, SLATE_600, showSnackBar } from '../../../ui';
 import { CheckboxLine, FieldTitle, IconTextField, PasswordBox } from '../../../widgets/form_fields';
-import { GoogleButton, SubmitButton, TextDivider, TextLink, type AuthFormProps } from './auth_parts';
-import { _checkLockedAccountDialog } from './locked_account_dialog';
+import { GoogleButton, SubmitButton, TextDivider, TextLink, type AuthFormProps } from './form_parts';
+import { checkLockedAccountDialog } from './locked_account_dialog';
 
 export interface SignInFormProps extends AuthFormProps {
   onOpenRegistration: () => void;
@@ -33,7 +33,7 @@ export function SignInForm({
     { lock },
   );
 
-  async function _handleLogin() {
+  async function handleLogin() {
     if (loading) return;
     onError(undefined);
     const phone = loginPhone.trim();
@@ -44,7 +44,7 @@ export function SignInForm({
     const outcome = await login.run(phone, loginPassword);
     if (!outcome?.ok) return;
     if (outcome.value) onSignedIn();
-    else _checkLockedAccountDialog();
+    else checkLockedAccountDialog();
   }
 
   return (
@@ -91,7 +91,7 @@ export function SignInForm({
       >
         Ghi nhớ đăng nhập
       </CheckboxLine>
-      <SubmitButton label="🚀 ĐĂNG NHẬP NGAY" loading={loading} onClick={() => void _handleLogin()} />
+      <SubmitButton label="🚀 ĐĂNG NHẬP NGAY" loading={loading} onClick={() => void handleLogin()} />
       {googleEnabled ? (
         <>
           <TextDivider text="hoặc đăng nhập nhanh Khách hàng" />

@@ -15,7 +15,7 @@ import {
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import type { ImageSource } from '../../../platform';
 import {
   MIVORA_AMBER,
@@ -47,7 +47,7 @@ export function kycSourceChoices(canDelete: boolean): SourceChoice<SheetChoice>[
   return choices;
 }
 
-export function _progressPill(text: string) {
+export function progressPill(text: string) {
   return (
     <Box
       component="span"
@@ -67,14 +67,14 @@ export function _progressPill(text: string) {
   );
 }
 
-export function _stepCard(step: string, title: string, children: ReactNode) {
+export function stepCard(step: string, title: string, children: ReactNode) {
   return (
     <Box
       component="section"
       aria-label={title}
       sx={{ mt: 2, p: 2, borderRadius: '18px', bgcolor: WHITE, border: `1px solid ${SLATE_200}` }}
     >
-      {_progressPill(step)}
+      {progressPill(step)}
       <Typography component="h2" sx={{ mt: 0.8, mb: 1, fontWeight: 900, fontSize: '1.05rem' }}>
         {title}
       </Typography>
@@ -84,14 +84,14 @@ export function _stepCard(step: string, title: string, children: ReactNode) {
 }
 
 /** The decoration every box of the form shares: label above, hint inside, rounded outline. */
-export function _proDecoration(background?: string) {
+export function proDecoration(background?: string) {
   return {
     mt: 1.5,
     '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: background ?? WHITE },
   } as const;
 }
 
-export function _inputField({
+export function inputField({
   label,
   hint,
   value,
@@ -125,7 +125,7 @@ export function _inputField({
       type={hidden ? 'password' : keyboard === 'email' ? 'email' : keyboard === 'tel' ? 'tel' : 'text'}
       multiline={lines !== undefined && lines > 1}
       minRows={lines}
-      sx={_proDecoration(background)}
+      sx={proDecoration(background)}
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: {
@@ -138,7 +138,7 @@ export function _inputField({
   );
 }
 
-export function _docUploadTile({
+export function docUploadTile({
   info,
   picture,
   uploading,
@@ -162,7 +162,7 @@ export function _docUploadTile({
   );
 }
 
-export function _payoutBadgeCard(card: (typeof PAYOUT_CARDS)[number], selected: boolean, onTap: () => void) {
+export function payoutBadgeCard(card: (typeof PAYOUT_CARDS)[number], selected: boolean, onTap: () => void) {
   return (
     <Box
       key={card.value}
@@ -208,7 +208,7 @@ export function _payoutBadgeCard(card: (typeof PAYOUT_CARDS)[number], selected: 
   );
 }
 
-export function _depositCard(amount: number, word: string, selected: boolean, onTap: () => void) {
+export function depositCard(amount: number, word: string, selected: boolean, onTap: () => void) {
   return (
     <Box
       key={amount}

@@ -4,16 +4,16 @@ import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { config } from '../../../config';
-import { describeFailure, formatVnd } from '../../../core/api_client';
+import { describeFailure } from '../../../core/error_text';
+import { formatVnd } from '../../../core/money';
 import type { JsonObject } from '../../../core/json';
 import { platform, type ImageSource, type PickedFile } from '../../../platform';
 import { authNotifier, useAuth, useCategories, usePublicConfig } from '../../../state/app_state';
 import {
-  _checkPartnerApplication,
+  checkPartnerApplication,
   partnerRegistrationBody,
   readRegistrationOutcome,
   REGISTRATION_UPLOAD_TIMEOUT_MS,
-  registrationPictureLimits,
   registrationUploadErrorText,
   uploadKycPicture,
   type ApplicationArea,
@@ -40,12 +40,11 @@ import { TradeChoices } from './trades';
 import { CheckboxLine, ErrorBanner } from '../../../widgets/form_fields';
 import { PageBar } from '../../../widgets/page_bar';
 import {
-  _depositCard,
-  _docUploadTile,
-  _inputField,
-  _payoutBadgeCard,
-  _proDecoration,
-  _stepCard,
+  depositCard,
+  docUploadTile,
+  inputField,
+  payoutBadgeCard,
+  stepCard,
   kycSourceChoices,
   ResultDialog,
   type SheetChoice,
@@ -127,7 +126,7 @@ export function RegisterPartnerScreen() {
     (source: ImageSource, front: boolean) =>
       platform().imagePicker.pickImage({
         source,
-        ...registrationPictureLimits(publicConfig),
+        ...publicConfig.media.registrationPictures,
         preferFrontCamera: front,
       }),
     { lock: photoLock },
@@ -157,7 +156,7 @@ export function RegisterPartnerScreen() {
     onChange: (v: string) => setTexts((t) => ({ ...t, [key]: v })),
   });
 
-  async function _pickAndUploadKycPhoto(
+  async function pickAndUploadKycPhoto(
     current: string | undefined,
     title: string,
     setter: (picture: Picture | undefined) => void,
@@ -193,7 +192,7 @@ export function RegisterPartnerScreen() {
 
   function photoFor(info: DocumentKindInfo) {
     return () =>
-      void _pickAndUploadKycPhoto(
+      void pickAndUploadKycPhoto(
         pictures[info.kind]?.url,
         info.title,
         (p) => setPictures((all) => ({ ...all, [info.kind]: p })),
@@ -201,7 +200,7 @@ export function RegisterPartnerScreen() {
       );
   }
 
-  async function _submit() {
+  async function submit() {
     if (loading) return;
     setFormError(undefined);
     const application = {
@@ -218,7 +217,7 @@ export function RegisterPartnerScreen() {
       termsAccepted,
       skills: selectedSkills,
     };
-    const problem = _checkPartnerApplication(application);
+    const problem = checkPartnerApplication(application);
     if (problem) {
       setFormError(problem);
       return;
@@ -307,7 +306,7 @@ export function RegisterPartnerScreen() {
           />
         </Box>
 
-        {_stepCard(
+        {stepCard(
           'Bước 1 / 4',
           'Thông tin cá nhân & Đăng nhập',
           <>
@@ -366,27 +365,27 @@ export function RegisterPartnerScreen() {
                 </Typography>
               </Box>
             </Box>
-            {_inputField({ label: 'Họ và tên đầy đủ *', hint: 'VD: Lê Minh Tâm', ...text('fullName') })}
-            {_inputField({
+            {inputField({ label: 'Họ và tên đầy đủ *', hint: 'VD: Lê Minh Tâm', ...text('fullName') })}
+            {inputField({
               label: 'Số điện thoại đăng nhập *',
               hint: 'VD: 0988123456',
               keyboard: 'tel',
               ...text('phone'),
             })}
-            {_inputField({
+            {inputField({
               label: 'Email (Tùy chọn)',
               hint: config.exampleEmail,
               keyboard: 'email',
               ...text('email'),
             })}
-            {_inputField({
+            {inputField({
               label: 'Mật khẩu đăng nhập (tối thiểu 6 ký tự) *',
               hint: 'Nhập mật khẩu',
               hidden: passwordHidden,
               adornment: eye,
               ...text('password'),
             })}
-            {_inputField({
+            {inputField({
               label: 'Nhập lại mật khẩu *',
               hint: 'Khớp với mật khẩu trên',
               hidden: passwordHidden,
@@ -395,7 +394,7 @@ export function RegisterPartnerScreen() {
           </>,
         )}
 
-        {_stepCard(
+        {stepCard(
           'Bước 2 / 4',
           'Khu vực hoạt động & Kinh nghiệm',
           <>
@@ -449,13 +448,13 @@ export function RegisterPartnerScreen() {
               max={25}
               step={1}
               value={serviceRadiusKm}
-              onChange={(_e, v) => setServiceRadiusKm(Math.trunc(Array.isArray(v) ? v[0] : v))}
+              onChange={(e, v) => setServiceRadiusKm(Math.trunc(Array.isArray(v) ? v[0] : v))}
               sx={{ color: MIVORA_TEAL }}
             />
           </>,
         )}
 
-        {_stepCard(
+        {stepCard(
           'Bước 3 / 4',
           'Ngành nghề, Giá, Bảo hành & eKYC',
           <>
@@ -463,20 +462,20 @@ export function RegisterPartnerScreen() {
               Chọn ngành nghề bạn nhận làm (có thể thêm nhiều ngành) *
             </Typography>
             <TradeChoices categories={categories} selected={selectedSkills} onChange={setSelectedSkills} />
-            {_inputField({
+            {inputField({
               label: 'Giới thiệu tay nghề (Hiển thị trên hồ sơ)',
               hint: 'VD: Hơn 5 năm kinh nghiệm sửa điện lạnh, đúng giờ, mang đủ đồ nghề...',
               lines: 2,
               ...text('bio'),
             })}
-            {_inputField({
+            {inputField({
               label: '🛡️ Chính sách Bảo hành / Cam kết của bạn',
               hint: 'VD: Bảo hành 3 tháng lỗi sửa chữa, kiểm tra lại miễn phí trong 24h...',
               lines: 2,
               background: AMBER_FIELD_TINT,
               ...text('warrantyPolicy'),
             })}
-            {_inputField({
+            {inputField({
               label: 'Số Căn cước công dân (CCCD 12 số) *',
               hint: 'Nhập chính xác 12 chữ số',
               keyboard: 'numeric',
@@ -487,7 +486,7 @@ export function RegisterPartnerScreen() {
             </Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
               {DOCUMENT_TILES.map((info) =>
-                _docUploadTile({
+                docUploadTile({
                   info,
                   picture: pictures[info.kind],
                   uploading: uploadingKind === info.kind,
@@ -498,7 +497,7 @@ export function RegisterPartnerScreen() {
           </>,
         )}
 
-        {_stepCard(
+        {stepCard(
           'Bước 4 / 4',
           'Tài khoản nhận tiền & Ký quỹ sàn',
           <>
@@ -507,22 +506,22 @@ export function RegisterPartnerScreen() {
             </Typography>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
               {PAYOUT_CARDS.map((card) =>
-                _payoutBadgeCard(card, card.value === payoutMethod, () => setPayoutMethod(card.value)),
+                payoutBadgeCard(card, card.value === payoutMethod, () => setPayoutMethod(card.value)),
               )}
             </Box>
             {bank &&
-              _inputField({
+              inputField({
                 label: 'Tên Ngân hàng *',
                 hint: 'VD: MB Bank, Vietcombank, ACB...',
                 ...text('payoutBankName'),
               })}
-            {_inputField({
+            {inputField({
               label: bank ? 'Số tài khoản ngân hàng *' : 'Số điện thoại ví điện tử (10 số) *',
               hint: bank ? 'Nhập chính xác STK' : 'VD: 0988123456',
               keyboard: 'numeric',
               ...text('payoutAccountNo'),
             })}
-            {_inputField({
+            {inputField({
               label: 'Tên chủ tài khoản (IN HOA KHÔNG DẤU) *',
               hint: 'VD: LE MINH TAM',
               capitals: true,
@@ -533,7 +532,7 @@ export function RegisterPartnerScreen() {
             </Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
               {REGISTRATION_DEPOSITS.map((d) =>
-                _depositCard(d.amount, d.word, d.amount === initialDepositAmount, () =>
+                depositCard(d.amount, d.word, d.amount === initialDepositAmount, () =>
                   setInitialDepositAmount(d.amount),
                 ),
               )}
@@ -577,7 +576,7 @@ export function RegisterPartnerScreen() {
         <Button
           variant="contained"
           disabled={loading}
-          onClick={() => void _submit()}
+          onClick={() => void submit()}
           aria-label="🚀 GỬI HỒ SƠ ĐỐI TÁC"
           sx={{
             flex: 1,

@@ -5,7 +5,7 @@ import { Box, CircularProgress, IconButton, MenuItem, TextField, Tooltip, Typogr
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { describeFailure } from '../../../core/api_client';
+import { describeFailure } from '../../../core/error_text';
 import type { ServiceCategory } from '../../../models/models';
 import {
   newSkillChoice,
@@ -15,7 +15,7 @@ import {
   type SkillChoice,
 } from '../../../state/partner_file';
 import { ERROR_TEXT, MIVORA_TEAL, SLATE_500, WHITE } from '../../../ui';
-import { _proDecoration } from './form_parts';
+import { proDecoration } from './form_parts';
 import { PricingChips } from './partner_pieces';
 import { categoryOptionLabel, commissionPercent } from './vocabulary';
 
@@ -58,7 +58,7 @@ export function TradeChoices({
           const id = e.target.value;
           if (id !== '') setSelectedSkills((list) => [...list, newSkillChoice(id)]);
         }}
-        sx={_proDecoration()}
+        sx={proDecoration()}
         slotProps={{
           inputLabel: { shrink: true },
           select: {
@@ -120,7 +120,7 @@ export function TradeChoices({
             // Not redrawn from the stored price: what is typed stays as typed.
             defaultValue={String(choice.customPrice)}
             onChange={(e) => updateSkill(category.id, { customPrice: readPriceText(e.target.value) })}
-            sx={[_proDecoration(), { flex: 3 }]}
+            sx={[proDecoration(), { flex: 3 }]}
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'numeric' } }}
           />
           <TextField
@@ -129,7 +129,7 @@ export function TradeChoices({
             label="Đơn vị"
             value={choice.priceUnit}
             onChange={(e) => updateSkill(category.id, { priceUnit: readPriceUnit(e.target.value) })}
-            sx={[_proDecoration(), { flex: 2 }]}
+            sx={[proDecoration(), { flex: 2 }]}
             slotProps={{ inputLabel: { shrink: true } }}
           >
             {PRICE_UNITS.map((u) => (

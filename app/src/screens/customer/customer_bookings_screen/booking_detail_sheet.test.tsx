@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
 import { CustomerBookingsScreen } from '../customer_bookings_screen';
@@ -379,7 +379,7 @@ describe('the detail sheet: actions', () => {
       { reportedActualPrice: 350000 },
     ],
     ['the box ticked and the field emptied', true, '', {}],
-  ])('confirms completion with %s, then invites a review', async (_case, tick, text, body) => {
+  ])('confirms completion with %s, then invites a review', async (caseName, tick, text, body) => {
     const user = userEvent.setup();
     const confirm = captureRequests('post', '/bookings/b1/confirm-completion', {});
     const { list } = renderWithBooking(

@@ -11,7 +11,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Avatar, Box, Button, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import {
   isJsonObject,
   readInt,
@@ -78,7 +78,7 @@ import {
 import { showCancellationDialog, showCompletionDialog } from './dialogs';
 import { useLivePosition, type LivePositions } from './live_positions';
 import { BookingChatPage, ProviderPublicProfilePage } from './pages';
-import { _callProviderPhone } from './phone';
+import { callProviderPhone } from './phone';
 import type { SheetOutcome } from './sheet_outcome';
 import { StatusBadge } from './status_badge';
 
@@ -131,42 +131,42 @@ function BookingDetailSheet({
   useBackRefusal(lock.busy);
 
   // A failure leaves the sheet as it was and says why; tapping again retries the same request.
-  function _failed(outcome: { ok: false; error: unknown }, text: (error: unknown) => string) {
+  function showFailure(outcome: { ok: false; error: unknown }, text: (error: unknown) => string) {
     showSnackBar(text(outcome.error), { tone: 'error' });
   }
 
-  async function _acceptQuote(quoteId: string) {
+  async function handleAcceptQuote(quoteId: string) {
     setAcceptingQuote(quoteId);
     const outcome = await accept.run(bookingId, quoteId);
     setAcceptingQuote(undefined);
     if (!outcome) return;
     if (outcome.ok) close({ kind: 'changed' });
-    else _failed(outcome, acceptQuoteErrorText);
+    else showFailure(outcome, acceptQuoteErrorText);
   }
 
-  async function _respondExtraFee(approve: boolean) {
+  async function handleRespondExtraFee(approve: boolean) {
     const outcome = await answerFee.run(bookingId, approve);
     if (!outcome) return;
     if (outcome.ok) close({ kind: 'changed' });
-    else _failed(outcome, extraFeeAnswerErrorText);
+    else showFailure(outcome, extraFeeAnswerErrorText);
   }
 
-  async function _confirmCompletion() {
+  async function handleConfirmCompletion() {
     const answer = await askCompletion.run(finalPrice);
     if (!answer?.ok || !answer.value) return;
     const outcome = await confirm.run(bookingId, answer.value.reported);
     if (!outcome) return;
     if (outcome.ok) close({ kind: 'confirmed', partnerName });
-    else _failed(outcome, confirmCompletionErrorText);
+    else showFailure(outcome, confirmCompletionErrorText);
   }
 
-  async function _cancelBookingWithReason() {
+  async function cancelBookingWithReason() {
     const answer = await askCancellation.run();
     if (!answer?.ok || answer.value === undefined) return;
     const outcome = await cancel.run(bookingId, answer.value);
     if (!outcome) return;
     if (outcome.ok) close({ kind: 'cancelled' });
-    else _failed(outcome, cancelBookingErrorText);
+    else showFailure(outcome, cancelBookingErrorText);
   }
 
   return (
@@ -235,7 +235,7 @@ function BookingDetailSheet({
                 fullWidth
                 variant="outlined"
                 disabled={lock.busy}
-                onClick={() => void _respondExtraFee(false)}
+                onClick={() => void handleRespondExtraFee(false)}
                 sx={{ color: ERROR_DEEP, borderColor: ERROR_DEEP }}
               >
                 Từ chối
@@ -244,7 +244,7 @@ function BookingDetailSheet({
                 fullWidth
                 variant="contained"
                 disabled={lock.busy}
-                onClick={() => void _respondExtraFee(true)}
+                onClick={() => void handleRespondExtraFee(true)}
                 sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
               >
                 Đồng ý cộng hóa đơn
@@ -276,7 +276,7 @@ function BookingDetailSheet({
                 quote={q}
                 busy={lock.busy}
                 accepting={acceptingQuote === idText(q.id)}
-                onAccept={() => void _acceptQuote(idText(q.id))}
+                onAccept={() => void handleAcceptQuote(idText(q.id))}
               />
             ))}
           </Box>
@@ -289,7 +289,7 @@ function BookingDetailSheet({
             fullWidth
             variant="outlined"
             disabled={lock.busy}
-            onClick={() => void _cancelBookingWithReason()}
+            onClick={() => void cancelBookingWithReason()}
             sx={{ color: ERROR_RED, borderColor: ERROR_RED, fontWeight: 700, py: 1 }}
           >
             Hủy lịch đặt này
@@ -316,7 +316,7 @@ function BookingDetailSheet({
             fullWidth
             variant="contained"
             disabled={lock.busy}
-            onClick={() => void _confirmCompletion()}
+            onClick={() => void handleConfirmCompletion()}
             startIcon={confirm.busy ? <CircularProgress size={16} sx={{ color: WHITE }} /> : undefined}
             sx={{ mt: 1.25, py: 1.1, bgcolor: MIVORA_TEAL, fontWeight: 800 }}
           >
@@ -352,7 +352,7 @@ function PartnerCard(props: { bookingId: string; booking: BookingRecord; provide
           size="small"
           variant="contained"
           startIcon={<PhoneRounded />}
-          onClick={() => void _callProviderPhone(phone)}
+          onClick={() => void callProviderPhone(phone)}
           sx={{ bgcolor: MIVORA_TEAL }}
         >
           Gọi đối tác

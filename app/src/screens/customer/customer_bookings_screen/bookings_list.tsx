@@ -35,7 +35,7 @@ import type { BookingChatScreenProps } from '../../shared/booking_chat_screen';
 import {
   BOOKING_COLORS,
   BOOKING_FILTERS,
-  _filteredBookings,
+  filteredBookings,
   cardPrice,
   cardSummaryLine,
   chatButtonText,
@@ -46,7 +46,7 @@ import {
 } from '../customer_bookings_vocabulary';
 import { LivePositions, useLivePosition } from './live_positions';
 import { BookingChatPage } from './pages';
-import { _callProviderPhone } from './phone';
+import { callProviderPhone } from './phone';
 import type { SheetOutcome } from './sheet_outcome';
 import { ListSpinner } from './list_spinner';
 import { StatusBadge } from './status_badge';
@@ -77,17 +77,17 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   const loading = signedIn && list.isFetching && !(quiet && list.data !== undefined);
 
   /** Reloads the list; settles when the answer is in. Signed out, there is nothing to load. */
-  const _load = useCallback(async (): Promise<void> => {
+  const load = useCallback(async (): Promise<void> => {
     const session = authNotifier().state;
     if (!session.isSignedIn || !session.user) return;
     await reloadCustomerBookings(session.user.id);
   }, []);
 
-  useRefreshTick(refreshTick, () => void _load());
-  useBindSocketAutoRefresh(_load, livePositions);
+  useRefreshTick(refreshTick, () => void load());
+  useBindSocketAutoRefresh(load, livePositions);
   useRealtimeReconnect(() => {
     setQuiet(true);
-    void _load().finally(() => {
+    void load().finally(() => {
       if (isMounted()) setQuiet(false);
     });
   });
@@ -106,18 +106,18 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   const chatFlow = useAction((props: BookingChatScreenProps) => push(<BookingChatPage {...props} />));
 
   /** The review dialog; true when a review was sent (then thanked and the list reloaded). */
-  async function _openReviewDialog(bookingId: string, partnerName: string): Promise<boolean> {
+  async function openReviewDialog(bookingId: string, partnerName: string): Promise<boolean> {
     const outcome = await reviewFlow.run(bookingId, partnerName);
     if (!outcome?.ok || outcome.value !== true) return false;
     showSnackBar('⭐ Cảm ơn bạn đã gửi đánh giá! Điểm uy tín của đối tác đã được cập nhật.', {
       color: SUCCESS_GREEN,
     });
-    await _load();
+    await load();
     return true;
   }
 
   /** The warranty (true) or dispute (false) dialog; true when the request was sent. */
-  async function _openWarrantyOrDisputeDialog(bookingId: string, warranty: boolean): Promise<boolean> {
+  async function openWarrantyOrDisputeDialog(bookingId: string, warranty: boolean): Promise<boolean> {
     const outcome = await claimFlow.run(bookingId, warranty);
     if (!outcome?.ok || outcome.value !== true) return false;
     if (warranty) {
@@ -127,37 +127,37 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
     } else {
       showSnackBar('⚠️ Đã mở khiếu nại. Quản trị viên Mivora sẽ liên hệ xử lý ngay.', { color: ERROR_RED });
     }
-    await _load();
+    await load();
     return true;
   }
 
   /** The detail sheet of one booking, then whatever its action asked for. A failed read shows nothing. */
-  async function _openBookingDetail(bookingId: string): Promise<void> {
+  async function openBookingDetail(bookingId: string): Promise<void> {
     const outcome = await detailFlow.run(bookingId);
     if (!outcome?.ok || !outcome.value) return;
     const next = outcome.value;
     switch (next.kind) {
       case 'changed':
-        await _load();
+        await load();
         return;
       case 'confirmed':
-        await _load();
-        if (isMounted()) await _openReviewDialog(bookingId, next.partnerName);
+        await load();
+        if (isMounted()) await openReviewDialog(bookingId, next.partnerName);
         return;
       case 'cancelled':
-        await _load();
+        await load();
         if (isMounted()) showSnackBar('Đã hủy đơn hàng thành công');
         return;
       case 'review':
-        await _openReviewDialog(bookingId, next.partnerName);
+        await openReviewDialog(bookingId, next.partnerName);
         return;
       case 'claim':
-        await _openWarrantyOrDisputeDialog(bookingId, next.warranty);
+        await openWarrantyOrDisputeDialog(bookingId, next.warranty);
         return;
     }
   }
 
-  async function _openChat(booking: BookingRecord) {
+  async function openChat(booking: BookingRecord) {
     const provider = providerOf(booking) ?? {};
     const outcome = await chatFlow.run({
       bookingId: idText(booking.id),
@@ -166,14 +166,14 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
       peerPhone: readText(provider.phone, ''),
       darkStyle: false,
     });
-    if (outcome) await _load();
+    if (outcome) await load();
   }
 
-  const shown = _filteredBookings(bookings, filter);
+  const shown = filteredBookings(bookings, filter);
   // The cards keep the same two callbacks for the life of the list (so a card is drawn again
   // only when its booking changes); they call the newest handlers.
-  const handlers = useRef({ open: _openBookingDetail, chat: _openChat });
-  handlers.current = { open: _openBookingDetail, chat: _openChat };
+  const handlers = useRef({ open: openBookingDetail, chat: openChat });
+  handlers.current = { open: openBookingDetail, chat: openChat };
   const onOpen = useCallback((bookingId: string) => void handlers.current.open(bookingId), []);
   const onChat = useCallback((booking: BookingRecord) => void handlers.current.chat(booking), []);
 
@@ -194,7 +194,7 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
           />
         ))}
       </Box>
-      <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
+      <PullToRefresh onRefresh={load} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
         <Box sx={{ px: 2, pb: 3 }}>
           {loading ? (
             <ListSpinner />
@@ -212,9 +212,9 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
 }
 
 /**
- * The tab's realtime listeners (the design's `_bindSocketAutoRefresh`): four events reload
- * the list, `provider:location` moves the partner on the maps. They follow the connection
- * across sign-in and sign-out, and go with the tab.
+ * The tab's realtime listeners: four events reload the list, `provider:location` moves the
+ * partner on the maps. They follow the connection across sign-in and sign-out, and go with
+ * the tab.
  */
 function useBindSocketAutoRefresh(load: () => Promise<void>, livePositions: LivePositions) {
   const reload = () => void load();
@@ -362,7 +362,7 @@ const BookingCard = memo(function BookingCard(props: {
             fullWidth
             variant="contained"
             startIcon={<PhoneRounded />}
-            onClick={() => void _callProviderPhone(readText(provider.phone, ''))}
+            onClick={() => void callProviderPhone(readText(provider.phone, ''))}
             sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
           >
             Gọi đối tác

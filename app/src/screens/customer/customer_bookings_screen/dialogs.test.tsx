@@ -56,7 +56,7 @@ describe('the review dialog', () => {
     expect(await review.body()).toEqual({ rating: 1, tags: [], comment: 'Đến trễ' });
   });
 
-  it.each(failures)('shows %s in red and keeps what was chosen', async (_case, answer, message) => {
+  it.each(failures)('shows %s in red and keeps what was chosen', async (caseName, answer, message) => {
     const user = userEvent.setup();
     captureRequests('post', '/bookings/b1/reviews', answer);
     open(() => showReviewDialog('b1', 'Đối tác'));
@@ -211,7 +211,7 @@ describe('the warranty and dispute dialogs', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Lỗi tải ảnh: camera unavailable');
   });
 
-  it.each(failures)('shows %s in red and keeps the description', async (_case, answer, message) => {
+  it.each(failures)('shows %s in red and keeps the description', async (caseName, answer, message) => {
     const user = userEvent.setup();
     captureRequests('post', '/bookings/b1/disputes', answer);
     open(() => showWarrantyOrDisputeDialog('b1', false));

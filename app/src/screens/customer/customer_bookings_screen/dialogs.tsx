@@ -25,7 +25,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import { platform, type ImageSource } from '../../../platform';
 import {
   CLAIM_PICTURE,
@@ -91,7 +91,7 @@ function ReviewDialog(props: { bookingId: string; partnerName: string; close: (s
   // While it is being sent, its outcome belongs in this dialog.
   useBackRefusal(sending);
 
-  async function _send() {
+  async function handleSend() {
     setErrorText(undefined);
     const outcome = await send.run(props.bookingId, {
       rating,
@@ -169,7 +169,7 @@ function ReviewDialog(props: { bookingId: string; partnerName: string; close: (s
         <Button
           variant="contained"
           disabled={sending}
-          onClick={() => void _send()}
+          onClick={() => void handleSend()}
           startIcon={sending ? buttonSpinner : <SendRounded />}
           sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
         >
@@ -217,7 +217,7 @@ export async function showWarrantyOrDisputeDialog(bookingId: string, warranty: b
 }
 
 /** Takes a photo with the camera or picks one from the gallery and uploads it; undefined when cancelled. */
-export async function _pickAndUploadPhoto(source: ImageSource): Promise<string | undefined> {
+export async function pickAndUploadPhoto(source: ImageSource): Promise<string | undefined> {
   const file = await platform().imagePicker.pickImage({ source, ...CLAIM_PICTURE });
   if (!file) return undefined;
   return uploadClaimPhoto(file);
@@ -233,13 +233,13 @@ function ClaimDialog(props: {
   const [photoUrls, setPhotoUrls] = useState<readonly string[]>([]);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   // Sending does not wait for an upload: a photo still on its way is left out.
-  const upload = useAction(_pickAndUploadPhoto);
+  const upload = useAction(pickAndUploadPhoto);
   const send = useSubmission(sendClaim);
   const uploading = upload.busy;
   const sending = send.busy;
   useBackRefusal(sending);
 
-  async function _addPhoto(source: ImageSource) {
+  async function addPhoto(source: ImageSource) {
     const outcome = await upload.run(source);
     if (!outcome) return;
     if (!outcome.ok) setErrorText(claimPhotoErrorText(outcome.error));
@@ -249,7 +249,7 @@ function ClaimDialog(props: {
     }
   }
 
-  async function _send() {
+  async function handleSend() {
     const reason = description.trim();
     if (reason.length < MIN_CLAIM_DESCRIPTION) {
       setErrorText('Vui lòng mô tả chi tiết ít nhất 5 ký tự');
@@ -289,7 +289,7 @@ function ClaimDialog(props: {
               size="small"
               startIcon={icon}
               disabled={uploading || full}
-              onClick={() => void _addPhoto(source)}
+              onClick={() => void addPhoto(source)}
             >
               {label}
             </Button>
@@ -335,7 +335,7 @@ function ClaimDialog(props: {
         <Button
           variant="contained"
           disabled={sending}
-          onClick={() => void _send()}
+          onClick={() => void handleSend()}
           startIcon={sending ? buttonSpinner : undefined}
           sx={{ bgcolor: texts.color, fontWeight: 700, '&:hover': { bgcolor: texts.color } }}
         >

@@ -3,7 +3,7 @@ import { showSnackBar } from '../../../ui';
 import { cleanPhone } from '../customer_bookings_vocabulary';
 
 /** Calls the partner: the dialler with the number's digits and plus signs, or a note that there is none. */
-export async function _callProviderPhone(phone: string): Promise<void> {
+export async function callProviderPhone(phone: string): Promise<void> {
   const number = cleanPhone(phone);
   if (number === '') {
     showSnackBar('Đối tác chưa cập nhật số điện thoại');

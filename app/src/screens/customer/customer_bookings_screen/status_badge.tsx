@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { readableOn, tintOf } from '../../../ui';
-import { _statusBadge } from '../customer_bookings_vocabulary';
+import { statusBadge } from '../customer_bookings_vocabulary';
 
 /** The customer status badge: the label in its colour on a 14 % tint of it. */
 export function StatusBadge({ status }: { status: string }) {
-  const badge = _statusBadge(status);
+  const badge = statusBadge(status);
   return (
     <Box
       component="span"

@@ -11,16 +11,9 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { readText } from '../../../core/json';
 import { useAuth } from '../../../state/app_state';
-import {
-  inboxQuery,
-  isNotificationRead,
-  markAllNotificationsRead,
-  markNotificationRead,
-  notificationId,
-  type NotificationItem,
-} from '../../../state/notifications';
+import type { InboxNotification } from '../../../models/inbox_notification';
+import { inboxQuery, markAllNotificationsRead, markNotificationRead } from '../../../state/notifications';
 import { getQueryClient } from '../../../state/query_client';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
@@ -35,8 +28,8 @@ import {
 } from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
 import {
-  _formatDateTime,
-  _iconForType,
+  formatDateTime,
+  iconForType,
   INBOX_DARK,
   INBOX_LIGHT,
   tint,
@@ -53,7 +46,7 @@ export interface InboxProps {
   dark: boolean;
 }
 
-const EMPTY: readonly NotificationItem[] = [];
+const EMPTY: readonly InboxNotification[] = [];
 
 /** The inbox itself: its title bar, its list and their reads and listeners. */
 export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
@@ -70,25 +63,25 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
   const visibleReload = useAction(() => inbox.refetch());
   const loading = signedIn && (inbox.isPending || visibleReload.busy);
 
-  async function _load(silent = false): Promise<void> {
+  async function load(silent = false): Promise<void> {
     if (!signedIn) return;
     if (silent) await inbox.refetch();
     else await visibleReload.run();
   }
 
-  useRefreshTick(refreshTick, () => void _load(true));
-  useRealtimeEvent('app:notification', _onNotification, { enabled: signedIn });
-  useRealtimeReconnect(() => void _load(true), { enabled: signedIn });
-  function _onNotification() {
-    void _load(true);
+  useRefreshTick(refreshTick, () => void load(true));
+  useRealtimeEvent('app:notification', onNotification, { enabled: signedIn });
+  useRealtimeReconnect(() => void load(true), { enabled: signedIn });
+  function onNotification() {
+    void load(true);
   }
 
-  const _markRead = useCallback(
-    (item: NotificationItem) => void markNotificationRead(userId, item),
+  const markRead = useCallback(
+    (item: InboxNotification) => void markNotificationRead(userId, item),
     [userId],
   );
 
-  function _markAllRead() {
+  function markAllRead() {
     if (unreadCount !== 0) void markAllNotificationsRead(userId);
   }
 
@@ -120,7 +113,7 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
       actions={
         signedIn &&
         unreadCount > 0 && (
-          <Button onClick={_markAllRead} sx={{ color: MIVORA_TEAL, fontWeight: 700, mr: 0.5 }}>
+          <Button onClick={markAllRead} sx={{ color: MIVORA_TEAL, fontWeight: 700, mr: 0.5 }}>
             Đọc tất cả
           </Button>
         )
@@ -132,14 +125,14 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
         text: 'Đăng nhập để xem báo giá mới từ đối tác, tiến độ di chuyển, tin nhắn và phiếu bảo hành.',
       }}
     >
-      <PullToRefresh onRefresh={() => _load()} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
+      <PullToRefresh onRefresh={() => load()} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
         <Box data-screen="InboxScreen" sx={{ color: palette.text }}>
           {loading ? (
             <CenteredSpinner minHeight="50vh" />
           ) : items.length === 0 ? (
             <EmptyInbox palette={palette} />
           ) : (
-            <InboxRows items={items} palette={palette} onTap={_markRead} />
+            <InboxRows items={items} palette={palette} onTap={markRead} />
           )}
         </Box>
       </PullToRefresh>
@@ -192,21 +185,16 @@ export const INBOX_ROWS_STEP = 60;
  * work per frame, and a long inbox opens at the cost of its first screens.
  */
 function InboxRows(props: {
-  items: readonly NotificationItem[];
+  items: readonly InboxNotification[];
   palette: InboxPalette;
-  onTap: (item: NotificationItem) => void;
+  onTap: (item: InboxNotification) => void;
 }) {
   const { items } = props;
   const { shown, endMark } = useGrowingRows(items.length, INBOX_ROWS_STEP, INBOX_ROWS_STEP);
   return (
     <Box sx={{ p: 2, pb: 1 }}>
       {items.slice(0, shown).map((item, i) => (
-        <InboxItem
-          key={notificationId(item) || `n${i}`}
-          item={item}
-          palette={props.palette}
-          onTap={props.onTap}
-        />
+        <InboxItem key={item.id || `n${i}`} item={item} palette={props.palette} onTap={props.onTap} />
       ))}
       {endMark}
     </Box>
@@ -219,13 +207,12 @@ const InboxItem = memo(function InboxItem({
   palette,
   onTap,
 }: {
-  item: NotificationItem;
+  item: InboxNotification;
   palette: InboxPalette;
-  onTap: (item: NotificationItem) => void;
+  onTap: (item: InboxNotification) => void;
 }) {
-  const unread = !isNotificationRead(item);
-  const { icon, color } = _iconForType(item.type);
-  const title = readText(item.title) || 'Thông báo';
+  const unread = !item.isRead;
+  const { icon, color } = iconForType(item.type);
   return (
     <ButtonBase
       onClick={() => onTap(item)}
@@ -262,7 +249,7 @@ const InboxItem = memo(function InboxItem({
           <Typography
             sx={{ fontWeight: unread ? 800 : 700, fontSize: '0.9375rem', color: palette.text, minWidth: 0 }}
           >
-            {title}
+            {item.title}
           </Typography>
           {unread && (
             <Box
@@ -272,10 +259,10 @@ const InboxItem = memo(function InboxItem({
           )}
         </Box>
         <Typography sx={{ fontSize: '0.8125rem', color: palette.text, mt: 0.25, lineHeight: 1.4 }}>
-          {readText(item.body)}
+          {item.body}
         </Typography>
         <Typography sx={{ fontSize: '0.6875rem', color: palette.muted, mt: 0.5 }}>
-          {_formatDateTime(item.createdAt)}
+          {formatDateTime(item.createdAt)}
         </Typography>
       </Box>
     </ButtonBase>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _formatDateTime, _iconForType, tint } from './inbox_rules';
+import { readInboxNotification } from '../../../models/inbox_notification';
+import { formatDateTime, iconForType, tint } from './inbox_rules';
 
-describe('_formatDateTime', () => {
+describe('formatDateTime', () => {
   // A local wall-clock moment, so the day-and-time form does not depend on the machine's zone.
   const NOW = new Date(2025, 2, 7, 9, 7, 0);
   const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
@@ -23,12 +24,12 @@ describe('_formatDateTime', () => {
     ['two days ago', ago(2 * 24 * 60 * MIN), '05/03 09:07'],
     ['nothing', undefined, ''],
     ['a text that is not a time', 'hôm qua', ''],
-  ])('%s gives %j', (_case, value, expected) => {
-    expect(_formatDateTime(value)).toBe(expected);
+  ])('%s gives %j', (caseName, value, expected) => {
+    expect(formatDateTime(value)).toBe(expected);
   });
 });
 
-describe('_iconForType', () => {
+describe('iconForType', () => {
   it.each([
     ['NEW_JOB', 'bell', '#D97706'],
     ['QUOTE_ACCEPTED', 'bell', '#D97706'],
@@ -41,12 +42,12 @@ describe('_iconForType', () => {
     ['SOMETHING_NEW', 'megaphone', '#0D9488'],
     ['', 'megaphone', '#0D9488'],
   ])('%j gets the %s icon in %s, whatever its letter case', (type, icon, color) => {
-    expect(_iconForType(type)).toEqual({ icon, color });
-    expect(_iconForType(type.toLowerCase())).toEqual({ icon, color });
+    expect(iconForType(type)).toEqual({ icon, color });
+    expect(iconForType(type.toLowerCase())).toEqual({ icon, color });
   });
 
   it('takes an absent type as any other', () => {
-    expect(_iconForType(undefined).icon).toBe('megaphone');
+    expect(iconForType(readInboxNotification({ id: 'n1' }).type).icon).toBe('megaphone');
   });
 
   it('tints the circle with the colour at 16 %', () => {

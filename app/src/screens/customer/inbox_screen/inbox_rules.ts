@@ -1,7 +1,6 @@
 // The inbox's fixed tables: which icon and colour each notification type gets, how long
 // ago a notification came, and the inbox's own palette.
 
-import { readOptionalText } from '../../../core/json';
 import { parseIsoDateTime } from '../../../models/booking_record';
 
 export type InboxIcon = 'bell' | 'tools' | 'star' | 'shield' | 'warning' | 'chat' | 'wallet' | 'megaphone';
@@ -22,8 +21,8 @@ const ICONS: Record<string, { icon: InboxIcon; color: string }> = {
 const OTHER = { icon: 'megaphone', color: '#0D9488' } as const;
 
 /** The icon and colour of a notification type, whatever its letter case. */
-export function _iconForType(type: unknown): { icon: InboxIcon; color: string } {
-  return ICONS[(readOptionalText(type) ?? '').toUpperCase()] ?? OTHER;
+export function iconForType(type: string): { icon: InboxIcon; color: string } {
+  return ICONS[type.toUpperCase()] ?? OTHER;
 }
 
 /** `color` (a "#RRGGBB" colour) at `alpha` opacity, for the icon's tinted circle. */
@@ -39,8 +38,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * clock), whole minutes under an hour, whole hours under a day, else its local day, month
  * and time ("05/03 09:07"). Empty when the value is not an ISO-8601 time.
  */
-export function _formatDateTime(value: unknown, now: Date = new Date()): string {
-  const d = parseIsoDateTime(readOptionalText(value));
+export function formatDateTime(value: string | undefined, now: Date = new Date()): string {
+  const d = parseIsoDateTime(value);
   if (!d) return '';
   const ms = now.getTime() - d.getTime();
   const minutes = Math.trunc(ms / 60_000);

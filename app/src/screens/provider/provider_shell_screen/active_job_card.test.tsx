@@ -160,7 +160,7 @@ describe('the main button', () => {
       'Lỗi tải ảnh: Tệp quá lớn',
     ],
     ['an answer without an address', () => ({}), 'Lỗi tải ảnh: Không nhận được đường dẫn ảnh'],
-  ])('shows %s inside the dialog and keeps the photos taken', async (_c, answer, shown) => {
+  ])('shows %s inside the dialog and keeps the photos taken', async (caseName, answer, shown) => {
     const user = userEvent.setup();
     let calls = 0;
     captureRequests('post', '/media/upload', () => (++calls === 1 ? { url: '/uploads/ok.jpg' } : answer()));

@@ -8,7 +8,7 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import { openGoogleMapsDirections } from '../../../core/directions';
 import { readInt, readOptionalInt, readOptionalReal, readText } from '../../../core/json';
 import {
@@ -41,7 +41,7 @@ import {
 } from '../../../ui';
 import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import {
-  _stepIndex,
+  stepIndex,
   cardPrice,
   dialablePhone,
   evidenceKind,
@@ -52,12 +52,12 @@ import {
   textAt,
   withAlpha,
 } from '../provider_jobs_vocabulary';
-import { _openEvidenceCaptureSheet, _openExtraFeeDialog } from './job_dialogs';
+import { openEvidenceCaptureSheet, openExtraFeeDialog } from './job_dialogs';
 
 const BookingChatPage = lazyPage(() => import('../../shared/booking_chat_screen'), 'BookingChatScreen');
 
 /** Opens the dialler, or says there is no number to call. */
-export async function _callCustomerPhone(phone: string): Promise<void> {
+export async function callCustomerPhone(phone: string): Promise<void> {
   const number = dialablePhone(phone);
   if (number === '') {
     showSnackBar('Chưa có số điện thoại của khách hàng');
@@ -67,7 +67,7 @@ export async function _callCustomerPhone(phone: string): Promise<void> {
 }
 
 /** Directions to the job, or a search for its address when it has no coordinates. */
-export async function _openGoogleMaps(
+export async function openGoogleMaps(
   lat: number | undefined,
   lng: number | undefined,
   address: string,
@@ -98,7 +98,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
   const step = jobStep(status);
   // The step's colour, darkened where needed so that its label stands out on it.
   const fill = readableOn(step.color, step.textColor);
-  const reached = _stepIndex(status);
+  const reached = stepIndex(status);
   const customerName = textAt(job, 'customer.fullName');
   const customerPhone = textAt(job, 'customer.phone');
   const address = readText(job.addressText, '');
@@ -119,7 +119,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
       const kind = evidenceKind(next);
       let photos: string[] | undefined;
       if (kind) {
-        photos = await _openEvidenceCaptureSheet(kind);
+        photos = await openEvidenceCaptureSheet(kind);
         if (!photos || photos.length === 0) return false;
       }
       change = { status: next, evidenceUrls: photos, position: await getSilentPosition() };
@@ -132,7 +132,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
   });
 
   /** Moves the job to its next status. A second tap while one move is under way does nothing. */
-  async function _advanceJobStatus(bookingId: string, next: string) {
+  async function advanceJobStatus(bookingId: string, next: string) {
     const outcome = await advance.run(bookingId, next);
     if (!outcome) return;
     if (!outcome.ok) {
@@ -145,14 +145,14 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
   }
 
   const extraFee = useAction(async (bookingId: string) => {
-    const amount = await _openExtraFeeDialog(bookingId, (error) =>
+    const amount = await openExtraFeeDialog(bookingId, (error) =>
       showSnackBar(extraFeeErrorText(error), { color: PARTNER_COLORS.snackRed }),
     );
     if (amount === undefined) return undefined;
     await onRefresh();
     return amount;
   });
-  async function _proposeExtraFee(bookingId: string) {
+  async function proposeExtraFee(bookingId: string) {
     const outcome = await extraFee.run(bookingId);
     if (outcome?.ok && outcome.value !== undefined) {
       showSnackBar(`✅ Đã gửi đề xuất phát sinh +${formatVnd(outcome.value)} chờ khách duyệt!`, {
@@ -161,7 +161,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
     }
   }
 
-  function _openChat() {
+  function openChat() {
     void push(
       <BookingChatPage
         bookingId={id}
@@ -274,18 +274,18 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
       )}
 
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {_quickActionPill(
+        {quickActionPill(
           <PhoneOutlined fontSize="small" />,
           'Gọi khách',
           PARTNER_COLORS.callGreen,
-          () => void _callCustomerPhone(customerPhone),
+          () => void callCustomerPhone(customerPhone),
         )}
-        {_quickActionPill(<ChatBubbleOutline fontSize="small" />, 'Nhắn tin', PARTNER_COLORS.sky, _openChat)}
-        {_quickActionPill(
+        {quickActionPill(<ChatBubbleOutline fontSize="small" />, 'Nhắn tin', PARTNER_COLORS.sky, openChat)}
+        {quickActionPill(
           <MapOutlined fontSize="small" />,
           'Bản đồ',
           PARTNER_COLORS.tealText,
-          () => void _openGoogleMaps(lat, lng, address),
+          () => void openGoogleMaps(lat, lng, address),
         )}
       </Box>
 
@@ -295,7 +295,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
           variant="outlined"
           startIcon={<CreditCardOutlined />}
           disabled={extraFee.busy}
-          onClick={() => void _proposeExtraFee(id)}
+          onClick={() => void proposeExtraFee(id)}
           sx={{
             borderRadius: '999px',
             color: PARTNER_COLORS.amberText,
@@ -319,7 +319,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
         fullWidth
         variant="contained"
         disabled={step.next === undefined}
-        onClick={() => step.next && void _advanceJobStatus(id, step.next)}
+        onClick={() => step.next && void advanceJobStatus(id, step.next)}
         endIcon={advance.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
         sx={{
           py: 1.4,
@@ -363,8 +363,8 @@ function StepTracker({ reached }: { reached: number }) {
         const n = i + 1;
         return (
           <Fragment key={label}>
-            {n > 1 && _stepLine(reached >= n, palette)}
-            {_stepCircle(n, label, reached >= n, palette)}
+            {n > 1 && stepLine(reached >= n, palette)}
+            {stepCircle(n, label, reached >= n, palette)}
           </Fragment>
         );
       })}
@@ -372,7 +372,7 @@ function StepTracker({ reached }: { reached: number }) {
   );
 }
 
-function _stepCircle(number: number, label: string, reached: boolean, palette: MivoraPalette) {
+function stepCircle(number: number, label: string, reached: boolean, palette: MivoraPalette) {
   return (
     <Box
       role="listitem"
@@ -412,7 +412,7 @@ function _stepCircle(number: number, label: string, reached: boolean, palette: M
   );
 }
 
-function _stepLine(lit: boolean, palette: MivoraPalette) {
+function stepLine(lit: boolean, palette: MivoraPalette) {
   return (
     <Box
       aria-hidden
@@ -421,7 +421,7 @@ function _stepLine(lit: boolean, palette: MivoraPalette) {
   );
 }
 
-function _quickActionPill(icon: ReactNode, label: string, color: string, onClick: () => void) {
+function quickActionPill(icon: ReactNode, label: string, color: string, onClick: () => void) {
   return (
     <Button
       onClick={onClick}

@@ -17,7 +17,7 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import type { ImageSource } from '../../../platform';
 import { mediaUrl } from '../../../state/media';
 import { evidenceErrorText, pickAndUploadEvidence, proposeExtraFee } from '../../../state/provider_jobs';
@@ -53,7 +53,7 @@ const PHOTO_SOURCES: { source: ImageSource; label: string; icon: ReactNode }[] =
 ];
 
 /** The uploaded photos' addresses, or undefined when the partner cancelled. */
-export function _openEvidenceCaptureSheet(kind: EvidenceKind): Promise<string[] | undefined> {
+export function openEvidenceCaptureSheet(kind: EvidenceKind): Promise<string[] | undefined> {
   return showDialog<string[]>((close) => <EvidenceCaptureDialog kind={kind} close={close} />, {
     barrierDismissible: false,
     dark: true,
@@ -72,7 +72,7 @@ function EvidenceCaptureDialog({ kind, close }: { kind: EvidenceKind; close: (ph
   const uploading = upload.busy;
   useBackRefusal(uploading);
 
-  async function _takePhoto(source: ImageSource) {
+  async function takePhoto(source: ImageSource) {
     setErrorText(undefined);
     const outcome = await upload.run(source);
     if (!outcome) return;
@@ -96,7 +96,7 @@ function EvidenceCaptureDialog({ kind, close }: { kind: EvidenceKind; close: (ph
               variant="outlined"
               startIcon={icon}
               disabled={uploading || full}
-              onClick={() => void _takePhoto(source)}
+              onClick={() => void takePhoto(source)}
               sx={{ flex: 1, color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
             >
               {label}
@@ -169,7 +169,7 @@ export function extraFeeProblem(amount: number, reason: string): string | undefi
  * what was typed) until it is sent or the partner cancels. Answers the amount sent, or
  * undefined when nothing was sent. A failed send is reported by `onFailed` and can be retried.
  */
-export function _openExtraFeeDialog(
+export function openExtraFeeDialog(
   bookingId: string,
   onFailed: (error: unknown) => void,
 ): Promise<number | undefined> {
@@ -195,7 +195,7 @@ function ExtraFeeDialog({
   const send = useSubmission(proposeExtraFee);
   useBackRefusal(send.busy);
 
-  async function _send() {
+  async function handleSend() {
     const amount = extraFeeAmount(amountText);
     const reason = reasonText.trim();
     const why = extraFeeProblem(amount, reason);
@@ -251,7 +251,7 @@ function ExtraFeeDialog({
         <Button
           variant="contained"
           disabled={send.busy}
-          onClick={() => void _send()}
+          onClick={() => void handleSend()}
           startIcon={send.busy ? <CircularProgress size={14} color="inherit" /> : undefined}
           sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800 }}
         >

@@ -3,7 +3,7 @@
 
 import { memo, useCallback, useRef } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import { isJsonObject, readInt, readText } from '../../../core/json';
 import { netEarning, statusOf, type BookingRecord } from '../../../models/booking_record';
 import { BookingStatus } from '../../../models/booking_record';

@@ -3,7 +3,8 @@ import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Chip, CircularProgress, Divider, MenuItem, TextField, Typography } from '@mui/material';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { describeFailure, formatVnd } from '../../../core/api_client';
+import { describeFailure } from '../../../core/error_text';
+import { formatVnd } from '../../../core/money';
 import { readObject, readOptionalInt, readText, type JsonObject } from '../../../core/json';
 import type { ServiceCategory } from '../../../models/models';
 import { platform, type ImageSource, type PickedFile } from '../../../platform';
@@ -166,7 +167,7 @@ export function ProviderSkillsKycScreen() {
   );
   const saveWarranty = useAction(updateWarrantyPolicy, { lock });
 
-  async function _pickAndUploadKyc(docType: KycDocType, title: string, setter: (p: Picture) => void) {
+  async function pickAndUploadKyc(docType: KycDocType, title: string, setter: (p: Picture) => void) {
     if (uploadingDocType !== undefined) return;
     const source = await sheet.run(title);
     if (!source?.ok || !source.value) return;
@@ -191,7 +192,7 @@ export function ProviderSkillsKycScreen() {
     showSnackBar(`✅ Đã tải lên ${title}`, { color: MIVORA_TEAL });
   }
 
-  async function _submitRealKyc() {
+  async function submitRealKyc() {
     const front = pictures.CCCD_FRONT?.url;
     const back = pictures.CCCD_BACK?.url;
     if (!front || !back) {
@@ -207,7 +208,7 @@ export function ProviderSkillsKycScreen() {
     else showSnackBar(kycErrorText(outcome.error), { tone: 'error' });
   }
 
-  async function _registerCategorySkill(categoryId: string, name: string) {
+  async function registerCategorySkill(categoryId: string, name: string) {
     const answer = await skillDialog.run(name);
     if (!answer?.ok || !answer.value) return;
     const { mode, priceText, unit } = answer.value;
@@ -235,7 +236,7 @@ export function ProviderSkillsKycScreen() {
     else showSnackBar(warrantyErrorText(saved.error), { tone: 'error' });
   }
 
-  function _kycSlotButton(slot: Slot) {
+  function kycSlotButton(slot: Slot) {
     return (
       <DocumentTile
         key={slot.docType}
@@ -245,7 +246,7 @@ export function ProviderSkillsKycScreen() {
         uploading={uploadingDocType === slot.docType}
         height={100}
         onTap={() =>
-          void _pickAndUploadKyc(slot.docType, slot.title, (p) =>
+          void pickAndUploadKyc(slot.docType, slot.title, (p) =>
             setPictures((all) => ({ ...all, [slot.docType]: p })),
           )
         }
@@ -292,7 +293,7 @@ export function ProviderSkillsKycScreen() {
             fullWidth
             variant="contained"
             disabled={!chosen}
-            onClick={() => chosen && void _registerCategorySkill(chosen.id, chosen.name)}
+            onClick={() => chosen && void registerCategorySkill(chosen.id, chosen.name)}
             sx={{ mt: 1.5, borderRadius: '12px', fontWeight: 800, bgcolor: MIVORA_TEAL }}
           >
             Thiết lập giá / Đăng ký ngành đã chọn
@@ -321,7 +322,7 @@ export function ProviderSkillsKycScreen() {
                   {priceLine && <Typography sx={{ mt: 0.8, fontSize: '0.88rem' }}>{priceLine}</Typography>}
                   <Button
                     variant="outlined"
-                    onClick={() => void _registerCategorySkill(categoryId, name)}
+                    onClick={() => void registerCategorySkill(categoryId, name)}
                     sx={OUTLINED_TEAL}
                   >
                     Cập nhật mức giá / thương lượng
@@ -352,12 +353,12 @@ export function ProviderSkillsKycScreen() {
           <Typography sx={{ mt: 1, fontSize: '0.85rem', color: palette.muted }}>
             Chạm vào từng ô bên dưới để chụp ảnh CCCD 2 mặt & ảnh chân dung trực tiếp từ camera hoặc thư viện.
           </Typography>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>{SLOTS.map(_kycSlotButton)}</Box>
+          <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>{SLOTS.map(kycSlotButton)}</Box>
           <Button
             fullWidth
             variant="contained"
             disabled={uploadingDocType !== undefined || sending}
-            onClick={() => void _submitRealKyc()}
+            onClick={() => void submitRealKyc()}
             sx={{ mt: 1.5, borderRadius: '12px', fontWeight: 800, bgcolor: MIVORA_TEAL }}
           >
             {sending ? (

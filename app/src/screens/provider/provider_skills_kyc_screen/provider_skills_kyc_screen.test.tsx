@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json';
-import { getQueryClient, publicProvidersProvider } from '../../../state/app_state';
+import { getQueryClient, publicProvidersQuery } from '../../../state/app_state';
 import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../../test/msw';
 import { renderWithProviders, userJson } from '../../../../test/render';
@@ -223,7 +223,7 @@ describe('warranty policy', () => {
     const { user } = openScreen({
       user: partner({ kycStatus: 'PENDING', warrantyPolicy: 'Bảo hành 3 tháng' }),
     });
-    getQueryClient().setQueryData(publicProvidersProvider.queryKey, [{ id: 'x' }]);
+    getQueryClient().setQueryData(publicProvidersQuery.queryKey, [{ id: 'x' }]);
     expect(screen.getByText('Bảo hành 3 tháng')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Chỉnh sửa Chính sách Bảo hành của tôi' }));
@@ -238,7 +238,7 @@ describe('warranty policy', () => {
     ).toBeInTheDocument();
     expect(patch.requests.map((r) => r.body)).toEqual([{ warrantyPolicy: 'Bảo hành 6 tháng' }]);
     expect(screen.getByText('Bảo hành 6 tháng')).toBeInTheDocument();
-    expect(getQueryClient().getQueryData(publicProvidersProvider.queryKey)).toBeUndefined();
+    expect(getQueryClient().getQueryData(publicProvidersQuery.queryKey)).toBeUndefined();
   });
 
   it('shows the invitation when there is no policy', () => {

@@ -5,7 +5,7 @@ import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InsightsIcon from '@mui/icons-material/Insights';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { formatVnd } from '../../../core/api_client';
+import { formatVnd } from '../../../core/money';
 import type { JsonObject } from '../../../core/json';
 import { useAuth } from '../../../state/app_state';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
@@ -74,7 +74,7 @@ function WalletCard({
   );
 }
 
-function _statTile(caption: string, value: string, color: string) {
+function statTile(caption: string, value: string, color: string) {
   return (
     <Box
       key={caption}
@@ -127,7 +127,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
     setTransactions(s.transactions);
   }, []);
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     setLoading(true);
     const turn = analyticsTurn.current;
     const [w, a] = await Promise.allSettled([fetchWallet(userId), fetchAnalytics(userId, periodNow.current)]);
@@ -147,7 +147,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
     }
   }, [userId, isMounted, apply]);
 
-  async function _loadAnalytics(p: AnalyticsPeriod = periodNow.current) {
+  async function loadAnalytics(p: AnalyticsPeriod = periodNow.current) {
     const turn = ++analyticsTurn.current;
     periodNow.current = p;
     setPeriod(p);
@@ -163,16 +163,16 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
   }
 
   useEffect(() => {
-    void _load();
-  }, [_load]);
-  useRefreshTick(refreshTick, () => void _load());
+    void load();
+  }, [load]);
+  useRefreshTick(refreshTick, () => void load());
   // The deposit is credited by the server when a transfer arrives; the tab follows at once.
   useRealtimeEvent('wallet:updated', () => void reloadQuietly(), { enabled: auth.isSignedIn });
   // A credit announced while the connection was down was never heard.
   useRealtimeReconnect(() => void reloadQuietly(), { enabled: auth.isSignedIn });
 
-  const { _topupDeposit, _withdrawEarnings, _requestDepositRefund } = useWalletOperations({
-    load: _load,
+  const { topupDeposit, handleWithdrawEarnings, handleRequestDepositRefund } = useWalletOperations({
+    load: load,
     apply,
     held: () => held.current,
   });
@@ -184,7 +184,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
 
   return (
     <Box data-testid="ProviderWalletScreen" sx={{ height: '100%', color: palette.text }}>
-      <PullToRefresh onRefresh={_load}>
+      <PullToRefresh onRefresh={load}>
         {loading ? (
           <CenteredSpinner minHeight="60vh" />
         ) : (
@@ -229,7 +229,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
                 fullWidth
                 variant="contained"
                 startIcon={<QrCode2Icon />}
-                onClick={() => void _topupDeposit()}
+                onClick={() => void topupDeposit()}
                 sx={{ borderRadius: '12px', fontWeight: 800, bgcolor: MIVORA_AMBER, color: SLATE_900 }}
               >
                 Nạp Ký quỹ
@@ -238,7 +238,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
                 fullWidth
                 variant="outlined"
                 startIcon={<AccountBalanceOutlinedIcon />}
-                onClick={() => void _withdrawEarnings()}
+                onClick={() => void handleWithdrawEarnings()}
                 sx={{ borderRadius: '12px', fontWeight: 800, color: TEAL_ON_DARK, borderColor: TEAL_ON_DARK }}
               >
                 Rút Doanh thu
@@ -248,7 +248,7 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
               fullWidth
               variant="outlined"
               startIcon={<ShieldOutlinedIcon />}
-              onClick={() => void _requestDepositRefund()}
+              onClick={() => void handleRequestDepositRefund()}
               sx={{
                 mt: 1.2,
                 borderRadius: '12px',
@@ -274,23 +274,23 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
                 <ChoiceChips
                   choices={PERIOD_CHIPS}
                   selected={period}
-                  onSelect={(p) => void _loadAnalytics(p)}
+                  onSelect={(p) => void loadAnalytics(p)}
                   color={TEAL_ON_DARK}
                   idleColor={palette.muted}
                   borderColor={palette.divider}
                 />
               </Box>
               <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-                {_statTile('Thực nhận ròng', formatVnd(report.netEarnings), TEAL_ON_DARK)}
-                {_statTile(
+                {statTile('Thực nhận ròng', formatVnd(report.netEarnings), TEAL_ON_DARK)}
+                {statTile(
                   'Tổng giá trị đơn',
                   formatVnd(report.grossRevenue),
                   palette.dark ? WHITE : palette.text,
                 )}
               </Box>
               <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-                {_statTile('Phí sàn đã trừ', formatVnd(report.platformCommission), MIVORA_AMBER)}
-                {_statTile(
+                {statTile('Phí sàn đã trừ', formatVnd(report.platformCommission), MIVORA_AMBER)}
+                {statTile(
                   'Đơn xong / Hủy',
                   `${report.completedCount} / ${report.cancelledCount} (${report.completionRate}%)`,
                   LIGHT_BLUE,

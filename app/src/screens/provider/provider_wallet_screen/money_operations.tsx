@@ -19,14 +19,14 @@ import {
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { formatVnd, walletErrorText } from '../../../core/api_client';
+import { walletErrorText } from '../../../core/error_text';
+import { formatVnd } from '../../../core/money';
 import { platform } from '../../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';
 import { useAction, useActionLock, useSubmission, type ActionOutcome } from '../../../state/use_action';
 import {
   amountFromDigits,
   createTopup,
-  depositPackages,
   fetchWallet,
   RECEIVING_BANKS,
   refundCheck,
@@ -60,7 +60,13 @@ function copyAndTell(text: string, message: string) {
     .then(() => showSnackBar(message));
 }
 
-function TopupChoiceDialog({ packages, close }: { packages: number[]; close: (amount?: number) => void }) {
+function TopupChoiceDialog({
+  packages,
+  close,
+}: {
+  packages: readonly number[];
+  close: (amount?: number) => void;
+}) {
   const palette = usePalette();
   const [selected, setSelected] = useState(packages[0]);
   return (
@@ -362,7 +368,7 @@ function RefundRefusalDialog({ reasons, close }: { reasons: string[]; close: () 
 }
 
 export interface WalletScreenHooks {
-  /** `_load`: reloads the screen (with its progress state) and settles when done. */
+  /** `load`: reloads the screen (with its progress state) and settles when done. */
   load: () => Promise<void>;
   /** Puts a fresh wallet answer on the screen without the progress state. */
   apply: (snapshot: WalletSnapshot) => void;
@@ -385,7 +391,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
   const options = { lock };
 
   const chooseAmount = useAction(
-    (packages: number[]) =>
+    (packages: readonly number[]) =>
       showDialog<number>((close) => <TopupChoiceDialog packages={packages} close={close} />, { dark }),
     options,
   );
@@ -426,8 +432,8 @@ export function useWalletOperations(screen: WalletScreenHooks) {
 
   const holderName = () => (authNotifier().state.user?.fullName ?? '').toUpperCase();
 
-  async function _topupDeposit() {
-    const chosen = await chooseAmount.run(depositPackages(publicConfig));
+  async function topupDeposit() {
+    const chosen = await chooseAmount.run(publicConfig.finance.depositPackages);
     if (!chosen?.ok || chosen.value === undefined) return;
     const created = await startTopup.run(chosen.value, authNotifier().state.user?.phone ?? '');
     if (!created) return;
@@ -472,7 +478,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     void screen.load();
   }
 
-  async function _withdrawEarnings() {
+  async function handleWithdrawEarnings() {
     const answer = await withdrawForm.run(holderName());
     if (!answer?.ok || !answer.value) return;
     const request = { ...payoutAccount(answer.value), amount: amountFromDigits(answer.value.extra) };
@@ -486,7 +492,7 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     );
   }
 
-  async function _requestDepositRefund() {
+  async function handleRequestDepositRefund() {
     const fresh = await refundPrecheck.run();
     if (!fresh) return;
     // A failed check decides on what the screen already holds.
@@ -510,5 +516,5 @@ export function useWalletOperations(screen: WalletScreenHooks) {
     );
   }
 
-  return { _topupDeposit, _withdrawEarnings, _requestDepositRefund };
+  return { topupDeposit, handleWithdrawEarnings, handleRequestDepositRefund };
 }

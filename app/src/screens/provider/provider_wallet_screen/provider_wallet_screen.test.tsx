@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../../../test/fake_pl
 import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
 import { ProviderWalletScreen } from '.';
-import { _formatShortVnd, dailyBars, splitWeights } from './wallet_rules';
+import { formatShortVnd, dailyBars, splitWeights } from './wallet_rules';
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -188,7 +188,7 @@ describe('the daily bars and the split', () => {
     [2_000_000, '2tr'],
     [12_345_678, '12.3tr'],
   ])('labels %s as %s', (v, label) => {
-    expect(_formatShortVnd(v)).toBe(label);
+    expect(formatShortVnd(v)).toBe(label);
   });
 
   it('draws a day without income as a faint stub and scales the others to the best day', () => {
@@ -341,7 +341,7 @@ describe('withdrawal', () => {
   it.each([
     ['an amount below the minimum', '0988123456', '99.999'],
     ['no account number', '  ', '200000'],
-  ])('refuses %s without sending', async (_case, account, amount) => {
+  ])('refuses %s without sending', async (caseName, account, amount) => {
     const withdraw = captureRequests('post', '/wallets/withdraw', {}, 201);
     const { user } = openWallet();
     const form = await openWithdrawal(user);

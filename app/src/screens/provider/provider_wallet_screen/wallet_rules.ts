@@ -17,7 +17,7 @@ export const PERIOD_CHIPS: readonly { value: AnalyticsPeriod; label: string }[] 
 export const LIGHT_BLUE = '#93C5FD';
 
 /** A bar's label: "0", plain digits below a thousand, thousands as "k", millions with one decimal as "tr". */
-export function _formatShortVnd(v: number): string {
+export function formatShortVnd(v: number): string {
   if (v <= 0) return '0';
   if (v < 1000) return String(v);
   if (v < 1_000_000) return `${Math.round(v / 1000)}k`;
@@ -44,7 +44,7 @@ export function dailyBars(series: readonly JsonObject[]): DailyBar[] {
     const active = v >= 1;
     return {
       label: readText(e.label),
-      caption: active ? _formatShortVnd(v) : '',
+      caption: active ? formatShortVnd(v) : '',
       height: active ? clamp((v / scale) * 58 + 10, 10, 68) : 4,
       active,
     };

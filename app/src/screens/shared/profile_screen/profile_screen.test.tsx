@@ -108,7 +108,7 @@ describe('signed-in header, badge and role block', () => {
       'Quay lại Chế độ Đối tác (Nhận việc)',
       'Trạng thái: Đang chờ Admin duyệt',
     ],
-  ])('for %s', async (_case, user, activeMode, badge, roleTitle, roleButton, kycLine) => {
+  ])('for %s', async (caseName, user, activeMode, badge, roleTitle, roleButton, kycLine) => {
     await renderProfile(user, { activeMode, darkStyle: activeMode === 'provider' });
     expect(screen.getByText(badge)).toBeInTheDocument();
     expect(screen.getByText(roleTitle)).toBeInTheDocument();
@@ -146,7 +146,7 @@ describe('signed-in header, badge and role block', () => {
   it.each([
     ['a stored path', ' /uploads/a.jpg ', 'http://localhost:3000/uploads/a.jpg'],
     ['an absolute address', 'https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
-  ])('shows the avatar from %s', async (_case, avatarUrl, src) => {
+  ])('shows the avatar from %s', async (caseName, avatarUrl, src) => {
     await renderProfile(userJson({ avatarUrl }));
     expect(screen.getByRole('img', { name: 'Nguyễn Văn A' })).toHaveAttribute('src', src);
   });
@@ -370,7 +370,7 @@ describe('change-password dialog', () => {
       'Mật khẩu mới phải có ít nhất 6 ký tự',
     ],
     ['a different repeat', '123456', '1234567', 'Mật khẩu nhập lại không khớp'],
-  ])('refuses %s without a request', async (_case, next, again, message) => {
+  ])('refuses %s without a request', async (caseName, next, again, message) => {
     const change = captureRequests('patch', '/auth/change-password', {});
     const { dialog, fill } = await openDialog();
     await fill('', next, again);
@@ -398,7 +398,7 @@ describe('change-password dialog', () => {
   it.each([
     ['with a message', { message: 'Mật khẩu hiện tại không đúng' }, 'Mật khẩu hiện tại không đúng'],
     ['without a message', {}, 'Không thể đổi mật khẩu'],
-  ])('keeps the dialog open on a refusal %s', async (_case, answer, text) => {
+  ])('keeps the dialog open on a refusal %s', async (caseName, answer, text) => {
     captureRequests('patch', '/auth/change-password', answer, 400);
     const { dialog, fill } = await openDialog();
     await fill('wrong', 'abcdef', 'abcdef');
@@ -421,7 +421,7 @@ describe('change-password dialog', () => {
       async (user: ReturnType<typeof userEvent.setup>) =>
         user.click(document.querySelector('.MuiDialog-container') as HTMLElement),
     ],
-  ])('cannot be dismissed with %s while saving, and then confirms', async (_case, dismiss) => {
+  ])('cannot be dismissed with %s while saving, and then confirms', async (caseName, dismiss) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const change = captureRequests('patch', '/auth/change-password', async () => {

@@ -72,7 +72,7 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const supportEmail = useSupportEmail();
   const hasArea = (user.serviceArea ?? '').trim() !== '';
 
-  async function _pickAndUploadAvatar(source: ImageSource) {
+  async function pickAndUploadAvatar(source: ImageSource) {
     if (uploading) return;
     const file = await platform().imagePicker.pickImage({ source, ...AVATAR_PICTURE });
     if (!file) return;
@@ -85,7 +85,7 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   async function openAvatarSheet() {
     if (uploading) return;
     const source = await avatarSheet.run(darkStyle);
-    if (source?.ok && source.value) await _pickAndUploadAvatar(source.value);
+    if (source?.ok && source.value) await pickAndUploadAvatar(source.value);
   }
 
   async function openPartnerProfile() {

@@ -20,7 +20,7 @@ const CARD_OUT_MS = 160;
  * The card's own layer: the page behind it darkened and blurred, the card fading in
  * while it grows to full size. A tap outside, Escape or back closes it with false.
  */
-export function AuthModalLayer({
+export function ModalLayer({
   route,
   children,
   zIndex,

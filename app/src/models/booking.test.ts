@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { EMPTY_BOOKING, readBooking, readBookings } from './booking';
+
+describe('readBooking', () => {
+  it('reads a full booking of the server', () => {
+    const booking = readBooking({
+      id: 7,
+      code: 'MV7',
+      status: 'ARRIVED',
+      service: { name: 'Sửa máy lạnh', category: { name: 'Điện lạnh' } },
+      addressText: '1 Lê Lợi',
+      lat: 10.77,
+      lng: '106.7',
+      paymentMethod: 'VIETQR',
+      paymentStatus: 'AWAITING',
+      bookingFlow: 'QUOTE_BASED',
+      estimatedPrice: 150000.9,
+      finalPrice: '300000',
+      commissionAmount: 45000,
+      heldCommissionAmount: 45000,
+      extraFeeRequest: 50000,
+      extraFeeReason: 'Thay tụ',
+      extraFeeStatus: 'PENDING',
+      extraFeeApproved: 'yes',
+      customerNote: 'Gọi trước',
+      formAnswers: { units: 2, brands: ['LG', 'Daikin'] },
+      scheduledAt: '2026-12-31T09:30:00Z',
+      providerId: 12,
+      provider: {
+        id: 12,
+        fullName: 'Trần B',
+        phone: '0902',
+        providerProfile: {
+          ratingAvg: 4.8,
+          ratingCount: 9,
+          totalJobs: 31,
+          currentLat: 10.7,
+          currentLng: 106.6,
+        },
+      },
+      customer: { id: 3, fullName: 'Nguyễn A', phone: '' },
+      quotes: [{ id: 'q1', quotedPrice: 250000, etaMinutes: 45.5, provider: { fullName: 'C' } }, 'x'],
+      _count: { quotes: 1 },
+      chatRoom: { _count: { messages: 4 } },
+      review: { rating: 5, tags: ['Đúng giờ', 3, null], comment: 'Tốt' },
+      evidences: [{ fileUrl: '/uploads/a.jpg', stage: 'CHECK_IN', mediaType: 'IMAGE' }, null],
+      warrantyClaims: [{ status: 'PENDING', reason: 'Hỏng lại' }],
+      disputes: [],
+      myQuote: { id: 'q9', quotedPrice: 260000, note: 'Đến ngay' },
+    });
+    expect(booking).toMatchObject({
+      id: '7',
+      code: 'MV7',
+      status: 'ARRIVED',
+      serviceName: 'Sửa máy lạnh',
+      categoryName: 'Điện lạnh',
+      lat: 10.77,
+      lng: 106.7,
+      paymentStatus: 'AWAITING',
+      estimatedPrice: 150000,
+      finalPrice: 300000,
+      extraFee: { amount: 50000, reason: 'Thay tụ', status: 'PENDING', approved: false },
+      formAnswers: { units: 2, brands: ['LG', 'Daikin'] },
+      providerId: '12',
+      provider: {
+        id: '12',
+        fullName: 'Trần B',
+        ratingAvg: 4.8,
+        ratingCount: 9,
+        totalJobs: 31,
+        currentLat: 10.7,
+      },
+      customer: { fullName: 'Nguyễn A', phone: '' },
+      quoteCount: 1,
+      chatMessageCount: 4,
+      review: { rating: 5, tags: ['Đúng giờ', '3'], comment: 'Tốt' },
+      warrantyClaims: [{ status: 'PENDING', reason: 'Hỏng lại', description: '' }],
+      myQuote: { id: 'q9', quotedPrice: 260000, note: 'Đến ngay' },
+    });
+    expect(booking.quotes).toEqual([
+      expect.objectContaining({ id: 'q1', quotedPrice: 250000, etaMinutes: 45, distanceKm: undefined }),
+    ]);
+    expect(booking.quotes[0].provider).toMatchObject({
+      fullName: 'C',
+      ratingAvg: undefined,
+      totalJobs: undefined,
+    });
+    expect(booking.evidences).toEqual([
+      { id: '', fileUrl: '/uploads/a.jpg', stage: 'CHECK_IN', mediaType: 'IMAGE' },
+    ]);
+  });
+
+  it.each([null, 'x', 3, [], { id: null }])('reads %j as a booking with every key absent', (json) => {
+    expect(readBooking(json)).toEqual(EMPTY_BOOKING);
+  });
+
+  it('keeps absent objects absent, so what depends on them stays hidden', () => {
+    expect(EMPTY_BOOKING).toMatchObject({
+      provider: undefined,
+      customer: undefined,
+      review: undefined,
+      myQuote: undefined,
+      finalPrice: undefined,
+      quotes: [],
+      status: '',
+    });
+  });
+
+  it.each([
+    ['ratingAvg null (nobody reviewed yet)', { ratingAvg: null, ratingCount: 0 }, undefined],
+    ['ratingAvg a number', { ratingAvg: 4.5 }, 4.5],
+    ['ratingAvg a numeric text', { ratingAvg: '4.5' }, 4.5],
+    ['ratingAvg NaN', { ratingAvg: Number.NaN }, undefined],
+  ])('a partner with %s', (label, providerProfile, expected) => {
+    expect(readBooking({ provider: { providerProfile } }).provider?.ratingAvg).toBe(expected);
+  });
+
+  it('keeps status and payment codes as sent (comparisons are exact)', () => {
+    expect(readBooking({ status: 'paid', paymentMethod: 'momo' })).toMatchObject({
+      status: 'paid',
+      paymentMethod: 'momo',
+    });
+  });
+});
+
+describe('readBookings', () => {
+  it.each([
+    [null, 0],
+    [{ id: 1 }, 0],
+    [[{ id: 1 }, 'x', null, [1], { id: 'b2' }], 2],
+  ])('a list answer %j reads as %i bookings', (body, count) => {
+    expect(readBookings(body)).toHaveLength(count);
+  });
+});

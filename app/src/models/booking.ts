@@ -1,0 +1,260 @@
+// A booking as both roles see it: read once, tolerantly, where the server's answer enters
+// the app (the bookings and partner-jobs areas of `state/`), into immutable typed values.
+// Screens and widgets take these and never read a booking's JSON.
+//
+// One reading rule per kind of key, so the same key reads the same everywhere:
+// - texts: their text form, '' when absent, null or of another kind; a screen's own
+//   fallback ("Đối tác", "Dịch vụ"…) is the screen's, applied to '' where it draws;
+// - ids: their text form ('' when absent), numbers and texts alike;
+// - whole amounts (money, counts): numbers or numeric texts truncated toward zero,
+//   `undefined` when absent (the readers that treat absent as 0 say so with `?? 0`);
+// - coordinates and distances: finite numbers (or numeric texts), `undefined` otherwise;
+// - flags: true only for the boolean true;
+// - nested objects: `undefined` when absent (a missing object hides what depends on it);
+// - lists: their object elements only, [] when absent.
+// Times stay as the text sent (the vocabularies parse and format them); the server-defined
+// form's answers stay JSON, as the form defines them.
+import {
+  isJsonObject,
+  readFlag,
+  readObject,
+  readObjects,
+  readOptionalInt,
+  readOptionalReal,
+  readText,
+  readTexts,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
+
+/** A partner's public summary as bookings and quotes carry it (`provider`, `quote.provider`). */
+export interface PartnerSummary {
+  readonly id: string;
+  readonly fullName: string;
+  readonly phone: string;
+  /** The rating as sent; undefined while the partner has none (nobody reviewed them yet). */
+  readonly ratingAvg: number | undefined;
+  readonly ratingCount: number | undefined;
+  readonly totalJobs: number | undefined;
+  readonly warrantyPolicy: string;
+  /** The partner's last known position (`providerProfile.currentLat`/`currentLng`). */
+  readonly currentLat: number | undefined;
+  readonly currentLng: number | undefined;
+}
+
+/** The customer as the partner sees them; the phone stays '' until the booking is agreed. */
+export interface CustomerSummary {
+  readonly id: string;
+  readonly fullName: string;
+  readonly phone: string;
+}
+
+/** One partner's offer on an open booking. */
+export interface Quote {
+  readonly id: string;
+  readonly quotedPrice: number | undefined;
+  readonly etaMinutes: number | undefined;
+  readonly distanceKm: number | undefined;
+  readonly note: string;
+  readonly status: string;
+  readonly provider: PartnerSummary | undefined;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+/** The last extra-cost proposal of the partner, and the customer's answer to it. */
+export interface ExtraFee {
+  /** Above 0 when there is (or was) a proposal. */
+  readonly amount: number | undefined;
+  readonly reason: string;
+  /** The server's record of the answer: "PENDING", "APPROVED", "REJECTED", or '' when it sends none. */
+  readonly status: string;
+  /** The older servers' approval flag (`extraFeeApproved`). */
+  readonly approved: boolean;
+}
+
+export interface Evidence {
+  readonly id: string;
+  /** Full address or a server-relative path (the media address rule makes it whole). */
+  readonly fileUrl: string;
+  readonly stage: string;
+  /** "VIDEO" for a video; anything else is a picture. */
+  readonly mediaType: string;
+}
+
+/** A warranty claim or a dispute (the same shape). */
+export interface Claim {
+  readonly id: string;
+  readonly status: string;
+  readonly reason: string;
+  readonly description: string;
+}
+
+export interface Review {
+  readonly rating: number | undefined;
+  readonly tags: readonly string[];
+  readonly comment: string;
+}
+
+export interface Booking {
+  readonly id: string;
+  readonly code: string;
+  /** As sent, case kept (comparisons are exact); '' when absent. */
+  readonly status: string;
+  readonly serviceName: string;
+  readonly categoryName: string;
+  readonly addressText: string;
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+  /** The payment method code as sent ('' when absent). */
+  readonly paymentMethod: string;
+  /** '' before the customer confirms, "AWAITING" until staff record a transfer, "RECORDED" after. */
+  readonly paymentStatus: string;
+  readonly bookingFlow: string;
+  readonly estimatedPrice: number | undefined;
+  readonly finalPrice: number | undefined;
+  readonly commissionAmount: number | undefined;
+  readonly heldCommissionAmount: number | undefined;
+  readonly extraFee: ExtraFee;
+  readonly customerNote: string;
+  /** The booking form's answers by field key, as the form defines them. */
+  readonly formAnswers: Readonly<Record<string, JsonValue>>;
+  readonly createdAt: string;
+  readonly scheduledAt: string;
+  readonly completedAt: string;
+  readonly warrantyExpiresAt: string;
+  readonly cancelReason: string;
+  readonly providerId: string;
+  readonly provider: PartnerSummary | undefined;
+  readonly customer: CustomerSummary | undefined;
+  readonly quotes: readonly Quote[];
+  /** `_count.quotes`: how many quotes arrived (the list does not carry the quotes themselves). */
+  readonly quoteCount: number | undefined;
+  /** `chatRoom._count.messages`. */
+  readonly chatMessageCount: number | undefined;
+  readonly review: Review | undefined;
+  readonly evidences: readonly Evidence[];
+  readonly warrantyClaims: readonly Claim[];
+  readonly disputes: readonly Claim[];
+  /** From the partner's position, in the partner's nearby list. */
+  readonly distanceKm: number | undefined;
+  /** The partner's own quote on this booking, on the partner's side only. */
+  readonly myQuote: Quote | undefined;
+}
+
+const text = (v: unknown) => readText(v, '');
+
+function readPartnerSummary(v: unknown): PartnerSummary | undefined {
+  if (!isJsonObject(v)) return undefined;
+  const profile = readObject(v.providerProfile);
+  return {
+    id: text(v.id),
+    fullName: text(v.fullName),
+    phone: text(v.phone),
+    ratingAvg: readOptionalReal(profile.ratingAvg),
+    ratingCount: readOptionalInt(profile.ratingCount),
+    totalJobs: readOptionalInt(profile.totalJobs),
+    warrantyPolicy: text(profile.warrantyPolicy),
+    currentLat: readOptionalReal(profile.currentLat),
+    currentLng: readOptionalReal(profile.currentLng),
+  };
+}
+
+function readCustomerSummary(v: unknown): CustomerSummary | undefined {
+  if (!isJsonObject(v)) return undefined;
+  return { id: text(v.id), fullName: text(v.fullName), phone: text(v.phone) };
+}
+
+export function readQuote(json: JsonObject): Quote {
+  return {
+    id: text(json.id),
+    quotedPrice: readOptionalInt(json.quotedPrice),
+    etaMinutes: readOptionalInt(json.etaMinutes),
+    distanceKm: readOptionalReal(json.distanceKm),
+    note: text(json.note),
+    status: text(json.status),
+    provider: readPartnerSummary(json.provider),
+    createdAt: text(json.createdAt),
+    updatedAt: text(json.updatedAt),
+  };
+}
+
+function readEvidence(json: JsonObject): Evidence {
+  return {
+    id: text(json.id),
+    fileUrl: text(json.fileUrl),
+    stage: text(json.stage),
+    mediaType: text(json.mediaType),
+  };
+}
+
+function readClaim(json: JsonObject): Claim {
+  return {
+    id: text(json.id),
+    status: text(json.status),
+    reason: text(json.reason),
+    description: text(json.description),
+  };
+}
+
+function readReview(v: unknown): Review | undefined {
+  if (!isJsonObject(v)) return undefined;
+  return { rating: readOptionalInt(v.rating), tags: readTexts(v.tags), comment: text(v.comment) };
+}
+
+/** One booking from any JSON value; a value that is not an object reads as an empty booking. */
+export function readBooking(json: unknown): Booking {
+  const b = readObject(json);
+  const service = readObject(b.service);
+  const answers = isJsonObject(b.formAnswers) ? b.formAnswers : {};
+  return {
+    id: text(b.id),
+    code: text(b.code),
+    status: text(b.status),
+    serviceName: text(service.name),
+    categoryName: text(readObject(service.category).name),
+    addressText: text(b.addressText),
+    lat: readOptionalReal(b.lat),
+    lng: readOptionalReal(b.lng),
+    paymentMethod: text(b.paymentMethod),
+    paymentStatus: text(b.paymentStatus),
+    bookingFlow: text(b.bookingFlow),
+    estimatedPrice: readOptionalInt(b.estimatedPrice),
+    finalPrice: readOptionalInt(b.finalPrice),
+    commissionAmount: readOptionalInt(b.commissionAmount),
+    heldCommissionAmount: readOptionalInt(b.heldCommissionAmount),
+    extraFee: {
+      amount: readOptionalInt(b.extraFeeRequest),
+      reason: text(b.extraFeeReason),
+      status: text(b.extraFeeStatus),
+      approved: readFlag(b.extraFeeApproved),
+    },
+    customerNote: text(b.customerNote),
+    formAnswers: answers,
+    createdAt: text(b.createdAt),
+    scheduledAt: text(b.scheduledAt),
+    completedAt: text(b.completedAt),
+    warrantyExpiresAt: text(b.warrantyExpiresAt),
+    cancelReason: text(b.cancelReason),
+    providerId: text(b.providerId),
+    provider: readPartnerSummary(b.provider),
+    customer: readCustomerSummary(b.customer),
+    quotes: readObjects(b.quotes).map(readQuote),
+    quoteCount: readOptionalInt(readObject(b._count).quotes),
+    chatMessageCount: readOptionalInt(readObject(readObject(b.chatRoom)._count).messages),
+    review: readReview(b.review),
+    evidences: readObjects(b.evidences).map(readEvidence),
+    warrantyClaims: readObjects(b.warrantyClaims).map(readClaim),
+    disputes: readObjects(b.disputes).map(readClaim),
+    distanceKm: readOptionalReal(b.distanceKm),
+    myQuote: isJsonObject(b.myQuote) ? readQuote(b.myQuote) : undefined,
+  };
+}
+
+/** A list answer as bookings: anything that is not a list is an empty list; non-objects are skipped. */
+export function readBookings(body: unknown): Booking[] {
+  return readObjects(body).map(readBooking);
+}
+
+/** The booking nobody has loaded: every key absent. */
+export const EMPTY_BOOKING: Booking = readBooking({});
