@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DB } from '../db';
 import { newId, nowIso } from '../db';
 import { prepared } from '../prepared';
@@ -32,6 +33,29 @@ const lastPosition = prepared((q, providerId: string, lat: number, lng: number, 
     .set({ last_lat: lat, last_lng: lng, last_position_at: at, updated_at: at })
     .where('user_id', '=', providerId),
 );
+
+/** Several partners' last positions in one statement (`UPDATE … FROM (VALUES …)`, on both engines). */
+async function lastPositions(
+  db: DB,
+  rows: readonly { providerId: string; lat: number; lng: number }[],
+  at: string,
+): Promise<void> {
+  const dbl = (v: number) => sql`CAST(${v} AS DOUBLE PRECISION)`;
+  const values = sql<{ column1: string; column2: number; column3: number }>`(VALUES ${sql.join(
+    rows.map((r) => sql`(${r.providerId}, ${dbl(r.lat)}, ${dbl(r.lng)})`),
+  )})`;
+  await db.q
+    .updateTable('provider_profiles')
+    .from(values.as('v'))
+    .set({
+      last_lat: sql<number>`v.column2`,
+      last_lng: sql<number>`v.column3`,
+      last_position_at: at,
+      updated_at: at,
+    })
+    .where(sql<boolean>`provider_profiles.user_id = v.column1`)
+    .execute();
+}
 
 /** Rows per statement of the history, well within both engines' limits on parameters. */
 const HISTORY_ROWS_PER_STATEMENT = 200;
@@ -78,12 +102,12 @@ export class PositionReports {
     try {
       const outs = await this.db.tx(async () => {
         const at = nowIso();
-        // One order for every batch, so that two nodes' batches never wait on each other's rows.
-        const byPartner = [...new Set(batch.map((r) => r.providerId))].sort();
-        const latest = new Map(batch.map((r) => [r.providerId, r]));
-        for (const id of byPartner) {
-          const r = latest.get(id)!;
-          await lastPosition.run(this.db, id, r.lat, r.lng, at);
+        // Each partner's last report of the batch, in one statement per few hundred partners.
+        const latest = [...new Map(batch.map((r) => [r.providerId, r])).values()].sort((a, b) =>
+          a.providerId < b.providerId ? -1 : 1,
+        );
+        for (let i = 0; i < latest.length; i += HISTORY_ROWS_PER_STATEMENT) {
+          await lastPositions(this.db, latest.slice(i, i + HISTORY_ROWS_PER_STATEMENT), at);
         }
         for (let i = 0; i < batch.length; i += HISTORY_ROWS_PER_STATEMENT) {
           await this.db.q
