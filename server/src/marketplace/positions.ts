@@ -34,7 +34,7 @@ const lastPosition = prepared((q, providerId: string, lat: number, lng: number, 
     .where('user_id', '=', providerId),
 );
 
-/** Several partners' last positions in one statement (`UPDATE … FROM (VALUES …)`, on both engines). */
+/** Several partners' last positions in one statement (`UPDATE … FROM (VALUES …)`), for PostgreSQL. */
 async function lastPositions(
   db: DB,
   rows: readonly { providerId: string; lat: number; lng: number }[],
@@ -102,12 +102,18 @@ export class PositionReports {
     try {
       const outs = await this.db.tx(async () => {
         const at = nowIso();
-        // Each partner's last report of the batch, in one statement per few hundred partners.
+        // Each partner's last report of the batch; on PostgreSQL one statement per few hundred.
         const latest = [...new Map(batch.map((r) => [r.providerId, r])).values()].sort((a, b) =>
           a.providerId < b.providerId ? -1 : 1,
         );
-        for (let i = 0; i < latest.length; i += HISTORY_ROWS_PER_STATEMENT) {
-          await lastPositions(this.db, latest.slice(i, i + HISTORY_ROWS_PER_STATEMENT), at);
+        if (this.db.engine === 'sqlite') {
+          // In process a statement per partner costs microseconds (SQLite would read an UPDATE … FROM
+          // by scanning every profile); what counts is the one commit.
+          for (const r of latest) await lastPosition.run(this.db, r.providerId, r.lat, r.lng, at);
+        } else {
+          for (let i = 0; i < latest.length; i += HISTORY_ROWS_PER_STATEMENT) {
+            await lastPositions(this.db, latest.slice(i, i + HISTORY_ROWS_PER_STATEMENT), at);
+          }
         }
         for (let i = 0; i < batch.length; i += HISTORY_ROWS_PER_STATEMENT) {
           await this.db.q
