@@ -72,24 +72,42 @@ async function readBoardAgain(qc: QueryClient, userId: string): Promise<void> {
   }
 }
 
+/** Refreshes whose reads have not started yet, by cache and user: a refresh asked for meanwhile joins one. */
+const refreshesNotYetRead = new WeakMap<QueryClient, Map<string, Promise<void>>>();
+
 /**
- * Re-reads the signed-in user, then the board and the inbox's unread count. The inbox is
- * not read twice for one change: a read of it on its way is joined, and one that answered
- * since this refresh began (a notice's event that came with the change) is enough.
- * Rejects when the board could not be read; the last board stays in the cache.
+ * Re-reads the signed-in user, then the board and the inbox's unread count. Events that
+ * arrive together cause one refresh: one asked for while another is still re-reading the
+ * user joins it, as that one's reads start after it. The inbox is not read twice for one
+ * change either: a read of it on its way is joined, and one that answered since this refresh
+ * began (a notice's event that came with the change) is enough. Rejects when the board could
+ * not be read; the last board stays in the cache.
  */
-export async function refreshProviderJobs(userId: string): Promise<void> {
-  const startedAt = Date.now();
-  await authNotifier().refreshMe();
+export function refreshProviderJobs(userId: string): Promise<void> {
   const qc = getQueryClient();
-  const inboxKey = inboxQuery(userId).queryKey;
-  const inboxReadSince = (qc.getQueryState(inboxKey)?.dataUpdatedAt ?? 0) >= startedAt;
-  await Promise.all([
-    readBoardAgain(qc, userId),
-    inboxReadSince
-      ? undefined
-      : qc.refetchQueries({ queryKey: inboxKey, exact: true }, { cancelRefetch: false }),
-  ]);
+  let waiting = refreshesNotYetRead.get(qc);
+  if (!waiting) refreshesNotYetRead.set(qc, (waiting = new Map()));
+  const joined = waiting.get(userId);
+  if (joined) return joined;
+  const pending = waiting;
+  const refresh = (async () => {
+    const startedAt = Date.now();
+    try {
+      await authNotifier().refreshMe();
+    } finally {
+      pending.delete(userId);
+    }
+    const inboxKey = inboxQuery(userId).queryKey;
+    const inboxReadSince = (qc.getQueryState(inboxKey)?.dataUpdatedAt ?? 0) >= startedAt;
+    await Promise.all([
+      readBoardAgain(qc, userId),
+      inboxReadSince
+        ? undefined
+        : qc.refetchQueries({ queryKey: inboxKey, exact: true }, { cancelRefetch: false }),
+    ]);
+  })();
+  pending.set(userId, refresh);
+  return refresh;
 }
 
 /** The board as the cache holds it, changed by `change`; a read under way started before the change, so it is read again. */

@@ -172,6 +172,25 @@ describe('jobs taken, taken on and answered', () => {
     expect(await screen.findByRole('article', { name: 'Việc b6' })).toBeInTheDocument();
   });
 
+  it('reads the user and the lists once for jobs taken together', async () => {
+    const s = serve({ nearby: [nearbyJob('b5'), nearbyJob('b6')] });
+    const { conn } = renderShell();
+    expect(await screen.findByRole('article', { name: 'Việc b5' })).toBeInTheDocument();
+    await waitFor(() => expect(s.active.count).toBe(1));
+    const reads = { me: s.me.count, active: s.active.count, inbox: s.inbox.count };
+    act(() => {
+      conn.serverEmit('job:taken', { bookingId: 'b5', status: 'ACCEPTED' });
+      conn.serverEmit('job:taken', { bookingId: 'b6', status: 'CANCELLED' });
+    });
+    await waitFor(() => expect(s.active.count).toBe(reads.active + 1));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect({ me: s.me.count, active: s.active.count, inbox: s.inbox.count }).toEqual({
+      me: reads.me + 1,
+      active: reads.active + 1,
+      inbox: reads.inbox + 1,
+    });
+  });
+
   it('answers a job taken while an older read is out with a read started after it', async () => {
     const board: Board = {};
     serve(board);
