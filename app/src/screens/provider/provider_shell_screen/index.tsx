@@ -2,23 +2,18 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { Booking } from '../../../models/booking';
-import { platform } from '../../../platform';
 import { authNotifier, useAuth } from '../../../state/app_state';
 import { inboxQuery } from '../../../state/notifications';
 import {
-  addDispatchedJob,
   EMPTY_BOARD,
   FALLBACK_POSITION,
   getSilentPosition,
   providerJobsQuery,
   refreshProviderJobs,
-  removeTakenJob,
   setAvailability,
   toggleOnlineErrorText,
-  walletUpdateMessage,
 } from '../../../state/provider_jobs';
 import { getQueryClient } from '../../../state/query_client';
-import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
 import {
   lazyPage,
@@ -29,12 +24,12 @@ import {
   usePalette,
   useRefreshTick,
 } from '../../../ui';
-import { isDispatchPayload } from '../../../widgets/job_dispatch_popup/rules';
 import { ProfileScreen } from '../../shared/profile_screen';
 import { dispatchJobOf, loadDispatchPopup, useDispatchPopup } from './dispatch_popup';
 import { DispatchTab } from './dispatch_tab';
 import { HistoryTab } from './job_lists';
 import { usePositionSync } from './position_sync';
+import { useShellEvents } from './shell_events';
 import { ShellBottomNavigation, ShellHeader } from './shell_bars';
 import { approvedForJobs, PARTNER_COLORS } from './vocabulary';
 
@@ -49,8 +44,6 @@ const ProviderBookingDetailPage = lazyPage(
   () => import('../provider_booking_detail_screen'),
   'ProviderBookingDetailScreen',
 );
-
-const WALLET_TOPPED_UP_TEXT = '⚡ Ví Ký quỹ của bạn vừa được cộng tiền tự động!';
 
 /**
  * The partner interface: the job lists, the partner's availability and position kept up to
@@ -105,7 +98,9 @@ function ProviderShell() {
   const refreshAll = useCallback(async (): Promise<void> => {
     if (life.aborted || !authNotifier().state.isSignedIn) return;
     const outcome = await refresh.run();
-    if (outcome === undefined && !life.aborted) await refreshProviderJobs(userId).catch(() => undefined);
+    // Refused while one runs: this one supersedes its reads (unless the session ended meanwhile).
+    if (outcome === undefined && !life.aborted && authNotifier().state.isSignedIn)
+      await refreshProviderJobs(userId).catch(() => undefined);
   }, [life, refresh, userId]);
   const loading = signedIn && (board.isPending || refresh.busy);
 
@@ -120,12 +115,6 @@ function ProviderShell() {
     // Once per shell: a new partner gets a new shell.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // After a lost connection the board is read again behind the lists already shown: jobs
-  // dispatched, taken or moved meanwhile were never heard.
-  useRealtimeReconnect(() => {
-    if (authNotifier().state.isSignedIn) refreshProviderJobs(userId).catch(() => undefined);
-  });
 
   // Staff approving the partner file (heard by the session) opens the nearby jobs.
   useRefreshTick(approvedForJobs(user) ? 1 : 0, () => void refreshAll());
@@ -154,34 +143,7 @@ function ProviderShell() {
     [openDispatchPopup],
   );
 
-  useRealtimeEvent('job:new_nearby', (payload) => {
-    if (!isDispatchPayload(payload)) return;
-    addDispatchedJob(userId, payload);
-    openDispatchPopup(payload);
-  });
-  useRealtimeEvent('job:taken', (payload) => {
-    removeTakenJob(userId, payload);
-    void refreshAll();
-  });
-  useRealtimeEvent('wallet:updated', (payload) => {
-    void (async () => {
-      void platform().haptics.impact('heavy');
-      await authNotifier().refreshMe();
-      if (life.aborted) return;
-      const message = walletUpdateMessage(payload);
-      showSnackBar(message !== '' ? message : WALLET_TOPPED_UP_TEXT, {
-        color: PARTNER_COLORS.snackGreen,
-        durationMs: 5000,
-        bold: true,
-      });
-    })();
-  });
-  // The bell follows new notices live; while the inbox page is open it reloads itself.
-  useRealtimeEvent(
-    'app:notification',
-    () => void qc.invalidateQueries({ queryKey: inboxQuery(userId).queryKey, exact: true }),
-    { enabled: signedIn && !inboxOpen },
-  );
+  useShellEvents({ userId, signedIn, life, inboxOpen, refreshAll, openDispatchPopup });
 
   function selectTab(index: number) {
     setTabIndex(index);
