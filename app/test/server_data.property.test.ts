@@ -64,6 +64,14 @@ import {
 import { setApiClientForTests } from '../src/state/client';
 import { parseVietnamDivisions, VnProvinceModel } from '../src/state/divisions';
 import { avatarErrorText, changePasswordErrorText } from '../src/state/profile';
+import {
+  addDispatchedJob,
+  EMPTY_BOARD,
+  providerJobsQuery,
+  removeTakenJob,
+  walletUpdateMessage,
+} from '../src/state/provider_jobs';
+import { getQueryClient } from '../src/state/query_client';
 import { assertReadsAnyJson, itReadsAnyJson, JSON_RUNS, serverJson, serverObject } from './arbitrary_json';
 import { installFakePlatform } from './fake_platform';
 import { FakeRealtimeConnection } from './fake_realtime';
@@ -239,6 +247,28 @@ describe('booking record', () => {
       if (a.quote.quotedPrice !== undefined) expect(Number.isInteger(a.quote.quotedPrice)).toBe(true);
     },
   });
+  itReadsAnyJson(
+    "the partner's board after a dispatched or taken job's payload",
+    (payload: unknown) => {
+      const { queryKey } = providerJobsQuery('p1');
+      getQueryClient().setQueryData(queryKey, EMPTY_BOARD);
+      addDispatchedJob('p1', readObject(payload));
+      const added = getQueryClient().getQueryData(queryKey)?.nearbyJobs ?? [];
+      removeTakenJob('p1', payload);
+      const left = getQueryClient().getQueryData(queryKey)?.nearbyJobs ?? [];
+      return { added, left, message: walletUpdateMessage(payload) };
+    },
+    {
+      keys: ['bookingId', 'id', 'serviceName', 'service', 'name', 'code', 'distanceKm', 'message'],
+      check: ({ added, left, message }) => {
+        // A job is listed only under an id, and the event that names it takes it off again.
+        expect(added.length).toBeLessThanOrEqual(1);
+        for (const job of added) expect(typeof job.id === 'string' && job.id !== '').toBe(true);
+        expect(left).toEqual([]);
+        expect(typeof message).toBe('string');
+      },
+    },
+  );
   itReadsAnyJson('readBookingList', readBookingList, {
     ...booking,
     check: (list) => expect(list.every(isJsonObject)).toBe(true),
