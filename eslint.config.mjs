@@ -65,9 +65,6 @@ const NOT_YET_TYPED = [
   'app/src/widgets/job_dispatch_popup/rules.ts',
   // wallet, ledger entries, analytics
   'app/src/screens/provider/provider_wallet_screen/wallet_rules.ts',
-  // chat messages
-  'app/src/screens/shared/booking_chat_screen.tsx',
-  'app/src/screens/shared/support_chat_screen.tsx',
   // partner profiles, skills, featured partners
   'app/src/screens/customer/customer_home_screen_rules.ts',
   'app/src/screens/customer/provider_public_profile_screen.tsx',

@@ -5,10 +5,11 @@ import { describe, expect } from 'vitest';
 import { isJsonObject, readObject } from '../src/core/json';
 import {
   appendChatMessages,
-  chatMessageId,
   readChatHistory,
+  readOptionalChatMessage,
   readSupportThread,
   formatTime,
+  type ChatMessage,
 } from '../src/models/chat_message';
 import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
 import { readPublicConfig } from '../src/models/public_config';
@@ -247,14 +248,28 @@ describe('the inbox and the chats', () => {
     },
   );
 
-  const CHAT_KEYS = ['id', 'content', 'mediaUrl', 'senderId', 'bookingId', 'createdAt', 'messages'];
+  const CHAT_KEYS = [
+    'id',
+    'content',
+    'mediaUrl',
+    'senderId',
+    'senderRole',
+    'bookingId',
+    'createdAt',
+    'messages',
+  ];
+  const TEXT_FIELDS = ['id', 'bookingId', 'senderId', 'senderRole', 'content', 'mediaUrl'] as const;
+  /** Every field of the view has its type: texts, and the time as text or absent. */
+  const isChatMessage = (m: ChatMessage) =>
+    TEXT_FIELDS.every((key) => typeof m[key] === 'string') &&
+    (m.createdAt === undefined || typeof m.createdAt === 'string');
   const history = (read: (v: unknown) => ReturnType<typeof readChatHistory>) => (body: unknown) => {
     const list = read(body);
     const merged = appendChatMessages(
       list,
       list.map((message) => ({ message, kind: 'incoming' as const })),
     );
-    return { list, merged, ids: list.map(chatMessageId), times: list.map((m) => formatTime(m.createdAt)) };
+    return { list, merged, ids: list.map((m) => m.id), times: list.map((m) => formatTime(m.createdAt)) };
   };
   itReadsAnyJson(
     'a booking chat history, merged with its own realtime copies',
@@ -263,10 +278,10 @@ describe('the inbox and the chats', () => {
       keys: CHAT_KEYS,
       check: ({ value }) => {
         if (!value) return;
-        expect(value.list.every(isJsonObject)).toBe(true);
+        expect(value.list.every(isChatMessage)).toBe(true);
         // A copy of a message with an id is never shown twice.
-        const withIds = value.ids.filter((id): id is string => id !== undefined);
-        const shown = value.merged.map(chatMessageId).filter((id): id is string => id !== undefined);
+        const withIds = value.ids.filter((id) => id !== '');
+        const shown = value.merged.map((m) => m.id).filter((id) => id !== '');
         expect(new Set(shown).size).toBe(new Set(withIds).size);
         expect(value.times.every((t) => typeof t === 'string')).toBe(true);
       },
@@ -279,10 +294,17 @@ describe('the inbox and the chats', () => {
       keys: CHAT_KEYS,
       check: ({ value, refused }, body) => {
         expect(refused).toBe(!isJsonObject(body));
-        if (value) expect(value.list.every(isJsonObject)).toBe(true);
+        if (value) expect(value.list.every(isChatMessage)).toBe(true);
       },
     },
   );
+  itReadsAnyJson("a realtime chat message or a send's answer", readOptionalChatMessage, {
+    keys: CHAT_KEYS,
+    check: (message, payload) => {
+      expect(message === undefined).toBe(!isJsonObject(payload));
+      if (message) expect(isChatMessage(message)).toBe(true);
+    },
+  });
 });
 
 describe('realtime payloads and public settings', () => {
