@@ -38,6 +38,7 @@ import {
   UnreadableRecordError,
   UserModel,
 } from '../src/models/models';
+import { readAuthAnswer, readProfileAnswer } from '../src/models/session_answer';
 import {
   filteredBookings,
   statusBadge,
@@ -185,6 +186,29 @@ describe('models', () => {
         expect(v === undefined || typeof v === 'string').toBe(true);
       }
       expect(typeof user.needsProfileCompletion).toBe('boolean');
+    },
+  });
+
+  // The session's answers: only the documented failure, and what they answer is a token and a
+  // user. Arbitrary JSON almost never makes a whole answer, so an object without `user` is
+  // put into one as its user (with its own `accessToken`, else a token).
+  const SESSION_KEYS = ['accessToken', 'user', ...USER_KEYS];
+  const halfAnswer = (v: unknown) =>
+    isJsonObject(v) && v.user === undefined ? { accessToken: v.accessToken ?? 'tok', user: v } : v;
+  itReadsAnyJson('readAuthAnswer', (v: unknown) => readAuthAnswer(halfAnswer(v)), {
+    keys: SESSION_KEYS,
+    unreadable: isUnreadable,
+    check: (answer) => {
+      expect(typeof answer.accessToken).toBe('string');
+      expect(answer.user).toBeInstanceOf(UserModel);
+    },
+  });
+  itReadsAnyJson('readProfileAnswer', (v: unknown) => readProfileAnswer(halfAnswer(v)), {
+    keys: SESSION_KEYS,
+    unreadable: isUnreadable,
+    check: (answer) => {
+      expect(answer.accessToken === undefined || typeof answer.accessToken === 'string').toBe(true);
+      expect(answer.user).toBeInstanceOf(UserModel);
     },
   });
 

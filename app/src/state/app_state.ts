@@ -2,9 +2,10 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiClient } from '../core/api_client';
 import { failureStatus, serverMessage, sessionErrorText } from '../core/error_text';
-import { isJsonObject, type JsonObject } from '../core/json';
+import type { JsonObject } from '../core/json';
 import { NotificationService } from '../core/notification_service';
 import { roleDecision, UserModel, type AppRoleMode } from '../models/models';
+import { readAuthAnswer, readProfileAnswer } from '../models/session_answer';
 import { platform } from '../platform';
 import { getApiClient, setApiClientForTests } from './client';
 import { forgetOtherUsersData } from './query_client';
@@ -51,9 +52,6 @@ export class AuthState {
     );
   }
 }
-
-/** What a sign-in or registration answered; missing or mistyped keys fail the operation. */
-class UnreadableAnswerError extends Error {}
 
 /** An answer that arrived after a sign-out: the session it belonged to has ended. */
 class EndedSessionError extends Error {}
@@ -135,11 +133,7 @@ export class AuthNotifier {
   // ---- session start ----
 
   private applyAuthResponse(answer: unknown, forceMode?: AppRoleMode): void {
-    if (!isJsonObject(answer) || typeof answer.accessToken !== 'string' || !isJsonObject(answer.user)) {
-      throw new UnreadableAnswerError('authentication answer');
-    }
-    const token = answer.accessToken;
-    const user = UserModel.fromJson(answer.user);
+    const { accessToken: token, user } = readAuthAnswer(answer);
     const mode = forceMode ?? roleDecision(user);
     this.client.setToken(token);
     this.startRealtime(user);
@@ -256,10 +250,9 @@ export class AuthNotifier {
       'Không thể cập nhật thông tin hồ sơ',
       () => this.client.post('/users/complete-profile', body),
       (answer) => {
-        if (!isJsonObject(answer)) throw new UnreadableAnswerError('profile answer');
-        const token = typeof answer.accessToken === 'string' ? answer.accessToken : this.state.token;
-        if (!isJsonObject(answer.user)) throw new UnreadableAnswerError('profile answer');
-        const user = UserModel.fromJson(answer.user);
+        const completed = readProfileAnswer(answer);
+        const token = completed.accessToken ?? this.state.token;
+        const user = completed.user;
         if (token) this.client.setToken(token);
         this.startRealtime(user);
         this.publish(this.state.with({ token, user, loading: false }));
