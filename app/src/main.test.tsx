@@ -214,13 +214,16 @@ describe('remote refresh', () => {
     expect(authNotifier().state.error).toBe('Tài khoản đã bị TẠM KHÓA');
   });
 
-  it('ignores a configuration change once the shell is gone', () => {
+  it('ignores a configuration change and a resume once the shell is gone', () => {
+    const device = installFakePlatform();
     const me = captureRequests('get', '/users/me', userJson());
     const { client, unmount } = renderWithProviders(<UnifiedAppShell />, {
       session: { token: 't', user: userJson() },
     });
     unmount();
     client.onConfigChanged?.({});
+    openedConnections.at(-1)?.conn.serverEmit('config:updated', {});
+    act(() => device.lifecycle.emitState('resumed'));
     expect(me.count).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import EventNote from '@mui/icons-material/EventNote';
@@ -24,14 +24,7 @@ import {
 import { getApiClient } from './state/client';
 import { getQueryClient } from './state/query_client';
 import { OnDisplayContext } from './state/realtime';
-import {
-  lazyPage,
-  provideSignInOpener,
-  ScreenErrorBoundary,
-  UiRoot,
-  useMounted,
-  useSystemBarsOverDarkPage,
-} from './ui';
+import { lazyPage, provideSignInOpener, ScreenErrorBoundary, UiRoot, useSystemBarsOverDarkPage } from './ui';
 import { MIVORA_TEAL, WHITE } from './ui/theme';
 
 // The partner interface is loaded only by partners, and the completion screen only by those who
@@ -90,32 +83,34 @@ export function selectTab(state: ShellTabs, index: number): ShellTabs {
   };
 }
 
+/** Discards the server-driven loaders (screens that show them load again) and re-reads the user. */
+function refreshRemoteConfig(): void {
+  void resetRemoteLoaders();
+  if (authNotifier().state.isSignedIn) void authNotifier().refreshMe();
+}
+
 /** The root screen: profile completion, the partner interface or the customer tabs, from the session alone. */
 export function UnifiedAppShell() {
   const auth = useAuth();
-  const isMounted = useMounted();
   // Kept here, above the role switch, so the tab and both ticks survive a trip to the partner side.
   const [tabs, setTabs] = useState<ShellTabs>({ currentTab: 0, bookingsTick: 0, inboxTick: 0 });
 
-  const refreshRemoteConfig = useCallback(() => {
-    void resetRemoteLoaders();
-    if (authNotifier().state.isSignedIn) void authNotifier().refreshMe();
-  }, []);
-  const refreshRef = useRef(refreshRemoteConfig);
-  refreshRef.current = refreshRemoteConfig;
-
+  // Both callbacks are the shell's own and end with it: the lifecycle listener is removed and
+  // the configuration callback taken back, so neither can run for a shell that has gone.
   useEffect(() => {
     const unsubscribe = platform().lifecycle.onStateChange((state) => {
-      if (state === 'resumed' && isMounted()) refreshRef.current();
+      if (state === 'resumed') refreshRemoteConfig();
     });
     // After the first frame: the configuration-change callback, then the anonymous connection.
     const client = getApiClient();
-    client.onConfigChanged = () => {
-      if (isMounted()) refreshRef.current();
-    };
+    const onConfigChanged = () => refreshRemoteConfig();
+    client.onConfigChanged = onConfigChanged;
     client.ensurePublicRealtime();
-    return unsubscribe;
-  }, [isMounted]);
+    return () => {
+      unsubscribe();
+      if (client.onConfigChanged === onConfigChanged) client.onConfigChanged = null;
+    };
+  }, []);
 
   const user = auth.isSignedIn ? auth.user : undefined;
   const partnerInterface = !user?.needsProfileCompletion && auth.activeMode === 'provider';
