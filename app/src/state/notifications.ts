@@ -9,7 +9,7 @@ import {
   type NotificationInbox,
 } from '../models/inbox_notification';
 import { getApiClient } from './client';
-import { getQueryClient, userQueryKey } from './query_client';
+import { getQueryClient, reloadQuery, userQueryKey } from './query_client';
 
 export const inboxQuery = (userId: string) =>
   queryOptions({
@@ -19,6 +19,14 @@ export const inboxQuery = (userId: string) =>
     // The partner's inbox page loads afresh each time it opens; the customer tab stays mounted.
     gcTime: 0,
   });
+
+/**
+ * Reloads the inbox behind what it shows: after a notice arrived, or when its tab is selected.
+ * The listeners of one event (the inbox, the tab's badge) make one request between them.
+ */
+export function reloadInbox(userId: string): Promise<void> {
+  return reloadQuery(inboxQuery(userId).queryKey);
+}
 
 function updateInbox(userId: string, change: (data: NotificationInbox) => NotificationInbox): void {
   getQueryClient().setQueryData(inboxQuery(userId).queryKey, (data) => (data ? change(data) : data));

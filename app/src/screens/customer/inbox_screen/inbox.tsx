@@ -13,7 +13,12 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useAuth } from '../../../state/app_state';
 import type { InboxNotification } from '../../../models/inbox_notification';
-import { inboxQuery, markAllNotificationsRead, markNotificationRead } from '../../../state/notifications';
+import {
+  inboxQuery,
+  markAllNotificationsRead,
+  markNotificationRead,
+  reloadInbox,
+} from '../../../state/notifications';
 import { getQueryClient } from '../../../state/query_client';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
@@ -65,7 +70,7 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
 
   async function load(silent = false): Promise<void> {
     if (!signedIn) return;
-    if (silent) await inbox.refetch();
+    if (silent) await reloadInbox(userId);
     else await visibleReload.run();
   }
 
