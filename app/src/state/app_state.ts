@@ -262,6 +262,25 @@ export class AuthNotifier {
     );
   }
 
+  /**
+   * Takes the signed-in user's record from a write's answer (the writes on the account answer
+   * it), as `refreshMe` would publish it, so the record is not read again. False, with
+   * nothing changed, when the answer is not that user's readable record: the caller re-reads.
+   */
+  acceptUser(answer: unknown): boolean {
+    const current = this.state.isSignedIn ? this.state.user : undefined;
+    if (!current) return false;
+    let user: UserModel;
+    try {
+      user = UserModel.fromJson(answer);
+    } catch {
+      return false;
+    }
+    if (user.id === '' || user.id !== current.id) return false;
+    this.publish(this.state.with({ user }));
+    return true;
+  }
+
   async refreshMe(): Promise<void> {
     if (!this.state.isSignedIn) return;
     const epoch = this.sessionEpoch;

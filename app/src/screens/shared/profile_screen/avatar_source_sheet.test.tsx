@@ -17,9 +17,13 @@ describe('avatar', () => {
     await user.click(screen.getByRole('button', { name: row }));
   }
 
-  it('uploads the picture, saves its address and re-reads the user', async () => {
+  it.each([
+    ['takes the record the save answered', userJson({ avatarUrl: '/uploads/new.jpg' }), 0],
+    ['re-reads the user when the save answers no record', {}, 1],
+    ["re-reads the user when the save answers another user's record", userJson({ id: 'u2' }), 1],
+  ])('uploads the picture, saves its address and %s', async (caseName, saved, reads) => {
     const upload = captureRequests('post', '/media/upload', { url: '/uploads/new.jpg' });
-    const patch = captureRequests('patch', '/users/me', {});
+    const patch = captureRequests('patch', '/users/me', saved);
     const me = captureRequests('get', '/users/me', userJson({ avatarUrl: '/uploads/new.jpg' }));
     device().imagePicker.queueImage('me.png');
     const user = userEvent.setup();
@@ -32,7 +36,7 @@ describe('avatar', () => {
     ]);
     expect(upload.last().url.searchParams.get('scope')).toBe('kyc');
     expect(patch.last().body).toEqual({ avatarUrl: '/uploads/new.jpg' });
-    expect(me.count).toBe(1);
+    expect(me.count).toBe(reads);
     expect(screen.getByRole('img', { name: 'Nguyễn Văn A' })).toHaveAttribute(
       'src',
       'http://localhost:3000/uploads/new.jpg',
