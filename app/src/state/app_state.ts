@@ -2,7 +2,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiClient } from '../core/api_client';
 import { failureStatus, serverMessage, sessionErrorText } from '../core/error_text';
-import type { JsonObject } from '../core/json';
+import { readOptionalText, readObject, type JsonObject } from '../core/json';
 import { NotificationService } from '../core/notification_service';
 import { roleDecision, UserModel, type AppRoleMode } from '../models/models';
 import { readAuthAnswer, readProfileAnswer } from '../models/session_answer';
@@ -127,8 +127,19 @@ export class AuthNotifier {
   }
 
   private startRealtime(user: UserModel): void {
-    this.client.connectRealtime(user.id, () => this.notifications.bindSocketNotifications(this.client));
+    this.client.connectRealtime(user.id, (conn) => {
+      this.notifications.bindSocketNotifications(this.client);
+      // Staff decided on the user's partner application: the record changed on the server.
+      conn.on('user:updated', this.userUpdatedListener);
+    });
   }
+
+  /** Re-reads the user when the server says their record changed (a payload naming another user is ignored). */
+  private readonly userUpdatedListener = (payload: unknown): void => {
+    const named = readOptionalText(readObject(payload).userId);
+    if (named !== undefined && named !== this.state.user?.id) return;
+    void this.refreshMe();
+  };
 
   // ---- session start ----
 
