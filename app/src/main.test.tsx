@@ -231,14 +231,17 @@ describe('remote refresh', () => {
 describe('partner interface frame', () => {
   it('offers the account tab with the role switch back to the customer interface', async () => {
     const user = userEvent.setup();
-    const partner = userJson({
-      role: 'PROVIDER',
-      isProvider: true,
-      providerProfile: { kycStatus: 'APPROVED' },
-    });
-    const inbox = servePartnerLists(partner);
+    const partner = (isOnline: boolean) =>
+      userJson({
+        role: 'PROVIDER',
+        isProvider: true,
+        providerProfile: { kycStatus: 'APPROVED', isOnline },
+        wallet: { depositBalance: 500000 },
+      });
+    const inbox = servePartnerLists(partner(true));
+    const availability = captureRequests('patch', '/providers/availability', partner(false));
     renderWithProviders(<UnifiedAppShell />, {
-      session: { token: 't', user: partner, activeMode: 'provider' },
+      session: { token: 't', user: partner(true), activeMode: 'provider' },
     });
     await waitFor(() => expect(inbox.count).toBe(1));
     await user.click(await screen.findByRole('button', { name: 'Tài khoản' }));
@@ -246,6 +249,20 @@ describe('partner interface frame', () => {
     await user.click(screen.getByRole('button', { name: /Chuyển sang Khách hàng/ }));
     expect(await screen.findByRole('button', { name: 'Trang chủ' })).toBeInTheDocument();
     expect(authNotifier().state.activeMode).toBe('customer');
+    // The switch took the partner offline, and said so.
+    expect(availability.requests.map((r) => r.body)).toEqual([{ isOnline: false, serviceRadiusKm: 5 }]);
+    expect(await screen.findByText(/^Đã tắt Trực tuyến/)).toBeInTheDocument();
+
+    // Coming back, the partner is still offline until they turn online.
+    const me = captureRequests('get', '/users/me', partner(false));
+    const sentBefore = availability.count;
+    await user.click(screen.getByRole('button', { name: 'Tài khoản' }));
+    await user.click(await screen.findByRole('button', { name: 'Quay lại Chế độ Đối tác (Nhận việc)' }));
+    expect(await screen.findByText('Đang ngoại tuyến • Bật để nhận việc')).toBeInTheDocument();
+    // The shell read the board and the user again as it opened; the case ends once they answered.
+    await waitFor(() => expect([inbox.count, me.count]).toEqual([2, 1]));
+    expect(authNotifier().state.user?.isOnline).toBe(false);
+    expect(availability.count).toBe(sentBefore);
   });
 });
 

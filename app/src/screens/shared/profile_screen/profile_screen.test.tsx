@@ -6,6 +6,7 @@ import { authNotifier } from '../../../state/app_state';
 import { handleBack } from '../../../ui';
 import { captureRequests } from '../../../../test/msw';
 import { userJson } from '../../../../test/render';
+import { WENT_OFFLINE_TEXT } from '../../../state/role_switch';
 import { formatRating } from './index';
 import { freshDeviceEachCase, partner, renderProfile } from './test_support';
 
@@ -141,6 +142,40 @@ describe('role block actions', () => {
     await user.click(screen.getByRole('button', { name: 'Quay lại Chế độ Đối tác (Nhận việc)' }));
     await waitFor(() => expect(authNotifier().state.activeMode).toBe('provider'));
     expect(device().preferences.values.get('mivora_saved_role_mode')).toBe('provider');
+  });
+
+  const online = (isOnline: boolean) =>
+    partner('APPROVED', { providerProfile: { kycStatus: 'APPROVED', isOnline, serviceRadiusKm: 7 } });
+
+  it.each([
+    ['an online partner offline, and says so', true],
+    ['an offline partner offline again, without a word', false],
+  ])('switching to the customer interface takes %s', async (caseName, isOnline) => {
+    const availability = captureRequests('patch', '/providers/availability', online(false));
+    const me = captureRequests('get', '/users/me', online(false));
+    const user = userEvent.setup();
+    await renderProfile(online(isOnline), { activeMode: 'provider', darkStyle: true });
+    await user.click(screen.getByRole('button', { name: 'Chuyển sang Khách hàng (Đặt dịch vụ)' }));
+    await waitFor(() => expect(authNotifier().state.activeMode).toBe('customer'));
+    expect(availability.requests.map((r) => r.body)).toEqual([{ isOnline: false, serviceRadiusKm: 7 }]);
+    // The session holds the record the server answered.
+    expect(authNotifier().state.user?.isOnline).toBe(false);
+    expect(me.count).toBe(0);
+    if (isOnline) expect(await screen.findByText(WENT_OFFLINE_TEXT)).toBeInTheDocument();
+    else expect(screen.queryByText(WENT_OFFLINE_TEXT)).not.toBeInTheDocument();
+  });
+
+  it('stays in the partner interface when going offline fails, and says why', async () => {
+    captureRequests('patch', '/providers/availability', { message: 'Máy chủ bận' }, 503);
+    const user = userEvent.setup();
+    await renderProfile(online(true), { activeMode: 'provider', darkStyle: true });
+    await user.click(screen.getByRole('button', { name: 'Chuyển sang Khách hàng (Đặt dịch vụ)' }));
+    expect(
+      await screen.findByText('Không thể tắt Trực tuyến để chuyển sang Khách hàng: Máy chủ bận'),
+    ).toBeInTheDocument();
+    expect(authNotifier().state.activeMode).toBe('provider');
+    expect(device().preferences.values.get('mivora_saved_role_mode')).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Chuyển sang Khách hàng (Đặt dịch vụ)' })).toBeEnabled();
   });
 
   it('opens the partner profile page and re-reads the user when it is closed', async () => {

@@ -10,6 +10,11 @@ import type { UserModel } from '../../../models/models';
 import { platform, type ImageSource } from '../../../platform';
 import { authNotifier, useAuth, useSupportEmail } from '../../../state/app_state';
 import { AVATAR_PICTURE, avatarErrorText, uploadAvatar } from '../../../state/profile';
+import {
+  goOfflineErrorText,
+  goOfflineForCustomerInterface,
+  WENT_OFFLINE_TEXT,
+} from '../../../state/role_switch';
 import { useAction } from '../../../state/use_action';
 import {
   canPop,
@@ -50,6 +55,7 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const partnerProfile = useAction(async () => {
     await push(<ProviderSkillsKycPage />);
   });
+  const goOffline = useAction(goOfflineForCustomerInterface);
   const roleSwitch = useAction((mode: 'customer' | 'provider') => authNotifier().switchRoleMode(mode));
   // The sign-out ends the session on purpose; its end still belongs to this screen.
   const signOutAction = useAction(() => authNotifier().logout(), { keepAcrossSignOut: true });
@@ -94,6 +100,16 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   }
 
   async function switchRole() {
+    if (partnerInterface) {
+      // Offline first: a partner booking for the family is not looking at jobs.
+      const offline = await goOffline.run();
+      if (!offline) return;
+      if (!offline.ok) {
+        showSnackBar(goOfflineErrorText(offline.error), { tone: 'error' });
+        return;
+      }
+      if (offline.value.wasOnline) showSnackBar(WENT_OFFLINE_TEXT, { color: MIVORA_TEAL });
+    }
     const outcome = await roleSwitch.run(partnerInterface ? 'customer' : 'provider');
     if (outcome && canPop()) pop();
   }
@@ -165,7 +181,7 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
           <Button
             fullWidth
             variant="contained"
-            disabled={auth.loading}
+            disabled={auth.loading || goOffline.busy}
             onClick={() => void role.action()}
             sx={{
               mt: 1.5,
