@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import EventNote from '@mui/icons-material/EventNote';
@@ -9,7 +9,7 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
 import { showQuellonAuthModal } from './screens/auth/login_screen/lazy';
@@ -22,6 +22,7 @@ import {
   resetRemoteLoaders,
 } from './state/catalogue';
 import { getApiClient } from './state/client';
+import { useUnreadNotices } from './state/notifications';
 import { getQueryClient } from './state/query_client';
 import { OnDisplayContext } from './state/realtime';
 import { lazyPage, provideSignInOpener, ScreenErrorBoundary, UiRoot, useSystemBarsOverDarkPage } from './ui';
@@ -138,6 +139,8 @@ function CustomerInterface(props: {
   onOpenAccount: () => void;
 }) {
   const { currentTab, bookingsTick, inboxTick } = props.tabs;
+  const auth = useAuth();
+  const unread = useUnreadNotices(auth.user?.id ?? '', auth.isSignedIn);
   const [built, setBuilt] = useState<readonly number[]>(() => [0, currentTab]);
   // The tab on show is built in the same render that selects it.
   if (!built.includes(currentTab)) setBuilt([...built, currentTab]);
@@ -184,6 +187,7 @@ function CustomerInterface(props: {
             <BottomNavigationAction
               key={t.label}
               label={t.label}
+              aria-describedby={i === INBOX_TAB && unread > 0 ? 'unread-notices' : undefined}
               icon={
                 <Box
                   sx={{
@@ -195,7 +199,13 @@ function CustomerInterface(props: {
                     color: i === currentTab ? MIVORA_TEAL : 'inherit',
                   }}
                 >
-                  {i === currentTab ? t.selectedIcon : t.icon}
+                  {i === INBOX_TAB ? (
+                    <UnreadBadge count={unread}>{i === currentTab ? t.selectedIcon : t.icon}</UnreadBadge>
+                  ) : i === currentTab ? (
+                    t.selectedIcon
+                  ) : (
+                    t.icon
+                  )}
                 </Box>
               }
               sx={{
@@ -207,6 +217,33 @@ function CustomerInterface(props: {
         </BottomNavigation>
       </Paper>
     </Box>
+  );
+}
+
+const INBOX_TAB = 2;
+
+/**
+ * The number of unread notices on the "Thông báo" tab's bell ("99+" above 99), none at 0. The
+ * figure is drawn for the eye; the tab is described by a sentence that says it in words.
+ */
+function UnreadBadge({ count, children }: { count: number; children: ReactNode }) {
+  if (count <= 0) return children;
+  return (
+    <>
+      <Badge
+        badgeContent={count}
+        max={99}
+        color="error"
+        slotProps={{ badge: { 'aria-hidden': true, 'data-testid': 'unread-badge' } as object }}
+        sx={{ '& .MuiBadge-badge': { fontWeight: 800 } }}
+      >
+        {children}
+      </Badge>
+      {/* Hidden, so it stays out of the tab's name; the tab points to it as its description. */}
+      <span id="unread-notices" hidden>
+        {`${count} thông báo chưa đọc`}
+      </span>
+    </>
   );
 }
 

@@ -59,8 +59,12 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
   const auth = useAuth();
   const signedIn = auth.isSignedIn;
   const userId = signedIn ? (auth.user?.id ?? '') : '';
-  // Loads as the inbox is created, and for whoever signs in meanwhile.
-  const inbox = useQuery({ ...inboxQuery(userId), enabled: signedIn }, getQueryClient());
+  // Loads as the inbox is created, and for whoever signs in meanwhile. The customer's tab bar
+  // may hold the list already (for its badge): it is then shown at once and read again behind.
+  const inbox = useQuery(
+    { ...inboxQuery(userId), enabled: signedIn, refetchOnMount: 'always' },
+    getQueryClient(),
+  );
   const items = inbox.data?.items ?? EMPTY;
   const unreadCount = inbox.data?.unreadCount ?? 0;
 
