@@ -209,8 +209,14 @@ function CustomerInterface(props: {
                 </Box>
               }
               sx={{
+                // Four equal tabs, whatever the width: a 320-point phone gives each 80 points.
+                minWidth: 0,
+                px: 0.25,
                 '&.Mui-selected': { color: MIVORA_TEAL },
-                '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem' },
+                '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem', whiteSpace: 'nowrap' },
+                // The selected label grows as Material's does, but never past what its tab holds
+                // on a narrow phone at the largest text.
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 'min(0.875rem, 4.6vw)' },
               }}
             />
           ))}

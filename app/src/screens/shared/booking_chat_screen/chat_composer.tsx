@@ -19,6 +19,7 @@ export function ChatComposer(props: {
   const { palette } = props;
   return (
     <Box
+      data-chat-composer
       sx={{
         display: 'flex',
         alignItems: 'center',
