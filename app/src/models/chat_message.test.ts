@@ -5,15 +5,18 @@ import {
   appendChatMessages,
   isForBooking,
   isStaffMessage,
-  mergeChatMessage,
   readChatHistory,
   readChatMessage,
   readOptionalChatMessage,
   readSupportThread,
+  type ChatMergeKind,
   type ChatMessage,
 } from './chat_message';
 
 const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id || m.content);
+/** One message through the merge rule. */
+const mergeChatMessage = (list: readonly ChatMessage[], message: ChatMessage, kind: ChatMergeKind) =>
+  appendChatMessages(list, [{ message, kind }]);
 const msg = (json: JsonObject) => readChatMessage(json);
 
 describe('reading a message', () => {

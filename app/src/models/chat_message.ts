@@ -89,15 +89,6 @@ export function appendChatMessages(
   return out.length === messages.length ? messages : out;
 }
 
-/** One message through the merge rule. */
-export function mergeChatMessage(
-  messages: readonly ChatMessage[],
-  message: ChatMessage,
-  kind: ChatMergeKind,
-): readonly ChatMessage[] {
-  return appendChatMessages(messages, [{ message, kind }]);
-}
-
 /** A realtime chat message is for this booking unless it names another one. */
 export function isForBooking(message: ChatMessage, bookingId: string): boolean {
   return message.bookingId === '' || message.bookingId === bookingId;
@@ -121,7 +112,7 @@ export function readSupportThread(body: unknown): ChatMessage[] {
   return readObjects(body.messages).map(readChatMessage);
 }
 
-export class UnreadableChatError extends Error {
+class UnreadableChatError extends Error {
   constructor() {
     super('unreadable chat history');
     this.name = 'UnreadableChatError';

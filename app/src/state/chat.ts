@@ -22,7 +22,7 @@ import { joinBookingRoom, useRealtimeEvent, useRealtimeReconnect } from './realt
 const bookingMessagesPath = (bookingId: string) => `/bookings/${encodeURIComponent(bookingId)}/messages`;
 
 /** A booking's chat history, in the server's order. */
-export const bookingChatQuery = (userId: string, bookingId: string) =>
+const bookingChatQuery = (userId: string, bookingId: string) =>
   queryOptions({
     queryKey: userQueryKey(userId, 'chat', 'booking', bookingId),
     queryFn: async () => readChatHistory(await getApiClient().get(bookingMessagesPath(bookingId))),
@@ -31,7 +31,7 @@ export const bookingChatQuery = (userId: string, bookingId: string) =>
   });
 
 /** The user's support thread. */
-export const supportChatQuery = (userId: string) =>
+const supportChatQuery = (userId: string) =>
   queryOptions({
     queryKey: userQueryKey(userId, 'chat', 'support'),
     queryFn: async () => readSupportThread(await getApiClient().get('/support/chat')),
@@ -42,7 +42,7 @@ export const supportChatQuery = (userId: string) =>
 const sentMessage = readOptionalChatMessage;
 
 /** What both chats ask of the image picker. */
-export const CHAT_PICTURE = { quality: 78, maxWidth: 1280 } as const;
+const CHAT_PICTURE = { quality: 78, maxWidth: 1280 } as const;
 
 /** Asks the user for a picture; null when they chose none. */
 export function pickChatPicture(source: ImageSource): Promise<PickedFile | null> {
