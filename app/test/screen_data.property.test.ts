@@ -10,11 +10,11 @@ import {
   readSupportThread,
   formatTime,
 } from '../src/models/chat_message';
+import { readProviderLocation } from '../src/models/booking_events';
 import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
 import { readPublicConfig } from '../src/models/public_config';
 import { readFeaturedPartner } from '../src/screens/customer/customer_home_screen_rules';
 import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
-import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
 import {
   dailyBars,
   ledgerLine,

@@ -17,7 +17,7 @@ import {
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
-import { readBooking } from '../src/models/booking';
+import { readBooking, readBookings } from '../src/models/booking';
 import {
   BookingStatus,
   extraFeePending,
@@ -39,12 +39,20 @@ import {
   UserModel,
 } from '../src/models/models';
 import {
-  filteredBookings,
-  statusBadge,
+  avatarLetter,
   BOOKING_FILTERS,
+  cardPrice,
+  cardSummaryLine,
+  chatButtonText,
+  filteredBookings,
   filterPillText,
+  partnerLine,
+  quoteLine,
+  routeMapOf,
   stageLabel,
-} from '../src/screens/customer/customer_bookings_vocabulary';
+  statusBadge,
+  warrantyLine,
+} from '../src/screens/customer/customer_bookings_screen/vocabulary';
 import {
   paymentLabel,
   partnerStageLabel,
@@ -278,7 +286,7 @@ describe('booking vocabulary', () => {
   itReadsAnyJson(
     "the customer's words",
     (value: unknown) => {
-      const status = statusOf(value);
+      const status = readBooking(value).status;
       return { badge: statusBadge(status), stage: stageLabel(readText(readObject(value).stage)) };
     },
     {
@@ -295,7 +303,7 @@ describe('booking vocabulary', () => {
   itReadsAnyJson(
     "the customer's filter groups",
     (value: unknown) => {
-      const list = readBookingList(value);
+      const list = readBookings(value);
       return {
         list,
         groups: BOOKING_FILTERS.map(
@@ -311,6 +319,33 @@ describe('booking vocabulary', () => {
         expect(sizes.ACTIVE + sizes.DONE + sizes.CANCELLED).toBe(list.length);
         expect(sizes.ALL).toBe(list.length);
         expect(groups[0][2]).toBe(`Tất cả (${list.length})`);
+      },
+    },
+  );
+  itReadsAnyJson(
+    "the customer's card and sheet lines",
+    (value: unknown) => {
+      const b = readBooking(value);
+      return {
+        summary: cardSummaryLine(b),
+        price: cardPrice(b),
+        chat: chatButtonText(b),
+        map: routeMapOf(b, undefined, 'sheet'),
+        warranty: warrantyLine(b),
+        partner: b.provider ? partnerLine(b.provider) : '',
+        quotes: b.quotes.map(quoteLine),
+        avatar: avatarLetter(b.provider?.fullName ?? ''),
+      };
+    },
+    {
+      ...booking,
+      keys: [...BOOKING_KEYS, 'fullName', 'phone', 'warrantyExpiresAt', 'ratingCount'],
+      check: (r) => {
+        for (const t of [r.summary.text, r.price.text, r.chat, r.partner, r.avatar, ...r.quotes])
+          expect(typeof t).toBe('string');
+        for (const line of [r.summary.text, r.partner, ...r.quotes]) expect(line).not.toContain('undefined');
+        if (r.map) expect(Number.isFinite(r.map.lat) && Number.isFinite(r.map.lng)).toBe(true);
+        if (r.warranty) expect(r.warranty.date).toMatch(/^\d{2}\/\d{2}\/-?\d+$/);
       },
     },
   );

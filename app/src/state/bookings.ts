@@ -2,10 +2,10 @@
 // takes on a booking after submitting it (quotes, extra fees, completion, cancellation,
 // review, warranty and dispute, with their photos).
 
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryState } from '@tanstack/react-query';
 import { dialogErrorText, describeFailure, extractError } from '../core/error_text';
 import { isJsonObject } from '../core/json';
-import { readBookingList, type BookingRecord } from '../models/booking_record';
+import { readBooking, readBookings, type Booking } from '../models/booking';
 import type { PickedFile } from '../platform';
 import { getApiClient } from './client';
 import { MissingAddressError } from './profile';
@@ -17,34 +17,120 @@ class UnexpectedBodyError extends Error {}
 const bookingPath = (bookingId: string, ...rest: string[]) =>
   ['/bookings', encodeURIComponent(bookingId), ...rest.map(encodeURIComponent)].join('/');
 
+/** A booking object answer as a booking; rejects when the answer is not one. */
+function readBookingAnswer(body: unknown): Booking {
+  if (!isJsonObject(body)) throw new UnexpectedBodyError('booking');
+  return readBooking(body);
+}
+
+// ---- the list ----
+
 /** The signed-in customer's bookings, in server order. A missing body is an empty list. */
 export const customerBookingsQuery = (userId: string) =>
   queryOptions({
     queryKey: userQueryKey(userId, 'bookings'),
-    queryFn: async (): Promise<BookingRecord[]> => {
+    queryFn: async (): Promise<Booking[]> => {
       const body = await getApiClient().get('/bookings');
       if (body === null || body === undefined) return [];
       if (!Array.isArray(body)) throw new UnexpectedBodyError('bookings');
-      return readBookingList(body);
+      return readBookings(body);
     },
   });
 
 /**
- * Loads the list again and settles when the new answer is in (or failed). A reload started
- * while another is under way replaces it, so the newest request's answer is the one shown.
+ * Why the list is being read, kept on the read itself (TanStack's fetch meta): a quiet read
+ * keeps the list on show, and the first read of a burst of realtime events is shared by the
+ * rest of that burst.
  */
-export async function reloadCustomerBookings(userId: string): Promise<void> {
-  await getQueryClient()
-    .refetchQueries({ queryKey: customerBookingsQuery(userId).queryKey, exact: true })
+interface ListReadMeta extends NonNullable<QueryState['fetchMeta']> {
+  quiet?: boolean;
+  /** When the realtime event that started this read arrived (ms since the epoch). */
+  eventAt?: number;
+}
+
+/**
+ * Realtime events of one change leave the server together (a quote is `quote:received` and
+ * `app:notification`, a payment `booking:status_changed` and `app:notification`), so an event
+ * that arrives this soon after the one that started the read under way joins that read.
+ */
+export const EVENT_BURST_MS = 250;
+
+function listQuery(userId: string) {
+  return getQueryClient()
+    .getQueryCache()
+    .find<Booking[]>({ queryKey: customerBookingsQuery(userId).queryKey, exact: true });
+}
+
+async function readList(userId: string, meta?: ListReadMeta): Promise<void> {
+  // Only a list someone watches is read (its options come from the watcher).
+  await listQuery(userId)
+    ?.fetch(undefined, { cancelRefetch: true, meta })
     .catch(() => undefined);
 }
 
-/** One booking as its detail shows it; rejects when the answer is not a booking. */
-export async function fetchBookingDetail(bookingId: string): Promise<BookingRecord> {
-  const body = await getApiClient().get(bookingPath(bookingId));
-  if (!isJsonObject(body)) throw new UnexpectedBodyError('booking');
-  return body;
+/**
+ * Loads the list again and settles when the new answer is in (or failed). A reload started
+ * while another is under way replaces it, so the newest request's answer is the one shown.
+ * A quiet one (after the connection came back) keeps the list on show meanwhile.
+ */
+export function reloadCustomerBookings(userId: string, options: { quietly?: boolean } = {}): Promise<void> {
+  return readList(userId, options.quietly ? { quiet: true } : undefined);
 }
+
+/**
+ * The reload a realtime event asks for: one read per burst of events (`EVENT_BURST_MS`), and a
+ * new one, replacing the read under way, for an event that comes later.
+ */
+export function reloadCustomerBookingsForEvent(userId: string, now: number = Date.now()): Promise<void> {
+  const query = listQuery(userId);
+  if (!query) return Promise.resolve();
+  const started = (query.state.fetchMeta as ListReadMeta | null)?.eventAt;
+  const reading = query.state.fetchStatus === 'fetching';
+  if (reading && started !== undefined && now - started < EVENT_BURST_MS) return Promise.resolve();
+  return readList(userId, { eventAt: now });
+}
+
+/**
+ * The list as the tab shows it. `loading` is true while any read is under way (the list then
+ * shows its spinner, also over bookings already shown), except a quiet read over a list
+ * already loaded.
+ */
+export function useCustomerBookings(
+  userId: string,
+  enabled: boolean,
+): { bookings: Booking[] | undefined; loading: boolean } {
+  const list = useQuery({ ...customerBookingsQuery(userId), enabled }, getQueryClient());
+  const meta = listQuery(userId)?.state.fetchMeta as ListReadMeta | null | undefined;
+  const quiet = meta?.quiet === true && list.data !== undefined;
+  return { bookings: list.data, loading: enabled && list.isFetching && !quiet };
+}
+
+// ---- one booking ----
+
+/**
+ * One booking as its detail sheet shows it, kept while the sheet is open. The sheet opens
+ * with a fresh read (`fetchBookingDetail`) and draws this query's data.
+ */
+export const bookingQuery = (userId: string, bookingId: string) =>
+  queryOptions({
+    queryKey: userQueryKey(userId, 'booking', bookingId),
+    queryFn: async (): Promise<Booking> =>
+      readBookingAnswer(await getApiClient().get(bookingPath(bookingId))),
+  });
+
+/** Reads the booking afresh into its query; rejects when it cannot be read (then no sheet opens). */
+export function fetchBookingDetail(userId: string, bookingId: string): Promise<Booking> {
+  return getQueryClient().fetchQuery({ ...bookingQuery(userId, bookingId), staleTime: 0 });
+}
+
+/** Reads the open booking again in place; a failed read keeps what is shown. */
+export async function reloadBookingDetail(userId: string, bookingId: string): Promise<void> {
+  await getQueryClient()
+    .refetchQueries({ queryKey: bookingQuery(userId, bookingId).queryKey, exact: true })
+    .catch(() => undefined);
+}
+
+// ---- the sheet's actions ----
 
 export async function acceptQuote(
   bookingId: string,

@@ -59,7 +59,7 @@ import {
   reportedAmount,
   REVIEW_TAGS,
   toggleTag,
-} from '../customer_bookings_vocabulary';
+} from './vocabulary';
 
 const errorLine = (text: string | undefined) =>
   text !== undefined && (

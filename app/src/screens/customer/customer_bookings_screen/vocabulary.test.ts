@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BookingRecord } from '../../models/booking_record';
+import type { JsonObject } from '../../../core/json';
+import { readBooking, readBookings, readQuote } from '../../../models/booking';
 import {
   filteredBookings,
   statusBadge,
@@ -18,7 +19,7 @@ import {
   stageLabel,
   toggleTag,
   warrantyLine,
-} from './customer_bookings_vocabulary';
+} from './vocabulary';
 
 describe('customer status badges', () => {
   it.each([
@@ -54,7 +55,7 @@ describe('customer evidence captions', () => {
 });
 
 describe('filter groups', () => {
-  const list: BookingRecord[] = [
+  const list = readBookings([
     { id: 1, status: 'PAID' },
     { id: 2, status: 'CANCELLED' },
     { id: 3, status: 'COMPLETED' },
@@ -62,19 +63,19 @@ describe('filter groups', () => {
     { id: 5, status: 'DISPUTED' },
     { id: 6, status: 'paid' },
     { id: 7, status: 'SEARCHING' },
-  ];
+  ]);
   const ids = (f: Parameters<typeof filteredBookings>[1]) => filteredBookings(list, f).map((b) => b.id);
 
   it('keeps server order in each group', () => {
-    expect(ids('ALL')).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(ids('ACTIVE')).toEqual([3, 4, 5, 6, 7]);
-    expect(ids('DONE')).toEqual([1]);
-    expect(ids('CANCELLED')).toEqual([2]);
+    expect(ids('ALL')).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    expect(ids('ACTIVE')).toEqual(['3', '4', '5', '6', '7']);
+    expect(ids('DONE')).toEqual(['1']);
+    expect(ids('CANCELLED')).toEqual(['2']);
   });
 
   it('counts every loaded booking on the ALL pill, whatever is selected', () => {
     expect(filterPillText('ALL', list.length)).toBe('Tất cả (7)');
-    expect(filteredBookings([{ status: 'SEARCHING' }], 'DONE')).toEqual([]);
+    expect(filteredBookings([readBooking({ status: 'SEARCHING' })], 'DONE')).toEqual([]);
     expect(['ACTIVE', 'DONE', 'CANCELLED'].map((f) => filterPillText(f as 'ACTIVE', 0))).toEqual([
       'Đang xử lý',
       'Hoàn tất',
@@ -111,7 +112,7 @@ describe('the card', () => {
     ],
     ['a lower-case paid is not paid', { status: 'paid' }, 'Thanh toán: ', '#64748B'],
   ])('summary line: %s', (caseName, booking, text, color) => {
-    expect(cardSummaryLine(booking as BookingRecord)).toEqual({ text, color });
+    expect(cardSummaryLine(readBooking(booking))).toEqual({ text, color });
   });
 
   it.each([
@@ -119,7 +120,7 @@ describe('the card', () => {
     [{ finalPrice: 0 }, 'Chờ báo giá đối tác', false],
     [{ finalPrice: 350000.7 }, '350.000\u00a0đ', true],
   ])('price of %j is %s', (booking, text, agreed) => {
-    expect(cardPrice(booking)).toMatchObject({ text, agreed });
+    expect(cardPrice(readBooking(booking))).toMatchObject({ text, agreed });
   });
 
   it.each([
@@ -127,7 +128,7 @@ describe('the card', () => {
     [{ chatRoom: { _count: { messages: 0 } } }, 'Chat trực tiếp'],
     [{ chatRoom: { _count: { messages: 4 } } }, 'Chat trực tiếp (4)'],
   ])('chat button of %j reads %s', (booking, text) => {
-    expect(chatButtonText(booking)).toBe(text);
+    expect(chatButtonText(readBooking(booking))).toBe(text);
   });
 
   it.each([
@@ -141,7 +142,7 @@ describe('the card', () => {
 });
 
 describe('the route map', () => {
-  const onTheWay: BookingRecord = {
+  const onTheWay: JsonObject = {
     status: 'ON_THE_WAY',
     lat: 10.7725,
     lng: 106.698,
@@ -150,7 +151,7 @@ describe('the route map', () => {
   };
 
   it('places the partner where they last reported, else where the profile puts them', () => {
-    expect(routeMapOf(onTheWay, undefined, 'card')).toEqual({
+    expect(routeMapOf(readBooking(onTheWay), undefined, 'card')).toEqual({
       lat: 10.7725,
       lng: 106.698,
       currentLat: 10.78,
@@ -158,7 +159,7 @@ describe('the route map', () => {
       addressText: '12 Lê Lợi',
       currentLabel: 'Trần Minh Khoa • Đang di chuyển tới bạn',
     });
-    expect(routeMapOf(onTheWay, { lat: 10.775, lng: 106.699 }, 'card')).toMatchObject({
+    expect(routeMapOf(readBooking(onTheWay), { lat: 10.775, lng: 106.699 }, 'card')).toMatchObject({
       currentLat: 10.775,
       currentLng: 106.699,
     });
@@ -169,21 +170,21 @@ describe('the route map', () => {
     ['IN_PROGRESS', 'sheet', 'Trần Minh Khoa • Vị trí hiện tại'],
     ['ON_THE_WAY', 'sheet', 'Trần Minh Khoa • Đang di chuyển tới bạn'],
   ] as const)('%s on the %s is captioned %s', (status, place, caption) => {
-    expect(routeMapOf({ ...onTheWay, status }, undefined, place)?.currentLabel).toBe(caption);
+    expect(routeMapOf(readBooking({ ...onTheWay, status }), undefined, place)?.currentLabel).toBe(caption);
   });
 
   it.each([
     ['COMPLETED', { ...onTheWay, status: 'COMPLETED' }],
     ['no partner', { ...onTheWay, provider: null }],
-    ['a text latitude', { ...onTheWay, lat: '10.7725' }],
+    ['a latitude that is no number', { ...onTheWay, lat: 'north' }],
     ['no longitude', { ...onTheWay, lng: undefined }],
   ])('shows no map with %s', (caseName, booking) => {
-    expect(routeMapOf(booking as BookingRecord, undefined, 'card')).toBeUndefined();
+    expect(routeMapOf(readBooking(booking), undefined, 'card')).toBeUndefined();
   });
 
   it('falls back to the default captions', () => {
     const bare = { status: 'ACCEPTED', lat: 1, lng: 2, provider: {} };
-    expect(routeMapOf(bare, undefined, 'card')).toMatchObject({
+    expect(routeMapOf(readBooking(bare), undefined, 'card')).toMatchObject({
       addressText: 'Nhà của bạn',
       currentLabel: 'Đối tác • Vị trí đối tác',
       currentLat: undefined,
@@ -196,17 +197,17 @@ describe('partner texts', () => {
     ['trần', 'T'],
     ['Đặng Bảo', 'Đ'],
     ['', 'T'],
-    [undefined, 'T'],
+    ['   ', 'T'],
   ])('avatar of %j is %s', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
   });
 
   it('writes a quote line with and without its distance and arrival time', () => {
     const provider = { providerProfile: { ratingAvg: 4.9, totalJobs: 342 } };
-    expect(quoteLine({ provider, distanceKm: 1.2, etaMinutes: 25.8 })).toBe(
+    expect(quoteLine(readQuote({ provider, distanceKm: 1.2, etaMinutes: 25.8 }))).toBe(
       '⭐ 4.9 (342 việc) • 📍 ~1.2 km • ⏱️ ~25 phút',
     );
-    expect(quoteLine({ provider: {} })).toBe('⭐ 5.0 (0 việc) • ⏱️ ~30 phút');
+    expect(quoteLine(readQuote({ provider: {} }))).toBe('⭐ 5.0 (0 việc) • ⏱️ ~30 phút');
   });
 });
 
@@ -214,7 +215,7 @@ describe('the warranty line', () => {
   const now = new Date(2026, 5, 15, 12, 0);
   it('is valid while the end lies ahead, with the local date', () => {
     const end = new Date(2026, 6, 3, 9, 30);
-    expect(warrantyLine({ warrantyExpiresAt: end.toISOString() }, now)).toEqual({
+    expect(warrantyLine(readBooking({ warrantyExpiresAt: end.toISOString() }), now)).toEqual({
       valid: true,
       date: '03/07/2026',
       text: '🛡️ Phiếu bảo hành điện tử còn hiệu lực đến 03/07/2026',
@@ -223,7 +224,7 @@ describe('the warranty line', () => {
 
   it('has expired once the end has passed', () => {
     const yesterday = new Date(2026, 5, 14, 12, 0);
-    expect(warrantyLine({ warrantyExpiresAt: yesterday.toISOString() }, now)).toMatchObject({
+    expect(warrantyLine(readBooking({ warrantyExpiresAt: yesterday.toISOString() }), now)).toMatchObject({
       valid: false,
       text: 'Phiếu bảo hành đã hết hạn từ 14/06/2026',
     });
@@ -232,7 +233,7 @@ describe('the warranty line', () => {
   it.each([[{}], [{ warrantyExpiresAt: 'soon' }], [{ warrantyExpiresAt: 20260701 }]])(
     'shows nothing for %j',
     (booking) => {
-      expect(warrantyLine(booking, now)).toBeUndefined();
+      expect(warrantyLine(readBooking(booking), now)).toBeUndefined();
     },
   );
 });

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { readProviderLocation } from './booking_events';
+
+describe('partner positions reported live', () => {
+  it.each([
+    [
+      { bookingId: 'b1', lat: 10.77, lng: 106.7 },
+      { bookingId: 'b1', position: { lat: 10.77, lng: 106.7 } },
+    ],
+    [
+      { bookingId: 42, lat: '10.5', lng: 106 },
+      { bookingId: '42', position: { lat: 10.5, lng: 106 } },
+    ],
+    [{ bookingId: 'b1', lng: 106.7 }, undefined],
+    [{ bookingId: 'b1', lat: null, lng: 106.7 }, undefined],
+    [{ bookingId: '', lat: 1, lng: 2 }, undefined],
+    [{ lat: 1, lng: 2 }, undefined],
+    ['b1', undefined],
+    [null, undefined],
+  ])('%j reads as %j', (payload, report) => {
+    expect(readProviderLocation(payload)).toEqual(report);
+  });
+});
