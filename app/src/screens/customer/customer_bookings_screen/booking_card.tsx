@@ -13,8 +13,8 @@ import { StatusBadge } from './status_badge';
 import { cardPrice, cardSummaryLine, chatButtonText, routeMapOf } from './vocabulary';
 
 /** The cards drawn at once (the first screens), and how many more each time the reader nears the end. */
-export const BOOKINGS_FIRST_ROWS = 10;
-export const BOOKINGS_ROWS_STEP = 10;
+const BOOKINGS_FIRST_ROWS = 10;
+const BOOKINGS_ROWS_STEP = 10;
 
 interface CardCallbacks {
   onOpen: (bookingId: string) => void;

@@ -217,7 +217,7 @@ export async function showWarrantyOrDisputeDialog(bookingId: string, warranty: b
 }
 
 /** Takes a photo with the camera or picks one from the gallery and uploads it; undefined when cancelled. */
-export async function pickAndUploadPhoto(source: ImageSource): Promise<string | undefined> {
+async function pickAndUploadPhoto(source: ImageSource): Promise<string | undefined> {
   const file = await platform().imagePicker.pickImage({ source, ...CLAIM_PICTURE });
   if (!file) return undefined;
   return uploadClaimPhoto(file);

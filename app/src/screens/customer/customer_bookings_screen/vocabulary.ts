@@ -32,7 +32,7 @@ const CUSTOMER_STATUS: Readonly<Record<string, StatusBadge>> = {
 };
 
 /** An unknown code is shown as itself in a neutral grey. */
-export const UNKNOWN_STATUS_COLOR = '#475569';
+const UNKNOWN_STATUS_COLOR = '#475569';
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -165,7 +165,7 @@ export function avatarLetter(name: string): string {
 }
 
 /** A partner's standing: "⭐ " + the rating as sent (5.0 when missing) and the jobs done (0 when missing). */
-export function ratingText(partner: PartnerSummary | undefined): string {
+function ratingText(partner: PartnerSummary | undefined): string {
   return `⭐ ${partner?.ratingAvg ?? '5.0'} (${partner?.totalJobs ?? 0} việc)`;
 }
 
@@ -268,7 +268,7 @@ export const REVIEW_TAGS = [
 /** Selected when the review dialog opens, in this order. */
 export const DEFAULT_REVIEW_TAGS: readonly string[] = ['Đúng giờ', 'Tay nghề giỏi'];
 
-export const RATING_LABELS: Readonly<Record<number, string>> = {
+const RATING_LABELS: Readonly<Record<number, string>> = {
   1: 'Rất không hài lòng',
   2: 'Chưa hài lòng',
   3: 'Bình thường',
