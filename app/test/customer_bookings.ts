@@ -1,6 +1,9 @@
 // What the customer's booking tests share: a signed-in customer, and small bookings, partners
 // and quotes as the server sends them.
+import type { QueryClient } from '@tanstack/react-query';
 import type { JsonObject } from '../src/core/json';
+import { ServiceCategory } from '../src/models/models';
+import { categoriesQuery } from '../src/state/catalogue';
 import { userJson } from './render';
 
 export const customerSession = { token: 'tok', user: userJson({ id: 'c1' }) };
@@ -38,4 +41,47 @@ export function bookingJson(overrides: JsonObject = {}): JsonObject {
     lng: 106.698,
     ...overrides,
   };
+}
+
+/** The electrical repair "s1" as the catalogue lists it, with its booking form. */
+export const electricalCategoryJson: JsonObject = {
+  id: 'c-dien',
+  name: 'Sửa chữa điện nước',
+  services: [
+    {
+      id: 's1',
+      name: 'Sửa điện dân dụng',
+      bookingFlow: 'QUOTE_BASED',
+      formSchema: {
+        fields: [
+          {
+            key: 'issueType',
+            label: 'Hạng mục cần sửa',
+            type: 'select',
+            options: [
+              { label: 'Chập điện, mất điện', value: 'short_circuit' },
+              { label: 'Thay ổ cắm, công tắc', value: 'socket' },
+            ],
+          },
+          {
+            key: 'urgency',
+            label: 'Mức độ khẩn cấp',
+            type: 'radio',
+            options: [
+              { label: 'Cần gấp 1-2h', value: 'urgent' },
+              { label: 'Đặt lịch hẹn giờ', value: 'scheduled' },
+            ],
+          },
+          { key: 'photos', label: 'Ảnh/video hiện trạng', type: 'media_upload' },
+          { key: 'hasLadder', label: 'Có sẵn thang', type: 'boolean' },
+          { key: 'description', label: 'Mô tả tình trạng', type: 'textarea' },
+        ],
+      },
+    },
+  ],
+};
+
+/** Puts the catalogue in the cache, as the home has loaded it by the time a booking is opened. */
+export function seedCatalogue(queryClient: QueryClient, categories: JsonObject[] = [electricalCategoryJson]) {
+  queryClient.setQueryData(categoriesQuery.queryKey, categories.map(ServiceCategory.fromJson));
 }

@@ -17,7 +17,7 @@ import {
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
-import { readBooking, readBookings } from '../src/models/booking';
+import { priceBreakdown, readBooking, readBookings } from '../src/models/booking';
 import {
   BookingStatus,
   extraFeePending,
@@ -39,6 +39,8 @@ import {
   UserModel,
 } from '../src/models/models';
 import {
+  appointmentLine,
+  attentionLine,
   avatarLetter,
   BOOKING_FILTERS,
   cardPrice,
@@ -62,6 +64,7 @@ import {
   historyLabel,
 } from '../src/screens/provider/provider_jobs_vocabulary';
 import { matchAddressIntoDropdowns } from '../src/state/address_matching';
+import { readRequest } from '../src/state/booking_request';
 import {
   AuthNotifier,
   AuthState,
@@ -328,21 +331,39 @@ describe('booking vocabulary', () => {
       const b = readBooking(value);
       return {
         summary: cardSummaryLine(b),
-        price: cardPrice(b),
+        cardPrice: cardPrice(b),
         chat: chatButtonText(b),
         map: routeMapOf(b, undefined, 'sheet'),
         warranty: warrantyLine(b),
         partner: b.provider ? partnerLine(b.provider) : '',
         quotes: b.quotes.map(quoteLine),
         avatar: avatarLetter(b.provider?.fullName ?? ''),
+        attention: attentionLine(b),
+        appointment: appointmentLine(b),
+        price: priceBreakdown(b),
+        request: readRequest(b.formAnswers, []),
       };
     },
     {
       ...booking,
-      keys: [...BOOKING_KEYS, 'fullName', 'phone', 'warrantyExpiresAt', 'ratingCount'],
+      keys: [
+        ...BOOKING_KEYS,
+        'fullName',
+        'phone',
+        'warrantyExpiresAt',
+        'ratingCount',
+        'urgency',
+        'problem_media',
+        'customerNote',
+      ],
       check: (r) => {
-        for (const t of [r.summary.text, r.price.text, r.chat, r.partner, r.avatar, ...r.quotes])
+        for (const t of [r.summary.text, r.cardPrice.text, r.chat, r.partner, r.avatar, ...r.quotes])
           expect(typeof t).toBe('string');
+        if (r.attention) expect(r.attention.text).not.toBe('');
+        if (r.appointment) expect(r.appointment.text).not.toBe('');
+        if (r.price) expect(r.price.base + (r.price.extraFee ?? 0)).toBe(r.price.total);
+        for (const a of r.request.answers) expect(a.text !== '' && a.label !== '').toBe(true);
+        expect(r.request.mediaUrls.every((u) => typeof u === 'string')).toBe(true);
         for (const line of [r.summary.text, r.partner, ...r.quotes]) expect(line).not.toContain('undefined');
         if (r.map) expect(Number.isFinite(r.map.lat) && Number.isFinite(r.map.lng)).toBe(true);
         if (r.warranty) expect(r.warranty.date).toMatch(/^\d{2}\/\d{2}\/-?\d+$/);

@@ -4,6 +4,7 @@ import {
   extraFeePending,
   extraFeeSettledText,
   extraFeeSettlement,
+  priceBreakdown,
   readBooking,
   readBookings,
 } from './booking';
@@ -175,5 +176,30 @@ describe('the extra fee of a booking', () => {
     expect(extraFeePending(booking)).toBe(pending);
     expect(extraFeeSettlement(booking)).toBe(settled);
     expect(extraFeeSettledText(booking)).toBe(text);
+  });
+});
+
+describe('the agreed price', () => {
+  it.each([
+    ['none agreed yet', {}, undefined],
+    ['a price below 1', { finalPrice: 0 }, undefined],
+    ['the quote alone', { finalPrice: 320000 }, { total: 320000, extraFee: undefined, base: 320000 }],
+    [
+      'an approved extra cost inside it',
+      { finalPrice: 470000, extraFeeRequest: 150000, extraFeeStatus: 'APPROVED' },
+      { total: 470000, extraFee: 150000, base: 320000 },
+    ],
+    [
+      'a refused extra cost, which stays out',
+      { finalPrice: 320000, extraFeeRequest: 150000, extraFeeStatus: 'REJECTED' },
+      { total: 320000, extraFee: undefined, base: 320000 },
+    ],
+    [
+      'a waiting extra cost, which is not in it yet',
+      { finalPrice: 320000, extraFeeRequest: 150000, extraFeeStatus: 'PENDING' },
+      { total: 320000, extraFee: undefined, base: 320000 },
+    ],
+  ])('with %s', (caseName, json, breakdown) => {
+    expect(priceBreakdown(readBooking(json))).toEqual(breakdown);
   });
 });

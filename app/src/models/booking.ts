@@ -296,3 +296,23 @@ export function extraFeeSettledText(booking: Booking): string | undefined {
   if (settled === 'REJECTED') return 'Đã từ chối phụ phí';
   return undefined;
 }
+
+/** The agreed price and what it is made of: an approved extra cost is already part of `finalPrice`. */
+export interface PriceBreakdown {
+  /** What the customer pays: `finalPrice`. */
+  readonly total: number;
+  /** The approved extra cost inside the total, when there is one. */
+  readonly extraFee: number | undefined;
+  /** The total without the approved extra cost (the quote's price). */
+  readonly base: number;
+}
+
+/** The agreed price of a booking, or undefined while none is agreed (`finalPrice` below 1). */
+export function priceBreakdown(booking: Booking): PriceBreakdown | undefined {
+  const total = booking.finalPrice ?? 0;
+  if (total < 1) return undefined;
+  const amount = booking.extraFee.amount ?? 0;
+  const extraFee =
+    extraFeeSettlement(booking) === 'APPROVED' && amount > 0 && amount < total ? amount : undefined;
+  return { total, extraFee, base: total - (extraFee ?? 0) };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readProviderLocation } from './booking_events';
+import { readBookingStatusChange, readProviderLocation } from './booking_events';
 
 describe('partner positions reported live', () => {
   it.each([
@@ -19,5 +19,24 @@ describe('partner positions reported live', () => {
     [null, undefined],
   ])('%j reads as %j', (payload, report) => {
     expect(readProviderLocation(payload)).toEqual(report);
+  });
+});
+
+describe('a status change announced', () => {
+  it.each([
+    [
+      { bookingId: 'b1', code: 'MV1', status: 'PAID', paymentStatus: 'RECORDED' },
+      { bookingId: 'b1', status: 'PAID', paymentStatus: 'RECORDED' },
+    ],
+    [
+      { bookingId: 7, status: 'ACCEPTED' },
+      { bookingId: '7', status: 'ACCEPTED', paymentStatus: '' },
+    ],
+    [{ status: 'PAID' }, undefined],
+    [{ bookingId: '' }, undefined],
+    ['b1', undefined],
+    [null, undefined],
+  ])('%j reads as %j', (payload, change) => {
+    expect(readBookingStatusChange(payload)).toEqual(change);
   });
 });

@@ -3,13 +3,17 @@
 // review, warranty and dispute, with their photos).
 
 import { queryOptions, useQuery, type QueryState } from '@tanstack/react-query';
+import { config } from '../config';
 import { dialogErrorText, describeFailure, extractError } from '../core/error_text';
 import { isJsonObject } from '../core/json';
 import { readBooking, readBookings, type Booking } from '../models/booking';
+import { readBookingStatusChange } from '../models/booking_events';
+import type { VietQrSettings } from '../models/public_config';
 import type { PickedFile } from '../platform';
 import { getApiClient } from './client';
 import { MissingAddressError } from './profile';
 import { getQueryClient, userQueryKey } from './query_client';
+import { vietQrImageUrl } from './wallet';
 
 /** An answer of the wrong shape counts as a failed read: what was shown stays. */
 class UnexpectedBodyError extends Error {}
@@ -130,6 +134,20 @@ export async function reloadBookingDetail(userId: string, bookingId: string): Pr
     .catch(() => undefined);
 }
 
+/**
+ * What `booking:status_changed` says about a payment goes straight into an open booking (staff
+ * recorded a transfer, say), without waiting for a read.
+ */
+export function recordStatusChange(userId: string, payload: unknown): void {
+  const change = readBookingStatusChange(payload);
+  if (!change || change.paymentStatus === '') return;
+  getQueryClient().setQueryData<Booking>(bookingQuery(userId, change.bookingId).queryKey, (booking) =>
+    booking && booking.paymentStatus !== change.paymentStatus
+      ? { ...booking, paymentStatus: change.paymentStatus }
+      : booking,
+  );
+}
+
 // ---- the sheet's actions ----
 
 export async function acceptQuote(
@@ -150,14 +168,20 @@ export async function respondExtraFee(
   await getApiClient().patch(bookingPath(bookingId, 'extra-fee', 'respond'), { approve }, { idempotencyKey });
 }
 
-/** Confirms the work and the payment; a different amount the customer paid is reported when above 0. */
+/**
+ * Confirms the work and the payment; a different amount the customer paid is reported when
+ * above 0. Answers the booking as the server now holds it (a transfer still to be paid is
+ * `paymentStatus` "AWAITING"); an answer that is not a booking reads as an empty one.
+ */
 export async function confirmCompletion(
   bookingId: string,
   reportedActualPrice: number | undefined,
   idempotencyKey?: string,
-): Promise<void> {
+): Promise<Booking> {
   const body = reportedActualPrice !== undefined && reportedActualPrice > 0 ? { reportedActualPrice } : {};
-  await getApiClient().post(bookingPath(bookingId, 'confirm-completion'), body, { idempotencyKey });
+  return readBooking(
+    await getApiClient().post(bookingPath(bookingId, 'confirm-completion'), body, { idempotencyKey }),
+  );
 }
 
 export async function cancelBooking(
@@ -176,6 +200,46 @@ export const acceptQuoteErrorText = sheetFailure('chọn báo giá');
 export const extraFeeAnswerErrorText = sheetFailure('trả lời chi phí phát sinh');
 export const confirmCompletionErrorText = sheetFailure('xác nhận hoàn thành');
 export const cancelBookingErrorText = sheetFailure('hủy đơn');
+
+// ---- paying by transfer ----
+
+/** What a booking paid by transfer asks of the customer: its price, under its code. */
+export interface BookingPayment {
+  readonly amount: number;
+  readonly code: string;
+}
+
+/** The transfer of a booking's payment, as the transfer dialog shows it. */
+export interface BookingTransfer extends BookingPayment {
+  readonly bankName: string;
+  readonly accountNo: string;
+  readonly accountName: string;
+  /** The booking's code: the marketplace records the payment by it. */
+  readonly note: string;
+  readonly qrImageUrl: string;
+}
+
+/**
+ * The transfer to the marketplace's account (the configuration's `finance`): a VietQR of the
+ * NAPAS kind, which banks' and e-wallets' apps scan, named by the bank's NAPAS id when the
+ * configuration gives it (else its code), for the amount, with the booking's code as the note.
+ */
+export function bookingTransfer(bank: VietQrSettings, payment: BookingPayment): BookingTransfer {
+  return {
+    ...payment,
+    bankName: bank.bankName,
+    accountNo: bank.accountNo,
+    accountName: bank.accountName,
+    note: payment.code,
+    qrImageUrl: vietQrImageUrl(config.vietQrUrl, {
+      bankCode: bank.bankBin || bank.bankCode,
+      accountNo: bank.accountNo,
+      amount: payment.amount,
+      note: payment.code,
+      accountName: bank.accountName,
+    }),
+  };
+}
 
 export interface ReviewInput {
   rating: number;

@@ -1,7 +1,9 @@
 import { memo, type MouseEvent } from 'react';
+import BoltRounded from '@mui/icons-material/BoltRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
 import type { Booking } from '../../../models/booking';
 import { PARTNER_ASSIGNED_STATUSES } from '../../../models/booking_record';
@@ -10,7 +12,15 @@ import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import { useLivePosition, type LivePositions } from './live_positions';
 import { callProviderPhone } from './phone';
 import { StatusBadge } from './status_badge';
-import { cardPrice, cardSummaryLine, chatButtonText, routeMapOf } from './vocabulary';
+import {
+  attentionLine,
+  BOOKING_COLORS,
+  cardAppointment,
+  cardPrice,
+  cardSummaryLine,
+  chatButtonText,
+  routeMapOf,
+} from './vocabulary';
 
 /** The cards drawn at once (the first screens), and how many more each time the reader nears the end. */
 const BOOKINGS_FIRST_ROWS = 10;
@@ -48,6 +58,13 @@ export function BookingRows(
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
+/**
+ * Two buttons side by side while their labels fit on one line each, else one under the other:
+ * a label never breaks (on a narrow phone at the largest text "Gọi đối tác" would).
+ */
+export const BUTTON_ROW_SX = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
+export const ROW_BUTTON_SX = { flex: '1 1 auto', whiteSpace: 'nowrap' } as const;
+
 /** One booking; drawn again only when its record (or its partner's live position) changes. */
 const BookingCard = memo(function BookingCard(
   props: CardCallbacks & { booking: Booking; livePositions: LivePositions },
@@ -60,6 +77,8 @@ const BookingCard = memo(function BookingCard(
   const map = routeMapOf(booking, live, 'card');
   const summary = cardSummaryLine(booking);
   const price = cardPrice(booking);
+  const appointment = cardAppointment(booking);
+  const attention = attentionLine(booking);
   const reachable = provider !== undefined && PARTNER_ASSIGNED_STATUSES.has(booking.status);
 
   return (
@@ -90,8 +109,47 @@ const BookingCard = memo(function BookingCard(
             {booking.addressText}
           </Typography>
         </Box>
+        {appointment && (
+          <Box
+            data-testid="booking-appointment"
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: palette.muted }}
+          >
+            {appointment.urgent ? (
+              <BoltRounded sx={{ fontSize: '1rem', flex: 'none', color: BOOKING_COLORS.orange }} />
+            ) : (
+              <ScheduleRounded sx={{ fontSize: '1rem', flex: 'none' }} />
+            )}
+            <Typography sx={{ fontSize: '0.82rem', fontWeight: appointment.urgent ? 700 : 400 }}>
+              {appointment.text}
+            </Typography>
+          </Box>
+        )}
+        {attention && (
+          <Typography
+            sx={{
+              mt: 1,
+              px: 1,
+              py: 0.5,
+              borderRadius: '8px',
+              bgcolor: attention.background,
+              color: readableOn(attention.color, attention.background),
+              fontSize: '0.8rem',
+              fontWeight: 800,
+            }}
+          >
+            {attention.text}
+          </Typography>
+        )}
         <Divider sx={{ my: 1.25, borderColor: palette.divider }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            columnGap: 1,
+          }}
+        >
           <Typography
             sx={{ color: readableOn(summary.color, palette.card), fontSize: '0.8rem', fontWeight: 700 }}
           >
@@ -103,6 +161,7 @@ const BookingCard = memo(function BookingCard(
               fontWeight: 800,
               fontSize: price.agreed ? '1.05rem' : '0.82rem',
               whiteSpace: 'nowrap',
+              ml: 'auto',
             }}
           >
             {price.text}
@@ -116,22 +175,20 @@ const BookingCard = memo(function BookingCard(
         </Box>
       )}
       {reachable && (
-        <Box onClick={stop} sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
+        <Box onClick={stop} sx={{ ...BUTTON_ROW_SX, mt: 1.25 }}>
           <Button
-            fullWidth
             variant="outlined"
             startIcon={<ChatBubbleOutlineRounded />}
             onClick={() => props.onChat(booking)}
-            sx={{ borderColor: MIVORA_TEAL, color: MIVORA_TEAL, fontWeight: 700 }}
+            sx={{ ...ROW_BUTTON_SX, borderColor: MIVORA_TEAL, color: MIVORA_TEAL, fontWeight: 700 }}
           >
             {chatButtonText(booking)}
           </Button>
           <Button
-            fullWidth
             variant="contained"
             startIcon={<PhoneRounded />}
             onClick={() => void callProviderPhone(provider.phone)}
-            sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
+            sx={{ ...ROW_BUTTON_SX, bgcolor: MIVORA_TEAL, fontWeight: 700 }}
           >
             Gọi đối tác
           </Button>

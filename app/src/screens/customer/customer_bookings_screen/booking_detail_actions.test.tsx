@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { formatVnd } from '../../../core/money';
+import { installFakePlatform } from '../../../../test/fake_platform';
 import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { openedConnections, renderWithProviders } from '../../../../test/render';
 import {
@@ -11,6 +12,7 @@ import {
   DAY_MS as DAY,
   partnerJson as partner,
   quoteJson as quote,
+  seedCatalogue,
 } from '../../../../test/customer_bookings';
 import { CustomerBookingsScreen } from '.';
 
@@ -31,7 +33,11 @@ beforeAll(async () => {
 });
 
 /** The screen with one booking listed; the detail answers `detail`. */
-function renderWithBooking(detail: JsonObject | Response, listed: JsonObject = booking()) {
+function renderWithBooking(
+  detail: JsonObject | Response,
+  listed: JsonObject = booking(),
+  config: JsonObject = {},
+) {
   let listCount = 0;
   const list = captureRequests('get', '/bookings', () => {
     listCount += 1;
@@ -40,7 +46,8 @@ function renderWithBooking(detail: JsonObject | Response, listed: JsonObject = b
   const detailRequest = captureRequests('get', '/bookings/b1', () =>
     detail instanceof Response ? detail.clone() : detail,
   );
-  const rendered = renderWithProviders(<CustomerBookingsScreen refreshTick={1} />, { session });
+  const rendered = renderWithProviders(<CustomerBookingsScreen refreshTick={1} />, { session, config });
+  seedCatalogue(rendered.queryClient);
   act(() => void rendered.client.ensurePublicRealtime());
   return { ...rendered, list, detailRequest, listCount: () => listCount, conn: openedConnections[0].conn };
 }
@@ -309,5 +316,100 @@ describe('the detail sheet: actions', () => {
     expect(await within(sheet).findByText('Vị trí đã ghim')).toBeInTheDocument();
     act(() => conn.serverEmit('provider:location', { bookingId: 'b1', lat: 10.78, lng: 106.7 }));
     expect(await within(sheet).findByText(/^Cách khoảng /)).toBeInTheDocument();
+  });
+});
+
+describe('the detail sheet: paying by transfer', () => {
+  const bank = {
+    finance: { vietqrBankCode: 'VCB', vietqrBankBin: '970436', vietqrAccountNo: '0071001234567' },
+  };
+  const completed = booking({
+    status: 'COMPLETED',
+    provider: partner(),
+    finalPrice: 470000,
+    paymentMethod: 'VIETQR',
+  });
+
+  it('shows the transfer for the amount under the booking code once the work is confirmed, then invites a review', async () => {
+    const user = userEvent.setup({ delay: null });
+    const device = installFakePlatform();
+    const confirm = captureRequests('post', '/bookings/b1/confirm-completion', {
+      ...completed,
+      status: 'PAID',
+      paymentStatus: 'AWAITING',
+    });
+    const { list } = renderWithBooking(completed, completed, bank);
+    await openFromList(user);
+    await user.click(screen.getByRole('button', { name: /^Xác nhận nghiệm thu/ }));
+    expect(
+      await screen.findByText(
+        'Đối tác đã hoàn thành công việc? Sau khi xác nhận, bạn chuyển khoản 470.000 đ cho Mivora qua mã VietQR.',
+      ),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Xác nhận hoàn tất' }));
+    expect(await confirm.body()).toEqual({});
+
+    const pay = await screen.findByRole('dialog', { name: 'Quét VietQR để thanh toán' });
+    expect(list.count).toBe(2);
+    expect(within(pay).getByText('Số tiền: 470.000 đ')).toBeInTheDocument();
+    expect(within(pay).getByText('Vietcombank • STK: 0071001234567')).toBeInTheDocument();
+    expect(within(pay).getByRole('img', { name: 'Mã VietQR' }).getAttribute('src')).toContain(
+      '/image/970436-0071001234567-compact2.png?amount=470000&addInfo=MV-001&',
+    );
+    await user.click(within(pay).getByRole('button', { name: 'Sao chép nội dung CK' }));
+    expect(await screen.findByText('Đã sao chép nội dung CK: MV-001')).toBeInTheDocument();
+    await user.click(within(pay).getByRole('button', { name: 'Sao chép STK: 0071001234567' }));
+    expect(device.clipboard.copied).toEqual(['MV-001', '0071001234567']);
+    await user.click(within(pay).getByRole('button', { name: 'Tôi đã chuyển khoản' }));
+    expect(
+      await screen.findByText('⏳ Mivora sẽ xác nhận thanh toán ngay khi nhận được tiền.'),
+    ).toBeInTheDocument();
+    expect(await screen.findByText('⭐ Đánh giá dịch vụ')).toBeInTheDocument();
+  });
+
+  it('goes straight to the review for a cash booking, asked as before', async () => {
+    const user = userEvent.setup({ delay: null });
+    const cash = booking({
+      status: 'COMPLETED',
+      provider: partner(),
+      finalPrice: 470000,
+      paymentMethod: 'CASH',
+    });
+    captureRequests('post', '/bookings/b1/confirm-completion', {
+      ...cash,
+      status: 'PAID',
+      paymentStatus: '',
+    });
+    renderWithBooking(cash, cash, bank);
+    await openFromList(user);
+    await user.click(screen.getByRole('button', { name: /^Xác nhận nghiệm thu/ }));
+    expect(await screen.findByText('Bạn đã thanh toán cho đối tác đúng 470.000 đ chứ?')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Xác nhận hoàn tất' }));
+    expect(await screen.findByText('⭐ Đánh giá dịch vụ')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Quét VietQR để thanh toán' })).not.toBeInTheDocument();
+  });
+
+  it('shows a payment recorded while the sheet is open at once, and reads the list again', async () => {
+    const user = userEvent.setup({ delay: null });
+    const awaiting = booking({
+      status: 'PAID',
+      provider: partner(),
+      finalPrice: 470000,
+      paymentStatus: 'AWAITING',
+    });
+    const { list, conn } = renderWithBooking(awaiting, awaiting, bank);
+    const sheet = await openFromList(user);
+    expect(within(sheet).getByText('⏳ Chờ xác nhận thanh toán')).toBeInTheDocument();
+    act(() =>
+      conn.serverEmit('booking:status_changed', {
+        bookingId: 'b1',
+        code: 'MV-001',
+        status: 'PAID',
+        paymentStatus: 'RECORDED',
+      }),
+    );
+    expect(await within(sheet).findByText('✅ Sàn đã xác nhận thanh toán')).toBeInTheDocument();
+    expect(within(sheet).queryByText('⏳ Chờ xác nhận thanh toán')).not.toBeInTheDocument();
+    await waitFor(() => expect(list.count).toBe(2));
   });
 });

@@ -13,6 +13,7 @@ import {
   DAY_MS as DAY,
   partnerJson as partner,
   quoteJson as quote,
+  seedCatalogue,
 } from '../../../../test/customer_bookings';
 import { LivePositions } from './live_positions';
 import { showBookingDetailSheet } from './booking_detail_sheet';
@@ -24,8 +25,9 @@ beforeAll(async () => {
 });
 
 /** The sheet on its own, drawing `b` (as its read left it in the booking's query). */
-function openSheet(b: JsonObject) {
-  const { queryClient } = renderWithProviders(<div />, { session });
+function openSheet(b: JsonObject, config?: JsonObject) {
+  const { queryClient } = renderWithProviders(<div />, { session, config });
+  seedCatalogue(queryClient);
   queryClient.setQueryData(bookingQuery('c1', 'b1').queryKey, readBooking(b));
   let closed!: Promise<unknown>;
   act(() => {
@@ -214,6 +216,7 @@ describe('the detail sheet: what each stage shows', () => {
 /** The sheet over a live connection, as the app opens it; answers the connection. */
 function openSheetOnConnection(b: JsonObject) {
   const { client, queryClient } = renderWithProviders(<div />, { session });
+  seedCatalogue(queryClient);
   queryClient.setQueryData(bookingQuery('c1', 'b1').queryKey, readBooking(b));
   act(() => void client.ensurePublicRealtime());
   act(() => {
@@ -221,6 +224,163 @@ function openSheetOnConnection(b: JsonObject) {
   });
   return openedConnections[0].conn;
 }
+
+/** Money as a text node shows it to a text query, which reads the no-break space as a space. */
+const shownVnd = (amount: number) => formatVnd(amount).replace('\u00a0', ' ');
+
+describe('the detail sheet: the visit, the request and the payment', () => {
+  it('shows when the partner comes and the agreed price, with an approved extra cost what the total is made of', () => {
+    const at = new Date();
+    at.setHours(9, 30, 0, 0);
+    openSheet(
+      booking({
+        status: 'IN_PROGRESS',
+        provider: partner(),
+        scheduledAt: at.toISOString(),
+        finalPrice: 470000,
+        extraFeeRequest: 150000,
+        extraFeeStatus: 'APPROVED',
+      }),
+    );
+    const visit = within(screen.getByTestId('booking-visit'));
+    expect(visit.getByText('🕘 Lịch hẹn: Hôm nay 09:30')).toBeInTheDocument();
+    expect(visit.getByText(`💵 Giá đã chốt: ${shownVnd(320000)}`)).toBeInTheDocument();
+    expect(visit.getByText(`➕ Phụ phí đã duyệt: +${shownVnd(150000)}`)).toBeInTheDocument();
+    expect(visit.getByText(`🧾 Tổng thanh toán: ${shownVnd(470000)}`)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an urgent booking before any price', { formAnswers: { urgency: 'urgent' } }, ['⚡ Lịch hẹn: Cần gấp']],
+    [
+      'an agreed price alone',
+      { status: 'ACCEPTED', finalPrice: 320000 },
+      [`💵 Giá đã chốt: ${shownVnd(320000)}`],
+    ],
+  ])('shows %s', (caseName, overrides, lines) => {
+    openSheet(booking(overrides));
+    expect(
+      within(screen.getByTestId('booking-visit'))
+        .getAllByText(/./)
+        .map((e) => e.textContent?.replace(/\u00a0/g, ' ')),
+    ).toEqual(lines);
+  });
+
+  it('shows no visit box for a booking without a time or a price', () => {
+    openSheet(booking());
+    expect(screen.queryByTestId('booking-visit')).not.toBeInTheDocument();
+  });
+
+  it("shows the customer's request under the form's labels, the note and the problem photos", async () => {
+    const user = userEvent.setup({ delay: null });
+    openSheet(
+      booking({
+        serviceId: 's1',
+        customerNote: 'Gọi trước khi đến',
+        formAnswers: {
+          issueType: 'socket',
+          urgency: 'scheduled',
+          hasLadder: false,
+          description: 'Ổ cắm phòng khách cháy đen',
+          photos: ['/uploads/o-cam.jpg'],
+        },
+        evidences: [{ fileUrl: '/uploads/o-cam.jpg', stage: 'PROBLEM' }],
+      }),
+    );
+    const request = within(screen.getByRole('heading', { name: '📝 Yêu cầu của bạn' }).parentElement!);
+    expect(request.getAllByRole('term').map((t) => t.textContent)).toEqual([
+      'Hạng mục cần sửa: ',
+      'Mức độ khẩn cấp: ',
+      'Có sẵn thang: ',
+      'Mô tả tình trạng: ',
+      'Ghi chú: ',
+    ]);
+    expect(request.getAllByRole('definition').map((t) => t.textContent)).toEqual([
+      'Thay ổ cắm, công tắc',
+      'Đặt lịch hẹn giờ',
+      'Không',
+      'Ổ cắm phòng khách cháy đen',
+      'Gọi trước khi đến',
+    ]);
+    // The photo of the form and the problem evidence are the same picture: shown once.
+    expect(request.getAllByRole('img')).toHaveLength(1);
+    await user.click(request.getByRole('button', { name: 'Xem ảnh yêu cầu 1' }));
+    const viewer = await screen.findByRole('dialog', { name: 'Ảnh yêu cầu 1' });
+    expect(within(viewer).getByRole('img', { name: 'Ảnh yêu cầu 1' })).toHaveAttribute(
+      'src',
+      'http://localhost:3000/uploads/o-cam.jpg',
+    );
+  });
+
+  it('names the answers by their keys when the service is not in the catalogue', () => {
+    openSheet(booking({ serviceId: 's9', formAnswers: { issueType: 'socket' } }));
+    expect(screen.getByRole('term')).toHaveTextContent('issueType:');
+    expect(screen.getByRole('definition')).toHaveTextContent('socket');
+  });
+
+  it.each([
+    [
+      'quote card',
+      booking({
+        status: 'QUOTED',
+        quotes: [
+          quote('q1', {
+            provider: partner({
+              fullName: 'Thợ Mới',
+              providerProfile: { ratingAvg: null, ratingCount: 0, totalJobs: 0 },
+            }),
+          }),
+        ],
+      }),
+      'Chưa có đánh giá • 📍 ~1.4 km • ⏱️ ~20 phút',
+    ],
+    [
+      'partner card',
+      booking({
+        status: 'ACCEPTED',
+        provider: partner({ providerProfile: { ratingAvg: null, ratingCount: 0, totalJobs: 2 } }),
+      }),
+      'Chưa có đánh giá (2 việc) • 📞 0902000001',
+    ],
+  ])('says a partner nobody has reviewed yet has no rating, on the %s', (caseName, b, line) => {
+    openSheet(b);
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.queryByText(/⭐ 5/)).not.toBeInTheDocument();
+  });
+
+  it('says a transfer still waits for the marketplace, and shows the transfer again', async () => {
+    const user = userEvent.setup({ delay: null });
+    openSheet(
+      booking({
+        status: 'PAID',
+        provider: partner(),
+        paymentMethod: 'VIETQR',
+        paymentStatus: 'AWAITING',
+        finalPrice: 470000,
+      }),
+      { finance: { vietqrBankCode: 'VCB', vietqrBankBin: '970436', vietqrAccountNo: '0071001234567' } },
+    );
+    expect(screen.getByText('⏳ Chờ xác nhận thanh toán')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Xem mã VietQR thanh toán' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Quét VietQR để thanh toán' });
+    expect(within(dialog).getByText(`Số tiền: ${shownVnd(470000)}`)).toBeInTheDocument();
+    expect(within(dialog).getByText('MV-001')).toBeInTheDocument();
+    expect(within(dialog).getByRole('img', { name: 'Mã VietQR' }).getAttribute('src')).toMatch(
+      /\/image\/970436-0071001234567-compact2\.png\?amount=470000&addInfo=MV-001&/,
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Để sau' }));
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
+    expect(screen.getByText('⏳ Chờ xác nhận thanh toán')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['RECORDED', '✅ Sàn đã xác nhận thanh toán'],
+    ['', undefined],
+  ])('a paid booking whose payment is %j says %j', (paymentStatus, text) => {
+    openSheet(booking({ status: 'PAID', provider: partner(), paymentStatus }));
+    expect(screen.queryByText('⏳ Chờ xác nhận thanh toán')).not.toBeInTheDocument();
+    expect(screen.queryByText('✅ Sàn đã xác nhận thanh toán') !== null).toBe(text !== undefined);
+  });
+});
 
 describe('the detail sheet after the connection came back', () => {
   it('reads the booking again once per reconnection and draws the new copy in place', async () => {

@@ -35,9 +35,18 @@ import { AfterSales, Section } from './after_sales';
 import { showCancellationDialog, showCompletionDialog } from './dialogs';
 import { useLivePosition, type LivePositions } from './live_positions';
 import { PartnerCard, QuoteCard } from './sheet_parts';
-import { CompletionSection, EvidenceStrip, ExtraFeeSection, SheetHeader } from './sheet_sections';
+import { showPaymentDialog } from './payment_dialog';
+import {
+  CompletionSection,
+  EvidenceStrip,
+  ExtraFeeSection,
+  PaymentSection,
+  RequestSection,
+  SheetHeader,
+  VisitSection,
+} from './sheet_sections';
 import type { SheetOutcome } from './sheet_outcome';
-import { routeMapOf } from './vocabulary';
+import { paymentAwaiting, paysByTransfer, routeMapOf } from './vocabulary';
 
 export interface BookingDetailInput {
   /** The signed-in customer, whose booking query the sheet draws. */
@@ -82,6 +91,7 @@ function BookingDetailSheet({
   const cancel = useSubmission(cancelBooking, { lock });
   const askCompletion = useAction(showCompletionDialog);
   const askCancellation = useAction(showCancellationDialog);
+  const showTransfer = useAction(showPaymentDialog);
   const [acceptingQuote, setAcceptingQuote] = useState<string | undefined>(undefined);
   useBackRefusal(lock.busy);
 
@@ -107,12 +117,20 @@ function BookingDetailSheet({
   }
 
   async function handleConfirmCompletion() {
-    const answer = await askCompletion.run(finalPrice);
+    const answer = await askCompletion.run(finalPrice, paysByTransfer(booking));
     if (!answer?.ok || !answer.value) return;
     const outcome = await confirm.run(bookingId, answer.value.reported);
     if (!outcome) return;
-    if (outcome.ok) close({ kind: 'confirmed', partnerName });
-    else showFailure(outcome, confirmCompletionErrorText);
+    if (!outcome.ok) {
+      showFailure(outcome, confirmCompletionErrorText);
+      return;
+    }
+    // The answer says whether the money still has to be sent (a transfer the marketplace awaits).
+    const paid = outcome.value;
+    const payment = paymentAwaiting(paid)
+      ? { amount: paid.finalPrice ?? finalPrice, code: paid.code || booking.code }
+      : undefined;
+    close({ kind: 'confirmed', partnerName, payment });
   }
 
   async function cancelBookingWithReason() {
@@ -127,6 +145,7 @@ function BookingDetailSheet({
   return (
     <Box sx={{ px: 2.5, pb: 3, color: palette.text }}>
       <SheetHeader booking={booking} />
+      <VisitSection booking={booking} />
 
       {provider && PARTNER_ASSIGNED_STATUSES.has(status) && (
         <Section>
@@ -138,6 +157,8 @@ function BookingDetailSheet({
           )}
         </Section>
       )}
+
+      <RequestSection booking={booking} />
 
       {evidences.length > 0 && <EvidenceStrip evidences={evidences} />}
 
@@ -188,6 +209,11 @@ function BookingDetailSheet({
           onConfirm={() => void handleConfirmCompletion()}
         />
       )}
+
+      <PaymentSection
+        booking={booking}
+        onShowTransfer={() => void showTransfer.run({ amount: finalPrice, code: booking.code })}
+      />
 
       {AFTER_SALES_STATUSES.has(status) && (
         <AfterSales booking={booking} partnerName={partnerName} close={close} />

@@ -4,9 +4,11 @@ import type { Booking } from '../../../models/booking';
 import { authNotifier, useAuth } from '../../../state/app_state';
 import {
   fetchBookingDetail,
+  recordStatusChange,
   reloadCustomerBookings,
   reloadCustomerBookingsForEvent,
   useCustomerBookings,
+  type BookingPayment,
 } from '../../../state/bookings';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction, useActionLock } from '../../../state/use_action';
@@ -37,6 +39,7 @@ import {
 // The detail sheet and the dialogs load when first opened, so the tab itself stays light.
 const loadSheet = () => import('./booking_detail_sheet');
 const loadDialogs = () => import('./dialogs');
+const loadPaymentDialog = () => import('./payment_dialog');
 type SheetModule = Awaited<ReturnType<typeof loadSheet>>;
 
 const NO_BOOKINGS: Booking[] = [];
@@ -82,6 +85,9 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   const claimFlow = useAction(async (bookingId: string, warranty: boolean) =>
     (await loadDialogs()).showWarrantyOrDisputeDialog(bookingId, warranty),
   );
+  const paymentFlow = useAction(async (payment: BookingPayment) =>
+    (await loadPaymentDialog()).showPaymentDialog(payment),
+  );
   const chatFlow = useAction((props: BookingChatScreenProps) => push(<BookingChatPage {...props} />));
 
   /** The review dialog; true when a review was sent (then thanked and the list reloaded). */
@@ -117,7 +123,9 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
         await load();
         return;
       case 'confirmed':
-        if (await reloadThenNext.run()) await openReviewDialog(bookingId, next.partnerName);
+        if (!(await reloadThenNext.run())) return;
+        if (next.payment && !(await paymentFlow.run(next.payment))) return;
+        await openReviewDialog(bookingId, next.partnerName);
         return;
       case 'cancelled':
         if (await reloadThenNext.run()) showSnackBar('Đã hủy đơn hàng thành công');
@@ -204,7 +212,12 @@ function useBindSocketAutoRefresh(livePositions: LivePositions) {
     if (session.isSignedIn && session.user) void reloadCustomerBookingsForEvent(session.user.id);
   };
   useRealtimeEvent('quote:received', reload);
-  useRealtimeEvent('booking:status_changed', reload);
+  useRealtimeEvent('booking:status_changed', (payload) => {
+    const session = authNotifier().state;
+    // A payment recorded meanwhile shows at once on an open sheet; the list reads it with the rest.
+    if (session.isSignedIn && session.user) recordStatusChange(session.user.id, payload);
+    reload();
+  });
   useRealtimeEvent('app:notification', reload);
   useRealtimeEvent('chat:message', reload);
   useRealtimeEvent('provider:location', (payload) => void livePositions.record(payload));

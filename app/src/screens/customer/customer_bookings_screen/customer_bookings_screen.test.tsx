@@ -167,6 +167,35 @@ describe('CustomerBookingsScreen: the list', () => {
     expect(within(paid).getByText('450.000 đ')).toBeInTheDocument();
   });
 
+  it("says on the card when it is the customer's turn, and when the partner comes", async () => {
+    const at = new Date();
+    at.setHours(9, 30, 0, 0);
+    answerList([
+      booking('b1', { status: 'QUOTED', _count: { quotes: 2 }, scheduledAt: at.toISOString() }),
+      booking('b2', {
+        status: 'IN_PROGRESS',
+        extraFeeRequest: 150000,
+        extraFeeStatus: 'PENDING',
+        formAnswers: { urgency: 'urgent' },
+      }),
+      booking('b3', { status: 'COMPLETED', scheduledAt: at.toISOString() }),
+      booking('b4', { status: 'PAID', paymentMethod: 'MOMO', paymentStatus: 'AWAITING' }),
+      booking('b5', { status: 'SEARCHING' }),
+    ]);
+    renderScreen();
+    await screen.findByText('Dịch vụ b1');
+    const [quoted, fee, completed, awaiting, searching] = cards();
+    expect(within(quoted).getByText('🤝 Chờ bạn so sánh 2 báo giá')).toBeInTheDocument();
+    expect(within(quoted).getByTestId('booking-appointment')).toHaveTextContent('Hôm nay 09:30');
+    expect(within(fee).getByText('💰 Chờ bạn duyệt phụ phí')).toBeInTheDocument();
+    expect(within(fee).getByTestId('booking-appointment')).toHaveTextContent('Cần gấp');
+    expect(within(completed).getByText('✅ Chờ bạn xác nhận hoàn thành')).toBeInTheDocument();
+    // The visit is behind it: the card no longer says when.
+    expect(within(completed).queryByTestId('booking-appointment')).not.toBeInTheDocument();
+    expect(within(awaiting).getByText('⏳ Chờ xác nhận thanh toán')).toBeInTheDocument();
+    expect(within(searching).queryByText(/^(💰|✅|🤝|⏳) /)).not.toBeInTheDocument();
+  });
+
   it.each(['quote:received', 'booking:status_changed', 'app:notification', 'chat:message'])(
     'reloads on %s',
     async (event) => {

@@ -10,6 +10,7 @@ import { formatVnd } from '../../../core/money';
 import type { Booking, Evidence, PartnerSummary, Quote } from '../../../models/booking';
 import { mediaUrl } from '../../../state/media';
 import { MIVORA_TEAL, push, SLATE_200, usePalette, WHITE } from '../../../ui';
+import { BUTTON_ROW_SX, ROW_BUTTON_SX } from './booking_card';
 import { BookingChatPage, ProviderPublicProfilePage } from './pages';
 import { callProviderPhone } from './phone';
 import { avatarLetter, BOOKING_COLORS, partnerLine, quoteLine, stageLabel } from './vocabulary';
@@ -28,19 +29,17 @@ export function PartnerCard(props: { bookingId: string; booking: Booking; provid
           <Typography sx={{ color: palette.muted, fontSize: '0.82rem' }}>{partnerLine(provider)}</Typography>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
+      <Box sx={{ ...BUTTON_ROW_SX, mt: 1.25 }}>
         <Button
-          fullWidth
           size="small"
           variant="contained"
           startIcon={<PhoneRounded />}
           onClick={() => void callProviderPhone(phone)}
-          sx={{ bgcolor: MIVORA_TEAL }}
+          sx={{ ...ROW_BUTTON_SX, bgcolor: MIVORA_TEAL }}
         >
           Gọi đối tác
         </Button>
         <Button
-          fullWidth
           size="small"
           variant="outlined"
           startIcon={<ChatBubbleOutlineRounded />}
@@ -55,17 +54,16 @@ export function PartnerCard(props: { bookingId: string; booking: Booking; provid
               />,
             )
           }
-          sx={{ color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
+          sx={{ ...ROW_BUTTON_SX, color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
         >
           Nhắn tin
         </Button>
         <Button
-          fullWidth
           size="small"
           variant="outlined"
           startIcon={<PersonOutlineRounded />}
           onClick={() => void push(<ProviderPublicProfilePage id={provider.id} fullName={name} />)}
-          sx={{ color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
+          sx={{ ...ROW_BUTTON_SX, color: MIVORA_TEAL, borderColor: MIVORA_TEAL }}
         >
           Hồ sơ
         </Button>

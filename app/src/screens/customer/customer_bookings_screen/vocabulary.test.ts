@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { readBooking, readBookings, readQuote } from '../../../models/booking';
 import {
+  appointmentLine,
+  attentionLine,
+  cardAppointment,
+  paysByTransfer,
   filteredBookings,
   statusBadge,
   avatarLetter,
@@ -10,6 +14,7 @@ import {
   cardSummaryLine,
   chatButtonText,
   cleanPhone,
+  partnerLine,
   DEFAULT_REVIEW_TAGS,
   filterPillText,
   quoteLine,
@@ -209,6 +214,22 @@ describe('partner texts', () => {
     );
     expect(quoteLine(readQuote({ provider: {} }))).toBe('⭐ 5.0 (0 việc) • ⏱️ ~30 phút');
   });
+
+  it.each([
+    ['nobody has reviewed yet', { ratingAvg: null, ratingCount: 0, totalJobs: 0 }, 'Chưa có đánh giá'],
+    [
+      'jobs done, no review yet',
+      { ratingAvg: null, ratingCount: 0, totalJobs: 3 },
+      'Chưa có đánh giá (3 việc)',
+    ],
+    ['reviewed', { ratingAvg: 4.5, ratingCount: 2, totalJobs: 3 }, '⭐ 4.5 (3 việc)'],
+    // An older server sends no count: the rating it sends, or 5.0, stands.
+    ['no count sent', { ratingAvg: null }, '⭐ 5.0 (0 việc)'],
+  ])('a partner %s reads %j on the partner card and the quotes', (caseName, providerProfile, standing) => {
+    const provider = { fullName: 'Thợ Mới', phone: '0902', providerProfile };
+    expect(partnerLine(readBooking({ provider }).provider!)).toBe(`${standing} • 📞 0902`);
+    expect(quoteLine(readQuote({ provider, etaMinutes: 15 }))).toBe(`${standing} • ⏱️ ~15 phút`);
+  });
 });
 
 describe('the warranty line', () => {
@@ -274,5 +295,88 @@ describe('dialog rules', () => {
     [5, '5/5 sao — Tuyệt vời!'],
   ])('rating %d reads %s', (rating, line) => {
     expect(ratingLine(rating)).toBe(line);
+  });
+});
+
+describe("the customer's turn on the card", () => {
+  it.each([
+    [
+      'an extra cost to answer',
+      { status: 'IN_PROGRESS', extraFeeRequest: 150000, extraFeeStatus: 'PENDING' },
+      '💰 Chờ bạn duyệt phụ phí',
+    ],
+    [
+      'an answered extra cost',
+      { status: 'IN_PROGRESS', extraFeeRequest: 150000, extraFeeStatus: 'APPROVED' },
+      undefined,
+    ],
+    ['the completion to confirm', { status: 'COMPLETED' }, '✅ Chờ bạn xác nhận hoàn thành'],
+    ['quotes to compare', { status: 'QUOTED', _count: { quotes: 2 } }, '🤝 Chờ bạn so sánh 2 báo giá'],
+    ['quotes no longer open', { status: 'ACCEPTED', _count: { quotes: 2 } }, undefined],
+    ['a search without quotes', { status: 'SEARCHING', _count: { quotes: 0 } }, undefined],
+    [
+      'a transfer the marketplace awaits',
+      { status: 'PAID', paymentStatus: 'AWAITING' },
+      '⏳ Chờ xác nhận thanh toán',
+    ],
+    ['a recorded transfer', { status: 'PAID', paymentStatus: 'RECORDED' }, undefined],
+    ['a paid cash booking', { status: 'PAID', paymentStatus: '' }, undefined],
+  ])('%s', (caseName, booking, text) => {
+    expect(attentionLine(readBooking(booking))?.text).toBe(text);
+  });
+});
+
+describe('the appointment', () => {
+  // Wednesday 30 December 2026, 08:00 local time.
+  const now = new Date(2026, 11, 30, 8, 0);
+  const at = (d: Date) => ({ scheduledAt: d.toISOString() });
+  it.each([
+    ['today', at(new Date(2026, 11, 30, 9, 30)), 'Hôm nay 09:30'],
+    ['tomorrow', at(new Date(2026, 11, 31, 14, 5)), 'Ngày mai 14:05'],
+    ['another day of the year', at(new Date(2026, 11, 25, 7, 0)), 'Thứ Sáu 25/12 07:00'],
+    ['next year', at(new Date(2027, 0, 1, 9, 30)), 'Thứ Sáu 01/01/2027 09:30'],
+    ['a wall-clock time without a zone', { scheduledAt: '2026-12-30T18:45:00.000' }, 'Hôm nay 18:45'],
+  ])('%s reads as %j', (caseName, booking, text) => {
+    expect(appointmentLine(readBooking(booking), now)).toEqual({ urgent: false, text });
+  });
+
+  it('says "Cần gấp" for a booking asked for as soon as possible', () => {
+    const urgent = readBooking({ ...at(new Date(2026, 11, 30, 8, 30)), formAnswers: { urgency: 'urgent' } });
+    expect(appointmentLine(urgent, now)).toEqual({ urgent: true, text: 'Cần gấp' });
+    const scheduled = readBooking({
+      ...at(new Date(2026, 11, 30, 8, 30)),
+      formAnswers: { urgency: 'scheduled' },
+    });
+    expect(appointmentLine(scheduled, now)?.text).toBe('Hôm nay 08:30');
+  });
+
+  it.each([[{}], [{ scheduledAt: 'sớm' }]])('shows none for %j', (booking) => {
+    expect(appointmentLine(readBooking(booking), now)).toBeUndefined();
+  });
+
+  it.each([
+    ['SEARCHING', true],
+    ['IN_PROGRESS', true],
+    ['COMPLETED', false],
+    ['PAID', false],
+    ['CANCELLED', false],
+    ['DISPUTED', false],
+  ])('is on the card of a %s booking: %s', (status, shown) => {
+    const booking = readBooking({ status, ...at(new Date(2026, 11, 30, 9, 30)) });
+    expect(cardAppointment(booking, now) !== undefined).toBe(shown);
+  });
+});
+
+describe('paying by transfer', () => {
+  it.each([
+    ['VIETQR', true],
+    ['MOMO', true],
+    ['zalopay', true],
+    ['VNPAY', true],
+    ['CASH', false],
+    ['WALLET', false],
+    ['', false],
+  ])('%s is paid by transfer: %s', (paymentMethod, transfer) => {
+    expect(paysByTransfer(readBooking({ paymentMethod }))).toBe(transfer);
   });
 });

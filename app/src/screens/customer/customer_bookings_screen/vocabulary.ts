@@ -3,13 +3,17 @@
 // the dialogs' fixed lists. Pure functions of the typed booking, shared by the list, its
 // sheet and its dialogs.
 import { formatVnd } from '../../../core/money';
-import type { Booking, PartnerSummary, Quote } from '../../../models/booking';
+import { extraFeePending, type Booking, type PartnerSummary, type Quote } from '../../../models/booking';
 import {
+  AWAITING_ACCEPTANCE_STATUSES,
   BookingStatus,
+  formatAppointment,
   formatDayMonthYear,
   LIVE_TRACKING_STATUSES,
+  OPEN_FOR_QUOTES_STATUSES,
   parseIsoDateTime,
 } from '../../../models/booking_record';
+import { URGENCY_KEY } from '../../../state/booking_form';
 import type { LatLng } from './live_positions';
 
 export interface StatusBadge {
@@ -108,6 +112,9 @@ export const BOOKING_COLORS = {
   red: '#DC2626',
   redTint: '#FEF2F2',
   grey: '#64748B',
+  /** Behind a line that says the customer's turn has come. */
+  orangeTint: '#FFF7ED',
+  slateTint: '#F1F5F9',
   /** Unselected filter pills. */
   pillText: '#334155',
   /** An empty star, an unselected chip. */
@@ -151,6 +158,91 @@ export function chatButtonText(booking: Booking): string {
   return n > 0 ? `Chat trực tiếp (${n})` : 'Chat trực tiếp';
 }
 
+/** The methods paid by a transfer to the marketplace (a VietQR that banks' and e-wallets' apps scan). */
+const TRANSFER_METHODS: ReadonlySet<string> = new Set(['VIETQR', 'MOMO', 'ZALOPAY', 'VNPAY']);
+
+/** Whether the customer pays the booking by transfer once the work is confirmed (the code in any case). */
+export function paysByTransfer(booking: Booking): boolean {
+  return TRANSFER_METHODS.has(booking.paymentMethod.toUpperCase());
+}
+
+/** A transfer (or e-wallet) payment the customer confirmed and staff have not recorded yet. */
+export function paymentAwaiting(booking: Booking): boolean {
+  return booking.paymentStatus === 'AWAITING';
+}
+
+/** A transfer staff have recorded. */
+export function paymentRecorded(booking: Booking): boolean {
+  return booking.paymentStatus === 'RECORDED';
+}
+
+/**
+ * The card's line that says the customer's turn has come (or what they wait for), first rule
+ * that applies: an extra cost to answer, the completion to confirm, quotes to compare, a
+ * transfer waiting for the marketplace to record it; undefined when nothing waits.
+ */
+export function attentionLine(booking: Booking): (ColoredText & { background: string }) | undefined {
+  if (extraFeePending(booking)) {
+    return {
+      text: '💰 Chờ bạn duyệt phụ phí',
+      color: BOOKING_COLORS.amber,
+      background: BOOKING_COLORS.amberTint,
+    };
+  }
+  if (AWAITING_ACCEPTANCE_STATUSES.has(booking.status)) {
+    return {
+      text: '✅ Chờ bạn xác nhận hoàn thành',
+      color: BOOKING_COLORS.orange,
+      background: BOOKING_COLORS.orangeTint,
+    };
+  }
+  const quotes = booking.quoteCount ?? booking.quotes.length;
+  if (OPEN_FOR_QUOTES_STATUSES.has(booking.status) && quotes > 0) {
+    return {
+      text: `🤝 Chờ bạn so sánh ${quotes} báo giá`,
+      color: BOOKING_COLORS.blue,
+      background: BOOKING_COLORS.blueTint,
+    };
+  }
+  if (paymentAwaiting(booking)) {
+    return {
+      text: '⏳ Chờ xác nhận thanh toán',
+      color: BOOKING_COLORS.grey,
+      background: BOOKING_COLORS.slateTint,
+    };
+  }
+  return undefined;
+}
+
+/** The answer the booking screen writes for a booking asked for as soon as possible. */
+const URGENT_ANSWER = 'urgent';
+
+/**
+ * When the partner comes: "Cần gấp" for a booking asked for as soon as possible, else the
+ * appointment ("Hôm nay 09:30", "Thứ Sáu 01/01 09:30"); undefined when the booking has none.
+ */
+export function appointmentLine(
+  booking: Booking,
+  now: Date = new Date(),
+): { urgent: boolean; text: string } | undefined {
+  if (booking.formAnswers[URGENCY_KEY] === URGENT_ANSWER) return { urgent: true, text: 'Cần gấp' };
+  const text = formatAppointment(booking.scheduledAt, now);
+  return text === '' ? undefined : { urgent: false, text };
+}
+
+/** Statuses whose appointment is behind them: the card no longer shows it (the sheet does). */
+const FINISHED_STATUSES: ReadonlySet<string> = new Set([
+  BookingStatus.COMPLETED,
+  BookingStatus.PAID,
+  BookingStatus.CANCELLED,
+  BookingStatus.DISPUTED,
+]);
+
+/** The appointment on the card: while the visit is still ahead or under way. */
+export function cardAppointment(booking: Booking, now: Date = new Date()) {
+  return FINISHED_STATUSES.has(booking.status) ? undefined : appointmentLine(booking, now);
+}
+
 /** A phone number for the dialler: only its digits and plus signs. */
 export function cleanPhone(phone: string): string {
   return phone.replace(/[^\d+]/g, '');
@@ -164,9 +256,15 @@ export function avatarLetter(name: string): string {
   return first ? first.toUpperCase() : 'T';
 }
 
-/** A partner's standing: "⭐ " + the rating as sent (5.0 when missing) and the jobs done (0 when missing). */
+/**
+ * A partner's standing: "⭐ " + the rating as sent (5.0 when missing) and the jobs done (0 when
+ * missing) in brackets; "Chưa có đánh giá" while nobody has reviewed them (`ratingCount` 0),
+ * with the jobs done when there are any.
+ */
 function ratingText(partner: PartnerSummary | undefined): string {
-  return `⭐ ${partner?.ratingAvg ?? '5.0'} (${partner?.totalJobs ?? 0} việc)`;
+  const jobs = partner?.totalJobs ?? 0;
+  if (partner?.ratingCount === 0) return jobs > 0 ? `Chưa có đánh giá (${jobs} việc)` : 'Chưa có đánh giá';
+  return `⭐ ${partner?.ratingAvg ?? '5.0'} (${jobs} việc)`;
 }
 
 /** The partner card's line: rating, jobs done and phone. */
