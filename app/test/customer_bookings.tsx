@@ -1,10 +1,14 @@
-// What the customer's booking tests share: a signed-in customer, and small bookings, partners
-// and quotes as the server sends them.
+// What the customer's booking tests share: a signed-in customer, small bookings, partners and
+// quotes as the server sends them, and the bookings tab with one booking listed.
+import { act, screen } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import type { QueryClient } from '@tanstack/react-query';
 import type { JsonObject } from '../src/core/json';
 import { ServiceCategory } from '../src/models/models';
+import { CustomerBookingsScreen } from '../src/screens/customer/customer_bookings_screen';
 import { categoriesQuery } from '../src/state/catalogue';
-import { userJson } from './render';
+import { captureRequests } from './msw';
+import { openedConnections, renderWithProviders, userJson } from './render';
 
 export const customerSession = { token: 'tok', user: userJson({ id: 'c1' }) };
 
@@ -84,4 +88,32 @@ export const electricalCategoryJson: JsonObject = {
 /** Puts the catalogue in the cache, as the home has loaded it by the time a booking is opened. */
 export function seedCatalogue(queryClient: QueryClient, categories: JsonObject[] = [electricalCategoryJson]) {
   queryClient.setQueryData(categoriesQuery.queryKey, categories.map(ServiceCategory.fromJson));
+}
+
+/** The screen with one booking listed; the detail answers `detail`. */
+export function renderWithBooking(
+  detail: JsonObject | Response,
+  listed: JsonObject = bookingJson(),
+  config: JsonObject = {},
+) {
+  let listCount = 0;
+  const list = captureRequests('get', '/bookings', () => {
+    listCount += 1;
+    return [listed];
+  });
+  const detailRequest = captureRequests('get', '/bookings/b1', () =>
+    detail instanceof Response ? detail.clone() : detail,
+  );
+  const rendered = renderWithProviders(<CustomerBookingsScreen refreshTick={1} />, {
+    session: customerSession,
+    config,
+  });
+  seedCatalogue(rendered.queryClient);
+  act(() => void rendered.client.ensurePublicRealtime());
+  return { ...rendered, list, detailRequest, listCount: () => listCount, conn: openedConnections[0].conn };
+}
+
+export async function openFromList(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(await screen.findByText('Sửa điện dân dụng'));
+  return screen.findByRole('dialog');
 }
