@@ -112,8 +112,10 @@ export function useCustomerBookings(
 // ---- one booking ----
 
 /**
- * One booking as its detail sheet shows it, kept while the sheet is open. The sheet opens
- * with a fresh read (`fetchBookingDetail`) and draws this query's data.
+ * One booking as its detail sheet shows it. The sheet opens with a fresh read
+ * (`fetchBookingDetail`) and draws this query's data; the copy stays in the cache, under the
+ * user, until the next opening reads it again (the cache's default lifetime: with none, the
+ * entry could go between the read and the sheet's first frame).
  */
 export const bookingQuery = (userId: string, bookingId: string) =>
   queryOptions({
