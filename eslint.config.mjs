@@ -53,10 +53,6 @@ const SERVER_DEFINED_FORM = ['app/src/widgets/dynamic_service_form.tsx'];
 // that gets its typed views removes its files here; the list shrinks to nothing.
 const NOT_YET_TYPED = [
   // bookings, quotes, extra fees, evidence, claims, reviews, jobs, dispatch
-  'app/src/screens/customer/customer_bookings_screen/booking_detail_sheet.tsx',
-  'app/src/screens/customer/customer_bookings_screen/bookings_list.tsx',
-  'app/src/screens/customer/customer_bookings_screen/live_positions.ts',
-  'app/src/screens/customer/customer_bookings_vocabulary.ts',
   'app/src/screens/provider/provider_booking_detail_screen.tsx',
   'app/src/screens/provider/provider_jobs_vocabulary.ts',
   'app/src/screens/provider/provider_shell_screen.tsx',

@@ -11,11 +11,11 @@ import {
   formatTime,
   type ChatMessage,
 } from '../src/models/chat_message';
+import { readBookingStatusChange, readProviderLocation } from '../src/models/booking_events';
 import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
 import { readPublicConfig } from '../src/models/public_config';
 import { readFeaturedPartner } from '../src/screens/customer/customer_home_screen_rules';
 import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
-import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
 import {
   dailyBars,
   ledgerLine,
@@ -142,13 +142,16 @@ describe('the wallet tab', () => {
       keys: [
         'finance',
         'vietqrBankCode',
+        'vietqrBankBin',
         'vietqrAccountNo',
         'vietqrTransferPrefix',
         'depositPackages',
         'wallet',
       ],
       check: ({ bank, packages, note }) => {
-        for (const v of Object.values(bank)) expect(typeof v === 'string' && v !== '').toBe(true);
+        const { bankBin, ...bankDetails } = bank;
+        expect(typeof bankBin).toBe('string');
+        for (const v of Object.values(bankDetails)) expect(typeof v === 'string' && v !== '').toBe(true);
         expect(packages.length).toBeGreaterThan(0);
         expect(packages.every(isWholeNumber)).toBe(true);
         expect(typeof note).toBe('string');
@@ -203,7 +206,10 @@ describe('the public configuration', () => {
       expect(isFiniteNumber(media.registrationPictures.maxWidth)).toBe(true);
       expect(finance.depositPackages.length).toBeGreaterThan(0);
       expect(finance.depositPackages.every(isWholeNumber)).toBe(true);
-      for (const v of Object.values(finance.vietQr)) expect(typeof v === 'string' && v !== '').toBe(true);
+      // The NAPAS id may be unknown (''); every other bank detail has its default.
+      const { bankBin, ...bankDetails } = finance.vietQr;
+      expect(bankBin).toBe(bankBin.trim());
+      for (const v of Object.values(bankDetails)) expect(typeof v === 'string' && v !== '').toBe(true);
     },
   });
 });
@@ -332,6 +338,16 @@ describe('realtime payloads and public settings', () => {
       },
     },
   );
+
+  itReadsAnyJson('a booking status change', readBookingStatusChange, {
+    keys: ['bookingId', 'status', 'paymentStatus', 'code'],
+    texts: ['PAID', 'AWAITING', 'RECORDED'],
+    check: (change) => {
+      if (!change) return;
+      expect(change.bookingId).not.toBe('');
+      expect(typeof change.status === 'string' && typeof change.paymentStatus === 'string').toBe(true);
+    },
+  });
 
   itReadsAnyJson('a partner position report', readProviderLocation, {
     keys: ['bookingId', 'lat', 'lng'],
