@@ -6,7 +6,7 @@ import { Fragment, useRef, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import { formatVnd } from '../../../core/money';
-import type { Booking } from '../../../models/booking';
+import { extraFeePending, extraFeeSettledText, type Booking } from '../../../models/booking';
 import { ON_SITE_STATUSES } from '../../../models/booking_record';
 import { useAuth } from '../../../state/app_state';
 import {
@@ -24,9 +24,7 @@ import {
   stepIndex,
   cardStatus,
   evidenceKind,
-  extraFeePending,
   extraFeePendingText,
-  extraFeeSettledText,
   jobStep,
   PARTNER_COLORS,
   STEP_LABELS,
@@ -51,14 +49,14 @@ export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCard
   const palette = usePalette();
   const auth = useAuth();
   const userId = auth.user?.id ?? '';
-  const { id, code, addressText: address, lat, lng, extraFee: fee } = job;
+  const { id, code, addressText: address, lat, lng } = job;
   const status = cardStatus(job);
   const step = jobStep(status);
   // The step's colour, darkened where needed so that its label stands out on it.
   const fill = readableOn(step.color, step.textColor);
   const reached = stepIndex(status);
   const customerName = job.customer?.fullName ?? '';
-  const settledFee = extraFeeSettledText(fee);
+  const settledFee = extraFeeSettledText(job);
 
   // A failed move keeps its photos and position: tapping again sends the same change, with
   // the same key, instead of asking for the photos again.
@@ -181,7 +179,7 @@ export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCard
         </Button>
       )}
 
-      {extraFeePending(fee) && <FeeBox>{extraFeePendingText(fee)}</FeeBox>}
+      {extraFeePending(job) && <FeeBox>{extraFeePendingText(job)}</FeeBox>}
       {settledFee !== undefined && <FeeBox>{settledFee}</FeeBox>}
 
       <Button

@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { Booking } from '../../../models/booking';
 import { authNotifier, useAuth } from '../../../state/app_state';
-import { inboxQuery } from '../../../state/notifications';
+import { inboxQuery, reloadInbox, useUnreadNotices } from '../../../state/notifications';
 import {
   EMPTY_BOARD,
   FALLBACK_POSITION,
@@ -75,22 +75,13 @@ function ProviderShell() {
   const qc = getQueryClient();
 
   const [tabIndex, setTabIndex] = useState(0);
-  const [inboxOpen, setInboxOpen] = useState(false);
   const lastPosition = usePositionSync(userId);
 
   // The shell reads its lists afresh whenever it is created, also over what the cache kept.
   const board = useQuery({ ...providerJobsQuery(userId), enabled: signedIn, refetchOnMount: 'always' }, qc);
   const { activeJobs, nearbyJobs, historyJobs } = board.data ?? EMPTY_BOARD;
-  const unreadCount =
-    useQuery(
-      {
-        ...inboxQuery(userId),
-        enabled: signedIn,
-        refetchOnMount: 'always',
-        select: (inbox) => inbox.unreadCount,
-      },
-      qc,
-    ).data ?? 0;
+  // The inbox's own count, live: a notice that arrives reloads it, reading one lowers it.
+  const unreadCount = useUnreadNotices(userId, signedIn);
 
   // A refresh the partner or the shell asked for shows the spinner until its newest read has
   // answered; a refresh asked for while one is under way supersedes that one's reads.
@@ -105,13 +96,12 @@ function ProviderShell() {
   const loading = signedIn && (board.isPending || refresh.busy);
 
   useEffect(() => {
-    // The lists load as the shell is created; the user is read again beside them.
+    // The lists load as the shell is created; the user and the bell's count are read again
+    // beside them (a count not held yet is being read by the bell already).
     void authNotifier().refreshMe();
+    const heldCount = qc.getQueryState(inboxQuery(userId).queryKey)?.data !== undefined;
+    if (authNotifier().state.isSignedIn && heldCount) void reloadInbox(userId);
     void loadDispatchPopup().catch(() => undefined);
-    // The bell's copy of the inbox is not owed to an inbox built after the shell has gone
-    // (the customer's tab, on a switch of role), which reads the list afresh as it opens.
-    const inboxKey = inboxQuery(userId).queryKey;
-    return () => void qc.invalidateQueries({ queryKey: inboxKey, exact: true, refetchType: 'none' });
     // Once per shell: a new partner gets a new shell.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -143,7 +133,7 @@ function ProviderShell() {
     [openDispatchPopup],
   );
 
-  useShellEvents({ userId, signedIn, life, inboxOpen, refreshAll, openDispatchPopup });
+  useShellEvents({ userId, life, refreshAll, openDispatchPopup });
 
   function selectTab(index: number) {
     setTabIndex(index);
@@ -156,13 +146,9 @@ function ProviderShell() {
   }, []);
 
   async function openInbox() {
-    setInboxOpen(true);
-    // The page reads the inbox afresh as it opens, showing the bell's copy meanwhile.
-    void qc.invalidateQueries({ queryKey: inboxQuery(userId).queryKey, exact: true });
+    // The page shows the list the bell holds and reads it again behind.
     await push(<InboxPage darkStyle showSignInPill={false} refreshTick={0} />);
-    if (life.aborted) return;
-    setInboxOpen(false);
-    void refreshAll();
+    if (!life.aborted) void refreshAll();
   }
 
   let content: ReactNode;

@@ -1,17 +1,15 @@
-// What the partner shell hears: dispatched and taken jobs, wallet top-ups, new notices and a
-// connection that came back.
+// What the partner shell hears: dispatched and taken jobs, wallet top-ups and a connection
+// that came back (the bell hears new notices itself, `useUnreadNotices`).
 
 import type { JsonObject } from '../../../core/json';
 import { platform } from '../../../platform';
 import { authNotifier } from '../../../state/app_state';
-import { inboxQuery } from '../../../state/notifications';
 import {
   addDispatchedJob,
   refreshProviderJobs,
   removeTakenJob,
   walletUpdateMessage,
 } from '../../../state/provider_jobs';
-import { getQueryClient } from '../../../state/query_client';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { showSnackBar } from '../../../ui';
 import { isDispatchPayload } from '../../../widgets/job_dispatch_popup/rules';
@@ -21,24 +19,14 @@ const WALLET_TOPPED_UP_TEXT = '⚡ Ví Ký quỹ của bạn vừa được cộ
 
 export interface ShellEventsOptions {
   userId: string;
-  signedIn: boolean;
   /** Ends with the shell: nothing is shown after it. */
   life: AbortSignal;
-  /** The inbox page is open and reloads itself on new notices. */
-  inboxOpen: boolean;
   refreshAll: () => Promise<void>;
   openDispatchPopup: (job: JsonObject) => void;
 }
 
 /** Binds the shell's realtime handlers for its life (the shell's own: others' stay bound). */
-export function useShellEvents({
-  userId,
-  signedIn,
-  life,
-  inboxOpen,
-  refreshAll,
-  openDispatchPopup,
-}: ShellEventsOptions): void {
+export function useShellEvents({ userId, life, refreshAll, openDispatchPopup }: ShellEventsOptions): void {
   useRealtimeEvent('job:new_nearby', (payload) => {
     if (!isDispatchPayload(payload)) return;
     addDispatchedJob(userId, payload);
@@ -61,13 +49,6 @@ export function useShellEvents({
       });
     })();
   });
-  // The bell follows new notices live; while the inbox page is open it reloads itself.
-  useRealtimeEvent(
-    'app:notification',
-    () => void getQueryClient().invalidateQueries({ queryKey: inboxQuery(userId).queryKey, exact: true }),
-    { enabled: signedIn && !inboxOpen },
-  );
-
   // After a lost connection the board is read again behind the lists already shown: jobs
   // dispatched, taken or moved meanwhile were never heard.
   useRealtimeReconnect(() => {

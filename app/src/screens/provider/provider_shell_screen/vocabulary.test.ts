@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readBooking, readQuoteAnswer } from '../../../models/booking';
+import { extraFeePending, extraFeeSettledText, readBooking, readQuoteAnswer } from '../../../models/booking';
+import { formatAppointment } from '../../../models/booking_record';
 import { UserModel } from '../../../models/models';
 import {
-  appointmentText,
   cardStatus,
-  extraFeePending,
   extraFeePendingText,
-  extraFeeSettledText,
   headerRatingText,
   nearbyJobLine,
   paymentLabel,
@@ -17,7 +15,7 @@ import {
   detailPaymentText,
   historyLabel,
 } from './vocabulary';
-import { statusBadge, stageLabel } from '../../customer/customer_bookings_vocabulary';
+import { statusBadge, stageLabel } from '../../customer/customer_bookings_screen/vocabulary';
 
 describe('partner status labels and steps', () => {
   it.each([
@@ -111,7 +109,7 @@ describe('the card status', () => {
 });
 
 describe('extra costs on the card', () => {
-  const fee = (json: object) => readBooking(json).extraFee;
+  const fee = (json: object) => readBooking(json);
   it.each([
     [{ extraFeeRequest: 150000, extraFeeReason: 'Thay tụ', extraFeeStatus: 'PENDING' }, true, undefined],
     [{ extraFeeRequest: 150000, extraFeeStatus: 'APPROVED' }, false, 'Đã đồng ý phụ phí +150.000 đ'],
@@ -143,11 +141,11 @@ describe('the nearby cards', () => {
     [local(2, 14, 5), 'Ngày mai 14:05'],
     [local(4, 9, 30), 'Thứ Hai 04/01 09:30'],
     [local(3, 0, 0), 'Chủ Nhật 03/01 00:00'],
-    [new Date(2026, 11, 31, 23, 0).toISOString(), 'Thứ Năm 31/12 23:00'],
+    [new Date(2026, 11, 31, 23, 0).toISOString(), 'Thứ Năm 31/12/2026 23:00'],
     ['', ''],
     ['mai nhé', ''],
   ])('writes the appointment %s as "%s"', (iso, text) => {
-    expect(appointmentText(iso, now)).toBe(text);
+    expect(formatAppointment(iso, now)).toBe(text);
   });
 
   it.each([

@@ -2,8 +2,8 @@
 // evidence captions, the history's short labels and sums, the payment texts, and the lines
 // of the nearby cards and the header. Pure functions of the typed views.
 import { formatVnd } from '../../../core/money';
-import type { Booking, ExtraFee, Quote } from '../../../models/booking';
-import { BookingStatus, parseIsoDateTime } from '../../../models/booking_record';
+import type { Booking, Quote } from '../../../models/booking';
+import { BookingStatus, formatAppointment } from '../../../models/booking_record';
 import type { UserModel } from '../../../models/models';
 import { formatRating } from '../../shared/profile_screen/profile_rules';
 
@@ -224,32 +224,9 @@ export function cardPrice(job: Booking): number {
   return job.finalPrice ?? job.estimatedPrice ?? 0;
 }
 
-/**
- * An extra-cost proposal that still waits for the customer. The server records the answer
- * in `extraFeeStatus` and keeps the last proposal's amount afterwards, so the amount alone
- * no longer tells; a server that sends no status is read by the amount and the approval flag.
- */
-export function extraFeePending(fee: ExtraFee): boolean {
-  if (fee.amount === undefined || fee.amount <= 0) return false;
-  if (fee.status !== '') return fee.status === 'PENDING';
-  return !fee.approved;
-}
-
-/** The waiting proposal's line on the card. */
-export function extraFeePendingText(fee: ExtraFee): string {
-  return `⏳ Đang chờ khách duyệt phát sinh +${formatVnd(fee.amount ?? 0)}: ${fee.reason}`;
-}
-
-/**
- * The answered extra cost once settled: "Đã đồng ý phụ phí +150.000 đ" or "Đã từ chối phụ
- * phí"; undefined while it waits or when there never was one.
- */
-export function extraFeeSettledText(fee: ExtraFee): string | undefined {
-  if (fee.amount === undefined || fee.amount <= 0) return undefined;
-  const approved = fee.status === 'APPROVED' || (fee.status === '' && fee.approved);
-  if (approved) return `Đã đồng ý phụ phí +${formatVnd(fee.amount)}`;
-  if (fee.status === 'REJECTED') return 'Đã từ chối phụ phí';
-  return undefined;
+/** The waiting proposal's line on the card (shown while `extraFeePending`). */
+export function extraFeePendingText(job: Booking): string {
+  return `⏳ Đang chờ khách duyệt phát sinh +${formatVnd(job.extraFee.amount ?? 0)}: ${job.extraFee.reason}`;
 }
 
 /** The partner's net earning: `finalPrice` − `commissionAmount`, kept within 0 … `finalPrice`. */
@@ -266,29 +243,9 @@ export function historySummary(jobs: readonly Booking[]): { paidCount: number; n
 
 // ---- the nearby cards ----
 
-const WEEKDAYS = ['Chủ Nhật', 'Thứ Hai', 'Thứ Ba', 'Thứ Tư', 'Thứ Năm', 'Thứ Sáu', 'Thứ Bảy'] as const;
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayNumber = (d: Date) =>
-  Math.round(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 86_400_000);
-
-/**
- * An appointment in local time, as a partner reads it at a glance: "Hôm nay 09:30",
- * "Ngày mai 14:00", else the weekday and date ("Thứ Sáu 01/01 09:30"); '' when absent or
- * unreadable.
- */
-export function appointmentText(iso: string, now: Date): string {
-  const at = parseIsoDateTime(iso);
-  if (!at) return '';
-  const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
-  const days = dayNumber(at) - dayNumber(now);
-  if (days === 0) return `Hôm nay ${time}`;
-  if (days === 1) return `Ngày mai ${time}`;
-  return `${WEEKDAYS[at.getDay()]} ${pad2(at.getDate())}/${pad2(at.getMonth() + 1)} ${time}`;
-}
-
 /** What tells two nearby jobs of the same service apart: the code and the appointment. */
 export function nearbyJobLine(job: Booking, now: Date): string {
-  const when = appointmentText(job.scheduledAt, now);
+  const when = formatAppointment(job.scheduledAt, now);
   const parts = [job.code === '' ? '' : `#${job.code}`, when === '' ? '' : `Hẹn ${when}`];
   return parts.filter((p) => p !== '').join(' • ');
 }
