@@ -18,7 +18,7 @@ import type { BookingRecord } from '../models/booking_record';
 import { platform, type ImageSource } from '../platform';
 import { authNotifier } from './app_state';
 import { getApiClient } from './client';
-import { inboxQuery } from './notifications';
+import { reloadInbox } from './notifications';
 import { MissingAddressError } from './profile';
 import { getQueryClient, userQueryKey } from './query_client';
 
@@ -78,10 +78,10 @@ const refreshesNotYetRead = new WeakMap<QueryClient, Map<string, Promise<void>>>
 /**
  * Re-reads the signed-in user, then the board and the inbox's unread count. Events that
  * arrive together cause one refresh: one asked for while another is still re-reading the
- * user joins it, as that one's reads start after it. The inbox is not read twice for one
- * change either: a read of it on its way is joined, and one that answered since this refresh
- * began (a notice's event that came with the change) is enough. Rejects when the board could
- * not be read; the last board stays in the cache.
+ * user joins it, as that one's reads start after it. The inbox is reloaded as every list
+ * that realtime events reload (`reloadInbox`), so a notice that came with the change and
+ * this refresh read it once between them. Rejects when the board could not be read; the
+ * last board stays in the cache.
  */
 export function refreshProviderJobs(userId: string): Promise<void> {
   const qc = getQueryClient();
@@ -91,20 +91,12 @@ export function refreshProviderJobs(userId: string): Promise<void> {
   if (joined) return joined;
   const pending = waiting;
   const refresh = (async () => {
-    const startedAt = Date.now();
     try {
       await authNotifier().refreshMe();
     } finally {
       pending.delete(userId);
     }
-    const inboxKey = inboxQuery(userId).queryKey;
-    const inboxReadSince = (qc.getQueryState(inboxKey)?.dataUpdatedAt ?? 0) >= startedAt;
-    await Promise.all([
-      readBoardAgain(qc, userId),
-      inboxReadSince
-        ? undefined
-        : qc.refetchQueries({ queryKey: inboxKey, exact: true }, { cancelRefetch: false }),
-    ]);
+    await Promise.all([readBoardAgain(qc, userId), reloadInbox(userId)]);
   })();
   pending.set(userId, refresh);
   return refresh;
