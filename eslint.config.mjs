@@ -68,9 +68,7 @@ const NOT_YET_TYPED = [
   // chat messages
   'app/src/screens/shared/booking_chat_screen.tsx',
   'app/src/screens/shared/support_chat_screen.tsx',
-  // partner profiles, skills, featured partners
-  'app/src/screens/customer/customer_home_screen_rules.ts',
-  'app/src/screens/customer/provider_public_profile_screen.tsx',
+  // partner profiles, skills
   'app/src/screens/provider/provider_skills_kyc_screen/index.tsx',
   // the area picker's own reverse lookup (a Nominatim answer)
   'app/src/widgets/area_location_picker.tsx',

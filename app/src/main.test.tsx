@@ -8,6 +8,7 @@ import { openedConnections, renderWithProviders, userJson } from '../test/render
 import { prefetchHomeReads, selectTab, UnifiedAppShell } from './main';
 import type { ServiceCategory } from './models/models';
 import { readPublicConfig } from './models/public_config';
+import { readPartnerProfile } from './models/partner_profile';
 import { authNotifier } from './state/app_state';
 import { categoriesQuery, publicConfigQuery, publicProvidersQuery } from './state/catalogue';
 import { getQueryClient, resetQueryClientForTests } from './state/query_client';
@@ -262,7 +263,9 @@ describe('home reads at start-up', () => {
     expect(cache.getQueryData(publicConfigQuery.queryKey)).toEqual(
       readPublicConfig({ brand: { supportEmail: 'hotro@mivora.vn' } }),
     );
-    expect(cache.getQueryData(publicProvidersQuery.queryKey)).toEqual([{ id: 'p1', fullName: 'Thợ Minh' }]);
+    expect(cache.getQueryData(publicProvidersQuery.queryKey)).toEqual([
+      readPartnerProfile({ id: 'p1', fullName: 'Thợ Minh' }),
+    ]);
   });
 
   it('lets the interface start after the wait when the server does not answer', async () => {

@@ -8,7 +8,8 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fake_platf
 import { captureRequests, HttpResponse } from '../../../test/msw';
 import { renderWithProviders, userJson } from '../../../test/render';
 import { CustomerHomeScreen } from './customer_home_screen';
-import { matchingServices, quickTileCategories, readFeaturedPartner } from './customer_home_screen_rules';
+import { readPartnerProfile } from '../../models/partner_profile';
+import { featuredPartnerRow, matchingServices, quickTileCategories } from './customer_home_screen_rules';
 
 // The pages the home opens are not under test here: each shows what it was opened with.
 vi.mock('./dynamic_booking_screen', () => ({
@@ -403,7 +404,7 @@ describe('featured partners', () => {
       row: { id: '42', name: 'Đối tác', statsLine: '⭐ 5 (0 việc) • 79', warranty: '' },
     },
   ])('read $name', ({ entry, row }) => {
-    expect(readFeaturedPartner(entry as JsonObject)).toEqual(row);
+    expect(featuredPartnerRow(readPartnerProfile(entry))).toEqual(row);
   });
 
   it('lists every entry in the server order and opens the partner page with id and name', async () => {

@@ -24,12 +24,12 @@ import {
 } from '@mui/material';
 import { extractError, describeFailure } from '../../core/error_text';
 import type { ServiceCategory, ServiceModel } from '../../models/models';
+import { initialOf } from '../../models/partner_profile';
 import type { BrandSettings } from '../../models/public_config';
 import { platform } from '../../platform';
 import { useAuth } from '../../state/app_state';
 import { discardCategories, useCategories, usePublicConfig, usePublicProviders } from '../../state/catalogue';
 import { optionalMediaUrl } from '../../state/media';
-import { initialOf } from '../../state/providers';
 import { useAction } from '../../state/use_action';
 import {
   useUserLocation,
@@ -69,8 +69,9 @@ import {
   matchingServices,
   LOCATION_PIN_ORANGE,
   quickTileCategories,
-  readFeaturedPartner,
+  featuredPartnerRow,
   searchQueryOf,
+  type FeaturedPartnerRow,
 } from './customer_home_screen_rules';
 
 // Everything the home opens loads on demand: the home is in the start-up bundle.
@@ -600,14 +601,14 @@ function FeaturedPartners() {
         </Typography>
       </Box>
       {/* All of them, in the server's order. */}
-      {providers.data.map((entry, i) => (
-        <FeaturedPartnerRowView key={i} row={readFeaturedPartner(entry)} />
+      {providers.data.map((partner, i) => (
+        <FeaturedPartnerRowView key={i} row={featuredPartnerRow(partner)} />
       ))}
     </Box>
   );
 }
 
-function FeaturedPartnerRowView({ row }: { row: ReturnType<typeof readFeaturedPartner> }) {
+function FeaturedPartnerRowView({ row }: { row: FeaturedPartnerRow }) {
   const palette = usePalette();
   return (
     <ButtonBase

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { handleBack, push } from '../../ui';
 import { captureRequests, http, HttpResponse, server, TEST_BASE_URL } from '../../../test/msw';
 import { getQueryClient } from '../../state/query_client';
+import { readPartnerProfile } from '../../models/partner_profile';
 import { renderWithProviders } from '../../../test/render';
 import { ProviderPublicProfileScreen, skillPrice } from './provider_public_profile_screen';
 
@@ -66,7 +67,9 @@ describe('skillPrice', () => {
     { skill: { customPrice: 200000 }, main: 'Từ 200.000\u00a0đ', note: '(Thương lượng)' },
     { skill: { pricingMode: 'NEGOTIABLE' }, main: 'Thương lượng' },
   ])('$skill reads $main', ({ skill, main, note }) => {
-    expect(skillPrice(skill as JsonObject)).toEqual(note ? { main, note } : { main });
+    expect(skillPrice(readPartnerProfile({ skills: [skill as JsonObject] }).skills[0])).toEqual(
+      note ? { main, note } : { main },
+    );
   });
 });
 
