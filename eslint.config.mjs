@@ -70,8 +70,6 @@ const NOT_YET_TYPED = [
   'app/src/screens/shared/support_chat_screen.tsx',
   // partner profiles, skills
   'app/src/screens/provider/provider_skills_kyc_screen/index.tsx',
-  // the area picker's own reverse lookup (a Nominatim answer)
-  'app/src/widgets/area_location_picker.tsx',
 ];
 
 // An entry outlives its use only by mistake: a file that has gone, or reads no JSON any more,

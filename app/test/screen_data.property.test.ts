@@ -13,7 +13,7 @@ import {
 import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
 import { readPublicConfig } from '../src/models/public_config';
 import { readPartnerProfile } from '../src/models/partner_profile';
-import { featuredPartnerRow } from '../src/screens/customer/customer_home_screen_rules';
+import { featuredPartnerRow } from '../src/screens/customer/customer_home_screen/rules';
 import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
 import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
 import {

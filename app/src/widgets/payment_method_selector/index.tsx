@@ -9,15 +9,15 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { usePublicConfig } from '../state/catalogue';
-import { usePalette, WHITE } from '../ui';
+import { usePublicConfig } from '../../state/catalogue';
+import { usePalette, WHITE } from '../../ui';
 import {
   CHIP_BORDER_GREY,
   CHIP_LABEL_DARK,
   offeredPaymentMethods,
   shownPaymentMethod,
   type PaymentBadge,
-} from './payment_method_selector_methods';
+} from './methods';
 
 export interface PaymentMethodSelectorProps {
   /** The owner's current code. */

@@ -1,31 +1,35 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { ServiceCategory } from '../../models/models';
-import { resetUserLocationForTests, userLocationStore, UserLocationState } from '../../state/user_location';
-import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import { CustomerHomeScreen } from './customer_home_screen';
-import { readPartnerProfile } from '../../models/partner_profile';
-import { featuredPartnerRow, matchingServices, quickTileCategories } from './customer_home_screen_rules';
+import type { JsonObject } from '../../../core/json';
+import { ServiceCategory } from '../../../models/models';
+import {
+  resetUserLocationForTests,
+  userLocationStore,
+  UserLocationState,
+} from '../../../state/user_location';
+import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import { CustomerHomeScreen } from '.';
+import { readPartnerProfile } from '../../../models/partner_profile';
+import { featuredPartnerRow, matchingServices, quickTileCategories } from './rules';
 
 // The pages the home opens are not under test here: each shows what it was opened with.
-vi.mock('./dynamic_booking_screen', () => ({
+vi.mock('../dynamic_booking_screen', () => ({
   DynamicBookingScreen: ({ service }: { service: { id: string } }) => <p>booking page for {service.id}</p>,
 }));
-vi.mock('./all_categories_screen', () => ({
+vi.mock('../all_categories_screen', () => ({
   AllCategoriesScreen: ({ categories }: { categories: unknown[] }) => (
     <p>catalogue page with {categories.length} categories</p>
   ),
 }));
-vi.mock('./provider_public_profile_screen', () => ({
+vi.mock('../provider_public_profile_screen', () => ({
   ProviderPublicProfileScreen: ({ id, fullName }: { id: string; fullName?: string }) => (
     <p>{`partner page for "${id}" named ${fullName}`}</p>
   ),
 }));
-vi.mock('../shared/support_chat_screen', () => ({
+vi.mock('../../shared/support_chat_screen', () => ({
   SupportChatScreen: ({ roleContext, darkStyle }: { roleContext: string; darkStyle: boolean }) => (
     <p>{`support chat as ${roleContext}, dark ${darkStyle}`}</p>
   ),

@@ -1,8 +1,8 @@
 // What the home shows, worked out from the loaded data: the services that match the search,
 // the categories behind the quick tiles and the featured partner rows.
 
-import type { ServiceCategory, ServiceModel } from '../../models/models';
-import { partnerRatingText, type PartnerProfile } from '../../models/partner_profile';
+import type { ServiceCategory, ServiceModel } from '../../../models/models';
+import { partnerRatingText, type PartnerProfile } from '../../../models/partner_profile';
 
 /** What the search box holds, as the matching compares it. */
 export const searchQueryOf = (text: string) => text.trim().toLowerCase();
