@@ -2,6 +2,7 @@
 // request (upload and removal), the price estimate, the screen's own locate, and the
 // booking itself with its body.
 
+import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
 import { nominatimReverse } from '../core/geocoding';
 import {
@@ -144,6 +145,18 @@ export async function requestEstimate(serviceId: string, formAnswers: FormAnswer
   });
   return readInt(readObject(answer).estimatedPrice, 0);
 }
+
+/**
+ * The estimate of one ask of the booking form: each change that asks gets a query of its
+ * own, so a late answer to an older ask never replaces the newest one, and nothing is kept
+ * once the screen has moved on (`gcTime: 0`). A failure is no estimate.
+ */
+export const estimateQuery = (serviceId: string, formAnswers: FormAnswers, ask: number) =>
+  queryOptions({
+    queryKey: ['booking-estimate', serviceId, ask, formAnswers] as const,
+    queryFn: () => requestEstimate(serviceId, formAnswers),
+    gcTime: 0,
+  });
 
 // ---- media ----
 

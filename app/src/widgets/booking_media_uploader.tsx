@@ -32,7 +32,6 @@ import {
   SLATE_900,
   showBottomSheet,
   showSnackBar,
-  useMounted,
   usePalette,
   WHITE,
 } from '../ui';
@@ -46,14 +45,26 @@ export interface BookingMediaUploaderProps {
 
 type PickChoice = { isVideo: boolean; source: ImageSource };
 
+/** Opens the camera or the gallery; null when nothing was picked. */
+function pickBookingFile(
+  isVideo: boolean,
+  source: ImageSource,
+  limits: { maxVideoSeconds: number; picture: { quality: number; maxWidth: number } },
+): Promise<PickedFile | null> {
+  return isVideo
+    ? platform().imagePicker.pickVideo({ source: 'camera', maxDurationSec: limits.maxVideoSeconds })
+    : platform().imagePicker.pickImage({ source, ...limits.picture });
+}
+
 const THUMB = 76;
 
 export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploaderProps) {
   const config = usePublicConfig();
-  const isMounted = useMounted();
   // The list as the owner holds it now: an upload that ends after a removal adds to that list.
   const latest = useRef({ mediaUrls, onChanged });
   latest.current = { mediaUrls, onChanged };
+  // Neither belongs to a session: a visitor attaches pictures before signing in.
+  const pick = useAction(pickBookingFile, { keepAcrossSignOut: true });
   const upload = useAction(uploadBookingMedia, { keepAcrossSignOut: true });
   const menu = useAction(
     (videoLimit: number) =>
@@ -78,19 +89,17 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
       showSnackBar(`Tối đa ${maxFiles} ảnh/video cho mỗi đơn hàng.`);
       return;
     }
-    let file: PickedFile | null;
-    try {
-      file = isVideo
-        ? await platform().imagePicker.pickVideo({ source: 'camera', maxDurationSec: maxVideoSeconds })
-        : await platform().imagePicker.pickImage({ source, ...bookingPictures });
-    } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof VideoTooLongError)
+    const picked = await pick.run(isVideo, source, { maxVideoSeconds, picture: bookingPictures });
+    // The uploader has gone, or a pick is already open.
+    if (!picked) return;
+    if (!picked.ok) {
+      if (picked.error instanceof VideoTooLongError)
         showSnackBar(videoTooLongText(maxVideoSeconds), { color: ERROR_RED });
-      else showSnackBar(`Không mở được máy ảnh/thư viện: ${describeFailure(error)}`);
+      else showSnackBar(`Không mở được máy ảnh/thư viện: ${describeFailure(picked.error)}`);
       return;
     }
-    if (!file || !isMounted()) return;
+    const file = picked.value;
+    if (!file) return;
     const outcome = await upload.run(file, isVideo);
     if (!outcome) return;
     if (!outcome.ok) {

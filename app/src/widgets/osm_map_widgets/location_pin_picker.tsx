@@ -48,6 +48,24 @@ function PinMapEvents({ onDragEnd, onTap }: { onDragEnd: () => void; onTap: (p: 
   return null;
 }
 
+/**
+ * The device position for the pin: permission (asked once when denied), then the current
+ * position within 8 s. Null in every other case, failures included; the location service
+ * switch is not asked separately.
+ */
+async function pinDevicePosition(): Promise<Point | null> {
+  try {
+    const geo = platform().geolocation;
+    let permission = await geo.checkPermission();
+    if (permission === 'denied' || permission === 'prompt') permission = await geo.requestPermission();
+    if (permission !== 'granted') return null;
+    const pos = await geo.getCurrentPosition({ highAccuracy: true, timeoutMs: 8000 });
+    return { lat: pos.latitude, lng: pos.longitude };
+  } catch {
+    return null;
+  }
+}
+
 /** The full-screen picker: the map moves under a fixed centre pin. */
 function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
   const isMounted = useMounted();
@@ -58,6 +76,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
   // A place lookup, not a session's request: its answer is kept across a sign-out.
   const addressSearch = useAction(geocodeVietnamAddress, { keepAcrossSignOut: true });
   const searching = addressSearch.busy;
+  const devicePosition = useAction(pinDevicePosition, { keepAcrossSignOut: true });
   const [search, setSearch] = useState('');
 
   async function resolveCenter() {
@@ -95,21 +114,16 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
 
   async function snapToGps() {
     setResolving(true);
-    try {
-      const geo = platform().geolocation;
-      let permission = await geo.checkPermission();
-      if (permission === 'denied' || permission === 'prompt') permission = await geo.requestPermission();
-      if (permission === 'granted') {
-        const pos = await geo.getCurrentPosition({ highAccuracy: true, timeoutMs: 8000 });
-        if (!isMounted()) return;
-        moveCenter({ lat: pos.latitude, lng: pos.longitude }, 16.5);
-        await resolveCenter();
-        return;
-      }
-    } catch {
-      // No position: the pin stays where it is.
+    const outcome = await devicePosition.run();
+    // The picker has gone, or a position is already being asked for.
+    if (!outcome) return;
+    if (outcome.ok && outcome.value) {
+      moveCenter(outcome.value, 16.5);
+      await resolveCenter();
+      return;
     }
-    if (isMounted()) setResolving(false);
+    // No position: the pin stays where it is.
+    setResolving(false);
   }
 
   useEffect(() => {

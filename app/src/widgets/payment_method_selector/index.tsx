@@ -2,7 +2,7 @@
 // chosen one. The owner keeps the code; a code the configuration no longer offers is
 // replaced by the first offered one once the frame is drawn.
 
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -26,7 +26,10 @@ export interface PaymentMethodSelectorProps {
   onChanged: (code: string) => void;
 }
 
-export function PaymentMethodSelector({ selected, onChanged }: PaymentMethodSelectorProps) {
+export const PaymentMethodSelector = memo(function PaymentMethodSelector({
+  selected,
+  onChanged,
+}: PaymentMethodSelectorProps) {
   const config = usePublicConfig();
   const palette = usePalette();
   const offered = offeredPaymentMethods(config.disabledPaymentMethods);
@@ -85,7 +88,7 @@ export function PaymentMethodSelector({ selected, onChanged }: PaymentMethodSele
       </Box>
     </Box>
   );
-}
+});
 
 function Badge({ badge }: { badge: PaymentBadge }) {
   return (

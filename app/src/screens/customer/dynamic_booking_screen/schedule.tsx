@@ -4,7 +4,7 @@
 
 import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { showDialog } from '../../ui';
+import { showDialog } from '../../../ui';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
