@@ -181,46 +181,12 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
             filter: 'drop-shadow(0 2px 2px rgba(0,0,0,.3))',
           }}
         />
-        <Paper
-          sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1000, borderRadius: '12px' }}
-          elevation={3}
-        >
-          <TextField
-            fullWidth
-            size="small"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void searchAddress();
-              }
-            }}
-            placeholder="Tìm số nhà, tên đường, phường/xã..."
-            sx={{ '& fieldset': { border: 'none' } }}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Tìm địa chỉ' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    {searching ? (
-                      <CircularProgress size={20} />
-                    ) : (
-                      <IconButton aria-label="Tìm" onClick={() => void searchAddress()} edge="end">
-                        <ArrowForwardIcon />
-                      </IconButton>
-                    )}
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Paper>
+        <SearchBox
+          value={search}
+          searching={searching}
+          onChange={setSearch}
+          onSearch={() => void searchAddress()}
+        />
         <IconButton
           aria-label="Vị trí của tôi"
           onClick={() => void snapToGps()}
@@ -238,46 +204,112 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
           <MyLocationIcon />
         </IconButton>
       </Box>
-      <Paper
-        square
-        sx={{
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
-        }}
-      >
-        <Typography sx={{ fontSize: '0.8rem', color: SLATE_500 }}>
-          Kéo bản đồ hoặc chạm để đặt ghim đúng vị trí nhà
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <LocationOnIcon sx={{ color: DESTINATION_RED }} />
-          <Typography
-            data-testid="pin-address"
-            sx={{
-              fontWeight: 600,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {pinAddressLine(resolving, addressText)}
-          </Typography>
-        </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() =>
-            close({ address: addressText, lat: centerRef.current.lat, lng: centerRef.current.lng })
-          }
-          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700, borderRadius: '12px', py: 1.25 }}
-        >
-          Xác nhận vị trí này
-        </Button>
-      </Paper>
+      <ConfirmCard
+        line={pinAddressLine(resolving, addressText)}
+        onConfirm={() =>
+          close({ address: addressText, lat: centerRef.current.lat, lng: centerRef.current.lng })
+        }
+      />
     </Box>
+  );
+}
+
+/** The address search over the map: the box, and its arrow button or a spinner while searching. */
+function SearchBox({
+  value,
+  searching,
+  onChange,
+  onSearch,
+}: {
+  value: string;
+  searching: boolean;
+  onChange: (text: string) => void;
+  onSearch: () => void;
+}) {
+  return (
+    <Paper
+      sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1000, borderRadius: '12px' }}
+      elevation={3}
+    >
+      <TextField
+        fullWidth
+        size="small"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSearch();
+          }
+        }}
+        placeholder="Tìm số nhà, tên đường, phường/xã..."
+        sx={{ '& fieldset': { border: 'none' } }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'search', 'aria-label': 'Tìm địa chỉ' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                {searching ? (
+                  <CircularProgress size={20} />
+                ) : (
+                  <IconButton aria-label="Tìm" onClick={onSearch} edge="end">
+                    <ArrowForwardIcon />
+                  </IconButton>
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Paper>
+  );
+}
+
+/** The card under the map: the hint, the address at the pin and "Xác nhận vị trí này". */
+function ConfirmCard({ line, onConfirm }: { line: string; onConfirm: () => void }) {
+  return (
+    <Paper
+      square
+      sx={{
+        p: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      <Typography sx={{ fontSize: '0.8rem', color: SLATE_500 }}>
+        Kéo bản đồ hoặc chạm để đặt ghim đúng vị trí nhà
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <LocationOnIcon sx={{ color: DESTINATION_RED }} />
+        <Typography
+          data-testid="pin-address"
+          sx={{
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {line}
+        </Typography>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={onConfirm}
+        sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700, borderRadius: '12px', py: 1.25 }}
+      >
+        Xác nhận vị trí này
+      </Button>
+    </Paper>
   );
 }
 
