@@ -108,7 +108,7 @@ export function readPartnerProfiles(list: readonly unknown[]): PartnerProfile[] 
 }
 
 /** Nobody has reviewed the partner yet: the server says so with a count of 0. */
-export const hasNoRating = (partner: PartnerProfile): boolean => partner.ratingCount === 0;
+const hasNoRating = (partner: PartnerProfile): boolean => partner.ratingCount === 0;
 
 /**
  * The rating as a customer reads it: "⭐ 4.8" as sent ("⭐ 5.0" when the server gives none),

@@ -13,7 +13,7 @@ export const MAP_BACKGROUND = '#E0E0E0';
 export const DESTINATION_RED = '#DC2626';
 
 /** Within this many degrees (|Δlat| + |Δlng|) the moving position counts as the destination itself. */
-export const SAME_PLACE_DEGREES = 0.00005;
+const SAME_PLACE_DEGREES = 0.00005;
 
 /**
  * The moving position is shown only when both coordinates are present, neither is

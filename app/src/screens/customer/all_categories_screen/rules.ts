@@ -23,7 +23,7 @@ export function normalizeVn(text: string): string {
 }
 
 /** Whether a service matches the folded query: an empty query matches everything. */
-export function serviceMatches(service: ServiceModel, category: ServiceCategory, query: string): boolean {
+function serviceMatches(service: ServiceModel, category: ServiceCategory, query: string): boolean {
   if (query === '') return true;
   const has = (text: string) => normalizeVn(text).includes(query);
   return (

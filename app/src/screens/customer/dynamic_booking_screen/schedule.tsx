@@ -9,12 +9,12 @@ import { showDialog } from '../../../ui';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A local day as the date input writes it: 2025-03-01. */
-export function dayText(d: Date): string {
+function dayText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** The local day (at midnight) of a date input's text, or undefined. */
-export function parseDayText(text: string): Date | undefined {
+function parseDayText(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return undefined;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
