@@ -12,6 +12,7 @@ import { readPartnerProfile } from './models/partner_profile';
 import { authNotifier } from './state/app_state';
 import { categoriesQuery, publicConfigQuery, publicProvidersQuery } from './state/catalogue';
 import { getQueryClient, resetQueryClientForTests } from './state/query_client';
+import { openBookings, push } from './ui';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
 
@@ -165,6 +166,32 @@ describe('tab ticks', () => {
     await user.click(screen.getByRole('button', { name: 'open-account' }));
     expect(screen.getByRole('button', { name: 'Tài khoản' })).toHaveClass('Mui-selected');
     expect([ticks.bookings.at(-1), ticks.inbox.at(-1)]).toEqual([1, 2]);
+  });
+});
+
+describe('after a booking', () => {
+  it('shows the bookings tab, reloaded, with the pages over the shell closed', async () => {
+    const user = userEvent.setup();
+    ticks.bookings.length = 0;
+    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson() } });
+    captureRequests('get', '/bookings', []);
+    await user.click(screen.getByRole('button', { name: 'Lịch đặt' }));
+    await user.click(screen.getByRole('button', { name: 'Trang chủ' }));
+    act(() => void push(<p>trang danh mục</p>));
+    act(() => void push(<p>trang đặt lịch</p>));
+    expect(await screen.findByText('trang đặt lịch')).toBeInTheDocument();
+
+    act(() => expect(openBookings()).toBe(true));
+    await waitFor(() => expect(screen.queryByText('trang danh mục')).not.toBeInTheDocument());
+    expect(screen.queryByText('trang đặt lịch')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Lịch đặt' })).toHaveClass('Mui-selected');
+    await waitFor(() => expect(ticks.bookings.at(-1)).toBe(2));
+  });
+
+  it('leaves no opener behind once the shell has gone', () => {
+    const view = renderWithProviders(<UnifiedAppShell />);
+    view.unmount();
+    expect(openBookings()).toBe(false);
   });
 });
 

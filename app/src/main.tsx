@@ -26,6 +26,8 @@ import { getQueryClient } from './state/query_client';
 import { OnDisplayContext } from './state/realtime';
 import {
   lazyPage,
+  popToFirst,
+  provideBookingsOpener,
   provideSignInOpener,
   ScreenErrorBoundary,
   UiRoot,
@@ -103,6 +105,15 @@ export function UnifiedAppShell() {
   }, []);
   const refreshRef = useRef(refreshRemoteConfig);
   refreshRef.current = refreshRemoteConfig;
+
+  // A booking just made is shown on the bookings tab (the newest first), with no page left over it.
+  useEffect(() => {
+    provideBookingsOpener(() => {
+      popToFirst();
+      setTabs((s) => selectTab(s, 1));
+    });
+    return () => provideBookingsOpener(null);
+  }, []);
 
   useEffect(() => {
     const unsubscribe = platform().lifecycle.onStateChange((state) => {

@@ -7,7 +7,7 @@ import type { JsonObject } from '../src/core/json';
 import { ServiceModel } from '../src/models/models';
 import { DynamicBookingScreen } from '../src/screens/customer/dynamic_booking_screen';
 import { resetUserLocationForTests } from '../src/state/user_location';
-import { push } from '../src/ui';
+import { provideBookingsOpener, push } from '../src/ui';
 import { installFakePlatform, type FakePlatform } from './fake_platform';
 import { mapDouble } from './map_widgets_double';
 import { captureRequests } from './msw';
@@ -73,6 +73,7 @@ export function bookingScreenCases(): { readonly fakes: FakePlatform } {
   });
   afterEach(() => {
     vi.useRealTimers();
+    provideBookingsOpener(null);
   });
   return {
     get fakes() {

@@ -28,6 +28,7 @@ export { ROWS_AHEAD_PX, useGrowingRows } from './growing_rows';
 export { useMounted } from './use_mounted';
 export { useRefreshTick } from './use_refresh_tick';
 export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';
+export { openBookings, provideBookingsOpener, type BookingsOpener } from './bookings_opener';
 export { applyTextScale } from './text_scale';
 export { useSystemBarsOverDarkPage } from './system_bars';
 export { UiRoot } from './ui_root';

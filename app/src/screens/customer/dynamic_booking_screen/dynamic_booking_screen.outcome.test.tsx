@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServiceModel } from '../../../models/models';
 import { UserLocationState, userLocationStore } from '../../../state/user_location';
+import { provideBookingsOpener } from '../../../ui';
 import { captureRequests, http, HttpResponse, lostFirstAnswer, server } from '../../../../test/msw';
 import { renderWithProviders } from '../../../../test/render';
 import {
@@ -35,6 +36,31 @@ describe('DynamicBookingScreen — outcome', () => {
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: 'Tổng vệ sinh nhà' })).not.toBeInTheDocument(),
     );
+  });
+
+  it('closes and asks the shell for the bookings tab, where the new booking comes first', async () => {
+    let asked = 0;
+    provideBookingsOpener(() => (asked += 1));
+    const { closed } = await openScreen();
+    await typeAddress('12 Lê Lợi');
+    noSearchResult();
+    await userEvent.click(submitButton());
+    await expect(closed).resolves.toBeUndefined();
+    expect(asked).toBe(1);
+  });
+
+  it('asks for no bookings tab after a failure', async () => {
+    const shown: unknown[] = [];
+    provideBookingsOpener(() => shown.push('opened'));
+    await openScreen();
+    server.use(
+      http.post('http://localhost:3000/api/v1/bookings', () => HttpResponse.json({}, { status: 500 })),
+    );
+    await typeAddress('12 Lê Lợi');
+    noSearchResult();
+    await userEvent.click(submitButton());
+    expect(await screen.findByText(/^Lỗi tạo đơn: /)).toBeInTheDocument();
+    expect(shown).toEqual([]);
   });
 
   it('says 0 partners when the answer does not count them', async () => {

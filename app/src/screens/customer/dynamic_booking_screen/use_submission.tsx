@@ -18,6 +18,7 @@ import {
   ERROR_DEEP,
   lazyPage,
   MIVORA_TEAL_DEEP,
+  openBookings,
   openSignIn,
   push,
   showSnackBar,
@@ -108,7 +109,9 @@ export function useBookingSubmission(service: ServiceModel, form: BookingForm) {
         `✅ Đặt lịch thành công! Hệ thống đang gửi yêu cầu tới ${outcome.value} đối tác gần bạn.`,
         { color: MIVORA_TEAL_DEEP },
       );
+      // The customer follows the new booking on the bookings tab, where it comes first.
       route.pop();
+      openBookings();
     } else {
       showSnackBar(createBookingErrorText(outcome.error), { color: ERROR_DEEP });
     }
