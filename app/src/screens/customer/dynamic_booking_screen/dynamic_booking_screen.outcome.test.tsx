@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServiceModel } from '../../../models/models';
 import { UserLocationState, userLocationStore } from '../../../state/user_location';
@@ -47,6 +47,30 @@ describe('DynamicBookingScreen — outcome', () => {
     await userEvent.click(submitButton());
     await expect(closed).resolves.toBeUndefined();
     expect(asked).toBe(1);
+  });
+
+  it('says why an appointment that has passed meanwhile is refused, and keeps it to be changed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 1, 9, 5));
+    await openScreen();
+    await typeAddress('12 Lê Lợi');
+    noSearchResult();
+    await userEvent.click(screen.getByRole('button', { name: '📅 Đặt lịch hẹn giờ' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Tiếp tục' }));
+    fireEvent.change(await screen.findByLabelText('Giờ hẹn'), { target: { value: '09:10' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Xác nhận' }));
+    await screen.findByRole('button', { name: '📅 09:10 (1/3)' });
+    // The customer comes back to the form a quarter of an hour later.
+    vi.setSystemTime(new Date(2025, 2, 1, 9, 20));
+    const message =
+      'Thời gian hẹn đã qua. Vui lòng chọn lại giờ hẹn từ bây giờ trở đi hoặc kiểm tra lại giờ trên điện thoại.';
+    const refused = captureRequests('post', '/bookings', { message }, 400);
+    await userEvent.click(submitButton());
+    expect(await screen.findByText(`Lỗi tạo đơn: ${message}`)).toBeInTheDocument();
+    expect(refused.last().body).toMatchObject({ scheduledAt: '2025-03-01T09:10:00.000' });
+    expect(screen.getByRole('button', { name: '📅 09:10 (1/3)' })).toHaveAttribute('aria-pressed', 'true');
+    expect(addressBox()).toHaveValue('12 Lê Lợi');
+    expect(screen.queryByText('Tổng vệ sinh nhà', { selector: 'h1' })).toBeInTheDocument();
   });
 
   it('asks for no bookings tab after a failure', async () => {

@@ -145,6 +145,59 @@ describe('DynamicBookingScreen — what is sent', () => {
     expect(screen.getByRole('button', { name: 'Tiếp tục' })).toBeEnabled();
   });
 
+  it('offers no time already gone today, and any time of a later day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 1, 22, 20, 30));
+    const { bookings } = await openScreen();
+    await typeAddress('45 Lê Thánh Tôn');
+    noSearchResult();
+    const pickTime = async (dayValue: string) => {
+      await userEvent.click(screen.getByRole('button', { name: /^📅 / }));
+      fireEvent.change(await screen.findByLabelText('Ngày hẹn'), { target: { value: dayValue } });
+      await userEvent.click(screen.getByRole('button', { name: 'Tiếp tục' }));
+      return screen.findByLabelText('Giờ hẹn');
+    };
+
+    // The first offer is two hours on: tomorrow, 00:20. Moved to today, it starts at the next minute.
+    let time = await pickTime('2025-03-01');
+    expect(time).toHaveValue('22:21');
+    expect(time).toHaveAttribute('min', '22:21');
+    fireEvent.change(time, { target: { value: '09:30' } });
+    expect(screen.getByText('Giờ này đã qua. Vui lòng chọn từ 22:21 trở đi.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Xác nhận' })).toBeDisabled();
+    fireEvent.change(time, { target: { value: '22:21' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Xác nhận' }));
+    expect(await screen.findByRole('button', { name: '📅 22:21 (1/3)' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    // Tomorrow morning is a later day: every hour is offered.
+    time = await pickTime('2025-03-02');
+    expect(time).toHaveValue('22:21');
+    expect(time).not.toHaveAttribute('min');
+    fireEvent.change(time, { target: { value: '09:30' } });
+    expect(screen.getByRole('button', { name: 'Xác nhận' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Xác nhận' }));
+    await screen.findByRole('button', { name: '📅 09:30 (2/3)' });
+
+    await userEvent.click(submitButton());
+    await waitFor(() => expect(bookings.count).toBe(1));
+    expect(bookings.last().body).toMatchObject({ scheduledAt: '2025-03-02T09:30:00.000' });
+  });
+
+  it('offers tomorrow first when today has no minute left', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 31, 23, 59, 30));
+    await openScreen();
+    await userEvent.click(screen.getByRole('button', { name: '📅 Đặt lịch hẹn giờ' }));
+    const day = await screen.findByLabelText('Ngày hẹn');
+    expect(day).toHaveAttribute('min', '2025-04-01');
+    expect(day).toHaveValue('2025-04-01');
+    await userEvent.click(screen.getByRole('button', { name: 'Tiếp tục' }));
+    expect(await screen.findByLabelText('Giờ hẹn')).toHaveAttribute('min', '00:00');
+  });
+
   it('submits an empty answers object for a service without questions', async () => {
     const { bookings } = await openScreen({ service: { id: 's2', name: 'Sửa khóa', description: '' } });
     expect(screen.getByRole('region', { name: '2. Hạng mục & Tình trạng yêu cầu' })).not.toHaveTextContent(

@@ -8,7 +8,7 @@ import { useAction } from '../../../state/use_action';
 import { MIVORA_TEAL, showSnackBar } from '../../../ui';
 import { showLocationPinPicker } from '../../../widgets/osm_map_widgets/lazy';
 import type { BookingForm } from './form_state';
-import { pickScheduleDay, pickScheduleTime } from './schedule';
+import { earliestAppointment, pickScheduleDay, pickScheduleTime, sameDay } from './schedule';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -61,18 +61,25 @@ export function usePlaceAndTime(form: BookingForm) {
       form.dispatch({ type: 'urgentChosen' });
     }
 
+    /** A day within the next 30 days, then a time; nothing before now is offered. */
     async function pickScheduleDateTime() {
       const now = new Date();
+      const earliest = earliestAppointment(now);
       const initial = form.read().scheduledAt ?? new Date(now.getTime() + 2 * HOUR_MS);
       const day = await runDayPicker({
-        first: now,
-        initial: initial < now ? now : initial,
+        first: earliest,
+        initial: initial < earliest ? earliest : initial,
         last: new Date(now.getTime() + 30 * DAY_MS),
       });
       if (!day?.ok || !day.value) return;
-      const time = await runTimePicker({ hour: initial.getHours(), minute: initial.getMinutes() });
-      if (!time?.ok || !time.value) return;
       const d = day.value;
+      const today = sameDay(d, earliest);
+      const time = await runTimePicker({
+        hour: initial.getHours(),
+        minute: initial.getMinutes(),
+        from: today ? { hour: earliest.getHours(), minute: earliest.getMinutes() } : undefined,
+      });
+      if (!time?.ok || !time.value) return;
       const at = new Date(
         d.getFullYear(),
         d.getMonth(),
