@@ -9,7 +9,7 @@ import type { JsonObject } from '../src/core/json';
 import { CustomerHomeScreen } from '../src/screens/customer/customer_home_screen';
 import { resetUserLocationForTests } from '../src/state/user_location';
 import { installFakePlatform, type FakePlatform } from './fake_platform';
-import { captureRequests } from './msw';
+import { captureRequests, type CapturedRequest } from './msw';
 import { renderWithProviders } from './render';
 
 export const bookingPageDouble = {
@@ -21,8 +21,16 @@ export const cataloguePageDouble = {
   ),
 };
 export const partnerPageDouble = {
-  ProviderPublicProfileScreen: ({ id, fullName }: { id: string; fullName?: string }) => (
-    <p>{`partner page for "${id}" named ${fullName}`}</p>
+  ProviderPublicProfileScreen: ({
+    id,
+    fullName,
+    distanceKm,
+  }: {
+    id: string;
+    fullName?: string;
+    distanceKm?: number;
+  }) => (
+    <p>{`partner page for "${id}" named ${fullName}${distanceKm === undefined ? '' : `, ${distanceKm} km away`}`}</p>
   ),
 };
 export const supportChatDouble = {
@@ -68,8 +76,8 @@ export function homeCases(): { readonly fakes: FakePlatform } {
 
 export function renderHome(
   o: {
-    categories?: JsonObject[] | (() => Response);
-    providers?: JsonObject[] | (() => Response);
+    categories?: JsonObject[] | ((req: CapturedRequest) => Response | JsonObject[]);
+    providers?: JsonObject[] | ((req: CapturedRequest) => Response | JsonObject[]);
     config?: JsonObject;
     user?: JsonObject;
   } = {},

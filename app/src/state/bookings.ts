@@ -7,6 +7,7 @@ import { dialogErrorText, describeFailure, extractError } from '../core/error_te
 import { isJsonObject } from '../core/json';
 import { readBookingList, type BookingRecord } from '../models/booking_record';
 import type { PickedFile } from '../platform';
+import { reloadFeaturedPartners } from './catalogue';
 import { getApiClient } from './client';
 import { MissingAddressError } from './profile';
 import { getQueryClient, userQueryKey } from './query_client';
@@ -103,6 +104,8 @@ export async function sendReview(
   idempotencyKey?: string,
 ): Promise<void> {
   await getApiClient().post(bookingPath(bookingId, 'reviews'), review, { idempotencyKey });
+  // The home's featured partners show the partner's rating: read them again.
+  void reloadFeaturedPartners();
 }
 
 export function reviewErrorText(error: unknown): string {

@@ -24,6 +24,7 @@ import {
   usePalette,
   WHITE,
 } from '../../ui';
+import { awayFromYouText } from '../../widgets/osm_map_widgets/map_rules';
 import { PageBar } from '../../widgets/page_bar';
 
 export interface ProviderPublicProfileScreenProps {
@@ -31,6 +32,8 @@ export interface ProviderPublicProfileScreenProps {
   id: string;
   /** The name the caller already knows, shown until the profile brings its own. */
   fullName?: string;
+  /** How far the partner is from the customer, when the caller knows it (the page itself does not say). */
+  distanceKm?: number;
 }
 
 const DEFAULT_WARRANTY =
@@ -46,7 +49,7 @@ export function skillPrice(skill: PartnerSkill): { main: string; note?: string }
 }
 
 /** A partner's public page: who they are, their warranty, their trades and prices, their reviews. */
-export function ProviderPublicProfileScreen({ id, fullName }: ProviderPublicProfileScreenProps) {
+export function ProviderPublicProfileScreen({ id, fullName, distanceKm }: ProviderPublicProfileScreenProps) {
   const palette = usePalette();
   // Any failure (network, server, an answer that is not an object) leaves no profile.
   const profile = useQuery(providerPublicProfileQuery(id), getQueryClient());
@@ -57,7 +60,7 @@ export function ProviderPublicProfileScreen({ id, fullName }: ProviderPublicProf
       {loading ? (
         <CenteredSpinner minHeight="60vh" />
       ) : profile.data ? (
-        <ProfileBody profile={profile.data} knownName={fullName} />
+        <ProfileBody profile={profile.data} knownName={fullName} distanceKm={distanceKm} />
       ) : (
         <Typography sx={{ textAlign: 'center', color: palette.muted, py: 8, px: 3 }}>
           Không tìm thấy thông tin đối tác
@@ -67,7 +70,15 @@ export function ProviderPublicProfileScreen({ id, fullName }: ProviderPublicProf
   );
 }
 
-function ProfileBody({ profile, knownName }: { profile: PartnerProfile; knownName?: string }) {
+function ProfileBody({
+  profile,
+  knownName,
+  distanceKm,
+}: {
+  profile: PartnerProfile;
+  knownName?: string;
+  distanceKm?: number;
+}) {
   const palette = usePalette();
   // A blank name says nothing: the caller's name, else the generic one.
   const name = [profile.fullName, knownName ?? ''].find((n) => n.trim() !== '') ?? 'Đối tác Mivora';
@@ -112,6 +123,11 @@ function ProfileBody({ profile, knownName }: { profile: PartnerProfile; knownNam
           <Typography
             sx={{ mt: 0.5, fontSize: '0.85rem', opacity: 0.95 }}
           >{`📍 Khu vực: ${area}`}</Typography>
+        )}
+        {distanceKm !== undefined && (
+          <Typography sx={{ mt: 0.5, fontSize: '0.85rem', fontWeight: 700 }}>
+            {`🧭 ${awayFromYouText(distanceKm)}`}
+          </Typography>
         )}
       </Box>
 

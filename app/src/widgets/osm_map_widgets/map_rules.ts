@@ -37,6 +37,14 @@ export function formatDistanceText(km: number): string {
 }
 
 /**
+ * How far something is from the customer: "Cách bạn 850 m", "Cách bạn 1.2 km". The server
+ * gives distances to 100 m, so one below that reads "Cách bạn dưới 100 m" rather than "0 m".
+ */
+export function awayFromYouText(km: number): string {
+  return km < 0.1 ? 'Cách bạn dưới 100 m' : `Cách bạn ${formatDistanceText(km)}`;
+}
+
+/**
  * The mini map's identity: the four coordinates with 4 decimals ("x" when absent).
  * A new identity rebuilds the map from scratch, so that it fits the new points.
  */

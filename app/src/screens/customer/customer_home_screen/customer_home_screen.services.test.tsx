@@ -1,9 +1,13 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceCategory } from '../../../models/models';
 import { readPartnerProfile } from '../../../models/partner_profile';
-import { HttpResponse } from '../../../../test/msw';
+import { sendReview } from '../../../state/bookings';
+import { resetRemoteLoaders } from '../../../state/catalogue';
+import { userLocationStore, UserLocationState } from '../../../state/user_location';
+import { captureRequests, HttpResponse, type CapturedRequest } from '../../../../test/msw';
+import { openedConnections, userJson } from '../../../../test/render';
 import {
   CATALOGUE,
   category,
@@ -188,17 +192,45 @@ describe('featured partners', () => {
         name: 'Trần Minh Khoa',
         statsLine: '⭐ 4.8 (12 việc) • Phường Sài Gòn, Thành phố Hồ Chí Minh',
         warranty: 'Bảo hành 30 ngày',
+        distance: '',
+        distanceKm: undefined,
       },
     },
     {
       name: 'an empty entry',
       entry: {},
-      row: { id: '', name: 'Đối tác', statsLine: '⭐ 5.0 (0 việc)', warranty: '' },
+      row: {
+        id: '',
+        name: 'Đối tác',
+        statsLine: '⭐ 5.0 (0 việc)',
+        warranty: '',
+        distance: '',
+        distanceKm: undefined,
+      },
     },
     {
       name: 'an entry with only userId and a numeric province',
       entry: { userId: 42, ratingAvg: 5, totalJobs: 0, district: '', province: 79 },
-      row: { id: '42', name: 'Đối tác', statsLine: '⭐ 5 (0 việc) • 79', warranty: '' },
+      row: {
+        id: '42',
+        name: 'Đối tác',
+        statsLine: '⭐ 5 (0 việc) • 79',
+        warranty: '',
+        distance: '',
+        distanceKm: undefined,
+      },
+    },
+    {
+      name: 'a new partner nobody has reviewed, a few hundred metres away',
+      entry: { userId: 'p9', ratingAvg: null, ratingCount: 0, totalJobs: 0, distanceKm: 0.3 },
+      row: {
+        id: 'p9',
+        name: 'Đối tác',
+        statsLine: '🆕 Chưa có đánh giá (0 việc)',
+        warranty: '',
+        distance: 'Cách bạn 300 m',
+        distanceKm: 0.3,
+      },
     },
   ])('read $name', ({ entry, row }) => {
     expect(featuredPartnerRow(readPartnerProfile(entry))).toEqual(row);
@@ -239,5 +271,103 @@ describe('featured partners', () => {
     await screen.findByText('Sửa điện dân dụng');
     await waitFor(() => expect(providers.count).toBe(1));
     expect(screen.queryByText('👷 Đội ngũ Đối tác uy tín gần bạn')).not.toBeInTheDocument();
+  });
+});
+
+describe('featured partners near the customer', () => {
+  const PARTNERS = [
+    {
+      user: { id: 'p1', fullName: 'Thợ Gần' },
+      ratingAvg: 4.9,
+      ratingCount: 8,
+      totalJobs: 8,
+      distanceKm: 0.3,
+    },
+    { user: { id: 'p2', fullName: 'Thợ Mới' }, ratingAvg: null, ratingCount: 0, totalJobs: 0, distanceKm: 0 },
+    {
+      user: { id: 'p3', fullName: 'Thợ Xa' },
+      ratingAvg: 4.5,
+      ratingCount: 2,
+      totalJobs: 3,
+      distanceKm: 12.36,
+    },
+  ];
+  // As the server answers: distances only for a list asked with a position.
+  const NEAR = (req: CapturedRequest) =>
+    PARTNERS.map((p) => ({ ...p, distanceKm: req.url.searchParams.has('lat') ? p.distanceKm : null }));
+
+  it('asks with the position once it is known and says how far each partner is', async () => {
+    const user = userEvent.setup();
+    const { providers } = renderHome({ providers: NEAR });
+    await screen.findByText('Thợ Gần');
+    // No fix yet: the list has no distances.
+    expect(providers.last().url.searchParams.has('lat')).toBe(false);
+    expect(screen.queryByText(/Cách bạn/)).not.toBeInTheDocument();
+
+    act(() =>
+      userLocationStore.setState(
+        new UserLocationState('Chợ Bến Thành', 10.77254, 106.69812, false, true, null),
+        true,
+      ),
+    );
+    expect(await screen.findByText('📍 Cách bạn 300 m')).toBeInTheDocument();
+    expect(providers.last().url.searchParams.get('lat')).toBe('10.773');
+    expect(providers.last().url.searchParams.get('lng')).toBe('106.698');
+    expect(screen.getByText('📍 Cách bạn dưới 100 m')).toBeInTheDocument();
+    expect(screen.getByText('📍 Cách bạn 12.4 km')).toBeInTheDocument();
+    expect(screen.getByText('🆕 Chưa có đánh giá (0 việc)')).toBeInTheDocument();
+    expect(screen.getByText('⭐ 4.9 (8 việc)')).toBeInTheDocument();
+
+    await user.click(screen.getByText('Thợ Gần'));
+    expect(await screen.findByText('partner page for "p1" named Thợ Gần, 0.3 km away')).toBeInTheDocument();
+  });
+
+  it('keeps the rows on screen while the list for a new position loads', async () => {
+    const { providers } = renderHome({ providers: NEAR });
+    await screen.findByText('Thợ Gần');
+    captureRequests('get', '/providers/public', () => new Promise<Response>(() => undefined));
+    act(() =>
+      userLocationStore.setState(
+        new UserLocationState('Chợ Bến Thành', 10.77, 106.69, false, true, null),
+        true,
+      ),
+    );
+    await waitFor(() => expect(providers.count).toBe(1));
+    expect(screen.getByText('Thợ Gần')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'the configuration changes (the shell discards the loaders)',
+      () => {
+        captureRequests('get', '/public/config', {});
+        return resetRemoteLoaders();
+      },
+    ],
+    ['the customer has sent a review', () => sendReview('b1', { rating: 5, tags: [], comment: '' }, 'key-1')],
+  ])('reads the list again when %s', async (caseName, happen) => {
+    captureRequests('post', '/bookings/b1/reviews', { providerRatingAvg: 4.9 });
+    const { providers } = renderHome({ providers: NEAR, user: userJson() });
+    act(() =>
+      userLocationStore.setState(
+        new UserLocationState('Chợ Bến Thành', 10.77, 106.69, false, true, null),
+        true,
+      ),
+    );
+    await screen.findByText('📍 Cách bạn 300 m');
+    const before = providers.count;
+    await act(() => happen());
+    await waitFor(() => expect(providers.count).toBe(before + 1));
+    expect(providers.last().url.searchParams.get('lat')).toBe('10.77');
+  });
+
+  it('reads the list again after the realtime connection comes back', async () => {
+    const { providers, client } = renderHome({ providers: NEAR });
+    client.ensurePublicRealtime();
+    await screen.findByText('Thợ Gần');
+    const conn = openedConnections[openedConnections.length - 1].conn;
+    act(() => conn.drop());
+    act(() => conn.reconnect());
+    await waitFor(() => expect(providers.count).toBe(2));
   });
 });

@@ -203,7 +203,8 @@ describe('pull-to-refresh', () => {
     await waitFor(() =>
       expect(screen.queryByRole('progressbar', { name: 'Đang làm mới' })).not.toBeInTheDocument(),
     );
-    expect(providers.count).toBe(1);
+    // The refresh reads no featured partners; the fix it brought asks for those near it.
+    expect(providers.requests.map((r) => r.url.search)).toEqual(['', '?lat=10.77&lng=106.7']);
   });
 
   it('waits for a locate that was already under way', async () => {

@@ -5,6 +5,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Avatar, Box, ButtonBase, Typography } from '@mui/material';
 import { initialOf } from '../../../models/partner_profile';
 import { usePublicProviders } from '../../../state/catalogue';
+import { useRealtimeReconnect } from '../../../state/realtime';
+import { useUserLocation } from '../../../state/user_location';
 import { MIVORA_TEAL, MIVORA_TEAL_DEEP, push, usePalette } from '../../../ui';
 import { clamp, ProviderPublicProfilePage, rowCard } from './pages';
 import { featuredPartnerRow, type FeaturedPartnerRow } from './rules';
@@ -14,7 +16,13 @@ const lazyRow = (height: number) => ({ contentVisibility: 'auto', containIntrins
 
 export function FeaturedPartners() {
   const palette = usePalette();
-  const providers = usePublicProviders();
+  const location = useUserLocation();
+  // With the customer's position the rows say how far each partner is, the nearest first.
+  const providers = usePublicProviders(
+    location.hasFix ? { lat: location.latitude, lng: location.longitude } : undefined,
+  );
+  // What changed while the connection was down (a rating, a partner approved) is read again.
+  useRealtimeReconnect(() => void providers.refetch());
   // Nothing while loading, on failure or for an empty list.
   if (!providers.isSuccess || providers.data.length === 0) return null;
   return (
@@ -39,7 +47,9 @@ function FeaturedPartnerRowView({ row }: { row: FeaturedPartnerRow }) {
   const palette = usePalette();
   return (
     <ButtonBase
-      onClick={() => void push(<ProviderPublicProfilePage id={row.id} fullName={row.name} />)}
+      onClick={() =>
+        void push(<ProviderPublicProfilePage id={row.id} fullName={row.name} distanceKm={row.distanceKm} />)
+      }
       sx={{ ...rowCard(palette.card), ...lazyRow(76) }}
     >
       <Avatar sx={{ width: 44, height: 44, bgcolor: MIVORA_TEAL, fontWeight: 800 }}>
@@ -50,6 +60,11 @@ function FeaturedPartnerRowView({ row }: { row: FeaturedPartnerRow }) {
           {row.name}
         </Typography>
         <Typography sx={{ fontSize: '0.78rem', color: palette.muted }}>{row.statsLine}</Typography>
+        {row.distance !== '' && (
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 600, color: MIVORA_TEAL_DEEP }}>
+            {`📍 ${row.distance}`}
+          </Typography>
+        )}
         {row.warranty !== '' && (
           <Typography sx={{ fontSize: '0.75rem', color: MIVORA_TEAL_DEEP, mt: 0.25, ...clamp(2) }}>
             {`🛡️ ${row.warranty}`}

@@ -3,6 +3,7 @@
 
 import type { ServiceCategory, ServiceModel } from '../../../models/models';
 import { partnerRatingText, type PartnerProfile } from '../../../models/partner_profile';
+import { awayFromYouText } from '../../../widgets/osm_map_widgets/map_rules';
 
 /** What the search box holds, as the matching compares it. */
 export const searchQueryOf = (text: string) => text.trim().toLowerCase();
@@ -46,6 +47,9 @@ export interface FeaturedPartnerRow {
   /** "⭐ 4.8 (12 việc) • Phường Bến Thành, Thành phố Hồ Chí Minh" */
   statsLine: string;
   warranty: string;
+  /** "Cách bạn 850 m"; '' while the customer's position is unknown. */
+  distance: string;
+  distanceKm: number | undefined;
 }
 
 /** One row of the featured partners. */
@@ -56,6 +60,8 @@ export function featuredPartnerRow(partner: PartnerProfile): FeaturedPartnerRow 
     name: partner.fullName === '' ? 'Đối tác' : partner.fullName,
     statsLine: `${partnerRatingText(partner)} (${partner.totalJobs ?? 0} việc)${area === '' ? '' : ` • ${area}`}`,
     warranty: partner.warrantyPolicy,
+    distance: partner.distanceKm === undefined ? '' : awayFromYouText(partner.distanceKm),
+    distanceKm: partner.distanceKm,
   };
 }
 
