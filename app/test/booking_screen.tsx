@@ -94,6 +94,8 @@ export async function openBookingScreen({
   session = SIGNED_IN,
   config = {},
 }: BookingScreenSetup = {}) {
+  // An address typed and left is looked up on the map; a case that cares answers it itself.
+  captureRequests('get', SEARCH_URL, []);
   const estimates = captureRequests('post', `/services/${String(service.id)}/estimate-price`, {
     estimatedPrice: 800000,
   });

@@ -4,7 +4,7 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
-import { nominatimReverse } from '../core/geocoding';
+import { geocodeVietnamAddress, nominatimReverse } from '../core/geocoding';
 import {
   isJsonObject,
   readInt,
@@ -156,6 +156,18 @@ export const estimateQuery = (serviceId: string, formAnswers: FormAnswers, ask: 
     queryKey: ['booking-estimate', serviceId, ask, formAnswers] as const,
     queryFn: () => requestEstimate(serviceId, formAnswers),
     gcTime: 0,
+  });
+
+/**
+ * Where a typed address is on the map (null when nothing is found), looked up once per text:
+ * the booking screen asks when the customer leaves the address box, and the submission finds
+ * the answer here instead of asking again.
+ */
+export const addressLookupQuery = (address: string) =>
+  queryOptions({
+    queryKey: ['address-lookup', address] as const,
+    queryFn: () => geocodeVietnamAddress(address),
+    gcTime: 5 * 60_000,
   });
 
 // ---- media ----

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { UserLocationState, userLocationStore } from '../../../state/user_location';
 import type { FakePlatform } from '../../../../test/fake_platform';
@@ -69,6 +69,50 @@ describe('DynamicBookingScreen — the job position', () => {
     });
   });
 
+  it('moves the pin to a retyped address once it is found, and sends that point', async () => {
+    userLocationStore.setState(new UserLocationState('12 Lê Lợi', 10.7727, 106.699, false, true, null), true);
+    const { bookings } = await openScreen();
+    expect(screen.getByText('Đã ghim tọa độ chuẩn')).toBeInTheDocument();
+    const lookups = captureRequests('get', SEARCH_URL, [
+      { lat: '10.7739', lon: '106.6976', display_name: '45 Lê Thánh Tôn' },
+    ]);
+    await typeAddress('45 Lê Thánh Tôn');
+    // Retyped: the badge no longer claims the old point.
+    expect(screen.getByText('Ghim sẽ theo địa chỉ mới nhập')).toBeInTheDocument();
+    expect(screen.queryByText('Đã ghim tọa độ chuẩn')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByText('Vệ sinh toàn bộ căn nhà'));
+    expect(await screen.findByText('Đã ghim theo địa chỉ đã nhập')).toBeInTheDocument();
+    expect(miniMap()).toHaveAttribute('data-point', '10.7739,106.6976');
+    expect(lookups.last().url.searchParams.get('q')).toBe('45 Lê Thánh Tôn, Việt Nam');
+
+    await userEvent.click(submitButton());
+    await waitFor(() => expect(bookings.count).toBe(1));
+    expect(bookings.last().body).toMatchObject({
+      addressText: '45 Lê Thánh Tôn',
+      lat: 10.7739,
+      lng: 106.6976,
+    });
+    // Found once, when the box was left: the submission asks nothing again.
+    expect(lookups.count).toBe(1);
+  });
+
+  it('says when a retyped address is being looked up, and when it is nowhere on the map', async () => {
+    userLocationStore.setState(new UserLocationState('12 Lê Lợi', 10.7727, 106.699, false, true, null), true);
+    await openScreen();
+    let answer!: (places: unknown[]) => void;
+    captureRequests(
+      'get',
+      SEARCH_URL,
+      () => new Promise((resolve) => (answer = (places) => resolve(HttpResponse.json(places)))),
+    );
+    await typeAddress('Hẻm không tên');
+    await userEvent.click(screen.getByText('Vệ sinh toàn bộ căn nhà'));
+    expect(await screen.findByText('Đang tìm vị trí theo địa chỉ...')).toBeInTheDocument();
+    act(() => answer([]));
+    expect(await screen.findByText('Chưa tìm thấy địa chỉ này, hãy ghim trên bản đồ')).toBeInTheDocument();
+    expect(miniMap()).toHaveAttribute('data-point', '10.7727,106.699');
+  });
+
   it('clearing the address after a fix unpins it but keeps the coordinates', async () => {
     userLocationStore.setState(new UserLocationState('12 Lê Lợi', 10.7727, 106.699, false, true, null));
     const { bookings } = await openScreen();
@@ -105,11 +149,12 @@ describe('DynamicBookingScreen — the job position', () => {
     await waitFor(() => expect(screen.getByText('Đã ghim tọa độ chuẩn')).toBeInTheDocument());
     expect(addressBox()).toHaveValue(sent.addressText);
     expect(miniMap()).toHaveAttribute('data-point', `${picked.lat},${picked.lng}`);
-    // A pinned place is not looked up again.
+    // The typed address was looked up when the box was left; the pinned place is not looked up again.
+    const lookedUp = search.count;
     await userEvent.click(submitButton());
     await waitFor(() => expect(bookings.count).toBe(1));
     expect(bookings.last().body).toMatchObject(sent);
-    expect(search.count).toBe(0);
+    expect(search.count).toBe(lookedUp);
   });
 
   it('changes nothing when the pin picker is closed without a place', async () => {
@@ -119,7 +164,7 @@ describe('DynamicBookingScreen — the job position', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Chọn / Ghim chính xác trên bản đồ' }));
     await waitFor(() => expect(mapDouble.opened).toHaveLength(1));
     expect(addressBox()).toHaveValue('12 Lê Lợi');
-    expect(screen.getByText('Vị trí dự kiến')).toBeInTheDocument();
+    expect(await screen.findByText('Chưa tìm thấy địa chỉ này, hãy ghim trên bản đồ')).toBeInTheDocument();
     expect(miniMap()).toHaveAttribute('data-point', '10.7725,106.698');
   });
 

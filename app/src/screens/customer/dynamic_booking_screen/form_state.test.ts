@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceModel } from '../../../models/models';
-import { bookingFormReducer, initialBookingForm, type BookingFormState } from './form_state';
+import { bookingFormReducer, initialBookingForm, pinBadgeText, type BookingFormState } from './form_state';
 
 const SERVICE = ServiceModel.fromJson({
   id: 's1',
@@ -37,6 +37,7 @@ describe('the booking form', () => {
       lng: 106.698,
       gpsPinned: false,
       addressEdited: false,
+      lookupText: '',
       paymentMethod: 'CASH',
       isUrgent: true,
       scheduledAt: null,
@@ -77,10 +78,22 @@ describe('the booking form', () => {
       changes: { lat: 10.7739, lng: 106.6976, addressEdited: false },
     },
     {
-      name: 'a locate fills the address and pins',
-      from: start,
+      name: 'a locate fills the address and pins, leaving nothing typed to look up',
+      from: { ...start, address: 'Nhà số 9', addressEdited: true },
       action: { type: 'located', address: 'Vị trí GPS (10.78000, 106.70000)' } as const,
-      changes: { address: 'Vị trí GPS (10.78000, 106.70000)', gpsPinned: true },
+      changes: { address: 'Vị trí GPS (10.78000, 106.70000)', gpsPinned: true, addressEdited: false },
+    },
+    {
+      name: 'leaving the box asks for the typed address, trimmed',
+      from: { ...fixed, address: ' 45 Lê Thánh Tôn ', addressEdited: true },
+      action: { type: 'addressLeft' } as const,
+      changes: { lookupText: '45 Lê Thánh Tôn' },
+    },
+    {
+      name: 'leaving the box asks for nothing when nothing was typed',
+      from: fixed,
+      action: { type: 'addressLeft' } as const,
+      changes: {},
     },
     {
       name: 'an appointment leaves urgent mode and answers "scheduled", asking a new estimate',
@@ -118,6 +131,43 @@ describe('the booking form', () => {
     },
   ])('$name', ({ from, action, changes }) => {
     expect(bookingFormReducer(from, action, true)).toEqual({ ...from, ...changes });
+  });
+
+  it.each([
+    { name: 'a fix', form: fixed, lookup: { kind: 'none' } as const, text: 'Đã ghim tọa độ chuẩn' },
+    { name: 'the default point', form: start, lookup: { kind: 'none' } as const, text: 'Vị trí dự kiến' },
+    {
+      name: 'a fix whose address is retyped',
+      form: { ...fixed, address: '45 Lê Thánh Tôn', addressEdited: true },
+      lookup: { kind: 'none' } as const,
+      text: 'Ghim sẽ theo địa chỉ mới nhập',
+    },
+    {
+      name: 'too short an address to look up',
+      form: { ...fixed, address: 'Số', addressEdited: true },
+      lookup: { kind: 'none' } as const,
+      text: 'Vị trí dự kiến',
+    },
+    {
+      name: 'a lookup under way',
+      form: { ...fixed, addressEdited: true },
+      lookup: { kind: 'looking' } as const,
+      text: 'Đang tìm vị trí theo địa chỉ...',
+    },
+    {
+      name: 'a found address',
+      form: { ...fixed, addressEdited: true },
+      lookup: { kind: 'found', lat: 10.77, lng: 106.69 } as const,
+      text: 'Đã ghim theo địa chỉ đã nhập',
+    },
+    {
+      name: 'an address nowhere on the map',
+      form: { ...fixed, addressEdited: true },
+      lookup: { kind: 'notFound' } as const,
+      text: 'Chưa tìm thấy địa chỉ này, hãy ghim trên bản đồ',
+    },
+  ])('the pin badge for $name reads "$text"', ({ form, lookup, text }) => {
+    expect(pinBadgeText(form, lookup)).toBe(text);
   });
 
   it('leaves the answers alone for a service without an urgency question', () => {

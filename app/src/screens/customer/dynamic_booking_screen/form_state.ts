@@ -20,8 +20,10 @@ export interface BookingFormState {
   readonly lng: number;
   /** The position comes from a fix or the map pin, not from the default point. */
   readonly gpsPinned: boolean;
-  /** Typed in the address box since the last pin or found address. */
+  /** Typed in the address box since the last pin, locate or found address. */
   readonly addressEdited: boolean;
+  /** The typed address asked for on the map (when the customer left the box); '' before. */
+  readonly lookupText: string;
   readonly paymentMethod: string;
   readonly isUrgent: boolean;
   readonly scheduledAt: Date | null;
@@ -35,6 +37,8 @@ export interface BookingFormState {
 export type BookingFormAction =
   | { type: 'answered'; key: string; value: JsonValue }
   | { type: 'typedAddress'; address: string }
+  /** The customer left the address box: what it holds is looked up on the map. */
+  | { type: 'addressLeft' }
   | { type: 'clearedAddress' }
   /** The position of a locate, known before its address. */
   | { type: 'positionFound'; lat: number; lng: number }
@@ -55,6 +59,7 @@ export function initialBookingForm(service: ServiceModel): BookingFormState {
     lng: DEFAULT_LONGITUDE,
     gpsPinned: false,
     addressEdited: false,
+    lookupText: '',
     paymentMethod: 'CASH',
     isUrgent: true,
     scheduledAt: null,
@@ -81,6 +86,8 @@ export function bookingFormReducer(
       };
     case 'typedAddress':
       return { ...state, address: action.address, addressEdited: true };
+    case 'addressLeft':
+      return state.addressEdited ? { ...state, lookupText: state.address.trim() } : state;
     case 'clearedAddress':
       return { ...state, address: '', gpsPinned: false };
     case 'positionFound':
@@ -92,6 +99,8 @@ export function bookingFormReducer(
         lat: action.lat ?? state.lat,
         lng: action.lng ?? state.lng,
         gpsPinned: true,
+        // The box now holds the fix's own address: nothing typed is left to look up.
+        addressEdited: false,
       };
     case 'pinned':
       return {
@@ -145,3 +154,31 @@ export function useBookingForm(service: ServiceModel): { state: BookingFormState
   });
   return { state: useStore(store), form };
 }
+
+/** Where the typed address stands on the map. */
+export type AddressLookup =
+  /** Nothing typed since the last pin, or not looked up yet. */
+  { kind: 'none' } | { kind: 'looking' } | { kind: 'found'; lat: number; lng: number } | { kind: 'notFound' };
+
+/**
+ * The mini map's badge: "Đã ghim tọa độ chuẩn" only while the point is the fix's or the pin's
+ * own; once the address is retyped the badge says the pin follows it, then whether it was found.
+ */
+export function pinBadgeText(form: BookingFormState, lookup: AddressLookup): string {
+  if (!form.addressEdited) return form.gpsPinned ? 'Đã ghim tọa độ chuẩn' : 'Vị trí dự kiến';
+  switch (lookup.kind) {
+    case 'looking':
+      return 'Đang tìm vị trí theo địa chỉ...';
+    case 'found':
+      return 'Đã ghim theo địa chỉ đã nhập';
+    case 'notFound':
+      return 'Chưa tìm thấy địa chỉ này, hãy ghim trên bản đồ';
+    case 'none':
+      return form.address.trim().length >= ADDRESS_LOOKUP_MIN
+        ? 'Ghim sẽ theo địa chỉ mới nhập'
+        : 'Vị trí dự kiến';
+  }
+}
+
+/** The geocoder finds nothing for a shorter address. */
+export const ADDRESS_LOOKUP_MIN = 4;

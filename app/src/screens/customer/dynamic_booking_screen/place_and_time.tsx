@@ -14,10 +14,14 @@ import type { BookingFormState } from './form_state';
 import { scheduleChipText } from './schedule';
 
 export interface PlaceAndTimeProps {
-  form: Pick<BookingFormState, 'address' | 'lat' | 'lng' | 'gpsPinned' | 'isUrgent' | 'scheduledAt'>;
+  /** The place as the map shows it (a found address's point) and the time. */
+  form: Pick<BookingFormState, 'address' | 'lat' | 'lng' | 'gpsPinned' | 'isUrgent' | 'scheduledAt'> & {
+    badgeText: string;
+  };
   isLocating: boolean;
   onAddressTyped: (address: string) => void;
   onAddressCleared: () => void;
+  onAddressLeft: () => void;
   onLocate: () => void;
   onOpenPinPicker: () => void;
   onUrgent: () => void;
@@ -30,17 +34,23 @@ export const PlaceAndTime = memo(function PlaceAndTime({
   isLocating,
   onAddressTyped,
   onAddressCleared,
+  onAddressLeft,
   onLocate,
   onOpenPinPicker,
   onUrgent,
   onSchedule,
 }: PlaceAndTimeProps) {
-  const { address, lat, lng, gpsPinned, isUrgent, scheduledAt } = form;
+  const { address, lat, lng, gpsPinned, isUrgent, scheduledAt, badgeText } = form;
   const trimmedAddress = address.trim();
   return (
     <>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        <AddressBox address={address} onTyped={onAddressTyped} onCleared={onAddressCleared} />
+        <AddressBox
+          address={address}
+          onTyped={onAddressTyped}
+          onCleared={onAddressCleared}
+          onLeft={onAddressLeft}
+        />
         <LocateButton busy={isLocating} filled={gpsPinned} size={48} onLocate={onLocate} />
       </Box>
       <Box sx={{ mt: 1.5 }}>
@@ -48,7 +58,7 @@ export const PlaceAndTime = memo(function PlaceAndTime({
           lat={lat}
           lng={lng}
           addressText={trimmedAddress !== '' ? trimmedAddress : 'Vị trí đã ghim'}
-          badgeText={gpsPinned ? 'Đã ghim tọa độ chuẩn' : 'Vị trí dự kiến'}
+          badgeText={badgeText}
           darkStyle={false}
           showDirections={false}
           height={132}
@@ -80,10 +90,12 @@ const AddressBox = memo(function AddressBox({
   address,
   onTyped,
   onCleared,
+  onLeft,
 }: {
   address: string;
   onTyped: (address: string) => void;
   onCleared: () => void;
+  onLeft: () => void;
 }) {
   return (
     <TextField
@@ -96,6 +108,7 @@ const AddressBox = memo(function AddressBox({
       placeholder="Số nhà, đường, phường/xã..."
       value={address}
       onChange={(e) => onTyped(e.target.value)}
+      onBlur={onLeft}
       slotProps={{
         inputLabel: { shrink: true },
         input: {

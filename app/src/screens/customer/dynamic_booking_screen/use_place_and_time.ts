@@ -3,7 +3,8 @@
 // a screen that has closed.
 
 import { useMemo } from 'react';
-import { locateForBooking } from '../../../state/booking_form';
+import { addressLookupQuery, locateForBooking } from '../../../state/booking_form';
+import { getQueryClient } from '../../../state/query_client';
 import { useAction } from '../../../state/use_action';
 import { MIVORA_TEAL, showSnackBar } from '../../../ui';
 import { showLocationPinPicker } from '../../../widgets/osm_map_widgets/lazy';
@@ -52,7 +53,12 @@ export function usePlaceAndTime(form: BookingForm) {
 
     async function openPinPicker() {
       const now = form.read();
-      const outcome = await runPinPicker(now.address.trim(), now.lat, now.lng);
+      const typed = now.address.trim();
+      // On the point the map shows: a retyped address that was found, else the form's own.
+      const found = now.addressEdited
+        ? getQueryClient().getQueryData(addressLookupQuery(typed).queryKey)
+        : undefined;
+      const outcome = await runPinPicker(typed, found?.lat ?? now.lat, found?.lng ?? now.lng);
       if (!outcome?.ok || !outcome.value) return;
       form.dispatch({ type: 'pinned', ...outcome.value });
     }
@@ -100,6 +106,7 @@ export function usePlaceAndTime(form: BookingForm) {
       onSchedule: () => void pickScheduleDateTime(),
       onAddressTyped: (address: string) => form.dispatch({ type: 'typedAddress', address }),
       onAddressCleared: () => form.dispatch({ type: 'clearedAddress' }),
+      onAddressLeft: () => form.dispatch({ type: 'addressLeft' }),
     };
   }, [form, runLocate, runPinPicker, runDayPicker, runTimePicker]);
 

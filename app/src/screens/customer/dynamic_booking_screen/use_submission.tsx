@@ -3,16 +3,17 @@
 // idempotency key. The form keeps everything after a failure, so a retry is one tap.
 
 import { useEffect, useRef } from 'react';
-import { geocodeVietnamAddress } from '../../../core/geocoding';
 import type { ServiceModel } from '../../../models/models';
 import { authNotifier, useAuth } from '../../../state/app_state';
 import {
+  addressLookupQuery,
   appointmentFor,
   createBooking,
   createBookingErrorText,
   firstOtherWithoutText,
   problemMediaUrls,
 } from '../../../state/booking_form';
+import { getQueryClient } from '../../../state/query_client';
 import { useAction, useSubmissionKey } from '../../../state/use_action';
 import {
   ERROR_DEEP,
@@ -59,7 +60,8 @@ export function useBookingSubmission(service: ServiceModel, form: BookingForm) {
   async function sendBooking(): Promise<string> {
     const start = form.read();
     if (start.addressEdited) {
-      const place = await geocodeVietnamAddress(start.address.trim());
+      // Already found when the customer left the box; asked now otherwise.
+      const place = await getQueryClient().fetchQuery(addressLookupQuery(start.address.trim()));
       if (place) form.dispatch({ type: 'addressFound', lat: place.lat, lng: place.lng });
     }
     const at = form.read();
