@@ -39,8 +39,11 @@ export interface NearPoint {
   readonly lng: number;
 }
 
-/** Three decimals (about 100 m): the server rounds distances to 100 m anyway. */
-const roundCoordinate = (v: number) => Math.round(v * 1000) / 1000;
+/**
+ * Four decimals (about 11 m): close enough for distances the server gives to 100 m, and a
+ * position that moves less keeps the list already read.
+ */
+const roundCoordinate = (v: number) => Math.round(v * 10_000) / 10_000;
 
 /**
  * The featured partners (`GET /providers/public`). With the customer's position the server

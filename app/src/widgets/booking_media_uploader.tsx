@@ -10,7 +10,7 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
-import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { describeFailure, uploadErrorText } from '../core/error_text';
 import { platform, VideoTooLongError, type ImageSource, type PickedFile } from '../platform';
@@ -27,6 +27,7 @@ import {
   ERROR_RED,
   MIVORA_AMBER,
   MIVORA_TEAL,
+  MUTED_TEXT,
   SLATE_200,
   SLATE_500,
   SLATE_900,
@@ -147,38 +148,69 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
                 : `Đã đính kèm ${mediaUrls.length}/${limits.maxFilesPerBooking} tệp (Bấm để thêm)`}
           </Typography>
         </Box>
-        <Typography component="span" sx={{ fontSize: '0.72rem', color: SLATE_500 }}>
+        <Typography component="span" sx={{ fontSize: '0.72rem', color: MUTED_TEXT }}>
           Giúp đối tác báo giá chính xác • Tự động xóa khi xong việc
         </Typography>
       </ButtonBase>
 
       {mediaUrls.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.25, rowGap: 1, mt: 1.25 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1.5, mt: 1 }}>
           {mediaUrls.map((address, i) => (
-            <Box key={`${i}-${address}`} sx={{ position: 'relative', pt: 0.75, pr: 0.75 }}>
+            <Box
+              key={`${i}-${address}`}
+              sx={{ position: 'relative', pt: `${REMOVE_INSET}px`, pr: `${REMOVE_INSET}px` }}
+            >
               <Thumbnail address={address} />
-              <IconButton
-                size="small"
-                aria-label={`Xóa tệp đính kèm ${i + 1}`}
-                onClick={() => removeAt(i)}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  right: 0,
-                  width: 22,
-                  height: 22,
-                  bgcolor: ERROR_RED,
-                  color: WHITE,
-                  '&:hover': { bgcolor: ERROR_RED },
-                }}
-              >
-                <CloseIcon sx={{ fontSize: 14 }} />
-              </IconButton>
+              <RemoveButton index={i} onRemove={() => removeAt(i)} />
             </Box>
           ))}
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The red dot's size, and how far the corner of a thumbnail sits in from its tile. */
+const REMOVE_DOT = 22;
+const REMOVE_INSET = 12;
+
+/**
+ * The remove button of one thumbnail: a small red dot on the thumbnail's corner, which is all
+ * that covers the picture, inside a 48-point target centred on that corner.
+ */
+function RemoveButton({ index, onRemove }: { index: number; onRemove: () => void }) {
+  return (
+    <ButtonBase
+      aria-label={`Xóa tệp đính kèm ${index + 1}`}
+      onClick={onRemove}
+      sx={{
+        position: 'absolute',
+        top: REMOVE_INSET - 24,
+        right: REMOVE_INSET - 24,
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+      }}
+    >
+      <Box
+        aria-hidden
+        data-testid="remove-dot"
+        sx={{
+          width: REMOVE_DOT,
+          height: REMOVE_DOT,
+          borderRadius: '50%',
+          bgcolor: ERROR_RED,
+          color: WHITE,
+          border: `2px solid ${WHITE}`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CloseIcon sx={{ fontSize: 13 }} />
+      </Box>
+    </ButtonBase>
   );
 }
 

@@ -116,15 +116,24 @@ function Badge({ badge }: { badge: PaymentBadge }) {
           <QrCode2Icon sx={{ fontSize: 16, color: badge.mark }} />
         )
       ) : (
-        badge.lines.map((line, i) => (
-          <Box
-            key={i}
-            component="span"
-            sx={{ color: line.color, fontSize: '0.45rem', fontWeight: 900, letterSpacing: '-0.02em' }}
-          >
-            {line.text}
-          </Box>
-        ))
+        // A brand's mark, drawn as a picture: its colours are the brand's, not text to read.
+        <svg width="22" height="22" viewBox="0 0 22 22" focusable="false">
+          {badge.lines.map((line, i) => (
+            <text
+              key={i}
+              x="11"
+              y={badge.lines.length === 1 ? 14 : 10 + i * 8}
+              textAnchor="middle"
+              fill={line.color}
+              fontSize="7.2"
+              fontWeight="900"
+              letterSpacing="-0.15"
+              fontFamily="inherit"
+            >
+              {line.text}
+            </text>
+          ))}
+        </svg>
       )}
     </Box>
   );

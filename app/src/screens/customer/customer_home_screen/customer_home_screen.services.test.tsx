@@ -311,8 +311,8 @@ describe('featured partners near the customer', () => {
       ),
     );
     expect(await screen.findByText('📍 Cách bạn 300 m')).toBeInTheDocument();
-    expect(providers.last().url.searchParams.get('lat')).toBe('10.773');
-    expect(providers.last().url.searchParams.get('lng')).toBe('106.698');
+    expect(providers.last().url.searchParams.get('lat')).toBe('10.7725');
+    expect(providers.last().url.searchParams.get('lng')).toBe('106.6981');
     expect(screen.getByText('📍 Cách bạn dưới 100 m')).toBeInTheDocument();
     expect(screen.getByText('📍 Cách bạn 12.4 km')).toBeInTheDocument();
     expect(screen.getByText('🆕 Chưa có đánh giá (0 việc)')).toBeInTheDocument();

@@ -18,13 +18,18 @@ export function BookingBottomBar({
   const palette = usePalette();
   return (
     <Box
+      data-testid="booking-bottom-bar"
       sx={{
         position: 'sticky',
         bottom: 0,
         zIndex: 2,
         display: 'flex',
+        // On a narrow phone or at a large text size the button takes a line of its own under
+        // the texts, rather than squeezing them a word to a line.
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: 1.5,
+        columnGap: 1.5,
+        rowGap: 1,
         px: 2,
         py: 1.25,
         pb: 'calc(10px + env(safe-area-inset-bottom))',
@@ -32,7 +37,7 @@ export function BookingBottomBar({
         borderTop: `1px solid ${SLATE_200}`,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 12rem', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: '0.9rem' }}>Miễn phí gửi yêu cầu</Typography>
         <Typography sx={{ fontSize: '0.78rem', color: palette.muted }}>Đối tác tự báo giá</Typography>
         {estimate > 0 && (
@@ -47,6 +52,7 @@ export function BookingBottomBar({
         aria-busy={submitting}
         aria-label="🚀 NHẬN BÁO GIÁ ĐỐI TÁC"
         sx={{
+          flex: '1 1 auto',
           minWidth: 190,
           minHeight: 48,
           borderRadius: '14px',
