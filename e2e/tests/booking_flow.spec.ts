@@ -206,6 +206,22 @@ test.describe('on the smallest phone at the largest text', () => {
     expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
   });
 
+  test('the area picker and its ward sheet fit', async ({ page }) => {
+    await openApp(page);
+    await useLargestText(page);
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
+    await page.getByRole('button', { name: '📝 Đăng ký' }).click();
+    const picker = page.getByLabel('Tỉnh / Thành phố *');
+    await expect(picker).toBeVisible();
+    expect(await layoutFaults(page, page.getByRole('dialog', { name: 'Mivora' }))).toEqual([]);
+    await picker.click();
+    await page.getByRole('dialog').getByText('Thành phố Hồ Chí Minh').click();
+    await page.getByLabel('Phường / Xã *').click();
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Chọn Phường / Xã — Thành phố Hồ Chí Minh' });
+    await expect(sheet.getByRole('listitem').first()).toBeVisible();
+    expect(await layoutFaults(page, sheet)).toEqual([]);
+  });
+
   test('the catalogue and a partner page fit', async ({ page }) => {
     await openApp(page);
     await useLargestText(page);
