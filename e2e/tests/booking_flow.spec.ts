@@ -197,13 +197,13 @@ test.describe('on the smallest phone at the largest text', () => {
     expect(Math.min(targetBox!.width, targetBox!.height)).toBeGreaterThanOrEqual(48);
 
     // The schedule chip with a time, the dialogs and the whole page: nothing cut or past the edge.
-    expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+    expect(await layoutFaults(page.locator('body'))).toEqual([]);
     await page.getByRole('button', { name: '📅 Đặt lịch hẹn giờ' }).click();
-    expect(await layoutFaults(page, page.getByRole('dialog'))).toEqual([]);
+    expect(await layoutFaults(page.getByRole('dialog'))).toEqual([]);
     await page.getByRole('button', { name: 'Tiếp tục' }).click();
-    expect(await layoutFaults(page, page.getByRole('dialog'))).toEqual([]);
+    expect(await layoutFaults(page.getByRole('dialog'))).toEqual([]);
     await page.getByRole('button', { name: 'Xác nhận' }).click();
-    expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+    expect(await layoutFaults(page.locator('body'))).toEqual([]);
   });
 
   test('the area picker and its ward sheet fit', async ({ page }) => {
@@ -213,13 +213,13 @@ test.describe('on the smallest phone at the largest text', () => {
     await page.getByRole('button', { name: '📝 Đăng ký' }).click();
     const picker = page.getByLabel('Tỉnh / Thành phố *');
     await expect(picker).toBeVisible();
-    expect(await layoutFaults(page, page.getByRole('dialog', { name: 'Mivora' }))).toEqual([]);
+    expect(await layoutFaults(page.getByRole('dialog', { name: 'Mivora' }))).toEqual([]);
     await picker.click();
     await page.getByRole('dialog').getByText('Thành phố Hồ Chí Minh').click();
     await page.getByLabel('Phường / Xã *').click();
     const sheet = page.getByRole('dialog').filter({ hasText: 'Chọn Phường / Xã — Thành phố Hồ Chí Minh' });
     await expect(sheet.getByRole('listitem').first()).toBeVisible();
-    expect(await layoutFaults(page, sheet)).toEqual([]);
+    expect(await layoutFaults(sheet)).toEqual([]);
   });
 
   test('the catalogue and a partner page fit', async ({ page }) => {
@@ -227,7 +227,7 @@ test.describe('on the smallest phone at the largest text', () => {
     await useLargestText(page);
     await page.getByRole('button', { name: 'Xem tất cả ›' }).click();
     await expect(page.getByRole('heading', { name: 'Đa ngành Mivora' })).toBeVisible();
-    expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+    expect(await layoutFaults(page.locator('body'))).toEqual([]);
     await page.getByRole('button', { name: 'Quay lại' }).click();
 
     const row = page
@@ -237,7 +237,7 @@ test.describe('on the smallest phone at the largest text', () => {
     await row.click();
     await expect(page.getByRole('heading', { name: 'Trang giới thiệu Đối tác' })).toBeVisible();
     await expect(page.getByText(/việc hoàn thành/)).toBeVisible();
-    expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+    expect(await layoutFaults(page.locator('body'))).toEqual([]);
   });
 });
 
