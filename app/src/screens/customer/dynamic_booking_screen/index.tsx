@@ -10,7 +10,7 @@ import { Box, Typography } from '@mui/material';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import type { JsonValue } from '../../../core/json';
 import type { ServiceModel } from '../../../models/models';
-import { addressLookupQuery, estimateQuery, URGENCY_KEY } from '../../../state/booking_form';
+import { estimateQuery, URGENCY_KEY } from '../../../state/booking_form';
 import { getQueryClient } from '../../../state/query_client';
 import { userLocationStore } from '../../../state/user_location';
 import { MIVORA_TEAL, MIVORA_TEAL_BRIGHT, usePalette, WHITE } from '../../../ui';
@@ -18,9 +18,10 @@ import { DynamicServiceForm } from '../../../widgets/dynamic_service_form';
 import { PageBar } from '../../../widgets/page_bar';
 import { PaymentMethodSelector } from '../../../widgets/payment_method_selector';
 import { BookingBottomBar } from './bottom_bar';
-import { ADDRESS_LOOKUP_MIN, pinBadgeText, useBookingForm, type AddressLookup } from './form_state';
+import { pinBadgeText, useBookingForm } from './form_state';
 import { PlaceAndTime } from './place_and_time';
 import { SectionCard } from './section_card';
+import { useAddressLookup } from './use_address_lookup';
 import { usePlaceAndTime } from './use_place_and_time';
 import { useBookingSubmission } from './use_submission';
 
@@ -41,16 +42,7 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
   );
   const formFields = useMemo(() => service.fields.filter((f) => f.key !== URGENCY_KEY), [service]);
   // A retyped address is looked up once the customer leaves the box; found, the pin follows it.
-  const typed = state.address.trim();
-  const asked = state.addressEdited && state.lookupText === typed && typed.length >= ADDRESS_LOOKUP_MIN;
-  const found = useQuery({ ...addressLookupQuery(typed), enabled: asked }, getQueryClient());
-  const lookup: AddressLookup = !asked
-    ? { kind: 'none' }
-    : found.isPending
-      ? { kind: 'looking' }
-      : found.data
-        ? { kind: 'found', lat: found.data.lat, lng: found.data.lng }
-        : { kind: 'notFound' };
+  const lookup = useAddressLookup(state);
   const { address, gpsPinned, isUrgent, scheduledAt } = state;
   const lat = lookup.kind === 'found' ? lookup.lat : state.lat;
   const lng = lookup.kind === 'found' ? lookup.lng : state.lng;
