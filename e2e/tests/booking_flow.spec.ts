@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from '../support';
 import { cancelBooking, openServiceFromHome } from '../support/booking';
 import { layoutFaults, SMALL_PHONE, useLargestText } from '../support/small_phone';
@@ -25,6 +25,55 @@ async function openBooking(page: Page, service = SERVICE) {
   await openServiceFromHome(page, service);
   await expect(addressBox(page)).not.toHaveValue('', { timeout: 20_000 });
   await expect(miniMap(page).getByText('Đã ghim tọa độ chuẩn')).toBeVisible({ timeout: 20_000 });
+}
+
+/**
+ * The texts in `scope` a person cannot read whole: one wider than its box (its end clipped or
+ * ended with an ellipsis), one reaching past the screen's edge, or one broken onto a new line
+ * inside a word (a word longer than the whole line aside).
+ */
+function textsCut(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const holder = node.parentElement;
+      if (
+        !holder ||
+        text.trim() === '' ||
+        holder.closest('.leaflet-container, [aria-hidden="true"], [inert]')
+      )
+        continue;
+      const box = holder.getBoundingClientRect();
+      const style = getComputedStyle(holder);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if (clips && holder.scrollWidth > holder.clientWidth + 1) cut.push(`clipped: ${text.trim()}`);
+      if (box.right > window.innerWidth + 1) cut.push(`past the edge: ${text.trim()}`);
+      // Each character's line: a new line starts after a space, or inside a word only when that
+      // word is longer than the whole line.
+      const range = document.createRange();
+      let lastTop: number | undefined;
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect || rect.width === 0) continue;
+        const top = Math.round(rect.top);
+        if (lastTop !== undefined && top > lastTop + 2 && !/\s/.test(text[i - 1]) && !/\s/.test(text[i])) {
+          const start = text.slice(0, i).search(/\S+$/);
+          const end = i + (text.slice(i).match(/^\S+/)?.[0].length ?? 0);
+          range.setStart(node, start);
+          range.setEnd(node, end);
+          const wordWidth = Array.from(range.getClientRects()).reduce((sum, r) => sum + r.width, 0);
+          if (wordWidth < box.width) cut.push(`broken mid-word: ${text.trim()}`);
+        }
+        lastTop = top;
+      }
+    }
+    return cut;
+  });
 }
 
 /** The answer of the booking the page sends next. */
@@ -220,6 +269,37 @@ test.describe('on the smallest phone at the largest text', () => {
     const sheet = page.getByRole('dialog').filter({ hasText: 'Chọn Phường / Xã — Thành phố Hồ Chí Minh' });
     await expect(sheet.getByRole('listitem').first()).toBeVisible();
     expect(await layoutFaults(sheet)).toEqual([]);
+  });
+
+  test("a featured partner's long name and area read whole on the home and on the partner's page", async ({
+    page,
+    request,
+  }) => {
+    const repair = await electricalRepair(request);
+    const fullName = 'Nguyễn Hoàng Phương Thảo Vĩnh Khang Bảo Châu';
+    await registerApprovedPartner(request, {
+      fullName,
+      categoryId: repair.categoryId,
+      district: 'Phường Bình Hưng Hòa Thượng Tân Tạo',
+      // The nearest of all, so its row comes first.
+      lat: JOB_POINT.lat + 0.0004,
+      lng: JOB_POINT.lng,
+    });
+    await openApp(page);
+    await useLargestText(page);
+    const row = page.getByRole('button').filter({ hasText: fullName });
+    await expect(row).toContainText('📍 Cách bạn');
+    await row.scrollIntoViewIfNeeded();
+    expect(await layoutFaults(row)).toEqual([]);
+    expect(await textsCut(row)).toEqual([]);
+    await expect(row.getByText(fullName, { exact: true })).toBeVisible();
+    await expect(row).toContainText('Phường Bình Hưng Hòa Thượng Tân Tạo, Thành phố Hồ Chí Minh');
+
+    await row.click();
+    await expect(page.getByRole('heading', { name: 'Trang giới thiệu Đối tác' })).toBeVisible();
+    await expect(page.getByText(/việc hoàn thành/)).toBeVisible();
+    expect(await layoutFaults(page.locator('body'))).toEqual([]);
+    expect(await textsCut(page.locator('body'))).toEqual([]);
   });
 
   test('the catalogue and a partner page fit', async ({ page }) => {

@@ -56,9 +56,9 @@ function FeaturedPartnerRowView({ row }: { row: FeaturedPartnerRow }) {
         {initialOf(row.name, 'T')}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800 }}>
-          {row.name}
-        </Typography>
+        {/* A long name wraps between its words (a single word wider than the row breaks where it
+            must) rather than being cut mid-word: at the largest text a name rarely fits a line. */}
+        <Typography sx={{ fontWeight: 800, overflowWrap: 'break-word' }}>{row.name}</Typography>
         <Typography sx={{ fontSize: '0.78rem', color: palette.muted }}>{row.statsLine}</Typography>
         {row.distance !== '' && (
           <Typography sx={{ fontSize: '0.75rem', fontWeight: 600, color: MIVORA_TEAL_DEEP }}>
