@@ -14,7 +14,8 @@ import {
 import { readBookingStatusChange, readProviderLocation } from '../src/models/booking_events';
 import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
 import { readPublicConfig } from '../src/models/public_config';
-import { readFeaturedPartner } from '../src/screens/customer/customer_home_screen_rules';
+import { readPartnerProfile } from '../src/models/partner_profile';
+import { featuredPartnerRow } from '../src/screens/customer/customer_home_screen/rules';
 import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
 import {
   dailyBars,
@@ -366,7 +367,7 @@ describe('realtime payloads and public settings', () => {
       return {
         brand,
         support: brand.supportEmail,
-        partner: readFeaturedPartner(c),
+        partner: featuredPartnerRow(readPartnerProfile(c)),
         media: {
           maxFiles: media.maxFilesPerBooking,
           maxVideoSeconds: media.maxVideoSeconds,
@@ -386,6 +387,7 @@ describe('realtime payloads and public settings', () => {
         'user',
         'fullName',
         'ratingAvg',
+        'ratingCount',
         'totalJobs',
         'media',
         'maxMediaFilesPerBooking',
@@ -398,7 +400,7 @@ describe('realtime payloads and public settings', () => {
       check: (r) => {
         for (const t of Object.values(r.brand)) expect(['string', 'boolean']).toContain(typeof t);
         expect(typeof r.support).toBe('string');
-        expect(r.partner.statsLine).toMatch(/^⭐ /);
+        expect(r.partner.statsLine).toMatch(/^(⭐ |🆕 Chưa có đánh giá )/);
         expect(r.partner.statsLine).not.toContain('[object Object]');
         for (const n of Object.values(r.media)) expect(isWholeNumber(n)).toBe(true);
         expect(isFiniteNumber(r.registration.quality) && isFiniteNumber(r.registration.maxWidth)).toBe(true);

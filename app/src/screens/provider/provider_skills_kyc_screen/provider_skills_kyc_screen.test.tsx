@@ -3,6 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { getQueryClient, publicProvidersQuery } from '../../../state/app_state';
+import { readPartnerProfile } from '../../../models/partner_profile';
 import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../../test/msw';
 import { renderWithProviders, userJson } from '../../../../test/render';
@@ -223,7 +224,7 @@ describe('warranty policy', () => {
     const { user } = openScreen({
       user: partner({ kycStatus: 'PENDING', warrantyPolicy: 'Bảo hành 3 tháng' }),
     });
-    getQueryClient().setQueryData(publicProvidersQuery.queryKey, [{ id: 'x' }]);
+    getQueryClient().setQueryData(publicProvidersQuery.queryKey, [readPartnerProfile({ id: 'x' })]);
     expect(screen.getByText('Bảo hành 3 tháng')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Chỉnh sửa Chính sách Bảo hành của tôi' }));

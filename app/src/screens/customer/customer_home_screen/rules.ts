@@ -1,9 +1,9 @@
 // What the home shows, worked out from the loaded data: the services that match the search,
 // the categories behind the quick tiles and the featured partner rows.
 
-import { readOptionalText, readPath, readText, type JsonObject } from '../../core/json';
-import type { ServiceCategory, ServiceModel } from '../../models/models';
-import { partnerAreaText, serverNumberText } from '../../state/providers';
+import type { ServiceCategory, ServiceModel } from '../../../models/models';
+import { partnerRatingText, type PartnerProfile } from '../../../models/partner_profile';
+import { awayFromYouText } from '../../../widgets/osm_map_widgets/map_rules';
 
 /** What the search box holds, as the matching compares it. */
 export const searchQueryOf = (text: string) => text.trim().toLowerCase();
@@ -47,20 +47,21 @@ export interface FeaturedPartnerRow {
   /** "⭐ 4.8 (12 việc) • Phường Bến Thành, Thành phố Hồ Chí Minh" */
   statsLine: string;
   warranty: string;
+  /** "Cách bạn 850 m"; '' while the customer's position is unknown. */
+  distance: string;
+  distanceKm: number | undefined;
 }
 
-/** One row of the featured partners from the server's entry. */
-export function readFeaturedPartner(entry: JsonObject): FeaturedPartnerRow {
-  const name = readText(readPath(entry, 'user.fullName'), 'Đối tác');
-  const id = readOptionalText(readPath(entry, 'user.id')) ?? readOptionalText(entry.userId) ?? '';
-  const rating = serverNumberText(entry.ratingAvg, '5.0');
-  const jobs = serverNumberText(entry.totalJobs, '0');
-  const area = partnerAreaText(entry);
+/** One row of the featured partners. */
+export function featuredPartnerRow(partner: PartnerProfile): FeaturedPartnerRow {
+  const area = partner.area;
   return {
-    id,
-    name,
-    statsLine: `⭐ ${rating} (${jobs} việc)${area === '' ? '' : ` • ${area}`}`,
-    warranty: readText(entry.warrantyPolicy).trim(),
+    id: partner.id,
+    name: partner.fullName === '' ? 'Đối tác' : partner.fullName,
+    statsLine: `${partnerRatingText(partner)} (${partner.totalJobs ?? 0} việc)${area === '' ? '' : ` • ${area}`}`,
+    warranty: partner.warrantyPolicy,
+    distance: partner.distanceKm === undefined ? '' : awayFromYouText(partner.distanceKm),
+    distanceKm: partner.distanceKm,
   };
 }
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { JsonObject } from '../core/json';
-import { captureRequests } from '../../test/msw';
-import { renderWithProviders } from '../../test/render';
-import { PaymentMethodSelector } from './payment_method_selector';
+import type { JsonObject } from '../../core/json';
+import { captureRequests } from '../../../test/msw';
+import { renderWithProviders } from '../../../test/render';
+import { PaymentMethodSelector } from '.';
 
 const ALL = ['Tiền mặt', 'VietQR', 'MoMo', 'ZaloPay', 'VNPAY'];
 

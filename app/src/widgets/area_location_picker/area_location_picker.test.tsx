@@ -1,21 +1,21 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakePlatform, type FakeGeolocation } from '../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../test/msw';
-import { renderWithProviders } from '../../test/render';
-import type { JsonObject } from '../core/json';
-import { readPublicConfig } from '../models/public_config';
-import { resetVietnamDivisionsForTests, VnProvinceModel } from '../state/divisions';
-import { resetUserLocationForTests, UserLocationState, userLocationStore } from '../state/user_location';
+import { installFakePlatform, type FakeGeolocation } from '../../../test/fake_platform';
+import { captureRequests, HttpResponse } from '../../../test/msw';
+import { renderWithProviders } from '../../../test/render';
+import type { JsonObject } from '../../core/json';
+import { readPublicConfig } from '../../models/public_config';
+import { resetVietnamDivisionsForTests, VnProvinceModel } from '../../state/divisions';
+import { resetUserLocationForTests, UserLocationState, userLocationStore } from '../../state/user_location';
+import { AreaLocationPicker } from '.';
 import {
   applyAreaMatch,
+  AreaLocationValue,
   buildProvinceOptions,
   filterPickerItems,
   wardPlaceholder,
   wardsOf,
-  AreaLocationPicker,
-  AreaLocationValue,
-} from './area_location_picker';
+} from './rules';
 
 const DIVISIONS_URL = 'http://localhost:3000/vietnam_divisions.json';
 const REVERSE_URL = 'http://localhost:3000/osm/nominatim/reverse';

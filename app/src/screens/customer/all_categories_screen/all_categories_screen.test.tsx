@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { ServiceCategory } from '../../models/models';
-import { captureRequests, HttpResponse } from '../../../test/msw';
-import { renderWithProviders } from '../../../test/render';
-import { AllCategoriesScreen } from './all_categories_screen';
-import { normalizeVn, styleForCategory, listedCategories } from './all_categories_screen_rules';
-import { CARE_STYLE, CLEANING_STYLE, REPAIR_STYLE } from './all_categories_screen_styles';
+import type { JsonObject } from '../../../core/json';
+import { ServiceCategory } from '../../../models/models';
+import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { renderWithProviders } from '../../../../test/render';
+import { AllCategoriesScreen } from '.';
+import { normalizeVn, styleForCategory, listedCategories } from './rules';
+import { CARE_STYLE, CLEANING_STYLE, REPAIR_STYLE } from './styles';
 
-vi.mock('./dynamic_booking_screen', () => ({
+vi.mock('../dynamic_booking_screen', () => ({
   DynamicBookingScreen: ({ service }: { service: { id: string } }) => <p>booking page for {service.id}</p>,
 }));
 

@@ -16,8 +16,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ServiceCategory, ServiceModel } from '../../models/models';
-import { discardCategories, useCategories } from '../../state/catalogue';
+import type { ServiceCategory, ServiceModel } from '../../../models/models';
+import { discardCategories, useCategories } from '../../../state/catalogue';
 import {
   lazyPage,
   MIVORA_AMBER,
@@ -30,11 +30,11 @@ import {
   useRoute,
   WHITE,
   readableOn,
-} from '../../ui';
-import { styleForCategory, listedCategories } from './all_categories_screen_rules';
-import type { CategoryStyle } from './all_categories_screen_styles';
+} from '../../../ui';
+import { styleForCategory, listedCategories } from './rules';
+import type { CategoryStyle } from './styles';
 
-const DynamicBookingPage = lazyPage(() => import('./dynamic_booking_screen'), 'DynamicBookingScreen');
+const DynamicBookingPage = lazyPage(() => import('../dynamic_booking_screen'), 'DynamicBookingScreen');
 
 export interface AllCategoriesScreenProps {
   /** The categories the home screen had loaded, with their services. */

@@ -15,7 +15,7 @@ export interface PaymentOptionItem {
   color: string;
 }
 
-export const PAYMENT_OPTIONS: readonly PaymentOptionItem[] = [
+const PAYMENT_OPTIONS: readonly PaymentOptionItem[] = [
   {
     code: 'CASH',
     label: 'Tiền mặt',

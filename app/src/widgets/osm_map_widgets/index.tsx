@@ -8,13 +8,5 @@
 // device the WebView's own User-Agent carries the map component and the app's
 // package identifier (appendUserAgent in capacitor.config.ts).
 
-export { OrderRouteMiniMap, type OrderRouteMiniMapProps } from './osm_map_widgets/order_route_mini_map';
-export { openFullMapDialog, type FullMapDetails } from './osm_map_widgets/full_map_dialog';
-export { showLocationPinPicker, type PickedLocation } from './osm_map_widgets/location_pin_picker';
-export {
-  hasProvider,
-  formatDistanceText,
-  mapIdentityKey,
-  miniMapBadgeText,
-  fullMapTitle,
-} from './osm_map_widgets/map_rules';
+export { OrderRouteMiniMap, type OrderRouteMiniMapProps } from './order_route_mini_map';
+export { showLocationPinPicker, type PickedLocation } from './location_pin_picker';

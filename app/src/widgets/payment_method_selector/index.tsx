@@ -2,22 +2,22 @@
 // chosen one. The owner keeps the code; a code the configuration no longer offers is
 // replaced by the first offered one once the frame is drawn.
 
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { usePublicConfig } from '../state/catalogue';
-import { usePalette, WHITE } from '../ui';
+import { usePublicConfig } from '../../state/catalogue';
+import { usePalette, WHITE } from '../../ui';
 import {
   CHIP_BORDER_GREY,
   CHIP_LABEL_DARK,
   offeredPaymentMethods,
   shownPaymentMethod,
   type PaymentBadge,
-} from './payment_method_selector_methods';
+} from './methods';
 
 export interface PaymentMethodSelectorProps {
   /** The owner's current code. */
@@ -26,7 +26,10 @@ export interface PaymentMethodSelectorProps {
   onChanged: (code: string) => void;
 }
 
-export function PaymentMethodSelector({ selected, onChanged }: PaymentMethodSelectorProps) {
+export const PaymentMethodSelector = memo(function PaymentMethodSelector({
+  selected,
+  onChanged,
+}: PaymentMethodSelectorProps) {
   const config = usePublicConfig();
   const palette = usePalette();
   const offered = offeredPaymentMethods(config.disabledPaymentMethods);
@@ -85,7 +88,7 @@ export function PaymentMethodSelector({ selected, onChanged }: PaymentMethodSele
       </Box>
     </Box>
   );
-}
+});
 
 function Badge({ badge }: { badge: PaymentBadge }) {
   return (
@@ -113,15 +116,24 @@ function Badge({ badge }: { badge: PaymentBadge }) {
           <QrCode2Icon sx={{ fontSize: 16, color: badge.mark }} />
         )
       ) : (
-        badge.lines.map((line, i) => (
-          <Box
-            key={i}
-            component="span"
-            sx={{ color: line.color, fontSize: '0.45rem', fontWeight: 900, letterSpacing: '-0.02em' }}
-          >
-            {line.text}
-          </Box>
-        ))
+        // A brand's mark, drawn as a picture: its colours are the brand's, not text to read.
+        <svg width="22" height="22" viewBox="0 0 22 22" focusable="false">
+          {badge.lines.map((line, i) => (
+            <text
+              key={i}
+              x="11"
+              y={badge.lines.length === 1 ? 14 : 10 + i * 8}
+              textAnchor="middle"
+              fill={line.color}
+              fontSize="7.2"
+              fontWeight="900"
+              letterSpacing="-0.15"
+              fontFamily="inherit"
+            >
+              {line.text}
+            </text>
+          ))}
+        </svg>
       )}
     </Box>
   );

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
-import { captureRequests, http, server } from '../../test/msw';
-import { renderWithProviders } from '../../test/render';
-import { OrderRouteMiniMap, showLocationPinPicker, type PickedLocation } from './osm_map_widgets';
+import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
+import { captureRequests, http, server } from '../../../test/msw';
+import { renderWithProviders } from '../../../test/render';
+import { OrderRouteMiniMap, showLocationPinPicker, type PickedLocation } from '.';
 
 const REVERSE_URL = 'http://localhost:3000/osm/nominatim/reverse';
 const SEARCH_URL = 'http://localhost:3000/osm/nominatim/search';

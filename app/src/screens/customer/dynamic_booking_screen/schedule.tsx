@@ -4,17 +4,17 @@
 
 import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { showDialog } from '../../ui';
+import { showDialog } from '../../../ui';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A local day as the date input writes it: 2025-03-01. */
-export function dayText(d: Date): string {
+function dayText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** The local day (at midnight) of a date input's text, or undefined. */
-export function parseDayText(text: string): Date | undefined {
+function parseDayText(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return undefined;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
@@ -32,12 +32,40 @@ export function pickScheduleDay(o: { first: Date; initial: Date; last: Date }): 
   return showDialog<Date>((close) => <DayDialog {...o} close={close} />);
 }
 
-/** Asks for a time of day; undefined when cancelled. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** "09:05". */
+const timeText = (t: TimeOfDay) => `${pad(t.hour)}:${pad(t.minute)}`;
+
+/**
+ * The earliest appointment that can be chosen at `now`: the next whole minute (now itself
+ * when it falls on one). Nothing before it is offered.
+ */
+export function earliestAppointment(now: Date): Date {
+  const at = new Date(now.getTime());
+  if (at.getSeconds() !== 0 || at.getMilliseconds() !== 0) {
+    at.setSeconds(0, 0);
+    at.setMinutes(at.getMinutes() + 1);
+  }
+  return at;
+}
+
+/** The same local day. */
+export const sameDay = (a: Date, b: Date) => dayText(a) === dayText(b);
+
+/**
+ * Asks for a time of day, from `from` on when it is given (the chosen day is today); undefined
+ * when cancelled.
+ */
 export function pickScheduleTime(o: {
   hour: number;
   minute: number;
-}): Promise<{ hour: number; minute: number } | undefined> {
-  return showDialog<{ hour: number; minute: number }>((close) => <TimeDialog {...o} close={close} />);
+  from?: TimeOfDay;
+}): Promise<TimeOfDay | undefined> {
+  return showDialog<TimeOfDay>((close) => <TimeDialog {...o} close={close} />);
 }
 
 function DayDialog({
@@ -84,14 +112,21 @@ function DayDialog({
 function TimeDialog({
   hour,
   minute,
+  from,
   close,
 }: {
   hour: number;
   minute: number;
-  close: (time?: { hour: number; minute: number }) => void;
+  from?: TimeOfDay;
+  close: (time?: TimeOfDay) => void;
 }) {
-  const [value, setValue] = useState(`${pad(hour)}:${pad(minute)}`);
+  // A time already gone today starts at the earliest one instead.
+  const start = from && timeText({ hour, minute }) < timeText(from) ? from : { hour, minute };
+  const [value, setValue] = useState(timeText(start));
   const m = /^(\d{2}):(\d{2})/.exec(value);
+  const picked = m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
+  // Two-digit texts order like the times they name.
+  const gone = picked !== undefined && from !== undefined && timeText(picked) < timeText(from);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Chọn giờ hẹn</DialogTitle>
@@ -101,17 +136,17 @@ function TimeDialog({
           fullWidth
           value={value}
           onChange={(e) => setValue(e.target.value)}
-          slotProps={{ htmlInput: { step: 60, 'aria-label': 'Giờ hẹn' } }}
+          error={gone}
+          helperText={gone && from ? `Giờ này đã qua. Vui lòng chọn từ ${timeText(from)} trở đi.` : ' '}
+          slotProps={{
+            htmlInput: { step: 60, min: from ? timeText(from) : undefined, 'aria-label': 'Giờ hẹn' },
+          }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Hủy</Button>
-        <Button
-          variant="contained"
-          disabled={!m}
-          onClick={() => m && close({ hour: Number(m[1]), minute: Number(m[2]) })}
-        >
+        <Button variant="contained" disabled={!picked || gone} onClick={() => picked && close(picked)}>
           Xác nhận
         </Button>
       </DialogActions>

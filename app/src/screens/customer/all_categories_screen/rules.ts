@@ -4,9 +4,9 @@
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import BuildCircle from '@mui/icons-material/BuildCircle';
 import Handyman from '@mui/icons-material/Handyman';
-import type { ServiceCategory, ServiceModel } from '../../models/models';
-import { FOLDED_LETTERS } from '../../state/vietnamese_text';
-import { ALL_TRADES_COLOURS, styleBySlug, type CategoryStyle } from './all_categories_screen_styles';
+import type { ServiceCategory, ServiceModel } from '../../../models/models';
+import { FOLDED_LETTERS } from '../../../state/vietnamese_text';
+import { ALL_TRADES_COLOURS, styleBySlug, type CategoryStyle } from './styles';
 
 const BASE_OF = new Map<string, string>();
 for (const [base, letters] of FOLDED_LETTERS) for (const letter of letters) BASE_OF.set(letter, base);
@@ -23,7 +23,7 @@ export function normalizeVn(text: string): string {
 }
 
 /** Whether a service matches the folded query: an empty query matches everything. */
-export function serviceMatches(service: ServiceModel, category: ServiceCategory, query: string): boolean {
+function serviceMatches(service: ServiceModel, category: ServiceCategory, query: string): boolean {
   if (query === '') return true;
   const has = (text: string) => normalizeVn(text).includes(query);
   return (
