@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readPartnerWallet } from '../models/wallet';
 import { amountFromDigits, refundDecision, transferNote, vietQrImageUrl, withdrawalCheck } from './wallet';
 
 describe('the VietQR picture address', () => {
@@ -97,6 +98,6 @@ describe('the deposit refund decision', () => {
       { depositBalance: 300000, allowed: false, reasons: [] },
     ],
   ])('%s', (caseName, held, expected) => {
-    expect(refundDecision({ transactions: [], ...held })).toEqual(expected);
+    expect(refundDecision(readPartnerWallet(held))).toEqual(expected);
   });
 });

@@ -5,6 +5,8 @@ import type { JsonObject } from '../../../core/json';
 import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
 import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
+import { getQueryClient } from '../../../state/app_state';
+import { analyticsQuery } from '../../../state/wallet';
 import { ProviderWalletScreen } from '.';
 import { formatShortVnd, dailyBars, splitWeights } from './wallet_rules';
 
@@ -69,7 +71,13 @@ function openWallet(
     session: { token: 'tok-1', user: o.user ?? PARTNER, activeMode: 'provider' },
     config: o.config ?? {},
   });
-  return { ...rendered, wallet, analytics, user: userEvent.setup() };
+  return { ...rendered, wallet, analytics, user: userEvent.setup({ delay: null }) };
+}
+
+/** Puts a text into a field at once (no case here is about typing key by key). */
+async function enter(user: UserEvent, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.paste(text);
 }
 
 const card = (title: string) => within(screen.getByRole('group', { name: title }));
@@ -145,6 +153,31 @@ describe('what the wallet shows', () => {
     expect(analytics.count).toBe(1);
   });
 
+  it("shows the latest chip's report, whatever order the answers come in", async () => {
+    const { user } = openWallet();
+    await loaded();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const late = captureRequests('get', '/providers/analytics', async ({ url }) => {
+      if (url.searchParams.get('period') === 'month') {
+        await held;
+        return HttpResponse.json({ summary: { netEarnings: 90000 } });
+      }
+      return HttpResponse.json({ summary: { netEarnings: 40000 } });
+    });
+    await user.click(screen.getByRole('button', { name: 'Tháng này' }));
+    await user.click(screen.getByRole('button', { name: 'Hôm nay' }));
+    expect(await findIn('Thực nhận ròng', '40.000 đ')).toBeInTheDocument();
+    release();
+    // The earlier chip's answer arrives last, and is kept for that chip only.
+    await waitFor(() =>
+      expect(getQueryClient().getQueryData(analyticsQuery('p1', 'month').queryKey)).toBeDefined(),
+    );
+    expect(late.count).toBe(2);
+    expect(card('Thực nhận ròng').getByText('40.000 đ')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Hôm nay' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('reloads the wallet quietly when the server says it changed', async () => {
     const { client, wallet } = openWallet();
     await loaded();
@@ -193,9 +226,11 @@ describe('the daily bars and the split', () => {
 
   it('draws a day without income as a faint stub and scales the others to the best day', () => {
     expect(
-      dailyBars([{ netEarnings: 0 }, { netEarnings: 100 }, { netEarnings: 1000 }, { netEarnings: 1 }]).map(
-        (b) => [b.caption, b.height, b.active],
-      ),
+      dailyBars([0, 100, 1000, 1].map((netEarnings) => ({ label: '', netEarnings }))).map((b) => [
+        b.caption,
+        b.height,
+        b.active,
+      ]),
     ).toEqual([
       ['', 4, false],
       ['100', 15.8, true],
@@ -325,9 +360,8 @@ describe('withdrawal', () => {
     expect(within(form).getByLabelText('Số tiền rút (VNĐ) *')).toHaveValue('200000');
     await user.click(within(form).getByRole('combobox', { name: 'Ngân hàng / Ví nhận tiền' }));
     await user.click(await screen.findByRole('option', { name: 'Ví MoMo' }));
-    await user.type(within(form).getByLabelText('Số tài khoản / SĐT Ví *'), ' 0988123456 ');
-    await user.clear(within(form).getByLabelText('Số tiền rút (VNĐ) *'));
-    await user.type(within(form).getByLabelText('Số tiền rút (VNĐ) *'), '150.000 đ');
+    await enter(user, within(form).getByLabelText('Số tài khoản / SĐT Ví *'), ' 0988123456 ');
+    await enter(user, within(form).getByLabelText('Số tiền rút (VNĐ) *'), '150.000 đ');
     await user.click(within(form).getByRole('button', { name: 'Gửi lệnh rút' }));
 
     expect(await screen.findByText('✅ Đã gửi lệnh rút doanh thu thành công!')).toBeInTheDocument();
@@ -345,9 +379,8 @@ describe('withdrawal', () => {
     const withdraw = captureRequests('post', '/wallets/withdraw', {}, 201);
     const { user } = openWallet();
     const form = await openWithdrawal(user);
-    await user.type(within(form).getByLabelText('Số tài khoản / SĐT Ví *'), account);
-    await user.clear(within(form).getByLabelText('Số tiền rút (VNĐ) *'));
-    await user.type(within(form).getByLabelText('Số tiền rút (VNĐ) *'), amount);
+    await enter(user, within(form).getByLabelText('Số tài khoản / SĐT Ví *'), account);
+    await enter(user, within(form).getByLabelText('Số tiền rút (VNĐ) *'), amount);
     await user.click(within(form).getByRole('button', { name: 'Gửi lệnh rút' }));
     expect(
       await screen.findByText('Vui lòng nhập đầy đủ STK, Tên chủ TK và số tiền rút tối thiểu 100.000đ'),
@@ -364,7 +397,7 @@ describe('withdrawal', () => {
     );
     const { user } = openWallet();
     const form = await openWithdrawal(user);
-    await user.type(within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071');
+    await enter(user, within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071');
     await user.click(within(form).getByRole('button', { name: 'Gửi lệnh rút' }));
     const message = await screen.findByText(/Số dư Ví Doanh thu không đủ/);
     expect(message.textContent).toBe(
@@ -377,9 +410,8 @@ describe('withdrawal', () => {
     captureRequests('get', '/users/me', PARTNER);
     const { user } = openWallet();
     let form = await openWithdrawal(user);
-    await user.type(within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000');
-    await user.clear(within(form).getByLabelText('Số tiền rút (VNĐ) *'));
-    await user.type(within(form).getByLabelText('Số tiền rút (VNĐ) *'), '300000');
+    await enter(user, within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000');
+    await enter(user, within(form).getByLabelText('Số tiền rút (VNĐ) *'), '300000');
     await user.click(within(form).getByRole('button', { name: 'Gửi lệnh rút' }));
     expect(await screen.findByText('Network Error')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -448,7 +480,7 @@ describe('deposit refund', () => {
     await askRefund(user);
     const form = await screen.findByRole('dialog', { name: 'Yêu cầu hoàn Ví Ký quỹ' });
     expect(within(form).getByText(/^Số tiền hoàn toàn bộ: 200.000 đ/)).toBeInTheDocument();
-    await user.type(within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000123');
+    await enter(user, within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000123');
     await user.click(within(form).getByRole('button', { name: 'Gửi yêu cầu hoàn' }));
     expect(
       await screen.findByText(
@@ -461,8 +493,9 @@ describe('deposit refund', () => {
 
     await askRefund(user);
     const again = await screen.findByRole('dialog', { name: 'Yêu cầu hoàn Ví Ký quỹ' });
-    await user.type(within(again).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000123');
-    await user.type(
+    await enter(user, within(again).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000123');
+    await enter(
+      user,
       within(again).getByLabelText('Lý do hoàn ký quỹ (không bắt buộc)'),
       ' Tạm ngưng nhận việc ',
     );
@@ -479,7 +512,7 @@ describe('deposit refund', () => {
     captureRequests('get', '/wallets/me', { message: 'offline' }, 503);
     await askRefund(user);
     const form = await screen.findByRole('dialog', { name: 'Yêu cầu hoàn Ví Ký quỹ' });
-    await user.type(within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000123');
+    await enter(user, within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000123');
     await user.clear(within(form).getByLabelText('Tên chủ tài khoản (IN HOA) *'));
     await user.click(within(form).getByRole('button', { name: 'Gửi yêu cầu hoàn' }));
     expect(await screen.findByText('Vui lòng nhập đầy đủ STK và Tên chủ tài khoản')).toBeInTheDocument();
