@@ -1,10 +1,12 @@
-// The building blocks of the partner application form: section cards, fields, document
-// tiles, payout and deposit cards, the picture source rows and the outcome dialog.
+// The building blocks of the partner application form: the banner, section cards, fields,
+// document tiles, payout and deposit cards, the picture source rows, the send bar and the
+// outcome dialog.
 
 import type { ReactNode } from 'react';
 import {
   Box,
   Button,
+  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -47,7 +49,118 @@ export function kycSourceChoices(canDelete: boolean): SourceChoice<SheetChoice>[
   return choices;
 }
 
-export function progressPill(text: string) {
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
+
+/** The banner over the form: the logo, what the application offers and the four sections' names. */
+export function PartnerBanner() {
+  return (
+    <Box
+      sx={{
+        p: 2,
+        borderRadius: '20px',
+        color: WHITE,
+        background: `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_TEAL_DEEP})`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          component="img"
+          src={LOGO_URL}
+          alt="Mivora"
+          sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: WHITE, objectFit: 'cover' }}
+        />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 900, fontSize: '1.1rem' }}>Hồ sơ Đối tác Mivora</Typography>
+          <Typography sx={{ fontSize: '0.8rem', opacity: 0.95 }}>
+            Đăng ký đa ngành nghề • Tự đặt giá hoặc thương lượng • Nhận nổ đơn quanh bạn
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 0.5, mt: 1.5 }}>
+        {['1. Cá nhân', '2. Khu vực', '3. Nghề & eKYC', '4. Ví & Ký quỹ'].map((label) => (
+          <Typography
+            key={label}
+            component="span"
+            sx={{
+              flex: 1,
+              textAlign: 'center',
+              py: 0.5,
+              borderRadius: '10px',
+              bgcolor: 'rgba(255,255,255,0.18)',
+              fontSize: '0.7rem',
+              fontWeight: 700,
+            }}
+          >
+            {label}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The bar fixed at the bottom: what was chosen, and the send button (a spinner while it sends). */
+export function SendBar({
+  tradeCount,
+  deposit,
+  sending,
+  onSend,
+}: {
+  tradeCount: number;
+  deposit: number;
+  sending: boolean;
+  onSend: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.2,
+        pb: 'calc(10px + env(safe-area-inset-bottom))',
+        bgcolor: WHITE,
+        borderTop: `1px solid ${SLATE_200}`,
+        zIndex: 2,
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          sx={{ fontSize: '0.8rem', fontWeight: 700 }}
+        >{`Đã chọn ${tradeCount} ngành nghề`}</Typography>
+        <Typography
+          sx={{ fontSize: '0.8rem', color: SLATE_500 }}
+        >{`Ký quỹ: ${formatVnd(deposit)}`}</Typography>
+      </Box>
+      <Button
+        variant="contained"
+        disabled={sending}
+        onClick={onSend}
+        aria-label="🚀 GỬI HỒ SƠ ĐỐI TÁC"
+        sx={{
+          flex: 1,
+          height: 48,
+          borderRadius: '14px',
+          fontWeight: 900,
+          bgcolor: MIVORA_TEAL,
+          color: WHITE,
+          '&.Mui-disabled': { bgcolor: MIVORA_TEAL, color: WHITE, opacity: 0.8 },
+        }}
+      >
+        {sending ? (
+          <CircularProgress size={20} thickness={5} sx={{ color: WHITE }} />
+        ) : (
+          '🚀 GỬI HỒ SƠ ĐỐI TÁC'
+        )}
+      </Button>
+    </Box>
+  );
+}
+
+function progressPill(text: string) {
   return (
     <Box
       component="span"

@@ -1,5 +1,5 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { PointerEventsCheckLevel, type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { authNotifier } from '../../../state/app_state';
@@ -42,13 +42,29 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+// The page is large: queries look inside one section or the open sheet where they can, and
+// texts are entered as one change each (no case here is about typing itself), which keeps
+// every case quick. Nothing covers the sections when their controls are looked up, so those
+// lookups skip the visibility check (`hidden: true`), the slow part of a role query here.
+const LOGIN = 'Thông tin cá nhân & Đăng nhập';
+const TRADES = 'Ngành nghề, Giá, Bảo hành & eKYC';
+const PAYOUT = 'Tài khoản nhận tiền & Ký quỹ sàn';
+const section = (name: string) => within(screen.getByRole('region', { name }));
+
 /** The form as a pushed page above a root, as the sign-in modal and the profile open it. */
 async function openForm(o: { config?: JsonObject; categories?: unknown; categoriesStatus?: number } = {}) {
   captureRequests('get', '/categories', o.categories ?? CATEGORIES, o.categoriesStatus ?? 200);
   const rendered = renderWithProviders(<div>first page</div>, { config: o.config ?? {} });
   act(() => void push(<RegisterPartnerScreen />));
   await screen.findByTestId('RegisterPartnerScreen');
-  return { ...rendered, user: userEvent.setup() };
+  return {
+    ...rendered,
+    user: userEvent.setup({
+      delay: null,
+      skipHover: true,
+      pointerEventsCheck: PointerEventsCheckLevel.Never,
+    }),
+  };
 }
 
 /** Answers every upload with the next address of `urls`. */
@@ -57,35 +73,46 @@ function answerUploads(...urls: string[]) {
   return captureRequests('post', '/media/upload', () => ({ url: urls[Math.min(n++, urls.length - 1)] }), 201);
 }
 
-async function uploadDocument(user: UserEvent, tile: string, name: string | null = null) {
+/** A document tile of section 3. */
+const tile = (title: string) => section(TRADES).getByRole('button', { name: title, hidden: true });
+
+/** The picture source sheet, once open. */
+const sourceSheet = async () => within(await screen.findByRole('dialog'));
+
+async function uploadDocument(user: UserEvent, title: string, name: string | null = null) {
   fakes.imagePicker.queueImage(fakePickedFile(name));
-  await user.click(screen.getByRole('button', { name: tile }));
-  await user.click(await screen.findByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' }));
-  await screen.findByText(`✅ Đã tải lên ${tile} thành công!`);
+  await user.click(tile(title));
+  await user.click((await sourceSheet()).getByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' }));
+  await screen.findByText(`✅ Đã tải lên ${title} thành công!`);
 }
 
 async function chooseTrade(user: UserEvent, option: string) {
-  const chooser = await screen.findByRole('combobox', { name: 'Chọn ngành nghề từ danh sách *' });
+  const chooser = await within(screen.getByRole('region', { name: TRADES })).findByRole('combobox', {
+    name: 'Chọn ngành nghề từ danh sách *',
+  });
   expect(chooser).toHaveTextContent('Chạm để chọn ngành nghề...');
   await user.click(chooser);
   await user.click(await screen.findByRole('option', { name: option }));
 }
 
-const send = (user: UserEvent) => user.click(screen.getByRole('button', { name: '🚀 GỬI HỒ SƠ ĐỐI TÁC' }));
+const send = (user: UserEvent) => user.click(screen.getByText('🚀 GỬI HỒ SƠ ĐỐI TÁC'));
 const banner = () => screen.queryByText(/^⚠️ /);
 
-/** Types a whole text at once (the form is large; one change per text keeps the tests quick). */
-async function fill(user: UserEvent, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
+/** Enters a whole text as one change, as a paste or the keyboard's suggestion would. */
+function fill(field: HTMLElement, text: string) {
+  fireEvent.change(field, { target: { value: text } });
 }
 
-async function fillLogin(user: UserEvent) {
-  await fill(user, screen.getByLabelText('Họ và tên đầy đủ *'), ' Lê Minh Tâm ');
-  await fill(user, screen.getByLabelText('Số điện thoại đăng nhập *'), '0988123456');
-  await fill(user, screen.getByLabelText('Mật khẩu đăng nhập (tối thiểu 6 ký tự) *'), '123456');
-  await fill(user, screen.getByLabelText('Nhập lại mật khẩu *'), '123456');
+function fillLogin() {
+  const login = section(LOGIN);
+  fill(login.getByLabelText('Họ và tên đầy đủ *'), ' Lê Minh Tâm ');
+  fill(login.getByLabelText('Số điện thoại đăng nhập *'), '0988123456');
+  fill(login.getByLabelText('Mật khẩu đăng nhập (tối thiểu 6 ký tự) *'), '123456');
+  fill(login.getByLabelText('Nhập lại mật khẩu *'), '123456');
 }
+
+const chooseArea = (user: UserEvent) =>
+  user.click(screen.getByText('choose-area (Địa chỉ cư trú / hoạt động)'));
 
 function registrationAnswer(): JsonObject {
   return {
@@ -102,41 +129,42 @@ describe('sending the application', () => {
     const uploads = answerUploads('/uploads/front.jpg', '/uploads/back.jpg');
     const { user } = await openForm();
 
-    await fillLogin(user);
-    await fill(user, screen.getByLabelText('Email (Tùy chọn)'), 'tam@example.com');
-    await user.click(screen.getByRole('button', { name: 'choose-area (Địa chỉ cư trú / hoạt động)' }));
-    await user.click(screen.getByRole('button', { name: 'Tăng số năm kinh nghiệm' }));
+    fillLogin();
+    fill(section(LOGIN).getByLabelText('Email (Tùy chọn)'), 'tam@example.com');
+    await chooseArea(user);
+    await user.click(
+      section('Khu vực hoạt động & Kinh nghiệm').getByRole('button', { name: 'Tăng số năm kinh nghiệm' }),
+    );
 
     await chooseTrade(user, 'Sửa ống nước (CK 29%)');
     await chooseTrade(user, 'Điện lạnh (CK 15%)');
     // Cards follow the catalogue; the body keeps the order chosen.
-    const cards = screen.getAllByRole('group');
+    const cards = section(TRADES).getAllByRole('group');
     expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Điện lạnh', 'Sửa ống nước']);
-    const plumbing = within(screen.getByRole('group', { name: 'Sửa ống nước' }));
+    const plumbing = within(section(TRADES).getByRole('group', { name: 'Sửa ống nước' }));
     expect(plumbing.getByText('Chiết khấu sàn 29%')).toBeInTheDocument();
-    await user.clear(plumbing.getByLabelText('Mức giá (VNĐ)'));
-    await fill(user, plumbing.getByLabelText('Mức giá (VNĐ)'), 'abc');
-    const cooling = within(screen.getByRole('group', { name: 'Điện lạnh' }));
+    fill(plumbing.getByLabelText('Mức giá (VNĐ)'), 'abc');
+    const cooling = within(section(TRADES).getByRole('group', { name: 'Điện lạnh' }));
     await user.click(cooling.getByRole('button', { name: '🏷️ Niêm yết giá' }));
-    await user.clear(cooling.getByLabelText('Mức giá (VNĐ)'));
-    await fill(user, cooling.getByLabelText('Mức giá (VNĐ)'), '250000');
+    fill(cooling.getByLabelText('Mức giá (VNĐ)'), '250000');
     await user.click(cooling.getByRole('combobox', { name: 'Đơn vị' }));
     await user.click(await screen.findByRole('option', { name: 'giờ' }));
     expect(screen.getByText('Đã chọn 2 ngành nghề')).toBeInTheDocument();
 
-    await fill(user, screen.getByLabelText('🛡️ Chính sách Bảo hành / Cam kết của bạn'), ' Bảo hành 3 tháng ');
-    await fill(user, screen.getByLabelText('Số Căn cước công dân (CCCD 12 số) *'), '012345678901');
+    fill(section(TRADES).getByLabelText('🛡️ Chính sách Bảo hành / Cam kết của bạn'), ' Bảo hành 3 tháng ');
+    fill(section(TRADES).getByLabelText('Số Căn cước công dân (CCCD 12 số) *'), '012345678901');
     await uploadDocument(user, 'CCCD Mặt trước');
     await uploadDocument(user, 'CCCD Mặt sau');
     expect(uploads.count).toBe(2);
 
     // A wallet payout sends no bank name, although the bank box held one.
-    expect(screen.getByLabelText('Tên Ngân hàng *')).toHaveValue('MB Bank');
-    await user.click(screen.getByRole('button', { name: 'Ví MoMo' }));
-    expect(screen.queryByLabelText('Tên Ngân hàng *')).not.toBeInTheDocument();
-    await fill(user, screen.getByLabelText('Số điện thoại ví điện tử (10 số) *'), '0988123456');
-    await fill(user, screen.getByLabelText('Tên chủ tài khoản (IN HOA KHÔNG DẤU) *'), 'LE MINH TAM');
-    await user.click(screen.getByRole('button', { name: /Phổ biến/ }));
+    const payout = section(PAYOUT);
+    expect(payout.getByLabelText('Tên Ngân hàng *')).toHaveValue('MB Bank');
+    await user.click(payout.getByRole('button', { name: 'Ví MoMo' }));
+    expect(payout.queryByLabelText('Tên Ngân hàng *')).not.toBeInTheDocument();
+    fill(payout.getByLabelText('Số điện thoại ví điện tử (10 số) *'), '0988123456');
+    fill(payout.getByLabelText('Tên chủ tài khoản (IN HOA KHÔNG DẤU) *'), 'LE MINH TAM');
+    await user.click(payout.getByRole('button', { name: /Phổ biến/ }));
     expect(screen.getByText('Ký quỹ: 500.000 đ')).toBeInTheDocument();
 
     await send(user);
@@ -182,7 +210,9 @@ describe('sending the application', () => {
   it('refuses an empty form before anything is sent, and keeps the box checked by default', async () => {
     const register = captureRequests('post', '/auth/register-partner', registrationAnswer(), 201);
     const { user } = await openForm();
-    const terms = screen.getByRole('checkbox', { name: /đồng ý Quy chế hoạt động & Chính sách ký quỹ/ });
+    const terms = section(PAYOUT).getByRole('checkbox', {
+      name: /đồng ý Quy chế hoạt động & Chính sách ký quỹ/,
+    });
     expect(terms).toBeChecked();
     // Tapping the line toggles the box.
     await user.click(screen.getByText(/^Tôi cam kết thông tin trung thực/));
@@ -192,8 +222,8 @@ describe('sending the application', () => {
     await send(user);
     expect(banner()).toHaveTextContent('⚠️ Vui lòng nhập đầy đủ Họ tên và Số điện thoại');
 
-    await fillLogin(user);
-    await user.click(screen.getByRole('button', { name: 'choose-area (Địa chỉ cư trú / hoạt động)' }));
+    fillLogin();
+    await chooseArea(user);
     await send(user);
     expect(banner()).toHaveTextContent('⚠️ Vui lòng chọn ít nhất 1 ngành nghề ở Bước 3');
     expect(register.count).toBe(0);
@@ -212,14 +242,14 @@ describe('sending the application', () => {
     });
     answerUploads('/uploads/front.jpg', '/uploads/back.jpg');
     const { user } = await openForm();
-    await fillLogin(user);
-    await user.click(screen.getByRole('button', { name: 'choose-area (Địa chỉ cư trú / hoạt động)' }));
+    fillLogin();
+    await chooseArea(user);
     await chooseTrade(user, 'Điện lạnh (CK 15%)');
-    await fill(user, screen.getByLabelText('Số Căn cước công dân (CCCD 12 số) *'), '123456789');
+    fill(section(TRADES).getByLabelText('Số Căn cước công dân (CCCD 12 số) *'), '123456789');
     await uploadDocument(user, 'CCCD Mặt trước');
     await uploadDocument(user, 'CCCD Mặt sau');
-    await fill(user, screen.getByLabelText('Số tài khoản ngân hàng *'), '0071000123');
-    await fill(user, screen.getByLabelText('Tên chủ tài khoản (IN HOA KHÔNG DẤU) *'), 'LE MINH TAM');
+    fill(section(PAYOUT).getByLabelText('Số tài khoản ngân hàng *'), '0071000123');
+    fill(section(PAYOUT).getByLabelText('Tên chủ tài khoản (IN HOA KHÔNG DẤU) *'), 'LE MINH TAM');
 
     await send(user);
     await waitFor(() =>
@@ -227,10 +257,10 @@ describe('sending the application', () => {
         '⚠️ Số điện thoại đã được đăng ký, Mức ký quỹ tối thiểu là 200.000 đ',
       ),
     );
-    expect(screen.getByLabelText('Họ và tên đầy đủ *')).toHaveValue(' Lê Minh Tâm ');
-    expect(screen.getByLabelText('Số tài khoản ngân hàng *')).toHaveValue('0071000123');
-    expect(screen.getByRole('group', { name: 'Điện lạnh' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'CCCD Mặt sau' })).toHaveTextContent('CCCD Mặt sau *');
+    expect(section(LOGIN).getByLabelText('Họ và tên đầy đủ *')).toHaveValue(' Lê Minh Tâm ');
+    expect(section(PAYOUT).getByLabelText('Số tài khoản ngân hàng *')).toHaveValue('0071000123');
+    expect(section(TRADES).getByRole('group', { name: 'Điện lạnh' })).toBeInTheDocument();
+    expect(tile('CCCD Mặt sau')).toHaveTextContent('CCCD Mặt sau *');
 
     await send(user);
     await screen.findByRole('dialog', { name: '🎉 Đăng ký Đối tác thành công!' });
@@ -271,8 +301,10 @@ describe('identity pictures', () => {
 
     // The portrait uses the front lens; the defaults apply without a configuration.
     fakes.imagePicker.queueCancel();
-    await user.click(screen.getByRole('button', { name: /Chụp \/ Tải ảnh chân dung đối tác \*/ }));
-    await user.click(await screen.findByRole('button', { name: /Chụp ảnh trực tiếp bằng Camera/ }));
+    await user.click(
+      section(LOGIN).getByRole('button', { name: /Chụp \/ Tải ảnh chân dung đối tác \*/, hidden: true }),
+    );
+    await user.click((await sourceSheet()).getByRole('button', { name: /Chụp ảnh trực tiếp bằng Camera/ }));
     await waitFor(() =>
       expect(fakes.imagePicker.requests.at(-1)).toMatchObject({ source: 'camera', preferFrontCamera: true }),
     );
@@ -292,20 +324,18 @@ describe('identity pictures', () => {
     });
     const { user } = await openForm();
     fakes.imagePicker.queueImage(fakePickedFile('front.PNG'));
-    await user.click(screen.getByRole('button', { name: 'CCCD Mặt trước' }));
-    await user.click(await screen.findByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' }));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'CCCD Mặt trước' })).toHaveAttribute('aria-busy', 'true'),
-    );
+    await user.click(tile('CCCD Mặt trước'));
+    await user.click((await sourceSheet()).getByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' }));
+    await waitFor(() => expect(tile('CCCD Mặt trước')).toHaveAttribute('aria-busy', 'true'));
 
-    await user.click(screen.getByRole('button', { name: 'CCCD Mặt sau' }));
+    await user.click(tile('CCCD Mặt sau'));
     expect(screen.queryByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' })).not.toBeInTheDocument();
 
     release();
     await screen.findByText('✅ Đã tải lên CCCD Mặt trước thành công!');
     // Replacing the picture fails: the snack bar tells why and the first picture stays.
     fakes.imagePicker.queueImage(fakePickedFile('again.jpg'));
-    await user.click(screen.getByRole('button', { name: 'CCCD Mặt trước' }));
+    await user.click(tile('CCCD Mặt trước'));
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getByText('CCCD Mặt trước')).toBeInTheDocument();
     expect(within(sheet).getByText('Chụp rõ nét, đủ ánh sáng, không bị chói góc')).toBeInTheDocument();
@@ -313,28 +343,24 @@ describe('identity pictures', () => {
     expect(
       await screen.findByText('Lỗi tải ảnh lên máy chủ: Định dạng tệp không được hỗ trợ.'),
     ).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'CCCD Mặt trước' })).toHaveTextContent('CCCD Mặt trước *');
-    expect(
-      within(screen.getByRole('button', { name: 'CCCD Mặt trước' })).getByRole('img'),
-    ).toBeInTheDocument();
+    expect(tile('CCCD Mặt trước')).toHaveTextContent('CCCD Mặt trước *');
+    expect(within(tile('CCCD Mặt trước')).getByRole('img')).toBeInTheDocument();
   });
 
   it('removes a picture from its sheet and reports a picker that cannot open', async () => {
     answerUploads('/uploads/cert.jpg');
     const { user } = await openForm();
     await uploadDocument(user, 'Chứng chỉ nghề / Giấy khám SK');
-    await user.click(screen.getByRole('button', { name: 'Chứng chỉ nghề / Giấy khám SK' }));
-    await user.click(await screen.findByRole('button', { name: 'Xóa ảnh hiện tại' }));
+    await user.click(tile('Chứng chỉ nghề / Giấy khám SK'));
+    await user.click((await sourceSheet()).getByRole('button', { name: 'Xóa ảnh hiện tại' }));
     await waitFor(() =>
-      expect(
-        within(screen.getByRole('button', { name: 'Chứng chỉ nghề / Giấy khám SK' })).queryByRole('img'),
-      ).not.toBeInTheDocument(),
+      expect(within(tile('Chứng chỉ nghề / Giấy khám SK')).queryByRole('img')).not.toBeInTheDocument(),
     );
 
     fakes.imagePicker.queueError('Camera permission denied');
-    await user.click(screen.getByRole('button', { name: 'CCCD Mặt sau' }));
+    await user.click(tile('CCCD Mặt sau'));
     expect(screen.queryByRole('button', { name: 'Xóa ảnh hiện tại' })).not.toBeInTheDocument();
-    await user.click(await screen.findByRole('button', { name: /Chụp ảnh trực tiếp bằng Camera/ }));
+    await user.click((await sourceSheet()).getByRole('button', { name: /Chụp ảnh trực tiếp bằng Camera/ }));
     expect(
       await screen.findByText('Không thể mở máy ảnh/thư viện: Camera permission denied'),
     ).toBeInTheDocument();
@@ -351,20 +377,20 @@ describe('trades', () => {
     ).toBeInTheDocument();
     await chooseTrade(user, 'Điện lạnh (CK 15%)');
     await chooseTrade(user, 'Sửa ống nước (CK 29%)');
-    const chooser = screen.getByRole('combobox', { name: 'Chọn ngành nghề từ danh sách *' });
+    const chooser = section(TRADES).getByRole('combobox', { name: 'Chọn ngành nghề từ danh sách *' });
     expect(chooser).toHaveTextContent('Đã chọn tất cả ngành nghề');
     expect(chooser).toHaveAttribute('aria-disabled', 'true');
-    const cooling = within(screen.getByRole('group', { name: 'Điện lạnh' }));
+    const cooling = within(section(TRADES).getByRole('group', { name: 'Điện lạnh' }));
     await user.click(cooling.getByRole('button', { name: 'Gỡ ngành này' }));
-    expect(screen.queryByRole('group', { name: 'Điện lạnh' })).not.toBeInTheDocument();
+    expect(section(TRADES).queryByRole('group', { name: 'Điện lạnh' })).not.toBeInTheDocument();
     expect(screen.getByText('Đã chọn 1 ngành nghề')).toBeInTheDocument();
   });
 
   it('shows why the trades could not load, and the trade check then fails', async () => {
     const { user } = await openForm({ categories: { message: 'Máy chủ bảo trì' }, categoriesStatus: 503 });
     expect(await screen.findByText(/^Lỗi tải ngành nghề: /)).toBeInTheDocument();
-    await fillLogin(user);
-    await user.click(screen.getByRole('button', { name: 'choose-area (Địa chỉ cư trú / hoạt động)' }));
+    fillLogin();
+    await chooseArea(user);
     await send(user);
     expect(banner()).toHaveTextContent('Vui lòng chọn ít nhất 1 ngành nghề ở Bước 3');
   });
