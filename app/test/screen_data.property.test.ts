@@ -25,7 +25,7 @@ import {
   ledgerLine,
   splitWeights,
 } from '../src/screens/provider/provider_wallet_screen/wallet_rules';
-import { refundDecision, transferNote } from '../src/state/wallet';
+import { refundDecision, topupTransferNote } from '../src/state/wallet';
 import { initialPriceText, readDispatchJob } from '../src/widgets/job_dispatch_popup/rules';
 import { itReadsAnyJson } from './arbitrary_json';
 
@@ -155,7 +155,7 @@ describe('the wallet tab', () => {
     'the top-up settings and packages',
     (config: unknown) => {
       const { vietQr: bank, depositPackages: packages } = readPublicConfig(config).finance;
-      return { bank, packages, note: transferNote(bank.transferPrefix, '0988', 'R1') };
+      return { bank, packages, note: topupTransferNote('', bank.transferPrefix, '0988') };
     },
     {
       keys: [

@@ -5,9 +5,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { config } from '../config';
 import type { JsonObject } from '../core/json';
+import { formatVnd } from '../core/money';
 import { readIncomeReportAnswer, type IncomeReport } from '../models/income_report';
 import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type VietQrSettings } from '../models/public_config';
-import { readPartnerWallet, readTopupAnswer, type PartnerWallet } from '../models/wallet';
+import { readPartnerWallet, readTopupAnswer, type PartnerWallet, type PendingTopup } from '../models/wallet';
 import { authNotifier } from './app_state';
 import { getApiClient } from './client';
 import { getQueryClient, userQueryKey } from './query_client';
@@ -100,9 +101,14 @@ async function fetchFreshVietQr(): Promise<VietQrSettings> {
   }
 }
 
-/** The prefix and the phone when the partner has a phone (the server matches transfers by it), else the code. */
-export function transferNote(prefix: string, phone: string, refCode: string): string {
-  return phone !== '' ? `${prefix} ${phone}` : refCode;
+/**
+ * The note a top-up's transfer carries: the one the server gave the top-up, which staff match
+ * the transfer by. Only a server that names none gets the older "<prefix> <phone>" (or nothing
+ * without a phone).
+ */
+export function topupTransferNote(serverNote: string, prefix: string, phone: string): string {
+  if (serverNote !== '') return serverNote;
+  return phone !== '' ? `${prefix} ${phone}` : '';
 }
 
 /** The VietQR picture of a transfer; every text component is percent-encoded. */
@@ -144,15 +150,38 @@ function ticketOf(bank: VietQrSettings, amount: number, note: string): TopupTick
   };
 }
 
-/** Records a top-up of `amount` and answers how to pay it by bank transfer. */
+/**
+ * Records a top-up of `amount` and answers how to pay it by bank transfer. The answer names
+ * the newest top-up waiting for its transfer, so the tab shows it without reading the wallet
+ * again.
+ */
 export async function createTopup(
+  userId: string,
   amount: number,
   phone: string,
   idempotencyKey?: string,
 ): Promise<TopupTicket> {
   const bank = await fetchFreshVietQr();
   const answer = readTopupAnswer(await getApiClient().post('/wallets/topup', { amount }, { idempotencyKey }));
-  return ticketOf(bank, amount, transferNote(bank.transferPrefix, phone, answer.refCode));
+  const note = topupTransferNote(answer.transferNote, bank.transferPrefix, phone);
+  if (answer.transferNote !== '') {
+    const pendingTopup: PendingTopup = {
+      id: answer.id,
+      amount: Math.trunc(amount),
+      refCode: answer.refCode,
+      transferNote: answer.transferNote,
+      createdAt: answer.createdAt,
+    };
+    getQueryClient().setQueryData(walletQuery(userId).queryKey, (held) =>
+      held ? { ...held, pendingTopup } : held,
+    );
+  }
+  return ticketOf(bank, amount, note);
+}
+
+/** How to pay a top-up that is already waiting (the registration's deposit, say), with its own note. */
+export async function pendingTopupTicket(pending: PendingTopup): Promise<TopupTicket> {
+  return ticketOf(await fetchFreshVietQr(), pending.amount, pending.transferNote);
 }
 
 // ---- withdrawal and deposit refund ----
@@ -184,11 +213,22 @@ export interface PayoutAccount {
   bankAccountName: string;
 }
 
-/** The withdrawal form's own check; the earnings balance is the server's to compare. */
+/** The withdrawal form's own check, once the form has closed (the overdraft is checked in it). */
 export function withdrawalCheck(w: PayoutAccount & { amount: number }): string | undefined {
   if (w.bankAccountNo === '' || w.bankAccountName === '' || w.amount < MIN_WITHDRAWAL)
     return 'Vui lòng nhập đầy đủ STK, Tên chủ TK và số tiền rút tối thiểu 100.000đ';
   return undefined;
+}
+
+/**
+ * Why the typed amount cannot be withdrawn from the earnings the tab knows of; undefined when
+ * it can (or when the balance is not known: the server then decides).
+ */
+export function overdraftText(amountText: string, earningBalance: number | undefined): string | undefined {
+  if (earningBalance === undefined) return undefined;
+  const amount = amountFromDigits(amountText);
+  if (amount <= Math.max(0, earningBalance)) return undefined;
+  return `Số tiền rút vượt quá số dư Ví Doanh thu (hiện có ${formatVnd(earningBalance)})`;
 }
 
 export function refundCheck(r: PayoutAccount): string | undefined {

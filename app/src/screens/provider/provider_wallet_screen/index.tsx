@@ -17,7 +17,7 @@ import { CenteredSpinner, PullToRefresh, usePalette, useRefreshTick } from '../.
 import { IncomeReportCard } from './income_report_card';
 import { LedgerList } from './ledger_list';
 import { useWalletOperations } from './money_operations';
-import { MoneyButtons, WalletCards } from './wallet_cards';
+import { MoneyButtons, PendingTopupCard, WalletCards } from './wallet_cards';
 
 /**
  * The partner's money page, the third tab of the partner interface: both wallets, the
@@ -45,7 +45,9 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
   // A credit announced while the connection was down was never heard.
   useRealtimeReconnect(() => void refreshWallet(userId), { enabled });
 
-  const { topupDeposit, handleWithdrawEarnings, handleRequestDepositRefund } = useWalletOperations();
+  const { topupDeposit, openPendingTopup, handleWithdrawEarnings, handleRequestDepositRefund } =
+    useWalletOperations();
+  const pending = wallet.data?.pendingTopup;
 
   function selectPeriod(p: AnalyticsPeriod) {
     // The chip on show asks again; another one is a query of its own.
@@ -61,6 +63,9 @@ export function ProviderWalletScreen({ refreshTick }: { refreshTick?: number } =
         ) : (
           <Box sx={{ p: 2, pb: 4 }}>
             <WalletCards balances={wallet.data?.wallet ?? EMPTY_BALANCES} />
+            {pending && (
+              <PendingTopupCard pending={pending} onOpenQr={() => void openPendingTopup(pending)} />
+            )}
             <MoneyButtons
               onTopup={() => void topupDeposit()}
               onWithdraw={() => void handleWithdrawEarnings()}

@@ -11,6 +11,7 @@ import {
   createTopup,
   fetchWalletNow,
   heldWallet,
+  pendingTopupTicket,
   refundCheck,
   refundDecision,
   reloadWalletTab,
@@ -19,6 +20,7 @@ import {
   withdrawEarnings,
   type TopupTicket,
 } from '../../../state/wallet';
+import type { PendingTopup } from '../../../models/wallet';
 import { MIVORA_TEAL, showDialog, showSnackBar, usePalette } from '../../../ui';
 import {
   payoutAccount,
@@ -55,13 +57,16 @@ export function useWalletOperations() {
     options,
   );
   const reload = useAction(() => reloadWalletTab(userId), options);
+  const pendingTicket = useAction(pendingTopupTicket, options);
   // A form whose request failed (or was refused by its check) opens again as it was typed.
   const keptWithdrawal = useRef<PayoutForm | undefined>(undefined);
   const keptRefund = useRef<PayoutForm | undefined>(undefined);
   const withdrawForm = useAction(
-    (holder: string) =>
+    (holder: string, available: number | undefined) =>
       showDialog<PayoutForm>(
-        (close) => <WithdrawDialog holder={holder} kept={keptWithdrawal.current} close={close} />,
+        (close) => (
+          <WithdrawDialog holder={holder} available={available} kept={keptWithdrawal.current} close={close} />
+        ),
         { dark },
       ),
     options,
@@ -88,13 +93,24 @@ export function useWalletOperations() {
   async function topupDeposit() {
     const chosen = await chooseAmount.run(publicConfig.finance.depositPackages);
     if (!chosen?.ok || chosen.value === undefined) return;
-    const created = await startTopup.run(chosen.value, authNotifier().state.user?.phone ?? '');
+    const created = await startTopup.run(userId, chosen.value, authNotifier().state.user?.phone ?? '');
     if (!created) return;
     if (!created.ok) {
       showSnackBar(`Không thể tạo lệnh nạp Ký quỹ: ${walletErrorText(created.error)}`, { tone: 'error' });
       return;
     }
-    const paid = await transferDialog.run(created.value);
+    await transferAndConfirm(created.value);
+  }
+
+  /** The QR of a top-up already waiting (the registration's deposit), with its own note. */
+  async function openPendingTopup(pending: PendingTopup) {
+    const ticket = await pendingTicket.run(pending);
+    if (ticket?.ok) await transferAndConfirm(ticket.value);
+  }
+
+  /** The transfer dialog; "Tôi đã chuyển khoản" re-reads the tab and says what happens next. */
+  async function transferAndConfirm(ticket: TopupTicket) {
+    const paid = await transferDialog.run(ticket);
     if (!paid?.ok || paid.value !== true) return;
     const reloaded = await reload.run();
     if (!reloaded) return;
@@ -132,7 +148,8 @@ export function useWalletOperations() {
   }
 
   async function handleWithdrawEarnings() {
-    const answer = await withdrawForm.run(holderName());
+    // What can be withdrawn, as the tab knows it (kept current by the server's wallet events).
+    const answer = await withdrawForm.run(holderName(), heldWallet(userId)?.wallet?.earningBalance);
     if (!answer?.ok || !answer.value) return;
     const request = { ...payoutAccount(answer.value), amount: amountFromDigits(answer.value.extra) };
     await sendPayout(
@@ -167,5 +184,5 @@ export function useWalletOperations() {
     );
   }
 
-  return { topupDeposit, handleWithdrawEarnings, handleRequestDepositRefund };
+  return { topupDeposit, openPendingTopup, handleWithdrawEarnings, handleRequestDepositRefund };
 }

@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { formatVnd } from '../../../core/money';
-import { RECEIVING_BANKS, type PayoutAccount } from '../../../state/wallet';
+import { overdraftText, RECEIVING_BANKS, type PayoutAccount } from '../../../state/wallet';
 import { MIVORA_AMBER, MIVORA_TEAL, TEAL_TINT, WHITE, usePalette, SLATE_900 } from '../../../ui';
 
 /** The example account number of the account-number hints. */
@@ -95,27 +95,64 @@ function usePayoutForm(holder: string, extra: string, kept?: PayoutForm) {
   return [form, setForm] as const;
 }
 
+/** The tinted box over a payout form, saying how much is meant. */
+function NoticeBox({ children }: { children: string }) {
+  const palette = usePalette();
+  return (
+    <Box
+      sx={{
+        p: 1.3,
+        mb: 1,
+        borderRadius: '12px',
+        bgcolor: palette.dark ? 'rgba(13, 148, 136, 0.18)' : TEAL_TINT,
+        fontSize: '0.85rem',
+        whiteSpace: 'pre-line',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The withdrawal form. With the earnings known (`available`), it says what can be withdrawn
+ * and refuses an amount above it in place, keeping what was typed; the server checks again.
+ */
 export function WithdrawDialog({
   holder,
+  available,
   kept,
   close,
 }: {
   holder: string;
+  available: number | undefined;
   kept?: PayoutForm;
   close: (form?: PayoutForm) => void;
 }) {
   const [form, setForm] = usePayoutForm(holder, '200000', kept);
+  const [overdraft, setOverdraft] = useState<string | undefined>(undefined);
+  function send() {
+    const problem = overdraftText(form.extra, available);
+    if (problem) setOverdraft(problem);
+    else close(form);
+  }
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Rút doanh thu 24/7</DialogTitle>
       <DialogContent>
+        {available !== undefined && <NoticeBox>{`Có thể rút: ${formatVnd(available)}`}</NoticeBox>}
         <BankFields form={form} setForm={setForm} holderHint="VD: LE MINH TAM" />
         <TextField
           fullWidth
           margin="dense"
           label="Số tiền rút (VNĐ) *"
           value={form.extra}
-          onChange={(e) => setForm({ extra: e.target.value })}
+          onChange={(e) => {
+            setForm({ extra: e.target.value });
+            setOverdraft(undefined);
+          }}
+          error={overdraft !== undefined}
+          helperText={overdraft}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
       </DialogContent>
@@ -123,7 +160,7 @@ export function WithdrawDialog({
         <Button onClick={() => close()}>Hủy</Button>
         <Button
           variant="contained"
-          onClick={() => close(form)}
+          onClick={send}
           sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800 }}
         >
           Gửi lệnh rút
@@ -144,24 +181,14 @@ export function RefundDialog({
   kept?: PayoutForm;
   close: (form?: PayoutForm) => void;
 }) {
-  const palette = usePalette();
   const [form, setForm] = usePayoutForm(holder, '', kept);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Yêu cầu hoàn Ví Ký quỹ</DialogTitle>
       <DialogContent>
-        <Box
-          sx={{
-            p: 1.3,
-            mb: 1,
-            borderRadius: '12px',
-            bgcolor: palette.dark ? 'rgba(13, 148, 136, 0.18)' : TEAL_TINT,
-            fontSize: '0.85rem',
-            whiteSpace: 'pre-line',
-          }}
-        >
+        <NoticeBox>
           {`Số tiền hoàn toàn bộ: ${formatVnd(balance)}\nSau khi gửi yêu cầu, tài khoản sẽ tạm khóa nhận đơn cho tới khi bạn nạp lại Ký quỹ.`}
-        </Box>
+        </NoticeBox>
         <BankFields form={form} setForm={setForm} />
         <TextField
           fullWidth

@@ -8,7 +8,8 @@ import { openedConnections, renderWithProviders, userJson } from '../../../../te
 import { getQueryClient } from '../../../state/app_state';
 import { analyticsQuery } from '../../../state/wallet';
 import { ProviderWalletScreen } from '.';
-import { formatShortVnd, dailyBars, splitWeights } from './wallet_rules';
+import { EMPTY_INCOME_REPORT } from '../../../models/income_report';
+import { dailyBars, formatShortVnd, jobsFigure, ledgerLine, splitWeights } from './wallet_rules';
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -115,14 +116,52 @@ describe('what the wallet shows', () => {
     );
   });
 
-  it('shows what is held back, an empty ledger and a full completion rate when the report lacks one', async () => {
+  it('draws a top-up waiting for its transfer apart from credited money, and dates every line', async () => {
+    const at = new Date(2026, 2, 5, 9, 7).toISOString();
+    openWallet({
+      wallet: walletBody({
+        transactions: [
+          {
+            type: 'TOPUP',
+            status: 'PENDING',
+            amount: 500000,
+            description: 'Nạp Ví Ký quỹ (MVR9TY6JYF) - chờ duyệt',
+            createdAt: at,
+          },
+          {
+            type: 'TOPUP',
+            status: 'APPROVED',
+            amount: 200000,
+            description: 'Nạp Ví Ký quỹ (MVR1)',
+            createdAt: at,
+          },
+        ],
+      }),
+    });
+    const lines = within(await screen.findByRole('list', { name: 'Lịch sử sổ cái ví' })).getAllByRole(
+      'listitem',
+    );
+    expect(lines.map((l) => [l.getAttribute('data-tone'), l.textContent])).toEqual([
+      [
+        'pending',
+        'Nạp Ví Ký quỹ (MVR9TY6JYF) - chờ duyệtTOPUP • PENDING05/03/2026 09:07500.000\u00a0đChưa cộng vào ví',
+      ],
+      ['credit', 'Nạp Ví Ký quỹ (MVR1)TOPUP • APPROVED05/03/2026 09:07+200.000\u00a0đ'],
+    ]);
+    // Amber, as money waiting is drawn; the credited line is teal.
+    expect(within(lines[0]).getByText('500.000 đ')).toHaveStyle({ color: 'rgb(245, 158, 11)' });
+    expect(within(lines[1]).getByText('+200.000 đ')).toHaveStyle({ color: 'rgb(94, 234, 212)' });
+  });
+
+  it('shows what is held back, an empty ledger, and no completion rate before any job', async () => {
     openWallet({
       wallet: walletBody({ wallet: { depositBalance: 0, frozenBalance: 150000.5 }, transactions: null }),
       analytics: { summary: {} },
     });
     expect(await screen.findByText('Đang tạm giữ chờ duyệt rút / hoàn: 150.000 đ')).toBeInTheDocument();
     expect(screen.getByText('Chưa có giao dịch nào')).toBeInTheDocument();
-    expect(card('Đơn xong / Hủy').getByText('0 / 0 (100%)')).toBeInTheDocument();
+    // No job finished or cancelled yet: no completion rate to speak of.
+    expect(card('Đơn xong / Hủy').getByText('0 / 0 (—)')).toBeInTheDocument();
     expect(card('💰 Ví Doanh thu').getByText('0 đ')).toBeInTheDocument();
     expect(screen.queryByText('Thu nhập ròng 7 ngày gần nhất')).not.toBeInTheDocument();
   });
@@ -250,6 +289,54 @@ describe('the daily bars and the split', () => {
   });
 });
 
+describe('the jobs tile and the ledger lines', () => {
+  it.each([
+    [12, 1, 92, '12 / 1 (92%)'],
+    [3, 0, 100, '3 / 0 (100%)'],
+    [0, 2, 0, '0 / 2 (0%)'],
+    [0, 0, 100, '0 / 0 (—)'],
+  ])(
+    'reads %s done and %s cancelled at %s%% as "%s"',
+    (completedCount, cancelledCount, completionRate, text) => {
+      expect(jobsFigure({ ...EMPTY_INCOME_REPORT, completedCount, cancelledCount, completionRate })).toBe(
+        text,
+      );
+    },
+  );
+
+  const entry = { id: '', type: 'TOPUP', description: '', createdAt: '' };
+  it.each([
+    ['money in', { status: 'APPROVED', amount: 500000 }, '+500.000\u00a0đ', 'credit', ''],
+    ['nothing moved', { status: 'COMPLETED', amount: 0 }, '+0\u00a0đ', 'credit', ''],
+    ['money out', { status: 'COMPLETED', amount: -22500 }, '-22.500\u00a0đ', 'debit', ''],
+    [
+      'a top-up waiting for its transfer',
+      { status: 'PENDING', amount: 500000 },
+      '500.000\u00a0đ',
+      'pending',
+      'Chưa cộng vào ví',
+    ],
+    [
+      'a withdrawal waiting for staff',
+      { status: 'pending', amount: -150000 },
+      '-150.000\u00a0đ',
+      'pending',
+      'Đang tạm giữ',
+    ],
+    ['a refused top-up', { status: 'REJECTED', amount: 200000 }, '200.000\u00a0đ', 'void', 'Không thực hiện'],
+  ])('draws %s', (caseName, change, amountText, tone, note) => {
+    expect(ledgerLine({ ...entry, ...change })).toMatchObject({ amountText, tone, note });
+  });
+
+  it('dates a line in local time, and leaves the date out when the time cannot be read', () => {
+    const at = new Date(2026, 2, 5, 9, 7).toISOString();
+    expect(ledgerLine({ ...entry, status: 'APPROVED', amount: 1, createdAt: at }).date).toBe(
+      '05/03/2026 09:07',
+    );
+    expect(ledgerLine({ ...entry, status: 'APPROVED', amount: 1, createdAt: 'hôm qua' }).date).toBe('');
+  });
+});
+
 async function openTopup(user: UserEvent) {
   await user.click(await screen.findByRole('button', { name: 'Nạp Ký quỹ' }));
   return screen.findByRole('dialog', { name: 'Chọn mức nạp Ví Ký quỹ (VietQR)' });
@@ -264,10 +351,15 @@ describe('deposit top-up', () => {
     vietqrTransferPrefix: 'MVR',
   };
 
-  it('offers the cached packages, reads the bank details afresh and shows the transfer QR with copy actions', async () => {
+  it("offers the cached packages, reads the bank details afresh and shows the transfer QR with the top-up's own note", async () => {
     const cfg = captureRequests('get', '/public/config', { finance: FINANCE });
-    const topup = captureRequests('post', '/wallets/topup', { refCode: 'MVR7QK2P1X' }, 201);
-    const { user } = openWallet({ config: { finance: { depositPackages: [300000, 600000] } } });
+    const topup = captureRequests(
+      'post',
+      '/wallets/topup',
+      { id: 't9', amount: 600000, refCode: 'MVR7QK2P1X', transferNote: 'MVR7QK2P1X' },
+      201,
+    );
+    const { user, wallet } = openWallet({ config: { finance: { depositPackages: [300000, 600000] } } });
     const choice = await openTopup(user);
     expect(within(choice).getByRole('button', { name: '300.000\u00a0đ' })).toHaveAttribute(
       'aria-pressed',
@@ -281,18 +373,28 @@ describe('deposit top-up', () => {
     expect(topup.requests.map((r) => r.body)).toEqual([{ amount: 600000 }]);
     expect(within(qr).getByRole('img', { name: 'Mã VietQR' })).toHaveAttribute(
       'src',
-      'http://localhost:3000/vietqr/image/MB-0123456789-compact2.png?amount=600000&addInfo=MVR%200988123456&accountName=CONG%20TY%20MIVORA',
+      'http://localhost:3000/vietqr/image/MB-0123456789-compact2.png?amount=600000&addInfo=MVR7QK2P1X&accountName=CONG%20TY%20MIVORA',
     );
     expect(within(qr).getByText('Số tiền: 600.000 đ')).toBeInTheDocument();
     expect(within(qr).getByText('MB Bank • STK: 0123456789')).toBeInTheDocument();
     expect(within(qr).getByText('Chủ TK: CONG TY MIVORA')).toBeInTheDocument();
-    expect(within(qr).getByText('MVR 0988123456')).toBeInTheDocument();
+    // The note staff match the transfer by, not the configured prefix and the phone.
+    expect(within(qr).getByText('MVR7QK2P1X')).toBeInTheDocument();
 
     await user.click(within(qr).getByRole('button', { name: 'Sao chép nội dung CK' }));
-    expect(await screen.findByText('Đã sao chép nội dung CK: MVR 0988123456')).toBeInTheDocument();
+    expect(await screen.findByText('Đã sao chép nội dung CK: MVR7QK2P1X')).toBeInTheDocument();
     await user.click(within(qr).getByRole('button', { name: 'Sao chép STK: 0123456789' }));
     expect(await screen.findByText('Đã sao chép số tài khoản 0123456789')).toBeInTheDocument();
-    expect(fakes.clipboard.copied).toEqual(['MVR 0988123456', '0123456789']);
+    expect(fakes.clipboard.copied).toEqual(['MVR7QK2P1X', '0123456789']);
+
+    // Closed unpaid, the top-up waits on the tab with its note, from the answer alone.
+    await user.click(within(qr).getByRole('button', { name: 'Đóng' }));
+    const waiting = within(
+      await screen.findByRole('group', { name: 'Lệnh nạp Ký quỹ đang chờ chuyển khoản' }),
+    );
+    expect(waiting.getByText('Lệnh nạp Ký quỹ 600.000 đ đang chờ chuyển khoản')).toBeInTheDocument();
+    expect(waiting.getByText('MVR7QK2P1X')).toBeInTheDocument();
+    expect(wallet.count).toBe(1);
   });
 
   it('confirms the transfer by re-reading the user and the wallet, without telling the server', async () => {
@@ -331,6 +433,61 @@ describe('deposit top-up', () => {
     expect(within(qr).getByRole('img', { name: 'Mã VietQR' }).getAttribute('src')).toContain(
       '&addInfo=MVR9Z&',
     );
+  });
+
+  it('gives the older note, the prefix and the phone, only for a server that names no code', async () => {
+    captureRequests('get', '/public/config', { finance: FINANCE });
+    captureRequests('post', '/wallets/topup', { id: 't1' }, 201);
+    const { user } = openWallet();
+    await user.click(within(await openTopup(user)).getByRole('button', { name: 'Tạo mã VietQR' }));
+    const qr = await screen.findByRole('dialog', { name: 'Quét VietQR Nạp Ví Ký quỹ' });
+    expect(within(qr).getByText('MVR 0988123456')).toBeInTheDocument();
+    // Nothing waits on the tab: there is no note to show for it.
+    await user.click(within(qr).getByRole('button', { name: 'Đóng' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(
+      screen.queryByRole('group', { name: 'Lệnh nạp Ký quỹ đang chờ chuyển khoản' }),
+    ).not.toBeInTheDocument();
+  });
+
+  it("shows the registration's deposit waiting for its transfer, and its QR again without a new top-up", async () => {
+    const cfg = captureRequests('get', '/public/config', { finance: FINANCE });
+    const topup = captureRequests('post', '/wallets/topup', {}, 201);
+    const me = captureRequests('get', '/users/me', PARTNER);
+    const { user, wallet } = openWallet({
+      wallet: walletBody({
+        pendingTopup: {
+          id: 'r1',
+          amount: 200000,
+          refCode: 'MVR9TY6JYF',
+          transferNote: 'MVR9TY6JYF',
+          createdAt: '2026-03-05T02:07:00Z',
+        },
+      }),
+    });
+    const waiting = within(
+      await screen.findByRole('group', { name: 'Lệnh nạp Ký quỹ đang chờ chuyển khoản' }),
+    );
+    expect(waiting.getByText('Lệnh nạp Ký quỹ 200.000 đ đang chờ chuyển khoản')).toBeInTheDocument();
+    await user.click(waiting.getByRole('button', { name: 'Sao chép nội dung CK' }));
+    expect(await screen.findByText('Đã sao chép nội dung CK: MVR9TY6JYF')).toBeInTheDocument();
+
+    await user.click(waiting.getByRole('button', { name: 'Mở mã VietQR' }));
+    const qr = await screen.findByRole('dialog', { name: 'Quét VietQR Nạp Ví Ký quỹ' });
+    expect(within(qr).getByText('Số tiền: 200.000 đ')).toBeInTheDocument();
+    expect(within(qr).getByRole('img', { name: 'Mã VietQR' }).getAttribute('src')).toContain(
+      '?amount=200000&addInfo=MVR9TY6JYF&',
+    );
+    expect(cfg.count).toBe(1);
+    await user.click(within(qr).getByRole('button', { name: 'Tôi đã chuyển khoản' }));
+    expect(
+      await screen.findByText(
+        '✅ Đã ghi nhận lệnh nạp. Ví Ký quỹ sẽ tự động cộng sau khi nhận được chuyển khoản.',
+      ),
+    ).toBeInTheDocument();
+    expect(me.count).toBe(1);
+    expect(wallet.count).toBe(2);
+    expect(topup.count).toBe(0);
   });
 
   it('tells why a top-up could not be created', async () => {
@@ -429,6 +586,33 @@ describe('withdrawal', () => {
     // Once it went through, the next form starts afresh.
     form = await openWithdrawal(user);
     expect(within(form).getByLabelText('Số tài khoản / SĐT Ví *')).toHaveValue('');
+  });
+
+  it('says what can be withdrawn, and refuses more in place, keeping what was typed', async () => {
+    const withdraw = captureRequests('post', '/wallets/withdraw', {}, 201);
+    captureRequests('get', '/users/me', PARTNER);
+    const { user } = openWallet();
+    const form = await openWithdrawal(user);
+    expect(within(form).getByText('Có thể rút: 350.000 đ')).toBeInTheDocument();
+    await enter(user, within(form).getByLabelText('Số tài khoản / SĐT Ví *'), '0071000');
+    await enter(user, within(form).getByLabelText('Số tiền rút (VNĐ) *'), '400.000');
+    await user.click(within(form).getByRole('button', { name: 'Gửi lệnh rút' }));
+
+    expect(
+      within(form).getByText('Số tiền rút vượt quá số dư Ví Doanh thu (hiện có 350.000 đ)'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Rút doanh thu 24/7' })).toBe(form);
+    expect(within(form).getByLabelText('Số tài khoản / SĐT Ví *')).toHaveValue('0071000');
+    expect(within(form).getByLabelText('Số tiền rút (VNĐ) *')).toHaveValue('400.000');
+    expect(withdraw.count).toBe(0);
+
+    await enter(user, within(form).getByLabelText('Số tiền rút (VNĐ) *'), '350.000');
+    expect(within(form).queryByText(/^Số tiền rút vượt quá số dư Ví Doanh thu/)).not.toBeInTheDocument();
+    await user.click(within(form).getByRole('button', { name: 'Gửi lệnh rút' }));
+    expect(await screen.findByText('✅ Đã gửi lệnh rút doanh thu thành công!')).toBeInTheDocument();
+    expect(withdraw.requests.map((r) => r.body)).toMatchObject([
+      { amount: 350000, bankAccountNo: '0071000' },
+    ]);
   });
 
   it('sends nothing when cancelled', async () => {

@@ -22,7 +22,8 @@ import type { TopupTicket } from '../../../state/wallet';
 import { MIVORA_AMBER, MIVORA_TEAL, WHITE, showSnackBar, usePalette, SLATE_900 } from '../../../ui';
 import { ChoiceChips } from '../../auth/register_partner_screen/partner_pieces';
 
-function copyAndTell(text: string, message: string) {
+/** Puts `text` on the clipboard and says so. */
+export function copyAndTell(text: string, message: string) {
   void platform()
     .clipboard.copy(text)
     .catch(() => undefined)

@@ -1,14 +1,16 @@
-// The top of the wallet tab: both wallets, the amount held back, and the buttons of the
-// three money operations.
+// The top of the wallet tab: both wallets, the amount held back, a top-up waiting for its
+// transfer, and the buttons of the three money operations.
 
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { formatVnd } from '../../../core/money';
-import type { WalletBalances } from '../../../models/wallet';
+import type { PendingTopup, WalletBalances } from '../../../models/wallet';
 import { MIVORA_AMBER, SLATE_900, TEAL_ON_DARK, usePalette } from '../../../ui';
+import { copyAndTell } from './topup_dialogs';
 
 function WalletCard({
   title,
@@ -133,5 +135,64 @@ export function MoneyButtons({
         Yêu cầu hoàn Ví Ký quỹ
       </Button>
     </>
+  );
+}
+
+/**
+ * A deposit top-up still waiting for its transfer (the registration's deposit, or one made
+ * here and not paid yet): its amount and the note the transfer must carry, the one staff
+ * match it by, with its QR again.
+ */
+export function PendingTopupCard({ pending, onOpenQr }: { pending: PendingTopup; onOpenQr: () => void }) {
+  const palette = usePalette();
+  const note = pending.transferNote;
+  return (
+    <Box
+      role="group"
+      aria-label="Lệnh nạp Ký quỹ đang chờ chuyển khoản"
+      sx={{
+        mt: 1.5,
+        p: 1.4,
+        borderRadius: '14px',
+        bgcolor: palette.card,
+        border: `1.5px dashed ${MIVORA_AMBER}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <HourglassTopIcon fontSize="small" sx={{ color: MIVORA_AMBER, mt: 0.2 }} />
+        <Typography sx={{ fontWeight: 800, fontSize: '0.88rem' }}>
+          {`Lệnh nạp Ký quỹ ${formatVnd(pending.amount)} đang chờ chuyển khoản`}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: '0.85rem' }}>
+          {'Nội dung CK: '}
+          <Box component="span" sx={{ color: palette.accent, fontWeight: 800 }}>
+            {note}
+          </Box>
+        </Typography>
+        <Tooltip title="Sao chép nội dung CK">
+          <IconButton
+            size="small"
+            aria-label="Sao chép nội dung CK"
+            onClick={() => copyAndTell(note, `Đã sao chép nội dung CK: ${note}`)}
+          >
+            <ContentCopyIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Typography sx={{ mt: 0.3, fontSize: '0.75rem', color: palette.muted }}>
+        Ví Ký quỹ được cộng khi Sàn nhận được chuyển khoản với đúng nội dung này.
+      </Typography>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<QrCode2Icon />}
+        onClick={onOpenQr}
+        sx={{ mt: 1, borderRadius: '12px', fontWeight: 800, color: MIVORA_AMBER, borderColor: MIVORA_AMBER }}
+      >
+        Mở mã VietQR
+      </Button>
+    </Box>
   );
 }

@@ -1,7 +1,8 @@
 // How the wallet screen draws its figures: the income report's periods, the short labels and
-// heights of the daily bars, the cash and online split, the jobs tile and the ledger lines.
+// heights of the daily bars, the cash and online split, the completion tile and the ledger lines.
 
 import { formatVnd } from '../../../core/money';
+import { formatDayMonthYear, parseIsoDateTime } from '../../../models/booking_record';
 import type { DailyEarning, IncomeReport } from '../../../models/income_report';
 import type { LedgerEntry } from '../../../models/wallet';
 import type { AnalyticsPeriod } from '../../../state/wallet';
@@ -62,26 +63,65 @@ export function splitWeights(
   };
 }
 
-/** The "Đơn xong / Hủy" figure, "12 / 1 (92%)". */
+/**
+ * The "Đơn xong / Hủy" figure, "12 / 1 (92%)". Without a finished or cancelled job there is
+ * no rate to speak of: "0 / 0 (—)" rather than a completion of 100 %.
+ */
 export function jobsFigure(report: IncomeReport): string {
-  return `${report.completedCount} / ${report.cancelledCount} (${report.completionRate}%)`;
+  const { completedCount, cancelledCount, completionRate } = report;
+  const rate = completedCount === 0 && cancelledCount === 0 ? '—' : `${completionRate}%`;
+  return `${completedCount} / ${cancelledCount} (${rate})`;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A ledger line's local time, "05/03/2026 09:07"; '' when the entry has no readable time. */
+export function ledgerDate(createdAt: string): string {
+  const d = parseIsoDateTime(createdAt);
+  return d ? `${formatDayMonthYear(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
+}
+
+/**
+ * How a ledger line's amount reads: money that moved in (`credit`, teal "+"), out (`debit`,
+ * red), waiting for staff (`pending`: a top-up whose transfer has not been confirmed is no
+ * money yet, so it is neither green nor signed "+"), or refused (`void`: nothing moved).
+ */
+export type LedgerTone = 'credit' | 'debit' | 'pending' | 'void';
 
 export interface LedgerLine {
   title: string;
   subtitle: string;
+  /** '' when the entry has no readable time. */
+  date: string;
   amountText: string;
-  /** Money in (or none), drawn teal with "+"; money out is red. */
-  credit: boolean;
+  tone: LedgerTone;
+  /** Under the amount of a waiting or refused line; '' otherwise. */
+  note: string;
 }
 
-/** One ledger line: what it was, its type and status, and the signed amount. */
+/** One ledger line: what it was, its type and status, its time and the signed amount. */
 export function ledgerLine(entry: LedgerEntry): LedgerLine {
-  const credit = entry.amount >= 0;
-  return {
+  const status = entry.status.toUpperCase();
+  const base = {
     title: entry.description || entry.type,
     subtitle: `${entry.type} • ${entry.status}`,
+    date: ledgerDate(entry.createdAt),
+  };
+  // Waiting: a top-up is not in the wallet yet; a withdrawal or refund is held back meanwhile.
+  if (status === 'PENDING')
+    return {
+      ...base,
+      amountText: formatVnd(entry.amount),
+      tone: 'pending',
+      note: entry.amount >= 0 ? 'Chưa cộng vào ví' : 'Đang tạm giữ',
+    };
+  if (status === 'REJECTED')
+    return { ...base, amountText: formatVnd(entry.amount), tone: 'void', note: 'Không thực hiện' };
+  const credit = entry.amount >= 0;
+  return {
+    ...base,
     amountText: credit ? `+${formatVnd(entry.amount)}` : formatVnd(entry.amount),
-    credit,
+    tone: credit ? 'credit' : 'debit',
+    note: '',
   };
 }
