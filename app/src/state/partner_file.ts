@@ -204,6 +204,20 @@ export interface PartnerApplication {
 
 const filled = (text: string | undefined) => (text ?? '') !== '';
 
+/**
+ * A payout holder's name as banks print it: the letters without their Vietnamese marks, in
+ * capitals ("Lê Minh Tâm" → "LE MINH TAM"); blanks and everything else as typed.
+ */
+export function bankHolderName(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/g, 'd')
+    .replace(/Đ/g, 'D')
+    .normalize('NFC')
+    .toUpperCase();
+}
+
 /** The message of the first check the form fails, in the order the form is read; undefined when it passes. */
 export function checkPartnerApplication(a: PartnerApplication): string | undefined {
   if (a.fullName.trim() === '' || a.phone.trim() === '')

@@ -61,7 +61,7 @@ export function RegisterPartnerScreen() {
       (close) => (
         <ResultDialog
           applicationCode={outcome.applicationCode}
-          refCode={outcome.refCode}
+          transferNote={outcome.transferNote}
           deposit={deposit}
           close={() => close(true)}
         />

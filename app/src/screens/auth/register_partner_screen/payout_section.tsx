@@ -2,6 +2,7 @@
 
 import { memo, type Dispatch } from 'react';
 import { Box, Typography } from '@mui/material';
+import { bankHolderName } from '../../../state/partner_file';
 import { MIVORA_TEAL } from '../../../ui';
 import { CheckboxLine } from '../../../widgets/form_fields';
 import { depositCard, inputField, payoutBadgeCard, stepCard } from './form_parts';
@@ -54,12 +55,14 @@ export const PayoutSection = memo(function PayoutSection({
         label: 'Tên chủ tài khoản (IN HOA KHÔNG DẤU) *',
         hint: 'VD: LE MINH TAM',
         capitals: true,
+        rewrite: bankHolderName,
         ...text('accountName'),
       })}
       <Typography sx={{ mt: 2, mb: 1, fontWeight: 700, fontSize: '0.88rem' }}>
         Chọn mức Ký quỹ sàn (Tối thiểu 200.000đ để nhận nổ đơn & khấu trừ chiết khấu) *
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      {/* Three in a row where the amounts fit, fewer on a narrow phone with large text. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(6.4rem, 1fr))', gap: 1 }}>
         {REGISTRATION_DEPOSITS.map((d) =>
           depositCard(d.amount, d.word, d.amount === initialDepositAmount, () =>
             dispatch({ type: 'deposit', amount: d.amount }),

@@ -119,7 +119,7 @@ function registrationAnswer(): JsonObject {
     accessToken: 'tok-new',
     user: userJson({ id: 'p9', isProvider: true, providerProfile: { kycStatus: 'PENDING' } }),
     applicationCode: 'MVP-2025-0042',
-    deposit: { refCode: 'MVR7QK2P1X', amount: 500000 },
+    deposit: { refCode: 'MVR7QK2P1X', transferNote: 'MVR7QK2P1X', amount: 500000 },
   };
 }
 
@@ -271,6 +271,28 @@ describe('sending the application', () => {
       cccdBackUrl: '/uploads/back.jpg',
     });
   }, 30_000);
+});
+
+describe('the payout holder name', () => {
+  it('folds the marks and capitalises as it is typed, the caret staying where it was', async () => {
+    const { user } = await openForm();
+    const holder = section(PAYOUT).getByLabelText('Tên chủ tài khoản (IN HOA KHÔNG DẤU) *');
+    await user.type(holder, 'lê tâm');
+    expect(holder).toHaveValue('LE TAM');
+    // A word typed into the middle lands there, folded too.
+    await user.type(holder, 'minh đức ', { initialSelectionStart: 3, initialSelectionEnd: 3 });
+    expect(holder).toHaveValue('LE MINH DUC TAM');
+  });
+
+  it('leaves a word being composed by the keyboard as it is, and folds it once composed', async () => {
+    await openForm();
+    const holder = section(PAYOUT).getByLabelText('Tên chủ tài khoản (IN HOA KHÔNG DẤU) *');
+    fireEvent.compositionStart(holder);
+    fireEvent.input(holder, { target: { value: 'lê' }, isComposing: true });
+    expect(holder).toHaveValue('lê');
+    fireEvent.compositionEnd(holder);
+    expect(holder).toHaveValue('LE');
+  });
 });
 
 describe('identity pictures', () => {

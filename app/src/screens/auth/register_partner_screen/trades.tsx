@@ -65,7 +65,8 @@ export function TradeChoices({
           const id = e.target.value;
           if (id !== '') setSelectedSkills((list) => [...list, newSkillChoice(id)]);
         }}
-        sx={proDecoration()}
+        // The hint wraps rather than ending in an ellipsis on a narrow phone.
+        sx={[proDecoration(), { '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal' } }]}
         slotProps={{
           inputLabel: { shrink: true },
           select: {

@@ -1,7 +1,7 @@
 // The two parts of the skills and verification screen: the identity verification card (with
 // the warranty policy), and the trades with their pricing.
 
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { Box, Button, Chip, CircularProgress, Divider, MenuItem, TextField, Typography } from '@mui/material';
 import { describeFailure } from '../../../core/error_text';
@@ -165,6 +165,7 @@ export function TradesSection({
   onRegister: (categoryId: string, name: string) => void;
 }) {
   const palette = usePalette();
+  const chooserLabel = useId();
   if (categories.isPending)
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
@@ -182,13 +183,18 @@ export function TradesSection({
   return (
     <>
       <Card>
+        {/* Above the box, where it wraps on a narrow phone instead of being cut. */}
+        <Typography id={chooserLabel} sx={{ mb: 0.8, fontWeight: 700, fontSize: '0.88rem' }}>
+          Chọn ngành nghề muốn đăng ký / cập nhật
+        </Typography>
         <TextField
           select
           fullWidth
           size="small"
-          label="Chọn ngành nghề muốn đăng ký / cập nhật"
           value={chosen ? chosen.id : ''}
           onChange={(e) => onSelectCategory(e.target.value)}
+          sx={{ '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal' } }}
+          slotProps={{ select: { labelId: chooserLabel } }}
         >
           {categoryList.map((c) => (
             <MenuItem key={c.id} value={c.id}>
