@@ -1,38 +1,32 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent, { PointerEventsCheckLevel, type UserEvent } from '@testing-library/user-event';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../core/json';
 import { authNotifier } from '../../../state/app_state';
-import { push } from '../../../ui';
-import type { AreaLocationValue } from '../../../widgets/area_location_picker';
-import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../../test/msw';
-import { renderWithProviders, userJson } from '../../../../test/render';
-import { RegisterPartnerScreen } from '.';
+import {
+  AREA,
+  banner,
+  chooseArea,
+  chooseTrade,
+  fill,
+  fillLogin,
+  LOGIN,
+  openForm,
+  PAYOUT,
+  registrationAnswer,
+  section,
+  send,
+  tile,
+  TRADES,
+  answerUploads,
+  uploadDocument as upload,
+} from '../../../../test/partner_application';
 
-// The picker reports what a person would choose; its own matching is tested with the picker.
-vi.mock('../../../widgets/area_location_picker', () => ({
-  AreaLocationPicker: (props: { detailLabel: string; onChanged: (v: AreaLocationValue) => void }) => (
-    <button
-      type="button"
-      onClick={() =>
-        props.onChanged({
-          province: 'Thành phố Hồ Chí Minh',
-          district: 'Phường Bến Thành',
-          detailAddress: '',
-          fullText: 'Phường Bến Thành, Thành phố Hồ Chí Minh',
-        } as AreaLocationValue)
-      }
-    >
-      {`choose-area (${props.detailLabel})`}
-    </button>
-  ),
+const uploadDocument = (user: Parameters<typeof upload>[0], title: string) => upload(user, fakes, title);
+
+vi.mock('../../../widgets/area_location_picker', async () => ({
+  AreaLocationPicker: (await import('../../../../test/area_picker_stand_in')).AreaPickerStandIn,
 }));
-
-const CATEGORIES = [
-  { id: 'c1', name: 'Điện lạnh', commissionRate: 0.15 },
-  { id: 'c2', name: 'Sửa ống nước', commissionRate: 0.29 },
-];
 
 let fakes: FakePlatform;
 
@@ -41,87 +35,6 @@ beforeEach(() => {
   captureRequests('post', '/users/fcm-token', {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-// The page is large: queries look inside one section or the open sheet where they can, and
-// texts are entered as one change each (no case here is about typing itself), which keeps
-// every case quick. Nothing covers the sections when their controls are looked up, so those
-// lookups skip the visibility check (`hidden: true`), the slow part of a role query here.
-const LOGIN = 'Thông tin cá nhân & Đăng nhập';
-const TRADES = 'Ngành nghề, Giá, Bảo hành & eKYC';
-const PAYOUT = 'Tài khoản nhận tiền & Ký quỹ sàn';
-const section = (name: string) => within(screen.getByRole('region', { name }));
-
-/** The form as a pushed page above a root, as the sign-in modal and the profile open it. */
-async function openForm(o: { config?: JsonObject; categories?: unknown; categoriesStatus?: number } = {}) {
-  captureRequests('get', '/categories', o.categories ?? CATEGORIES, o.categoriesStatus ?? 200);
-  const rendered = renderWithProviders(<div>first page</div>, { config: o.config ?? {} });
-  act(() => void push(<RegisterPartnerScreen />));
-  await screen.findByTestId('RegisterPartnerScreen');
-  return {
-    ...rendered,
-    user: userEvent.setup({
-      delay: null,
-      skipHover: true,
-      pointerEventsCheck: PointerEventsCheckLevel.Never,
-    }),
-  };
-}
-
-/** Answers every upload with the next address of `urls`. */
-function answerUploads(...urls: string[]) {
-  let n = 0;
-  return captureRequests('post', '/media/upload', () => ({ url: urls[Math.min(n++, urls.length - 1)] }), 201);
-}
-
-/** A document tile of section 3. */
-const tile = (title: string) => section(TRADES).getByRole('button', { name: title, hidden: true });
-
-/** The picture source sheet, once open. */
-const sourceSheet = async () => within(await screen.findByRole('dialog'));
-
-async function uploadDocument(user: UserEvent, title: string, name: string | null = null) {
-  fakes.imagePicker.queueImage(fakePickedFile(name));
-  await user.click(tile(title));
-  await user.click((await sourceSheet()).getByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' }));
-  await screen.findByText(`✅ Đã tải lên ${title} thành công!`);
-}
-
-async function chooseTrade(user: UserEvent, option: string) {
-  const chooser = await within(screen.getByRole('region', { name: TRADES })).findByRole('combobox', {
-    name: 'Chọn ngành nghề từ danh sách *',
-  });
-  expect(chooser).toHaveTextContent('Chạm để chọn ngành nghề...');
-  await user.click(chooser);
-  await user.click(await screen.findByRole('option', { name: option }));
-}
-
-const send = (user: UserEvent) => user.click(screen.getByText('🚀 GỬI HỒ SƠ ĐỐI TÁC'));
-const banner = () => screen.queryByText(/^⚠️ /);
-
-/** Enters a whole text as one change, as a paste or the keyboard's suggestion would. */
-function fill(field: HTMLElement, text: string) {
-  fireEvent.change(field, { target: { value: text } });
-}
-
-function fillLogin() {
-  const login = section(LOGIN);
-  fill(login.getByLabelText('Họ và tên đầy đủ *'), ' Lê Minh Tâm ');
-  fill(login.getByLabelText('Số điện thoại đăng nhập *'), '0988123456');
-  fill(login.getByLabelText('Mật khẩu đăng nhập (tối thiểu 6 ký tự) *'), '123456');
-  fill(login.getByLabelText('Nhập lại mật khẩu *'), '123456');
-}
-
-const chooseArea = (user: UserEvent) =>
-  user.click(screen.getByText('choose-area (Địa chỉ cư trú / hoạt động)'));
-
-function registrationAnswer(): JsonObject {
-  return {
-    accessToken: 'tok-new',
-    user: userJson({ id: 'p9', isProvider: true, providerProfile: { kycStatus: 'PENDING' } }),
-    applicationCode: 'MVP-2025-0042',
-    deposit: { refCode: 'MVR7QK2P1X', transferNote: 'MVR7QK2P1X', amount: 500000 },
-  };
-}
 
 describe('sending the application', () => {
   it('sends every field in the body the session forwards, shows the outcome and returns to the first page', async () => {
@@ -132,9 +45,7 @@ describe('sending the application', () => {
     fillLogin();
     fill(section(LOGIN).getByLabelText('Email (Tùy chọn)'), 'tam@example.com');
     await chooseArea(user);
-    await user.click(
-      section('Khu vực hoạt động & Kinh nghiệm').getByRole('button', { name: 'Tăng số năm kinh nghiệm' }),
-    );
+    await user.click(section(AREA).getByRole('button', { name: 'Tăng số năm kinh nghiệm' }));
 
     await chooseTrade(user, 'Sửa ống nước (CK 29%)');
     await chooseTrade(user, 'Điện lạnh (CK 15%)');
@@ -292,128 +203,5 @@ describe('the payout holder name', () => {
     expect(holder).toHaveValue('lê');
     fireEvent.compositionEnd(holder);
     expect(holder).toHaveValue('LE');
-  });
-});
-
-describe('identity pictures', () => {
-  it('asks the picker for the configured quality and width and uploads with scope kyc under a generated name', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
-    const uploads = answerUploads('/uploads/front.jpg');
-    const { user } = await openForm({ config: { media: { imageQuality: 70, imageMaxWidth: 1024 } } });
-    // jsdom's request serialisation renames files, so the part is checked where it is built.
-    const append = vi.spyOn(FormData.prototype, 'append');
-
-    await uploadDocument(user, 'CCCD Mặt trước');
-    expect(fakes.imagePicker.requests.at(-1)).toEqual({
-      kind: 'image',
-      source: 'gallery',
-      quality: 70,
-      maxWidth: 1024,
-      preferFrontCamera: false,
-    });
-    const request = uploads.last();
-    expect(request.url.searchParams.get('scope')).toBe('kyc');
-    const [part, file, name] = append.mock.calls[0] as [string, File, string];
-    expect([part, name, file.name]).toEqual([
-      'file',
-      'cccd_front_1700000000000.jpg',
-      'cccd_front_1700000000000.jpg',
-    ]);
-    expect(file.type).toBe('image/jpeg');
-
-    // The portrait uses the front lens; the defaults apply without a configuration.
-    fakes.imagePicker.queueCancel();
-    await user.click(
-      section(LOGIN).getByRole('button', { name: /Chụp \/ Tải ảnh chân dung đối tác \*/, hidden: true }),
-    );
-    await user.click((await sourceSheet()).getByRole('button', { name: /Chụp ảnh trực tiếp bằng Camera/ }));
-    await waitFor(() =>
-      expect(fakes.imagePicker.requests.at(-1)).toMatchObject({ source: 'camera', preferFrontCamera: true }),
-    );
-  });
-
-  it('ignores other tiles while one picture uploads, and reports a failed upload keeping the previous picture', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let n = 0;
-    captureRequests('post', '/media/upload', async () => {
-      n += 1;
-      if (n === 1) {
-        await held;
-        return HttpResponse.json({ url: '/uploads/front.jpg' }, { status: 201 });
-      }
-      return HttpResponse.json({ message: 'Định dạng tệp không được hỗ trợ.' }, { status: 400 });
-    });
-    const { user } = await openForm();
-    fakes.imagePicker.queueImage(fakePickedFile('front.PNG'));
-    await user.click(tile('CCCD Mặt trước'));
-    await user.click((await sourceSheet()).getByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' }));
-    await waitFor(() => expect(tile('CCCD Mặt trước')).toHaveAttribute('aria-busy', 'true'));
-
-    await user.click(tile('CCCD Mặt sau'));
-    expect(screen.queryByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' })).not.toBeInTheDocument();
-
-    release();
-    await screen.findByText('✅ Đã tải lên CCCD Mặt trước thành công!');
-    // Replacing the picture fails: the snack bar tells why and the first picture stays.
-    fakes.imagePicker.queueImage(fakePickedFile('again.jpg'));
-    await user.click(tile('CCCD Mặt trước'));
-    const sheet = await screen.findByRole('dialog');
-    expect(within(sheet).getByText('CCCD Mặt trước')).toBeInTheDocument();
-    expect(within(sheet).getByText('Chụp rõ nét, đủ ánh sáng, không bị chói góc')).toBeInTheDocument();
-    await user.click(within(sheet).getByRole('button', { name: 'Chọn ảnh có sẵn từ Thư viện' }));
-    expect(
-      await screen.findByText('Lỗi tải ảnh lên máy chủ: Định dạng tệp không được hỗ trợ.'),
-    ).toBeInTheDocument();
-    expect(tile('CCCD Mặt trước')).toHaveTextContent('CCCD Mặt trước *');
-    expect(within(tile('CCCD Mặt trước')).getByRole('img')).toBeInTheDocument();
-  });
-
-  it('removes a picture from its sheet and reports a picker that cannot open', async () => {
-    answerUploads('/uploads/cert.jpg');
-    const { user } = await openForm();
-    await uploadDocument(user, 'Chứng chỉ nghề / Giấy khám SK');
-    await user.click(tile('Chứng chỉ nghề / Giấy khám SK'));
-    await user.click((await sourceSheet()).getByRole('button', { name: 'Xóa ảnh hiện tại' }));
-    await waitFor(() =>
-      expect(within(tile('Chứng chỉ nghề / Giấy khám SK')).queryByRole('img')).not.toBeInTheDocument(),
-    );
-
-    fakes.imagePicker.queueError('Camera permission denied');
-    await user.click(tile('CCCD Mặt sau'));
-    expect(screen.queryByRole('button', { name: 'Xóa ảnh hiện tại' })).not.toBeInTheDocument();
-    await user.click((await sourceSheet()).getByRole('button', { name: /Chụp ảnh trực tiếp bằng Camera/ }));
-    expect(
-      await screen.findByText('Không thể mở máy ảnh/thư viện: Camera permission denied'),
-    ).toBeInTheDocument();
-  });
-});
-
-describe('trades', () => {
-  it('disables the chooser once every trade is chosen, and removes a trade', async () => {
-    const { user } = await openForm();
-    expect(
-      screen.getByText(
-        'Chọn ít nhất 1 ngành nghề ở danh sách phía trên để thiết lập mức giá / thương lượng.',
-      ),
-    ).toBeInTheDocument();
-    await chooseTrade(user, 'Điện lạnh (CK 15%)');
-    await chooseTrade(user, 'Sửa ống nước (CK 29%)');
-    const chooser = section(TRADES).getByRole('combobox', { name: 'Chọn ngành nghề từ danh sách *' });
-    expect(chooser).toHaveTextContent('Đã chọn tất cả ngành nghề');
-    expect(chooser).toHaveAttribute('aria-disabled', 'true');
-    const cooling = within(section(TRADES).getByRole('group', { name: 'Điện lạnh' }));
-    await user.click(cooling.getByRole('button', { name: 'Gỡ ngành này' }));
-    expect(section(TRADES).queryByRole('group', { name: 'Điện lạnh' })).not.toBeInTheDocument();
-    expect(screen.getByText('Đã chọn 1 ngành nghề')).toBeInTheDocument();
-  });
-
-  it('shows why the trades could not load, and the trade check then fails', async () => {
-    const { user } = await openForm({ categories: { message: 'Máy chủ bảo trì' }, categoriesStatus: 503 });
-    expect(await screen.findByText(/^Lỗi tải ngành nghề: /)).toBeInTheDocument();
-    fillLogin();
-    await chooseArea(user);
-    await send(user);
-    expect(banner()).toHaveTextContent('Vui lòng chọn ít nhất 1 ngành nghề ở Bước 3');
   });
 });
