@@ -18,6 +18,7 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { formatVnd } from '../../../core/money';
 import { platform } from '../../../platform';
 import { authNotifier } from '../../../state/app_state';
+import { useAction } from '../../../state/use_action';
 import type { TopupTicket } from '../../../state/wallet';
 import { MIVORA_AMBER, MIVORA_TEAL, WHITE, showSnackBar, usePalette, SLATE_900 } from '../../../ui';
 import { ChoiceChips } from '../../auth/register_partner_screen/partner_pieces';
@@ -69,7 +70,8 @@ export function TopupChoiceDialog({
 export function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: boolean) => void }) {
   const palette = usePalette();
   const [imageFailed, setImageFailed] = useState(false);
-  const [confirming, setConfirming] = useState(false);
+  // Whatever the user's re-read answers, the dialog then closes as paid.
+  const confirm = useAction(() => authNotifier().refreshMe());
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Quét VietQR Nạp Ví Ký quỹ</DialogTitle>
@@ -122,15 +124,13 @@ export function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (
         <Button onClick={() => close()}>Đóng</Button>
         <Button
           variant="contained"
-          disabled={confirming}
+          disabled={confirm.busy}
           onClick={async () => {
-            setConfirming(true);
-            await authNotifier().refreshMe();
-            close(true);
+            if (await confirm.run()) close(true);
           }}
           sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800 }}
         >
-          {confirming ? <CircularProgress size={18} sx={{ color: WHITE }} /> : 'Tôi đã chuyển khoản'}
+          {confirm.busy ? <CircularProgress size={18} sx={{ color: WHITE }} /> : 'Tôi đã chuyển khoản'}
         </Button>
       </DialogActions>
     </>
