@@ -1,6 +1,6 @@
 // The partner's wallet tab as its tests drive it: a partner signed in, the wallet and the
 // report answered by MSW, and the lookups of its cards.
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel, type UserEvent } from '@testing-library/user-event';
 import type { JsonObject } from '../src/core/json';
 import { ProviderWalletScreen } from '../src/screens/provider/provider_wallet_screen';
@@ -76,10 +76,22 @@ export function openWallet(
   };
 }
 
-/** Puts a text into a field at once (no case here is about typing key by key). */
+/** Puts a text into a field as one change, as a paste would (no case is about typing key by key). */
 export async function enter(user: UserEvent, field: HTMLElement, text: string) {
-  await user.clear(field);
-  await user.paste(text);
+  await user.click(field);
+  fireEvent.change(field, { target: { value: text } });
+}
+
+/**
+ * Taps one of the money operations' buttons once the tab has loaded. They are found by their
+ * text: a role query over the whole tab is the slow part of these cases.
+ */
+export async function tapMoneyButton(
+  user: UserEvent,
+  text: 'Nạp Ký quỹ' | 'Rút Doanh thu' | 'Yêu cầu hoàn Ví Ký quỹ',
+) {
+  await loaded();
+  await user.click(screen.getByText(text));
 }
 
 export const card = (title: string) => within(screen.getByRole('group', { name: title }));
