@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from '../support';
 import { openServiceFromHome } from '../support/booking';
+import { cutTexts, expectWithinBottomThird, labelsOnSeveralLines } from '../support/layout';
 import { acceptedBooking } from '../support/messaging';
 import { quotedBooking, vnd } from '../support/tracking';
 import { registerPartnerAwaitingDeposit } from '../support/wallet';
@@ -130,32 +131,6 @@ test("the partner's job card", async ({ page, request }) => {
   await expectReachable(card.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }));
 });
 
-/**
- * The texts among `selector` inside `scope` that are cut (clipped or ended with an ellipsis):
- * the labels of form boxes and the values of drop-downs, which are no controls of their own.
- */
-async function cutTexts(scope: Locator, selector: string): Promise<string[]> {
-  return scope.evaluate((root, sel) => {
-    const cut: string[] = [];
-    for (const el of Array.from(root.querySelectorAll(sel))) {
-      const style = getComputedStyle(el);
-      if (el.closest('[aria-hidden="true"], [inert]') || style.visibility === 'hidden') continue;
-      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-      if (clips && el.scrollWidth > el.clientWidth + 1 && (el.textContent ?? '').trim() !== '')
-        cut.push((el.textContent ?? '').trim().slice(0, 60));
-    }
-    return cut;
-  }, selector);
-}
-
-/** A bottom bar may take at most a third of the window's height. */
-async function expectWithinBottomThird(bar: Locator, page: Page) {
-  const box = await bar.boundingBox();
-  const height = page.viewportSize()!.height;
-  expect(box, 'the bottom bar is laid out').not.toBeNull();
-  expect(box!.height, 'the bottom bar takes at most a third of the height').toBeLessThanOrEqual(height / 3);
-}
-
 const BOX_TEXTS = 'label, .MuiInputLabel-root, .MuiSelect-select';
 
 test('the partner application', async ({ page }) => {
@@ -215,4 +190,33 @@ test('the skills and identity verification page', async ({ page, request }) => {
   expect(await cutTexts(page.locator('body'), BOX_TEXTS)).toEqual([]);
   await expectReachable(page.getByRole('button', { name: 'Gửi ảnh CCCD / eKYC duyệt hồ sơ' }));
   await expectReachable(page.getByRole('button', { name: 'Cập nhật mức giá / thương lượng' }));
+});
+
+test("an accepted booking's card and sheet: the partner's buttons read whole, every line fits", async ({
+  page,
+  request,
+}) => {
+  const { customer, booking } = await acceptedBooking(request, {
+    customer: 'Khách Chữ Lớn Đã Chốt',
+    partner: 'Thợ Chữ Lớn Đã Nhận',
+  });
+  await signIn(page, customer.phone);
+  await useLargestText(page);
+  await page.getByRole('button', { name: 'Lịch đặt', exact: true }).click();
+  const card = page.getByTestId('booking-card').filter({ hasText: `#${booking.code}` });
+  await expect(card.getByRole('button', { name: 'Gọi đối tác' })).toBeVisible();
+  expect(await layoutFaults(page, card)).toEqual([]);
+  expect(await labelsOnSeveralLines(card)).toEqual([]);
+  await expectReachable(card.getByRole('button', { name: 'Chat trực tiếp' }));
+
+  await card.getByText(/^#/).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: `Mã đơn: ${booking.code}` });
+  await expect(sheet.getByRole('button', { name: 'Nhắn tin' })).toBeVisible();
+  expect(await layoutFaults(page, sheet)).toEqual([]);
+  expect(await labelsOnSeveralLines(sheet)).toEqual([]);
+  for (const name of ['Gọi đối tác', 'Nhắn tin', 'Hồ sơ'])
+    await expectReachable(sheet.getByRole('button', { name }));
+  // Nothing in the sheet is wider than the phone.
+  expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  await expectReachable(sheet.getByRole('button', { name: 'Hủy lịch đặt này' }));
 });

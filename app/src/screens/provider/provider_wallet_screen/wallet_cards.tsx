@@ -10,7 +10,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { formatVnd } from '../../../core/money';
 import type { PendingTopup, WalletBalances } from '../../../models/wallet';
 import { MIVORA_AMBER, SLATE_900, TEAL_ON_DARK, usePalette } from '../../../ui';
-import { copyAndTell } from './topup_dialogs';
+import { copyAndTell } from '../../../widgets/transfer_details';
 
 function WalletCard({
   title,
