@@ -11,7 +11,7 @@ import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type VietQrSettings } from '..
 import { readPartnerWallet, readTopupAnswer, type PartnerWallet, type PendingTopup } from '../models/wallet';
 import { authNotifier } from './app_state';
 import { getApiClient } from './client';
-import { getQueryClient, userQueryKey } from './query_client';
+import { getQueryClient, reloadQuery, userQueryKey } from './query_client';
 
 // ---- reads ----
 
@@ -63,9 +63,12 @@ export function shownIncomeReport(userId: string, period: AnalyticsPeriod): Inco
   return latest?.report;
 }
 
-/** Reads the wallet again, keeping what is shown meanwhile (and when it fails). */
+/**
+ * Reads the wallet again on the server's word, keeping what is shown meanwhile (and when it
+ * fails); the events of one change share one read.
+ */
 export function refreshWallet(userId: string): Promise<void> {
-  return getQueryClient().invalidateQueries({ queryKey: walletQuery(userId).queryKey });
+  return reloadQuery(walletQuery(userId).queryKey);
 }
 
 /** Reads the wallet and the report on show again, and settles once both have answered. */

@@ -149,6 +149,22 @@ describe('what the wallet shows', () => {
     expect(wallet.count).toBe(1);
   });
 
+  it('reads the wallet once for the events of one change', async () => {
+    const { client } = openWallet();
+    await loaded();
+    act(() => void client.connectRealtime('p1'));
+    const conn = openedConnections.at(-1)!.conn;
+    const again = captureRequests('get', '/wallets/me', walletBody({ wallet: { depositBalance: 700000 } }));
+    act(() => {
+      conn.serverEmit('wallet:updated', { message: 'Đã cộng 500.000 đ' });
+      conn.serverEmit('wallet:updated', { message: 'Đã duyệt nạp tiền' });
+      conn.drop();
+      conn.reconnect();
+    });
+    expect(await findIn('🛡️ Ví Ký quỹ sàn', '700.000 đ')).toBeInTheDocument();
+    expect(again.count).toBe(1);
+  });
+
   it('reloads the wallet quietly once the connection came back, a credit meanwhile unheard', async () => {
     const { client, wallet } = openWallet();
     await loaded();
