@@ -76,7 +76,7 @@ export function jobsFigure(report: IncomeReport): string {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A ledger line's local time, "05/03/2026 09:07"; '' when the entry has no readable time. */
-export function ledgerDate(createdAt: string): string {
+function ledgerDate(createdAt: string): string {
   const d = parseIsoDateTime(createdAt);
   return d ? `${formatDayMonthYear(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
 }
