@@ -59,10 +59,6 @@ const NOT_YET_TYPED = [
   'app/src/screens/provider/provider_shell_screen/active_job_card.tsx',
   'app/src/screens/provider/provider_shell_screen/job_lists.tsx',
   'app/src/widgets/job_dispatch_popup/rules.ts',
-  // wallet, ledger entries, analytics
-  'app/src/screens/provider/provider_wallet_screen/wallet_rules.ts',
-  // partner profiles, skills
-  'app/src/screens/provider/provider_skills_kyc_screen/index.tsx',
 ];
 
 // An entry outlives its use only by mistake: a file that has gone, or reads no JSON any more,
