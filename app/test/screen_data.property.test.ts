@@ -19,7 +19,7 @@ import { featuredPartnerRow } from '../src/screens/customer/customer_home_screen
 import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
 import { readIncomeReport } from '../src/models/income_report';
 import { readPartnerRegistration } from '../src/models/partner_registration';
-import { readPartnerSkills } from '../src/models/partner_skill';
+import { readRegisteredSkills } from '../src/models/partner_skill';
 import { EMPTY_BALANCES, readPartnerWallet, readTopupAnswer } from '../src/models/wallet';
 import {
   dailyBars,
@@ -182,7 +182,7 @@ describe('the wallet tab', () => {
 });
 
 describe('the partner file', () => {
-  itReadsAnyJson('the registered trades', readPartnerSkills, {
+  itReadsAnyJson('the registered trades', readRegisteredSkills, {
     keys: ['categoryId', 'category', 'name', 'status', 'pricingMode', 'customPrice', 'priceUnit'],
     texts: ['APPROVED', 'PENDING', 'FIXED_PRICE', 'NEGOTIABLE'],
     check: (skills) => {

@@ -3,7 +3,7 @@
 
 import { isJsonObject, readObject, readObjects, readOptionalInt, readText } from '../core/json';
 
-export interface PartnerSkill {
+export interface RegisteredSkill {
   /** The category's id as text; '' when absent. */
   readonly categoryId: string;
   /** The name the server gives the category (`category.name`); '' when absent. */
@@ -18,7 +18,7 @@ export interface PartnerSkill {
   readonly priceUnit: string;
 }
 
-export function readPartnerSkill(json: unknown): PartnerSkill {
+export function readRegisteredSkill(json: unknown): RegisteredSkill {
   const skill = readObject(json);
   return {
     categoryId: readText(skill.categoryId),
@@ -31,10 +31,11 @@ export function readPartnerSkill(json: unknown): PartnerSkill {
 }
 
 /** The list answer; a body that is not a list (or null) is an empty list. */
-export const readPartnerSkills = (body: unknown): PartnerSkill[] => readObjects(body).map(readPartnerSkill);
+export const readRegisteredSkills = (body: unknown): RegisteredSkill[] =>
+  readObjects(body).map(readRegisteredSkill);
 
 /** The answer of a save: the saved trade, or undefined when the answer does not name one. */
-export function readSavedSkill(body: unknown): PartnerSkill | undefined {
+export function readSavedSkill(body: unknown): RegisteredSkill | undefined {
   if (!isJsonObject(body) || readText(body.categoryId) === '') return undefined;
-  return readPartnerSkill(body);
+  return readRegisteredSkill(body);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readIncomeReport, readIncomeReportAnswer, UnreadableIncomeReportError } from './income_report';
 import { readPartnerRegistration } from './partner_registration';
-import { readPartnerSkill, readSavedSkill } from './partner_skill';
+import { readRegisteredSkill, readSavedSkill } from './partner_skill';
 import { readPartnerWallet, readTopupAnswer, UnreadableWalletError } from './wallet';
 
 describe('the wallet answer', () => {
@@ -129,7 +129,7 @@ describe('a registered trade', () => {
       },
     ],
   ])('reads a %s trade', (caseName, json, skill) => {
-    expect(readPartnerSkill(json)).toEqual(skill);
+    expect(readRegisteredSkill(json)).toEqual(skill);
   });
 
   it('reads the answer of a save only when it names a trade', () => {

@@ -4,7 +4,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
 import type { JsonObject } from '../core/json';
-import { readPartnerSkills, readSavedSkill, type PartnerSkill } from '../models/partner_skill';
+import { readRegisteredSkills, readSavedSkill, type RegisteredSkill } from '../models/partner_skill';
 import type { PickedFile } from '../platform';
 import { authNotifier } from './app_state';
 import { publicProvidersQuery } from './catalogue';
@@ -47,12 +47,12 @@ export function readPriceUnit(value: unknown): PriceUnit {
 export const skillsQuery = (userId: string) =>
   queryOptions({
     queryKey: userQueryKey(userId, 'provider-skills'),
-    queryFn: async (): Promise<PartnerSkill[]> =>
-      readPartnerSkills(await getApiClient().get('/providers/skills')),
+    queryFn: async (): Promise<RegisteredSkill[]> =>
+      readRegisteredSkills(await getApiClient().get('/providers/skills')),
   });
 
 /** The list with the saved trade in place of its earlier self, or after the others when it is new. */
-function withSavedSkill(list: readonly PartnerSkill[], saved: PartnerSkill): PartnerSkill[] {
+function withSavedSkill(list: readonly RegisteredSkill[], saved: RegisteredSkill): RegisteredSkill[] {
   const at = list.findIndex((s) => s.categoryId === saved.categoryId);
   return at < 0 ? [...list, saved] : list.map((s, i) => (i === at ? saved : s));
 }

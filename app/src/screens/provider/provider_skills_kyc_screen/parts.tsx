@@ -6,7 +6,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { Box, Button, Chip, CircularProgress, Divider, MenuItem, TextField, Typography } from '@mui/material';
 import { describeFailure } from '../../../core/error_text';
 import type { ServiceCategory } from '../../../models/models';
-import type { PartnerSkill } from '../../../models/partner_skill';
+import type { RegisteredSkill } from '../../../models/partner_skill';
 import type { KycDocType } from '../../../state/partner_file';
 import { MIVORA_AMBER, MIVORA_TEAL, SLATE_200, WHITE, usePalette } from '../../../ui';
 import { DocumentTile, type Picture } from '../../auth/register_partner_screen/partner_pieces';
@@ -127,7 +127,7 @@ function SkillCard({
   categories,
   onUpdate,
 }: {
-  skill: PartnerSkill;
+  skill: RegisteredSkill;
   categories: readonly ServiceCategory[];
   onUpdate: (categoryId: string, name: string) => void;
 }) {
@@ -159,7 +159,7 @@ export function TradesSection({
   onRegister,
 }: {
   categories: UseQueryResult<ServiceCategory[]>;
-  skills: readonly PartnerSkill[];
+  skills: readonly RegisteredSkill[];
   selectedCategoryId: string | undefined;
   onSelectCategory: (categoryId: string) => void;
   onRegister: (categoryId: string, name: string) => void;

@@ -7,7 +7,7 @@ import { readPartnerProfile } from '../../../models/partner_profile';
 import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../../test/msw';
 import { renderWithProviders, userJson } from '../../../../test/render';
-import { readPartnerSkill } from '../../../models/partner_skill';
+import { readRegisteredSkill } from '../../../models/partner_skill';
 import { ProviderSkillsKycScreen } from '.';
 import { skillPriceLine } from './skill_rules';
 
@@ -166,7 +166,7 @@ describe('trades', () => {
       'Giúp việc',
       'Ngành nghề',
     ]);
-    expect(skillPriceLine(readPartnerSkill(SKILLS[2]))).toBeUndefined();
+    expect(skillPriceLine(readRegisteredSkill(SKILLS[2]))).toBeUndefined();
   });
 
   it('saves a trade from the chooser with the default price for a text that is no number, then reloads the list', async () => {

@@ -2,7 +2,7 @@
 // registered trade's name and price line.
 
 import { formatVnd } from '../../../core/money';
-import type { PartnerSkill } from '../../../models/partner_skill';
+import type { RegisteredSkill } from '../../../models/partner_skill';
 import type { KycDocType } from '../../../state/partner_file';
 
 export interface Slot {
@@ -20,7 +20,7 @@ export const SLOTS: readonly Slot[] = [
 ];
 
 /** The line of a registered trade's price; none when the trade names no pricing mode. */
-export function skillPriceLine(skill: PartnerSkill): string | undefined {
+export function skillPriceLine(skill: RegisteredSkill): string | undefined {
   if (skill.pricingMode === '') return undefined;
   const price = formatVnd(skill.customPrice ?? 0);
   return skill.pricingMode === 'FIXED_PRICE'
@@ -29,6 +29,9 @@ export function skillPriceLine(skill: PartnerSkill): string | undefined {
 }
 
 /** A trade's name: the catalogue's for its category, else the one the server gave, else "Ngành nghề". */
-export function tradeName(skill: PartnerSkill, categories: readonly { id: string; name: string }[]): string {
+export function tradeName(
+  skill: RegisteredSkill,
+  categories: readonly { id: string; name: string }[],
+): string {
   return categories.find((c) => c.id === skill.categoryId)?.name ?? (skill.categoryName || 'Ngành nghề');
 }
