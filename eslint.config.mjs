@@ -55,10 +55,6 @@ const NOT_YET_TYPED = [
   // bookings, quotes, extra fees, evidence, claims, reviews, jobs, dispatch
   'app/src/screens/provider/provider_booking_detail_screen.tsx',
   'app/src/widgets/job_dispatch_popup/rules.ts',
-  // wallet, ledger entries, analytics
-  'app/src/screens/provider/provider_wallet_screen/wallet_rules.ts',
-  // partner profiles, skills
-  'app/src/screens/provider/provider_skills_kyc_screen/index.tsx',
 ];
 
 // An entry outlives its use only by mistake: a file that has gone, or reads no JSON any more,
