@@ -11,7 +11,8 @@ import {
   setUpShellDevice,
   type Board,
 } from '../../../../test/partner_shell';
-import { depositOk, unreadBadgeText } from '.';
+import { depositOk } from './dispatch_tab';
+import { unreadBadgeText } from './shell_bars';
 
 // The shell's header, banner and tabs.
 

@@ -33,9 +33,6 @@ import { useShellEvents } from './shell_events';
 import { ShellBottomNavigation, ShellHeader } from './shell_bars';
 import { approvedForJobs, PARTNER_COLORS } from './vocabulary';
 
-export { depositOk } from './dispatch_tab';
-export { unreadBadgeText } from './shell_bars';
-
 // Pages and heavy pieces behind a tap load on demand.
 const SupportChatPage = lazyPage(() => import('../../shared/support_chat_screen'), 'SupportChatScreen');
 const InboxPage = lazyPage(() => import('../../customer/inbox_screen'), 'InboxScreen');
