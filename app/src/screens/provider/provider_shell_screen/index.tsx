@@ -53,7 +53,6 @@ export default function ProviderShellScreen() {
     </PaletteProvider>
   );
 }
-export { ProviderShellScreen };
 
 /** An AbortSignal that ends with the component: what the shell started stops with it. */
 function useLifetime(): AbortSignal {
