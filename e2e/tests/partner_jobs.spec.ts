@@ -77,7 +77,7 @@ test('a partner answers a job dispatched live and works it through to the custom
     await page.getByRole('button', { name: 'Bật ngay' }).click();
     await expect(page.getByText('Đang trực tuyến • Sẵn sàng nhận việc')).toBeVisible();
 
-    // The customer books; within a second the partner's popup shows the job.
+    // The customer books; the partner's popup shows the job (how fast: bench/dispatch_latency).
     booking = await as(request, customer.token).post<Booking>('/bookings', {
       serviceId: repair.serviceId,
       ...JOB,
@@ -85,12 +85,10 @@ test('a partner answers a job dispatched live and works it through to the custom
       formAnswers: { issueType: 'socket', description: 'Ổ cắm phòng khách bị cháy đen' },
       paymentMethod: 'CASH',
     });
-    const answeredAt = Date.now();
     const code = booking.code;
     expect(booking.dispatchedToCount).toBeGreaterThanOrEqual(1);
     const popup = page.getByRole('dialog');
-    await expect(popup.getByText('NỔ ĐƠN MỚI QUANH BẠN')).toBeVisible({ timeout: 1000 });
-    expect(Date.now() - answeredAt).toBeLessThan(1000);
+    await expect(popup.getByText('NỔ ĐƠN MỚI QUANH BẠN')).toBeVisible();
     await expect(popup.getByRole('heading', { name: repair.serviceName })).toBeVisible();
     await expect(popup.getByText(new RegExp(`^${code} • Cách bạn .* km$`))).toBeVisible();
     const shopperCard = shopper.getByTestId('booking-card').filter({ hasText: `#${code}` });
