@@ -57,12 +57,10 @@ const NOT_YET_TYPED = [
   'app/src/screens/customer/customer_bookings_screen/bookings_list.tsx',
   'app/src/screens/customer/customer_bookings_screen/live_positions.ts',
   'app/src/screens/customer/customer_bookings_vocabulary.ts',
-  'app/src/screens/provider/provider_booking_detail_screen.tsx',
   'app/src/screens/provider/provider_jobs_vocabulary.ts',
   'app/src/screens/provider/provider_shell_screen.tsx',
   'app/src/screens/provider/provider_shell_screen/active_job_card.tsx',
   'app/src/screens/provider/provider_shell_screen/job_lists.tsx',
-  'app/src/widgets/job_dispatch_popup/rules.ts',
   // wallet, ledger entries, analytics
   'app/src/screens/provider/provider_wallet_screen/wallet_rules.ts',
   // chat messages

@@ -24,7 +24,8 @@ import {
 } from '../src/screens/provider/provider_wallet_screen/wallet_rules';
 import { readRegistrationOutcome } from '../src/state/partner_file';
 import { readWalletSnapshot, refundDecision, transferNote } from '../src/state/wallet';
-import { initialPriceText, readDispatchJob } from '../src/widgets/job_dispatch_popup/rules';
+import { readDispatchJob } from '../src/models/dispatch_job';
+import { initialPriceText, popupView } from '../src/widgets/job_dispatch_popup/rules';
 import { itReadsAnyJson } from './arbitrary_json';
 
 const isWholeNumber = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
@@ -288,9 +289,14 @@ describe('the inbox and the chats', () => {
 describe('realtime payloads and public settings', () => {
   itReadsAnyJson(
     'a dispatched job in the popup',
-    (job: unknown) => ({ view: readDispatchJob(readObject(job)), price: initialPriceText(readObject(job)) }),
+    (payload: unknown) => {
+      const job = readDispatchJob(payload);
+      return { job, view: popupView(job), price: initialPriceText(job) };
+    },
     {
       keys: [
+        'bookingId',
+        'id',
         'serviceName',
         'service',
         'name',
@@ -300,9 +306,17 @@ describe('realtime payloads and public settings', () => {
         'estimatedPrice',
         'paymentMethod',
         'bookingFlow',
+        'formAnswers',
+        'customerNote',
+        'myQuote',
+        'quotedPrice',
       ],
       texts: ['FIXED_PRICE', 'QUOTE_BASED', 'CASH', 'MOMO'],
-      check: ({ view, price }) => {
+      check: ({ job, view, price }) => {
+        for (const t of [job.bookingId, job.code, job.serviceId, job.customerNote, job.paymentMethod])
+          expect(typeof t).toBe('string');
+        expect(job.distanceKm === undefined || isFiniteNumber(job.distanceKm)).toBe(true);
+        expect(job.myQuote === undefined || typeof job.myQuote.id === 'string').toBe(true);
         for (const t of [view.serviceName, view.code, view.address, view.distanceText, view.paymentLabel])
           expect(typeof t === 'string' && t !== '').toBe(true);
         expect(isWholeNumber(view.displayedPrice)).toBe(true);

@@ -3,7 +3,8 @@ import { apiLogin, baseUrl, DEMO, expect, openApp, signIn, test } from '../suppo
 import { as, electricalRepair, registerCustomer, TINY_PNG, vnd } from '../support/tracking';
 
 // The partner's side in one browser context and the customer's in another; the customer's
-// booking itself goes through the API (the booking screen is not built yet).
+// booking itself goes through the API, so its position and answers are the test's own (the
+// booking screen has browser tests of its own).
 
 /** Near the demo partner's reported position (both contexts report the default map point). */
 const JOB = { lat: 10.7731, lng: 106.6992, addressText: '22 Lê Thánh Tôn, Phường Sài Gòn' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_BOOKING, readBooking, readBookings } from './booking';
+import { EMPTY_BOOKING, extraFeeSettlement, netEarning, readBooking, readBookings } from './booking';
 
 describe('readBooking', () => {
   it('reads a full booking of the server', () => {
@@ -115,6 +115,14 @@ describe('readBooking', () => {
     expect(readBooking({ provider: { providerProfile } }).provider?.ratingAvg).toBe(expected);
   });
 
+  it.each([
+    ['serviceId', { serviceId: 's1', service: { id: 's2' } }, 's1'],
+    ['service.id without serviceId', { service: { id: 7 } }, '7'],
+    ['neither', { service: { name: 'x' } }, ''],
+  ])('reads the service id from %s', (label, json, expected) => {
+    expect(readBooking(json).serviceId).toBe(expected);
+  });
+
   it('keeps status and payment codes as sent (comparisons are exact)', () => {
     expect(readBooking({ status: 'paid', paymentMethod: 'momo' })).toMatchObject({
       status: 'paid',
@@ -130,5 +138,29 @@ describe('readBookings', () => {
     [[{ id: 1 }, 'x', null, [1], { id: 'b2' }], 2],
   ])('a list answer %j reads as %i bookings', (body, count) => {
     expect(readBookings(body)).toHaveLength(count);
+  });
+});
+
+describe("the partner's money on a booking", () => {
+  it.each([
+    [{ finalPrice: 350000, commissionAmount: 52500 }, 297500],
+    [{ finalPrice: 300000, commissionAmount: 400000 }, 0],
+    [{ finalPrice: 300000 }, 300000],
+    [{ finalPrice: 300000, commissionAmount: -5 }, 300000],
+    [{}, 0],
+  ])('%j nets %i', (json, net) => {
+    expect(netEarning(readBooking(json))).toBe(net);
+  });
+
+  it.each([
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'APPROVED' }, 'APPROVED'],
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'REJECTED', extraFeeApproved: true }, 'REJECTED'],
+    [{ extraFeeRequest: 100000, extraFeeApproved: true }, 'APPROVED'],
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'PENDING', extraFeeApproved: true }, undefined],
+    [{ extraFeeRequest: 100000, extraFeeApproved: false }, undefined],
+    [{ extraFeeRequest: 0, extraFeeStatus: 'APPROVED' }, undefined],
+    [{ extraFeeStatus: 'APPROVED' }, undefined],
+  ])('the extra cost %j is settled as %s', (json, settled) => {
+    expect(extraFeeSettlement(readBooking(json))).toBe(settled);
   });
 });

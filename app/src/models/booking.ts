@@ -101,6 +101,8 @@ export interface Booking {
   readonly code: string;
   /** As sent, case kept (comparisons are exact); '' when absent. */
   readonly status: string;
+  /** `serviceId`, else `service.id`: the catalogue's service, whose form names the answers. */
+  readonly serviceId: string;
   readonly serviceName: string;
   readonly categoryName: string;
   readonly addressText: string;
@@ -211,6 +213,7 @@ export function readBooking(json: unknown): Booking {
     id: text(b.id),
     code: text(b.code),
     status: text(b.status),
+    serviceId: text(b.serviceId) || text(service.id),
     serviceName: text(service.name),
     categoryName: text(readObject(service.category).name),
     addressText: text(b.addressText),
@@ -258,3 +261,22 @@ export function readBookings(body: unknown): Booking[] {
 
 /** The booking nobody has loaded: every key absent. */
 export const EMPTY_BOOKING: Booking = readBooking({});
+
+/** The partner's net earning: `finalPrice` − `commissionAmount`, kept within 0 … `finalPrice` (absent is 0). */
+export function netEarning(booking: Booking): number {
+  const price = booking.finalPrice ?? 0;
+  const commission = booking.commissionAmount ?? 0;
+  return Math.min(price, Math.max(0, price - commission));
+}
+
+/**
+ * The answered state of the last extra-cost proposal, when there is one: the server's record of
+ * the answer, or for a server that sends none, its approval flag.
+ */
+export function extraFeeSettlement(booking: Booking): 'APPROVED' | 'REJECTED' | undefined {
+  const { amount, status, approved } = booking.extraFee;
+  if (amount === undefined || amount <= 0) return undefined;
+  if (status === 'APPROVED' || status === 'REJECTED') return status;
+  if (status === '' && approved) return 'APPROVED';
+  return undefined;
+}

@@ -1,10 +1,10 @@
-// The partner's jobs: the three job lists and the unread count the partner shell shows,
-// one booking in full, and every write of the partner's side of a booking (availability
-// and position, quotes, taking a job, the steps with their evidence, extra costs).
+// The partner's jobs: the three job lists and the unread count the partner shell shows, and
+// every write of the partner's side of a booking (availability and position, quotes, taking a
+// job, the steps with their evidence, extra costs). One booking in full is read by
+// `state/provider_booking.ts`.
 
 import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
-import { isJsonObject } from '../core/json';
 import { readBookingList, type BookingRecord } from '../models/booking_record';
 import { readUnreadCount } from '../models/inbox_notification';
 import { platform, type ImageSource } from '../platform';
@@ -57,27 +57,6 @@ export async function refreshProviderJobs(userId: string): Promise<void> {
   await qc.cancelQueries({ queryKey: options.queryKey, exact: true });
   await qc.fetchQuery({ ...options, staleTime: 0 });
 }
-
-/** An answer that was not a booking object: the screen keeps what it shows. */
-export class NotABookingError extends Error {}
-
-/** One booking as its partner (or a partner it was sent to) sees it. */
-export const providerBookingQuery = (userId: string, bookingId: string) =>
-  queryOptions({
-    queryKey: userQueryKey(userId, 'provider-booking', bookingId),
-    queryFn: async (): Promise<BookingRecord> => {
-      const body = await getApiClient().get(`/bookings/${encodeURIComponent(bookingId)}`);
-      if (!isJsonObject(body)) throw new NotABookingError('booking');
-      return body;
-    },
-  });
-
-/** Loads the booking afresh into the cache; rejects with `NotABookingError` or the request's failure. */
-export async function loadProviderBooking(userId: string, bookingId: string): Promise<BookingRecord> {
-  return getQueryClient().fetchQuery({ ...providerBookingQuery(userId, bookingId), staleTime: 0 });
-}
-
-export const BOOKING_DETAIL_ERROR = 'Không thể tải chi tiết đơn hàng';
 
 // ---- position and availability ----
 

@@ -21,8 +21,10 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { formatVnd } from '../../core/money';
 import { isJsonObject, readText } from '../../core/json';
+import { readBooking } from '../../models/booking';
 import type { BookingRecord } from '../../models/booking_record';
 import { idText } from '../../models/booking_record';
+import { isDispatchPayload, readDispatchJob, type DispatchJob } from '../../models/dispatch_job';
 import type { UserModel } from '../../models/models';
 import { platform } from '../../platform';
 import { authNotifier, useAuth } from '../../state/app_state';
@@ -59,11 +61,6 @@ import {
   usePalette,
   WHITE,
 } from '../../ui';
-import {
-  dispatchBookingId,
-  isDispatchPayload,
-  type DispatchJob,
-} from '../../widgets/job_dispatch_popup/rules';
 import { formatRating, ProfileScreen } from '../shared/profile_screen';
 import { PARTNER_COLORS } from './provider_jobs_vocabulary';
 import { ActiveJobCard } from './provider_shell_screen/active_job_card';
@@ -206,7 +203,7 @@ function ProviderShell() {
   }, []);
 
   const popup = useAction(async (job: DispatchJob) => {
-    const id = dispatchBookingId(job);
+    const id = job.bookingId;
     const { showJobDispatchPopup } = await loadDispatchPopup();
     // One submission per popup: a retry after a lost answer is the same quote to the server.
     const acceptKey = new SubmissionKey();
@@ -226,7 +223,10 @@ function ProviderShell() {
     );
   });
   /** One popup at a time: a job arriving while one is open is dropped, not queued. */
-  const openDispatchPopup = useCallback((job: DispatchJob) => void popup.run({ ...job }), [popup]);
+  const openDispatchPopup = useCallback(
+    (job: BookingRecord) => void popup.run(readDispatchJob(job)),
+    [popup],
+  );
 
   useRealtimeEvent('job:new_nearby', (payload) => {
     if (isDispatchPayload(payload)) openDispatchPopup(payload);
@@ -254,7 +254,7 @@ function ProviderShell() {
   function openBookingDetail(job: BookingRecord) {
     const id = idText(job.id);
     if (id === '') return;
-    void push(<ProviderBookingDetailPage bookingId={id} booking={job} />);
+    void push(<ProviderBookingDetailPage bookingId={id} booking={readBooking(job)} />);
   }
 
   async function openInbox() {

@@ -1,18 +1,7 @@
-// What the dispatch popup reads from a job and from its price field, without React, so
+// What the dispatch popup shows of a job and reads from its price field, without React, so
 // the partner shell and the tests use the same rules.
 
-import {
-  isJsonObject,
-  readInt,
-  readOptionalInt,
-  readOptionalReal,
-  readPath,
-  readText,
-} from '../../core/json';
-import type { JsonObject } from '../../core/json';
-
-/** The job handed to the popup: the `job:new_nearby` payload, or a nearby booking. */
-export type DispatchJob = JsonObject;
+import type { DispatchJob } from '../../models/dispatch_job';
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -31,16 +20,6 @@ export function paymentLabel(code: string): string {
   return own(POPUP_PAYMENTS, code.toUpperCase()) ?? 'Tiền mặt (Trừ chiết khấu ví ký quỹ)';
 }
 
-function nonEmptyText(v: unknown): string | undefined {
-  const t = readText(v, '');
-  return t === '' ? undefined : t;
-}
-
-/** The booking id of a job: `bookingId`, else `id` ('' when neither is there). */
-export function dispatchBookingId(job: DispatchJob): string {
-  return nonEmptyText(job.bookingId) ?? readText(job.id, '');
-}
-
 /** The job at a glance, with the popup's fallbacks. */
 export interface DispatchJobView {
   serviceName: string;
@@ -54,25 +33,23 @@ export interface DispatchJobView {
   canTakeOutright: boolean;
 }
 
-export function readDispatchJob(job: DispatchJob): DispatchJobView {
-  const distance = job.distanceKm;
-  const estimated = readOptionalInt(job.estimatedPrice);
+export function popupView(job: DispatchJob): DispatchJobView {
+  const estimated = job.estimatedPrice;
   return {
-    serviceName:
-      nonEmptyText(job.serviceName) ?? nonEmptyText(readPath(job, 'service.name')) ?? 'Đơn dịch vụ mới',
-    code: nonEmptyText(job.code) ?? '#MIVORA-LIVE',
-    address: nonEmptyText(job.addressText) ?? 'Khu vực gần bạn',
+    serviceName: job.serviceName || 'Đơn dịch vụ mới',
+    code: job.code || '#MIVORA-LIVE',
+    address: job.addressText || 'Khu vực gần bạn',
     // Shown as sent ("2.35"); a job without one shows 1.8.
-    distanceText: readOptionalReal(distance) !== undefined ? readText(distance) : '1.8',
+    distanceText: String(job.distanceKm ?? 1.8),
     displayedPrice: estimated ?? 150000,
-    paymentLabel: paymentLabel(nonEmptyText(job.paymentMethod) ?? 'CASH'),
-    canTakeOutright: readText(job.bookingFlow, '') === 'FIXED_PRICE' && (estimated ?? 0) >= 1,
+    paymentLabel: paymentLabel(job.paymentMethod || 'CASH'),
+    canTakeOutright: job.bookingFlow === 'FIXED_PRICE' && (estimated ?? 0) >= 1,
   };
 }
 
 /** The price field's first text: the job's estimate as plain digits, or 200000 without one. */
 export function initialPriceText(job: DispatchJob): string {
-  const estimated = readInt(job.estimatedPrice, 0);
+  const estimated = job.estimatedPrice ?? 0;
   // As digits even past 1e21, where a number's own text form turns exponential.
   return estimated < 1 ? '200000' : BigInt(estimated).toString();
 }
@@ -104,11 +81,6 @@ export function readQuotedPrice(text: string): number | undefined {
   if (/^\d+$/.test(t)) return Number(t);
   if (/^\d{1,3}([.,\u00a0 ]\d{3})+$/.test(t)) return Number(t.replace(/\D/g, ''));
   return undefined;
-}
-
-/** True when the payload can be shown as a job (an object). */
-export function isDispatchPayload(payload: unknown): payload is DispatchJob {
-  return isJsonObject(payload);
 }
 
 // The popup's own colours (dark dialog, teal border, amber pill and button).

@@ -8,7 +8,6 @@ import { isJsonObject, readInt, readText } from '../../../core/json';
 import { netEarning, statusOf, type BookingRecord } from '../../../models/booking_record';
 import { BookingStatus } from '../../../models/booking_record';
 import { MIVORA_TEAL, PullToRefresh, useGrowingRows, usePalette, WHITE } from '../../../ui';
-import type { DispatchJob } from '../../../widgets/job_dispatch_popup/rules';
 import { historyLabel, historySummary, PARTNER_COLORS, textAt, withAlpha } from '../provider_jobs_vocabulary';
 
 /** One open job near the partner: its details page, or the dispatch popup to answer it. */
@@ -19,7 +18,7 @@ export function NearbyJobCard({
 }: {
   job: BookingRecord;
   onOpenDetail: (job: BookingRecord) => void;
-  onOpenPopup: (job: DispatchJob) => void;
+  onOpenPopup: (job: BookingRecord) => void;
 }) {
   const palette = usePalette();
   const estimated = readInt(job.estimatedPrice, 0);

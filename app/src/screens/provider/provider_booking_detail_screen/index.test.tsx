@@ -1,13 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, HttpResponse, TEST_BASE_URL } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import { answerRows, ProviderBookingDetailScreen } from './provider_booking_detail_screen';
+import type { JsonObject } from '../../../core/json';
+import { readBooking } from '../../../models/booking';
+import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, HttpResponse, TEST_BASE_URL } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import { ProviderBookingDetailScreen } from '.';
 
-vi.mock('../../widgets/osm_map_widgets/lazy', () => ({
+vi.mock('../../../widgets/osm_map_widgets/lazy', () => ({
   OrderRouteMiniMap: (p: { currentLabel?: string; currentLat?: number }) => (
     <div data-testid="mini-map" data-label={p.currentLabel} data-current-lat={p.currentLat} />
   ),
@@ -44,7 +45,10 @@ function booking(overrides: JsonObject = {}): JsonObject {
 
 function renderDetail(props: { bookingId?: string; booking?: JsonObject } = {}) {
   return renderWithProviders(
-    <ProviderBookingDetailScreen bookingId={props.bookingId ?? 'b1'} booking={props.booking} />,
+    <ProviderBookingDetailScreen
+      bookingId={props.bookingId ?? 'b1'}
+      booking={props.booking && readBooking(props.booking)}
+    />,
     { session: { token: 't', user: me, activeMode: 'provider' } },
   );
 }
@@ -89,6 +93,27 @@ describe('loading', () => {
     await act(async () => undefined);
     expect(screen.getByText('Sửa máy lạnh')).toBeInTheDocument();
     expect(screen.queryByText('Không thể tải chi tiết đơn hàng')).not.toBeInTheDocument();
+  });
+
+  it("keeps the caller's copy when the first load fails", async () => {
+    const load = captureRequests('get', '/bookings/b1', () => HttpResponse.json({}, { status: 500 }));
+    renderDetail({ booking: booking({ service: { name: 'Bản của danh sách' } }) });
+    await waitFor(() => expect(load.count).toBe(1));
+    await act(async () => undefined);
+    expect(screen.getByText('Bản của danh sách')).toBeInTheDocument();
+    expect(screen.queryByText('Không thể tải chi tiết đơn hàng')).not.toBeInTheDocument();
+  });
+
+  it('reads the booking afresh each time the page opens', async () => {
+    let name = 'Lần đầu';
+    const load = captureRequests('get', '/bookings/b1', () => booking({ service: { name } }));
+    const first = renderDetail();
+    await screen.findByText('Lần đầu');
+    first.unmount();
+    name = 'Lần sau';
+    renderDetail();
+    expect(await screen.findByText('Lần sau')).toBeInTheDocument();
+    expect(load.count).toBe(2);
   });
 
   it('leaves the spinner when the answer is not a booking', async () => {
@@ -233,15 +258,5 @@ describe('the sections', () => {
       'src',
       `${origin}/uploads/a.jpg`,
     );
-  });
-});
-
-describe('answer rows', () => {
-  it('skips anything blank and keeps the order', () => {
-    expect(answerRows({ a: 'x', b: '', c: [], d: [' '], e: null, f: true })).toEqual([
-      { key: 'a', value: 'x' },
-      { key: 'f', value: 'true' },
-    ]);
-    expect(answerRows('not an object')).toEqual([]);
   });
 });

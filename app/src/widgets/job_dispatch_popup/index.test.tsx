@@ -2,10 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../core/json';
-import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
-import { renderWithProviders } from '../../test/render';
-import { readDispatchJob, readQuotedPrice, showJobDispatchPopup } from './job_dispatch_popup';
+import type { JsonObject } from '../../core/json';
+import { readDispatchJob } from '../../models/dispatch_job';
+import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
+import { renderWithProviders } from '../../../test/render';
+import { showJobDispatchPopup } from '.';
+import { popupView, readQuotedPrice } from './rules';
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -30,7 +32,7 @@ function openPopup(job: JsonObject, o: { quote?: () => Promise<void>; accept?: (
   const accept = vi.fn(o.accept ?? (async () => undefined));
   let closed = false;
   act(() => {
-    void showJobDispatchPopup(job, accept, quote).then(() => {
+    void showJobDispatchPopup(readDispatchJob(job), accept, quote).then(() => {
       closed = true;
     });
   });
@@ -244,6 +246,6 @@ describe('rules', () => {
   });
 
   it('takes the service name from service.name when serviceName is missing', () => {
-    expect(readDispatchJob({ service: { name: 'Thợ điện' } }).serviceName).toBe('Thợ điện');
+    expect(popupView(readDispatchJob({ service: { name: 'Thợ điện' } })).serviceName).toBe('Thợ điện');
   });
 });

@@ -9,11 +9,20 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PlaceIcon from '@mui/icons-material/Place';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { dispatchErrorText } from '../core/error_text';
-import { formatVnd } from '../core/money';
-import { platform } from '../platform';
-import { useAction, useActionLock } from '../state/use_action';
-import { MIVORA_AMBER, MIVORA_TEAL, showDialog, SLATE_900, useBackRefusal, WHITE, TEAL_ON_DARK } from '../ui';
+import { dispatchErrorText } from '../../core/error_text';
+import { formatVnd } from '../../core/money';
+import type { DispatchJob } from '../../models/dispatch_job';
+import { platform } from '../../platform';
+import { useAction, useActionLock } from '../../state/use_action';
+import {
+  MIVORA_AMBER,
+  MIVORA_TEAL,
+  showDialog,
+  SLATE_900,
+  useBackRefusal,
+  WHITE,
+  TEAL_ON_DARK,
+} from '../../ui';
 import {
   DEFAULT_ETA,
   DEFAULT_QUOTE_NOTE,
@@ -21,20 +30,10 @@ import {
   etaChipLabel,
   initialPriceText,
   POPUP_COLORS,
-  readDispatchJob,
+  popupView,
   readQuotedPrice,
   UNREADABLE_PRICE_TEXT,
-  type DispatchJob,
-} from './job_dispatch_popup/rules';
-
-export {
-  paymentLabel,
-  dispatchBookingId,
-  isDispatchPayload,
-  readDispatchJob,
-  readQuotedPrice,
-  type DispatchJob,
-} from './job_dispatch_popup/rules';
+} from './rules';
 
 /** Takes the job outright; rejects with the call's failure. */
 export type AcceptAction = () => Promise<void>;
@@ -81,8 +80,6 @@ export async function showJobDispatchPopup(
   }
 }
 
-export const JobDispatchPopup = { show: showJobDispatchPopup };
-
 function JobDispatchPopupView({
   job,
   accept,
@@ -94,7 +91,7 @@ function JobDispatchPopupView({
   quote: QuoteAction;
   onClose: () => void;
 }) {
-  const view = readDispatchJob(job);
+  const view = popupView(job);
   const [quoteFormVisible, setQuoteFormVisible] = useState(!view.canTakeOutright);
   const [etaChoice, setEtaChoice] = useState<number>(DEFAULT_ETA);
   const [priceText, setPriceText] = useState(() => initialPriceText(job));
