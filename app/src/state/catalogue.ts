@@ -3,8 +3,9 @@
 
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { isJsonObject, readObjects, type JsonObject } from '../core/json';
-import { ServiceCategory } from '../models/models';
+import { ServiceCategory, type DynamicFormField } from '../models/models';
 import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type PublicConfig } from '../models/public_config';
+import { serviceFields } from '../models/request_answers';
 import { getApiClient } from './client';
 import { getQueryClient } from './query_client';
 
@@ -79,4 +80,14 @@ export function usePublicConfig(): PublicConfig {
 /** The support contact address (`brand.supportEmail`, else the built-in one), following the configuration. */
 export function useSupportEmail(): string {
   return usePublicConfig().brand.supportEmail;
+}
+
+/**
+ * The booking form's questions of a service, from the catalogue (loaded when it is not yet);
+ * undefined while it loads, when it failed, or when the service is not listed, so answers are
+ * then named by their keys.
+ */
+export function useServiceFields(serviceId: string): readonly DynamicFormField[] | undefined {
+  const q = useQuery({ ...categoriesQuery, enabled: serviceId !== '' }, getQueryClient());
+  return q.data ? serviceFields(q.data, serviceId) : undefined;
 }

@@ -7,9 +7,11 @@ import { openGoogleMapsDirections } from '../../../core/directions';
 import { formatVnd } from '../../../core/money';
 import { extraFeeSettlement, netEarning, type Booking } from '../../../models/booking';
 import { formatDateTimeOrRaw, parseIsoDateTime } from '../../../models/booking_record';
-import { answerRows } from '../../../models/request_answers';
+import { customerRequest, isEmptyRequest } from '../../../models/request_answers';
 import { platform } from '../../../platform';
+import { useServiceFields } from '../../../state/catalogue';
 import { lazyPage, MIVORA_TEAL, push, usePalette, WHITE } from '../../../ui';
+import { MediaThumbnails } from '../../../widgets/media_thumbnails';
 import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import { detailPaymentText, PARTNER_COLORS, statusMeta, withAlpha } from '../provider_jobs_vocabulary';
 import { CardTitle, DetailCard, EvidenceTile, InfoRow } from './detail_parts';
@@ -185,16 +187,28 @@ function CustomerCard({ booking, assignedToMe }: { booking: Booking; assignedToM
 }
 
 function RequestCard({ booking }: { booking: Booking }) {
-  const rows = answerRows(booking.formAnswers);
-  const note = booking.customerNote.trim();
-  if (rows.length === 0 && note === '') return null;
+  const palette = usePalette();
+  const fields = useServiceFields(booking.serviceId);
+  // The photos among the evidence have a card of their own below.
+  const request = customerRequest(
+    { formAnswers: booking.formAnswers, customerNote: booking.customerNote },
+    fields,
+  );
+  if (isEmptyRequest(request)) return null;
   return (
     <DetailCard label="Thông tin yêu cầu dịch vụ">
       <CardTitle>📋 Thông tin yêu cầu dịch vụ</CardTitle>
-      {rows.map((r) => (
-        <InfoRow key={r.key} label={r.key} value={r.value} />
-      ))}
-      {note !== '' && (
+      {request.rows.map((r) =>
+        r.media.length > 0 ? (
+          <Box key={r.key} sx={{ py: 0.5 }}>
+            <Typography sx={{ color: palette.muted, fontSize: '0.85rem', mb: 0.75 }}>{r.label}</Typography>
+            <MediaThumbnails media={r.media} label={r.label} />
+          </Box>
+        ) : (
+          <InfoRow key={r.key} label={r.label} value={r.value} />
+        ),
+      )}
+      {request.note !== '' && (
         <Box
           sx={{
             mt: 1,
@@ -205,7 +219,7 @@ function RequestCard({ booking }: { booking: Booking }) {
             fontSize: '0.85rem',
           }}
         >
-          {`Ghi chú của khách: ${note}`}
+          {`Ghi chú của khách: ${request.note}`}
         </Box>
       )}
     </DetailCard>

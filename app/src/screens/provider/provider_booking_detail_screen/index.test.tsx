@@ -224,6 +224,55 @@ describe('the sections', () => {
     expect(screen.getByText('Lý do hủy đơn: Khách đổi lịch')).toBeInTheDocument();
   });
 
+  it("names the answers by the service's form and shows its photos as pictures", async () => {
+    const user = userEvent.setup();
+    captureRequests('get', '/categories', [
+      {
+        id: 'c1',
+        name: 'Điện lạnh',
+        services: [
+          {
+            id: 's1',
+            name: 'Sửa máy lạnh',
+            formSchema: {
+              fields: [
+                {
+                  key: 'kind',
+                  label: 'Loại máy',
+                  type: 'radio',
+                  options: [{ label: 'Máy treo tường', value: 'wall' }],
+                },
+                { key: 'gas', label: 'Cần nạp gas', type: 'boolean' },
+                { key: 'photos', label: 'Ảnh hiện trạng', type: 'media_upload' },
+              ],
+            },
+          },
+        ],
+      },
+    ]);
+    captureRequests(
+      'get',
+      '/bookings/b1',
+      booking({
+        serviceId: 's1',
+        formAnswers: { photos: ['/uploads/p1.jpg'], kind: 'wall', gas: false, floor: 3 },
+      }),
+    );
+    renderDetail();
+    const request = await screen.findByRole('region', { name: 'Thông tin yêu cầu dịch vụ' });
+    expect(await within(request).findByText('Loại máy')).toBeInTheDocument();
+    expect(within(request).getByText('Máy treo tường')).toBeInTheDocument();
+    expect(within(request).getByText('Cần nạp gas')).toBeInTheDocument();
+    expect(within(request).getByText('Không')).toBeInTheDocument();
+    expect(within(request).getByText('floor')).toBeInTheDocument();
+    expect(within(request).queryByText(/uploads/)).not.toBeInTheDocument();
+
+    await user.click(within(request).getByRole('button', { name: 'Xem ảnh 1 – Ảnh hiện trạng' }));
+    const viewer = await screen.findByRole('dialog');
+    const origin = TEST_BASE_URL.replace(/\/api\/v1$/, '');
+    expect(within(viewer).getByRole('img')).toHaveAttribute('src', `${origin}/uploads/p1.jpg`);
+  });
+
   it('opens a video outside and a picture in the viewer titled with its stage', async () => {
     const user = userEvent.setup();
     captureRequests(
