@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readBooking } from './booking';
-import { dispatchJobOf, isDispatchPayload, readDispatchJob } from './dispatch_job';
+import {
+  dispatchJobOf,
+  isDispatchPayload,
+  readDispatchJob,
+  readJobTaken,
+  readSentQuote,
+} from './dispatch_job';
 
 describe('readDispatchJob', () => {
   it('reads the realtime payload as the server sends it', () => {
@@ -88,5 +94,37 @@ describe('isDispatchPayload', () => {
     ['b1', false],
   ])('%j is a job payload: %s', (payload, expected) => {
     expect(isDispatchPayload(payload)).toBe(expected);
+  });
+});
+
+describe('the answer to a quote', () => {
+  it.each([
+    [{ id: 'q1', quotedPrice: 320000, etaMinutes: 60, note: 'Đến ngay', replaced: true }, true],
+    [{ id: 'q1', quotedPrice: 320000, replaced: 'yes' }, false],
+    [{ id: 'q1', quotedPrice: 320000 }, false],
+  ])('%j replaced an earlier quote: %s', (body, replaced) => {
+    const sent = readSentQuote(body);
+    expect(sent.replaced).toBe(replaced);
+    expect(sent.quote).toMatchObject({ id: 'q1', quotedPrice: 320000 });
+  });
+
+  it.each([null, 'x', []])('reads %j as a quote without keys', (body) => {
+    expect(readSentQuote(body)).toMatchObject({ replaced: false, quote: { id: '', quotedPrice: undefined } });
+  });
+});
+
+describe('job:taken', () => {
+  it.each([
+    [
+      { bookingId: 'b1', code: 'MV1', status: 'ACCEPTED' },
+      { bookingId: 'b1', code: 'MV1', status: 'ACCEPTED' },
+    ],
+    [{ bookingId: 7 }, { bookingId: '7', code: '', status: '' }],
+    [{ code: 'MV1' }, undefined],
+    [{ bookingId: '' }, undefined],
+    [null, undefined],
+    ['b1', undefined],
+  ])('reads %j as %j', (payload, expected) => {
+    expect(readJobTaken(payload)).toEqual(expected);
   });
 });

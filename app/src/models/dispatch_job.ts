@@ -2,8 +2,8 @@
 // partner's nearby bookings. Both carry the same keys (the nearby list adds the request and
 // the partner's own quote), so both read through the booking's rules; the payload names the
 // booking as `bookingId` and the service as `serviceName` besides the booking's own keys.
-import { isJsonObject, readObject, readText, type JsonObject, type JsonValue } from '../core/json';
-import { readBooking, type Booking, type Quote } from './booking';
+import { isJsonObject, readFlag, readObject, readText, type JsonObject, type JsonValue } from '../core/json';
+import { readBooking, readQuote, type Booking, type Quote } from './booking';
 
 export interface DispatchJob {
   /** `bookingId`, else `id`; '' when neither is there. */
@@ -61,4 +61,31 @@ export function readDispatchJob(json: unknown): DispatchJob {
 /** True when a realtime payload can be shown as a job (an object). */
 export function isDispatchPayload(payload: unknown): payload is JsonObject {
   return isJsonObject(payload);
+}
+
+/** The answer to a quote: the quote as stored, and whether it replaced this partner's earlier one. */
+export interface SentQuote {
+  readonly quote: Quote;
+  readonly replaced: boolean;
+}
+
+export function readSentQuote(body: unknown): SentQuote {
+  const json = readObject(body);
+  return { quote: readQuote(json), replaced: readFlag(json.replaced) };
+}
+
+/** `job:taken`: a job is no longer open to this partner, or (its partner's) it moved on. */
+export interface JobTaken {
+  readonly bookingId: string;
+  readonly code: string;
+  /** "ACCEPTED" or "CANCELLED", or the booking's status for its own partner; '' when not sent. */
+  readonly status: string;
+}
+
+/** The event's payload, or undefined when it names no booking (an older server sends none). */
+export function readJobTaken(payload: unknown): JobTaken | undefined {
+  const json = readObject(payload);
+  const bookingId = readText(json.bookingId);
+  if (bookingId === '') return undefined;
+  return { bookingId, code: readText(json.code), status: readText(json.status) };
 }

@@ -5,7 +5,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { isJsonObject } from '../core/json';
 import { readBooking, type Booking } from '../models/booking';
 import { getApiClient } from './client';
-import { userQueryKey } from './query_client';
+import { getQueryClient, userQueryKey } from './query_client';
 
 /** An answer that was not a booking object: the screen keeps what it shows. */
 export class NotABookingError extends Error {}
@@ -26,3 +26,8 @@ export const providerBookingQuery = (userId: string, bookingId: string) =>
   });
 
 export const BOOKING_DETAIL_ERROR = 'Không thể tải chi tiết đơn hàng';
+
+/** Reads the booking afresh (into the cache when a screen watches it); rejects as the query does. */
+export function loadProviderBooking(userId: string, bookingId: string): Promise<Booking> {
+  return getQueryClient().fetchQuery({ ...providerBookingQuery(userId, bookingId), staleTime: 0 });
+}

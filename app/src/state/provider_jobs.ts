@@ -6,6 +6,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
 import { readBookingList, type BookingRecord } from '../models/booking_record';
+import { readSentQuote, type SentQuote } from '../models/dispatch_job';
 import { readUnreadCount } from '../models/inbox_notification';
 import { platform, type ImageSource } from '../platform';
 import { authNotifier } from './app_state';
@@ -139,13 +140,18 @@ export interface QuoteInput {
   note: string;
 }
 
-/** POST /bookings/<id>/quotes. */
-export async function sendQuote(bookingId: string, q: QuoteInput, idempotencyKey?: string): Promise<void> {
-  await getApiClient().post(
+/** POST /bookings/<id>/quotes; answers the quote as stored and whether it replaced the partner's earlier one. */
+export async function sendQuote(
+  bookingId: string,
+  q: QuoteInput,
+  idempotencyKey?: string,
+): Promise<SentQuote> {
+  const body = await getApiClient().post(
     bookingPath(bookingId, '/quotes'),
     { quotedPrice: Math.trunc(q.quotedPrice), etaMinutes: Math.trunc(q.etaMinutes), note: q.note },
     { idempotencyKey },
   );
+  return readSentQuote(body);
 }
 
 /** POST /bookings/<id>/accept: a fixed-price job taken at its listed price. */

@@ -216,8 +216,9 @@ function ProviderShell() {
       },
       async (price, note, minutes) => {
         const quote = { quotedPrice: price, note, etaMinutes: minutes };
-        await quoteKey.send(quote, (key) => sendQuote(id, quote, key));
+        const sent = await quoteKey.send(quote, (key) => sendQuote(id, quote, key));
         await refreshAll();
+        return sent;
       },
       { signal: gone.current?.signal },
     );

@@ -1,44 +1,57 @@
 // The dialog in which a partner answers a job the server has just dispatched nearby: the
-// job at a glance, and a quote (price, arrival time, message) handed back to the shell,
-// or, for a fixed-price job, taking it outright. The popup itself talks to no server.
+// job at a glance with what the customer asked, and a quote (price, arrival time, message)
+// handed back to the shell, or, for a fixed-price job, taking it outright. The answers go
+// through the shell's actions; the popup itself only reads the booking, to show the request
+// and to tell who a taken job went to.
 
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Chip, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PlaceIcon from '@mui/icons-material/Place';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { dispatchErrorText } from '../../core/error_text';
+import { dispatchErrorText, failureStatus } from '../../core/error_text';
 import { formatVnd } from '../../core/money';
-import type { DispatchJob } from '../../models/dispatch_job';
+import { readJobTaken, type DispatchJob, type SentQuote } from '../../models/dispatch_job';
 import { platform } from '../../platform';
+import { authNotifier } from '../../state/app_state';
+import { loadProviderBooking } from '../../state/provider_booking';
+import { useRealtimeEvent } from '../../state/realtime';
 import { useAction, useActionLock } from '../../state/use_action';
 import {
   MIVORA_AMBER,
   MIVORA_TEAL,
   showDialog,
+  showSnackBar,
   SLATE_900,
   useBackRefusal,
   WHITE,
   TEAL_ON_DARK,
 } from '../../ui';
+import { JobRequest } from './job_request';
 import {
-  DEFAULT_ETA,
-  DEFAULT_QUOTE_NOTE,
   ETA_CHOICES,
   etaChipLabel,
+  initialEta,
+  initialNote,
   initialPriceText,
+  JOB_CANCELLED_TEXT,
+  JOB_GONE_TEXT,
+  JOB_TAKEN_TEXT,
+  JOB_WON_TEXT,
   POPUP_COLORS,
   popupView,
   readQuotedPrice,
+  sentQuoteNotice,
+  sentQuoteText,
   UNREADABLE_PRICE_TEXT,
 } from './rules';
 
 /** Takes the job outright; rejects with the call's failure. */
 export type AcceptAction = () => Promise<void>;
-/** Sends the quote; rejects with the call's failure. */
-export type QuoteAction = (price: number, note: string, minutes: number) => Promise<void>;
+/** Sends the quote and answers what the server stored (nothing from a caller that does not say); rejects with the call's failure. */
+export type QuoteAction = (price: number, note: string, minutes: number) => Promise<SentQuote | void>;
 
 /**
  * Shows the popup for `job` after a heavy haptic pulse; settles when it closes. A tap
@@ -92,10 +105,13 @@ function JobDispatchPopupView({
   onClose: () => void;
 }) {
   const view = popupView(job);
-  const [quoteFormVisible, setQuoteFormVisible] = useState(!view.canTakeOutright);
-  const [etaChoice, setEtaChoice] = useState<number>(DEFAULT_ETA);
+  // A job already quoted opens on the quote as it was sent.
+  const [quoteFormVisible, setQuoteFormVisible] = useState(
+    !view.canTakeOutright || job.myQuote !== undefined,
+  );
+  const [etaChoice, setEtaChoice] = useState(() => initialEta(job));
   const [priceText, setPriceText] = useState(() => initialPriceText(job));
-  const [noteField, setNoteField] = useState(DEFAULT_QUOTE_NOTE);
+  const [noteField, setNoteField] = useState(() => initialNote(job));
   const [errorText, setErrorText] = useState<string | undefined>();
 
   const lock = useActionLock();
@@ -103,6 +119,34 @@ function JobDispatchPopupView({
   const acceptAction = useAction(accept, { lock });
   const busy = lock.busy;
   useBackRefusal(busy);
+
+  // Who a job this partner quoted went to: only its booking, read afresh, tells.
+  const whoTook = useAction(async () => {
+    const me = authNotifier().state.user?.id ?? '';
+    try {
+      return (await loadProviderBooking(me, job.bookingId)).providerId === me && me !== '';
+    } catch {
+      return false; // no longer shown to this partner: someone else has it
+    }
+  });
+  // Once, however many answers and events arrive while the dialog fades out.
+  const closed = useRef(false);
+  function closeWith(text: string, tone: 'success' | 'info') {
+    if (closed.current) return;
+    closed.current = true;
+    onClose();
+    showSnackBar(text, { tone });
+  }
+  useRealtimeEvent('job:taken', (payload) => {
+    const taken = readJobTaken(payload);
+    if (!taken || taken.bookingId !== job.bookingId || job.bookingId === '') return;
+    if (taken.status === 'CANCELLED') return closeWith(JOB_CANCELLED_TEXT, 'info');
+    if (!job.myQuote) return closeWith(JOB_TAKEN_TEXT, 'info');
+    void whoTook.run().then((outcome) => {
+      if (outcome?.ok)
+        closeWith(outcome.value ? JOB_WON_TEXT : JOB_TAKEN_TEXT, outcome.value ? 'success' : 'info');
+    });
+  });
 
   async function sendQuote() {
     setErrorText(undefined);
@@ -114,8 +158,10 @@ function JobDispatchPopupView({
     }
     const outcome = await sendQuoteAction.run(price, noteField.trim(), etaChoice);
     if (!outcome) return;
-    if (outcome.ok) onClose();
-    else showFailure(outcome.error);
+    if (outcome.ok) {
+      const sent = outcome.value || undefined;
+      closeWith(sentQuoteText(sent?.quote.quotedPrice ?? price, sent?.replaced ?? false), 'success');
+    } else showFailure(outcome.error);
   }
 
   async function acceptNow() {
@@ -128,7 +174,10 @@ function JobDispatchPopupView({
 
   function showFailure(error: unknown) {
     void platform().haptics.impact('heavy');
-    setErrorText(dispatchErrorText(error));
+    // A job that is no longer open to the partner is not found any more: there is nothing left
+    // to answer, so the popup says why it closes.
+    if (failureStatus(error) === 404) closeWith(JOB_GONE_TEXT, 'info');
+    else setErrorText(dispatchErrorText(error));
   }
 
   const fieldSx = { '& .MuiInputBase-root': { bgcolor: POPUP_COLORS.box } };
@@ -161,11 +210,12 @@ function JobDispatchPopupView({
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.35rem', color: WHITE, mb: 0.5 }}>
         {view.serviceName}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, color: POPUP_COLORS.muted, fontSize: '0.85rem' }}>
-          {`${view.code} • Cách bạn ${view.distanceText} km`}
+      {/* The line wraps between words rather than cutting the distance on a narrow phone. */}
+      <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 1, mb: 1.5 }}>
+        <Typography sx={{ flex: '1 1 10rem', minWidth: 0, color: POPUP_COLORS.muted, fontSize: '0.85rem' }}>
+          {`${view.code} • Cách bạn ${view.distanceText}`}
         </Typography>
-        <Typography sx={{ fontWeight: 800, color: TEAL_ON_DARK, fontSize: '1.05rem' }}>
+        <Typography sx={{ fontWeight: 800, color: TEAL_ON_DARK, fontSize: '1.05rem', whiteSpace: 'nowrap' }}>
           {view.displayedPrice < 1 ? 'Thương lượng' : `+${formatVnd(view.displayedPrice)}`}
         </Typography>
       </Box>
@@ -179,6 +229,14 @@ function JobDispatchPopupView({
           {`Thanh toán: ${view.paymentLabel}`}
         </Typography>
       </Box>
+
+      <JobRequest job={job} />
+
+      {job.myQuote && (
+        <Typography sx={{ color: POPUP_COLORS.noteText, fontSize: '0.82rem', mb: 1.25 }}>
+          {sentQuoteNotice(job.myQuote)}
+        </Typography>
+      )}
 
       {!quoteFormVisible && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mb: 1.5 }}>
