@@ -82,7 +82,11 @@ function ProviderBookingDetailPage({ bookingId, booking: given }: ProviderBookin
           <IconButton edge="start" aria-label="Quay lại" color="inherit" onClick={() => pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: '1.05rem' }}>
+          {/* Wraps between words on a narrow phone rather than cutting the booking's code. */}
+          <Typography
+            component="h1"
+            sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: '1.05rem', lineHeight: 1.25, py: 0.75 }}
+          >
             {code !== '' ? `Chi tiết đơn #${code}` : 'Chi tiết đơn hàng'}
           </Typography>
           <Tooltip title="Làm mới">
