@@ -5,12 +5,8 @@
 // and to tell who a taken job went to.
 
 import { useRef, useState } from 'react';
-import { Box, Button, Chip, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
-import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import PlaceIcon from '@mui/icons-material/Place';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import SendIcon from '@mui/icons-material/Send';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { dispatchErrorText, failureStatus } from '../../core/error_text';
 import { formatVnd } from '../../core/money';
 import { readJobTaken, type DispatchJob, type SentQuote } from '../../models/dispatch_job';
@@ -27,12 +23,10 @@ import {
   SLATE_900,
   useBackRefusal,
   WHITE,
-  TEAL_ON_DARK,
 } from '../../ui';
 import { JobRequest } from './job_request';
+import { FailureBox, JobSummary, PopupHeader, QuoteForm, type QuoteFormValues } from './popup_parts';
 import {
-  ETA_CHOICES,
-  etaChipLabel,
   initialEta,
   initialNote,
   initialPriceText,
@@ -109,9 +103,11 @@ function JobDispatchPopupView({
   const [quoteFormVisible, setQuoteFormVisible] = useState(
     !view.canTakeOutright || job.myQuote !== undefined,
   );
-  const [etaChoice, setEtaChoice] = useState(() => initialEta(job));
-  const [priceText, setPriceText] = useState(() => initialPriceText(job));
-  const [noteField, setNoteField] = useState(() => initialNote(job));
+  const [form, setForm] = useState<QuoteFormValues>(() => ({
+    priceText: initialPriceText(job),
+    etaChoice: initialEta(job),
+    noteField: initialNote(job),
+  }));
   const [errorText, setErrorText] = useState<string | undefined>();
 
   const lock = useActionLock();
@@ -150,13 +146,13 @@ function JobDispatchPopupView({
 
   async function sendQuote() {
     setErrorText(undefined);
-    const price = readQuotedPrice(priceText);
+    const price = readQuotedPrice(form.priceText);
     if (price === undefined) {
       // Refused here: the partner corrects the amount, nothing typed is lost.
       setErrorText(UNREADABLE_PRICE_TEXT);
       return;
     }
-    const outcome = await sendQuoteAction.run(price, noteField.trim(), etaChoice);
+    const outcome = await sendQuoteAction.run(price, form.noteField.trim(), form.etaChoice);
     if (!outcome) return;
     if (outcome.ok) {
       const sent = outcome.value || undefined;
@@ -180,55 +176,10 @@ function JobDispatchPopupView({
     else setErrorText(dispatchErrorText(error));
   }
 
-  const fieldSx = { '& .MuiInputBase-root': { bgcolor: POPUP_COLORS.box } };
-
   return (
     <Box sx={{ p: 2.25 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-        <Box
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.75,
-            px: 1.25,
-            py: 0.5,
-            borderRadius: '999px',
-            bgcolor: MIVORA_AMBER,
-            color: SLATE_900,
-          }}
-        >
-          <NotificationsActiveIcon sx={{ fontSize: '1rem' }} />
-          <Typography sx={{ fontWeight: 800, fontSize: '0.72rem', letterSpacing: 0.3 }}>
-            NỔ ĐƠN MỚI QUANH BẠN
-          </Typography>
-        </Box>
-        <IconButton aria-label="Đóng" disabled={busy} onClick={onClose} sx={{ color: POPUP_COLORS.muted }}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.35rem', color: WHITE, mb: 0.5 }}>
-        {view.serviceName}
-      </Typography>
-      {/* The line wraps between words rather than cutting the distance on a narrow phone. */}
-      <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 1, mb: 1.5 }}>
-        <Typography sx={{ flex: '1 1 10rem', minWidth: 0, color: POPUP_COLORS.muted, fontSize: '0.85rem' }}>
-          {`${view.code} • Cách bạn ${view.distanceText}`}
-        </Typography>
-        <Typography sx={{ fontWeight: 800, color: TEAL_ON_DARK, fontSize: '1.05rem', whiteSpace: 'nowrap' }}>
-          {view.displayedPrice < 1 ? 'Thương lượng' : `+${formatVnd(view.displayedPrice)}`}
-        </Typography>
-      </Box>
-
-      <Box sx={{ bgcolor: POPUP_COLORS.box, borderRadius: 2, p: 1.5, mb: 1.75 }}>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-          <PlaceIcon sx={{ color: MIVORA_AMBER, fontSize: '1.15rem', mt: '1px' }} />
-          <Typography sx={{ color: WHITE, fontSize: '0.9rem' }}>{view.address}</Typography>
-        </Box>
-        <Typography sx={{ color: POPUP_COLORS.muted, fontSize: '0.8rem', mt: 0.75 }}>
-          {`Thanh toán: ${view.paymentLabel}`}
-        </Typography>
-      </Box>
+      <PopupHeader busy={busy} onClose={onClose} />
+      <JobSummary view={view} />
 
       <JobRequest job={job} />
 
@@ -263,78 +214,10 @@ function JobDispatchPopupView({
       )}
 
       {quoteFormVisible && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mb: 1.5 }}>
-          <TextField
-            label="Mức giá bạn đề xuất (VNĐ)"
-            value={priceText}
-            onChange={(e) => setPriceText(e.target.value)}
-            disabled={busy}
-            size="small"
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-            sx={fieldSx}
-          />
-          <Typography sx={{ color: WHITE, fontSize: '0.85rem', fontWeight: 600 }}>
-            ⏱️ Thời gian dự kiến đến chỗ khách:
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }} role="radiogroup">
-            {ETA_CHOICES.map((m) => {
-              const selected = etaChoice === m;
-              return (
-                <Chip
-                  key={m}
-                  role="radio"
-                  aria-checked={selected}
-                  label={etaChipLabel(m)}
-                  onClick={() => setEtaChoice(m)}
-                  sx={{
-                    fontWeight: 700,
-                    bgcolor: selected ? MIVORA_TEAL : POPUP_COLORS.box,
-                    color: selected ? WHITE : POPUP_COLORS.muted,
-                    '&:hover': { bgcolor: selected ? MIVORA_TEAL : POPUP_COLORS.box },
-                  }}
-                />
-              );
-            })}
-          </Box>
-          <Box>
-            <TextField
-              label="Lời nhắn thương lượng gửi khách"
-              value={noteField}
-              onChange={(e) => setNoteField(e.target.value)}
-              disabled={busy}
-              size="small"
-              fullWidth
-              multiline
-              minRows={2}
-              maxRows={2}
-              sx={fieldSx}
-            />
-            <Typography sx={{ color: POPUP_COLORS.muted, fontSize: '0.72rem', mt: 0.5 }}>
-              Không ghi SĐT/Zalo tại đây — SĐT khách sẽ tự mở sau khi chốt đơn.
-            </Typography>
-          </Box>
-        </Box>
+        <QuoteForm values={form} onChange={(changes) => setForm((f) => ({ ...f, ...changes }))} busy={busy} />
       )}
 
-      {errorText !== undefined && (
-        <Box
-          role="alert"
-          sx={{
-            display: 'flex',
-            gap: 1,
-            alignItems: 'flex-start',
-            bgcolor: POPUP_COLORS.errorBox,
-            color: POPUP_COLORS.errorText,
-            borderRadius: 2,
-            p: 1.25,
-            mb: 1.5,
-          }}
-        >
-          <WarningAmberIcon sx={{ fontSize: '1.1rem', mt: '1px' }} />
-          <Typography sx={{ fontSize: '0.85rem', whiteSpace: 'pre-line' }}>{errorText}</Typography>
-        </Box>
-      )}
+      {errorText !== undefined && <FailureBox text={errorText} />}
 
       {quoteFormVisible && (
         <Button
