@@ -14,8 +14,8 @@ import { TEAL_ON_DARK, WHITE } from '../../ui';
 import { MediaThumbnails } from '../media_thumbnails';
 import { POPUP_COLORS } from './rules';
 
-export const REQUEST_LOADING_TEXT = 'Đang tải yêu cầu của khách…';
-export const REQUEST_FAILED_TEXT = 'Không tải được yêu cầu của khách.';
+const REQUEST_LOADING_TEXT = 'Đang tải yêu cầu của khách…';
+const REQUEST_FAILED_TEXT = 'Không tải được yêu cầu của khách.';
 
 export function JobRequest({ job }: { job: DispatchJob }) {
   const auth = useAuth();

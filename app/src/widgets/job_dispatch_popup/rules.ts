@@ -51,13 +51,13 @@ export function popupView(job: DispatchJob): DispatchJobView {
 
 /** The arrival-time chips, in minutes. */
 export const ETA_CHOICES = [15, 30, 45, 60] as const;
-export const DEFAULT_ETA = 30;
+const DEFAULT_ETA = 30;
 
 export function etaChipLabel(minutes: number): string {
   return minutes === 60 ? '1 giờ' : `${minutes} phút`;
 }
 
-export const DEFAULT_QUOTE_NOTE = 'Tôi ở gần bạn, có thể đến ngay và mang đủ đồ nghề.';
+const DEFAULT_QUOTE_NOTE = 'Tôi ở gần bạn, có thể đến ngay và mang đủ đồ nghề.';
 
 /**
  * How far the job is: kilometres as sent from 1 km ("2.35 km"), metres to the nearest ten below
