@@ -24,7 +24,10 @@ import {
 } from '../src/screens/provider/provider_wallet_screen/wallet_rules';
 import { readRegistrationOutcome } from '../src/state/partner_file';
 import { readWalletSnapshot, refundDecision, transferNote } from '../src/state/wallet';
-import { readDispatchJob } from '../src/models/dispatch_job';
+import { readBooking } from '../src/models/booking';
+import { readDispatchJob, readJobTaken, readSentQuote } from '../src/models/dispatch_job';
+import { DynamicFormField } from '../src/models/models';
+import { customerRequest } from '../src/models/request_answers';
 import { initialPriceText, popupView } from '../src/widgets/job_dispatch_popup/rules';
 import { itReadsAnyJson } from './arbitrary_json';
 
@@ -321,6 +324,55 @@ describe('realtime payloads and public settings', () => {
           expect(typeof t === 'string' && t !== '').toBe(true);
         expect(isWholeNumber(view.displayedPrice)).toBe(true);
         expect(price).toMatch(/^-?\d+$/);
+      },
+    },
+  );
+
+  itReadsAnyJson(
+    'the answer to a quote and a taken job',
+    (body: unknown) => ({ sent: readSentQuote(body), taken: readJobTaken(body) }),
+    {
+      keys: ['id', 'quotedPrice', 'etaMinutes', 'note', 'replaced', 'bookingId', 'code', 'status'],
+      texts: ['ACCEPTED', 'CANCELLED'],
+      check: ({ sent, taken }) => {
+        expect(typeof sent.replaced).toBe('boolean');
+        expect(sent.quote.quotedPrice === undefined || isWholeNumber(sent.quote.quotedPrice)).toBe(true);
+        if (taken) expect(taken.bookingId).not.toBe('');
+      },
+    },
+  );
+
+  const FORM = [
+    { key: 'kind', label: 'Loại', type: 'select', options: [{ label: 'Treo tường', value: 'wall' }] },
+    { key: 'gas', label: 'Nạp gas', type: 'boolean', options: [] },
+    { key: 'photos', label: 'Ảnh', type: 'media_upload', options: [] },
+  ].map((field) => DynamicFormField.fromJson(field));
+  itReadsAnyJson(
+    "a booking's request, named by its form or not",
+    (json: unknown) => [FORM, undefined].map((fields) => customerRequest(readBooking(json), fields)),
+    {
+      keys: [
+        'formAnswers',
+        'customerNote',
+        'evidences',
+        'fileUrl',
+        'stage',
+        'kind',
+        'gas',
+        'photos',
+        'kind_custom',
+      ],
+      texts: ['__other__', 'wall', '/uploads/a.jpg', 'https://cdn.example/b.mp4', 'CUSTOMER_REQUEST'],
+      check: (requests) => {
+        for (const request of requests) {
+          expect(typeof request.note).toBe('string');
+          for (const row of request.rows) {
+            expect(typeof row.label === 'string' && typeof row.value === 'string').toBe(true);
+            // A row is either a text or pictures, never an empty one.
+            expect(row.value.trim() !== '' || row.media.length > 0).toBe(true);
+            expect(row.media.every((m) => m.address.trim() !== '')).toBe(true);
+          }
+        }
       },
     },
   );
