@@ -1,8 +1,9 @@
-import { mapInOrder } from '../db';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { cacheOf } from '../cache';
 import type { Ctx } from '../context';
+import type { DB } from '../db';
 import { haversineKm, roundKm } from '../marketplace/geo';
-import { listPublicPartners, publicPartnerJson } from '../marketplace/partners';
+import { featuredPartners, partnerPositions } from '../marketplace/partners';
 import { readPublicConfig } from '../public_config';
 import { resolveBankBin } from '../standins/vietqr';
 import type { Row } from '../schema';
@@ -47,15 +48,15 @@ export function serviceJson(s: ServiceRow): Record<string, unknown> {
   };
 }
 
-export async function categoriesJson(ctx: Ctx): Promise<Record<string, unknown>[]> {
-  const cats = await ctx.db.q
+export async function categoriesJson(db: DB): Promise<Record<string, unknown>[]> {
+  const cats = await db.q
     .selectFrom('categories')
     .selectAll()
     .where('is_active', '=', 1)
     .orderBy('sort_order')
     .orderBy('name')
     .execute();
-  const services = await ctx.db.q
+  const services = await db.q
     .selectFrom('services')
     .selectAll()
     .where('is_active', '=', 1)
@@ -103,48 +104,56 @@ export async function publicConfigJson(ctx: Ctx): Promise<Record<string, unknown
   return { ...cfg, brand, finance: withBankBin(asSection(cfg.finance)) };
 }
 
+/** An answer kept as the text it is sent as: it is written once, not at every request. */
+function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** The catalogue as sent, rebuilt after a change to the categories or services (on any node). */
+function catalogueText(db: DB): Promise<string> {
+  return cacheOf(db, 'catalogue', 'catalogue:text', async (d) => JSON.stringify(await categoriesJson(d))).get(
+    db,
+  );
+}
+
+/** The public configuration as sent, rebuilt after a change to it (on any node). */
+function publicConfigText(ctx: Ctx): Promise<string> {
+  return cacheOf(ctx.db, 'config', `config:text:${ctx.settings.googleClientId ?? ''}`, async () =>
+    JSON.stringify(await publicConfigJson(ctx)),
+  ).get(ctx.db);
+}
+
 export async function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  app.get('/categories', async () => categoriesJson(ctx));
+  app.get('/categories', async (_req, reply) => sendJsonText(reply, await catalogueText(db)));
 
-  app.get('/public/config', async () => publicConfigJson(ctx));
+  app.get('/public/config', async (_req, reply) => sendJsonText(reply, await publicConfigText(ctx)));
 
   // The featured partners, nearest first when the caller gives a position; `categoryId` keeps those
   // who serve that category.
   app.get<{ Querystring: { lat?: string; lng?: string; categoryId?: string } }>(
     '/providers/public',
-    async (req) => {
+    async (req, reply) => {
       const lat = Number(req.query.lat);
       const lng = Number(req.query.lng);
       const near = Number.isFinite(lat) && Number.isFinite(lng) && req.query.lat !== undefined;
       const wanted = req.query.categoryId;
-      const serving = wanted
-        ? new Set(
-            (
-              await db.q
-                .selectFrom('provider_skills')
-                .select('provider_id')
-                .where('category_id', '=', wanted)
-                .where('status', '=', 'APPROVED')
-                .execute()
-            ).map((k) => k.provider_id),
+      const featured = await featuredPartners(db);
+      if (!near && !wanted) return sendJsonText(reply, featured.plainText);
+      const chosen = featured.partners.filter((p) => !wanted || p.categoryIds.has(wanted));
+      const positions = near
+        ? await partnerPositions(
+            db,
+            chosen.map((p) => p.id),
           )
         : null;
-      const rows = (await listPublicPartners(db))
-        .filter((r) => !serving || serving.has(r.id))
-        .map((r) => ({
-          row: r,
-          distanceKm:
-            near && r.last_lat !== null && r.last_lng !== null
-              ? roundKm(haversineKm(lat, lng, r.last_lat, r.last_lng))
-              : null,
-        }));
+      const rows = chosen.map((p) => {
+        const at = positions?.get(p.id);
+        return { facts: p.facts, distanceKm: at ? roundKm(haversineKm(lat, lng, at.lat, at.lng)) : null };
+      });
       if (near) rows.sort((a, b) => (a.distanceKm ?? 1e9) - (b.distanceKm ?? 1e9));
-      return mapInOrder(rows, async ({ row, distanceKm }) => ({
-        ...(await publicPartnerJson(db, row, { withReviews: false })),
-        distanceKm,
-      }));
+      return rows.map((r) => ({ ...r.facts, distanceKm: r.distanceKm }));
     },
   );
 }

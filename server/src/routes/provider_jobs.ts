@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Ctx } from '../context';
+import { assertPartner, type Ctx } from '../context';
 import { nowIso, tx } from '../db';
 import { HttpError, parseBody } from '../http_error';
 import { providerAnalytics } from '../marketplace/analytics';
@@ -9,7 +9,7 @@ import { ANALYTICS_PERIODS, availabilityBody, estimateBody } from '../marketplac
 import { nearbyJobs } from '../marketplace/nearby';
 import { deliver, Outbox } from '../marketplace/outbox';
 import { findPublicPartner, publicPartnerJson } from '../marketplace/partners';
-import { recordPosition } from '../marketplace/positions';
+import { positionReports, recordPosition } from '../marketplace/positions';
 import { estimatePrice } from '../marketplace/pricing';
 import { findService, parseJson, selectBookings } from '../marketplace/records';
 import { bookingsJson } from '../marketplace/serialize';
@@ -71,7 +71,7 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
     // The warranty policy is part of the partner file, which a customer may start from the account;
     // everything else here is for partners.
     if (warrantyOnly) await ensureProviderProfile(ctx, user.id);
-    else await ctx.requireProvider(req);
+    else assertPartner(user);
     const profile = await ctx.getProviderProfile(user.id);
     if (!profile) throw new HttpError(403, 'Chưa có hồ sơ Đối tác, vui lòng đăng ký làm Đối tác trước');
     const goingOnline = body.isOnline === true && profile.is_online !== 1;
@@ -80,26 +80,38 @@ export async function registerProviderJobsRoutes(app: FastifyInstance, ctx: Ctx)
     }
     if (goingOnline) await assertRequiredDeposit(db, user.id, 'online');
     const hasPosition = body.lat !== undefined && body.lng !== undefined;
-    const out = await tx(db, async () => {
-      const now = nowIso();
-      const changes: RowUpdate<'provider_profiles'> = {};
-      if (body.isOnline !== undefined) changes.is_online = body.isOnline ? 1 : 0;
-      if (body.serviceRadiusKm !== undefined) changes.service_radius_km = body.serviceRadiusKm;
-      if (body.warrantyPolicy !== undefined) changes.warranty_policy = body.warrantyPolicy;
-      if (Object.keys(changes).length) {
-        await db.q
-          .updateTable('provider_profiles')
-          .set({ ...changes, updated_at: now })
-          .where('user_id', '=', user.id)
-          .execute();
-      }
-      const told = new Outbox();
-      if (hasPosition) {
-        await recordPosition(db, user.id, body.lat as number, body.lng as number);
-        await told.providerLocation(db, user.id, body.lat as number, body.lng as number);
-      }
-      return told;
-    });
+    // Only what differs is written: the app repeats its settings with every position report.
+    const changes: RowUpdate<'provider_profiles'> = {};
+    if (body.isOnline !== undefined && (body.isOnline ? 1 : 0) !== profile.is_online) {
+      changes.is_online = body.isOnline ? 1 : 0;
+    }
+    if (body.serviceRadiusKm !== undefined && body.serviceRadiusKm !== profile.service_radius_km) {
+      changes.service_radius_km = body.serviceRadiusKm;
+    }
+    if (body.warrantyPolicy !== undefined) changes.warranty_policy = body.warrantyPolicy;
+    let out: Outbox;
+    if (!Object.keys(changes).length && hasPosition && !db.inTransaction) {
+      // A plain position report: written with the others of its moment (one commit for them all).
+      // Inside a transaction (an answer kept with its action) it is written in that one instead.
+      out = await positionReports(db).report(user.id, body.lat as number, body.lng as number);
+    } else {
+      out = await tx(db, async () => {
+        const now = nowIso();
+        if (Object.keys(changes).length) {
+          await db.q
+            .updateTable('provider_profiles')
+            .set({ ...changes, updated_at: now })
+            .where('user_id', '=', user.id)
+            .execute();
+        }
+        const told = new Outbox();
+        if (hasPosition) {
+          await recordPosition(db, user.id, body.lat as number, body.lng as number);
+          await told.providerLocation(db, user.id, body.lat as number, body.lng as number);
+        }
+        return told;
+      });
+    }
     await deliver(ctx, out);
     const fresh = await ctx.getUser(user.id);
     if (!fresh) throw new HttpError(404, 'Không tìm thấy tài khoản');
