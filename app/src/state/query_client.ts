@@ -2,7 +2,7 @@
 // data from ever reaching the next: every per-user read is keyed under `userQueryKey`,
 // and the session drops those entries whenever the signed-in user changes.
 
-import { QueryClient } from '@tanstack/react-query';
+import { hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
 
 let queryClient: QueryClient | null = null;
 
@@ -41,4 +41,38 @@ export function forgetOtherUsersData(userId: string | undefined): void {
     queryKey: [USER_SCOPE],
     predicate: (q) => userId === undefined || q.queryKey[1] !== userId,
   });
+}
+
+/** Reloads that later calls join, by query: one started in this turn, or one queued behind a fetch. */
+const joinable = new Map<string, Promise<void>>();
+
+/**
+ * Reloads a query behind what it shows (its watchers keep their data until the answer), once
+ * for calls that come together: the listeners of one event (calls of one turn) share one
+ * fetch. A call while a fetch started earlier is still out queues one more fetch after it,
+ * since that answer may predate what the call announces; the calls meanwhile join the queued
+ * one. A query nobody watches is only marked stale, and loads when it is next watched.
+ * Failures are the query's own (it keeps what it showed); this never rejects.
+ */
+export function reloadQuery(queryKey: QueryKey): Promise<void> {
+  const hash = hashKey(queryKey);
+  const pending = joinable.get(hash);
+  if (pending) return pending;
+  const cache = getQueryClient();
+  const invalidate = () => cache.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false });
+  const inFlight = cache.getQueryState(queryKey)?.fetchStatus === 'fetching';
+  const reload = inFlight
+    ? cache.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false }).then(() => {
+        joinable.delete(hash);
+        return invalidate();
+      })
+    : invalidate();
+  joinable.set(hash, reload);
+  if (!inFlight) {
+    // Joinable only until this turn ends; a later call queues one fetch behind it.
+    queueMicrotask(() => {
+      if (joinable.get(hash) === reload) joinable.delete(hash);
+    });
+  }
+  return reload;
 }
