@@ -28,8 +28,9 @@ import { readWalletSnapshot, refundDecision, transferNote } from '../src/state/w
 import { readBooking } from '../src/models/booking';
 import { readDispatchJob, readJobTaken, readSentQuote } from '../src/models/dispatch_job';
 import { DynamicFormField } from '../src/models/models';
-import { customerRequest } from '../src/models/request_answers';
+import { readRequest } from '../src/state/booking_request';
 import { initialPriceText, popupView } from '../src/widgets/job_dispatch_popup/rules';
+import { requestMedia } from '../src/widgets/media_thumbnails';
 import { itReadsAnyJson } from './arbitrary_json';
 
 const isWholeNumber = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
@@ -376,8 +377,14 @@ describe('realtime payloads and public settings', () => {
     { key: 'photos', label: 'Ảnh', type: 'media_upload', options: [] },
   ].map((field) => DynamicFormField.fromJson(field));
   itReadsAnyJson(
-    "a booking's request, named by its form or not",
-    (json: unknown) => [FORM, undefined].map((fields) => customerRequest(readBooking(json), fields)),
+    "a booking's request and its photos, named by its form or not",
+    (json: unknown) => {
+      const booking = readBooking(json);
+      return [FORM, []].map((fields) => {
+        const request = readRequest(booking.formAnswers, fields);
+        return { request, media: requestMedia(request.mediaUrls, booking.evidences) };
+      });
+    },
     {
       keys: [
         'formAnswers',
@@ -385,21 +392,26 @@ describe('realtime payloads and public settings', () => {
         'evidences',
         'fileUrl',
         'stage',
+        'mediaType',
         'kind',
         'gas',
         'photos',
         'kind_custom',
       ],
-      texts: ['__other__', 'wall', '/uploads/a.jpg', 'https://cdn.example/b.mp4', 'CUSTOMER_REQUEST'],
-      check: (requests) => {
-        for (const request of requests) {
-          expect(typeof request.note).toBe('string');
-          for (const row of request.rows) {
-            expect(typeof row.label === 'string' && typeof row.value === 'string').toBe(true);
-            // A row is either a text or pictures, never an empty one.
-            expect(row.value.trim() !== '' || row.media.length > 0).toBe(true);
-            expect(row.media.every((m) => m.address.trim() !== '')).toBe(true);
-          }
+      texts: [
+        '__other__',
+        'wall',
+        '/uploads/a.jpg',
+        'https://cdn.example/b.mp4',
+        'CUSTOMER_REQUEST',
+        'VIDEO',
+      ],
+      check: (readings) => {
+        for (const { request, media } of readings) {
+          for (const a of request.answers) expect(a.text.trim() !== '' && a.label.trim() !== '').toBe(true);
+          // Every picture has an address, and each address is shown once.
+          expect(media.every((m) => m.address.trim() !== '' && typeof m.isVideo === 'boolean')).toBe(true);
+          expect(new Set(media.map((m) => m.address)).size).toBe(media.length);
         }
       },
     },

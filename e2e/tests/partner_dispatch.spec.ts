@@ -97,11 +97,11 @@ test("the popup shows the customer's request, confirms a quote and reopens on it
     await expect(asked).toContainText('Mô tả tình trạng: Ổ cắm phòng khách bị cháy đen');
     await expect(asked).toContainText('Ghi chú của khách: Gọi trước khi đến');
     await expect(asked).not.toContainText('/uploads/');
-    const thumbnail = asked.getByRole('button', { name: 'Xem ảnh 1 – Ảnh/video hiện trạng' });
+    const thumbnail = asked.getByRole('button', { name: 'Xem ảnh 1 – Ảnh khách gửi' });
     await expect(thumbnail.locator('img')).toHaveJSProperty('complete', true);
     expect(await thumbnail.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
     await thumbnail.click();
-    const viewer = page.getByRole('dialog', { name: 'Ảnh/video hiện trạng' });
+    const viewer = page.getByRole('dialog', { name: 'Ảnh khách gửi' });
     await expect(viewer.getByRole('img')).toBeVisible();
     await viewer.getByRole('button', { name: 'Quay lại' }).click();
     await expect(viewer).toBeHidden();
@@ -136,7 +136,7 @@ test("the popup shows the customer's request, confirms a quote and reopens on it
     const requestCard = page.getByRole('region', { name: 'Thông tin yêu cầu dịch vụ' });
     await expect(requestCard).toContainText('Hạng mục cần sửa');
     await expect(requestCard).toContainText('Thay ổ cắm, công tắc');
-    await expect(requestCard.getByRole('button', { name: 'Xem ảnh 1 – Ảnh/video hiện trạng' })).toBeVisible();
+    await expect(requestCard.getByRole('button', { name: 'Xem ảnh 1 – Ảnh khách gửi' })).toBeVisible();
     await expect(page.locator('body')).not.toContainText('/uploads/');
     await page.getByRole('button', { name: 'Quay lại' }).click();
   } finally {

@@ -5,7 +5,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { isJsonObject, readObjects, type JsonObject } from '../core/json';
 import { ServiceCategory, type DynamicFormField } from '../models/models';
 import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type PublicConfig } from '../models/public_config';
-import { serviceFields } from '../models/request_answers';
+import { findServiceFields } from './booking_request';
 import { getApiClient } from './client';
 import { getQueryClient } from './query_client';
 
@@ -84,10 +84,10 @@ export function useSupportEmail(): string {
 
 /**
  * The booking form's questions of a service, from the catalogue (loaded when it is not yet);
- * undefined while it loads, when it failed, or when the service is not listed, so answers are
- * then named by their keys.
+ * none while it loads, when it failed, or when the service is not listed, so answers are then
+ * named by their keys.
  */
-export function useServiceFields(serviceId: string): readonly DynamicFormField[] | undefined {
+export function useServiceFields(serviceId: string): readonly DynamicFormField[] {
   const q = useQuery({ ...categoriesQuery, enabled: serviceId !== '' }, getQueryClient());
-  return q.data ? serviceFields(q.data, serviceId) : undefined;
+  return findServiceFields(q.data, serviceId);
 }

@@ -4,13 +4,44 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
-import type { RequestMedia } from '../models/request_answers';
+import type { Evidence } from '../models/booking';
 import { platform } from '../platform';
+import { isVideoAddress } from '../state/booking_form';
 import { mediaUrlStrict } from '../state/media';
 import { usePalette } from '../ui';
 import { openImageViewer } from './image_viewer';
 
 const SIZE = 64;
+
+/** One photo or video the customer attached. */
+export interface RequestMedia {
+  /** As stored: a full address or a server-relative path. */
+  readonly address: string;
+  readonly isVideo: boolean;
+}
+
+/** The name the customer's photos go by where a request is shown. */
+export const REQUEST_MEDIA_LABEL = 'Ảnh khách gửi';
+
+/**
+ * The customer's photos and videos of a request: those of the answers (`readRequest`'s
+ * `mediaUrls`), then those of the booking's evidence from the customer that no answer holds
+ * (sent beside the form), each address once.
+ */
+export function requestMedia(
+  mediaUrls: readonly string[],
+  evidences: readonly Evidence[] = [],
+): RequestMedia[] {
+  const media = mediaUrls.map((address) => ({ address, isVideo: isVideoAddress(address) }));
+  const shown = new Set(mediaUrls);
+  for (const e of evidences) {
+    const fromCustomer = e.stage === 'CUSTOMER_REQUEST' || e.stage === 'PROBLEM';
+    if (!fromCustomer || e.fileUrl.trim() === '' || shown.has(e.fileUrl)) continue;
+    shown.add(e.fileUrl);
+    media.push({ address: e.fileUrl, isVideo: e.mediaType === 'VIDEO' || isVideoAddress(e.fileUrl) });
+  }
+  return media;
+}
 
 /** The thumbnails of `media`, named "Xem ảnh 1 – <label>", "Xem video 2 – <label>"… as actions. */
 export function MediaThumbnails({ media, label }: { media: readonly RequestMedia[]; label: string }) {

@@ -87,11 +87,14 @@ describe("the customer's request", () => {
     expect(load.count).toBe(1);
     expect(categories.count).toBe(1);
 
-    // The answer's photo under its question; the customer's other video after the answers.
-    await user.click(within(request).getByRole('button', { name: 'Xem video 1 – Ảnh khách gửi' }));
+    // The answer's photo, then the customer's other video, each once.
+    expect(
+      within(request).getAllByRole('button', { name: /^Xem (ảnh|video) \d – Ảnh khách gửi$/ }),
+    ).toHaveLength(2);
+    await user.click(within(request).getByRole('button', { name: 'Xem video 2 – Ảnh khách gửi' }));
     expect(fakes.urlLauncher.opened).toEqual([`${origin}/uploads/v1.mp4`]);
-    await user.click(within(request).getByRole('button', { name: 'Xem ảnh 1 – Ảnh hiện trạng' }));
-    const viewer = await screen.findByRole('dialog', { name: 'Ảnh hiện trạng' });
+    await user.click(within(request).getByRole('button', { name: 'Xem ảnh 1 – Ảnh khách gửi' }));
+    const viewer = await screen.findByRole('dialog', { name: 'Ảnh khách gửi' });
     expect(within(viewer).getByRole('img')).toHaveAttribute('src', `${origin}/uploads/p1.jpg`);
   });
 

@@ -1,17 +1,18 @@
 // What the customer asked, in the dispatch popup: the form's answers named by the service's
-// form, the photos (those of the answers and the others the customer attached) and the note.
+// form (`readRequest`, as the customer's own sheet reads them), the photos (those of the
+// answers and the others the customer attached) and the note.
 // The realtime payload carries none of it, so the booking is read as the popup opens; a nearby
 // job's own answers show until it comes.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { DispatchJob } from '../../models/dispatch_job';
-import { customerRequest, isEmptyRequest } from '../../models/request_answers';
 import { useAuth } from '../../state/app_state';
+import { readRequest } from '../../state/booking_request';
 import { useServiceFields } from '../../state/catalogue';
 import { providerBookingQuery } from '../../state/provider_booking';
 import { getQueryClient } from '../../state/query_client';
 import { TEAL_ON_DARK, WHITE } from '../../ui';
-import { MediaThumbnails } from '../media_thumbnails';
+import { MediaThumbnails, REQUEST_MEDIA_LABEL, requestMedia } from '../media_thumbnails';
 import { POPUP_COLORS } from './rules';
 
 const REQUEST_LOADING_TEXT = 'Đang tải yêu cầu của khách…';
@@ -25,12 +26,11 @@ export function JobRequest({ job }: { job: DispatchJob }) {
   const booking = loaded.data;
   const fields = useServiceFields(job.serviceId || (booking?.serviceId ?? ''));
   const source = booking ?? job;
-  const request = customerRequest(
-    { formAnswers: source.formAnswers, customerNote: source.customerNote, evidences: booking?.evidences },
-    fields,
-  );
+  const request = readRequest(source.formAnswers, fields);
+  const media = requestMedia(request.mediaUrls, booking?.evidences);
+  const note = source.customerNote.trim();
 
-  if (isEmptyRequest(request)) {
+  if (request.answers.length === 0 && media.length === 0 && note === '') {
     if (enabled && loaded.isFetching) {
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: POPUP_COLORS.muted }}>
@@ -64,24 +64,23 @@ export function JobRequest({ job }: { job: DispatchJob }) {
         📋 Khách yêu cầu
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        {request.rows.map((r) =>
-          r.media.length > 0 ? (
-            <Box key={r.key || r.label}>
-              <Typography sx={{ color: POPUP_COLORS.muted, fontSize: '0.8rem', mb: 0.5 }}>
-                {r.label}
-              </Typography>
-              <MediaThumbnails media={r.media} label={r.label} />
-            </Box>
-          ) : (
-            <Typography key={r.key} sx={{ color: WHITE, fontSize: '0.85rem', overflowWrap: 'break-word' }}>
-              <Box component="span" sx={{ color: POPUP_COLORS.muted }}>{`${r.label}: `}</Box>
-              {r.value}
+        {request.answers.map((a) => (
+          <Typography key={a.key} sx={{ color: WHITE, fontSize: '0.85rem', overflowWrap: 'break-word' }}>
+            <Box component="span" sx={{ color: POPUP_COLORS.muted }}>{`${a.label}: `}</Box>
+            {a.text}
+          </Typography>
+        ))}
+        {media.length > 0 && (
+          <Box>
+            <Typography sx={{ color: POPUP_COLORS.muted, fontSize: '0.8rem', mb: 0.5 }}>
+              {REQUEST_MEDIA_LABEL}
             </Typography>
-          ),
+            <MediaThumbnails media={media} label={REQUEST_MEDIA_LABEL} />
+          </Box>
         )}
-        {request.note !== '' && (
+        {note !== '' && (
           <Typography sx={{ color: POPUP_COLORS.noteText, fontSize: '0.85rem', overflowWrap: 'break-word' }}>
-            {`Ghi chú của khách: ${request.note}`}
+            {`Ghi chú của khách: ${note}`}
           </Typography>
         )}
       </Box>

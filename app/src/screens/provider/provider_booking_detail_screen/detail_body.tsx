@@ -7,11 +7,11 @@ import { openGoogleMapsDirections } from '../../../core/directions';
 import { formatVnd } from '../../../core/money';
 import { extraFeeSettlement, netEarning, type Booking } from '../../../models/booking';
 import { formatDateTimeOrRaw, parseIsoDateTime } from '../../../models/booking_record';
-import { customerRequest, isEmptyRequest } from '../../../models/request_answers';
 import { platform } from '../../../platform';
+import { readRequest } from '../../../state/booking_request';
 import { useServiceFields } from '../../../state/catalogue';
 import { lazyPage, MIVORA_TEAL, push, usePalette, WHITE } from '../../../ui';
-import { MediaThumbnails } from '../../../widgets/media_thumbnails';
+import { MediaThumbnails, REQUEST_MEDIA_LABEL, requestMedia } from '../../../widgets/media_thumbnails';
 import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import { detailPaymentText, PARTNER_COLORS, statusMeta, withAlpha } from '../provider_jobs_vocabulary';
 import { CardTitle, DetailCard, EvidenceTile, InfoRow } from './detail_parts';
@@ -189,26 +189,26 @@ function CustomerCard({ booking, assignedToMe }: { booking: Booking; assignedToM
 function RequestCard({ booking }: { booking: Booking }) {
   const palette = usePalette();
   const fields = useServiceFields(booking.serviceId);
+  const request = readRequest(booking.formAnswers, fields);
   // The photos among the evidence have a card of their own below.
-  const request = customerRequest(
-    { formAnswers: booking.formAnswers, customerNote: booking.customerNote },
-    fields,
-  );
-  if (isEmptyRequest(request)) return null;
+  const media = requestMedia(request.mediaUrls);
+  const note = booking.customerNote.trim();
+  if (request.answers.length === 0 && media.length === 0 && note === '') return null;
   return (
     <DetailCard label="Thông tin yêu cầu dịch vụ">
       <CardTitle>📋 Thông tin yêu cầu dịch vụ</CardTitle>
-      {request.rows.map((r) =>
-        r.media.length > 0 ? (
-          <Box key={r.key} sx={{ py: 0.5 }}>
-            <Typography sx={{ color: palette.muted, fontSize: '0.85rem', mb: 0.75 }}>{r.label}</Typography>
-            <MediaThumbnails media={r.media} label={r.label} />
-          </Box>
-        ) : (
-          <InfoRow key={r.key} label={r.label} value={r.value} />
-        ),
+      {request.answers.map((a) => (
+        <InfoRow key={a.key} label={a.label} value={a.text} />
+      ))}
+      {media.length > 0 && (
+        <Box sx={{ py: 0.5 }}>
+          <Typography sx={{ color: palette.muted, fontSize: '0.85rem', mb: 0.75 }}>
+            {REQUEST_MEDIA_LABEL}
+          </Typography>
+          <MediaThumbnails media={media} label={REQUEST_MEDIA_LABEL} />
+        </Box>
       )}
-      {request.note !== '' && (
+      {note !== '' && (
         <Box
           sx={{
             mt: 1,
@@ -219,7 +219,7 @@ function RequestCard({ booking }: { booking: Booking }) {
             fontSize: '0.85rem',
           }}
         >
-          {`Ghi chú của khách: ${request.note}`}
+          {`Ghi chú của khách: ${note}`}
         </Box>
       )}
     </DetailCard>

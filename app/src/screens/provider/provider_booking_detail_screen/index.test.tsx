@@ -267,7 +267,7 @@ describe('the sections', () => {
     expect(within(request).getByText('floor')).toBeInTheDocument();
     expect(within(request).queryByText(/uploads/)).not.toBeInTheDocument();
 
-    await user.click(within(request).getByRole('button', { name: 'Xem ảnh 1 – Ảnh hiện trạng' }));
+    await user.click(within(request).getByRole('button', { name: 'Xem ảnh 1 – Ảnh khách gửi' }));
     const viewer = await screen.findByRole('dialog');
     const origin = TEST_BASE_URL.replace(/\/api\/v1$/, '');
     expect(within(viewer).getByRole('img')).toHaveAttribute('src', `${origin}/uploads/p1.jpg`);
