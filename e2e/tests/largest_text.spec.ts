@@ -186,6 +186,7 @@ test("the dispatch popup and the partner's booking page", async ({ page, request
     await expect(line).toBeVisible();
     expect(await shownWhole(line)).toBe(true);
     expect(await layoutFaults(page, popup)).toEqual([]);
+    expect(await labelsOnSeveralLines(popup)).toEqual([]);
     await expectReachable(popup.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' }));
     await popup.getByRole('button', { name: 'Đóng' }).click();
     await expect(popup).toBeHidden();
@@ -203,6 +204,7 @@ test("the dispatch popup and the partner's booking page", async ({ page, request
       'Hạng mục cần sửa',
     );
     expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+    expect(await labelsOnSeveralLines(page.locator('body'))).toEqual([]);
   } finally {
     await as(request, partner.token).patch('/providers/availability', { isOnline: false });
     if (bookingId)
@@ -237,4 +239,27 @@ test("an accepted booking's card and sheet: the partner's buttons read whole, ev
   // Nothing in the sheet is wider than the phone.
   expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
   await expectReachable(sheet.getByRole('button', { name: 'Hủy lịch đặt này' }));
+});
+
+test("the partner's page of a booking of their own: call, directions and chat read whole", async ({
+  page,
+  request,
+}) => {
+  const { partner, booking } = await acceptedBooking(request, {
+    customer: 'Khách Gọi Được Thợ',
+    partner: 'Thợ Gọi Khách Chữ Lớn',
+  });
+  await signIn(page, partner.phone);
+  await useLargestText(page);
+  const card = page.getByRole('article', { name: `Đơn #${booking.code}` });
+  await card.getByRole('button', { name: 'Chi tiết ›' }).click();
+  const title = page.getByRole('heading', { name: `Chi tiết đơn #${booking.code}` });
+  await expect(title).toBeVisible();
+  expect(await shownWhole(title)).toBe(true);
+  await expect(page.getByRole('button', { name: 'Gọi khách' })).toBeVisible();
+  expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+  expect(await labelsOnSeveralLines(page.locator('body'))).toEqual([]);
+  // The map above has a directions button of its own; the card's row comes after it.
+  await expectReachable(page.getByRole('button', { name: 'Dẫn đường' }).last());
+  await expectReachable(page.getByRole('button', { name: 'Xem lịch sử Chat trong đơn' }));
 });

@@ -42,6 +42,9 @@ import {
   UNREADABLE_PRICE_TEXT,
 } from './rules';
 
+/** Phones narrower than 360 points (320 at the largest text). */
+const NARROW = '@media (max-width: 359.95px)';
+
 /** Takes the job outright; rejects with the call's failure. */
 export type AcceptAction = () => Promise<void>;
 /** Sends the quote and answers what the server stored (nothing from a caller that does not say); rejects with the call's failure. */
@@ -79,6 +82,8 @@ export async function showJobDispatchPopup(
           color: WHITE,
           m: 2,
           width: 'calc(100% - 32px)',
+          // The narrowest phones give the form the room its one-line button needs.
+          [NARROW]: { m: 1, width: 'calc(100% - 16px)' },
         },
       },
     );
@@ -177,7 +182,7 @@ function JobDispatchPopupView({
   }
 
   return (
-    <Box sx={{ p: 2.25 }}>
+    <Box sx={{ p: 2.25, [NARROW]: { p: 1.5 } }}>
       <PopupHeader busy={busy} onClose={onClose} />
       <JobSummary view={view} />
 
@@ -232,7 +237,14 @@ function JobDispatchPopupView({
               <SendIcon />
             )
           }
-          sx={{ bgcolor: MIVORA_AMBER, color: SLATE_900, fontWeight: 800, py: 1.25 }}
+          sx={{
+            bgcolor: MIVORA_AMBER,
+            color: SLATE_900,
+            fontWeight: 800,
+            py: 1.25,
+            whiteSpace: 'nowrap',
+            [NARROW]: { px: 1, fontSize: '0.8rem', '& .MuiButton-endIcon': { ml: 0.5 } },
+          }}
         >
           GỬI BÁO GIÁ THƯƠNG LƯỢNG
         </Button>

@@ -125,6 +125,9 @@ function SummaryCard({ booking }: { booking: Booking }) {
   );
 }
 
+/** The call and directions buttons: equal halves, each wide enough for its label on one line. */
+const ROW_BUTTON = { flex: '1 1 8.5rem', whiteSpace: 'nowrap' } as const;
+
 function CustomerCard({ booking, assignedToMe }: { booking: Booking; assignedToMe: boolean }) {
   const palette = usePalette();
   const phone = booking.customer?.phone ?? '';
@@ -159,13 +162,14 @@ function CustomerCard({ booking, assignedToMe }: { booking: Booking; assignedToM
         </Box>
       )}
       {assignedToMe && (phone !== '' || hasCoordinates) && (
-        <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+        // Side by side while both labels fit on one line; else one above the other.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           {phone !== '' && (
             <Button
               variant="outlined"
               startIcon={<PhoneOutlined />}
               onClick={() => void platform().urlLauncher.open(`tel:${phone}`)}
-              sx={{ flex: 1, color: PARTNER_COLORS.callGreen, borderColor: PARTNER_COLORS.callGreen }}
+              sx={{ ...ROW_BUTTON, color: PARTNER_COLORS.callGreen, borderColor: PARTNER_COLORS.callGreen }}
             >
               Gọi khách
             </Button>
@@ -175,7 +179,7 @@ function CustomerCard({ booking, assignedToMe }: { booking: Booking; assignedToM
               variant="outlined"
               startIcon={<DirectionsOutlined />}
               onClick={() => void openGoogleMapsDirections(lat, lng)}
-              sx={{ flex: 1, color: PARTNER_COLORS.blue, borderColor: PARTNER_COLORS.blue }}
+              sx={{ ...ROW_BUTTON, color: PARTNER_COLORS.blue, borderColor: PARTNER_COLORS.blue }}
             >
               Dẫn đường
             </Button>
@@ -235,7 +239,16 @@ function PaymentCard({ booking }: { booking: Booking }) {
   const cancelReason = booking.cancelReason.trim();
   return (
     <DetailCard label="Chi tiết thanh toán">
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          columnGap: 1,
+          mb: 1,
+        }}
+      >
         <CardTitle>💰 Chi tiết thanh toán</CardTitle>
         <Chip
           size="small"
