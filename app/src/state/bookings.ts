@@ -12,7 +12,7 @@ import type { VietQrSettings } from '../models/public_config';
 import type { PickedFile } from '../platform';
 import { getApiClient } from './client';
 import { MissingAddressError } from './profile';
-import { getQueryClient, userQueryKey } from './query_client';
+import { getQueryClient, reloadQuery, userQueryKey } from './query_client';
 import { vietQrImageUrl } from './wallet';
 
 /** An answer of the wrong shape counts as a failed read: what was shown stays. */
@@ -48,16 +48,7 @@ export const customerBookingsQuery = (userId: string) =>
  */
 interface ListReadMeta extends NonNullable<QueryState['fetchMeta']> {
   quiet?: boolean;
-  /** When the realtime event that started this read arrived (ms since the epoch). */
-  eventAt?: number;
 }
-
-/**
- * Realtime events of one change leave the server together (a quote is `quote:received` and
- * `app:notification`, a payment `booking:status_changed` and `app:notification`), so an event
- * that arrives this soon after the one that started the read under way joins that read.
- */
-export const EVENT_BURST_MS = 250;
 
 function listQuery(userId: string) {
   return getQueryClient()
@@ -82,16 +73,11 @@ export function reloadCustomerBookings(userId: string, options: { quietly?: bool
 }
 
 /**
- * The reload a realtime event asks for: one read per burst of events (`EVENT_BURST_MS`), and a
- * new one, replacing the read under way, for an event that comes later.
+ * The reload a realtime event asks for: the events of one change share one read, and an event
+ * that comes while a read is out gets one more after it (`reloadQuery`).
  */
-export function reloadCustomerBookingsForEvent(userId: string, now: number = Date.now()): Promise<void> {
-  const query = listQuery(userId);
-  if (!query) return Promise.resolve();
-  const started = (query.state.fetchMeta as ListReadMeta | null)?.eventAt;
-  const reading = query.state.fetchStatus === 'fetching';
-  if (reading && started !== undefined && now - started < EVENT_BURST_MS) return Promise.resolve();
-  return readList(userId, { eventAt: now });
+export function reloadCustomerBookingsForEvent(userId: string): Promise<void> {
+  return reloadQuery(customerBookingsQuery(userId).queryKey);
 }
 
 /**

@@ -43,36 +43,39 @@ export function forgetOtherUsersData(userId: string | undefined): void {
   });
 }
 
-/** Reloads that later calls join, by query: one started in this turn, or one queued behind a fetch. */
-const joinable = new Map<string, Promise<void>>();
+/**
+ * How long the first reload of a query waits for the others of the same change: the server
+ * sends the events of one change together (a quote is `quote:received` and `app:notification`),
+ * but the WebSocket hands each to the page in a task of its own.
+ */
+export const RELOAD_GATHER_MS = 40;
+
+/** Reloads still gathering their calls, by query. */
+const gathering = new Map<string, Promise<void>>();
 
 /**
  * Reloads a query behind what it shows (its watchers keep their data until the answer), once
- * for calls that come together: the listeners of one event (calls of one turn) share one
- * fetch. A call while a fetch started earlier is still out queues one more fetch after it,
- * since that answer may predate what the call announces; the calls meanwhile join the queued
- * one. A query nobody watches is only marked stale, and loads when it is next watched.
- * Failures are the query's own (it keeps what it showed); this never rejects.
+ * for calls that come together: the calls within `gatherMs` of the first share one fetch. A
+ * fetch still out when the gathered calls go (started earlier, by another reload or by the
+ * screen) is waited for and followed by one more, since its answer may predate what the calls
+ * announce; a change is never lost to a join. A query nobody watches is only marked stale, and
+ * loads when it is next watched. Failures are the query's own (it keeps what it showed); this
+ * never rejects.
  */
-export function reloadQuery(queryKey: QueryKey): Promise<void> {
+export function reloadQuery(queryKey: QueryKey, gatherMs: number = RELOAD_GATHER_MS): Promise<void> {
   const hash = hashKey(queryKey);
-  const pending = joinable.get(hash);
+  const pending = gathering.get(hash);
   if (pending) return pending;
-  const cache = getQueryClient();
-  const invalidate = () => cache.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false });
-  const inFlight = cache.getQueryState(queryKey)?.fetchStatus === 'fetching';
-  const reload = inFlight
-    ? cache.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false }).then(() => {
-        joinable.delete(hash);
-        return invalidate();
-      })
-    : invalidate();
-  joinable.set(hash, reload);
-  if (!inFlight) {
-    // Joinable only until this turn ends; a later call queues one fetch behind it.
-    queueMicrotask(() => {
-      if (joinable.get(hash) === reload) joinable.delete(hash);
-    });
-  }
+  const reload = new Promise<void>((resolve) => setTimeout(resolve, gatherMs))
+    .then(async () => {
+      gathering.delete(hash);
+      const cache = getQueryClient();
+      if (cache.getQueryState(queryKey)?.fetchStatus === 'fetching') {
+        await cache.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false });
+      }
+      await cache.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false });
+    })
+    .catch(() => undefined);
+  gathering.set(hash, reload);
   return reload;
 }

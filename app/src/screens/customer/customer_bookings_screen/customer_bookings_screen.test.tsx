@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json';
-import { EVENT_BURST_MS } from '../../../state/bookings';
 import { calcHaversineKm } from '../../../state/user_location';
 import { UiRoot } from '../../../ui';
 import { formatDistanceText } from '../../../widgets/osm_map_widgets/map_rules';
@@ -220,32 +219,21 @@ describe('CustomerBookingsScreen: the list', () => {
     expect(list.count).toBe(2);
   });
 
-  it.each([
-    ['joins the read under way when it comes within the burst', EVENT_BURST_MS - 50, 2],
-    ['replaces the read under way with a new one when it comes later', EVENT_BURST_MS + 50, 3],
-  ])('a second event %s', async (caseName, laterMs, reads) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it('follows a read under way with one more for an event that comes while it is out, so no change is lost', async () => {
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const accepted = [booking('b1', { status: 'ACCEPTED' })];
-    const list = answerList([booking('b1')], () => held.then(() => accepted), accepted);
+    const later = [booking('b1', { status: 'IN_PROGRESS' })];
+    const list = answerList([booking('b1')], () => held.then(() => accepted), later);
     const { conn } = renderScreen();
     await screen.findByText('Dịch vụ b1');
     act(() => conn.serverEmit('booking:status_changed', { bookingId: 'b1', status: 'ACCEPTED' }));
     await waitFor(() => expect(list.count).toBe(2));
-    vi.setSystemTime(Date.now() + laterMs);
-    act(() => conn.serverEmit('chat:message', { bookingId: 'b1', id: 'm1' }));
-    if (reads === 3) {
-      // The newer read answers first; the one it replaced is answered after it, and dropped.
-      expect(await screen.findByText('Đối tác đã nhận lịch')).toBeInTheDocument();
-      release();
-    } else {
-      release();
-      expect(await screen.findByText('Đối tác đã nhận lịch')).toBeInTheDocument();
-    }
-    await waitFor(() => expect(list.count).toBe(reads));
-    await act(async () => held);
-    expect(list.count).toBe(reads);
+    // This change came after the read on its way, whose answer may not hold it.
+    act(() => conn.serverEmit('booking:status_changed', { bookingId: 'b1', status: 'IN_PROGRESS' }));
+    release();
+    expect(await screen.findByText('Đang thực hiện')).toBeInTheDocument();
+    expect(list.count).toBe(3);
   });
 
   it('reloads when the tick changes, and keeps the list when a reload fails or answers no list', async () => {
