@@ -68,7 +68,7 @@ describe('a quote sent', () => {
     ],
     ['an answer that says nothing', undefined, '✅ Đã gửi báo giá 420.000 đ cho khách'],
   ])('is confirmed with its price: %s', async (label, answer, shown) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup({}, { quote: async () => (answer ? readSentQuote(answer) : undefined) });
     await user.clear(priceField());
     await user.type(priceField(), '420000');
@@ -85,7 +85,7 @@ describe('a job already quoted', () => {
   };
 
   it('reopens on what was sent and says that sending again replaces it', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup(quoted);
     expect(
       screen.getByText('📝 Bạn đã gửi báo giá 320.000 đ (1 giờ) cho đơn này. Gửi lại sẽ thay báo giá trước.'),
@@ -169,7 +169,7 @@ describe('a job no longer open', () => {
     ['taking it', 'accept'],
     ['quoting it', 'quote'],
   ])('closes with why when %s finds it gone, never "Không tìm thấy đơn hàng"', async (label, action) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const gone = async () => {
       throw refusal(404, { message: 'Không tìm thấy đơn hàng' });
     };

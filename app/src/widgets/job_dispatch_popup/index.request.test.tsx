@@ -73,7 +73,7 @@ const booking = {
 
 describe("the customer's request", () => {
   it('loads the booking of a dispatched job and names its answers by the form', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const categories = captureRequests('get', '/categories', CATALOGUE);
     const load = captureRequests('get', '/bookings/b1', booking);
     openPopup(payload);
@@ -118,7 +118,7 @@ describe("the customer's request", () => {
   });
 
   it('says so when the booking cannot be read, and reads it again on "Thử lại"', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     let fail = true;
     captureRequests('get', '/categories', CATALOGUE);
     const load = captureRequests('get', '/bookings/b1', () =>

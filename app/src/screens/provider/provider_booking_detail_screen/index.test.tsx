@@ -69,7 +69,7 @@ describe('loading', () => {
   it('without a copy shows a spinner, then the failure text; a later refresh shows the booking', async () => {
     let fail = true;
     captureRequests('get', '/bookings/b1', () => (fail ? HttpResponse.json({}, { status: 500 }) : booking()));
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderDetail();
     expect(screen.getByRole('heading', { name: 'Chi tiết đơn hàng' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -84,7 +84,7 @@ describe('loading', () => {
     const load = captureRequests('get', '/bookings/b1', () =>
       fail ? HttpResponse.json({}, { status: 500 }) : booking(),
     );
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderDetail();
     await screen.findByText('Sửa máy lạnh');
     fail = true;
@@ -128,7 +128,7 @@ describe('loading', () => {
 
 describe('the sections', () => {
   it('shows summary, customer, map, payment and chat for a booking of mine', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     captureRequests(
       'get',
       '/bookings/b1',
@@ -225,7 +225,7 @@ describe('the sections', () => {
   });
 
   it("names the answers by the service's form and shows its photos as pictures", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     captureRequests('get', '/categories', [
       {
         id: 'c1',
@@ -274,7 +274,7 @@ describe('the sections', () => {
   });
 
   it('opens a video outside and a picture in the viewer titled with its stage', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     captureRequests(
       'get',
       '/bookings/b1',
