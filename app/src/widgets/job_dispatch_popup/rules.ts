@@ -67,6 +67,8 @@ const DEFAULT_QUOTE_NOTE = 'Tôi ở gần bạn, có thể đến ngay và mang
 export function distanceText(km: number): string {
   if (km >= 1) return `${String(km)} km`;
   const metres = Math.round(km * 100) * 10;
+  // Just short of 1 km rounds up to it: said in kilometres like the rest from there.
+  if (metres >= 1000) return '1 km';
   return metres < 100 ? 'dưới 100 m' : `${metres} m`;
 }
 
