@@ -139,6 +139,9 @@ test("the partner's job card", async ({ page, request }) => {
   await expectReachable(card.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }));
 });
 
+/** Every text the popup and the booking page show: its lines, titles, values and chips. */
+const SHOWN_TEXTS = '.MuiTypography-root, .MuiChip-label';
+
 /** A line of text shown whole: neither ended with an ellipsis nor clipped. */
 function shownWhole(text: Locator): Promise<boolean> {
   return text.evaluate(
@@ -188,6 +191,7 @@ test("the dispatch popup and the partner's booking page", async ({ page, request
     expect(await shownWhole(line)).toBe(true);
     expect(await layoutFaults(page, popup)).toEqual([]);
     expect(await labelsOnSeveralLines(popup)).toEqual([]);
+    expect(await cutTexts(popup, SHOWN_TEXTS)).toEqual([]);
     await expectReachable(popup.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' }));
     await popup.getByRole('button', { name: 'Đóng' }).click();
     await expect(popup).toBeHidden();
@@ -206,6 +210,7 @@ test("the dispatch popup and the partner's booking page", async ({ page, request
     );
     expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
     expect(await labelsOnSeveralLines(page.locator('body'))).toEqual([]);
+    expect(await cutTexts(page.locator('body'), SHOWN_TEXTS)).toEqual([]);
   } finally {
     await as(request, partner.token).patch('/providers/availability', { isOnline: false });
     if (bookingId)
@@ -321,6 +326,7 @@ test("the partner's page of a booking of their own: call, directions and chat re
   await expect(page.getByRole('button', { name: 'Gọi khách' })).toBeVisible();
   expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
   expect(await labelsOnSeveralLines(page.locator('body'))).toEqual([]);
+  expect(await cutTexts(page.locator('body'), SHOWN_TEXTS)).toEqual([]);
   // The map above has a directions button of its own; the card's row comes after it.
   await expectReachable(page.getByRole('button', { name: 'Dẫn đường' }).last());
   await expectReachable(page.getByRole('button', { name: 'Xem lịch sử Chat trong đơn' }));
