@@ -17,7 +17,13 @@ import {
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
-import { priceBreakdown, readBooking, readBookings, readQuoteAnswer } from '../src/models/booking';
+import {
+  netEarning,
+  priceBreakdown,
+  readBooking,
+  readBookings,
+  readQuoteAnswer,
+} from '../src/models/booking';
 import { partnerRatingText, readPartnerProfile } from '../src/models/partner_profile';
 import {
   BookingStatus,
@@ -26,7 +32,6 @@ import {
   formatDateTimeOrRaw,
   formatDayMonthYear,
   idText,
-  netEarning,
   parseIsoDateTime,
   readBookingList,
   statusOf,
@@ -359,7 +364,7 @@ describe('booking record', () => {
       return {
         id: idText(b.id),
         status: statusOf(value),
-        net: netEarning(b),
+        net: netEarning(readBooking(value)),
         pending: extraFeePending(b),
         settled: extraFeeSettlement(b),
       };

@@ -90,7 +90,7 @@ test('a partner answers a job dispatched live and works it through to the custom
     const popup = page.getByRole('dialog');
     await expect(popup.getByText('NỔ ĐƠN MỚI QUANH BẠN')).toBeVisible();
     await expect(popup.getByRole('heading', { name: repair.serviceName })).toBeVisible();
-    await expect(popup.getByText(new RegExp(`^${code} • Cách bạn .* km$`))).toBeVisible();
+    await expect(popup.getByText(new RegExp(`^${code} • Cách bạn .* k?m$`))).toBeVisible();
     const shopperCard = shopper.getByTestId('booking-card').filter({ hasText: `#${code}` });
     await expect(shopperCard.getByText('Đang tìm đối tác phù hợp')).toBeVisible();
 

@@ -4,6 +4,7 @@ import {
   extraFeePending,
   extraFeeSettledText,
   extraFeeSettlement,
+  netEarning,
   priceBreakdown,
   readBooking,
   readBookings,
@@ -150,6 +151,30 @@ describe('readQuoteAnswer', () => {
   ])('reads %j', (body, id, price, replaced) => {
     const answer = readQuoteAnswer(body);
     expect([answer.quote.id, answer.quote.quotedPrice, answer.replaced]).toEqual([id, price, replaced]);
+  });
+});
+
+describe("the partner's money on a booking", () => {
+  it.each([
+    [{ finalPrice: 350000, commissionAmount: 52500 }, 297500],
+    [{ finalPrice: 300000, commissionAmount: 400000 }, 0],
+    [{ finalPrice: 300000 }, 300000],
+    [{ finalPrice: 300000, commissionAmount: -5 }, 300000],
+    [{}, 0],
+  ])('%j nets %i', (json, net) => {
+    expect(netEarning(readBooking(json))).toBe(net);
+  });
+
+  it.each([
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'APPROVED' }, 'APPROVED'],
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'REJECTED', extraFeeApproved: true }, 'REJECTED'],
+    [{ extraFeeRequest: 100000, extraFeeApproved: true }, 'APPROVED'],
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'PENDING', extraFeeApproved: true }, undefined],
+    [{ extraFeeRequest: 100000, extraFeeApproved: false }, undefined],
+    [{ extraFeeRequest: 0, extraFeeStatus: 'APPROVED' }, undefined],
+    [{ extraFeeStatus: 'APPROVED' }, undefined],
+  ])('the extra cost %j is settled as %s', (json, settled) => {
+    expect(extraFeeSettlement(readBooking(json))).toBe(settled);
   });
 });
 

@@ -328,3 +328,10 @@ export function priceBreakdown(booking: Booking): PriceBreakdown | undefined {
     extraFeeSettlement(booking) === 'APPROVED' && amount > 0 && amount < total ? amount : undefined;
   return { total, extraFee, base: total - (extraFee ?? 0) };
 }
+
+/** The partner's net earning: `finalPrice` − `commissionAmount`, kept within 0 … `finalPrice` (absent is 0). */
+export function netEarning(booking: Booking): number {
+  const price = booking.finalPrice ?? 0;
+  const commission = booking.commissionAmount ?? 0;
+  return Math.min(price, Math.max(0, price - commission));
+}

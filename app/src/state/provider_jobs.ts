@@ -1,7 +1,8 @@
 // The partner's jobs: the three job lists the partner shell shows (with the unread count of
-// the inbox beside them), one booking in full, and every write of the partner's side of a
-// booking (availability and position, quotes, taking a job, the steps with their evidence,
-// extra costs). A write's answer goes into the cache; only what it cannot tell is read again.
+// the inbox beside them) and every write of the partner's side of a booking (availability and
+// position, quotes, taking a job, the steps with their evidence, extra costs). A write's answer
+// goes into the cache; only what it cannot tell is read again. One booking in full is read by
+// `state/provider_booking.ts`.
 
 import { isCancelledError, queryOptions, type QueryClient } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
@@ -14,7 +15,6 @@ import {
   type Quote,
   type QuoteAnswer,
 } from '../models/booking';
-import type { BookingRecord } from '../models/booking_record';
 import { platform, type ImageSource } from '../platform';
 import { authNotifier } from './app_state';
 import { getApiClient } from './client';
@@ -151,27 +151,6 @@ export function removeTakenJob(userId: string, payload: unknown): void {
       : board,
   );
 }
-
-/** An answer that was not a booking object: the screen keeps what it shows. */
-export class NotABookingError extends Error {}
-
-/** One booking as its partner (or a partner it was sent to) sees it. */
-export const providerBookingQuery = (userId: string, bookingId: string) =>
-  queryOptions({
-    queryKey: userQueryKey(userId, 'provider-booking', bookingId),
-    queryFn: async (): Promise<BookingRecord> => {
-      const body = await getApiClient().get(`/bookings/${encodeURIComponent(bookingId)}`);
-      if (!isJsonObject(body)) throw new NotABookingError('booking');
-      return body;
-    },
-  });
-
-/** Loads the booking afresh into the cache; rejects with `NotABookingError` or the request's failure. */
-export async function loadProviderBooking(userId: string, bookingId: string): Promise<BookingRecord> {
-  return getQueryClient().fetchQuery({ ...providerBookingQuery(userId, bookingId), staleTime: 0 });
-}
-
-export const BOOKING_DETAIL_ERROR = 'Không thể tải chi tiết đơn hàng';
 
 // ---- position and availability ----
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { Booking } from '../../../models/booking';
+import { dispatchJobOf } from '../../../models/dispatch_job';
 import { authNotifier, useAuth } from '../../../state/app_state';
 import { inboxQuery, reloadInbox, useUnreadNotices } from '../../../state/notifications';
 import {
@@ -25,7 +26,7 @@ import {
   useRefreshTick,
 } from '../../../ui';
 import { ProfileScreen } from '../../shared/profile_screen';
-import { dispatchJobOf, loadDispatchPopup, useDispatchPopup } from './dispatch_popup';
+import { loadDispatchPopup, useDispatchPopup } from './dispatch_popup';
 import { DispatchTab } from './dispatch_tab';
 import { HistoryTab } from './job_lists';
 import { usePositionSync } from './position_sync';
@@ -138,7 +139,7 @@ function ProviderShell() {
 
   const openBookingDetail = useCallback((job: Booking) => {
     if (job.id === '') return;
-    void push(<ProviderBookingDetailPage bookingId={job.id} />);
+    void push(<ProviderBookingDetailPage bookingId={job.id} booking={job} />);
   }, []);
 
   async function openInbox() {

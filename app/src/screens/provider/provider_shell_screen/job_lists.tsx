@@ -4,14 +4,13 @@
 import { memo, useCallback, useRef } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { formatVnd } from '../../../core/money';
-import type { Booking } from '../../../models/booking';
+import { netEarning, type Booking } from '../../../models/booking';
 import { BookingStatus } from '../../../models/booking_record';
 import { MIVORA_TEAL, PullToRefresh, useGrowingRows, usePalette, WHITE } from '../../../ui';
 import {
   historyLabel,
   historySummary,
   nearbyJobLine,
-  netEarning,
   PARTNER_COLORS,
   sentQuoteText,
   withAlpha,

@@ -1,7 +1,7 @@
 // What the partner shell hears: dispatched and taken jobs, wallet top-ups and a connection
 // that came back (the bell hears new notices itself, `useUnreadNotices`).
 
-import type { JsonObject } from '../../../core/json';
+import { isDispatchPayload, readDispatchJob, type DispatchJob } from '../../../models/dispatch_job';
 import { platform } from '../../../platform';
 import { authNotifier } from '../../../state/app_state';
 import {
@@ -12,7 +12,6 @@ import {
 } from '../../../state/provider_jobs';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { showSnackBar } from '../../../ui';
-import { isDispatchPayload } from '../../../widgets/job_dispatch_popup/rules';
 import { PARTNER_COLORS } from './vocabulary';
 
 const WALLET_TOPPED_UP_TEXT = '⚡ Ví Ký quỹ của bạn vừa được cộng tiền tự động!';
@@ -22,7 +21,7 @@ export interface ShellEventsOptions {
   /** Ends with the shell: nothing is shown after it. */
   life: AbortSignal;
   refreshAll: () => Promise<void>;
-  openDispatchPopup: (job: JsonObject) => void;
+  openDispatchPopup: (job: DispatchJob) => void;
 }
 
 /** Binds the shell's realtime handlers for its life (the shell's own: others' stay bound). */
@@ -30,7 +29,7 @@ export function useShellEvents({ userId, life, refreshAll, openDispatchPopup }: 
   useRealtimeEvent('job:new_nearby', (payload) => {
     if (!isDispatchPayload(payload)) return;
     addDispatchedJob(userId, payload);
-    openDispatchPopup(payload);
+    openDispatchPopup(readDispatchJob(payload));
   });
   useRealtimeEvent('job:taken', (payload) => {
     removeTakenJob(userId, payload);

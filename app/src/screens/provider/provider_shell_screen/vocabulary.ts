@@ -2,7 +2,7 @@
 // evidence captions, the history's short labels and sums, the payment texts, and the lines
 // of the nearby cards and the header. Pure functions of the typed views.
 import { formatVnd } from '../../../core/money';
-import type { Booking, Quote } from '../../../models/booking';
+import { netEarning, type Booking, type Quote } from '../../../models/booking';
 import { BookingStatus, formatAppointment } from '../../../models/booking_record';
 import type { UserModel } from '../../../models/models';
 import { formatRating } from '../../shared/profile_screen/profile_rules';
@@ -230,11 +230,6 @@ export function extraFeePendingText(job: Booking): string {
 }
 
 /** The partner's net earning: `finalPrice` − `commissionAmount`, kept within 0 … `finalPrice`. */
-export function netEarning(job: Booking): number {
-  const price = job.finalPrice ?? 0;
-  return Math.min(price, Math.max(0, price - (job.commissionAmount ?? 0)));
-}
-
 /** The history tab's summary: the PAID bookings and what the partner netted on them. */
 export function historySummary(jobs: readonly Booking[]): { paidCount: number; netTotal: number } {
   const paid = jobs.filter((j) => j.status === BookingStatus.PAID);
