@@ -12,7 +12,7 @@ import {
   historySummary,
   nearbyJobLine,
   PARTNER_COLORS,
-  sentQuoteText,
+  quotedLine,
   withAlpha,
 } from './vocabulary';
 
@@ -61,7 +61,7 @@ export function NearbyJobCard({
       <Typography sx={{ color: palette.muted, fontSize: '0.82rem', mt: 0.25 }}>{job.addressText}</Typography>
       {sent && (
         <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 700, fontSize: '0.85rem', mt: 0.75 }}>
-          {sentQuoteText(sent)}
+          {quotedLine(sent)}
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>

@@ -9,7 +9,7 @@ import {
   nearbyJobLine,
   paymentLabel,
   partnerStageLabel,
-  sentQuoteText,
+  quotedLine,
   statusMeta,
   stepIndex,
   detailPaymentText,
@@ -158,7 +158,7 @@ describe('the nearby cards', () => {
   });
 
   it('marks a quoted job with its price', () => {
-    expect(sentQuoteText(readQuoteAnswer({ id: 'q1', quotedPrice: 320000 }).quote)).toBe(
+    expect(quotedLine(readQuoteAnswer({ id: 'q1', quotedPrice: 320000 }).quote)).toBe(
       '✅ Đã báo giá 320.000 đ',
     );
   });

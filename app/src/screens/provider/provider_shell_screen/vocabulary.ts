@@ -246,7 +246,7 @@ export function nearbyJobLine(job: Booking, now: Date): string {
 }
 
 /** The mark of a job the partner has already quoted. */
-export function sentQuoteText(quote: Quote): string {
+export function quotedLine(quote: Quote): string {
   return `✅ Đã báo giá ${formatVnd(quote.quotedPrice ?? 0)}`;
 }
 
