@@ -265,7 +265,7 @@ export default tseslint.config(
     // The server's statements are built with the typed query builder (`db.q`); SQL texts through
     // db.get/all/run are for the tests' fixtures.
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db.ts'],
+    ignores: ['server/src/data/db.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,16 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import { safeEqual } from './auth';
-import type { DB } from './db';
-import { newId, nowIso } from './db';
-import type { NewRow, Row, Stored } from './schema';
-import { HttpError } from './http_error';
-import { prepared } from './prepared';
-import type { PushSender } from './push';
-import type { RealtimeHub } from './realtime';
-import { findSession } from './sessions';
+import { safeEqual } from './auth/credentials';
+import type { DB } from './data/db';
+import { newId, nowIso } from './data/db';
+import type { NewRow, Row, Stored } from './data/schema';
+import { HttpError } from './http/errors';
+import { prepared } from './data/prepared';
+import type { PushSender } from './realtime/push';
+import type { RealtimeHub } from './realtime/hub';
+import { findSession } from './auth/sessions';
 import type { Settings } from './settings';
 import { ratingOf } from './marketplace/partners';
-import { getWallet } from './wallet_ledger';
+import { getWallet } from './money/ledger';
 
 /** A user as read from the users table. */
 export type UserRow = Stored<'users'>;

@@ -7,11 +7,11 @@ import {
   scryptSync,
   type KeyObject,
 } from 'node:crypto';
-import { signToken } from '../src/auth';
+import { signToken } from '../src/auth/credentials';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { resetGoogleKeyCache } from '../src/google';
+import { resetGoogleKeyCache } from '../src/auth/google';
 import { DEFAULT_LIMITS } from '../src/settings';
 import {
   MemoryTryCounter,
@@ -20,7 +20,7 @@ import {
   STALE_TRY_MS,
   UploadQuota,
   type Taken,
-} from '../src/throttle';
+} from '../src/auth/throttle';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;

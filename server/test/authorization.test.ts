@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openSession } from '../src/sessions';
+import { openSession } from '../src/auth/sessions';
 import { ADMIN_TOKEN, DEMO, startTestServer, type TestServer } from './harness';
 import { book, goOnline, newCustomer, quoteAndAccept, setDeposit, type Account } from './flows';
 

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAST_APPOINTMENT } from '../src/marketplace/actions/submit';
-import { adjustWallet } from '../src/wallet_ledger';
+import { adjustWallet } from '../src/money/ledger';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 // The whole life of a booking, over real HTTP, SQLite and sockets, on one fresh database.
@@ -693,7 +693,7 @@ describe('who may do what', () => {
     const locked = (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', DEMO.locked)) as {
       id: string;
     };
-    const { openSession } = await import('../src/sessions');
+    const { openSession } = await import('../src/auth/sessions');
     const token = await openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id);
     const r = await ts.api('POST', '/bookings', { token, body: await bookingBody() });
     expect(r.status).toBe(403);

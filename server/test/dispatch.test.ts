@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newId, nowIso } from '../src/db';
+import { newId, nowIso } from '../src/data/db';
 import { NEARBY_LIMIT } from '../src/marketplace/nearby';
 import { DEFAULT_LIMITS } from '../src/settings';
 import { DEMO, record, startTestServer, type TestServer } from './harness';

@@ -6,7 +6,7 @@ import { io as ioClient, type Socket } from 'socket.io-client';
 import { buildServer } from '../src/app';
 import type { Ctx } from '../src/context';
 import { DEFAULT_LIMITS, loadSettings, type Limits, type Settings } from '../src/settings';
-import { ledgerProblems } from '../src/wallet_ledger';
+import { ledgerProblems } from '../src/money/ledger';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const DEMO = {

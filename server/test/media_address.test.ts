@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalMediaAddress, mediaUrlSchema, uploadName } from '../src/validation';
+import { canonicalMediaAddress, mediaUrlSchema, uploadName } from '../src/media/addresses';
 
 // One rule for every media address the server stores (evidence, claims, chat, avatars, documents).
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from '../src/media_checks';
+import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from '../src/media/checks';
 
 // The rules behind the upload's whole-file check, case by case (the upload itself is tested over
 // HTTP in media_ownership.test.ts).

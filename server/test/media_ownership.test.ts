@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { validMediaSignature } from '../src/media_files';
+import { validMediaSignature } from '../src/media/files';
 import { DEFAULT_LIMITS } from '../src/settings';
 import { ADMIN_TOKEN, DEMO, startTestServer, type TestServer } from './harness';
 import {

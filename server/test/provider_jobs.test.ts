@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { adjustWallet } from '../src/wallet_ledger';
+import { adjustWallet } from '../src/money/ledger';
 import { DEMO, startTestServer, waitFor, type TestServer } from './harness';
 
 // The partner's side: availability and position reports, job lists, income report, public page, estimates.

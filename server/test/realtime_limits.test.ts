@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventBudget } from '../src/realtime';
+import { EventBudget } from '../src/realtime/hub';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings';
 import { DEMO, record, startTestServer, SUITE_LIMITS, type TestServer } from './harness';
 

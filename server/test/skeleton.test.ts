@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/data/db';
 import { startTestServer, type TestServer } from './harness';
 
 let ts: TestServer;

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedMediaUrl } from '../src/media_files';
+import { signedMediaUrl } from '../src/media/files';
 import { ADMIN_TOKEN, startTestServer, type TestServer } from './harness';
 import { newCustomer, type Account } from './flows';
 

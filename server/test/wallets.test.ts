@@ -9,7 +9,7 @@ import {
   payOutCollected,
   releaseCommission,
   settleCashCommission,
-} from '../src/wallet_ledger';
+} from '../src/money/ledger';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;

@@ -1,7 +1,7 @@
 import type { UserRow } from '../context';
-import type { DB } from '../db';
-import { HttpError } from '../http_error';
-import { prepared } from '../prepared';
+import type { DB } from '../data/db';
+import { HttpError } from '../http/errors';
+import { prepared } from '../data/prepared';
 import { bookingJob, eligiblePartners } from './dispatch';
 import { BOOKING_NOT_FOUND, getBookingOr404, type BookingRow } from './records';
 import { quoteByProvider, type Viewer } from './serialize';

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import { netEarning } from './pricing';
 import { vnStartOfDay, vnStartOfMonth, vnWeekdayLabel } from './time';
 

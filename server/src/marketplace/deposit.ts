@@ -1,8 +1,8 @@
-import type { DB } from '../db';
-import { HttpError } from '../http_error';
-import { prepared } from '../prepared';
-import { formatVnd } from '../money';
-import { availableDeposit } from '../wallet_ledger';
+import type { DB } from '../data/db';
+import { HttpError } from '../http/errors';
+import { prepared } from '../data/prepared';
+import { formatVnd } from '../money/format';
+import { availableDeposit } from '../money/ledger';
 
 /** Whether the partner's free deposit reaches the minimum their profile requires to take jobs. */
 export async function coversRequiredDeposit(db: DB, userId: string, required: number): Promise<boolean> {

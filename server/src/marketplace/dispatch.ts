@@ -1,7 +1,7 @@
-import type { DB } from '../db';
-import { nowIso } from '../db';
-import { prepared } from '../prepared';
-import type { Queryable } from '../schema';
+import type { DB } from '../data/db';
+import { nowIso } from '../data/db';
+import { prepared } from '../data/prepared';
+import type { Queryable } from '../data/schema';
 import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import type { BookingRow } from './records';

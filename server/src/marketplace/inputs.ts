@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { jsonDepth } from '../input_limits';
-import { formatVnd } from '../money';
-import { mediaUrlSchema } from '../validation';
+import { jsonDepth } from '../http/input_limits';
+import { formatVnd } from '../money/format';
+import { mediaUrlSchema } from '../media/addresses';
 
 export const PAYMENT_METHODS = ['CASH', 'VIETQR', 'MOMO', 'ZALOPAY', 'VNPAY', 'WALLET'] as const;
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import { parseJson, selectBookings, type BookingRow } from './records';

@@ -1,5 +1,5 @@
 import type { Ctx, NotificationInput } from '../context';
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import { involvedPartners } from './dispatch';
 import type { BookingRow } from './records';
 

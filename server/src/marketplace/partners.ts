@@ -1,5 +1,5 @@
 import { sql, type InferResult } from 'kysely';
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import { parseJson } from './records';
 
 /**

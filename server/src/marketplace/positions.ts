@@ -1,5 +1,5 @@
-import type { DB } from '../db';
-import { newId, nowIso } from '../db';
+import type { DB } from '../data/db';
+import { newId, nowIso } from '../data/db';
 
 /** Stores a partner's reported position: the latest on the profile, every report in the history. */
 export async function recordPosition(

@@ -1,6 +1,6 @@
-import { mapInOrder, type DB } from '../db';
-import { prepared } from '../prepared';
-import type { Row } from '../schema';
+import { mapInOrder, type DB } from '../data/db';
+import { prepared } from '../data/prepared';
+import type { Row } from '../data/schema';
 import { distanceToJob } from './dispatch';
 import { ratingOf } from './partners';
 import { parseJson, type BookingRow, type Stored } from './records';

@@ -1,4 +1,4 @@
-import { HttpError } from '../http_error';
+import { HttpError } from '../http/errors';
 
 export const BOOKING_STATUSES = [
   'SEARCHING',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { HttpError, parseBody } from '../http_error';
+import { HttpError, parseBody } from '../http/errors';
 import {
   assertVerifiedPartner,
   bookingForAnswering,
@@ -44,7 +44,7 @@ import {
   reviewJson,
 } from '../marketplace/serialize';
 import { isBookingStatus } from '../marketplace/statuses';
-import { prepared } from '../prepared';
+import { prepared } from '../data/prepared';
 
 // HTTP only: each route finds the booking as the caller may see it (a stranger learns nothing, not even
 // that the input was wrong), reads its input, runs the marketplace action (one transaction) and, once

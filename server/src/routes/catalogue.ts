@@ -1,11 +1,11 @@
-import { mapInOrder } from '../db';
+import { mapInOrder } from '../data/db';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { haversineKm, roundKm } from '../marketplace/geo';
 import { listPublicPartners, publicPartnerJson } from '../marketplace/partners';
-import { readPublicConfig } from '../public_config';
+import { readPublicConfig } from '../catalogue/public_config';
 import { resolveBankBin } from '../standins/vietqr';
-import type { Row } from '../schema';
+import type { Row } from '../data/schema';
 
 type ServiceRow = Pick<
   Row<'services'>,

@@ -5,9 +5,9 @@ import { existsSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { bearer, type Ctx } from '../context';
-import { newId, nowIso } from '../db';
-import { HttpError, parseBody } from '../http_error';
-import { own } from '../input_limits';
+import { newId, nowIso } from '../data/db';
+import { HttpError, parseBody } from '../http/errors';
+import { own } from '../http/input_limits';
 import {
   deletableMedia,
   isPublicAvatar,
@@ -18,12 +18,12 @@ import {
   validMediaSignature,
   wholeFileMatches,
   type MediaKind,
-} from '../media_files';
-import { UPLOAD_POLICY } from '../security_headers';
-import { safeEqual } from '../auth';
-import { findSession } from '../sessions';
-import { uploadCounter } from '../throttle';
-import { requestedUpload, uploadName } from '../validation';
+} from '../media/files';
+import { UPLOAD_POLICY } from '../http/security_headers';
+import { safeEqual } from '../auth/credentials';
+import { findSession } from '../auth/sessions';
+import { uploadCounter } from '../auth/throttle';
+import { requestedUpload, uploadName } from '../media/addresses';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** The largest file any scope accepts (videos); smaller per-type limits are checked per upload. */

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { newId, nowIso, tx, type DB } from '../db';
-import { HttpError, parseBody } from '../http_error';
-import { attachMedia, signedMediaUrl } from '../media_files';
-import { mediaUrlSchema } from '../validation';
+import { newId, nowIso, tx, type DB } from '../data/db';
+import { HttpError, parseBody } from '../http/errors';
+import { attachMedia, signedMediaUrl } from '../media/files';
+import { mediaUrlSchema } from '../media/addresses';
 import { depositMinimum } from './wallets';
 
 export const KYC_DOC_TYPES = [

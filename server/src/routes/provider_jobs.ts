@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { nowIso, tx } from '../db';
-import { HttpError, parseBody } from '../http_error';
+import { nowIso, tx } from '../data/db';
+import { HttpError, parseBody } from '../http/errors';
 import { providerAnalytics } from '../marketplace/analytics';
 import { assertRequiredDeposit } from '../marketplace/deposit';
 import { ANALYTICS_PERIODS, availabilityBody, estimateBody } from '../marketplace/inputs';
@@ -14,8 +14,8 @@ import { estimatePrice } from '../marketplace/pricing';
 import { findService, parseJson, selectBookings } from '../marketplace/records';
 import { bookingsJson } from '../marketplace/serialize';
 import { ACTIVE_JOB_STATUSES, HISTORY_STATUSES } from '../marketplace/statuses';
-import { prepared } from '../prepared';
-import type { RowUpdate } from '../schema';
+import { prepared } from '../data/prepared';
+import type { RowUpdate } from '../data/schema';
 import { ensureProviderProfile } from './partner';
 
 const activeJobs = prepared((q, providerId: string) =>

@@ -2,11 +2,11 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, UserRow } from '../context';
-import { newId, nowIso } from '../db';
-import { HttpError, parseBody } from '../http_error';
-import { attachMedia } from '../media_files';
-import type { Stored } from '../schema';
-import { mediaUrlSchema } from '../validation';
+import { newId, nowIso } from '../data/db';
+import { HttpError, parseBody } from '../http/errors';
+import { attachMedia } from '../media/files';
+import type { Stored } from '../data/schema';
+import { mediaUrlSchema } from '../media/addresses';
 
 type SupportRow = Stored<'support_messages'>;
 

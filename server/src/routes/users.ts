@@ -3,12 +3,12 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { bearer, notificationJson, type Ctx } from '../context';
-import { nowIso, tx, type DB } from '../db';
-import type { RowUpdate } from '../schema';
-import { lowerEquals } from '../text_match';
-import { HttpError, parseBody } from '../http_error';
-import { attachMedia } from '../media_files';
-import { mediaUrlSchema, optionalEmail, phoneSchema } from '../validation';
+import { nowIso, tx, type DB } from '../data/db';
+import type { RowUpdate } from '../data/schema';
+import { lowerEquals } from '../data/text_match';
+import { HttpError, parseBody } from '../http/errors';
+import { attachMedia } from '../media/files';
+import { mediaUrlSchema, optionalEmail, phoneSchema } from '../media/addresses';
 
 const completeSchema = z.object({
   phone: phoneSchema,

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
 import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { ClaimInput, ReviewInput } from '../inputs';

@@ -1,11 +1,11 @@
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
 import { chatOpen } from '../access';
 import type { MessageInput } from '../inputs';
 import { Outbox } from '../outbox';
-import { attachMedia } from '../../media_files';
+import { attachMedia } from '../../media/files';
 import { lockBooking, type BookingRow } from '../records';
 import { messageJson } from '../serialize';
 

@@ -1,6 +1,6 @@
-import { nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
+import { nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
 import { logStatus } from '../assign';
 import { Outbox } from '../outbox';
 import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';

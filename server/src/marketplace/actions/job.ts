@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { prepared } from '../../prepared';
-import { NOTICES } from '../../notices';
-import { formatVnd } from '../../money';
-import { financeAmount } from '../../public_config';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { prepared } from '../../data/prepared';
+import { NOTICES } from '../../realtime/notices';
+import { formatVnd } from '../../money/format';
+import { financeAmount } from '../../catalogue/public_config';
 import {
   adjustHold,
   availableDeposit,
@@ -14,7 +14,7 @@ import {
   payOutCollected,
   releaseCommission,
   settleCashCommission,
-} from '../../wallet_ledger';
+} from '../../money/ledger';
 import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { CancelInput, ConfirmInput, ExtraFeeInput } from '../inputs';

@@ -1,7 +1,7 @@
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
 import { assignBooking, logStatus } from '../assign';
 import { assertRequiredDeposit } from '../deposit';
 import { dispatchOnAnswer } from '../dispatch';

@@ -1,7 +1,7 @@
-import { tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
-import { getWallet, payOutCollected } from '../../wallet_ledger';
+import { tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
+import { getWallet, payOutCollected } from '../../money/ledger';
 import { Outbox } from '../outbox';
 import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { markPaid } from './job';

@@ -1,10 +1,10 @@
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { prepared } from '../../prepared';
-import type { NewRow } from '../../schema';
-import { NOTICES } from '../../notices';
-import { readPublicConfig } from '../../public_config';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { prepared } from '../../data/prepared';
+import type { NewRow } from '../../data/schema';
+import { NOTICES } from '../../realtime/notices';
+import { readPublicConfig } from '../../catalogue/public_config';
 import type { Limits } from '../../settings';
 import { logStatus } from '../assign';
 import { newBookingCode } from '../codes';

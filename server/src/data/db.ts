@@ -6,7 +6,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rea
 import path from 'node:path';
 import pg from 'pg';
 import type { Database as Tables, Queryable } from './schema';
-import { SERVER_ROOT } from './settings';
+import { SERVER_ROOT } from '../settings';
 
 // One data layer over both engines. Kysely carries every statement: its SQLite dialect over
 // better-sqlite3 (the embedded default) and its PostgreSQL dialect over a `pg` pool. The server's

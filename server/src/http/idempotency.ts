@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { sql } from 'kysely';
-import type { Ctx } from './context';
-import type { DB } from './db';
-import { HttpError } from './http_error';
-import type { Row } from './schema';
+import type { Ctx } from '../context';
+import type { DB } from '../data/db';
+import { HttpError } from './errors';
+import type { Row } from '../data/schema';
 
 /**
  * Idempotent submissions. A POST or PATCH of a signed-in user that carries `Idempotency-Key` (8 to 128

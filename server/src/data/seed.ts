@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from './auth';
+import { hashPassword } from '../auth/credentials';
 import type { DB } from './db';
 import { newId, nowIso, tx } from './db';
-import { defaultPublicConfig } from './public_config';
+import { defaultPublicConfig } from '../catalogue/public_config';
 import { seedMarketplace } from './seed_marketplace';
-import type { Settings } from './settings';
-import { adjustWallet, ensureWallet } from './wallet_ledger';
+import type { Settings } from '../settings';
+import { adjustWallet, ensureWallet } from '../money/ledger';
 
 export interface SeedIds {
   customerId: string;

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
-import type { DB } from './db';
-import { newId, nowIso, tx } from './db';
-import { HttpError } from './http_error';
-import { formatVnd } from './money';
-import { prepared } from './prepared';
-import type { NewRow, RowUpdate } from './schema';
+import type { DB } from '../data/db';
+import { newId, nowIso, tx } from '../data/db';
+import { HttpError } from '../http/errors';
+import { formatVnd } from './format';
+import { prepared } from '../data/prepared';
+import type { NewRow, RowUpdate } from '../data/schema';
 
 // Every balance change goes through this file: it writes the wallet and one ledger entry that says
 // how much each balance moved, so that a wallet's entries always add up to its balances.

@@ -1,6 +1,6 @@
-import type { DB } from './db';
-import { nowIso } from './db';
-import { prepared } from './prepared';
+import type { DB } from '../data/db';
+import { nowIso } from '../data/db';
+import { prepared } from '../data/prepared';
 
 /** The public configuration an empty database starts with. */
 export function defaultPublicConfig(): Record<string, unknown> {

@@ -1,7 +1,7 @@
-import { signToken, TOKEN_LIFETIME_SECONDS, verifyToken } from './auth';
-import type { UserRow } from './context';
-import { newId, nowIso, type DB } from './db';
-import { prepared } from './prepared';
+import { signToken, TOKEN_LIFETIME_SECONDS, verifyToken } from './credentials';
+import type { UserRow } from '../context';
+import { newId, nowIso, type DB } from '../data/db';
+import { prepared } from '../data/prepared';
 
 export type RevokeReason = 'LOGOUT' | 'PASSWORD_CHANGED' | 'LOCKED';
 

@@ -1,11 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { sql, type SqlBool } from 'kysely';
-import type { DB } from './db';
-import { nowIso } from './db';
-import { HttpError } from './http_error';
-import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from './media_checks';
-import type { Row } from './schema';
-import { uploadName } from './validation';
+import type { DB } from '../data/db';
+import { nowIso } from '../data/db';
+import { HttpError } from '../http/errors';
+import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from './checks';
+import type { Row } from '../data/schema';
+import { uploadName } from './addresses';
 
 // What an upload is, who owns it, and who may see it.
 
