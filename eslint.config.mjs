@@ -110,17 +110,15 @@ export default tseslint.config(
     },
   },
   {
-    // The server still marks unused names with a leading underscore; its own clean-up drops
-    // this exception.
-    files: ['server/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-    },
-  },
-  {
     // A leading underscore reads as "private" or "unused" in TypeScript; neither is meant, so
     // no name of ours has one (a server key such as `_count` is a property, not a name).
-    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'app/test/**/*.{ts,tsx}',
+      'e2e/**/*.ts',
+      'server/**/*.ts',
+      'bench/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/naming-convention': [
         'error',

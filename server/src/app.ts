@@ -106,7 +106,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   installErrorHandler(app);
   // A JSON request without a body (the accept actions send none) reads as an empty object.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
     let parsed: unknown;
@@ -148,7 +148,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   // For the load balancer: the process answers (health), and it can serve now (readiness: not
   // stopping, the database answers, Redis too when there is one).
   app.get('/health', async () => ({ status: 'ok' }));
-  app.get('/ready', async (_req, reply) => {
+  app.get('/ready', async (_, reply) => {
     const checks: Record<string, boolean> = { accepting: !draining };
     try {
       await db.q.selectNoFrom(sql.lit(1).as('ok')).execute();

@@ -162,7 +162,7 @@ const cases = ROUTES.flatMap(([kind, method, path, body]) =>
 );
 
 describe('authorization', () => {
-  it.each(cases)('%s as %s → %s', async (_label, actor, want, method, path, body) => {
+  it.each(cases)('%s as %s → %s', async (_, actor, want, method, path, body) => {
     // The owner's own row of each route comes after its refusals.
     const r = await ts.api(method, path(), {
       token: actor === 'staff' ? undefined : tokens[actor],

@@ -156,7 +156,7 @@ describe('Idempotency-Key', () => {
     ['too short', 'abc'],
     ['with a blank', 'co dau cach 1'],
     ['too long', 'x'.repeat(129)],
-  ])('refuses a key %s (400)', async (_name, k) => {
+  ])('refuses a key %s (400)', async (_, k) => {
     const r = await send('POST', '/support/chat/messages', customer.token, { content: 'Xin chào' }, k);
     expect(r.status).toBe(400);
     expect(r.body.message).toContain('Idempotency-Key');
@@ -173,7 +173,7 @@ describe('Idempotency-Key', () => {
       ['sign-in, with an encoded letter in its name', '/auth/log%69n', 200],
       ['sign-in, written all encoded', '/%61%75%74%68/%6c%6f%67%69%6e', 200],
       ['registration, with an encoded letter', '/%61uth/register', 201],
-    ])('keeps nothing of %s', async (_name, path, status) => {
+    ])('keeps nothing of %s', async (_, path, status) => {
       const before = await stored();
       const body = path.includes('register')
         ? { fullName: 'Khách Mã Hóa', phone: `09${String(Date.now()).slice(-8)}`, password: 'matkhau1' }
@@ -418,7 +418,7 @@ describe('Idempotency-Key', () => {
     ],
   ];
 
-  it.each(cases)('replays %s instead of acting twice', async (_name, setup) => {
+  it.each(cases)('replays %s instead of acting twice', async (_, setup) => {
     const s = await setup();
     const k = key();
     const tables = [
@@ -480,7 +480,7 @@ describe('Idempotency-Key', () => {
         };
       },
     ],
-  ])('makes one record of a double tap on %s', async (_name, table, setup) => {
+  ])('makes one record of a double tap on %s', async (_, table, setup) => {
     const s = await setup();
     const before = await count(table);
     const k = key();

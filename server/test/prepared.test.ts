@@ -96,7 +96,8 @@ describe('prepared statements', () => {
   });
 
   it('refuse a build that does not put every value into the statement', async () => {
-    const careless = prepared((q, id: string, _unused: string) =>
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the value this build leaves out
+    const careless = prepared((q, id: string, unused: string) =>
       q.selectFrom('users').select('id').where('id', '=', id),
     );
     await expect(careless.all(db, 'a', 'b')).rejects.toThrow('value 1 is not a parameter');

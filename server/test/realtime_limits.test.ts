@@ -56,7 +56,7 @@ describe('a flooding connection', () => {
   it.each([
     ['an anonymous connection sending unknown events', null, 'x:y'],
     ['a signed-in connection sending unknown events', DEMO.partner, 'provider:location'],
-  ])('is cut the same: %s', async (_n, phone, event) => {
+  ])('is cut the same: %s', async (_, phone, event) => {
     const s = await serverWith();
     const who = phone ? await s.login(phone) : null;
     const socket = await s.socket(who?.token ?? null, who?.user.id ?? null);

@@ -98,7 +98,7 @@ describe('an identity document under other spellings of its address', () => {
     ['out of the folder and back', (n) => `/uploads/..%2f${n}`, false],
   ];
 
-  it.each(spellings)('needs its credential %s', async (_name, spell, names) => {
+  it.each(spellings)('needs its credential %s', async (_, spell, names) => {
     const path = spell(kyc);
     const withQuery = (extra: string) =>
       path.includes('?') ? `${path}&${extra.slice(1)}` : `${path}${extra}`;
@@ -114,7 +114,7 @@ describe('an identity document under other spellings of its address', () => {
 
   it.each(spellings.filter(([, , names]) => names))(
     'serves a booking picture to anyone %s',
-    async (_name, spell) => {
+    async (_, spell) => {
       expect(await raw(spell(booking))).toBe(200);
     },
   );

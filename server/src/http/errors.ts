@@ -46,7 +46,7 @@ export function parseBody<T>(schema: z.ZodType<T>, input: unknown): T {
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | HttpError | Error, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | Error, _, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.status).headers(err.headers).send({ message: err.messages });
     }
@@ -68,7 +68,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     reply.log.error({ err: { message: err.message, stack: err.stack } }, 'unhandled error');
     return reply.status(500).send({ message: SERVER_FAILURE_TEXT });
   });
-  app.setNotFoundHandler((_req, reply) => {
+  app.setNotFoundHandler((_, reply) => {
     reply.status(404).send({ message: 'Không tìm thấy đường dẫn yêu cầu' });
   });
 }

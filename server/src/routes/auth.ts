@@ -318,7 +318,10 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): Promis
       });
       const now = nowIso();
       const code = applicationCode();
-      const { password: _pw, cccdNumber: _id, ...kept } = body;
+      // The application as sent, without its secrets: the password and the identity number.
+      const kept: Partial<typeof body> = { ...body };
+      delete kept.password;
+      delete kept.cccdNumber;
       await db.q
         .insertInto('provider_profiles')
         .values({

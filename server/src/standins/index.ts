@@ -18,7 +18,7 @@ export async function registerStandins(app: FastifyInstance, ctx: StandinCtx): P
   void ctx;
   // Built now rather than on the first request, so a broken data package fails the start.
   const divisions = divisionsBody();
-  app.get('/vietnam_divisions.json', async (_req, reply) =>
+  app.get('/vietnam_divisions.json', async (_, reply) =>
     reply
       .type('application/json; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')

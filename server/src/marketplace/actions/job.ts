@@ -186,7 +186,7 @@ export async function proposeExtraFee(
 export async function answerExtraFee(
   db: DB,
   b: BookingRow,
-  _actor: UserRow,
+  actor: UserRow,
   input: { approve: boolean },
 ): Promise<Done> {
   return tx(db, async () => {
