@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
@@ -17,13 +18,16 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBookingsRoutes } from './routes/bookings';
 import { registerCatalogueRoutes } from './routes/catalogue';
-import { MAX_UPLOAD_BYTES, registerMediaRoutes, registerUploadFiles } from './routes/media';
+import { MAX_UPLOAD_BYTES } from './media/uploads';
+import { registerMediaRoutes, registerUploadFiles } from './routes/media';
 import { registerPartnerRoutes } from './routes/partner';
 import { registerProviderJobsRoutes } from './routes/provider_jobs';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsersRoutes } from './routes/users';
 import { registerWalletsRoutes } from './routes/wallets';
+import { serializerCompiler, validatorCompiler, type Api } from './http/contract';
 import { installIdempotency } from './http/idempotency';
+import { installOpenApi, registerOpenApiRoutes } from './http/openapi';
 import { jsonDepth, MAX_JSON_DEPTH, refuseRepeatedQuery } from './http/input_limits';
 import { installSecurityHeaders } from './http/security_headers';
 import { seedIfEmpty } from './data/seed';
@@ -35,6 +39,8 @@ export interface BuiltServer {
   app: FastifyInstance;
   io: Server;
   ctx: Ctx;
+  /** With `verifyAnswers`: every answer whose schema changed it, as "METHOD /route status: …". */
+  answerProblems: string[];
   listen(): Promise<string>;
   /**
    * Stops gracefully: readiness answers 503 at once, the port stops accepting, the realtime
@@ -66,7 +72,24 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = await openDatabase(settings);
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : null;
   // No request log: headers carry bearer tokens and bodies carry passwords.
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy });
+  const app: Api = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  }).withTypeProvider<ZodTypeProvider>();
+  const answerProblems: string[] = [];
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(
+    serializerCompiler(
+      settings.verifyAnswers
+        ? (problem) => {
+            answerProblems.push(problem);
+            // A test setting: the suites' server logs are where a failed request is explained.
+            process.stderr.write(`${problem}\n`);
+          }
+        : null,
+    ),
+  );
   const io = new Server(app.server, {
     transports: ['websocket'],
     cors: { origin: settings.corsOrigins, credentials: true },
@@ -126,6 +149,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   });
   refuseRepeatedQuery(app);
   installIdempotency(app, ctx);
+  await installOpenApi(app);
 
   await app.register(
     async (api) => {
@@ -143,6 +167,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     { prefix: '/api/v1' },
   );
 
+  await registerOpenApiRoutes(app);
   await registerStandins(app, ctx);
 
   // For the load balancer: the process answers (health), and it can serve now (readiness: not
@@ -168,7 +193,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     settings.appDist && existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : null;
   if (appDist) {
     await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, index: ['index.html'] });
-    app.get('/*', (req, reply) => {
+    app.get('/*', { schema: { hide: true } }, (req, reply) => {
       const url = req.url.split('?')[0];
       if (SERVER_PATHS.test(url)) {
         return reply.status(404).send({ message: 'Không tìm thấy đường dẫn yêu cầu' });
@@ -186,6 +211,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     app,
     io,
     ctx,
+    answerProblems,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
       const addr = app.server.address();

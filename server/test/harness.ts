@@ -6,7 +6,7 @@ import { io as ioClient, type Socket } from 'socket.io-client';
 import { buildServer } from '../src/app';
 import type { Ctx } from '../src/context';
 import { DEFAULT_LIMITS, loadSettings, type Limits, type Settings } from '../src/settings';
-import { ledgerProblems } from '../src/money/ledger';
+import { ledgerProblems } from '../src/money/ledger_check';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const DEMO = {
@@ -116,6 +116,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       limits: SUITE_LIMITS,
       databaseUrl: database?.url ?? null,
       redisUrl: null,
+      // Every answer the suites meet is checked against the one its handler made.
+      verifyAnswers: true,
       ...overrides,
     },
   );
@@ -185,6 +187,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       await server.close();
       await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (server.answerProblems.length) {
+        throw new Error(`answers changed by their schemas:\n${server.answerProblems.join('\n')}`);
+      }
     },
   };
 }

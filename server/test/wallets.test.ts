@@ -5,11 +5,11 @@ import {
   chargeCustomerWallet,
   getWallet,
   holdCommission,
-  ledgerProblems,
   payOutCollected,
   releaseCommission,
   settleCashCommission,
 } from '../src/money/ledger';
+import { ledgerProblems } from '../src/money/ledger_check';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;

@@ -38,11 +38,16 @@ function issueText(issue: z.core.$ZodIssue): string {
   }
 }
 
-/** Validates input against schema; a failure is a 400 with one Vietnamese text per failed check. */
+/** The 400 for input that failed its schema: one Vietnamese text per failed check. */
+export function inputError(error: z.ZodError): HttpError {
+  return new HttpError(400, error.issues.map(issueText));
+}
+
+/** Validates input against schema (nothing reads as an empty object); a failure is `inputError`. */
 export function parseBody<T>(schema: z.ZodType<T>, input: unknown): T {
   const r = schema.safeParse(input ?? {});
   if (r.success) return r.data;
-  throw new HttpError(400, r.error.issues.map(issueText));
+  throw inputError(r.error);
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

@@ -1,4 +1,5 @@
 import type { DB } from '../data/db';
+import type { AnalyticsAnswer } from './answers';
 import { netEarning } from './pricing';
 import { vnStartOfDay, vnStartOfMonth, vnWeekdayLabel } from './time';
 
@@ -26,7 +27,7 @@ export async function providerAnalytics(
   providerId: string,
   period: AnalyticsPeriod,
   now = new Date(),
-) {
+): Promise<AnalyticsAnswer> {
   const rows = await db.q
     .selectFrom('bookings')
     .select(['status', 'final_price', 'commission_amount', 'payment_method', 'paid_at', 'cancelled_at'])

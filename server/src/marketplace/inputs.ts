@@ -186,3 +186,4 @@ export type CancelInput = z.output<typeof cancelBody>;
 export type ReviewInput = z.output<typeof reviewBody>;
 export type ClaimInput = z.output<typeof claimBody>;
 export type MessageInput = z.output<typeof messageBody>;
+export type AvailabilityInput = z.output<typeof availabilityBody>;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../data/db';
+import type { NearbyJobAnswer } from './answers';
 import { coversRequiredDeposit } from './deposit';
 import { haversineKm, roundKm } from './geo';
 import { parseJson, selectBookings, type BookingRow } from './records';
@@ -16,7 +17,7 @@ const KM_PER_DEGREE = 111.32;
  * by the partner. New jobs need the required deposit, as dispatch does. The exact great-circle
  * distance is the one shown, and it decides the radius at the edge.
  */
-export async function nearbyJobs(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
+export async function nearbyJobs(db: DB, providerId: string): Promise<NearbyJobAnswer[]> {
   const me = await db.q
     .selectFrom('provider_profiles')
     .select(['last_lat', 'last_lng', 'service_radius_km', 'required_deposit'])
@@ -95,7 +96,7 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
         .execute()
     ).map((k) => k.id),
   );
-  const out: { km: number; json: Record<string, unknown> }[] = [];
+  const out: { km: number; json: NearbyJobAnswer }[] = [];
   for (const b of rows) {
     const km = located ? haversineKm(lat, lng, b.lat, b.lng) : 0;
     const mine = quotes.get(b.id);
@@ -110,7 +111,7 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
 function nearbyJson(
   b: BookingRow & { customer_name: string; customer_avatar: string | null },
   distanceKm: number,
-): Record<string, unknown> {
+): Omit<NearbyJobAnswer, 'myQuote'> {
   return {
     ...dispatchJobJson(b, distanceKm),
     status: b.status,

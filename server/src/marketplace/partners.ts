@@ -1,5 +1,6 @@
 import { sql, type InferResult } from 'kysely';
 import type { DB } from '../data/db';
+import type { PublicPartnerAnswer } from './answers';
 import { parseJson } from './records';
 
 /**
@@ -78,7 +79,7 @@ export function partnerArea(row: {
   return { district: parts.slice(0, -1).join(', '), province: parts[parts.length - 1] };
 }
 
-async function publicSkills(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
+async function publicSkills(db: DB, providerId: string): Promise<PublicPartnerAnswer['skills']> {
   const rows = await db.q
     .selectFrom('provider_skills as k')
     .innerJoin('categories as c', 'c.id', 'k.category_id')
@@ -106,7 +107,10 @@ async function publicSkills(db: DB, providerId: string): Promise<Record<string, 
   }));
 }
 
-async function publicReviews(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
+async function publicReviews(
+  db: DB,
+  providerId: string,
+): Promise<NonNullable<PublicPartnerAnswer['user']['providerReviews']>> {
   const rows = await db.q
     .selectFrom('reviews as r')
     .innerJoin('users as u', 'u.id', 'r.customer_id')
@@ -136,7 +140,7 @@ export async function publicPartnerJson(
   db: DB,
   row: PublicPartnerRow,
   opts: { withReviews: boolean },
-): Promise<Record<string, unknown>> {
+): Promise<PublicPartnerAnswer> {
   const area = partnerArea(row);
   return {
     id: row.id,

@@ -1,150 +1,53 @@
-import { mapInOrder } from '../data/db';
-import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { Ctx } from '../context';
-import { haversineKm, roundKm } from '../marketplace/geo';
-import { listPublicPartners, publicPartnerJson } from '../marketplace/partners';
-import { readPublicConfig } from '../catalogue/public_config';
-import { resolveBankBin } from '../standins/vietqr';
-import type { Row } from '../data/schema';
+import { categoryAnswer, publicConfigAnswer } from '../catalogue/answers';
+import { categoriesJson, featuredPartners, publicConfigJson } from '../catalogue/catalogue';
+import { answers, type Api } from '../http/contract';
+import { featuredPartnerAnswer } from '../marketplace/answers';
 
-type ServiceRow = Pick<
-  Row<'services'>,
-  | 'id'
-  | 'category_id'
-  | 'slug'
-  | 'name'
-  | 'description'
-  | 'image_url'
-  | 'booking_flow'
-  | 'base_price'
-  | 'inspection_fee'
-  | 'unit'
-  | 'form_schema'
->;
+const tags = ['catalogue'];
 
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
-export function serviceJson(s: ServiceRow): Record<string, unknown> {
-  const schema = parseJson<{ fields?: unknown }>(s.form_schema, {});
-  return {
-    id: s.id,
-    categoryId: s.category_id,
-    slug: s.slug,
-    name: s.name,
-    description: s.description,
-    imageUrl: s.image_url,
-    bookingFlow: s.booking_flow,
-    basePrice: s.base_price,
-    inspectionFee: s.inspection_fee,
-    unit: s.unit,
-    formSchema: { fields: Array.isArray(schema.fields) ? schema.fields : [] },
-  };
-}
-
-export async function categoriesJson(ctx: Ctx): Promise<Record<string, unknown>[]> {
-  const cats = await ctx.db.q
-    .selectFrom('categories')
-    .selectAll()
-    .where('is_active', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('name')
-    .execute();
-  const services = await ctx.db.q
-    .selectFrom('services')
-    .selectAll()
-    .where('is_active', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('name')
-    .execute();
-  return cats.map((c) => ({
-    id: c.id,
-    slug: c.slug,
-    name: c.name,
-    description: c.description,
-    icon: c.icon,
-    iconUrl: c.image_url,
-    color: c.color,
-    commissionRate: c.commission_rate,
-    warrantyDays: c.warranty_days,
-    requiredDocs: parseJson<string[]>(c.required_docs, []),
-    services: services.filter((s) => s.category_id === c.id).map(serviceJson),
-  }));
-}
-
-const asSection = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Record<string, unknown>) } : {};
-
-/**
- * The receiving account's NAPAS bank id (BIN), which a VietQR payload carries, from the bank code
- * the configuration names (the app's default "VCB" when it names none), unless staff set one.
- */
-function withBankBin(finance: Record<string, unknown>): Record<string, unknown> {
-  if (typeof finance.vietqrBankBin === 'string' && /^\d{6}$/.test(finance.vietqrBankBin)) return finance;
-  const code = typeof finance.vietqrBankCode === 'string' ? finance.vietqrBankCode : 'VCB';
-  const bin = resolveBankBin(code);
-  return bin ? { ...finance, vietqrBankBin: bin } : finance;
-}
-
-/**
- * The public configuration as the app reads it; the Google client id follows the server's setting,
- * and `finance` carries the receiving bank's BIN beside its code.
- */
-export async function publicConfigJson(ctx: Ctx): Promise<Record<string, unknown>> {
-  const cfg = await readPublicConfig(ctx.db);
-  const brand = asSection(cfg.brand);
-  if (ctx.settings.googleClientId) brand.googleWebClientId = ctx.settings.googleClientId;
-  else if (!brand.googleWebClientId) brand.googleWebClientId = '';
-  return { ...cfg, brand, finance: withBankBin(asSection(cfg.finance)) };
-}
-
-export async function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function registerCatalogueRoutes(app: Api, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  app.get('/categories', async () => categoriesJson(ctx));
-
-  app.get('/public/config', async () => publicConfigJson(ctx));
-
-  // The featured partners, nearest first when the caller gives a position; `categoryId` keeps those
-  // who serve that category.
-  app.get<{ Querystring: { lat?: string; lng?: string; categoryId?: string } }>(
-    '/providers/public',
-    async (req) => {
-      const lat = Number(req.query.lat);
-      const lng = Number(req.query.lng);
-      const near = Number.isFinite(lat) && Number.isFinite(lng) && req.query.lat !== undefined;
-      const wanted = req.query.categoryId;
-      const serving = wanted
-        ? new Set(
-            (
-              await db.q
-                .selectFrom('provider_skills')
-                .select('provider_id')
-                .where('category_id', '=', wanted)
-                .where('status', '=', 'APPROVED')
-                .execute()
-            ).map((k) => k.provider_id),
-          )
-        : null;
-      const rows = (await listPublicPartners(db))
-        .filter((r) => !serving || serving.has(r.id))
-        .map((r) => ({
-          row: r,
-          distanceKm:
-            near && r.last_lat !== null && r.last_lng !== null
-              ? roundKm(haversineKm(lat, lng, r.last_lat, r.last_lng))
-              : null,
-        }));
-      if (near) rows.sort((a, b) => (a.distanceKm ?? 1e9) - (b.distanceKm ?? 1e9));
-      return mapInOrder(rows, async ({ row, distanceKm }) => ({
-        ...(await publicPartnerJson(db, row, { withReviews: false })),
-        distanceKm,
-      }));
+  app.get(
+    '/categories',
+    {
+      schema: {
+        summary: 'The active categories with their services and booking forms',
+        tags,
+        response: answers({ 200: z.array(categoryAnswer) }),
+      },
     },
+    async () => categoriesJson(db),
+  );
+
+  app.get(
+    '/public/config',
+    {
+      schema: {
+        summary: 'The public configuration (brand, payments, zones, media, finance)',
+        tags,
+        response: answers({ 200: publicConfigAnswer }),
+      },
+    },
+    async () => publicConfigJson(db, ctx.settings.googleClientId),
+  );
+
+  app.get(
+    '/providers/public',
+    {
+      schema: {
+        summary: 'The featured partners, nearest first when the caller gives a position',
+        tags,
+        querystring: z.object({
+          lat: z.string().optional(),
+          lng: z.string().optional(),
+          categoryId: z.string().optional(),
+        }),
+        response: answers({ 200: z.array(featuredPartnerAnswer) }),
+      },
+    },
+    async (req) => featuredPartners(db, req.query),
   );
 }

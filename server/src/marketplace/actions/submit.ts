@@ -11,7 +11,7 @@ import { newBookingCode } from '../codes';
 import { bookingJob, eligiblePartners, recordDispatch } from '../dispatch';
 import { addEvidence, problemMedia } from '../evidence';
 import { PAYMENT_METHODS, type CreateBookingInput } from '../inputs';
-import { Outbox } from '../outbox';
+import { BookingOutbox } from '../outbox';
 import { estimatePrice } from '../pricing';
 import { findService, getBookingOr404, parseJson, type BookingRow } from '../records';
 import { dispatchJobJson } from '../serialize';
@@ -48,7 +48,7 @@ export async function submitBooking(
   actor: UserRow,
   input: CreateBookingInput,
   rules: Pick<Limits, 'maxOpenBookings' | 'positionMaxAgeSeconds' | 'appointmentGraceMinutes'>,
-): Promise<{ booking: BookingRow; dispatchedToCount: number; out: Outbox }> {
+): Promise<{ booking: BookingRow; dispatchedToCount: number; out: BookingOutbox }> {
   return tx(db, async () => {
     if (actor.profile_completed !== 1 || !actor.phone?.trim()) {
       throw new HttpError(403, 'Vui lòng hoàn thiện hồ sơ (số điện thoại) trước khi đặt lịch');
@@ -121,7 +121,7 @@ export async function submitBooking(
       onlineOnly: true,
       positionSince: new Date(now - rules.positionMaxAgeSeconds * 1000).toISOString(),
     });
-    const out = new Outbox();
+    const out = new BookingOutbox();
     for (const c of found) {
       await recordDispatch(db, id, c);
       out
