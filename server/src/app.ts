@@ -11,6 +11,8 @@ import { Server } from 'socket.io';
 import { sql } from 'kysely';
 import { createContext, lockText, type Ctx } from './context';
 import { openDatabase } from './data/db';
+import { chatMember } from './marketplace/access';
+import { findBooking } from './marketplace/records';
 import { HttpError, installErrorHandler } from './http/errors';
 import { PushSender } from './realtime/push';
 import { RealtimeHub } from './realtime/hub';
@@ -115,6 +117,11 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   );
   const push = new PushSender(db, settings.fcmServiceAccountFile, settings.fcmUrl);
   const ctx = createContext(db, settings, realtime, push);
+  // A booking's chat room is followed by its customer and its assigned partner only.
+  realtime.setBookingJoinCheck(async (userId, bookingId) => {
+    const b = await findBooking(db, bookingId);
+    return !!b && chatMember(db, b, userId);
+  });
 
   await seedIfEmpty(db, settings);
 

@@ -10,7 +10,6 @@ import {
   bookingForViewer,
   bookingOfAssignedPartner,
   bookingOfCustomer,
-  chatMember,
 } from '../marketplace/access';
 import { claimWarranty, openDispute, reviewJob } from '../marketplace/actions/after_sales';
 import { sendMessage } from '../marketplace/actions/chat';
@@ -45,7 +44,7 @@ import {
 } from '../marketplace/inputs';
 import { deliver } from '../realtime/outbox';
 import { bookingMessages, customerBookings } from '../marketplace/queries';
-import { findBooking, type BookingRow } from '../marketplace/records';
+import type { BookingRow } from '../marketplace/records';
 import {
   bookingJson,
   bookingsJson,
@@ -63,7 +62,8 @@ import { isBookingStatus } from '../marketplace/statuses';
 const tags = ['bookings'];
 const security = [{ session: [] }];
 
-export async function registerBookingsRoutes(app: Api, ctx: Ctx): Promise<void> {
+/** What every booking route uses: the caller's checks and the two views of a booking. */
+function bookingRoutes(ctx: Ctx) {
   const { db } = ctx;
   const caller = callerGuards(ctx);
   const customerView = (b: BookingRow, userId: string) => bookingJson(db, b, { side: 'customer', userId });
@@ -95,12 +95,34 @@ export async function registerBookingsRoutes(app: Api, ctx: Ctx): Promise<void> 
     });
   const readingChat = chatting('Chỉ khách hàng và đối tác nhận đơn mới xem được tin nhắn');
   const writingChat = chatting('Chỉ khách hàng và đối tác nhận đơn mới nhắn tin được');
+  return {
+    db,
+    caller,
+    customerView,
+    partnerView,
+    asCustomer,
+    asAssignedPartner,
+    quoting,
+    taking,
+    readingChat,
+    writingChat,
+  };
+}
 
-  ctx.realtime.setBookingJoinCheck(async (userId, bookingId) => {
-    const b = await findBooking(db, bookingId);
-    return !!b && chatMember(db, b, userId);
-  });
+type BookingRoutes = ReturnType<typeof bookingRoutes>;
 
+export async function registerBookingsRoutes(app: Api, ctx: Ctx): Promise<void> {
+  const kit = bookingRoutes(ctx);
+  registerSubmission(app, ctx, kit);
+  registerOffers(app, ctx, kit);
+  registerJobSteps(app, ctx, kit);
+  registerAfterSales(app, ctx, kit);
+  registerChat(app, ctx, kit);
+}
+
+/** A new booking and the customer's lists. */
+function registerSubmission(app: Api, ctx: Ctx, kit: BookingRoutes): void {
+  const { db, caller, customerView } = kit;
   app.post(
     '/bookings',
     {
@@ -157,7 +179,11 @@ export async function registerBookingsRoutes(app: Api, ctx: Ctx): Promise<void> 
       return bookingJson(db, booking, viewer);
     },
   );
+}
 
+/** Quotes and taking a job: partners answer an open booking, the customer accepts a quote. */
+function registerOffers(app: Api, ctx: Ctx, kit: BookingRoutes): void {
+  const { db, asCustomer, quoting, taking, customerView, partnerView } = kit;
   app.post(
     '/bookings/:id/quotes',
     {
@@ -219,7 +245,11 @@ export async function registerBookingsRoutes(app: Api, ctx: Ctx): Promise<void> 
       return customerView(done.booking, user.id);
     },
   );
+}
 
+/** The job's steps, its extra costs, the customer's confirmation and cancellation. */
+function registerJobSteps(app: Api, ctx: Ctx, kit: BookingRoutes): void {
+  const { db, asCustomer, asAssignedPartner, customerView, partnerView } = kit;
   app.patch(
     '/bookings/:id/status',
     {
@@ -327,7 +357,11 @@ export async function registerBookingsRoutes(app: Api, ctx: Ctx): Promise<void> 
       return customerView(done.booking, user.id);
     },
   );
+}
 
+/** After payment: the review, warranty claims and disputes. */
+function registerAfterSales(app: Api, ctx: Ctx, kit: BookingRoutes): void {
+  const { db, asCustomer } = kit;
   app.post(
     '/bookings/:id/reviews',
     {
@@ -376,7 +410,11 @@ export async function registerBookingsRoutes(app: Api, ctx: Ctx): Promise<void> 
       },
     );
   }
+}
 
+/** The booking's chat. */
+function registerChat(app: Api, ctx: Ctx, kit: BookingRoutes): void {
+  const { db, readingChat, writingChat } = kit;
   app.get(
     '/bookings/:id/messages',
     {
