@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -43,6 +43,8 @@ export interface BuiltServer {
   ctx: Ctx;
   /** With `verifyAnswers`: every answer whose schema changed it, as "METHOD /route status: …". */
   answerProblems: string[];
+  /** Every route the server serves (the contract's document is checked against them). */
+  routes(): { method: string; url: string; hidden: boolean }[];
   listen(): Promise<string>;
   /**
    * Stops gracefully: readiness answers 503 at once, the port stops accepting, the realtime
@@ -80,6 +82,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     trustProxy: settings.trustProxy,
   }).withTypeProvider<ZodTypeProvider>();
   const answerProblems: string[] = [];
+  // The routes' options as registered: the hooks of a route's own scope may still change them.
+  const registered: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void registered.push(route));
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(
     serializerCompiler(
@@ -219,6 +224,14 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     io,
     ctx,
     answerProblems,
+    routes: () =>
+      registered.flatMap((r) =>
+        ([] as string[]).concat(r.method).map((method) => ({
+          method,
+          url: r.url,
+          hidden: (r.schema as { hide?: boolean } | undefined)?.hide === true,
+        })),
+      ),
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
       const addr = app.server.address();

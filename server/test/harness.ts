@@ -50,6 +50,8 @@ export interface TestServer {
   flush(socket: Socket): Promise<void>;
   /** What in the ledger does not add up; [] when every wallet and booking balances. */
   ledgerProblems(): Promise<string[]>;
+  /** Every route the server serves. */
+  routes(): { method: string; url: string; hidden: boolean }[];
   close(): Promise<void>;
 }
 
@@ -182,6 +184,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     async ledgerProblems() {
       return ledgerProblems(server.ctx.db);
     },
+    routes: () => server.routes(),
     async close() {
       for (const s of sockets) s.disconnect();
       await server.close();

@@ -112,6 +112,34 @@ describe('Idempotency-Key', () => {
     }
   });
 
+  it.each([
+    ['its input', 400, () => ({ token: customer.token, path: '/support/chat/messages' }), { content: '' }],
+    [
+      "the route's check of the caller",
+      403,
+      () => ({ token: customer.token, path: '/wallets/topup' }),
+      { amount: 50_000 },
+    ],
+    [
+      'its action',
+      400,
+      () => ({ token: partner.token, path: '/wallets/withdraw' }),
+      { amount: 900_000_000, bankName: 'ACB', bankAccountNo: '1', bankAccountName: 'A' },
+    ],
+  ])('keeps a refusal by %s as the answer of its key', async (_, status, who, body) => {
+    const { token, path } = who();
+    const k = key();
+    const first = await send('POST', path, token, body, k);
+    expect(first.status).toBe(status);
+    const again = await send('POST', path, token, body, k);
+    expect(again.status).toBe(status);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    // The key answered that request; another body with it is another request.
+    const other = await send('POST', path, token, { ...body, note: 'khác' }, k);
+    expect(other.status).toBe(422);
+  });
+
   it('leaves the ledger unchanged when a withdrawal is replayed', async () => {
     const start = (await getWallet(ts.ctx.db, partner.user.id)).earningBalance;
     await adjustWallet(ts.ctx.db, partner.user.id, { earning: 500_000 - start }, 'ADJUSTMENT', {

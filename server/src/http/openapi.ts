@@ -3,6 +3,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { answers } from './contract';
 
 /** Where the server serves the contract it implements, generated from the routes' own schemas. */
 export const OPENAPI_PATH = '/api/v1/openapi.json';
@@ -50,7 +51,7 @@ export async function registerOpenApiRoutes(app: FastifyInstance): Promise<void>
       schema: {
         summary: 'This document',
         tags: ['contract'],
-        response: { 200: z.record(z.string(), z.unknown()) },
+        response: answers({ 200: z.record(z.string(), z.unknown()) }),
       },
     },
     async () => app.swagger() as unknown as Record<string, unknown>,
@@ -59,7 +60,7 @@ export async function registerOpenApiRoutes(app: FastifyInstance): Promise<void>
     routePrefix: API_DOCS_PATH,
     // No outside service: the validator badge would call one.
     validatorUrl: false,
-    uiConfig: { docExpansion: 'none', deepLinking: true },
+    uiConfig: { docExpansion: 'list', deepLinking: true },
     theme: { title: 'Mivora — API' },
   });
 }
