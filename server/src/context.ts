@@ -48,8 +48,8 @@ export interface Ctx {
   getProviderProfile(userId: string): Promise<ProviderProfileRow | null>;
 }
 
-export const LOCKED_TEMPORARY_TEXT = 'Tài khoản của bạn đang bị TẠM KHÓA. Vui lòng liên hệ bộ phận hỗ trợ.';
-export const LOCKED_PERMANENT_TEXT = 'Tài khoản của bạn đã bị KHÓA VĨNH VIỄN do vi phạm điều khoản sử dụng.';
+const LOCKED_TEMPORARY_TEXT = 'Tài khoản của bạn đang bị TẠM KHÓA. Vui lòng liên hệ bộ phận hỗ trợ.';
+const LOCKED_PERMANENT_TEXT = 'Tài khoản của bạn đã bị KHÓA VĨNH VIỄN do vi phạm điều khoản sử dụng.';
 
 export function lockText(user: UserRow): string | null {
   if (user.lock_status === 'PERMANENT') return LOCKED_PERMANENT_TEXT;

@@ -8,7 +8,7 @@ export function cleanPhone(v: string): string {
   return v.trim().replace(/[\s.-]/g, '');
 }
 
-export const PHONE_TEXT = 'Số điện thoại không hợp lệ (cần 10 số bắt đầu bằng 0)';
+const PHONE_TEXT = 'Số điện thoại không hợp lệ (cần 10 số bắt đầu bằng 0)';
 
 export const phoneSchema = z
   .string({ error: 'Vui lòng nhập Số điện thoại' })
@@ -54,7 +54,7 @@ export const pushTokenBody = z.object({
   platform: z.string().trim().max(20).optional(),
 });
 
-export const KYC_DOC_TYPES = [
+const KYC_DOC_TYPES = [
   'CCCD_FRONT',
   'CCCD_BACK',
   'SELFIE',

@@ -6,7 +6,7 @@ import type { NotificationAnswer } from './answers';
 
 // The inbox: stored notifications (`ctx.notify` writes them) and their read marks.
 
-export function notificationJson(
+function notificationJson(
   r: Pick<
     Row<'notifications'>,
     'id' | 'type' | 'title' | 'body' | 'booking_id' | 'data' | 'is_read' | 'created_at'

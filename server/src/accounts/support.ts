@@ -12,7 +12,7 @@ type SupportRow = Stored<'support_messages'>;
 
 const SUPPORT_COLUMNS = ['id', 'user_id', 'sender_role', 'content', 'media_url', 'created_at'] as const;
 
-export function supportJson(r: SupportRow): SupportMessageAnswer {
+function supportJson(r: SupportRow): SupportMessageAnswer {
   return {
     id: r.id,
     userId: r.user_id,

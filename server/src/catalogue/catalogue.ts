@@ -34,7 +34,7 @@ function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
-export function serviceJson(s: ServiceRow): ServiceAnswer {
+function serviceJson(s: ServiceRow): ServiceAnswer {
   const schema = parseJson<{ fields?: unknown }>(s.form_schema, {});
   return {
     id: s.id,

@@ -36,7 +36,7 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
   };
 
 /** A schema as JSON Schema, as the OpenAPI document shows it (`nullable`, no `$ref`). */
-export function answerJsonSchema(schema: z.ZodType): Record<string, unknown> {
+function answerJsonSchema(schema: z.ZodType): Record<string, unknown> {
   return z.toJSONSchema(schema, {
     io: 'output',
     target: 'openapi-3.0',
@@ -106,7 +106,7 @@ export function serializerCompiler(
 }
 
 /** A failure as every route answers it: a text, or one text per failed check. */
-export const failureAnswer = z
+const failureAnswer = z
   .object({ message: z.union([z.string(), z.array(z.string())]) })
   .meta({ id: 'Failure', description: 'Vietnamese text(s) meant for the user' });
 

@@ -15,7 +15,7 @@ export class HttpError extends Error {
   }
 }
 
-export const SERVER_FAILURE_TEXT = 'Lỗi máy chủ, vui lòng thử lại sau.';
+const SERVER_FAILURE_TEXT = 'Lỗi máy chủ, vui lòng thử lại sau.';
 
 function issueText(issue: z.core.$ZodIssue): string {
   // A schema may carry its own Vietnamese text; otherwise describe the field plainly.
@@ -41,13 +41,6 @@ function issueText(issue: z.core.$ZodIssue): string {
 /** The 400 for input that failed its schema: one Vietnamese text per failed check. */
 export function inputError(error: z.ZodError): HttpError {
   return new HttpError(400, error.issues.map(issueText));
-}
-
-/** Validates input against schema (nothing reads as an empty object); a failure is `inputError`. */
-export function parseBody<T>(schema: z.ZodType<T>, input: unknown): T {
-  const r = schema.safeParse(input ?? {});
-  if (r.success) return r.data;
-  throw inputError(r.error);
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

@@ -26,8 +26,8 @@ import type { Row } from '../data/schema';
  * registration and uploads are left out (their answers carry tokens, their bodies are files), and
  * no answer carrying a token is ever kept.
  */
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const REPLAYED_HEADER = 'Idempotent-Replayed';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+const REPLAYED_HEADER = 'Idempotent-Replayed';
 const KEY_RE = /^[\x21-\x7e]{8,128}$/;
 const LIFETIME_MS = 24 * 3600_000;
 /** Routes whose requests are never kept: sign-in and registration, uploads, staff; an answer with a token. */

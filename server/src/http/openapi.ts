@@ -6,9 +6,9 @@ import { z } from 'zod';
 import { answers } from './contract';
 
 /** Where the server serves the contract it implements, generated from the routes' own schemas. */
-export const OPENAPI_PATH = '/api/v1/openapi.json';
+const OPENAPI_PATH = '/api/v1/openapi.json';
 /** The browsable page of that document (its scripts and styles are served from here too). */
-export const API_DOCS_PATH = '/api/docs';
+const API_DOCS_PATH = '/api/docs';
 
 /**
  * Collects every route's schemas into one OpenAPI 3.0 document. Registered before the routes (it

@@ -8,7 +8,7 @@ export type AnalyticsPeriod = 'today' | '7d' | 'month' | 'all';
 const DAY_MS = 86_400_000;
 
 /** The first instant a period covers (null: since the beginning). */
-export function periodStart(period: AnalyticsPeriod, now: Date): Date | null {
+function periodStart(period: AnalyticsPeriod, now: Date): Date | null {
   switch (period) {
     case 'today':
       return vnStartOfDay(now);

@@ -6,7 +6,7 @@ import { formatVnd } from '../money/format';
 import { availableDeposit } from '../money/ledger';
 
 /** The smallest deposit a partner holds to receive jobs, unless the public configuration says otherwise. */
-export const DEFAULT_DEPOSIT_MINIMUM = 200000;
+const DEFAULT_DEPOSIT_MINIMUM = 200000;
 
 /** The smallest deposit a partner must hold to receive jobs (`finance.minDeposit`). */
 export async function depositMinimum(db: DB): Promise<number> {

@@ -27,7 +27,7 @@ const longitude = z
   .min(-180, 'Kinh độ không hợp lệ')
   .max(180, 'Kinh độ không hợp lệ');
 
-export const MAX_PRICE = 1_000_000_000;
+const MAX_PRICE = 1_000_000_000;
 
 const price = (label: string) =>
   z

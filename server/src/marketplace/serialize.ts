@@ -107,16 +107,6 @@ function partnerJsonOf(p: PartnerRow, opts: { withPhone: boolean }): BookingPart
   };
 }
 
-/** A partner as a booking shows them; the phone only to the customer who booked them. */
-export async function partnerJson(
-  db: DB,
-  id: string,
-  opts: { withPhone: boolean },
-): Promise<BookingPartnerAnswer | null> {
-  const p = (await partnerRows(db, [id])).get(id);
-  return p ? partnerJsonOf(p, opts) : null;
-}
-
 export type QuoteRow = Stored<'booking_quotes'>;
 
 function quoteJsonOf(q: QuoteRow, partner: PartnerRow | undefined): QuoteAnswer {

@@ -22,7 +22,7 @@ import {
   type MediaKind,
 } from './files';
 
-export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** The largest file any scope accepts (videos); smaller per-type limits are checked per upload. */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { formatVnd } from './format';
 
-export const WITHDRAW_MINIMUM = 100000;
+const WITHDRAW_MINIMUM = 100000;
 
 const bankFields = {
   bankName: z

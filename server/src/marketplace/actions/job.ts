@@ -93,7 +93,7 @@ export async function moveJob(
 }
 
 /** What extra fees may add to one booking in all, unless the public configuration says otherwise. */
-export const DEFAULT_MAX_EXTRA_FEE_TOTAL = 5_000_000;
+const DEFAULT_MAX_EXTRA_FEE_TOTAL = 5_000_000;
 
 async function approvedExtraFees(db: DB, bookingId: string): Promise<number> {
   const { n } = await db.q
