@@ -103,13 +103,11 @@ async function move(id: string, status: string, extra: Record<string, unknown> =
 }
 
 async function joinRoom(socket: Socket, bookingId: string): Promise<void> {
-  socket.emit('booking:join', { bookingId });
-  // booking:join has no acknowledgement; wait until the server has put the connection in the room.
-  for (let i = 0; i < 500; i++) {
-    if (ts.ctx.realtime.nsp.adapter.rooms.get(`booking:${bookingId}`)?.has(socket.id ?? '')) return;
-    await new Promise((r) => setTimeout(r, 4));
-  }
-  throw new Error('socket was not admitted to the booking room');
+  // Asked with an acknowledgement, booking:join answers once the connection is in the room.
+  const answer = (await socket.timeout(10_000).emitWithAck('booking:join', { bookingId })) as {
+    joined?: boolean;
+  };
+  if (!answer.joined) throw new Error('socket was not admitted to the booking room');
 }
 
 beforeAll(async () => {

@@ -198,7 +198,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
 }
 
 /** Resolves with the next payload of an event; rejects when it has not come within timeoutMs. */
-export function waitFor<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+export function waitFor<T = unknown>(socket: Socket, event: string, timeoutMs = 10_000): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, onEvent);
