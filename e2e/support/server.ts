@@ -150,7 +150,7 @@ export async function launchServerProcess(o: ServerSettings): Promise<{ stop(): 
 export function answersChanged(logFile: string): string[] {
   return (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '')
     .split('\n')
-    .filter((line) => line.includes("the answer's schema changes"));
+    .filter((line) => line.includes("the answer's schema"));
 }
 
 /**

@@ -4,7 +4,8 @@ import { answers, firstDifference, serializerCompiler, validatorCompiler } from 
 import { HttpError } from '../src/http/errors';
 
 // Answers are written from their schemas (a key the schema does not name never leaves the server);
-// with verification on, as in the suites, any change the schema makes to an answer is an error.
+// with verification on, as in the suites, a key the schema drops or a value it does not describe is
+// an error.
 
 const answer = z.object({
   id: z.string(),
@@ -45,19 +46,26 @@ describe('answers written from their schema', () => {
   });
 
   it.each([
-    ['a key the schema does not name', { ...made, secret: 1 }, 'secret'],
+    ['a key the schema does not name', { ...made, secret: 1 }, 'changes secret'],
     [
       'a nested key the schema does not name',
       { ...made, provider: { id: 'p1', phone: '', x: 1 } },
-      'provider.x',
+      'changes provider.x',
     ],
-    ['null where the schema has an optional text', { ...made, note: null }, 'note'],
-    ['a text where the schema has a number', { ...made, price: '150000' }, 'price'],
-    ['a fraction where the schema has a whole number', { ...made, price: 1.5 }, 'price'],
-  ])('with verification, refuses %s and says where', (_, data, path) => {
+    ['null where the schema has an optional text', { ...made, note: null }, 'does not describe note'],
+    ['a text where the schema has a number', { ...made, price: '150000' }, 'does not describe price'],
+    ['a fraction where the schema has a whole number', { ...made, price: 1.5 }, 'does not describe price'],
+    ['a required key left out', { ...made, paidAt: undefined }, 'does not describe paidAt'],
+  ])('with verification, refuses %s and says where', (_, data, what) => {
     const problems: string[] = [];
-    expect(() => compile((p) => problems.push(p))(data)).toThrow(path);
-    expect(problems).toEqual([expect.stringContaining(`GET /x 200: the answer's schema changes ${path}`)]);
+    expect(() => compile((p) => problems.push(p))(data)).toThrow(what);
+    expect(problems).toEqual([expect.stringContaining(`GET /x 200: the answer's schema ${what}`)]);
+  });
+
+  it('without verification, sends every value it keeps as the handler made it', () => {
+    // What the document would misstate is still sent as it is: a text stays a text, null stays null.
+    const odd = { ...made, price: '150000', note: null };
+    expect(JSON.parse(compile(null)(odd))).toEqual(odd);
   });
 
   it('with verification, passes what the schema writes unchanged', () => {

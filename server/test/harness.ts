@@ -191,7 +191,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
       if (server.answerProblems.length) {
-        throw new Error(`answers changed by their schemas:\n${server.answerProblems.join('\n')}`);
+        throw new Error(`answers their schemas change or misstate:\n${server.answerProblems.join('\n')}`);
       }
     },
   };

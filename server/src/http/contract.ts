@@ -5,7 +5,6 @@ import type {
   FastifySerializerCompiler,
   RawServerDefault,
 } from 'fastify';
-import fastJson from 'fast-json-stringify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
@@ -35,15 +34,77 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
     return r.success ? { value: r.data } : { error: inputError(r.error) };
   };
 
-/** A schema as JSON Schema, as the OpenAPI document shows it (`nullable`, no `$ref`). */
-function answerJsonSchema(schema: z.ZodType): Record<string, unknown> {
-  return z.toJSONSchema(schema, {
-    io: 'output',
-    target: 'openapi-3.0',
-    unrepresentable: 'any',
-    // Everything inline: descriptions and component names are for the document only.
-    metadata: z.registry(),
-  }) as Record<string, unknown>;
+type Projector = (value: unknown) => unknown;
+type Def = { type: string } & Record<string, unknown>;
+const defOf = (schema: z.ZodType): Def => (schema as unknown as { _zod: { def: Def } })._zod.def;
+
+/**
+ * What an answer's schema keeps of a value: the keys it names, each value as the handler made it
+ * (null for a schema under which everything is kept as it is). A key the schema does not name is
+ * left out, however deep; nothing else changes, so a text stays a text and null stays null.
+ */
+function projector(schema: z.ZodType): Projector | null {
+  const def = defOf(schema);
+  switch (def.type) {
+    case 'object': {
+      const shape = def.shape as Record<string, z.ZodType>;
+      const keys = Object.keys(shape);
+      if (keys.includes('__proto__')) throw new Error('An answer schema names __proto__');
+      const inner = keys.map((k) => projector(shape[k]));
+      const catchall = def.catchall as z.ZodType | undefined;
+      // `.catchall(…)` keeps the keys it does not name (through its schema); `.strict()` has none.
+      const rest = catchall && defOf(catchall).type !== 'never' ? (projector(catchall) ?? ((v) => v)) : null;
+      // The named keys as one object literal, as fast to build as the handler's own object: a key
+      // whose value is undefined is left out by JSON.stringify, as it would have been.
+      const literal = keys
+        .map(
+          (k, i) =>
+            `${JSON.stringify(k)}: ${inner[i] ? `inner[${i}](v[${JSON.stringify(k)}])` : `v[${JSON.stringify(k)}]`}`,
+        )
+        .join(', ');
+      const named = new Function('inner', `return (v) => ({ ${literal} });`)(inner) as (v: unknown) => object;
+      return (value) => {
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+        const kept = named(value) as Record<string, unknown>;
+        if (rest) {
+          const given = value as Record<string, unknown>;
+          for (const k of Object.keys(given)) {
+            if (!Object.prototype.hasOwnProperty.call(shape, k) && given[k] !== undefined)
+              kept[k] = rest(given[k]);
+          }
+        }
+        return kept;
+      };
+    }
+    case 'array': {
+      const keep = projector(def.element as z.ZodType);
+      return keep ? (value) => (Array.isArray(value) ? value.map((v) => keep(v)) : value) : null;
+    }
+    case 'record': {
+      const keep = projector(def.valueType as z.ZodType);
+      if (!keep) return null;
+      return (value) => {
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, keep(v)]));
+      };
+    }
+    case 'optional':
+    case 'nullable':
+    case 'default':
+    case 'readonly':
+    case 'nonoptional': {
+      const keep = projector(def.innerType as z.ZodType);
+      return keep ? (value) => (value === null || value === undefined ? value : keep(value)) : null;
+    }
+    case 'union':
+      // Which object a value is would have to be guessed: an answer's union holds plain values only.
+      if ((def.options as z.ZodType[]).some((o) => projector(o) !== null)) {
+        throw new Error('An answer schema unites objects: give it one object with optional keys');
+      }
+      return null;
+    default:
+      return null;
+  }
 }
 
 /** Values with their keys in one order, so that two answers compare by content. */
@@ -77,30 +138,39 @@ export function firstDifference(a: unknown, b: unknown, at = ''): string | null 
 }
 
 /**
- * Answers written from their schema (fast-json-stringify, as Fastify writes JSON Schema answers):
- * faster than JSON.stringify, and a key the schema does not name never leaves the server. With
- * `verify`, each answer is also written as plain JSON and a difference fails the request, so that
- * the test suites prove every answer they meet is the one the handler made.
+ * Answers written from their schemas: only the keys a schema names leave the server (a column the
+ * handler spread in, a field added later to a row, never a secret by mistake), each value as the
+ * handler made it, then JSON. With `verify` (the test suites), each answer is also checked: a key
+ * the schema would drop, or a value its schema does not describe (the OpenAPI document would
+ * misstate it), fails the request and is reported, so the suites prove every answer they meet is
+ * the handler's own and is what the document says.
  */
 export function serializerCompiler(
   verify: ((problem: string) => void) | null,
 ): FastifySerializerCompiler<z.ZodType> {
   return ({ schema, method, url, httpStatus }) => {
-    const write = fastJson(answerJsonSchema(schema) as unknown as Parameters<typeof fastJson>[0]);
-    if (!verify) return write;
+    const keep = projector(schema) ?? ((v: unknown) => v);
+    if (!verify) return (data: unknown) => JSON.stringify(keep(data));
     return (data: unknown) => {
-      const text = write(data);
+      const text = JSON.stringify(keep(data));
       const plain = JSON.stringify(data);
-      const difference = firstDifference(
-        JSON.parse(text),
-        plain === undefined ? undefined : JSON.parse(plain),
-      );
-      if (difference !== null) {
-        const problem = `${method} ${url} ${httpStatus}: the answer's schema changes ${difference}`;
-        verify(problem);
-        throw new Error(problem);
+      const parse = (t: string | undefined): unknown => (t === undefined ? undefined : JSON.parse(t));
+      const dropped = firstDifference(parse(text), parse(plain));
+      const checked = schema.safeParse(parse(plain));
+      const problem =
+        dropped !== null
+          ? `the answer's schema changes ${dropped}`
+          : !checked.success
+            ? `the answer's schema does not describe ${checked.error.issues
+                .map((i) => `${i.path.join('.') || '(the whole answer)'} (${i.message})`)
+                .join(', ')}`
+            : null;
+      if (problem) {
+        const told = `${method} ${url} ${httpStatus}: ${problem}`;
+        verify(told);
+        throw new Error(told);
       }
-      return text;
+      return text as string;
     };
   };
 }
