@@ -5,7 +5,7 @@ import path from 'node:path';
 import { safeEqual } from '../auth/credentials';
 import { findSession } from '../auth/sessions';
 import { bearer, type UserRow } from '../context';
-import { newId, nowIso, type DB } from '../data/db';
+import { newId, nowIso, tx, type DB } from '../data/db';
 import { HttpError } from '../http/errors';
 import { own } from '../http/input_limits';
 import type { Settings } from '../settings';
@@ -101,8 +101,14 @@ export async function deleteUpload(
 ): Promise<void> {
   const name = uploadName(address);
   if (!name) throw new HttpError(400, 'Địa chỉ tệp không hợp lệ');
-  const row = await deletableMedia(db, `/uploads/${name}`, userId);
-  await db.q.deleteFrom('media').where('id', '=', row.id).execute();
+  const url = `/uploads/${name}`;
+  await tx(db, async () => {
+    // Decided on the row as it is now: an attachment under way on another node comes first or after.
+    await db.lockRows('media', 'url = ?', url);
+    const row = await deletableMedia(db, url, userId);
+    await db.q.deleteFrom('media').where('id', '=', row.id).execute();
+  });
+  // The file goes once nothing names it any more.
   const file = path.join(settings.uploadsDir, name);
   if (existsSync(file)) unlinkSync(file);
 }
