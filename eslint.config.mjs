@@ -276,6 +276,11 @@ export default tseslint.config(
       'server/test/**/*.ts',
       'server/tools/**/*.ts',
       'bench/server_load.bench.ts',
+      'bench/crowd.bench.ts',
+      'bench/marketplace_day.bench.ts',
+      'bench/map_reads.bench.ts',
+      'bench/support/marketplace.ts',
+      'bench/support/cpu_profile.ts',
     ],
     languageOptions: {
       parserOptions: { project: ['./server/tsconfig.json'], tsconfigRootDir: import.meta.dirname },

@@ -42,6 +42,8 @@ export interface Ctx {
   requireAdmin(req: FastifyRequest): void;
   /** Stores a notification and, once its transaction has committed, emits app:notification and pushes it. */
   notify(userId: string, n: NotificationInput): Promise<void>;
+  /** Stores the notifications in one statement, then tells each user as `notify` does, in order. */
+  notifyAll(list: readonly { userId: string; notice: NotificationInput }[]): Promise<void>;
   /** The user object the app reads. */
   userJson(user: UserRow): Promise<UserAnswer>;
   getUser(id: string): Promise<UserRow | null>;
@@ -122,10 +124,13 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
       }
     },
     async notify(userId, n) {
-      const id = newId();
+      await ctx.notifyAll([{ userId, notice: n }]);
+    },
+    async notifyAll(list) {
+      if (!list.length) return;
       const createdAt = nowIso();
-      await insertNotification.run(db, {
-        id,
+      const rows = list.map(({ userId, notice: n }) => ({
+        id: newId(),
         user_id: userId,
         type: n.type,
         title: n.title,
@@ -134,22 +139,38 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
         data: n.data ? JSON.stringify(n.data) : null,
         is_read: 0,
         created_at: createdAt,
-      });
-      const data: Record<string, string> = { type: n.type, notificationId: id };
-      if (n.bookingId) data.bookingId = n.bookingId;
-      // Stored with the change that caused it; told once that change is committed.
-      await db.afterCommit(async () => {
-        realtime.emitToUser(userId, 'app:notification', {
-          id,
-          type: n.type,
-          title: n.title,
-          body: n.body,
-          bookingId: n.bookingId ?? null,
-          data: n.data ?? null,
-          createdAt,
+      }));
+      // One statement (one commit) for a whole outbox: a booking sent to many partners stores all
+      // their notices at once. Rows per statement stay well within both engines' parameter limits.
+      if (rows.length === 1) await insertNotification.run(db, rows[0]);
+      else {
+        await db.tx(async () => {
+          for (let i = 0; i < rows.length; i += 200) {
+            await db.q
+              .insertInto('notifications')
+              .values(rows.slice(i, i + 200))
+              .execute();
+          }
         });
-        await push.sendToUser(userId, { title: n.title, body: n.body, data });
-      });
+      }
+      for (const [i, { userId, notice: n }] of list.entries()) {
+        const id = rows[i].id;
+        const data: Record<string, string> = { type: n.type, notificationId: id };
+        if (n.bookingId) data.bookingId = n.bookingId;
+        // Stored with the change that caused it; told once that change is committed.
+        await db.afterCommit(async () => {
+          realtime.emitToUser(userId, 'app:notification', {
+            id,
+            type: n.type,
+            title: n.title,
+            body: n.body,
+            bookingId: n.bookingId ?? null,
+            data: n.data ?? null,
+            createdAt,
+          });
+          await push.sendToUser(userId, { title: n.title, body: n.body, data });
+        });
+      }
     },
     userJson: (user) => userJson(db, user),
   };

@@ -194,7 +194,7 @@ describe('nearby list', () => {
     expect((await nearby(partners.poor)).map((b) => b.id)).not.toContain(inside);
   });
 
-  it(`lists at most ${NEARBY_LIMIT}, nearest first, in the same number of queries however many are open`, async () => {
+  it(`lists at most ${NEARBY_LIMIT}, nearest first, in no more queries however many are open`, async () => {
     const spy = vi.spyOn(ts.ctx.db.kysely, 'executeQuery');
     try {
       await nearby(partners.eligible);
@@ -202,7 +202,8 @@ describe('nearby list', () => {
       await seedOpen(Array.from({ length: 150 }, (_, i) => north(0.05 + (i % 90) * 0.1)));
       spy.mockClear();
       const list = await nearby(partners.eligible);
-      expect(spy.mock.calls.length).toBe(few);
+      // Where jobs are dense the first box around the partner already decides the list.
+      expect(spy.mock.calls.length).toBeLessThanOrEqual(few);
       expect(list).toHaveLength(NEARBY_LIMIT);
       const km = list.map((b) => b.distanceKm);
       expect(km).toEqual([...km].sort((a, b) => a - b));

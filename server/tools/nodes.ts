@@ -37,9 +37,10 @@ async function ready(origin: string, child: ChildProcess, timeoutMs: number): Pr
 export async function startNode(
   port: number,
   env: Record<string, string>,
-  opts: { inheritOutput?: boolean; timeoutMs?: number } = {},
+  opts: { inheritOutput?: boolean; timeoutMs?: number; nodeArgs?: string[] } = {},
 ): Promise<NodeProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')], {
+  const args = [...(opts.nodeArgs ?? []), '--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

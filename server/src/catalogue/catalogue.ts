@@ -1,15 +1,19 @@
-import { mapInOrder, nowIso, type DB } from '../data/db';
+import { cacheOf } from '../data/cache';
+import { nowIso, type DB } from '../data/db';
 import type { Row } from '../data/schema';
 import { HttpError } from '../http/errors';
 import { haversineKm, roundKm } from '../marketplace/geo';
-import { listPublicPartners, publicPartnerJson } from '../marketplace/partners';
+import type { FeaturedPartnerAnswer } from '../marketplace/answers';
+import { featuredPartners, partnerPositions } from '../marketplace/partners';
 import { Outbox } from '../realtime/outbox';
 import { resolveBankBin } from '../standins/vietqr';
 import type { CategoryAnswer, PublicConfigAnswer, ServiceAnswer } from './answers';
 import { readPublicConfig, writePublicConfig } from './public_config';
 
 // What the app loads at every start: the catalogue with its booking forms, the public
-// configuration and the featured partners.
+// configuration and the featured partners. They are built once and kept until the database says
+// they changed (`data/cache.ts`); the ones asked for as they are kept as the text they are sent as,
+// written by their route's own serializer.
 
 type ServiceRow = Pick<
   Row<'services'>,
@@ -107,41 +111,59 @@ export async function publicConfigJson(db: DB, googleClientId: string): Promise<
   return { ...cfg, brand, finance: withBankBin(asSection(cfg.finance)) };
 }
 
+/** Writes an answer as its route does (the keys its schema names), for an answer kept as text. */
+export type AnswerWriter = (value: unknown) => string;
+
+/**
+ * The catalogue as sent, written once and rebuilt after a change to the categories or services (on
+ * any node): every start of the app asks for it.
+ */
+export function catalogueText(db: DB, write: AnswerWriter): Promise<string> {
+  return cacheOf(db, 'catalogue', 'catalogue:text', async (d) => write(await categoriesJson(d))).get(db);
+}
+
+/** The public configuration as sent, rebuilt after a change to it (on any node). */
+export function publicConfigText(db: DB, googleClientId: string, write: AnswerWriter): Promise<string> {
+  return cacheOf(db, 'config', `config:text:${googleClientId}`, async (d) =>
+    write(await publicConfigJson(d, googleClientId)),
+  ).get(db);
+}
+
+/** The featured list without a position or a category, as sent. */
+function featuredText(db: DB, write: AnswerWriter): Promise<string> {
+  return cacheOf(db, 'partners', 'featured:text', async (d) =>
+    write((await featuredPartners(d)).partners.map((p) => ({ ...p.facts, distanceKm: null }))),
+  ).get(db);
+}
+
 /**
  * The featured partners, nearest first when the caller gives a position; `categoryId` keeps those
- * who serve that category.
+ * who serve that category. Without either, the list as sent (text); else the rows to send.
  */
-export async function featuredPartners(db: DB, query: { lat?: string; lng?: string; categoryId?: string }) {
+export async function featuredPartnersFor(
+  db: DB,
+  query: { lat?: string; lng?: string; categoryId?: string },
+  write: AnswerWriter,
+): Promise<{ text: string } | { rows: FeaturedPartnerAnswer[] }> {
   const lat = Number(query.lat);
   const lng = Number(query.lng);
   const near = Number.isFinite(lat) && Number.isFinite(lng) && query.lat !== undefined;
   const wanted = query.categoryId;
-  const serving = wanted
-    ? new Set(
-        (
-          await db.q
-            .selectFrom('provider_skills')
-            .select('provider_id')
-            .where('category_id', '=', wanted)
-            .where('status', '=', 'APPROVED')
-            .execute()
-        ).map((k) => k.provider_id),
+  if (!near && !wanted) return { text: await featuredText(db, write) };
+  const featured = await featuredPartners(db);
+  const chosen = featured.partners.filter((p) => !wanted || p.categoryIds.has(wanted));
+  const positions = near
+    ? await partnerPositions(
+        db,
+        chosen.map((p) => p.id),
       )
     : null;
-  const rows = (await listPublicPartners(db))
-    .filter((r) => !serving || serving.has(r.id))
-    .map((r) => ({
-      row: r,
-      distanceKm:
-        near && r.last_lat !== null && r.last_lng !== null
-          ? roundKm(haversineKm(lat, lng, r.last_lat, r.last_lng))
-          : null,
-    }));
+  const rows = chosen.map((p) => {
+    const at = positions?.get(p.id);
+    return { ...p.facts, distanceKm: at ? roundKm(haversineKm(lat, lng, at.lat, at.lng)) : null };
+  });
   if (near) rows.sort((a, b) => (a.distanceKm ?? 1e9) - (b.distanceKm ?? 1e9));
-  return mapInOrder(rows, async ({ row, distanceKm }) => ({
-    ...(await publicPartnerJson(db, row, { withReviews: false })),
-    distanceKm,
-  }));
+  return { rows };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { cacheOf, deepFreeze } from '../data/cache';
 import type { DB } from '../data/db';
 import { nowIso } from '../data/db';
 import { prepared } from '../data/prepared';
@@ -56,7 +57,7 @@ const configSections = prepared((q) =>
   q.selectFrom('public_config').select(['section', 'value']).orderBy('section'),
 );
 
-export async function readPublicConfig(db: DB): Promise<Record<string, unknown>> {
+async function buildPublicConfig(db: DB): Promise<Readonly<Record<string, unknown>>> {
   const rows = await configSections.all(db);
   const out: Record<string, unknown> = {};
   for (const r of rows) {
@@ -66,29 +67,40 @@ export async function readPublicConfig(db: DB): Promise<Record<string, unknown>>
       out[r.section] = {};
     }
   }
-  return out;
+  return deepFreeze(out);
+}
+
+/**
+ * The stored configuration, section by section, read from the database only after a change (on any
+ * node); the object is frozen and shared, so a caller copies what it wants to change.
+ */
+export async function readPublicConfig(db: DB): Promise<Readonly<Record<string, unknown>>> {
+  return cacheOf(db, 'config', 'config', buildPublicConfig).get(db);
 }
 
 /** Replaces (or adds) sections; a section given as null is removed. */
 export async function writePublicConfig(
   db: DB,
   patch: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
+): Promise<Readonly<Record<string, unknown>>> {
   const now = nowIso();
-  for (const [section, value] of Object.entries(patch)) {
-    if (value === null) await db.q.deleteFrom('public_config').where('section', '=', section).execute();
-    else
-      await db.q
-        .insertInto('public_config')
-        .values({ section, value: JSON.stringify(value), updated_at: now })
-        .onConflict((oc) =>
-          oc.column('section').doUpdateSet((eb) => ({
-            value: eb.ref('excluded.value'),
-            updated_at: eb.ref('excluded.updated_at'),
-          })),
-        )
-        .execute();
-  }
+  // The sections change together or not at all.
+  await db.tx(async () => {
+    for (const [section, value] of Object.entries(patch)) {
+      if (value === null) await db.q.deleteFrom('public_config').where('section', '=', section).execute();
+      else
+        await db.q
+          .insertInto('public_config')
+          .values({ section, value: JSON.stringify(value), updated_at: now })
+          .onConflict((oc) =>
+            oc.column('section').doUpdateSet((eb) => ({
+              value: eb.ref('excluded.value'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          )
+          .execute();
+    }
+  });
   return readPublicConfig(db);
 }
 

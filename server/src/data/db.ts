@@ -229,6 +229,9 @@ function openSqlite(file: string): DB {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's default page cache is 2 MB: a city's bookings and their indexes would be read back from
+  // the operating system at every lookup. 64 MB keeps the working set in the process.
+  sqlite.pragma('cache_size = -65536');
   return new DB('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite);
 }
 

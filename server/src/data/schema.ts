@@ -121,6 +121,10 @@ export const TABLES = {
     payment_recorded_by: 'text?',
     payment_recorded_at: 'text?',
   },
+  cache_versions: {
+    name: 'text',
+    version: 'int=',
+  },
   categories: {
     id: 'text',
     slug: 'text',

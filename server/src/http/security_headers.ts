@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * Security headers on every answer. The page policy matches the one the app's index.html declares
@@ -7,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
  * socket may be ws or wss), and adds what only a header can say: no framing by other sites.
  */
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -37,10 +38,28 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     strictTransportSecurity: false,
   });
   app.addHook('onRequest', async (req, reply) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
     if (req.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=15552000; includeSubDomains');
     }
   });
+}
+
+/**
+ * The headers helmet writes for these options. They depend on nothing in the request, so they are
+ * worked out once at start rather than by helmet at every answer.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string | number | readonly string[]][] {
+  const out: [string, string | number | readonly string[]][] = [];
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      out.push([name, value]);
+      return res;
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return out;
 }
 
 /** Stored uploads are never a page: even a file that slipped through runs nothing. */

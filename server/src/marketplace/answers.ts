@@ -304,3 +304,4 @@ export type DispatchJobAnswer = z.output<typeof dispatchJobAnswer>;
 export type NearbyJobAnswer = z.output<typeof nearbyJobAnswer>;
 export type AnalyticsAnswer = z.output<typeof analyticsAnswer>;
 export type PublicPartnerAnswer = z.output<typeof publicPartnerAnswer>;
+export type FeaturedPartnerAnswer = z.output<typeof featuredPartnerAnswer>;

@@ -36,15 +36,38 @@ export class BookingOutbox extends Outbox {
 
   /** The partner's live position for the customer's map of each job they are on. */
   async providerLocation(db: DB, providerId: string, lat: number, lng: number): Promise<this> {
-    const rows = await db.q
-      .selectFrom('bookings')
-      .select(['id', 'customer_id'])
-      .where('provider_id', '=', providerId)
-      .where('status', 'in', ['ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS'])
-      .execute();
-    for (const r of rows) {
-      this.event(r.customer_id, 'provider:location', { bookingId: r.id, providerId, lat, lng });
-    }
+    const [out] = await BookingOutbox.providerLocations(db, [{ providerId, lat, lng }]);
+    this.items.push(...out.items);
     return this;
+  }
+
+  /** `providerLocation` for several reports at once: one statement, one outbox per report. */
+  static async providerLocations(
+    db: DB,
+    reports: readonly { providerId: string; lat: number; lng: number }[],
+  ): Promise<BookingOutbox[]> {
+    const ids = [...new Set(reports.map((r) => r.providerId))];
+    const jobs = new Map<string, { id: string; customer_id: string }[]>();
+    // Partners per statement, well within both engines' limits on parameters.
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await db.q
+        .selectFrom('bookings')
+        .select(['id', 'customer_id', 'provider_id'])
+        .where('provider_id', 'in', ids.slice(i, i + 500))
+        .where('status', 'in', ['ACCEPTED', 'ON_THE_WAY', 'ARRIVED', 'IN_PROGRESS'])
+        .execute();
+      for (const r of rows) {
+        const list = jobs.get(r.provider_id as string);
+        if (list) list.push(r);
+        else jobs.set(r.provider_id as string, [r]);
+      }
+    }
+    return reports.map(({ providerId, lat, lng }) => {
+      const out = new BookingOutbox();
+      for (const r of jobs.get(providerId) ?? []) {
+        out.event(r.customer_id, 'provider:location', { bookingId: r.id, providerId, lat, lng });
+      }
+      return out;
+    });
   }
 }

@@ -1,5 +1,7 @@
 import { sql, type InferResult } from 'kysely';
+import { cacheOf, deepFreeze } from '../data/cache';
 import type { DB } from '../data/db';
+import { prepared } from '../data/prepared';
 import type { PublicPartnerAnswer } from './answers';
 import { parseJson } from './records';
 
@@ -79,11 +81,18 @@ export function partnerArea(row: {
   return { district: parts.slice(0, -1).join(', '), province: parts[parts.length - 1] };
 }
 
-async function publicSkills(db: DB, providerId: string): Promise<PublicPartnerAnswer['skills']> {
+type SkillJson = PublicPartnerAnswer['skills'][number];
+type ReviewJson = NonNullable<PublicPartnerAnswer['user']['providerReviews']>[number];
+
+/** The approved trades of these partners with their prices, in the catalogue's order, per partner. */
+async function publicSkillsOf(db: DB, providerIds: readonly string[]): Promise<Map<string, SkillJson[]>> {
+  const out = new Map<string, SkillJson[]>();
+  if (!providerIds.length) return out;
   const rows = await db.q
     .selectFrom('provider_skills as k')
     .innerJoin('categories as c', 'c.id', 'k.category_id')
     .select([
+      'k.provider_id',
       'k.category_id',
       'k.pricing_mode',
       'k.custom_price',
@@ -92,25 +101,27 @@ async function publicSkills(db: DB, providerId: string): Promise<PublicPartnerAn
       'c.name as category_name',
       'c.slug',
     ])
-    .where('k.provider_id', '=', providerId)
+    .where('k.provider_id', 'in', providerIds)
     .where('k.status', '=', 'APPROVED')
     .orderBy('c.sort_order')
     .orderBy('c.name')
     .execute();
-  return rows.map((k) => ({
-    categoryId: k.category_id,
-    category: { id: k.category_id, name: k.category_name, slug: k.slug },
-    pricingMode: k.pricing_mode,
-    ...(k.custom_price !== null ? { customPrice: k.custom_price } : {}),
-    priceUnit: k.price_unit,
-    ...(k.experience_note ? { experienceNote: k.experience_note } : {}),
-  }));
+  for (const k of rows) {
+    let list = out.get(k.provider_id);
+    if (!list) out.set(k.provider_id, (list = []));
+    list.push({
+      categoryId: k.category_id,
+      category: { id: k.category_id, name: k.category_name, slug: k.slug },
+      pricingMode: k.pricing_mode,
+      ...(k.custom_price !== null ? { customPrice: k.custom_price } : {}),
+      priceUnit: k.price_unit,
+      ...(k.experience_note ? { experienceNote: k.experience_note } : {}),
+    });
+  }
+  return out;
 }
 
-async function publicReviews(
-  db: DB,
-  providerId: string,
-): Promise<NonNullable<PublicPartnerAnswer['user']['providerReviews']>> {
+async function publicReviews(db: DB, providerId: string): Promise<ReviewJson[]> {
   const rows = await db.q
     .selectFrom('reviews as r')
     .innerJoin('users as u', 'u.id', 'r.customer_id')
@@ -133,14 +144,14 @@ async function publicReviews(
 /**
  * A partner's public facts, the same in the featured list and on the partner's page: every key
  * either screen reads (name, rating, jobs, years of experience, area, warranty, introduction,
- * trades with prices). Only the page (`withReviews`) carries the reviews: the featured rows, loaded
+ * trades with prices). Only the page (`reviews`) carries the reviews: the featured rows, loaded
  * at every start of the app, never show them.
  */
-export async function publicPartnerJson(
-  db: DB,
+function partnerFacts(
   row: PublicPartnerRow,
-  opts: { withReviews: boolean },
-): Promise<PublicPartnerAnswer> {
+  skills: SkillJson[],
+  reviews: ReviewJson[] | null,
+): PublicPartnerAnswer {
   const area = partnerArea(row);
   return {
     id: row.id,
@@ -149,7 +160,7 @@ export async function publicPartnerJson(
       id: row.id,
       fullName: row.full_name,
       avatarUrl: row.avatar_url,
-      ...(opts.withReviews ? { providerReviews: await publicReviews(db, row.id) } : {}),
+      ...(reviews ? { providerReviews: reviews } : {}),
     },
     ratingAvg: ratingOf(row),
     ratingCount: row.rating_count,
@@ -161,6 +172,70 @@ export async function publicPartnerJson(
     ...(row.bio?.trim() ? { bio: row.bio } : {}),
     isOnline: row.is_online === 1,
     serviceRadiusKm: row.service_radius_km,
-    skills: await publicSkills(db, row.id),
+    skills,
   };
+}
+
+export async function publicPartnerJson(
+  db: DB,
+  row: PublicPartnerRow,
+  opts: { withReviews: boolean },
+): Promise<PublicPartnerAnswer> {
+  const reviews = opts.withReviews ? await publicReviews(db, row.id) : null;
+  const skills = (await publicSkillsOf(db, [row.id])).get(row.id) ?? [];
+  return partnerFacts(row, skills, reviews);
+}
+
+/** One featured partner as kept in memory: the facts shown, and the categories served. */
+export interface FeaturedPartner {
+  id: string;
+  facts: PublicPartnerAnswer;
+  categoryIds: ReadonlySet<string>;
+}
+
+export interface FeaturedList {
+  partners: readonly FeaturedPartner[];
+}
+
+async function buildFeatured(db: DB): Promise<FeaturedList> {
+  const rows = await listPublicPartners(db);
+  const skills = await publicSkillsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  const partners = rows.map((row) => {
+    const own = skills.get(row.id) ?? [];
+    return {
+      id: row.id,
+      facts: deepFreeze(partnerFacts(row, own, null)),
+      categoryIds: new Set(own.map((k) => k.categoryId as string)),
+    };
+  });
+  return { partners };
+}
+
+/**
+ * The featured partners, built once and rebuilt after a change to anything the list shows (on any
+ * node): names and pictures, ratings, jobs, trades, being online, a lock. Positions change with every
+ * report and are not part of it; a caller that needs them reads them.
+ */
+export async function featuredPartners(db: DB): Promise<FeaturedList> {
+  return cacheOf(db, 'partners', 'featured', buildFeatured).get(db);
+}
+
+const positionsOf = prepared((q, ids: string[]) =>
+  q.selectFrom('provider_profiles').select(['user_id', 'last_lat', 'last_lng']).where('user_id', 'in', ids),
+);
+
+/** The partners' last reported positions, as they are now. */
+export async function partnerPositions(
+  db: DB,
+  ids: readonly string[],
+): Promise<Map<string, { lat: number; lng: number }>> {
+  const out = new Map<string, { lat: number; lng: number }>();
+  if (!ids.length) return out;
+  for (const r of await positionsOf.all(db, [...ids])) {
+    if (r.last_lat !== null && r.last_lng !== null) out.set(r.user_id, { lat: r.last_lat, lng: r.last_lng });
+  }
+  return out;
 }

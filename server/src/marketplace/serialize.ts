@@ -411,7 +411,25 @@ function bookingJsonOf(
 }
 
 /** The job a partner is handed in real time (and the nearby list's shape for the same job). */
-export function dispatchJobJson(b: BookingRow, distanceKm: number): DispatchJobAnswer {
+export type DispatchJobRow = Pick<
+  BookingRow,
+  | 'id'
+  | 'code'
+  | 'service_id'
+  | 'service_name'
+  | 'category_id'
+  | 'category_name'
+  | 'address_text'
+  | 'lat'
+  | 'lng'
+  | 'estimated_price'
+  | 'payment_method'
+  | 'booking_flow'
+  | 'scheduled_at'
+  | 'created_at'
+>;
+
+export function dispatchJobJson(b: DispatchJobRow, distanceKm: number): DispatchJobAnswer {
   return {
     bookingId: b.id,
     id: b.id,

@@ -55,12 +55,14 @@ export class Outbox {
 }
 
 /**
- * Sends what the outbox holds, in order. Call it after the action's transaction; inside a wider one
- * (a submission whose answer is kept with it) the notifications are stored in it and everything is
- * sent once it has committed.
+ * Sends what the outbox holds: the events in order, and the notices stored together (one statement)
+ * and announced in their order after the events. Call it after the action's transaction; inside a
+ * wider one (a submission whose answer is kept with it) the notifications are stored in it and
+ * everything is sent once it has committed.
  */
 export async function deliver(ctx: Ctx, out: Outbox): Promise<void> {
   const { db, realtime } = ctx;
+  const notices: { userId: string; notice: NotificationInput }[] = [];
   for (const o of out.items) {
     switch (o.kind) {
       case 'event':
@@ -73,7 +75,7 @@ export async function deliver(ctx: Ctx, out: Outbox): Promise<void> {
         await db.afterCommit(() => realtime.emitToAll(o.event, o.payload));
         break;
       case 'notice':
-        await ctx.notify(o.userId, o.notice);
+        notices.push({ userId: o.userId, notice: o.notice });
         break;
       case 'end-sessions':
         await db.afterCommit(() => realtime.disconnectSessions(o.sessionIds));
@@ -83,4 +85,5 @@ export async function deliver(ctx: Ctx, out: Outbox): Promise<void> {
         break;
     }
   }
+  await ctx.notifyAll(notices);
 }

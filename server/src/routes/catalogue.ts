@@ -1,14 +1,37 @@
+import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
 import { categoryAnswer, publicConfigAnswer } from '../catalogue/answers';
-import { categoriesJson, featuredPartners, publicConfigJson } from '../catalogue/catalogue';
+import {
+  catalogueText,
+  featuredPartnersFor,
+  publicConfigText,
+  type AnswerWriter,
+} from '../catalogue/catalogue';
 import { answers, type Api } from '../http/contract';
 import { featuredPartnerAnswer } from '../marketplace/answers';
 
 const tags = ['catalogue'];
 
+/** An answer kept as the text it is sent as: it is written once, not at every request. */
+function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
 export async function registerCatalogueRoutes(app: Api, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+  const { db, settings } = ctx;
+  // The kept texts are written by the same serializer as the routes' answers (the keys the
+  // schema names; checked in the suites).
+  const writerOf = (schema: z.ZodType, url: string): AnswerWriter => {
+    const compile = app.serializerCompiler;
+    if (!compile) throw new Error('the answers have no serializer');
+    return compile({ schema, method: 'GET', url, httpStatus: '200' }) as AnswerWriter;
+  };
+  const categories = z.array(categoryAnswer);
+  const featured = z.array(featuredPartnerAnswer);
+  const writeCategories = writerOf(categories, '/api/v1/categories');
+  const writeConfig = writerOf(publicConfigAnswer, '/api/v1/public/config');
+  const writeFeatured = writerOf(featured, '/api/v1/providers/public');
 
   app.get(
     '/categories',
@@ -16,10 +39,10 @@ export async function registerCatalogueRoutes(app: Api, ctx: Ctx): Promise<void>
       schema: {
         summary: 'The active categories with their services and booking forms',
         tags,
-        response: answers({ 200: z.array(categoryAnswer) }),
+        response: answers({ 200: categories }),
       },
     },
-    async () => categoriesJson(db),
+    async (_, reply) => sendJsonText(reply, await catalogueText(db, writeCategories)),
   );
 
   app.get(
@@ -31,7 +54,7 @@ export async function registerCatalogueRoutes(app: Api, ctx: Ctx): Promise<void>
         response: answers({ 200: publicConfigAnswer }),
       },
     },
-    async () => publicConfigJson(db, ctx.settings.googleClientId),
+    async (_, reply) => sendJsonText(reply, await publicConfigText(db, settings.googleClientId, writeConfig)),
   );
 
   app.get(
@@ -45,9 +68,12 @@ export async function registerCatalogueRoutes(app: Api, ctx: Ctx): Promise<void>
           lng: z.string().optional(),
           categoryId: z.string().optional(),
         }),
-        response: answers({ 200: z.array(featuredPartnerAnswer) }),
+        response: answers({ 200: featured }),
       },
     },
-    async (req) => featuredPartners(db, req.query),
+    async (req, reply) => {
+      const found = await featuredPartnersFor(db, req.query, writeFeatured);
+      return 'text' in found ? sendJsonText(reply, found.text) : found.rows;
+    },
   );
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startPostgres, startRedis, type ServiceHandle } from '../../../scripts/services.mjs';
@@ -198,6 +199,44 @@ describe('two nodes on one database and one Redis', () => {
     expect(r.status).toBe(200);
     await updated;
     expect((await api(a, 'GET', '/public/config')).body.brand.appName).toBe('Mivora Cụm');
+  });
+
+  it('answers on each node what the other changed in what they keep in memory, at the next read', async () => {
+    // Read first on both, so that each has built and kept its copy.
+    for (const node of [a, b]) {
+      expect((await api(node, 'GET', '/public/config')).status).toBe(200);
+      expect((await api(node, 'GET', '/categories')).status).toBe(200);
+      expect((await api(node, 'GET', '/providers/public')).status).toBe(200);
+    }
+    const warranty = await api(b, 'PATCH', '/providers/availability', {
+      token: partner.token,
+      body: { warrantyPolicy: 'Bảo hành 45 ngày trên cụm' },
+    });
+    expect(warranty.status).toBe(200);
+    const shown = (await api(a, 'GET', '/providers/public')).body.find(
+      (p: { userId: string }) => p.userId === partner.id,
+    );
+    expect(shown.warrantyPolicy).toBe('Bảo hành 45 ngày trên cụm');
+
+    const cfg = await api(a, 'PATCH', '/admin/config', {
+      admin: true,
+      body: { media: { imageQuality: 60 } },
+    });
+    expect(cfg.status).toBe(200);
+    expect((await api(b, 'GET', '/public/config')).body.media).toEqual({ imageQuality: 60 });
+
+    // A change no node made (a staff tool on the database) reaches both as well.
+    const db = new pg.Client({ connectionString: database!.url });
+    await db.connect();
+    try {
+      const first = (await api(a, 'GET', '/categories')).body[0] as { id: string };
+      await db.query('UPDATE categories SET name = $1 WHERE id = $2', ['Sửa chữa cụm', first.id]);
+    } finally {
+      await db.end();
+    }
+    for (const node of [a, b]) {
+      expect((await api(node, 'GET', '/categories')).body[0].name).toBe('Sửa chữa cụm');
+    }
   });
 
   it('disconnects on B the sockets of a session signed out on A', async () => {

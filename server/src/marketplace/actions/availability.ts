@@ -7,7 +7,7 @@ import { HttpError } from '../../http/errors';
 import { assertRequiredDeposit } from '../deposit';
 import type { AvailabilityInput } from '../inputs';
 import { BookingOutbox } from '../outbox';
-import { recordPosition } from '../positions';
+import { positionReports, recordPosition } from '../positions';
 
 /**
  * A partner goes online or offline, changes the service radius, reports a position (the customers
@@ -24,20 +24,41 @@ export async function setAvailability(
     input.isOnline === undefined &&
     input.serviceRadiusKm === undefined &&
     input.lat === undefined;
-  if (!warrantyOnly) assertPartner(user);
+  if (warrantyOnly) {
+    return tx(db, async () => {
+      await ensureProviderProfile(db, user.id);
+      await db.q
+        .updateTable('provider_profiles')
+        .set({ warranty_policy: input.warrantyPolicy, updated_at: nowIso() })
+        .where('user_id', '=', user.id)
+        .execute();
+      return { out: new BookingOutbox() };
+    });
+  }
+  assertPartner(user);
+  const profile = await findProviderProfile(db, user.id);
+  if (!profile) throw new HttpError(403, 'Chưa có hồ sơ Đối tác, vui lòng đăng ký làm Đối tác trước');
+  if (input.isOnline === true && profile.kyc_status !== 'APPROVED') {
+    throw new HttpError(403, 'Hồ sơ eKYC của bạn chưa được duyệt, chưa thể bật Trực tuyến');
+  }
+  if (input.isOnline === true && profile.is_online !== 1) await assertRequiredDeposit(db, user.id, 'online');
+  const position =
+    input.lat !== undefined && input.lng !== undefined ? { lat: input.lat, lng: input.lng } : null;
+  // Only what differs is written: the app repeats its settings with every position report.
+  const changes: RowUpdate<'provider_profiles'> = {};
+  if (input.isOnline !== undefined && (input.isOnline ? 1 : 0) !== profile.is_online) {
+    changes.is_online = input.isOnline ? 1 : 0;
+  }
+  if (input.serviceRadiusKm !== undefined && input.serviceRadiusKm !== profile.service_radius_km) {
+    changes.service_radius_km = input.serviceRadiusKm;
+  }
+  if (input.warrantyPolicy !== undefined) changes.warranty_policy = input.warrantyPolicy;
+  if (!Object.keys(changes).length && position && !db.inTransaction) {
+    // A plain position report: written with the others of its moment (one transaction, one commit
+    // for them all). Inside a transaction (an answer kept with its action) it is written in that one.
+    return { out: await positionReports(db).report(user.id, position.lat, position.lng) };
+  }
   return tx(db, async () => {
-    if (warrantyOnly) await ensureProviderProfile(db, user.id);
-    const profile = await findProviderProfile(db, user.id);
-    if (!profile) throw new HttpError(403, 'Chưa có hồ sơ Đối tác, vui lòng đăng ký làm Đối tác trước');
-    if (input.isOnline === true && profile.kyc_status !== 'APPROVED') {
-      throw new HttpError(403, 'Hồ sơ eKYC của bạn chưa được duyệt, chưa thể bật Trực tuyến');
-    }
-    if (input.isOnline === true && profile.is_online !== 1)
-      await assertRequiredDeposit(db, user.id, 'online');
-    const changes: RowUpdate<'provider_profiles'> = {};
-    if (input.isOnline !== undefined) changes.is_online = input.isOnline ? 1 : 0;
-    if (input.serviceRadiusKm !== undefined) changes.service_radius_km = input.serviceRadiusKm;
-    if (input.warrantyPolicy !== undefined) changes.warranty_policy = input.warrantyPolicy;
     if (Object.keys(changes).length) {
       await db.q
         .updateTable('provider_profiles')
@@ -46,9 +67,9 @@ export async function setAvailability(
         .execute();
     }
     const out = new BookingOutbox();
-    if (input.lat !== undefined && input.lng !== undefined) {
-      await recordPosition(db, user.id, input.lat, input.lng);
-      await out.providerLocation(db, user.id, input.lat, input.lng);
+    if (position) {
+      await recordPosition(db, user.id, position.lat, position.lng);
+      await out.providerLocation(db, user.id, position.lat, position.lng);
     }
     return { out };
   });
