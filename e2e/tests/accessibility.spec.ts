@@ -260,6 +260,9 @@ test.describe('signed in', () => {
 
     await sheet.getByRole('button', { name: 'Hủy lịch đặt này' }).click();
     await checkDialog(page, page.getByRole('dialog', { name: 'Hủy lịch đặt' }));
+    // The booking stays open otherwise, at the point every partner of these tests works near: a
+    // later partner would find it among the nearby jobs, as soon as their position is known.
+    await as(request, customer.token).post(`/bookings/${booking.id}/cancel`, { reason: 'Đổi lịch' });
   });
 
   test('the sheet of a booking with an extra fee, and its chat', async ({ page, request }) => {
@@ -388,6 +391,9 @@ test.describe('the partner', () => {
     await checkDialog(page, popup);
     await popup.getByRole('button', { name: 'Đóng' }).click();
     await expect(popup).toBeHidden();
+    // The popup does not reload the list: the job is listed from the next refresh on, which the
+    // list's own button asks for (the board may have been read before the booking was made).
+    await page.getByRole('button', { name: 'Làm mới' }).click();
     await expect(page.getByText('🔔 Đơn mới quanh bạn (1)')).toBeVisible();
     await checkPartnerTab(page);
   });
