@@ -53,10 +53,6 @@ const SERVER_DEFINED_FORM = ['app/src/widgets/dynamic_service_form.tsx'];
 // that gets its typed views removes its files here; the list shrinks to nothing.
 const NOT_YET_TYPED = [
   // bookings, quotes, extra fees, evidence, claims, reviews, jobs, dispatch
-  'app/src/screens/customer/customer_bookings_screen/booking_detail_sheet.tsx',
-  'app/src/screens/customer/customer_bookings_screen/bookings_list.tsx',
-  'app/src/screens/customer/customer_bookings_screen/live_positions.ts',
-  'app/src/screens/customer/customer_bookings_vocabulary.ts',
   'app/src/screens/provider/provider_booking_detail_screen.tsx',
   'app/src/screens/provider/provider_jobs_vocabulary.ts',
   'app/src/screens/provider/provider_shell_screen.tsx',
@@ -65,9 +61,6 @@ const NOT_YET_TYPED = [
   'app/src/widgets/job_dispatch_popup/rules.ts',
   // wallet, ledger entries, analytics
   'app/src/screens/provider/provider_wallet_screen/wallet_rules.ts',
-  // chat messages
-  'app/src/screens/shared/booking_chat_screen.tsx',
-  'app/src/screens/shared/support_chat_screen.tsx',
   // partner profiles, skills, featured partners
   'app/src/screens/customer/customer_home_screen_rules.ts',
   'app/src/screens/customer/provider_public_profile_screen.tsx',

@@ -44,7 +44,7 @@ describe('the customer tabs after the connection came back', () => {
       return [booking(status)];
     });
     const inbox = captureRequests('get', '/users/notifications', { items: [], unreadCount: 0 });
-    const { client } = renderWithProviders(<UnifiedAppShell />, { session });
+    const { client, queryClient } = renderWithProviders(<UnifiedAppShell />, { session });
     act(() => void client.ensurePublicRealtime());
     const conn = openedConnections[0].conn;
 
@@ -68,18 +68,22 @@ describe('the customer tabs after the connection came back', () => {
     expect(within(panel).queryByRole('progressbar')).not.toBeInTheDocument();
     held.open();
     expect(await within(panel).findByText('Đối tác đã nhận lịch')).toBeInTheDocument();
-    // The inbox is hidden: it reloads when it is selected, not now.
-    expect(inbox.count).toBe(inboxLoads);
+    // The inbox tab is hidden and reloads when it is selected; the tab bar on display reloads
+    // the unread count for its badge, once.
+    await waitFor(() => expect(inbox.count).toBe(inboxLoads + 1));
     expect(bookings.count).toBe(2);
 
     await userEvent.click(screen.getByRole('button', { name: 'Thông báo' }));
-    await waitFor(() => expect(inbox.count).toBeGreaterThan(inboxLoads));
+    await waitFor(() => expect(inbox.count).toBeGreaterThan(inboxLoads + 1));
     const shownLoads = inbox.count;
     act(() => {
       conn.drop();
       conn.reconnect();
     });
+    // The inbox on display and the badge reload together: one request.
     await waitFor(() => expect(inbox.count).toBe(shownLoads + 1));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    expect(inbox.count).toBe(shownLoads + 1);
     expect(bookings.count).toBe(2);
   });
 });

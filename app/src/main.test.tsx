@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake_platform';
-import { delay, http } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { captureRequests, server, TEST_BASE_URL } from '../test/msw';
 import { openedConnections, renderWithProviders, userJson } from '../test/render';
 import { prefetchHomeReads, selectTab, UnifiedAppShell } from './main';
@@ -120,9 +120,11 @@ describe('shell decision', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Thông báo' })).toHaveClass('Mui-selected'),
     );
-    // The list is read by the inbox tab when first shown, by the partner shell's bell, and by
-    // the inbox tab again when the customer interface is built anew on the way back.
-    await waitFor(() => expect(inbox.count).toBe(3));
+    // The list is read for the tab bar's badge as the customer interface is built, by the inbox
+    // tab when first shown, by the partner shell's bell, and for the badge again when the
+    // customer interface is built anew on the way back (the inbox tab, built with it, shares
+    // that read).
+    await waitFor(() => expect(inbox.count).toBe(4));
   });
 });
 
@@ -214,13 +216,16 @@ describe('remote refresh', () => {
     expect(authNotifier().state.error).toBe('Tài khoản đã bị TẠM KHÓA');
   });
 
-  it('ignores a configuration change once the shell is gone', () => {
+  it('ignores a configuration change and a resume once the shell is gone', () => {
+    const device = installFakePlatform();
     const me = captureRequests('get', '/users/me', userJson());
     const { client, unmount } = renderWithProviders(<UnifiedAppShell />, {
       session: { token: 't', user: userJson() },
     });
     unmount();
     client.onConfigChanged?.({});
+    openedConnections.at(-1)?.conn.serverEmit('config:updated', {});
+    act(() => device.lifecycle.emitState('resumed'));
     expect(me.count).toBe(0);
   });
 });
@@ -228,14 +233,17 @@ describe('remote refresh', () => {
 describe('partner interface frame', () => {
   it('offers the account tab with the role switch back to the customer interface', async () => {
     const user = userEvent.setup();
-    const partner = userJson({
-      role: 'PROVIDER',
-      isProvider: true,
-      providerProfile: { kycStatus: 'APPROVED' },
-    });
-    const inbox = servePartnerLists(partner);
+    const partner = (isOnline: boolean) =>
+      userJson({
+        role: 'PROVIDER',
+        isProvider: true,
+        providerProfile: { kycStatus: 'APPROVED', isOnline },
+        wallet: { depositBalance: 500000 },
+      });
+    const inbox = servePartnerLists(partner(true));
+    const availability = captureRequests('patch', '/providers/availability', partner(false));
     renderWithProviders(<UnifiedAppShell />, {
-      session: { token: 't', user: partner, activeMode: 'provider' },
+      session: { token: 't', user: partner(true), activeMode: 'provider' },
     });
     await waitFor(() => expect(inbox.count).toBe(1));
     await user.click(await screen.findByRole('button', { name: 'Tài khoản' }));
@@ -243,6 +251,22 @@ describe('partner interface frame', () => {
     await user.click(screen.getByRole('button', { name: /Chuyển sang Khách hàng/ }));
     expect(await screen.findByRole('button', { name: 'Trang chủ' })).toBeInTheDocument();
     expect(authNotifier().state.activeMode).toBe('customer');
+    // The switch took the partner offline, and said so.
+    expect(availability.requests.map((r) => r.body)).toEqual([{ isOnline: false, serviceRadiusKm: 5 }]);
+    expect(await screen.findByText(/^Đã tắt Trực tuyến/)).toBeInTheDocument();
+
+    // Coming back, the partner is still offline until they turn online.
+    const me = captureRequests('get', '/users/me', partner(false));
+    const sentBefore = availability.count;
+    await user.click(screen.getByRole('button', { name: 'Tài khoản' }));
+    await user.click(await screen.findByRole('button', { name: 'Quay lại Chế độ Đối tác (Nhận việc)' }));
+    expect(await screen.findByText('Đang ngoại tuyến • Bật để nhận việc')).toBeInTheDocument();
+    // The notifications were read by the partner shell's bell, for the customer tab bar's
+    // badge, and by the bell again; the shell read the user again as it opened. The case ends
+    // once they answered.
+    await waitFor(() => expect([inbox.count, me.count]).toEqual([3, 1]));
+    expect(authNotifier().state.user?.isOnline).toBe(false);
+    expect(availability.count).toBe(sentBefore);
   });
 });
 
@@ -279,5 +303,66 @@ describe('home reads at start-up', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('unread notices on the "Thông báo" tab', () => {
+  const item = (id: string, isRead = false) => ({ id, type: 'BOOKING_STATUS', title: `T ${id}`, isRead });
+  const badge = () => screen.queryByTestId('unread-badge');
+  const inboxTab = () => screen.getByRole('button', { name: 'Thông báo' });
+
+  it('shows the count live: a new notice, reading one, reading all', async () => {
+    const user = userEvent.setup();
+    let answer = { items: [item('n1'), item('n2'), item('n3', true)], unreadCount: 2 };
+    const inbox = captureRequests('get', '/users/notifications', () => HttpResponse.json(answer));
+    const readOne = captureRequests('patch', '/users/notifications/n1/read', {});
+    const readAll = captureRequests('patch', '/users/notifications/read-all', {});
+    const { client } = renderWithProviders(<UnifiedAppShell />, {
+      session: { token: 't', user: userJson() },
+    });
+    act(() => void client.ensurePublicRealtime());
+    await waitFor(() => expect(badge()).toHaveTextContent('2'));
+    // The figure is for the eye; the tab keeps its name and says the count in words.
+    expect(inboxTab()).toHaveAccessibleDescription('2 thông báo chưa đọc');
+
+    answer = { items: [item('n4'), ...answer.items], unreadCount: 3 };
+    act(() => openedConnections[0].conn.serverEmit('app:notification', { title: 'Mivora', body: 'Mới' }));
+    await waitFor(() => expect(badge()).toHaveTextContent('3'));
+    expect(inbox.count).toBe(2);
+
+    await user.click(inboxTab());
+    await user.click(await screen.findByRole('button', { name: /T n1/ }));
+    await waitFor(() => expect(badge()).toHaveTextContent('2'));
+    expect(readOne.count).toBe(1);
+    await user.click(screen.getByRole('button', { name: 'Đọc tất cả' }));
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(inboxTab()).not.toHaveAccessibleDescription();
+    await waitFor(() => expect(readAll.count).toBe(1));
+    // Opening the tab read the list again behind what the badge had loaded; nothing else did.
+    expect(inbox.count).toBe(3);
+  });
+
+  it('writes a count above 99 as 99+', async () => {
+    captureRequests('get', '/users/notifications', { items: [], unreadCount: 120 });
+    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson() } });
+    await waitFor(() => expect(badge()).toHaveTextContent('99+'));
+    expect(inboxTab()).toHaveAccessibleDescription('120 thông báo chưa đọc');
+  });
+
+  it('is the signed-in user’s own: none for a visitor, the new user’s after a sign-in, none after sign-out', async () => {
+    const inbox = captureRequests('get', '/users/notifications', { items: [item('n1')], unreadCount: 1 });
+    captureRequests('post', '/auth/login', { accessToken: 't2', user: userJson({ id: 'u2' }) });
+    captureRequests('post', '/auth/logout', {});
+    captureRequests('post', '/users/fcm-token', {});
+    renderWithProviders(<UnifiedAppShell />);
+    expect(badge()).toBeNull();
+    expect(inbox.count).toBe(0);
+
+    await act(() => authNotifier().loginWithPassword('0901000002', '123456'));
+    await waitFor(() => expect(badge()).toHaveTextContent('1'));
+    expect(inbox.count).toBe(1);
+    await act(() => authNotifier().logout());
+    expect(badge()).toBeNull();
+    expect(inbox.count).toBe(1);
   });
 });

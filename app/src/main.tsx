@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import EventNote from '@mui/icons-material/EventNote';
@@ -9,7 +9,7 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
 import { showQuellonAuthModal } from './screens/auth/login_screen/lazy';
@@ -22,16 +22,10 @@ import {
   resetRemoteLoaders,
 } from './state/catalogue';
 import { getApiClient } from './state/client';
+import { useUnreadNotices } from './state/notifications';
 import { getQueryClient } from './state/query_client';
 import { OnDisplayContext } from './state/realtime';
-import {
-  lazyPage,
-  provideSignInOpener,
-  ScreenErrorBoundary,
-  UiRoot,
-  useMounted,
-  useSystemBarsOverDarkPage,
-} from './ui';
+import { lazyPage, provideSignInOpener, ScreenErrorBoundary, UiRoot, useSystemBarsOverDarkPage } from './ui';
 import { MIVORA_TEAL, WHITE } from './ui/theme';
 
 // The partner interface is loaded only by partners, and the completion screen only by those who
@@ -90,32 +84,34 @@ export function selectTab(state: ShellTabs, index: number): ShellTabs {
   };
 }
 
+/** Discards the server-driven loaders (screens that show them load again) and re-reads the user. */
+function refreshRemoteConfig(): void {
+  void resetRemoteLoaders();
+  if (authNotifier().state.isSignedIn) void authNotifier().refreshMe();
+}
+
 /** The root screen: profile completion, the partner interface or the customer tabs, from the session alone. */
 export function UnifiedAppShell() {
   const auth = useAuth();
-  const isMounted = useMounted();
   // Kept here, above the role switch, so the tab and both ticks survive a trip to the partner side.
   const [tabs, setTabs] = useState<ShellTabs>({ currentTab: 0, bookingsTick: 0, inboxTick: 0 });
 
-  const refreshRemoteConfig = useCallback(() => {
-    void resetRemoteLoaders();
-    if (authNotifier().state.isSignedIn) void authNotifier().refreshMe();
-  }, []);
-  const refreshRef = useRef(refreshRemoteConfig);
-  refreshRef.current = refreshRemoteConfig;
-
+  // Both callbacks are the shell's own and end with it: the lifecycle listener is removed and
+  // the configuration callback taken back, so neither can run for a shell that has gone.
   useEffect(() => {
     const unsubscribe = platform().lifecycle.onStateChange((state) => {
-      if (state === 'resumed' && isMounted()) refreshRef.current();
+      if (state === 'resumed') refreshRemoteConfig();
     });
     // After the first frame: the configuration-change callback, then the anonymous connection.
     const client = getApiClient();
-    client.onConfigChanged = () => {
-      if (isMounted()) refreshRef.current();
-    };
+    const onConfigChanged = () => refreshRemoteConfig();
+    client.onConfigChanged = onConfigChanged;
     client.ensurePublicRealtime();
-    return unsubscribe;
-  }, [isMounted]);
+    return () => {
+      unsubscribe();
+      if (client.onConfigChanged === onConfigChanged) client.onConfigChanged = null;
+    };
+  }, []);
 
   const user = auth.isSignedIn ? auth.user : undefined;
   const partnerInterface = !user?.needsProfileCompletion && auth.activeMode === 'provider';
@@ -143,6 +139,8 @@ function CustomerInterface(props: {
   onOpenAccount: () => void;
 }) {
   const { currentTab, bookingsTick, inboxTick } = props.tabs;
+  const auth = useAuth();
+  const unread = useUnreadNotices(auth.user?.id ?? '', auth.isSignedIn);
   const [built, setBuilt] = useState<readonly number[]>(() => [0, currentTab]);
   // The tab on show is built in the same render that selects it.
   if (!built.includes(currentTab)) setBuilt([...built, currentTab]);
@@ -189,6 +187,7 @@ function CustomerInterface(props: {
             <BottomNavigationAction
               key={t.label}
               label={t.label}
+              aria-describedby={i === INBOX_TAB && unread > 0 ? 'unread-notices' : undefined}
               icon={
                 <Box
                   sx={{
@@ -200,18 +199,57 @@ function CustomerInterface(props: {
                     color: i === currentTab ? MIVORA_TEAL : 'inherit',
                   }}
                 >
-                  {i === currentTab ? t.selectedIcon : t.icon}
+                  {i === INBOX_TAB ? (
+                    <UnreadBadge count={unread}>{i === currentTab ? t.selectedIcon : t.icon}</UnreadBadge>
+                  ) : i === currentTab ? (
+                    t.selectedIcon
+                  ) : (
+                    t.icon
+                  )}
                 </Box>
               }
               sx={{
+                // Four equal tabs, whatever the width: a 320-point phone gives each 80 points.
+                minWidth: 0,
+                px: 0.25,
                 '&.Mui-selected': { color: MIVORA_TEAL },
-                '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem' },
+                '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem', whiteSpace: 'nowrap' },
+                // The selected label grows as Material's does, but never past what its tab holds
+                // on a narrow phone at the largest text.
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 'min(0.875rem, 4.6vw)' },
               }}
             />
           ))}
         </BottomNavigation>
       </Paper>
     </Box>
+  );
+}
+
+const INBOX_TAB = 2;
+
+/**
+ * The number of unread notices on the "Thông báo" tab's bell ("99+" above 99), none at 0. The
+ * figure is drawn for the eye; the tab is described by a sentence that says it in words.
+ */
+function UnreadBadge({ count, children }: { count: number; children: ReactNode }) {
+  if (count <= 0) return children;
+  return (
+    <>
+      <Badge
+        badgeContent={count}
+        max={99}
+        color="error"
+        slotProps={{ badge: { 'aria-hidden': true, 'data-testid': 'unread-badge' } as object }}
+        sx={{ '& .MuiBadge-badge': { fontWeight: 800 } }}
+      >
+        {children}
+      </Badge>
+      {/* Hidden, so it stays out of the tab's name; the tab points to it as its description. */}
+      <span id="unread-notices" hidden>
+        {`${count} thông báo chưa đọc`}
+      </span>
+    </>
   );
 }
 

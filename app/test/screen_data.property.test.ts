@@ -5,16 +5,17 @@ import { describe, expect } from 'vitest';
 import { isJsonObject, readObject } from '../src/core/json';
 import {
   appendChatMessages,
-  chatMessageId,
   readChatHistory,
+  readOptionalChatMessage,
   readSupportThread,
   formatTime,
+  type ChatMessage,
 } from '../src/models/chat_message';
+import { readBookingStatusChange, readProviderLocation } from '../src/models/booking_events';
 import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
 import { readPublicConfig } from '../src/models/public_config';
 import { readFeaturedPartner } from '../src/screens/customer/customer_home_screen_rules';
 import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
-import { readProviderLocation } from '../src/screens/customer/customer_bookings_screen/live_positions';
 import {
   dailyBars,
   ledgerLine,
@@ -141,13 +142,16 @@ describe('the wallet tab', () => {
       keys: [
         'finance',
         'vietqrBankCode',
+        'vietqrBankBin',
         'vietqrAccountNo',
         'vietqrTransferPrefix',
         'depositPackages',
         'wallet',
       ],
       check: ({ bank, packages, note }) => {
-        for (const v of Object.values(bank)) expect(typeof v === 'string' && v !== '').toBe(true);
+        const { bankBin, ...bankDetails } = bank;
+        expect(typeof bankBin).toBe('string');
+        for (const v of Object.values(bankDetails)) expect(typeof v === 'string' && v !== '').toBe(true);
         expect(packages.length).toBeGreaterThan(0);
         expect(packages.every(isWholeNumber)).toBe(true);
         expect(typeof note).toBe('string');
@@ -202,7 +206,10 @@ describe('the public configuration', () => {
       expect(isFiniteNumber(media.registrationPictures.maxWidth)).toBe(true);
       expect(finance.depositPackages.length).toBeGreaterThan(0);
       expect(finance.depositPackages.every(isWholeNumber)).toBe(true);
-      for (const v of Object.values(finance.vietQr)) expect(typeof v === 'string' && v !== '').toBe(true);
+      // The NAPAS id may be unknown (''); every other bank detail has its default.
+      const { bankBin, ...bankDetails } = finance.vietQr;
+      expect(bankBin).toBe(bankBin.trim());
+      for (const v of Object.values(bankDetails)) expect(typeof v === 'string' && v !== '').toBe(true);
     },
   });
 });
@@ -247,14 +254,28 @@ describe('the inbox and the chats', () => {
     },
   );
 
-  const CHAT_KEYS = ['id', 'content', 'mediaUrl', 'senderId', 'bookingId', 'createdAt', 'messages'];
+  const CHAT_KEYS = [
+    'id',
+    'content',
+    'mediaUrl',
+    'senderId',
+    'senderRole',
+    'bookingId',
+    'createdAt',
+    'messages',
+  ];
+  const TEXT_FIELDS = ['id', 'bookingId', 'senderId', 'senderRole', 'content', 'mediaUrl'] as const;
+  /** Every field of the view has its type: texts, and the time as text or absent. */
+  const isChatMessage = (m: ChatMessage) =>
+    TEXT_FIELDS.every((key) => typeof m[key] === 'string') &&
+    (m.createdAt === undefined || typeof m.createdAt === 'string');
   const history = (read: (v: unknown) => ReturnType<typeof readChatHistory>) => (body: unknown) => {
     const list = read(body);
     const merged = appendChatMessages(
       list,
       list.map((message) => ({ message, kind: 'incoming' as const })),
     );
-    return { list, merged, ids: list.map(chatMessageId), times: list.map((m) => formatTime(m.createdAt)) };
+    return { list, merged, ids: list.map((m) => m.id), times: list.map((m) => formatTime(m.createdAt)) };
   };
   itReadsAnyJson(
     'a booking chat history, merged with its own realtime copies',
@@ -263,10 +284,10 @@ describe('the inbox and the chats', () => {
       keys: CHAT_KEYS,
       check: ({ value }) => {
         if (!value) return;
-        expect(value.list.every(isJsonObject)).toBe(true);
+        expect(value.list.every(isChatMessage)).toBe(true);
         // A copy of a message with an id is never shown twice.
-        const withIds = value.ids.filter((id): id is string => id !== undefined);
-        const shown = value.merged.map(chatMessageId).filter((id): id is string => id !== undefined);
+        const withIds = value.ids.filter((id) => id !== '');
+        const shown = value.merged.map((m) => m.id).filter((id) => id !== '');
         expect(new Set(shown).size).toBe(new Set(withIds).size);
         expect(value.times.every((t) => typeof t === 'string')).toBe(true);
       },
@@ -279,10 +300,17 @@ describe('the inbox and the chats', () => {
       keys: CHAT_KEYS,
       check: ({ value, refused }, body) => {
         expect(refused).toBe(!isJsonObject(body));
-        if (value) expect(value.list.every(isJsonObject)).toBe(true);
+        if (value) expect(value.list.every(isChatMessage)).toBe(true);
       },
     },
   );
+  itReadsAnyJson("a realtime chat message or a send's answer", readOptionalChatMessage, {
+    keys: CHAT_KEYS,
+    check: (message, payload) => {
+      expect(message === undefined).toBe(!isJsonObject(payload));
+      if (message) expect(isChatMessage(message)).toBe(true);
+    },
+  });
 });
 
 describe('realtime payloads and public settings', () => {
@@ -310,6 +338,16 @@ describe('realtime payloads and public settings', () => {
       },
     },
   );
+
+  itReadsAnyJson('a booking status change', readBookingStatusChange, {
+    keys: ['bookingId', 'status', 'paymentStatus', 'code'],
+    texts: ['PAID', 'AWAITING', 'RECORDED'],
+    check: (change) => {
+      if (!change) return;
+      expect(change.bookingId).not.toBe('');
+      expect(typeof change.status === 'string' && typeof change.paymentStatus === 'string').toBe(true);
+    },
+  });
 
   itReadsAnyJson('a partner position report', readProviderLocation, {
     keys: ['bookingId', 'lat', 'lng'],

@@ -17,7 +17,7 @@ import {
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
-import { readBooking } from '../src/models/booking';
+import { priceBreakdown, readBooking, readBookings } from '../src/models/booking';
 import {
   BookingStatus,
   extraFeePending,
@@ -38,13 +38,24 @@ import {
   UnreadableRecordError,
   UserModel,
 } from '../src/models/models';
+import { readAuthAnswer, readProfileAnswer } from '../src/models/session_answer';
 import {
-  filteredBookings,
-  statusBadge,
+  appointmentLine,
+  attentionLine,
+  avatarLetter,
   BOOKING_FILTERS,
+  cardPrice,
+  cardSummaryLine,
+  chatButtonText,
+  filteredBookings,
   filterPillText,
+  partnerLine,
+  quoteLine,
+  routeMapOf,
   stageLabel,
-} from '../src/screens/customer/customer_bookings_vocabulary';
+  statusBadge,
+  warrantyLine,
+} from '../src/screens/customer/customer_bookings_screen/vocabulary';
 import {
   paymentLabel,
   partnerStageLabel,
@@ -54,6 +65,7 @@ import {
   historyLabel,
 } from '../src/screens/provider/provider_jobs_vocabulary';
 import { matchAddressIntoDropdowns } from '../src/state/address_matching';
+import { readRequest } from '../src/state/booking_request';
 import {
   AuthNotifier,
   AuthState,
@@ -188,6 +200,29 @@ describe('models', () => {
     },
   });
 
+  // The session's answers: only the documented failure, and what they answer is a token and a
+  // user. Arbitrary JSON almost never makes a whole answer, so an object without `user` is
+  // put into one as its user (with its own `accessToken`, else a token).
+  const SESSION_KEYS = ['accessToken', 'user', ...USER_KEYS];
+  const halfAnswer = (v: unknown) =>
+    isJsonObject(v) && v.user === undefined ? { accessToken: v.accessToken ?? 'tok', user: v } : v;
+  itReadsAnyJson('readAuthAnswer', (v: unknown) => readAuthAnswer(halfAnswer(v)), {
+    keys: SESSION_KEYS,
+    unreadable: isUnreadable,
+    check: (answer) => {
+      expect(typeof answer.accessToken).toBe('string');
+      expect(answer.user).toBeInstanceOf(UserModel);
+    },
+  });
+  itReadsAnyJson('readProfileAnswer', (v: unknown) => readProfileAnswer(halfAnswer(v)), {
+    keys: SESSION_KEYS,
+    unreadable: isUnreadable,
+    check: (answer) => {
+      expect(answer.accessToken === undefined || typeof answer.accessToken === 'string').toBe(true);
+      expect(answer.user).toBeInstanceOf(UserModel);
+    },
+  });
+
   const catalogue = {
     keys: CATALOGUE_KEYS,
     texts: ['FIXED_PRICE', 'QUOTE_BASED'],
@@ -278,7 +313,7 @@ describe('booking vocabulary', () => {
   itReadsAnyJson(
     "the customer's words",
     (value: unknown) => {
-      const status = statusOf(value);
+      const status = readBooking(value).status;
       return { badge: statusBadge(status), stage: stageLabel(readText(readObject(value).stage)) };
     },
     {
@@ -295,7 +330,7 @@ describe('booking vocabulary', () => {
   itReadsAnyJson(
     "the customer's filter groups",
     (value: unknown) => {
-      const list = readBookingList(value);
+      const list = readBookings(value);
       return {
         list,
         groups: BOOKING_FILTERS.map(
@@ -311,6 +346,51 @@ describe('booking vocabulary', () => {
         expect(sizes.ACTIVE + sizes.DONE + sizes.CANCELLED).toBe(list.length);
         expect(sizes.ALL).toBe(list.length);
         expect(groups[0][2]).toBe(`Tất cả (${list.length})`);
+      },
+    },
+  );
+  itReadsAnyJson(
+    "the customer's card and sheet lines",
+    (value: unknown) => {
+      const b = readBooking(value);
+      return {
+        summary: cardSummaryLine(b),
+        cardPrice: cardPrice(b),
+        chat: chatButtonText(b),
+        map: routeMapOf(b, undefined, 'sheet'),
+        warranty: warrantyLine(b),
+        partner: b.provider ? partnerLine(b.provider) : '',
+        quotes: b.quotes.map(quoteLine),
+        avatar: avatarLetter(b.provider?.fullName ?? ''),
+        attention: attentionLine(b),
+        appointment: appointmentLine(b),
+        price: priceBreakdown(b),
+        request: readRequest(b.formAnswers, []),
+      };
+    },
+    {
+      ...booking,
+      keys: [
+        ...BOOKING_KEYS,
+        'fullName',
+        'phone',
+        'warrantyExpiresAt',
+        'ratingCount',
+        'urgency',
+        'problem_media',
+        'customerNote',
+      ],
+      check: (r) => {
+        for (const t of [r.summary.text, r.cardPrice.text, r.chat, r.partner, r.avatar, ...r.quotes])
+          expect(typeof t).toBe('string');
+        if (r.attention) expect(r.attention.text).not.toBe('');
+        if (r.appointment) expect(r.appointment.text).not.toBe('');
+        if (r.price) expect(r.price.base + (r.price.extraFee ?? 0)).toBe(r.price.total);
+        for (const a of r.request.answers) expect(a.text !== '' && a.label !== '').toBe(true);
+        expect(r.request.mediaUrls.every((u) => typeof u === 'string')).toBe(true);
+        for (const line of [r.summary.text, r.partner, ...r.quotes]) expect(line).not.toContain('undefined');
+        if (r.map) expect(Number.isFinite(r.map.lat) && Number.isFinite(r.map.lng)).toBe(true);
+        if (r.warranty) expect(r.warranty.date).toMatch(/^\d{2}\/\d{2}\/-?\d+$/);
       },
     },
   );

@@ -134,10 +134,19 @@ export interface CreatedBooking {
   code: string;
 }
 
+/** What a test may choose of a booking; the rest is a cash socket repair in an hour's time. */
+export interface BookingChoices {
+  scheduledAt?: string;
+  formAnswers?: Record<string, unknown>;
+  paymentMethod?: string;
+  customerNote?: string;
+}
+
 export async function createBooking(
   request: APIRequestContext,
   customer: Account,
   serviceId: string,
+  choices: BookingChoices = {},
 ): Promise<CreatedBooking> {
   const body = await as(request, customer.token).post<{ id: string; code: string }>('/bookings', {
     serviceId,
@@ -146,8 +155,27 @@ export async function createBooking(
     scheduledAt: new Date(Date.now() + 3_600_000).toISOString(),
     formAnswers: { issueType: 'socket', urgency: 'scheduled' },
     paymentMethod: 'CASH',
+    ...choices,
   });
   return { id: String(body.id), code: String(body.code) };
+}
+
+/**
+ * The partner works an accepted booking through to its completion, with check-in and
+ * acceptance photos, as the active job card does.
+ */
+export async function workToCompletion(request: APIRequestContext, partner: Account, bookingId: string) {
+  const api = as(request, partner.token);
+  await api.patch(`/bookings/${bookingId}/status`, { status: 'ON_THE_WAY' });
+  await api.patch(`/bookings/${bookingId}/status`, {
+    status: 'ARRIVED',
+    evidenceUrls: [await api.upload('den.png')],
+  });
+  await api.patch(`/bookings/${bookingId}/status`, { status: 'IN_PROGRESS' });
+  await api.patch(`/bookings/${bookingId}/status`, {
+    status: 'COMPLETED',
+    evidenceUrls: [await api.upload('xong.png')],
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from '../support';
 import { openServiceFromHome } from '../support/booking';
+import { labelsOnSeveralLines } from '../support/layout';
 import { acceptedBooking } from '../support/messaging';
 import { quotedBooking, vnd } from '../support/tracking';
 
@@ -127,4 +128,33 @@ test("the partner's job card", async ({ page, request }) => {
   expect(await layoutFaults(page, card)).toEqual([]);
   expect(await layoutFaults(page, page.locator('.MuiBottomNavigation-root'))).toEqual([]);
   await expectReachable(card.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }));
+});
+
+test("an accepted booking's card and sheet: the partner's buttons read whole, every line fits", async ({
+  page,
+  request,
+}) => {
+  const { customer, booking } = await acceptedBooking(request, {
+    customer: 'Khách Chữ Lớn Đã Chốt',
+    partner: 'Thợ Chữ Lớn Đã Nhận',
+  });
+  await signIn(page, customer.phone);
+  await useLargestText(page);
+  await page.getByRole('button', { name: 'Lịch đặt', exact: true }).click();
+  const card = page.getByTestId('booking-card').filter({ hasText: `#${booking.code}` });
+  await expect(card.getByRole('button', { name: 'Gọi đối tác' })).toBeVisible();
+  expect(await layoutFaults(page, card)).toEqual([]);
+  expect(await labelsOnSeveralLines(card)).toEqual([]);
+  await expectReachable(card.getByRole('button', { name: 'Chat trực tiếp' }));
+
+  await card.getByText(/^#/).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: `Mã đơn: ${booking.code}` });
+  await expect(sheet.getByRole('button', { name: 'Nhắn tin' })).toBeVisible();
+  expect(await layoutFaults(page, sheet)).toEqual([]);
+  expect(await labelsOnSeveralLines(sheet)).toEqual([]);
+  for (const name of ['Gọi đối tác', 'Nhắn tin', 'Hồ sơ'])
+    await expectReachable(sheet.getByRole('button', { name }));
+  // Nothing in the sheet is wider than the phone.
+  expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  await expectReachable(sheet.getByRole('button', { name: 'Hủy lịch đặt này' }));
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_BOOKING, readBooking, readBookings } from './booking';
+import {
+  EMPTY_BOOKING,
+  extraFeePending,
+  extraFeeSettledText,
+  extraFeeSettlement,
+  priceBreakdown,
+  readBooking,
+  readBookings,
+} from './booking';
 
 describe('readBooking', () => {
   it('reads a full booking of the server', () => {
@@ -130,5 +138,68 @@ describe('readBookings', () => {
     [[{ id: 1 }, 'x', null, [1], { id: 'b2' }], 2],
   ])('a list answer %j reads as %i bookings', (body, count) => {
     expect(readBookings(body)).toHaveLength(count);
+  });
+});
+
+describe('the service a booking is for', () => {
+  it.each([
+    [{ serviceId: 's1', service: { id: 's2' } }, 's1'],
+    [{ service: { id: 7 } }, '7'],
+    [{}, ''],
+  ])('%j is for the service %j', (json, id) => {
+    expect(readBooking(json).serviceId).toBe(id);
+  });
+});
+
+describe('the extra fee of a booking', () => {
+  it.each([
+    [{ extraFeeRequest: 150000, extraFeeStatus: 'PENDING' }, true, undefined, undefined],
+    [
+      { extraFeeRequest: 150000, extraFeeStatus: 'APPROVED', extraFeeApproved: true },
+      false,
+      'APPROVED',
+      'Đã đồng ý phụ phí +150.000\u00a0đ',
+    ],
+    [{ extraFeeRequest: 150000, extraFeeStatus: 'REJECTED' }, false, 'REJECTED', 'Đã từ chối phụ phí'],
+    [{ extraFeeRequest: 0, extraFeeStatus: '' }, false, undefined, undefined],
+    // A server that records no answer: the amount and the approval flag tell.
+    [{ extraFeeRequest: 150000 }, true, undefined, undefined],
+    [
+      { extraFeeRequest: 150000, extraFeeApproved: true },
+      false,
+      'APPROVED',
+      'Đã đồng ý phụ phí +150.000\u00a0đ',
+    ],
+    [{ extraFeeRequest: 'x' }, false, undefined, undefined],
+  ])('%j: pending %s, settled %s, shown as %j', (json, pending, settled, text) => {
+    const booking = readBooking(json);
+    expect(extraFeePending(booking)).toBe(pending);
+    expect(extraFeeSettlement(booking)).toBe(settled);
+    expect(extraFeeSettledText(booking)).toBe(text);
+  });
+});
+
+describe('the agreed price', () => {
+  it.each([
+    ['none agreed yet', {}, undefined],
+    ['a price below 1', { finalPrice: 0 }, undefined],
+    ['the quote alone', { finalPrice: 320000 }, { total: 320000, extraFee: undefined, base: 320000 }],
+    [
+      'an approved extra cost inside it',
+      { finalPrice: 470000, extraFeeRequest: 150000, extraFeeStatus: 'APPROVED' },
+      { total: 470000, extraFee: 150000, base: 320000 },
+    ],
+    [
+      'a refused extra cost, which stays out',
+      { finalPrice: 320000, extraFeeRequest: 150000, extraFeeStatus: 'REJECTED' },
+      { total: 320000, extraFee: undefined, base: 320000 },
+    ],
+    [
+      'a waiting extra cost, which is not in it yet',
+      { finalPrice: 320000, extraFeeRequest: 150000, extraFeeStatus: 'PENDING' },
+      { total: 320000, extraFee: undefined, base: 320000 },
+    ],
+  ])('with %s', (caseName, json, breakdown) => {
+    expect(priceBreakdown(readBooking(json))).toEqual(breakdown);
   });
 });

@@ -26,6 +26,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/json';
+import { formatVnd } from '../core/money';
 
 /** A partner's public summary as bookings and quotes carry it (`provider`, `quote.provider`). */
 export interface PartnerSummary {
@@ -101,6 +102,8 @@ export interface Booking {
   readonly code: string;
   /** As sent, case kept (comparisons are exact); '' when absent. */
   readonly status: string;
+  /** `serviceId`, else `service.id`: the service whose form the answers belong to. */
+  readonly serviceId: string;
   readonly serviceName: string;
   readonly categoryName: string;
   readonly addressText: string;
@@ -211,6 +214,7 @@ export function readBooking(json: unknown): Booking {
     id: text(b.id),
     code: text(b.code),
     status: text(b.status),
+    serviceId: text(b.serviceId) || text(service.id),
     serviceName: text(service.name),
     categoryName: text(readObject(service.category).name),
     addressText: text(b.addressText),
@@ -258,3 +262,57 @@ export function readBookings(body: unknown): Booking[] {
 
 /** The booking nobody has loaded: every key absent. */
 export const EMPTY_BOOKING: Booking = readBooking({});
+
+// ---- the rules both sides read a booking by ----
+
+/**
+ * An extra-cost proposal that still waits for the customer. The server records the answer
+ * in `extraFeeStatus` and keeps the last proposal's amount afterwards, so the amount alone
+ * no longer tells; a server that sends no status is read by the amount and the approval flag.
+ */
+export function extraFeePending(booking: Booking): boolean {
+  const { amount, status, approved } = booking.extraFee;
+  if (amount === undefined || amount <= 0) return false;
+  if (status !== '') return status === 'PENDING';
+  return !approved;
+}
+
+/** The answered state of the last extra-cost proposal, when there is one. */
+export function extraFeeSettlement(booking: Booking): 'APPROVED' | 'REJECTED' | undefined {
+  const { amount, status, approved } = booking.extraFee;
+  if (amount === undefined || amount <= 0) return undefined;
+  if (status === 'APPROVED' || status === 'REJECTED') return status;
+  if (status === '' && approved) return 'APPROVED';
+  return undefined;
+}
+
+/**
+ * The answered extra cost as both sides show it once settled: "Đã đồng ý phụ phí +150.000 đ"
+ * or "Đã từ chối phụ phí"; undefined while it waits or when there never was one.
+ */
+export function extraFeeSettledText(booking: Booking): string | undefined {
+  const settled = extraFeeSettlement(booking);
+  if (settled === 'APPROVED') return `Đã đồng ý phụ phí +${formatVnd(booking.extraFee.amount ?? 0)}`;
+  if (settled === 'REJECTED') return 'Đã từ chối phụ phí';
+  return undefined;
+}
+
+/** The agreed price and what it is made of: an approved extra cost is already part of `finalPrice`. */
+export interface PriceBreakdown {
+  /** What the customer pays: `finalPrice`. */
+  readonly total: number;
+  /** The approved extra cost inside the total, when there is one. */
+  readonly extraFee: number | undefined;
+  /** The total without the approved extra cost (the quote's price). */
+  readonly base: number;
+}
+
+/** The agreed price of a booking, or undefined while none is agreed (`finalPrice` below 1). */
+export function priceBreakdown(booking: Booking): PriceBreakdown | undefined {
+  const total = booking.finalPrice ?? 0;
+  if (total < 1) return undefined;
+  const amount = booking.extraFee.amount ?? 0;
+  const extraFee =
+    extraFeeSettlement(booking) === 'APPROVED' && amount > 0 && amount < total ? amount : undefined;
+  return { total, extraFee, base: total - (extraFee ?? 0) };
+}

@@ -130,6 +130,30 @@ export function formatDateTimeOrRaw(v: unknown): string {
   return `${formatDayMonthYear(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+const WEEKDAYS = ['Chủ Nhật', 'Thứ Hai', 'Thứ Ba', 'Thứ Tư', 'Thứ Năm', 'Thứ Sáu', 'Thứ Bảy'];
+
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+/**
+ * An appointment in local time as people say it: "Hôm nay 09:30", "Ngày mai 09:30", else the
+ * weekday and the date ("Thứ Sáu 01/01 09:30", with the year when it is not this year's);
+ * '' when the text is not an ISO-8601 date-time.
+ */
+export function formatAppointment(v: unknown, now: Date = new Date()): string {
+  const d = parseIsoDateTime(v);
+  if (!d) return '';
+  const time = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  // Rounded: a day with a clock change is an hour longer or shorter.
+  const days = Math.round((midnight(d) - midnight(now)) / 86_400_000);
+  if (days === 0) return `Hôm nay ${time}`;
+  if (days === 1) return `Ngày mai ${time}`;
+  const date =
+    d.getFullYear() === now.getFullYear()
+      ? `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}`
+      : formatDayMonthYear(d);
+  return `${WEEKDAYS[d.getDay()]} ${date} ${time}`;
+}
+
 /**
  * The answered extra cost as both sides show it once settled: "Đã đồng ý phụ phí +150.000 đ"
  * or "Đã từ chối phụ phí"; undefined while it waits or when there never was one.

@@ -37,6 +37,7 @@ describe('readPublicConfig', () => {
         depositPackages: [200000, 500000, 1000000],
         vietQr: {
           bankCode: 'VCB',
+          bankBin: '',
           bankName: 'Vietcombank',
           accountNo: '0071001234567',
           accountName: 'CONG TY CO PHAN MIVORA',
@@ -140,11 +141,20 @@ describe('the finance section', () => {
     const finance = { vietqrBankCode: 'MB', vietqrTransferPrefix: '  ', vietqrAccountName: ' MIVORA JSC ' };
     expect(readPublicConfig({ finance }).finance.vietQr).toEqual({
       bankCode: 'MB',
+      bankBin: '',
       bankName: 'Vietcombank',
       accountNo: '0071001234567',
       accountName: 'MIVORA JSC',
       transferPrefix: 'MIVORA',
     });
+  });
+
+  it.each([
+    [{ vietqrBankBin: ' 970422 ' }, '970422'],
+    [{ vietqrBankBin: 970436 }, '970436'],
+    [{}, ''],
+  ])('reads the NAPAS bank id of %j as %j', (finance, bin) => {
+    expect(readPublicConfig({ finance }).finance.vietQr.bankBin).toBe(bin);
   });
 
   it.each([

@@ -58,6 +58,8 @@ export interface MediaSettings {
 /** Where a deposit top-up is transferred to, and the first word of its transfer note. */
 export interface VietQrSettings {
   readonly bankCode: string;
+  /** The NAPAS id of the bank (`vietqrBankBin`), as a VietQR payload names it; '' when not sent. */
+  readonly bankBin: string;
   readonly bankName: string;
   readonly accountNo: string;
   readonly accountName: string;
@@ -139,6 +141,7 @@ function readFinance(finance: JsonObject): FinanceSettings {
     depositPackages: amounts.length > 0 ? amounts : DEFAULT_DEPOSIT_PACKAGES,
     vietQr: {
       bankCode: trimmedOr(finance.vietqrBankCode, 'VCB'),
+      bankBin: readText(finance.vietqrBankBin).trim(),
       bankName: trimmedOr(finance.vietqrBankName, 'Vietcombank'),
       accountNo: trimmedOr(finance.vietqrAccountNo, config.vietQrAccountNo),
       accountName: trimmedOr(finance.vietqrAccountName, config.vietQrAccountName),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { captureRequests, server, http, TEST_BASE_URL } from '../../test/msw';
 import { openedConnections, resetAppState, userJson } from '../../test/render';
@@ -317,6 +317,30 @@ describe('refreshMe, role switch and logout', () => {
     expect(client.socket).toBeNull();
     expect(client.currentToken).toBeNull();
     expect(device.secureStore.values.get(SAVED_TOKEN_KEY)).toBe('t');
+  });
+
+  it('re-reads the user when the server says the record changed, not for another user', async () => {
+    const { notifier } = resetAppState();
+    captureRequests(
+      'post',
+      '/auth/login',
+      answer(userJson({ isProvider: true, providerProfile: { kycStatus: 'PENDING' } })),
+    );
+    await notifier.loginWithPassword('0901000001', '123456');
+    const conn = openedConnections.at(-1)!.conn;
+    const me = captureRequests(
+      'get',
+      '/users/me',
+      userJson({ isProvider: true, role: 'PROVIDER', providerProfile: { kycStatus: 'APPROVED' } }),
+    );
+    conn.serverEmit('user:updated', { userId: 'someone-else', reason: 'KYC_APPROVED' });
+    await settle();
+    expect(me.count).toBe(0);
+    conn.serverEmit('user:updated', { userId: 'u1', reason: 'KYC_APPROVED', kycStatus: 'APPROVED' });
+    await vi.waitFor(() => expect(notifier.state.user?.kycStatus).toBe('APPROVED'));
+    // A payload that names nobody is about the user the connection belongs to.
+    conn.serverEmit('user:updated', 'changed');
+    await vi.waitFor(() => expect(me.count).toBe(2));
   });
 
   it('ignores other failures and does nothing for a visitor', async () => {

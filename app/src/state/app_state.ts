@@ -2,9 +2,10 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiClient } from '../core/api_client';
 import { failureStatus, serverMessage, sessionErrorText } from '../core/error_text';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { readOptionalText, readObject, type JsonObject } from '../core/json';
 import { NotificationService } from '../core/notification_service';
 import { roleDecision, UserModel, type AppRoleMode } from '../models/models';
+import { readAuthAnswer, readProfileAnswer } from '../models/session_answer';
 import { platform } from '../platform';
 import { getApiClient, setApiClientForTests } from './client';
 import { forgetOtherUsersData } from './query_client';
@@ -51,9 +52,6 @@ export class AuthState {
     );
   }
 }
-
-/** What a sign-in or registration answered; missing or mistyped keys fail the operation. */
-class UnreadableAnswerError extends Error {}
 
 /** An answer that arrived after a sign-out: the session it belonged to has ended. */
 class EndedSessionError extends Error {}
@@ -129,17 +127,24 @@ export class AuthNotifier {
   }
 
   private startRealtime(user: UserModel): void {
-    this.client.connectRealtime(user.id, () => this.notifications.bindSocketNotifications(this.client));
+    this.client.connectRealtime(user.id, (conn) => {
+      this.notifications.bindSocketNotifications(this.client);
+      // Staff decided on the user's partner application: the record changed on the server.
+      conn.on('user:updated', this.userUpdatedListener);
+    });
   }
+
+  /** Re-reads the user when the server says their record changed (a payload naming another user is ignored). */
+  private readonly userUpdatedListener = (payload: unknown): void => {
+    const named = readOptionalText(readObject(payload).userId);
+    if (named !== undefined && named !== this.state.user?.id) return;
+    void this.refreshMe();
+  };
 
   // ---- session start ----
 
   private applyAuthResponse(answer: unknown, forceMode?: AppRoleMode): void {
-    if (!isJsonObject(answer) || typeof answer.accessToken !== 'string' || !isJsonObject(answer.user)) {
-      throw new UnreadableAnswerError('authentication answer');
-    }
-    const token = answer.accessToken;
-    const user = UserModel.fromJson(answer.user);
+    const { accessToken: token, user } = readAuthAnswer(answer);
     const mode = forceMode ?? roleDecision(user);
     this.client.setToken(token);
     this.startRealtime(user);
@@ -256,10 +261,9 @@ export class AuthNotifier {
       'Không thể cập nhật thông tin hồ sơ',
       () => this.client.post('/users/complete-profile', body),
       (answer) => {
-        if (!isJsonObject(answer)) throw new UnreadableAnswerError('profile answer');
-        const token = typeof answer.accessToken === 'string' ? answer.accessToken : this.state.token;
-        if (!isJsonObject(answer.user)) throw new UnreadableAnswerError('profile answer');
-        const user = UserModel.fromJson(answer.user);
+        const completed = readProfileAnswer(answer);
+        const token = completed.accessToken ?? this.state.token;
+        const user = completed.user;
         if (token) this.client.setToken(token);
         this.startRealtime(user);
         this.publish(this.state.with({ token, user, loading: false }));
@@ -267,6 +271,25 @@ export class AuthNotifier {
       },
       false,
     );
+  }
+
+  /**
+   * Takes the signed-in user's record from a write's answer (the writes on the account answer
+   * it), as `refreshMe` would publish it, so the record is not read again. False, with
+   * nothing changed, when the answer is not that user's readable record: the caller re-reads.
+   */
+  acceptUser(answer: unknown): boolean {
+    const current = this.state.isSignedIn ? this.state.user : undefined;
+    if (!current) return false;
+    let user: UserModel;
+    try {
+      user = UserModel.fromJson(answer);
+    } catch {
+      return false;
+    }
+    if (user.id === '' || user.id !== current.id) return false;
+    this.publish(this.state.with({ user }));
+    return true;
   }
 
   async refreshMe(): Promise<void> {

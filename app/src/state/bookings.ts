@@ -2,14 +2,18 @@
 // takes on a booking after submitting it (quotes, extra fees, completion, cancellation,
 // review, warranty and dispute, with their photos).
 
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryState } from '@tanstack/react-query';
+import { config } from '../config';
 import { dialogErrorText, describeFailure, extractError } from '../core/error_text';
 import { isJsonObject } from '../core/json';
-import { readBookingList, type BookingRecord } from '../models/booking_record';
+import { readBooking, readBookings, type Booking } from '../models/booking';
+import { readBookingStatusChange } from '../models/booking_events';
+import type { VietQrSettings } from '../models/public_config';
 import type { PickedFile } from '../platform';
 import { getApiClient } from './client';
 import { MissingAddressError } from './profile';
-import { getQueryClient, userQueryKey } from './query_client';
+import { getQueryClient, reloadQuery, userQueryKey } from './query_client';
+import { vietQrImageUrl } from './wallet';
 
 /** An answer of the wrong shape counts as a failed read: what was shown stays. */
 class UnexpectedBodyError extends Error {}
@@ -17,34 +21,122 @@ class UnexpectedBodyError extends Error {}
 const bookingPath = (bookingId: string, ...rest: string[]) =>
   ['/bookings', encodeURIComponent(bookingId), ...rest.map(encodeURIComponent)].join('/');
 
+/** A booking object answer as a booking; rejects when the answer is not one. */
+function readBookingAnswer(body: unknown): Booking {
+  if (!isJsonObject(body)) throw new UnexpectedBodyError('booking');
+  return readBooking(body);
+}
+
+// ---- the list ----
+
 /** The signed-in customer's bookings, in server order. A missing body is an empty list. */
 export const customerBookingsQuery = (userId: string) =>
   queryOptions({
     queryKey: userQueryKey(userId, 'bookings'),
-    queryFn: async (): Promise<BookingRecord[]> => {
+    queryFn: async (): Promise<Booking[]> => {
       const body = await getApiClient().get('/bookings');
       if (body === null || body === undefined) return [];
       if (!Array.isArray(body)) throw new UnexpectedBodyError('bookings');
-      return readBookingList(body);
+      return readBookings(body);
     },
   });
 
 /**
- * Loads the list again and settles when the new answer is in (or failed). A reload started
- * while another is under way replaces it, so the newest request's answer is the one shown.
+ * Why the list is being read, kept on the read itself (TanStack's fetch meta): a quiet read
+ * keeps the list on show, and the first read of a burst of realtime events is shared by the
+ * rest of that burst.
  */
-export async function reloadCustomerBookings(userId: string): Promise<void> {
-  await getQueryClient()
-    .refetchQueries({ queryKey: customerBookingsQuery(userId).queryKey, exact: true })
+interface ListReadMeta extends NonNullable<QueryState['fetchMeta']> {
+  quiet?: boolean;
+}
+
+function listQuery(userId: string) {
+  return getQueryClient()
+    .getQueryCache()
+    .find<Booking[]>({ queryKey: customerBookingsQuery(userId).queryKey, exact: true });
+}
+
+async function readList(userId: string, meta?: ListReadMeta): Promise<void> {
+  // Only a list someone watches is read (its options come from the watcher).
+  await listQuery(userId)
+    ?.fetch(undefined, { cancelRefetch: true, meta })
     .catch(() => undefined);
 }
 
-/** One booking as its detail shows it; rejects when the answer is not a booking. */
-export async function fetchBookingDetail(bookingId: string): Promise<BookingRecord> {
-  const body = await getApiClient().get(bookingPath(bookingId));
-  if (!isJsonObject(body)) throw new UnexpectedBodyError('booking');
-  return body;
+/**
+ * Loads the list again and settles when the new answer is in (or failed). A reload started
+ * while another is under way replaces it, so the newest request's answer is the one shown.
+ * A quiet one (after the connection came back) keeps the list on show meanwhile.
+ */
+export function reloadCustomerBookings(userId: string, options: { quietly?: boolean } = {}): Promise<void> {
+  return readList(userId, options.quietly ? { quiet: true } : undefined);
 }
+
+/**
+ * The reload a realtime event asks for: the events of one change share one read, and an event
+ * that comes while a read is out gets one more after it (`reloadQuery`).
+ */
+export function reloadCustomerBookingsForEvent(userId: string): Promise<void> {
+  return reloadQuery(customerBookingsQuery(userId).queryKey);
+}
+
+/**
+ * The list as the tab shows it. `loading` is true while any read is under way (the list then
+ * shows its spinner, also over bookings already shown), except a quiet read over a list
+ * already loaded.
+ */
+export function useCustomerBookings(
+  userId: string,
+  enabled: boolean,
+): { bookings: Booking[] | undefined; loading: boolean } {
+  const list = useQuery({ ...customerBookingsQuery(userId), enabled }, getQueryClient());
+  const meta = listQuery(userId)?.state.fetchMeta as ListReadMeta | null | undefined;
+  const quiet = meta?.quiet === true && list.data !== undefined;
+  return { bookings: list.data, loading: enabled && list.isFetching && !quiet };
+}
+
+// ---- one booking ----
+
+/**
+ * One booking as its detail sheet shows it. The sheet opens with a fresh read
+ * (`fetchBookingDetail`) and draws this query's data; the copy stays in the cache, under the
+ * user, until the next opening reads it again (the cache's default lifetime: with none, the
+ * entry could go between the read and the sheet's first frame).
+ */
+export const bookingQuery = (userId: string, bookingId: string) =>
+  queryOptions({
+    queryKey: userQueryKey(userId, 'booking', bookingId),
+    queryFn: async (): Promise<Booking> =>
+      readBookingAnswer(await getApiClient().get(bookingPath(bookingId))),
+  });
+
+/** Reads the booking afresh into its query; rejects when it cannot be read (then no sheet opens). */
+export function fetchBookingDetail(userId: string, bookingId: string): Promise<Booking> {
+  return getQueryClient().fetchQuery({ ...bookingQuery(userId, bookingId), staleTime: 0 });
+}
+
+/** Reads the open booking again in place; a failed read keeps what is shown. */
+export async function reloadBookingDetail(userId: string, bookingId: string): Promise<void> {
+  await getQueryClient()
+    .refetchQueries({ queryKey: bookingQuery(userId, bookingId).queryKey, exact: true })
+    .catch(() => undefined);
+}
+
+/**
+ * What `booking:status_changed` says about a payment goes straight into an open booking (staff
+ * recorded a transfer, say), without waiting for a read.
+ */
+export function recordStatusChange(userId: string, payload: unknown): void {
+  const change = readBookingStatusChange(payload);
+  if (!change || change.paymentStatus === '') return;
+  getQueryClient().setQueryData<Booking>(bookingQuery(userId, change.bookingId).queryKey, (booking) =>
+    booking && booking.paymentStatus !== change.paymentStatus
+      ? { ...booking, paymentStatus: change.paymentStatus }
+      : booking,
+  );
+}
+
+// ---- the sheet's actions ----
 
 export async function acceptQuote(
   bookingId: string,
@@ -64,14 +156,20 @@ export async function respondExtraFee(
   await getApiClient().patch(bookingPath(bookingId, 'extra-fee', 'respond'), { approve }, { idempotencyKey });
 }
 
-/** Confirms the work and the payment; a different amount the customer paid is reported when above 0. */
+/**
+ * Confirms the work and the payment; a different amount the customer paid is reported when
+ * above 0. Answers the booking as the server now holds it (a transfer still to be paid is
+ * `paymentStatus` "AWAITING"); an answer that is not a booking reads as an empty one.
+ */
 export async function confirmCompletion(
   bookingId: string,
   reportedActualPrice: number | undefined,
   idempotencyKey?: string,
-): Promise<void> {
+): Promise<Booking> {
   const body = reportedActualPrice !== undefined && reportedActualPrice > 0 ? { reportedActualPrice } : {};
-  await getApiClient().post(bookingPath(bookingId, 'confirm-completion'), body, { idempotencyKey });
+  return readBooking(
+    await getApiClient().post(bookingPath(bookingId, 'confirm-completion'), body, { idempotencyKey }),
+  );
 }
 
 export async function cancelBooking(
@@ -90,6 +188,46 @@ export const acceptQuoteErrorText = sheetFailure('chọn báo giá');
 export const extraFeeAnswerErrorText = sheetFailure('trả lời chi phí phát sinh');
 export const confirmCompletionErrorText = sheetFailure('xác nhận hoàn thành');
 export const cancelBookingErrorText = sheetFailure('hủy đơn');
+
+// ---- paying by transfer ----
+
+/** What a booking paid by transfer asks of the customer: its price, under its code. */
+export interface BookingPayment {
+  readonly amount: number;
+  readonly code: string;
+}
+
+/** The transfer of a booking's payment, as the transfer dialog shows it. */
+export interface BookingTransfer extends BookingPayment {
+  readonly bankName: string;
+  readonly accountNo: string;
+  readonly accountName: string;
+  /** The booking's code: the marketplace records the payment by it. */
+  readonly note: string;
+  readonly qrImageUrl: string;
+}
+
+/**
+ * The transfer to the marketplace's account (the configuration's `finance`): a VietQR of the
+ * NAPAS kind, which banks' and e-wallets' apps scan, named by the bank's NAPAS id when the
+ * configuration gives it (else its code), for the amount, with the booking's code as the note.
+ */
+export function bookingTransfer(bank: VietQrSettings, payment: BookingPayment): BookingTransfer {
+  return {
+    ...payment,
+    bankName: bank.bankName,
+    accountNo: bank.accountNo,
+    accountName: bank.accountName,
+    note: payment.code,
+    qrImageUrl: vietQrImageUrl(config.vietQrUrl, {
+      bankCode: bank.bankBin || bank.bankCode,
+      accountNo: bank.accountNo,
+      amount: payment.amount,
+      note: payment.code,
+      accountName: bank.accountName,
+    }),
+  };
+}
 
 export interface ReviewInput {
   rating: number;

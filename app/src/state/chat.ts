@@ -4,10 +4,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { queryOptions, useQuery, type UseQueryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
-import { isJsonObject } from '../core/json';
 import {
   appendChatMessages,
+  isForBooking,
   readChatHistory,
+  readOptionalChatMessage,
   readSupportThread,
   type ChatAddition,
   type ChatMergeKind,
@@ -16,12 +17,12 @@ import {
 import { platform, type ImageSource, type PickedFile } from '../platform';
 import { getApiClient } from './client';
 import { getQueryClient, userQueryKey } from './query_client';
-import { joinBookingRoom, useRealtimeReconnect } from './realtime';
+import { joinBookingRoom, useRealtimeEvent, useRealtimeReconnect } from './realtime';
 
 const bookingMessagesPath = (bookingId: string) => `/bookings/${encodeURIComponent(bookingId)}/messages`;
 
 /** A booking's chat history, in the server's order. */
-export const bookingChatQuery = (userId: string, bookingId: string) =>
+const bookingChatQuery = (userId: string, bookingId: string) =>
   queryOptions({
     queryKey: userQueryKey(userId, 'chat', 'booking', bookingId),
     queryFn: async () => readChatHistory(await getApiClient().get(bookingMessagesPath(bookingId))),
@@ -30,7 +31,7 @@ export const bookingChatQuery = (userId: string, bookingId: string) =>
   });
 
 /** The user's support thread. */
-export const supportChatQuery = (userId: string) =>
+const supportChatQuery = (userId: string) =>
   queryOptions({
     queryKey: userQueryKey(userId, 'chat', 'support'),
     queryFn: async () => readSupportThread(await getApiClient().get('/support/chat')),
@@ -38,12 +39,10 @@ export const supportChatQuery = (userId: string) =>
   });
 
 /** What a send answered: the created message, or undefined when the answer was not one. */
-function sentMessage(answer: unknown): ChatMessage | undefined {
-  return isJsonObject(answer) ? answer : undefined;
-}
+const sentMessage = readOptionalChatMessage;
 
 /** What both chats ask of the image picker. */
-export const CHAT_PICTURE = { quality: 78, maxWidth: 1280 } as const;
+const CHAT_PICTURE = { quality: 78, maxWidth: 1280 } as const;
 
 /** Asks the user for a picture; null when they chose none. */
 export function pickChatPicture(source: ImageSource): Promise<PickedFile | null> {
@@ -122,7 +121,7 @@ export interface ChatThread {
  * and folded onto it, so a message heard live before the history answered is not lost,
  * and one that a later history already holds is not shown twice.
  */
-export function useChatThread<K extends readonly unknown[]>(
+function useChatThread<K extends readonly unknown[]>(
   options: UseQueryOptions<ChatMessage[], Error, ChatMessage[], K>,
   enabled: boolean,
 ): ChatThread {
@@ -138,11 +137,9 @@ export function useChatThread<K extends readonly unknown[]>(
   const messages = useMemo(() => appendChatMessages(base, own), [base, own]);
   const add = useCallback(
     (message: ChatMessage, kind: ChatMergeKind) => {
-      // A copy: what the thread shows never changes under it.
-      const copy = { ...message };
       setAdditions((current) => ({
         thread,
-        list: [...(current.thread === thread ? current.list : []), { message: copy, kind }],
+        list: [...(current.thread === thread ? current.list : []), { message, kind }],
       }));
     },
     [thread],
@@ -158,12 +155,45 @@ const EMPTY_ADDITIONS: readonly ChatAddition[] = [];
 const EMPTY: readonly ChatMessage[] = [];
 
 /**
+ * A booking's chat as the screen shows it: the history for the signed-in user (`userId`, ''
+ * for none), then the live `chat:message` copies of this booking (a copy naming another
+ * booking is ignored, one naming none is taken) and the screen's own sends. The booking's
+ * room is joined as the chat opens and again whenever it may have been lost.
+ */
+export function useBookingChat(userId: string, bookingId: string): ChatThread {
+  // The history starts loading as the chat opens; the subscription does not wait for it.
+  const thread = useChatThread(bookingChatQuery(userId, bookingId), userId !== '');
+  useBookingRoom(bookingId, thread.reload);
+  useRealtimeEvent('chat:message', (payload) => {
+    const message = readOptionalChatMessage(payload);
+    if (message && isForBooking(message, bookingId)) thread.add(message, 'incoming');
+  });
+  return thread;
+}
+
+/**
+ * The user's support thread as the screen shows it: the history, then every
+ * `support:message` the connection delivers (they all belong to this user's one thread) and
+ * the screen's own sends. What staff wrote while the connection was down comes with the
+ * history, reloaded when it is back and merged by id.
+ */
+export function useSupportChat(userId: string): ChatThread {
+  const thread = useChatThread(supportChatQuery(userId), userId !== '');
+  useRealtimeEvent('support:message', (payload) => {
+    const message = readOptionalChatMessage(payload);
+    if (message) thread.add(message, 'incoming');
+  });
+  useRealtimeReconnect(thread.reload);
+  return thread;
+}
+
+/**
  * Joins the booking's chat room once when the chat opens, and again whenever the room
  * may have been lost: after the connection came back from a drop (the server forgets a
  * connection's rooms) or when sign-in replaced the connection. `onRejoined` then runs,
  * so the chat can fetch what it missed meanwhile.
  */
-export function useBookingRoom(bookingId: string, onRejoined: () => void): void {
+function useBookingRoom(bookingId: string, onRejoined: () => void): void {
   const latest = useRef(onRejoined);
   useEffect(() => {
     latest.current = onRejoined;

@@ -1,7 +1,7 @@
 // The notification inbox: the notifications the server stored for the signed-in user,
 // and marking them read.
 
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import {
   canMarkRead,
   readNotificationInbox,
@@ -9,7 +9,8 @@ import {
   type NotificationInbox,
 } from '../models/inbox_notification';
 import { getApiClient } from './client';
-import { getQueryClient, userQueryKey } from './query_client';
+import { getQueryClient, reloadQuery, userQueryKey } from './query_client';
+import { useRealtimeEvent, useRealtimeReconnect } from './realtime';
 
 export const inboxQuery = (userId: string) =>
   queryOptions({
@@ -19,6 +20,14 @@ export const inboxQuery = (userId: string) =>
     // The partner's inbox page loads afresh each time it opens; the customer tab stays mounted.
     gcTime: 0,
   });
+
+/**
+ * Reloads the inbox behind what it shows: after a notice arrived, or when its tab is selected.
+ * The listeners of one event (the inbox, the tab's badge) make one request between them.
+ */
+export function reloadInbox(userId: string): Promise<void> {
+  return reloadQuery(inboxQuery(userId).queryKey);
+}
 
 function updateInbox(userId: string, change: (data: NotificationInbox) => NotificationInbox): void {
   getQueryClient().setQueryData(inboxQuery(userId).queryKey, (data) => (data ? change(data) : data));
@@ -49,4 +58,20 @@ export async function markAllNotificationsRead(userId: string): Promise<void> {
   await getApiClient()
     .patch('/users/notifications/read-all')
     .catch(() => undefined);
+}
+
+const unreadOf = (inbox: NotificationInbox) => inbox.unreadCount;
+
+/**
+ * How many notices the signed-in user has not read (0 for a visitor), kept live: it is the
+ * inbox's own count, so reading one or all changes it at once, a notice that arrives
+ * reloads it (with the inbox, in one request) and another user's session starts from their
+ * own count.
+ */
+export function useUnreadNotices(userId: string, signedIn: boolean): number {
+  const enabled = signedIn && userId !== '';
+  const inbox = useQuery({ ...inboxQuery(userId), enabled, select: unreadOf }, getQueryClient());
+  useRealtimeEvent('app:notification', () => void reloadInbox(userId), { enabled });
+  useRealtimeReconnect(() => void reloadInbox(userId), { enabled });
+  return enabled ? (inbox.data ?? 0) : 0;
 }

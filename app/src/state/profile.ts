@@ -34,13 +34,16 @@ export class MissingAddressError extends Error {
   }
 }
 
-/** Uploads the picture, saves its address on the account and re-reads the user. */
+/**
+ * Uploads the picture and saves its address on the account; the session then holds the record
+ * the save answered (re-read when the answer is not the user's record).
+ */
 export async function uploadAvatar(file: PickedFile): Promise<void> {
   const client = getApiClient();
   const url = await client.uploadMedia(file, { scope: 'kyc', fallbackName: `avatar_${Date.now()}.jpg` });
   if (url === '') throw new MissingAddressError();
-  await client.patch('/users/me', { avatarUrl: url });
-  await authNotifier().refreshMe();
+  const answer = await client.patch('/users/me', { avatarUrl: url });
+  if (!authNotifier().acceptUser(answer)) await authNotifier().refreshMe();
 }
 
 /** The server's message when it sent one, else the failure's own description. */

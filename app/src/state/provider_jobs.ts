@@ -133,14 +133,14 @@ export interface Availability {
   position?: PositionFix;
 }
 
-/** PATCH /providers/availability. Rejects with the request's failure. */
-export async function setAvailability(a: Availability): Promise<void> {
+/** PATCH /providers/availability; answers what the server answered (the partner's record). Rejects with the request's failure. */
+export async function setAvailability(a: Availability): Promise<unknown> {
   const body: Record<string, unknown> = { isOnline: a.isOnline, serviceRadiusKm: a.serviceRadiusKm };
   if (a.position) {
     body.lat = a.position.lat;
     body.lng = a.position.lng;
   }
-  await getApiClient().patch('/providers/availability', body);
+  return getApiClient().patch('/providers/availability', body);
 }
 
 /** "The failure's text": the server's message when it sent one, else the failure's own description. */

@@ -2,7 +2,7 @@
 // data from ever reaching the next: every per-user read is keyed under `userQueryKey`,
 // and the session drops those entries whenever the signed-in user changes.
 
-import { QueryClient } from '@tanstack/react-query';
+import { hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
 
 let queryClient: QueryClient | null = null;
 
@@ -41,4 +41,41 @@ export function forgetOtherUsersData(userId: string | undefined): void {
     queryKey: [USER_SCOPE],
     predicate: (q) => userId === undefined || q.queryKey[1] !== userId,
   });
+}
+
+/**
+ * How long the first reload of a query waits for the others of the same change: the server
+ * sends the events of one change together (a quote is `quote:received` and `app:notification`),
+ * but the WebSocket hands each to the page in a task of its own.
+ */
+export const RELOAD_GATHER_MS = 40;
+
+/** Reloads still gathering their calls, by query. */
+const gathering = new Map<string, Promise<void>>();
+
+/**
+ * Reloads a query behind what it shows (its watchers keep their data until the answer), once
+ * for calls that come together: the calls within `gatherMs` of the first share one fetch. A
+ * fetch still out when the gathered calls go (started earlier, by another reload or by the
+ * screen) is waited for and followed by one more, since its answer may predate what the calls
+ * announce; a change is never lost to a join. A query nobody watches is only marked stale, and
+ * loads when it is next watched. Failures are the query's own (it keeps what it showed); this
+ * never rejects.
+ */
+export function reloadQuery(queryKey: QueryKey, gatherMs: number = RELOAD_GATHER_MS): Promise<void> {
+  const hash = hashKey(queryKey);
+  const pending = gathering.get(hash);
+  if (pending) return pending;
+  const reload = new Promise<void>((resolve) => setTimeout(resolve, gatherMs))
+    .then(async () => {
+      gathering.delete(hash);
+      const cache = getQueryClient();
+      if (cache.getQueryState(queryKey)?.fetchStatus === 'fetching') {
+        await cache.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false });
+      }
+      await cache.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false });
+    })
+    .catch(() => undefined);
+  gathering.set(hash, reload);
+  return reload;
 }

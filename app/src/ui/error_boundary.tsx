@@ -4,9 +4,9 @@ import { Box, Button, Typography } from '@mui/material';
 import { usePalette } from './palette';
 import { ERROR_RED, MIVORA_TEAL, WHITE } from './theme';
 
-export const SCREEN_ERROR_TITLE = 'Không hiển thị được nội dung này';
-export const SCREEN_ERROR_TEXT = 'Đã có lỗi ngoài ý muốn. Bạn hãy thử lại.';
-export const SCREEN_ERROR_RETRY = 'Thử lại';
+const SCREEN_ERROR_TITLE = 'Không hiển thị được nội dung này';
+const SCREEN_ERROR_TEXT = 'Đã có lỗi ngoài ý muốn. Bạn hãy thử lại.';
+const SCREEN_ERROR_RETRY = 'Thử lại';
 
 export interface ScreenErrorBoundaryProps {
   children: ReactNode;

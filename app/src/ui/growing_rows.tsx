@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** How far below the visible area a growing list keeps its rows built, in CSS pixels (points). */
-export const ROWS_AHEAD_PX = 600;
+const ROWS_AHEAD_PX = 600;
 
 /** The nearest ancestor that scrolls vertically; null for the page itself. */
 function scrollingAncestor(el: HTMLElement): HTMLElement | null {

@@ -20,21 +20,13 @@ export {
   type DialogOptions,
   type BottomSheetOptions,
 } from './overlays';
-export { showSnackBar, DEFAULT_SNACK_BAR_MS, type SnackBarOptions, type SnackBarTone } from './snack_bar';
+export { showSnackBar, type SnackBarOptions, type SnackBarTone } from './snack_bar';
 export { PullToRefresh } from './pull_to_refresh';
 export { CenteredSpinner, lazyPage } from './lazy_page';
-export { ScrollView } from './scroll_view';
-export { ROWS_AHEAD_PX, useGrowingRows } from './growing_rows';
+export { useGrowingRows } from './growing_rows';
 export { useMounted } from './use_mounted';
 export { useRefreshTick } from './use_refresh_tick';
 export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';
-export { applyTextScale } from './text_scale';
 export { useSystemBarsOverDarkPage } from './system_bars';
 export { UiRoot } from './ui_root';
-export {
-  ScreenErrorBoundary,
-  SCREEN_ERROR_RETRY,
-  SCREEN_ERROR_TEXT,
-  SCREEN_ERROR_TITLE,
-  type ScreenErrorBoundaryProps,
-} from './error_boundary';
+export { ScreenErrorBoundary, type ScreenErrorBoundaryProps } from './error_boundary';

@@ -13,7 +13,7 @@ export interface SnackBarOptions {
   bold?: boolean;
 }
 
-export const DEFAULT_SNACK_BAR_MS = 4000;
+const DEFAULT_SNACK_BAR_MS = 4000;
 
 const TONE_COLORS: Record<SnackBarTone, string> = {
   success: SUCCESS_GREEN,

@@ -11,17 +11,17 @@ const BASE_FONT_PX = 16;
  * already use it, so no text changes size once shown. Read synchronously, hence not the
  * (asynchronous) preference store.
  */
-export const SYSTEM_TEXT_SCALE_KEY = 'mivora_system_text_scale';
+const SYSTEM_TEXT_SCALE_KEY = 'mivora_system_text_scale';
 
 /** Sets the root font size so that all text follows the effective text scale. */
-export function applyTextScale(scale: number, doc: Document = document): void {
+function applyTextScale(scale: number, doc: Document = document): void {
   const size = `${BASE_FONT_PX * scale}px`;
   // Writing the same value again would still restart the font-size transitions of some labels.
   if (doc.documentElement.style.fontSize !== size) doc.documentElement.style.fontSize = size;
 }
 
 /** The device's factor as last reported, or null (none reported yet, or storage unavailable). */
-export function rememberedSystemScale(): number | null {
+function rememberedSystemScale(): number | null {
   try {
     const n = Number(window.localStorage.getItem(SYSTEM_TEXT_SCALE_KEY) ?? '');
     return Number.isFinite(n) && n > 0 ? n : null;

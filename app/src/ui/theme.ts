@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { SEED_ROLES } from './theme_roles';
 
-// The named colours of the design. Screens and widgets take their colours from here or
+// The named colours of the app. Screens and widgets take their colours from here or
 // from the palette (`usePalette()`), never from literals of their own.
 
 /**

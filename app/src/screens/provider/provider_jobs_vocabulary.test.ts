@@ -7,7 +7,7 @@ import {
   detailPaymentText,
   historyLabel,
 } from './provider_jobs_vocabulary';
-import { statusBadge, stageLabel } from '../customer/customer_bookings_vocabulary';
+import { statusBadge, stageLabel } from '../customer/customer_bookings_screen/vocabulary';
 
 describe('partner status labels and steps', () => {
   it.each([

@@ -2,16 +2,17 @@ import { memo } from 'react';
 import MailOutline from '@mui/icons-material/MailOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { isJsonObject, readText } from '../../core/json';
-import { formatTime, chatContent, chatMediaUrl, type ChatMessage } from '../../models/chat_message';
+import { formatTime, isStaffMessage, type ChatMessage } from '../../models/chat_message';
 import { platform } from '../../platform';
 import { useAuth, useSupportEmail } from '../../state/app_state';
-import { sendSupportPhoto, sendSupportText, supportChatQuery, useChatThread } from '../../state/chat';
+import { sendSupportPhoto, sendSupportText, useSupportChat } from '../../state/chat';
 import { mediaUrl } from '../../state/media';
-import { useRealtimeEvent, useRealtimeReconnect } from '../../state/realtime';
 import { useAction } from '../../state/use_action';
 import { MIVORA_TEAL, PaletteProvider, showSnackBar, usePalette } from '../../ui';
-import { ChatBubble, chatPalette, ChatView, useChatSending } from './booking_chat_screen_parts';
+// The support chat is the booking chat's twin, built from the same parts.
+import { ChatBubble } from './booking_chat_screen/chat_bubble';
+import { useChatSending } from './booking_chat_screen/chat_sending';
+import { chatPalette, ChatView } from './booking_chat_screen/chat_view';
 
 export interface SupportChatScreenProps {
   /** "PROVIDER" or "CUSTOMER": the side the user writes from. */
@@ -28,26 +29,14 @@ export function SupportChatScreen({ roleContext, darkStyle }: SupportChatScreenP
   );
 }
 
-/** Staff messages are marked "ADMIN"; everything else is the user's own. */
-export function isStaffMessage(message: ChatMessage): boolean {
-  return readText(message.senderRole) === 'ADMIN';
-}
-
 function SupportChatPage({ roleContext }: { roleContext: string }) {
   const auth = useAuth();
   const palette = chatPalette(usePalette().dark);
   const myId = auth.isSignedIn ? (auth.user?.id ?? '') : '';
   const supportEmail = useSupportEmail();
 
-  const thread = useChatThread(supportChatQuery(myId), myId !== '');
-
-  // Every support message the connection delivers belongs to this user's one thread.
-  useRealtimeEvent('support:message', onIncoming);
-  // What staff wrote while the connection was down comes with the history, merged by id.
-  useRealtimeReconnect(thread.reload);
-  function onIncoming(payload: unknown) {
-    if (isJsonObject(payload)) thread.add(payload, 'incoming');
-  }
+  // The history and every support message the connection delivers, merged by id.
+  const thread = useSupportChat(myId);
 
   const sending = useChatSending(thread, {
     text: (content, key) => sendSupportText(content, roleContext, key),
@@ -117,13 +106,13 @@ function SupportChatPage({ roleContext }: { roleContext: string }) {
 /** Drawn again only when its message changes, so appending to a long list stays cheap. */
 const SupportBubble = memo(function SupportBubble({ message }: { message: ChatMessage }) {
   const staff = isStaffMessage(message);
-  const photo = chatMediaUrl(message);
+  const photo = message.mediaUrl;
   return (
     <ChatBubble
       own={!staff}
       header={staff ? '🛡️ CSKH Mivora' : undefined}
       photoUrl={photo === '' ? '' : mediaUrl(photo)}
-      content={chatContent(message)}
+      content={message.content}
       time={formatTime(message.createdAt)}
       brokenPhotoIcon={false}
     />

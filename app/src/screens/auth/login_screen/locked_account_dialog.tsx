@@ -4,12 +4,12 @@ import { authNotifier } from '../../../state/app_state';
 import { ERROR_RED, ERROR_TEXT, showDialog } from '../../../ui';
 
 /** Texts the server uses when it refuses a locked account. */
-export function isLockedAccountText(text: string | undefined): text is string {
+function isLockedAccountText(text: string | undefined): text is string {
   return !!text && (text.includes('TẠM KHÓA') || text.includes('KHÓA VĨNH VIỄN'));
 }
 
 /** The locked-account dialog, shown above the sign-in card, which stays open beneath it. */
-export async function showLockedAccountDialog(message: string): Promise<void> {
+async function showLockedAccountDialog(message: string): Promise<void> {
   await showDialog<void>((close) => (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: ERROR_TEXT, fontWeight: 800 }}>

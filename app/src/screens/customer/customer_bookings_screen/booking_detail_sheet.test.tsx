@@ -3,63 +3,35 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { formatVnd } from '../../../core/money';
-import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test/msw';
-import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
-import { CustomerBookingsScreen } from '../customer_bookings_screen';
+import { readBooking } from '../../../models/booking';
+import { bookingQuery } from '../../../state/bookings';
+import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { openedConnections, renderWithProviders } from '../../../../test/render';
+import {
+  bookingJson as booking,
+  customerSession as session,
+  DAY_MS as DAY,
+  partnerJson as partner,
+  quoteJson as quote,
+  seedCatalogue,
+} from '../../../../test/customer_bookings';
 import { LivePositions } from './live_positions';
 import { showBookingDetailSheet } from './booking_detail_sheet';
 
-const session = { token: 'tok', user: userJson({ id: 'c1' }) };
-
-// The list, the dialogs and the maps load on demand; loading their code once up front keeps
-// each case's waits about the sheet, not about compiling modules.
+// The maps load on demand; loading their code once up front keeps each case's waits about
+// the sheet, not about compiling modules.
 beforeAll(async () => {
-  await Promise.all([
-    import('./bookings_list'),
-    import('./dialogs'),
-    import('../../../widgets/osm_map_widgets'),
-  ]);
-});
-const DAY = 86_400_000;
-
-const partner = (overrides: JsonObject = {}): JsonObject => ({
-  id: 'p1',
-  fullName: 'Trần Minh Khoa',
-  phone: '0902000001',
-  providerProfile: { ratingAvg: 4.9, totalJobs: 342, warrantyPolicy: 'Bảo hành 30 ngày' },
-  ...overrides,
+  await import('../../../widgets/osm_map_widgets');
 });
 
-const quote = (id: string, overrides: JsonObject = {}): JsonObject => ({
-  id,
-  quotedPrice: 250000,
-  etaMinutes: 20,
-  distanceKm: 1.4,
-  note: '',
-  provider: partner({ id: `p-${id}`, fullName: `Thợ ${id}` }),
-  ...overrides,
-});
-
-function booking(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: 'b1',
-    code: 'MV-001',
-    status: 'SEARCHING',
-    service: { name: 'Sửa điện dân dụng' },
-    addressText: '12 Lê Lợi, Quận 1',
-    paymentMethod: 'CASH',
-    lat: 10.7725,
-    lng: 106.698,
-    ...overrides,
-  };
-}
-
-/** The sheet on its own, drawing `b`. */
-function openSheet(b: JsonObject) {
-  renderWithProviders(<div />, { session });
+/** The sheet on its own, drawing `b` (as its read left it in the booking's query). */
+function openSheet(b: JsonObject, config?: JsonObject) {
+  const { queryClient } = renderWithProviders(<div />, { session, config });
+  seedCatalogue(queryClient);
+  queryClient.setQueryData(bookingQuery('c1', 'b1').queryKey, readBooking(b));
   let closed!: Promise<unknown>;
   act(() => {
-    closed = showBookingDetailSheet({ bookingId: 'b1', booking: b, livePositions: new LivePositions() });
+    closed = showBookingDetailSheet({ userId: 'c1', bookingId: 'b1', livePositions: new LivePositions() });
   });
   return { closed, sheet: () => screen.getByRole('dialog') };
 }
@@ -220,7 +192,7 @@ describe('the detail sheet: what each stage shows', () => {
   });
 
   it("opens the partner's page from a quote, and nothing for a quote without a partner id", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     openSheet(
       booking({
         status: 'QUOTED',
@@ -241,297 +213,174 @@ describe('the detail sheet: what each stage shows', () => {
   });
 });
 
-/** The screen with one booking listed; the detail answers `detail`. */
-function renderWithBooking(detail: JsonObject | Response, listed: JsonObject = booking()) {
-  let listCount = 0;
-  const list = captureRequests('get', '/bookings', () => {
-    listCount += 1;
-    return [listed];
-  });
-  const detailRequest = captureRequests('get', '/bookings/b1', () =>
-    detail instanceof Response ? detail.clone() : detail,
-  );
-  const rendered = renderWithProviders(<CustomerBookingsScreen refreshTick={1} />, { session });
-  act(() => void rendered.client.ensurePublicRealtime());
-  return { ...rendered, list, detailRequest, listCount: () => listCount, conn: openedConnections[0].conn };
-}
-
-async function openFromList(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(await screen.findByText('Sửa điện dân dụng'));
-  return screen.findByRole('dialog');
-}
-
-describe('the detail sheet: actions', () => {
-  it('opens nothing when the booking cannot be read', async () => {
-    const user = userEvent.setup();
-    const { detailRequest } = renderWithBooking(
-      HttpResponse.json({ message: 'Không tìm thấy' }, { status: 404 }),
-    );
-    await user.click(await screen.findByText('Sửa điện dân dụng'));
-    await waitFor(() => expect(detailRequest.count).toBe(1));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-  });
-
-  it('accepts a quote, closes and reloads the list', async () => {
-    const user = userEvent.setup();
-    const accept = captureRequests('post', '/bookings/b1/quotes/q2/accept', {});
-    const { list } = renderWithBooking(booking({ status: 'QUOTED', quotes: [quote('q1'), quote('q2')] }));
-    await openFromList(user);
-    await user.click(within(screen.getAllByTestId('quote-card')[1]).getByRole('button', { name: /^Chốt/ }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(accept.count).toBe(1);
-    await waitFor(() => expect(list.count).toBe(2));
-  });
-
-  it('stays open without a reload when accepting fails, and says why', async () => {
-    const user = userEvent.setup();
-    captureRequests('post', '/bookings/b1/quotes/q1/accept', { message: 'Đơn đã đóng' }, 409);
-    const { list } = renderWithBooking(booking({ status: 'QUOTED', quotes: [quote('q1')] }));
-    await openFromList(user);
-    await user.click(screen.getByRole('button', { name: /^Chốt/ }));
-    await waitFor(() => expect(screen.getByRole('button', { name: /^Chốt/ })).toBeEnabled());
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(screen.queryByText('Đơn đã đóng')).not.toBeInTheDocument();
-    expect(screen.getByText('Lỗi chọn báo giá: Đơn đã đóng')).toBeInTheDocument();
-    expect(list.count).toBe(1);
-  });
-
-  type User = ReturnType<typeof userEvent.setup>;
-  it.each([
-    [
-      'chọn báo giá',
-      booking({ status: 'QUOTED', quotes: [quote('q1')] }),
-      'post',
-      '/bookings/b1/quotes/q1/accept',
-      (user: User) => user.click(screen.getByRole('button', { name: /^Chốt/ })),
-    ],
-    [
-      'trả lời chi phí phát sinh',
-      booking({ status: 'ARRIVED', provider: partner(), extraFeeRequest: 150000, extraFeeStatus: 'PENDING' }),
-      'patch',
-      '/bookings/b1/extra-fee/respond',
-      (user: User) => user.click(screen.getByRole('button', { name: 'Đồng ý cộng hóa đơn' })),
-    ],
-    [
-      'xác nhận hoàn thành',
-      booking({ status: 'COMPLETED', provider: partner(), finalPrice: 400000 }),
-      'post',
-      '/bookings/b1/confirm-completion',
-      async (user: User) => {
-        await user.click(screen.getByRole('button', { name: /^Xác nhận nghiệm thu/ }));
-        await user.click(await screen.findByRole('button', { name: 'Xác nhận hoàn tất' }));
-      },
-    ],
-    [
-      'hủy đơn',
-      booking({ status: 'SEARCHING' }),
-      'post',
-      '/bookings/b1/cancel',
-      async (user: User) => {
-        await user.click(screen.getByRole('button', { name: 'Hủy lịch đặt này' }));
-        await user.click(await screen.findByRole('button', { name: 'Xác nhận hủy' }));
-      },
-    ],
-  ] as const)(
-    'says "Lỗi %s: …" after a lost answer, and the second tap is the same request, acted on once',
-    async (what, detail, method, path, tap) => {
-      const user = userEvent.setup();
-      const action = lostFirstAnswer(method, path);
-      const { list } = renderWithBooking(detail);
-      await openFromList(user);
-      await tap(user);
-      expect(await screen.findByText(`Lỗi ${what}: Network Error`)).toBeInTheDocument();
-      expect(screen.getByRole('heading', { name: 'Sửa điện dân dụng' })).toBeInTheDocument();
-      expect(list.count).toBe(1);
-      await tap(user);
-      await waitFor(() => expect(list.count).toBe(2));
-      expect(action.keys).toHaveLength(2);
-      expect(action.keys[0]).not.toBeNull();
-      expect(action.keys[1]).toBe(action.keys[0]);
-      expect(action.requests[1].body).toEqual(action.requests[0].body);
-      expect(action.acted).toBe(1);
-    },
-  );
-
-  it.each([
-    ['Đồng ý cộng hóa đơn', true],
-    ['Từ chối', false],
-  ])('answers the extra cost with %s', async (name, approve) => {
-    const user = userEvent.setup();
-    const respond = captureRequests('patch', '/bookings/b1/extra-fee/respond', {});
-    const { list } = renderWithBooking(
-      booking({ status: 'ARRIVED', provider: partner(), extraFeeRequest: 150000, extraFeeStatus: 'PENDING' }),
-    );
-    await openFromList(user);
-    await user.click(screen.getByRole('button', { name }));
-    expect(await respond.body()).toEqual({ approve });
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    await waitFor(() => expect(list.count).toBe(2));
-  });
-
-  it.each([
-    ['the price confirmed as it is', false, undefined, {}],
-    [
-      'a different amount written with dots and a currency sign',
-      true,
-      '350.000 đ',
-      { reportedActualPrice: 350000 },
-    ],
-    ['the box ticked and the field emptied', true, '', {}],
-  ])('confirms completion with %s, then invites a review', async (caseName, tick, text, body) => {
-    const user = userEvent.setup();
-    const confirm = captureRequests('post', '/bookings/b1/confirm-completion', {});
-    const { list } = renderWithBooking(
-      booking({ status: 'COMPLETED', provider: partner(), finalPrice: 400000 }),
-    );
-    await openFromList(user);
-    await user.click(
-      screen.getByRole('button', { name: `Xác nhận nghiệm thu & Thanh toán (${formatVnd(400000)})` }),
-    );
-    expect(await screen.findByText('Bạn đã thanh toán cho đối tác đúng 400.000 đ chứ?')).toBeInTheDocument();
-    expect(screen.queryByLabelText('Số tiền thực tế bạn đã trả (VNĐ)')).not.toBeInTheDocument();
-    if (tick) {
-      await user.click(screen.getByLabelText('Đối tác thu số tiền khác với giá trên app'));
-      const field = screen.getByLabelText('Số tiền thực tế bạn đã trả (VNĐ)');
-      expect(field).toHaveValue('400000');
-      await user.clear(field);
-      if (text) await user.type(field, text);
-    }
-    await user.click(screen.getByRole('button', { name: 'Xác nhận hoàn tất' }));
-    expect(await confirm.body()).toEqual(body);
-    expect(await screen.findByText('⭐ Đánh giá dịch vụ')).toBeInTheDocument();
-    expect(screen.getByText('Đối tác: Trần Minh Khoa')).toBeInTheDocument();
-    expect(list.count).toBe(2);
-  });
-
-  it('sends nothing when the completion dialog is left with "Quay lại"', async () => {
-    const user = userEvent.setup();
-    const confirm = captureRequests('post', '/bookings/b1/confirm-completion', {});
-    renderWithBooking(booking({ status: 'COMPLETED', provider: partner(), finalPrice: 400000 }));
-    await openFromList(user);
-    await user.click(screen.getByRole('button', { name: /^Xác nhận nghiệm thu/ }));
-    await user.click(await screen.findByRole('button', { name: 'Quay lại' }));
-    await waitFor(() => expect(screen.queryByText('Xác nhận số tiền thanh toán')).not.toBeInTheDocument());
-    expect(screen.getByRole('button', { name: /^Xác nhận nghiệm thu/ })).toBeInTheDocument();
-    expect(confirm.count).toBe(0);
-  });
-
-  it('cancels with the chosen reason and the note, closes, reloads and says so', async () => {
-    const user = userEvent.setup();
-    const cancel = captureRequests('post', '/bookings/b1/cancel', {});
-    const { list } = renderWithBooking(booking({ status: 'SEARCHING' }));
-    await openFromList(user);
-    await user.click(screen.getByRole('button', { name: 'Hủy lịch đặt này' }));
-    expect(await screen.findByText('Vui lòng chọn lý do hủy lịch:')).toBeInTheDocument();
-    expect(screen.getByRole('radio', { name: 'Tôi đổi ý / không còn nhu cầu' })).toBeChecked();
-    await user.click(screen.getByRole('radio', { name: 'Chờ báo giá quá lâu' }));
-    await user.type(screen.getByPlaceholderText('Ghi chú thêm (không bắt buộc)...'), '  đặt lại sau ');
-    await user.click(screen.getByRole('button', { name: 'Xác nhận hủy' }));
-    expect(await cancel.body()).toEqual({ reason: 'Chờ báo giá quá lâu — đặt lại sau' });
-    expect(await screen.findByText('Đã hủy đơn hàng thành công')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Sửa điện dân dụng' })).not.toBeInTheDocument();
-    expect(list.count).toBe(2);
-  });
-
-  it('sends nothing when the cancellation dialog is tapped outside, and says why the cancellation failed', async () => {
-    const user = userEvent.setup();
-    const cancel = captureRequests('post', '/bookings/b1/cancel', { message: 'Không thể hủy' }, 409);
-    renderWithBooking(booking({ status: 'QUOTED' }));
-    await openFromList(user);
-    await user.click(screen.getByRole('button', { name: 'Hủy lịch đặt này' }));
-    await screen.findByText('Vui lòng chọn lý do hủy lịch:');
-    await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByText('Vui lòng chọn lý do hủy lịch:')).not.toBeInTheDocument());
-    expect(cancel.count).toBe(0);
-
-    await user.click(screen.getByRole('button', { name: 'Hủy lịch đặt này' }));
-    await user.click(await screen.findByRole('button', { name: 'Xác nhận hủy' }));
-    expect(await cancel.body()).toEqual({ reason: 'Tôi đổi ý / không còn nhu cầu' });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Hủy lịch đặt này' })).toBeEnabled());
-    expect(screen.queryByText('Không thể hủy')).not.toBeInTheDocument();
-    expect(screen.getByText('Lỗi hủy đơn: Không thể hủy')).toBeInTheDocument();
-    expect(screen.queryByText('Đã hủy đơn hàng thành công')).not.toBeInTheDocument();
-  });
-
-  it.each([
-    ['Bảo hành', '🛡️ Gửi yêu cầu Bảo hành'],
-    ['Khiếu nại', '⚠️ Mở Khiếu nại đơn hàng'],
-    ['Đánh giá đối tác (1–5 sao & nhận xét)', '⭐ Đánh giá dịch vụ'],
-  ])('closes the sheet and opens its dialog for %s', async (name, title) => {
-    const user = userEvent.setup();
-    renderWithBooking(
-      booking({
-        status: 'PAID',
-        provider: partner(),
-        warrantyExpiresAt: new Date(Date.now() + DAY).toISOString(),
-      }),
-    );
-    await openFromList(user);
-    await user.click(screen.getByRole('button', { name }));
-    expect(await screen.findByText(title)).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Sửa điện dân dụng' })).not.toBeInTheDocument();
-  });
-
-  it.each([
-    [
-      'Đánh giá đối tác (1–5 sao & nhận xét)',
-      '/bookings/b1/reviews',
-      'Gửi đánh giá',
-      '⭐ Cảm ơn bạn đã gửi đánh giá! Điểm uy tín của đối tác đã được cập nhật.',
-    ],
-    [
-      'Bảo hành',
-      '/bookings/b1/warranty',
-      'Gửi bảo hành',
-      '🛡️ Đã gửi yêu cầu bảo hành thành công! Đối tác & Sàn đã nhận thông báo.',
-    ],
-    [
-      'Khiếu nại',
-      '/bookings/b1/disputes',
-      'Gửi khiếu nại',
-      '⚠️ Đã mở khiếu nại. Quản trị viên Mivora sẽ liên hệ xử lý ngay.',
-    ],
-  ])('after %s is sent, says so and reloads the list', async (open, path, send, thanks) => {
-    const user = userEvent.setup();
-    const sent = captureRequests('post', path, {});
-    const { list } = renderWithBooking(
-      booking({
-        status: 'PAID',
-        provider: partner(),
-        warrantyExpiresAt: new Date(Date.now() + DAY).toISOString(),
-      }),
-    );
-    await openFromList(user);
-    await user.click(screen.getByRole('button', { name: open }));
-    const field = screen.queryByRole('textbox', { name: /\*$/ });
-    if (field) await user.type(field, 'Lại hỏng như cũ');
-    await user.click(await screen.findByRole('button', { name: send }));
-    expect(await screen.findByText(thanks)).toBeInTheDocument();
-    expect(sent.count).toBe(1);
-    await waitFor(() => expect(list.count).toBe(2));
-  });
-
-  it('moves the partner on the open sheet as positions arrive', async () => {
-    const user = userEvent.setup();
-    const { conn } = renderWithBooking(booking({ status: 'ON_THE_WAY', provider: partner() }));
-    await user.click(await screen.findByText('Sửa điện dân dụng'));
-    const sheet = await screen.findByRole('dialog');
-    expect(await within(sheet).findByText('Vị trí đã ghim')).toBeInTheDocument();
-    act(() => conn.serverEmit('provider:location', { bookingId: 'b1', lat: 10.78, lng: 106.7 }));
-    expect(await within(sheet).findByText(/^Cách khoảng /)).toBeInTheDocument();
-  });
-});
-
 /** The sheet over a live connection, as the app opens it; answers the connection. */
 function openSheetOnConnection(b: JsonObject) {
-  const { client } = renderWithProviders(<div />, { session });
+  const { client, queryClient } = renderWithProviders(<div />, { session });
+  seedCatalogue(queryClient);
+  queryClient.setQueryData(bookingQuery('c1', 'b1').queryKey, readBooking(b));
   act(() => void client.ensurePublicRealtime());
   act(() => {
-    void showBookingDetailSheet({ bookingId: 'b1', booking: b, livePositions: new LivePositions() });
+    void showBookingDetailSheet({ userId: 'c1', bookingId: 'b1', livePositions: new LivePositions() });
   });
   return openedConnections[0].conn;
 }
+
+/** Money as a text node shows it to a text query, which reads the no-break space as a space. */
+const shownVnd = (amount: number) => formatVnd(amount).replace('\u00a0', ' ');
+
+describe('the detail sheet: the visit, the request and the payment', () => {
+  it('shows when the partner comes and the agreed price, with an approved extra cost what the total is made of', () => {
+    const at = new Date();
+    at.setHours(9, 30, 0, 0);
+    openSheet(
+      booking({
+        status: 'IN_PROGRESS',
+        provider: partner(),
+        scheduledAt: at.toISOString(),
+        finalPrice: 470000,
+        extraFeeRequest: 150000,
+        extraFeeStatus: 'APPROVED',
+      }),
+    );
+    const visit = within(screen.getByTestId('booking-visit'));
+    expect(visit.getByText('🕘 Lịch hẹn: Hôm nay 09:30')).toBeInTheDocument();
+    expect(visit.getByText(`💵 Giá đã chốt: ${shownVnd(320000)}`)).toBeInTheDocument();
+    expect(visit.getByText(`➕ Phụ phí đã duyệt: +${shownVnd(150000)}`)).toBeInTheDocument();
+    expect(visit.getByText(`🧾 Tổng thanh toán: ${shownVnd(470000)}`)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an urgent booking before any price', { formAnswers: { urgency: 'urgent' } }, ['⚡ Lịch hẹn: Cần gấp']],
+    [
+      'an agreed price alone',
+      { status: 'ACCEPTED', finalPrice: 320000 },
+      [`💵 Giá đã chốt: ${shownVnd(320000)}`],
+    ],
+  ])('shows %s', (caseName, overrides, lines) => {
+    openSheet(booking(overrides));
+    expect(
+      within(screen.getByTestId('booking-visit'))
+        .getAllByText(/./)
+        .map((e) => e.textContent?.replace(/\u00a0/g, ' ')),
+    ).toEqual(lines);
+  });
+
+  it('shows no visit box for a booking without a time or a price', () => {
+    openSheet(booking());
+    expect(screen.queryByTestId('booking-visit')).not.toBeInTheDocument();
+  });
+
+  it("shows the customer's request under the form's labels, the note and the problem photos", async () => {
+    const user = userEvent.setup({ delay: null });
+    openSheet(
+      booking({
+        serviceId: 's1',
+        customerNote: 'Gọi trước khi đến',
+        formAnswers: {
+          issueType: 'socket',
+          urgency: 'scheduled',
+          hasLadder: false,
+          description: 'Ổ cắm phòng khách cháy đen',
+          photos: ['/uploads/o-cam.jpg'],
+        },
+        evidences: [{ fileUrl: '/uploads/o-cam.jpg', stage: 'PROBLEM' }],
+      }),
+    );
+    const request = within(screen.getByRole('heading', { name: '📝 Yêu cầu của bạn' }).parentElement!);
+    expect(request.getAllByRole('term').map((t) => t.textContent)).toEqual([
+      'Hạng mục cần sửa: ',
+      'Mức độ khẩn cấp: ',
+      'Có sẵn thang: ',
+      'Mô tả tình trạng: ',
+      'Ghi chú: ',
+    ]);
+    expect(request.getAllByRole('definition').map((t) => t.textContent)).toEqual([
+      'Thay ổ cắm, công tắc',
+      'Đặt lịch hẹn giờ',
+      'Không',
+      'Ổ cắm phòng khách cháy đen',
+      'Gọi trước khi đến',
+    ]);
+    // The photo of the form and the problem evidence are the same picture: shown once.
+    expect(request.getAllByRole('img')).toHaveLength(1);
+    await user.click(request.getByRole('button', { name: 'Xem ảnh yêu cầu 1' }));
+    const viewer = await screen.findByRole('dialog', { name: 'Ảnh yêu cầu 1' });
+    expect(within(viewer).getByRole('img', { name: 'Ảnh yêu cầu 1' })).toHaveAttribute(
+      'src',
+      'http://localhost:3000/uploads/o-cam.jpg',
+    );
+  });
+
+  it('names the answers by their keys when the service is not in the catalogue', () => {
+    openSheet(booking({ serviceId: 's9', formAnswers: { issueType: 'socket' } }));
+    expect(screen.getByRole('term')).toHaveTextContent('issueType:');
+    expect(screen.getByRole('definition')).toHaveTextContent('socket');
+  });
+
+  it.each([
+    [
+      'quote card',
+      booking({
+        status: 'QUOTED',
+        quotes: [
+          quote('q1', {
+            provider: partner({
+              fullName: 'Thợ Mới',
+              providerProfile: { ratingAvg: null, ratingCount: 0, totalJobs: 0 },
+            }),
+          }),
+        ],
+      }),
+      'Chưa có đánh giá • 📍 ~1.4 km • ⏱️ ~20 phút',
+    ],
+    [
+      'partner card',
+      booking({
+        status: 'ACCEPTED',
+        provider: partner({ providerProfile: { ratingAvg: null, ratingCount: 0, totalJobs: 2 } }),
+      }),
+      'Chưa có đánh giá (2 việc) • 📞 0902000001',
+    ],
+  ])('says a partner nobody has reviewed yet has no rating, on the %s', (caseName, b, line) => {
+    openSheet(b);
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.queryByText(/⭐ 5/)).not.toBeInTheDocument();
+  });
+
+  it('says a transfer still waits for the marketplace, and shows the transfer again', async () => {
+    const user = userEvent.setup({ delay: null });
+    openSheet(
+      booking({
+        status: 'PAID',
+        provider: partner(),
+        paymentMethod: 'VIETQR',
+        paymentStatus: 'AWAITING',
+        finalPrice: 470000,
+      }),
+      { finance: { vietqrBankCode: 'VCB', vietqrBankBin: '970436', vietqrAccountNo: '0071001234567' } },
+    );
+    expect(screen.getByText('⏳ Chờ xác nhận thanh toán')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Xem mã VietQR thanh toán' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Quét VietQR để thanh toán' });
+    expect(within(dialog).getByText(`Số tiền: ${shownVnd(470000)}`)).toBeInTheDocument();
+    expect(within(dialog).getByText('MV-001')).toBeInTheDocument();
+    expect(within(dialog).getByRole('img', { name: 'Mã VietQR' }).getAttribute('src')).toMatch(
+      /\/image\/970436-0071001234567-compact2\.png\?amount=470000&addInfo=MV-001&/,
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Để sau' }));
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
+    expect(screen.getByText('⏳ Chờ xác nhận thanh toán')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['RECORDED', '✅ Sàn đã xác nhận thanh toán'],
+    ['', undefined],
+  ])('a paid booking whose payment is %j says %j', (paymentStatus, text) => {
+    openSheet(booking({ status: 'PAID', provider: partner(), paymentStatus }));
+    expect(screen.queryByText('⏳ Chờ xác nhận thanh toán')).not.toBeInTheDocument();
+    expect(screen.queryByText('✅ Sàn đã xác nhận thanh toán') !== null).toBe(text !== undefined);
+  });
+});
 
 describe('the detail sheet after the connection came back', () => {
   it('reads the booking again once per reconnection and draws the new copy in place', async () => {

@@ -1,21 +1,17 @@
-import { memo, useCallback, useRef, useState, type MouseEvent } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import { Box, Button, ButtonBase, Chip, Divider, Typography } from '@mui/material';
-import { readPath, readText } from '../../../core/json';
-import {
-  idText,
-  PARTNER_ASSIGNED_STATUSES,
-  statusOf,
-  type BookingRecord,
-} from '../../../models/booking_record';
+import { useCallback, useRef, useState } from 'react';
+import { Box, Chip, Typography } from '@mui/material';
+import type { Booking } from '../../../models/booking';
 import { authNotifier, useAuth } from '../../../state/app_state';
-import { customerBookingsQuery, fetchBookingDetail, reloadCustomerBookings } from '../../../state/bookings';
-import { getQueryClient } from '../../../state/query_client';
+import {
+  fetchBookingDetail,
+  recordStatusChange,
+  reloadCustomerBookings,
+  reloadCustomerBookingsForEvent,
+  useCustomerBookings,
+  type BookingPayment,
+} from '../../../state/bookings';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
-import { useAction } from '../../../state/use_action';
+import { useAction, useActionLock } from '../../../state/use_action';
 import {
   ERROR_RED,
   MIVORA_TEAL,
@@ -23,85 +19,74 @@ import {
   push,
   showSnackBar,
   SUCCESS_GREEN,
-  useGrowingRows,
-  useMounted,
-  usePalette,
   useRefreshTick,
   WHITE,
-  readableOn,
 } from '../../../ui';
-import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import type { BookingChatScreenProps } from '../../shared/booking_chat_screen';
+import { BookingRows } from './booking_card';
+import { ListSpinner } from './list_spinner';
+import { LivePositions } from './live_positions';
+import { BookingChatPage } from './pages';
+import type { SheetOutcome } from './sheet_outcome';
 import {
   BOOKING_COLORS,
   BOOKING_FILTERS,
   filteredBookings,
-  cardPrice,
-  cardSummaryLine,
-  chatButtonText,
   filterPillText,
-  providerOf,
-  routeMapOf,
   type BookingFilter,
-} from '../customer_bookings_vocabulary';
-import { LivePositions, useLivePosition } from './live_positions';
-import { BookingChatPage } from './pages';
-import { callProviderPhone } from './phone';
-import type { SheetOutcome } from './sheet_outcome';
-import { ListSpinner } from './list_spinner';
-import { StatusBadge } from './status_badge';
+} from './vocabulary';
 
 // The detail sheet and the dialogs load when first opened, so the tab itself stays light.
 const loadSheet = () => import('./booking_detail_sheet');
 const loadDialogs = () => import('./dialogs');
+const loadPaymentDialog = () => import('./payment_dialog');
+type SheetModule = Awaited<ReturnType<typeof loadSheet>>;
 
-const NO_BOOKINGS: BookingRecord[] = [];
+const NO_BOOKINGS: Booking[] = [];
 
-/** The cards drawn at once (the first screens), and how many more each time the reader nears the end. */
-export const BOOKINGS_FIRST_ROWS = 10;
-export const BOOKINGS_ROWS_STEP = 10;
+/** Reloads the signed-in customer's list; settles when the answer is in. Signed out, there is nothing to load. */
+function load(options: { quietly?: boolean } = {}): Promise<void> {
+  const session = authNotifier().state;
+  if (!session.isSignedIn || !session.user) return Promise.resolve();
+  return reloadCustomerBookings(session.user.id, options);
+}
 
 /** The signed-in customer's bookings with their filters, kept current in real time. */
 export function BookingsList({ refreshTick }: { refreshTick: number }) {
   const auth = useAuth();
   const signedIn = auth.isSignedIn;
   const userId = auth.user?.id ?? '';
-  const isMounted = useMounted();
   const [livePositions] = useState(() => new LivePositions());
   const [filter, setFilter] = useState<BookingFilter>('ALL');
-  const list = useQuery({ ...customerBookingsQuery(userId), enabled: signedIn }, getQueryClient());
-  const bookings = list.data ?? NO_BOOKINGS;
-  // Every load shows the spinner in place of the list, also over bookings already shown,
-  // except the quiet one after the connection came back.
-  const [quiet, setQuiet] = useState(false);
-  const loading = signedIn && list.isFetching && !(quiet && list.data !== undefined);
-
-  /** Reloads the list; settles when the answer is in. Signed out, there is nothing to load. */
-  const load = useCallback(async (): Promise<void> => {
-    const session = authNotifier().state;
-    if (!session.isSignedIn || !session.user) return;
-    await reloadCustomerBookings(session.user.id);
-  }, []);
+  const list = useCustomerBookings(userId, signedIn);
+  const bookings = list.bookings ?? NO_BOOKINGS;
 
   useRefreshTick(refreshTick, () => void load());
-  useBindSocketAutoRefresh(load, livePositions);
-  useRealtimeReconnect(() => {
-    setQuiet(true);
-    void load().finally(() => {
-      if (isMounted()) setQuiet(false);
-    });
-  });
+  useBindSocketAutoRefresh(livePositions);
+  // What changed while the connection was down, without the spinner over what is shown.
+  useRealtimeReconnect(() => void load({ quietly: true }));
 
-  const detailFlow = useAction(async (bookingId: string): Promise<SheetOutcome | undefined> => {
-    const [booking, sheet] = await Promise.all([fetchBookingDetail(bookingId), loadSheet()]);
-    if (!isMounted()) return undefined;
-    return sheet.showBookingDetailSheet({ bookingId, booking, livePositions });
-  });
+  // Reading the booking and showing its sheet hold one lock: one sheet at a time.
+  const sheetLock = useActionLock();
+  const readDetail = useAction(
+    (bookingId: string) => Promise.all([fetchBookingDetail(userId, bookingId), loadSheet()]),
+    { lock: sheetLock },
+  );
+  const sheetFlow = useAction(
+    (sheet: SheetModule, bookingId: string) =>
+      sheet.showBookingDetailSheet({ userId, bookingId, livePositions }),
+    { lock: sheetLock },
+  );
+  // A reload whose end is followed by a next step, which is dropped once the tab has gone.
+  const reloadThenNext = useAction(() => load());
   const reviewFlow = useAction(async (bookingId: string, partnerName: string) =>
     (await loadDialogs()).showReviewDialog(bookingId, partnerName),
   );
   const claimFlow = useAction(async (bookingId: string, warranty: boolean) =>
     (await loadDialogs()).showWarrantyOrDisputeDialog(bookingId, warranty),
+  );
+  const paymentFlow = useAction(async (payment: BookingPayment) =>
+    (await loadPaymentDialog()).showPaymentDialog(payment),
   );
   const chatFlow = useAction((props: BookingChatScreenProps) => push(<BookingChatPage {...props} />));
 
@@ -131,22 +116,19 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
     return true;
   }
 
-  /** The detail sheet of one booking, then whatever its action asked for. A failed read shows nothing. */
-  async function openBookingDetail(bookingId: string): Promise<void> {
-    const outcome = await detailFlow.run(bookingId);
-    if (!outcome?.ok || !outcome.value) return;
-    const next = outcome.value;
+  /** What the tab does once the sheet closed with a next step. */
+  async function afterSheet(bookingId: string, next: SheetOutcome): Promise<void> {
     switch (next.kind) {
       case 'changed':
         await load();
         return;
       case 'confirmed':
-        await load();
-        if (isMounted()) await openReviewDialog(bookingId, next.partnerName);
+        if (!(await reloadThenNext.run())) return;
+        if (next.payment && !(await paymentFlow.run(next.payment))) return;
+        await openReviewDialog(bookingId, next.partnerName);
         return;
       case 'cancelled':
-        await load();
-        if (isMounted()) showSnackBar('Đã hủy đơn hàng thành công');
+        if (await reloadThenNext.run()) showSnackBar('Đã hủy đơn hàng thành công');
         return;
       case 'review':
         await openReviewDialog(bookingId, next.partnerName);
@@ -157,13 +139,20 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
     }
   }
 
-  async function openChat(booking: BookingRecord) {
-    const provider = providerOf(booking) ?? {};
+  /** The detail sheet of one booking, then whatever its action asked for. A failed read shows nothing. */
+  async function openBookingDetail(bookingId: string): Promise<void> {
+    const read = await readDetail.run(bookingId);
+    if (!read?.ok) return;
+    const shown = await sheetFlow.run(read.value[1], bookingId);
+    if (shown?.ok && shown.value) await afterSheet(bookingId, shown.value);
+  }
+
+  async function openChat(booking: Booking) {
     const outcome = await chatFlow.run({
-      bookingId: idText(booking.id),
-      bookingCode: readText(booking.code, ''),
-      peerName: readText(provider.fullName, 'Đối tác'),
-      peerPhone: readText(provider.phone, ''),
+      bookingId: booking.id,
+      bookingCode: booking.code,
+      peerName: booking.provider?.fullName || 'Đối tác',
+      peerPhone: booking.provider?.phone ?? '',
       darkStyle: false,
     });
     if (outcome) await load();
@@ -175,7 +164,7 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   const handlers = useRef({ open: openBookingDetail, chat: openChat });
   handlers.current = { open: openBookingDetail, chat: openChat };
   const onOpen = useCallback((bookingId: string) => void handlers.current.open(bookingId), []);
-  const onChat = useCallback((booking: BookingRecord) => void handlers.current.chat(booking), []);
+  const onChat = useCallback((booking: Booking) => void handlers.current.chat(booking), []);
 
   return (
     <>
@@ -196,7 +185,7 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
       </Box>
       <PullToRefresh onRefresh={load} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
         <Box sx={{ px: 2, pb: 3 }}>
-          {loading ? (
+          {list.loading ? (
             <ListSpinner />
           ) : shown.length === 0 ? (
             <Typography sx={{ textAlign: 'center', color: BOOKING_COLORS.grey, py: 8, fontSize: '0.9rem' }}>
@@ -212,14 +201,23 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
 }
 
 /**
- * The tab's realtime listeners: four events reload the list, `provider:location` moves the
- * partner on the maps. They follow the connection across sign-in and sign-out, and go with
- * the tab.
+ * The tab's realtime listeners: four events reload the list (the events of one change, such as
+ * a quote's `quote:received` and `app:notification`, share one read), `provider:location`
+ * moves the partner on the maps. They follow the connection across sign-in and sign-out, and
+ * go with the tab.
  */
-function useBindSocketAutoRefresh(load: () => Promise<void>, livePositions: LivePositions) {
-  const reload = () => void load();
+function useBindSocketAutoRefresh(livePositions: LivePositions) {
+  const reload = () => {
+    const session = authNotifier().state;
+    if (session.isSignedIn && session.user) void reloadCustomerBookingsForEvent(session.user.id);
+  };
   useRealtimeEvent('quote:received', reload);
-  useRealtimeEvent('booking:status_changed', reload);
+  useRealtimeEvent('booking:status_changed', (payload) => {
+    const session = authNotifier().state;
+    // A payment recorded meanwhile shows at once on an open sheet; the list reads it with the rest.
+    if (session.isSignedIn && session.user) recordStatusChange(session.user.id, payload);
+    reload();
+  });
   useRealtimeEvent('app:notification', reload);
   useRealtimeEvent('chat:message', reload);
   useRealtimeEvent('provider:location', (payload) => void livePositions.record(payload));
@@ -245,130 +243,3 @@ function FilterPill(props: { text: string; selected: boolean; onSelect: () => vo
     />
   );
 }
-
-/**
- * The cards, the first screens at once and then ten more whenever the reader is within
- * 600 points of the last drawn one, so a long history opens at the cost of its first
- * screens and scrolling costs no work per frame.
- */
-function BookingRows(props: {
-  bookings: readonly BookingRecord[];
-  livePositions: LivePositions;
-  onOpen: (bookingId: string) => void;
-  onChat: (booking: BookingRecord) => void;
-}) {
-  const { shown, endMark } = useGrowingRows(props.bookings.length, BOOKINGS_FIRST_ROWS, BOOKINGS_ROWS_STEP);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {props.bookings.slice(0, shown).map((booking, i) => (
-        <BookingCard
-          key={idText(booking.id) || `#${i}`}
-          booking={booking}
-          livePositions={props.livePositions}
-          onOpen={props.onOpen}
-          onChat={props.onChat}
-        />
-      ))}
-      {endMark}
-    </Box>
-  );
-}
-
-const stop = (e: MouseEvent) => e.stopPropagation();
-
-/** One booking; drawn again only when its record (or its partner's live position) changes. */
-const BookingCard = memo(function BookingCard(props: {
-  booking: BookingRecord;
-  livePositions: LivePositions;
-  onOpen: (bookingId: string) => void;
-  onChat: (booking: BookingRecord) => void;
-}) {
-  const { booking } = props;
-  const open = () => props.onOpen(idText(booking.id));
-  const palette = usePalette();
-  const status = statusOf(booking);
-  const provider = providerOf(booking);
-  const live = useLivePosition(props.livePositions, idText(booking.id));
-  const map = routeMapOf(booking, live, 'card');
-  const summary = cardSummaryLine(booking);
-  const price = cardPrice(booking);
-  const reachable = provider !== undefined && PARTNER_ASSIGNED_STATUSES.has(status);
-
-  return (
-    <Box
-      data-testid="booking-card"
-      onClick={open}
-      sx={{ bgcolor: palette.card, borderRadius: '18px', p: 1.75, cursor: 'pointer', boxShadow: 1 }}
-    >
-      <ButtonBase
-        onClick={(e) => {
-          stop(e);
-          open();
-        }}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ color: palette.muted, fontSize: '0.8rem', fontWeight: 600 }} noWrap>
-            #{readText(booking.code, '')}
-          </Typography>
-          <StatusBadge status={status} />
-        </Box>
-        <Typography sx={{ fontWeight: 800, mt: 0.75, fontSize: '1rem' }}>
-          {readText(readPath(booking, 'service.name'), 'Dịch vụ')}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: palette.muted }}>
-          <PlaceRounded sx={{ fontSize: '1rem', flex: 'none' }} />
-          <Typography noWrap sx={{ fontSize: '0.82rem' }}>
-            {readText(booking.addressText, '')}
-          </Typography>
-        </Box>
-        <Divider sx={{ my: 1.25, borderColor: palette.divider }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography
-            sx={{ color: readableOn(summary.color, palette.card), fontSize: '0.8rem', fontWeight: 700 }}
-          >
-            {summary.text}
-          </Typography>
-          <Typography
-            sx={{
-              color: readableOn(price.color, palette.card),
-              fontWeight: 800,
-              fontSize: price.agreed ? '1.05rem' : '0.82rem',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {price.text}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      {map && (
-        // The map opens its own full-screen view; it is not a tap on the card.
-        <Box onClick={stop} sx={{ mt: 1.25 }}>
-          <OrderRouteMiniMap {...map} height={148} darkStyle={false} showDirections={false} />
-        </Box>
-      )}
-      {reachable && (
-        <Box onClick={stop} sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<ChatBubbleOutlineRounded />}
-            onClick={() => props.onChat(booking)}
-            sx={{ borderColor: MIVORA_TEAL, color: MIVORA_TEAL, fontWeight: 700 }}
-          >
-            {chatButtonText(booking)}
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<PhoneRounded />}
-            onClick={() => void callProviderPhone(readText(provider.phone, ''))}
-            sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700 }}
-          >
-            Gọi đối tác
-          </Button>
-        </Box>
-      )}
-    </Box>
-  );
-});

@@ -6,6 +6,12 @@ import { captureRequests, HttpResponse, lostFirstAnswer } from '../../../../test
 import { renderWithProviders, userJson } from '../../../../test/render';
 import { showCancellationDialog, showReviewDialog, showWarrantyOrDisputeDialog } from './dialogs';
 
+/** Puts a whole text into a field at once (what is typed is not what these cases are about). */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 const session = { token: 'tok', user: userJson({ id: 'c1' }) };
 
 function open<T>(show: () => Promise<T>): { result: Promise<T> } {
@@ -29,7 +35,7 @@ const failures = [
 
 describe('the review dialog', () => {
   it('sends five stars, the two default tags and an empty comment at once', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const review = captureRequests('post', '/bookings/b1/reviews', {});
     const { result } = open(() => showReviewDialog('b1', 'Trần Minh Khoa'));
     expect(screen.getByText('⭐ Đánh giá dịch vụ')).toBeInTheDocument();
@@ -41,7 +47,7 @@ describe('the review dialog', () => {
   });
 
   it('follows the stars and the tags, and sends the trimmed comment', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const review = captureRequests('post', '/bookings/b1/reviews', {});
     open(() => showReviewDialog('b1', 'Đối tác'));
     await user.click(screen.getByRole('button', { name: '2 sao' }));
@@ -51,13 +57,13 @@ describe('the review dialog', () => {
     expect(screen.getByText('1/5 sao — Rất không hài lòng')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Đúng giờ' }));
     await user.click(screen.getByRole('button', { name: 'Tay nghề giỏi' }));
-    await user.type(screen.getByLabelText('Nhận xét của bạn về đối tác'), '  Đến trễ  ');
+    await fill(user, screen.getByLabelText('Nhận xét của bạn về đối tác'), '  Đến trễ  ');
     await user.click(screen.getByRole('button', { name: 'Gửi đánh giá' }));
     expect(await review.body()).toEqual({ rating: 1, tags: [], comment: 'Đến trễ' });
   });
 
   it.each(failures)('shows %s in red and keeps what was chosen', async (caseName, answer, message) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     captureRequests('post', '/bookings/b1/reviews', answer);
     open(() => showReviewDialog('b1', 'Đối tác'));
     await user.click(screen.getByRole('button', { name: '4 sao' }));
@@ -70,7 +76,7 @@ describe('the review dialog', () => {
   });
 
   it('sends a retry after a lost answer with the same key, so the server keeps one review', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const review = lostFirstAnswer('post', '/bookings/b1/reviews');
     const { result } = open(() => showReviewDialog('b1', 'Đối tác'));
     await user.click(screen.getByRole('button', { name: '4 sao' }));
@@ -85,7 +91,7 @@ describe('the review dialog', () => {
   });
 
   it('is not closed by Escape, and "Để sau" closes it as not sent', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const review = captureRequests('post', '/bookings/b1/reviews', {});
     const { result } = open(() => showReviewDialog('b1', 'Đối tác'));
     await user.keyboard('{Escape}');
@@ -109,7 +115,7 @@ describe('the warranty and dispute dialogs', () => {
   ])(
     'warranty %s: refuses a too short description, then sends it with no photos',
     async (warranty, title, label, send, path) => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       const claim = captureRequests('post', path, {});
       const { result } = open(() => showWarrantyOrDisputeDialog('b1', warranty));
       expect(screen.getByText(title)).toBeInTheDocument();
@@ -128,7 +134,7 @@ describe('the warranty and dispute dialogs', () => {
   );
 
   it('uploads photos for the booking, lists and removes them, and stops at three', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const fakes = installFakePlatform();
     let n = 0;
     const uploads = captureRequests('post', '/media/upload', () => ({ url: `/uploads/p${++n}.jpg` }));
@@ -173,7 +179,7 @@ describe('the warranty and dispute dialogs', () => {
 
     await user.click(screen.getByRole('button', { name: 'Xóa ảnh 2' }));
     expect(screen.getByRole('button', { name: 'Thư viện' })).toBeEnabled();
-    await user.type(screen.getByLabelText('Mô tả tình trạng cần bảo hành *'), 'Máy lạnh lại chảy nước');
+    await fill(user, screen.getByLabelText('Mô tả tình trạng cần bảo hành *'), 'Máy lạnh lại chảy nước');
     await user.click(screen.getByRole('button', { name: 'Gửi bảo hành' }));
     expect(await claim.body()).toEqual({
       reason: 'Máy lạnh lại chảy nước',
@@ -182,7 +188,7 @@ describe('the warranty and dispute dialogs', () => {
   });
 
   it('says why a photo failed, keeps the photos already there, and adds nothing for a cancelled pick', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const fakes = installFakePlatform();
     let n = 0;
     captureRequests('post', '/media/upload', () =>
@@ -212,10 +218,10 @@ describe('the warranty and dispute dialogs', () => {
   });
 
   it.each(failures)('shows %s in red and keeps the description', async (caseName, answer, message) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     captureRequests('post', '/bookings/b1/disputes', answer);
     open(() => showWarrantyOrDisputeDialog('b1', false));
-    await user.type(screen.getByLabelText('Nội dung khiếu nại *'), 'Thu thêm tiền');
+    await fill(user, screen.getByLabelText('Nội dung khiếu nại *'), 'Thu thêm tiền');
     await user.click(screen.getByRole('button', { name: 'Gửi khiếu nại' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       message === 'Đơn này đã được đánh giá' ? message : 'Không thể gửi yêu cầu',
@@ -225,7 +231,7 @@ describe('the warranty and dispute dialogs', () => {
   });
 
   it('keeps the photos after a lost answer and retries the same claim once', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const fakes = installFakePlatform();
     captureRequests('post', '/media/upload', { url: '/uploads/p1.jpg' });
     const claim = lostFirstAnswer('post', '/bookings/b1/warranty');
@@ -233,7 +239,7 @@ describe('the warranty and dispute dialogs', () => {
     fakes.imagePicker.queueImage('may-lanh.jpg');
     await user.click(screen.getByRole('button', { name: 'Thư viện' }));
     await screen.findByRole('img', { name: 'Ảnh minh chứng 1' });
-    await user.type(screen.getByLabelText('Mô tả tình trạng cần bảo hành *'), 'Máy lạnh lại chảy nước');
+    await fill(user, screen.getByLabelText('Mô tả tình trạng cần bảo hành *'), 'Máy lạnh lại chảy nước');
     await user.click(screen.getByRole('button', { name: 'Gửi bảo hành' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Không thể gửi yêu cầu');
     expect(screen.getByRole('img', { name: 'Ảnh minh chứng 1' })).toBeInTheDocument();
@@ -248,7 +254,7 @@ describe('the warranty and dispute dialogs', () => {
   });
 
   it('"Hủy" closes it as not sent', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { result } = open(() => showWarrantyOrDisputeDialog('b1', true));
     await user.keyboard('{Escape}');
     expect(screen.getByText('🛡️ Gửi yêu cầu Bảo hành')).toBeInTheDocument();
@@ -262,7 +268,7 @@ describe('the cancellation dialog', () => {
     ['  đặt nhầm giờ ', 'Tôi đổi ý / không còn nhu cầu — đặt nhầm giờ'],
     ['', 'Tôi đổi ý / không còn nhu cầu'],
   ])('with the default reason and the note %j gives %j', async (note, reason) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { result } = open(() => showCancellationDialog());
     expect(screen.getAllByRole('radio').map((r) => r.getAttribute('value'))).toEqual([
       'Tôi đổi ý / không còn nhu cầu',
@@ -271,13 +277,13 @@ describe('the cancellation dialog', () => {
       'Đã tự xử lý được sự cố',
       'Đặt nhầm dịch vụ / địa chỉ',
     ]);
-    if (note) await user.type(screen.getByPlaceholderText('Ghi chú thêm (không bắt buộc)...'), note);
+    if (note) await fill(user, screen.getByPlaceholderText('Ghi chú thêm (không bắt buộc)...'), note);
     await user.click(screen.getByRole('button', { name: 'Xác nhận hủy' }));
     await expect(result).resolves.toBe(reason);
   });
 
   it('gives nothing when left with "Quay lại"', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { result } = open(() => showCancellationDialog());
     await user.click(screen.getByRole('button', { name: 'Quay lại' }));
     await expect(result).resolves.toBeUndefined();

@@ -59,7 +59,7 @@ import {
   reportedAmount,
   REVIEW_TAGS,
   toggleTag,
-} from '../customer_bookings_vocabulary';
+} from './vocabulary';
 
 const errorLine = (text: string | undefined) =>
   text !== undefined && (
@@ -217,7 +217,7 @@ export async function showWarrantyOrDisputeDialog(bookingId: string, warranty: b
 }
 
 /** Takes a photo with the camera or picks one from the gallery and uploads it; undefined when cancelled. */
-export async function pickAndUploadPhoto(source: ImageSource): Promise<string | undefined> {
+async function pickAndUploadPhoto(source: ImageSource): Promise<string | undefined> {
   const file = await platform().imagePicker.pickImage({ source, ...CLAIM_PICTURE });
   if (!file) return undefined;
   return uploadClaimPhoto(file);
@@ -410,17 +410,25 @@ function CancellationDialog(props: { close: (answer?: { selectedReason: string; 
 // ---- completion ----
 
 /**
- * Asks the customer to confirm the amount paid (a tap outside counts as going back).
- * Undefined when not confirmed; otherwise the different amount reported, if one was.
+ * Asks the customer to confirm the amount paid (a tap outside counts as going back); a booking
+ * paid by transfer is paid after this, so the question says so. Undefined when not confirmed;
+ * otherwise the different amount reported, if one was.
  */
-export async function showCompletionDialog(amount: number): Promise<{ reported?: number } | undefined> {
-  return showDialog<{ reported?: number }>((close) => <CompletionDialog amount={amount} close={close} />, {
-    fullWidth: true,
-    maxWidth: 'xs',
-  });
+export async function showCompletionDialog(
+  amount: number,
+  byTransfer = false,
+): Promise<{ reported?: number } | undefined> {
+  return showDialog<{ reported?: number }>(
+    (close) => <CompletionDialog amount={amount} byTransfer={byTransfer} close={close} />,
+    { fullWidth: true, maxWidth: 'xs' },
+  );
 }
 
-function CompletionDialog(props: { amount: number; close: (answer?: { reported?: number }) => void }) {
+function CompletionDialog(props: {
+  amount: number;
+  byTransfer: boolean;
+  close: (answer?: { reported?: number }) => void;
+}) {
   const [different, setDifferent] = useState(false);
   const [text, setText] = useState(String(props.amount));
   return (
@@ -428,7 +436,9 @@ function CompletionDialog(props: { amount: number; close: (answer?: { reported?:
       <DialogTitle sx={{ fontWeight: 800 }}>Xác nhận số tiền thanh toán</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: '0.92rem' }}>
-          {`Bạn đã thanh toán cho đối tác đúng ${formatVnd(props.amount)} chứ?`}
+          {props.byTransfer
+            ? `Đối tác đã hoàn thành công việc? Sau khi xác nhận, bạn chuyển khoản ${formatVnd(props.amount)} cho Mivora qua mã VietQR.`
+            : `Bạn đã thanh toán cho đối tác đúng ${formatVnd(props.amount)} chứ?`}
         </Typography>
         <FormControlLabel
           sx={{ mt: 1 }}

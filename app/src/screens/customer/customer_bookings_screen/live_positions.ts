@@ -3,22 +3,9 @@
 // and the open detail sheet both draw from it, so they move as the partner moves.
 
 import { useSyncExternalStore } from 'react';
-import { isJsonObject, readOptionalReal, readText } from '../../../core/json';
+import { readProviderLocation, type LatLng } from '../../../models/booking_events';
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
-
-/** A `provider:location` payload as a position report, or undefined when it carries none. */
-export function readProviderLocation(payload: unknown): { bookingId: string; position: LatLng } | undefined {
-  if (!isJsonObject(payload)) return undefined;
-  const bookingId = readText(payload.bookingId, '');
-  const lat = readOptionalReal(payload.lat);
-  const lng = readOptionalReal(payload.lng);
-  if (bookingId === '' || lat === undefined || lng === undefined) return undefined;
-  return { bookingId, position: { lat, lng } };
-}
+export type { LatLng };
 
 export class LivePositions {
   private positions: ReadonlyMap<string, LatLng> = new Map();

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
 import { showSnackBar } from '../../../ui';
-import { cleanPhone } from '../customer_bookings_vocabulary';
+import { cleanPhone } from './vocabulary';
 
 /** Calls the partner: the dialler with the number's digits and plus signs, or a note that there is none. */
 export async function callProviderPhone(phone: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { readableOn, tintOf } from '../../../ui';
-import { statusBadge } from '../customer_bookings_vocabulary';
+import { statusBadge } from './vocabulary';
 
 /** The customer status badge: the label in its colour on a 14 % tint of it. */
 export function StatusBadge({ status }: { status: string }) {

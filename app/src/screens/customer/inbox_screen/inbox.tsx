@@ -13,7 +13,12 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useAuth } from '../../../state/app_state';
 import type { InboxNotification } from '../../../models/inbox_notification';
-import { inboxQuery, markAllNotificationsRead, markNotificationRead } from '../../../state/notifications';
+import {
+  inboxQuery,
+  markAllNotificationsRead,
+  markNotificationRead,
+  reloadInbox,
+} from '../../../state/notifications';
 import { getQueryClient } from '../../../state/query_client';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction } from '../../../state/use_action';
@@ -54,8 +59,12 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
   const auth = useAuth();
   const signedIn = auth.isSignedIn;
   const userId = signedIn ? (auth.user?.id ?? '') : '';
-  // Loads as the inbox is created, and for whoever signs in meanwhile.
-  const inbox = useQuery({ ...inboxQuery(userId), enabled: signedIn }, getQueryClient());
+  // Loads as the inbox is created, and for whoever signs in meanwhile. The customer's tab bar
+  // may hold the list already (for its badge): it is then shown at once and read again behind.
+  const inbox = useQuery(
+    { ...inboxQuery(userId), enabled: signedIn, refetchOnMount: 'always' },
+    getQueryClient(),
+  );
   const items = inbox.data?.items ?? EMPTY;
   const unreadCount = inbox.data?.unreadCount ?? 0;
 
@@ -65,7 +74,7 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
 
   async function load(silent = false): Promise<void> {
     if (!signedIn) return;
-    if (silent) await inbox.refetch();
+    if (silent) await reloadInbox(userId);
     else await visibleReload.run();
   }
 

@@ -10,18 +10,13 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { walletErrorText } from '../../../core/error_text';
 import { formatVnd } from '../../../core/money';
-import { platform } from '../../../platform';
 import { authNotifier, useAuth, usePublicConfig } from '../../../state/app_state';
 import { useAction, useActionLock, useSubmission, type ActionOutcome } from '../../../state/use_action';
 import {
@@ -48,17 +43,11 @@ import {
   usePalette,
   SLATE_900,
 } from '../../../ui';
+import { TransferDetails } from '../../../widgets/transfer_details';
 import { ChoiceChips } from '../../auth/register_partner_screen/partner_pieces';
 
 /** The example account number of the account-number hints. */
 const EXAMPLE_ACCOUNT = 'VD: 0123456789';
-
-function copyAndTell(text: string, message: string) {
-  void platform()
-    .clipboard.copy(text)
-    .catch(() => undefined)
-    .then(() => showSnackBar(message));
-}
 
 function TopupChoiceDialog({
   packages,
@@ -97,56 +86,15 @@ function TopupChoiceDialog({
 }
 
 function TopupQrDialog({ ticket, close }: { ticket: TopupTicket; close: (paid?: boolean) => void }) {
-  const palette = usePalette();
-  const [imageFailed, setImageFailed] = useState(false);
   const [confirming, setConfirming] = useState(false);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Quét VietQR Nạp Ví Ký quỹ</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.7 }}>
-        {imageFailed ? (
-          <QrCode2Icon aria-label="Mã VietQR" sx={{ fontSize: 160, color: MIVORA_TEAL }} />
-        ) : (
-          <Box
-            component="img"
-            src={ticket.qrImageUrl}
-            alt="Mã VietQR"
-            onError={() => setImageFailed(true)}
-            sx={{ width: 220, height: 260, objectFit: 'contain', borderRadius: '12px', bgcolor: WHITE }}
-          />
-        )}
-        <Typography sx={{ fontWeight: 800 }}>{`Số tiền: ${formatVnd(ticket.amount)}`}</Typography>
-        <Typography>{`${ticket.bankName} • STK: ${ticket.accountNo}`}</Typography>
-        <Typography>{`Chủ TK: ${ticket.accountName}`}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography>
-            {'Nội dung CK: '}
-            <Box component="span" sx={{ color: palette.accent, fontWeight: 800 }}>
-              {ticket.note}
-            </Box>
-          </Typography>
-          <Tooltip title="Sao chép nội dung CK">
-            <IconButton
-              size="small"
-              aria-label="Sao chép nội dung CK"
-              onClick={() => copyAndTell(ticket.note, `Đã sao chép nội dung CK: ${ticket.note}`)}
-            >
-              <ContentCopyIcon fontSize="small" />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Button
-          variant="outlined"
-          onClick={() => copyAndTell(ticket.accountNo, `Đã sao chép số tài khoản ${ticket.accountNo}`)}
-          sx={{ borderColor: palette.accent, color: palette.accent, fontWeight: 700 }}
-        >
-          {`Sao chép STK: ${ticket.accountNo}`}
-        </Button>
-        <Typography sx={{ mt: 0.5, textAlign: 'center', fontSize: '0.8rem', color: palette.muted }}>
-          {
-            'Quét mã bằng App Ngân hàng bất kỳ (phí 0đ). Hệ thống hoặc Admin sẽ cộng Ví Ký quỹ ngay sau khi nhận tiền.'
-          }
-        </Typography>
+      <DialogContent>
+        <TransferDetails
+          ticket={ticket}
+          hint="Quét mã bằng App Ngân hàng bất kỳ (phí 0đ). Hệ thống hoặc Admin sẽ cộng Ví Ký quỹ ngay sau khi nhận tiền."
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Đóng</Button>

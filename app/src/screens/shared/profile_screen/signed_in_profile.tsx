@@ -1,4 +1,4 @@
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
@@ -15,24 +15,20 @@ import {
   canPop,
   ERROR_DEEP,
   ERROR_RED,
-  MIVORA_AMBER,
-  MIVORA_TEAL,
   pop,
   push,
   showBottomSheet,
   showDialog,
   showSnackBar,
-  SLATE_900,
   SUCCESS_GREEN,
-  TEAL_TEXT,
   usePalette,
-  WHITE,
   ERROR_ON_DARK,
 } from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
 import { CompleteProfilePage, ProviderSkillsKycPage, SupportChatPage } from './profile_pages';
 import { ProfileHeader } from './profile_header';
-import { isApprovedPartner, kycStatusLine } from './profile_rules';
+import { kycStatusLine } from './profile_rules';
+import { RoleBlock } from './role_block';
 import { MenuCard, MenuRow } from './menu';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { AvatarSourceSheet } from './avatar_source_sheet';
@@ -47,10 +43,6 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
       handle: true,
     }),
   );
-  const partnerProfile = useAction(async () => {
-    await push(<ProviderSkillsKycPage />);
-  });
-  const roleSwitch = useAction((mode: 'customer' | 'provider') => authNotifier().switchRoleMode(mode));
   // The sign-out ends the session on purpose; its end still belongs to this screen.
   const signOutAction = useAction(() => authNotifier().logout(), { keepAcrossSignOut: true });
   const passwordDialog = useAction(() =>
@@ -67,8 +59,6 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
   const palette = usePalette();
   const partnerInterface = auth.activeMode === 'provider';
   const partner = user.isProvider;
-  const approved = isApprovedPartner(user);
-  const waiting = partner && !approved;
   const supportEmail = useSupportEmail();
   const hasArea = (user.serviceArea ?? '').trim() !== '';
 
@@ -88,16 +78,6 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
     if (source?.ok && source.value) await pickAndUploadAvatar(source.value);
   }
 
-  async function openPartnerProfile() {
-    const closed = await partnerProfile.run();
-    if (closed) await authNotifier().refreshMe();
-  }
-
-  async function switchRole() {
-    const outcome = await roleSwitch.run(partnerInterface ? 'customer' : 'provider');
-    if (outcome && canPop()) pop();
-  }
-
   async function changePasswordFlow() {
     const outcome = await passwordDialog.run();
     if (outcome?.ok && outcome.value === true)
@@ -114,34 +94,6 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
     if (outcome) showSnackBar(`Đã sao chép email: ${supportEmail}`);
   }
 
-  const role = !partner
-    ? {
-        title: '🤝 Bạn có muốn trở thành Đối tác?',
-        text: 'Bổ sung ảnh CCCD eKYC & chọn ngành nghề ngay trên tài khoản này để nhận việc quanh khu vực.',
-        button: 'Đăng ký / Bổ sung hồ sơ Đối tác',
-        action: openPartnerProfile,
-      }
-    : waiting
-      ? {
-          title: '⏳ Hồ sơ Đối tác đang chờ duyệt',
-          text: 'Hồ sơ Đối tác của bạn đã được ghi nhận. Bạn có thể bổ sung thêm ảnh eKYC hoặc ngành nghề trong lúc chờ Admin duyệt.',
-          button: 'Xem & Bổ sung hồ sơ Đối tác',
-          action: openPartnerProfile,
-        }
-      : partnerInterface
-        ? {
-            title: '👤 Cần đặt dịch vụ cho gia đình?',
-            text: 'Chuyển sang giao diện Khách hàng để đặt dịch vụ. Ví tiền, đánh giá & trạng thái Đối tác vẫn được giữ nguyên.',
-            button: 'Chuyển sang Khách hàng (Đặt dịch vụ)',
-            action: switchRole,
-          }
-        : {
-            title: '🛠️ Màn hình Nhận việc (Đối tác)',
-            text: 'Tài khoản của bạn đã là Đối tác. Bấm nút bên dưới để quay lại giao diện Nhận việc (nền tối).',
-            button: 'Quay lại Chế độ Đối tác (Nhận việc)',
-            action: switchRole,
-          };
-
   const areaSubtitle = hasArea
     ? `${user.phone} • ${user.serviceArea}`
     : `${user.phone} • Bổ sung khu vực sử dụng dịch vụ`;
@@ -151,34 +103,7 @@ export function SignedInProfile({ darkStyle }: { darkStyle: boolean }) {
       <Box sx={{ p: 2 }}>
         <ProfileHeader user={user} uploading={uploading} onChangeAvatar={() => void openAvatarSheet()} />
 
-        <Box
-          sx={{
-            mt: 2,
-            p: 2,
-            borderRadius: '18px',
-            bgcolor: palette.card,
-            border: `1.5px solid ${partnerInterface ? MIVORA_TEAL : MIVORA_AMBER}`,
-          }}
-        >
-          <Typography sx={{ fontWeight: 800, fontSize: '1rem' }}>{role.title}</Typography>
-          <Typography sx={{ fontSize: '0.85rem', color: palette.muted, mt: 0.5 }}>{role.text}</Typography>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={auth.loading}
-            onClick={() => void role.action()}
-            sx={{
-              mt: 1.5,
-              borderRadius: '14px',
-              fontWeight: 800,
-              bgcolor: partnerInterface ? TEAL_TEXT : MIVORA_AMBER,
-              // White is 2.1:1 on the amber; the darkest slate is 8:1.
-              color: partnerInterface ? WHITE : SLATE_900,
-            }}
-          >
-            {role.button}
-          </Button>
-        </Box>
+        <RoleBlock user={user} partnerInterface={partnerInterface} />
 
         <MenuCard>
           {[

@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
-import { CenteredSpinner, PaletteProvider, useIsPage } from '../../ui';
+import { CenteredSpinner, PaletteProvider, useIsPage } from '../../../ui';
 
 // The inbox's code loads when it is first shown.
-const Inbox = lazy(() => import('./inbox_screen/inbox').then((m) => ({ default: m.Inbox })));
+const Inbox = lazy(() => import('./inbox').then((m) => ({ default: m.Inbox })));
 
 export interface InboxScreenProps {
   darkStyle: boolean;

@@ -1,26 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { calcHaversineKm } from '../../state/user_location';
-import { UiRoot } from '../../ui';
-import { formatDistanceText } from '../../widgets/osm_map_widgets/map_rules';
-import type { FakePlatform } from '../../../test/fake_platform';
-import { installFakePlatform } from '../../../test/fake_platform';
-import { captureRequests, HttpResponse } from '../../../test/msw';
-import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
-import { CustomerBookingsScreen } from './customer_bookings_screen';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../core/json';
+import { calcHaversineKm } from '../../../state/user_location';
+import { UiRoot } from '../../../ui';
+import { formatDistanceText } from '../../../widgets/osm_map_widgets/map_rules';
+import type { FakePlatform } from '../../../../test/fake_platform';
+import { installFakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
+import { CustomerBookingsScreen } from '.';
 
 const session = { token: 'tok', user: userJson({ id: 'c1' }) };
 
 // The list and the maps load on demand; loading their code once up front keeps each case's
 // waits about the screen, not about compiling modules.
 beforeAll(async () => {
-  await Promise.all([
-    import('./customer_bookings_screen/bookings_list'),
-    import('../../widgets/osm_map_widgets'),
-  ]);
+  await Promise.all([import('./bookings_list'), import('../../../widgets/osm_map_widgets')]);
 });
 
 function booking(id: string, overrides: JsonObject = {}): JsonObject {
@@ -43,15 +40,22 @@ const provider = (overrides: JsonObject = {}): JsonObject => ({
   ...overrides,
 });
 
+type ListAnswer = JsonObject[] | Response | (() => Promise<JsonObject[]>);
+
 /** Answers the list with each of `answers` in turn (the last one repeats). */
-function answerList(...answers: (JsonObject[] | Response)[]) {
+function answerList(...answers: ListAnswer[]) {
   let at = 0;
   return captureRequests('get', '/bookings', () => {
     const a = answers[Math.min(at, answers.length - 1)];
     at += 1;
+    if (typeof a === 'function') return a();
     return a instanceof Response ? a.clone() : a;
   });
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function renderScreen(refreshTick = 1) {
   const rendered = renderWithProviders(<CustomerBookingsScreen refreshTick={refreshTick} />, { session });
@@ -88,7 +92,7 @@ describe('CustomerBookingsScreen: the list', () => {
   });
 
   it('invites a visitor to sign in, and signing in from the card loads the list', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const list = answerList([booking('b1')]);
     captureRequests('post', '/auth/login', { accessToken: 'tok', user: userJson({ id: 'c1' }) });
     captureRequests('post', '/users/fcm-token', {});
@@ -116,7 +120,7 @@ describe('CustomerBookingsScreen: the list', () => {
   });
 
   it('filters without reloading, counts every booking on the first pill and says when a group is empty', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const list = answerList([
       booking('b1', { status: 'CANCELLED' }),
       booking('b2', { status: 'COMPLETED' }),
@@ -162,6 +166,35 @@ describe('CustomerBookingsScreen: the list', () => {
     expect(within(paid).getByText('450.000 đ')).toBeInTheDocument();
   });
 
+  it("says on the card when it is the customer's turn, and when the partner comes", async () => {
+    const at = new Date();
+    at.setHours(9, 30, 0, 0);
+    answerList([
+      booking('b1', { status: 'QUOTED', _count: { quotes: 2 }, scheduledAt: at.toISOString() }),
+      booking('b2', {
+        status: 'IN_PROGRESS',
+        extraFeeRequest: 150000,
+        extraFeeStatus: 'PENDING',
+        formAnswers: { urgency: 'urgent' },
+      }),
+      booking('b3', { status: 'COMPLETED', scheduledAt: at.toISOString() }),
+      booking('b4', { status: 'PAID', paymentMethod: 'MOMO', paymentStatus: 'AWAITING' }),
+      booking('b5', { status: 'SEARCHING' }),
+    ]);
+    renderScreen();
+    await screen.findByText('Dịch vụ b1');
+    const [quoted, fee, completed, awaiting, searching] = cards();
+    expect(within(quoted).getByText('🤝 Chờ bạn so sánh 2 báo giá')).toBeInTheDocument();
+    expect(within(quoted).getByTestId('booking-appointment')).toHaveTextContent('Hôm nay 09:30');
+    expect(within(fee).getByText('💰 Chờ bạn duyệt phụ phí')).toBeInTheDocument();
+    expect(within(fee).getByTestId('booking-appointment')).toHaveTextContent('Cần gấp');
+    expect(within(completed).getByText('✅ Chờ bạn xác nhận hoàn thành')).toBeInTheDocument();
+    // The visit is behind it: the card no longer says when.
+    expect(within(completed).queryByTestId('booking-appointment')).not.toBeInTheDocument();
+    expect(within(awaiting).getByText('⏳ Chờ xác nhận thanh toán')).toBeInTheDocument();
+    expect(within(searching).queryByText(/^(💰|✅|🤝|⏳) /)).not.toBeInTheDocument();
+  });
+
   it.each(['quote:received', 'booking:status_changed', 'app:notification', 'chat:message'])(
     'reloads on %s',
     async (event) => {
@@ -173,6 +206,35 @@ describe('CustomerBookingsScreen: the list', () => {
       expect(list.count).toBe(2);
     },
   );
+
+  it('reads the list once for the events of one change that arrive together', async () => {
+    const list = answerList([booking('b1')], [booking('b1', { status: 'QUOTED' })]);
+    const { conn } = renderScreen();
+    await screen.findByText('Đang tìm đối tác phù hợp');
+    act(() => {
+      conn.serverEmit('quote:received', { bookingId: 'b1', quoteId: 'q1' });
+      conn.serverEmit('app:notification', { title: 'Bạn có báo giá mới', body: '' });
+    });
+    expect(await screen.findByText('Đã có báo giá mới')).toBeInTheDocument();
+    expect(list.count).toBe(2);
+  });
+
+  it('follows a read under way with one more for an event that comes while it is out, so no change is lost', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const accepted = [booking('b1', { status: 'ACCEPTED' })];
+    const later = [booking('b1', { status: 'IN_PROGRESS' })];
+    const list = answerList([booking('b1')], () => held.then(() => accepted), later);
+    const { conn } = renderScreen();
+    await screen.findByText('Dịch vụ b1');
+    act(() => conn.serverEmit('booking:status_changed', { bookingId: 'b1', status: 'ACCEPTED' }));
+    await waitFor(() => expect(list.count).toBe(2));
+    // This change came after the read on its way, whose answer may not hold it.
+    act(() => conn.serverEmit('booking:status_changed', { bookingId: 'b1', status: 'IN_PROGRESS' }));
+    release();
+    expect(await screen.findByText('Đang thực hiện')).toBeInTheDocument();
+    expect(list.count).toBe(3);
+  });
 
   it('reloads when the tick changes, and keeps the list when a reload fails or answers no list', async () => {
     const list = answerList(
@@ -272,7 +334,7 @@ describe('CustomerBookingsScreen: reaching the partner', () => {
   let fakes: FakePlatform;
 
   it('dials the number with only its digits and plus sign', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     fakes = installFakePlatform();
     answerList([booking('b1', { status: 'IN_PROGRESS', provider: provider({ phone: '+84 90-200.0001' }) })]);
     renderScreen();
@@ -281,7 +343,7 @@ describe('CustomerBookingsScreen: reaching the partner', () => {
   });
 
   it('says so when the partner has no usable number', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     fakes = installFakePlatform();
     answerList([booking('b1', { status: 'IN_PROGRESS', provider: provider({ phone: '   ' }) })]);
     renderScreen();
@@ -291,7 +353,7 @@ describe('CustomerBookingsScreen: reaching the partner', () => {
   });
 
   it('opens the chat with the booking and the partner, and reloads on return', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const list = answerList([
       booking('b1', { status: 'ACCEPTED', provider: provider(), chatRoom: { _count: { messages: 3 } } }),
     ]);

@@ -2,27 +2,15 @@ import { memo } from 'react';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Phone from '@mui/icons-material/Phone';
 import { IconButton, Tooltip } from '@mui/material';
-import { isJsonObject, readText } from '../../core/json';
-import {
-  formatTime,
-  chatContent,
-  chatMediaUrl,
-  isForBooking,
-  type ChatMessage,
-} from '../../models/chat_message';
-import { platform } from '../../platform';
-import { useAuth } from '../../state/app_state';
-import {
-  bookingChatQuery,
-  sendBookingPhoto,
-  sendBookingText,
-  useBookingRoom,
-  useChatThread,
-} from '../../state/chat';
-import { mediaUrl } from '../../state/media';
-import { useRealtimeEvent } from '../../state/realtime';
-import { PaletteProvider, SUCCESS_GREEN, usePalette } from '../../ui';
-import { ChatBubble, chatPalette, ChatView, useChatSending } from './booking_chat_screen_parts';
+import { formatTime, type ChatMessage } from '../../../models/chat_message';
+import { platform } from '../../../platform';
+import { useAuth } from '../../../state/app_state';
+import { sendBookingPhoto, sendBookingText, useBookingChat } from '../../../state/chat';
+import { mediaUrl } from '../../../state/media';
+import { PaletteProvider, SUCCESS_GREEN, usePalette } from '../../../ui';
+import { ChatBubble } from './chat_bubble';
+import { useChatSending } from './chat_sending';
+import { chatPalette, ChatView } from './chat_view';
 
 export interface BookingChatScreenProps {
   bookingId: string;
@@ -63,16 +51,8 @@ function BookingChatPage({
   const palette = chatPalette(usePalette().dark);
   const myId = auth.isSignedIn ? (auth.user?.id ?? '') : '';
 
-  // `loadMessages` starts as the chat opens; the subscription does not wait for it.
-  const thread = useChatThread(bookingChatQuery(myId, bookingId), myId !== '');
-
-  // `bindSocket`: the room once, and this chat's own `chat:message` listener.
-  useBookingRoom(bookingId, thread.reload);
-  useRealtimeEvent('chat:message', onIncomingMessage);
-  function onIncomingMessage(payload: unknown) {
-    if (!isJsonObject(payload) || !isForBooking(payload, bookingId)) return;
-    thread.add(payload, 'incoming');
-  }
+  // The history, the booking's room and this chat's own `chat:message` listener.
+  const thread = useBookingChat(myId, bookingId);
 
   const sending = useChatSending(thread, {
     text: (content, key) => sendBookingText(bookingId, content, key),
@@ -119,17 +99,17 @@ function BookingChatPage({
 
 /** A message is the signed-in user's own when its sender is that user. */
 function isOwn(message: ChatMessage, myId: string): boolean {
-  return readText(message.senderId) === myId;
+  return message.senderId === myId;
 }
 
 /** Drawn again only when its message changes, so appending to a long list stays cheap. */
 const BookingBubble = memo(function BookingBubble({ message, own }: { message: ChatMessage; own: boolean }) {
-  const photo = chatMediaUrl(message);
+  const photo = message.mediaUrl;
   return (
     <ChatBubble
       own={own}
       photoUrl={photo === '' ? '' : mediaUrl(photo)}
-      content={chatContent(message)}
+      content={message.content}
       time={formatTime(message.createdAt)}
       brokenPhotoIcon
     />

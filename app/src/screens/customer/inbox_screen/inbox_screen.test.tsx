@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { push } from '../../ui';
-import { stubIntersectionObserver } from '../../../test/fake_intersection';
-import { captureRequests, HttpResponse } from '../../../test/msw';
-import { openedConnections, renderWithProviders, userJson } from '../../../test/render';
-import { InboxScreen } from './inbox_screen';
-import { INBOX_ROWS_STEP } from './inbox_screen/inbox';
+import type { JsonObject } from '../../../core/json';
+import { push } from '../../../ui';
+import { stubIntersectionObserver } from '../../../../test/fake_intersection';
+import { captureRequests, HttpResponse } from '../../../../test/msw';
+import { openedConnections, renderWithProviders, userJson } from '../../../../test/render';
+import { InboxScreen } from './index';
+import { INBOX_ROWS_STEP } from './inbox';
 
 const SESSION = { token: 'tok-1', user: userJson() };
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useScrollToBottom } from './booking_chat_screen_parts';
+import { useScrollToBottom } from './chat_scrolling';
 
 /** A list whose content height the test sets; the browser clamps scrollTop, so does this. */
 function fakeList(contentHeight: number, viewHeight = 500) {

@@ -1,25 +1,20 @@
 // The customer interface's words for a booking: status badges, evidence captions, the
 // list's filter groups, the card's lines, the warranty line, the route map's captions and
-// the dialogs' fixed lists. Pure functions of the booking, shared by the list, its sheet
-// and its dialogs.
-import { formatVnd } from '../../core/money';
+// the dialogs' fixed lists. Pure functions of the typed booking, shared by the list, its
+// sheet and its dialogs.
+import { formatVnd } from '../../../core/money';
+import { extraFeePending, type Booking, type PartnerSummary, type Quote } from '../../../models/booking';
 import {
-  isJsonObject,
-  readInt,
-  readObject,
-  readOptionalReal,
-  readText,
-  type JsonObject,
-} from '../../core/json';
-import {
+  AWAITING_ACCEPTANCE_STATUSES,
   BookingStatus,
+  formatAppointment,
   formatDayMonthYear,
   LIVE_TRACKING_STATUSES,
+  OPEN_FOR_QUOTES_STATUSES,
   parseIsoDateTime,
-  statusOf,
-  type BookingRecord,
-} from '../../models/booking_record';
-import type { LatLng } from './customer_bookings_screen/live_positions';
+} from '../../../models/booking_record';
+import { URGENCY_KEY } from '../../../state/booking_form';
+import type { LatLng } from './live_positions';
 
 export interface StatusBadge {
   label: string;
@@ -41,7 +36,7 @@ const CUSTOMER_STATUS: Readonly<Record<string, StatusBadge>> = {
 };
 
 /** An unknown code is shown as itself in a neutral grey. */
-export const UNKNOWN_STATUS_COLOR = '#475569';
+const UNKNOWN_STATUS_COLOR = '#475569';
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -83,9 +78,9 @@ export function filterPillText(filter: BookingFilter, loadedCount: number): stri
 }
 
 /** The bookings of a filter group, in server order. A missing or unknown status is active. */
-export function filteredBookings(bookings: readonly BookingRecord[], filter: BookingFilter): BookingRecord[] {
+export function filteredBookings(bookings: readonly Booking[], filter: BookingFilter): Booking[] {
   return bookings.filter((b) => {
-    const status = statusOf(b);
+    const status = b.status;
     switch (filter) {
       case 'ALL':
         return true;
@@ -117,6 +112,9 @@ export const BOOKING_COLORS = {
   red: '#DC2626',
   redTint: '#FEF2F2',
   grey: '#64748B',
+  /** Behind a line that says the customer's turn has come. */
+  orangeTint: '#FFF7ED',
+  slateTint: '#F1F5F9',
   /** Unselected filter pills. */
   pillText: '#334155',
   /** An empty star, an unselected chip. */
@@ -136,33 +134,113 @@ export interface ColoredText {
 }
 
 /** The line left of the card's price, first rule that applies: review, invitation, quotes, payment. */
-export function cardSummaryLine(booking: BookingRecord): ColoredText {
-  if (isJsonObject(booking.review)) {
-    return { text: `⭐ Đã đánh giá ${readInt(booking.review.rating, 5)}/5 sao`, color: BOOKING_COLORS.amber };
+export function cardSummaryLine(booking: Booking): ColoredText {
+  if (booking.review) {
+    return { text: `⭐ Đã đánh giá ${booking.review.rating ?? 5}/5 sao`, color: BOOKING_COLORS.amber };
   }
-  if (statusOf(booking) === BookingStatus.PAID) {
+  if (booking.status === BookingStatus.PAID) {
     return { text: '⭐ Chạm để đánh giá đối tác', color: BOOKING_COLORS.orange };
   }
-  const quotes = readInt(readObject(booking._count).quotes, 0);
+  const quotes = booking.quoteCount ?? 0;
   if (quotes > 0) return { text: `📩 ${quotes} báo giá từ đối tác`, color: BOOKING_COLORS.blue };
-  return { text: `Thanh toán: ${readText(booking.paymentMethod, '')}`, color: BOOKING_COLORS.grey };
+  return { text: `Thanh toán: ${booking.paymentMethod}`, color: BOOKING_COLORS.grey };
 }
 
 /** The card's price: the agreed one, or the wait for quotes while there is none. */
-export function cardPrice(booking: BookingRecord): ColoredText & { agreed: boolean } {
-  const price = readInt(booking.finalPrice, 0);
+export function cardPrice(booking: Booking): ColoredText & { agreed: boolean } {
+  const price = booking.finalPrice ?? 0;
   if (price < 1) return { text: 'Chờ báo giá đối tác', color: BOOKING_COLORS.amber, agreed: false };
   return { text: formatVnd(price), color: BOOKING_COLORS.priceTeal, agreed: true };
 }
 
-/** The number of chat messages of the booking (0 when unknown). */
-export function chatCount(booking: BookingRecord): number {
-  return readInt(readObject(readObject(booking.chatRoom)._count).messages, 0);
+export function chatButtonText(booking: Booking): string {
+  const n = booking.chatMessageCount ?? 0;
+  return n > 0 ? `Chat trực tiếp (${n})` : 'Chat trực tiếp';
 }
 
-export function chatButtonText(booking: BookingRecord): string {
-  const n = chatCount(booking);
-  return n > 0 ? `Chat trực tiếp (${n})` : 'Chat trực tiếp';
+/** The methods paid by a transfer to the marketplace (a VietQR that banks' and e-wallets' apps scan). */
+const TRANSFER_METHODS: ReadonlySet<string> = new Set(['VIETQR', 'MOMO', 'ZALOPAY', 'VNPAY']);
+
+/** Whether the customer pays the booking by transfer once the work is confirmed (the code in any case). */
+export function paysByTransfer(booking: Booking): boolean {
+  return TRANSFER_METHODS.has(booking.paymentMethod.toUpperCase());
+}
+
+/** A transfer (or e-wallet) payment the customer confirmed and staff have not recorded yet. */
+export function paymentAwaiting(booking: Booking): boolean {
+  return booking.paymentStatus === 'AWAITING';
+}
+
+/** A transfer staff have recorded. */
+export function paymentRecorded(booking: Booking): boolean {
+  return booking.paymentStatus === 'RECORDED';
+}
+
+/**
+ * The card's line that says the customer's turn has come (or what they wait for), first rule
+ * that applies: an extra cost to answer, the completion to confirm, quotes to compare, a
+ * transfer waiting for the marketplace to record it; undefined when nothing waits.
+ */
+export function attentionLine(booking: Booking): (ColoredText & { background: string }) | undefined {
+  if (extraFeePending(booking)) {
+    return {
+      text: '💰 Chờ bạn duyệt phụ phí',
+      color: BOOKING_COLORS.amber,
+      background: BOOKING_COLORS.amberTint,
+    };
+  }
+  if (AWAITING_ACCEPTANCE_STATUSES.has(booking.status)) {
+    return {
+      text: '✅ Chờ bạn xác nhận hoàn thành',
+      color: BOOKING_COLORS.orange,
+      background: BOOKING_COLORS.orangeTint,
+    };
+  }
+  const quotes = booking.quoteCount ?? booking.quotes.length;
+  if (OPEN_FOR_QUOTES_STATUSES.has(booking.status) && quotes > 0) {
+    return {
+      text: `🤝 Chờ bạn so sánh ${quotes} báo giá`,
+      color: BOOKING_COLORS.blue,
+      background: BOOKING_COLORS.blueTint,
+    };
+  }
+  if (paymentAwaiting(booking)) {
+    return {
+      text: '⏳ Chờ xác nhận thanh toán',
+      color: BOOKING_COLORS.grey,
+      background: BOOKING_COLORS.slateTint,
+    };
+  }
+  return undefined;
+}
+
+/** The answer the booking screen writes for a booking asked for as soon as possible. */
+const URGENT_ANSWER = 'urgent';
+
+/**
+ * When the partner comes: "Cần gấp" for a booking asked for as soon as possible, else the
+ * appointment ("Hôm nay 09:30", "Thứ Sáu 01/01 09:30"); undefined when the booking has none.
+ */
+export function appointmentLine(
+  booking: Booking,
+  now: Date = new Date(),
+): { urgent: boolean; text: string } | undefined {
+  if (booking.formAnswers[URGENCY_KEY] === URGENT_ANSWER) return { urgent: true, text: 'Cần gấp' };
+  const text = formatAppointment(booking.scheduledAt, now);
+  return text === '' ? undefined : { urgent: false, text };
+}
+
+/** Statuses whose appointment is behind them: the card no longer shows it (the sheet does). */
+const FINISHED_STATUSES: ReadonlySet<string> = new Set([
+  BookingStatus.COMPLETED,
+  BookingStatus.PAID,
+  BookingStatus.CANCELLED,
+  BookingStatus.DISPUTED,
+]);
+
+/** The appointment on the card: while the visit is still ahead or under way. */
+export function cardAppointment(booking: Booking, now: Date = new Date()) {
+  return FINISHED_STATUSES.has(booking.status) ? undefined : appointmentLine(booking, now);
 }
 
 /** A phone number for the dialler: only its digits and plus signs. */
@@ -172,37 +250,34 @@ export function cleanPhone(phone: string): string {
 
 // ---- the partner ----
 
-/** The assigned partner, or undefined while nobody is (a missing object hides the partner's parts). */
-export function providerOf(booking: BookingRecord): JsonObject | undefined {
-  return isJsonObject(booking.provider) ? booking.provider : undefined;
-}
-
-/** The first letter of a name, upper-cased; "T" for a missing or empty name. */
-export function avatarLetter(name: unknown): string {
-  const first = Array.from(readText(name, '').trim())[0];
+/** The first letter of a name, upper-cased; "T" for an empty name. */
+export function avatarLetter(name: string): string {
+  const first = Array.from(name.trim())[0];
   return first ? first.toUpperCase() : 'T';
 }
 
-/** A partner's rating as sent (5.0 when missing) and jobs done (0 when missing). */
-export function ratingAndJobs(provider: unknown): { rating: string; jobs: string } {
-  const profile = readObject(readObject(provider).providerProfile);
-  return { rating: readText(profile.ratingAvg, '5.0'), jobs: readText(profile.totalJobs, '0') };
+/**
+ * A partner's standing: "⭐ " + the rating as sent (5.0 when missing) and the jobs done (0 when
+ * missing) in brackets; "Chưa có đánh giá" while nobody has reviewed them (`ratingCount` 0),
+ * with the jobs done when there are any.
+ */
+function ratingText(partner: PartnerSummary | undefined): string {
+  const jobs = partner?.totalJobs ?? 0;
+  if (partner?.ratingCount === 0) return jobs > 0 ? `Chưa có đánh giá (${jobs} việc)` : 'Chưa có đánh giá';
+  return `⭐ ${partner?.ratingAvg ?? '5.0'} (${jobs} việc)`;
 }
 
 /** The partner card's line: rating, jobs done and phone. */
-export function partnerLine(provider: unknown): string {
-  const { rating, jobs } = ratingAndJobs(provider);
-  return `⭐ ${rating} (${jobs} việc) • 📞 ${readText(readObject(provider).phone, '')}`;
+export function partnerLine(partner: PartnerSummary): string {
+  return `${ratingText(partner)} • 📞 ${partner.phone}`;
 }
 
 /** One quote's line: rating, jobs, distance when known, minutes to arrive (30 when missing). */
-export function quoteLine(quote: JsonObject): string {
-  const distance = readOptionalReal(quote.distanceKm);
-  const { rating, jobs } = ratingAndJobs(quote.provider);
+export function quoteLine(quote: Quote): string {
   return (
-    `⭐ ${rating} (${jobs} việc)` +
-    (distance !== undefined ? ` • 📍 ~${readText(quote.distanceKm)} km` : '') +
-    ` • ⏱️ ~${readInt(quote.etaMinutes, 30)} phút`
+    ratingText(quote.provider) +
+    (quote.distanceKm !== undefined ? ` • 📍 ~${quote.distanceKm} km` : '') +
+    ` • ⏱️ ~${quote.etaMinutes ?? 30} phút`
   );
 }
 
@@ -217,27 +292,20 @@ export interface RouteMapModel {
   currentLabel: string;
 }
 
-const finiteNumber = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-
 /**
  * The route map of a booking whose partner is on the job (live-tracking statuses, with a
  * partner and the job's coordinates), or undefined when none is shown. The partner is where
  * they last reported, else where their profile last placed them.
  */
 export function routeMapOf(
-  booking: BookingRecord,
+  booking: Booking,
   live: LatLng | undefined,
   place: 'card' | 'sheet',
 ): RouteMapModel | undefined {
-  const provider = providerOf(booking);
-  const status = statusOf(booking);
-  const lat = finiteNumber(booking.lat);
-  const lng = finiteNumber(booking.lng);
+  const { provider, status, lat, lng } = booking;
   if (!provider || !LIVE_TRACKING_STATUSES.has(status) || lat === undefined || lng === undefined) {
     return undefined;
   }
-  const profile = readObject(provider.providerProfile);
   const where =
     status === BookingStatus.ON_THE_WAY
       ? 'Đang di chuyển tới bạn'
@@ -247,10 +315,10 @@ export function routeMapOf(
   return {
     lat,
     lng,
-    currentLat: live?.lat ?? readOptionalReal(profile.currentLat),
-    currentLng: live?.lng ?? readOptionalReal(profile.currentLng),
-    addressText: readText(booking.addressText, 'Nhà của bạn'),
-    currentLabel: `${readText(provider.fullName, 'Đối tác')} • ${where}`,
+    currentLat: live?.lat ?? provider.currentLat,
+    currentLng: live?.lng ?? provider.currentLng,
+    addressText: booking.addressText || 'Nhà của bạn',
+    currentLabel: `${provider.fullName || 'Đối tác'} • ${where}`,
   };
 }
 
@@ -264,7 +332,7 @@ export interface WarrantyLine {
 }
 
 /** The warranty line, when `warrantyExpiresAt` is a date-time; valid while it lies after `now`. */
-export function warrantyLine(booking: BookingRecord, now: Date = new Date()): WarrantyLine | undefined {
+export function warrantyLine(booking: Booking, now: Date = new Date()): WarrantyLine | undefined {
   const end = parseIsoDateTime(booking.warrantyExpiresAt);
   if (!end) return undefined;
   const date = formatDayMonthYear(end);
@@ -298,7 +366,7 @@ export const REVIEW_TAGS = [
 /** Selected when the review dialog opens, in this order. */
 export const DEFAULT_REVIEW_TAGS: readonly string[] = ['Đúng giờ', 'Tay nghề giỏi'];
 
-export const RATING_LABELS: Readonly<Record<number, string>> = {
+const RATING_LABELS: Readonly<Record<number, string>> = {
   1: 'Rất không hài lòng',
   2: 'Chưa hài lòng',
   3: 'Bình thường',

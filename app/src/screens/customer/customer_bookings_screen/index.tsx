@@ -1,12 +1,10 @@
 import { lazy, Suspense } from 'react';
 import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
-import { TabScaffold } from '../../widgets/tab_scaffold';
-import { ListSpinner } from './customer_bookings_screen/list_spinner';
+import { TabScaffold } from '../../../widgets/tab_scaffold';
+import { ListSpinner } from './list_spinner';
 
 // The list, its sheet and its dialogs load when the tab is first shown.
-const BookingsList = lazy(() =>
-  import('./customer_bookings_screen/bookings_list').then((m) => ({ default: m.BookingsList })),
-);
+const BookingsList = lazy(() => import('./bookings_list').then((m) => ({ default: m.BookingsList })));
 
 /**
  * The customer's bookings tab. The shell creates it with the other tabs and counts each
