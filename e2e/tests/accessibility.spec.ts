@@ -391,10 +391,8 @@ test.describe('the partner', () => {
     await checkDialog(page, popup);
     await popup.getByRole('button', { name: 'Đóng' }).click();
     await expect(popup).toBeHidden();
-    // The popup does not reload the list: the job is listed from the next refresh on, which the
-    // list's own button asks for (the board may have been read before the booking was made).
-    await page.getByRole('button', { name: 'Làm mới' }).click();
-    await expect(page.getByText('🔔 Đơn mới quanh bạn (1)')).toBeVisible();
+    // Listed at once among the nearby jobs (beside what other tests left open there).
+    await expect(page.getByRole('article').filter({ hasText: `#${booking.code} • ` })).toBeVisible();
     await checkPartnerTab(page);
   });
 });
