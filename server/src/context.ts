@@ -44,8 +44,8 @@ export interface Ctx {
   notify(userId: string, n: NotificationInput): Promise<void>;
   /** Stores the notifications in one statement, then tells each user as `notify` does, in order. */
   notifyAll(list: readonly { userId: string; notice: NotificationInput }[]): Promise<void>;
-  /** The user object the app reads. */
-  userJson(user: UserRow): Promise<UserAnswer>;
+  /** The user object the app reads; `profile` when the caller has just read the partner profile. */
+  userJson(user: UserRow, profile?: ProviderProfileRow): Promise<UserAnswer>;
   getUser(id: string): Promise<UserRow | null>;
   getProviderProfile(userId: string): Promise<ProviderProfileRow | null>;
 }
@@ -172,7 +172,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
         });
       }
     },
-    userJson: (user) => userJson(db, user),
+    userJson: (user, profile) => userJson(db, user, profile),
   };
   return ctx;
 }

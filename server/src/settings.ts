@@ -9,6 +9,9 @@ export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.u
 /** Where a generated admin token is kept, so that it is shown once and the CLI on this machine finds it. */
 export const ADMIN_TOKEN_FILE = 'admin_token';
 
+export const SQLITE_SYNCHRONOUS = ['FULL', 'NORMAL'] as const;
+export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS)[number];
+
 export interface Settings {
   /** PORT, 8080 */
   port: number;
@@ -20,6 +23,12 @@ export interface Settings {
   dbFile: string;
   /** MIVORA_DATABASE_URL: postgres://… selects PostgreSQL instead of the SQLite file; null = SQLite */
   databaseUrl: string | null;
+  /**
+   * MIVORA_SQLITE_SYNCHRONOUS: FULL (default) or NORMAL. FULL syncs the disc at every commit, so an
+   * answered write survives a power cut; NORMAL syncs only when the journal is folded into the
+   * database: still safe against a killed process, but a power cut may lose the last commits.
+   */
+  sqliteSynchronous: SqliteSynchronous;
   /** MIVORA_REDIS_URL: redis://… shares realtime delivery between nodes; null = this process only */
   redisUrl: string | null;
   /** MIVORA_UPLOADS_DIR, <dataDir>/uploads: a directory every node mounts when there are several */
@@ -166,6 +175,14 @@ function readOrCreateSecret(
   return { value, created: true };
 }
 
+function readSynchronous(v: string | undefined): SqliteSynchronous {
+  if (v === undefined) return 'FULL';
+  const upper = v.toUpperCase();
+  const known = SQLITE_SYNCHRONOUS.find((s) => s === upper);
+  if (!known) throw new Error('MIVORA_SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+  return known;
+}
+
 function nonEmpty(v: string | undefined): string | undefined {
   return v !== undefined && v.trim() !== '' ? v.trim() : undefined;
 }
@@ -199,6 +216,8 @@ export function loadSettings(
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('MIVORA_DATABASE_URL must be a postgres:// address');
   }
+  const sqliteSynchronous =
+    overrides.sqliteSynchronous ?? readSynchronous(nonEmpty(env.MIVORA_SQLITE_SYNCHRONOUS));
   const redisUrl =
     overrides.redisUrl !== undefined ? overrides.redisUrl : (nonEmpty(env.MIVORA_REDIS_URL) ?? null);
   if (redisUrl !== null && !/^rediss?:\/\//.test(redisUrl)) {
@@ -239,6 +258,7 @@ export function loadSettings(
     dataDir,
     dbFile,
     databaseUrl,
+    sqliteSynchronous,
     redisUrl,
     uploadsDir,
     tokenSecret,

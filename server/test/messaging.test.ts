@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
+import { newCustomer } from './flows';
 
 let ts: TestServer;
 let customer: { token: string; user: { id: string } };
@@ -149,6 +150,34 @@ describe('notification inbox', () => {
     const after = await ts.api('GET', '/users/notifications', { token: partner.token });
     expect(after.body.unreadCount).toBe(0);
     expect(after.body.items.every((n: { isRead: boolean }) => n.isRead)).toBe(true);
+  });
+
+  it.each([
+    ['none at all', 0, 0, 0],
+    ['unread ones older than the 200 listed', 203, 5, 5],
+    ['unread ones among the listed and older', 230, 40, 40],
+  ])('counts the unread over all of the inbox: %s', async (_, total, oldestUnread, unread) => {
+    const someone = await newCustomer(ts);
+    // Without the welcome notice of a new account.
+    await ts.ctx.db.run('DELETE FROM notifications WHERE user_id = ?', someone.user.id);
+    const start = Date.parse('2026-01-01T00:00:00Z');
+    for (let i = 0; i < total; i++) {
+      await ts.ctx.db.run(
+        'INSERT INTO notifications (id, user_id, type, title, body, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `n-${someone.user.id}-${i}`,
+        someone.user.id,
+        'SYSTEM',
+        'Thông báo',
+        `số ${i}`,
+        i < oldestUnread ? 0 : 1,
+        new Date(start + i * 1000).toISOString(),
+      );
+    }
+    const list = await ts.api('GET', '/users/notifications', { token: someone.token });
+    expect(list.status).toBe(200);
+    expect(list.body.unreadCount).toBe(unread);
+    expect(list.body.items).toHaveLength(Math.min(total, 200));
+    if (total) expect(list.body.items[0].body).toBe(`số ${total - 1}`);
   });
 
   it('answers 401 without a token', async () => {

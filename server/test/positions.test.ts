@@ -117,4 +117,25 @@ describe('position reports', () => {
     });
     expect(plain.body.providerProfile).toMatchObject({ serviceRadiusKm: 7, isOnline: true, lastLat: 10.781 });
   });
+  // A plain report is answered from what its request read; the answer is the one a fresh read gives.
+  it.each([
+    ['the position alone', {}],
+    ['the position with the stored settings repeated', { isOnline: true, serviceRadiusKm: 10 }],
+    ['a changed radius', { isOnline: true, serviceRadiusKm: 12 }],
+  ])('answers %s with the user as GET /users/me then reads it', async (_, settings) => {
+    const p = partners[1];
+    await goOnline(ts, p);
+    // The wallet moved since the partner's last request: the answer must not be an older read.
+    await setDeposit(ts, p.user.id, 1_234_000);
+    const r = await ts.api('PATCH', '/providers/availability', {
+      token: p.token,
+      body: { ...settings, lat: 10.7801, lng: 106.7012 },
+    });
+    expect(r.status).toBe(200);
+    const me = await ts.api('GET', '/users/me', { token: p.token });
+    expect(r.body).toEqual(me.body);
+    expect(r.body.providerProfile).toMatchObject({ lastLat: 10.7801, lastLng: 106.7012 });
+    expect(r.body.wallet.depositBalance).toBe(1_234_000);
+    await setDeposit(ts, p.user.id, 1_000_000);
+  });
 });

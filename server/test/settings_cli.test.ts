@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../src/admin_cli';
+import { openDatabase } from '../src/data/db';
 import { loadSettings } from '../src/settings';
 import { ADMIN_TOKEN, DEMO, startTestServer, waitFor, type TestServer } from './harness';
 
@@ -49,6 +50,52 @@ describe('settings', () => {
       });
       expect(() => loadSettings({ MIVORA_DATA_DIR: dir, PORT: 'abc' })).toThrow();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('when SQLite syncs the disc', () => {
+  it.each([
+    [undefined, 'FULL'],
+    ['', 'FULL'],
+    ['full', 'FULL'],
+    ['NORMAL', 'NORMAL'],
+    ['Normal', 'NORMAL'],
+  ])('MIVORA_SQLITE_SYNCHRONOUS=%j reads as %s', (given, expected) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mivora-settings-'));
+    try {
+      const env = given === undefined ? {} : { MIVORA_SQLITE_SYNCHRONOUS: given };
+      expect(loadSettings({ MIVORA_DATA_DIR: dir, ...env }).sqliteSynchronous).toBe(expected);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['OFF', 'EXTRA', '0', 'fast'])('refuses MIVORA_SQLITE_SYNCHRONOUS=%s', (given) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mivora-settings-'));
+    try {
+      expect(() => loadSettings({ MIVORA_DATA_DIR: dir, MIVORA_SQLITE_SYNCHRONOUS: given })).toThrow(
+        'MIVORA_SQLITE_SYNCHRONOUS must be FULL or NORMAL',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // SQLite's own numbers: 1 NORMAL, 2 FULL.
+  it.each([
+    [undefined, 2],
+    ['FULL' as const, 2],
+    ['NORMAL' as const, 1],
+  ])('a database opened with %s syncs at level %d, in WAL', async (given, level) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mivora-sync-'));
+    const db = await openDatabase({ dbFile: path.join(dir, 'sync.sqlite'), sqliteSynchronous: given });
+    try {
+      expect(await db.get<{ synchronous: number }>('PRAGMA synchronous')).toEqual({ synchronous: level });
+      expect(await db.get<{ journal_mode: string }>('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    } finally {
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { nowIso, tx, type DB } from '../data/db';
+import { prepared } from '../data/prepared';
 import type { Row } from '../data/schema';
 import { HttpError } from '../http/errors';
 import type { NotificationAnswer } from './answers';
@@ -42,17 +43,40 @@ export async function unreadCount(db: DB, userId: string): Promise<number> {
   return r.n;
 }
 
-/** A user's newest 200 notifications, with how many are unread. */
-export async function inbox(db: DB, userId: string) {
-  const rows = await db.q
+// Every inbox read, by every signed-in app: the newest 200 and the unread count in one statement.
+// The count is a sub-select over all of the user's notifications, not only the 200 listed; with no
+// row listed the user has none, so none unread.
+const newestWithUnread = prepared((q, userId: string, alsoUserId: string) =>
+  q
     .selectFrom('notifications')
-    .selectAll()
+    .select([
+      'id',
+      'type',
+      'title',
+      'body',
+      'booking_id',
+      'data',
+      'is_read',
+      'created_at',
+      (eb) =>
+        eb
+          .selectFrom('notifications as u')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .where('u.user_id', '=', alsoUserId)
+          .where('u.is_read', '=', 0)
+          .$asScalar()
+          .as('unread'),
+    ])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('rowid', 'desc')
-    .limit(sql.lit(200))
-    .execute();
-  return { items: rows.map(notificationJson), unreadCount: await unreadCount(db, userId) };
+    .limit(sql.lit(200)),
+);
+
+/** A user's newest 200 notifications, with how many are unread. */
+export async function inbox(db: DB, userId: string) {
+  const rows = await newestWithUnread.all(db, userId, userId);
+  return { items: rows.map(notificationJson), unreadCount: Number(rows[0]?.unread ?? 0) };
 }
 
 /** Marks every unread notification of the user read; answers how many it marked. */

@@ -32,9 +32,12 @@ export async function findProviderProfile(db: DB, userId: string): Promise<Provi
   return (await providerProfileOf.first(db, userId)) ?? null;
 }
 
-/** The user object the app reads. */
-export async function userJson(db: DB, user: UserRow): Promise<UserAnswer> {
-  const p = await findProviderProfile(db, user.id);
+/**
+ * The user object the app reads. `profile` is the user's partner profile when the caller has just
+ * read it (or knows what it now holds): it is then not read again.
+ */
+export async function userJson(db: DB, user: UserRow, profile?: ProviderProfileRow): Promise<UserAnswer> {
+  const p = profile ?? (await findProviderProfile(db, user.id));
   const w = await getWallet(db, user.id);
   return {
     id: user.id,

@@ -203,11 +203,15 @@ export interface DatabaseTarget {
   /** postgres://… selects PostgreSQL; else the SQLite file. */
   databaseUrl?: string | null;
   dbFile: string;
+  /** SQLite only: when commits sync the disc (`MIVORA_SQLITE_SYNCHRONOUS`); FULL unless told. */
+  sqliteSynchronous?: 'FULL' | 'NORMAL';
 }
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget, migrationsDir = MIGRATIONS_DIR): Promise<DB> {
-  const db = target.databaseUrl ? openPostgres(target.databaseUrl) : openSqlite(target.dbFile);
+  const db = target.databaseUrl
+    ? openPostgres(target.databaseUrl)
+    : openSqlite(target.dbFile, target.sqliteSynchronous ?? 'FULL');
   try {
     await runMigrations(db, migrationsDir);
   } catch (err) {
@@ -217,7 +221,7 @@ export async function openDatabase(target: DatabaseTarget, migrationsDir = MIGRA
   return db;
 }
 
-function openSqlite(file: string): DB {
+function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): DB {
   if (file !== ':memory:') {
     mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // SQLite gives its journal files the rights of the database file: 0600 for all of them.
@@ -227,6 +231,9 @@ function openSqlite(file: string): DB {
   const sqlite = new Database(file);
   cacheStatements(sqlite);
   sqlite.pragma('journal_mode = WAL');
+  // FULL syncs the journal at every commit, on the event loop (better-sqlite3 is synchronous);
+  // NORMAL leaves the syncs to checkpoints: a killed process loses nothing, a power cut may.
+  sqlite.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // SQLite's default page cache is 2 MB: a city's bookings and their indexes would be read back from

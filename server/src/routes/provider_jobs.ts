@@ -101,6 +101,9 @@ export async function registerProviderJobsRoutes(app: Api, ctx: Ctx): Promise<vo
       const user = await caller.user(req);
       const done = await setAvailability(db, user, req.body);
       await deliver(ctx, done.out);
+      // A plain position report changes neither the user nor the settings: its answer is built from
+      // what this request read (the session's user, the profile) instead of reading them again.
+      if (done.profile) return ctx.userJson(user, done.profile);
       return ctx.userJson(await userById(db, user.id));
     },
   );

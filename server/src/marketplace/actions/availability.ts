@@ -1,5 +1,5 @@
 import { ensureProviderProfile } from '../../accounts/partner_file';
-import { findProviderProfile } from '../../accounts/users';
+import { findProviderProfile, type ProviderProfileRow } from '../../accounts/users';
 import { assertPartner, type UserRow } from '../../context';
 import { nowIso, tx, type DB } from '../../data/db';
 import type { RowUpdate } from '../../data/schema';
@@ -13,12 +13,15 @@ import { positionReports, recordPosition } from '../positions';
  * A partner goes online or offline, changes the service radius, reports a position (the customers
  * of the jobs on hand see it move) or the warranty policy. The warranty policy alone is part of the
  * partner file, which a customer may start from the account; everything else is for partners.
+ *
+ * A plain position report also answers the partner's profile as it now stands (the one read for the
+ * checks, at the reported position), so that its answer needs no second read of it.
  */
 export async function setAvailability(
   db: DB,
   user: UserRow,
   input: AvailabilityInput,
-): Promise<{ out: BookingOutbox }> {
+): Promise<{ out: BookingOutbox; profile?: ProviderProfileRow }> {
   const warrantyOnly =
     input.warrantyPolicy !== undefined &&
     input.isOnline === undefined &&
@@ -56,7 +59,8 @@ export async function setAvailability(
   if (!Object.keys(changes).length && position && !db.inTransaction) {
     // A plain position report: written with the others of its moment (one transaction, one commit
     // for them all). Inside a transaction (an answer kept with its action) it is written in that one.
-    return { out: await positionReports(db).report(user.id, position.lat, position.lng) };
+    const out = await positionReports(db).report(user.id, position.lat, position.lng);
+    return { out, profile: { ...profile, last_lat: position.lat, last_lng: position.lng } };
   }
   return tx(db, async () => {
     if (Object.keys(changes).length) {
