@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { formatProfile, summariseProfile } from './support/cpu_profile';
 import {
   apiClient,
@@ -58,6 +59,15 @@ const THINK_MS = 50;
 const POSITION_EVERY_MS = 5000;
 
 type Phase = 'warm-up' | 'health' | 'mixed' | 'done';
+
+/** What a reporting thread (`support/reporters.mjs`) is given, and hands back per phase. */
+interface ReporterData {
+  origin: string;
+  partners: { token: string; lat: number; lng: number; radiusKm: number }[];
+  perSecond: number;
+  seed: number;
+}
+type ReporterTimes = Record<'health' | 'mixed', { ms: number[]; status: number[] }>;
 
 interface PhaseFigures {
   seconds: number;
@@ -274,34 +284,45 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
     await reporter;
   }
 
-  /** The other partners' position reports, each partner every 5 s, through both phases. */
-  async function reports(reporters: Person[]): Promise<void> {
-    const every = 1000 / REPORTS_PER_SECOND;
-    let next = performance.now();
-    let i = 0;
-    const inFlight = new Set<Promise<unknown>>();
-    while (phase !== 'done') {
-      const p = reporters[i++ % reporters.length];
-      p.lat += (rnd() - 0.5) * 0.0004;
-      p.lng += (rnd() - 0.5) * 0.0004;
-      const sent: Promise<unknown> = send(
-        'PATCH /providers/availability (the city’s reports)',
-        'PATCH',
-        '/providers/availability',
-        {
-          token: p.token,
-          body: { isOnline: true, serviceRadiusKm: p.radiusKm, lat: p.lat, lng: p.lng },
-        },
-      ).finally(() => inFlight.delete(sent));
-      inFlight.add(sent);
-      next += every;
-      const wait = next - performance.now();
-      if (wait > 1) await sleep(wait);
-      // A report waits for its answer no longer than the app would; the rate is what is asked.
-      if (inFlight.size > 2000) await Promise.race(inFlight);
+  /**
+   * The other partners' position reports, each partner every 5 s, through both phases: sent from
+   * worker threads (one per 500 a second), so that this thread's own work does not limit them.
+   */
+  const REPORTS_KIND = 'PATCH /providers/availability (the city’s reports)';
+  const reporterThreads: Worker[] = [];
+  function reports(reporters: Person[]): Promise<void> {
+    const threads = Math.max(1, Math.ceil(REPORTS_PER_SECOND / 500));
+    const done: Promise<void>[] = [];
+    for (let t = 0; t < threads; t++) {
+      const data: ReporterData = {
+        origin: running.origin,
+        partners: reporters
+          .filter((_, i) => i % threads === t)
+          .map((p) => ({ token: p.token, lat: p.lat, lng: p.lng, radiusKm: p.radiusKm })),
+        perSecond: REPORTS_PER_SECOND / threads,
+        seed: 11 + t,
+      };
+      const w = new Worker(new URL('./support/reporters.mjs', import.meta.url), { workerData: data });
+      reporterThreads.push(w);
+      done.push(
+        new Promise<void>((resolve, reject) => {
+          w.once('message', (times: ReporterTimes) => {
+            for (const name of ['health', 'mixed'] as const) {
+              const into = timings[name];
+              const was = into.recording;
+              into.recording = true;
+              times[name].ms.forEach((ms, i) => into.record(REPORTS_KIND, ms, times[name].status[i]));
+              into.recording = was;
+            }
+            resolve();
+          });
+          w.once('error', reject);
+        }),
+      );
     }
-    await Promise.allSettled(inFlight);
+    return Promise.all(done).then(() => undefined);
   }
+  const tellReporters = (p: Phase) => reporterThreads.forEach((w) => w.postMessage(p));
 
   // A probe beside the crowd: how long the cheapest request waits while the crowd works.
   const probe = (async () => {
@@ -323,6 +344,7 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
     const loop0 = loopCpu();
     const t0 = performance.now();
     phase = name;
+    tellReporters(name);
     await sleep(seconds * 1000);
     const t1 = performance.now();
     const cpu1 = nodeCpu();
@@ -342,9 +364,11 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
     await runPhase('health', HEALTH_SECONDS);
     await runPhase('mixed', MIXED_SECONDS);
     phase = 'done';
+    tellReporters('done');
     await Promise.all([...clients, probe]);
   } finally {
     phase = 'done';
+    tellReporters('done');
     await running.stop();
   }
 

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { Checkpointer, type CheckpointResult } from './checkpoints';
 import type { Database as Tables, Queryable } from './schema';
 import { SERVER_ROOT } from '../settings';
 
@@ -47,7 +48,14 @@ export class DB {
     readonly kysely: Kysely<Tables>,
     /** The SQLite connection (multi-statement scripts), null on PostgreSQL. */
     private readonly sqlite: Database.Database | null,
+    /** SQLite on a file: folds the journal into the database off the event loop. */
+    private readonly checkpointer: Checkpointer | null = null,
   ) {}
+
+  /** Folds SQLite's journal into the database now, off the event loop; null where nothing does. */
+  async checkpoint(): Promise<CheckpointResult | null> {
+    return this.checkpointer ? this.checkpointer.checkpoint() : null;
+  }
 
   /** Whether statements run now belong to an open transaction. */
   get inTransaction(): boolean {
@@ -172,6 +180,7 @@ export class DB {
   }
 
   async close(): Promise<void> {
+    await this.checkpointer?.close();
     await this.kysely.destroy();
   }
 }
@@ -239,7 +248,13 @@ function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): DB {
   // SQLite's default page cache is 2 MB: a city's bookings and their indexes would be read back from
   // the operating system at every lookup. 64 MB keeps the working set in the process.
   sqlite.pragma('cache_size = -65536');
-  return new DB('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite);
+  const checkpointer = file === ':memory:' ? null : new Checkpointer(file, sqlite);
+  return new DB(
+    'sqlite',
+    new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    sqlite,
+    checkpointer,
+  );
 }
 
 /** Counts and sums come back as numbers, as from SQLite (amounts stay far below 2^53). */

@@ -1,12 +1,12 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { DB, Engine } from '../data/db';
 import { prepared } from '../data/prepared';
-import type { NearbyJobAnswer } from './answers';
+import type { NearbyJobAnswer, OwnQuoteAnswer } from './answers';
 import type { BookingStatus } from './statuses';
 import { haversineKm, roundKm } from './geo';
 import { bookingBox, bookingCellSql, bookingHalfCovering, keyAmong, keysText, rangesTable } from './grid';
 import { parseJson } from './records';
-import { dispatchJobJson, ownQuoteJson, type QuoteRow } from './serialize';
+import { dispatchJobJson } from './serialize';
 
 /** At most this many open jobs are listed, nearest first. */
 export const NEARBY_LIMIT = 50;
@@ -106,13 +106,19 @@ const knownOpenJobs = prepared((q, providerId: string) =>
     ),
 );
 
-/** What a nearby card shows of each job: the dispatch popup's keys and a few more. */
-const jobsById = prepared((q, ids: string[]) =>
+/**
+ * What a nearby card shows of each job: the dispatch popup's keys and a few more, with the
+ * partner's own quote on it when there is one (one per job and partner), in the same statement.
+ */
+const jobsById = prepared((q, providerId: string, ids: string[]) =>
   q
     .selectFrom('bookings as b')
     .innerJoin('services as s', 's.id', 'b.service_id')
     .innerJoin('categories as c', 'c.id', 's.category_id')
     .innerJoin('users as cu', 'cu.id', 'b.customer_id')
+    .leftJoin('booking_quotes as mq', (join) =>
+      join.onRef('mq.booking_id', '=', 'b.id').on('mq.provider_id', '=', providerId),
+    )
     .select([
       'b.id',
       'b.code',
@@ -134,6 +140,13 @@ const jobsById = prepared((q, ids: string[]) =>
       'b.customer_id',
       'cu.full_name as customer_name',
       'cu.avatar_url as customer_avatar',
+      'mq.id as quote_id',
+      'mq.quoted_price as quote_price',
+      'mq.eta_minutes as quote_eta_minutes',
+      'mq.note as quote_note',
+      'mq.status as quote_status',
+      'mq.created_at as quote_created_at',
+      'mq.updated_at as quote_updated_at',
     ])
     .where('b.id', 'in', ids)
     .$narrowType<{ status: BookingStatus }>(),
@@ -141,13 +154,19 @@ const jobsById = prepared((q, ids: string[]) =>
 
 type NearbyRow = Awaited<ReturnType<typeof jobsById.one>>;
 
-const ownQuotesOn = prepared((q, providerId: string, bookingIds: string[]) =>
-  q
-    .selectFrom('booking_quotes')
-    .selectAll()
-    .where('provider_id', '=', providerId)
-    .where('booking_id', 'in', bookingIds),
-);
+/** The partner's own quote on the job, as the card shows it and reopens with it. */
+function myQuoteOf(r: NearbyRow): OwnQuoteAnswer | null {
+  if (r.quote_id === null) return null;
+  return {
+    id: r.quote_id,
+    quotedPrice: r.quote_price!,
+    etaMinutes: r.quote_eta_minutes!,
+    note: r.quote_note!,
+    status: r.quote_status!,
+    createdAt: r.quote_created_at!,
+    updatedAt: r.quote_updated_at!,
+  };
+}
 
 /** Where the partner is, how far they reach, and whether their free deposit covers the minimum. */
 const partnerSpot = prepared((q, providerId: string) =>
@@ -232,16 +251,11 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<NearbyJobA
   const top = [...chosen.values()].sort(byDistance).slice(0, NEARBY_LIMIT);
   if (!top.length) return [];
   const ids = top.map((t) => t.b.id);
-  const rows = new Map((await jobsById.all(db, ids)).map((r) => [r.id, r]));
-  // The partner's own quotes: the card shows what was sent, and reopens with it.
-  const quotes = new Map<string, QuoteRow>(
-    (await ownQuotesOn.all(db, providerId, ids)).map((q) => [q.booking_id, q]),
-  );
+  const rows = new Map((await jobsById.all(db, providerId, ids)).map((r) => [r.id, r]));
   const out: NearbyJobAnswer[] = [];
   for (const t of top) {
     const row = rows.get(t.b.id);
-    const mine = quotes.get(t.b.id);
-    if (row) out.push({ ...nearbyJson(row, roundKm(t.km)), myQuote: mine ? ownQuoteJson(mine) : null });
+    if (row) out.push({ ...nearbyJson(row, roundKm(t.km)), myQuote: myQuoteOf(row) });
   }
   return out;
 }
