@@ -366,6 +366,8 @@ async function crowd(setup: Setup, services: Services): Promise<void> {
     phase = 'done';
     tellReporters('done');
     await Promise.all([...clients, probe]);
+    // The reporting threads hand their times over at the end: count them in their phases.
+    for (const f of Object.values(figures)) f.requests = f.timings.count;
   } finally {
     phase = 'done';
     tellReporters('done');
