@@ -1,16 +1,17 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
-import { Box, CircularProgress } from '@mui/material';
-import { MIVORA_TEAL } from './theme';
+import { provideMuiFrame } from './mui_frame';
+import s from './spinner.module.css';
 
 /** A teal spinner in the middle of the space it is given (the whole screen by default). */
 export function CenteredSpinner({ minHeight = '100vh' }: { minHeight?: number | string }) {
   return (
-    <Box
-      aria-busy
-      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, width: '100%' }}
-    >
-      <CircularProgress aria-label="Đang tải" sx={{ color: MIVORA_TEAL }} />
-    </Box>
+    <div aria-busy className={s.centre} style={{ minHeight }}>
+      <span role="progressbar" aria-label="Đang tải" className={s.spinner}>
+        <svg className={s.svg} viewBox="22 22 44 44">
+          <circle className={s.circle} cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
+        </svg>
+      </span>
+    </div>
   );
 }
 
@@ -22,6 +23,7 @@ type AnyComponent = ComponentType<any>;
  * bundle: `const RegisterPartnerPage = lazyPage(() => import('./register_partner_screen'),
  * 'RegisterPartnerScreen')`, then `push(<RegisterPartnerPage />)`. A centred spinner
  * stands in while the code loads. Call it once at module level, never inside a render.
+ * MUI's theme loads with the screen's code, and the screen is drawn inside it.
  */
 export function lazyPage<M extends { [key in K]: AnyComponent }, K extends keyof M & string>(
   load: () => Promise<M>,
@@ -32,7 +34,16 @@ export function lazyPage<M extends { [key in K]: AnyComponent }, K extends keyof
   const makeLazy = () =>
     lazy(async () => {
       try {
-        return { default: (await load())[exportName] };
+        const [module, { MuiTheme }] = await Promise.all([load(), import('./mui_theme')]);
+        provideMuiFrame(MuiTheme);
+        const Screen = module[exportName];
+        return {
+          default: (props: ComponentProps<M[K]>) => (
+            <MuiTheme>
+              <Screen {...props} />
+            </MuiTheme>
+          ),
+        };
       } catch (error) {
         Lazy = makeLazy();
         throw error;

@@ -8,10 +8,11 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Box, Portal } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+import { createPortal } from 'react-dom';
 import { platform } from '../platform';
 import { ScreenErrorBoundary } from './error_boundary';
+import { MuiFrame } from './mui_frame';
+import s from './navigator.module.css';
 
 /** What a pushed page, dialog or sheet knows about its place in the stack. */
 export interface Route<T = unknown> {
@@ -286,14 +287,7 @@ export function useBackRefusal(refuse: boolean): void {
 // ---------------------------------------------------------------------------
 // Host.
 
-const pageIn = keyframes`
-  from { opacity: 0; transform: translateX(28px); }
-  to { opacity: 1; transform: none; }
-`;
-const pageOut = keyframes`
-  from { opacity: 1; transform: none; }
-  to { opacity: 0; transform: translateX(28px); }
-`;
+// The page's entrance and exit (navigator.module.css) last as long as these.
 const PAGE_IN_MS = 200;
 const PAGE_OUT_MS = 160;
 
@@ -308,28 +302,21 @@ function PageLayer({ children, covered, leaving, zIndex, instant, onEntered, onE
     const timer = setTimeout(leaving ? onExited : onEntered, leaving ? PAGE_OUT_MS : PAGE_IN_MS);
     return () => clearTimeout(timer);
   }, [instant, leaving, onEntered, onExited]);
-  return (
-    // Portalled so that a page opened from a dialog or sheet sits above it.
-    <Portal>
-      <Box
-        {...coveredProps(covered || leaving)}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          zIndex,
-          bgcolor: 'background.default',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          visibility: covered ? 'hidden' : 'visible',
-          animation: instant
-            ? 'none'
-            : `${leaving ? pageOut : pageIn} ${leaving ? PAGE_OUT_MS : PAGE_IN_MS}ms ease-out both`,
-          pointerEvents: leaving ? 'none' : 'auto',
-        }}
-      >
-        {children}
-      </Box>
-    </Portal>
+  const motion = instant ? '' : leaving ? s.leaving : s.entering;
+  // Portalled so that a page opened from a dialog or sheet sits above it.
+  return createPortal(
+    <div
+      {...coveredProps(covered || leaving)}
+      className={`${s.page} ${motion}`}
+      style={{
+        zIndex,
+        visibility: covered ? 'hidden' : 'visible',
+        pointerEvents: leaving ? 'none' : 'auto',
+      }}
+    >
+      {children}
+    </div>,
+    document.body,
   );
 }
 
@@ -374,18 +361,20 @@ const EntryView = memo(function EntryView({
   const Layer = entry.layer;
   return (
     <EntryContext.Provider value={value}>
-      <Layer
-        entry={entry}
-        route={value.route}
-        isTop={isTop}
-        leaving={leaving}
-        covered={covered}
-        zIndex={zIndex}
-        instant={instant}
-        {...callbacks}
-      >
-        <ScreenErrorBoundary leave={leave}>{entry.build(value.route as Route<never>)}</ScreenErrorBoundary>
-      </Layer>
+      <MuiFrame>
+        <Layer
+          entry={entry}
+          route={value.route}
+          isTop={isTop}
+          leaving={leaving}
+          covered={covered}
+          zIndex={zIndex}
+          instant={instant}
+          {...callbacks}
+        >
+          <ScreenErrorBoundary leave={leave}>{entry.build(value.route as Route<never>)}</ScreenErrorBoundary>
+        </Layer>
+      </MuiFrame>
     </EntryContext.Provider>
   );
 });
@@ -436,17 +425,13 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
 
   return (
     <>
-      <Box
+      <div
         {...coveredProps(rootCovered)}
-        sx={{
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          visibility: rootCovered ? 'hidden' : 'visible',
-        }}
+        className={s.root}
+        style={{ visibility: rootCovered ? 'hidden' : 'visible' }}
       >
         {children}
-      </Box>
+      </div>
       {slots.map((s, i) => (
         <EntryView
           key={s.entry.id}
