@@ -115,6 +115,20 @@ async function visitorScenes(page: Page, shots: Shots, v: Viewport): Promise<voi
   await page.getByText('Miễn phí đặt yêu cầu').first().waitFor();
   await largestText(page, v);
   await shoot(page, shots, `${v.name} visitor home`);
+  // The rest of the home: the strip, the featured partners, the searched field and an empty search.
+  const scroller = page.locator('[role="tabpanel"]').first().locator('div').first();
+  for (const [name, top] of [
+    ['strip', 560],
+    ['end', 100_000],
+  ] as const) {
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+    await shoot(page, shots, `${v.name} visitor home, ${name}`);
+  }
+  const search = page.getByPlaceholder('Tìm dịch vụ máy lạnh, dọn nhà, chăm bệnh...');
+  await search.scrollIntoViewIfNeeded();
+  await search.fill('không có dịch vụ này');
+  await shoot(page, shots, `${v.name} visitor home, an empty search`);
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
   await page.getByRole('button', { name: 'Thông báo', exact: true }).click();
   await shoot(page, shots, `${v.name} visitor inbox tab`);
 }

@@ -22,7 +22,6 @@ import { provideBookingsOpener } from './ui/bookings_opener';
 import { ScreenErrorBoundary } from './ui/error_boundary';
 import { Icon, ICON_PATHS } from './ui/icon';
 import { lazyPage } from './ui/lazy_page';
-import { MuiTheme } from './ui/mui_theme';
 import { popToFirst } from './ui/navigator';
 import { provideSignInOpener } from './ui/sign_in_opener';
 import { useSystemBarsOverDarkPage } from './ui/system_bars';
@@ -159,9 +158,7 @@ function CustomerInterface(props: {
   // The tab on show is built in the same render that selects it.
   if (!built.includes(currentTab)) setBuilt([...built, currentTab]);
   const screens = [
-    <MuiTheme key="home">
-      <CustomerHomeScreen onOpenAccount={props.onOpenAccount} />
-    </MuiTheme>,
+    <CustomerHomeScreen key="home" onOpenAccount={props.onOpenAccount} />,
     <CustomerBookingsScreen key="bookings" refreshTick={bookingsTick} />,
     <InboxScreen key="inbox" darkStyle={false} showSignInPill refreshTick={inboxTick} />,
     <ProfileScreen key="profile" darkStyle={false} />,

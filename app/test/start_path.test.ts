@@ -8,20 +8,6 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = path.resolve(__dirname, '../src');
 
-/**
- * Where the walk stops although the start reaches it: the customer home and the theme provider
- * that wraps it are still drawn with MUI. Restyling the home removes both entries.
- */
-const STILL_ON_MUI = ['screens/customer/customer_home_screen/index.tsx', 'ui/mui_theme.tsx'];
-
-/**
- * The theme's module imports MUI for `buildMivoraTheme` alone, which only MUI's own theme
- * provider calls; the start takes its named colours and palettes and the build drops the rest.
- * The walk checks that nothing else the start reaches calls it.
- */
-const THEME = 'ui/theme.ts';
-const THEME_BUILDER = 'buildMivoraTheme';
-
 const MUI = /^@(mui|emotion)\//;
 
 /** The specifiers a module imports statically for their values (not types, not `import()`). */
@@ -57,8 +43,6 @@ function resolveLocal(from: string, specifier: string): string | null {
 }
 
 function walkStart(): { reached: Set<string>; offenders: string[] } {
-  const stops = new Set(STILL_ON_MUI.map((p) => path.join(SRC, p)));
-  const theme = path.join(SRC, THEME);
   const reached = new Set<string>();
   const offenders: string[] = [];
   const queue = [path.join(SRC, 'main.tsx')];
@@ -66,12 +50,8 @@ function walkStart(): { reached: Set<string>; offenders: string[] } {
     const file = queue.pop()!;
     if (reached.has(file)) continue;
     reached.add(file);
-    if (stops.has(file) || file.endsWith('.css')) continue;
-    const source = readFileSync(file, 'utf8');
-    if (file !== theme && source.includes(THEME_BUILDER))
-      offenders.push(`${path.relative(SRC, file)} calls ${THEME_BUILDER}`);
-    for (const specifier of staticImports(source)) {
-      if (file === theme && specifier === '@mui/material/styles') continue;
+    if (file.endsWith('.css')) continue;
+    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
       if (MUI.test(specifier)) offenders.push(`${path.relative(SRC, file)} imports ${specifier}`);
       else if (specifier.startsWith('.')) {
         const target = resolveLocal(file, specifier);
@@ -83,7 +63,7 @@ function walkStart(): { reached: Set<string>; offenders: string[] } {
 }
 
 describe('the start path', () => {
-  it('imports no MUI and no Emotion outside what is still drawn with them', () => {
+  it('imports no MUI and no Emotion: the shell and the home are drawn without them', () => {
     const { reached, offenders } = walkStart();
     // The walk did reach the shell, so an empty list means something.
     for (const part of [

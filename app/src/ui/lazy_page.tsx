@@ -1,16 +1,13 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { provideMuiFrame } from './mui_frame';
+import { Spinner } from './spinner';
 import s from './spinner.module.css';
 
 /** A teal spinner in the middle of the space it is given (the whole screen by default). */
 export function CenteredSpinner({ minHeight = '100vh' }: { minHeight?: number | string }) {
   return (
     <div aria-busy className={s.centre} style={{ minHeight }}>
-      <span role="progressbar" aria-label="Đang tải" className={s.spinner}>
-        <svg className={s.svg} viewBox="22 22 44 44">
-          <circle className={s.circle} cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
-        </svg>
-      </span>
+      <Spinner label="Đang tải" />
     </div>
   );
 }

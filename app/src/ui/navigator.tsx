@@ -1,5 +1,6 @@
 import {
   createContext,
+  Fragment,
   memo,
   useContext,
   useEffect,
@@ -11,7 +12,7 @@ import {
 import { createPortal } from 'react-dom';
 import { platform } from '../platform';
 import { ScreenErrorBoundary } from './error_boundary';
-import { MuiFrame } from './mui_frame';
+import { currentMuiFrame } from './mui_frame';
 import s from './navigator.module.css';
 
 /** What a pushed page, dialog or sheet knows about its place in the stack. */
@@ -31,6 +32,8 @@ export interface Entry {
   readonly build: (route: Route<never>) => ReactNode;
   /** Draws the entry (page layer, dialog shell, sheet shell). */
   readonly layer: ComponentType<LayerProps>;
+  /** MUI's theme around the entry, when it had loaded by the time the entry opened. */
+  readonly frame: ComponentType<{ children: ReactNode }> | null;
   readonly options: Readonly<Record<string, unknown>>;
   readonly refuseBack?: () => boolean;
   /** Back refusals registered by `useBackRefusal` inside the entry. */
@@ -113,6 +116,8 @@ class NavigatorStore {
         kind,
         build: build as (route: Route<never>) => ReactNode,
         layer,
+        // Fixed for the entry's life: a frame that came later would mount its content afresh.
+        frame: currentMuiFrame(),
         options,
         refuseBack,
         refusals: new Set(),
@@ -359,9 +364,10 @@ const EntryView = memo(function EntryView({
     [entry],
   );
   const Layer = entry.layer;
+  const Frame = entry.frame ?? Fragment;
   return (
     <EntryContext.Provider value={value}>
-      <MuiFrame>
+      <Frame>
         <Layer
           entry={entry}
           route={value.route}
@@ -374,7 +380,7 @@ const EntryView = memo(function EntryView({
         >
           <ScreenErrorBoundary leave={leave}>{entry.build(value.route as Route<never>)}</ScreenErrorBoundary>
         </Layer>
-      </MuiFrame>
+      </Frame>
     </EntryContext.Provider>
   );
 });

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import s from './snack_bar.module.css';
-import { ERROR_RED, INFO_SLATE, SUCCESS_GREEN, WHITE } from './theme';
+import { ERROR_RED, INFO_SLATE, SUCCESS_GREEN, WHITE } from './theme_values';
 
 export type SnackBarTone = 'success' | 'error' | 'info';
 

@@ -183,7 +183,7 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
           />
         ))}
       </Box>
-      <PullToRefresh onRefresh={load} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
+      <PullToRefresh onRefresh={load} style={{ flex: 1, minHeight: 0, height: 'auto' }}>
         <Box sx={{ px: 2, pb: 3 }}>
           {list.loading ? (
             <ListSpinner />
