@@ -122,11 +122,13 @@ function baseline(theme: Theme): StyleObject {
 
 /**
  * What the static sheet leaves out of MUI's: the components' own variables (`--mui-palette-Slider-…`,
- * the dark overlays), which only MUI's components read and write for themselves, and
- * `color-scheme`, which the app has never set (it would restyle native controls in dark parts).
+ * the dark overlays) and the colours' channels (`--mui-palette-primary-mainChannel`), which only
+ * MUI's components read, from the variables their own theme writes; and `color-scheme`, which
+ * the app has never set (it would restyle native controls in dark parts). The sheet is fetched
+ * by every start, so it holds what the CSS Modules read.
  */
 function kept(key: string): boolean {
-  return !/^--mui-palette-[A-Z]|^--mui-overlays-|^colorScheme$/.test(key);
+  return !/^--mui-palette-[A-Z]|^--mui-overlays-|Channel$|^colorScheme$/.test(key);
 }
 
 function pick(styles: StyleObject): StyleObject {

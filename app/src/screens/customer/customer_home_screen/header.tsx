@@ -18,7 +18,8 @@ export function HomeHeader({ brand, onOpenAccount }: { brand: BrandSettings; onO
   const user = auth.isSignedIn ? auth.user : undefined;
   return (
     <div className={s.header}>
-      <img className={s.logo} src="/assets/logo.png" alt="" />
+      {/* The logo at three times its 44 points (logo.png scaled down): what a phone's screen draws. */}
+      <img className={s.logo} src="/assets/logo-132.png" alt="" />
       <div className={s.brand}>
         <h1 className={cx(s.text, s.noWrap, s.appName)}>{brand.appName}</h1>
         <p className={cx(s.text, s.noWrap, s.muted, s.slogan)}>{brand.slogan}</p>
