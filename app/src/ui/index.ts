@@ -22,7 +22,7 @@ export {
 } from './overlays';
 export { showSnackBar, type SnackBarOptions, type SnackBarTone } from './snack_bar';
 export { PullToRefresh } from './pull_to_refresh';
-export { CenteredSpinner, lazyPage } from './lazy_page';
+export { CenteredSpinner, lazyPage, preloadNow, usePreloadWhenSettled, type LazyPage } from './lazy_page';
 export { useGrowingRows } from './growing_rows';
 export { useMounted } from './use_mounted';
 export { useRefreshTick } from './use_refresh_tick';
