@@ -59,14 +59,6 @@ const NOT_YET_TYPED = [
   'app/src/screens/provider/provider_shell_screen/active_job_card.tsx',
   'app/src/screens/provider/provider_shell_screen/job_lists.tsx',
   'app/src/widgets/job_dispatch_popup/rules.ts',
-  // wallet, ledger entries, analytics
-  'app/src/screens/provider/provider_wallet_screen/wallet_rules.ts',
-  // partner profiles, skills, featured partners
-  'app/src/screens/customer/customer_home_screen_rules.ts',
-  'app/src/screens/customer/provider_public_profile_screen.tsx',
-  'app/src/screens/provider/provider_skills_kyc_screen/index.tsx',
-  // the area picker's own reverse lookup (a Nominatim answer)
-  'app/src/widgets/area_location_picker.tsx',
 ];
 
 // An entry outlives its use only by mistake: a file that has gone, or reads no JSON any more,

@@ -18,6 +18,7 @@ import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
 import { priceBreakdown, readBooking, readBookings } from '../src/models/booking';
+import { partnerRatingText, readPartnerProfile } from '../src/models/partner_profile';
 import {
   BookingStatus,
   extraFeePending,
@@ -247,6 +248,49 @@ describe('models', () => {
     check: (category) => {
       expectFiniteNumbers(category);
       for (const s of category.services) expectFiniteNumbers(s);
+    },
+  });
+});
+
+describe('partner profile', () => {
+  const PARTNER_KEYS = [
+    'id',
+    'userId',
+    'user',
+    'fullName',
+    'providerReviews',
+    'customer',
+    'rating',
+    'comment',
+    'ratingAvg',
+    'ratingCount',
+    'totalJobs',
+    'yearsOfExp',
+    'district',
+    'province',
+    'warrantyPolicy',
+    'bio',
+    'distanceKm',
+    'skills',
+    'category',
+    'name',
+    'pricingMode',
+    'customPrice',
+    'priceUnit',
+    'experienceNote',
+  ];
+  itReadsAnyJson('readPartnerProfile', readPartnerProfile, {
+    keys: PARTNER_KEYS,
+    texts: ['FIXED_PRICE', 'NEGOTIABLE'],
+    check: (p) => {
+      for (const t of [p.id, p.fullName, p.area, p.warrantyPolicy, p.bio]) expect(typeof t).toBe('string');
+      for (const part of [p, ...p.skills, ...p.reviews]) expectFiniteNumbers(part);
+      for (const count of [p.ratingCount, p.totalJobs, p.yearsOfExp, ...p.skills.map((s) => s.customPrice)]) {
+        if (count !== undefined) expect(Number.isInteger(count)).toBe(true);
+      }
+      if (p.distanceKm !== undefined) expect(p.distanceKm).toBeGreaterThanOrEqual(0);
+      expect(p.area.startsWith(', ') || p.area.endsWith(', ')).toBe(false);
+      expect(partnerRatingText(p)).toMatch(/^(⭐ \S|🆕 Chưa có đánh giá$)/);
     },
   });
 });

@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from '../support';
 import { openServiceFromHome } from '../support/booking';
-import { labelsOnSeveralLines } from '../support/layout';
+import { cutTexts, expectWithinBottomThird, labelsOnSeveralLines } from '../support/layout';
 import { acceptedBooking } from '../support/messaging';
 import { quotedBooking, vnd } from '../support/tracking';
+import { registerPartnerAwaitingDeposit } from '../support/wallet';
 
 // The narrowest phone the layouts are built for, with the device's text size turned far up:
 // the app's scale stops at its largest (1.15, a root font of 18.4 px), and every main screen
@@ -128,6 +129,67 @@ test("the partner's job card", async ({ page, request }) => {
   expect(await layoutFaults(page, card)).toEqual([]);
   expect(await layoutFaults(page, page.locator('.MuiBottomNavigation-root'))).toEqual([]);
   await expectReachable(card.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }));
+});
+
+const BOX_TEXTS = 'label, .MuiInputLabel-root, .MuiSelect-select';
+
+test('the partner application', async ({ page }) => {
+  await openApp(page);
+  await useLargestText(page);
+  await page.getByRole('button', { name: 'Tài khoản', exact: true }).click();
+  await page.getByRole('button', { name: /Đăng ký Đối tác \(4 bước\)/ }).click();
+  await expect(page.getByRole('heading', { name: 'Đăng ký Đối tác' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Chọn ngành nghề từ danh sách *' })).toBeVisible();
+  expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+  expect(await cutTexts(page.locator('body'), BOX_TEXTS)).toEqual([]);
+  const send = page.getByRole('button', { name: '🚀 GỬI HỒ SƠ ĐỐI TÁC' });
+  await expectWithinBottomThird(send.locator('..'), page);
+  await expectReachable(send);
+});
+
+test("the partner's wallet, its waiting deposit and its forms", async ({ page, request }) => {
+  const partner = await registerPartnerAwaitingDeposit(request, 'Thợ Ví Chữ Lớn');
+  await signIn(page, partner.phone);
+  await useLargestText(page);
+  await page.getByRole('button', { name: 'Ví tiền', exact: true }).click();
+  const wallet = page.getByTestId('ProviderWalletScreen');
+  const waiting = wallet.getByRole('group', { name: 'Lệnh nạp Ký quỹ đang chờ chuyển khoản' });
+  await expect(waiting).toBeVisible();
+  await expect(wallet.getByRole('listitem').first()).toBeVisible();
+  expect(await layoutFaults(page, wallet)).toEqual([]);
+  expect(await layoutFaults(page, page.locator('.MuiBottomNavigation-root'))).toEqual([]);
+  await expectWithinBottomThird(page.locator('.MuiBottomNavigation-root'), page);
+
+  await waiting.getByRole('button', { name: 'Mở mã VietQR' }).click();
+  const qr = page.getByRole('dialog', { name: 'Quét VietQR Nạp Ví Ký quỹ' });
+  await expect(qr.getByText(partner.depositNote, { exact: true })).toBeVisible();
+  expect(await layoutFaults(page, qr)).toEqual([]);
+  await expectReachable(qr.getByRole('button', { name: 'Tôi đã chuyển khoản' }));
+  await qr.getByRole('button', { name: 'Đóng' }).click();
+  await expect(qr).toBeHidden();
+
+  await page.getByRole('button', { name: 'Rút Doanh thu' }).click();
+  const form = page.getByRole('dialog', { name: 'Rút doanh thu 24/7' });
+  await expect(form.getByText('Có thể rút: 0 đ')).toBeVisible();
+  expect(await layoutFaults(page, form)).toEqual([]);
+  expect(await cutTexts(form, BOX_TEXTS)).toEqual([]);
+  await expectReachable(form.getByRole('button', { name: 'Gửi lệnh rút' }));
+  await form.getByRole('button', { name: 'Hủy' }).click();
+  await expect(form).toBeHidden();
+});
+
+test('the skills and identity verification page', async ({ page, request }) => {
+  const partner = await registerPartnerAwaitingDeposit(request, 'Thợ Hồ Sơ Chữ Lớn');
+  await signIn(page, partner.phone);
+  await useLargestText(page);
+  await page.getByRole('button', { name: 'Tài khoản', exact: true }).click();
+  await page.getByRole('button', { name: /Hồ sơ eKYC & Đa ngành nghề/ }).click();
+  await expect(page.getByRole('heading', { name: 'eKYC & Đa ngành nghề' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Sửa chữa điện nước' })).toBeVisible();
+  expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+  expect(await cutTexts(page.locator('body'), BOX_TEXTS)).toEqual([]);
+  await expectReachable(page.getByRole('button', { name: 'Gửi ảnh CCCD / eKYC duyệt hồ sơ' }));
+  await expectReachable(page.getByRole('button', { name: 'Cập nhật mức giá / thương lượng' }));
 });
 
 test("an accepted booking's card and sheet: the partner's buttons read whole, every line fits", async ({

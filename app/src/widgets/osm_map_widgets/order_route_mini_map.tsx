@@ -51,6 +51,8 @@ export function OrderRouteMiniMap({
       sx={{
         ...mapSx,
         position: 'relative',
+        // The map's own layers stack inside the card: scrolled under a sticky bar, it stays under it.
+        isolation: 'isolate',
         height,
         borderRadius: '14px',
         overflow: 'hidden',

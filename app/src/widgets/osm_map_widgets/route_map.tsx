@@ -24,7 +24,7 @@ const BIKE_PATH =
   '17c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m16 0c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2';
 
 /** A round marker: coloured disc, white border, soft shadow, white icon. */
-export function circleIcon(color: string, path: string, size: number, label: string): L.DivIcon {
+function circleIcon(color: string, path: string, size: number, label: string): L.DivIcon {
   const glyph = Math.round(size * 0.5);
   return L.divIcon({
     className: 'mivora-map-marker',
