@@ -53,12 +53,6 @@ const SERVER_DEFINED_FORM = ['app/src/widgets/dynamic_service_form.tsx'];
 // that gets its typed views removes its files here; the list shrinks to nothing.
 const NOT_YET_TYPED = [
   // bookings, quotes, extra fees, evidence, claims, reviews, jobs, dispatch
-  'app/src/screens/provider/provider_booking_detail_screen.tsx',
-  'app/src/screens/provider/provider_jobs_vocabulary.ts',
-  'app/src/screens/provider/provider_shell_screen.tsx',
-  'app/src/screens/provider/provider_shell_screen/active_job_card.tsx',
-  'app/src/screens/provider/provider_shell_screen/job_lists.tsx',
-  'app/src/widgets/job_dispatch_popup/rules.ts',
 ];
 
 // An entry outlives its use only by mistake: a file that has gone, or reads no JSON any more,

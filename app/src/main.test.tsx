@@ -289,10 +289,11 @@ describe('partner interface frame', () => {
     await user.click(screen.getByRole('button', { name: 'Tài khoản' }));
     await user.click(await screen.findByRole('button', { name: 'Quay lại Chế độ Đối tác (Nhận việc)' }));
     expect(await screen.findByText('Đang ngoại tuyến • Bật để nhận việc')).toBeInTheDocument();
-    // The notifications were read by the partner shell's bell, for the customer tab bar's
-    // badge, and by the bell again; the shell read the user again as it opened. The case ends
-    // once they answered.
-    await waitFor(() => expect([inbox.count, me.count]).toEqual([3, 1]));
+    // The notifications were read by the partner shell's bell, whose count the customer tab
+    // bar's badge took over (the same query, kept live by the same events), and by the bell
+    // again as the shell opened anew; the shell read the user again as it opened. The case
+    // ends once they answered.
+    await waitFor(() => expect([inbox.count, me.count]).toEqual([2, 1]));
     expect(authNotifier().state.user?.isOnline).toBe(false);
     expect(availability.count).toBe(sentBefore);
   });

@@ -28,7 +28,12 @@ import {
   splitWeights,
 } from '../src/screens/provider/provider_wallet_screen/wallet_rules';
 import { refundDecision, topupTransferNote } from '../src/state/wallet';
-import { initialPriceText, readDispatchJob } from '../src/widgets/job_dispatch_popup/rules';
+import { readBooking, readQuoteAnswer } from '../src/models/booking';
+import { readDispatchJob, readJobTaken } from '../src/models/dispatch_job';
+import { DynamicFormField } from '../src/models/models';
+import { readRequest } from '../src/state/booking_request';
+import { initialPriceText, popupView } from '../src/widgets/job_dispatch_popup/rules';
+import { requestMedia } from '../src/widgets/media_thumbnails';
 import { itReadsAnyJson } from './arbitrary_json';
 
 const isWholeNumber = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
@@ -360,9 +365,14 @@ describe('the inbox and the chats', () => {
 describe('realtime payloads and public settings', () => {
   itReadsAnyJson(
     'a dispatched job in the popup',
-    (job: unknown) => ({ view: readDispatchJob(readObject(job)), price: initialPriceText(readObject(job)) }),
+    (payload: unknown) => {
+      const job = readDispatchJob(payload);
+      return { job, view: popupView(job), price: initialPriceText(job) };
+    },
     {
       keys: [
+        'bookingId',
+        'id',
         'serviceName',
         'service',
         'name',
@@ -372,13 +382,81 @@ describe('realtime payloads and public settings', () => {
         'estimatedPrice',
         'paymentMethod',
         'bookingFlow',
+        'formAnswers',
+        'customerNote',
+        'myQuote',
+        'quotedPrice',
       ],
       texts: ['FIXED_PRICE', 'QUOTE_BASED', 'CASH', 'MOMO'],
-      check: ({ view, price }) => {
+      check: ({ job, view, price }) => {
+        for (const t of [job.bookingId, job.code, job.serviceId, job.customerNote, job.paymentMethod])
+          expect(typeof t).toBe('string');
+        expect(job.distanceKm === undefined || isFiniteNumber(job.distanceKm)).toBe(true);
+        expect(job.myQuote === undefined || typeof job.myQuote.id === 'string').toBe(true);
         for (const t of [view.serviceName, view.code, view.address, view.distanceText, view.paymentLabel])
           expect(typeof t === 'string' && t !== '').toBe(true);
         expect(isWholeNumber(view.displayedPrice)).toBe(true);
         expect(price).toMatch(/^-?\d+$/);
+      },
+    },
+  );
+
+  itReadsAnyJson(
+    'the answer to a quote and a taken job',
+    (body: unknown) => ({ sent: readQuoteAnswer(body), taken: readJobTaken(body) }),
+    {
+      keys: ['id', 'quotedPrice', 'etaMinutes', 'note', 'replaced', 'bookingId', 'code', 'status'],
+      texts: ['ACCEPTED', 'CANCELLED'],
+      check: ({ sent, taken }) => {
+        expect(typeof sent.replaced).toBe('boolean');
+        expect(sent.quote.quotedPrice === undefined || isWholeNumber(sent.quote.quotedPrice)).toBe(true);
+        if (taken) expect(taken.bookingId).not.toBe('');
+      },
+    },
+  );
+
+  const FORM = [
+    { key: 'kind', label: 'Loại', type: 'select', options: [{ label: 'Treo tường', value: 'wall' }] },
+    { key: 'gas', label: 'Nạp gas', type: 'boolean', options: [] },
+    { key: 'photos', label: 'Ảnh', type: 'media_upload', options: [] },
+  ].map((field) => DynamicFormField.fromJson(field));
+  itReadsAnyJson(
+    "a booking's request and its photos, named by its form or not",
+    (json: unknown) => {
+      const booking = readBooking(json);
+      return [FORM, []].map((fields) => {
+        const request = readRequest(booking.formAnswers, fields);
+        return { request, media: requestMedia(request.mediaUrls, booking.evidences) };
+      });
+    },
+    {
+      keys: [
+        'formAnswers',
+        'customerNote',
+        'evidences',
+        'fileUrl',
+        'stage',
+        'mediaType',
+        'kind',
+        'gas',
+        'photos',
+        'kind_custom',
+      ],
+      texts: [
+        '__other__',
+        'wall',
+        '/uploads/a.jpg',
+        'https://cdn.example/b.mp4',
+        'CUSTOMER_REQUEST',
+        'VIDEO',
+      ],
+      check: (readings) => {
+        for (const { request, media } of readings) {
+          for (const a of request.answers) expect(a.text.trim() !== '' && a.label.trim() !== '').toBe(true);
+          // Every picture has an address, and each address is shown once.
+          expect(media.every((m) => m.address.trim() !== '' && typeof m.isVideo === 'boolean')).toBe(true);
+          expect(new Set(media.map((m) => m.address)).size).toBe(media.length);
+        }
       },
     },
   );

@@ -3,7 +3,15 @@ import { expect, openApp, signIn, test } from '../support';
 import { openServiceFromHome } from '../support/booking';
 import { cutTexts, expectWithinBottomThird, labelsOnSeveralLines } from '../support/layout';
 import { acceptedBooking } from '../support/messaging';
-import { quotedBooking, vnd } from '../support/tracking';
+import {
+  as,
+  electricalRepair,
+  JOB_POINT,
+  quotedBooking,
+  registerApprovedPartner,
+  registerCustomer,
+  vnd,
+} from '../support/tracking';
 import { registerPartnerAwaitingDeposit } from '../support/wallet';
 
 // The narrowest phone the layouts are built for, with the device's text size turned far up:
@@ -131,6 +139,85 @@ test("the partner's job card", async ({ page, request }) => {
   await expectReachable(card.getByRole('button', { name: 'BẮT ĐẦU DI CHUYỂN ĐẾN NHÀ KHÁCH →' }));
 });
 
+/** Every text the popup and the booking page show: its lines, titles, values and chips. */
+const SHOWN_TEXTS = '.MuiTypography-root, .MuiChip-label';
+
+/** A line of text shown whole: neither ended with an ellipsis nor clipped. */
+function shownWhole(text: Locator): Promise<boolean> {
+  return text.evaluate(
+    (el) => getComputedStyle(el).textOverflow !== 'ellipsis' && el.scrollWidth <= el.clientWidth + 1,
+  );
+}
+
+test("the dispatch popup and the partner's booking page", async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const repair = await electricalRepair(request);
+  const customer = await registerCustomer(request, 'Khách Của Thợ Màn Hình Nhỏ');
+  const partner = await registerApprovedPartner(request, {
+    fullName: 'Thợ Màn Hình Nhỏ',
+    categoryId: repair.categoryId,
+    ...JOB_POINT,
+  });
+  let bookingId: string | undefined;
+  try {
+    await signIn(page, partner.phone);
+    await useLargestText(page);
+    await page.getByRole('button', { name: 'Bật ngay' }).click();
+    await expect(page.getByText('Đang trực tuyến • Sẵn sàng nhận việc')).toBeVisible();
+    const photo = await as(request, customer.token).upload('hien-trang.png');
+    const booking = await as(request, customer.token).post<{ id: string; code: string }>('/bookings', {
+      serviceId: repair.serviceId,
+      addressText: '125/7 Đường Nguyễn Thị Minh Khai, Phường Bến Thành, Thành phố Hồ Chí Minh',
+      // About 300 m from the partner: the distance is written in metres.
+      lat: JOB_POINT.lat + 0.0027,
+      lng: JOB_POINT.lng,
+      scheduledAt: new Date(Date.now() + 3_600_000).toISOString(),
+      formAnswers: {
+        issueType: 'socket',
+        urgency: 'scheduled',
+        photos: [photo],
+        description: 'Ổ cắm phòng khách bị cháy đen, cầu dao nhảy liên tục mỗi khi bật bình nóng lạnh',
+      },
+      customerNote: 'Nhà trong hẻm, gọi trước khi đến',
+      paymentMethod: 'CASH',
+    });
+    bookingId = booking.id;
+
+    const popup = page.getByRole('dialog').filter({ hasText: 'NỔ ĐƠN MỚI QUANH BẠN' });
+    await expect(popup.getByRole('region', { name: 'Khách yêu cầu' })).toContainText('Thay ổ cắm, công tắc');
+    // The distance is shown whole, never cut to "Các…".
+    const line = popup.getByText(`${booking.code} • Cách bạn 300 m`);
+    await expect(line).toBeVisible();
+    expect(await shownWhole(line)).toBe(true);
+    expect(await layoutFaults(page, popup)).toEqual([]);
+    expect(await labelsOnSeveralLines(popup)).toEqual([]);
+    expect(await cutTexts(popup, SHOWN_TEXTS)).toEqual([]);
+    await expectReachable(popup.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' }));
+    await popup.getByRole('button', { name: 'Đóng' }).click();
+    await expect(popup).toBeHidden();
+
+    await page.getByRole('button', { name: 'Làm mới' }).click();
+    await page
+      .getByRole('article')
+      .filter({ hasText: '125/7 Đường Nguyễn Thị Minh Khai' })
+      .getByRole('button', { name: 'Chi tiết' })
+      .click();
+    const title = page.getByRole('heading', { name: `Chi tiết đơn #${booking.code}` });
+    await expect(title).toBeVisible();
+    expect(await shownWhole(title)).toBe(true);
+    await expect(page.getByRole('region', { name: 'Thông tin yêu cầu dịch vụ' })).toContainText(
+      'Hạng mục cần sửa',
+    );
+    expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+    expect(await labelsOnSeveralLines(page.locator('body'))).toEqual([]);
+    expect(await cutTexts(page.locator('body'), SHOWN_TEXTS)).toEqual([]);
+  } finally {
+    await as(request, partner.token).patch('/providers/availability', { isOnline: false });
+    if (bookingId)
+      await as(request, customer.token).post(`/bookings/${bookingId}/cancel`, { reason: 'Kiểm thử xong' });
+  }
+});
+
 const BOX_TEXTS = 'label, .MuiInputLabel-root, .MuiSelect-select';
 
 test('the partner application', async ({ page }) => {
@@ -219,4 +306,28 @@ test("an accepted booking's card and sheet: the partner's buttons read whole, ev
   // Nothing in the sheet is wider than the phone.
   expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
   await expectReachable(sheet.getByRole('button', { name: 'Hủy lịch đặt này' }));
+});
+
+test("the partner's page of a booking of their own: call, directions and chat read whole", async ({
+  page,
+  request,
+}) => {
+  const { partner, booking } = await acceptedBooking(request, {
+    customer: 'Khách Gọi Được Thợ',
+    partner: 'Thợ Gọi Khách Chữ Lớn',
+  });
+  await signIn(page, partner.phone);
+  await useLargestText(page);
+  const card = page.getByRole('article', { name: `Đơn #${booking.code}` });
+  await card.getByRole('button', { name: 'Chi tiết ›' }).click();
+  const title = page.getByRole('heading', { name: `Chi tiết đơn #${booking.code}` });
+  await expect(title).toBeVisible();
+  expect(await shownWhole(title)).toBe(true);
+  await expect(page.getByRole('button', { name: 'Gọi khách' })).toBeVisible();
+  expect(await layoutFaults(page, page.locator('body'))).toEqual([]);
+  expect(await labelsOnSeveralLines(page.locator('body'))).toEqual([]);
+  expect(await cutTexts(page.locator('body'), SHOWN_TEXTS)).toEqual([]);
+  // The map above has a directions button of its own; the card's row comes after it.
+  await expectReachable(page.getByRole('button', { name: 'Dẫn đường' }).last());
+  await expectReachable(page.getByRole('button', { name: 'Xem lịch sử Chat trong đơn' }));
 });

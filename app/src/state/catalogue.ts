@@ -3,9 +3,10 @@
 
 import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 import { isJsonObject, readObjects } from '../core/json';
-import { ServiceCategory } from '../models/models';
+import { ServiceCategory, type DynamicFormField } from '../models/models';
 import { readPartnerProfiles, type PartnerProfile } from '../models/partner_profile';
 import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type PublicConfig } from '../models/public_config';
+import { findServiceFields } from './booking_request';
 import { getApiClient } from './client';
 import { getQueryClient } from './query_client';
 
@@ -118,4 +119,14 @@ export function usePublicConfig(): PublicConfig {
 /** The support contact address (`brand.supportEmail`, else the built-in one), following the configuration. */
 export function useSupportEmail(): string {
   return usePublicConfig().brand.supportEmail;
+}
+
+/**
+ * The booking form's questions of a service, from the catalogue (loaded when it is not yet);
+ * none while it loads, when it failed, or when the service is not listed, so answers are then
+ * named by their keys.
+ */
+export function useServiceFields(serviceId: string): readonly DynamicFormField[] {
+  const q = useQuery({ ...categoriesQuery, enabled: serviceId !== '' }, getQueryClient());
+  return findServiceFields(q.data, serviceId);
 }

@@ -1,13 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { captureRequests, HttpResponse, TEST_BASE_URL } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import { answerRows, ProviderBookingDetailScreen } from './provider_booking_detail_screen';
+import type { JsonObject } from '../../../core/json';
+import { readBooking } from '../../../models/booking';
+import { installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
+import { captureRequests, HttpResponse, TEST_BASE_URL } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import { ProviderBookingDetailScreen } from '.';
 
-vi.mock('../../widgets/osm_map_widgets/lazy', () => ({
+vi.mock('../../../widgets/osm_map_widgets/lazy', () => ({
   OrderRouteMiniMap: (p: { currentLabel?: string; currentLat?: number }) => (
     <div data-testid="mini-map" data-label={p.currentLabel} data-current-lat={p.currentLat} />
   ),
@@ -44,7 +45,10 @@ function booking(overrides: JsonObject = {}): JsonObject {
 
 function renderDetail(props: { bookingId?: string; booking?: JsonObject } = {}) {
   return renderWithProviders(
-    <ProviderBookingDetailScreen bookingId={props.bookingId ?? 'b1'} booking={props.booking} />,
+    <ProviderBookingDetailScreen
+      bookingId={props.bookingId ?? 'b1'}
+      booking={props.booking && readBooking(props.booking)}
+    />,
     { session: { token: 't', user: me, activeMode: 'provider' } },
   );
 }
@@ -65,7 +69,7 @@ describe('loading', () => {
   it('without a copy shows a spinner, then the failure text; a later refresh shows the booking', async () => {
     let fail = true;
     captureRequests('get', '/bookings/b1', () => (fail ? HttpResponse.json({}, { status: 500 }) : booking()));
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderDetail();
     expect(screen.getByRole('heading', { name: 'Chi tiết đơn hàng' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -80,7 +84,7 @@ describe('loading', () => {
     const load = captureRequests('get', '/bookings/b1', () =>
       fail ? HttpResponse.json({}, { status: 500 }) : booking(),
     );
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderDetail();
     await screen.findByText('Sửa máy lạnh');
     fail = true;
@@ -89,6 +93,27 @@ describe('loading', () => {
     await act(async () => undefined);
     expect(screen.getByText('Sửa máy lạnh')).toBeInTheDocument();
     expect(screen.queryByText('Không thể tải chi tiết đơn hàng')).not.toBeInTheDocument();
+  });
+
+  it("keeps the caller's copy when the first load fails", async () => {
+    const load = captureRequests('get', '/bookings/b1', () => HttpResponse.json({}, { status: 500 }));
+    renderDetail({ booking: booking({ service: { name: 'Bản của danh sách' } }) });
+    await waitFor(() => expect(load.count).toBe(1));
+    await act(async () => undefined);
+    expect(screen.getByText('Bản của danh sách')).toBeInTheDocument();
+    expect(screen.queryByText('Không thể tải chi tiết đơn hàng')).not.toBeInTheDocument();
+  });
+
+  it('reads the booking afresh each time the page opens', async () => {
+    let name = 'Lần đầu';
+    const load = captureRequests('get', '/bookings/b1', () => booking({ service: { name } }));
+    const first = renderDetail();
+    await screen.findByText('Lần đầu');
+    first.unmount();
+    name = 'Lần sau';
+    renderDetail();
+    expect(await screen.findByText('Lần sau')).toBeInTheDocument();
+    expect(load.count).toBe(2);
   });
 
   it('leaves the spinner when the answer is not a booking', async () => {
@@ -103,7 +128,7 @@ describe('loading', () => {
 
 describe('the sections', () => {
   it('shows summary, customer, map, payment and chat for a booking of mine', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     captureRequests(
       'get',
       '/bookings/b1',
@@ -199,8 +224,57 @@ describe('the sections', () => {
     expect(screen.getByText('Lý do hủy đơn: Khách đổi lịch')).toBeInTheDocument();
   });
 
+  it("names the answers by the service's form and shows its photos as pictures", async () => {
+    const user = userEvent.setup({ delay: null });
+    captureRequests('get', '/categories', [
+      {
+        id: 'c1',
+        name: 'Điện lạnh',
+        services: [
+          {
+            id: 's1',
+            name: 'Sửa máy lạnh',
+            formSchema: {
+              fields: [
+                {
+                  key: 'kind',
+                  label: 'Loại máy',
+                  type: 'radio',
+                  options: [{ label: 'Máy treo tường', value: 'wall' }],
+                },
+                { key: 'gas', label: 'Cần nạp gas', type: 'boolean' },
+                { key: 'photos', label: 'Ảnh hiện trạng', type: 'media_upload' },
+              ],
+            },
+          },
+        ],
+      },
+    ]);
+    captureRequests(
+      'get',
+      '/bookings/b1',
+      booking({
+        serviceId: 's1',
+        formAnswers: { photos: ['/uploads/p1.jpg'], kind: 'wall', gas: false, floor: 3 },
+      }),
+    );
+    renderDetail();
+    const request = await screen.findByRole('region', { name: 'Thông tin yêu cầu dịch vụ' });
+    expect(await within(request).findByText('Loại máy')).toBeInTheDocument();
+    expect(within(request).getByText('Máy treo tường')).toBeInTheDocument();
+    expect(within(request).getByText('Cần nạp gas')).toBeInTheDocument();
+    expect(within(request).getByText('Không')).toBeInTheDocument();
+    expect(within(request).getByText('floor')).toBeInTheDocument();
+    expect(within(request).queryByText(/uploads/)).not.toBeInTheDocument();
+
+    await user.click(within(request).getByRole('button', { name: 'Xem ảnh 1 – Ảnh khách gửi' }));
+    const viewer = await screen.findByRole('dialog');
+    const origin = TEST_BASE_URL.replace(/\/api\/v1$/, '');
+    expect(within(viewer).getByRole('img')).toHaveAttribute('src', `${origin}/uploads/p1.jpg`);
+  });
+
   it('opens a video outside and a picture in the viewer titled with its stage', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     captureRequests(
       'get',
       '/bookings/b1',
@@ -233,15 +307,5 @@ describe('the sections', () => {
       'src',
       `${origin}/uploads/a.jpg`,
     );
-  });
-});
-
-describe('answer rows', () => {
-  it('skips anything blank and keeps the order', () => {
-    expect(answerRows({ a: 'x', b: '', c: [], d: [' '], e: null, f: true })).toEqual([
-      { key: 'a', value: 'x' },
-      { key: 'f', value: 'true' },
-    ]);
-    expect(answerRows('not an object')).toEqual([]);
   });
 });

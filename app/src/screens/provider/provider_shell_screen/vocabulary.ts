@@ -1,7 +1,11 @@
 // The partner interface's words for a booking: status labels, the active card's steps,
-// evidence captions, the history's short labels and the payment texts.
-import { readOptionalInt, readPath, readText } from '../../core/json';
-import { BookingStatus, netEarning, statusOf, type BookingRecord } from '../../models/booking_record';
+// evidence captions, the history's short labels and sums, the payment texts, and the lines
+// of the nearby cards and the header. Pure functions of the typed views.
+import { formatVnd } from '../../../core/money';
+import { netEarning, type Booking, type Quote } from '../../../models/booking';
+import { BookingStatus, formatAppointment } from '../../../models/booking_record';
+import type { UserModel } from '../../../models/models';
+import { formatRating } from '../../shared/profile_screen/profile_rules';
 
 export interface StatusMeta {
   label: string;
@@ -22,7 +26,7 @@ const PARTNER_STATUS: Readonly<Record<string, StatusMeta>> = {
   [BookingStatus.DISPUTED]: { label: 'Đang khiếu nại', color: '#FB7185' },
 };
 
-export const UNKNOWN_PARTNER_STATUS_COLOR = '#94A3B8';
+const UNKNOWN_PARTNER_STATUS_COLOR = '#94A3B8';
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -74,17 +78,11 @@ export function historyLabel(status: string): HistoryLabel {
 }
 
 // The dispatch popup owns its payment texts; they are listed with the partner's words here too.
-export { paymentLabel } from '../../widgets/job_dispatch_popup/rules';
+export { paymentLabel } from '../../../widgets/job_dispatch_popup/rules';
 
 /** The partner's booking detail: cash with its own text, any other code after a phone sign. */
 export function detailPaymentText(code: string): string {
   return code === 'CASH' ? '💵 Tiền mặt' : `📲 ${code}`;
-}
-
-/** The text at a dotted path of a booking, or `fallback` when it is missing or empty. */
-export function textAt(obj: unknown, path: string, fallback = ''): string {
-  const t = readText(readPath(obj, path), '');
-  return t === '' ? fallback : t;
 }
 
 // ---- the active job card ----
@@ -147,6 +145,11 @@ export function jobStep(status: string): JobStep {
   return own(JOB_STEPS, status) ?? FIRST_STEP;
 }
 
+/** The card's status: a booking that names none is one the partner has just been given. */
+export function cardStatus(job: Booking): string {
+  return job.status === '' ? BookingStatus.ACCEPTED : job.status;
+}
+
 /** The tracker's four circles. */
 export const STEP_LABELS = ['Di chuyển', 'Check-in', 'Đang làm', 'Hoàn tất'] as const;
 
@@ -182,6 +185,9 @@ export const PARTNER_COLORS = {
   slatePill: '#334155',
   banner: '#7F1D1D',
   bannerText: '#FECACA',
+  /** The notice that the partner file still waits for staff. */
+  waitingBanner: '#422006',
+  waitingText: '#FDE68A',
   badge: '#EF4444',
 } as const;
 
@@ -214,12 +220,48 @@ export const MIN_EXTRA_FEE = 10000;
 export const MAX_EVIDENCE_PHOTOS = 3;
 
 /** The job card's price: `finalPrice` whenever it holds a number (0 included), else the estimate, else 0. */
-export function cardPrice(job: BookingRecord): number {
-  return readOptionalInt(job.finalPrice) ?? readOptionalInt(job.estimatedPrice) ?? 0;
+export function cardPrice(job: Booking): number {
+  return job.finalPrice ?? job.estimatedPrice ?? 0;
 }
 
+/** The waiting proposal's line on the card (shown while `extraFeePending`). */
+export function extraFeePendingText(job: Booking): string {
+  return `⏳ Đang chờ khách duyệt phát sinh +${formatVnd(job.extraFee.amount ?? 0)}: ${job.extraFee.reason}`;
+}
+
+/** The partner's net earning: `finalPrice` − `commissionAmount`, kept within 0 … `finalPrice`. */
 /** The history tab's summary: the PAID bookings and what the partner netted on them. */
-export function historySummary(jobs: readonly BookingRecord[]): { paidCount: number; netTotal: number } {
-  const paid = jobs.filter((j) => statusOf(j) === BookingStatus.PAID);
+export function historySummary(jobs: readonly Booking[]): { paidCount: number; netTotal: number } {
+  const paid = jobs.filter((j) => j.status === BookingStatus.PAID);
   return { paidCount: paid.length, netTotal: paid.reduce((sum, j) => sum + netEarning(j), 0) };
+}
+
+// ---- the nearby cards ----
+
+/** What tells two nearby jobs of the same service apart: the code and the appointment. */
+export function nearbyJobLine(job: Booking, now: Date): string {
+  const when = formatAppointment(job.scheduledAt, now);
+  const parts = [job.code === '' ? '' : `#${job.code}`, when === '' ? '' : `Hẹn ${when}`];
+  return parts.filter((p) => p !== '').join(' • ');
+}
+
+/** The mark of a job the partner has already quoted. */
+export function quotedLine(quote: Quote): string {
+  return `✅ Đã báo giá ${formatVnd(quote.quotedPrice ?? 0)}`;
+}
+
+// ---- the header ----
+
+/**
+ * The rating in the header: "Chưa có đánh giá" while nobody has reviewed the partner, else
+ * the star and the mean (5.0 when the server sends none).
+ */
+export function headerRatingText(user: UserModel | undefined): string {
+  if (user?.ratingCount === 0) return 'Chưa có đánh giá';
+  return `⭐ ${formatRating(user?.ratingAvg ?? 5.0)}`;
+}
+
+/** The partner may go online and be sent jobs only once staff approved the partner file. */
+export function approvedForJobs(user: UserModel | undefined): boolean {
+  return user === undefined || user.kycStatus === 'APPROVED';
 }

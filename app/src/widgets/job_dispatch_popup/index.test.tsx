@@ -2,10 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../core/json';
-import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
-import { renderWithProviders } from '../../test/render';
-import { readDispatchJob, readQuotedPrice, showJobDispatchPopup } from './job_dispatch_popup';
+import type { JsonObject } from '../../core/json';
+import { readDispatchJob } from '../../models/dispatch_job';
+import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
+import { renderWithProviders } from '../../../test/render';
+import { showJobDispatchPopup } from '.';
+import { popupView, readQuotedPrice } from './rules';
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -30,7 +32,7 @@ function openPopup(job: JsonObject, o: { quote?: () => Promise<void>; accept?: (
   const accept = vi.fn(o.accept ?? (async () => undefined));
   let closed = false;
   act(() => {
-    void showJobDispatchPopup(job, accept, quote).then(() => {
+    void showJobDispatchPopup(readDispatchJob(job), accept, quote).then(() => {
       closed = true;
     });
   });
@@ -83,7 +85,7 @@ describe('the job at a glance', () => {
 
 describe('sending a quote', () => {
   it('sends plain digits, the note trimmed and 30 minutes when no chip was touched, then closes', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup({ estimatedPrice: 0 });
     await user.clear(priceField());
     await user.type(priceField(), ' 420000 ');
@@ -100,7 +102,7 @@ describe('sending a quote', () => {
     ['15 phút', 15],
     ['45 phút', 45],
   ])('selecting "%s" sends %d minutes', async (chip, minutes) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup({ estimatedPrice: 300000 });
     await user.click(screen.getByRole('radio', { name: chip }));
     expect(screen.getByRole('radio', { name: chip })).toHaveAttribute('aria-checked', 'true');
@@ -109,7 +111,7 @@ describe('sending a quote', () => {
   });
 
   it('reads an amount typed with thousands dots as the amount typed', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup({});
     await user.clear(priceField());
     await user.type(priceField(), '350.000');
@@ -118,7 +120,7 @@ describe('sending a quote', () => {
   });
 
   it('refuses an amount it cannot read, sends nothing and keeps what was typed', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup({});
     await user.clear(priceField());
     await user.type(priceField(), '350k');
@@ -144,7 +146,7 @@ describe('sending a quote', () => {
   ])(
     'a refusal with %s shows its text, pulses and keeps the form for another try',
     async (caseName, error, shown) => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       let calls = 0;
       const popup = openPopup(
         {},
@@ -171,7 +173,7 @@ describe('sending a quote', () => {
   );
 
   it('disables the button and the close button while sending', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     let finish!: () => void;
     const popup = openPopup({}, { quote: () => new Promise<void>((r) => (finish = r)) });
     await user.click(sendButton());
@@ -182,7 +184,7 @@ describe('sending a quote', () => {
   });
 
   it('closes without any call from the close button', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup({});
     await user.click(screen.getByRole('button', { name: 'Đóng' }));
     await waitFor(() => expect(popup.isClosed()).toBe(true));
@@ -195,7 +197,7 @@ describe('a fixed-price job', () => {
   const fixed = { bookingFlow: 'FIXED_PRICE', estimatedPrice: 180000 };
 
   it('is taken outright at its price', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup(fixed);
     expect(screen.queryByLabelText('Mức giá bạn đề xuất (VNĐ)')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '⚡ NHẬN ĐƠN NGAY (180.000\u00a0đ)' }));
@@ -204,7 +206,7 @@ describe('a fixed-price job', () => {
   });
 
   it('can still be quoted, and shows a failed take like a failed quote', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const popup = openPopup(fixed, {
       accept: async () => {
         throw refusal(409, { message: 'Đơn đã có đối tác nhận' });
@@ -244,6 +246,6 @@ describe('rules', () => {
   });
 
   it('takes the service name from service.name when serviceName is missing', () => {
-    expect(readDispatchJob({ service: { name: 'Thợ điện' } }).serviceName).toBe('Thợ điện');
+    expect(popupView(readDispatchJob({ service: { name: 'Thợ điện' } })).serviceName).toBe('Thợ điện');
   });
 });

@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { captureRequests } from '../../../test/msw';
-import { renderWithProviders, userJson } from '../../../test/render';
-import ProviderShellScreen from './provider_shell_screen';
+import { captureRequests } from '../../../../test/msw';
+import { renderWithProviders, userJson } from '../../../../test/render';
+import ProviderShellScreen from '.';
 
 // The history tab fails to draw until the test lets it.
 const history = vi.hoisted(() => ({ failing: true }));
-vi.mock('./provider_shell_screen/job_lists', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./provider_shell_screen/job_lists')>();
+vi.mock('./job_lists', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./job_lists')>();
   return {
     ...real,
     HistoryTab: (props: Parameters<typeof real.HistoryTab>[0]) => {
@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 it('keeps a failing tab to itself: the header, the bar and the other tabs go on working, and it can be retried', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderWithProviders(<ProviderShellScreen />, {
     session: { token: 'tok', user: userJson({ id: 'p1', role: 'PROVIDER' }), activeMode: 'provider' },
     config: {},
