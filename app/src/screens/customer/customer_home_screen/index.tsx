@@ -3,12 +3,20 @@
 
 import { useEffect } from 'react';
 import { Box } from '@mui/material';
-import { CenteredSpinner, PullToRefresh, showSnackBar, usePalette } from '../../../ui';
+import {
+  CenteredSpinner,
+  preloadNow,
+  PullToRefresh,
+  showSnackBar,
+  usePalette,
+  usePreloadWhenSettled,
+} from '../../../ui';
 import { usePublicConfig, useCategories, discardCategories } from '../../../state/catalogue';
 import { useAction } from '../../../state/use_action';
 import { useUserLocation, userLocationNotifier, userLocationStore } from '../../../state/user_location';
 import { HomeHeader, MaintenanceNotice, SupportBanner } from './header';
 import { LocationCard } from './location_card';
+import { BOOKING_SCREEN_CODE } from '../dynamic_booking_screen/lazy';
 import { CatalogueFailure, ServicesSection } from './services_section';
 
 /** Resolves once no location attempt is under way. */
@@ -29,6 +37,8 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   const { brand } = usePublicConfig();
   const categories = useCategories();
   const location = useUserLocation();
+  // A service card opens the booking screen: its code is fetched ahead.
+  usePreloadWhenSettled(BOOKING_SCREEN_CODE, categories.data !== undefined);
   const locate = useAction(() => userLocationNotifier().locateCurrentPosition(), { keepAcrossSignOut: true });
 
   // The first locate of the run, once the home is on screen; nobody waits for it.
@@ -54,6 +64,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   return (
     <PullToRefresh onRefresh={refresh} sx={{ bgcolor: palette.page, color: palette.text }}>
       <Box
+        onPointerDown={() => preloadNow(BOOKING_SCREEN_CODE)}
         sx={{
           pt: 'calc(env(safe-area-inset-top) + 12px)',
           pb: 3,
