@@ -13,7 +13,7 @@ import type { ServiceModel } from '../../../models/models';
 import { estimateQuery, URGENCY_KEY } from '../../../state/booking_form';
 import { getQueryClient } from '../../../state/query_client';
 import { userLocationStore } from '../../../state/user_location';
-import { MIVORA_TEAL, MIVORA_TEAL_BRIGHT, usePalette, WHITE } from '../../../ui';
+import { AfterFirstFrame, MIVORA_TEAL, MIVORA_TEAL_BRIGHT, usePalette, WHITE } from '../../../ui';
 import { DynamicServiceForm } from '../../../widgets/dynamic_service_form';
 import { PageBar } from '../../../widgets/page_bar';
 import { PaymentMethodSelector } from '../../../widgets/payment_method_selector';
@@ -114,18 +114,22 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
           <Typography sx={{ fontSize: '0.9rem', lineHeight: 1.45 }}>{service.description}</Typography>
         </Box>
 
+        {/* The map and the address box, and the payment choices, come a frame after the
+            page's first one, as it slides in: the tap is answered sooner. */}
         <SectionCard icon={<PlaceOutlinedIcon />} title="1. Địa điểm & Thời gian hẹn">
-          <PlaceAndTime
-            form={placeAndTime}
-            isLocating={place.isLocating}
-            onAddressTyped={place.onAddressTyped}
-            onAddressCleared={place.onAddressCleared}
-            onAddressLeft={place.onAddressLeft}
-            onLocate={place.onLocate}
-            onOpenPinPicker={place.onOpenPinPicker}
-            onUrgent={place.onUrgent}
-            onSchedule={place.onSchedule}
-          />
+          <AfterFirstFrame>
+            <PlaceAndTime
+              form={placeAndTime}
+              isLocating={place.isLocating}
+              onAddressTyped={place.onAddressTyped}
+              onAddressCleared={place.onAddressCleared}
+              onAddressLeft={place.onAddressLeft}
+              onLocate={place.onLocate}
+              onOpenPinPicker={place.onOpenPinPicker}
+              onUrgent={place.onUrgent}
+              onSchedule={place.onSchedule}
+            />
+          </AfterFirstFrame>
         </SectionCard>
 
         <SectionCard icon={<BuildOutlinedIcon />} title="2. Hạng mục & Tình trạng yêu cầu">
@@ -133,7 +137,9 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
         </SectionCard>
 
         <SectionCard icon={<AccountBalanceWalletOutlinedIcon />} title="3. Phương thức thanh toán">
-          <PaymentMethodSelector selected={state.paymentMethod} onChanged={onPaymentChanged} />
+          <AfterFirstFrame>
+            <PaymentMethodSelector selected={state.paymentMethod} onChanged={onPaymentChanged} />
+          </AfterFirstFrame>
         </SectionCard>
       </Box>
 
