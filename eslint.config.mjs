@@ -3,8 +3,6 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 // The client's layers, lowest first: a file may import its own layer or a lower one.
 // ui sits below widgets (the toolkit knows no app widget).
@@ -49,22 +47,32 @@ const JSON_READERS = [
 // The server-defined booking form: its answers are JSON by nature and stay with the form.
 const SERVER_DEFINED_FORM = ['app/src/widgets/dynamic_service_form.tsx'];
 
-// Files that still read their records' JSON themselves, one entry per file. Each record family
-// that gets its typed views removes its files here; the list shrinks to nothing.
-const NOT_YET_TYPED = [
-  // bookings, quotes, extra fees, evidence, claims, reviews, jobs, dispatch
+// SQL texts (db.get/all/run) are for the tests' fixtures; the server builds statements with db.q.
+const SQL_TEXTS = [
+  {
+    selector: "CallExpression[callee.object.name='db'][callee.property.name=/^(get|all|run)$/]",
+    message: 'Build the statement with db.q (the typed query builder).',
+  },
 ];
 
-// An entry outlives its use only by mistake: a file that has gone, or reads no JSON any more,
-// must leave the list rather than keep an exemption for whatever comes next.
-const readsJson = (text) =>
-  /import\s*\{[^}]*\b(?:isJsonObject|read[A-Z]\w*)\b[^}]*\}\s*from\s*'[./]*core\/json'/.test(text);
-for (const file of NOT_YET_TYPED) {
-  const path = join(import.meta.dirname, file);
-  if (!existsSync(path) || !readsJson(readFileSync(path, 'utf8'))) {
-    throw new Error(`eslint.config.mjs: ${file} no longer reads JSON itself; remove it from NOT_YET_TYPED.`);
-  }
-}
+// What a server route leaves to its action: statements, transactions, telling others.
+const ROUTE_WORK = [
+  {
+    selector:
+      "MemberExpression[property.name='q'][object.name='db'], MemberExpression[property.name='q'][object.property.name='db']",
+    message: 'Statements belong in an action or a query module beside it (docs/architecture.md).',
+  },
+  {
+    selector:
+      "CallExpression[callee.name='tx'], CallExpression[callee.property.name=/^(tx|afterCommit|lockRows)$/]",
+    message: 'A transaction belongs in an action (docs/architecture.md).',
+  },
+  {
+    selector: "MemberExpression[property.name='realtime'], CallExpression[callee.property.name=/^notify/]",
+    message:
+      "What tells others goes in the action's outbox, delivered after its commit (docs/architecture.md).",
+  },
+];
 
 export default tseslint.config(
   {
@@ -89,17 +97,15 @@ export default tseslint.config(
     },
   },
   {
-    // The server still marks unused names with a leading underscore; its own clean-up drops
-    // this exception.
-    files: ['server/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-    },
-  },
-  {
     // A leading underscore reads as "private" or "unused" in TypeScript; neither is meant, so
     // no name of ours has one (a server key such as `_count` is a property, not a name).
-    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'app/test/**/*.{ts,tsx}',
+      'e2e/**/*.ts',
+      'server/**/*.ts',
+      'bench/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/naming-convention': [
         'error',
@@ -171,7 +177,7 @@ export default tseslint.config(
       'app/src/ui/**/*.{ts,tsx}',
       'app/src/main.tsx',
     ],
-    ignores: ['**/*.test.{ts,tsx}', ...SERVER_DEFINED_FORM, ...NOT_YET_TYPED],
+    ignores: ['**/*.test.{ts,tsx}', ...SERVER_DEFINED_FORM],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -249,15 +255,38 @@ export default tseslint.config(
     // The server's statements are built with the typed query builder (`db.q`); SQL texts through
     // db.get/all/run are for the tests' fixtures.
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db.ts'],
+    ignores: ['server/src/data/db.ts'],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', ...SQL_TEXTS],
+    },
+  },
+  {
+    // A route parses its input, calls an action or a read, and shapes the answer: statements,
+    // transactions and what tells others (events, notices, disconnections) live in the actions.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...SQL_TEXTS, ...ROUTE_WORK],
+      'no-restricted-imports': [
         'error',
         {
-          selector: "CallExpression[callee.object.name='db'][callee.property.name=/^(get|all|run)$/]",
-          message: 'Build the statement with db.q (the typed query builder).',
+          paths: [{ name: 'kysely', message: 'Statements belong in an action or a query module.' }],
+          patterns: [
+            {
+              group: ['**/data/prepared', '**/data/text_match'],
+              message: 'Statements belong in an action or a query module.',
+            },
+          ],
         },
       ],
+    },
+  },
+  {
+    // Sizes a reader can hold: files and functions (the demo data is a list, not logic).
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/data/seed.ts', 'server/src/data/seed_marketplace.ts'],
+    rules: {
+      'max-lines': ['error', { max: 500 }],
+      'max-lines-per-function': ['error', { max: 200 }],
     },
   },
 );
