@@ -114,8 +114,9 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
           <Typography sx={{ fontSize: '0.9rem', lineHeight: 1.45 }}>{service.description}</Typography>
         </Box>
 
-        {/* The map and the address box, and the payment choices, come a frame after the
-            page's first one, as it slides in: the tap is answered sooner. */}
+        {/* The sections' fields (the map, the text boxes that size themselves, the uploader,
+            the payment choices) come a frame after the page's first one, as it slides in:
+            the tap is answered with the page and its section titles. */}
         <SectionCard icon={<PlaceOutlinedIcon />} title="1. Địa điểm & Thời gian hẹn">
           <AfterFirstFrame>
             <PlaceAndTime
@@ -133,7 +134,9 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
         </SectionCard>
 
         <SectionCard icon={<BuildOutlinedIcon />} title="2. Hạng mục & Tình trạng yêu cầu">
-          <DynamicServiceForm fields={formFields} answers={state.formAnswers} onChanged={onFormChanged} />
+          <AfterFirstFrame>
+            <DynamicServiceForm fields={formFields} answers={state.formAnswers} onChanged={onFormChanged} />
+          </AfterFirstFrame>
         </SectionCard>
 
         <SectionCard icon={<AccountBalanceWalletOutlinedIcon />} title="3. Phương thức thanh toán">
