@@ -3,15 +3,13 @@
 
 import { lazy, Suspense } from 'react';
 import { Box } from '@mui/material';
-import { moduleLoader } from '../../core/preload';
 import { AfterFirstFrame } from '../../ui';
 import type { OrderRouteMiniMapProps, PickedLocation } from './index';
+import { mapWidgetsCode } from './code';
 import { MAP_BACKGROUND } from './map_rules';
 
 export type { OrderRouteMiniMapProps, PickedLocation } from './index';
 
-/** The map code, which a screen showing a map may fetch ahead (`usePreloadWhenSettled`). */
-export const mapWidgetsCode = moduleLoader(() => import('./index'));
 const loadMapWidgets = mapWidgetsCode.load;
 
 const LazyMiniMap = lazy(() => loadMapWidgets().then((m) => ({ default: m.OrderRouteMiniMap })));

@@ -1,7 +1,7 @@
 // The booking screen for the screens that open it (the home, the catalogue): one page loaded on
 // demand, so its code, once fetched ahead by one of them, is in memory for all.
 import { lazyPage } from '../../../ui';
-import { mapWidgetsCode } from '../../../widgets/osm_map_widgets/lazy';
+import { mapWidgetsCode } from '../../../widgets/osm_map_widgets/code';
 
 export const DynamicBookingPage = lazyPage(() => import('./index'), 'DynamicBookingScreen');
 
