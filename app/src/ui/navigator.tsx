@@ -47,6 +47,8 @@ export interface LayerProps {
   leaving: boolean;
   /** Covered by a page above it. */
   covered: boolean;
+  /** Under a page that is open or still entering: takes no input, hidden from assistive technology. */
+  inert: boolean;
   zIndex: number;
   /** Animations are skipped (tests). */
   instant: boolean;
@@ -302,7 +304,7 @@ function coveredProps(covered: boolean) {
   return covered ? { 'aria-hidden': true, inert: true } : {};
 }
 
-function PageLayer({ children, covered, leaving, zIndex, instant, onEntered, onExited }: LayerProps) {
+function PageLayer({ children, covered, inert, leaving, zIndex, instant, onEntered, onExited }: LayerProps) {
   useEffect(() => {
     if (instant) return;
     const timer = setTimeout(leaving ? onExited : onEntered, leaving ? PAGE_OUT_MS : PAGE_IN_MS);
@@ -312,7 +314,7 @@ function PageLayer({ children, covered, leaving, zIndex, instant, onEntered, onE
     // Portalled so that a page opened from a dialog or sheet sits above it.
     <Portal>
       <Box
-        {...coveredProps(covered || leaving)}
+        {...coveredProps(inert || covered || leaving)}
         sx={{
           position: 'fixed',
           inset: 0,
@@ -338,6 +340,7 @@ interface EntryViewProps {
   isTop: boolean;
   leaving: boolean;
   covered: boolean;
+  inert: boolean;
   zIndex: number;
   instant: boolean;
 }
@@ -347,6 +350,7 @@ const EntryView = memo(function EntryView({
   isTop,
   leaving,
   covered,
+  inert,
   zIndex,
   instant,
 }: EntryViewProps) {
@@ -380,6 +384,7 @@ const EntryView = memo(function EntryView({
         isTop={isTop}
         leaving={leaving}
         covered={covered}
+        inert={inert}
         zIndex={zIndex}
         instant={instant}
         {...callbacks}
@@ -416,12 +421,15 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // Everything below the top page is hidden once that page has finished entering.
+  // Everything below the top page takes no input from the moment it opens (its own content may
+  // be drawn in that very frame), and is hidden once the page has finished entering.
   let coverBelow = -1;
+  let inertBelow = -1;
   for (let i = slots.length - 1; i >= 0; i--) {
     const s = slots[i];
     if (s.entry.kind === 'page' && !s.leaving) {
       coverBelow = s.entered ? i : -1;
+      inertBelow = i;
       break;
     }
   }
@@ -433,11 +441,12 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     }
   }
   const rootCovered = coverBelow >= 0;
+  const rootInert = inertBelow >= 0;
 
   return (
     <>
       <Box
-        {...coveredProps(rootCovered)}
+        {...coveredProps(rootInert)}
         sx={{
           height: '100%',
           overflowY: 'auto',
@@ -454,6 +463,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
           isTop={s.entry.id === topId}
           leaving={s.leaving}
           covered={i < coverBelow}
+          inert={i < inertBelow}
           zIndex={LAYER_Z_BASE + 1 + i}
           instant={store.instant}
         />
