@@ -1,14 +1,12 @@
 // What the customer's booking tests share: a signed-in customer, small bookings, partners and
 // quotes as the server sends them, and the bookings tab with one booking listed.
-import { act, screen, waitFor } from '@testing-library/react';
-import { expect } from 'vitest';
+import { act, screen } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
 import type { QueryClient } from '@tanstack/react-query';
 import type { JsonObject } from '../src/core/json';
 import { ServiceCategory } from '../src/models/models';
 import { CustomerBookingsScreen } from '../src/screens/customer/customer_bookings_screen';
 import { categoriesQuery } from '../src/state/catalogue';
-import { getQueryClient } from '../src/state/query_client';
 import { captureRequests } from './msw';
 import { openedConnections, renderWithProviders, userJson } from './render';
 
@@ -115,13 +113,7 @@ export function renderWithBooking(
   return { ...rendered, list, detailRequest, listCount: () => listCount, conn: openedConnections[0].conn };
 }
 
-/**
- * Opens the sheet from the card and waits for the booking's fresh read to be in: the sheet
- * opens on the list's copy and draws the read's answer when it comes.
- */
 export async function openFromList(user: ReturnType<typeof userEvent.setup>) {
   await user.click(await screen.findByText('Sửa điện dân dụng'));
-  const sheet = await screen.findByRole('dialog');
-  await waitFor(() => expect(getQueryClient().isFetching()).toBe(0));
-  return sheet;
+  return screen.findByRole('dialog');
 }

@@ -99,10 +99,10 @@ export function useCustomerBookings(
 // ---- one booking ----
 
 /**
- * One booking as its detail sheet shows it. The sheet opens on the list's copy of the booking
- * (`showListedBooking`) and the fresh read (`fetchBookingDetail`) replaces it behind; the copy
- * stays in the cache, under the user, until the next opening (the cache's default lifetime:
- * with none, the entry could go between the read and the sheet's first frame).
+ * One booking as its detail sheet shows it. The sheet opens with a fresh read
+ * (`fetchBookingDetail`) and draws this query's data; the copy stays in the cache, under the
+ * user, until the next opening reads it again (the cache's default lifetime: with none, the
+ * entry could go between the read and the sheet's first frame).
  */
 export const bookingQuery = (userId: string, bookingId: string) =>
   queryOptions({
@@ -111,21 +111,9 @@ export const bookingQuery = (userId: string, bookingId: string) =>
       readBookingAnswer(await getApiClient().get(bookingPath(bookingId))),
   });
 
-/** Reads the booking afresh into its query; rejects when it cannot be read (what it held stays). */
+/** Reads the booking afresh into its query; rejects when it cannot be read (then no sheet opens). */
 export function fetchBookingDetail(userId: string, bookingId: string): Promise<Booking> {
   return getQueryClient().fetchQuery({ ...bookingQuery(userId, bookingId), staleTime: 0 });
-}
-
-/**
- * Puts the list's copy of a booking into its detail query, so its sheet draws at once, unless
- * the query holds a copy read after the list's (the list and the detail are the same record).
- */
-export function showListedBooking(userId: string, booking: Booking): void {
-  const client = getQueryClient();
-  const listedAt = listQuery(userId)?.state.dataUpdatedAt ?? 0;
-  const key = bookingQuery(userId, booking.id).queryKey;
-  if ((client.getQueryState(key)?.dataUpdatedAt ?? -1) >= listedAt) return;
-  client.setQueryData(key, booking, { updatedAt: listedAt });
 }
 
 /** Reads the open booking again in place; a failed read keeps what is shown. */

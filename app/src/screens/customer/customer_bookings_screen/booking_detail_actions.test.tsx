@@ -9,7 +9,6 @@ import {
   quoteJson as quote,
   renderWithBooking,
 } from '../../../../test/customer_bookings';
-import { getQueryClient } from '../../../state/query_client';
 
 /** Puts a whole text into a field at once (what is typed is not what these cases are about). */
 async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
@@ -28,55 +27,14 @@ beforeAll(async () => {
 });
 
 describe('the detail sheet: its actions', () => {
-  it("opens at once on the list's copy and draws the fresh read when it comes", async () => {
-    const user = userEvent.setup({ delay: null });
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    renderWithBooking({});
-    const detailRequest = captureRequests('get', '/bookings/b1', async () => {
-      await answered;
-      return booking({ status: 'QUOTED', quotes: [quote('q1'), quote('q2')] });
-    });
-    await user.click(await screen.findByText('Sửa điện dân dụng'));
-    const sheet = await screen.findByRole('dialog');
-    expect(within(sheet).getByText(/^Mã đơn: /)).toBeInTheDocument();
-    expect(within(sheet).queryByTestId('quote-card')).not.toBeInTheDocument();
-    expect(detailRequest.count).toBe(1);
-    answer();
-    expect(await within(sheet).findAllByTestId('quote-card')).toHaveLength(2);
-  });
-
-  it("opens again on the sheet's own copy when it was read after the list's", async () => {
-    const user = userEvent.setup({ delay: null });
-    renderWithBooking(booking({ status: 'QUOTED', quotes: [quote('q1')] }));
-    await openFromList(user);
-    await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    const second = captureRequests('get', '/bookings/b1', async () => {
-      await answered;
-      return booking({ status: 'QUOTED', quotes: [quote('q1')] });
-    });
-    await user.click(screen.getByText('Sửa điện dân dụng'));
-    // drawn before the second read answers: the copy read last, with its quote
-    expect(within(await screen.findByRole('dialog')).getByTestId('quote-card')).toBeInTheDocument();
-    expect(second.count).toBe(1);
-    answer();
-    await waitFor(() => expect(getQueryClient().isFetching()).toBe(0));
-  });
-
-  it("keeps the list's copy, with no message, when the booking cannot be read again", async () => {
+  it('opens nothing when the booking cannot be read', async () => {
     const user = userEvent.setup({ delay: null });
     const { detailRequest } = renderWithBooking(
       HttpResponse.json({ message: 'Không tìm thấy' }, { status: 404 }),
     );
     await user.click(await screen.findByText('Sửa điện dân dụng'));
     await waitFor(() => expect(detailRequest.count).toBe(1));
-    const sheet = await screen.findByRole('dialog');
-    await waitFor(() => expect(getQueryClient().isFetching()).toBe(0));
-    expect(within(sheet).getByText(/^Mã đơn: /)).toBeInTheDocument();
-    expect(screen.queryByText('Không tìm thấy')).not.toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 

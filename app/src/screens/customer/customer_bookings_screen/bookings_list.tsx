@@ -7,13 +7,12 @@ import {
   recordStatusChange,
   reloadCustomerBookings,
   reloadCustomerBookingsForEvent,
-  showListedBooking,
   useCustomerBookings,
   type BookingPayment,
 } from '../../../state/bookings';
 import { moduleLoader } from '../../../core/preload';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
-import { useAction } from '../../../state/use_action';
+import { useAction, useActionLock } from '../../../state/use_action';
 import {
   ERROR_RED,
   MIVORA_TEAL,
@@ -44,6 +43,7 @@ import {
 // code is fetched once the list is shown and again as a finger touches a card.
 const sheetCode = moduleLoader(() => import('./booking_detail_sheet'));
 const SHEET_CODE = [sheetCode];
+type SheetModule = Awaited<ReturnType<typeof sheetCode.load>>;
 const loadDialogs = () => import('./dialogs');
 const loadPaymentDialog = () => import('./payment_dialog');
 
@@ -73,9 +73,16 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
 
   usePreloadWhenSettled(SHEET_CODE, list.bookings !== undefined);
 
-  // One sheet at a time: a second tap while one is loading or open does nothing.
-  const sheetFlow = useAction(async (bookingId: string) =>
-    (await sheetCode.load()).showBookingDetailSheet({ userId, bookingId, livePositions }),
+  // Reading the booking and showing its sheet hold one lock: one sheet at a time.
+  const sheetLock = useActionLock();
+  const readDetail = useAction(
+    (bookingId: string) => Promise.all([fetchBookingDetail(userId, bookingId), sheetCode.load()]),
+    { lock: sheetLock },
+  );
+  const sheetFlow = useAction(
+    (sheet: SheetModule, bookingId: string) =>
+      sheet.showBookingDetailSheet({ userId, bookingId, livePositions }),
+    { lock: sheetLock },
   );
   // A reload whose end is followed by a next step, which is dropped once the tab has gone.
   const reloadThenNext = useAction(() => load());
@@ -139,16 +146,12 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
     }
   }
 
-  /**
-   * The detail sheet of one booking, then whatever its action asked for. It opens at once on the
-   * list's copy and draws the fresh read when it comes; a failed read keeps the list's copy.
-   */
+  /** The detail sheet of one booking, then whatever its action asked for. A failed read shows nothing. */
   async function openBookingDetail(booking: Booking): Promise<void> {
-    if (sheetFlow.busy) return;
     const bookingId = booking.id;
-    showListedBooking(userId, booking);
-    void fetchBookingDetail(userId, bookingId).catch(() => undefined);
-    const shown = await sheetFlow.run(bookingId);
+    const read = await readDetail.run(bookingId);
+    if (!read?.ok) return;
+    const shown = await sheetFlow.run(read.value[1], bookingId);
     if (shown?.ok && shown.value) await afterSheet(bookingId, shown.value);
   }
 
