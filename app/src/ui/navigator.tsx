@@ -51,6 +51,8 @@ export interface LayerProps {
   leaving: boolean;
   /** Covered by a page above it. */
   covered: boolean;
+  /** Under a page that is open or still entering: takes no input, hidden from assistive technology. */
+  inert: boolean;
   zIndex: number;
   /** Animations are skipped (tests). */
   instant: boolean;
@@ -301,7 +303,7 @@ function coveredProps(covered: boolean) {
   return covered ? { 'aria-hidden': true, inert: true } : {};
 }
 
-function PageLayer({ children, covered, leaving, zIndex, instant, onEntered, onExited }: LayerProps) {
+function PageLayer({ children, covered, inert, leaving, zIndex, instant, onEntered, onExited }: LayerProps) {
   useEffect(() => {
     if (instant) return;
     const timer = setTimeout(leaving ? onExited : onEntered, leaving ? PAGE_OUT_MS : PAGE_IN_MS);
@@ -311,7 +313,7 @@ function PageLayer({ children, covered, leaving, zIndex, instant, onEntered, onE
   // Portalled so that a page opened from a dialog or sheet sits above it.
   return createPortal(
     <div
-      {...coveredProps(covered || leaving)}
+      {...coveredProps(inert || covered || leaving)}
       className={`${s.page} ${motion}`}
       style={{
         zIndex,
@@ -330,6 +332,7 @@ interface EntryViewProps {
   isTop: boolean;
   leaving: boolean;
   covered: boolean;
+  inert: boolean;
   zIndex: number;
   instant: boolean;
 }
@@ -339,6 +342,7 @@ const EntryView = memo(function EntryView({
   isTop,
   leaving,
   covered,
+  inert,
   zIndex,
   instant,
 }: EntryViewProps) {
@@ -374,6 +378,7 @@ const EntryView = memo(function EntryView({
           isTop={isTop}
           leaving={leaving}
           covered={covered}
+          inert={inert}
           zIndex={zIndex}
           instant={instant}
           {...callbacks}
@@ -411,12 +416,15 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // Everything below the top page is hidden once that page has finished entering.
+  // Everything below the top page takes no input from the moment it opens (its own content may
+  // be drawn in that very frame), and is hidden once the page has finished entering.
   let coverBelow = -1;
+  let inertBelow = -1;
   for (let i = slots.length - 1; i >= 0; i--) {
     const s = slots[i];
     if (s.entry.kind === 'page' && !s.leaving) {
       coverBelow = s.entered ? i : -1;
+      inertBelow = i;
       break;
     }
   }
@@ -428,11 +436,12 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     }
   }
   const rootCovered = coverBelow >= 0;
+  const rootInert = inertBelow >= 0;
 
   return (
     <>
       <div
-        {...coveredProps(rootCovered)}
+        {...coveredProps(rootInert)}
         className={s.root}
         style={{ visibility: rootCovered ? 'hidden' : 'visible' }}
       >
@@ -445,6 +454,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
           isTop={s.entry.id === topId}
           leaving={s.leaving}
           covered={i < coverBelow}
+          inert={i < inertBelow}
           zIndex={LAYER_Z_BASE + 1 + i}
           instant={store.instant}
         />

@@ -5,13 +5,14 @@ import { useEffect, type CSSProperties } from 'react';
 import { discardCategories, useCategories, usePublicConfig } from '../../../state/catalogue';
 import { useAction } from '../../../state/use_action';
 import { useUserLocation, userLocationNotifier, userLocationStore } from '../../../state/user_location';
-import { CenteredSpinner } from '../../../ui/lazy_page';
+import { CenteredSpinner, preloadNow, usePreloadWhenSettled } from '../../../ui/lazy_page';
 import { usePalette } from '../../../ui/palette';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { HomeHeader, MaintenanceNotice, SupportBanner } from './header';
 import s from './home.module.css';
 import { LocationCard } from './location_card';
+import { BOOKING_SCREEN_CODE } from '../dynamic_booking_screen/lazy';
 import { LOCATION_PIN_ORANGE } from './rules';
 import { CatalogueFailure, ServicesSection } from './services_section';
 
@@ -33,6 +34,8 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   const { brand } = usePublicConfig();
   const categories = useCategories();
   const location = useUserLocation();
+  // A service card opens the booking screen: its code is fetched ahead.
+  usePreloadWhenSettled(BOOKING_SCREEN_CODE, categories.data !== undefined);
   const locate = useAction(() => userLocationNotifier().locateCurrentPosition(), { keepAcrossSignOut: true });
 
   // The first locate of the run, once the home is on screen; nobody waits for it.
@@ -68,7 +71,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   } as CSSProperties;
   return (
     <PullToRefresh onRefresh={refresh} style={colours}>
-      <div className={s.column}>
+      <div className={s.column} onPointerDown={() => preloadNow(BOOKING_SCREEN_CODE)}>
         <HomeHeader brand={brand} onOpenAccount={onOpenAccount} />
         {brand.maintenanceMode && <MaintenanceNotice text={brand.maintenanceMessage} />}
         <SupportBanner brand={brand} />

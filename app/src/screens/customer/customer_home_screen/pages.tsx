@@ -3,8 +3,8 @@
 import type { ServiceCategory, ServiceModel } from '../../../models/models';
 import { lazyPage } from '../../../ui/lazy_page';
 import { push } from '../../../ui/navigator';
+import { DynamicBookingPage } from '../dynamic_booking_screen/lazy';
 
-const DynamicBookingPage = lazyPage(() => import('../dynamic_booking_screen'), 'DynamicBookingScreen');
 const AllCategoriesPage = lazyPage(() => import('../all_categories_screen'), 'AllCategoriesScreen');
 export const ProviderPublicProfilePage = lazyPage(
   () => import('../provider_public_profile_screen'),
