@@ -13,7 +13,7 @@ import {
 import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { openEntry, type LayerProps } from './navigator';
 import { PaletteProvider } from './palette';
-import { buildMivoraTheme, darkPalette, lightPalette, SAFE_BOTTOM, SAFE_TOP } from './theme';
+import { buildMivoraTheme, darkPalette, lightPalette, SAFE_BOTTOM, SAFE_TOP, schemeClass } from './theme';
 
 // ---------------------------------------------------------------------------
 // Dialogs.
@@ -67,6 +67,7 @@ function DialogLayer({
         transition: { onExited },
         paper: {
           'aria-label': o.label,
+          className: o.dark ? schemeClass(true) : undefined,
           sx: [
             o.dark ? { bgcolor: darkPalette.card, color: darkPalette.text, backgroundImage: 'none' } : {},
             ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
@@ -224,6 +225,7 @@ function SheetLayer({
         paper: {
           role: 'dialog',
           'aria-modal': true,
+          className: o.dark ? schemeClass(true) : undefined,
           sx: [
             {
               height,

@@ -63,6 +63,16 @@ describe('computeTextScale', () => {
 
 describe('buildMivoraTheme', () => {
   const theme = buildMivoraTheme();
+  /** The custom properties the theme writes under one selector. */
+  const themeVariables = (selector: string): Record<string, unknown> => {
+    // MUI's own reading of the theme into style sheets: one object of properties per selector.
+    const sheets = (
+      theme as unknown as { generateStyleSheets: () => Record<string, Record<string, unknown>>[] }
+    ).generateStyleSheets();
+    const found = sheets.find((sheet) => selector in sheet);
+    if (!found) throw new Error(`no variables for ${selector}`);
+    return found[selector];
+  };
 
   it('derives a light teal primary from the seed and keeps the amber secondary', () => {
     expect(theme.palette.mode).toBe('light');
@@ -85,6 +95,35 @@ describe('buildMivoraTheme', () => {
       'overline',
     ] as const;
     for (const v of variants) expect(String(theme.typography[v].fontSize)).toMatch(/rem$/);
+  });
+
+  it.each([
+    [':root, .mivora-light', lightPalette],
+    ['.mivora-dark', darkPalette],
+  ] as const)('writes the interface palette as variables for %s', (selector, palette) => {
+    const vars = themeVariables(selector);
+    expect(vars['--mui-palette-mivora-card']).toBe(palette.card);
+    expect(vars['--mui-palette-mivora-page']).toBe(palette.page);
+    expect(vars['--mui-palette-mivora-muted']).toBe(palette.muted);
+    expect(vars['--mui-palette-mivora-text']).toBe(palette.text);
+    expect(vars['--mui-palette-mivora-divider']).toBe(palette.divider);
+    expect(vars['--mui-palette-mivora-handle']).toBe(palette.handle);
+    expect(vars['--mui-palette-mivora-accent']).toBe(palette.accent);
+  });
+
+  it("keeps MUI's own roles of the light theme inside a dark screen", () => {
+    const light = themeVariables(':root, .mivora-light');
+    const dark = themeVariables('.mivora-dark');
+    const roles = (vars: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(vars).filter(([name]) => !name.startsWith('--mui-palette-mivora-')));
+    expect(roles(dark)).toEqual(roles(light));
+    expect(dark['--mui-palette-primary-main']).toBe(theme.palette.primary.main);
+  });
+
+  it('writes the shadows and fonts for the whole page', () => {
+    const page = themeVariables(':root');
+    expect(page['--mui-shadows-1']).toBe(theme.shadows[1]);
+    expect(String(page['--mui-font-body1'])).toMatch(/^400 1rem\/1\.5 Roboto/);
   });
 
   it('gives the dark style the partner palette', () => {

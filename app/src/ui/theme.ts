@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type PaletteOptions, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { SEED_ROLES } from './theme_roles';
 
 // The named colours of the app. Screens and widgets take their colours from here or
@@ -182,30 +182,126 @@ export const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 export const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
 export const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
 
+/** The interface palette as the theme carries it, for both schemes: `--mui-palette-mivora-card` and its siblings. */
+export type MivoraSchemePalette = Omit<MivoraPalette, 'dark'>;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    mivora: MivoraSchemePalette;
+  }
+  interface PaletteOptions {
+    mivora?: MivoraSchemePalette;
+  }
+}
+
+/**
+ * The class that switches the theme's CSS variables to the partner's dark scheme (or back to
+ * the light one) for an element and everything inside it.
+ */
+export const schemeClass = (dark: boolean) => (dark ? 'mivora-dark' : 'mivora-light');
+
+/** The interface palette without its flag, as the theme's variables carry it. */
+function interfaceColours(pal: MivoraPalette): MivoraSchemePalette {
+  return {
+    page: pal.page,
+    card: pal.card,
+    muted: pal.muted,
+    text: pal.text,
+    divider: pal.divider,
+    handle: pal.handle,
+    accent: pal.accent,
+  };
+}
+
+function schemePalette(dark: boolean): PaletteOptions {
+  const roles = dark ? SEED_ROLES.dark : SEED_ROLES.light;
+  const pal = dark ? darkPalette : lightPalette;
+  const mivora = interfaceColours(pal);
+  return {
+    mode: dark ? 'dark' : 'light',
+    primary: { main: roles.primary, contrastText: roles.onPrimary },
+    secondary: { main: MIVORA_AMBER },
+    error: { main: roles.error, contrastText: roles.onError },
+    success: { main: SUCCESS_GREEN, contrastText: WHITE },
+    background: { default: dark ? pal.page : roles.surface, paper: dark ? pal.card : roles.surface },
+    text: {
+      primary: dark ? pal.text : roles.onSurface,
+      secondary: dark ? pal.muted : roles.onSurfaceVariant,
+    },
+    divider: dark ? pal.divider : roles.outlineVariant,
+    mivora,
+  };
+}
+
+const COMPONENTS: ThemeOptions['components'] = {
+  // The smallest touch target is 48 × 48 points, whatever the control looks like.
+  MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48 } } },
+  MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+  MuiToggleButton: { styleOverrides: { root: { minHeight: 48 } } },
+  MuiCheckbox: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+  MuiRadio: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+  // A small select is 40 points high: its box grows to 48 (23 of text and 12.5 above and below).
+  MuiOutlinedInput: {
+    styleOverrides: {
+      root: { '&.MuiInputBase-sizeSmall .MuiSelect-select': { paddingTop: 12.5, paddingBottom: 12.5 } },
+    },
+  },
+  // The app draws under the status and navigation bars (edge to edge): the bars at the
+  // top and bottom of the screen pad themselves by the system insets, and a dialog keeps
+  // its card clear of them. A full-screen dialog's own title bar takes the top inset.
+  MuiAppBar: {
+    styleOverrides: {
+      root: { paddingTop: SAFE_TOP, paddingLeft: SAFE_LEFT, paddingRight: SAFE_RIGHT },
+    },
+  },
+  MuiBottomNavigation: {
+    styleOverrides: {
+      // its height is that of the buttons; the inset comes on top
+      root: {
+        boxSizing: 'content-box',
+        paddingBottom: SAFE_BOTTOM,
+        paddingLeft: SAFE_LEFT,
+        paddingRight: SAFE_RIGHT,
+      },
+    },
+  },
+  MuiDialog: {
+    styleOverrides: {
+      paper: { borderRadius: 24 },
+      container: ({ ownerState }) =>
+        ownerState.fullScreen
+          ? {}
+          : {
+              paddingTop: SAFE_TOP,
+              paddingBottom: SAFE_BOTTOM,
+              paddingLeft: SAFE_LEFT,
+              paddingRight: SAFE_RIGHT,
+            },
+    },
+  },
+  MuiPopover: { styleOverrides: { root: { zIndex: 1900 } } },
+  MuiAutocomplete: { styleOverrides: { popper: { zIndex: 1900 } } },
+  MuiChip: { styleOverrides: { root: { borderRadius: 10, '&.MuiChip-clickable': { minHeight: 48 } } } },
+};
+
 /**
  * The application theme: Material 3 roles from the teal seed with the amber
  * secondary, rounded shapes, and every font size in rem so that the root font size
- * (which carries the text scale) sizes all text. `dark` gives the partner style,
- * used by dark sheets and dark screens; the application itself is light.
+ * (which carries the text scale) sizes all text.
+ *
+ * Its values are also CSS custom properties (`--mui-palette-mivora-card`, `--mui-shadows-1`,
+ * `--mui-font-body1`, …), written once for the page, so stylesheets resolved at build time
+ * (CSS Modules) draw in the theme: the light scheme on the page, and inside an element of
+ * class `mivora-dark` (`schemeClass`) the partner's interface palette
+ * (`--mui-palette-mivora-*`). The application itself is light whatever
+ * the device's setting; the provider is told so (`THEME_PROVIDER_SETTINGS`).
+ *
+ * `dark` gives the partner style as a theme of its own, without variables, for MUI's
+ * components inside dark sheets and dialogs (and the menus those open, which are drawn
+ * outside the dark element).
  */
 export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
-  const dark = options.dark ?? false;
-  const roles = dark ? SEED_ROLES.dark : SEED_ROLES.light;
-  const pal = dark ? darkPalette : lightPalette;
-  return createTheme({
-    palette: {
-      mode: dark ? 'dark' : 'light',
-      primary: { main: roles.primary, contrastText: roles.onPrimary },
-      secondary: { main: MIVORA_AMBER },
-      error: { main: roles.error, contrastText: roles.onError },
-      success: { main: SUCCESS_GREEN, contrastText: WHITE },
-      background: { default: dark ? pal.page : roles.surface, paper: dark ? pal.card : roles.surface },
-      text: {
-        primary: dark ? pal.text : roles.onSurface,
-        secondary: dark ? pal.muted : roles.onSurfaceVariant,
-      },
-      divider: dark ? pal.divider : roles.outlineVariant,
-    },
+  const shared = {
     shape: { borderRadius: 12 },
     // Above every navigator layer (those count up from the modal level), so
     // menus, pickers and messages opened from any page stay visible.
@@ -216,55 +312,26 @@ export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
       fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
       button: { textTransform: 'none', fontWeight: 600 },
     },
-    components: {
-      // The smallest touch target is 48 × 48 points, whatever the control looks like.
-      MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48 } } },
-      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      MuiToggleButton: { styleOverrides: { root: { minHeight: 48 } } },
-      MuiCheckbox: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      MuiRadio: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      // A small select is 40 points high: its box grows to 48 (23 of text and 12.5 above and below).
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: { '&.MuiInputBase-sizeSmall .MuiSelect-select': { paddingTop: 12.5, paddingBottom: 12.5 } },
-        },
-      },
-      // The app draws under the status and navigation bars (edge to edge): the bars at the
-      // top and bottom of the screen pad themselves by the system insets, and a dialog keeps
-      // its card clear of them. A full-screen dialog's own title bar takes the top inset.
-      MuiAppBar: {
-        styleOverrides: {
-          root: { paddingTop: SAFE_TOP, paddingLeft: SAFE_LEFT, paddingRight: SAFE_RIGHT },
-        },
-      },
-      MuiBottomNavigation: {
-        styleOverrides: {
-          // its height is that of the buttons; the inset comes on top
-          root: {
-            boxSizing: 'content-box',
-            paddingBottom: SAFE_BOTTOM,
-            paddingLeft: SAFE_LEFT,
-            paddingRight: SAFE_RIGHT,
-          },
-        },
-      },
-      MuiDialog: {
-        styleOverrides: {
-          paper: { borderRadius: 24 },
-          container: ({ ownerState }) =>
-            ownerState.fullScreen
-              ? {}
-              : {
-                  paddingTop: SAFE_TOP,
-                  paddingBottom: SAFE_BOTTOM,
-                  paddingLeft: SAFE_LEFT,
-                  paddingRight: SAFE_RIGHT,
-                },
-        },
-      },
-      MuiPopover: { styleOverrides: { root: { zIndex: 1900 } } },
-      MuiAutocomplete: { styleOverrides: { popper: { zIndex: 1900 } } },
-      MuiChip: { styleOverrides: { root: { borderRadius: 10, '&.MuiChip-clickable': { minHeight: 48 } } } },
+    components: COMPONENTS,
+  } satisfies ThemeOptions;
+  if (options.dark) return createTheme({ palette: schemePalette(true), ...shared });
+  return createTheme({
+    // No `color-scheme` of MUI's: the page's own controls and scroll bars look as they always have.
+    cssVariables: { colorSchemeSelector: '.mivora-%s', disableCssColorScheme: true },
+    colorSchemes: {
+      light: { palette: schemePalette(false) },
+      // A dark screen switches the interface palette alone: MUI's components drawn in it keep
+      // the roles of the light theme, as they always have (an avatar's letter, a field's
+      // outline). Dark sheets and dialogs bring the dark theme for theirs.
+      dark: { palette: { ...schemePalette(false), mivora: interfaceColours(darkPalette) } },
     },
+    defaultColorScheme: 'light',
+    ...shared,
   });
 }
+
+/**
+ * How `ThemeProvider` holds the theme: always its light scheme (never the device's dark
+ * mode), nothing remembered in storage.
+ */
+export const THEME_PROVIDER_SETTINGS = { defaultMode: 'light', storageManager: null } as const;

@@ -5,7 +5,7 @@ import { ScreenErrorBoundary } from './error_boundary';
 import { NavigatorHost, resetNavigator } from './navigator';
 import { resetSnackBars, SnackBarHost } from './snack_bar';
 import { applyInitialTextScale, useTextScale } from './text_scale';
-import { buildMivoraTheme } from './theme';
+import { buildMivoraTheme, THEME_PROVIDER_SETTINGS } from './theme';
 
 let theme: Theme | undefined;
 function mivoraTheme(): Theme {
@@ -50,7 +50,7 @@ export function UiRoot({ children, instantTransitions = import.meta.env.MODE ===
   });
   useTextScale();
   return (
-    <ThemeProvider theme={mivoraTheme()}>
+    <ThemeProvider theme={mivoraTheme()} {...THEME_PROVIDER_SETTINGS}>
       <CssBaseline />
       {globalStyles}
       <NavigatorHost>
