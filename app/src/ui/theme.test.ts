@@ -11,6 +11,7 @@ import {
   computeTextScale,
   contrastRatio,
   darkPalette,
+  interfaceVariables,
   lightPalette,
   MIVORA_AMBER,
   MIVORA_TEAL,
@@ -97,27 +98,23 @@ describe('buildMivoraTheme', () => {
     for (const v of variants) expect(String(theme.typography[v].fontSize)).toMatch(/rem$/);
   });
 
-  it.each([
-    [':root, .mivora-light', lightPalette],
-    ['.mivora-dark', darkPalette],
-  ] as const)('writes the interface palette as variables for %s', (selector, palette) => {
-    const vars = themeVariables(selector);
-    expect(vars['--mui-palette-mivora-card']).toBe(palette.card);
-    expect(vars['--mui-palette-mivora-page']).toBe(palette.page);
-    expect(vars['--mui-palette-mivora-muted']).toBe(palette.muted);
-    expect(vars['--mui-palette-mivora-text']).toBe(palette.text);
-    expect(vars['--mui-palette-mivora-divider']).toBe(palette.divider);
-    expect(vars['--mui-palette-mivora-handle']).toBe(palette.handle);
-    expect(vars['--mui-palette-mivora-accent']).toBe(palette.accent);
+  it('writes the interface palette as variables: the light one for the page, the dark one for its class', () => {
+    const dark = (theme.components?.MuiCssBaseline?.styleOverrides as Record<string, unknown>)[
+      '.mivora-dark'
+    ];
+    const light = themeVariables(':root, .mivora-light');
+    expect(dark).toEqual(interfaceVariables(darkPalette));
+    expect(Object.fromEntries(Object.entries(light).filter(([name]) => name.includes('-mivora-')))).toEqual(
+      interfaceVariables(lightPalette),
+    );
+    expect(interfaceVariables(darkPalette)).toMatchObject({
+      '--mui-palette-mivora-card': darkPalette.card,
+      '--mui-palette-mivora-accent': darkPalette.accent,
+    });
   });
 
-  it("keeps MUI's own roles of the light theme inside a dark screen", () => {
-    const light = themeVariables(':root, .mivora-light');
-    const dark = themeVariables('.mivora-dark');
-    const roles = (vars: Record<string, unknown>) =>
-      Object.fromEntries(Object.entries(vars).filter(([name]) => !name.startsWith('--mui-palette-mivora-')));
-    expect(roles(dark)).toEqual(roles(light));
-    expect(dark['--mui-palette-primary-main']).toBe(theme.palette.primary.main);
+  it("turns on none of MUI's dark variants of its components inside a dark screen", () => {
+    expect(theme.applyStyles('dark', { color: 'red' })).toEqual({});
   });
 
   it('writes the shadows and fonts for the whole page', () => {

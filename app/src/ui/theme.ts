@@ -195,8 +195,8 @@ declare module '@mui/material/styles' {
 }
 
 /**
- * The class that switches the theme's CSS variables to the partner's dark scheme (or back to
- * the light one) for an element and everything inside it.
+ * The class that switches the interface palette's CSS variables to the partner's dark one (or
+ * back to the light one) for an element and everything inside it.
  */
 export const schemeClass = (dark: boolean) => (dark ? 'mivora-dark' : 'mivora-light');
 
@@ -211,6 +211,16 @@ function interfaceColours(pal: MivoraPalette): MivoraSchemePalette {
     handle: pal.handle,
     accent: pal.accent,
   };
+}
+
+/**
+ * The interface palette as the custom properties the theme writes for it
+ * (`--mui-palette-mivora-card`, …), to switch them for the elements of a class.
+ */
+export function interfaceVariables(pal: MivoraPalette): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(interfaceColours(pal)).map(([name, value]) => [`--mui-palette-mivora-${name}`, value]),
+  );
 }
 
 function schemePalette(dark: boolean): PaletteOptions {
@@ -291,9 +301,9 @@ const COMPONENTS: ThemeOptions['components'] = {
  *
  * Its values are also CSS custom properties (`--mui-palette-mivora-card`, `--mui-shadows-1`,
  * `--mui-font-body1`, …), written once for the page, so stylesheets resolved at build time
- * (CSS Modules) draw in the theme: the light scheme on the page, and inside an element of
+ * (CSS Modules) draw in the theme: the light theme on the page, and inside an element of
  * class `mivora-dark` (`schemeClass`) the partner's interface palette
- * (`--mui-palette-mivora-*`). The application itself is light whatever
+ * (`--mui-palette-mivora-*`; `mivora-light` switches back). The application itself is light whatever
  * the device's setting; the provider is told so (`THEME_PROVIDER_SETTINGS`).
  *
  * `dark` gives the partner style as a theme of its own, without variables, for MUI's
@@ -316,17 +326,19 @@ export function buildMivoraTheme(options: { dark?: boolean } = {}): Theme {
   } satisfies ThemeOptions;
   if (options.dark) return createTheme({ palette: schemePalette(true), ...shared });
   return createTheme({
+    ...shared,
     // No `color-scheme` of MUI's: the page's own controls and scroll bars look as they always have.
     cssVariables: { colorSchemeSelector: '.mivora-%s', disableCssColorScheme: true },
-    colorSchemes: {
-      light: { palette: schemePalette(false) },
-      // A dark screen switches the interface palette alone: MUI's components drawn in it keep
-      // the roles of the light theme, as they always have (an avatar's letter, a field's
-      // outline). Dark sheets and dialogs bring the dark theme for theirs.
-      dark: { palette: { ...schemePalette(false), mivora: interfaceColours(darkPalette) } },
+    colorSchemes: { light: { palette: schemePalette(false) } },
+    components: {
+      ...COMPONENTS,
+      // A dark screen switches the interface palette alone. MUI's components drawn in it keep
+      // the light theme, as they always have: a dark scheme of MUI's own would also turn on
+      // its components' dark variants there (an app bar's fill, an avatar's letter). Dark
+      // sheets and dialogs bring the dark theme for theirs.
+      MuiCssBaseline: { styleOverrides: { [`.${schemeClass(true)}`]: interfaceVariables(darkPalette) } },
     },
     defaultColorScheme: 'light',
-    ...shared,
   });
 }
 
