@@ -205,6 +205,8 @@ async function settle(page: Page, scope = page.locator('body')): Promise<void> {
     (root) =>
       !root!.querySelector('[aria-busy="true"]') &&
       [...root!.querySelectorAll('img')].every((img) => img.complete) &&
+      // A map built a moment ago may have no tiles yet: it has settled once it has some.
+      [...root!.querySelectorAll('.leaflet-container')].every((map) => map.querySelector('.leaflet-tile')) &&
       [...root!.querySelectorAll('.leaflet-tile')].every((t) => t.classList.contains('leaflet-tile-loaded')),
     await scope.elementHandle(),
     { timeout: 15_000 },
