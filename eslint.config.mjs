@@ -3,8 +3,6 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 // The client's layers, lowest first: a file may import its own layer or a lower one.
 // ui sits below widgets (the toolkit knows no app widget).
@@ -48,37 +46,6 @@ const JSON_READERS = [
 
 // The server-defined booking form: its answers are JSON by nature and stay with the form.
 const SERVER_DEFINED_FORM = ['app/src/widgets/dynamic_service_form.tsx'];
-
-// Files that still read their records' JSON themselves, one entry per file. Each record family
-// that gets its typed views removes its files here; the list shrinks to nothing.
-const NOT_YET_TYPED = [
-  // bookings, quotes, extra fees, evidence, claims, reviews, jobs, dispatch
-  'app/src/screens/provider/provider_booking_detail_screen.tsx',
-  'app/src/screens/provider/provider_jobs_vocabulary.ts',
-  'app/src/screens/provider/provider_shell_screen.tsx',
-  'app/src/screens/provider/provider_shell_screen/active_job_card.tsx',
-  'app/src/screens/provider/provider_shell_screen/job_lists.tsx',
-  'app/src/widgets/job_dispatch_popup/rules.ts',
-  // wallet, ledger entries, analytics
-  'app/src/screens/provider/provider_wallet_screen/wallet_rules.ts',
-  // partner profiles, skills, featured partners
-  'app/src/screens/customer/customer_home_screen_rules.ts',
-  'app/src/screens/customer/provider_public_profile_screen.tsx',
-  'app/src/screens/provider/provider_skills_kyc_screen/index.tsx',
-  // the area picker's own reverse lookup (a Nominatim answer)
-  'app/src/widgets/area_location_picker.tsx',
-];
-
-// An entry outlives its use only by mistake: a file that has gone, or reads no JSON any more,
-// must leave the list rather than keep an exemption for whatever comes next.
-const readsJson = (text) =>
-  /import\s*\{[^}]*\b(?:isJsonObject|read[A-Z]\w*)\b[^}]*\}\s*from\s*'[./]*core\/json'/.test(text);
-for (const file of NOT_YET_TYPED) {
-  const path = join(import.meta.dirname, file);
-  if (!existsSync(path) || !readsJson(readFileSync(path, 'utf8'))) {
-    throw new Error(`eslint.config.mjs: ${file} no longer reads JSON itself; remove it from NOT_YET_TYPED.`);
-  }
-}
 
 export default tseslint.config(
   {
@@ -185,7 +152,7 @@ export default tseslint.config(
       'app/src/ui/**/*.{ts,tsx}',
       'app/src/main.tsx',
     ],
-    ignores: ['**/*.test.{ts,tsx}', ...SERVER_DEFINED_FORM, ...NOT_YET_TYPED],
+    ignores: ['**/*.test.{ts,tsx}', ...SERVER_DEFINED_FORM],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

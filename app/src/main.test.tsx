@@ -8,9 +8,11 @@ import { openedConnections, renderWithProviders, userJson } from '../test/render
 import { prefetchHomeReads, selectTab, UnifiedAppShell } from './main';
 import type { ServiceCategory } from './models/models';
 import { readPublicConfig } from './models/public_config';
+import { readPartnerProfile } from './models/partner_profile';
 import { authNotifier } from './state/app_state';
 import { categoriesQuery, publicConfigQuery, publicProvidersQuery } from './state/catalogue';
 import { getQueryClient, resetQueryClientForTests } from './state/query_client';
+import { openBookings, push } from './ui';
 
 const TAB_LABELS = ['Trang chủ', 'Lịch đặt', 'Thông báo', 'Tài khoản'];
 
@@ -169,6 +171,32 @@ describe('tab ticks', () => {
   });
 });
 
+describe('after a booking', () => {
+  it('shows the bookings tab, reloaded, with the pages over the shell closed', async () => {
+    const user = userEvent.setup();
+    ticks.bookings.length = 0;
+    renderWithProviders(<UnifiedAppShell />, { session: { token: 't', user: userJson() } });
+    captureRequests('get', '/bookings', []);
+    await user.click(screen.getByRole('button', { name: 'Lịch đặt' }));
+    await user.click(screen.getByRole('button', { name: 'Trang chủ' }));
+    act(() => void push(<p>trang danh mục</p>));
+    act(() => void push(<p>trang đặt lịch</p>));
+    expect(await screen.findByText('trang đặt lịch')).toBeInTheDocument();
+
+    act(() => expect(openBookings()).toBe(true));
+    await waitFor(() => expect(screen.queryByText('trang danh mục')).not.toBeInTheDocument());
+    expect(screen.queryByText('trang đặt lịch')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Lịch đặt' })).toHaveClass('Mui-selected');
+    await waitFor(() => expect(ticks.bookings.at(-1)).toBe(2));
+  });
+
+  it('leaves no opener behind once the shell has gone', () => {
+    const view = renderWithProviders(<UnifiedAppShell />);
+    view.unmount();
+    expect(openBookings()).toBe(false);
+  });
+});
+
 describe('tab life', () => {
   it('keeps a tab built once it was shown: coming back finds the same screen, not a new one', async () => {
     const user = userEvent.setup();
@@ -261,10 +289,11 @@ describe('partner interface frame', () => {
     await user.click(screen.getByRole('button', { name: 'Tài khoản' }));
     await user.click(await screen.findByRole('button', { name: 'Quay lại Chế độ Đối tác (Nhận việc)' }));
     expect(await screen.findByText('Đang ngoại tuyến • Bật để nhận việc')).toBeInTheDocument();
-    // The notifications were read by the partner shell's bell, for the customer tab bar's
-    // badge, and by the bell again; the shell read the user again as it opened. The case ends
-    // once they answered.
-    await waitFor(() => expect([inbox.count, me.count]).toEqual([3, 1]));
+    // The notifications were read by the partner shell's bell, whose count the customer tab
+    // bar's badge took over (the same query, kept live by the same events), and by the bell
+    // again as the shell opened anew; the shell read the user again as it opened. The case
+    // ends once they answered.
+    await waitFor(() => expect([inbox.count, me.count]).toEqual([2, 1]));
     expect(authNotifier().state.user?.isOnline).toBe(false);
     expect(availability.count).toBe(sentBefore);
   });
@@ -286,7 +315,9 @@ describe('home reads at start-up', () => {
     expect(cache.getQueryData(publicConfigQuery.queryKey)).toEqual(
       readPublicConfig({ brand: { supportEmail: 'hotro@mivora.vn' } }),
     );
-    expect(cache.getQueryData(publicProvidersQuery.queryKey)).toEqual([{ id: 'p1', fullName: 'Thợ Minh' }]);
+    expect(cache.getQueryData(publicProvidersQuery.queryKey)).toEqual([
+      readPartnerProfile({ id: 'p1', fullName: 'Thợ Minh' }),
+    ]);
   });
 
   it('lets the interface start after the wait when the server does not answer', async () => {

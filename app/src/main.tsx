@@ -25,7 +25,15 @@ import { getApiClient } from './state/client';
 import { useUnreadNotices } from './state/notifications';
 import { getQueryClient } from './state/query_client';
 import { OnDisplayContext } from './state/realtime';
-import { lazyPage, provideSignInOpener, ScreenErrorBoundary, UiRoot, useSystemBarsOverDarkPage } from './ui';
+import {
+  lazyPage,
+  popToFirst,
+  provideBookingsOpener,
+  provideSignInOpener,
+  ScreenErrorBoundary,
+  UiRoot,
+  useSystemBarsOverDarkPage,
+} from './ui';
 import { MIVORA_TEAL, WHITE } from './ui/theme';
 
 // The partner interface is loaded only by partners, and the completion screen only by those who
@@ -95,6 +103,15 @@ export function UnifiedAppShell() {
   const auth = useAuth();
   // Kept here, above the role switch, so the tab and both ticks survive a trip to the partner side.
   const [tabs, setTabs] = useState<ShellTabs>({ currentTab: 0, bookingsTick: 0, inboxTick: 0 });
+
+  // A booking just made is shown on the bookings tab (the newest first), with no page left over it.
+  useEffect(() => {
+    provideBookingsOpener(() => {
+      popToFirst();
+      setTabs((s) => selectTab(s, 1));
+    });
+    return () => provideBookingsOpener(null);
+  }, []);
 
   // Both callbacks are the shell's own and end with it: the lifecycle listener is removed and
   // the configuration callback taken back, so neither can run for a shell that has gone.

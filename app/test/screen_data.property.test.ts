@@ -14,18 +14,26 @@ import {
 import { readBookingStatusChange, readProviderLocation } from '../src/models/booking_events';
 import { canMarkRead, readNotificationInbox } from '../src/models/inbox_notification';
 import { readPublicConfig } from '../src/models/public_config';
-import { readFeaturedPartner } from '../src/screens/customer/customer_home_screen_rules';
+import { readPartnerProfile } from '../src/models/partner_profile';
+import { featuredPartnerRow } from '../src/screens/customer/customer_home_screen/rules';
 import { formatDateTime, iconForType } from '../src/screens/customer/inbox_screen/inbox_rules';
+import { readIncomeReport } from '../src/models/income_report';
+import { readPartnerRegistration } from '../src/models/partner_registration';
+import { readRegisteredSkills } from '../src/models/partner_skill';
+import { EMPTY_BALANCES, readPartnerWallet, readTopupAnswer } from '../src/models/wallet';
 import {
   dailyBars,
+  jobsFigure,
   ledgerLine,
-  readBalances,
-  readReport,
   splitWeights,
 } from '../src/screens/provider/provider_wallet_screen/wallet_rules';
-import { readRegistrationOutcome } from '../src/state/partner_file';
-import { readWalletSnapshot, refundDecision, transferNote } from '../src/state/wallet';
-import { initialPriceText, readDispatchJob } from '../src/widgets/job_dispatch_popup/rules';
+import { refundDecision, topupTransferNote } from '../src/state/wallet';
+import { readBooking, readQuoteAnswer } from '../src/models/booking';
+import { readDispatchJob, readJobTaken } from '../src/models/dispatch_job';
+import { DynamicFormField } from '../src/models/models';
+import { readRequest } from '../src/state/booking_request';
+import { initialPriceText, popupView } from '../src/widgets/job_dispatch_popup/rules';
+import { requestMedia } from '../src/widgets/media_thumbnails';
 import { itReadsAnyJson } from './arbitrary_json';
 
 const isWholeNumber = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
@@ -60,15 +68,20 @@ describe('the wallet tab', () => {
     'status',
     'amount',
     'description',
+    'createdAt',
+    'pendingTopup',
+    'refCode',
+    'transferNote',
   ];
   itReadsAnyJson(
     'the wallet answer, its balances, ledger and refund decision',
     refusingOnly(
       (body) => {
-        const snapshot = readWalletSnapshot(body);
+        const snapshot = readPartnerWallet(body);
         return {
-          balances: readBalances(snapshot.wallet),
-          ledger: snapshot.transactions.map(ledgerLine),
+          balances: snapshot.wallet ?? EMPTY_BALANCES,
+          ledger: snapshot.transactions.map((entry) => ({ entry, line: ledgerLine(entry) })),
+          pending: snapshot.pendingTopup,
           decision: refundDecision(snapshot),
         };
       },
@@ -83,9 +96,16 @@ describe('the wallet tab', () => {
         expect(isFiniteNumber(value.balances.depositBalance)).toBe(true);
         expect(isFiniteNumber(value.balances.earningBalance)).toBe(true);
         expect(isWholeNumber(value.balances.frozenBalance)).toBe(true);
-        for (const line of value.ledger) {
+        for (const { entry, line } of value.ledger) {
           expect(typeof line.title === 'string' && typeof line.subtitle === 'string').toBe(true);
-          expect(isWholeNumber(line.amount)).toBe(true);
+          expect(typeof line.amountText).toBe('string');
+          expect(isWholeNumber(entry.amount)).toBe(true);
+          expect(typeof entry.createdAt === 'string' && typeof entry.description === 'string').toBe(true);
+        }
+        if (value.pending) {
+          expect(isWholeNumber(value.pending.amount)).toBe(true);
+          // A waiting top-up is shown only with the note its transfer must carry.
+          expect(value.pending.transferNote).not.toBe('');
         }
         const d = value.decision;
         expect(isWholeNumber(d.depositBalance)).toBe(true);
@@ -100,11 +120,12 @@ describe('the wallet tab', () => {
   itReadsAnyJson(
     'the income report and its bars',
     (analytics: unknown) => {
-      const report = readReport(isJsonObject(analytics) ? analytics : undefined);
+      const report = readIncomeReport(analytics);
       return {
         report,
         bars: dailyBars(report.dailySeries),
         split: splitWeights(report.cashGross, report.onlineGross),
+        jobs: jobsFigure(report),
       };
     },
     {
@@ -118,9 +139,14 @@ describe('the wallet tab', () => {
         'dailySeries',
         'label',
       ],
-      check: ({ report, bars, split }) => {
+      check: ({ report, bars, split, jobs }) => {
         for (const [k, v] of Object.entries(report))
           if (k !== 'dailySeries') expect(isWholeNumber(v)).toBe(true);
+        for (const day of report.dailySeries) {
+          expect(isWholeNumber(day.netEarnings)).toBe(true);
+          expect(typeof day.label).toBe('string');
+        }
+        expect(typeof jobs).toBe('string');
         for (const bar of bars) {
           expect(bar.height).toBeGreaterThanOrEqual(4);
           expect(bar.height).toBeLessThanOrEqual(68);
@@ -136,7 +162,7 @@ describe('the wallet tab', () => {
     'the top-up settings and packages',
     (config: unknown) => {
       const { vietQr: bank, depositPackages: packages } = readPublicConfig(config).finance;
-      return { bank, packages, note: transferNote(bank.transferPrefix, '0988', 'R1') };
+      return { bank, packages, note: topupTransferNote('', bank.transferPrefix, '0988') };
     },
     {
       keys: [
@@ -158,6 +184,29 @@ describe('the wallet tab', () => {
       },
     },
   );
+});
+
+describe('the partner file', () => {
+  itReadsAnyJson('the registered trades', readRegisteredSkills, {
+    keys: ['categoryId', 'category', 'name', 'status', 'pricingMode', 'customPrice', 'priceUnit'],
+    texts: ['APPROVED', 'PENDING', 'FIXED_PRICE', 'NEGOTIABLE'],
+    check: (skills) => {
+      for (const skill of skills) {
+        for (const t of [skill.categoryId, skill.categoryName, skill.pricingMode])
+          expect(typeof t).toBe('string');
+        expect(skill.status !== '' && skill.priceUnit !== '').toBe(true);
+        if (skill.customPrice !== undefined) expect(isWholeNumber(skill.customPrice)).toBe(true);
+      }
+    },
+  });
+
+  itReadsAnyJson('the answer of a top-up', readTopupAnswer, {
+    keys: ['id', 'refCode', 'transferNote', 'createdAt'],
+    check: (answer) => {
+      for (const t of Object.values(answer)) expect(typeof t).toBe('string');
+      if (answer.refCode !== '') expect(answer.transferNote).not.toBe('');
+    },
+  });
 });
 
 describe('the public configuration', () => {
@@ -316,9 +365,14 @@ describe('the inbox and the chats', () => {
 describe('realtime payloads and public settings', () => {
   itReadsAnyJson(
     'a dispatched job in the popup',
-    (job: unknown) => ({ view: readDispatchJob(readObject(job)), price: initialPriceText(readObject(job)) }),
+    (payload: unknown) => {
+      const job = readDispatchJob(payload);
+      return { job, view: popupView(job), price: initialPriceText(job) };
+    },
     {
       keys: [
+        'bookingId',
+        'id',
         'serviceName',
         'service',
         'name',
@@ -328,13 +382,81 @@ describe('realtime payloads and public settings', () => {
         'estimatedPrice',
         'paymentMethod',
         'bookingFlow',
+        'formAnswers',
+        'customerNote',
+        'myQuote',
+        'quotedPrice',
       ],
       texts: ['FIXED_PRICE', 'QUOTE_BASED', 'CASH', 'MOMO'],
-      check: ({ view, price }) => {
+      check: ({ job, view, price }) => {
+        for (const t of [job.bookingId, job.code, job.serviceId, job.customerNote, job.paymentMethod])
+          expect(typeof t).toBe('string');
+        expect(job.distanceKm === undefined || isFiniteNumber(job.distanceKm)).toBe(true);
+        expect(job.myQuote === undefined || typeof job.myQuote.id === 'string').toBe(true);
         for (const t of [view.serviceName, view.code, view.address, view.distanceText, view.paymentLabel])
           expect(typeof t === 'string' && t !== '').toBe(true);
         expect(isWholeNumber(view.displayedPrice)).toBe(true);
         expect(price).toMatch(/^-?\d+$/);
+      },
+    },
+  );
+
+  itReadsAnyJson(
+    'the answer to a quote and a taken job',
+    (body: unknown) => ({ sent: readQuoteAnswer(body), taken: readJobTaken(body) }),
+    {
+      keys: ['id', 'quotedPrice', 'etaMinutes', 'note', 'replaced', 'bookingId', 'code', 'status'],
+      texts: ['ACCEPTED', 'CANCELLED'],
+      check: ({ sent, taken }) => {
+        expect(typeof sent.replaced).toBe('boolean');
+        expect(sent.quote.quotedPrice === undefined || isWholeNumber(sent.quote.quotedPrice)).toBe(true);
+        if (taken) expect(taken.bookingId).not.toBe('');
+      },
+    },
+  );
+
+  const FORM = [
+    { key: 'kind', label: 'Loại', type: 'select', options: [{ label: 'Treo tường', value: 'wall' }] },
+    { key: 'gas', label: 'Nạp gas', type: 'boolean', options: [] },
+    { key: 'photos', label: 'Ảnh', type: 'media_upload', options: [] },
+  ].map((field) => DynamicFormField.fromJson(field));
+  itReadsAnyJson(
+    "a booking's request and its photos, named by its form or not",
+    (json: unknown) => {
+      const booking = readBooking(json);
+      return [FORM, []].map((fields) => {
+        const request = readRequest(booking.formAnswers, fields);
+        return { request, media: requestMedia(request.mediaUrls, booking.evidences) };
+      });
+    },
+    {
+      keys: [
+        'formAnswers',
+        'customerNote',
+        'evidences',
+        'fileUrl',
+        'stage',
+        'mediaType',
+        'kind',
+        'gas',
+        'photos',
+        'kind_custom',
+      ],
+      texts: [
+        '__other__',
+        'wall',
+        '/uploads/a.jpg',
+        'https://cdn.example/b.mp4',
+        'CUSTOMER_REQUEST',
+        'VIDEO',
+      ],
+      check: (readings) => {
+        for (const { request, media } of readings) {
+          for (const a of request.answers) expect(a.text.trim() !== '' && a.label.trim() !== '').toBe(true);
+          // Every picture has an address, and each address is shown once.
+          expect(media.every((m) => m.address.trim() !== '' && typeof m.isVideo === 'boolean')).toBe(true);
+          expect(new Set(media.map((m) => m.address)).size).toBe(media.length);
+        }
       },
     },
   );
@@ -366,7 +488,7 @@ describe('realtime payloads and public settings', () => {
       return {
         brand,
         support: brand.supportEmail,
-        partner: readFeaturedPartner(c),
+        partner: featuredPartnerRow(readPartnerProfile(c)),
         media: {
           maxFiles: media.maxFilesPerBooking,
           maxVideoSeconds: media.maxVideoSeconds,
@@ -374,7 +496,7 @@ describe('realtime payloads and public settings', () => {
           imageMaxWidth: media.bookingPictures.maxWidth,
         },
         registration: media.registrationPictures,
-        outcome: readRegistrationOutcome(c),
+        outcome: readPartnerRegistration(c),
       };
     },
     {
@@ -386,6 +508,7 @@ describe('realtime payloads and public settings', () => {
         'user',
         'fullName',
         'ratingAvg',
+        'ratingCount',
         'totalJobs',
         'media',
         'maxMediaFilesPerBooking',
@@ -394,17 +517,20 @@ describe('realtime payloads and public settings', () => {
         'applicationCode',
         'deposit',
         'refCode',
+        'transferNote',
       ],
       check: (r) => {
         for (const t of Object.values(r.brand)) expect(['string', 'boolean']).toContain(typeof t);
         expect(typeof r.support).toBe('string');
-        expect(r.partner.statsLine).toMatch(/^⭐ /);
+        expect(r.partner.statsLine).toMatch(/^(⭐ |🆕 Chưa có đánh giá )/);
         expect(r.partner.statsLine).not.toContain('[object Object]');
         for (const n of Object.values(r.media)) expect(isWholeNumber(n)).toBe(true);
         expect(isFiniteNumber(r.registration.quality) && isFiniteNumber(r.registration.maxWidth)).toBe(true);
         expect(typeof r.outcome.applicationCode === 'string' && typeof r.outcome.refCode === 'string').toBe(
           true,
         );
+        // The note is the code unless the server names another one.
+        if (r.outcome.refCode !== '') expect(r.outcome.transferNote).not.toBe('');
       },
     },
   );

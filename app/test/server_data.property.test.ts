@@ -17,7 +17,14 @@ import {
 import { composeNominatimAddress } from '../src/core/geocoding';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
-import { priceBreakdown, readBooking, readBookings } from '../src/models/booking';
+import {
+  netEarning,
+  priceBreakdown,
+  readBooking,
+  readBookings,
+  readQuoteAnswer,
+} from '../src/models/booking';
+import { partnerRatingText, readPartnerProfile } from '../src/models/partner_profile';
 import {
   BookingStatus,
   extraFeePending,
@@ -25,7 +32,6 @@ import {
   formatDateTimeOrRaw,
   formatDayMonthYear,
   idText,
-  netEarning,
   parseIsoDateTime,
   readBookingList,
   statusOf,
@@ -63,7 +69,7 @@ import {
   statusMeta,
   detailPaymentText,
   historyLabel,
-} from '../src/screens/provider/provider_jobs_vocabulary';
+} from '../src/screens/provider/provider_shell_screen/vocabulary';
 import { matchAddressIntoDropdowns } from '../src/state/address_matching';
 import { readRequest } from '../src/state/booking_request';
 import {
@@ -76,6 +82,14 @@ import {
 import { setApiClientForTests } from '../src/state/client';
 import { parseVietnamDivisions, VnProvinceModel } from '../src/state/divisions';
 import { avatarErrorText, changePasswordErrorText } from '../src/state/profile';
+import {
+  addDispatchedJob,
+  EMPTY_BOARD,
+  providerJobsQuery,
+  removeTakenJob,
+  walletUpdateMessage,
+} from '../src/state/provider_jobs';
+import { getQueryClient } from '../src/state/query_client';
 import { assertReadsAnyJson, itReadsAnyJson, JSON_RUNS, serverJson, serverObject } from './arbitrary_json';
 import { installFakePlatform } from './fake_platform';
 import { FakeRealtimeConnection } from './fake_realtime';
@@ -251,6 +265,49 @@ describe('models', () => {
   });
 });
 
+describe('partner profile', () => {
+  const PARTNER_KEYS = [
+    'id',
+    'userId',
+    'user',
+    'fullName',
+    'providerReviews',
+    'customer',
+    'rating',
+    'comment',
+    'ratingAvg',
+    'ratingCount',
+    'totalJobs',
+    'yearsOfExp',
+    'district',
+    'province',
+    'warrantyPolicy',
+    'bio',
+    'distanceKm',
+    'skills',
+    'category',
+    'name',
+    'pricingMode',
+    'customPrice',
+    'priceUnit',
+    'experienceNote',
+  ];
+  itReadsAnyJson('readPartnerProfile', readPartnerProfile, {
+    keys: PARTNER_KEYS,
+    texts: ['FIXED_PRICE', 'NEGOTIABLE'],
+    check: (p) => {
+      for (const t of [p.id, p.fullName, p.area, p.warrantyPolicy, p.bio]) expect(typeof t).toBe('string');
+      for (const part of [p, ...p.skills, ...p.reviews]) expectFiniteNumbers(part);
+      for (const count of [p.ratingCount, p.totalJobs, p.yearsOfExp, ...p.skills.map((s) => s.customPrice)]) {
+        if (count !== undefined) expect(Number.isInteger(count)).toBe(true);
+      }
+      if (p.distanceKm !== undefined) expect(p.distanceKm).toBeGreaterThanOrEqual(0);
+      expect(p.area.startsWith(', ') || p.area.endsWith(', ')).toBe(false);
+      expect(partnerRatingText(p)).toMatch(/^(⭐ \S|🆕 Chưa có đánh giá$)/);
+    },
+  });
+});
+
 describe('booking record', () => {
   const booking = { keys: BOOKING_KEYS, texts: STATUS_CODES };
   itReadsAnyJson('readBooking', readBooking, {
@@ -266,6 +323,36 @@ describe('booking record', () => {
       expect(b.review?.tags.every((t) => typeof t === 'string') ?? true).toBe(true);
     },
   });
+  itReadsAnyJson('readQuoteAnswer', readQuoteAnswer, {
+    keys: ['id', 'quotedPrice', 'etaMinutes', 'note', 'status', 'replaced', 'provider'],
+    check: (a) => {
+      expect(typeof a.quote.id === 'string' && typeof a.replaced === 'boolean').toBe(true);
+      expectFiniteNumbers(a.quote);
+      if (a.quote.quotedPrice !== undefined) expect(Number.isInteger(a.quote.quotedPrice)).toBe(true);
+    },
+  });
+  itReadsAnyJson(
+    "the partner's board after a dispatched or taken job's payload",
+    (payload: unknown) => {
+      const { queryKey } = providerJobsQuery('p1');
+      getQueryClient().setQueryData(queryKey, EMPTY_BOARD);
+      addDispatchedJob('p1', readObject(payload));
+      const added = getQueryClient().getQueryData(queryKey)?.nearbyJobs ?? [];
+      removeTakenJob('p1', payload);
+      const left = getQueryClient().getQueryData(queryKey)?.nearbyJobs ?? [];
+      return { added, left, message: walletUpdateMessage(payload) };
+    },
+    {
+      keys: ['bookingId', 'id', 'serviceName', 'service', 'name', 'code', 'distanceKm', 'message'],
+      check: ({ added, left, message }) => {
+        // A job is listed only under an id, and the event that names it takes it off again.
+        expect(added.length).toBeLessThanOrEqual(1);
+        for (const job of added) expect(typeof job.id === 'string' && job.id !== '').toBe(true);
+        expect(left).toEqual([]);
+        expect(typeof message).toBe('string');
+      },
+    },
+  );
   itReadsAnyJson('readBookingList', readBookingList, {
     ...booking,
     check: (list) => expect(list.every(isJsonObject)).toBe(true),
@@ -277,7 +364,7 @@ describe('booking record', () => {
       return {
         id: idText(b.id),
         status: statusOf(value),
-        net: netEarning(b),
+        net: netEarning(readBooking(value)),
         pending: extraFeePending(b),
         settled: extraFeeSettlement(b),
       };

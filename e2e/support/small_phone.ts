@@ -44,7 +44,19 @@ export async function layoutFaults(
       for (const control of Array.from(controls)) {
         if (!shown(control) || control.closest('.leaflet-container, [aria-hidden="true"], [inert]')) continue;
         const box = control.getBoundingClientRect();
-        if (box.right > window.innerWidth + 1 || box.left < -1)
+        // Inside a strip that scrolls sideways on purpose (a row of chips or cards), reaching past
+        // the edge is fine; a page that scrolls up and down is no such strip.
+        let scroller = control.parentElement;
+        let inScroller = false;
+        while (scroller && scroller !== root.parentElement) {
+          const sideways = ['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX);
+          const strip =
+            scroller.scrollWidth > scroller.clientWidth + 1 &&
+            scroller.scrollHeight <= scroller.clientHeight + 1;
+          if (sideways && strip) inScroller = true;
+          scroller = scroller.parentElement;
+        }
+        if (!inScroller && (box.right > window.innerWidth + 1 || box.left < -1))
           faults.push(`past the edge: ${name(control)}`);
         for (const el of [control, ...Array.from(control.querySelectorAll('*'))]) {
           const style = getComputedStyle(el);

@@ -94,7 +94,7 @@ export async function electricalRepair(request: APIRequestContext): Promise<Cata
  */
 export async function registerApprovedPartner(
   request: APIRequestContext,
-  o: { fullName: string; categoryId: string; lat: number; lng: number },
+  o: { fullName: string; categoryId: string; lat: number; lng: number; district?: string },
 ): Promise<Account> {
   const phone = freshPhone('094');
   const res = await request.post(`${baseUrl()}/api/v1/auth/register-partner`, {
@@ -103,7 +103,7 @@ export async function registerApprovedPartner(
       phone,
       password: DEMO_PASSWORD,
       province: 'Thành phố Hồ Chí Minh',
-      district: 'Phường Bến Thành',
+      district: o.district ?? 'Phường Bến Thành',
       serviceRadiusKm: 10,
       yearsOfExp: 5,
       warrantyPolicy: 'Bảo hành 30 ngày cho mọi hạng mục',

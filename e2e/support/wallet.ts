@@ -1,9 +1,67 @@
-// Helpers of the partner onboarding and wallet test: a paid job played through the API, so
-// that a new partner has earnings to withdraw. Accounts and calls come from the tracking helpers.
+// Helpers of the partner onboarding and wallet tests: a new partner whose deposit still waits
+// for its transfer, and a paid job played through the API, so that a new partner has earnings
+// to withdraw. Accounts and calls come from the tracking helpers.
 
 import type { APIRequestContext } from '@playwright/test';
-import { adminCall, baseUrl, expect } from './index';
-import { as, registerCustomer } from './tracking';
+import { adminCall, apiLogin, baseUrl, DEMO_PASSWORD, expect } from './index';
+import { as, electricalRepair, freshPhone, registerCustomer, type Account } from './tracking';
+
+/** A partner who applied through the API: approved by staff, the deposit's transfer not made yet. */
+export interface WaitingPartner extends Account {
+  /** The deposit's note, the one staff match its transfer by. */
+  depositNote: string;
+  depositAmount: number;
+}
+
+export async function registerPartnerAwaitingDeposit(
+  request: APIRequestContext,
+  fullName: string,
+  depositAmount = 200000,
+): Promise<WaitingPartner> {
+  const phone = freshPhone('093');
+  const { categoryId } = await electricalRepair(request);
+  const res = await request.post(`${baseUrl()}/api/v1/auth/register-partner`, {
+    data: {
+      fullName,
+      phone,
+      password: DEMO_PASSWORD,
+      province: 'Thành phố Hồ Chí Minh',
+      district: 'Phường Bến Thành',
+      serviceRadiusKm: 10,
+      yearsOfExp: 3,
+      cccdNumber: '079123456789',
+      cccdFrontUrl: 'https://example.com/cccd-front.jpg',
+      cccdBackUrl: 'https://example.com/cccd-back.jpg',
+      payoutMethod: 'MOMO',
+      payoutAccountNo: phone,
+      payoutAccountName: 'LE MINH TAM',
+      initialDepositAmount: depositAmount,
+      skills: [{ categoryId, pricingMode: 'NEGOTIABLE', customPrice: 150000 }],
+    },
+  });
+  const text = await res.text();
+  expect(res.status(), text).toBeLessThan(300);
+  const body = JSON.parse(text) as { user: { id: string }; deposit: { transferNote: string } };
+  const userId = String(body.user.id);
+  const approved = await adminCall(request, 'POST', `/kyc/${userId}/approve`, {});
+  expect(approved.status, JSON.stringify(approved.body)).toBe(200);
+  // Signing in again: the approval made the account a partner.
+  const { token } = await apiLogin(request, phone);
+  return { phone, token, userId, fullName, depositNote: body.deposit.transferNote, depositAmount };
+}
+
+/** The wallet requests of one partner that staff have not decided yet. */
+export async function waitingRequests(
+  request: APIRequestContext,
+  phone: string,
+  kind: 'TOPUP' | 'WITHDRAW',
+): Promise<{ amount: number; transferNote: string }[]> {
+  const listed = await adminCall(request, 'GET', `/wallet-requests?status=PENDING&kind=${kind}`);
+  expect(listed.status).toBe(200);
+  return (listed.body as { phone: string; amount: number; transferNote: string }[]).filter(
+    (r) => r.phone === phone,
+  );
+}
 
 /** A place far from the seeded partners, so that only the test's partner is offered the job. */
 export const FAR_AWAY = { lat: 21.0285, lng: 105.8542 } as const;

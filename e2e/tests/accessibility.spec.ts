@@ -388,7 +388,8 @@ test.describe('the partner', () => {
     await checkDialog(page, popup);
     await popup.getByRole('button', { name: 'Đóng' }).click();
     await expect(popup).toBeHidden();
-    await expect(page.getByText('🔔 Đơn mới quanh bạn (1)')).toBeVisible();
+    // Listed at once among the nearby jobs (beside what other tests left open there).
+    await expect(page.getByRole('article').filter({ hasText: `#${booking.code} • ` })).toBeVisible();
     await checkPartnerTab(page);
   });
 });

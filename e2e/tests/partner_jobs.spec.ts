@@ -3,7 +3,8 @@ import { apiLogin, baseUrl, DEMO, expect, openApp, signIn, test } from '../suppo
 import { as, electricalRepair, registerCustomer, TINY_PNG, vnd } from '../support/tracking';
 
 // The partner's side in one browser context and the customer's in another; the customer's
-// booking itself goes through the API (the booking screen is not built yet).
+// booking itself goes through the API, so its position and answers are the test's own (the
+// booking screen has browser tests of its own).
 
 /** Near the demo partner's reported position (both contexts report the default map point). */
 const JOB = { lat: 10.7731, lng: 106.6992, addressText: '22 Lê Thánh Tôn, Phường Sài Gòn' };
@@ -76,7 +77,7 @@ test('a partner answers a job dispatched live and works it through to the custom
     await page.getByRole('button', { name: 'Bật ngay' }).click();
     await expect(page.getByText('Đang trực tuyến • Sẵn sàng nhận việc')).toBeVisible();
 
-    // The customer books; within a second the partner's popup shows the job.
+    // The customer books; the partner's popup shows the job (how fast: bench/dispatch_latency).
     booking = await as(request, customer.token).post<Booking>('/bookings', {
       serviceId: repair.serviceId,
       ...JOB,
@@ -84,14 +85,12 @@ test('a partner answers a job dispatched live and works it through to the custom
       formAnswers: { issueType: 'socket', description: 'Ổ cắm phòng khách bị cháy đen' },
       paymentMethod: 'CASH',
     });
-    const answeredAt = Date.now();
     const code = booking.code;
     expect(booking.dispatchedToCount).toBeGreaterThanOrEqual(1);
     const popup = page.getByRole('dialog');
-    await expect(popup.getByText('NỔ ĐƠN MỚI QUANH BẠN')).toBeVisible({ timeout: 1000 });
-    expect(Date.now() - answeredAt).toBeLessThan(1000);
+    await expect(popup.getByText('NỔ ĐƠN MỚI QUANH BẠN')).toBeVisible();
     await expect(popup.getByRole('heading', { name: repair.serviceName })).toBeVisible();
-    await expect(popup.getByText(new RegExp(`^${code} • Cách bạn .* km$`))).toBeVisible();
+    await expect(popup.getByText(new RegExp(`^${code} • Cách bạn .* k?m$`))).toBeVisible();
     const shopperCard = shopper.getByTestId('booking-card').filter({ hasText: `#${code}` });
     await expect(shopperCard.getByText('Đang tìm đối tác phù hợp')).toBeVisible();
 

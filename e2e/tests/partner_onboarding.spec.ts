@@ -69,13 +69,18 @@ test('a new partner applies in four sections, adds a trade, funds the deposit by
   await pickPhoto(page, page.getByRole('button', { name: 'CCCD Mặt sau', exact: true }), 'CCCD Mặt sau');
 
   await page.getByLabel('Số tài khoản ngân hàng *').fill('0071000123456');
-  await page.getByLabel('Tên chủ tài khoản (IN HOA KHÔNG DẤU) *').fill('LE MINH TAM');
+  // The holder name is written as banks print it, whatever the keyboard gave.
+  const holder = page.getByLabel('Tên chủ tài khoản (IN HOA KHÔNG DẤU) *');
+  await holder.fill('Lê Minh Tâm');
+  await expect(holder).toHaveValue('LE MINH TAM');
   await expect(page.getByText('Đã chọn 1 ngành nghề')).toBeVisible();
   await page.getByRole('button', { name: '🚀 GỬI HỒ SƠ ĐỐI TÁC' }).click();
 
   const outcome = page.getByRole('dialog', { name: '🎉 Đăng ký Đối tác thành công!' });
   await expect(outcome.getByText('MÃ HỒ SƠ ĐỐI TÁC')).toBeVisible();
-  await expect(outcome.getByText(/^Nội dung CK VietQR: MVR/)).toBeVisible();
+  const noteLine = outcome.getByText(/^Nội dung CK VietQR: MVR[A-Z0-9]{7}$/);
+  await expect(noteLine).toBeVisible();
+  const depositNote = (await noteLine.textContent())!.replace('Nội dung CK VietQR: ', '');
   await outcome.getByRole('button', { name: 'Đã hiểu, hoàn tất' }).click();
 
   // ---- signed in on the partner interface: one more trade ----
@@ -106,6 +111,10 @@ test('a new partner applies in four sections, adds a trade, funds the deposit by
   // ---- a top-up of 500.000 đ by VietQR ----
   await openTab(page, 'Ví tiền');
   await expect(depositCard(page).getByText('0 đ')).toBeVisible();
+  // The deposit chosen in the application waits with the note the outcome named: one deposit, one note.
+  const waiting = page.getByRole('group', { name: 'Lệnh nạp Ký quỹ đang chờ chuyển khoản' });
+  await expect(waiting.getByText('Lệnh nạp Ký quỹ 200.000 đ đang chờ chuyển khoản')).toBeVisible();
+  await expect(waiting.getByText(depositNote, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Nạp Ký quỹ' }).click();
   const choice = page.getByRole('dialog', { name: 'Chọn mức nạp Ví Ký quỹ (VietQR)' });
   await choice.getByRole('button', { name: '500.000 đ' }).click();
@@ -113,22 +122,21 @@ test('a new partner applies in four sections, adds a trade, funds the deposit by
 
   const qr = page.getByRole('dialog', { name: 'Quét VietQR Nạp Ví Ký quỹ' });
   await expect(qr.getByText('Số tiền: 500.000 đ')).toBeVisible();
-  await expect(qr.getByText(`MIVORA ${phone}`)).toBeVisible();
+  // The top-up's own note, the one staff match the transfer by.
+  const topupNote = qr.getByText(/^MVR[A-Z0-9]{7}$/);
+  await expect(topupNote).toBeVisible();
+  const note = (await topupNote.textContent())!;
+  expect(note).not.toBe(depositNote);
   const image = qr.getByRole('img', { name: 'Mã VietQR' });
-  await expect(image).toHaveAttribute('src', new RegExp(`amount=500000&addInfo=MIVORA%20${phone}&`));
+  await expect(image).toHaveAttribute('src', new RegExp(`amount=500000&addInfo=${note}&`));
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await qr.getByRole('button', { name: 'Tôi đã chuyển khoản' }).click();
   await expect(
     page.getByText('✅ Đã ghi nhận lệnh nạp. Ví Ký quỹ sẽ tự động cộng sau khi nhận được chuyển khoản.'),
   ).toBeVisible();
 
-  // Staff confirm the transfer: the partner hears of it without reloading.
-  const pending = await adminCall(request, 'GET', '/wallet-requests?status=PENDING&kind=TOPUP');
-  const topup = (pending.body as { id: string; phone: string; amount: number }[]).find(
-    (r) => r.phone === phone && r.amount === 500000,
-  );
-  expect(topup, 'the pending top-up of 500.000 đ').toBeTruthy();
-  expect((await adminCall(request, 'POST', `/wallet-requests/${topup!.id}/approve`, {})).status).toBe(200);
+  // Staff confirm the transfer by the note it carried: the partner hears of it without reloading.
+  expect((await adminCall(request, 'POST', `/wallet-requests/${note}/approve`, {})).status).toBe(200);
   const snack = page
     .getByRole('alert')
     .filter({ hasText: /^⚡ Ví Ký quỹ của bạn vừa được cộng 500\.000\s?đ/ });

@@ -4,9 +4,11 @@ import {
   extraFeePending,
   extraFeeSettledText,
   extraFeeSettlement,
+  netEarning,
   priceBreakdown,
   readBooking,
   readBookings,
+  readQuoteAnswer,
 } from './booking';
 
 describe('readBooking', () => {
@@ -138,6 +140,41 @@ describe('readBookings', () => {
     [[{ id: 1 }, 'x', null, [1], { id: 'b2' }], 2],
   ])('a list answer %j reads as %i bookings', (body, count) => {
     expect(readBookings(body)).toHaveLength(count);
+  });
+});
+
+describe('readQuoteAnswer', () => {
+  it.each([
+    [{ id: 'q1', quotedPrice: 320000, etaMinutes: 60, note: 'Đến ngay', replaced: true }, 'q1', 320000, true],
+    [{ id: 'q1', quotedPrice: '320000', replaced: 'true' }, 'q1', 320000, false],
+    ['not a quote', '', undefined, false],
+  ])('reads %j', (body, id, price, replaced) => {
+    const answer = readQuoteAnswer(body);
+    expect([answer.quote.id, answer.quote.quotedPrice, answer.replaced]).toEqual([id, price, replaced]);
+  });
+});
+
+describe("the partner's money on a booking", () => {
+  it.each([
+    [{ finalPrice: 350000, commissionAmount: 52500 }, 297500],
+    [{ finalPrice: 300000, commissionAmount: 400000 }, 0],
+    [{ finalPrice: 300000 }, 300000],
+    [{ finalPrice: 300000, commissionAmount: -5 }, 300000],
+    [{}, 0],
+  ])('%j nets %i', (json, net) => {
+    expect(netEarning(readBooking(json))).toBe(net);
+  });
+
+  it.each([
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'APPROVED' }, 'APPROVED'],
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'REJECTED', extraFeeApproved: true }, 'REJECTED'],
+    [{ extraFeeRequest: 100000, extraFeeApproved: true }, 'APPROVED'],
+    [{ extraFeeRequest: 100000, extraFeeStatus: 'PENDING', extraFeeApproved: true }, undefined],
+    [{ extraFeeRequest: 100000, extraFeeApproved: false }, undefined],
+    [{ extraFeeRequest: 0, extraFeeStatus: 'APPROVED' }, undefined],
+    [{ extraFeeStatus: 'APPROVED' }, undefined],
+  ])('the extra cost %j is settled as %s', (json, settled) => {
+    expect(extraFeeSettlement(readBooking(json))).toBe(settled);
   });
 });
 

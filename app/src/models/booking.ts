@@ -255,6 +255,18 @@ export function readBooking(json: unknown): Booking {
   };
 }
 
+/** What a partner's quote is answered with: the quote, and whether it replaced the partner's earlier one. */
+export interface QuoteAnswer {
+  readonly quote: Quote;
+  readonly replaced: boolean;
+}
+
+/** The quote answer from any JSON value; a value that is not an object reads as an empty quote. */
+export function readQuoteAnswer(body: unknown): QuoteAnswer {
+  const json = readObject(body);
+  return { quote: readQuote(json), replaced: readFlag(json.replaced) };
+}
+
 /** A list answer as bookings: anything that is not a list is an empty list; non-objects are skipped. */
 export function readBookings(body: unknown): Booking[] {
   return readObjects(body).map(readBooking);
@@ -315,4 +327,11 @@ export function priceBreakdown(booking: Booking): PriceBreakdown | undefined {
   const extraFee =
     extraFeeSettlement(booking) === 'APPROVED' && amount > 0 && amount < total ? amount : undefined;
   return { total, extraFee, base: total - (extraFee ?? 0) };
+}
+
+/** The partner's net earning: `finalPrice` − `commissionAmount`, kept within 0 … `finalPrice` (absent is 0). */
+export function netEarning(booking: Booking): number {
+  const price = booking.finalPrice ?? 0;
+  const commission = booking.commissionAmount ?? 0;
+  return Math.min(price, Math.max(0, price - commission));
 }

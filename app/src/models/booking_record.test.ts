@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { netEarning, readBooking } from './booking';
 import {
   AFTER_SALES_STATUSES,
   CANCELLABLE_STATUSES,
@@ -12,7 +13,6 @@ import {
   formatDateTimeOrRaw,
   formatDayMonthYear,
   idText,
-  netEarning,
   parseIsoDateTime,
   readBookingList,
   statusOf,
@@ -86,7 +86,7 @@ describe('netEarning', () => {
     [{ finalPrice: '250000.9', commissionAmount: 50000.7 }, 200000],
     [{}, 0],
   ])('%j earns %d', (booking, expected) => {
-    expect(netEarning(booking)).toBe(expected);
+    expect(netEarning(readBooking(booking))).toBe(expected);
   });
 });
 

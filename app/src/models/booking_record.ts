@@ -4,7 +4,6 @@
 import { formatVnd } from '../core/money';
 import {
   isJsonObject,
-  readInt,
   readObjects,
   readOptionalReal,
   readReal,
@@ -70,13 +69,6 @@ export const AWAITING_ACCEPTANCE_STATUSES: ReadonlySet<string> = new Set([S.COMP
 export const AFTER_SALES_STATUSES: ReadonlySet<string> = new Set([S.PAID, S.DISPUTED]);
 /** The partner may propose an extra cost. */
 export const ON_SITE_STATUSES: ReadonlySet<string> = new Set([S.ARRIVED, S.IN_PROGRESS]);
-
-/** The partner's net earning: `finalPrice` − `commissionAmount`, kept within 0 … `finalPrice`. */
-export function netEarning(booking: BookingRecord): number {
-  const price = readInt(booking.finalPrice, 0);
-  const commission = readInt(booking.commissionAmount, 0);
-  return Math.min(price, Math.max(0, price - commission));
-}
 
 /**
  * An extra-cost proposal that still waits for the customer. The server records the answer

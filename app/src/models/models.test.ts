@@ -58,6 +58,15 @@ describe('UserModel', () => {
   });
 
   it.each([
+    [{ ratingAvg: null, ratingCount: 0 }, 5.0, 0],
+    [{ ratingAvg: 4.5, ratingCount: '12' }, 4.5, 12],
+    [{ ratingAvg: 4.5 }, 4.5, undefined],
+  ])('reads the rating of %j as %s over %s reviews', (profile, avg, count) => {
+    const u = UserModel.fromJson({ providerProfile: profile });
+    expect([u.ratingAvg, u.ratingCount]).toEqual([avg, count]);
+  });
+
+  it.each([
     ['providerProfile is a text', { providerProfile: 'x' }],
     ['wallet is a list', { wallet: [] }],
     ['ratingAvg is a text', { providerProfile: { ratingAvg: '4.5' } }],

@@ -52,6 +52,8 @@ export class UserModel {
     readonly depositBalance: number,
     readonly requiredDeposit: number,
     readonly warrantyPolicy: string | undefined,
+    /** How many reviews the rating averages; 0 while nobody has reviewed the partner, undefined when not sent. */
+    readonly ratingCount: number | undefined = undefined,
   ) {}
 
   /** Throws UnreadableRecordError when a nested record or a numeric key has the wrong type. */
@@ -82,6 +84,7 @@ export class UserModel {
       readInt(wallet?.depositBalance, 0),
       readInt(profile?.requiredDeposit, 200000),
       readOptionalText(profile?.warrantyPolicy),
+      readOptionalInt(profile?.ratingCount),
     );
   }
 

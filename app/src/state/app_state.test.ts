@@ -5,6 +5,7 @@ import { openedConnections, resetAppState, userJson } from '../../test/render';
 import { NotificationService } from '../core/notification_service';
 import { UserModel } from '../models/models';
 import { DEFAULT_PUBLIC_CONFIG } from '../models/public_config';
+import { readPartnerProfile } from '../models/partner_profile';
 import {
   AuthNotifier,
   AuthState,
@@ -444,7 +445,7 @@ describe('cached loaders', () => {
     captureRequests('get', '/public/config', null);
     expect(await fetchWith(publicConfigQuery)).toEqual(DEFAULT_PUBLIC_CONFIG);
     captureRequests('get', '/providers/public', [{ id: 1 }, 2, null]);
-    expect(await fetchWith(publicProvidersQuery)).toEqual([{ id: 1 }]);
+    expect(await fetchWith(publicProvidersQuery)).toEqual([readPartnerProfile({ id: 1 })]);
   });
 });
 

@@ -2,8 +2,9 @@
 // request (upload and removal), the price estimate, the screen's own locate, and the
 // booking itself with its body.
 
+import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
-import { nominatimReverse } from '../core/geocoding';
+import { geocodeVietnamAddress, nominatimReverse } from '../core/geocoding';
 import {
   isJsonObject,
   readInt,
@@ -87,14 +88,14 @@ export function problemMediaUrls(fields: readonly DynamicFormField[], answers: F
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local wall-clock time as ISO 8601 without a zone, with milliseconds: 2025-03-01T09:05:00.000. */
-export function localIsoDateTime(d: Date): string {
+function localIsoDateTime(d: Date): string {
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
     `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
   );
 }
 
-export const URGENT_LEAD_MS = 30 * 60_000;
+const URGENT_LEAD_MS = 30 * 60_000;
 
 /** The appointment sent: the chosen one, or half an hour from now in urgent mode or without one. */
 export function appointmentFor(isUrgent: boolean, scheduledAt: Date | null, now: Date): Date {
@@ -138,12 +139,36 @@ export function createBookingErrorText(error: unknown): string {
 }
 
 /** The server's estimate for these answers, in đồng (0 when it gives none). Rejects on failure. */
-export async function requestEstimate(serviceId: string, formAnswers: FormAnswers): Promise<number> {
+async function requestEstimate(serviceId: string, formAnswers: FormAnswers): Promise<number> {
   const answer = await getApiClient().post(`/services/${encodeURIComponent(serviceId)}/estimate-price`, {
     formAnswers,
   });
   return readInt(readObject(answer).estimatedPrice, 0);
 }
+
+/**
+ * The estimate of one ask of the booking form: each change that asks gets a query of its
+ * own, so a late answer to an older ask never replaces the newest one, and nothing is kept
+ * once the screen has moved on (`gcTime: 0`). A failure is no estimate.
+ */
+export const estimateQuery = (serviceId: string, formAnswers: FormAnswers, ask: number) =>
+  queryOptions({
+    queryKey: ['booking-estimate', serviceId, ask, formAnswers] as const,
+    queryFn: () => requestEstimate(serviceId, formAnswers),
+    gcTime: 0,
+  });
+
+/**
+ * Where a typed address is on the map (null when nothing is found), looked up once per text:
+ * the booking screen asks when the customer leaves the address box, and the submission finds
+ * the answer here instead of asking again.
+ */
+export const addressLookupQuery = (address: string) =>
+  queryOptions({
+    queryKey: ['address-lookup', address] as const,
+    queryFn: () => geocodeVietnamAddress(address),
+    gcTime: 5 * 60_000,
+  });
 
 // ---- media ----
 
@@ -156,7 +181,7 @@ export function isVideoAddress(address: string): boolean {
 }
 
 /** 35 s to send and 35 s to receive: browsers give one limit for both. */
-export const BOOKING_MEDIA_TIMEOUT_MS = 70_000;
+const BOOKING_MEDIA_TIMEOUT_MS = 70_000;
 
 /** Uploads a picked picture or video for a booking; answers its address ('' when the answer has none). */
 export function uploadBookingMedia(file: PickedFile, isVideo: boolean): Promise<string> {

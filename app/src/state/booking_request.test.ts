@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../core/json';
 import { DynamicFormField, ServiceCategory } from '../models/models';
-import { findServiceFields, readRequest } from './booking_request';
+import { findServiceFields, isUploadAddress, readRequest } from './booking_request';
 
 const field = (json: JsonObject) => DynamicFormField.fromJson(json);
 
@@ -76,6 +76,39 @@ describe("a booking's request", () => {
     );
     expect(request.answers).toEqual([]);
     expect(request.mediaUrls).toEqual(['/uploads/a.jpg', '/uploads/b.mp4', '7', '/uploads/c.jpg']);
+  });
+
+  it('gives uploads as pictures without the form, and other addresses as text', () => {
+    const request = readRequest(
+      {
+        photos: ['/uploads/a.jpg', ' ', 'https://cdn.example/b.webp'],
+        clip: 'https://cdn.example/c.MP4?x=1',
+        link: 'https://example.vn/trang',
+        mixed: ['/uploads/d.jpg', 'Phòng khách'],
+      },
+      [],
+    );
+    expect(request.mediaUrls).toEqual([
+      '/uploads/a.jpg',
+      'https://cdn.example/b.webp',
+      'https://cdn.example/c.MP4?x=1',
+    ]);
+    expect(request.answers.map((a) => [a.label, a.text])).toEqual([
+      ['link', 'https://example.vn/trang'],
+      ['mixed', '/uploads/d.jpg, Phòng khách'],
+    ]);
+  });
+
+  it.each([
+    ['/uploads/a.jpg', true],
+    ['/uploads/', false],
+    ['https://cdn.example/x.png', true],
+    ['https://api.example/uploads/abc', true],
+    ['https://example.vn/trang', false],
+    ['Phòng khách', false],
+    ['', false],
+  ])('%j is an upload: %s', (text, expected) => {
+    expect(isUploadAddress(text)).toBe(expected);
   });
 
   it('reads every answer by its key when the form is unknown', () => {

@@ -24,6 +24,25 @@ export interface RequestReading {
 /** The answer key under which the booking screen lists the request's media. */
 const MEDIA_KEY = 'problem_media';
 
+const PICTURE_OR_VIDEO = /\.(jpe?g|png|gif|webp|heic|heif|bmp|mp4|mov|m4v|webm|3gp|mkv)$/i;
+
+/** A stored upload ("/uploads/…"), or a web address of a picture or a video. */
+export function isUploadAddress(text: string): boolean {
+  const t = text.trim();
+  if (t.startsWith('/uploads/')) return t.length > '/uploads/'.length;
+  if (!/^https?:\/\/\S+$/i.test(t)) return false;
+  const path = t.split(/[?#]/)[0];
+  return PICTURE_OR_VIDEO.test(path) || /\/uploads\/[^/]+$/.test(path);
+}
+
+/** An answer made of uploads only (one, or a list), which a form the app does not know still means as pictures. */
+function isUploadsAnswer(value: JsonValue | undefined): boolean {
+  const texts = (Array.isArray(value) ? value : [value])
+    .map((v) => (typeof v === 'string' ? v.trim() : undefined))
+    .filter((t) => t !== '');
+  return texts.length > 0 && texts.every((t) => t !== undefined && isUploadAddress(t));
+}
+
 /** The questions of the service of that id in the catalogue; none when it is not listed. */
 export function findServiceFields(
   categories: readonly ServiceCategory[] | undefined,
@@ -63,7 +82,8 @@ function answerText(field: DynamicFormField | undefined, value: JsonValue, custo
  * The request of a booking: every answered question (blank answers left out), the schema's
  * questions first in its order, then keys it does not name in the answers' order; the free
  * text of a select's "other" stands in its question's answer instead of a row of its own. The
- * upload questions (and the booking screen's media list) give pictures, not rows.
+ * upload questions (and the booking screen's media list, and any answer of uploads only that the
+ * form does not name) give pictures, not rows.
  */
 export function readRequest(
   answers: Readonly<Record<string, JsonValue>>,
@@ -80,8 +100,12 @@ export function readRequest(
       continue;
     const value = answers[key];
     const field = byKey.get(key);
-    if (key === MEDIA_KEY || field?.type === 'media_upload') {
-      for (const url of readTexts(value)) if (!mediaUrls.includes(url)) mediaUrls.push(url);
+    // Pictures stay pictures when the form is unknown (a service no longer listed, a catalogue
+    // that failed to load): an answer of uploads only is read as the upload question it was.
+    if (key === MEDIA_KEY || field?.type === 'media_upload' || (!field && isUploadsAnswer(value))) {
+      // One address is a list of one; a blank one is no picture.
+      for (const url of readTexts(Array.isArray(value) ? value : [value]))
+        if (url.trim() !== '' && !mediaUrls.includes(url)) mediaUrls.push(url);
       continue;
     }
     if (value === null || (typeof value === 'object' && !Array.isArray(value))) continue;

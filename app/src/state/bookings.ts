@@ -10,6 +10,7 @@ import { readBooking, readBookings, type Booking } from '../models/booking';
 import { readBookingStatusChange } from '../models/booking_events';
 import type { VietQrSettings } from '../models/public_config';
 import type { PickedFile } from '../platform';
+import { reloadFeaturedPartners } from './catalogue';
 import { getApiClient } from './client';
 import { MissingAddressError } from './profile';
 import { getQueryClient, reloadQuery, userQueryKey } from './query_client';
@@ -241,6 +242,8 @@ export async function sendReview(
   idempotencyKey?: string,
 ): Promise<void> {
   await getApiClient().post(bookingPath(bookingId, 'reviews'), review, { idempotencyKey });
+  // The home's featured partners show the partner's rating: read them again.
+  void reloadFeaturedPartners();
 }
 
 export function reviewErrorText(error: unknown): string {

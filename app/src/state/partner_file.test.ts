@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureRequests, lostFirstAnswer } from '../../test/msw';
 import { resetAppState, userJson } from '../../test/render';
 import {
+  bankHolderName,
   checkPartnerApplication,
   newSkillChoice,
   partnerRegistrationBody,
@@ -194,6 +195,20 @@ describe('the registration body', () => {
       application({ healthCertUrl: '/uploads/cert.jpg', payoutBankName: ' Vietcombank ' }),
     );
     expect(body).toMatchObject({ healthCertUrl: '/uploads/cert.jpg', payoutBankName: 'Vietcombank' });
+  });
+});
+
+describe('the payout holder name', () => {
+  it.each([
+    ['Lê Minh Tâm', 'LE MINH TAM'],
+    ['đặng thị ánh ', 'DANG THI ANH '],
+    ['NGUYỄN VĂN ĐỨC', 'NGUYEN VAN DUC'],
+    // Marks typed as combining characters, as some keyboards send them.
+    ['Le\u0302 Minh Ta\u0302m', 'LE MINH TAM'],
+    ['LE MINH TAM', 'LE MINH TAM'],
+    ['Cty TNHH A&B 2', 'CTY TNHH A&B 2'],
+  ])('"%s" reads "%s"', (typed, name) => {
+    expect(bankHolderName(typed)).toBe(name);
   });
 });
 

@@ -3,7 +3,8 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import { extractError, describeFailure } from '../core/error_text';
-import { readObject, readObjects, readText, type JsonObject } from '../core/json';
+import type { JsonObject } from '../core/json';
+import { readRegisteredSkills, readSavedSkill, type RegisteredSkill } from '../models/partner_skill';
 import type { PickedFile } from '../platform';
 import { authNotifier } from './app_state';
 import { publicProvidersQuery } from './catalogue';
@@ -17,7 +18,7 @@ export const PRICE_UNITS = ['lượt', 'giờ', 'ca', 'ngày'] as const;
 export type PriceUnit = (typeof PRICE_UNITS)[number];
 
 /** The price a trade starts with, and the one a price text that spells no number gives. */
-export const DEFAULT_SKILL_PRICE = 150000;
+const DEFAULT_SKILL_PRICE = 150000;
 
 /** One trade with its pricing, as both forms send it. */
 export interface SkillChoice {
@@ -42,27 +43,41 @@ export function readPriceUnit(value: unknown): PriceUnit {
   return (PRICE_UNITS as readonly unknown[]).includes(value) ? (value as PriceUnit) : 'lượt';
 }
 
-/** The partner's registered trades, as the server returns them. */
+/** The partner's registered trades, in the server's order. */
 export const skillsQuery = (userId: string) =>
   queryOptions({
     queryKey: userQueryKey(userId, 'provider-skills'),
-    queryFn: async (): Promise<JsonObject[]> => readObjects(await getApiClient().get('/providers/skills')),
+    queryFn: async (): Promise<RegisteredSkill[]> =>
+      readRegisteredSkills(await getApiClient().get('/providers/skills')),
   });
 
-/** Registers (or re-prices) one trade, then reloads the list; a failed reload keeps the list. */
+/** The list with the saved trade in place of its earlier self, or after the others when it is new. */
+function withSavedSkill(list: readonly RegisteredSkill[], saved: RegisteredSkill): RegisteredSkill[] {
+  const at = list.findIndex((s) => s.categoryId === saved.categoryId);
+  return at < 0 ? [...list, saved] : list.map((s, i) => (i === at ? saved : s));
+}
+
+/**
+ * Registers (or re-prices) one trade. The answer is the saved trade, which takes its place in
+ * the list; an answer that names no trade has the list read again (a failed read keeps it).
+ */
 export async function registerSkill(
   userId: string,
   choice: SkillChoice,
   categoryName: string,
 ): Promise<void> {
-  await getApiClient().post('/providers/skills', {
+  const answer = await getApiClient().post('/providers/skills', {
     categoryId: choice.categoryId,
     pricingMode: choice.pricingMode,
     customPrice: choice.customPrice,
     priceUnit: choice.priceUnit,
     experienceNote: `Đăng ký ngành ${categoryName} từ ứng dụng Mivora`,
   });
-  await getQueryClient().refetchQueries({ queryKey: skillsQuery(userId).queryKey });
+  const saved = readSavedSkill(answer);
+  const cache = getQueryClient();
+  const key = skillsQuery(userId).queryKey;
+  if (saved && cache.getQueryData(key)) cache.setQueryData(key, (list) => withSavedSkill(list ?? [], saved));
+  else await cache.refetchQueries({ queryKey: key });
 }
 
 export function skillErrorText(error: unknown): string {
@@ -149,8 +164,8 @@ export function warrantyErrorText(error: unknown): string {
 
 // ---- the application form ----
 
-export const PAYOUT_METHODS = ['BANK', 'MOMO', 'ZALOPAY', 'VIETTEL_MONEY'] as const;
-export type PayoutMethod = (typeof PAYOUT_METHODS)[number];
+/** Where earnings are paid: a bank account or one of the e-wallets. */
+export type PayoutMethod = 'BANK' | 'MOMO' | 'ZALOPAY' | 'VIETTEL_MONEY';
 
 /** The area as the area picker reports it. */
 export interface ApplicationArea {
@@ -188,6 +203,20 @@ export interface PartnerApplication {
 }
 
 const filled = (text: string | undefined) => (text ?? '') !== '';
+
+/**
+ * A payout holder's name as banks print it: the letters without their Vietnamese marks, in
+ * capitals ("Lê Minh Tâm" → "LE MINH TAM"); blanks and everything else as typed.
+ */
+export function bankHolderName(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/g, 'd')
+    .replace(/Đ/g, 'D')
+    .normalize('NFC')
+    .toUpperCase();
+}
 
 /** The message of the first check the form fails, in the order the form is read; undefined when it passes. */
 export function checkPartnerApplication(a: PartnerApplication): string | undefined {
@@ -238,12 +267,4 @@ export function partnerRegistrationBody(a: PartnerApplication): JsonObject {
     priceUnit: s.priceUnit,
   }));
   return body;
-}
-
-/** What the registration's answer tells the new partner. */
-export function readRegistrationOutcome(answer: JsonObject): { applicationCode: string; refCode: string } {
-  return {
-    applicationCode: readText(answer.applicationCode),
-    refCode: readText(readObject(answer.deposit).refCode),
-  };
 }

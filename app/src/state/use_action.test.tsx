@@ -155,6 +155,29 @@ describe('useAction', () => {
     });
     expect(uploaded).toEqual({ ok: true, value: 'uploaded' });
   });
+
+  it('says which action of a shared lock runs, and with what', async () => {
+    resetAppState();
+    const gate = deferred<void>();
+    const { result } = renderHook(() => {
+      const lock = useActionLock();
+      return {
+        upload: useAction((kind: string) => gate.promise.then(() => kind), { lock }),
+        send: useAction(async () => 'sent', { lock }),
+      };
+    });
+    expect(result.current.upload.runningWith).toBeUndefined();
+    let uploaded!: Promise<ActionOutcome<string> | undefined>;
+    act(() => {
+      uploaded = result.current.upload.run('cccd_front');
+    });
+    expect(result.current.upload.runningWith).toEqual(['cccd_front']);
+    expect(result.current.send.busy).toBe(true);
+    expect(result.current.send.runningWith).toBeUndefined();
+    await act(async () => gate.resolve());
+    expect(await uploaded).toEqual({ ok: true, value: 'cccd_front' });
+    expect(result.current.upload.runningWith).toBeUndefined();
+  });
 });
 
 describe('useSubmissionKey', () => {

@@ -17,6 +17,11 @@ export interface ActionHandle<A extends unknown[], T> {
   run: (...args: A) => Promise<ActionOutcome<T> | undefined>;
   /** True from the start of a run until its end; the control it guards is disabled meanwhile. */
   busy: boolean;
+  /**
+   * The arguments of this action's own run while it is under way, else undefined. With a
+   * shared lock `busy` is the lock's; this says which action (and for what) is running.
+   */
+  runningWith: A | undefined;
 }
 
 export interface ActionOptions {
@@ -61,6 +66,7 @@ export function useAction<A extends unknown[], T>(
 ): ActionHandle<A, T> {
   const own = useRef({ held: false });
   const [ownBusy, setOwnBusy] = useState(false);
+  const [runningWith, setRunningWith] = useState<A | undefined>(undefined);
   // True from the first render, so a child that runs the action in its own mount effect is not refused.
   const mounted = useRef(true);
   const latest = useRef(action);
@@ -81,6 +87,7 @@ export function useAction<A extends unknown[], T>(
       if (guard.held || !mounted.current) return undefined;
       guard.held = true;
       setBusy(true);
+      setRunningWith(args);
       const epoch = authNotifier().sessionEpoch;
       let outcome: ActionOutcome<T>;
       try {
@@ -89,7 +96,10 @@ export function useAction<A extends unknown[], T>(
         outcome = { ok: false, error };
       } finally {
         guard.held = false;
-        if (mounted.current) setBusy(false);
+        if (mounted.current) {
+          setBusy(false);
+          setRunningWith(undefined);
+        }
       }
       if (!mounted.current && !keepAfterUnmount) return undefined;
       if (!keepAcrossSignOut && epoch !== authNotifier().sessionEpoch) return undefined;
@@ -98,7 +108,7 @@ export function useAction<A extends unknown[], T>(
     [guard, setBusy, keepAcrossSignOut, keepAfterUnmount],
   );
 
-  return { run, busy: lock ? lock.busy : ownBusy };
+  return { run, busy: lock ? lock.busy : ownBusy, runningWith };
 }
 
 /**

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { amountFromDigits, refundDecision, transferNote, vietQrImageUrl, withdrawalCheck } from './wallet';
+import { readPartnerWallet } from '../models/wallet';
+import {
+  amountFromDigits,
+  overdraftText,
+  refundDecision,
+  topupTransferNote,
+  vietQrImageUrl,
+  withdrawalCheck,
+} from './wallet';
 
 describe('the VietQR picture address', () => {
   it('percent-encodes every text component and writes the amount in plain digits', () => {
@@ -34,13 +42,18 @@ describe('the VietQR picture address', () => {
 });
 
 describe('the transfer note', () => {
-  it('is the prefix and the phone as held when the partner has a phone, whatever the code', () => {
-    expect(transferNote('MIVORA', '0988123456', 'MVR7QK2P1X')).toBe('MIVORA 0988123456');
-    expect(transferNote('MIVORA', '+84 988 123 456', '')).toBe('MIVORA +84 988 123 456');
-  });
-
-  it("is the server's code without a phone", () => {
-    expect(transferNote('MIVORA', '', 'MVR7QK2P1X')).toBe('MVR7QK2P1X');
+  it.each([
+    ['the code the server gave the top-up, whatever the phone', 'MVR7QK2P1X', '0988123456', 'MVR7QK2P1X'],
+    ['the code without a phone', 'MVR7QK2P1X', '', 'MVR7QK2P1X'],
+    [
+      'the prefix and the phone as held from a server that names no code',
+      '',
+      '+84 988 123 456',
+      'MIVORA +84 988 123 456',
+    ],
+    ['nothing from a server that names no code, without a phone', '', '', ''],
+  ])('is %s', (caseName, serverNote, phone, note) => {
+    expect(topupTransferNote(serverNote, 'MIVORA', phone)).toBe(note);
   });
 });
 
@@ -63,6 +76,17 @@ describe('the withdrawal form', () => {
     [{ bankAccountNo: '0071', bankAccountName: 'A', amount: 100000 }, undefined],
   ])('checks %o', (form, expected) => {
     expect(withdrawalCheck({ bankName: 'Vietcombank', ...form })).toBe(expected);
+  });
+});
+
+describe('the overdraft of a withdrawal', () => {
+  it.each([
+    ['350.000', 350000, undefined],
+    ['350.001', 350000, 'Số tiền rút vượt quá số dư Ví Doanh thu (hiện có 350.000\u00a0đ)'],
+    ['100000', 0, 'Số tiền rút vượt quá số dư Ví Doanh thu (hiện có 0\u00a0đ)'],
+    ['999999999', undefined, undefined],
+  ])('reads "%s" against earnings of %s', (text, earnings, problem) => {
+    expect(overdraftText(text, earnings)).toBe(problem);
   });
 });
 
@@ -97,6 +121,6 @@ describe('the deposit refund decision', () => {
       { depositBalance: 300000, allowed: false, reasons: [] },
     ],
   ])('%s', (caseName, held, expected) => {
-    expect(refundDecision({ transactions: [], ...held })).toEqual(expected);
+    expect(refundDecision(readPartnerWallet(held))).toEqual(expected);
   });
 });

@@ -27,6 +27,7 @@ export { useGrowingRows } from './growing_rows';
 export { useMounted } from './use_mounted';
 export { useRefreshTick } from './use_refresh_tick';
 export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';
+export { openBookings, provideBookingsOpener, type BookingsOpener } from './bookings_opener';
 export { useSystemBarsOverDarkPage } from './system_bars';
 export { UiRoot } from './ui_root';
 export { ScreenErrorBoundary, type ScreenErrorBoundaryProps } from './error_boundary';

@@ -10,7 +10,7 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
-import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { describeFailure, uploadErrorText } from '../core/error_text';
 import { platform, VideoTooLongError, type ImageSource, type PickedFile } from '../platform';
@@ -27,12 +27,12 @@ import {
   ERROR_RED,
   MIVORA_AMBER,
   MIVORA_TEAL,
+  MUTED_TEXT,
   SLATE_200,
   SLATE_500,
   SLATE_900,
   showBottomSheet,
   showSnackBar,
-  useMounted,
   usePalette,
   WHITE,
 } from '../ui';
@@ -46,14 +46,26 @@ export interface BookingMediaUploaderProps {
 
 type PickChoice = { isVideo: boolean; source: ImageSource };
 
+/** Opens the camera or the gallery; null when nothing was picked. */
+function pickBookingFile(
+  isVideo: boolean,
+  source: ImageSource,
+  limits: { maxVideoSeconds: number; picture: { quality: number; maxWidth: number } },
+): Promise<PickedFile | null> {
+  return isVideo
+    ? platform().imagePicker.pickVideo({ source: 'camera', maxDurationSec: limits.maxVideoSeconds })
+    : platform().imagePicker.pickImage({ source, ...limits.picture });
+}
+
 const THUMB = 76;
 
 export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploaderProps) {
   const config = usePublicConfig();
-  const isMounted = useMounted();
   // The list as the owner holds it now: an upload that ends after a removal adds to that list.
   const latest = useRef({ mediaUrls, onChanged });
   latest.current = { mediaUrls, onChanged };
+  // Neither belongs to a session: a visitor attaches pictures before signing in.
+  const pick = useAction(pickBookingFile, { keepAcrossSignOut: true });
   const upload = useAction(uploadBookingMedia, { keepAcrossSignOut: true });
   const menu = useAction(
     (videoLimit: number) =>
@@ -78,19 +90,17 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
       showSnackBar(`Tối đa ${maxFiles} ảnh/video cho mỗi đơn hàng.`);
       return;
     }
-    let file: PickedFile | null;
-    try {
-      file = isVideo
-        ? await platform().imagePicker.pickVideo({ source: 'camera', maxDurationSec: maxVideoSeconds })
-        : await platform().imagePicker.pickImage({ source, ...bookingPictures });
-    } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof VideoTooLongError)
+    const picked = await pick.run(isVideo, source, { maxVideoSeconds, picture: bookingPictures });
+    // The uploader has gone, or a pick is already open.
+    if (!picked) return;
+    if (!picked.ok) {
+      if (picked.error instanceof VideoTooLongError)
         showSnackBar(videoTooLongText(maxVideoSeconds), { color: ERROR_RED });
-      else showSnackBar(`Không mở được máy ảnh/thư viện: ${describeFailure(error)}`);
+      else showSnackBar(`Không mở được máy ảnh/thư viện: ${describeFailure(picked.error)}`);
       return;
     }
-    if (!file || !isMounted()) return;
+    const file = picked.value;
+    if (!file) return;
     const outcome = await upload.run(file, isVideo);
     if (!outcome) return;
     if (!outcome.ok) {
@@ -138,38 +148,69 @@ export function BookingMediaUploader({ mediaUrls, onChanged }: BookingMediaUploa
                 : `Đã đính kèm ${mediaUrls.length}/${limits.maxFilesPerBooking} tệp (Bấm để thêm)`}
           </Typography>
         </Box>
-        <Typography component="span" sx={{ fontSize: '0.72rem', color: SLATE_500 }}>
+        <Typography component="span" sx={{ fontSize: '0.72rem', color: MUTED_TEXT }}>
           Giúp đối tác báo giá chính xác • Tự động xóa khi xong việc
         </Typography>
       </ButtonBase>
 
       {mediaUrls.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.25, rowGap: 1, mt: 1.25 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1.5, mt: 1 }}>
           {mediaUrls.map((address, i) => (
-            <Box key={`${i}-${address}`} sx={{ position: 'relative', pt: 0.75, pr: 0.75 }}>
+            <Box
+              key={`${i}-${address}`}
+              sx={{ position: 'relative', pt: `${REMOVE_INSET}px`, pr: `${REMOVE_INSET}px` }}
+            >
               <Thumbnail address={address} />
-              <IconButton
-                size="small"
-                aria-label={`Xóa tệp đính kèm ${i + 1}`}
-                onClick={() => removeAt(i)}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  right: 0,
-                  width: 22,
-                  height: 22,
-                  bgcolor: ERROR_RED,
-                  color: WHITE,
-                  '&:hover': { bgcolor: ERROR_RED },
-                }}
-              >
-                <CloseIcon sx={{ fontSize: 14 }} />
-              </IconButton>
+              <RemoveButton index={i} onRemove={() => removeAt(i)} />
             </Box>
           ))}
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The red dot's size, and how far the corner of a thumbnail sits in from its tile. */
+const REMOVE_DOT = 22;
+const REMOVE_INSET = 12;
+
+/**
+ * The remove button of one thumbnail: a small red dot on the thumbnail's corner, which is all
+ * that covers the picture, inside a 48-point target centred on that corner.
+ */
+function RemoveButton({ index, onRemove }: { index: number; onRemove: () => void }) {
+  return (
+    <ButtonBase
+      aria-label={`Xóa tệp đính kèm ${index + 1}`}
+      onClick={onRemove}
+      sx={{
+        position: 'absolute',
+        top: REMOVE_INSET - 24,
+        right: REMOVE_INSET - 24,
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+      }}
+    >
+      <Box
+        aria-hidden
+        data-testid="remove-dot"
+        sx={{
+          width: REMOVE_DOT,
+          height: REMOVE_DOT,
+          borderRadius: '50%',
+          bgcolor: ERROR_RED,
+          color: WHITE,
+          border: `2px solid ${WHITE}`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CloseIcon sx={{ fontSize: 13 }} />
+      </Box>
+    </ButtonBase>
   );
 }
 

@@ -3,7 +3,7 @@
 // change it reports. Answers and option values are compared as texts; a chosen option
 // is reported with its value as the schema gave it.
 
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -44,7 +44,12 @@ export function DynamicServiceForm({ fields, answers, onChanged }: DynamicServic
     <Stack spacing={2}>
       {fields.map((field, i) => (
         <Box key={`${i}-${field.key}`}>
-          <FieldBlock field={field} answers={answers} onChanged={onChanged} />
+          <FieldBlock
+            field={field}
+            answer={answers[field.key]}
+            custom={field.type === 'select' ? answers[field.key + CUSTOM_SUFFIX] : undefined}
+            onChanged={onChanged}
+          />
         </Box>
       ))}
     </Stack>
@@ -53,12 +58,18 @@ export function DynamicServiceForm({ fields, answers, onChanged }: DynamicServic
 
 interface BlockProps {
   field: DynamicFormField;
-  answers: FormAnswers;
+  /** The field's answer. */
+  answer: JsonValue | undefined;
+  /** A select field's free-text answer (`key` + "_custom"). */
+  custom: JsonValue | undefined;
   onChanged: (key: string, value: JsonValue) => void;
 }
 
-/** `buildField`: the block for one field, by its type; an unknown type is a text box. */
-function FieldBlock(props: BlockProps) {
+/**
+ * `buildField`: the block for one field, by its type; an unknown type is a text box. A block
+ * draws again only when its own answers change, not on every answer of the form.
+ */
+const FieldBlock = memo(function FieldBlock(props: BlockProps) {
   switch (props.field.type) {
     case 'select':
       return <DropdownWithOther {...props} />;
@@ -73,7 +84,7 @@ function FieldBlock(props: BlockProps) {
     default:
       return <TextBlock {...props} />;
   }
-}
+});
 
 /** `fieldLabel`. */
 function FieldLabel({ field }: { field: DynamicFormField }) {
@@ -85,8 +96,8 @@ function FieldLabel({ field }: { field: DynamicFormField }) {
 }
 
 /** `buildDropdownWithOther`. */
-function DropdownWithOther({ field, answers, onChanged }: BlockProps) {
-  const answer = answerText(answers[field.key]);
+function DropdownWithOther({ field, answer: value, custom, onChanged }: BlockProps) {
+  const answer = answerText(value);
   const values = field.options.map((o) => readText(o.value));
   // An answer that is neither "other" nor an option shows the first option; that is not reported.
   const shown =
@@ -124,7 +135,7 @@ function DropdownWithOther({ field, answers, onChanged }: BlockProps) {
       {shown === OTHER_VALUE && (
         <Box sx={{ mt: 1.25 }}>
           <OwnTextBox
-            initial={readText(answers[field.key + CUSTOM_SUFFIX])}
+            initial={readText(custom)}
             label="Nhập hạng mục khác *"
             shownLabel
             hint="VD: Sửa cửa cuốn, bếp từ, máy bơm nước, khóa cửa..."
@@ -136,9 +147,9 @@ function DropdownWithOther({ field, answers, onChanged }: BlockProps) {
   );
 }
 
-function RadioTiles({ field, answers, onChanged }: BlockProps) {
+function RadioTiles({ field, answer: value, onChanged }: BlockProps) {
   const palette = usePalette();
-  const answer = answerText(answers[field.key]);
+  const answer = answerText(value);
   return (
     <Box>
       <FieldLabel field={field} />
@@ -185,7 +196,7 @@ function RadioTiles({ field, answers, onChanged }: BlockProps) {
   );
 }
 
-function BooleanRow({ field, answers, onChanged }: BlockProps) {
+function BooleanRow({ field, answer, onChanged }: BlockProps) {
   const palette = usePalette();
   return (
     <FormControlLabel
@@ -197,7 +208,7 @@ function BooleanRow({ field, answers, onChanged }: BlockProps) {
       }
       control={
         <Switch
-          checked={answers[field.key] === true}
+          checked={answer === true}
           onChange={(e) => onChanged(field.key, e.target.checked)}
           slotProps={{ input: { role: 'switch' } }}
         />
@@ -207,11 +218,11 @@ function BooleanRow({ field, answers, onChanged }: BlockProps) {
   );
 }
 
-function NumberStepper({ field, answers, onChanged }: BlockProps) {
+function NumberStepper({ field, answer, onChanged }: BlockProps) {
   const palette = usePalette();
   const low = field.min ?? 1;
   const high = field.max ?? 99;
-  const current = readInt(answers[field.key], field.min ?? 1);
+  const current = readInt(answer, field.min ?? 1);
   const canLower = current > low;
   const canRaise = current < high;
   return (
@@ -247,24 +258,21 @@ function NumberStepper({ field, answers, onChanged }: BlockProps) {
   );
 }
 
-function MediaBlock({ field, answers, onChanged }: BlockProps) {
+function MediaBlock({ field, answer, onChanged }: BlockProps) {
   return (
     <Box>
       <FieldLabel field={field} />
-      <BookingMediaUploader
-        mediaUrls={readTexts(answers[field.key])}
-        onChanged={(urls) => onChanged(field.key, urls)}
-      />
+      <BookingMediaUploader mediaUrls={readTexts(answer)} onChanged={(urls) => onChanged(field.key, urls)} />
     </Box>
   );
 }
 
-function TextBlock({ field, answers, onChanged }: BlockProps) {
+function TextBlock({ field, answer, onChanged }: BlockProps) {
   return (
     <Box>
       <FieldLabel field={field} />
       <OwnTextBox
-        initial={readText(answers[field.key])}
+        initial={readText(answer)}
         label={field.label}
         hint={field.placeholder ?? DEFAULT_TEXT_HINT}
         onChange={(text) => onChanged(field.key, text)}

@@ -5,12 +5,13 @@ import type { JsonObject } from '../../core/json';
 import { handleBack, push } from '../../ui';
 import { captureRequests, http, HttpResponse, server, TEST_BASE_URL } from '../../../test/msw';
 import { getQueryClient } from '../../state/query_client';
+import { readPartnerProfile } from '../../models/partner_profile';
 import { renderWithProviders } from '../../../test/render';
 import { ProviderPublicProfileScreen, skillPrice } from './provider_public_profile_screen';
 
 function renderProfile(
   answer: JsonObject | unknown[] | (() => Response),
-  props = { id: 'p1', fullName: 'Tên đã biết' },
+  props: { id: string; fullName?: string; distanceKm?: number } = { id: 'p1', fullName: 'Tên đã biết' },
 ) {
   const requests = captureRequests('get', `/providers/public/${props.id}`, answer as JsonObject);
   const view = renderWithProviders(<ProviderPublicProfileScreen {...props} />);
@@ -66,7 +67,9 @@ describe('skillPrice', () => {
     { skill: { customPrice: 200000 }, main: 'Từ 200.000\u00a0đ', note: '(Thương lượng)' },
     { skill: { pricingMode: 'NEGOTIABLE' }, main: 'Thương lượng' },
   ])('$skill reads $main', ({ skill, main, note }) => {
-    expect(skillPrice(skill as JsonObject)).toEqual(note ? { main, note } : { main });
+    expect(skillPrice(readPartnerProfile({ skills: [skill as JsonObject] }).skills[0])).toEqual(
+      note ? { main, note } : { main },
+    );
   });
 });
 
@@ -144,6 +147,23 @@ describe('ProviderPublicProfileScreen', () => {
     expect(
       screen.getByRole('heading', { name: props ? 'Đối tác Mivora' : 'Tên đã biết' }),
     ).toBeInTheDocument();
+  });
+
+  it('says a partner nobody has reviewed has no rating yet, and how far the partner is when the caller knows', async () => {
+    renderProfile(
+      { ratingAvg: null, ratingCount: 0, totalJobs: 0, yearsOfExp: 2, province: 'Thành phố Hồ Chí Minh' },
+      { id: 'p1', fullName: 'Thợ Mới', distanceKm: 0.35 },
+    );
+    expect(
+      await screen.findByText('🆕 Chưa có đánh giá • 0 việc hoàn thành • 2 năm kinh nghiệm'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('🧭 Cách bạn 350 m')).toBeInTheDocument();
+  });
+
+  it('says nothing of a distance the caller does not know', async () => {
+    renderProfile(FULL);
+    await screen.findByRole('heading', { name: 'Trần Minh Khoa' });
+    expect(screen.queryByText(/Cách bạn/)).not.toBeInTheDocument();
   });
 
   it('shows the province alone when it is the only part of the area', async () => {

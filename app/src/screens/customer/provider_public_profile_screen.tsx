@@ -6,13 +6,14 @@ import Shield from '@mui/icons-material/Shield';
 import { alpha, Box, Card, Divider, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { formatVnd } from '../../core/money';
-import { readObjects, readOptionalInt, readPath, readText, type JsonObject } from '../../core/json';
 import {
   initialOf,
-  partnerAreaText,
-  providerPublicProfileQuery,
-  serverNumberText,
-} from '../../state/providers';
+  partnerRatingText,
+  type PartnerProfile,
+  type PartnerReview,
+  type PartnerSkill,
+} from '../../models/partner_profile';
+import { providerPublicProfileQuery } from '../../state/providers';
 import { getQueryClient } from '../../state/query_client';
 import {
   CenteredSpinner,
@@ -23,6 +24,7 @@ import {
   usePalette,
   WHITE,
 } from '../../ui';
+import { awayFromYouText } from '../../widgets/osm_map_widgets/map_rules';
 import { PageBar } from '../../widgets/page_bar';
 
 export interface ProviderPublicProfileScreenProps {
@@ -30,22 +32,24 @@ export interface ProviderPublicProfileScreenProps {
   id: string;
   /** The name the caller already knows, shown until the profile brings its own. */
   fullName?: string;
+  /** How far the partner is from the customer, when the caller knows it (the page itself does not say). */
+  distanceKm?: number;
 }
 
 const DEFAULT_WARRANTY =
   'Đối tác cam kết trao đổi và thống nhất trực tiếp chính sách bảo hành trước khi thực hiện công việc.';
 
 /** How a trade's price reads: a fixed price per unit, "Thương lượng", or a starting price to negotiate. */
-export function skillPrice(skill: JsonObject): { main: string; note?: string } {
-  const price = readOptionalInt(skill.customPrice);
-  const mode = readText(skill.pricingMode, 'NEGOTIABLE');
+export function skillPrice(skill: PartnerSkill): { main: string; note?: string } {
+  const price = skill.customPrice;
   if (price === undefined) return { main: 'Thương lượng' };
-  if (mode === 'FIXED_PRICE') return { main: `${formatVnd(price)}/${readText(skill.priceUnit, 'lượt')}` };
+  if (skill.pricingMode === 'FIXED_PRICE')
+    return { main: `${formatVnd(price)}/${skill.priceUnit || 'lượt'}` };
   return { main: `Từ ${formatVnd(price)}`, note: '(Thương lượng)' };
 }
 
 /** A partner's public page: who they are, their warranty, their trades and prices, their reviews. */
-export function ProviderPublicProfileScreen({ id, fullName }: ProviderPublicProfileScreenProps) {
+export function ProviderPublicProfileScreen({ id, fullName, distanceKm }: ProviderPublicProfileScreenProps) {
   const palette = usePalette();
   // Any failure (network, server, an answer that is not an object) leaves no profile.
   const profile = useQuery(providerPublicProfileQuery(id), getQueryClient());
@@ -56,7 +60,7 @@ export function ProviderPublicProfileScreen({ id, fullName }: ProviderPublicProf
       {loading ? (
         <CenteredSpinner minHeight="60vh" />
       ) : profile.data ? (
-        <ProfileBody profile={profile.data} knownName={fullName} />
+        <ProfileBody profile={profile.data} knownName={fullName} distanceKm={distanceKm} />
       ) : (
         <Typography sx={{ textAlign: 'center', color: palette.muted, py: 8, px: 3 }}>
           Không tìm thấy thông tin đối tác
@@ -66,20 +70,19 @@ export function ProviderPublicProfileScreen({ id, fullName }: ProviderPublicProf
   );
 }
 
-function ProfileBody({ profile, knownName }: { profile: JsonObject; knownName?: string }) {
+function ProfileBody({
+  profile,
+  knownName,
+  distanceKm,
+}: {
+  profile: PartnerProfile;
+  knownName?: string;
+  distanceKm?: number;
+}) {
   const palette = usePalette();
   // A blank name says nothing: the caller's name, else the generic one.
-  const name =
-    [readText(readPath(profile, 'user.fullName')), knownName ?? ''].find((n) => n.trim() !== '') ??
-    'Đối tác Mivora';
-  const rating = serverNumberText(profile.ratingAvg, '5.0');
-  const jobs = serverNumberText(profile.totalJobs, '0');
-  const years = serverNumberText(profile.yearsOfExp, '0');
-  const area = partnerAreaText(profile);
-  const warranty = readText(profile.warrantyPolicy).trim();
-  const bio = readText(profile.bio).trim();
-  const skills = readObjects(profile.skills);
-  const reviews = readObjects(readPath(profile, 'user.providerReviews'));
+  const name = [profile.fullName, knownName ?? ''].find((n) => n.trim() !== '') ?? 'Đối tác Mivora';
+  const { area, warrantyPolicy: warranty, skills, reviews } = profile;
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -114,12 +117,17 @@ function ProfileBody({ profile, knownName }: { profile: JsonObject; knownName?: 
           {name}
         </Typography>
         <Typography sx={{ mt: 0.5, fontSize: '0.85rem', opacity: 0.95 }}>
-          {`⭐ ${rating} • ${jobs} việc hoàn thành • ${years} năm kinh nghiệm`}
+          {`${partnerRatingText(profile)} • ${profile.totalJobs ?? 0} việc hoàn thành • ${profile.yearsOfExp ?? 0} năm kinh nghiệm`}
         </Typography>
         {area !== '' && (
           <Typography
             sx={{ mt: 0.5, fontSize: '0.85rem', opacity: 0.95 }}
           >{`📍 Khu vực: ${area}`}</Typography>
+        )}
+        {distanceKm !== undefined && (
+          <Typography sx={{ mt: 0.5, fontSize: '0.85rem', fontWeight: 700 }}>
+            {`🧭 ${awayFromYouText(distanceKm)}`}
+          </Typography>
         )}
       </Box>
 
@@ -141,11 +149,9 @@ function ProfileBody({ profile, knownName }: { profile: JsonObject; knownName?: 
         <Typography sx={{ fontSize: '0.875rem' }}>{warranty === '' ? DEFAULT_WARRANTY : warranty}</Typography>
       </Card>
 
-      {bio !== '' && (
+      {profile.bio.trim() !== '' && (
         <ProfileCard icon={<Person />} title="Giới thiệu tay nghề">
-          <Typography sx={{ fontSize: '0.875rem', whiteSpace: 'pre-line' }}>
-            {readText(profile.bio)}
-          </Typography>
+          <Typography sx={{ fontSize: '0.875rem', whiteSpace: 'pre-line' }}>{profile.bio}</Typography>
         </ProfileCard>
       )}
 
@@ -194,15 +200,15 @@ function ProfileCard({ icon, title, children }: { icon: ReactNode; title: string
   );
 }
 
-function SkillRow({ skill }: { skill: JsonObject }) {
+function SkillRow({ skill }: { skill: PartnerSkill }) {
   const palette = usePalette();
-  const note = readText(skill.experienceNote);
+  const note = skill.experienceNote;
   const price = skillPrice(skill);
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '0.9rem' }}>
-          {readText(readPath(skill, 'category.name'), 'Ngành nghề')}
+          {skill.categoryName || 'Ngành nghề'}
         </Typography>
         {note !== '' && <Typography sx={{ fontSize: '0.78rem', color: palette.muted }}>{note}</Typography>}
       </Box>
@@ -218,17 +224,17 @@ function SkillRow({ skill }: { skill: JsonObject }) {
   );
 }
 
-function ReviewEntry({ review }: { review: JsonObject }) {
+function ReviewEntry({ review }: { review: PartnerReview }) {
   const palette = usePalette();
-  const comment = readText(review.comment);
+  const comment = review.comment;
   return (
     <Box>
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 700, fontSize: '0.875rem' }}>
-          {readText(readPath(review, 'customer.fullName'), 'Khách hàng')}
+          {review.customerName || 'Khách hàng'}
         </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: '0.85rem', flexShrink: 0 }}>
-          {`⭐ ${serverNumberText(review.rating, '0')}/5`}
+          {`⭐ ${review.rating ?? 0}/5`}
         </Typography>
       </Box>
       {comment !== '' && (

@@ -3,13 +3,12 @@
 
 import { lazy, Suspense } from 'react';
 import { Box } from '@mui/material';
-import type { OrderRouteMiniMapProps, PickedLocation } from '../osm_map_widgets';
+import type { OrderRouteMiniMapProps, PickedLocation } from './index';
 import { MAP_BACKGROUND } from './map_rules';
 
-export type { OrderRouteMiniMapProps, PickedLocation } from '../osm_map_widgets';
-export { hasProvider, formatDistanceText, mapIdentityKey } from './map_rules';
+export type { OrderRouteMiniMapProps, PickedLocation } from './index';
 
-const loadMapWidgets = () => import('../osm_map_widgets');
+const loadMapWidgets = () => import('./index');
 
 const LazyMiniMap = lazy(() => loadMapWidgets().then((m) => ({ default: m.OrderRouteMiniMap })));
 

@@ -48,6 +48,24 @@ function PinMapEvents({ onDragEnd, onTap }: { onDragEnd: () => void; onTap: (p: 
   return null;
 }
 
+/**
+ * The device position for the pin: permission (asked once when denied), then the current
+ * position within 8 s. Null in every other case, failures included; the location service
+ * switch is not asked separately.
+ */
+async function pinDevicePosition(): Promise<Point | null> {
+  try {
+    const geo = platform().geolocation;
+    let permission = await geo.checkPermission();
+    if (permission === 'denied' || permission === 'prompt') permission = await geo.requestPermission();
+    if (permission !== 'granted') return null;
+    const pos = await geo.getCurrentPosition({ highAccuracy: true, timeoutMs: 8000 });
+    return { lat: pos.latitude, lng: pos.longitude };
+  } catch {
+    return null;
+  }
+}
+
 /** The full-screen picker: the map moves under a fixed centre pin. */
 function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
   const isMounted = useMounted();
@@ -58,6 +76,7 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
   // A place lookup, not a session's request: its answer is kept across a sign-out.
   const addressSearch = useAction(geocodeVietnamAddress, { keepAcrossSignOut: true });
   const searching = addressSearch.busy;
+  const devicePosition = useAction(pinDevicePosition, { keepAcrossSignOut: true });
   const [search, setSearch] = useState('');
 
   async function resolveCenter() {
@@ -95,21 +114,16 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
 
   async function snapToGps() {
     setResolving(true);
-    try {
-      const geo = platform().geolocation;
-      let permission = await geo.checkPermission();
-      if (permission === 'denied' || permission === 'prompt') permission = await geo.requestPermission();
-      if (permission === 'granted') {
-        const pos = await geo.getCurrentPosition({ highAccuracy: true, timeoutMs: 8000 });
-        if (!isMounted()) return;
-        moveCenter({ lat: pos.latitude, lng: pos.longitude }, 16.5);
-        await resolveCenter();
-        return;
-      }
-    } catch {
-      // No position: the pin stays where it is.
+    const outcome = await devicePosition.run();
+    // The picker has gone, or a position is already being asked for.
+    if (!outcome) return;
+    if (outcome.ok && outcome.value) {
+      moveCenter(outcome.value, 16.5);
+      await resolveCenter();
+      return;
     }
-    if (isMounted()) setResolving(false);
+    // No position: the pin stays where it is.
+    setResolving(false);
   }
 
   useEffect(() => {
@@ -167,46 +181,12 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
             filter: 'drop-shadow(0 2px 2px rgba(0,0,0,.3))',
           }}
         />
-        <Paper
-          sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1000, borderRadius: '12px' }}
-          elevation={3}
-        >
-          <TextField
-            fullWidth
-            size="small"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void searchAddress();
-              }
-            }}
-            placeholder="Tìm số nhà, tên đường, phường/xã..."
-            sx={{ '& fieldset': { border: 'none' } }}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Tìm địa chỉ' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    {searching ? (
-                      <CircularProgress size={20} />
-                    ) : (
-                      <IconButton aria-label="Tìm" onClick={() => void searchAddress()} edge="end">
-                        <ArrowForwardIcon />
-                      </IconButton>
-                    )}
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Paper>
+        <SearchBox
+          value={search}
+          searching={searching}
+          onChange={setSearch}
+          onSearch={() => void searchAddress()}
+        />
         <IconButton
           aria-label="Vị trí của tôi"
           onClick={() => void snapToGps()}
@@ -224,46 +204,112 @@ function LocationPinPickerDialog({ address, lat, lng, close }: PinPickerProps) {
           <MyLocationIcon />
         </IconButton>
       </Box>
-      <Paper
-        square
-        sx={{
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
-        }}
-      >
-        <Typography sx={{ fontSize: '0.8rem', color: SLATE_500 }}>
-          Kéo bản đồ hoặc chạm để đặt ghim đúng vị trí nhà
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <LocationOnIcon sx={{ color: DESTINATION_RED }} />
-          <Typography
-            data-testid="pin-address"
-            sx={{
-              fontWeight: 600,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {pinAddressLine(resolving, addressText)}
-          </Typography>
-        </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() =>
-            close({ address: addressText, lat: centerRef.current.lat, lng: centerRef.current.lng })
-          }
-          sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700, borderRadius: '12px', py: 1.25 }}
-        >
-          Xác nhận vị trí này
-        </Button>
-      </Paper>
+      <ConfirmCard
+        line={pinAddressLine(resolving, addressText)}
+        onConfirm={() =>
+          close({ address: addressText, lat: centerRef.current.lat, lng: centerRef.current.lng })
+        }
+      />
     </Box>
+  );
+}
+
+/** The address search over the map: the box, and its arrow button or a spinner while searching. */
+function SearchBox({
+  value,
+  searching,
+  onChange,
+  onSearch,
+}: {
+  value: string;
+  searching: boolean;
+  onChange: (text: string) => void;
+  onSearch: () => void;
+}) {
+  return (
+    <Paper
+      sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1000, borderRadius: '12px' }}
+      elevation={3}
+    >
+      <TextField
+        fullWidth
+        size="small"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSearch();
+          }
+        }}
+        placeholder="Tìm số nhà, tên đường, phường/xã..."
+        sx={{ '& fieldset': { border: 'none' } }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'search', 'aria-label': 'Tìm địa chỉ' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                {searching ? (
+                  <CircularProgress size={20} />
+                ) : (
+                  <IconButton aria-label="Tìm" onClick={onSearch} edge="end">
+                    <ArrowForwardIcon />
+                  </IconButton>
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Paper>
+  );
+}
+
+/** The card under the map: the hint, the address at the pin and "Xác nhận vị trí này". */
+function ConfirmCard({ line, onConfirm }: { line: string; onConfirm: () => void }) {
+  return (
+    <Paper
+      square
+      sx={{
+        p: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      <Typography sx={{ fontSize: '0.8rem', color: SLATE_500 }}>
+        Kéo bản đồ hoặc chạm để đặt ghim đúng vị trí nhà
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <LocationOnIcon sx={{ color: DESTINATION_RED }} />
+        <Typography
+          data-testid="pin-address"
+          sx={{
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {line}
+        </Typography>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={onConfirm}
+        sx={{ bgcolor: MIVORA_TEAL, fontWeight: 700, borderRadius: '12px', py: 1.25 }}
+      >
+        Xác nhận vị trí này
+      </Button>
+    </Paper>
   );
 }
 

@@ -1,4 +1,5 @@
 import {
+  awayFromYouText,
   hasProvider,
   formatDistanceText,
   fullMapTitle,
@@ -34,6 +35,19 @@ describe('formatDistanceText', () => {
     [12.36, '12.4 km'],
   ])('%d km → %s', (km, text) => {
     expect(formatDistanceText(km)).toBe(text);
+  });
+});
+
+describe('awayFromYouText', () => {
+  it.each([
+    [0, 'Cách bạn dưới 100 m'],
+    [0.05, 'Cách bạn dưới 100 m'],
+    [0.1, 'Cách bạn 100 m'],
+    [0.3, 'Cách bạn 300 m'],
+    [0.9996, 'Cách bạn 1000 m'],
+    [1.2, 'Cách bạn 1.2 km'],
+  ])('%d km → %s', (km, text) => {
+    expect(awayFromYouText(km)).toBe(text);
   });
 });
 

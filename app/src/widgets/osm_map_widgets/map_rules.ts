@@ -13,7 +13,7 @@ export const MAP_BACKGROUND = '#E0E0E0';
 export const DESTINATION_RED = '#DC2626';
 
 /** Within this many degrees (|Δlat| + |Δlng|) the moving position counts as the destination itself. */
-export const SAME_PLACE_DEGREES = 0.00005;
+const SAME_PLACE_DEGREES = 0.00005;
 
 /**
  * The moving position is shown only when both coordinates are present, neither is
@@ -34,6 +34,14 @@ export function hasProvider(
 /** Whole metres below 1 km ("850 m"), else kilometres with one decimal ("1.2 km"). */
 export function formatDistanceText(km: number): string {
   return km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km`;
+}
+
+/**
+ * How far something is from the customer: "Cách bạn 850 m", "Cách bạn 1.2 km". The server
+ * gives distances to 100 m, so one below that reads "Cách bạn dưới 100 m" rather than "0 m".
+ */
+export function awayFromYouText(km: number): string {
+  return km < 0.1 ? 'Cách bạn dưới 100 m' : `Cách bạn ${formatDistanceText(km)}`;
 }
 
 /**

@@ -10,6 +10,14 @@ import { hasProvider, mapIdentityKey, miniMapBadgeText } from './map_rules';
 import { aboveAttribution, mapSx, RouteMap } from './route_map';
 import { openFullMapDialog } from './full_map_dialog';
 
+/**
+ * Room kept under the markers for the buttons of the bottom right corner (a 48-point button
+ * above the licence line) and half a marker: the fit's bottom padding with directions shown.
+ */
+const DIRECTIONS_CLEARANCE = 94;
+/** How far a lone destination is raised, into the band between the badge and those buttons. */
+const DIRECTIONS_LIFT = 18;
+
 export interface OrderRouteMiniMapProps {
   lat: number;
   lng: number;
@@ -51,6 +59,8 @@ export function OrderRouteMiniMap({
       sx={{
         ...mapSx,
         position: 'relative',
+        // The map's own layers stack inside the card: scrolled under a sticky bar, it stays under it.
+        isolation: 'isolate',
         height,
         borderRadius: '14px',
         overflow: 'hidden',
@@ -64,7 +74,10 @@ export function OrderRouteMiniMap({
         destination={{ lat, lng }}
         moving={moving}
         interactive={false}
-        fitPadding={{ topLeft: [44, 48], bottomRight: [44, 44] }}
+        // With the directions button in the bottom right corner the markers keep above it,
+        // so "Dẫn đường" never covers the customer's house.
+        fitPadding={{ topLeft: [44, 48], bottomRight: [44, showDirections ? DIRECTIONS_CLEARANCE : 44] }}
+        liftDestination={showDirections ? DIRECTIONS_LIFT : 0}
         maxFitZoom={16.2}
         lineWeight={4}
         markerSize={42}

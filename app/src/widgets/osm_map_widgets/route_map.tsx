@@ -24,7 +24,7 @@ const BIKE_PATH =
   '17c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m16 0c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2';
 
 /** A round marker: coloured disc, white border, soft shadow, white icon. */
-export function circleIcon(color: string, path: string, size: number, label: string): L.DivIcon {
+function circleIcon(color: string, path: string, size: number, label: string): L.DivIcon {
   const glyph = Math.round(size * 0.5);
   return L.divIcon({
     className: 'mivora-map-marker',
@@ -89,6 +89,8 @@ interface RouteMapProps {
   maxFitZoom: number;
   lineWeight: number;
   markerSize: number;
+  /** Raises a lone destination this many pixels above the centre, clear of what sits below it. */
+  liftDestination?: number;
   onTap?: () => void;
 }
 
@@ -116,6 +118,17 @@ function FitOnce({
   return null;
 }
 
+/** Moves the view once, when the map is built, so its centre sits `lift` pixels lower. */
+function LiftOnce({ lift }: { lift: number }) {
+  const map = useMap();
+  useEffect(() => {
+    map.panBy([0, lift], { animate: false });
+    // The map is rebuilt (not moved again) when its points change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map]);
+  return null;
+}
+
 function TapListener({ onTap }: { onTap: () => void }) {
   useMapEvents({ click: onTap });
   return null;
@@ -130,6 +143,7 @@ export function RouteMap({
   maxFitZoom,
   lineWeight,
   markerSize,
+  liftDestination = 0,
   onTap,
 }: RouteMapProps) {
   const homeIcon = useMemo(
@@ -156,6 +170,7 @@ export function RouteMap({
       style={{ width: '100%', height: '100%', background: MAP_BACKGROUND }}
     >
       <Tiles />
+      {!moving && liftDestination > 0 && <LiftOnce lift={liftDestination} />}
       {moving && (
         <FitOnce points={[dest, [moving.lat, moving.lng]]} padding={fitPadding} maxZoom={maxFitZoom} />
       )}

@@ -4,7 +4,6 @@
 import { Box, CircularProgress, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
-import type { UseQueryResult } from '@tanstack/react-query';
 import { describeFailure } from '../../../core/error_text';
 import type { ServiceCategory } from '../../../models/models';
 import {
@@ -19,12 +18,19 @@ import { proDecoration } from './form_parts';
 import { PricingChips } from './partner_pieces';
 import { categoryOptionLabel, commissionPercent } from './vocabulary';
 
+/** The catalogue as the chooser needs it: its load state, its categories, and why it failed. */
+export interface CategoriesRead {
+  status: 'pending' | 'error' | 'success';
+  data: ServiceCategory[] | undefined;
+  error: unknown;
+}
+
 export function TradeChoices({
   categories,
   selected: selectedSkills,
   onChange,
 }: {
-  categories: UseQueryResult<ServiceCategory[]>;
+  categories: CategoriesRead;
   /** In the order chosen. */
   selected: SkillChoice[];
   onChange: (change: (list: SkillChoice[]) => SkillChoice[]) => void;
@@ -38,8 +44,9 @@ export function TradeChoices({
     setSelectedSkills((list) => list.map((s) => (s.categoryId === categoryId ? { ...s, ...change } : s)));
 
   function tradeChooser() {
-    if (categories.isPending) return <CircularProgress size={24} sx={{ mt: 1.5, color: MIVORA_TEAL }} />;
-    if (categories.isError)
+    if (categories.status === 'pending')
+      return <CircularProgress size={24} sx={{ mt: 1.5, color: MIVORA_TEAL }} />;
+    if (categories.status === 'error')
       return (
         <Typography sx={{ mt: 1.5, color: ERROR_TEXT, fontSize: '0.88rem' }}>
           {`Lỗi tải ngành nghề: ${describeFailure(categories.error)}`}
@@ -58,7 +65,8 @@ export function TradeChoices({
           const id = e.target.value;
           if (id !== '') setSelectedSkills((list) => [...list, newSkillChoice(id)]);
         }}
-        sx={proDecoration()}
+        // The hint wraps rather than ending in an ellipsis on a narrow phone.
+        sx={[proDecoration(), { '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal' } }]}
         slotProps={{
           inputLabel: { shrink: true },
           select: {

@@ -1,25 +1,14 @@
 // One job the partner is working on: the four steps with one button to the next, photo
-// evidence at check-in and completion, the partner's position with every step, the
-// customer at hand (call, chat, directions), fees held and extra costs.
+// evidence at check-in and completion, the partner's position with every step, and extra
+// costs. Its heading and quick actions are parts of their own.
 
 import { Fragment, useRef, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { formatVnd } from '../../../core/money';
-import { openGoogleMapsDirections } from '../../../core/directions';
-import { readInt, readOptionalInt, readOptionalReal, readText } from '../../../core/json';
-import {
-  extraFeePending,
-  extraFeeSettledText,
-  idText,
-  ON_SITE_STATUSES,
-  statusOf,
-  type BookingRecord,
-} from '../../../models/booking_record';
-import { platform } from '../../../platform';
+import { extraFeePending, extraFeeSettledText, type Booking } from '../../../models/booking';
+import { ON_SITE_STATUSES } from '../../../models/booking_record';
+import { useAuth } from '../../../state/app_state';
 import {
   advanceJob,
   type StatusChange,
@@ -29,82 +18,44 @@ import {
   type PositionFix,
 } from '../../../state/provider_jobs';
 import { useAction, useSubmissionKey } from '../../../state/use_action';
-import {
-  lazyPage,
-  MIVORA_TEAL,
-  push,
-  readableOn,
-  showSnackBar,
-  usePalette,
-  WHITE,
-  type MivoraPalette,
-} from '../../../ui';
+import { MIVORA_TEAL, readableOn, showSnackBar, usePalette, WHITE, type MivoraPalette } from '../../../ui';
 import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
 import {
   stepIndex,
-  cardPrice,
-  dialablePhone,
+  cardStatus,
   evidenceKind,
-  googleMapsSearchUrl,
+  extraFeePendingText,
   jobStep,
   PARTNER_COLORS,
   STEP_LABELS,
-  textAt,
   withAlpha,
-} from '../provider_jobs_vocabulary';
+} from './vocabulary';
+import { JobCardHeading } from './card_heading';
+import { QuickActions } from './quick_actions';
 import { openEvidenceCaptureSheet, openExtraFeeDialog } from './job_dialogs';
 
-const BookingChatPage = lazyPage(() => import('../../shared/booking_chat_screen'), 'BookingChatScreen');
-
-/** Opens the dialler, or says there is no number to call. */
-export async function callCustomerPhone(phone: string): Promise<void> {
-  const number = dialablePhone(phone);
-  if (number === '') {
-    showSnackBar('Chưa có số điện thoại của khách hàng');
-    return;
-  }
-  await platform().urlLauncher.open(`tel:${number}`);
-}
-
-/** Directions to the job, or a search for its address when it has no coordinates. */
-export async function openGoogleMaps(
-  lat: number | undefined,
-  lng: number | undefined,
-  address: string,
-): Promise<void> {
-  if (lat !== undefined && lng !== undefined) {
-    await openGoogleMapsDirections(lat, lng);
-    return;
-  }
-  try {
-    await platform().urlLauncher.open(googleMapsSearchUrl(address));
-  } catch {
-    // Nothing can open it; there is nothing more to offer.
-  }
-}
-
-export interface ActiveJobCardProps {
-  job: BookingRecord;
+interface ActiveJobCardProps {
+  job: Booking;
   /** The partner's own last stored position (the shell's). */
   lastPosition: PositionFix | undefined;
-  onRefresh: () => Promise<void>;
-  onOpenDetail: (job: BookingRecord) => void;
+  onOpenDetail: (job: Booking) => void;
 }
 
-export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: ActiveJobCardProps) {
+/**
+ * The card of one job in hand. Its moves answer the job as it now is, which the shell's
+ * lists take in, so the card redraws at its next step without reading the lists again.
+ */
+export function ActiveJobCard({ job, lastPosition, onOpenDetail }: ActiveJobCardProps) {
   const palette = usePalette();
-  const id = idText(job.id);
-  const status = statusOf(job, 'ACCEPTED');
+  const auth = useAuth();
+  const userId = auth.user?.id ?? '';
+  const { id, code, addressText: address, lat, lng } = job;
+  const status = cardStatus(job);
   const step = jobStep(status);
   // The step's colour, darkened where needed so that its label stands out on it.
   const fill = readableOn(step.color, step.textColor);
   const reached = stepIndex(status);
-  const customerName = textAt(job, 'customer.fullName');
-  const customerPhone = textAt(job, 'customer.phone');
-  const address = readText(job.addressText, '');
-  const lat = readOptionalReal(job.lat);
-  const lng = readOptionalReal(job.lng);
-  const held = readOptionalInt(job.heldCommissionAmount);
+  const customerName = job.customer?.fullName ?? '';
   const settledFee = extraFeeSettledText(job);
 
   // A failed move keeps its photos and position: tapping again sends the same change, with
@@ -126,7 +77,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
     }
     const move = { bookingId, change };
     failedMove.current = move;
-    await submission.send(move, (key) => advanceJob(bookingId, move.change, key));
+    await submission.send(move, (key) => advanceJob(userId, bookingId, move.change, key));
     failedMove.current = null;
     return true;
   });
@@ -141,17 +92,13 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
     }
     if (!outcome.value) return;
     showSnackBar(`✅ Đã cập nhật bước công việc: ${next}`, { color: PARTNER_COLORS.snackGreen });
-    await onRefresh();
   }
 
-  const extraFee = useAction(async (bookingId: string) => {
-    const amount = await openExtraFeeDialog(bookingId, (error) =>
+  const extraFee = useAction((bookingId: string) =>
+    openExtraFeeDialog(userId, bookingId, (error) =>
       showSnackBar(extraFeeErrorText(error), { color: PARTNER_COLORS.snackRed }),
-    );
-    if (amount === undefined) return undefined;
-    await onRefresh();
-    return amount;
-  });
+    ),
+  );
   async function proposeExtraFee(bookingId: string) {
     const outcome = await extraFee.run(bookingId);
     if (outcome?.ok && outcome.value !== undefined) {
@@ -161,22 +108,10 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
     }
   }
 
-  function openChat() {
-    void push(
-      <BookingChatPage
-        bookingId={id}
-        bookingCode={readText(job.code, '')}
-        peerName={textAt(job, 'customer.fullName', 'Khách hàng')}
-        peerPhone={customerPhone === '' ? undefined : customerPhone}
-        darkStyle
-      />,
-    );
-  }
-
   return (
     <Box
       component="article"
-      aria-label={`Đơn #${readText(job.code, '')}`}
+      aria-label={`Đơn #${code}`}
       sx={{
         bgcolor: palette.card,
         borderRadius: 4,
@@ -187,57 +122,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
         gap: 1.25,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box
-          sx={{
-            px: 1.25,
-            py: 0.25,
-            borderRadius: '999px',
-            bgcolor: withAlpha(MIVORA_TEAL, 0.18),
-            color: PARTNER_COLORS.tealText,
-            fontWeight: 800,
-            fontSize: '0.72rem',
-          }}
-        >
-          {textAt(job, 'service.category.name', 'DỊCH VỤ').toUpperCase()}
-        </Box>
-        <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 800, fontSize: '1.2rem' }}>
-          {`+${formatVnd(cardPrice(job))}`}
-        </Typography>
-      </Box>
-
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography sx={{ flex: 1, color: WHITE, fontWeight: 800, fontSize: '0.98rem' }}>
-          {`#${readText(job.code, '')} • ${textAt(job, 'service.name')}`}
-        </Typography>
-        <Button
-          size="small"
-          onClick={() => onOpenDetail(job)}
-          sx={{ color: PARTNER_COLORS.tealText, minWidth: 0, p: 0, whiteSpace: 'nowrap' }}
-        >
-          Chi tiết ›
-        </Button>
-      </Box>
-      <Typography sx={{ color: PARTNER_COLORS.blue, fontSize: '0.85rem' }}>
-        {`Khách hàng: ${customerName || 'Khách'} • ${readText(job.paymentMethod, '')}`}
-      </Typography>
-
-      {held !== undefined && held > 0 && (
-        <Box
-          sx={{
-            alignSelf: 'flex-start',
-            px: 1.25,
-            py: 0.5,
-            borderRadius: '999px',
-            bgcolor: withAlpha(MIVORA_TEAL, 0.18),
-            color: PARTNER_COLORS.tealText,
-            fontSize: '0.75rem',
-            fontWeight: 600,
-          }}
-        >
-          {`🔒 Đã tạm giữ phí sàn: ${formatVnd(held)} (trừ vào chiết khấu cuối đơn)`}
-        </Box>
-      )}
+      <JobCardHeading job={job} onOpenDetail={onOpenDetail} />
 
       <Divider sx={{ borderColor: palette.divider }} />
       <StepTracker reached={reached} />
@@ -273,21 +158,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
         />
       )}
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {quickActionPill(
-          <PhoneOutlined fontSize="small" />,
-          'Gọi khách',
-          PARTNER_COLORS.callGreen,
-          () => void callCustomerPhone(customerPhone),
-        )}
-        {quickActionPill(<ChatBubbleOutline fontSize="small" />, 'Nhắn tin', PARTNER_COLORS.sky, openChat)}
-        {quickActionPill(
-          <MapOutlined fontSize="small" />,
-          'Bản đồ',
-          PARTNER_COLORS.tealText,
-          () => void openGoogleMaps(lat, lng, address),
-        )}
-      </Box>
+      <QuickActions job={job} />
 
       {ON_SITE_STATUSES.has(status) && (
         <Button
@@ -308,11 +179,7 @@ export function ActiveJobCard({ job, lastPosition, onRefresh, onOpenDetail }: Ac
         </Button>
       )}
 
-      {extraFeePending(job) && (
-        <FeeBox>
-          {`⏳ Đang chờ khách duyệt phát sinh +${formatVnd(readInt(job.extraFeeRequest, 0))}: ${readText(job.extraFeeReason, '')}`}
-        </FeeBox>
-      )}
+      {extraFeePending(job) && <FeeBox>{extraFeePendingText(job)}</FeeBox>}
       {settledFee !== undefined && <FeeBox>{settledFee}</FeeBox>}
 
       <Button
@@ -418,29 +285,5 @@ function stepLine(lit: boolean, palette: MivoraPalette) {
       aria-hidden
       sx={{ flex: 1, height: 3, mt: '14px', borderRadius: 2, bgcolor: lit ? MIVORA_TEAL : palette.divider }}
     />
-  );
-}
-
-function quickActionPill(icon: ReactNode, label: string, color: string, onClick: () => void) {
-  return (
-    <Button
-      onClick={onClick}
-      startIcon={icon}
-      variant="outlined"
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        borderRadius: '999px',
-        color,
-        borderColor: withAlpha(color, 0.5),
-        bgcolor: PARTNER_COLORS.surface,
-        fontWeight: 700,
-        fontSize: '0.78rem',
-        px: 1,
-        '&:hover': { borderColor: color, bgcolor: PARTNER_COLORS.surface },
-      }}
-    >
-      {label}
-    </Button>
   );
 }

@@ -23,12 +23,7 @@ import { mediaUrl } from '../../../state/media';
 import { evidenceErrorText, pickAndUploadEvidence, proposeExtraFee } from '../../../state/provider_jobs';
 import { useAction, useSubmission } from '../../../state/use_action';
 import { MIVORA_TEAL, showDialog, useBackRefusal, usePalette, WHITE } from '../../../ui';
-import {
-  extraFeeAmount,
-  MAX_EVIDENCE_PHOTOS,
-  MIN_EXTRA_FEE,
-  PARTNER_COLORS,
-} from '../provider_jobs_vocabulary';
+import { extraFeeAmount, MAX_EVIDENCE_PHOTOS, MIN_EXTRA_FEE, PARTNER_COLORS } from './vocabulary';
 
 const DIALOG_PAPER = { border: `1.5px solid ${MIVORA_TEAL}`, m: 2, width: 'calc(100% - 32px)' };
 
@@ -45,7 +40,7 @@ const CAPTURE_TEXTS = {
   },
 } as const;
 
-export type EvidenceKind = keyof typeof CAPTURE_TEXTS;
+type EvidenceKind = keyof typeof CAPTURE_TEXTS;
 
 const PHOTO_SOURCES: { source: ImageSource; label: string; icon: ReactNode }[] = [
   { source: 'camera', label: 'Chụp ảnh', icon: <PhotoCameraOutlined /> },
@@ -158,7 +153,7 @@ function EvidenceCaptureDialog({ kind, close }: { kind: EvidenceKind; close: (ph
 }
 
 /** The proposal's checks, shown in the dialog so nothing typed is lost. */
-export function extraFeeProblem(amount: number, reason: string): string | undefined {
+function extraFeeProblem(amount: number, reason: string): string | undefined {
   if (amount < MIN_EXTRA_FEE) return `Số tiền phát sinh tối thiểu ${formatVnd(MIN_EXTRA_FEE)}`;
   if (reason === '') return 'Vui lòng nhập lý do / hạng mục phát sinh';
   return undefined;
@@ -170,20 +165,23 @@ export function extraFeeProblem(amount: number, reason: string): string | undefi
  * undefined when nothing was sent. A failed send is reported by `onFailed` and can be retried.
  */
 export function openExtraFeeDialog(
+  userId: string,
   bookingId: string,
   onFailed: (error: unknown) => void,
 ): Promise<number | undefined> {
   return showDialog<number>(
-    (close) => <ExtraFeeDialog bookingId={bookingId} close={close} onFailed={onFailed} />,
+    (close) => <ExtraFeeDialog userId={userId} bookingId={bookingId} close={close} onFailed={onFailed} />,
     { dark: true, fullWidth: true, maxWidth: 'xs', paperSx: DIALOG_PAPER },
   );
 }
 
 function ExtraFeeDialog({
+  userId,
   bookingId,
   close,
   onFailed,
 }: {
+  userId: string;
   bookingId: string;
   close: (amount?: number) => void;
   onFailed: (error: unknown) => void;
@@ -201,7 +199,7 @@ function ExtraFeeDialog({
     const why = extraFeeProblem(amount, reason);
     setProblem(why);
     if (why) return;
-    const outcome = await send.run(bookingId, amount, reason);
+    const outcome = await send.run(userId, bookingId, amount, reason);
     if (!outcome) return;
     if (outcome.ok) close(amount);
     else onFailed(outcome.error);

@@ -4,29 +4,44 @@
 import { memo, useCallback, useRef } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { formatVnd } from '../../../core/money';
-import { isJsonObject, readInt, readText } from '../../../core/json';
-import { netEarning, statusOf, type BookingRecord } from '../../../models/booking_record';
+import { netEarning, type Booking } from '../../../models/booking';
 import { BookingStatus } from '../../../models/booking_record';
 import { MIVORA_TEAL, PullToRefresh, useGrowingRows, usePalette, WHITE } from '../../../ui';
-import type { DispatchJob } from '../../../widgets/job_dispatch_popup/rules';
-import { historyLabel, historySummary, PARTNER_COLORS, textAt, withAlpha } from '../provider_jobs_vocabulary';
+import {
+  historyLabel,
+  historySummary,
+  nearbyJobLine,
+  PARTNER_COLORS,
+  quotedLine,
+  withAlpha,
+} from './vocabulary';
 
-/** One open job near the partner: its details page, or the dispatch popup to answer it. */
+/**
+ * One open job near the partner: what and where, its code and appointment (two requests
+ * for the same service are told apart by them), and the partner's own quote once sent;
+ * its details page, or the dispatch popup to answer it (again).
+ */
 export function NearbyJobCard({
   job,
   onOpenDetail,
   onOpenPopup,
+  now = new Date(),
 }: {
-  job: BookingRecord;
-  onOpenDetail: (job: BookingRecord) => void;
-  onOpenPopup: (job: DispatchJob) => void;
+  job: Booking;
+  onOpenDetail: (job: Booking) => void;
+  onOpenPopup: (job: Booking) => void;
+  /** The moment "Hôm nay" is told from. */
+  now?: Date;
 }) {
   const palette = usePalette();
-  const estimated = readInt(job.estimatedPrice, 0);
+  const estimated = job.estimatedPrice ?? 0;
+  const serviceName = job.serviceName || 'Đơn dịch vụ';
+  const line = nearbyJobLine(job, now);
+  const sent = job.myQuote;
   return (
     <Box
       component="article"
-      aria-label={textAt(job, 'service.name', 'Đơn dịch vụ')}
+      aria-label={serviceName}
       sx={{
         bgcolor: palette.card,
         border: `1px solid ${withAlpha(MIVORA_TEAL, 0.55)}`,
@@ -35,44 +50,52 @@ export function NearbyJobCard({
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ color: WHITE, fontWeight: 800, fontSize: '0.98rem' }}>
-          {textAt(job, 'service.name', 'Đơn dịch vụ')}
-        </Typography>
+        <Typography sx={{ color: WHITE, fontWeight: 800, fontSize: '0.98rem' }}>{serviceName}</Typography>
         <Typography sx={{ color: PARTNER_COLORS.amberText, fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {`${readText(job.distanceKm, '0')} km`}
+          {`${job.distanceKm ?? 0} km`}
         </Typography>
       </Box>
-      <Typography sx={{ color: palette.muted, fontSize: '0.82rem', mt: 0.25 }}>
-        {readText(job.addressText, '')}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25 }}>
-        <Typography sx={{ flex: 1, color: PARTNER_COLORS.tealText, fontWeight: 700, fontSize: '0.88rem' }}>
+      {line !== '' && (
+        <Typography sx={{ color: palette.muted, fontSize: '0.8rem', mt: 0.25 }}>{line}</Typography>
+      )}
+      <Typography sx={{ color: palette.muted, fontSize: '0.82rem', mt: 0.25 }}>{job.addressText}</Typography>
+      {sent && (
+        <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 700, fontSize: '0.85rem', mt: 0.75 }}>
+          {quotedLine(sent)}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
+        <Typography
+          sx={{ flex: '1 1 8rem', color: PARTNER_COLORS.tealText, fontWeight: 700, fontSize: '0.88rem' }}
+        >
           {estimated < 1 ? 'Khách cần báo giá' : `Dự kiến: ${formatVnd(estimated)}`}
         </Typography>
-        <Button
-          size="small"
-          variant="outlined"
-          onClick={() => onOpenDetail(job)}
-          sx={{ color: PARTNER_COLORS.tealText, borderColor: MIVORA_TEAL }}
-        >
-          Chi tiết
-        </Button>
-        <Button
-          size="small"
-          variant="contained"
-          onClick={() => onOpenPopup(job)}
-          sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800 }}
-        >
-          Mở Nổ Đơn
-        </Button>
+        <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => onOpenDetail(job)}
+            sx={{ color: PARTNER_COLORS.tealText, borderColor: MIVORA_TEAL, whiteSpace: 'nowrap' }}
+          >
+            Chi tiết
+          </Button>
+          <Button
+            size="small"
+            variant="contained"
+            onClick={() => onOpenPopup(job)}
+            sx={{ bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 800, whiteSpace: 'nowrap' }}
+          >
+            {sent ? 'Sửa báo giá' : 'Mở Nổ Đơn'}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );
 }
 
 /** The history cards drawn at once, and how many more each time the partner nears the end. */
-export const HISTORY_FIRST_ROWS = 12;
-export const HISTORY_ROWS_STEP = 12;
+const HISTORY_FIRST_ROWS = 12;
+const HISTORY_ROWS_STEP = 12;
 
 /** The history tab: what the partner has finished and earned, then every finished or cancelled job. */
 export function HistoryTab({
@@ -80,9 +103,9 @@ export function HistoryTab({
   onRefresh,
   onOpenDetail,
 }: {
-  jobs: readonly BookingRecord[];
+  jobs: readonly Booking[];
   onRefresh: () => Promise<void>;
-  onOpenDetail: (job: BookingRecord) => void;
+  onOpenDetail: (job: Booking) => void;
 }) {
   const palette = usePalette();
   const { paidCount, netTotal } = historySummary(jobs);
@@ -91,7 +114,7 @@ export function HistoryTab({
   const { shown, endMark } = useGrowingRows(jobs.length, HISTORY_FIRST_ROWS, HISTORY_ROWS_STEP);
   const openDetail = useRef(onOpenDetail);
   openDetail.current = onOpenDetail;
-  const onOpen = useCallback((job: BookingRecord) => openDetail.current(job), []);
+  const onOpen = useCallback((job: Booking) => openDetail.current(job), []);
   return (
     <PullToRefresh onRefresh={onRefresh}>
       <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -113,7 +136,7 @@ export function HistoryTab({
         ) : (
           <>
             {jobs.slice(0, shown).map((job, i) => (
-              <HistoryCard key={readText(job.id, '') || i} job={job} onOpen={onOpen} />
+              <HistoryCard key={job.id || i} job={job} onOpen={onOpen} />
             ))}
             {endMark}
           </>
@@ -140,21 +163,20 @@ const HistoryCard = memo(function HistoryCard({
   job,
   onOpen: onOpenJob,
 }: {
-  job: BookingRecord;
-  onOpen: (job: BookingRecord) => void;
+  job: Booking;
+  onOpen: (job: Booking) => void;
 }) {
   const onOpen = () => onOpenJob(job);
   const palette = usePalette();
-  const status = statusOf(job);
+  const { status, review } = job;
   const badge = historyLabel(status);
-  const review = isJsonObject(job.review) ? job.review : undefined;
-  const comment = review ? readText(review.comment, '').trim() : '';
+  const comment = review ? review.comment.trim() : '';
   return (
     <Box
       component="article"
       role="button"
       tabIndex={0}
-      aria-label={`Đơn #${readText(job.code, '')}`}
+      aria-label={`Đơn #${job.code}`}
       onClick={onOpen}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onOpen();
@@ -168,9 +190,7 @@ const HistoryCard = memo(function HistoryCard({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ flex: 1, color: palette.muted, fontSize: '0.8rem' }}>
-          {`#${readText(job.code, '')}`}
-        </Typography>
+        <Typography sx={{ flex: 1, color: palette.muted, fontSize: '0.8rem' }}>{`#${job.code}`}</Typography>
         <Box
           sx={{
             px: 1,
@@ -188,16 +208,14 @@ const HistoryCard = memo(function HistoryCard({
           Chi tiết ›
         </Typography>
       </Box>
-      <Typography sx={{ color: WHITE, fontWeight: 800, mt: 0.5 }}>
-        {textAt(job, 'service.name', 'Dịch vụ')}
-      </Typography>
+      <Typography sx={{ color: WHITE, fontWeight: 800, mt: 0.5 }}>{job.serviceName || 'Dịch vụ'}</Typography>
       <Typography sx={{ color: palette.muted, fontSize: '0.82rem' }}>
-        {`Khách: ${textAt(job, 'customer.fullName', 'Khách hàng')}`}
+        {`Khách: ${job.customer?.fullName || 'Khách hàng'}`}
       </Typography>
       {status === BookingStatus.PAID && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
           <Typography sx={{ flex: 1, color: palette.muted, fontSize: '0.8rem' }}>
-            {`Tổng đơn: ${formatVnd(readInt(job.finalPrice, 0))} • Phí sàn: ${formatVnd(readInt(job.commissionAmount, 0))}`}
+            {`Tổng đơn: ${formatVnd(job.finalPrice ?? 0)} • Phí sàn: ${formatVnd(job.commissionAmount ?? 0)}`}
           </Typography>
           <Typography sx={{ color: PARTNER_COLORS.greenText, fontWeight: 800 }}>
             {`+${formatVnd(netEarning(job))}`}
@@ -215,7 +233,7 @@ const HistoryCard = memo(function HistoryCard({
             fontSize: '0.82rem',
           }}
         >
-          {`⭐ Khách chấm ${readText(review.rating, '')}/5 sao`}
+          {`⭐ Khách chấm ${review.rating ?? ''}/5 sao`}
           {comment !== '' && <Box sx={{ fontStyle: 'italic', mt: 0.5 }}>{`"${comment}"`}</Box>}
         </Box>
       )}

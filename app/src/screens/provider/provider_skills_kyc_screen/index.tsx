@@ -1,12 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { Box, Button, Chip, CircularProgress, Divider, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { describeFailure } from '../../../core/error_text';
-import { formatVnd } from '../../../core/money';
-import { readObject, readOptionalInt, readText, type JsonObject } from '../../../core/json';
-import type { ServiceCategory } from '../../../models/models';
 import { platform, type ImageSource, type PickedFile } from '../../../platform';
 import { getQueryClient, useAuth, useCategories } from '../../../state/app_state';
 import {
@@ -25,89 +22,11 @@ import {
   type SkillChoice,
 } from '../../../state/partner_file';
 import { useAction, useActionLock, useSubmission } from '../../../state/use_action';
-import {
-  MIVORA_AMBER,
-  MIVORA_TEAL,
-  SLATE_200,
-  WHITE,
-  showBottomSheet,
-  showDialog,
-  showSnackBar,
-  usePalette,
-} from '../../../ui';
+import { MIVORA_TEAL, showBottomSheet, showDialog, showSnackBar, usePalette } from '../../../ui';
 import { PageBar } from '../../../widgets/page_bar';
+import { PictureSourceSheet, type Picture } from '../../auth/register_partner_screen/partner_pieces';
+import { TradesSection, VerificationCard } from './parts';
 import { SkillDialog, WarrantyDialog, type SkillAnswer } from './skill_dialogs';
-import {
-  DocumentTile,
-  PictureSourceSheet,
-  type Picture,
-} from '../../auth/register_partner_screen/partner_pieces';
-import { categoryOptionLabel } from '../../auth/register_partner_screen/vocabulary';
-
-interface Slot {
-  docType: KycDocType;
-  /** "\n" breaks the line. */
-  label: string;
-  title: string;
-}
-
-const SLOTS: readonly Slot[] = [
-  { docType: 'CCCD_FRONT', label: 'CCCD\nMặt trước *', title: 'CCCD Mặt trước' },
-  { docType: 'CCCD_BACK', label: 'CCCD\nMặt sau *', title: 'CCCD Mặt sau' },
-  { docType: 'SELFIE', label: 'Ảnh chân\ndung', title: 'Ảnh chân dung' },
-];
-
-/** The line of a registered trade's price; none when the trade names no pricing mode. */
-export function skillPriceLine(skill: JsonObject): string | undefined {
-  const mode = readText(skill.pricingMode);
-  if (mode === '') return undefined;
-  const price = formatVnd(readOptionalInt(skill.customPrice) ?? 0);
-  const unit = readText(skill.priceUnit, 'lượt');
-  return mode === 'FIXED_PRICE'
-    ? `🏷️ Giá niêm yết của bạn: ${price}/${unit}`
-    : `🤝 Tự thương lượng (tham khảo từ ${price}/${unit})`;
-}
-
-/** The outlined teal buttons of the page. */
-const OUTLINED_TEAL = {
-  mt: 1.2,
-  borderRadius: '12px',
-  fontWeight: 700,
-  color: MIVORA_TEAL,
-  borderColor: MIVORA_TEAL,
-};
-
-function statusTint(approved: boolean) {
-  return approved ? MIVORA_TEAL : MIVORA_AMBER;
-}
-
-function StatusBadge({ text, approved }: { text: string; approved: boolean }) {
-  return (
-    <Chip
-      size="small"
-      label={text}
-      variant="outlined"
-      sx={{ fontWeight: 800, color: statusTint(approved), borderColor: statusTint(approved) }}
-    />
-  );
-}
-
-function Card({ children, borderColor }: { children: ReactNode; borderColor?: string }) {
-  const palette = usePalette();
-  return (
-    <Box
-      sx={{
-        mt: 2,
-        p: 2,
-        borderRadius: '18px',
-        bgcolor: palette.card,
-        border: `1.5px solid ${borderColor ?? palette.divider}`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** Identity documents, the warranty policy and the partner's trades with their pricing. */
 export function ProviderSkillsKycScreen() {
@@ -120,12 +39,9 @@ export function ProviderSkillsKycScreen() {
     { ...skillsQuery(userId), enabled: auth.isSignedIn, refetchOnMount: 'always' },
     getQueryClient(),
   );
-  const skills = skillsRead.data ?? [];
 
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(undefined);
   const [pictures, setPictures] = useState<Partial<Record<KycDocType, Picture>>>({});
-  const [uploadingDocType, setUploadingDocType] = useState<KycDocType | undefined>(undefined);
-  const [sending, setSending] = useState(false);
 
   // One long action at a time: a picture (sheet, picker, upload), the documents, a trade, the policy.
   const lock = useActionLock();
@@ -150,9 +66,10 @@ export function ProviderSkillsKycScreen() {
       platform().imagePicker.pickImage({ source, ...KYC_PICTURE, preferFrontCamera: front }),
     { lock },
   );
-  const upload = useAction((file: PickedFile, fallbackName: string) => uploadKycPicture(file, fallbackName), {
-    lock,
-  });
+  const upload = useAction(
+    (docType: KycDocType, file: PickedFile) => uploadKycPicture(file, `${docType.toLowerCase()}.jpg`),
+    { lock },
+  );
   const sendDocuments = useSubmission(submitKycDocuments, { lock });
   const skillDialog = useAction(
     (name: string) => showDialog<SkillAnswer>((close) => <SkillDialog name={name} close={close} />),
@@ -167,8 +84,8 @@ export function ProviderSkillsKycScreen() {
   );
   const saveWarranty = useAction(updateWarrantyPolicy, { lock });
 
-  async function pickAndUploadKyc(docType: KycDocType, title: string, setter: (p: Picture) => void) {
-    if (uploadingDocType !== undefined) return;
+  async function pickAndUploadKyc(docType: KycDocType, title: string) {
+    // A slot tapped while a picture uploads is refused by the lock at the sheet.
     const source = await sheet.run(title);
     if (!source?.ok || !source.value) return;
     const picked = await pick.run(source.value, docType === 'SELFIE');
@@ -179,16 +96,14 @@ export function ProviderSkillsKycScreen() {
     }
     const file = picked.value;
     if (!file) return;
-    setUploadingDocType(docType);
-    const sent = await upload.run(file, `${docType.toLowerCase()}.jpg`);
+    const sent = await upload.run(docType, file);
     if (!sent) return; // the screen has gone
-    setUploadingDocType(undefined);
     if (!sent.ok) {
       showSnackBar(kycUploadErrorText(title, sent.error), { tone: 'error' });
       return;
     }
     if (sent.value === '') return;
-    setter({ url: sent.value, preview: file.previewUrl });
+    setPictures((all) => ({ ...all, [docType]: { url: sent.value, preview: file.previewUrl } }));
     showSnackBar(`✅ Đã tải lên ${title}`, { color: MIVORA_TEAL });
   }
 
@@ -199,9 +114,7 @@ export function ProviderSkillsKycScreen() {
       showSnackBar('Vui lòng chụp / tải lên đủ CCCD Mặt trước và Mặt sau trước khi gửi!', { tone: 'error' });
       return;
     }
-    setSending(true);
     const outcome = await sendDocuments.run({ front, back, selfie: pictures.SELFIE?.url });
-    setSending(false);
     if (!outcome) return;
     if (outcome.ok)
       showSnackBar('✅ Đã gửi ảnh CCCD / eKYC thật thành công! Chờ Admin duyệt.', { color: MIVORA_TEAL });
@@ -236,106 +149,6 @@ export function ProviderSkillsKycScreen() {
     else showSnackBar(warrantyErrorText(saved.error), { tone: 'error' });
   }
 
-  function kycSlotButton(slot: Slot) {
-    return (
-      <DocumentTile
-        key={slot.docType}
-        title={slot.title}
-        label={slot.label}
-        picture={pictures[slot.docType]}
-        uploading={uploadingDocType === slot.docType}
-        height={100}
-        onTap={() =>
-          void pickAndUploadKyc(slot.docType, slot.title, (p) =>
-            setPictures((all) => ({ ...all, [slot.docType]: p })),
-          )
-        }
-      />
-    );
-  }
-
-  const kycStatus = user?.kycStatus ?? 'UNSUBMITTED';
-  const warranty = (user?.warrantyPolicy ?? '').trim();
-  const categoryList: ServiceCategory[] = categories.data ?? [];
-  const chosen = categoryList.find((c) => c.id === selectedCategoryId);
-
-  function trades() {
-    if (categories.isPending)
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <CircularProgress sx={{ color: MIVORA_TEAL }} />
-        </Box>
-      );
-    if (categories.isError)
-      return (
-        <Typography sx={{ mt: 1.5, fontSize: '0.88rem' }}>
-          {`Lỗi tải ngành nghề: ${describeFailure(categories.error)}`}
-        </Typography>
-      );
-    return (
-      <>
-        <Card>
-          <TextField
-            select
-            fullWidth
-            size="small"
-            label="Chọn ngành nghề muốn đăng ký / cập nhật"
-            value={chosen ? chosen.id : ''}
-            onChange={(e) => setSelectedCategoryId(e.target.value)}
-          >
-            {categoryList.map((c) => (
-              <MenuItem key={c.id} value={c.id}>
-                {categoryOptionLabel(c)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={!chosen}
-            onClick={() => chosen && void registerCategorySkill(chosen.id, chosen.name)}
-            sx={{ mt: 1.5, borderRadius: '12px', fontWeight: 800, bgcolor: MIVORA_TEAL }}
-          >
-            Thiết lập giá / Đăng ký ngành đã chọn
-          </Button>
-        </Card>
-        {skills.length === 0 ? (
-          <Typography sx={{ mt: 2, fontSize: '0.88rem', color: palette.muted }}>
-            Bạn chưa đăng ký ngành nghề nào. Chọn ngành trong danh sách trên để bắt đầu nhận đơn.
-          </Typography>
-        ) : (
-          skills.map((skill, i) => {
-            const categoryId = readText(skill.categoryId);
-            const name =
-              categoryList.find((c) => c.id === categoryId)?.name ??
-              (readText(readObject(skill.category).name) || 'Ngành nghề');
-            const status = readText(skill.status, 'PENDING');
-            const approved = status === 'APPROVED';
-            const priceLine = skillPriceLine(skill);
-            return (
-              <Card key={`${categoryId}-${i}`} borderColor={approved ? MIVORA_TEAL : undefined}>
-                <Box role="group" aria-label={name}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                    <Typography sx={{ flex: 1, fontWeight: 800 }}>{name}</Typography>
-                    <StatusBadge text={status} approved={approved} />
-                  </Box>
-                  {priceLine && <Typography sx={{ mt: 0.8, fontSize: '0.88rem' }}>{priceLine}</Typography>}
-                  <Button
-                    variant="outlined"
-                    onClick={() => void registerCategorySkill(categoryId, name)}
-                    sx={OUTLINED_TEAL}
-                  >
-                    Cập nhật mức giá / thương lượng
-                  </Button>
-                </Box>
-              </Card>
-            );
-          })
-        )}
-      </>
-    );
-  }
-
   return (
     <Box
       data-testid="ProviderSkillsKycScreen"
@@ -343,46 +156,26 @@ export function ProviderSkillsKycScreen() {
     >
       <PageBar title="eKYC & Đa ngành nghề" />
       <Box sx={{ p: 2, pb: 4, maxWidth: 640, mx: 'auto' }}>
-        <Card>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography component="h2" sx={{ flex: 1, fontWeight: 900, fontSize: '1.02rem' }}>
-              1. Xác thực danh tính eKYC
-            </Typography>
-            <StatusBadge text={kycStatus} approved={kycStatus === 'APPROVED'} />
-          </Box>
-          <Typography sx={{ mt: 1, fontSize: '0.85rem', color: palette.muted }}>
-            Chạm vào từng ô bên dưới để chụp ảnh CCCD 2 mặt & ảnh chân dung trực tiếp từ camera hoặc thư viện.
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>{SLOTS.map(kycSlotButton)}</Box>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={uploadingDocType !== undefined || sending}
-            onClick={() => void submitRealKyc()}
-            sx={{ mt: 1.5, borderRadius: '12px', fontWeight: 800, bgcolor: MIVORA_TEAL }}
-          >
-            {sending ? (
-              <CircularProgress size={20} sx={{ color: WHITE }} />
-            ) : (
-              'Gửi ảnh CCCD / eKYC duyệt hồ sơ'
-            )}
-          </Button>
-          <Divider sx={{ my: 2, borderColor: SLATE_200 }} />
-          <Typography sx={{ fontWeight: 700, fontSize: '0.88rem' }}>
-            Chính sách Bảo hành hiển thị trên trang giới thiệu:
-          </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: '0.88rem', color: palette.muted, whiteSpace: 'pre-line' }}>
-            {warranty !== '' ? user?.warrantyPolicy : 'Chưa cập nhật chính sách bảo hành của bạn.'}
-          </Typography>
-          <Button fullWidth variant="outlined" onClick={() => void editWarranty()} sx={OUTLINED_TEAL}>
-            Chỉnh sửa Chính sách Bảo hành của tôi
-          </Button>
-        </Card>
-
+        <VerificationCard
+          kycStatus={user?.kycStatus ?? 'UNSUBMITTED'}
+          warrantyPolicy={user?.warrantyPolicy ?? ''}
+          pictures={pictures}
+          uploadingDocType={upload.runningWith?.[0]}
+          sending={sendDocuments.runningWith !== undefined}
+          onSlot={(docType, title) => void pickAndUploadKyc(docType, title)}
+          onSend={() => void submitRealKyc()}
+          onEditWarranty={() => void editWarranty()}
+        />
         <Typography component="h2" sx={{ mt: 3, fontWeight: 900, fontSize: '1.02rem' }}>
           2. Đa ngành nghề & Mức giá / Thương lượng
         </Typography>
-        {trades()}
+        <TradesSection
+          categories={categories}
+          skills={skillsRead.data ?? []}
+          selectedCategoryId={selectedCategoryId}
+          onSelectCategory={setSelectedCategoryId}
+          onRegister={(categoryId, name) => void registerCategorySkill(categoryId, name)}
+        />
       </Box>
     </Box>
   );

@@ -3,10 +3,13 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/json';
 import { getQueryClient, publicProvidersQuery } from '../../../state/app_state';
+import { readPartnerProfile } from '../../../models/partner_profile';
 import { fakePickedFile, installFakePlatform, type FakePlatform } from '../../../../test/fake_platform';
 import { captureRequests, HttpResponse } from '../../../../test/msw';
 import { renderWithProviders, userJson } from '../../../../test/render';
-import { ProviderSkillsKycScreen, skillPriceLine } from '.';
+import { readRegisteredSkill } from '../../../models/partner_skill';
+import { ProviderSkillsKycScreen } from '.';
+import { skillPriceLine } from './skill_rules';
 
 const CATEGORIES = [
   { id: 'c1', name: 'Điện lạnh', commissionRate: 0.15 },
@@ -30,7 +33,13 @@ function openScreen(o: { user?: JsonObject; skills?: unknown } = {}) {
   const rendered = renderWithProviders(<ProviderSkillsKycScreen />, {
     session: { token: 'tok-1', user: o.user ?? partner(), activeMode: 'provider' },
   });
-  return { ...rendered, skills, user: userEvent.setup() };
+  return { ...rendered, skills, user: userEvent.setup({ delay: null }) };
+}
+
+/** Puts a text into a field at once (no case here is about typing key by key). */
+async function enter(user: UserEvent, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.paste(text);
 }
 
 async function uploadSlot(user: UserEvent, title: string, name: string | null = null) {
@@ -157,7 +166,7 @@ describe('trades', () => {
       'Giúp việc',
       'Ngành nghề',
     ]);
-    expect(skillPriceLine(SKILLS[2])).toBeUndefined();
+    expect(skillPriceLine(readRegisteredSkill(SKILLS[2]))).toBeUndefined();
   });
 
   it('saves a trade from the chooser with the default price for a text that is no number, then reloads the list', async () => {
@@ -176,8 +185,7 @@ describe('trades', () => {
 
     const dialog = await screen.findByRole('dialog', { name: 'Thiết lập ngành: Sửa ống nước' });
     await user.click(within(dialog).getByRole('button', { name: '🏷️ Niêm yết giá' }));
-    await user.clear(within(dialog).getByLabelText('Mức giá tham khảo / niêm yết (VNĐ)'));
-    await user.type(within(dialog).getByLabelText('Mức giá tham khảo / niêm yết (VNĐ)'), 'abc');
+    await enter(user, within(dialog).getByLabelText('Mức giá tham khảo / niêm yết (VNĐ)'), 'abc');
     await user.click(within(dialog).getByRole('combobox', { name: 'Đơn vị tính' }));
     await user.click(await screen.findByRole('option', { name: 'ca' }));
     await user.click(within(dialog).getByRole('button', { name: 'Lưu kỹ năng' }));
@@ -193,6 +201,33 @@ describe('trades', () => {
       },
     ]);
     expect(skills.count).toBe(2);
+  });
+
+  it("puts the saved trade of the server's answer in its place in the list, without reading the list again", async () => {
+    captureRequests(
+      'post',
+      '/providers/skills',
+      { ...SKILLS[0], pricingMode: 'NEGOTIABLE', customPrice: 150000, priceUnit: 'lượt' },
+      201,
+    );
+    const { user, skills } = openScreen({ skills: SKILLS });
+    const cooling = within(await screen.findByRole('group', { name: 'Điện lạnh' }));
+    await user.click(cooling.getByRole('button', { name: 'Cập nhật mức giá / thương lượng' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Thiết lập ngành: Điện lạnh' });
+    await user.click(within(dialog).getByRole('button', { name: 'Lưu kỹ năng' }));
+
+    expect(await screen.findByText('✅ Đã cập nhật kỹ năng "Điện lạnh"')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('group', { name: 'Điện lạnh' })).getByText(
+        '🤝 Tự thương lượng (tham khảo từ 150.000 đ/lượt)',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual([
+      'Điện lạnh',
+      'Giúp việc',
+      'Ngành nghề',
+    ]);
+    expect(skills.count).toBe(1);
   });
 
   it('opens the dialog of a registered trade from the defaults, and cancelling sends nothing', async () => {
@@ -223,14 +258,13 @@ describe('warranty policy', () => {
     const { user } = openScreen({
       user: partner({ kycStatus: 'PENDING', warrantyPolicy: 'Bảo hành 3 tháng' }),
     });
-    getQueryClient().setQueryData(publicProvidersQuery.queryKey, [{ id: 'x' }]);
+    getQueryClient().setQueryData(publicProvidersQuery.queryKey, [readPartnerProfile({ id: 'x' })]);
     expect(screen.getByText('Bảo hành 3 tháng')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Chỉnh sửa Chính sách Bảo hành của tôi' }));
     const box = await screen.findByRole('textbox', { name: 'Chính sách Bảo hành của bạn' });
     expect(box).toHaveValue('Bảo hành 3 tháng');
-    await user.clear(box);
-    await user.type(box, '  Bảo hành 6 tháng  ');
+    await enter(user, box, '  Bảo hành 6 tháng  ');
     await user.click(screen.getByRole('button', { name: 'Lưu' }));
 
     expect(

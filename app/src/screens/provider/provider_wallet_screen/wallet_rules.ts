@@ -1,9 +1,10 @@
-// How the wallet screen reads and draws its figures: the income report's periods and
-// numbers, the short labels and heights of the daily bars, the cash and online split,
-// and the ledger lines.
+// How the wallet screen draws its figures: the income report's periods, the short labels and
+// heights of the daily bars, the cash and online split, the completion tile and the ledger lines.
 
-import { readInt, readObject, readObjects, readOptionalText, readReal, readText } from '../../../core/json';
-import type { JsonObject } from '../../../core/json';
+import { formatVnd } from '../../../core/money';
+import { formatDayMonthYear, parseIsoDateTime } from '../../../models/booking_record';
+import type { DailyEarning, IncomeReport } from '../../../models/income_report';
+import type { LedgerEntry } from '../../../models/wallet';
 import type { AnalyticsPeriod } from '../../../state/wallet';
 
 export const PERIOD_CHIPS: readonly { value: AnalyticsPeriod; label: string }[] = [
@@ -36,14 +37,12 @@ export interface DailyBar {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The daily bars, scaled to the best day (at least 1 đ); a day without income is a faint stub. */
-export function dailyBars(series: readonly JsonObject[]): DailyBar[] {
-  const values = series.map((e) => readInt(e.netEarnings));
-  const scale = Math.max(1, ...values);
-  return series.map((e, i) => {
-    const v = values[i];
+export function dailyBars(series: readonly DailyEarning[]): DailyBar[] {
+  const scale = Math.max(1, ...series.map((day) => day.netEarnings));
+  return series.map(({ label, netEarnings: v }) => {
     const active = v >= 1;
     return {
-      label: readText(e.label),
+      label,
       caption: active ? formatShortVnd(v) : '',
       height: active ? clamp((v / scale) * 58 + 10, 10, 68) : 4,
       active,
@@ -64,42 +63,65 @@ export function splitWeights(
   };
 }
 
-/** The income report's figures, whole numbers; zeros (and 100 % completion) when absent. */
-export function readReport(analytics: JsonObject | undefined) {
-  const s = readObject(analytics?.summary);
-  return {
-    grossRevenue: readInt(s.grossRevenue),
-    netEarnings: readInt(s.netEarnings),
-    platformCommission: readInt(s.platformCommission),
-    completedCount: readInt(s.completedCount),
-    cancelledCount: readInt(s.cancelledCount),
-    completionRate: readInt(s.completionRate, 100),
-    cashGross: readInt(s.cashGross),
-    onlineGross: readInt(s.onlineGross),
-    cashCount: readInt(s.cashCount),
-    onlineCount: readInt(s.onlineCount),
-    dailySeries: readObjects(analytics?.dailySeries),
-  };
+/**
+ * The "Đơn xong / Hủy" figure, "12 / 1 (92%)". Without a finished or cancelled job there is
+ * no rate to speak of: "0 / 0 (—)" rather than a completion of 100 %.
+ */
+export function jobsFigure(report: IncomeReport): string {
+  const { completedCount, cancelledCount, completionRate } = report;
+  const rate = completedCount === 0 && cancelledCount === 0 ? '—' : `${completionRate}%`;
+  return `${completedCount} / ${cancelledCount} (${rate})`;
 }
 
-/** The balances: the two wallets as received, the held amount as a whole number. */
-export function readBalances(wallet: JsonObject | undefined) {
-  const w = readObject(wallet);
-  return {
-    depositBalance: readReal(w.depositBalance),
-    earningBalance: readReal(w.earningBalance),
-    frozenBalance: readInt(w.frozenBalance),
-  };
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A ledger line's local time, "05/03/2026 09:07"; '' when the entry has no readable time. */
+function ledgerDate(createdAt: string): string {
+  const d = parseIsoDateTime(createdAt);
+  return d ? `${formatDayMonthYear(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
 }
 
-/** One ledger line: what it was, its type and status, and the signed amount. */
-export function ledgerLine(entry: JsonObject) {
-  const type = readText(entry.type);
-  const amount = readInt(entry.amount);
+/**
+ * How a ledger line's amount reads: money that moved in (`credit`, teal "+"), out (`debit`,
+ * red), waiting for staff (`pending`: a top-up whose transfer has not been confirmed is no
+ * money yet, so it is neither green nor signed "+"), or refused (`void`: nothing moved).
+ */
+export type LedgerTone = 'credit' | 'debit' | 'pending' | 'void';
+
+export interface LedgerLine {
+  title: string;
+  subtitle: string;
+  /** '' when the entry has no readable time. */
+  date: string;
+  amountText: string;
+  tone: LedgerTone;
+  /** Under the amount of a waiting or refused line; '' otherwise. */
+  note: string;
+}
+
+/** One ledger line: what it was, its type and status, its time and the signed amount. */
+export function ledgerLine(entry: LedgerEntry): LedgerLine {
+  const status = entry.status.toUpperCase();
+  const base = {
+    title: entry.description || entry.type,
+    subtitle: `${entry.type} • ${entry.status}`,
+    date: ledgerDate(entry.createdAt),
+  };
+  // Waiting: a top-up is not in the wallet yet; a withdrawal or refund is held back meanwhile.
+  if (status === 'PENDING')
+    return {
+      ...base,
+      amountText: formatVnd(entry.amount),
+      tone: 'pending',
+      note: entry.amount >= 0 ? 'Chưa cộng vào ví' : 'Đang tạm giữ',
+    };
+  if (status === 'REJECTED')
+    return { ...base, amountText: formatVnd(entry.amount), tone: 'void', note: 'Không thực hiện' };
+  const credit = entry.amount >= 0;
   return {
-    title: readOptionalText(entry.description) ?? type,
-    subtitle: `${type} • ${readText(entry.status)}`,
-    amount,
-    credit: amount >= 0,
+    ...base,
+    amountText: credit ? `+${formatVnd(entry.amount)}` : formatVnd(entry.amount),
+    tone: credit ? 'credit' : 'debit',
+    note: '',
   };
 }
