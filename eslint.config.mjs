@@ -47,6 +47,33 @@ const JSON_READERS = [
 // The server-defined booking form: its answers are JSON by nature and stay with the form.
 const SERVER_DEFINED_FORM = ['app/src/widgets/dynamic_service_form.tsx'];
 
+// SQL texts (db.get/all/run) are for the tests' fixtures; the server builds statements with db.q.
+const SQL_TEXTS = [
+  {
+    selector: "CallExpression[callee.object.name='db'][callee.property.name=/^(get|all|run)$/]",
+    message: 'Build the statement with db.q (the typed query builder).',
+  },
+];
+
+// What a server route leaves to its action: statements, transactions, telling others.
+const ROUTE_WORK = [
+  {
+    selector:
+      "MemberExpression[property.name='q'][object.name='db'], MemberExpression[property.name='q'][object.property.name='db']",
+    message: 'Statements belong in an action or a query module beside it (docs/architecture.md).',
+  },
+  {
+    selector:
+      "CallExpression[callee.name='tx'], CallExpression[callee.property.name=/^(tx|afterCommit|lockRows)$/]",
+    message: 'A transaction belongs in an action (docs/architecture.md).',
+  },
+  {
+    selector: "MemberExpression[property.name='realtime'], CallExpression[callee.property.name=/^notify/]",
+    message:
+      "What tells others goes in the action's outbox, delivered after its commit (docs/architecture.md).",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -70,17 +97,15 @@ export default tseslint.config(
     },
   },
   {
-    // The server still marks unused names with a leading underscore; its own clean-up drops
-    // this exception.
-    files: ['server/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-    },
-  },
-  {
     // A leading underscore reads as "private" or "unused" in TypeScript; neither is meant, so
     // no name of ours has one (a server key such as `_count` is a property, not a name).
-    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'app/test/**/*.{ts,tsx}',
+      'e2e/**/*.ts',
+      'server/**/*.ts',
+      'bench/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/naming-convention': [
         'error',
@@ -230,15 +255,38 @@ export default tseslint.config(
     // The server's statements are built with the typed query builder (`db.q`); SQL texts through
     // db.get/all/run are for the tests' fixtures.
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db.ts'],
+    ignores: ['server/src/data/db.ts'],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', ...SQL_TEXTS],
+    },
+  },
+  {
+    // A route parses its input, calls an action or a read, and shapes the answer: statements,
+    // transactions and what tells others (events, notices, disconnections) live in the actions.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...SQL_TEXTS, ...ROUTE_WORK],
+      'no-restricted-imports': [
         'error',
         {
-          selector: "CallExpression[callee.object.name='db'][callee.property.name=/^(get|all|run)$/]",
-          message: 'Build the statement with db.q (the typed query builder).',
+          paths: [{ name: 'kysely', message: 'Statements belong in an action or a query module.' }],
+          patterns: [
+            {
+              group: ['**/data/prepared', '**/data/text_match'],
+              message: 'Statements belong in an action or a query module.',
+            },
+          ],
         },
       ],
+    },
+  },
+  {
+    // Sizes a reader can hold: files and functions (the demo data is a list, not logic).
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/data/seed.ts', 'server/src/data/seed_marketplace.ts'],
+    rules: {
+      'max-lines': ['error', { max: 500 }],
+      'max-lines-per-function': ['error', { max: 200 }],
     },
   },
 );

@@ -14,8 +14,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { freePort, startPostgres, type ServiceHandle } from '../scripts/services.mjs';
-import { openDatabase } from '../server/src/db';
-import { seedIfEmpty } from '../server/src/seed';
+import { openDatabase } from '../server/src/data/db';
+import { seedIfEmpty } from '../server/src/data/seed';
 import { loadSettings } from '../server/src/settings';
 import { startNode } from '../server/tools/nodes';
 

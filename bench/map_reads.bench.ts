@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
-import { openDatabase } from '../server/src/db';
+import { openDatabase } from '../server/src/data/db';
 import { eligiblePartners } from '../server/src/marketplace/dispatch';
 import { nearbyJobs } from '../server/src/marketplace/nearby';
 import {

@@ -8,7 +8,7 @@
 
 import { randomFillSync } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { carriesMarkup, isoMediaHoldsTogether } from '../server/src/media_checks';
+import { carriesMarkup, isoMediaHoldsTogether } from '../server/src/media/checks';
 
 const RANDOM_MB = Number(process.argv[2] ?? 512);
 /** Budgets: at most this many chance matches in the random bytes, and milliseconds per check. */

@@ -22,9 +22,9 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { freePort, startPostgres, startRedis, type ServiceHandle } from '../scripts/services.mjs';
-import { hashPassword } from '../server/src/auth';
-import { openDatabase } from '../server/src/db';
-import { seedIfEmpty } from '../server/src/seed';
+import { hashPassword } from '../server/src/auth/credentials';
+import { openDatabase } from '../server/src/data/db';
+import { seedIfEmpty } from '../server/src/data/seed';
 import { loadSettings } from '../server/src/settings';
 import { startNode, type NodeProcess } from '../server/tools/nodes';
 

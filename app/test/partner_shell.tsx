@@ -87,6 +87,10 @@ export function serve(board: Board) {
       unreadCount: board.unread ?? 0,
     })),
     availability: captureRequests('patch', '/providers/availability', () => board.me ?? partner()),
+    // The popup reads the job's booking for the customer's request.
+    booking: captureRequests('get', '/bookings/:id', (req) => ({
+      id: req.url.pathname.split('/').pop() ?? '',
+    })),
   };
 }
 

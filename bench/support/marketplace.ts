@@ -12,10 +12,10 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { freePort, startPostgres, startRedis, type ServiceHandle } from '../../scripts/services.mjs';
-import { hashPassword, signToken, TOKEN_LIFETIME_SECONDS } from '../../server/src/auth';
-import { openDatabase } from '../../server/src/db';
-import type { NewRow, TableName } from '../../server/src/schema';
-import { seedIfEmpty } from '../../server/src/seed';
+import { hashPassword, signToken, TOKEN_LIFETIME_SECONDS } from '../../server/src/auth/credentials';
+import { openDatabase } from '../../server/src/data/db';
+import type { NewRow, TableName } from '../../server/src/data/schema';
+import { seedIfEmpty } from '../../server/src/data/seed';
 import { loadSettings } from '../../server/src/settings';
 import { startNode, type NodeProcess } from '../../server/tools/nodes';
 

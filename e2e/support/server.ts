@@ -107,6 +107,9 @@ export async function launchServerProcess(o: ServerSettings): Promise<{ stop(): 
       MIVORA_ANON_UPLOAD_MB_PER_HOUR: '10000',
       MIVORA_MAX_OPEN_BOOKINGS: '10000',
       MIVORA_REGISTRATIONS_PER_ADDRESS: '10000',
+      // Every answer the app receives is checked against the one its handler made: a key the
+      // answer's schema drops fails the request and is written to the log (read at the end).
+      MIVORA_VERIFY_ANSWERS: '1',
     },
     stdio: ['ignore', log, log],
     // Its own process group, so that stopping it also stops the node process tsx starts.
@@ -143,6 +146,13 @@ export async function launchServerProcess(o: ServerSettings): Promise<{ stop(): 
   return { stop };
 }
 
+/** What the server's log says of answers their schemas changed (MIVORA_VERIFY_ANSWERS). */
+export function answersChanged(logFile: string): string[] {
+  return (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '')
+    .split('\n')
+    .filter((line) => line.includes("the answer's schema"));
+}
+
 /**
  * Starts the real server on a fresh data directory and a free port, serving the built app.
  * The admin token is chosen here so that it is never printed and tests can use the staff
@@ -162,7 +172,9 @@ export async function startMivoraServer(): Promise<RunningServer> {
   }
   const stop = async (): Promise<void> => {
     await running.stop();
+    const changed = answersChanged(path.join(dataDir, 'server.log'));
     rmSync(dataDir, { recursive: true, force: true });
+    if (changed.length) throw new Error(`Answers changed by their schemas:\n${changed.join('\n')}`);
   };
   return { baseUrl: `http://127.0.0.1:${port}`, adminToken, dataDir, stop };
 }

@@ -260,6 +260,9 @@ test.describe('signed in', () => {
 
     await sheet.getByRole('button', { name: 'Hủy lịch đặt này' }).click();
     await checkDialog(page, page.getByRole('dialog', { name: 'Hủy lịch đặt' }));
+    // The booking stays open otherwise, at the point every partner of these tests works near: a
+    // later partner would find it among the nearby jobs, as soon as their position is known.
+    await as(request, customer.token).post(`/bookings/${booking.id}/cancel`, { reason: 'Đổi lịch' });
   });
 
   test('the sheet of a booking with an extra fee, and its chat', async ({ page, request }) => {

@@ -112,9 +112,11 @@ test("the popup shows the customer's request, confirms a quote and reopens on it
     await expect(popup).toBeHidden();
     await expect(page.getByText(`✅ Đã gửi báo giá ${vnd(320000)} cho khách`)).toBeVisible();
 
-    // Reopened from its nearby card, the popup holds what was sent; a new quote replaces it.
+    // The nearby card says the job is quoted; reopened from it, the popup holds what was sent,
+    // and a new quote replaces it.
     const card = page.getByRole('article').filter({ hasText: addressText });
-    await card.getByRole('button', { name: 'Mở Nổ Đơn' }).click();
+    await expect(card.getByText(`✅ Đã báo giá ${vnd(320000)}`)).toBeVisible();
+    await card.getByRole('button', { name: 'Sửa báo giá' }).click();
     await expect(
       popup.getByText(
         `📝 Bạn đã gửi báo giá ${vnd(320000)} (30 phút) cho đơn này. Gửi lại sẽ thay báo giá trước.`,

@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
@@ -9,25 +10,30 @@ import { createClient } from 'redis';
 import { Server } from 'socket.io';
 import { sql } from 'kysely';
 import { createContext, lockText, type Ctx } from './context';
-import { openDatabase } from './db';
-import { HttpError, installErrorHandler } from './http_error';
-import { PushSender } from './push';
-import { RealtimeHub } from './realtime';
+import { openDatabase } from './data/db';
+import { chatMember } from './marketplace/access';
+import { findBooking } from './marketplace/records';
+import { HttpError, installErrorHandler } from './http/errors';
+import { PushSender } from './realtime/push';
+import { RealtimeHub } from './realtime/hub';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBookingsRoutes } from './routes/bookings';
 import { registerCatalogueRoutes } from './routes/catalogue';
-import { MAX_UPLOAD_BYTES, registerMediaRoutes, registerUploadFiles } from './routes/media';
+import { MAX_UPLOAD_BYTES } from './media/uploads';
+import { registerMediaRoutes, registerUploadFiles } from './routes/media';
 import { registerPartnerRoutes } from './routes/partner';
 import { registerProviderJobsRoutes } from './routes/provider_jobs';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsersRoutes } from './routes/users';
 import { registerWalletsRoutes } from './routes/wallets';
-import { installIdempotency } from './idempotency';
-import { jsonDepth, MAX_JSON_DEPTH, refuseRepeatedQuery } from './input_limits';
-import { installSecurityHeaders } from './security_headers';
-import { seedIfEmpty } from './seed';
-import { findSession } from './sessions';
+import { serializerCompiler, validatorCompiler, type Api } from './http/contract';
+import { installIdempotency } from './http/idempotency';
+import { installOpenApi, registerOpenApiRoutes } from './http/openapi';
+import { jsonDepth, MAX_JSON_DEPTH, refuseRepeatedQuery } from './http/input_limits';
+import { installSecurityHeaders } from './http/security_headers';
+import { seedIfEmpty } from './data/seed';
+import { findSession } from './auth/sessions';
 import type { Settings } from './settings';
 import { registerStandins } from './standins/index';
 
@@ -35,6 +41,10 @@ export interface BuiltServer {
   app: FastifyInstance;
   io: Server;
   ctx: Ctx;
+  /** With `verifyAnswers`: every answer whose schema changed it, as "METHOD /route status: …". */
+  answerProblems: string[];
+  /** Every route the server serves (the contract's document is checked against them). */
+  routes(): { method: string; url: string; hidden: boolean }[];
   listen(): Promise<string>;
   /**
    * Stops gracefully: readiness answers 503 at once, the port stops accepting, the realtime
@@ -66,7 +76,27 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = await openDatabase(settings);
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : null;
   // No request log: headers carry bearer tokens and bodies carry passwords.
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy });
+  const app: Api = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  }).withTypeProvider<ZodTypeProvider>();
+  const answerProblems: string[] = [];
+  // The routes' options as registered: the hooks of a route's own scope may still change them.
+  const registered: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void registered.push(route));
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(
+    serializerCompiler(
+      settings.verifyAnswers
+        ? (problem) => {
+            answerProblems.push(problem);
+            // A test setting: the suites' server logs are where a failed request is explained.
+            process.stderr.write(`${problem}\n`);
+          }
+        : null,
+    ),
+  );
   const io = new Server(app.server, {
     transports: ['websocket'],
     cors: { origin: settings.corsOrigins, credentials: true },
@@ -92,6 +122,11 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   );
   const push = new PushSender(db, settings.fcmServiceAccountFile, settings.fcmUrl);
   const ctx = createContext(db, settings, realtime, push);
+  // A booking's chat room is followed by its customer and its assigned partner only.
+  realtime.setBookingJoinCheck(async (userId, bookingId) => {
+    const b = await findBooking(db, bookingId);
+    return !!b && chatMember(db, b, userId);
+  });
 
   await seedIfEmpty(db, settings);
 
@@ -106,7 +141,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   installErrorHandler(app);
   // A JSON request without a body (the accept actions send none) reads as an empty object.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
     let parsed: unknown;
@@ -126,6 +161,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   });
   refuseRepeatedQuery(app);
   installIdempotency(app, ctx);
+  await installOpenApi(app);
 
   await app.register(
     async (api) => {
@@ -143,12 +179,13 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     { prefix: '/api/v1' },
   );
 
+  await registerOpenApiRoutes(app);
   await registerStandins(app, ctx);
 
   // For the load balancer: the process answers (health), and it can serve now (readiness: not
   // stopping, the database answers, Redis too when there is one).
   app.get('/health', async () => ({ status: 'ok' }));
-  app.get('/ready', async (_req, reply) => {
+  app.get('/ready', async (_, reply) => {
     const checks: Record<string, boolean> = { accepting: !draining };
     try {
       await db.q.selectNoFrom(sql.lit(1).as('ok')).execute();
@@ -168,7 +205,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     settings.appDist && existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : null;
   if (appDist) {
     await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, index: ['index.html'] });
-    app.get('/*', (req, reply) => {
+    app.get('/*', { schema: { hide: true } }, (req, reply) => {
       const url = req.url.split('?')[0];
       if (SERVER_PATHS.test(url)) {
         return reply.status(404).send({ message: 'Không tìm thấy đường dẫn yêu cầu' });
@@ -186,6 +223,15 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     app,
     io,
     ctx,
+    answerProblems,
+    routes: () =>
+      registered.flatMap((r) =>
+        ([] as string[]).concat(r.method).map((method) => ({
+          method,
+          url: r.url,
+          hidden: (r.schema as { hide?: boolean } | undefined)?.hide === true,
+        })),
+      ),
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
       const addr = app.server.address();

@@ -1,22 +1,22 @@
 import type { FastifyRequest } from 'fastify';
-import { safeEqual } from './auth';
-import type { DB } from './db';
-import { newId, nowIso } from './db';
-import type { NewRow, Row, Stored } from './schema';
-import { HttpError } from './http_error';
-import { prepared } from './prepared';
-import type { PushSender } from './push';
-import type { RealtimeHub } from './realtime';
-import { findSession } from './sessions';
+import { safeEqual } from './auth/credentials';
+import type { DB } from './data/db';
+import { newId, nowIso } from './data/db';
+import type { NewRow, Stored } from './data/schema';
+import { HttpError } from './http/errors';
+import { guard } from './http/guards';
+import { prepared } from './data/prepared';
+import type { PushSender } from './realtime/push';
+import type { RealtimeHub } from './realtime/hub';
+import { findSession } from './auth/sessions';
 import type { Settings } from './settings';
-import { ratingOf } from './marketplace/partners';
-import { getWallet } from './wallet_ledger';
+import type { UserAnswer } from './accounts/answers';
+import { findProviderProfile, findUserById, userJson, type ProviderProfileRow } from './accounts/users';
 
 /** A user as read from the users table. */
 export type UserRow = Stored<'users'>;
 
-/** A partner's file as read from the provider_profiles table. */
-export type ProviderProfileRow = Stored<'provider_profiles'>;
+export type { ProviderProfileRow };
 
 export interface NotificationInput {
   type: string;
@@ -45,13 +45,13 @@ export interface Ctx {
   /** Stores the notifications in one statement, then tells each user as `notify` does, in order. */
   notifyAll(list: readonly { userId: string; notice: NotificationInput }[]): Promise<void>;
   /** The user object the app reads. */
-  userJson(user: UserRow): Promise<Record<string, unknown>>;
+  userJson(user: UserRow): Promise<UserAnswer>;
   getUser(id: string): Promise<UserRow | null>;
   getProviderProfile(userId: string): Promise<ProviderProfileRow | null>;
 }
 
-export const LOCKED_TEMPORARY_TEXT = 'Tài khoản của bạn đang bị TẠM KHÓA. Vui lòng liên hệ bộ phận hỗ trợ.';
-export const LOCKED_PERMANENT_TEXT = 'Tài khoản của bạn đã bị KHÓA VĨNH VIỄN do vi phạm điều khoản sử dụng.';
+const LOCKED_TEMPORARY_TEXT = 'Tài khoản của bạn đang bị TẠM KHÓA. Vui lòng liên hệ bộ phận hỗ trợ.';
+const LOCKED_PERMANENT_TEXT = 'Tài khoản của bạn đã bị KHÓA VĨNH VIỄN do vi phạm điều khoản sử dụng.';
 
 export function lockText(user: UserRow): string | null {
   if (user.lock_status === 'PERMANENT') return LOCKED_PERMANENT_TEXT;
@@ -77,48 +77,17 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1].trim() : null;
 }
 
-export function notificationJson(
-  r: Pick<
-    Row<'notifications'>,
-    'id' | 'type' | 'title' | 'body' | 'booking_id' | 'data' | 'is_read' | 'created_at'
-  >,
-): Record<string, unknown> {
-  let data: unknown = null;
-  if (r.data) {
-    try {
-      data = JSON.parse(r.data);
-    } catch {
-      data = null;
-    }
-  }
-  return {
-    id: r.id,
-    type: r.type,
-    title: r.title,
-    body: r.body,
-    bookingId: r.booking_id,
-    data,
-    isRead: r.is_read === 1,
-    createdAt: r.created_at,
-  };
-}
-
-// The wallet screen and the partner's own routes read the profile; every event notifies someone.
-const providerProfileOf = prepared((q, userId: string) =>
-  q.selectFrom('provider_profiles').selectAll().where('user_id', '=', userId),
-);
-
 const insertNotification = prepared((q, row: NewRow<'notifications'>) =>
   q.insertInto('notifications').values(row),
 );
 
 export function createContext(db: DB, settings: Settings, realtime: RealtimeHub, push: PushSender): Ctx {
-  const getUser = async (id: string): Promise<UserRow | null> =>
-    (await db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
-  const getProviderProfile = async (userId: string): Promise<ProviderProfileRow | null> =>
-    (await providerProfileOf.first(db, userId)) ?? null;
+  const getUser = (id: string) => findUserById(db, id);
+  const getProviderProfile = (userId: string) => findProviderProfile(db, userId);
 
   const EXPIRED = 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại';
+  // The session a request's token names is read once, however many checks ask for it.
+  const sessionOf = guard((req) => findSession(db, settings.tokenSecret, bearer(req)));
 
   const ctx: Ctx = {
     db,
@@ -128,7 +97,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
     getUser,
     getProviderProfile,
     async requireSession(req) {
-      const found = await findSession(db, settings.tokenSecret, bearer(req));
+      const found = await sessionOf(req);
       if (!found) throw new HttpError(401, EXPIRED);
       // A lock revokes the user's sessions, yet the app must still hear that it is a lock (403).
       const locked = lockText(found.user);
@@ -140,7 +109,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
       return (await ctx.requireSession(req)).user;
     },
     async optionalUser(req) {
-      const found = await findSession(db, settings.tokenSecret, bearer(req));
+      const found = await sessionOf(req);
       return found && !found.revoked && !lockText(found.user) ? found.user : null;
     },
     async requireProvider(req) {
@@ -203,51 +172,7 @@ export function createContext(db: DB, settings: Settings, realtime: RealtimeHub,
         });
       }
     },
-    async userJson(user) {
-      const p = await getProviderProfile(user.id);
-      const w = await getWallet(db, user.id);
-      return {
-        id: user.id,
-        phone: user.phone,
-        email: user.email,
-        fullName: user.full_name,
-        avatarUrl: user.avatar_url,
-        serviceArea: user.service_area,
-        addressText: user.address_text,
-        profileCompleted: user.profile_completed === 1,
-        role: user.role,
-        isProvider: user.is_provider === 1 || user.role === 'PROVIDER',
-        isLocked: user.lock_status !== null,
-        createdAt: user.created_at,
-        providerProfile: p
-          ? {
-              kycStatus: p.kyc_status,
-              kycNote: p.kyc_note,
-              isOnline: p.is_online === 1,
-              serviceRadiusKm: p.service_radius_km,
-              ratingAvg: ratingOf(p),
-              ratingCount: p.rating_count,
-              totalJobs: p.total_jobs,
-              requiredDeposit: p.required_deposit,
-              warrantyPolicy: p.warranty_policy,
-              bio: p.bio,
-              experienceYears: p.experience_years,
-              applicationCode: p.application_code,
-              province: p.province,
-              district: p.district,
-              detailAddress: p.detail_address,
-              lastLat: p.last_lat,
-              lastLng: p.last_lng,
-            }
-          : null,
-        wallet: {
-          depositBalance: w.depositBalance,
-          earningBalance: w.earningBalance,
-          heldAmount: w.heldAmount,
-          frozenBalance: w.frozenBalance,
-        },
-      };
-    },
+    userJson: (user) => userJson(db, user),
   };
   return ctx;
 }

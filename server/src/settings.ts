@@ -49,6 +49,12 @@ export interface Settings {
   fcmServiceAccountFile: string;
   /** MIVORA_FCM_URL: the FCM HTTP v1 origin */
   fcmUrl: string;
+  /**
+   * MIVORA_VERIFY_ANSWERS (1 or true): every answer is also written as plain JSON and compared with
+   * the one its schema wrote; a difference (a key the schema drops, a value it changes) fails the
+   * request. For the test suites; off in production, where the schema's answer is sent as it is.
+   */
+  verifyAnswers: boolean;
   limits: Limits;
 }
 
@@ -248,6 +254,7 @@ export function loadSettings(
       'https://www.googleapis.com/oauth2/v3/certs',
     fcmServiceAccountFile: overrides.fcmServiceAccountFile ?? nonEmpty(env.MIVORA_FCM_SERVICE_ACCOUNT) ?? '',
     fcmUrl: overrides.fcmUrl ?? nonEmpty(env.MIVORA_FCM_URL) ?? 'https://fcm.googleapis.com',
+    verifyAnswers: overrides.verifyAnswers ?? /^(1|true)$/i.test(nonEmpty(env.MIVORA_VERIFY_ANSWERS) ?? ''),
     limits: readLimits(env, overrides.limits),
   };
 }

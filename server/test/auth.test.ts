@@ -7,11 +7,11 @@ import {
   scryptSync,
   type KeyObject,
 } from 'node:crypto';
-import { signToken } from '../src/auth';
+import { signToken } from '../src/auth/credentials';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { resetGoogleKeyCache } from '../src/google';
+import { resetGoogleKeyCache } from '../src/auth/google';
 import { DEFAULT_LIMITS } from '../src/settings';
 import {
   MemoryTryCounter,
@@ -20,7 +20,7 @@ import {
   STALE_TRY_MS,
   UploadQuota,
   type Taken,
-} from '../src/throttle';
+} from '../src/auth/throttle';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -106,7 +106,7 @@ describe('POST /auth/login', () => {
     ['unknown phone', { phone: '0999999999', password: DEMO.password }, 401],
     ['missing password', { phone: DEMO.customer }, 400],
     ['phone not a text', { phone: 901000001, password: DEMO.password }, 400],
-  ])('refuses a %s with a message', async (_name, body, status) => {
+  ])('refuses a %s with a message', async (_, body, status) => {
     const r = await ts.api('POST', '/auth/login', { body });
     expect(r.status).toBe(status);
     expect(r.body.message).toBeTruthy();
@@ -125,7 +125,7 @@ describe('/users/me', () => {
   it.each([
     ['no token', undefined],
     ['a forged token', 'eyJzdWIiOiJ4In0.abc'],
-  ])('answers 401 for %s', async (_n, token) => {
+  ])('answers 401 for %s', async (_, token) => {
     const r = await ts.api('GET', '/users/me', { token });
     expect(r.status).toBe(401);
     expect(typeof r.body.message).toBe('string');
@@ -182,7 +182,7 @@ describe('POST /auth/register', () => {
     ['a missing name', { phone: '0913000002', password: '123456' }, 400],
     ['a taken phone', { fullName: 'Nguyễn Văn C', phone: DEMO.customer, password: '123456' }, 409],
     ['a bad email', { fullName: 'Nguyễn Văn C', phone: '0913000003', password: '123456', email: 'abc' }, 400],
-  ])('refuses %s and stores nothing', async (_n, body, status) => {
+  ])('refuses %s and stores nothing', async (_, body, status) => {
     const before = await countUsers();
     const r = await ts.api('POST', '/auth/register', { body });
     expect(r.status).toBe(status);
@@ -300,7 +300,7 @@ describe('POST /auth/register-partner', () => {
       { skills: [{ categoryId: 'khong-co', pricingMode: 'NEGOTIABLE', customPrice: 1, priceUnit: 'giờ' }] },
     ],
     ['a document that is not a stored address', { cccdFrontUrl: 'javascript:alert(1)' }],
-  ])('refuses %s with a 400 and stores nothing', async (_n, over) => {
+  ])('refuses %s with a 400 and stores nothing', async (_, over) => {
     const before = await countUsers();
     const r = await ts.api('POST', '/auth/register-partner', {
       body: await body({ phone: '0977000111', ...over }),
@@ -379,7 +379,7 @@ describe('POST /auth/google', () => {
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
     key = pair.privateKey;
     const jwk = { ...pair.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' };
-    certs = createServer((_req, res) => {
+    certs = createServer((_, res) => {
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify({ keys: [jwk] }));
     });
@@ -442,7 +442,7 @@ describe('POST /auth/google', () => {
       'a foreign signature',
       () => idToken({}, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
     ],
-  ])('refuses %s', async (_n, make) => {
+  ])('refuses %s', async (_, make) => {
     const r = await g.api('POST', '/auth/google', {
       body: { idToken: make?.(), email: 'victim@gmail.com', googleId: 'google-sub-1' },
     });
@@ -567,7 +567,7 @@ describe('failure counting', () => {
 
   it.each(counters)(
     'holds at most the limit of tries under way and failures together, %s',
-    async (_n, make) => {
+    async (_, make) => {
       const t = make();
       const first = (await t.tryTake('a', 0))!;
       const second = (await t.tryTake('a', 0))!;
@@ -591,7 +591,7 @@ describe('failure counting', () => {
     },
   );
 
-  it.each(counters)('counts a try left under way as a failure once it is stale, %s', async (_n, make) => {
+  it.each(counters)('counts a try left under way as a failure once it is stale, %s', async (_, make) => {
     const t = make();
     await t.tryTake('a', 0);
     await t.tryTake('a', 0);
@@ -599,7 +599,7 @@ describe('failure counting', () => {
     expect(await t.tryTake('a', STALE_TRY_MS)).toEqual({ wait: (60_000 - STALE_TRY_MS) / 1000 });
   });
 
-  it.each(counters)('counts registrations at once, %s', async (_n, make) => {
+  it.each(counters)('counts registrations at once, %s', async (_, make) => {
     const t = make();
     expect(await t.count('a', 0)).toBe(0);
     expect(await t.count('a', 10_000)).toBe(0);
@@ -630,7 +630,7 @@ describe('failure counting', () => {
   it.each([
     ['in memory', () => new UploadQuota(2, 1000, 60_000)],
     ['in the database', () => new SharedUploadQuota(ts.ctx.db, 2, 1000, 60_000)],
-  ])("keeps visitors' uploads %s, in count and bytes", async (_n, make) => {
+  ])("keeps visitors' uploads %s, in count and bytes", async (_, make) => {
     const q = make();
     expect(await q.take('203.0.113.9', 600, 0)).toBe(0);
     expect(await q.retryAfter('203.0.113.9', 300, 1000)).toBe(0);
@@ -676,7 +676,7 @@ describe('sessions', () => {
         return `${Buffer.from(JSON.stringify(body)).toString('base64url')}.${sig}`;
       },
     ],
-  ])('refuses a token with %s (401)', async (_name, alter) => {
+  ])('refuses a token with %s (401)', async (_, alter) => {
     const { token } = await ts.login(DEMO.customer);
     const altered = await alter(token);
     expect(altered).not.toBe(token);

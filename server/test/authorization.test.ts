@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openSession } from '../src/sessions';
+import { openSession } from '../src/auth/sessions';
 import { ADMIN_TOKEN, DEMO, startTestServer, type TestServer } from './harness';
 import { book, goOnline, newCustomer, quoteAndAccept, setDeposit, type Account } from './flows';
 
@@ -162,7 +162,7 @@ const cases = ROUTES.flatMap(([kind, method, path, body]) =>
 );
 
 describe('authorization', () => {
-  it.each(cases)('%s as %s → %s', async (_label, actor, want, method, path, body) => {
+  it.each(cases)('%s as %s → %s', async (_, actor, want, method, path, body) => {
     // The owner's own row of each route comes after its refusals.
     const r = await ts.api(method, path(), {
       token: actor === 'staff' ? undefined : tokens[actor],

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAST_APPOINTMENT } from '../src/marketplace/actions/submit';
-import { adjustWallet } from '../src/wallet_ledger';
+import { adjustWallet } from '../src/money/ledger';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 // The whole life of a booking, over real HTTP, SQLite and sockets, on one fresh database.
@@ -103,13 +103,11 @@ async function move(id: string, status: string, extra: Record<string, unknown> =
 }
 
 async function joinRoom(socket: Socket, bookingId: string): Promise<void> {
-  socket.emit('booking:join', { bookingId });
-  // booking:join has no acknowledgement; wait until the server has put the connection in the room.
-  for (let i = 0; i < 500; i++) {
-    if (ts.ctx.realtime.nsp.adapter.rooms.get(`booking:${bookingId}`)?.has(socket.id ?? '')) return;
-    await new Promise((r) => setTimeout(r, 4));
-  }
-  throw new Error('socket was not admitted to the booking room');
+  // Asked with an acknowledgement, booking:join answers once the connection is in the room.
+  const answer = (await socket.timeout(10_000).emitWithAck('booking:join', { bookingId })) as {
+    joined?: boolean;
+  };
+  if (!answer.joined) throw new Error('socket was not admitted to the booking room');
 }
 
 beforeAll(async () => {
@@ -537,7 +535,7 @@ describe('extra fees', () => {
     ['refused', false, 'REJECTED', 300000, 45000],
   ])(
     'records an answer %s on the booking, keeping its amount and reason',
-    async (_n, approve, status, price, fee) => {
+    async (_, approve, status, price, fee) => {
       const id = await onSite();
       expect((await ask(id)).status).toBe(201);
       const partnerHears = await next<{ bookingId: string }>(partnerSocket, 'job:taken');
@@ -693,7 +691,7 @@ describe('who may do what', () => {
     const locked = (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', DEMO.locked)) as {
       id: string;
     };
-    const { openSession } = await import('../src/sessions');
+    const { openSession } = await import('../src/auth/sessions');
     const token = await openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id);
     const r = await ts.api('POST', '/bookings', { token, body: await bookingBody() });
     expect(r.status).toBe(403);
@@ -790,7 +788,7 @@ describe('a job taken by someone else', () => {
     ['another partner takes the fixed-price job', 'take', 've-sinh-may-lanh-treo-tuong'],
   ] as const)(
     'tells a partner it was sent to, who never answered, when %s, naming the booking',
-    async (_name, how, slug) => {
+    async (_, how, slug) => {
       const electrician = await ts.login('0902000005');
       await goOnline(electrician.token);
       const socket = await ts.socket(electrician.token, electrician.user.id);
@@ -822,7 +820,7 @@ describe('appointment time', () => {
   it.each([
     ['three hours ago', -180],
     ['ten minutes ago', -10],
-  ])('refuses an appointment %s with a message and stores nothing', async (_name, minutes) => {
+  ])('refuses an appointment %s with a message and stores nothing', async (_, minutes) => {
     const before = await bookingCount();
     const r = await ts.api('POST', '/bookings', {
       token: customer.token,
@@ -836,7 +834,7 @@ describe('appointment time', () => {
   it.each([
     ['two minutes ago (a phone clock a little behind)', -2],
     ['in a month', 30 * 24 * 60],
-  ])('takes an appointment %s', async (_name, minutes) => {
+  ])('takes an appointment %s', async (_, minutes) => {
     const r = await ts.api('POST', '/bookings', {
       token: customer.token,
       body: await bookingBody(ELECTRIC, { scheduledAt: minutesFromNow(minutes) }),
@@ -857,7 +855,7 @@ describe('bad inputs', () => {
     ['answers not an object', { formAnswers: ['a'] }],
     ['script as media', { problemMediaUrls: ['javascript:alert(1)'] }],
     ['media outside uploads', { problemMediaUrls: ['/uploads/../token_secret'] }],
-  ])('refuses a booking with %s and stores nothing', async (_name, patch) => {
+  ])('refuses a booking with %s and stores nothing', async (_, patch) => {
     const before = await bookingCount();
     const r = await ts.api('POST', '/bookings', {
       token: customer.token,
@@ -904,7 +902,7 @@ describe('bad inputs', () => {
     ['a price with decimals', { quotedPrice: 150000.5, etaMinutes: 30 }],
     ['a price as text', { quotedPrice: '150.000', etaMinutes: 30 }],
     ['no arrival time bound', { quotedPrice: 150000, etaMinutes: 100000 }],
-  ])('refuses a quote with %s and stores nothing', async (_name, body) => {
+  ])('refuses a quote with %s and stores nothing', async (_, body) => {
     const b = await createBooking();
     const r = await ts.api('POST', `/bookings/${b.id}/quotes`, { token: partner.token, body });
     expect(r.status).toBe(400);
@@ -918,7 +916,7 @@ describe('bad inputs', () => {
   it.each([
     ['an amount below 10.000', { amount: 9999, reason: 'Vật tư' }],
     ['no reason', { amount: 50000, reason: '  ' }],
-  ])('refuses an extra fee with %s', async (_name, body) => {
+  ])('refuses an extra fee with %s', async (_, body) => {
     const id = await acceptedBooking();
     await move(id, 'ON_THE_WAY');
     await move(id, 'ARRIVED', { evidenceUrls: ['/uploads/booking_ev.jpg'] });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheOf } from '../src/cache';
-import { writePublicConfig } from '../src/public_config';
+import { cacheOf } from '../src/data/cache';
+import { writePublicConfig } from '../src/catalogue/public_config';
 import { DEMO, startTestServer, type TestServer } from './harness';
 
 // What the server keeps in memory (the public configuration, the catalogue, the featured partners) is
@@ -82,7 +82,7 @@ describe('the public configuration', () => {
   });
 
   it('hands out one frozen copy: a caller cannot change what the next one reads', async () => {
-    const { readPublicConfig } = await import('../src/public_config');
+    const { readPublicConfig } = await import('../src/catalogue/public_config');
     const cfg = await readPublicConfig(ts.ctx.db);
     expect(() => {
       (cfg.brand as Record<string, unknown>).appName = 'changed';

@@ -173,7 +173,7 @@ describe('media upload', () => {
       'image/png',
       413,
     ],
-  ])('refuses %s with a message and stores nothing', async (_n, scope, bytes, name, type, status) => {
+  ])('refuses %s with a message and stores nothing', async (_, scope, bytes, name, type, status) => {
     const before = ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM media')) as { n: number }).n;
     const r = await ts.api('POST', `/media/upload?scope=${scope}`, { body: form(bytes, name, type) });
     expect(r.status).toBe(status);

@@ -118,7 +118,7 @@ describe('sign-in guesses sent at once', () => {
     ],
   ])(
     'lets right passwords sent at once for %s through, more than the limit, without counting them',
-    async (_n, limits, phones) => {
+    async (_, limits, phones) => {
       const s = await serverWith(limits);
       const answers = await burst(
         `${s.baseUrl}/auth/login`,

@@ -232,7 +232,7 @@ describe('a submission whose node is killed', () => {
     ['after its commit, before it answers', 'fcm_tokens', 'ACCESS EXCLUSIVE', true],
   ] as const)(
     'acts once when it dies %s, and the retry answers as the first would',
-    async (_name, table, mode, replayed) => {
+    async (_, table, mode, replayed) => {
       const content = `Tin nhắn ${table} ${Date.now()}`;
       const key = `crash-${table}-${Date.now()}`;
       const holder = new pg.Client({ connectionString: database!.url });

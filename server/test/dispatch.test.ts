@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newId, nowIso } from '../src/db';
+import { newId, nowIso } from '../src/data/db';
 import { NEARBY_LIMIT } from '../src/marketplace/nearby';
 import { DEFAULT_LIMITS } from '../src/settings';
 import { DEMO, record, startTestServer, type TestServer } from './harness';
@@ -77,7 +77,7 @@ describe('dispatch', () => {
     const customer = await newCustomer(ts);
     const b = await book(ts, customer, PARTNER_AT);
     await Promise.all(sockets.map((s) => ts.flush(s)));
-    const reached = watch.filter((_p, i) =>
+    const reached = watch.filter((_, i) =>
       heard[i].seen.some((e) => (e.payload as { bookingId: string }).bookingId === b.id),
     );
     for (const s of sockets) s.disconnect();

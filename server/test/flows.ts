@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { adjustWallet, getWallet } from '../src/wallet_ledger';
+import { adjustWallet, getWallet } from '../src/money/ledger';
 import type { TestServer } from './harness';
 
 // The steps of a booking's life, for suites that need a booking in a given state.

@@ -19,7 +19,7 @@ describe('security headers', () => {
     ['a refusal', '/api/v1/users/me'],
     ['an unknown path', '/api/v1/nothing-here'],
     ['the divisions file', '/vietnam_divisions.json'],
-  ])('are on %s', async (_name, p) => {
+  ])('are on %s', async (_, p) => {
     const r = await fetch(`${ts.origin}${p}`);
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(r.headers.get('x-frame-options')).toBe('DENY');
@@ -146,7 +146,7 @@ describe('hostile input', () => {
     ],
   ];
 
-  it.each(cases)('%s answers 4xx with a message', async (_name, method, p, opts) => {
+  it.each(cases)('%s answers 4xx with a message', async (_, method, p, opts) => {
     const r = await ts.api(method, p, {
       admin: opts.admin,
       token: opts.signedIn ? customer : undefined,

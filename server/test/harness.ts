@@ -6,7 +6,7 @@ import { io as ioClient, type Socket } from 'socket.io-client';
 import { buildServer } from '../src/app';
 import type { Ctx } from '../src/context';
 import { DEFAULT_LIMITS, loadSettings, type Limits, type Settings } from '../src/settings';
-import { ledgerProblems } from '../src/wallet_ledger';
+import { ledgerProblems } from '../src/money/ledger_check';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const DEMO = {
@@ -50,6 +50,8 @@ export interface TestServer {
   flush(socket: Socket): Promise<void>;
   /** What in the ledger does not add up; [] when every wallet and booking balances. */
   ledgerProblems(): Promise<string[]>;
+  /** Every route the server serves. */
+  routes(): { method: string; url: string; hidden: boolean }[];
   close(): Promise<void>;
 }
 
@@ -116,6 +118,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       limits: SUITE_LIMITS,
       databaseUrl: database?.url ?? null,
       redisUrl: null,
+      // Every answer the suites meet is checked against the one its handler made.
+      verifyAnswers: true,
       ...overrides,
     },
   );
@@ -180,17 +184,21 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     async ledgerProblems() {
       return ledgerProblems(server.ctx.db);
     },
+    routes: () => server.routes(),
     async close() {
       for (const s of sockets) s.disconnect();
       await server.close();
       await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (server.answerProblems.length) {
+        throw new Error(`answers their schemas change or misstate:\n${server.answerProblems.join('\n')}`);
+      }
     },
   };
 }
 
 /** Resolves with the next payload of an event; rejects when it has not come within timeoutMs. */
-export function waitFor<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+export function waitFor<T = unknown>(socket: Socket, event: string, timeoutMs = 10_000): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, onEvent);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { adjustWallet, getWallet } from '../src/wallet_ledger';
+import { adjustWallet, getWallet } from '../src/money/ledger';
 import { DEMO, startTestServer, type TestServer } from './harness';
 import {
   book,
@@ -112,6 +112,34 @@ describe('Idempotency-Key', () => {
     }
   });
 
+  it.each([
+    ['its input', 400, () => ({ token: customer.token, path: '/support/chat/messages' }), { content: '' }],
+    [
+      "the route's check of the caller",
+      403,
+      () => ({ token: customer.token, path: '/wallets/topup' }),
+      { amount: 50_000 },
+    ],
+    [
+      'its action',
+      400,
+      () => ({ token: partner.token, path: '/wallets/withdraw' }),
+      { amount: 900_000_000, bankName: 'ACB', bankAccountNo: '1', bankAccountName: 'A' },
+    ],
+  ])('keeps a refusal by %s as the answer of its key', async (_, status, who, body) => {
+    const { token, path } = who();
+    const k = key();
+    const first = await send('POST', path, token, body, k);
+    expect(first.status).toBe(status);
+    const again = await send('POST', path, token, body, k);
+    expect(again.status).toBe(status);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    // The key answered that request; another body with it is another request.
+    const other = await send('POST', path, token, { ...body, note: 'khác' }, k);
+    expect(other.status).toBe(422);
+  });
+
   it('leaves the ledger unchanged when a withdrawal is replayed', async () => {
     const start = (await getWallet(ts.ctx.db, partner.user.id)).earningBalance;
     await adjustWallet(ts.ctx.db, partner.user.id, { earning: 500_000 - start }, 'ADJUSTMENT', {
@@ -156,7 +184,7 @@ describe('Idempotency-Key', () => {
     ['too short', 'abc'],
     ['with a blank', 'co dau cach 1'],
     ['too long', 'x'.repeat(129)],
-  ])('refuses a key %s (400)', async (_name, k) => {
+  ])('refuses a key %s (400)', async (_, k) => {
     const r = await send('POST', '/support/chat/messages', customer.token, { content: 'Xin chào' }, k);
     expect(r.status).toBe(400);
     expect(r.body.message).toContain('Idempotency-Key');
@@ -173,7 +201,7 @@ describe('Idempotency-Key', () => {
       ['sign-in, with an encoded letter in its name', '/auth/log%69n', 200],
       ['sign-in, written all encoded', '/%61%75%74%68/%6c%6f%67%69%6e', 200],
       ['registration, with an encoded letter', '/%61uth/register', 201],
-    ])('keeps nothing of %s', async (_name, path, status) => {
+    ])('keeps nothing of %s', async (_, path, status) => {
       const before = await stored();
       const body = path.includes('register')
         ? { fullName: 'Khách Mã Hóa', phone: `09${String(Date.now()).slice(-8)}`, password: 'matkhau1' }
@@ -418,7 +446,7 @@ describe('Idempotency-Key', () => {
     ],
   ];
 
-  it.each(cases)('replays %s instead of acting twice', async (_name, setup) => {
+  it.each(cases)('replays %s instead of acting twice', async (_, setup) => {
     const s = await setup();
     const k = key();
     const tables = [
@@ -480,7 +508,7 @@ describe('Idempotency-Key', () => {
         };
       },
     ],
-  ])('makes one record of a double tap on %s', async (_name, table, setup) => {
+  ])('makes one record of a double tap on %s', async (_, table, setup) => {
     const s = await setup();
     const before = await count(table);
     const k = key();

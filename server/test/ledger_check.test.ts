@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LEDGER_PAGE, ledgerProblems } from '../src/wallet_ledger';
+import { LEDGER_PAGE, ledgerProblems } from '../src/money/ledger_check';
 import { DEMO, ENGINE, startTestServer, type TestServer } from './harness';
 
 // The staff ledger check over a marketplace larger than one page of it: every page is read, and the

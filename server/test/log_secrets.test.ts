@@ -124,8 +124,10 @@ it('writes no token, password or identity number to its output', async () => {
     );
     expect(sent.status).toBe(201);
   }
-  // The output is read after everything above has been handled.
-  await new Promise((r) => setTimeout(r, 300));
+  // The output is read once the server has stopped: everything it wrote is in.
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
 
   const adminToken = readFileSync(path.join(dataDir, 'admin_token'), 'utf8').trim();
   for (const secret of [

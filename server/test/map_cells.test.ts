@@ -1,6 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newId } from '../src/db';
+import { newId } from '../src/data/db';
 import { eligiblePartners } from '../src/marketplace/dispatch';
 import { haversineKm, roundKm } from '../src/marketplace/geo';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalMediaAddress, mediaUrlSchema, uploadName } from '../src/validation';
+import { canonicalMediaAddress, mediaUrlSchema, uploadName } from '../src/media/addresses';
 
 // One rule for every media address the server stores (evidence, claims, chat, avatars, documents).
 
@@ -11,7 +11,7 @@ describe('media addresses', () => {
     ['an upload as the upload answers it', '/uploads/booking_m3x9_0a1b2c.jpg'],
     ['a web address', 'https://cdn.example.vn/anh/1.jpg?w=200'],
     ['a plain http address', 'http://10.0.2.2:8080/uploads/kyc_1.png'],
-  ])('accepts %s', (_name, address) => {
+  ])('accepts %s', (_, address) => {
     expect(mediaUrlSchema.safeParse(address).success).toBe(true);
   });
 
@@ -27,7 +27,7 @@ describe('media addresses', () => {
     ['a web address that cannot be read', 'https://[x/uploads/a.jpg'],
     ['an empty text', '  '],
     ['a number', 42],
-  ])('refuses %s', (_name, address) => {
+  ])('refuses %s', (_, address) => {
     expect(mediaUrlSchema.safeParse(address).success).toBe(false);
   });
 
@@ -55,7 +55,7 @@ describe('media addresses', () => {
       'https://cdn.vn/uploads/anh.jpg',
     ],
     ['a web address, trimmed', '  https://cdn.vn/a.jpg ', 'https://cdn.vn/a.jpg'],
-  ])('keeps %s in one form', (_name, address, kept) => {
+  ])('keeps %s in one form', (_, address, kept) => {
     expect(mediaUrlSchema.parse(address)).toBe(kept);
     expect(canonicalMediaAddress(kept)).toBe(kept);
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from '../src/media_checks';
+import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from '../src/media/checks';
 
 // The rules behind the upload's whole-file check, case by case (the upload itself is tested over
 // HTTP in media_ownership.test.ts).
@@ -19,7 +19,7 @@ describe('markup in a picture', () => {
     ['a link to a script', '<a href="javascript:alert(1)">'],
     ['a paragraph with an attribute', '<p class="x">'],
     ['a page', '<!DOCTYPE html>'],
-  ])('finds %s', (_name, text) => {
+  ])('finds %s', (_, text) => {
     const bytes = Buffer.concat([
       Buffer.from([0xff, 0xd8, 0x00, 0x91]),
       Buffer.from(text),
@@ -37,7 +37,7 @@ describe('markup in a picture', () => {
     ['a heart', 'Cảm ơn <3'],
     ['a bare short tag', '<b>'],
     ['an image tag cut by binary data', '<img \u0000\u0001 src'],
-  ])('finds none in %s', (_name, text) => {
+  ])('finds none in %s', (_, text) => {
     expect(carriesMarkup(Buffer.from(text))).toBe(false);
   });
 });
@@ -71,7 +71,7 @@ describe('ISO media structure', () => {
       Buffer.concat([ftyp, moov, box('mdat', Buffer.alloc(40, 7), 0)]),
     ],
     ['media data with a 64-bit size', Buffer.concat([ftyp, largeBox('mdat', Buffer.alloc(24, 7)), moov])],
-  ])('holds together: %s', (_name, bytes) => {
+  ])('holds together: %s', (_, bytes) => {
     expect(isoMediaHoldsTogether(bytes)).toBe(true);
   });
 
@@ -90,7 +90,7 @@ describe('ISO media structure', () => {
       Buffer.concat([ftyp, moov, largeBox('mdat', Buffer.alloc(8)).subarray(0, 20)]),
     ],
     ['a box smaller than its header', Buffer.concat([ftyp, moov, box('free', Buffer.alloc(0), 4)])],
-  ])('does not hold together: %s', (_name, bytes) => {
+  ])('does not hold together: %s', (_, bytes) => {
     expect(isoMediaHoldsTogether(bytes)).toBe(false);
   });
 });
@@ -111,7 +111,7 @@ describe('WebM structure', () => {
       Buffer.concat([recorded, Buffer.from('a301ffffffffffffff00', 'hex')]),
     ],
     ['no tracks', Buffer.concat([recorded.subarray(0, segmentAt), Buffer.from('1853806780', 'hex')])],
-  ])('does not hold together: %s', (_name, bytes) => {
+  ])('does not hold together: %s', (_, bytes) => {
     expect(webmHoldsTogether(bytes)).toBe(false);
   });
 

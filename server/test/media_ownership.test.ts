@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { validMediaSignature } from '../src/media_files';
+import { validMediaSignature } from '../src/media/files';
 import { DEFAULT_LIMITS } from '../src/settings';
 import { ADMIN_TOKEN, DEMO, startTestServer, type TestServer } from './harness';
 import {
@@ -141,7 +141,7 @@ describe('whole-file type check', () => {
     ],
     ['a cut-off WebM', WEBM.subarray(0, WEBM.length - 5)],
     ['a WebM with markup after its last block', Buffer.concat([WEBM, html])],
-  ])('refuses %s (400) and stores nothing', async (_name, bytes) => {
+  ])('refuses %s (400) and stores nothing', async (_, bytes) => {
     const before = ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM media')) as { n: number }).n;
     const r = await ts.api('POST', '/media/upload?scope=booking', {
       token: customer.token,
@@ -167,7 +167,7 @@ describe('whole-file type check', () => {
     ['a WebM as ffmpeg writes it to a file', fixture('clip.webm')],
     ['a WebM as ffmpeg streams it (segment of unknown size)', fixture('clip_stream.webm')],
     ['a WebM as Chromium records it (clusters of unknown size)', WEBM],
-  ])('accepts %s whose bytes hold together', async (_name, bytes) => {
+  ])('accepts %s whose bytes hold together', async (_, bytes) => {
     await upload('booking', customer.token, bytes);
   });
 });
@@ -348,7 +348,7 @@ describe('media addresses written another way', () => {
   ];
   const nameOf = (url: string) => bare(url).slice('/uploads/'.length);
 
-  it.each(spellings)('keep evidence given %s, which nobody can then delete', async (_name, spell) => {
+  it.each(spellings)('keep evidence given %s, which nobody can then delete', async (_, spell) => {
     const id = await bookingAt(ts, customer, partner, 'ON_THE_WAY');
     const photo = bare(await upload('booking', partner.token));
     const r = await ts.api('PATCH', `/bookings/${id}/status`, {
@@ -366,7 +366,7 @@ describe('media addresses written another way', () => {
     expect((await fetchFile(photo)).status).toBe(200);
   });
 
-  it.each(spellings)('refuse somebody else’s upload as an avatar given %s', async (_name, spell) => {
+  it.each(spellings)('refuse somebody else’s upload as an avatar given %s', async (_, spell) => {
     const theirs = await upload('kyc', other.token);
     const r = await ts.api('PATCH', '/users/me', {
       token: customer.token,

@@ -103,7 +103,7 @@ describe('support chat', () => {
     ['an empty message', { content: '   ' }, 400],
     ['a foreign media address', { mediaUrl: 'file:///etc/passwd' }, 400],
     ['no token', { content: 'hi' }, 401],
-  ])('refuses %s', async (_n, body, status) => {
+  ])('refuses %s', async (_, body, status) => {
     const before = ((await ts.ctx.db.get('SELECT COUNT(*) AS n FROM support_messages')) as { n: number }).n;
     const r = await ts.api('POST', '/support/chat/messages', {
       token: status === 401 ? null : customer.token,

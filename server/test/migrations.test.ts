@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS_DIR, openDatabase, runMigrations, type DB } from '../src/db';
+import { MIGRATIONS_DIR, openDatabase, runMigrations, type DB } from '../src/data/db';
 import { freshDatabase } from './harness';
 
 // A database made before the extra-fee answer was kept on the booking, brought up to date.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatVnd } from '../src/money';
+import { formatVnd } from '../src/money/format';
 
 describe('formatVnd', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { adjustWallet, getWallet } from '../src/wallet_ledger';
+import { adjustWallet, getWallet } from '../src/money/ledger';
 import { DEMO, startTestServer, waitFor, type TestServer } from './harness';
 import {
   advance,

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../src/db';
-import { prepared } from '../src/prepared';
-import type { NewRow, RowUpdate } from '../src/schema';
+import { openDatabase, type DB } from '../src/data/db';
+import { prepared } from '../src/data/prepared';
+import type { NewRow, RowUpdate } from '../src/data/schema';
 import { freshDatabase } from './harness';
 
 // Statements built once per shape answer what the builder answers, on the engine under test.
@@ -96,7 +96,8 @@ describe('prepared statements', () => {
   });
 
   it('refuse a build that does not put every value into the statement', async () => {
-    const careless = prepared((q, id: string, _unused: string) =>
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the value this build leaves out
+    const careless = prepared((q, id: string, unused: string) =>
       q.selectFrom('users').select('id').where('id', '=', id),
     );
     await expect(careless.all(db, 'a', 'b')).rejects.toThrow('value 1 is not a parameter');

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { adjustWallet } from '../src/wallet_ledger';
+import { adjustWallet } from '../src/money/ledger';
 import { DEMO, startTestServer, waitFor, type TestServer } from './harness';
 
 // The partner's side: availability and position reports, job lists, income report, public page, estimates.
@@ -168,7 +168,7 @@ describe('availability', () => {
     ['a latitude alone', { lat: 10.7 }],
     ['a position out of range', { lat: 95, lng: 106 }],
     ['online as text', { isOnline: 'true' }],
-  ])('refuses %s', async (_name, body) => {
+  ])('refuses %s', async (_, body) => {
     const before = await ts.ctx.getProviderProfile(partner.user.id);
     const r = await availability(partner.token, body);
     expect(r.status).toBe(400);
@@ -330,9 +330,10 @@ describe('public partner page', () => {
   };
   /** Everything but what only one of the two answers carries: the page's reviews, the row's distance. */
   const shared = (p: Record<string, unknown>) => {
-    const { distanceKm: _d, user, ...rest } = p;
-    const { providerReviews: _r, ...userRest } = user as Record<string, unknown>;
-    return { ...rest, user: userRest };
+    const rest: Record<string, unknown> = { ...p, user: { ...(p.user as Record<string, unknown>) } };
+    delete rest.distanceKm;
+    delete (rest.user as Record<string, unknown>).providerReviews;
+    return rest;
   };
 
   it('gives the featured rows and each partner’s page the same facts under the same keys', async () => {
@@ -388,7 +389,7 @@ describe('public partner page', () => {
     ['a partner waiting for verification', DEMO.pendingPartner],
     ['a customer', DEMO.customer],
     ['a locked account', DEMO.locked],
-  ])('is not found for %s', async (_name, phone) => {
+  ])('is not found for %s', async (_, phone) => {
     const u = (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', phone)) as { id: string };
     const r = await ts.api('GET', `/providers/public/${u.id}`);
     expect(r.status).toBe(404);
@@ -403,7 +404,7 @@ describe('price estimate', () => {
     ['tools brought along', { hours: 2, bringTools: true }, 270000],
     ['hours above the form’s limit count as its maximum', { hours: 50 }, 960000],
     ['a switch given as text adds nothing', { bringTools: 'true' }, 240000],
-  ])('prices %s', async (_name, formAnswers, expected) => {
+  ])('prices %s', async (_, formAnswers, expected) => {
     const r = await ts.api('POST', `/services/${await serviceId('don-nha-theo-gio')}/estimate-price`, {
       body: { formAnswers },
     });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../src/settings';
-import { adjustWallet, getWallet } from '../src/wallet_ledger';
+import { adjustWallet, getWallet } from '../src/money/ledger';
 import { ADMIN_TOKEN, DEMO, startTestServer, type TestServer } from './harness';
 import {
   advance,

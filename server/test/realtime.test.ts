@@ -33,7 +33,7 @@ describe('realtime identity', () => {
     const locked = (await ts.ctx.db.get('SELECT id FROM users WHERE login_phone = ?', DEMO.locked)) as {
       id: string;
     };
-    const { openSession } = await import('../src/sessions');
+    const { openSession } = await import('../src/auth/sessions');
     const s = await ts.socket(await openSession(ts.ctx.db, ts.settings.tokenSecret, locked.id), locked.id);
     expect(ts.ctx.realtime.connectionsOf(locked.id)).toBe(0);
     s.disconnect();

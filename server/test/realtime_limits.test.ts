@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventBudget } from '../src/realtime';
+import { EventBudget } from '../src/realtime/hub';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings';
 import { DEMO, record, startTestServer, SUITE_LIMITS, type TestServer } from './harness';
 
@@ -56,7 +56,7 @@ describe('a flooding connection', () => {
   it.each([
     ['an anonymous connection sending unknown events', null, 'x:y'],
     ['a signed-in connection sending unknown events', DEMO.partner, 'provider:location'],
-  ])('is cut the same: %s', async (_n, phone, event) => {
+  ])('is cut the same: %s', async (_, phone, event) => {
     const s = await serverWith();
     const who = phone ? await s.login(phone) : null;
     const socket = await s.socket(who?.token ?? null, who?.user.id ?? null);

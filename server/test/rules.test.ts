@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { adjustWallet, getWallet } from '../src/wallet_ledger';
+import { adjustWallet, getWallet } from '../src/money/ledger';
 import { DEMO, startTestServer, type TestServer } from './harness';
 import { book, bookingAt, goOnline, newCustomer, setDeposit, type Account } from './flows';
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../src/db';
-import { TABLES, type ColumnSpec } from '../src/schema';
+import { openDatabase, type DB } from '../src/data/db';
+import { TABLES, type ColumnSpec } from '../src/data/schema';
 import { freshDatabase } from './harness';
 
 // The builder's table descriptions against what the migrations made, on the engine under test.

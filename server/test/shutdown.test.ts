@@ -23,6 +23,7 @@ describe('graceful stop', () => {
       socket.once('connect_error', reject);
     });
     const closed = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    let stopping: Promise<void> | undefined;
 
     // A sign-in whose body is still being sent when the stop begins.
     const body = JSON.stringify({ phone: DEMO.customer, password: DEMO.password });
@@ -34,7 +35,12 @@ describe('graceful stop', () => {
           port: url.port,
           path: url.pathname,
           method: 'POST',
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          // The server answers "100 Continue" once it has read the headers: the request is under way.
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            expect: '100-continue',
+          },
         },
         (res) => {
           let text = '';
@@ -43,14 +49,12 @@ describe('graceful stop', () => {
         },
       );
       req.on('error', reject);
-      req.write(body.slice(0, 10));
-      setTimeout(() => {
-        const stopping = ts.close();
-        setTimeout(() => {
-          req.end(body.slice(10));
-          void stopping;
-        }, 100);
-      }, 100);
+      req.on('continue', () => {
+        req.write(body.slice(0, 10));
+        // The stop begins at once (the port closes); the rest of the body follows it.
+        stopping = ts.close();
+        req.end(body.slice(10));
+      });
     });
 
     expect(await closed).toBe('io server disconnect');
@@ -58,5 +62,6 @@ describe('graceful stop', () => {
     expect(r.status).toBe(200);
     expect(JSON.parse(r.body).accessToken).toEqual(expect.any(String));
     await expect(fetch(`${ts.origin}/health`)).rejects.toThrow();
+    await stopping;
   });
 });

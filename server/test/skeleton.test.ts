@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/data/db';
 import { startTestServer, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -43,7 +43,7 @@ describe('server skeleton', () => {
   it.each([
     ['an empty JSON body as an empty object', '', 401],
     ['a broken JSON body with a 400 and a message', '{"phone":', 400],
-  ])('reads %s', async (_case, body, status) => {
+  ])('reads %s', async (_, body, status) => {
     // A bodiless POST that still names JSON as its type reaches the route (here: no token → 401).
     const r = await fetch(`${ts.baseUrl}/bookings/x/accept`, {
       method: 'POST',

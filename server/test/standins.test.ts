@@ -199,7 +199,7 @@ describe('nominatim reverse', () => {
     ['non-numeric lat', { format: 'jsonv2', lat: 'abc', lon: 106.7 }],
     ['latitude out of range', { format: 'jsonv2', lat: 91, lon: 106.7 }],
     ['unsupported format', { format: 'xml', lat: 10.77, lon: 106.7 }],
-  ])('rejects %s with 400', async (_name, params) => {
+  ])('rejects %s with 400', async (_, params) => {
     const { status, body } = await getJson(`/osm/nominatim/reverse?${qs(params)}`);
     expect(status).toBe(400);
     expect(body).toMatchObject({ error: { code: 400 } });
@@ -264,7 +264,7 @@ describe('nominatim search', () => {
   it.each([
     ['another country', { q: 'Lê Lợi', countrycodes: 'us' }],
     ['an unknown place', { q: 'Không có chỗ này đâu', countrycodes: 'vn' }],
-  ])('answers an empty list for %s', async (_name, params) => {
+  ])('answers an empty list for %s', async (_, params) => {
     expect(await search(params)).toEqual({ status: 200, body: [] });
   });
 
@@ -374,7 +374,7 @@ describe('VietQR image', () => {
     ['an account with symbols', 'VCB-12%2B34-compact2.png'],
     ['a decimal amount', 'VCB-123456-compact2.png?amount=1000.5'],
     ['a negative amount', 'VCB-123456-compact2.png?amount=-5'],
-  ])('rejects %s with 400 and a message', async (_name, path) => {
+  ])('rejects %s with 400 and a message', async (_, path) => {
     const { res } = await qr(path);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('message');

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedMediaUrl } from '../src/media_files';
+import { signedMediaUrl } from '../src/media/files';
 import { ADMIN_TOKEN, startTestServer, type TestServer } from './harness';
 import { newCustomer, type Account } from './flows';
 
@@ -98,7 +98,7 @@ describe('an identity document under other spellings of its address', () => {
     ['out of the folder and back', (n) => `/uploads/..%2f${n}`, false],
   ];
 
-  it.each(spellings)('needs its credential %s', async (_name, spell, names) => {
+  it.each(spellings)('needs its credential %s', async (_, spell, names) => {
     const path = spell(kyc);
     const withQuery = (extra: string) =>
       path.includes('?') ? `${path}&${extra.slice(1)}` : `${path}${extra}`;
@@ -114,7 +114,7 @@ describe('an identity document under other spellings of its address', () => {
 
   it.each(spellings.filter(([, , names]) => names))(
     'serves a booking picture to anyone %s',
-    async (_name, spell) => {
+    async (_, spell) => {
       expect(await raw(spell(booking))).toBe(200);
     },
   );

@@ -50,7 +50,7 @@ describe('POST /users/complete-profile', () => {
   it.each([
     ['a 12-digit phone', { phone: '012345678901', serviceArea: 'Thành phố Hà Nội' }],
     ['no area', { phone: '0936000001' }],
-  ])('refuses %s with a 400 and changes nothing', async (_n, body) => {
+  ])('refuses %s with a 400 and changes nothing', async (_, body) => {
     const { token } = await ts.login(DEMO.customer);
     const r = await ts.api('POST', '/users/complete-profile', { token, body });
     expect(r.status).toBe(400);

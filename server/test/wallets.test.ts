@@ -5,11 +5,11 @@ import {
   chargeCustomerWallet,
   getWallet,
   holdCommission,
-  ledgerProblems,
   payOutCollected,
   releaseCommission,
   settleCashCommission,
-} from '../src/wallet_ledger';
+} from '../src/money/ledger';
+import { ledgerProblems } from '../src/money/ledger_check';
 import { DEMO, record, startTestServer, waitFor, type TestServer } from './harness';
 
 let ts: TestServer;
@@ -92,7 +92,7 @@ describe('deposit top-up', () => {
     ['a fractional amount', () => partner.token, { amount: 1000.5 }, 400],
     ['a text amount', () => partner.token, { amount: '200000' }, 400],
     ['a negative amount', () => partner.token, { amount: -5 }, 400],
-  ])('refuses %s and records nothing', async (_n, token, body, status) => {
+  ])('refuses %s and records nothing', async (_, token, body, status) => {
     const before = await requestCount();
     const r = await ts.api('POST', '/wallets/topup', { token: token(), body });
     expect(r.status).toBe(status);
@@ -176,7 +176,7 @@ describe('deposit refund', () => {
   it.each([
     ['a running job', 'IN_PROGRESS', null, 'đang thực hiện'],
     ['a paid job still under warranty', 'PAID', new Date(Date.now() + 86400_000).toISOString(), 'bảo hành'],
-  ])('refuses while the partner has %s', async (_n, status, warrantyUntil, reasonPart) => {
+  ])('refuses while the partner has %s', async (_, status, warrantyUntil, reasonPart) => {
     const db = ts.ctx.db;
     const service = (await db.get('SELECT id FROM services LIMIT 1')) as { id: string };
     const now = new Date().toISOString();

@@ -1,7 +1,7 @@
 import type { UserRow } from '../context';
-import type { DB } from '../db';
-import { HttpError } from '../http_error';
-import { prepared } from '../prepared';
+import type { DB } from '../data/db';
+import { HttpError } from '../http/errors';
+import { prepared } from '../data/prepared';
 import { bookingJob, eligiblePartners } from './dispatch';
 import { BOOKING_NOT_FOUND, getBookingOr404, type BookingRow } from './records';
 import { quoteByProvider, type Viewer } from './serialize';
@@ -27,7 +27,7 @@ const dispatchedOrQuoted = prepared((q, bookingId: string, providerId: string) =
 );
 
 /** Whether a partner may see and answer an open booking: it was sent to them, they quoted, or they qualify now. */
-export async function isCandidate(db: DB, b: BookingRow, userId: string): Promise<boolean> {
+async function isCandidate(db: DB, b: BookingRow, userId: string): Promise<boolean> {
   if (!OPEN_STATUSES.includes(b.status)) return false;
   const known = await dispatchedOrQuoted.first(db, b.id, userId);
   if (known) return true;
@@ -35,7 +35,7 @@ export async function isCandidate(db: DB, b: BookingRow, userId: string): Promis
 }
 
 /** How the user relates to the booking; null when it is none of their business. */
-export async function viewerFor(db: DB, b: BookingRow, user: UserRow): Promise<Viewer | null> {
+async function viewerFor(db: DB, b: BookingRow, user: UserRow): Promise<Viewer | null> {
   if (b.customer_id === user.id) return { side: 'customer', userId: user.id };
   if (b.provider_id === user.id) return { side: 'provider', userId: user.id };
   if (isPartner(user) && b.provider_id === null && (await isCandidate(db, b, user.id))) {

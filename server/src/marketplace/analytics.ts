@@ -1,4 +1,5 @@
-import type { DB } from '../db';
+import type { DB } from '../data/db';
+import type { AnalyticsAnswer } from './answers';
 import { netEarning } from './pricing';
 import { vnStartOfDay, vnStartOfMonth, vnWeekdayLabel } from './time';
 
@@ -7,7 +8,7 @@ export type AnalyticsPeriod = 'today' | '7d' | 'month' | 'all';
 const DAY_MS = 86_400_000;
 
 /** The first instant a period covers (null: since the beginning). */
-export function periodStart(period: AnalyticsPeriod, now: Date): Date | null {
+function periodStart(period: AnalyticsPeriod, now: Date): Date | null {
   switch (period) {
     case 'today':
       return vnStartOfDay(now);
@@ -26,7 +27,7 @@ export async function providerAnalytics(
   providerId: string,
   period: AnalyticsPeriod,
   now = new Date(),
-) {
+): Promise<AnalyticsAnswer> {
   const rows = await db.q
     .selectFrom('bookings')
     .select(['status', 'final_price', 'commission_amount', 'payment_method', 'paid_at', 'cancelled_at'])

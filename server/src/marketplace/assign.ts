@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { DB } from '../db';
-import { newId, nowIso } from '../db';
-import { HttpError } from '../http_error';
-import { prepared } from '../prepared';
-import { availableDeposit, holdCommission } from '../wallet_ledger';
+import type { DB } from '../data/db';
+import { newId, nowIso } from '../data/db';
+import { HttpError } from '../http/errors';
+import { prepared } from '../data/prepared';
+import { availableDeposit, holdCommission } from '../money/ledger';
 import { commissionFor } from './pricing';
 import { updateBooking, type BookingRow } from './records';
 import { assertMove, type BookingStatus } from './statuses';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { DB } from '../db';
-import { prepared } from '../prepared';
+import type { DB } from '../data/db';
+import { prepared } from '../data/prepared';
 
 // No 0/O or 1/I: codes are read aloud over the phone.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,8 +1,17 @@
-import type { DB } from '../db';
-import { HttpError } from '../http_error';
-import { prepared } from '../prepared';
-import { formatVnd } from '../money';
-import { availableDeposit } from '../wallet_ledger';
+import type { DB } from '../data/db';
+import { HttpError } from '../http/errors';
+import { prepared } from '../data/prepared';
+import { financeAmount } from '../catalogue/public_config';
+import { formatVnd } from '../money/format';
+import { availableDeposit } from '../money/ledger';
+
+/** The smallest deposit a partner holds to receive jobs, unless the public configuration says otherwise. */
+const DEFAULT_DEPOSIT_MINIMUM = 200000;
+
+/** The smallest deposit a partner must hold to receive jobs (`finance.minDeposit`). */
+export async function depositMinimum(db: DB): Promise<number> {
+  return financeAmount(db, 'minDeposit', DEFAULT_DEPOSIT_MINIMUM);
+}
 
 /** Whether the partner's free deposit reaches the minimum their profile requires to take jobs. */
 export async function coversRequiredDeposit(db: DB, userId: string, required: number): Promise<boolean> {

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { DB, Engine } from '../db';
-import { nowIso } from '../db';
-import { prepared } from '../prepared';
-import type { Queryable } from '../schema';
+import type { DB, Engine } from '../data/db';
+import { nowIso } from '../data/db';
+import { prepared } from '../data/prepared';
+import type { Queryable } from '../data/schema';
 import { coversRequiredDeposit } from './deposit';
 import {
   EARTH_RADIUS_KM,

@@ -1,7 +1,7 @@
-import type { DB } from '../db';
-import { newId, nowIso } from '../db';
-import { attachMedia } from '../media_files';
-import { mediaUrlSchema } from '../validation';
+import type { DB } from '../data/db';
+import { newId, nowIso } from '../data/db';
+import { attachMedia } from '../media/files';
+import { mediaUrlSchema } from '../media/addresses';
 import { mediaTypeOf } from './inputs';
 import { formFields } from './pricing';
 

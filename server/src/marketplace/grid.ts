@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Engine } from '../db';
+import type { Engine } from '../data/db';
 
 // The map cut into cells, so that the open jobs near a partner and the online partners near a job
 // are found by their cells' index rather than by reading every open booking or every online partner.

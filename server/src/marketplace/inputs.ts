@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { jsonDepth } from '../input_limits';
-import { formatVnd } from '../money';
-import { mediaUrlSchema } from '../validation';
+import { jsonDepth } from '../http/input_limits';
+import { formatVnd } from '../money/format';
+import { mediaUrlSchema } from '../media/addresses';
 
 export const PAYMENT_METHODS = ['CASH', 'VIETQR', 'MOMO', 'ZALOPAY', 'VNPAY', 'WALLET'] as const;
 
@@ -27,7 +27,7 @@ const longitude = z
   .min(-180, 'Kinh độ không hợp lệ')
   .max(180, 'Kinh độ không hợp lệ');
 
-export const MAX_PRICE = 1_000_000_000;
+const MAX_PRICE = 1_000_000_000;
 
 const price = (label: string) =>
   z
@@ -186,3 +186,4 @@ export type CancelInput = z.output<typeof cancelBody>;
 export type ReviewInput = z.output<typeof reviewBody>;
 export type ClaimInput = z.output<typeof claimBody>;
 export type MessageInput = z.output<typeof messageBody>;
+export type AvailabilityInput = z.output<typeof availabilityBody>;

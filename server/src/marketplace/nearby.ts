@@ -1,6 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { DB, Engine } from '../db';
-import { prepared } from '../prepared';
+import type { DB, Engine } from '../data/db';
+import { prepared } from '../data/prepared';
+import type { NearbyJobAnswer } from './answers';
+import type { BookingStatus } from './statuses';
 import { haversineKm, roundKm } from './geo';
 import { bookingBox, bookingCellSql, bookingHalfCovering, keyAmong, keysText, rangesTable } from './grid';
 import { parseJson } from './records';
@@ -133,7 +135,8 @@ const jobsById = prepared((q, ids: string[]) =>
       'cu.full_name as customer_name',
       'cu.avatar_url as customer_avatar',
     ])
-    .where('b.id', 'in', ids),
+    .where('b.id', 'in', ids)
+    .$narrowType<{ status: BookingStatus }>(),
 );
 
 type NearbyRow = Awaited<ReturnType<typeof jobsById.one>>;
@@ -182,7 +185,7 @@ function byDistance(a: { km: number; b: Spot }, b: { km: number; b: Spot }): num
  * within the distance it surely covers, the whole radius. The work follows the jobs near the
  * partner, not the number of open bookings.
  */
-export async function nearbyJobs(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
+export async function nearbyJobs(db: DB, providerId: string): Promise<NearbyJobAnswer[]> {
   const me = await partnerSpot.first(db, providerId);
   if (!me) return [];
   const located = me.last_lat !== null && me.last_lng !== null;
@@ -234,7 +237,7 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
   const quotes = new Map<string, QuoteRow>(
     (await ownQuotesOn.all(db, providerId, ids)).map((q) => [q.booking_id, q]),
   );
-  const out: Record<string, unknown>[] = [];
+  const out: NearbyJobAnswer[] = [];
   for (const t of top) {
     const row = rows.get(t.b.id);
     const mine = quotes.get(t.b.id);
@@ -244,7 +247,7 @@ export async function nearbyJobs(db: DB, providerId: string): Promise<Record<str
 }
 
 /** A nearby job: the dispatch popup's keys, with what the card and the detail screen read from the row. */
-function nearbyJson(b: NearbyRow, distanceKm: number): Record<string, unknown> {
+function nearbyJson(b: NearbyRow, distanceKm: number): Omit<NearbyJobAnswer, 'myQuote'> {
   return {
     ...dispatchJobJson(b, distanceKm),
     status: b.status,

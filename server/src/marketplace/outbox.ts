@@ -1,38 +1,10 @@
-import type { Ctx, NotificationInput } from '../context';
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import { involvedPartners } from './dispatch';
 import type { BookingRow } from './records';
+import { Outbox } from '../realtime/outbox';
 
-/** One thing to tell somebody once the change that caused it is committed. */
-export type Outgoing =
-  | { kind: 'event'; userId: string; event: string; payload: unknown }
-  | { kind: 'room'; bookingId: string; event: string; payload: unknown }
-  | { kind: 'notice'; userId: string; notice: NotificationInput };
-
-/**
- * What an action has to tell, in order. Actions fill it inside their transaction (that is where they
- * read who must hear it); the route delivers it after the commit, so nobody hears of a change that
- * was rolled back.
- */
-export class Outbox {
-  readonly items: Outgoing[] = [];
-
-  event(userId: string, event: string, payload: unknown): this {
-    this.items.push({ kind: 'event', userId, event, payload });
-    return this;
-  }
-
-  room(bookingId: string, event: string, payload: unknown): this {
-    this.items.push({ kind: 'room', bookingId, event, payload });
-    return this;
-  }
-
-  /** A stored notification (inbox, `app:notification`, push). */
-  notice(userId: string, notice: NotificationInput): this {
-    this.items.push({ kind: 'notice', userId, notice });
-    return this;
-  }
-
+/** The booking actions' outbox: what they tell, with the marketplace's own kinds of news. */
+export class BookingOutbox extends Outbox {
   /**
    * The customer's list and detail follow the booking through this event (`to` another member of the
    * booking when they follow it too); it names the payment's state beside the status.
@@ -64,7 +36,7 @@ export class Outbox {
 
   /** The partner's live position for the customer's map of each job they are on. */
   async providerLocation(db: DB, providerId: string, lat: number, lng: number): Promise<this> {
-    const [out] = await Outbox.providerLocations(db, [{ providerId, lat, lng }]);
+    const [out] = await BookingOutbox.providerLocations(db, [{ providerId, lat, lng }]);
     this.items.push(...out.items);
     return this;
   }
@@ -73,7 +45,7 @@ export class Outbox {
   static async providerLocations(
     db: DB,
     reports: readonly { providerId: string; lat: number; lng: number }[],
-  ): Promise<Outbox[]> {
+  ): Promise<BookingOutbox[]> {
     const ids = [...new Set(reports.map((r) => r.providerId))];
     const jobs = new Map<string, { id: string; customer_id: string }[]>();
     // Partners per statement, well within both engines' limits on parameters.
@@ -91,29 +63,11 @@ export class Outbox {
       }
     }
     return reports.map(({ providerId, lat, lng }) => {
-      const out = new Outbox();
+      const out = new BookingOutbox();
       for (const r of jobs.get(providerId) ?? []) {
         out.event(r.customer_id, 'provider:location', { bookingId: r.id, providerId, lat, lng });
       }
       return out;
     });
   }
-}
-
-/**
- * Sends what the outbox holds: the events in order, and the notices stored together (one statement)
- * and announced in their order after the events. Call it after the action's transaction; inside a
- * wider one (a submission whose answer is kept with it) the notifications are stored in it and
- * everything is sent once it has committed.
- */
-export async function deliver(ctx: Ctx, out: Outbox): Promise<void> {
-  const notices: { userId: string; notice: NotificationInput }[] = [];
-  for (const o of out.items) {
-    if (o.kind === 'event') {
-      await ctx.db.afterCommit(() => ctx.realtime.emitToUser(o.userId, o.event, o.payload));
-    } else if (o.kind === 'room') {
-      await ctx.db.afterCommit(() => ctx.realtime.emitToBookingRoom(o.bookingId, o.event, o.payload));
-    } else notices.push({ userId: o.userId, notice: o.notice });
-  }
-  await ctx.notifyAll(notices);
 }

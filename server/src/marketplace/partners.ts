@@ -1,7 +1,8 @@
 import { sql, type InferResult } from 'kysely';
-import { cacheOf, deepFreeze } from '../cache';
-import type { DB } from '../db';
-import { prepared } from '../prepared';
+import { cacheOf, deepFreeze } from '../data/cache';
+import type { DB } from '../data/db';
+import { prepared } from '../data/prepared';
+import type { PublicPartnerAnswer } from './answers';
 import { parseJson } from './records';
 
 /**
@@ -80,7 +81,8 @@ export function partnerArea(row: {
   return { district: parts.slice(0, -1).join(', '), province: parts[parts.length - 1] };
 }
 
-type SkillJson = Record<string, unknown>;
+type SkillJson = PublicPartnerAnswer['skills'][number];
+type ReviewJson = NonNullable<PublicPartnerAnswer['user']['providerReviews']>[number];
 
 /** The approved trades of these partners with their prices, in the catalogue's order, per partner. */
 async function publicSkillsOf(db: DB, providerIds: readonly string[]): Promise<Map<string, SkillJson[]>> {
@@ -119,7 +121,7 @@ async function publicSkillsOf(db: DB, providerIds: readonly string[]): Promise<M
   return out;
 }
 
-async function publicReviews(db: DB, providerId: string): Promise<Record<string, unknown>[]> {
+async function publicReviews(db: DB, providerId: string): Promise<ReviewJson[]> {
   const rows = await db.q
     .selectFrom('reviews as r')
     .innerJoin('users as u', 'u.id', 'r.customer_id')
@@ -148,8 +150,8 @@ async function publicReviews(db: DB, providerId: string): Promise<Record<string,
 function partnerFacts(
   row: PublicPartnerRow,
   skills: SkillJson[],
-  reviews: Record<string, unknown>[] | null,
-): Record<string, unknown> {
+  reviews: ReviewJson[] | null,
+): PublicPartnerAnswer {
   const area = partnerArea(row);
   return {
     id: row.id,
@@ -178,7 +180,7 @@ export async function publicPartnerJson(
   db: DB,
   row: PublicPartnerRow,
   opts: { withReviews: boolean },
-): Promise<Record<string, unknown>> {
+): Promise<PublicPartnerAnswer> {
   const reviews = opts.withReviews ? await publicReviews(db, row.id) : null;
   const skills = (await publicSkillsOf(db, [row.id])).get(row.id) ?? [];
   return partnerFacts(row, skills, reviews);
@@ -187,14 +189,12 @@ export async function publicPartnerJson(
 /** One featured partner as kept in memory: the facts shown, and the categories served. */
 export interface FeaturedPartner {
   id: string;
-  facts: Record<string, unknown>;
+  facts: PublicPartnerAnswer;
   categoryIds: ReadonlySet<string>;
 }
 
 export interface FeaturedList {
   partners: readonly FeaturedPartner[];
-  /** The answer without a position or a category, as sent. */
-  plainText: string;
 }
 
 async function buildFeatured(db: DB): Promise<FeaturedList> {
@@ -211,10 +211,7 @@ async function buildFeatured(db: DB): Promise<FeaturedList> {
       categoryIds: new Set(own.map((k) => k.categoryId as string)),
     };
   });
-  return {
-    partners,
-    plainText: JSON.stringify(partners.map((p) => ({ ...p.facts, distanceKm: null }))),
-  };
+  return { partners };
 }
 
 /**

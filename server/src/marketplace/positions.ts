@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { DB } from '../db';
-import { newId, nowIso } from '../db';
-import { prepared } from '../prepared';
-import { Outbox } from './outbox';
+import type { DB } from '../data/db';
+import { newId, nowIso } from '../data/db';
+import { prepared } from '../data/prepared';
+import { BookingOutbox } from './outbox';
 
 /** Stores a partner's reported position: the latest on the profile, every report in the history. */
 export async function recordPosition(
@@ -64,7 +64,7 @@ interface Report {
   providerId: string;
   lat: number;
   lng: number;
-  done: (out: Outbox) => void;
+  done: (out: BookingOutbox) => void;
   failed: (err: unknown) => void;
 }
 
@@ -81,7 +81,7 @@ export class PositionReports {
   constructor(private readonly db: DB) {}
 
   /** Stores the report; resolves, once it is committed, with what the customers must be told. */
-  report(providerId: string, lat: number, lng: number): Promise<Outbox> {
+  report(providerId: string, lat: number, lng: number): Promise<BookingOutbox> {
     // A batch started from inside a transaction would join it, and so would everyone's reports.
     if (this.db.inTransaction) {
       return Promise.reject(new Error('position reports are batched outside transactions'));
@@ -130,7 +130,7 @@ export class PositionReports {
             )
             .execute();
         }
-        return Outbox.providerLocations(
+        return BookingOutbox.providerLocations(
           this.db,
           batch.map((r) => ({ providerId: r.providerId, lat: r.lat, lng: r.lng })),
         );

@@ -1,7 +1,7 @@
-import type { DB } from '../db';
-import { HttpError } from '../http_error';
-import { prepared } from '../prepared';
-import type { Queryable, RowUpdate, Stored } from '../schema';
+import type { DB } from '../data/db';
+import { HttpError } from '../http/errors';
+import { prepared } from '../data/prepared';
+import type { Queryable, RowUpdate, Stored } from '../data/schema';
 import type { BookingStatus } from './statuses';
 
 export type ExtraFeeStatus = '' | 'PENDING' | 'APPROVED' | 'REJECTED';

@@ -1,6 +1,16 @@
-import { mapInOrder, type DB } from '../db';
-import { prepared } from '../prepared';
-import type { Row } from '../schema';
+import { mapInOrder, type DB } from '../data/db';
+import { prepared } from '../data/prepared';
+import type { Row } from '../data/schema';
+import type {
+  BookingAnswer,
+  BookingPartnerAnswer,
+  ClaimAnswer,
+  DispatchJobAnswer,
+  MessageAnswer,
+  OwnQuoteAnswer,
+  QuoteAnswer,
+  ReviewAnswer,
+} from './answers';
 import { distanceToJob } from './dispatch';
 import { ratingOf } from './partners';
 import { parseJson, type BookingRow, type Stored } from './records';
@@ -79,7 +89,7 @@ async function partnerRows(db: DB, ids: readonly string[]): Promise<Map<string, 
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-function partnerJsonOf(p: PartnerRow, opts: { withPhone: boolean }): Record<string, unknown> {
+function partnerJsonOf(p: PartnerRow, opts: { withPhone: boolean }): BookingPartnerAnswer {
   return {
     id: p.id,
     fullName: p.full_name,
@@ -97,19 +107,9 @@ function partnerJsonOf(p: PartnerRow, opts: { withPhone: boolean }): Record<stri
   };
 }
 
-/** A partner as a booking shows them; the phone only to the customer who booked them. */
-export async function partnerJson(
-  db: DB,
-  id: string,
-  opts: { withPhone: boolean },
-): Promise<Record<string, unknown> | null> {
-  const p = (await partnerRows(db, [id])).get(id);
-  return p ? partnerJsonOf(p, opts) : null;
-}
-
 export type QuoteRow = Stored<'booking_quotes'>;
 
-function quoteJsonOf(q: QuoteRow, partner: PartnerRow | undefined): Record<string, unknown> {
+function quoteJsonOf(q: QuoteRow, partner: PartnerRow | undefined): QuoteAnswer {
   return {
     id: q.id,
     bookingId: q.booking_id,
@@ -126,7 +126,7 @@ function quoteJsonOf(q: QuoteRow, partner: PartnerRow | undefined): Record<strin
 }
 
 /** A partner's own quote, as the partner reads it back beside the job (`myQuote`). */
-export function ownQuoteJson(q: QuoteRow): Record<string, unknown> {
+export function ownQuoteJson(q: QuoteRow): OwnQuoteAnswer {
   return {
     id: q.id,
     quotedPrice: q.quoted_price,
@@ -138,7 +138,7 @@ export function ownQuoteJson(q: QuoteRow): Record<string, unknown> {
   };
 }
 
-export async function quoteJson(db: DB, q: QuoteRow): Promise<Record<string, unknown>> {
+export async function quoteJson(db: DB, q: QuoteRow): Promise<QuoteAnswer> {
   return quoteJsonOf(q, (await partnerRows(db, [q.provider_id])).get(q.provider_id));
 }
 
@@ -188,7 +188,7 @@ export async function pendingDispute(db: DB, bookingId: string): Promise<boolean
 }
 
 /** A warranty claim or a dispute, in the booking's lists and as the answer to opening one. */
-export function claimJson(c: ClaimRow): Record<string, unknown> {
+export function claimJson(c: ClaimRow): ClaimAnswer {
   return {
     id: c.id,
     bookingId: c.booking_id,
@@ -205,7 +205,7 @@ export function claimJson(c: ClaimRow): Record<string, unknown> {
 
 export type ReviewRow = Pick<Row<'reviews'>, 'id' | 'rating' | 'tags' | 'comment' | 'created_at'>;
 
-export function reviewJson(r: ReviewRow): Record<string, unknown> {
+export function reviewJson(r: ReviewRow): ReviewAnswer {
   return {
     id: r.id,
     rating: r.rating,
@@ -217,7 +217,7 @@ export function reviewJson(r: ReviewRow): Record<string, unknown> {
 
 export type MessageRow = Stored<'booking_messages'>;
 
-export function messageJson(m: MessageRow): Record<string, unknown> {
+export function messageJson(m: MessageRow): MessageAnswer {
   return {
     id: m.id,
     bookingId: m.booking_id,
@@ -298,7 +298,7 @@ async function bookingParts(db: DB, rows: readonly BookingRow[]) {
 type BookingParts = Awaited<ReturnType<typeof bookingParts>>;
 
 /** The booking object both interfaces read. */
-export async function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Promise<Record<string, unknown>> {
+export async function bookingJson(db: DB, b: BookingRow, viewer: Viewer): Promise<BookingAnswer> {
   return (await bookingsJson(db, [b], () => viewer))[0];
 }
 
@@ -307,7 +307,7 @@ export async function bookingsJson(
   db: DB,
   rows: readonly BookingRow[],
   viewerOf: (b: BookingRow) => Viewer,
-): Promise<Record<string, unknown>[]> {
+): Promise<BookingAnswer[]> {
   if (!rows.length) return [];
   const parts = await bookingParts(db, rows);
   return mapInOrder(rows, async (b) => {
@@ -322,7 +322,7 @@ function bookingJsonOf(
   viewer: Viewer,
   parts: BookingParts,
   distanceKm: number | null,
-): Record<string, unknown> {
+): BookingAnswer {
   const assigned = b.provider_id !== null;
   const stageTable = viewer.side === 'customer' ? STAGE_FOR_CUSTOMER : STAGE_FOR_PARTNER;
   const customer = parts.customers.get(b.customer_id);
@@ -343,7 +343,10 @@ function bookingJsonOf(
   const review = parts.reviews.get(b.id);
   const messageCount = parts.messages.get(b.id) ?? 0;
 
-  const json: Record<string, unknown> = {
+  const provider = assigned ? parts.partners.get(b.provider_id as string) : undefined;
+  const mine =
+    viewer.side === 'customer' ? undefined : quoteRows.find((q) => q.provider_id === viewer.userId);
+  return {
     id: b.id,
     code: b.code,
     status: b.status,
@@ -398,17 +401,13 @@ function bookingJsonOf(
     evidences,
     warrantyClaims: claims.filter((c) => c.kind === 'WARRANTY').map(claimJson),
     disputes: claims.filter((c) => c.kind === 'DISPUTE').map(claimJson),
+    ...(b.warranty_expires_at ? { warrantyExpiresAt: b.warranty_expires_at } : {}),
+    ...(provider ? { provider: partnerJsonOf(provider, { withPhone: viewer.side !== 'candidate' }) } : {}),
+    ...(review ? { review: reviewJson(review) } : {}),
+    ...(distanceKm !== null ? { distanceKm } : {}),
+    // The partner reads their own quote back; the customer's object never carries the key.
+    ...(viewer.side !== 'customer' ? { myQuote: mine ? ownQuoteJson(mine) : null } : {}),
   };
-  if (b.warranty_expires_at) json.warrantyExpiresAt = b.warranty_expires_at;
-  const provider = assigned ? parts.partners.get(b.provider_id as string) : undefined;
-  if (provider) json.provider = partnerJsonOf(provider, { withPhone: viewer.side !== 'candidate' });
-  if (review) json.review = reviewJson(review);
-  if (distanceKm !== null) json.distanceKm = distanceKm;
-  if (viewer.side !== 'customer') {
-    const mine = quoteRows.find((q) => q.provider_id === viewer.userId);
-    json.myQuote = mine ? ownQuoteJson(mine) : null;
-  }
-  return json;
 }
 
 /** The job a partner is handed in real time (and the nearby list's shape for the same job). */
@@ -430,7 +429,7 @@ export type DispatchJobRow = Pick<
   | 'created_at'
 >;
 
-export function dispatchJobJson(b: DispatchJobRow, distanceKm: number): Record<string, unknown> {
+export function dispatchJobJson(b: DispatchJobRow, distanceKm: number): DispatchJobAnswer {
   return {
     bookingId: b.id,
     id: b.id,

@@ -1,4 +1,4 @@
-import { HttpError } from '../http_error';
+import { HttpError } from '../http/errors';
 
 export const BOOKING_STATUSES = [
   'SEARCHING',
@@ -44,13 +44,6 @@ export const ACTIVE_JOB_STATUSES: readonly BookingStatus[] = [
   'IN_PROGRESS',
   'COMPLETED',
 ];
-/** While the partner travels or works, the customer follows the partner's position. */
-export const LIVE_TRACKING_STATUSES: readonly BookingStatus[] = [
-  'ACCEPTED',
-  'ON_THE_WAY',
-  'ARRIVED',
-  'IN_PROGRESS',
-];
 export const HISTORY_STATUSES: readonly BookingStatus[] = ['PAID', 'CANCELLED', 'DISPUTED'];
 export const PARTNER_ASSIGNED_STATUSES: readonly BookingStatus[] = [
   'ACCEPTED',
@@ -61,7 +54,6 @@ export const PARTNER_ASSIGNED_STATUSES: readonly BookingStatus[] = [
   'PAID',
   'DISPUTED',
 ];
-export const CANCELLABLE_STATUSES: readonly BookingStatus[] = ['SEARCHING', 'QUOTED', 'ACCEPTED'];
 export const ON_SITE_STATUSES: readonly BookingStatus[] = ['ARRIVED', 'IN_PROGRESS'];
 
 export const STATUS_TEXT: Record<BookingStatus, string> = {

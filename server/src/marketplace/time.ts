@@ -1,5 +1,5 @@
 /** Vietnam keeps one offset all year; day boundaries of reports and local appointment times use it. */
-export const VN_OFFSET_MINUTES = 7 * 60;
+const VN_OFFSET_MINUTES = 7 * 60;
 const VN_OFFSET_MS = VN_OFFSET_MINUTES * 60_000;
 
 const ISO_LOCAL =

@@ -1,308 +1,407 @@
-import { sql } from 'kysely';
-import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { supportMessageAnswer, supportThreadAnswer, userAnswer } from '../accounts/answers';
+import {
+  applicationsWaiting,
+  approveApplication,
+  findUserByKey,
+  lockAccount,
+  refuseApplication,
+  searchUsers,
+  unlockAccount,
+} from '../accounts/staff';
+import { postSupportMessage, supportThread } from '../accounts/support';
+import { publicConfigAnswer } from '../catalogue/answers';
+import { updatePublicConfig } from '../catalogue/catalogue';
+import { readPublicConfig } from '../catalogue/public_config';
 import type { Ctx, UserRow } from '../context';
-import { mapInOrder, nowIso, tx } from '../db';
-import { HttpError, parseBody } from '../http_error';
+import { answers, idParams, type Api } from '../http/contract';
+import { guard, pathParam, type Guard } from '../http/guards';
 import { decideClaim } from '../marketplace/actions/claims';
 import { recordPayment } from '../marketplace/actions/payment';
-import { deliver } from '../marketplace/outbox';
-import { selectBookings } from '../marketplace/records';
+import { bookingAnswer, claimAnswer } from '../marketplace/answers';
+import { bookingByIdOrCode, bookingsByPayment, claimsForStaff } from '../marketplace/queries';
 import { bookingJson, bookingsJson, claimJson } from '../marketplace/serialize';
-import { NOTICES } from '../notices';
-import { revokeUserSessions } from '../sessions';
-import { readPublicConfig, writePublicConfig } from '../public_config';
-import { publicConfigJson } from './catalogue';
-import { postSupportMessage, supportThread } from './support';
-import { decideWalletRequest, requestJson, type RequestKinds } from './wallets';
-import { signedMediaUrl } from '../media_files';
-import { mediaUrlSchema } from '../validation';
-import { ledgerProblems } from '../wallet_ledger';
-import { lowerLike } from '../text_match';
+import { mediaUrlSchema } from '../media/addresses';
+import { walletRequestAnswer } from '../money/answers';
+import { ledgerProblems } from '../money/ledger_check';
+import { decideWalletRequest } from '../money/requests';
+import { requestJson, requestsForStaff } from '../money/wallet';
+import { deliver } from '../realtime/outbox';
 
-const noteSchema = z.object({ note: z.string().trim().max(500).optional() });
-const paymentQuery = z.object({ payment: z.enum(['AWAITING', 'RECORDED']).default('AWAITING') });
-const claimsQuery = z.object({
-  status: z.enum(['PENDING', 'RESOLVED', 'REJECTED', 'ALL']).default('PENDING'),
-  kind: z.enum(['WARRANTY', 'DISPUTE']).optional(),
-});
-const lockSchema = z.object({
+// Staff's endpoints (the admin CLI talks to these), behind the admin token.
+
+const tags = ['staff'];
+const security = [{ staff: [] }];
+
+const noteBody = z.object({ note: z.string().trim().max(500).optional() });
+const userParams = z.object({ user: z.string().describe('an id or a sign-in phone') });
+const lockBody = z.object({
   permanent: z.boolean().optional(),
   reason: z.string().trim().max(300).optional(),
 });
-const configSchema = z.record(z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,39}$/), z.unknown());
-const replySchema = z
+const configBody = z.record(z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,39}$/), z.unknown());
+const replyBody = z
   .object({ content: z.string().trim().max(2000).optional(), mediaUrl: mediaUrlSchema.optional().nullable() })
   .refine((m) => (m.content ?? '') !== '' || !!m.mediaUrl, { message: 'Tin nhắn trống' });
 
-/** A user by id or by sign-in phone (staff type phones). */
-async function findUser(ctx: Ctx, key: string): Promise<UserRow> {
-  const u = await ctx.db.q
-    .selectFrom('users')
-    .selectAll()
-    .where((eb) => eb.or([eb('id', '=', key), eb('login_phone', '=', key), eb('phone', '=', key)]))
-    .executeTakeFirst();
-  if (!u) throw new HttpError(404, 'Không tìm thấy người dùng');
-  return u;
-}
+const staffUserAnswer = userAnswer.extend({
+  loginPhone: z.string().nullable(),
+  lockStatus: z.string().nullable(),
+});
+const applicationAnswer = userAnswer.extend({
+  documents: z.array(
+    z.object({
+      docType: z.string(),
+      url: z.string().describe('a signed address that opens for an hour'),
+      status: z.string(),
+      createdAt: z.string(),
+    }),
+  ),
+});
 
-/**
- * Tells a user's app that staff changed the account (a decision on the partner application, and
- * with an approval the role), so it re-reads the user at once.
- */
-async function userUpdated(ctx: Ctx, userId: string, reason: 'KYC_APPROVED' | 'KYC_REJECTED'): Promise<void> {
-  const u = await ctx.getUser(userId);
-  const p = await ctx.getProviderProfile(userId);
-  if (!u) return;
-  ctx.realtime.emitToUser(userId, 'user:updated', {
-    userId,
-    reason,
-    role: u.role,
-    isProvider: u.is_provider === 1 || u.role === 'PROVIDER',
-    kycStatus: p?.kyc_status ?? null,
-  });
-}
+type NamedUser = Guard<UserRow>;
 
-export async function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
-
+export async function registerAdminRoutes(app: Api, ctx: Ctx): Promise<void> {
   await app.register(
-    async (admin) => {
+    async (scope) => {
+      const admin = scope.withTypeProvider<ZodTypeProvider>();
       admin.addHook('onRequest', async (req) => {
         ctx.requireAdmin(req);
       });
-
-      admin.get<{ Querystring: { q?: string } }>('/users', async (req) => {
-        const q = `%${(req.query.q ?? '').trim()}%`;
-        const rows = await db.q
-          .selectFrom('users')
-          .selectAll()
-          .where((eb) =>
-            eb.or([
-              lowerLike(eb, 'full_name', q),
-              eb(eb.fn.coalesce('login_phone', eb.val('')), 'like', q),
-              lowerLike(eb, eb.fn.coalesce('email', eb.val('')), q),
-            ]),
-          )
-          .orderBy('created_at', 'desc')
-          .limit(sql.lit(100))
-          .execute();
-        return mapInOrder(rows, async (u) => ({
-          ...(await ctx.userJson(u)),
-          loginPhone: u.login_phone,
-          lockStatus: u.lock_status,
-        }));
-      });
-
-      admin.get('/kyc', async () => {
-        const rows = await db.q
-          .selectFrom('users as u')
-          .innerJoin('provider_profiles as p', 'p.user_id', 'u.id')
-          .selectAll('u')
-          .where('p.kyc_status', '=', 'PENDING')
-          .orderBy('p.updated_at')
-          .execute();
-        return mapInOrder(rows, async (u) => ({
-          ...(await ctx.userJson(u)),
-          // Addresses that open for an hour, for a staff page that shows the pictures.
-          documents: (
-            await db.q
-              .selectFrom('kyc_documents')
-              .select(['doc_type as docType', 'url', 'status', 'created_at as createdAt'])
-              .where('provider_id', '=', u.id)
-              .execute()
-          ).map((d) => ({ ...d, url: signedMediaUrl(d.url, ctx.settings.tokenSecret) })),
-        }));
-      });
-
-      admin.post<{ Params: { user: string } }>('/kyc/:user/approve', async (req) => {
-        const user = await findUser(ctx, req.params.user);
-        const body = parseBody(noteSchema, req.body);
-        await tx(db, async () => {
-          const p = await ctx.getProviderProfile(user.id);
-          if (!p) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
-          const now = nowIso();
-          await db.q
-            .updateTable('provider_profiles')
-            .set({ kyc_status: 'APPROVED', kyc_note: body.note ?? null, updated_at: now })
-            .where('user_id', '=', user.id)
-            .execute();
-          await db.q
-            .updateTable('users')
-            .set({ role: 'PROVIDER', is_provider: 1, updated_at: now })
-            .where('id', '=', user.id)
-            .execute();
-          await db.q
-            .updateTable('provider_skills')
-            .set({ status: 'APPROVED', updated_at: now })
-            .where('provider_id', '=', user.id)
-            .where('status', '=', 'PENDING')
-            .execute();
-          await db.q
-            .updateTable('kyc_documents')
-            .set({ status: 'APPROVED' })
-            .where('provider_id', '=', user.id)
-            .where('status', '=', 'PENDING')
-            .execute();
-        });
-        await ctx.notify(user.id, NOTICES.kycApproved());
-        await userUpdated(ctx, user.id, 'KYC_APPROVED');
-        return ctx.userJson((await ctx.getUser(user.id))!);
-      });
-
-      admin.post<{ Params: { user: string } }>('/kyc/:user/reject', async (req) => {
-        const user = await findUser(ctx, req.params.user);
-        const body = parseBody(noteSchema, req.body);
-        const r = await db.q
-          .updateTable('provider_profiles')
-          .set({ kyc_status: 'REJECTED', kyc_note: body.note ?? null, updated_at: nowIso() })
-          .where('user_id', '=', user.id)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) throw new HttpError(404, 'Người dùng này chưa có hồ sơ Đối tác');
-        await ctx.notify(user.id, NOTICES.kycRejected(body.note));
-        await userUpdated(ctx, user.id, 'KYC_REJECTED');
-        return ctx.userJson((await ctx.getUser(user.id))!);
-      });
-
-      admin.get<{ Querystring: { status?: string; kind?: string } }>('/wallet-requests', async (req) => {
-        const status = req.query.status ?? 'PENDING';
-        const kind = req.query.kind ?? '';
-        let list = db.q
-          .selectFrom('wallet_requests as r')
-          .innerJoin('users as u', 'u.id', 'r.user_id')
-          .selectAll('r')
-          .select(['u.full_name', 'u.login_phone'])
-          .$narrowType<RequestKinds>();
-        if (status !== 'ALL') list = list.where('r.status', '=', status);
-        if (kind !== '') list = list.where('r.kind', '=', kind);
-        const rows = await list.orderBy('r.created_at', 'desc').limit(sql.lit(200)).execute();
-        return rows.map((r) => ({
-          ...requestJson(r),
-          userId: r.user_id,
-          fullName: r.full_name,
-          phone: r.login_phone,
-        }));
-      });
-
-      admin.post<{ Params: { id: string } }>('/wallet-requests/:id/approve', async (req) =>
-        decideWalletRequest(ctx, req.params.id, 'APPROVED', parseBody(noteSchema, req.body).note),
-      );
-      admin.post<{ Params: { id: string } }>('/wallet-requests/:id/reject', async (req) =>
-        decideWalletRequest(ctx, req.params.id, 'REJECTED', parseBody(noteSchema, req.body).note),
-      );
-
-      admin.post<{ Params: { user: string } }>('/users/:user/lock', async (req) => {
-        const user = await findUser(ctx, req.params.user);
-        const body = parseBody(lockSchema, req.body);
-        await db.q
-          .updateTable('users')
-          .set({
-            lock_status: body.permanent ? 'PERMANENT' : 'TEMPORARY',
-            lock_reason: body.reason ?? null,
-            updated_at: nowIso(),
-          })
-          .where('id', '=', user.id)
-          .execute();
-        await db.q
-          .updateTable('provider_profiles')
-          .set({ is_online: 0 })
-          .where('user_id', '=', user.id)
-          .execute();
-        // Its sessions end (they still hear 403 while the lock lasts) and its connections drop.
-        await revokeUserSessions(db, user.id, 'LOCKED');
-        ctx.realtime.disconnectUser(user.id);
-        return { id: user.id, lockStatus: body.permanent ? 'PERMANENT' : 'TEMPORARY' };
-      });
-
-      admin.post<{ Params: { user: string } }>('/users/:user/unlock', async (req) => {
-        const user = await findUser(ctx, req.params.user);
-        await db.q
-          .updateTable('users')
-          .set({ lock_status: null, lock_reason: null, updated_at: nowIso() })
-          .where('id', '=', user.id)
-          .execute();
-        return { id: user.id, lockStatus: null };
-      });
-
-      // Paid bookings whose non-cash payment the marketplace has not recorded yet.
-      admin.get<{ Querystring: { payment?: string } }>('/bookings', async (req) => {
-        const q = parseBody(paymentQuery, req.query);
-        const rows = await selectBookings(db.q)
-          .where('b.payment_status', '=', q.payment)
-          .orderBy('b.paid_at', 'desc')
-          .limit(sql.lit(200))
-          .execute();
-        const json = await bookingsJson(db, rows, (b) => ({ side: 'customer', userId: b.customer_id }));
-        return json.map((j, i) => ({ ...j, paymentStatus: rows[i].payment_status }));
-      });
-
-      // The transfer for a paid booking arrived: the partner is paid out.
-      admin.post<{ Params: { id: string } }>('/bookings/:id/payment', async (req) => {
-        const found = await selectBookings(db.q)
-          .where((eb) => eb.or([eb('b.id', '=', req.params.id), eb('b.code', '=', req.params.id)]))
-          .executeTakeFirst();
-        if (!found) throw new HttpError(404, 'Không tìm thấy đơn hàng');
-        const done = await recordPayment(db, found);
-        await deliver(ctx, done.out);
-        return { ...(await bookingJson(db, done.booking, { side: 'customer', userId: found.customer_id })) };
-      });
-
-      admin.get<{ Querystring: { status?: string; kind?: string } }>('/claims', async (req) => {
-        const q = parseBody(claimsQuery, req.query);
-        let list = db.q
-          .selectFrom('booking_claims as c')
-          .innerJoin('bookings as b', 'b.id', 'c.booking_id')
-          .selectAll('c')
-          .select('b.code as booking_code');
-        if (q.status !== 'ALL') list = list.where('c.status', '=', q.status);
-        if (q.kind) list = list.where('c.kind', '=', q.kind);
-        const rows = await list.orderBy('c.created_at').limit(sql.lit(200)).execute();
-        return rows.map((c) => ({ ...claimJson(c), bookingCode: c.booking_code }));
-      });
-
-      for (const [action, decision] of [
-        ['accept', 'RESOLVED'],
-        ['reject', 'REJECTED'],
-      ] as const) {
-        admin.post<{ Params: { id: string } }>(`/claims/:id/${action}`, async (req) => {
-          const body = parseBody(noteSchema, req.body);
-          const done = await decideClaim(db, req.params.id, decision, body.note || null);
-          await deliver(ctx, done.out);
-          return claimJson(done.claim);
-        });
-      }
-
-      // Every wallet against its entries and every booking's money against its payment: [] balances.
-      admin.get('/ledger-check', async () => ({ problems: await ledgerProblems(db) }));
-
-      admin.get('/config', async () => readPublicConfig(db));
-
-      // Each given section replaces the stored one; null removes it.
-      admin.patch('/config', async (req) => {
-        const body = parseBody(configSchema, req.body);
-        for (const [k, v] of Object.entries(body)) {
-          if (v !== null && (typeof v !== 'object' || v === undefined)) {
-            throw new HttpError(400, `Mục cấu hình ${k} phải là một đối tượng hoặc danh sách`);
-          }
-        }
-        await writePublicConfig(db, body);
-        const cfg = await publicConfigJson(ctx);
-        ctx.realtime.emitToAll('config:updated', { sections: Object.keys(body), updatedAt: nowIso() });
-        return cfg;
-      });
-
-      admin.get<{ Params: { user: string } }>('/support/:user', async (req) => {
-        const user = await findUser(ctx, req.params.user);
-        return { userId: user.id, messages: await supportThread(ctx, user.id) };
-      });
-
-      admin.post<{ Params: { user: string } }>('/support/:user/messages', async (req, reply) => {
-        const user = await findUser(ctx, req.params.user);
-        const body = parseBody(replySchema, req.body);
-        reply.status(201);
-        return postSupportMessage(ctx, user, 'ADMIN', body.content ?? '', body.mediaUrl ?? null);
-      });
+      // The user a route names, found before its input is read (an unknown user is a 404 first).
+      const namedUser = guard((req) => findUserByKey(ctx.db, pathParam(req, 'user')));
+      registerStaffAccounts(admin, ctx, namedUser);
+      registerStaffMoney(admin, ctx);
+      registerStaffBookings(admin, ctx);
+      registerStaffSettings(admin, ctx, namedUser);
     },
     { prefix: '/admin' },
+  );
+}
+
+/** Finding users, partner applications, locks. */
+function registerStaffAccounts(admin: Api, ctx: Ctx, namedUser: NamedUser): void {
+  const { db, settings } = ctx;
+  admin.get(
+    '/users',
+    {
+      schema: {
+        summary: 'Users whose name, phone or e-mail holds the text',
+        tags,
+        security,
+        querystring: z.object({ q: z.string().optional() }),
+        response: answers({ 200: z.array(staffUserAnswer) }),
+      },
+    },
+    async (req) => searchUsers(db, req.query.q ?? ''),
+  );
+
+  admin.get(
+    '/kyc',
+    {
+      schema: {
+        summary: 'Partner applications waiting for review',
+        tags,
+        security,
+        response: answers({ 200: z.array(applicationAnswer) }),
+      },
+    },
+    async () => applicationsWaiting(db, settings.tokenSecret),
+  );
+
+  for (const [action, decide] of [
+    ['approve', approveApplication],
+    ['reject', refuseApplication],
+  ] as const) {
+    admin.post(
+      `/kyc/:user/${action}`,
+      {
+        preValidation: namedUser.before,
+        schema: {
+          summary: action === 'approve' ? 'Approves a partner application' : 'Refuses a partner application',
+          tags,
+          security,
+          params: userParams,
+          body: noteBody,
+          response: answers({ 200: userAnswer }),
+        },
+      },
+      async (req) => {
+        const user = await namedUser(req);
+        const done = await decide(db, user, req.body.note);
+        await deliver(ctx, done.out);
+        return ctx.userJson(done.user);
+      },
+    );
+  }
+
+  admin.post(
+    '/users/:user/lock',
+    {
+      preValidation: namedUser.before,
+      schema: {
+        summary: 'Locks an account: its sessions end and its connections drop',
+        tags,
+        security,
+        params: userParams,
+        body: lockBody,
+        response: answers({
+          200: z.object({ id: z.string(), lockStatus: z.enum(['PERMANENT', 'TEMPORARY']) }),
+        }),
+      },
+    },
+    async (req) => {
+      const user = await namedUser(req);
+      const done = await lockAccount(db, user, req.body);
+      await deliver(ctx, done.out);
+      return { id: user.id, lockStatus: done.lockStatus };
+    },
+  );
+
+  admin.post(
+    '/users/:user/unlock',
+    {
+      preValidation: namedUser.before,
+      schema: {
+        summary: 'Unlocks an account (its old sessions stay ended)',
+        tags,
+        security,
+        params: userParams,
+        response: answers({ 200: z.object({ id: z.string(), lockStatus: z.null() }) }),
+      },
+    },
+    async (req) => {
+      const user = await namedUser(req);
+      await unlockAccount(db, user);
+      return { id: user.id, lockStatus: null };
+    },
+  );
+}
+
+/** Wallet requests, recorded payments and the ledger check. */
+function registerStaffMoney(admin: Api, ctx: Ctx): void {
+  const { db } = ctx;
+  admin.get(
+    '/wallet-requests',
+    {
+      schema: {
+        summary: 'Top-ups, withdrawals and deposit refunds (PENDING unless status says otherwise)',
+        tags,
+        security,
+        querystring: z.object({ status: z.string().optional(), kind: z.string().optional() }),
+        response: answers({
+          200: z.array(
+            walletRequestAnswer.extend({
+              userId: z.string(),
+              fullName: z.string(),
+              phone: z.string().nullable(),
+            }),
+          ),
+        }),
+      },
+    },
+    async (req) =>
+      requestsForStaff(db, { status: req.query.status ?? 'PENDING', kind: req.query.kind ?? '' }),
+  );
+
+  for (const [action, decision] of [
+    ['approve', 'APPROVED'],
+    ['reject', 'REJECTED'],
+  ] as const) {
+    admin.post(
+      `/wallet-requests/:id/${action}`,
+      {
+        schema: {
+          summary: `Decides a wallet request (${decision}), by its id or its transfer code`,
+          tags,
+          security,
+          params: idParams,
+          body: noteBody,
+          response: answers({ 200: walletRequestAnswer }),
+        },
+      },
+      async (req) => {
+        const done = await decideWalletRequest(db, req.params.id, decision, req.body.note);
+        await deliver(ctx, done.out);
+        return requestJson(done.request);
+      },
+    );
+  }
+
+  admin.get(
+    '/bookings',
+    {
+      schema: {
+        summary: 'Paid bookings whose non-cash payment is awaited (or recorded)',
+        tags,
+        security,
+        querystring: z.object({ payment: z.enum(['AWAITING', 'RECORDED']).default('AWAITING') }),
+        response: answers({ 200: z.array(bookingAnswer) }),
+      },
+    },
+    async (req) => {
+      const rows = await bookingsByPayment(db, req.query.payment);
+      return bookingsJson(db, rows, (b) => ({ side: 'customer', userId: b.customer_id }));
+    },
+  );
+
+  admin.post(
+    '/bookings/:id/payment',
+    {
+      schema: {
+        summary: "Records that a paid booking's transfer arrived: the partner is paid out",
+        tags,
+        security,
+        params: z.object({ id: z.string().describe("the booking's id or code") }),
+        response: answers({ 200: bookingAnswer }),
+      },
+    },
+    async (req) => {
+      const found = await bookingByIdOrCode(db, req.params.id);
+      const done = await recordPayment(db, found);
+      await deliver(ctx, done.out);
+      return bookingJson(db, done.booking, { side: 'customer', userId: found.customer_id });
+    },
+  );
+
+  admin.get(
+    '/ledger-check',
+    {
+      schema: {
+        summary: 'Every wallet against its entries, every booking against its payment: [] balances',
+        tags,
+        security,
+        response: answers({ 200: z.object({ problems: z.array(z.string()) }) }),
+      },
+    },
+    async () => ({ problems: await ledgerProblems(db) }),
+  );
+}
+
+/** Warranty claims and disputes. */
+function registerStaffBookings(admin: Api, ctx: Ctx): void {
+  const { db } = ctx;
+  admin.get(
+    '/claims',
+    {
+      schema: {
+        summary: 'Warranty claims and disputes (PENDING unless status says otherwise)',
+        tags,
+        security,
+        querystring: z.object({
+          status: z.enum(['PENDING', 'RESOLVED', 'REJECTED', 'ALL']).default('PENDING'),
+          kind: z.enum(['WARRANTY', 'DISPUTE']).optional(),
+        }),
+        response: answers({ 200: z.array(claimAnswer.extend({ bookingCode: z.string() })) }),
+      },
+    },
+    async (req) =>
+      (await claimsForStaff(db, req.query)).map((c) => ({
+        ...claimJson(c),
+        bookingCode: c.booking_code,
+      })),
+  );
+
+  for (const [action, decision] of [
+    ['accept', 'RESOLVED'],
+    ['reject', 'REJECTED'],
+  ] as const) {
+    admin.post(
+      `/claims/:id/${action}`,
+      {
+        schema: {
+          summary: `Answers a warranty claim or a dispute (${decision}); both sides hear of it`,
+          tags,
+          security,
+          params: idParams,
+          body: noteBody,
+          response: answers({ 200: claimAnswer }),
+        },
+      },
+      async (req) => {
+        const done = await decideClaim(db, req.params.id, decision, req.body.note || null);
+        await deliver(ctx, done.out);
+        return claimJson(done.claim);
+      },
+    );
+  }
+}
+
+/** The public configuration and the support threads. */
+function registerStaffSettings(admin: Api, ctx: Ctx, namedUser: NamedUser): void {
+  const { db, settings } = ctx;
+  admin.get(
+    '/config',
+    {
+      schema: {
+        summary: 'The stored public configuration, section by section',
+        tags,
+        security,
+        response: answers({ 200: z.record(z.string(), z.unknown()) }),
+      },
+    },
+    async () => readPublicConfig(db),
+  );
+
+  admin.patch(
+    '/config',
+    {
+      schema: {
+        summary: 'Replaces the given sections (null removes one); every connection hears config:updated',
+        tags,
+        security,
+        body: configBody,
+        response: answers({ 200: publicConfigAnswer }),
+      },
+    },
+    async (req) => {
+      const done = await updatePublicConfig(db, settings.googleClientId, req.body);
+      await deliver(ctx, done.out);
+      return done.config;
+    },
+  );
+
+  admin.get(
+    '/support/:user',
+    {
+      preValidation: namedUser.before,
+      schema: {
+        summary: "A user's support thread",
+        tags,
+        security,
+        params: userParams,
+        response: answers({ 200: supportThreadAnswer }),
+      },
+    },
+    async (req) => {
+      const user = await namedUser(req);
+      return { userId: user.id, messages: await supportThread(db, user.id) };
+    },
+  );
+
+  admin.post(
+    '/support/:user/messages',
+    {
+      preValidation: namedUser.before,
+      schema: {
+        summary: "Staff's answer in a user's support thread",
+        tags,
+        security,
+        params: userParams,
+        body: replyBody,
+        response: answers({ 201: supportMessageAnswer }),
+      },
+    },
+    async (req, reply) => {
+      const user = await namedUser(req);
+      const done = await postSupportMessage(db, user, 'ADMIN', {
+        content: req.body.content ?? '',
+        mediaUrl: req.body.mediaUrl ?? null,
+      });
+      await deliver(ctx, done.out);
+      reply.status(201);
+      return done.message;
+    },
   );
 }

@@ -1,159 +1,79 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { cacheOf } from '../cache';
+import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
 import type { Ctx } from '../context';
-import type { DB } from '../db';
-import { haversineKm, roundKm } from '../marketplace/geo';
-import { featuredPartners, partnerPositions } from '../marketplace/partners';
-import { readPublicConfig } from '../public_config';
-import { resolveBankBin } from '../standins/vietqr';
-import type { Row } from '../schema';
+import { categoryAnswer, publicConfigAnswer } from '../catalogue/answers';
+import {
+  catalogueText,
+  featuredPartnersFor,
+  publicConfigText,
+  type AnswerWriter,
+} from '../catalogue/catalogue';
+import { answers, type Api } from '../http/contract';
+import { featuredPartnerAnswer } from '../marketplace/answers';
 
-type ServiceRow = Pick<
-  Row<'services'>,
-  | 'id'
-  | 'category_id'
-  | 'slug'
-  | 'name'
-  | 'description'
-  | 'image_url'
-  | 'booking_flow'
-  | 'base_price'
-  | 'inspection_fee'
-  | 'unit'
-  | 'form_schema'
->;
-
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
-export function serviceJson(s: ServiceRow): Record<string, unknown> {
-  const schema = parseJson<{ fields?: unknown }>(s.form_schema, {});
-  return {
-    id: s.id,
-    categoryId: s.category_id,
-    slug: s.slug,
-    name: s.name,
-    description: s.description,
-    imageUrl: s.image_url,
-    bookingFlow: s.booking_flow,
-    basePrice: s.base_price,
-    inspectionFee: s.inspection_fee,
-    unit: s.unit,
-    formSchema: { fields: Array.isArray(schema.fields) ? schema.fields : [] },
-  };
-}
-
-export async function categoriesJson(db: DB): Promise<Record<string, unknown>[]> {
-  const cats = await db.q
-    .selectFrom('categories')
-    .selectAll()
-    .where('is_active', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('name')
-    .execute();
-  const services = await db.q
-    .selectFrom('services')
-    .selectAll()
-    .where('is_active', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('name')
-    .execute();
-  return cats.map((c) => ({
-    id: c.id,
-    slug: c.slug,
-    name: c.name,
-    description: c.description,
-    icon: c.icon,
-    iconUrl: c.image_url,
-    color: c.color,
-    commissionRate: c.commission_rate,
-    warrantyDays: c.warranty_days,
-    requiredDocs: parseJson<string[]>(c.required_docs, []),
-    services: services.filter((s) => s.category_id === c.id).map(serviceJson),
-  }));
-}
-
-const asSection = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Record<string, unknown>) } : {};
-
-/**
- * The receiving account's NAPAS bank id (BIN), which a VietQR payload carries, from the bank code
- * the configuration names (the app's default "VCB" when it names none), unless staff set one.
- */
-function withBankBin(finance: Record<string, unknown>): Record<string, unknown> {
-  if (typeof finance.vietqrBankBin === 'string' && /^\d{6}$/.test(finance.vietqrBankBin)) return finance;
-  const code = typeof finance.vietqrBankCode === 'string' ? finance.vietqrBankCode : 'VCB';
-  const bin = resolveBankBin(code);
-  return bin ? { ...finance, vietqrBankBin: bin } : finance;
-}
-
-/**
- * The public configuration as the app reads it; the Google client id follows the server's setting,
- * and `finance` carries the receiving bank's BIN beside its code.
- */
-export async function publicConfigJson(ctx: Ctx): Promise<Record<string, unknown>> {
-  const cfg = await readPublicConfig(ctx.db);
-  const brand = asSection(cfg.brand);
-  if (ctx.settings.googleClientId) brand.googleWebClientId = ctx.settings.googleClientId;
-  else if (!brand.googleWebClientId) brand.googleWebClientId = '';
-  return { ...cfg, brand, finance: withBankBin(asSection(cfg.finance)) };
-}
+const tags = ['catalogue'];
 
 /** An answer kept as the text it is sent as: it is written once, not at every request. */
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
-/** The catalogue as sent, rebuilt after a change to the categories or services (on any node). */
-function catalogueText(db: DB): Promise<string> {
-  return cacheOf(db, 'catalogue', 'catalogue:text', async (d) => JSON.stringify(await categoriesJson(d))).get(
-    db,
+export async function registerCatalogueRoutes(app: Api, ctx: Ctx): Promise<void> {
+  const { db, settings } = ctx;
+  // The kept texts are written by the same serializer as the routes' answers (the keys the
+  // schema names; checked in the suites).
+  const writerOf = (schema: z.ZodType, url: string): AnswerWriter => {
+    const compile = app.serializerCompiler;
+    if (!compile) throw new Error('the answers have no serializer');
+    return compile({ schema, method: 'GET', url, httpStatus: '200' }) as AnswerWriter;
+  };
+  const categories = z.array(categoryAnswer);
+  const featured = z.array(featuredPartnerAnswer);
+  const writeCategories = writerOf(categories, '/api/v1/categories');
+  const writeConfig = writerOf(publicConfigAnswer, '/api/v1/public/config');
+  const writeFeatured = writerOf(featured, '/api/v1/providers/public');
+
+  app.get(
+    '/categories',
+    {
+      schema: {
+        summary: 'The active categories with their services and booking forms',
+        tags,
+        response: answers({ 200: categories }),
+      },
+    },
+    async (_, reply) => sendJsonText(reply, await catalogueText(db, writeCategories)),
   );
-}
 
-/** The public configuration as sent, rebuilt after a change to it (on any node). */
-function publicConfigText(ctx: Ctx): Promise<string> {
-  return cacheOf(ctx.db, 'config', `config:text:${ctx.settings.googleClientId ?? ''}`, async () =>
-    JSON.stringify(await publicConfigJson(ctx)),
-  ).get(ctx.db);
-}
+  app.get(
+    '/public/config',
+    {
+      schema: {
+        summary: 'The public configuration (brand, payments, zones, media, finance)',
+        tags,
+        response: answers({ 200: publicConfigAnswer }),
+      },
+    },
+    async (_, reply) => sendJsonText(reply, await publicConfigText(db, settings.googleClientId, writeConfig)),
+  );
 
-export async function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
-
-  app.get('/categories', async (_req, reply) => sendJsonText(reply, await catalogueText(db)));
-
-  app.get('/public/config', async (_req, reply) => sendJsonText(reply, await publicConfigText(ctx)));
-
-  // The featured partners, nearest first when the caller gives a position; `categoryId` keeps those
-  // who serve that category.
-  app.get<{ Querystring: { lat?: string; lng?: string; categoryId?: string } }>(
+  app.get(
     '/providers/public',
+    {
+      schema: {
+        summary: 'The featured partners, nearest first when the caller gives a position',
+        tags,
+        querystring: z.object({
+          lat: z.string().optional(),
+          lng: z.string().optional(),
+          categoryId: z.string().optional(),
+        }),
+        response: answers({ 200: featured }),
+      },
+    },
     async (req, reply) => {
-      const lat = Number(req.query.lat);
-      const lng = Number(req.query.lng);
-      const near = Number.isFinite(lat) && Number.isFinite(lng) && req.query.lat !== undefined;
-      const wanted = req.query.categoryId;
-      const featured = await featuredPartners(db);
-      if (!near && !wanted) return sendJsonText(reply, featured.plainText);
-      const chosen = featured.partners.filter((p) => !wanted || p.categoryIds.has(wanted));
-      const positions = near
-        ? await partnerPositions(
-            db,
-            chosen.map((p) => p.id),
-          )
-        : null;
-      const rows = chosen.map((p) => {
-        const at = positions?.get(p.id);
-        return { facts: p.facts, distanceKm: at ? roundKm(haversineKm(lat, lng, at.lat, at.lng)) : null };
-      });
-      if (near) rows.sort((a, b) => (a.distanceKm ?? 1e9) - (b.distanceKm ?? 1e9));
-      return rows.map((r) => ({ ...r.facts, distanceKm: r.distanceKm }));
+      const found = await featuredPartnersFor(db, req.query, writeFeatured);
+      return 'text' in found ? sendJsonText(reply, found.text) : found.rows;
     },
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hideRoute } from '../http/openapi';
 import { divisionsBody } from './divisions';
 import { registerNominatim } from './nominatim';
 import { registerTiles } from './tiles';
@@ -18,13 +19,21 @@ export async function registerStandins(app: FastifyInstance, ctx: StandinCtx): P
   void ctx;
   // Built now rather than on the first request, so a broken data package fails the start.
   const divisions = divisionsBody();
-  app.get('/vietnam_divisions.json', async (_req, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(divisions),
+  // The app reads this one from the server itself (the contract names it); the rest stand in for
+  // services elsewhere and stay out of the server's OpenAPI document.
+  app.get(
+    '/vietnam_divisions.json',
+    { schema: { summary: 'Provinces with their wards (the 2025 divisions)', tags: ['catalogue'] } },
+    async (_, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(divisions),
   );
-  await registerNominatim(app);
-  await registerTiles(app);
-  await registerVietQr(app);
+  await app.register(async (outside) => {
+    outside.addHook('onRoute', hideRoute);
+    await registerNominatim(outside);
+    await registerTiles(outside);
+    await registerVietQr(outside);
+  });
 }

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
 import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { ClaimInput, ReviewInput } from '../inputs';
-import { Outbox } from '../outbox';
+import { BookingOutbox } from '../outbox';
 import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import { findClaim, pendingDispute, type ClaimRow, type ReviewRow } from '../serialize';
 import { assertMove } from '../statuses';
@@ -17,7 +17,7 @@ export async function reviewJob(
   b: BookingRow,
   actor: UserRow,
   input: ReviewInput,
-): Promise<{ booking: BookingRow; review: ReviewRow; providerRatingAvg: number | null; out: Outbox }> {
+): Promise<{ booking: BookingRow; review: ReviewRow; providerRatingAvg: number | null; out: BookingOutbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     if (b.status !== 'PAID' || !b.provider_id) {
@@ -61,7 +61,7 @@ export async function reviewJob(
       .select('rating_avg')
       .where('user_id', '=', providerId)
       .executeTakeFirst();
-    const out = new Outbox()
+    const out = new BookingOutbox()
       .notice(providerId, NOTICES.reviewed(b, input.rating, input.comment))
       // The partner's history shows the review.
       .partnerReload(b);
@@ -102,7 +102,7 @@ export async function claimWarranty(
   b: BookingRow,
   actor: UserRow,
   input: ClaimInput,
-): Promise<{ booking: BookingRow; claim: ClaimRow; out: Outbox }> {
+): Promise<{ booking: BookingRow; claim: ClaimRow; out: BookingOutbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     if ((b.status !== 'PAID' && b.status !== 'DISPUTED') || !b.provider_id) {
@@ -112,7 +112,7 @@ export async function claimWarranty(
       throw new HttpError(409, 'Phiếu bảo hành điện tử của đơn này đã hết hạn');
     }
     const claim = await insertClaim(db, b, actor, 'WARRANTY', input, input.reason);
-    const out = new Outbox().notice(b.provider_id, NOTICES.warrantyClaim(b, input.reason));
+    const out = new BookingOutbox().notice(b.provider_id, NOTICES.warrantyClaim(b, input.reason));
     return { booking: b, claim, out };
   });
 }
@@ -123,7 +123,7 @@ export async function openDispute(
   b: BookingRow,
   actor: UserRow,
   input: ClaimInput,
-): Promise<{ booking: BookingRow; claim: ClaimRow; out: Outbox }> {
+): Promise<{ booking: BookingRow; claim: ClaimRow; out: BookingOutbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     if (b.status === 'DISPUTED') {
@@ -143,7 +143,7 @@ export async function openDispute(
       await logStatus(db, b.id, b.status, 'DISPUTED', actor.id, { note: input.reason });
     }
     const after = await getBookingOr404(db, b.id);
-    const out = new Outbox()
+    const out = new BookingOutbox()
       .statusChanged(after, 'DISPUTED')
       // The partner's history relabels the job and leaves it out of the earnings.
       .partnerReload(after);

@@ -1,12 +1,13 @@
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
 import { chatOpen } from '../access';
 import type { MessageInput } from '../inputs';
-import { Outbox } from '../outbox';
-import { attachMedia } from '../../media_files';
+import { BookingOutbox } from '../outbox';
+import { attachMedia } from '../../media/files';
 import { lockBooking, type BookingRow } from '../records';
+import type { MessageAnswer } from '../answers';
 import { messageJson } from '../serialize';
 
 /** A chat message on the booking, for the connections in its room and the other side's inbox. */
@@ -15,7 +16,7 @@ export async function sendMessage(
   b: BookingRow,
   actor: UserRow,
   input: MessageInput,
-): Promise<{ booking: BookingRow; message: Record<string, unknown>; out: Outbox }> {
+): Promise<{ booking: BookingRow; message: MessageAnswer; out: BookingOutbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     if (!chatOpen(b)) {
@@ -42,7 +43,7 @@ export async function sendMessage(
     const message = messageJson(
       await db.q.selectFrom('booking_messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
     );
-    const out = new Outbox().room(b.id, 'chat:message', message);
+    const out = new BookingOutbox().room(b.id, 'chat:message', message);
     const peer = b.customer_id === actor.id ? b.provider_id : b.customer_id;
     if (peer) out.notice(peer, NOTICES.chatMessage(b, actor.full_name, input.content ?? ''));
     return { booking: b, message, out };

@@ -1,8 +1,8 @@
-import { nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
+import { nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
 import { logStatus } from '../assign';
-import { Outbox } from '../outbox';
+import { BookingOutbox } from '../outbox';
 import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import { findClaim, pendingDispute, type ClaimRow } from '../serialize';
 
@@ -18,7 +18,7 @@ export async function decideClaim(
   claimId: string,
   decision: ClaimDecision,
   note: string | null,
-): Promise<{ claim: ClaimRow; booking: BookingRow; out: Outbox }> {
+): Promise<{ claim: ClaimRow; booking: BookingRow; out: BookingOutbox }> {
   return tx(db, async () => {
     const found = await db.q
       .selectFrom('booking_claims')
@@ -44,7 +44,7 @@ export async function decideClaim(
       await logStatus(db, b.id, 'DISPUTED', 'PAID', null, { note: note ?? undefined });
     }
     const after = await getBookingOr404(db, b.id);
-    const out = new Outbox()
+    const out = new BookingOutbox()
       .notice(b.customer_id, NOTICES.claimDecided(b, claim.kind, decision, note, 'customer'))
       .statusChanged(after);
     if (b.provider_id) {

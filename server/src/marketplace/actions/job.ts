@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { prepared } from '../../prepared';
-import { NOTICES } from '../../notices';
-import { formatVnd } from '../../money';
-import { financeAmount } from '../../public_config';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { prepared } from '../../data/prepared';
+import { NOTICES } from '../../realtime/notices';
+import { formatVnd } from '../../money/format';
+import { financeAmount } from '../../catalogue/public_config';
 import {
   adjustHold,
   availableDeposit,
@@ -14,11 +14,11 @@ import {
   payOutCollected,
   releaseCommission,
   settleCashCommission,
-} from '../../wallet_ledger';
+} from '../../money/ledger';
 import { logStatus } from '../assign';
 import { addEvidence } from '../evidence';
 import type { CancelInput, ConfirmInput, ExtraFeeInput } from '../inputs';
-import { Outbox } from '../outbox';
+import { BookingOutbox } from '../outbox';
 import { recordPosition } from '../positions';
 import { commissionFor, netEarning } from '../pricing';
 import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
@@ -31,7 +31,7 @@ import {
   type BookingStatus,
 } from '../statuses';
 
-type Done = { booking: BookingRow; out: Outbox };
+type Done = { booking: BookingRow; out: BookingOutbox };
 
 const DAY_MS = 86_400_000;
 
@@ -84,7 +84,7 @@ export async function moveJob(
     if (gps) await recordPosition(db, actor.id, gps.lat, gps.lng, b.id);
 
     const after = await getBookingOr404(db, b.id);
-    const out = new Outbox().statusChanged(after, to);
+    const out = new BookingOutbox().statusChanged(after, to);
     if (gps) await out.providerLocation(db, actor.id, gps.lat, gps.lng);
     const notice = NOTICES.step(after, to);
     if (notice) out.notice(b.customer_id, notice);
@@ -93,7 +93,7 @@ export async function moveJob(
 }
 
 /** What extra fees may add to one booking in all, unless the public configuration says otherwise. */
-export const DEFAULT_MAX_EXTRA_FEE_TOTAL = 5_000_000;
+const DEFAULT_MAX_EXTRA_FEE_TOTAL = 5_000_000;
 
 async function approvedExtraFees(db: DB, bookingId: string): Promise<number> {
   const { n } = await db.q
@@ -177,7 +177,10 @@ export async function proposeExtraFee(
       extra_fee_status: 'PENDING',
       updated_at: now,
     });
-    const out = new Outbox().notice(b.customer_id, NOTICES.extraFeeProposed(b, input.amount, input.reason));
+    const out = new BookingOutbox().notice(
+      b.customer_id,
+      NOTICES.extraFeeProposed(b, input.amount, input.reason),
+    );
     return { booking: await getBookingOr404(db, b.id), out };
   });
 }
@@ -186,7 +189,7 @@ export async function proposeExtraFee(
 export async function answerExtraFee(
   db: DB,
   b: BookingRow,
-  _actor: UserRow,
+  actor: UserRow,
   input: { approve: boolean },
 ): Promise<Done> {
   return tx(db, async () => {
@@ -213,7 +216,7 @@ export async function answerExtraFee(
       });
     }
     const after = await getBookingOr404(db, b.id);
-    const out = new Outbox()
+    const out = new BookingOutbox()
       .notice(providerId, NOTICES.extraFeeAnswered(b, input.approve, amount, after.final_price ?? 0))
       .statusChanged(after)
       .partnerReload(after);
@@ -305,7 +308,7 @@ export async function confirmCompletion(
         ? input.reportedActualPrice
         : null;
     const net = netEarning(after.final_price ?? 0, after.commission_amount);
-    const out = new Outbox()
+    const out = new BookingOutbox()
       .statusChanged(after, 'PAID')
       .partnerReload(after)
       .notice(providerId, NOTICES.paid(b, net, reported, payment === 'AWAITING'));
@@ -345,7 +348,9 @@ export async function cancelBooking(
 
     const after = await getBookingOr404(db, b.id);
     // Everyone who saw the job reloads their lists, the assigned partner included.
-    const out = await new Outbox().statusChanged(after, 'CANCELLED').jobTaken(db, after, null, 'CANCELLED');
+    const out = await new BookingOutbox()
+      .statusChanged(after, 'CANCELLED')
+      .jobTaken(db, after, null, 'CANCELLED');
     if (b.provider_id) out.notice(b.provider_id, NOTICES.cancelled(b, input.reason));
     return { booking: after, out };
   });

@@ -1,12 +1,12 @@
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
 import { assignBooking, logStatus } from '../assign';
 import { assertRequiredDeposit } from '../deposit';
 import { dispatchOnAnswer } from '../dispatch';
 import type { QuoteInput } from '../inputs';
-import { Outbox } from '../outbox';
+import { BookingOutbox } from '../outbox';
 import { getBookingOr404, lockBooking, updateBooking, type BookingRow } from '../records';
 import { findQuote, quoteByProvider, type QuoteRow } from '../serialize';
 import { assertMove, OPEN_STATUSES } from '../statuses';
@@ -20,7 +20,7 @@ export async function sendQuote(
   b: BookingRow,
   actor: UserRow,
   input: QuoteInput,
-): Promise<{ booking: BookingRow; quote: QuoteRow; replaced: boolean; out: Outbox }> {
+): Promise<{ booking: BookingRow; quote: QuoteRow; replaced: boolean; out: BookingOutbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     await assertRequiredDeposit(db, actor.id, 'jobs');
@@ -75,7 +75,7 @@ export async function sendQuote(
       existing.quoted_price === input.quotedPrice &&
       existing.eta_minutes === input.etaMinutes &&
       existing.note === input.note;
-    const out = new Outbox();
+    const out = new BookingOutbox();
     if (!unchanged) {
       out
         .event(b.customer_id, 'quote:received', {
@@ -101,7 +101,7 @@ export async function takeJob(
   db: DB,
   b: BookingRow,
   actor: UserRow,
-): Promise<{ booking: BookingRow; out: Outbox }> {
+): Promise<{ booking: BookingRow; out: BookingOutbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     if (b.booking_flow !== 'FIXED_PRICE' || b.estimated_price < 1) {
@@ -118,7 +118,7 @@ export async function takeJob(
       'Ví Ký quỹ của bạn không đủ để tạm giữ phí sàn của đơn này',
     );
     const after = await getBookingOr404(db, b.id);
-    const out = await new Outbox()
+    const out = await new BookingOutbox()
       .statusChanged(after, 'ACCEPTED')
       .notice(b.customer_id, NOTICES.jobTakenAtListedPrice(b, actor.full_name, after.final_price ?? 0))
       .jobTaken(db, after, actor.id, 'ACCEPTED');
@@ -132,7 +132,7 @@ export async function acceptQuote(
   b: BookingRow,
   actor: UserRow,
   input: { quoteId: string },
-): Promise<{ booking: BookingRow; out: Outbox }> {
+): Promise<{ booking: BookingRow; out: BookingOutbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     if (!OPEN_STATUSES.includes(b.status)) assertMove(b.status, 'ACCEPTED');
@@ -150,7 +150,7 @@ export async function acceptQuote(
     );
     const after = await getBookingOr404(db, b.id);
     const out = (
-      await new Outbox()
+      await new BookingOutbox()
         .statusChanged(after, 'ACCEPTED')
         .notice(quote.provider_id, NOTICES.quoteAccepted(b, quote.quoted_price))
         .jobTaken(db, after, quote.provider_id, 'ACCEPTED')

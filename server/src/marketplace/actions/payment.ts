@@ -1,8 +1,8 @@
-import { tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { NOTICES } from '../../notices';
-import { getWallet, payOutCollected } from '../../wallet_ledger';
-import { Outbox } from '../outbox';
+import { tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { NOTICES } from '../../realtime/notices';
+import { getWallet, payOutCollected } from '../../money/ledger';
+import { BookingOutbox } from '../outbox';
 import { getBookingOr404, lockBooking, type BookingRow } from '../records';
 import { markPaid } from './job';
 
@@ -11,7 +11,10 @@ import { markPaid } from './job';
  * back to the deposit and the price less the commission is credited to the earnings wallet; the
  * partner and the customer hear of it.
  */
-export async function recordPayment(db: DB, b: BookingRow): Promise<{ booking: BookingRow; out: Outbox }> {
+export async function recordPayment(
+  db: DB,
+  b: BookingRow,
+): Promise<{ booking: BookingRow; out: BookingOutbox }> {
   return tx(db, async () => {
     b = await lockBooking(db, b.id);
     if (b.payment_status !== 'AWAITING' || !b.provider_id) {
@@ -30,7 +33,7 @@ export async function recordPayment(db: DB, b: BookingRow): Promise<{ booking: B
     await markPaid(db, b.id, 'STAFF');
     const after = await getBookingOr404(db, b.id);
     const notice = NOTICES.paymentRecorded(b, net);
-    const out = new Outbox()
+    const out = new BookingOutbox()
       .notice(providerId, notice)
       .event(providerId, 'wallet:updated', { message: notice.body, wallet: await getWallet(db, providerId) })
       .partnerReload(after)

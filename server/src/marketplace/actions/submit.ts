@@ -1,17 +1,17 @@
 import type { UserRow } from '../../context';
-import { newId, nowIso, tx, type DB } from '../../db';
-import { HttpError } from '../../http_error';
-import { prepared } from '../../prepared';
-import type { NewRow } from '../../schema';
-import { NOTICES } from '../../notices';
-import { readPublicConfig } from '../../public_config';
+import { newId, nowIso, tx, type DB } from '../../data/db';
+import { HttpError } from '../../http/errors';
+import { prepared } from '../../data/prepared';
+import type { NewRow } from '../../data/schema';
+import { NOTICES } from '../../realtime/notices';
+import { readPublicConfig } from '../../catalogue/public_config';
 import type { Limits } from '../../settings';
 import { logStatus } from '../assign';
 import { newBookingCode } from '../codes';
 import { bookingJob, eligiblePartners, recordDispatch } from '../dispatch';
 import { addEvidence, problemMedia } from '../evidence';
 import { PAYMENT_METHODS, type CreateBookingInput } from '../inputs';
-import { Outbox } from '../outbox';
+import { BookingOutbox } from '../outbox';
 import { estimatePrice } from '../pricing';
 import { findService, getBookingOr404, parseJson, type BookingRow } from '../records';
 import { dispatchJobJson } from '../serialize';
@@ -48,7 +48,7 @@ export async function submitBooking(
   actor: UserRow,
   input: CreateBookingInput,
   rules: Pick<Limits, 'maxOpenBookings' | 'positionMaxAgeSeconds' | 'appointmentGraceMinutes'>,
-): Promise<{ booking: BookingRow; dispatchedToCount: number; out: Outbox }> {
+): Promise<{ booking: BookingRow; dispatchedToCount: number; out: BookingOutbox }> {
   return tx(db, async () => {
     if (actor.profile_completed !== 1 || !actor.phone?.trim()) {
       throw new HttpError(403, 'Vui lòng hoàn thiện hồ sơ (số điện thoại) trước khi đặt lịch');
@@ -121,7 +121,7 @@ export async function submitBooking(
       onlineOnly: true,
       positionSince: new Date(now - rules.positionMaxAgeSeconds * 1000).toISOString(),
     });
-    const out = new Outbox();
+    const out = new BookingOutbox();
     for (const c of found) {
       await recordDispatch(db, id, c);
       out

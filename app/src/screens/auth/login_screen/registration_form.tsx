@@ -82,38 +82,6 @@ export function RegistrationForm({
     if (outcome?.ok && outcome.value) onSignedIn();
   }
 
-  const roleCard = (role: RegisterRole, icon: string, label: string) => {
-    const chosen = registerRole === role;
-    return (
-      <Box
-        component="button"
-        type="button"
-        aria-pressed={chosen}
-        onClick={() => setRegisterRole(role)}
-        sx={{
-          flex: 1,
-          py: 1.5,
-          borderRadius: '14px',
-          cursor: 'pointer',
-          font: 'inherit',
-          border: chosen ? '1px solid transparent' : `1px solid ${SLATE_300}`,
-          background: chosen ? `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : SLATE_50,
-          color: chosen ? WHITE : SLATE_900,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 0.5,
-        }}
-      >
-        <Box component="span" sx={{ fontSize: '1.5rem' }}>
-          {icon}
-        </Box>
-        <Box component="span" sx={{ fontWeight: 800, fontSize: '0.95rem' }}>
-          {label}
-        </Box>
-      </Box>
-    );
-  };
   const customerForm = (
     <Box sx={{ display: registerRole === 'customer' ? 'block' : 'none' }}>
       {googleEnabled && (
@@ -134,26 +102,7 @@ export function RegistrationForm({
         placeholder="VD: 0938123456"
         kind="tel"
       />
-      <FieldTitle
-        trailing={
-          <Box
-            component="span"
-            sx={{
-              fontSize: '0.7rem',
-              fontWeight: 700,
-              color: SUCCESS_DEEP,
-              bgcolor: SUCCESS_TINT,
-              px: 0.8,
-              py: 0.2,
-              borderRadius: '6px',
-            }}
-          >
-            📧 Nhận OTP khi quên MK
-          </Box>
-        }
-      >
-        Email
-      </FieldTitle>
+      <FieldTitle trailing={<OtpBadge />}>Email</FieldTitle>
       <IconTextField
         value={email}
         onChange={setEmail}
@@ -204,42 +153,24 @@ export function RegistrationForm({
     </Box>
   );
 
-  const partnerForm = (
-    <Box>
-      <Box
-        sx={{ mt: 1.5, p: 1.5, border: `1px solid ${SLATE_300}`, borderRadius: '14px', bgcolor: SLATE_50 }}
-      >
-        <Typography sx={{ fontWeight: 800, fontSize: '0.9rem', mb: 0.5 }}>
-          Quy trình 4 bước Đối tác Mivora:
-        </Typography>
-        {[
-          '• Bước 1: Thông tin cá nhân & Mật khẩu đăng nhập',
-          '• Bước 2: Khu vực hoạt động & Bán kính nổ đơn',
-          '• Bước 3: Chọn đa ngành nghề + Niêm yết giá / Thương lượng + CCCD',
-          '• Bước 4: Ngân hàng/Ví nhận tiền & Ký quỹ sàn (từ 200.000đ)',
-        ].map((line) => (
-          <Typography key={line} sx={{ fontSize: '0.85rem', color: SLATE_700, mt: 0.3 }}>
-            {line}
-          </Typography>
-        ))}
-      </Box>
-      <SubmitButton
-        label="🛠️ MỞ FORM ĐĂNG KÝ ĐỐI TÁC 4 BƯỚC →"
-        loading={false}
-        gradient
-        onClick={onOpenPartnerRegistration}
-      />
-    </Box>
-  );
-
   return (
     <Box sx={{ display: visible ? 'block' : 'none' }}>
       <Typography sx={{ fontWeight: 800, fontSize: '0.95rem', mt: 1 }}>
         🎯 Bạn muốn đăng ký tài khoản:
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-        {roleCard('customer', '👤', 'Khách hàng')}
-        {roleCard('partner', '🛠️', 'Đối tác')}
+        <RoleCard
+          chosen={registerRole === 'customer'}
+          icon="👤"
+          label="Khách hàng"
+          onChoose={() => setRegisterRole('customer')}
+        />
+        <RoleCard
+          chosen={registerRole === 'partner'}
+          icon="🛠️"
+          label="Đối tác"
+          onChoose={() => setRegisterRole('partner')}
+        />
       </Box>
       <Box
         sx={{
@@ -259,7 +190,94 @@ export function RegistrationForm({
           : '🛠️ Đăng ký Đối tác Đa ngành • Có Ký quỹ & Thương lượng giá'}
       </Box>
       {customerForm}
-      {registerRole === 'partner' && partnerForm}
+      {registerRole === 'partner' && <PartnerIntro onOpen={onOpenPartnerRegistration} />}
+    </Box>
+  );
+}
+
+function RoleCard({
+  chosen,
+  icon,
+  label,
+  onChoose,
+}: {
+  chosen: boolean;
+  icon: string;
+  label: string;
+  onChoose: () => void;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={chosen}
+      onClick={onChoose}
+      sx={{
+        flex: 1,
+        py: 1.5,
+        borderRadius: '14px',
+        cursor: 'pointer',
+        font: 'inherit',
+        border: chosen ? '1px solid transparent' : `1px solid ${SLATE_300}`,
+        background: chosen ? `linear-gradient(135deg, ${MIVORA_TEAL}, ${MIVORA_AMBER})` : SLATE_50,
+        color: chosen ? WHITE : SLATE_900,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+      }}
+    >
+      <Box component="span" sx={{ fontSize: '1.5rem' }}>
+        {icon}
+      </Box>
+      <Box component="span" sx={{ fontWeight: 800, fontSize: '0.95rem' }}>
+        {label}
+      </Box>
+    </Box>
+  );
+}
+
+/** The partner's way in: the four steps of the partner registration page, and the way there. */
+function PartnerIntro({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Box>
+      <Box
+        sx={{ mt: 1.5, p: 1.5, border: `1px solid ${SLATE_300}`, borderRadius: '14px', bgcolor: SLATE_50 }}
+      >
+        <Typography sx={{ fontWeight: 800, fontSize: '0.9rem', mb: 0.5 }}>
+          Quy trình 4 bước Đối tác Mivora:
+        </Typography>
+        {[
+          '• Bước 1: Thông tin cá nhân & Mật khẩu đăng nhập',
+          '• Bước 2: Khu vực hoạt động & Bán kính nổ đơn',
+          '• Bước 3: Chọn đa ngành nghề + Niêm yết giá / Thương lượng + CCCD',
+          '• Bước 4: Ngân hàng/Ví nhận tiền & Ký quỹ sàn (từ 200.000đ)',
+        ].map((line) => (
+          <Typography key={line} sx={{ fontSize: '0.85rem', color: SLATE_700, mt: 0.3 }}>
+            {line}
+          </Typography>
+        ))}
+      </Box>
+      <SubmitButton label="🛠️ MỞ FORM ĐĂNG KÝ ĐỐI TÁC 4 BƯỚC →" loading={false} gradient onClick={onOpen} />
+    </Box>
+  );
+}
+
+function OtpBadge() {
+  return (
+    <Box
+      component="span"
+      sx={{
+        fontSize: '0.7rem',
+        fontWeight: 700,
+        color: SUCCESS_DEEP,
+        bgcolor: SUCCESS_TINT,
+        px: 0.8,
+        py: 0.2,
+        borderRadius: '6px',
+      }}
+    >
+      📧 Nhận OTP khi quên MK
     </Box>
   );
 }

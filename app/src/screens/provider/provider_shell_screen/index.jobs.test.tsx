@@ -64,10 +64,13 @@ describe('dispatch', () => {
     // The guard is cleared once the popup has closed.
     act(() => conn.serverEmit('job:new_nearby', { bookingId: 'b10', serviceName: 'Sơn nhà' }));
     expect(await screen.findByRole('heading', { name: 'Sơn nhà' })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(s.booking.requests.map((r) => r.url.pathname)).toContain('/api/v1/bookings/b10'),
+    );
   });
 
   it('sends a quote whose answer was lost again with the same key: the server keeps one quote', async () => {
-    serve({});
+    const s = serve({});
     const quotes = lostFirstAnswer('post', '/bookings/b9/quotes', { id: 'q1' }, 201);
     const user = userEvent.setup({ delay: null });
     const { conn } = renderShell();
@@ -76,6 +79,7 @@ describe('dispatch', () => {
       conn.serverEmit('job:new_nearby', { id: 'b9', serviceName: 'Sửa ống nước', estimatedPrice: 120000 }),
     );
     await screen.findByRole('heading', { name: 'Sửa ống nước' });
+    await waitFor(() => expect(s.booking.count).toBe(1));
     await user.click(screen.getByRole('button', { name: 'GỬI BÁO GIÁ THƯƠNG LƯỢNG' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Không thể gửi báo giá. Vui lòng kiểm tra lại và thử lại.',
@@ -232,5 +236,6 @@ describe('jobs taken, taken on and answered', () => {
     expect(screen.getByText('🔔 Đơn mới quanh bạn (0)')).toBeInTheDocument();
     await waitFor(() => expect(s.me.count).toBe(reads.me + 1));
     expect(s.active.count).toBe(reads.active);
+    expect(s.booking.requests.map((r) => r.url.pathname)).toContain('/api/v1/bookings/b7');
   });
 });

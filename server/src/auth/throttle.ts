@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { DB } from '../data/db';
 
 // Counts over a sliding window per key (a phone, a network address): wrong passwords, registrations,
 // visitors' uploads. A try is taken before the work it limits is done, in one atomic step, so that

@@ -15,7 +15,7 @@ export class HttpError extends Error {
   }
 }
 
-export const SERVER_FAILURE_TEXT = 'Lỗi máy chủ, vui lòng thử lại sau.';
+const SERVER_FAILURE_TEXT = 'Lỗi máy chủ, vui lòng thử lại sau.';
 
 function issueText(issue: z.core.$ZodIssue): string {
   // A schema may carry its own Vietnamese text; otherwise describe the field plainly.
@@ -38,15 +38,13 @@ function issueText(issue: z.core.$ZodIssue): string {
   }
 }
 
-/** Validates input against schema; a failure is a 400 with one Vietnamese text per failed check. */
-export function parseBody<T>(schema: z.ZodType<T>, input: unknown): T {
-  const r = schema.safeParse(input ?? {});
-  if (r.success) return r.data;
-  throw new HttpError(400, r.error.issues.map(issueText));
+/** The 400 for input that failed its schema: one Vietnamese text per failed check. */
+export function inputError(error: z.ZodError): HttpError {
+  return new HttpError(400, error.issues.map(issueText));
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | HttpError | Error, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | Error, _, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.status).headers(err.headers).send({ message: err.messages });
     }
@@ -68,7 +66,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     reply.log.error({ err: { message: err.message, stack: err.stack } }, 'unhandled error');
     return reply.status(500).send({ message: SERVER_FAILURE_TEXT });
   });
-  app.setNotFoundHandler((_req, reply) => {
+  app.setNotFoundHandler((_, reply) => {
     reply.status(404).send({ message: 'Không tìm thấy đường dẫn yêu cầu' });
   });
 }

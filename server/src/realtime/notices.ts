@@ -1,5 +1,5 @@
-import type { NotificationInput } from './context';
-import { formatVnd } from './money';
+import type { NotificationInput } from '../context';
+import { formatVnd } from '../money/format';
 
 /** The fields of a booking that its notifications name. */
 interface BookingRef {

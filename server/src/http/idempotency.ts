@@ -1,10 +1,16 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteHandlerMethod,
+  RouteOptions,
+} from 'fastify';
 import { sql } from 'kysely';
-import type { Ctx } from './context';
-import type { DB } from './db';
-import { HttpError } from './http_error';
-import type { Row } from './schema';
+import type { Ctx } from '../context';
+import type { DB } from '../data/db';
+import { HttpError } from './errors';
+import type { Row } from '../data/schema';
 
 /**
  * Idempotent submissions. A POST or PATCH of a signed-in user that carries `Idempotency-Key` (8 to 128
@@ -20,8 +26,8 @@ import type { Row } from './schema';
  * registration and uploads are left out (their answers carry tokens, their bodies are files), and
  * no answer carrying a token is ever kept.
  */
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const REPLAYED_HEADER = 'Idempotent-Replayed';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+const REPLAYED_HEADER = 'Idempotent-Replayed';
 const KEY_RE = /^[\x21-\x7e]{8,128}$/;
 const LIFETIME_MS = 24 * 3600_000;
 /** Routes whose requests are never kept: sign-in and registration, uploads, staff; an answer with a token. */
@@ -60,9 +66,10 @@ function routeIdentity(pattern: string, params: unknown): string {
     : `${pattern} #${createHash('sha256').update(values).digest('hex')}`;
 }
 
-function requestHash(req: FastifyRequest): string {
+/** The request as it was sent (before its schema read it), for the comparison of a repeat. */
+function requestHash(sent: { query: unknown; body: unknown }): string {
   return createHash('sha256')
-    .update(JSON.stringify([canonical(req.query ?? {}), canonical(req.body ?? null)]))
+    .update(JSON.stringify([canonical(sent.query ?? {}), canonical(sent.body ?? null)]))
     .digest('hex');
 }
 
@@ -147,18 +154,25 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     return true;
   };
 
-  const wrap = (pattern: string, handler: RouteHandlerMethod): RouteHandlerMethod =>
-    async function (this: FastifyInstance, req, reply) {
+  /** Keyed requests between their first check and the handler: what the handler's wrapper takes on. */
+  const claims = new WeakMap<FastifyRequest, Refusal>();
+
+  /**
+   * First among the route's own checks (which may refuse the caller before the input is read): a key
+   * that is not well formed is refused, a repeat gets the kept answer, a repeat of a request still
+   * being answered gets 409. The request is compared as it was sent, before its schema read it, and
+   * a refusal from here on (the route's checks, its input schema, the action) is the kept answer.
+   */
+  const claimKey = (pattern: string) =>
+    async function (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
       const raw = req.headers[IDEMPOTENCY_HEADER];
-      if (raw === undefined || (req.method !== 'POST' && req.method !== 'PATCH')) {
-        return handler.call(this, req, reply);
-      }
+      if (raw === undefined || (req.method !== 'POST' && req.method !== 'PATCH')) return undefined;
       if (typeof raw !== 'string' || !KEY_RE.test(raw)) {
         throw new HttpError(400, 'Idempotency-Key phải gồm 8 đến 128 ký tự, không có dấu cách');
       }
       // Without a signed-in user the route itself answers (401); nothing is kept.
       const user = await ctx.optionalUser(req);
-      if (!user) return handler.call(this, req, reply);
+      if (!user) return undefined;
       const now = Date.now();
       await purgeExpired(db, now);
       const claim: Claim = {
@@ -167,12 +181,26 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
         method: req.method,
         path: routeIdentity(pattern, req.params),
       };
-      const hash = requestHash(req);
+      const hash = requestHash({ query: req.query, body: req.body });
       const stored = await storedAnswer(db, claim, now);
       if (stored) return replay(reply, stored, hash);
       if (running.has(claimId(claim))) throw busy();
       running.set(claimId(claim), req);
-      const at = new Date(now).toISOString();
+      const taken = { claim, hash, at: new Date(now).toISOString() };
+      claims.set(req, taken);
+      refusals.set(req, taken);
+      return undefined;
+    };
+
+  const wrap = (handler: RouteHandlerMethod): RouteHandlerMethod =>
+    async function (this: FastifyInstance, req, reply) {
+      const taken = claims.get(req);
+      if (!taken) return handler.call(this, req, reply);
+      claims.delete(req);
+      // From here the answer is kept with the action, in its transaction.
+      refusals.delete(req);
+      const { claim, hash, at } = taken;
+      const now = Date.parse(at);
       let refused = false;
       try {
         const outcome = await db.tx(async () => {
@@ -192,9 +220,9 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
             refused = true;
             throw err;
           }
-          // The answer as Fastify would write it; anything but a JSON answer is not kept.
+          // The answer as the route's schema writes it; anything but a JSON answer is not kept.
           if (reply.sent || value === undefined || typeof value !== 'object') return { value };
-          const body = JSON.stringify(value);
+          const body = String(reply.serialize(value));
           return (await keep(claim, hash, reply.statusCode, body, at)) ? { body } : { value };
         });
         if ('replay' in outcome && outcome.replay) return replay(reply, outcome.replay, hash);
@@ -202,7 +230,7 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
         return outcome.value;
       } catch (err) {
         // The action was rolled back; its refusal is the answer a retry gets.
-        if (refused) refusals.set(req, { claim, hash, at });
+        if (refused) refusals.set(req, taken);
         throw err;
       } finally {
         if (!refused) release(req, claim);
@@ -213,7 +241,9 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     const methods = ([] as string[]).concat(route.method);
     if (!methods.includes('POST') && !methods.includes('PATCH')) return;
     if (LEFT_OUT.test(route.url)) return;
-    route.handler = wrap(route.url, route.handler as RouteHandlerMethod);
+    route.handler = wrap(route.handler as RouteHandlerMethod);
+    const hooks: unknown[] = [claimKey(route.url), ...([] as unknown[]).concat(route.preValidation ?? [])];
+    route.preValidation = hooks as RouteOptions['preValidation'];
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
@@ -242,8 +272,11 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       release(req, r.claim);
     }
   });
-  app.addHook('onResponse', async (req) => {
-    const r = refusals.get(req);
+  // A request that ends before its handler (or whose caller went away) leaves its claim too.
+  const releaseAtEnd = async (req: FastifyRequest): Promise<void> => {
+    const r = refusals.get(req) ?? claims.get(req);
     if (r) release(req, r.claim);
-  });
+  };
+  app.addHook('onResponse', releaseAtEnd);
+  app.addHook('onRequestAbort', releaseAtEnd);
 }

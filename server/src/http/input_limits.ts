@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './http_error';
+import { HttpError } from './errors';
 
 /** Deepest nesting a JSON body may have; the app's deepest (form answers with lists) is 3. */
 export const MAX_JSON_DEPTH = 32;

@@ -101,7 +101,7 @@ export class RealtimeHub {
     // is dropped unread, and a connection that keeps sending past it is cut, so that one client's
     // flood never holds up the others. The app sends a join when a chat opens and on reconnect.
     const budget = new EventBudget(this.limits.eventsPerSecond, this.limits.eventBurst, Date.now());
-    socket.use((_packet, next) => {
+    socket.use((_, next) => {
       if (budget.spend(Date.now())) return next();
       if (budget.flooding && socket.connected) this.cut(socket);
     });

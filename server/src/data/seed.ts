@@ -1,11 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { hashPassword } from './auth';
+import { hashPassword } from '../auth/credentials';
 import type { DB } from './db';
 import { newId, nowIso, tx } from './db';
-import { defaultPublicConfig } from './public_config';
+import { defaultPublicConfig } from '../catalogue/public_config';
 import { seedMarketplace } from './seed_marketplace';
-import type { Settings } from './settings';
-import { adjustWallet, ensureWallet } from './wallet_ledger';
+import type { Settings } from '../settings';
+import { adjustWallet, ensureWallet } from '../money/ledger';
+import { applicationCode } from '../accounts/partner_file';
 
 export interface SeedIds {
   customerId: string;
@@ -317,13 +317,6 @@ interface DemoPartner {
   skills: { slug: string; price: number; mode?: 'FIXED_PRICE' | 'NEGOTIABLE'; unit?: string }[];
   deposit: number;
   district: string;
-}
-
-/** A partner's application number, shown after registering. */
-export function applicationCode(): string {
-  return (
-    'DT' + Date.now().toString(36).toUpperCase().slice(-5) + randomBytes(3).toString('hex').toUpperCase()
-  );
 }
 
 const MAIN_PARTNER: DemoPartner = {

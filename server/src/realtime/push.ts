@@ -1,6 +1,6 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { DB } from './db';
+import type { DB } from '../data/db';
 
 interface ServiceAccount {
   project_id: string;

@@ -1,7 +1,7 @@
-import { signToken, TOKEN_LIFETIME_SECONDS, verifyToken } from './auth';
-import type { UserRow } from './context';
-import { newId, nowIso, type DB } from './db';
-import { prepared } from './prepared';
+import { signToken, TOKEN_LIFETIME_SECONDS, verifyToken } from './credentials';
+import type { UserRow } from '../context';
+import { newId, nowIso, type DB } from '../data/db';
+import { prepared } from '../data/prepared';
 
 export type RevokeReason = 'LOGOUT' | 'PASSWORD_CHANGED' | 'LOCKED';
 
@@ -19,20 +19,21 @@ const lastPurge = new WeakMap<DB, number>();
 export async function openSession(db: DB, secret: string, userId: string, now = Date.now()): Promise<string> {
   const id = newId();
   const at = new Date(now).toISOString();
-  // Sessions past their expiry are forgotten now and then: their tokens are refused anyway.
-  if (now - (lastPurge.get(db) ?? 0) > PURGE_EVERY_MS) {
-    lastPurge.set(db, now);
-    await db.q.deleteFrom('sessions').where('expires_at', '<=', at).execute();
-  }
-  await db.q
-    .insertInto('sessions')
-    .values({
-      id,
-      user_id: userId,
-      created_at: at,
-      expires_at: new Date(now + TOKEN_LIFETIME_SECONDS * 1000).toISOString(),
-    })
-    .execute();
+  const purge = now - (lastPurge.get(db) ?? 0) > PURGE_EVERY_MS;
+  if (purge) lastPurge.set(db, now);
+  await db.tx(async () => {
+    // Sessions past their expiry are forgotten now and then: their tokens are refused anyway.
+    if (purge) await db.q.deleteFrom('sessions').where('expires_at', '<=', at).execute();
+    await db.q
+      .insertInto('sessions')
+      .values({
+        id,
+        user_id: userId,
+        created_at: at,
+        expires_at: new Date(now + TOKEN_LIFETIME_SECONDS * 1000).toISOString(),
+      })
+      .execute();
+  });
   return signToken(userId, id, secret, TOKEN_LIFETIME_SECONDS, now);
 }
 

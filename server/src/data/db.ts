@@ -6,7 +6,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rea
 import path from 'node:path';
 import pg from 'pg';
 import type { Database as Tables, Queryable } from './schema';
-import { SERVER_ROOT } from './settings';
+import { SERVER_ROOT } from '../settings';
 
 // One data layer over both engines. Kysely carries every statement: its SQLite dialect over
 // better-sqlite3 (the embedded default) and its PostgreSQL dialect over a `pg` pool. The server's
@@ -177,7 +177,7 @@ export class DB {
 }
 
 /** `?` → `$1`, `$2`, … outside quoted texts and identifiers. */
-export function numberParameters(sql: string): string {
+function numberParameters(sql: string): string {
   let out = '';
   let n = 0;
   let quote: string | null = null;
@@ -280,7 +280,7 @@ function cacheStatements(db: Database.Database): void {
 }
 
 /** The engine's migration files: `<dir>/NNN_name.sql` for SQLite, `<dir>/postgres/NNN_name.sql`. */
-export function migrationFiles(engine: Engine, migrationsDir = MIGRATIONS_DIR): string[] {
+function migrationFiles(engine: Engine, migrationsDir = MIGRATIONS_DIR): string[] {
   const dir = engine === 'sqlite' ? migrationsDir : path.join(migrationsDir, 'postgres');
   return readdirSync(dir)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))

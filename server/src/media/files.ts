@@ -1,11 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { sql, type SqlBool } from 'kysely';
-import type { DB } from './db';
-import { nowIso } from './db';
-import { HttpError } from './http_error';
-import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from './media_checks';
-import type { Row } from './schema';
-import { uploadName } from './validation';
+import type { DB } from '../data/db';
+import { nowIso } from '../data/db';
+import { HttpError } from '../http/errors';
+import { carriesMarkup, isoMediaHoldsTogether, webmHoldsTogether } from './checks';
+import type { Row } from '../data/schema';
+import { uploadName } from './addresses';
 
 // What an upload is, who owns it, and who may see it.
 
@@ -59,7 +59,7 @@ function wholePng(buf: Buffer): boolean {
 /**
  * The whole file matches its type: a picture ends where its format says it does and carries no
  * markup anywhere (a JPEG that is also an HTML page is refused), and a video's container holds
- * together from its first byte to its last (media_checks.ts).
+ * together from its first byte to its last (checks.ts).
  */
 export function wholeFileMatches(buf: Buffer, type: SniffedType): boolean {
   if (type.kind === 'image' && carriesMarkup(buf)) return false;
@@ -165,7 +165,7 @@ export async function deletableMedia(db: DB, url: string, userId: string | null)
 // app's <img> (which sends no bearer header) can show them to their owner right after the upload.
 
 export const PRIVATE_MEDIA_PREFIX = 'kyc_';
-export const SIGNED_MEDIA_LIFETIME_SECONDS = 3600;
+const SIGNED_MEDIA_LIFETIME_SECONDS = 3600;
 
 function mediaSignature(name: string, exp: number, secret: string): string {
   return createHmac('sha256', secret).update(`media:${name}:${exp}`).digest('base64url');

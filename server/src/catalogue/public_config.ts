@@ -1,7 +1,7 @@
-import { cacheOf, deepFreeze } from './cache';
-import type { DB } from './db';
-import { nowIso } from './db';
-import { prepared } from './prepared';
+import { cacheOf, deepFreeze } from '../data/cache';
+import type { DB } from '../data/db';
+import { nowIso } from '../data/db';
+import { prepared } from '../data/prepared';
 
 /** The public configuration an empty database starts with. */
 export function defaultPublicConfig(): Record<string, unknown> {

@@ -1,9 +1,9 @@
 import { sql, type InferResult } from 'kysely';
 import type { DB } from './db';
 import { mapInOrder, newId } from './db';
-import { newBookingCode } from './marketplace/codes';
-import { updateBooking } from './marketplace/records';
-import { commissionFor } from './marketplace/pricing';
+import { newBookingCode } from '../marketplace/codes';
+import { updateBooking } from '../marketplace/records';
+import { commissionFor } from '../marketplace/pricing';
 import type { SeedIds } from './seed';
 
 const DAY_MS = 86_400_000;

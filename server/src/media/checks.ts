@@ -1,6 +1,6 @@
 // Whole-file checks of uploads: a video's container holds together from its first byte to its
 // last, and a picture carries no markup that a browser would render if it ever took the file for a
-// page. The first bytes name the type (`sniffType` in media_files.ts); these read the rest.
+// page. The first bytes name the type (`sniffType` in files.ts); these read the rest.
 
 /** ISO media boxes whose payload is nothing but boxes (the rest hold samples, tables or text). */
 const ISO_CONTAINERS = new Set([
