@@ -199,19 +199,24 @@ const VIEWPORTS: readonly Viewport[] = [
 
 type Shots = Map<string, Buffer>;
 
-/** Waits until what `scope` draws has stopped changing: maps built, their tiles in, pictures loaded. */
+/**
+ * Waits until what `scope` draws has stopped changing: maps built, their tiles in, pictures
+ * loaded, and still so a moment later (a map waiting for its list to rest is built meanwhile).
+ */
 async function settle(page: Page, scope = page.locator('body')): Promise<void> {
-  await page.waitForFunction(
-    (root) =>
-      !root!.querySelector('[aria-busy="true"]') &&
-      [...root!.querySelectorAll('img')].every((img) => img.complete) &&
-      // A map built a moment ago may have no tiles yet: it has settled once it has some.
-      [...root!.querySelectorAll('.leaflet-container')].every((map) => map.querySelector('.leaflet-tile')) &&
-      [...root!.querySelectorAll('.leaflet-tile')].every((t) => t.classList.contains('leaflet-tile-loaded')),
-    await scope.elementHandle(),
-    { timeout: 15_000 },
-  );
-  await page.waitForTimeout(400);
+  const root = await scope.elementHandle();
+  const settled = (el: Element | null) =>
+    !el!.querySelector('[aria-busy="true"]') &&
+    [...el!.querySelectorAll('img')].every((img) => img.complete) &&
+    // A map built a moment ago may have no tiles yet: it has settled once it has some.
+    [...el!.querySelectorAll('.leaflet-container')].every((map) => map.querySelector('.leaflet-tile')) &&
+    [...el!.querySelectorAll('.leaflet-tile')].every((t) => t.classList.contains('leaflet-tile-loaded'));
+  for (let round = 0; round < 10; round++) {
+    await page.waitForFunction(settled, root, { timeout: 15_000 });
+    await page.waitForTimeout(400);
+    if (await page.evaluate(settled, root)) return;
+  }
+  throw new Error('the screen kept changing');
 }
 
 async function openPage(browser: Browser, baseUrl: string, dist: string, viewport: Viewport, clock: Date) {
