@@ -6,6 +6,9 @@ import s from './booking_card.module.css';
 /** How long the list must have stood still, with the card in view, before its map is built. */
 export const MAP_REST_MS = 150;
 
+/** The map's code (the chunk `OrderRouteMiniMap` loads), fetched as soon as a card shows a map. */
+const fetchMapCode = () => import('../../../widgets/osm_map_widgets');
+
 /**
  * A card's live route map, built once the card is in view and the list has come to rest:
  * building a map takes long enough at a phone's speed to make a fling miss frames, and a card
@@ -18,6 +21,12 @@ export function CardRouteMap(props: OrderRouteMiniMapProps) {
   // In view and about to be built: the place is busy until the map has come.
   const [inView, setInView] = useState(false);
   const place = useRef<HTMLDivElement>(null);
+
+  // The code comes at once, as it did when the map was built with the card: only the building
+  // waits, so a map does not depend on the network still being there when the reader stops.
+  useEffect(() => {
+    fetchMapCode().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     const el = place.current;
