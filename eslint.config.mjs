@@ -148,10 +148,9 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'axios', message: 'Requests belong in an area module of state/.' }],
           patterns: [
             {
-              group: ['**/core/api_client'],
+              group: ['**/core/api_client', '**/core/http'],
               message: 'Use the area module of state/ that owns the request (docs/architecture.md).',
             },
             {

@@ -2,6 +2,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, CSP_PLACEHOLDER } from './content_security_policy';
+import { themeCssPlugin } from './theme_css_plugin';
 
 // The dev server forwards the server's paths to the reference server, so `vite`
 // works against `npm start` running on 8080.
@@ -17,7 +18,7 @@ function contentSecurityPolicyPlugin(mode: string, root: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(mode, __dirname)],
+  plugins: [react(), contentSecurityPolicyPlugin(mode, __dirname), themeCssPlugin(__dirname)],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
   server: {
     proxy: {

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildAppFresh, startupScripts } from './support/app_build';
 
-/** The start-up budget: 200 kB gzip, in the build report's kilobytes (1,000 bytes). */
-const BUDGET_BYTES = 200_000;
+/** The start-up budget: 125 kB gzip, in the build report's kilobytes (1,000 bytes). */
+const BUDGET_BYTES = 125_000;
 
 async function main(): Promise<void> {
   const dist = await buildAppFresh();

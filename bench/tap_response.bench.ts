@@ -19,7 +19,8 @@
 //
 // Budget: for each view the median of the first taps ≤ 100 ms.
 //
-//   npx tsx bench/tap_response.bench.ts [samples=7]
+//   npx tsx bench/tap_response.bench.ts [samples=7] [customer|partner]
+// (the second argument takes only the customer's two views or only the partner's two)
 import { rmSync } from 'node:fs';
 import {
   request as playwrightRequest,
@@ -42,6 +43,7 @@ import {
 } from './support/phone';
 
 const SAMPLES = Math.max(1, Number(process.argv[2] ?? 7) || 7);
+const ONLY = process.argv[3] === 'customer' || process.argv[3] === 'partner' ? process.argv[3] : undefined;
 const BUDGET_MS = 100;
 const PASSWORD = process.env.MIVORA_DEMO_PASSWORD ?? '123456';
 
@@ -218,8 +220,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < 3; i++) await createBooking(api, customer, service.serviceId);
 
     for (let s = 0; s < SAMPLES; s++) {
-      await customerSample(browser, server.baseUrl, customer.phone, record);
-      await partnerSample(browser, server.baseUrl, partner.phone, record);
+      if (ONLY !== 'partner') await customerSample(browser, server.baseUrl, customer.phone, record);
+      if (ONLY !== 'customer') await partnerSample(browser, server.baseUrl, partner.phone, record);
     }
   } finally {
     await browser.close();
@@ -233,6 +235,7 @@ async function main(): Promise<void> {
   ];
   let over = false;
   for (const v of results.values()) {
+    if (v.first.length === 0 && ONLY !== undefined) continue;
     const first = v.first.map((f) => f.fromUp);
     const again = v.again.map((f) => f.fromUp);
     const fromDown = v.first.map((f) => f.fromDown);

@@ -1,15 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
-import EventNote from '@mui/icons-material/EventNote';
-import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
-import Home from '@mui/icons-material/Home';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import Notifications from '@mui/icons-material/Notifications';
-import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import Person from '@mui/icons-material/Person';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
-import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { NotificationService } from './core/notification_service';
 import { platform } from './platform';
 import { showQuellonAuthModal } from './screens/auth/login_screen/lazy';
@@ -25,16 +16,17 @@ import { getApiClient } from './state/client';
 import { useUnreadNotices } from './state/notifications';
 import { getQueryClient } from './state/query_client';
 import { OnDisplayContext } from './state/realtime';
-import {
-  lazyPage,
-  popToFirst,
-  provideBookingsOpener,
-  provideSignInOpener,
-  ScreenErrorBoundary,
-  UiRoot,
-  useSystemBarsOverDarkPage,
-} from './ui';
-import { MIVORA_TEAL, WHITE } from './ui/theme';
+// The toolkit's own modules, not its index: the index also reaches MUI's dialogs and sheets,
+// which the start does not load.
+import { provideBookingsOpener } from './ui/bookings_opener';
+import { ScreenErrorBoundary } from './ui/error_boundary';
+import { Icon, ICON_PATHS } from './ui/icon';
+import { lazyPage } from './ui/lazy_page';
+import { popToFirst } from './ui/navigator';
+import { provideSignInOpener } from './ui/sign_in_opener';
+import { useSystemBarsOverDarkPage } from './ui/system_bars';
+import { UiRoot } from './ui/ui_root';
+import s from './main.module.css';
 
 // The partner interface is loaded only by partners, and the completion screen only by those who
 // must complete their profile, keeping the customer's first load small.
@@ -71,11 +63,15 @@ export function MivoraApp() {
 }
 
 const TABS = [
-  { label: 'Trang chủ', icon: <HomeOutlined />, selectedIcon: <Home /> },
-  { label: 'Lịch đặt', icon: <EventNoteOutlined />, selectedIcon: <EventNote /> },
-  { label: 'Thông báo', icon: <NotificationsOutlined />, selectedIcon: <Notifications /> },
-  { label: 'Tài khoản', icon: <PersonOutline />, selectedIcon: <Person /> },
+  { label: 'Trang chủ', icon: 'HomeOutlined', selectedIcon: 'Home' },
+  { label: 'Lịch đặt', icon: 'EventNoteOutlined', selectedIcon: 'EventNote' },
+  { label: 'Thông báo', icon: 'NotificationsOutlined', selectedIcon: 'Notifications' },
+  { label: 'Tài khoản', icon: 'PersonOutlined', selectedIcon: 'Person' },
 ] as const;
+
+function TabIcon({ name }: { name: keyof typeof ICON_PATHS }) {
+  return <Icon name={name} path={ICON_PATHS[name]} />;
+}
 
 export interface ShellTabs {
   currentTab: number;
@@ -167,79 +163,57 @@ function CustomerInterface(props: {
     <InboxScreen key="inbox" darkStyle={false} showSignInPill refreshTick={inboxTick} />,
     <ProfileScreen key="profile" darkStyle={false} />,
   ];
+  // Drawn without MUI (main.module.css), as MUI's bottom navigation drew it: the start path
+  // loads no MUI. `Mui-selected` and the `Mui…-root`/`-label` class names stay as the marks the
+  // bar's selected tab and parts are found by.
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div className={s.shell}>
+      <div className={s.panels}>
         {screens.map((screen, i) => (
-          <Box
+          <div
             key={i}
             role="tabpanel"
             aria-hidden={i !== currentTab}
             inert={i !== currentTab}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              WebkitOverflowScrolling: 'touch',
-              visibility: i === currentTab ? 'visible' : 'hidden',
-            }}
+            className={s.panel}
+            style={{ visibility: i === currentTab ? 'visible' : 'hidden' }}
           >
             {built.includes(i) && (
               <OnDisplayContext.Provider value={i === currentTab}>
                 <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
               </OnDisplayContext.Provider>
             )}
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Paper elevation={8} square sx={{ bgcolor: WHITE }}>
-        <BottomNavigation
-          showLabels
-          value={currentTab}
-          // Called on every tap, also on the selected tab: a repeated selection reloads it.
-          onChange={(e, i: number) => props.onSelect(i)}
-          sx={{ bgcolor: WHITE, height: '4.25rem', pb: 'env(safe-area-inset-bottom)' }}
-        >
-          {TABS.map((t, i) => (
-            <BottomNavigationAction
-              key={t.label}
-              label={t.label}
-              aria-describedby={i === INBOX_TAB && unread > 0 ? 'unread-notices' : undefined}
-              icon={
-                <Box
-                  sx={{
-                    px: 2.5,
-                    py: 0.25,
-                    borderRadius: '999px',
-                    display: 'flex',
-                    bgcolor: i === currentTab ? 'rgba(13, 148, 136, 0.14)' : 'transparent',
-                    color: i === currentTab ? MIVORA_TEAL : 'inherit',
-                  }}
+      </div>
+      <div className={s.paper}>
+        <div className={`MuiBottomNavigation-root ${s.bar}`}>
+          {TABS.map((t, i) => {
+            const selected = i === currentTab;
+            const icon = <TabIcon name={selected ? t.selectedIcon : t.icon} />;
+            return (
+              <button
+                key={t.label}
+                type="button"
+                className={`MuiBottomNavigationAction-root ${s.tab}${selected ? ' Mui-selected' : ''}`}
+                aria-describedby={i === INBOX_TAB && unread > 0 ? 'unread-notices' : undefined}
+                // Called on every tap, also on the selected tab: a repeated selection reloads it.
+                onClick={() => props.onSelect(i)}
+              >
+                <span className={`${s.pill}${selected ? ` ${s.pillSelected}` : ''}`}>
+                  {i === INBOX_TAB ? <UnreadBadge count={unread}>{icon}</UnreadBadge> : icon}
+                </span>
+                <span
+                  className={`MuiBottomNavigationAction-label ${s.label}${selected ? ' Mui-selected' : ''}`}
                 >
-                  {i === INBOX_TAB ? (
-                    <UnreadBadge count={unread}>{i === currentTab ? t.selectedIcon : t.icon}</UnreadBadge>
-                  ) : i === currentTab ? (
-                    t.selectedIcon
-                  ) : (
-                    t.icon
-                  )}
-                </Box>
-              }
-              sx={{
-                // Four equal tabs, whatever the width: a 320-point phone gives each 80 points.
-                minWidth: 0,
-                px: 0.25,
-                '&.Mui-selected': { color: MIVORA_TEAL },
-                '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem', whiteSpace: 'nowrap' },
-                // The selected label grows as Material's does, but never past what its tab holds
-                // on a narrow phone at the largest text.
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 'min(0.875rem, 4.6vw)' },
-              }}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+                  {t.label}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -253,15 +227,12 @@ function UnreadBadge({ count, children }: { count: number; children: ReactNode }
   if (count <= 0) return children;
   return (
     <>
-      <Badge
-        badgeContent={count}
-        max={99}
-        color="error"
-        slotProps={{ badge: { 'aria-hidden': true, 'data-testid': 'unread-badge' } as object }}
-        sx={{ '& .MuiBadge-badge': { fontWeight: 800 } }}
-      >
+      <span className={s.badgeRoot}>
         {children}
-      </Badge>
+        <span className={s.badge} aria-hidden data-testid="unread-badge">
+          {count > 99 ? '99+' : count}
+        </span>
+      </span>
       {/* Hidden, so it stays out of the tab's name; the tab points to it as its description. */}
       <span id="unread-notices" hidden>
         {`${count} thông báo chưa đọc`}

@@ -111,6 +111,8 @@ export async function openBookingScreen({
     closed = push(<DynamicBookingScreen service={ServiceModel.fromJson(service)} />);
   });
   await screen.findByText(String(service.name), { selector: 'h1' });
+  // The sections' fields come a frame after the page's first one.
+  await screen.findByLabelText('Địa chỉ cụ thể *', { selector: 'textarea' });
   return { estimates, bookings, closed };
 }
 

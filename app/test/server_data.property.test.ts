@@ -1,7 +1,6 @@
 // Every reader of server data against arbitrary JSON: nothing escapes but the documented
 // unreadable-record failures, which the loaders and session operations turn into their
 // failed state. A new reader is one more `itReadsAnyJson` line.
-import { AxiosError, AxiosHeaders } from 'axios';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api_client';
@@ -15,6 +14,7 @@ import {
   walletErrorText,
 } from '../src/core/error_text';
 import { composeNominatimAddress } from '../src/core/geocoding';
+import { HttpFailure } from '../src/core/http';
 import { isJsonObject, readObject, readOptionalText, readText } from '../src/core/json';
 import { NotificationService } from '../src/core/notification_service';
 import {
@@ -563,22 +563,13 @@ describe('divisions and addresses', () => {
 
 describe('failure texts', () => {
   function httpFailure(status: number, data: unknown) {
-    return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, undefined, {
-      status,
-      statusText: '',
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-      data,
-    });
+    return new HttpFailure('Request failed', 'ERR_BAD_RESPONSE', { status, headers: new Headers(), data });
   }
   const anyFailure = fc.oneof(
     fc
       .tuple(fc.integer({ min: 100, max: 599 }), serverJson({ keys: ['message', 'error', 'statusCode'] }))
       .map(([status, data]) => httpFailure(status, data)),
-    fc.constantFrom(
-      new AxiosError('Network Error', 'ERR_NETWORK'),
-      new AxiosError('timeout of 27000ms exceeded', 'ECONNABORTED'),
-    ),
+    fc.constantFrom(HttpFailure.noAnswer(), HttpFailure.timedOut(27_000)),
     fc.string().map((m) => new Error(m)),
     serverJson(),
   );

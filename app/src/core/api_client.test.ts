@@ -1,10 +1,10 @@
-import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests, type KeyValueStore } from '../platform';
 import { captureRequests, TEST_BASE_URL } from '../../test/msw';
 import { FakeRealtimeConnection } from '../../test/fake_realtime';
 import { ApiClient, mediaContentType, mediaFileName, type RealtimeFactory } from './api_client';
 import { extractError, uploadErrorText } from './error_text';
+import { HttpFailure } from './http';
 
 function store(values: Record<string, string> = {}, fail = false): KeyValueStore {
   return {
@@ -116,8 +116,8 @@ describe('ApiClient HTTP', () => {
     const seen = captureRequests('post', '/auth/login', { message: 'Sai mật khẩu' }, 401);
     const failure = await client.post('/auth/login', { phone: '1' }).catch((e: unknown) => e);
     expect(seen.last().headers.get('content-type')).toBe('application/json');
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(401);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).response?.status).toBe(401);
     expect(extractError(failure, 'x')).toBe('Sai mật khẩu');
   });
 
@@ -154,7 +154,7 @@ describe('ApiClient HTTP', () => {
       await vi.advanceTimersByTimeAsync(limit - 1);
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toBeInstanceOf(AxiosError);
+      expect(outcome).toBeInstanceOf(HttpFailure);
       expect(outcome).toMatchObject({ code: 'ECONNABORTED', message: `timeout of ${limit}ms exceeded` });
       // A time limit is a failure without an answer: the caller's own text.
       expect(extractError(outcome, 'Không gửi được')).toBe('Không gửi được');
@@ -203,6 +203,18 @@ describe('ApiClient realtime', () => {
     };
     return { client: new ApiClient(base, factory), opened };
   }
+
+  it("opens a visitor's connection at the first idle moment and a signed-in user's at once", () => {
+    setPlatformForTests({ preferences: store() });
+    const asked: (boolean | undefined)[] = [];
+    const client = new ApiClient('https://api.mivora.vn/api/v1', (url, o) => {
+      asked.push(o.whenIdle);
+      return new FakeRealtimeConnection();
+    });
+    client.ensurePublicRealtime();
+    client.connectRealtime('42');
+    expect(asked).toEqual([true, undefined]);
+  });
 
   it('connects to the origin with the /realtime namespace and names the user', () => {
     const { client, opened } = setup();

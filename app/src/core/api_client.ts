@@ -1,8 +1,15 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { config } from '../config';
 import { platform, type PickedFile } from '../platform';
+import { joinUrl, sendHttp, type HttpMethod } from './http';
 import { isJsonObject, readText, type JsonObject } from './json';
-import { LazySocketConnection, type RealtimeConnection, type RealtimeOptions } from './realtime_connection';
+import {
+  LazySocketConnection,
+  loadAfter,
+  loadSocketIo,
+  nextIdleMoment,
+  type RealtimeConnection,
+  type RealtimeOptions,
+} from './realtime_connection';
 import { IDEMPOTENCY_HEADER } from './submission_key';
 
 /** Preference key of the optional base-URL override (read only). */
@@ -12,8 +19,14 @@ export type { RealtimeConnection, RealtimeOptions } from './realtime_connection'
 
 export type RealtimeFactory = (url: string, options: RealtimeOptions) => RealtimeConnection;
 
-// The Socket.IO client itself loads just after the first frame (see LazySocketConnection).
-const defaultRealtimeFactory: RealtimeFactory = (url, options) => new LazySocketConnection(url, options);
+// The Socket.IO client itself loads on demand (see LazySocketConnection): at once for a
+// signed-in user, at the first idle moment for a visitor.
+const defaultRealtimeFactory: RealtimeFactory = (url, options) =>
+  new LazySocketConnection(
+    url,
+    options,
+    options.whenIdle ? loadAfter(nextIdleMoment, loadSocketIo) : loadSocketIo,
+  );
 
 export interface RequestOptions {
   params?: Record<string, unknown>;
@@ -42,7 +55,6 @@ export class ApiClient {
   /** Settles once the saved override has been read (or failed to). */
   readonly baseUrlReady: Promise<void>;
 
-  private readonly http: AxiosInstance;
   private token: string | null = null;
   private readonly connectionListeners = new Set<(conn: RealtimeConnection | null) => void>();
   private readonly reconnectListeners = new Set<() => void>();
@@ -55,12 +67,6 @@ export class ApiClient {
     private readonly realtimeFactory: RealtimeFactory = defaultRealtimeFactory,
   ) {
     this.baseUrl = defaultBaseUrl;
-    this.http = axios.create({
-      baseURL: defaultBaseUrl,
-      timeout: DEFAULT_TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'json',
-    });
     this.baseUrlReady = this.loadSavedBaseUrl();
   }
 
@@ -69,7 +75,6 @@ export class ApiClient {
       const saved = await platform().preferences.get(BASE_URL_PREF_KEY);
       if (saved && saved.trim() !== '') {
         this.baseUrl = saved.trim();
-        this.http.defaults.baseURL = this.baseUrl;
       }
     } catch {
       // An unreadable store leaves the default.
@@ -82,58 +87,44 @@ export class ApiClient {
   }
 
   setToken(token?: string | null): void {
-    if (token) {
-      this.token = token;
-      this.http.defaults.headers.common['Authorization'] = `Bearer ${token}`;
-    } else {
-      this.token = null;
-      delete this.http.defaults.headers.common['Authorization'];
-    }
+    this.token = token ? token : null;
   }
 
   get(path: string, opts?: RequestOptions): Promise<unknown> {
-    return this.request({ method: 'GET', url: path }, opts);
+    return this.request('GET', path, undefined, opts);
   }
 
   post(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
-    return this.request({ method: 'POST', url: path, data: body }, opts);
+    return this.request('POST', path, body, opts);
   }
 
   patch(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
-    return this.request({ method: 'PATCH', url: path, data: body }, opts);
+    return this.request('PATCH', path, body, opts);
   }
 
   delete(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
-    return this.request({ method: 'DELETE', url: path, data: body }, opts);
+    return this.request('DELETE', path, body, opts);
   }
 
-  private async request(req: AxiosRequestConfig, opts?: RequestOptions): Promise<unknown> {
-    const limit = opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    // The limit is kept here as well as by the transport: not every transport honours
-    // its own (the WebView's does; others may never give up).
-    const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, limit);
-    try {
-      const res = await this.http.request({
-        ...req,
-        params: opts?.params,
-        timeout: limit,
-        headers: opts?.idempotencyKey
-          ? { ...opts.headers, [IDEMPOTENCY_HEADER]: opts.idempotencyKey }
-          : opts?.headers,
-        signal: abort.signal,
-      });
-      return res.data ?? null;
-    } catch (e) {
-      if (timedOut) throw new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ECONNABORTED);
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
+  private async request(
+    method: HttpMethod,
+    path: string,
+    body: unknown,
+    opts?: RequestOptions,
+  ): Promise<unknown> {
+    // A JSON body gets its content type from the transport; a body-less request sends none.
+    const headers: Record<string, string> = { ...opts?.headers };
+    if (this.token) headers['Authorization'] = `Bearer ${this.token}`;
+    if (opts?.idempotencyKey) headers[IDEMPOTENCY_HEADER] = opts.idempotencyKey;
+    const answer = await sendHttp({
+      method,
+      url: joinUrl(this.baseUrl, path),
+      params: opts?.params,
+      headers,
+      body,
+      timeoutMs: opts?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    });
+    return answer.data;
   }
 
   /**
@@ -148,15 +139,11 @@ export class ApiClient {
     const type = mediaContentType(name, o.isVideo ?? false);
     const form = new FormData();
     form.append('file', new File([file.blob], name, { type }), name);
-    const data = await this.request(
-      { method: 'POST', url: '/media/upload', data: form },
-      // Let the encoder write the multipart content type with its boundary.
-      {
-        params: { scope: o.scope },
-        timeoutMs: o.timeoutMs,
-        headers: { 'Content-Type': 'multipart/form-data' },
-      },
-    );
+    // The browser writes the multipart content type with its boundary.
+    const data = await this.request('POST', '/media/upload', form, {
+      params: { scope: o.scope },
+      timeoutMs: o.timeoutMs,
+    });
     return isJsonObject(data) ? readText(data.url) : '';
   }
 
@@ -241,7 +228,8 @@ export class ApiClient {
       this.bindGlobalSocketListeners(this.socket);
       return this.socket;
     }
-    const conn = this.realtimeFactory(this.socketUrl, {});
+    // A visitor hears only what goes to everyone; nothing is lost by opening once the start has settled.
+    const conn = this.realtimeFactory(this.socketUrl, { whenIdle: true });
     this.watchReconnects(conn);
     this.socket = conn;
     this.bindGlobalSocketListeners(conn);

@@ -1,8 +1,8 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { setPlatformForTests, type KeyValueStore } from '../platform';
 import { captureRequests, HttpResponse, TEST_BASE_URL } from '../../test/msw';
 import { ApiClient } from './api_client';
+import { HttpFailure } from './http';
 import {
   dispatchErrorText,
   extractError,
@@ -28,18 +28,9 @@ function httpFailure(
   data?: unknown,
   message = 'Request failed',
   headers: Record<string, string> = {},
-): AxiosError {
-  const response =
-    status === undefined
-      ? undefined
-      : { status, statusText: '', headers, config: { headers: new AxiosHeaders() }, data };
-  return new AxiosError(
-    message,
-    status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE',
-    undefined,
-    undefined,
-    response,
-  );
+): HttpFailure {
+  const response = status === undefined ? undefined : { status, headers: new Headers(headers), data };
+  return new HttpFailure(message, status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE', response);
 }
 
 describe('extractError and its variants', () => {
@@ -88,11 +79,7 @@ describe('extractError and its variants', () => {
       httpFailure(undefined, undefined, 'Network Error'),
       'Không thể tải tệp lên máy chủ',
     ],
-    [
-      'a time-out',
-      new AxiosError('timeout of 35000ms exceeded', 'ECONNABORTED'),
-      'Không thể tải tệp lên máy chủ',
-    ],
+    ['a time-out', HttpFailure.timedOut(35_000), 'Không thể tải tệp lên máy chủ'],
     ['another failure', new Error('disk'), 'Lỗi tải lên: disk'],
   ])('upload variant: %s', (caseName, error, text) => {
     expect(uploadErrorText(error)).toBe(text);

@@ -1,18 +1,8 @@
 // The texts shown for failed requests: the server's `message` when it sent one, else the
 // caller's text, with the variants the screens use. A screen never reads an error body itself.
 
-import axios, { AxiosHeaders } from 'axios';
+import { isHttpFailure } from './http';
 import { isJsonObject, readText } from './json';
-
-interface HttpFailure {
-  isAxiosError: true;
-  response?: { status: number; data: unknown; headers?: unknown };
-  message: string;
-}
-
-export function isHttpFailure(error: unknown): error is HttpFailure {
-  return axios.isAxiosError(error);
-}
 
 /** The status of an HTTP failure that carries a response, else undefined. */
 export function failureStatus(error: unknown): number | undefined {
@@ -35,9 +25,9 @@ export function serverMessage(error: unknown, separator = ', '): string | undefi
  * date), or undefined when it names no wait.
  */
 export function retryAfterSeconds(error: unknown, now: number = Date.now()): number | undefined {
-  if (!isHttpFailure(error) || !error.response?.headers) return undefined;
-  const raw = AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after');
-  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  if (!isHttpFailure(error) || !error.response) return undefined;
+  const raw = error.response.headers.get('retry-after');
+  if (raw === null || raw.trim() === '') return undefined;
   const text = raw.trim();
   if (/^\d+$/.test(text)) return Math.max(1, Number(text));
   const at = Date.parse(text);

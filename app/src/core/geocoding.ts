@@ -4,12 +4,12 @@
 // cannot set that header (the browser refuses it), so on the device the requests
 // go through the device's native HTTP (`platform().nativeHttp`), which sends our
 // User-Agent and keeps the separate connect and read limits; in a plain browser
-// (development, tests) they go through a bare axios instance with the browser's own
+// (development, tests) they go through the browser's own `fetch`, with its own
 // User-Agent and one overall limit (the sum of the stage limits).
 
-import axios from 'axios';
 import { config } from '../config';
 import { platform } from '../platform';
+import { sendHttp } from './http';
 import { isJsonObject, readOptionalText, readText } from './json';
 
 /**
@@ -108,9 +108,6 @@ export function buildSearchRequest(q: string): NominatimRequest {
   };
 }
 
-// No bearer header, no base URL: Nominatim is an outside service.
-const nominatimHttp = axios.create();
-
 /** Sends one request; resolves with the decoded JSON answer, rejects on any failure. */
 export async function sendNominatimRequest(request: NominatimRequest): Promise<unknown> {
   const nativeHttp = platform().nativeHttp;
@@ -125,10 +122,12 @@ export async function sendNominatimRequest(request: NominatimRequest): Promise<u
     if (res.status < 200 || res.status >= 300) throw new Error(`Nominatim answered ${res.status}`);
     return typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
   }
-  const res = await nominatimHttp.get(request.url, {
+  // No bearer header, no base URL: Nominatim is an outside service.
+  const res = await sendHttp({
+    method: 'GET',
+    url: request.url,
     headers: { Accept: 'application/json' },
-    timeout: (request.connectTimeoutMs ?? 0) + request.receiveTimeoutMs,
-    responseType: 'json',
+    timeoutMs: (request.connectTimeoutMs ?? 0) + request.receiveTimeoutMs,
   });
   return res.data;
 }

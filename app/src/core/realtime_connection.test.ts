@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeRealtimeConnection } from '../../test/fake_realtime';
-import { LazySocketConnection, type SocketOpener } from './realtime_connection';
+import { LazySocketConnection, loadAfter, nextIdleMoment, type SocketOpener } from './realtime_connection';
 
 /** A Socket.IO client whose code arrives when the test says so. */
 function slowClient() {
@@ -133,5 +133,65 @@ describe('LazySocketConnection', () => {
     conn.disconnect();
     socket.drop('io server disconnect');
     expect(socket.connectCount).toBe(0);
+  });
+});
+
+describe('opening at the first idle moment', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('waits for the idle callback, which is given the time limit', async () => {
+    let idle!: () => void;
+    const requestIdleCallback = vi.fn((cb: () => void) => {
+      idle = cb;
+      return 1;
+    });
+    vi.stubGlobal('requestIdleCallback', requestIdleCallback);
+    let settled = false;
+    const moment = nextIdleMoment(3_000).then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), { timeout: 3_000 });
+    idle();
+    await moment;
+    expect(settled).toBe(true);
+  });
+
+  it('falls back to the time limit where there is no idle callback', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.useFakeTimers();
+    let settled = false;
+    void nextIdleMoment(3_000).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+  });
+
+  it('fetches the client only once the wait has settled, and a connection closed meanwhile never opens', async () => {
+    const client = slowClient();
+    client.arrive();
+    let open!: () => void;
+    const wait = new Promise<void>((r) => (open = r));
+    const conn = new LazySocketConnection(
+      'u',
+      {},
+      loadAfter(() => wait, client.load),
+    );
+    conn.on('connect', () => undefined);
+    await Promise.resolve();
+    expect(client.load).not.toHaveBeenCalled();
+    const closed = new LazySocketConnection(
+      'u',
+      {},
+      loadAfter(() => wait, client.load),
+    );
+    closed.disconnect();
+    open();
+    await Promise.all([conn.ready, closed.ready]);
+    expect(client.opened).toHaveLength(1);
+    expect(client.opened[0].socket.listenerCount('connect')).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
-// The Socket.IO client is not needed for the first frame (the first connection opens just
-// after it), so it loads on demand. The connection object exists at once, though: the
-// client's contract is synchronous (`connectRealtime` answers the connection), and screens
-// bind their listeners on it right away.
+// The Socket.IO client is not needed for the first frame, so it loads on demand: a signed-in
+// user's connection at once, a visitor's once the start has settled (the first idle moment
+// after the home is drawn), so it never competes with the home's own code and reads. The
+// connection object exists at once, though: the client's contract is synchronous
+// (`connectRealtime` answers the connection), and screens bind their listeners on it right away.
 
 type Handler = (payload: unknown) => void;
 
@@ -17,6 +18,31 @@ export interface RealtimeConnection {
 export interface RealtimeOptions {
   query?: Record<string, string>;
   auth?: Record<string, string>;
+  /** Opens the socket at the first idle moment instead of at once (the visitor's connection). */
+  whenIdle?: boolean;
+}
+
+/** The longest a visitor's connection waits for an idle moment on a page that is never idle. */
+export const IDLE_OPEN_TIMEOUT_MS = 3_000;
+
+/**
+ * Settles at the browser's next idle moment (`requestIdleCallback`), at the latest after
+ * `timeoutMs`; where there is no idle callback, after `timeoutMs`.
+ */
+export function nextIdleMoment(timeoutMs: number = IDLE_OPEN_TIMEOUT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, timeoutMs);
+  });
+}
+
+/** `load`, started only once `wait` has settled. */
+export function loadAfter(
+  wait: () => Promise<void>,
+  load: () => Promise<SocketOpener>,
+): () => Promise<SocketOpener> {
+  return () => wait().then(load);
 }
 
 /** A socket.io-client `io` function, or a stand-in for tests; `connect` opens a closed socket again. */
@@ -28,7 +54,7 @@ export type SocketOpener = (
 /** Socket.IO's reason when the server itself ended the connection (a restart, a deploy). */
 export const SERVER_DISCONNECT = 'io server disconnect';
 
-const loadSocketIo = async (): Promise<SocketOpener> => {
+export const loadSocketIo = async (): Promise<SocketOpener> => {
   const { io } = await import('socket.io-client');
   return io as unknown as SocketOpener;
 };

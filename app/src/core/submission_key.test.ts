@@ -1,25 +1,19 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeKeyValueStore } from '../../test/fake_platform';
 import { captureRequests, HttpResponse, TEST_BASE_URL } from '../../test/msw';
 import { ApiClient } from './api_client';
+import { HttpFailure } from './http';
 import { mayHaveBeenActedOn, newIdempotencyKey, stableJson, SubmissionKey } from './submission_key';
 
-function answered(status: number, headers: Record<string, string> = {}): AxiosError {
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, {
-    status,
-    statusText: '',
-    headers: new AxiosHeaders(headers),
-    config: { headers: new AxiosHeaders() },
-    data: { message: 'x' },
-  });
+function answered(status: number, headers: Record<string, string> = {}): HttpFailure {
+  return HttpFailure.answered({ status, headers: new Headers(headers), data: { message: 'x' } });
 }
 
 describe('mayHaveBeenActedOn', () => {
   it.each([
-    ['no answer (offline)', new AxiosError('Network Error', 'ERR_NETWORK'), true],
-    ['a time limit', new AxiosError('timeout of 27000ms exceeded', 'ECONNABORTED'), true],
+    ['no answer (offline)', HttpFailure.noAnswer(), true],
+    ['a time limit', HttpFailure.timedOut(27_000), true],
     ['a server failure', answered(503), true],
     ['still being worked on', answered(409, { 'Retry-After': '1' }), true],
     ['a conflict without Retry-After', answered(409), false],
@@ -37,7 +31,7 @@ describe('SubmissionKey', () => {
   it('keeps one key for retries of the same request, whatever the order of its keys', () => {
     const submission = new SubmissionKey();
     const first = submission.keyFor(body);
-    submission.settle({ ok: false, error: new AxiosError('Network Error', 'ERR_NETWORK') });
+    submission.settle({ ok: false, error: HttpFailure.noAnswer() });
     expect(
       submission.keyFor({ photos: ['/uploads/a.jpg'], note: 'Máy lạnh chảy nước', serviceId: 's1' }),
     ).toBe(first);

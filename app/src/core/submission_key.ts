@@ -1,7 +1,7 @@
 // One idempotency key per submission: a double tap, or a retry after an answer that never
 // arrived, sends the same request with the same key, and the server acts on it once and
 // answers the repeat with its stored answer.
-import axios, { AxiosHeaders } from 'axios';
+import { isHttpFailure } from './http';
 
 /** The request header the server reads (8 to 128 visible characters). */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -37,10 +37,10 @@ export function stableJson(value: unknown): string {
  * submission.
  */
 export function mayHaveBeenActedOn(error: unknown): boolean {
-  if (!axios.isAxiosError(error) || !error.response) return true;
+  if (!isHttpFailure(error) || !error.response) return true;
   const { status, headers } = error.response;
   if (status >= 500) return true;
-  return status === 409 && AxiosHeaders.from(headers as AxiosHeaders).has('retry-after');
+  return status === 409 && headers.has('retry-after');
 }
 
 /**

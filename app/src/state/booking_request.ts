@@ -3,7 +3,7 @@
 // customer's booking sheet and the partner's side read a booking's request the same way.
 
 import { readText, readTexts, type JsonValue } from '../core/json';
-import type { DynamicFormField, ServiceCategory } from '../models/models';
+import type { DynamicFormField } from '../models/models';
 import { CUSTOM_SUFFIX, OTHER_VALUE } from './booking_form';
 
 /** One answered question. */
@@ -43,18 +43,8 @@ function isUploadsAnswer(value: JsonValue | undefined): boolean {
   return texts.length > 0 && texts.every((t) => t !== undefined && isUploadAddress(t));
 }
 
-/** The questions of the service of that id in the catalogue; none when it is not listed. */
-export function findServiceFields(
-  categories: readonly ServiceCategory[] | undefined,
-  serviceId: string,
-): readonly DynamicFormField[] {
-  if (!categories || serviceId === '') return [];
-  for (const category of categories) {
-    const service = category.services.find((s) => s.id === serviceId);
-    if (service) return service.fields;
-  }
-  return [];
-}
+// Kept with the catalogue, which the start loads without this module.
+export { findServiceFields } from './catalogue';
 
 const sameValue = (a: JsonValue | undefined, b: JsonValue) => a !== undefined && readText(a) === readText(b);
 

@@ -6,7 +6,6 @@ import { isJsonObject, readObjects } from '../core/json';
 import { ServiceCategory, type DynamicFormField } from '../models/models';
 import { readPartnerProfiles, type PartnerProfile } from '../models/partner_profile';
 import { DEFAULT_PUBLIC_CONFIG, readPublicConfig, type PublicConfig } from '../models/public_config';
-import { findServiceFields } from './booking_request';
 import { getApiClient } from './client';
 import { getQueryClient } from './query_client';
 
@@ -129,4 +128,17 @@ export function useSupportEmail(): string {
 export function useServiceFields(serviceId: string): readonly DynamicFormField[] {
   const q = useQuery({ ...categoriesQuery, enabled: serviceId !== '' }, getQueryClient());
   return findServiceFields(q.data, serviceId);
+}
+
+/** The questions of the service of that id in the catalogue; none when it is not listed. */
+export function findServiceFields(
+  categories: readonly ServiceCategory[] | undefined,
+  serviceId: string,
+): readonly DynamicFormField[] {
+  if (!categories || serviceId === '') return [];
+  for (const category of categories) {
+    const service = category.services.find((s) => s.id === serviceId);
+    if (service) return service.fields;
+  }
+  return [];
 }

@@ -1,7 +1,7 @@
 // The official 2025 list of provinces and their wards, loaded once per run from
 // the divisions file at the server's root.
 
-import axios from 'axios';
+import { sendHttp } from '../core/http';
 import { isJsonObject, readText } from '../core/json';
 import { UnreadableRecordError } from '../models/models';
 import { getApiClient } from './client';
@@ -44,9 +44,7 @@ export function parseVietnamDivisions(body: unknown): VnProvinceModel[] {
   return provinces;
 }
 
-// A separate client with default settings: the divisions file is public, so no
-// bearer header and none of the app's own time limits.
-const divisionsHttp = axios.create();
+// The divisions file is public: no bearer header, and none of the API's time limits.
 
 let cached: Promise<VnProvinceModel[]> | null = null;
 
@@ -54,7 +52,7 @@ let cached: Promise<VnProvinceModel[]> | null = null;
 export function loadVietnamDivisions(): Promise<VnProvinceModel[]> {
   if (!cached) {
     cached = Promise.resolve()
-      .then(() => divisionsHttp.get(divisionsUrl(getApiClient().baseUrl), { responseType: 'json' }))
+      .then(() => sendHttp({ method: 'GET', url: divisionsUrl(getApiClient().baseUrl) }))
       .then((res) => parseVietnamDivisions(res.data));
   }
   return cached;

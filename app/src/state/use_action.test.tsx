@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../core/http';
 import { captureRequests } from '../../test/msw';
 import { resetAppState, userJson } from '../../test/render';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { useAction, useActionLock, useSubmission, useSubmissionKey, type ActionOutcome } from './use_action';
 
 /** A promise settled by hand, to hold an action in flight. */
@@ -189,7 +189,7 @@ describe('useSubmissionKey', () => {
       const key = useSubmissionKey();
       const submit = useAction(async (body: { note: string }, idempotencyKey: string) => {
         keys.push(idempotencyKey);
-        if (fail) throw new AxiosError('Network Error', 'ERR_NETWORK');
+        if (fail) throw HttpFailure.noAnswer();
         return body;
       });
       return {
@@ -213,7 +213,7 @@ describe('useSubmission', () => {
   it('passes the key for the arguments: kept across a lost answer, new after a refusal, a success or a change', async () => {
     resetAppState();
     const answers: (Error | undefined)[] = [
-      new AxiosError('Network Error', 'ERR_NETWORK'),
+      HttpFailure.noAnswer(),
       undefined,
       refused(),
       undefined,
@@ -239,12 +239,6 @@ describe('useSubmission', () => {
   });
 
   function refused() {
-    return new AxiosError('Bad Request', 'ERR_BAD_REQUEST', undefined, undefined, {
-      status: 400,
-      statusText: '',
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-      data: { message: 'Không hợp lệ' },
-    });
+    return HttpFailure.answered({ status: 400, headers: new Headers(), data: { message: 'Không hợp lệ' } });
   }
 });

@@ -1,8 +1,6 @@
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { Box, Button, Typography } from '@mui/material';
+import { Component, Fragment, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
+import s from './error_boundary.module.css';
 import { usePalette } from './palette';
-import { ERROR_RED, MIVORA_TEAL, WHITE } from './theme';
 
 const SCREEN_ERROR_TITLE = 'Không hiển thị được nội dung này';
 const SCREEN_ERROR_TEXT = 'Đã có lỗi ngoài ý muốn. Bạn hãy thử lại.';
@@ -60,48 +58,34 @@ function ScreenErrorMessage(props: {
   minHeight?: number | string;
 }) {
   const palette = usePalette();
+  // Drawn without MUI, as it may stand in for any part of the interface, the start's included.
+  const colours = {
+    '--message-page': palette.page,
+    '--message-text': palette.text,
+    '--message-muted': palette.muted,
+    '--message-divider': palette.divider,
+  } as CSSProperties;
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: props.minHeight ?? '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1,
-        p: 3,
-        bgcolor: palette.page,
-        color: palette.text,
-      }}
-    >
-      <ErrorOutlineRounded sx={{ fontSize: '3rem', color: ERROR_RED }} />
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.125rem' }}>
-        {SCREEN_ERROR_TITLE}
-      </Typography>
-      <Typography sx={{ color: palette.muted, fontSize: '0.875rem', maxWidth: 360 }}>
-        {SCREEN_ERROR_TEXT}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+    <div role="alert" className={s.message} style={{ ...colours, minHeight: props.minHeight ?? '100%' }}>
+      <svg className={s.icon} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+        <path d={ERROR_ICON} />
+      </svg>
+      <h2 className={s.title}>{SCREEN_ERROR_TITLE}</h2>
+      <p className={s.text}>{SCREEN_ERROR_TEXT}</p>
+      <div className={s.actions}>
         {props.leave && (
-          <Button
-            variant="outlined"
-            onClick={props.leave.onLeave}
-            sx={{ minHeight: 48, borderRadius: '12px', color: palette.text, borderColor: palette.divider }}
-          >
+          <button type="button" className={`${s.button} ${s.outlined}`} onClick={props.leave.onLeave}>
             {props.leave.label}
-          </Button>
+          </button>
         )}
-        <Button
-          variant="contained"
-          onClick={props.onRetry}
-          sx={{ minHeight: 48, borderRadius: '12px', bgcolor: MIVORA_TEAL, color: WHITE, fontWeight: 700 }}
-        >
+        <button type="button" className={`${s.button} ${s.contained}`} onClick={props.onRetry}>
           {SCREEN_ERROR_RETRY}
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 }
+
+/** The rounded "error outline" icon. */
+const ERROR_ICON =
+  'M12 7c.55 0 1 .45 1 1v4c0 .55-.45 1-1 1s-1-.45-1-1V8c0-.55.45-1 1-1m-.01-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m1-3h-2v-2h2z';

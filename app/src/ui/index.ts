@@ -22,8 +22,9 @@ export {
 } from './overlays';
 export { showSnackBar, type SnackBarOptions, type SnackBarTone } from './snack_bar';
 export { PullToRefresh } from './pull_to_refresh';
-export { CenteredSpinner, lazyPage } from './lazy_page';
+export { CenteredSpinner, lazyPage, preloadNow, usePreloadWhenSettled, type LazyPage } from './lazy_page';
 export { useGrowingRows } from './growing_rows';
+export { AfterFirstFrame, useAfterFirstFrame } from './after_first_frame';
 export { useMounted } from './use_mounted';
 export { useRefreshTick } from './use_refresh_tick';
 export { openSignIn, provideSignInOpener, type SignInOpener } from './sign_in_opener';

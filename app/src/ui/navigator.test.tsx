@@ -89,6 +89,27 @@ describe('pages', () => {
     expect(canPop()).toBe(false);
   });
 
+  it('takes the root out of reach as soon as a page opens, and hides it once the page has entered', () => {
+    vi.useFakeTimers();
+    try {
+      installDevice();
+      render(
+        <UiRoot instantTransitions={false}>
+          <button type="button">root</button>
+        </UiRoot>,
+      );
+      act(() => void push(<p>trang</p>));
+      // entering: still drawn under the page, but no longer reachable
+      expect(screen.queryByRole('button', { name: 'root' })).not.toBeInTheDocument();
+      expect(screen.getByText('root').closest('[inert]')).not.toBeNull();
+      expect(getComputedStyle(screen.getByText('root').parentElement!).visibility).toBe('visible');
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(getComputedStyle(screen.getByText('root').parentElement!).visibility).toBe('hidden');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('pops the top entry with pop() and everything with popToFirst()', async () => {
     installDevice();
     render(<UiRoot>root</UiRoot>);

@@ -1,5 +1,6 @@
 import {
   createContext,
+  Fragment,
   memo,
   useContext,
   useEffect,
@@ -8,10 +9,11 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Box, Portal } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+import { createPortal } from 'react-dom';
 import { platform } from '../platform';
 import { ScreenErrorBoundary } from './error_boundary';
+import { currentMuiFrame } from './mui_frame';
+import s from './navigator.module.css';
 
 /** What a pushed page, dialog or sheet knows about its place in the stack. */
 export interface Route<T = unknown> {
@@ -30,6 +32,8 @@ export interface Entry {
   readonly build: (route: Route<never>) => ReactNode;
   /** Draws the entry (page layer, dialog shell, sheet shell). */
   readonly layer: ComponentType<LayerProps>;
+  /** MUI's theme around the entry, when it had loaded by the time the entry opened. */
+  readonly frame: ComponentType<{ children: ReactNode }> | null;
   readonly options: Readonly<Record<string, unknown>>;
   readonly refuseBack?: () => boolean;
   /** Back refusals registered by `useBackRefusal` inside the entry. */
@@ -47,6 +51,8 @@ export interface LayerProps {
   leaving: boolean;
   /** Covered by a page above it. */
   covered: boolean;
+  /** Under a page that is open or still entering: takes no input, hidden from assistive technology. */
+  inert: boolean;
   zIndex: number;
   /** Animations are skipped (tests). */
   instant: boolean;
@@ -112,6 +118,8 @@ class NavigatorStore {
         kind,
         build: build as (route: Route<never>) => ReactNode,
         layer,
+        // Fixed for the entry's life: a frame that came later would mount its content afresh.
+        frame: currentMuiFrame(),
         options,
         refuseBack,
         refusals: new Set(),
@@ -286,14 +294,7 @@ export function useBackRefusal(refuse: boolean): void {
 // ---------------------------------------------------------------------------
 // Host.
 
-const pageIn = keyframes`
-  from { opacity: 0; transform: translateX(28px); }
-  to { opacity: 1; transform: none; }
-`;
-const pageOut = keyframes`
-  from { opacity: 1; transform: none; }
-  to { opacity: 0; transform: translateX(28px); }
-`;
+// The page's entrance and exit (navigator.module.css) last as long as these.
 const PAGE_IN_MS = 200;
 const PAGE_OUT_MS = 160;
 
@@ -302,34 +303,27 @@ function coveredProps(covered: boolean) {
   return covered ? { 'aria-hidden': true, inert: true } : {};
 }
 
-function PageLayer({ children, covered, leaving, zIndex, instant, onEntered, onExited }: LayerProps) {
+function PageLayer({ children, covered, inert, leaving, zIndex, instant, onEntered, onExited }: LayerProps) {
   useEffect(() => {
     if (instant) return;
     const timer = setTimeout(leaving ? onExited : onEntered, leaving ? PAGE_OUT_MS : PAGE_IN_MS);
     return () => clearTimeout(timer);
   }, [instant, leaving, onEntered, onExited]);
-  return (
-    // Portalled so that a page opened from a dialog or sheet sits above it.
-    <Portal>
-      <Box
-        {...coveredProps(covered || leaving)}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          zIndex,
-          bgcolor: 'background.default',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          visibility: covered ? 'hidden' : 'visible',
-          animation: instant
-            ? 'none'
-            : `${leaving ? pageOut : pageIn} ${leaving ? PAGE_OUT_MS : PAGE_IN_MS}ms ease-out both`,
-          pointerEvents: leaving ? 'none' : 'auto',
-        }}
-      >
-        {children}
-      </Box>
-    </Portal>
+  const motion = instant ? '' : leaving ? s.leaving : s.entering;
+  // Portalled so that a page opened from a dialog or sheet sits above it.
+  return createPortal(
+    <div
+      {...coveredProps(inert || covered || leaving)}
+      className={`${s.page} ${motion}`}
+      style={{
+        zIndex,
+        visibility: covered ? 'hidden' : 'visible',
+        pointerEvents: leaving ? 'none' : 'auto',
+      }}
+    >
+      {children}
+    </div>,
+    document.body,
   );
 }
 
@@ -338,6 +332,7 @@ interface EntryViewProps {
   isTop: boolean;
   leaving: boolean;
   covered: boolean;
+  inert: boolean;
   zIndex: number;
   instant: boolean;
 }
@@ -347,6 +342,7 @@ const EntryView = memo(function EntryView({
   isTop,
   leaving,
   covered,
+  inert,
   zIndex,
   instant,
 }: EntryViewProps) {
@@ -372,20 +368,24 @@ const EntryView = memo(function EntryView({
     [entry],
   );
   const Layer = entry.layer;
+  const Frame = entry.frame ?? Fragment;
   return (
     <EntryContext.Provider value={value}>
-      <Layer
-        entry={entry}
-        route={value.route}
-        isTop={isTop}
-        leaving={leaving}
-        covered={covered}
-        zIndex={zIndex}
-        instant={instant}
-        {...callbacks}
-      >
-        <ScreenErrorBoundary leave={leave}>{entry.build(value.route as Route<never>)}</ScreenErrorBoundary>
-      </Layer>
+      <Frame>
+        <Layer
+          entry={entry}
+          route={value.route}
+          isTop={isTop}
+          leaving={leaving}
+          covered={covered}
+          inert={inert}
+          zIndex={zIndex}
+          instant={instant}
+          {...callbacks}
+        >
+          <ScreenErrorBoundary leave={leave}>{entry.build(value.route as Route<never>)}</ScreenErrorBoundary>
+        </Layer>
+      </Frame>
     </EntryContext.Provider>
   );
 });
@@ -416,12 +416,15 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // Everything below the top page is hidden once that page has finished entering.
+  // Everything below the top page takes no input from the moment it opens (its own content may
+  // be drawn in that very frame), and is hidden once the page has finished entering.
   let coverBelow = -1;
+  let inertBelow = -1;
   for (let i = slots.length - 1; i >= 0; i--) {
     const s = slots[i];
     if (s.entry.kind === 'page' && !s.leaving) {
       coverBelow = s.entered ? i : -1;
+      inertBelow = i;
       break;
     }
   }
@@ -433,20 +436,17 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     }
   }
   const rootCovered = coverBelow >= 0;
+  const rootInert = inertBelow >= 0;
 
   return (
     <>
-      <Box
-        {...coveredProps(rootCovered)}
-        sx={{
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          visibility: rootCovered ? 'hidden' : 'visible',
-        }}
+      <div
+        {...coveredProps(rootInert)}
+        className={s.root}
+        style={{ visibility: rootCovered ? 'hidden' : 'visible' }}
       >
         {children}
-      </Box>
+      </div>
       {slots.map((s, i) => (
         <EntryView
           key={s.entry.id}
@@ -454,6 +454,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
           isTop={s.entry.id === topId}
           leaving={s.leaving}
           covered={i < coverBelow}
+          inert={i < inertBelow}
           zIndex={LAYER_Z_BASE + 1 + i}
           instant={store.instant}
         />

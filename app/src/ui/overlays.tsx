@@ -11,6 +11,8 @@ import {
   type DialogProps,
 } from '@mui/material';
 import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
+import { provideMuiFrame } from './mui_frame';
+import { MuiTheme } from './mui_theme';
 import { openEntry, type LayerProps } from './navigator';
 import { PaletteProvider } from './palette';
 import { buildMivoraTheme, darkPalette, lightPalette, SAFE_BOTTOM, SAFE_TOP, schemeClass } from './theme';
@@ -91,6 +93,8 @@ export function showDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
+  // Whatever the dialog opens (a page, another dialog) is drawn in the app's theme too.
+  provideMuiFrame(MuiTheme);
   return openEntry<T>('dialog', (route) => build(route.pop), DialogLayer, { ...options });
 }
 
@@ -287,5 +291,6 @@ export function showBottomSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
+  provideMuiFrame(MuiTheme);
   return openEntry<T>('sheet', (route) => build(route.pop), SheetLayer, { ...options });
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { darkPalette, lightPalette, schemeClass, type MivoraPalette } from './theme';
+import { darkPalette, lightPalette, schemeClass, type MivoraPalette } from './theme_values';
 
 const PaletteContext = createContext<MivoraPalette>(lightPalette);
 

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
-import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
+import type { CSSProperties } from 'react';
+import { Spinner } from './spinner';
+import s from './pull_to_refresh.module.css';
 import { useAction } from '../state/use_action';
 
 /** How far the content must be pulled down (after damping) to start a refresh. */
@@ -13,14 +15,15 @@ const SLOP_PX = 6;
 interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
-  sx?: SxProps<Theme>;
+  /** The scroller's own style beside its defaults (a background, its size in a column). */
+  style?: CSSProperties;
 }
 
 /**
  * A vertical scroll container that is always scrollable (also when its content is
  * short) and refreshes when pulled down at the top, by touch or by mouse.
  */
-export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, style }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const gesture = useRef<{ startY: number; pull: number; moved: boolean } | null>(null);
@@ -87,62 +90,38 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const offset = refreshing ? TRIGGER_PX * 0.75 : pull;
 
   return (
-    <Box
+    <div
       ref={scroller}
       onTouchStart={(e) => start(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={() => end()}
       onTouchCancel={() => end()}
       onMouseDown={onMouseDown}
-      sx={[
-        {
-          position: 'relative',
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          WebkitOverflowScrolling: 'touch',
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      className={s.scroller}
+      style={style}
     >
       {indicatorVisible && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            pt: 1,
-            transform: `translateY(${Math.max(0, offset - 40)}px)`,
-            zIndex: 2,
-            pointerEvents: 'none',
-          }}
-        >
-          <Box
-            sx={{ bgcolor: 'background.paper', borderRadius: '50%', boxShadow: 2, p: 0.75, display: 'flex' }}
-          >
-            <CircularProgress
+        <div className={s.indicator} style={{ transform: `translateY(${Math.max(0, offset - 40)}px)` }}>
+          <div className={s.disc}>
+            <Spinner
               size={24}
-              aria-label="Đang làm mới"
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100)}
+              label="Đang làm mới"
+              progress={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100)}
+              colour="var(--mui-palette-primary-main)"
             />
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
-      <Box
-        sx={{
-          // One pixel taller than the view: always scrollable, so a short list can still be pulled.
-          minHeight: 'calc(100% + 1px)',
+      <div
+        className={s.content}
+        style={{
           transform: offset > 0 ? `translateY(${offset}px)` : 'none',
           transition: gesture.current ? 'none' : 'transform 180ms ease-out',
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { Snackbar } from '@mui/material';
-import { ERROR_RED, INFO_SLATE, SUCCESS_GREEN } from './theme';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import s from './snack_bar.module.css';
+import { ERROR_RED, INFO_SLATE, SUCCESS_GREEN, WHITE } from './theme_values';
 
 export type SnackBarTone = 'success' | 'error' | 'info';
 
@@ -114,29 +114,34 @@ export function resetSnackBars(instant: boolean): void {
   store.reset(instant);
 }
 
+/** The exit's length; the entrance takes 200 ms (snack_bar.module.css). */
+const EXIT_MS = 150;
+
+/**
+ * The message on screen, drawn as MUI's snack bar drew it (a rounded bar at the bottom, growing
+ * in and fading out) with plain elements, so that no screen needs MUI to tell the user something.
+ */
 export function SnackBarHost() {
   const { current, open } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const id = current?.id;
+  useEffect(() => {
+    if (id === undefined || open) return;
+    const timer = setTimeout(() => store.exited(id), store.instant ? 0 : EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [id, open]);
   if (!current) return null;
+  const motion = store.instant ? '' : open ? s.entering : s.leaving;
+  // The message's own colour and weight come with it.
+  const look: CSSProperties = {
+    backgroundColor: current.background,
+    color: WHITE,
+    fontWeight: current.bold ? 700 : 400,
+  };
   return (
-    <Snackbar
-      key={current.id}
-      open={open}
-      message={current.text}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      transitionDuration={store.instant ? 0 : { enter: 200, exit: 150 }}
-      slotProps={{
-        transition: { onExited: () => store.exited(current.id) },
-        content: {
-          sx: {
-            bgcolor: current.background,
-            color: '#FFFFFF',
-            fontWeight: current.bold ? 700 : 400,
-            borderRadius: 2,
-            whiteSpace: 'pre-line',
-          },
-        },
-      }}
-      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
-    />
+    <div key={current.id} className={s.anchor}>
+      <div role="alert" className={`${s.bar} ${motion}`} style={look}>
+        <div className={s.text}>{current.text}</div>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { platform } from '../platform';
-import { computeTextScale } from './theme';
+import { computeTextScale } from './theme_values';
 
 /** The browser's own root font size, which every rem in the theme is based on. */
 const BASE_FONT_PX = 16;

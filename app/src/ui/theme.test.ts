@@ -11,7 +11,6 @@ import {
   computeTextScale,
   contrastRatio,
   darkPalette,
-  interfaceVariables,
   lightPalette,
   MIVORA_AMBER,
   MIVORA_TEAL,
@@ -64,17 +63,6 @@ describe('computeTextScale', () => {
 
 describe('buildMivoraTheme', () => {
   const theme = buildMivoraTheme();
-  /** The custom properties the theme writes under one selector. */
-  const themeVariables = (selector: string): Record<string, unknown> => {
-    // MUI's own reading of the theme into style sheets: one object of properties per selector.
-    const sheets = (
-      theme as unknown as { generateStyleSheets: () => Record<string, Record<string, unknown>>[] }
-    ).generateStyleSheets();
-    const found = sheets.find((sheet) => selector in sheet);
-    if (!found) throw new Error(`no variables for ${selector}`);
-    return found[selector];
-  };
-
   it('derives a light teal primary from the seed and keeps the amber secondary', () => {
     expect(theme.palette.mode).toBe('light');
     expect(theme.palette.secondary.main).toBe(MIVORA_AMBER);
@@ -98,29 +86,8 @@ describe('buildMivoraTheme', () => {
     for (const v of variants) expect(String(theme.typography[v].fontSize)).toMatch(/rem$/);
   });
 
-  it('writes the interface palette as variables: the light one for the page, the dark one for its class', () => {
-    const dark = (theme.components?.MuiCssBaseline?.styleOverrides as Record<string, unknown>)[
-      '.mivora-dark'
-    ];
-    const light = themeVariables(':root, .mivora-light');
-    expect(dark).toEqual(interfaceVariables(darkPalette));
-    expect(Object.fromEntries(Object.entries(light).filter(([name]) => name.includes('-mivora-')))).toEqual(
-      interfaceVariables(lightPalette),
-    );
-    expect(interfaceVariables(darkPalette)).toMatchObject({
-      '--mui-palette-mivora-card': darkPalette.card,
-      '--mui-palette-mivora-accent': darkPalette.accent,
-    });
-  });
-
   it("turns on none of MUI's dark variants of its components inside a dark screen", () => {
     expect(theme.applyStyles('dark', { color: 'red' })).toEqual({});
-  });
-
-  it('writes the shadows and fonts for the whole page', () => {
-    const page = themeVariables(':root');
-    expect(page['--mui-shadows-1']).toBe(theme.shadows[1]);
-    expect(String(page['--mui-font-body1'])).toMatch(/^400 1rem\/1\.5 Roboto/);
   });
 
   it('gives the dark style the partner palette', () => {

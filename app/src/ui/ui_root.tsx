@@ -1,32 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { CssBaseline, GlobalStyles } from '@mui/material';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+// The theme's custom properties and the page's baseline, written at build time.
+import 'virtual:mivora-theme.css';
 import { ScreenErrorBoundary } from './error_boundary';
 import { NavigatorHost, resetNavigator } from './navigator';
 import { resetSnackBars, SnackBarHost } from './snack_bar';
 import { applyInitialTextScale, useTextScale } from './text_scale';
-import { buildMivoraTheme, THEME_PROVIDER_SETTINGS } from './theme';
-
-let theme: Theme | undefined;
-function mivoraTheme(): Theme {
-  theme ??= buildMivoraTheme();
-  return theme;
-}
-
-const globalStyles = (
-  <GlobalStyles
-    styles={{
-      'html, body, #root': { height: '100%' },
-      html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
-      body: {
-        // No glow or browser pull-to-refresh at the ends; our scroll containers handle overscroll.
-        overscrollBehavior: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        overflow: 'hidden',
-      },
-    }}
-  />
-);
 
 interface UiRootProps {
   children: ReactNode;
@@ -37,7 +15,9 @@ interface UiRootProps {
 /**
  * The interface's root: theme, text scale, the navigator (pages, dialogs, sheets
  * above `children`) and snack bars. Only one is mounted at a time; mounting one
- * starts with an empty stack and no messages.
+ * starts with an empty stack and no messages. MUI is not part of it: the theme's values
+ * are a static stylesheet, and MUI's theme comes with the code that draws MUI components
+ * (`lazyPage`, the navigator's entries; see mui_frame.tsx).
  */
 export function UiRoot({ children, instantTransitions = import.meta.env.MODE === 'test' }: UiRootProps) {
   // Reset during the first render, before any child effect can open something; the text
@@ -50,13 +30,11 @@ export function UiRoot({ children, instantTransitions = import.meta.env.MODE ===
   });
   useTextScale();
   return (
-    <ThemeProvider theme={mivoraTheme()} {...THEME_PROVIDER_SETTINGS}>
-      <CssBaseline />
-      {globalStyles}
+    <>
       <NavigatorHost>
         <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
       </NavigatorHost>
       <SnackBarHost />
-    </ThemeProvider>
+    </>
   );
 }

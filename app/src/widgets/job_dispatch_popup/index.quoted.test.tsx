@@ -2,8 +2,8 @@
 // reopens on a quote already sent, and how it closes when the job is no longer the partner's.
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../core/http';
 import type { JsonObject } from '../../core/json';
 import { readQuoteAnswer, type QuoteAnswer } from '../../models/booking';
 import { readDispatchJob } from '../../models/dispatch_job';
@@ -19,15 +19,9 @@ beforeEach(() => {
 
 const partner = userJson({ id: 'p1', role: 'PROVIDER', isProvider: true });
 
-function refusal(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, null, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data,
-  });
+/** A refusal as the transport reports it, with the server's body. */
+function refusal(status: number, data: unknown): HttpFailure {
+  return HttpFailure.answered({ status, headers: new Headers(), data });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../core/http';
 import type { JsonObject } from '../../core/json';
 import { readDispatchJob } from '../../models/dispatch_job';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
@@ -14,16 +14,9 @@ beforeEach(() => {
   fakes = installFakePlatform();
 });
 
-/** A refusal as axios reports it, with the server's body. */
-function refusal(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, null, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data,
-  });
+/** A refusal as the transport reports it, with the server's body. */
+function refusal(status: number, data: unknown): HttpFailure {
+  return HttpFailure.answered({ status, headers: new Headers(), data });
 }
 
 function openPopup(job: JsonObject, o: { quote?: () => Promise<void>; accept?: () => Promise<void> } = {}) {

@@ -19,22 +19,22 @@ import {
 import type { ServiceCategory, ServiceModel } from '../../../models/models';
 import { discardCategories, useCategories } from '../../../state/catalogue';
 import {
-  lazyPage,
   MIVORA_AMBER,
   MIVORA_TEAL,
   MIVORA_TEAL_DEEP,
+  preloadNow,
   PullToRefresh,
   push,
   SLATE_900,
   usePalette,
+  usePreloadWhenSettled,
   useRoute,
   WHITE,
   readableOn,
 } from '../../../ui';
+import { BOOKING_SCREEN_CODE, DynamicBookingPage } from '../dynamic_booking_screen/lazy';
 import { styleForCategory, listedCategories } from './rules';
 import type { CategoryStyle } from './styles';
-
-const DynamicBookingPage = lazyPage(() => import('../dynamic_booking_screen'), 'DynamicBookingScreen');
 
 export interface AllCategoriesScreenProps {
   /** The categories the home screen had loaded, with their services. */
@@ -56,6 +56,7 @@ export function AllCategoriesScreen(props: AllCategoriesScreenProps) {
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
   const { listed, total } = listedCategories(categories, query, selectedCategoryId);
   const trimmed = query.trim();
+  usePreloadWhenSettled(BOOKING_SCREEN_CODE);
 
   const clearFilters = () => {
     setQuery('');
@@ -64,6 +65,7 @@ export function AllCategoriesScreen(props: AllCategoriesScreenProps) {
 
   return (
     <Box
+      onPointerDown={() => preloadNow(BOOKING_SCREEN_CODE)}
       sx={{
         height: '100%',
         display: 'flex',

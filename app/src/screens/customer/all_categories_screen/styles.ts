@@ -6,6 +6,9 @@ import type { SvgIconProps } from '@mui/material';
 import CleaningServices from '@mui/icons-material/CleaningServices';
 import HomeRepairService from '@mui/icons-material/HomeRepairService';
 import MedicalServices from '@mui/icons-material/MedicalServices';
+import { CARE_COLOURS, CLEANING_COLOURS, REPAIR_COLOURS } from './colours';
+
+export { ALL_TRADES_COLOURS } from './colours';
 
 export interface CategoryStyle {
   icon: ComponentType<SvgIconProps>;
@@ -13,11 +16,9 @@ export interface CategoryStyle {
   soft: string;
 }
 
-export const REPAIR_STYLE: CategoryStyle = { icon: HomeRepairService, primary: '#EA580C', soft: '#FFF7ED' };
-export const CLEANING_STYLE: CategoryStyle = { icon: CleaningServices, primary: '#0D9488', soft: '#F0FDFA' };
-export const CARE_STYLE: CategoryStyle = { icon: MedicalServices, primary: '#2563EB', soft: '#EFF6FF' };
-/** The home's "all trades" tile: the violet of the first plain category. */
-export const ALL_TRADES_COLOURS = { primary: '#7C3AED', soft: '#F5F3FF' } as const;
+export const REPAIR_STYLE: CategoryStyle = { icon: HomeRepairService, ...REPAIR_COLOURS };
+export const CLEANING_STYLE: CategoryStyle = { icon: CleaningServices, ...CLEANING_COLOURS };
+export const CARE_STYLE: CategoryStyle = { icon: MedicalServices, ...CARE_COLOURS };
 
 /** The look of a named trade from its slug, if it is one. */
 export function styleBySlug(slug: string): CategoryStyle | undefined {

@@ -24,7 +24,7 @@ const BOOKINGS_FIRST_ROWS = 10;
 const BOOKINGS_ROWS_STEP = 10;
 
 interface CardCallbacks {
-  onOpen: (bookingId: string) => void;
+  onOpen: (booking: Booking) => void;
   onChat: (booking: Booking) => void;
 }
 
@@ -83,7 +83,7 @@ const BookingCard = memo(function BookingCard(
   props: CardCallbacks & { booking: Booking; livePositions: LivePositions },
 ) {
   const { booking } = props;
-  const open = () => props.onOpen(booking.id);
+  const open = () => props.onOpen(booking);
   const palette = usePalette();
   const { provider } = booking;
   const live = useLivePosition(props.livePositions, booking.id);

@@ -10,15 +10,18 @@ import {
   useCustomerBookings,
   type BookingPayment,
 } from '../../../state/bookings';
+import { moduleLoader } from '../../../core/preload';
 import { useRealtimeEvent, useRealtimeReconnect } from '../../../state/realtime';
 import { useAction, useActionLock } from '../../../state/use_action';
 import {
   ERROR_RED,
   MIVORA_TEAL,
+  preloadNow,
   PullToRefresh,
   push,
   showSnackBar,
   SUCCESS_GREEN,
+  usePreloadWhenSettled,
   useRefreshTick,
   WHITE,
 } from '../../../ui';
@@ -36,11 +39,13 @@ import {
   type BookingFilter,
 } from './vocabulary';
 
-// The detail sheet and the dialogs load when first opened, so the tab itself stays light.
-const loadSheet = () => import('./booking_detail_sheet');
+// The detail sheet and the dialogs load on demand, so the tab itself stays light; the sheet's
+// code is fetched once the list is shown and again as a finger touches a card.
+const sheetCode = moduleLoader(() => import('./booking_detail_sheet'));
+const SHEET_CODE = [sheetCode];
+type SheetModule = Awaited<ReturnType<typeof sheetCode.load>>;
 const loadDialogs = () => import('./dialogs');
 const loadPaymentDialog = () => import('./payment_dialog');
-type SheetModule = Awaited<ReturnType<typeof loadSheet>>;
 
 const NO_BOOKINGS: Booking[] = [];
 
@@ -66,10 +71,12 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   // What changed while the connection was down, without the spinner over what is shown.
   useRealtimeReconnect(() => void load({ quietly: true }));
 
+  usePreloadWhenSettled(SHEET_CODE, list.bookings !== undefined);
+
   // Reading the booking and showing its sheet hold one lock: one sheet at a time.
   const sheetLock = useActionLock();
   const readDetail = useAction(
-    (bookingId: string) => Promise.all([fetchBookingDetail(userId, bookingId), loadSheet()]),
+    (bookingId: string) => Promise.all([fetchBookingDetail(userId, bookingId), sheetCode.load()]),
     { lock: sheetLock },
   );
   const sheetFlow = useAction(
@@ -140,7 +147,8 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   }
 
   /** The detail sheet of one booking, then whatever its action asked for. A failed read shows nothing. */
-  async function openBookingDetail(bookingId: string): Promise<void> {
+  async function openBookingDetail(booking: Booking): Promise<void> {
+    const bookingId = booking.id;
     const read = await readDetail.run(bookingId);
     if (!read?.ok) return;
     const shown = await sheetFlow.run(read.value[1], bookingId);
@@ -163,7 +171,7 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
   // only when its booking changes); they call the newest handlers.
   const handlers = useRef({ open: openBookingDetail, chat: openChat });
   handlers.current = { open: openBookingDetail, chat: openChat };
-  const onOpen = useCallback((bookingId: string) => void handlers.current.open(bookingId), []);
+  const onOpen = useCallback((booking: Booking) => void handlers.current.open(booking), []);
   const onChat = useCallback((booking: Booking) => void handlers.current.chat(booking), []);
 
   return (
@@ -183,8 +191,8 @@ export function BookingsList({ refreshTick }: { refreshTick: number }) {
           />
         ))}
       </Box>
-      <PullToRefresh onRefresh={load} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
-        <Box sx={{ px: 2, pb: 3 }}>
+      <PullToRefresh onRefresh={load} style={{ flex: 1, minHeight: 0, height: 'auto' }}>
+        <Box sx={{ px: 2, pb: 3 }} onPointerDown={() => preloadNow(SHEET_CODE)}>
           {list.loading ? (
             <ListSpinner />
           ) : shown.length === 0 ? (

@@ -1,14 +1,19 @@
 // The customer's first tab ("Trang chủ"): brand, support, location, service search and
 // featured partners. Its parts are in this folder; everything it opens loads on demand.
 
-import { useEffect } from 'react';
-import { Box } from '@mui/material';
-import { CenteredSpinner, PullToRefresh, showSnackBar, usePalette } from '../../../ui';
-import { usePublicConfig, useCategories, discardCategories } from '../../../state/catalogue';
+import { useEffect, type CSSProperties } from 'react';
+import { discardCategories, useCategories, usePublicConfig } from '../../../state/catalogue';
 import { useAction } from '../../../state/use_action';
 import { useUserLocation, userLocationNotifier, userLocationStore } from '../../../state/user_location';
+import { CenteredSpinner, preloadNow, usePreloadWhenSettled } from '../../../ui/lazy_page';
+import { usePalette } from '../../../ui/palette';
+import { PullToRefresh } from '../../../ui/pull_to_refresh';
+import { showSnackBar } from '../../../ui/snack_bar';
 import { HomeHeader, MaintenanceNotice, SupportBanner } from './header';
+import s from './home.module.css';
 import { LocationCard } from './location_card';
+import { BOOKING_SCREEN_CODE } from '../dynamic_booking_screen/lazy';
+import { LOCATION_PIN_ORANGE } from './rules';
 import { CatalogueFailure, ServicesSection } from './services_section';
 
 /** Resolves once no location attempt is under way. */
@@ -29,6 +34,8 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
   const { brand } = usePublicConfig();
   const categories = useCategories();
   const location = useUserLocation();
+  // A service card opens the booking screen: its code is fetched ahead.
+  usePreloadWhenSettled(BOOKING_SCREEN_CODE, categories.data !== undefined);
   const locate = useAction(() => userLocationNotifier().locateCurrentPosition(), { keepAcrossSignOut: true });
 
   // The first locate of the run, once the home is on screen; nobody waits for it.
@@ -51,18 +58,20 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
     await locateEnded();
   }
 
+  // The palette's colours reach the home's stylesheet as its own custom properties.
+  const colours = {
+    '--home-page': palette.page,
+    '--home-card': palette.card,
+    '--home-text': palette.text,
+    '--home-muted': palette.muted,
+    '--home-divider': palette.divider,
+    '--home-pin': LOCATION_PIN_ORANGE,
+    backgroundColor: palette.page,
+    color: palette.text,
+  } as CSSProperties;
   return (
-    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: palette.page, color: palette.text }}>
-      <Box
-        sx={{
-          pt: 'calc(env(safe-area-inset-top) + 12px)',
-          pb: 3,
-          px: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+    <PullToRefresh onRefresh={refresh} style={colours}>
+      <div className={s.column} onPointerDown={() => preloadNow(BOOKING_SCREEN_CODE)}>
         <HomeHeader brand={brand} onOpenAccount={onOpenAccount} />
         {brand.maintenanceMode && <MaintenanceNotice text={brand.maintenanceMessage} />}
         <SupportBanner brand={brand} />
@@ -74,7 +83,7 @@ export function CustomerHomeScreen({ onOpenAccount }: { onOpenAccount: () => voi
         ) : (
           <ServicesSection categories={categories.data} />
         )}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }

@@ -224,6 +224,8 @@ describe('DynamicBookingScreen — price estimate', () => {
       );
 
     await waitFor(() => expect(held).toHaveLength(1));
+    // The form's fields come a frame after the screen's first one.
+    await screen.findByRole('group', { name: 'Số phòng' });
     await raise();
     await waitFor(() => expect(held).toHaveLength(2));
     act(() => held[1](950000));

@@ -13,7 +13,7 @@ import type { ServiceModel } from '../../../models/models';
 import { estimateQuery, URGENCY_KEY } from '../../../state/booking_form';
 import { getQueryClient } from '../../../state/query_client';
 import { userLocationStore } from '../../../state/user_location';
-import { MIVORA_TEAL, MIVORA_TEAL_BRIGHT, usePalette, WHITE } from '../../../ui';
+import { AfterFirstFrame, MIVORA_TEAL, MIVORA_TEAL_BRIGHT, usePalette, WHITE } from '../../../ui';
 import { DynamicServiceForm } from '../../../widgets/dynamic_service_form';
 import { PageBar } from '../../../widgets/page_bar';
 import { PaymentMethodSelector } from '../../../widgets/payment_method_selector';
@@ -114,26 +114,35 @@ export function DynamicBookingScreen({ service }: DynamicBookingScreenProps) {
           <Typography sx={{ fontSize: '0.9rem', lineHeight: 1.45 }}>{service.description}</Typography>
         </Box>
 
+        {/* The sections' fields (the map, the text boxes that size themselves, the uploader,
+            the payment choices) come a frame after the page's first one, as it slides in:
+            the tap is answered with the page and its section titles. */}
         <SectionCard icon={<PlaceOutlinedIcon />} title="1. Địa điểm & Thời gian hẹn">
-          <PlaceAndTime
-            form={placeAndTime}
-            isLocating={place.isLocating}
-            onAddressTyped={place.onAddressTyped}
-            onAddressCleared={place.onAddressCleared}
-            onAddressLeft={place.onAddressLeft}
-            onLocate={place.onLocate}
-            onOpenPinPicker={place.onOpenPinPicker}
-            onUrgent={place.onUrgent}
-            onSchedule={place.onSchedule}
-          />
+          <AfterFirstFrame>
+            <PlaceAndTime
+              form={placeAndTime}
+              isLocating={place.isLocating}
+              onAddressTyped={place.onAddressTyped}
+              onAddressCleared={place.onAddressCleared}
+              onAddressLeft={place.onAddressLeft}
+              onLocate={place.onLocate}
+              onOpenPinPicker={place.onOpenPinPicker}
+              onUrgent={place.onUrgent}
+              onSchedule={place.onSchedule}
+            />
+          </AfterFirstFrame>
         </SectionCard>
 
         <SectionCard icon={<BuildOutlinedIcon />} title="2. Hạng mục & Tình trạng yêu cầu">
-          <DynamicServiceForm fields={formFields} answers={state.formAnswers} onChanged={onFormChanged} />
+          <AfterFirstFrame>
+            <DynamicServiceForm fields={formFields} answers={state.formAnswers} onChanged={onFormChanged} />
+          </AfterFirstFrame>
         </SectionCard>
 
         <SectionCard icon={<AccountBalanceWalletOutlinedIcon />} title="3. Phương thức thanh toán">
-          <PaymentMethodSelector selected={state.paymentMethod} onChanged={onPaymentChanged} />
+          <AfterFirstFrame>
+            <PaymentMethodSelector selected={state.paymentMethod} onChanged={onPaymentChanged} />
+          </AfterFirstFrame>
         </SectionCard>
       </Box>
 

@@ -120,7 +120,7 @@ export function Inbox({ showSignInPill, refreshTick, dark }: InboxProps) {
         text: 'Đăng nhập để xem báo giá mới từ đối tác, tiến độ di chuyển, tin nhắn và phiếu bảo hành.',
       }}
     >
-      <PullToRefresh onRefresh={() => load()} sx={{ flex: 1, minHeight: 0, height: 'auto' }}>
+      <PullToRefresh onRefresh={() => load()} style={{ flex: 1, minHeight: 0, height: 'auto' }}>
         <Box data-screen="InboxScreen" sx={{ color: palette.text }}>
           {loading ? (
             <CenteredSpinner minHeight="50vh" />

@@ -19,10 +19,12 @@ import { useAction } from '../../../state/use_action';
 import {
   lazyPage,
   PaletteProvider,
+  preloadNow,
   push,
   ScreenErrorBoundary,
   showSnackBar,
   usePalette,
+  usePreloadWhenSettled,
   useRefreshTick,
 } from '../../../ui';
 import { ProfileScreen } from '../../shared/profile_screen';
@@ -42,6 +44,8 @@ const ProviderBookingDetailPage = lazyPage(
   () => import('../provider_booking_detail_screen'),
   'ProviderBookingDetailScreen',
 );
+// The job cards of both job tabs open the booking page: its code is fetched ahead.
+const BOOKING_PAGE_CODE = [ProviderBookingDetailPage];
 
 /**
  * The partner interface: the job lists, the partner's availability and position kept up to
@@ -137,6 +141,7 @@ function ProviderShell() {
     if (index === 0 || index === 1) void refreshAll();
   }
 
+  usePreloadWhenSettled(BOOKING_PAGE_CODE, !loading);
   const openBookingDetail = useCallback((job: Booking) => {
     if (job.id === '') return;
     void push(<ProviderBookingDetailPage bookingId={job.id} booking={job} />);
@@ -196,7 +201,10 @@ function ProviderShell() {
           onToggleOnline={() => void toggleOnline()}
         />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, color: palette.text }}>
+      <Box
+        onPointerDown={() => preloadNow(BOOKING_PAGE_CODE)}
+        sx={{ flex: 1, minHeight: 0, color: palette.text }}
+      >
         {/* Keyed by tab: a tab that failed to draw does not keep the next one from showing. */}
         <ScreenErrorBoundary key={tabIndex} minHeight="100%">
           {content}

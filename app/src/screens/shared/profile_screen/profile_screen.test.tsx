@@ -31,8 +31,11 @@ describe('visitor', () => {
     expect(await screen.findByText('Đăng ký tài khoản mới trên Mivora')).toBeInTheDocument();
     act(() => handleBack());
 
+    // The registration page reads the trades it offers; the case ends once they are answered.
+    const trades = captureRequests('get', '/categories', []);
     await user.click(screen.getByRole('button', { name: /Đăng ký Đối tác \(4 bước\)/ }));
     expect(await screen.findByTestId('RegisterPartnerScreen')).toBeInTheDocument();
+    await waitFor(() => expect(trades.count).toBe(1));
   });
 });
 
