@@ -59,6 +59,8 @@ describe('a card’s live map', () => {
     wait(1);
     expect(waiting() === null).toBe(builtAt !== undefined);
     if (builtAt !== undefined) {
+      // The map view draws its map a frame after its own first one.
+      wait(50);
       vi.useRealTimers();
       expect(await screen.findByTestId('order-route-mini-map')).toBeInTheDocument();
     }
