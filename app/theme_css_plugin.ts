@@ -21,7 +21,7 @@ export function themeCssPlugin(root: string): Plugin {
         // Published with extensionless ESM imports, which Node cannot resolve unbundled.
         ssr: { noExternal: ['@material/material-color-utilities'] },
       });
-      for (const file of ['theme.ts', 'theme_roles.ts', 'theme_stylesheet.ts'])
+      for (const file of ['theme.ts', 'theme_values.ts', 'theme_roles.ts', 'theme_stylesheet.ts'])
         this.addWatchFile(path.join(root, 'src/ui', file));
       return module.themeStyleSheet();
     },

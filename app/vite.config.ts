@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => ({
     globals: true,
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    // No style sheets in tests: a CSS Module's import answers each class name it is asked for
+    // (a fixed name per file and class), so components keep their classes and tests run unchanged.
     css: false,
     testTimeout: 15000,
     // Published with extensionless ESM imports, which Node cannot resolve unbundled.

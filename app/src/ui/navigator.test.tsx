@@ -443,14 +443,16 @@ describe('bottom sheets', () => {
   });
 
   it.each([
-    { options: {}, handle: false, background: 'rgb(255, 255, 255)' },
-    { options: { dark: true }, handle: false, background: 'rgb(19, 28, 46)' },
-    { options: { handle: true }, handle: true, background: 'rgb(255, 255, 255)' },
-  ])('draws $options with handle $handle on $background', ({ options, handle, background }) => {
+    { options: {}, handle: false, background: 'rgb(255, 255, 255)', dark: false },
+    { options: { dark: true }, handle: false, background: 'rgb(19, 28, 46)', dark: true },
+    { options: { handle: true }, handle: true, background: 'rgb(255, 255, 255)', dark: false },
+  ])('draws $options with handle $handle on $background', ({ options, handle, background, dark }) => {
     installDevice();
     render(<UiRoot>root</UiRoot>);
     void openSheet(options);
     expect(screen.getByRole('dialog')).toHaveStyle({ backgroundColor: background });
+    // Stylesheets inside read the partner's palette from the theme's variables.
+    expect(screen.getByRole('dialog').classList.contains('mivora-dark')).toBe(dark);
     expect(screen.queryAllByTestId('sheet-drag-handle')).toHaveLength(handle ? 1 : 0);
     if (handle) {
       // A handle alone does not drag.

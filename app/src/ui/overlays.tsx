@@ -15,7 +15,7 @@ import { provideMuiFrame } from './mui_frame';
 import { MuiTheme } from './mui_theme';
 import { openEntry, type LayerProps } from './navigator';
 import { PaletteProvider } from './palette';
-import { buildMivoraTheme, darkPalette, lightPalette, SAFE_BOTTOM, SAFE_TOP } from './theme';
+import { buildMivoraTheme, darkPalette, lightPalette, SAFE_BOTTOM, SAFE_TOP, schemeClass } from './theme';
 
 // ---------------------------------------------------------------------------
 // Dialogs.
@@ -69,6 +69,7 @@ function DialogLayer({
         transition: { onExited },
         paper: {
           'aria-label': o.label,
+          className: o.dark ? schemeClass(true) : undefined,
           sx: [
             o.dark ? { bgcolor: darkPalette.card, color: darkPalette.text, backgroundImage: 'none' } : {},
             ...(Array.isArray(o.paperSx) ? o.paperSx : [o.paperSx]),
@@ -228,6 +229,7 @@ function SheetLayer({
         paper: {
           role: 'dialog',
           'aria-modal': true,
+          className: o.dark ? schemeClass(true) : undefined,
           sx: [
             {
               height,

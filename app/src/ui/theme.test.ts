@@ -63,7 +63,6 @@ describe('computeTextScale', () => {
 
 describe('buildMivoraTheme', () => {
   const theme = buildMivoraTheme();
-
   it('derives a light teal primary from the seed and keeps the amber secondary', () => {
     expect(theme.palette.mode).toBe('light');
     expect(theme.palette.secondary.main).toBe(MIVORA_AMBER);
@@ -85,6 +84,10 @@ describe('buildMivoraTheme', () => {
       'overline',
     ] as const;
     for (const v of variants) expect(String(theme.typography[v].fontSize)).toMatch(/rem$/);
+  });
+
+  it("turns on none of MUI's dark variants of its components inside a dark screen", () => {
+    expect(theme.applyStyles('dark', { color: 'red' })).toEqual({});
   });
 
   it('gives the dark style the partner palette', () => {

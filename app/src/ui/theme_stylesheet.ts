@@ -1,39 +1,43 @@
 // The theme as a static stylesheet, written at build time (`theme_css_plugin.ts` evaluates this
-// module in Node; nothing in the app imports it): MUI's own CSS variables of the theme
-// (`--mui-palette-…`, with the interface palettes as `--mui-palette-mivora-…`, `--mui-font-…`,
-// `--mui-shadows-…`, `--mui-shape-borderRadius`, `--mui-spacing`), the light scheme on `:root`
-// and the dark one inside `.mivora-dark`, and the page's baseline as MUI's `CssBaseline` writes
-// it. Screens drawn with CSS Modules read the same names MUI's `cssVariables` theme writes, and
-// no theme code runs in the page to give them their values.
+// module in Node; nothing in the app imports it): MUI's own CSS variables of the light theme
+// (`--mui-palette-…`, with the interface palette as `--mui-palette-mivora-…`, `--mui-font-…`,
+// `--mui-shadows-…`, `--mui-shape-borderRadius`, `--mui-spacing`) on `:root` and `.mivora-light`,
+// the partner's interface palette alone inside `.mivora-dark`, and the page's baseline as MUI's
+// `CssBaseline` writes it. Screens drawn with CSS Modules read these names, and no theme code
+// runs in the page to give them their values.
 import { createTheme, type Theme } from '@mui/material/styles';
 import * as named from './theme';
-import { buildMivoraTheme, darkPalette, lightPalette, type MivoraPalette } from './theme';
+import {
+  buildMivoraTheme,
+  darkPalette,
+  interfaceColours,
+  interfaceVariables,
+  lightPalette,
+  schemeClass,
+} from './theme';
 
-function scheme(theme: Theme, mivora: MivoraPalette) {
-  const p = theme.palette;
-  // Every colour of the interface palette; `dark` is a flag, not a colour.
-  const colours = Object.fromEntries(Object.entries(mivora).filter(([key]) => key !== 'dark'));
-  return {
-    palette: {
-      primary: { main: p.primary.main, contrastText: p.primary.contrastText },
-      secondary: { main: p.secondary.main },
-      error: { main: p.error.main, contrastText: p.error.contrastText },
-      success: { main: p.success.main, contrastText: p.success.contrastText },
-      background: { default: p.background.default, paper: p.background.paper },
-      text: { primary: p.text.primary, secondary: p.text.secondary },
-      divider: p.divider,
-      mivora: colours,
-    },
-  };
-}
-
-/** The app's theme with `cssVariables`: the same values, written as custom properties. */
+/** The light theme with `cssVariables`: the same values, written as custom properties. */
 export function buildVariablesTheme(): Theme {
   const light = buildMivoraTheme();
-  const dark = buildMivoraTheme({ dark: true });
+  const p = light.palette;
   return createTheme({
     cssVariables: { colorSchemeSelector: '.mivora-%s' },
-    colorSchemes: { light: scheme(light, lightPalette), dark: scheme(dark, darkPalette) },
+    // The light scheme alone: a dark screen switches the interface palette (`.mivora-dark`
+    // below), and MUI's components drawn in it keep their light theme.
+    colorSchemes: {
+      light: {
+        palette: {
+          primary: { main: p.primary.main, contrastText: p.primary.contrastText },
+          secondary: { main: p.secondary.main },
+          error: { main: p.error.main, contrastText: p.error.contrastText },
+          success: { main: p.success.main, contrastText: p.success.contrastText },
+          background: { default: p.background.default, paper: p.background.paper },
+          text: { primary: p.text.primary, secondary: p.text.secondary },
+          divider: p.divider,
+          mivora: interfaceColours(lightPalette),
+        },
+      },
+    },
     shape: light.shape,
     zIndex: { snackbar: 2000, tooltip: 2100 },
     typography: {
@@ -160,12 +164,21 @@ export function namedColourVariables(): StyleObject {
   return { ':root': out };
 }
 
-/** The whole stylesheet: the variables of both schemes, the named colours, then the baseline. */
+/**
+ * The partner's interface palette for a dark screen's subtree, or a dark sheet or dialog's paper:
+ * those variables alone, so the rest of the page's theme (and MUI's components there) stays light.
+ */
+export function darkInterfaceRule(): StyleObject {
+  return { [`.${schemeClass(true)}`]: interfaceVariables(darkPalette) };
+}
+
+/** The whole stylesheet: the light theme's variables, the dark interface palette, the named colours, then the baseline. */
 export function themeStyleSheet(): string {
   const variables = buildVariablesTheme() as Theme & { generateStyleSheets: () => StyleObject[] };
   const sheets = variables.generateStyleSheets().map((sheet) => styleObjectToCss(pick(sheet)));
   return [
     ...sheets,
+    styleObjectToCss(darkInterfaceRule()),
     styleObjectToCss(namedColourVariables()),
     styleObjectToCss(baseline(buildMivoraTheme())),
   ].join('');

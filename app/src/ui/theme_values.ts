@@ -98,6 +98,38 @@ export const darkPalette: MivoraPalette = {
   accent: TEAL_ON_DARK,
 };
 
+/** The interface palette without its flag: the colours its CSS variables carry. */
+export type MivoraSchemePalette = Omit<MivoraPalette, 'dark'>;
+
+/**
+ * The class that switches the interface palette's CSS variables to the partner's dark one (or
+ * back to the light one) for an element and everything inside it.
+ */
+export const schemeClass = (dark: boolean) => (dark ? 'mivora-dark' : 'mivora-light');
+
+/** The interface palette's colours, without its flag. */
+export function interfaceColours(pal: MivoraPalette): MivoraSchemePalette {
+  return {
+    page: pal.page,
+    card: pal.card,
+    muted: pal.muted,
+    text: pal.text,
+    divider: pal.divider,
+    handle: pal.handle,
+    accent: pal.accent,
+  };
+}
+
+/**
+ * The interface palette as the custom properties the theme's stylesheet writes for it
+ * (`--mui-palette-mivora-card`, …): the light one for the page, the dark one for `mivora-dark`.
+ */
+export function interfaceVariables(pal: MivoraPalette): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(interfaceColours(pal)).map(([name, value]) => [`--mui-palette-mivora-${name}`, value]),
+  );
+}
+
 /** WCAG AA: normal text stands out from what is behind it by 4.5:1. */
 export const TEXT_CONTRAST = 4.5;
 

@@ -1,17 +1,13 @@
-import { memo, type MouseEvent } from 'react';
-import BoltRounded from '@mui/icons-material/BoltRounded';
-import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import { Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
+import { memo, type CSSProperties, type MouseEvent } from 'react';
+import { alpha } from '@mui/material/styles';
 import type { Booking } from '../../../models/booking';
 import { PARTNER_ASSIGNED_STATUSES } from '../../../models/booking_record';
-import { MIVORA_TEAL, readableOn, useGrowingRows, usePalette } from '../../../ui';
-import { OrderRouteMiniMap } from '../../../widgets/osm_map_widgets/lazy';
+import { readableOn, tintOf, useGrowingRows, usePalette } from '../../../ui';
+import s from './booking_card.module.css';
+import { CardIcon } from './card_icons';
+import { CardRouteMap } from './card_route_map';
 import { useLivePosition, type LivePositions } from './live_positions';
 import { callProviderPhone } from './phone';
-import { StatusBadge } from './status_badge';
 import {
   attentionLine,
   BOOKING_COLORS,
@@ -20,6 +16,7 @@ import {
   cardSummaryLine,
   chatButtonText,
   routeMapOf,
+  statusBadge,
 } from './vocabulary';
 
 /** The cards drawn at once (the first screens), and how many more each time the reader nears the end. */
@@ -41,7 +38,7 @@ export function BookingRows(
 ) {
   const { shown, endMark } = useGrowingRows(props.bookings.length, BOOKINGS_FIRST_ROWS, BOOKINGS_ROWS_STEP);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <div className={s.rows}>
       {props.bookings.slice(0, shown).map((booking, i) => (
         <BookingCard
           key={booking.id || `#${i}`}
@@ -52,7 +49,7 @@ export function BookingRows(
         />
       ))}
       {endMark}
-    </Box>
+    </div>
   );
 }
 
@@ -65,7 +62,23 @@ const stop = (e: MouseEvent) => e.stopPropagation();
 export const BUTTON_ROW_SX = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
 export const ROW_BUTTON_SX = { flex: '1 1 auto', whiteSpace: 'nowrap' } as const;
 
-/** One booking; drawn again only when its record (or its partner's live position) changes. */
+/** The record's colours, as custom properties the card's stylesheet reads. */
+function cardColours(booking: Booking, cardFill: string): CSSProperties {
+  const badge = statusBadge(booking.status);
+  const summary = cardSummaryLine(booking);
+  const price = cardPrice(booking);
+  return {
+    '--badge-text': readableOn(badge.color, tintOf(badge.color, 0.14)),
+    '--badge-fill': alpha(badge.color, 0.14),
+    '--summary': readableOn(summary.color, cardFill),
+    '--price': readableOn(price.color, cardFill),
+  } as CSSProperties;
+}
+
+/**
+ * One booking; drawn again only when its record (or its partner's live position) changes.
+ * Plain elements styled by the card's stylesheet, so a card costs no style work of its own.
+ */
 const BookingCard = memo(function BookingCard(
   props: CardCallbacks & { booking: Booking; livePositions: LivePositions },
 ) {
@@ -82,118 +95,86 @@ const BookingCard = memo(function BookingCard(
   const reachable = provider !== undefined && PARTNER_ASSIGNED_STATUSES.has(booking.status);
 
   return (
-    <Box
+    <div
       data-testid="booking-card"
       onClick={open}
-      sx={{ bgcolor: palette.card, borderRadius: '18px', p: 1.75, cursor: 'pointer', boxShadow: 1 }}
+      className={s.card}
+      style={cardColours(booking, palette.card)}
     >
-      <ButtonBase
+      <button
+        type="button"
+        className={s.main}
         onClick={(e) => {
           stop(e);
           open();
         }}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ color: palette.muted, fontSize: '0.8rem', fontWeight: 600 }} noWrap>
-            #{booking.code}
-          </Typography>
-          <StatusBadge status={booking.status} />
-        </Box>
-        <Typography sx={{ fontWeight: 800, mt: 0.75, fontSize: '1rem' }}>
-          {booking.serviceName || 'Dịch vụ'}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: palette.muted }}>
-          <PlaceRounded sx={{ fontSize: '1rem', flex: 'none' }} />
-          <Typography noWrap sx={{ fontSize: '0.82rem' }}>
-            {booking.addressText}
-          </Typography>
-        </Box>
+        <div className={s.head}>
+          <p className={`${s.text} ${s.code} ${s.oneLine}`}>#{booking.code}</p>
+          <span className={s.badge}>{statusBadge(booking.status).label}</span>
+        </div>
+        <p className={`${s.text} ${s.service}`}>{booking.serviceName || 'Dịch vụ'}</p>
+        <div className={s.line}>
+          <CardIcon name="place" className={s.icon} />
+          <p className={`${s.text} ${s.small} ${s.oneLine}`}>{booking.addressText}</p>
+        </div>
         {appointment && (
-          <Box
-            data-testid="booking-appointment"
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: palette.muted }}
-          >
+          <div data-testid="booking-appointment" className={s.line}>
             {appointment.urgent ? (
-              <BoltRounded sx={{ fontSize: '1rem', flex: 'none', color: BOOKING_COLORS.orange }} />
+              <CardIcon name="bolt" className={s.icon} color={BOOKING_COLORS.orange} />
             ) : (
-              <ScheduleRounded sx={{ fontSize: '1rem', flex: 'none' }} />
+              <CardIcon name="schedule" className={s.icon} />
             )}
-            <Typography sx={{ fontSize: '0.82rem', fontWeight: appointment.urgent ? 700 : 400 }}>
+            <p className={`${s.text} ${s.small}${appointment.urgent ? ` ${s.urgent}` : ''}`}>
               {appointment.text}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         )}
         {attention && (
-          <Typography
-            sx={{
-              mt: 1,
-              px: 1,
-              py: 0.5,
-              borderRadius: '8px',
-              bgcolor: attention.background,
-              color: readableOn(attention.color, attention.background),
-              fontSize: '0.8rem',
-              fontWeight: 800,
-            }}
+          <p
+            className={`${s.text} ${s.attention}`}
+            style={
+              {
+                '--attention-fill': attention.background,
+                '--attention-text': readableOn(attention.color, attention.background),
+              } as CSSProperties
+            }
           >
             {attention.text}
-          </Typography>
+          </p>
         )}
-        <Divider sx={{ my: 1.25, borderColor: palette.divider }} />
-        <Box
-          sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            columnGap: 1,
-          }}
-        >
-          <Typography
-            sx={{ color: readableOn(summary.color, palette.card), fontSize: '0.8rem', fontWeight: 700 }}
-          >
-            {summary.text}
-          </Typography>
-          <Typography
-            sx={{
-              color: readableOn(price.color, palette.card),
-              fontWeight: 800,
-              fontSize: price.agreed ? '1.05rem' : '0.82rem',
-              whiteSpace: 'nowrap',
-              ml: 'auto',
-            }}
-          >
-            {price.text}
-          </Typography>
-        </Box>
-      </ButtonBase>
+        <hr className={s.divider} />
+        <div className={s.totals}>
+          <p className={`${s.text} ${s.summary}`}>{summary.text}</p>
+          <p className={`${s.text} ${s.price}${price.agreed ? ` ${s.agreed}` : ''}`}>{price.text}</p>
+        </div>
+      </button>
       {map && (
         // The map opens its own full-screen view; it is not a tap on the card.
-        <Box onClick={stop} sx={{ mt: 1.25 }}>
-          <OrderRouteMiniMap {...map} height={148} darkStyle={false} showDirections={false} />
-        </Box>
+        <div onClick={stop} className={s.map}>
+          <CardRouteMap {...map} height={148} darkStyle={false} showDirections={false} />
+        </div>
       )}
       {reachable && (
-        <Box onClick={stop} sx={{ ...BUTTON_ROW_SX, mt: 1.25 }}>
-          <Button
-            variant="outlined"
-            startIcon={<ChatBubbleOutlineRounded />}
-            onClick={() => props.onChat(booking)}
-            sx={{ ...ROW_BUTTON_SX, borderColor: MIVORA_TEAL, color: MIVORA_TEAL, fontWeight: 700 }}
-          >
+        <div onClick={stop} className={s.actions}>
+          <button type="button" className={`${s.action} ${s.outlined}`} onClick={() => props.onChat(booking)}>
+            <span className={s.startIcon}>
+              <CardIcon name="chat" className={s.icon} />
+            </span>
             {chatButtonText(booking)}
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<PhoneRounded />}
+          </button>
+          <button
+            type="button"
+            className={`${s.action} ${s.contained}`}
             onClick={() => void callProviderPhone(provider.phone)}
-            sx={{ ...ROW_BUTTON_SX, bgcolor: MIVORA_TEAL, fontWeight: 700 }}
           >
+            <span className={s.startIcon}>
+              <CardIcon name="phone" className={s.icon} />
+            </span>
             Gọi đối tác
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

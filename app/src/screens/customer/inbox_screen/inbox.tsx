@@ -1,16 +1,8 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
-import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
-import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useAuth } from '../../../state/app_state';
 import type { InboxNotification } from '../../../models/inbox_notification';
 import {
@@ -32,15 +24,9 @@ import {
   WHITE,
 } from '../../../ui';
 import { TabScaffold } from '../../../widgets/tab_scaffold';
-import {
-  formatDateTime,
-  iconForType,
-  INBOX_DARK,
-  INBOX_LIGHT,
-  tint,
-  type InboxIcon,
-  type InboxPalette,
-} from './inbox_rules';
+import { formatDateTime, iconForType, INBOX_DARK, INBOX_LIGHT, tint, type InboxPalette } from './inbox_rules';
+import s from './inbox.module.css';
+import { InboxIconShape } from './inbox_icons';
 
 export interface InboxProps {
   /** Puts the "Đăng nhập" chip in the title bar (the customer tab). */
@@ -174,17 +160,6 @@ function EmptyInbox({ palette }: { palette: InboxPalette }) {
   );
 }
 
-const ICONS: Record<InboxIcon, (color: string) => ReactNode> = {
-  bell: (color) => <NotificationsActiveOutlined sx={{ color }} />,
-  tools: (color) => <HandymanOutlined sx={{ color }} />,
-  star: (color) => <StarRounded sx={{ color }} />,
-  shield: (color) => <VerifiedUserOutlined sx={{ color }} />,
-  warning: (color) => <WarningAmberRounded sx={{ color }} />,
-  chat: (color) => <ChatBubbleOutlineOutlined sx={{ color }} />,
-  wallet: (color) => <AccountBalanceWalletOutlined sx={{ color }} />,
-  megaphone: (color) => <CampaignOutlined sx={{ color }} />,
-};
-
 /** How many cards the inbox draws at first, and how many more each time the reader nears the end. */
 export const INBOX_ROWS_STEP = 60;
 
@@ -198,82 +173,59 @@ function InboxRows(props: {
   palette: InboxPalette;
   onTap: (item: InboxNotification) => void;
 }) {
-  const { items } = props;
+  const { items, palette } = props;
   const { shown, endMark } = useGrowingRows(items.length, INBOX_ROWS_STEP, INBOX_ROWS_STEP);
   return (
-    <Box sx={{ p: 2, pb: 1 }}>
+    <div className={s.rows} style={listColours(palette)}>
       {items.slice(0, shown).map((item, i) => (
-        <InboxItem key={item.id || `n${i}`} item={item} palette={props.palette} onTap={props.onTap} />
+        <InboxItem key={item.id || `n${i}`} item={item} onTap={props.onTap} />
       ))}
       {endMark}
-    </Box>
+    </div>
   );
 }
 
-/** One notification; drawn again only when it changes. */
+/** The inbox's palette, as custom properties its rows' stylesheet reads. */
+function listColours(palette: InboxPalette): CSSProperties {
+  return {
+    '--inbox-read': palette.readItem,
+    '--inbox-unread': palette.unreadItem,
+    '--inbox-read-border': palette.readBorder,
+    '--inbox-unread-border': palette.unreadBorder,
+    '--inbox-text': palette.text,
+    '--inbox-muted': palette.muted,
+    '--inbox-dot': MIVORA_TEAL,
+  } as CSSProperties;
+}
+
+/** One notification; drawn again only when it changes. Plain elements styled by the inbox's stylesheet. */
 const InboxItem = memo(function InboxItem({
   item,
-  palette,
   onTap,
 }: {
   item: InboxNotification;
-  palette: InboxPalette;
   onTap: (item: InboxNotification) => void;
 }) {
   const unread = !item.isRead;
   const { icon, color } = iconForType(item.type);
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => onTap(item)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        textAlign: 'left',
-        borderRadius: '16px',
-        bgcolor: unread ? palette.unreadItem : palette.readItem,
-        border: `1px solid ${unread ? palette.unreadBorder : palette.readBorder}`,
-        mb: 1,
-      }}
+      className={unread ? `${s.item} ${s.unread}` : s.item}
+      style={{ '--kind': color, '--kind-tint': tint(color, 0.16) } as CSSProperties}
     >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          bgcolor: tint(color, 0.16),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {ICONS[icon](color)}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Typography
-            sx={{ fontWeight: unread ? 800 : 700, fontSize: '0.9375rem', color: palette.text, minWidth: 0 }}
-          >
-            {item.title}
-          </Typography>
-          {unread && (
-            <Box
-              aria-label="Chưa đọc"
-              sx={{ flexShrink: 0, width: 8, height: 8, borderRadius: '50%', bgcolor: MIVORA_TEAL }}
-            />
-          )}
-        </Box>
-        <Typography sx={{ fontSize: '0.8125rem', color: palette.text, mt: 0.25, lineHeight: 1.4 }}>
-          {item.body}
-        </Typography>
-        <Typography sx={{ fontSize: '0.6875rem', color: palette.muted, mt: 0.5 }}>
-          {formatDateTime(item.createdAt)}
-        </Typography>
-      </Box>
-    </ButtonBase>
+      <div className={s.badge}>
+        <InboxIconShape icon={icon} className={s.icon} />
+      </div>
+      <div className={s.content}>
+        <div className={s.head}>
+          <p className={`${s.text} ${s.title}`}>{item.title}</p>
+          {unread && <div aria-label="Chưa đọc" className={s.dot} />}
+        </div>
+        <p className={`${s.text} ${s.body}`}>{item.body}</p>
+        <p className={`${s.text} ${s.time}`}>{formatDateTime(item.createdAt)}</p>
+      </div>
+    </button>
   );
 });

@@ -1,9 +1,10 @@
 // One message of either chat, and the one style sheet every bubble of a list is drawn with.
 
-import { memo, useState } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { MIVORA_TEAL, WHITE } from '../../../ui';
 import { openImageViewer } from '../../../widgets/image_viewer';
+import s from './chat_bubble.module.css';
 import { OWN_TIME, type ChatPalette } from './palette';
 
 export interface ChatBubbleProps {
@@ -19,88 +20,40 @@ export interface ChatBubbleProps {
 }
 
 /**
- * One message, as plain elements whose look comes from the list's one style sheet
- * (`bubbleStyles`), so drawing a row costs no style work of its own.
+ * One message, as plain elements styled by the bubbles' stylesheet with the colours the list
+ * sets (`bubbleVariables`), so drawing a row costs no style work of its own.
  */
 export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const { own } = props;
   const photo = props.photoUrl !== '';
   return (
-    <div className={own ? 'chat-row own' : 'chat-row'} data-own={own ? 'true' : 'false'}>
-      <div className="chat-bubble">
-        {props.header !== undefined && <span className="chat-header">{props.header}</span>}
+    <div className={own ? `${s.row} ${s.own}` : s.row} data-own={own ? 'true' : 'false'}>
+      <div className={s.bubble}>
+        {props.header !== undefined && <span className={s.header}>{props.header}</span>}
         {photo && <ChatPhoto src={props.photoUrl} brokenIcon={props.brokenPhotoIcon} />}
-        {photo && props.content !== '' && <span className="chat-gap" />}
-        {props.content !== '' && <p className="chat-text">{props.content}</p>}
-        <span className="chat-time">{props.time}</span>
+        {photo && props.content !== '' && <span className={s.gap} />}
+        {props.content !== '' && <p className={s.text}>{props.content}</p>}
+        <span className={s.time}>{props.time}</span>
       </div>
     </div>
   );
 });
 
-/** The bubbles' looks, set once on the list. */
-export function bubbleStyles(palette: ChatPalette, maxWidthVw: number, photoWidth: number) {
+/** The bubbles' colours and sizes, set once on the list as the custom properties their stylesheet reads. */
+export function bubbleVariables(palette: ChatPalette, maxWidthVw: number, photoWidth: number): CSSProperties {
   return {
-    '& .chat-row': {
-      display: 'flex',
-      justifyContent: 'flex-start',
-      px: 1.5,
-      py: 0.5,
-    },
-    '& .chat-row.own': { justifyContent: 'flex-end' },
-    '& .chat-bubble': {
-      maxWidth: `${maxWidthVw}vw`,
-      minWidth: 0,
-      px: 1.5,
-      py: 1,
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'flex-start',
-      bgcolor: palette.otherBubble,
-      color: palette.text,
-      border: `1px solid ${palette.otherBorder}`,
-      borderRadius: '16px 16px 16px 4px',
-    },
-    '& .own .chat-bubble': {
-      alignItems: 'flex-end',
-      bgcolor: MIVORA_TEAL,
-      color: WHITE,
-      border: 'none',
-      borderRadius: '16px 16px 4px 16px',
-    },
-    '& .chat-header': { color: MIVORA_TEAL, fontWeight: 800, fontSize: '0.6875rem', mb: 0.5 },
-    '& .chat-gap': { display: 'block', height: 6 },
-    '& .chat-text': {
-      m: 0,
-      fontSize: '0.875rem',
-      lineHeight: 1.35,
-      whiteSpace: 'pre-wrap',
-      overflowWrap: 'anywhere',
-    },
-    '& .chat-time': {
-      mt: '3px',
-      fontSize: '0.625rem',
-      lineHeight: 1.3,
-      minHeight: '0.8rem',
-      color: palette.muted,
-    },
-    '& .own .chat-time': { color: OWN_TIME },
-    '& .chat-photo': {
-      p: 0,
-      border: 0,
-      background: 'none',
-      cursor: 'zoom-in',
-      display: 'block',
-      lineHeight: 0,
-    },
-    '& .chat-photo img': {
-      width: photoWidth,
-      height: Math.round((photoWidth * 3) / 4),
-      objectFit: 'cover',
-      borderRadius: '10px',
-      display: 'block',
-    },
-  } as const;
+    '--bubble-max-width': `${maxWidthVw}vw`,
+    '--chat-other-bubble': palette.otherBubble,
+    '--chat-other-border': palette.otherBorder,
+    '--chat-text': palette.text,
+    '--chat-muted': palette.muted,
+    '--chat-own-bubble': MIVORA_TEAL,
+    '--chat-own-text': WHITE,
+    '--chat-own-time': OWN_TIME,
+    '--chat-header': MIVORA_TEAL,
+    '--photo-width': `${photoWidth}px`,
+    '--photo-height': `${Math.round((photoWidth * 3) / 4)}px`,
+  } as CSSProperties;
 }
 
 /**
@@ -113,7 +66,7 @@ function ChatPhoto({ src, brokenIcon }: { src: string; brokenIcon: boolean }) {
   if (failed)
     return brokenIcon ? <BrokenImageOutlined aria-label="Không tải được ảnh" sx={{ fontSize: 48 }} /> : null;
   return (
-    <button type="button" className="chat-photo" onClick={() => void showPhoto(src)}>
+    <button type="button" className={s.photo} onClick={() => void showPhoto(src)}>
       <img src={src} alt="Ảnh" loading="lazy" decoding="async" onError={() => setFailed(true)} />
     </button>
   );

@@ -10,7 +10,7 @@ import type { ChatMessage } from '../../../models/chat_message';
 import type { ChatThread } from '../../../state/chat';
 import { MIVORA_TEAL } from '../../../ui';
 import { PageBar } from '../../../widgets/page_bar';
-import { bubbleStyles } from './chat_bubble';
+import { bubbleVariables } from './chat_bubble';
 import { ChatComposer, ComposerTool } from './chat_composer';
 import type { ChatSending } from './chat_sending';
 import { useScrollOnGrowth, useScrollToBottom, useStayAtBottom } from './chat_scrolling';
@@ -125,6 +125,7 @@ export function ChatView(props: ChatViewProps) {
       <Box
         ref={attachList}
         data-chat-list
+        style={showList ? bubbleVariables(palette, props.bubbleMaxVw, props.photoWidth) : undefined}
         sx={[
           {
             flex: 1,
@@ -134,7 +135,7 @@ export function ChatView(props: ChatViewProps) {
             WebkitOverflowScrolling: 'touch',
             py: 1,
           },
-          showList ? bubbleStyles(palette, props.bubbleMaxVw, props.photoWidth) : CENTRED,
+          !showList && CENTRED,
         ]}
       >
         {thread.loading ? (
