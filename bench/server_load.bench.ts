@@ -12,14 +12,12 @@
 //
 //   npx tsx bench/server_load.bench.ts [sqlite] [postgres] [postgres-2]   (all three by default)
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { freePort, startPostgres, startRedis, type ServiceHandle } from '../scripts/services.mjs';
 import { hashPassword } from '../server/src/auth/credentials';
@@ -27,8 +25,8 @@ import { openDatabase } from '../server/src/data/db';
 import { seedIfEmpty } from '../server/src/data/seed';
 import { loadSettings } from '../server/src/settings';
 import { startNode, type NodeProcess } from '../server/tools/nodes';
+import { createDatabase, startBalancerProcess } from './support/marketplace';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = 200;
 const ROUNDS = 5;
 const OPEN_BOOKINGS = 5000;
@@ -115,33 +113,6 @@ async function prepare(dataDir: string, databaseUrl: string | null): Promise<str
   });
   await db.close();
   return phones;
-}
-
-/** A new empty database on the benchmark's PostgreSQL. */
-async function createDatabase(base: string, name: string): Promise<string> {
-  const c = new pg.Client({ connectionString: base });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
-  await c.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-function startBalancerProcess(port: number, backends: number[]): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'tools', 'balancer.ts')],
-    {
-      cwd: path.join(ROOT, 'server'),
-      env: { ...process.env, BALANCER_PORT: String(port), BALANCER_BACKENDS: backends.join(',') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    child.stdout?.once('data', () => resolve(child));
-    child.once('exit', (code) => reject(new Error(`balancer ended (exit ${code})`)));
-  });
 }
 
 interface Figures {

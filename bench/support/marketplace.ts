@@ -255,7 +255,7 @@ export async function prepareMarketplace(
 }
 
 /** A new empty database on the benchmark's PostgreSQL. */
-async function createDatabase(base: string, name: string): Promise<string> {
+export async function createDatabase(base: string, name: string): Promise<string> {
   const c = new pg.Client({ connectionString: base });
   await c.connect();
   await c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
@@ -265,7 +265,8 @@ async function createDatabase(base: string, name: string): Promise<string> {
   return url.toString();
 }
 
-function startBalancerProcess(port: number, backends: number[]): Promise<ChildProcess> {
+/** The two-node balancer in front of `backends`, answered once it prints that it listens. */
+export function startBalancerProcess(port: number, backends: number[]): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server', 'tools', 'balancer.ts')],
